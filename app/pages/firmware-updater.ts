@@ -1,0 +1,2 @@
+// Firmware-updater window entry.
+document.body.dataset.page = "firmware-updater";

@@ -1,0 +1,64 @@
+import { defineConfig } from "vitest/config";
+import { playwright } from "@vitest/browser-playwright";
+import { findChromium, chromiumArgs } from "./scripts/chromium.ts";
+
+const chromium = findChromium();
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["**/*.test.ts"],
+          exclude: [
+            "node_modules/**",
+            "dist/**",
+            "**/*.dom.test.ts",
+            "**/*.browser.test.ts",
+            "e2e/**",
+          ],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "dom",
+          environment: "happy-dom",
+          include: ["**/*.dom.test.ts"],
+          exclude: ["node_modules/**", "dist/**"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          include: ["**/*.browser.test.ts"],
+          exclude: ["node_modules/**", "dist/**"],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotDirectory: "test-results/screenshots",
+            provider: playwright({
+              launchOptions: { executablePath: chromium, args: chromiumArgs() },
+            }),
+            instances: [{ browser: "chromium" }],
+          },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "e2e",
+          environment: "node",
+          include: ["e2e/**/*.e2e.test.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
