@@ -1,0 +1,23 @@
+export { Precision, formatStringFor, type PrecisionSettings } from "./precision";
+export {
+  ColumnGroup,
+  DataType,
+  ErrorBarType,
+  kebab,
+  type ColumnGroupRecord,
+  type ColumnGroupType,
+} from "./column-group";
+export { Column, type ColumnRecord, type ColumnDataSet, type ColumnOrigin } from "./column";
+export {
+  floatsNearlyEqual,
+  emptyAxisRanges,
+  mergeAxisRanges,
+  spanOfRanges,
+  dateFromSeconds,
+  rgbaWithAlpha,
+  type AxisRange,
+  type AxisRanges,
+} from "./helpers";
+export { formatValue, checkNegativeZero, getPrecision } from "./format";
+export { symbolNameFromCode, symbolCodeFromName, type SymbolName } from "./symbols";
+export { ObservableRecord } from "./observable-record";
