@@ -1,0 +1,43 @@
+// Host of the native module in the main process: loads `hlvNativeModules`, relays every RPC
+// message of any window to it, and starts and stops it around each window.
+import { hlvNativeModules, type NativeModuleHost } from "../../../platform/native/host-node";
+import type { IpcMainLike } from "./types";
+
+export const RPC_CHANNEL = "rpc";
+
+export interface RpcServer {
+  start(this: void, onMessage: (text: string) => void): Promise<void>;
+  stop(this: void): Promise<void>;
+}
+
+export interface RpcServerOptions {
+  ipcMain: IpcMainLike;
+  native?: NativeModuleHost;
+  log?: (message: string) => void;
+}
+
+/** Builds the host; the main process keeps the first one it builds for the whole run. */
+export function createRpcServer(options: RpcServerOptions): RpcServer {
+  const native = options.native ?? hlvNativeModules;
+  const log = options.log ?? ((m: string) => console.log(m));
+  options.ipcMain.on(RPC_CHANNEL, (_event, text) => {
+    native.postMessage(typeof text === "string" ? text : String(text));
+  });
+  return {
+    start(onMessage) {
+      log("Starting Native Modules Messaging");
+      try {
+        native.startup(onMessage);
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      return Promise.resolve();
+    },
+    stop() {
+      log("Stopping Native Modules Messaging");
+      return new Promise<void>((resolve) => {
+        native.shutdown(() => setImmediate(resolve));
+      });
+    },
+  };
+}

@@ -1,0 +1,50 @@
+// Error codes and result shapes of the native analysis library ("hlva:" requests).
+
+/** Error codes that the analysis library answers in `errorCode`. */
+export const AnalysisErrorCode = {
+  NO_ERROR: 0,
+  TOO_FEW_POINTS: 1,
+  EXCEPTION: 2,
+  BAD_PARAMETER: 3,
+  BAD_CHARACTER: 4,
+  PARSE: 5,
+  MISSING_COEFFICIENT: 6,
+  MISSING_X: 7,
+  TOO_MANY_COEFFICIENTS: 8,
+  BAD_ARGUMENT: 9,
+  DELTA_ZERO: 10,
+  BAD_HANDLE: 11,
+  BAD_COEFFICIENT_INDEX: 12,
+} as const;
+export type AnalysisErrorCode = (typeof AnalysisErrorCode)[keyof typeof AnalysisErrorCode];
+
+/** A failed analysis: the answer is `{errorCode}` alone (equations add `error`, a message). */
+export interface AnalysisFailure {
+  errorCode: AnalysisErrorCode;
+}
+
+export function failure(errorCode: AnalysisErrorCode): AnalysisFailure {
+  return { errorCode };
+}
+
+export function isFailure(value: unknown): value is AnalysisFailure {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as { errorCode?: unknown }).errorCode === "number" &&
+    (value as { errorCode: number }).errorCode !== 0
+  );
+}
+
+/** Numbers as they arrive from the wire: plain lists (null read as NaN) or decoded byte buffers. */
+export type NumberList = ArrayLike<number | null>;
+
+/** Copies a wire list into doubles; null and anything that is not a number become NaN. */
+export function toFloat64(list: NumberList): Float64Array {
+  const out = new Float64Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    out[i] = typeof v === "number" ? v : NaN;
+  }
+  return out;
+}

@@ -1,0 +1,221 @@
+import { describe, expect, it } from "vitest";
+import { z } from "zod";
+import { Core, NOT_INITIALISED } from "./core";
+import { memoryStorage, type CoreEnv } from "./env";
+import { mergeHandlerTables } from "./services/index";
+import type { HandlerTable } from "./types";
+
+function fakeEnv() {
+  const timers = new Map<number, { fn: () => void; at: number }>();
+  let now = 0;
+  let next = 1;
+  const logs: string[] = [];
+  const env: CoreEnv = {
+    now: () => now,
+    setTimer: (fn, ms) => {
+      timers.set(next, { fn, at: now + ms });
+      return next++;
+    },
+    clearTimer: (h) => void timers.delete(h),
+    rng: () => ({ next: () => 0.5 }),
+    storage: memoryStorage(),
+    openExternal: () => false,
+    log: (level, message) => void logs.push(`${level}: ${message}`),
+  };
+  const advance = (ms: number) => {
+    now += ms;
+    for (const [h, t] of [...timers]) if (t.at <= now) (timers.delete(h), t.fn());
+  };
+  return { env, logs, advance, timers };
+}
+
+const testArea: HandlerTable = {
+  echo: (params: unknown) => params,
+  nothing: () => undefined,
+  boom: () => {
+    throw new Error("kaboom");
+  },
+  ordered: (_p, ctx) => {
+    ctx.before("b1", { n: 1 });
+    ctx.after("a1");
+    ctx.before("b2");
+    return { ok: 1 };
+  },
+  later: (params: { ms: number }, ctx) =>
+    new Promise((resolve) => {
+      ctx.after("after-late");
+      ctx.core.setTimer(() => resolve("late"), params.ms);
+    }),
+  ticker: (_p, ctx) => {
+    ctx.core.setTimer(() => ctx.core.notify("tick"), 10);
+  },
+  typed: () => ({ v: new Float64Array([1.5, NaN]) }),
+};
+
+function setup(extra: HandlerTable = testArea) {
+  const f = fakeEnv();
+  const out: unknown[] = [];
+  const core = new Core({
+    env: f.env,
+    send: (m) => void out.push(JSON.parse(JSON.stringify(m))),
+    extraHandlers: extra,
+    schemaFor: (m) => (m === "echo" ? z.object({ n: z.number() }) : undefined),
+  });
+  const req = (id: number, method: string, params?: unknown) =>
+    core.receiveText(JSON.stringify({ id, jsonrpc: "2.0", method, params: params ?? null }));
+  return { ...f, core, out, req };
+}
+
+describe("native core router", () => {
+  it("refuses everything but init, firmware-updater:init and uninit before init, sending nothing else", () => {
+    const s = setup();
+    s.req(1, "ticker");
+    s.req(2, "uninit");
+    s.advance(100);
+    expect(s.out).toEqual([
+      { jsonrpc: "2.0", id: 1, error: { code: -32600, message: NOT_INITIALISED } },
+      { jsonrpc: "2.0", id: 2, result: true },
+    ]);
+  });
+
+  it.each(["init", "firmware-updater:init"])("opens with %s", (method) => {
+    const s = setup();
+    s.req(1, method, {});
+    s.req(2, "nothing");
+    expect(s.out.at(-1)).toEqual({ jsonrpc: "2.0", id: 2, result: true });
+  });
+
+  it("answers init, then announces bluetooth", () => {
+    const s = setup();
+    s.req(7, "init", { featureFlags: {} });
+    expect(s.out).toMatchObject([
+      { id: 7, result: { defaults: { defaultTimeBasedParams: { delta: 0.1 } }, enums: {} } },
+      { method: "devmgr:bluetooth-available", params: { available: true } },
+    ]);
+  });
+
+  const opened = () => {
+    const s = setup();
+    s.req(1, "init", {});
+    s.out.length = 0;
+    return s;
+  };
+
+  it.each([
+    [
+      "unknown method",
+      '{"jsonrpc":"2.0","id":5,"method":"nope","params":null}',
+      -32601,
+      "Method 'nope' not found",
+    ],
+    [
+      "constructor is no method",
+      '{"jsonrpc":"2.0","id":5,"method":"constructor"}',
+      -32601,
+      "Method 'constructor' not found",
+    ],
+    [
+      "bad params",
+      '{"jsonrpc":"2.0","id":5,"method":"echo","params":{"n":"x"}}',
+      -32602,
+      "Invalid params for 'echo': n: Invalid input: expected number, received string",
+    ],
+    [
+      "bad byte buffer",
+      '{"jsonrpc":"2.0","id":5,"method":"nothing","params":{"v":{"__array_buffer__":[1,2,3]}}}',
+      -32602,
+      "Invalid params for 'nothing': params.v: byte buffer length is not a multiple of 8",
+    ],
+    [
+      "prototype key",
+      '{"jsonrpc":"2.0","id":5,"method":"nothing","params":{"__proto__":{"a":1}}}',
+      -32602,
+      "Invalid params for 'nothing': params: key '__proto__' is not allowed",
+    ],
+    ["a throw", '{"jsonrpc":"2.0","id":5,"method":"boom"}', -32603, "kaboom"],
+    [
+      "wrong version",
+      '{"jsonrpc":"1.0","id":5,"method":"echo"}',
+      -32600,
+      'Invalid Request: "jsonrpc" must be "2.0"',
+    ],
+    [
+      "params not structured",
+      '{"jsonrpc":"2.0","id":5,"method":"echo","params":3}',
+      -32600,
+      "Invalid Request: params of 'echo' are number",
+    ],
+  ])("%s", (_name, text, code, message) => {
+    const s = opened();
+    s.core.receiveText(text);
+    expect(s.out).toEqual([{ jsonrpc: "2.0", id: 5, error: { code, message } }]);
+  });
+
+  it.each([
+    ["not JSON", "{oops", "Malformed message dropped"],
+    ["not text", 42, "Malformed message dropped: not text"],
+    ["a list", "[1,2]", "Message dropped: message is a list"],
+    ["no version and no id", '{"method":"echo"}', "Message dropped"],
+    ["string id", '{"jsonrpc":"2.0","id":"a","method":"echo"}', "non-numeric id"],
+  ])("logs and drops %s, and handles the next message", (_name, text, log) => {
+    const s = opened();
+    s.core.receiveText(text);
+    expect(s.out).toEqual([]);
+    expect(s.logs.at(-1)).toContain(log);
+    s.req(9, "echo", { n: 1 });
+    expect(s.out).toEqual([{ jsonrpc: "2.0", id: 9, result: { n: 1 } }]);
+  });
+
+  it("ignores responses and notifications from the peer", () => {
+    const s = opened();
+    s.core.receiveText('{"jsonrpc":"2.0","id":3,"result":1}');
+    s.core.receiveText('{"jsonrpc":"2.0","method":"echo","params":{"n":1}}');
+    expect(s.out).toEqual([]);
+    expect(s.logs).toEqual([]);
+  });
+
+  it("answers true for no result, and orders before / answer / after", () => {
+    const s = opened();
+    s.req(2, "nothing");
+    s.req(3, "ordered");
+    expect(s.out).toEqual([
+      { jsonrpc: "2.0", id: 2, result: true },
+      { jsonrpc: "2.0", method: "b1", params: { n: 1 } },
+      { jsonrpc: "2.0", method: "b2" },
+      { jsonrpc: "2.0", id: 3, result: { ok: 1 } },
+      { jsonrpc: "2.0", method: "a1" },
+    ]);
+  });
+
+  it("answers deferred requests once, later, and drops them at dispose", () => {
+    const s = opened();
+    s.req(4, "later", { ms: 50 });
+    s.req(5, "nothing");
+    expect(s.out).toEqual([{ jsonrpc: "2.0", id: 5, result: true }]);
+    s.advance(50);
+    return Promise.resolve().then(() => {
+      expect(s.out.slice(1)).toEqual([
+        { jsonrpc: "2.0", id: 4, result: "late" },
+        { jsonrpc: "2.0", method: "after-late" },
+      ]);
+      s.out.length = 0;
+      s.req(6, "later", { ms: 50 });
+      s.req(7, "ticker");
+      s.out.length = 0;
+      s.core.dispose();
+      s.advance(100);
+      expect(s.timers.size).toBe(0);
+      s.req(8, "nothing");
+      expect(s.out).toEqual([]);
+    });
+  });
+
+  it("refuses a method defined by two areas", () => {
+    expect(() =>
+      mergeHandlerTables([
+        ["a", { x: () => 1 }],
+        ["b", { x: () => 2 }],
+      ]),
+    ).toThrow("Method 'x' is handled by both 'a' and 'b'");
+  });
+});

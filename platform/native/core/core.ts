@@ -1,0 +1,266 @@
+// One started native module: takes incoming messages one at a time, answers every request
+// exactly once, and sends notifications in the order the handlers queue them.
+import {
+  RPCErrorCode,
+  makeErrorResponse,
+  makeNotification,
+  makeResponse,
+  type RPCMessage,
+} from "../../protocol/rpc";
+import type { CoreEnv, TimerHandle } from "./env";
+import { NativeError } from "./errors";
+import { parseText, routeIncoming, validateParams, type ParamsSchema } from "./router";
+import { paramsSchemaFor } from "./schemas";
+import { serviceHandlers } from "./services/index";
+import { fromWireValue } from "./wire";
+import type { CoreServices, HandlerContext, HandlerTable, MethodName } from "./types";
+
+/** Requests that open the module; everything else waits for one of them. */
+const OPENING = new Set<MethodName>(["init", "firmware-updater:init"]);
+/** Requests answered also before the module is open. */
+const ALWAYS = new Set<MethodName>(["uninit"]);
+
+/** Longest message text taken in (72 MiB). */
+export const MAX_MESSAGE_CHARS = 72 * 1024 * 1024;
+
+export const NOT_INITIALISED = "Not initialised: send init first";
+
+export interface CoreOptions {
+  env: CoreEnv;
+  /** Receives every outgoing message, in order. */
+  send: (message: RPCMessage) => void;
+  /** Handlers in place of the built-in tables (tests). */
+  handlers?: HandlerTable;
+  /** Handlers added to the built-in tables (test-only areas such as an echo). */
+  extraHandlers?: HandlerTable;
+  schemaFor?: (method: MethodName) => ParamsSchema | undefined;
+}
+
+interface Pending {
+  before: Array<[string, unknown]>;
+  after: Array<[string, unknown]>;
+  answered: boolean;
+}
+
+export class Core implements CoreServices {
+  readonly env: CoreEnv;
+  private readonly handlers: HandlerTable;
+  private readonly schemaFor: (method: MethodName) => ParamsSchema | undefined;
+  private readonly sendOut: (message: RPCMessage) => void;
+  private readonly timers = new Set<TimerHandle>();
+  private readonly areas = new Map<string, unknown>();
+  private readonly disposers: Array<() => void> = [];
+  private open = false;
+  private disposed = false;
+
+  constructor(options: CoreOptions) {
+    this.env = options.env;
+    this.sendOut = options.send;
+    const base = options.handlers ?? serviceHandlers;
+    this.handlers = options.extraHandlers ? { ...base, ...options.extraHandlers } : base;
+    this.schemaFor = options.schemaFor ?? paramsSchemaFor;
+  }
+
+  get initialised(): boolean {
+    return this.open;
+  }
+
+  get stopped(): boolean {
+    return this.disposed;
+  }
+
+  /** One message as JSON text. */
+  receiveText(text: unknown): void {
+    if (typeof text === "string" && text.length > MAX_MESSAGE_CHARS) {
+      this.env.log("warn", `Malformed message dropped: ${text.length} characters is too long`);
+      return;
+    }
+    const parsed = parseText(text);
+    if (!parsed.ok) {
+      this.env.log("warn", `Malformed message dropped: ${parsed.reason}`);
+      return;
+    }
+    this.receive(parsed.value);
+  }
+
+  /** One message already parsed (byte buffers decoded). */
+  receive(value: unknown): void {
+    if (this.disposed) {
+      this.env.log("warn", "Message after shutdown dropped");
+      return;
+    }
+    const routed = routeIncoming(value);
+    switch (routed.kind) {
+      case "drop":
+        this.env.log("warn", `Message dropped: ${routed.reason}`);
+        return;
+      case "ignore":
+        return;
+      case "invalid":
+        this.emit(makeErrorResponse(routed.id, RPCErrorCode.INVALID_REQUEST, routed.message));
+        return;
+      case "request":
+        this.dispatch(routed.id, routed.method, routed.params);
+    }
+  }
+
+  private dispatch(id: number, method: MethodName, rawParams: unknown): void {
+    if (!this.open && !OPENING.has(method) && !ALWAYS.has(method)) {
+      this.emit(makeErrorResponse(id, RPCErrorCode.INVALID_REQUEST, NOT_INITIALISED));
+      return;
+    }
+    const handler = Object.hasOwn(this.handlers, method) ? this.handlers[method] : undefined;
+    if (handler === undefined) {
+      this.emit(
+        makeErrorResponse(id, RPCErrorCode.METHOD_NOT_FOUND, `Method '${method}' not found`),
+      );
+      return;
+    }
+    let decoded: unknown;
+    try {
+      decoded = fromWireValue(rawParams);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.emit(
+        makeErrorResponse(
+          id,
+          RPCErrorCode.INVALID_PARAMS,
+          `Invalid params for '${method}': ${reason}`,
+        ),
+      );
+      return;
+    }
+    const checked = validateParams(method, this.schemaFor(method), decoded);
+    if (!checked.ok) {
+      this.emit(makeErrorResponse(id, RPCErrorCode.INVALID_PARAMS, checked.message));
+      return;
+    }
+    const pending: Pending = { before: [], after: [], answered: false };
+    const ctx: HandlerContext = {
+      method,
+      env: this.env,
+      core: this,
+      before: (name, params) => {
+        if (pending.answered) this.notify(name, params);
+        else pending.before.push([name, params]);
+      },
+      after: (name, params) => {
+        if (pending.answered) this.notify(name, params);
+        else pending.after.push([name, params]);
+      },
+    };
+    let outcome: unknown;
+    try {
+      outcome = handler(checked.params, ctx);
+    } catch (error) {
+      this.finish(id, method, pending, { error });
+      return;
+    }
+    if (isThenable(outcome)) {
+      outcome.then(
+        (result) => this.finish(id, method, pending, { result }),
+        (error: unknown) => this.finish(id, method, pending, { error }),
+      );
+    } else {
+      this.finish(id, method, pending, { result: outcome });
+    }
+  }
+
+  private finish(
+    id: number,
+    method: MethodName,
+    pending: Pending,
+    outcome: { result: unknown } | { error: unknown },
+  ): void {
+    if (pending.answered) return;
+    pending.answered = true;
+    // A module that stopped drops answers that were still outstanding.
+    if (this.disposed) return;
+    if ("error" in outcome) {
+      const { error } = outcome;
+      const code = error instanceof NativeError ? error.code : RPCErrorCode.INTERNAL_ERROR;
+      const message = error instanceof Error ? error.message : String(error);
+      this.flushQueue(pending.before);
+      this.emit(makeErrorResponse(id, code, message === "" ? undefined : message));
+      this.flushQueue(pending.after);
+      return;
+    }
+    if (OPENING.has(method)) this.open = true;
+    this.flushQueue(pending.before);
+    this.emit(makeResponse(id, outcome.result === undefined ? true : outcome.result));
+    this.flushQueue(pending.after);
+  }
+
+  private flushQueue(queue: Array<[string, unknown]>): void {
+    for (const [name, params] of queue) this.notify(name, params);
+    queue.length = 0;
+  }
+
+  notify(method: string, params?: unknown): void {
+    if (this.disposed || !this.open) return;
+    this.emit(makeNotification(method, params));
+  }
+
+  private emit(message: RPCMessage): void {
+    if (this.disposed) return;
+    this.sendOut(message);
+  }
+
+  setTimer(fn: () => void, ms: number): TimerHandle {
+    const handle: TimerHandle = this.env.setTimer(() => {
+      this.timers.delete(handle);
+      if (!this.disposed) fn();
+    }, ms);
+    this.timers.add(handle);
+    return handle;
+  }
+
+  clearTimer(handle: TimerHandle): void {
+    if (this.timers.delete(handle)) this.env.clearTimer(handle);
+  }
+
+  area<T>(key: string, create: () => T): T {
+    if (!this.areas.has(key)) this.areas.set(key, create());
+    return this.areas.get(key) as T;
+  }
+
+  onDispose(fn: () => void): void {
+    this.disposers.push(fn);
+  }
+
+  /** Stops timers, drops outstanding answers and runs the areas' stop steps. Idempotent. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const handle of this.timers) this.env.clearTimer(handle);
+    this.timers.clear();
+    for (const fn of this.disposers.reverse()) {
+      try {
+        fn();
+      } catch (error) {
+        this.env.log(
+          "error",
+          `Stop step failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+    this.disposers.length = 0;
+    this.areas.clear();
+    try {
+      this.env.storage.flush();
+    } catch (error) {
+      this.env.log(
+        "error",
+        `Storage flush failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === "function"
+  );
+}

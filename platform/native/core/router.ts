@@ -1,0 +1,92 @@
+// Sorting of incoming text into requests the core answers, messages it refuses and messages it
+// drops. Pure: no state, no output of its own.
+
+/** Anything with zod's `safeParse`; the wire module's schemas are zod schemas. */
+export interface ParamsSchema {
+  safeParse(value: unknown):
+    | { success: true; data: unknown }
+    | {
+        success: false;
+        error: { issues: ReadonlyArray<{ path: PropertyKey[]; message: string }> };
+      };
+}
+
+export type Routed =
+  /** Not something the core can answer: logged and dropped. */
+  | { kind: "drop"; reason: string }
+  /** Responses and notifications from the peer: nothing to do. */
+  | { kind: "ignore" }
+  /** Answered with -32600. */
+  | { kind: "invalid"; id: number; message: string }
+  | { kind: "request"; id: number; method: string; params: unknown };
+
+export type Parsed = { ok: true; value: unknown } | { ok: false; reason: string };
+
+export function parseText(text: unknown): Parsed {
+  if (typeof text !== "string") return { ok: false, reason: `not text but ${typeOf(text)}` };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+function typeOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  return typeof value;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const isId = (id: unknown): id is number => typeof id === "number" && Number.isFinite(id);
+
+export function routeIncoming(value: unknown): Routed {
+  if (!isPlainObject(value)) return { kind: "drop", reason: `message is ${typeOf(value)}` };
+  const { id, jsonrpc, method } = value;
+  if (jsonrpc !== "2.0") {
+    return isId(id)
+      ? { kind: "invalid", id, message: 'Invalid Request: "jsonrpc" must be "2.0"' }
+      : { kind: "drop", reason: 'no "jsonrpc": "2.0" and no id' };
+  }
+  if (typeof method !== "string" || method === "") {
+    if ("result" in value || "error" in value) return { kind: "ignore" };
+    return isId(id)
+      ? { kind: "invalid", id, message: 'Invalid Request: "method" must be a non-empty text' }
+      : { kind: "drop", reason: "neither a request nor a response" };
+  }
+  if (id === undefined || id === null || id === 0) return { kind: "ignore" };
+  if (!isId(id)) return { kind: "drop", reason: `request '${method}' has a non-numeric id` };
+  const params = value.params;
+  if (params !== undefined && params !== null && typeof params !== "object") {
+    return {
+      kind: "invalid",
+      id,
+      message: `Invalid Request: params of '${method}' are ${typeOf(params)}`,
+    };
+  }
+  return { kind: "request", id, method, params: params ?? undefined };
+}
+
+/** "<path>: <problem>" of the first issue; the path is dotted, "params" for the whole. */
+export function describeIssue(issue: { path: PropertyKey[]; message: string }): string {
+  const path = issue.path.map((p) => (typeof p === "symbol" ? p.toString() : String(p))).join(".");
+  return `${path === "" ? "params" : path}: ${issue.message}`;
+}
+
+export type Validated = { ok: true; params: unknown } | { ok: false; message: string };
+
+export function validateParams(
+  method: string,
+  schema: ParamsSchema | undefined,
+  params: unknown,
+): Validated {
+  if (schema === undefined) return { ok: true, params };
+  const result = schema.safeParse(params);
+  if (result.success) return { ok: true, params: result.data };
+  const first = result.error.issues[0];
+  const detail = first === undefined ? "params: invalid" : describeIssue(first);
+  return { ok: false, message: `Invalid params for '${method}': ${detail}` };
+}

@@ -1,0 +1,26 @@
+// The one place where the areas' handler tables meet. Add an area by importing its table here.
+import type { HandlerTable, MethodName } from "../types";
+import { lifecycleHandlers } from "./lifecycle";
+
+const areas: ReadonlyArray<readonly [string, HandlerTable]> = [["lifecycle", lifecycleHandlers]];
+
+/** Merges tables; a method defined by two areas is a programming fault and throws. */
+export function mergeHandlerTables(
+  tables: ReadonlyArray<readonly [string, HandlerTable]>,
+): HandlerTable {
+  const merged: HandlerTable = Object.create(null) as HandlerTable;
+  const owner = new Map<MethodName, string>();
+  for (const [area, table] of tables) {
+    for (const [method, handler] of Object.entries(table)) {
+      if (handler === undefined) continue;
+      const previous = owner.get(method);
+      if (previous !== undefined)
+        throw new Error(`Method '${method}' is handled by both '${previous}' and '${area}'`);
+      owner.set(method, area);
+      merged[method] = handler;
+    }
+  }
+  return merged;
+}
+
+export const serviceHandlers: HandlerTable = mergeHandlerTables(areas);

@@ -1,0 +1,123 @@
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { createNodeHost } from "./host-node";
+import { fromWireValue } from "./core/wire";
+
+const turn = () => new Promise<void>((r) => setImmediate(r));
+const req = (id: number, method: string, params: unknown = null) =>
+  JSON.stringify({ id, jsonrpc: "2.0", method, params });
+
+function host(extra = {}) {
+  const logs: string[] = [];
+  const h = createNodeHost();
+  h.configure({
+    log: (level, m) => void logs.push(`${level}: ${m}`),
+    extraHandlers: {
+      echo: (p: unknown) => p,
+      set: (p: { k: string; v: string }, ctx) => void ctx.env.storage.set(p.k, p.v),
+      ...extra,
+    },
+  });
+  return { h, logs };
+}
+
+describe("node host", () => {
+  it("queues messages and answers on later turns, in order, one call per message", async () => {
+    const { h } = host();
+    const out: string[] = [];
+    h.startup((t) => out.push(t));
+    h.postMessage(req(1, "init", {}));
+    h.postMessage(req(2, "echo", { a: 1 }));
+    expect(out).toEqual([]);
+    for (let i = 0; i < 4; i++) await turn();
+    expect(out.map((t) => JSON.parse(t))).toMatchObject([
+      { id: 1 },
+      { method: "devmgr:bluetooth-available" },
+      { id: 2, result: { a: 1 } },
+    ]);
+  });
+
+  it("never handles a message re-entrantly from inside an output callback", async () => {
+    const { h } = host();
+    const seen: string[] = [];
+    let depth = 0;
+    h.startup((t) => {
+      depth++;
+      seen.push(`${depth}:${(JSON.parse(t) as { id?: number }).id ?? "n"}`);
+      if ((JSON.parse(t) as { id?: number }).id === 1) h.postMessage(req(2, "echo", 2));
+      depth--;
+    });
+    h.postMessage(req(1, "init", {}));
+    for (let i = 0; i < 5; i++) await turn();
+    expect(seen).toEqual(["1:1", "1:n", "1:2"]);
+  });
+
+  it("encodes byte buffers little-endian and non-finite numbers as null", async () => {
+    const { h } = host({
+      typed: () => ({ v: new Float64Array([1.5, -2]), bad: [NaN, Infinity, 3] }),
+    });
+    const out: string[] = [];
+    h.startup((t) => out.push(t));
+    h.postMessage(req(1, "init", {}));
+    h.postMessage(req(2, "typed"));
+    h.postMessage(req(3, "echo", { buf: { __array_buffer__: [0, 0, 0, 0, 0, 0, 248, 63] } }));
+    for (let i = 0; i < 5; i++) await turn();
+    const typed = JSON.parse(out[2]!) as { result: { v: unknown; bad: unknown } };
+    expect(typed.result.bad).toEqual([null, null, 3]);
+    expect(Array.from(fromWireValue(typed.result.v) as Float64Array)).toEqual([1.5, -2]);
+    expect(JSON.parse(out[3]!)).toMatchObject({
+      id: 3,
+      result: { buf: { __array_buffer__: [0, 0, 0, 0, 0, 0, 248, 63] } },
+    });
+  });
+
+  it("restarts after shutdown with a fresh core; start twice throws; late messages are dropped", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "hlv-native-"));
+    const { h, logs } = host();
+    h.configure({
+      userData: dir,
+      log: (l, m) => void logs.push(`${l}: ${m}`),
+      extraHandlers: {
+        set: (p: { k: string; v: string }, ctx) => void ctx.env.storage.set(p.k, p.v),
+      },
+    });
+    const first: string[] = [];
+    h.startup((t) => first.push(t));
+    expect(() => h.startup(() => undefined)).toThrow("already started");
+    h.postMessage(req(1, "init", {}));
+    h.postMessage(req(2, "set", { k: "a", v: "1" }));
+    h.postMessage(req(3, "uninit"));
+    h.postMessage(req(4, "uninit"));
+    let done = 0;
+    h.shutdown(() => done++);
+    expect(done).toBe(0);
+    h.postMessage(req(5, "uninit"));
+    await turn();
+    await turn();
+    expect(done).toBe(1);
+    // Messages queued before the shutdown were still answered.
+    expect(first.map((t) => (JSON.parse(t) as { id?: number }).id)).toEqual([
+      1,
+      undefined,
+      2,
+      3,
+      4,
+    ]);
+    expect(logs.some((l) => l.includes("stopped dropped"))).toBe(true);
+    expect(JSON.parse(readFileSync(join(dir, "native", "storage.json"), "utf8"))).toEqual({
+      a: "1",
+    });
+
+    const second: string[] = [];
+    h.startup((t) => second.push(t));
+    h.postMessage(req(1, "echo", 1));
+    await turn();
+    // A fresh core is not initialised.
+    expect(JSON.parse(second[0]!)).toMatchObject({ id: 1, error: { code: -32600 } });
+    h.shutdown(() => done++);
+    await turn();
+    expect(done).toBe(2);
+  });
+});

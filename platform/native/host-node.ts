@@ -1,0 +1,249 @@
+// `hlvNativeModules` for the main process: the native core behind startup / postMessage /
+// shutdown. Messages are queued and handled on later turns, one at a time, never re-entrantly.
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeSync,
+} from "node:fs";
+import { dirname, join } from "node:path";
+import { checkExternalLink } from "../protocol/links";
+import { Core } from "./core/core";
+import { xoshiro128, type CoreEnv, type CoreStorage, type TimerHandle } from "./core/env";
+import type { HandlerTable } from "./core/types";
+import { toWireValue } from "./core/wire";
+
+export interface NodeHostConfig {
+  /** Opens an address that passed the link rule in the system browser. */
+  openExternal?(url: string): void;
+  /** The program's user-data folder; storage goes to `<userData>/native/`. Memory only when unset. */
+  userData?: string;
+  /** Test-only areas added to the module's handlers. */
+  extraHandlers?: HandlerTable;
+  log?(level: "info" | "warn" | "error", message: string): void;
+}
+
+export type MessageCallback = (text: string) => void;
+
+export interface NativeModuleHost {
+  configure(this: void, config: NodeHostConfig): void;
+  startup(this: void, callback: MessageCallback): void;
+  postMessage(this: void, text: string): void;
+  shutdown(this: void, done: () => void): void;
+}
+
+/** Atomic write: a temporary file beside the target, fsync, then rename over it. */
+export function writeFileAtomic(path: string, data: string | Uint8Array): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const temp = `${path}.${process.pid}.${Date.now().toString(36)}.tmp`;
+  const fd = openSync(temp, "wx", 0o600);
+  try {
+    writeSync(fd, typeof data === "string" ? Buffer.from(data, "utf8") : data);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temp, path);
+}
+
+function fileStorage(
+  file: string | undefined,
+  log: NonNullable<NodeHostConfig["log"]>,
+): CoreStorage {
+  let data: Record<string, string> = {};
+  if (file !== undefined) {
+    try {
+      const parsed = JSON.parse(readFileSync(file, "utf8")) as unknown;
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed))
+        for (const [k, v] of Object.entries(parsed)) if (typeof v === "string") data[k] = v;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT")
+        log("warn", `Native storage unreadable, starting empty: ${(error as Error).message}`);
+      data = {};
+    }
+  }
+  let dirty = false;
+  let timer: NodeJS.Timeout | undefined;
+  const flush = (): void => {
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    if (!dirty || file === undefined) return;
+    dirty = false;
+    writeFileAtomic(file, JSON.stringify(data));
+  };
+  const touch = (): void => {
+    dirty = true;
+    if (file !== undefined && timer === undefined) {
+      timer = setTimeout(() => {
+        try {
+          flush();
+        } catch (error) {
+          log("error", `Native storage write failed: ${(error as Error).message}`);
+        }
+      }, 500);
+      timer.unref();
+    }
+  };
+  return {
+    get: (key) => (Object.hasOwn(data, key) ? data[key] : undefined),
+    set: (key, value) => {
+      data[key] = value;
+      touch();
+    },
+    delete: (key) => {
+      if (Object.hasOwn(data, key)) {
+        delete data[key];
+        touch();
+      }
+    },
+    flush,
+  };
+}
+
+interface Session {
+  core: Core;
+  queue: string[];
+  draining: boolean;
+  stopping: boolean;
+}
+
+/** A host with its own state; the module-level functions below use one shared instance. */
+export function createNodeHost(): NativeModuleHost {
+  let config: NodeHostConfig = {};
+  let current: Session | undefined;
+
+  const log = (level: "info" | "warn" | "error", message: string): void => {
+    if (config.log) config.log(level, message);
+    else if (level === "error") console.error(`[native] ${message}`);
+    else if (level === "warn") console.warn(`[native] ${message}`);
+    else console.log(`[native] ${message}`);
+  };
+
+  const makeEnv = (): CoreEnv => {
+    const timers = new Map<TimerHandle, NodeJS.Timeout>();
+    let nextTimer = 1;
+    return {
+      now: () => Date.now(),
+      setTimer(fn, ms) {
+        const handle = nextTimer++;
+        timers.set(
+          handle,
+          setTimeout(() => {
+            timers.delete(handle);
+            fn();
+          }, ms),
+        );
+        return handle;
+      },
+      clearTimer(handle) {
+        const t = timers.get(handle);
+        if (t) clearTimeout(t);
+        timers.delete(handle);
+      },
+      rng: xoshiro128,
+      storage: fileStorage(
+        config.userData === undefined ? undefined : join(config.userData, "native", "storage.json"),
+        log,
+      ),
+      openExternal(url) {
+        const verdict = checkExternalLink(url);
+        if (!verdict.ok) {
+          log("warn", `External link refused: ${verdict.reason}`);
+          return false;
+        }
+        if (!config.openExternal) return false;
+        config.openExternal(verdict.href);
+        return true;
+      },
+      log,
+    };
+  };
+
+  const drain = (session: Session): void => {
+    if (session.draining || session.queue.length === 0) return;
+    session.draining = true;
+    setImmediate(() => {
+      session.draining = false;
+      const text = session.queue.shift();
+      if (text === undefined) return;
+      try {
+        session.core.receiveText(text);
+      } catch (error) {
+        log("error", `Message handling failed: ${(error as Error).message}`);
+      }
+      if (!session.stopping) drain(session);
+    });
+  };
+
+  return {
+    configure(next) {
+      config = { ...next };
+    },
+    startup(callback) {
+      if (current && !current.stopping) throw new Error("Native module already started");
+      const session: Session = {
+        queue: [],
+        draining: false,
+        stopping: false,
+        core: new Core({
+          env: makeEnv(),
+          extraHandlers: config.extraHandlers,
+          send: (message) => {
+            let text: string;
+            try {
+              text = JSON.stringify(toWireValue(message));
+            } catch (error) {
+              log("error", `Outgoing message not serialisable: ${(error as Error).message}`);
+              return;
+            }
+            callback(text);
+          },
+        }),
+      };
+      current = session;
+    },
+    postMessage(text) {
+      const session = current;
+      if (!session || session.stopping) {
+        log("warn", "Message while the native module is stopped dropped");
+        return;
+      }
+      session.queue.push(text);
+      drain(session);
+    },
+    shutdown(done) {
+      const session = current;
+      current = undefined;
+      if (!session) {
+        setImmediate(done);
+        return;
+      }
+      session.stopping = true;
+      setImmediate(() => {
+        // Messages that arrived before the shutdown are still handled, in order.
+        for (let text = session.queue.shift(); text !== undefined; text = session.queue.shift()) {
+          try {
+            session.core.receiveText(text);
+          } catch (error) {
+            log("error", `Message handling failed: ${(error as Error).message}`);
+          }
+        }
+        session.core.dispose();
+        done();
+      });
+    },
+  };
+}
+
+const shared = createNodeHost();
+export const configure = shared.configure;
+export const startup = shared.startup;
+export const postMessage = shared.postMessage;
+export const shutdown = shared.shutdown;
+
+/** The module object as the main process loads it. */
+export const hlvNativeModules: NativeModuleHost = shared;
+export default hlvNativeModules;
