@@ -32,7 +32,7 @@ describe("node host", () => {
     h.postMessage(req(2, "echo", { a: 1 }));
     expect(out).toEqual([]);
     for (let i = 0; i < 4; i++) await turn();
-    expect(out.map((t) => JSON.parse(t))).toMatchObject([
+    expect(out.map((t) => JSON.parse(t) as unknown)).toMatchObject([
       { id: 1 },
       { method: "devmgr:bluetooth-available" },
       { id: 2, result: { a: 1 } },

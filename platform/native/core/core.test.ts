@@ -24,7 +24,11 @@ function fakeEnv() {
   };
   const advance = (ms: number) => {
     now += ms;
-    for (const [h, t] of [...timers]) if (t.at <= now) (timers.delete(h), t.fn());
+    for (const [h, t] of [...timers]) {
+      if (t.at > now) continue;
+      timers.delete(h);
+      t.fn();
+    }
   };
   return { env, logs, advance, timers };
 }
