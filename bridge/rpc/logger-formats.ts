@@ -2,8 +2,8 @@
 //
 // A formatter never throws for a missing member or an odd value: a missing member is written as
 // the empty text, an object as compact JSON, a list that should be iterated but is not a list as
-// no items. List formatters stop once their text passes `MAX_FORMATTED_CHARS`, so a huge message
-// costs no more than a long line.
+// no items. List formatters stop once their text passes `MAX_FORMATTED_CHARS` and then end in
+// " [truncated]", so a huge message costs no more than a long line.
 
 export type Formatter = (value: unknown) => string;
 
@@ -73,7 +73,7 @@ function joinItems(
   let out = start;
   for (let i = 0; i < list.length; i++) {
     out += (i === 0 ? "" : separator) + write(list[i], i);
-    if (out.length > MAX_FORMATTED_CHARS) break;
+    if (out.length > MAX_FORMATTED_CHARS && i < list.length - 1) return `${out} [truncated]`;
   }
   return out;
 }
