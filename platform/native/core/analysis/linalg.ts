@@ -38,9 +38,10 @@ export function qrLeastSquares(
     norm = Math.sqrt(norm);
     if (norm <= 1e-12) return null;
     const alpha = v[j]! > 0 ? -norm : norm;
-    v[j] = v[j]! - alpha;
-    let vnorm2 = 0;
-    for (let i = j; i < n; i++) vnorm2 += v[i]! * v[i]!;
+    const head = v[j]!;
+    v[j] = head - alpha;
+    // ‖v‖² after the change of its first entry, without another pass.
+    const vnorm2 = norm * norm - head * head + (head - alpha) * (head - alpha);
     r[j * k + j] = alpha;
     if (vnorm2 === 0) continue;
     for (let c = j + 1; c < k; c++) {

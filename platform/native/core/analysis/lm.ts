@@ -86,7 +86,7 @@ export function levenbergMarquardt(
 ): LmResult | null {
   const k = seed.length;
   const grad = new Float64Array(k);
-  let p = Float64Array.from(seed);
+  let p: Float64Array = Float64Array.from(seed);
   let acc = accumulate(f, xs, ys, p, grad);
   if (!acc) return null;
   let lambda = LM_INITIAL_LAMBDA;
