@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createNodeHost } from "./host-node";
-import { fromWireValue } from "./core/wire";
+import { INIT_PARAMS } from "./core/testing";
 
 const turn = () => new Promise<void>((r) => setImmediate(r));
 const req = (id: number, method: string, params: unknown = null) =>
@@ -28,7 +28,7 @@ describe("node host", () => {
     const { h } = host();
     const out: string[] = [];
     h.startup((t) => out.push(t));
-    h.postMessage(req(1, "init", {}));
+    h.postMessage(req(1, "init", INIT_PARAMS));
     h.postMessage(req(2, "echo", { a: 1 }));
     expect(out).toEqual([]);
     for (let i = 0; i < 4; i++) await turn();
@@ -49,7 +49,7 @@ describe("node host", () => {
       if ((JSON.parse(t) as { id?: number }).id === 1) h.postMessage(req(2, "echo", 2));
       depth--;
     });
-    h.postMessage(req(1, "init", {}));
+    h.postMessage(req(1, "init", INIT_PARAMS));
     for (let i = 0; i < 5; i++) await turn();
     expect(seen).toEqual(["1:1", "1:n", "1:2"]);
   });
@@ -60,13 +60,15 @@ describe("node host", () => {
     });
     const out: string[] = [];
     h.startup((t) => out.push(t));
-    h.postMessage(req(1, "init", {}));
+    h.postMessage(req(1, "init", INIT_PARAMS));
     h.postMessage(req(2, "typed"));
     h.postMessage(req(3, "echo", { buf: { __array_buffer__: [0, 0, 0, 0, 0, 0, 248, 63] } }));
     for (let i = 0; i < 5; i++) await turn();
     const typed = JSON.parse(out[2]!) as { result: { v: unknown; bad: unknown } };
     expect(typed.result.bad).toEqual([null, null, 3]);
-    expect(Array.from(fromWireValue(typed.result.v) as Float64Array)).toEqual([1.5, -2]);
+    expect(typed.result.v).toEqual({
+      __array_buffer__: [0, 0, 0, 0, 0, 0, 248, 63, 0, 0, 0, 0, 0, 0, 0, 192],
+    });
     expect(JSON.parse(out[3]!)).toMatchObject({
       id: 3,
       result: { buf: { __array_buffer__: [0, 0, 0, 0, 0, 0, 248, 63] } },
@@ -86,7 +88,7 @@ describe("node host", () => {
     const first: string[] = [];
     h.startup((t) => first.push(t));
     expect(() => h.startup(() => undefined)).toThrow("already started");
-    h.postMessage(req(1, "init", {}));
+    h.postMessage(req(1, "init", INIT_PARAMS));
     h.postMessage(req(2, "set", { k: "a", v: "1" }));
     h.postMessage(req(3, "uninit"));
     h.postMessage(req(4, "uninit"));

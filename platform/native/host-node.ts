@@ -13,7 +13,7 @@ import { dirname, join } from "node:path";
 import { checkExternalLink } from "../protocol/links";
 import { Core } from "./core/core";
 import { xoshiro128, type CoreEnv, type CoreStorage, type TimerHandle } from "./core/env";
-import type { HandlerTable } from "./core/types";
+import type { LooseHandlerTable } from "./core/types";
 import { toWireValue } from "./core/wire";
 
 export interface NodeHostConfig {
@@ -22,7 +22,7 @@ export interface NodeHostConfig {
   /** The program's user-data folder; storage goes to `<userData>/native/`. Memory only when unset. */
   userData?: string;
   /** Test-only areas added to the module's handlers. */
-  extraHandlers?: HandlerTable;
+  extraHandlers?: LooseHandlerTable;
   log?(level: "info" | "warn" | "error", message: string): void;
 }
 

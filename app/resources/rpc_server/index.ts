@@ -3,7 +3,8 @@
 import { hlvNativeModules, type NativeModuleHost } from "../../../platform/native/host-node";
 import type { IpcMainLike } from "./types";
 
-export const RPC_CHANNEL = "rpc";
+/** Channel of RPC text from a window to the main process (the desktop transport sends on it). */
+export const RPC_CHANNEL = "client-to-server";
 
 export interface RpcServer {
   start(this: void, onMessage: (text: string) => void): Promise<void>;

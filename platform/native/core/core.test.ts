@@ -3,7 +3,16 @@ import { z } from "zod";
 import { Core, NOT_INITIALISED } from "./core";
 import { memoryStorage, type CoreEnv } from "./env";
 import { mergeHandlerTables } from "./services/index";
-import type { HandlerTable } from "./types";
+import { INIT_PARAMS, request } from "./testing";
+import type { HandlerContext, LooseHandlerTable } from "./types";
+
+/** The context with notification names outside the wire module (test-only names). */
+const loose = (ctx: HandlerContext) =>
+  ctx as unknown as {
+    before(m: string, p?: unknown): void;
+    after(m: string, p?: unknown): void;
+    core: { notify(m: string): void; setTimer(fn: () => void, ms: number): number };
+  };
 
 function fakeEnv() {
   const timers = new Map<number, { fn: () => void; at: number }>();
@@ -33,30 +42,33 @@ function fakeEnv() {
   return { env, logs, advance, timers };
 }
 
-const testArea: HandlerTable = {
+const testArea: LooseHandlerTable = {
   echo: (params: unknown) => params,
   nothing: () => undefined,
   boom: () => {
     throw new Error("kaboom");
   },
-  ordered: (_p, ctx) => {
+  ordered: (_p, c) => {
+    const ctx = loose(c);
     ctx.before("b1", { n: 1 });
     ctx.after("a1");
     ctx.before("b2");
     return { ok: 1 };
   },
-  later: (params: { ms: number }, ctx) =>
+  later: (params: { ms: number }, c) =>
     new Promise((resolve) => {
+      const ctx = loose(c);
       ctx.after("after-late");
       ctx.core.setTimer(() => resolve("late"), params.ms);
     }),
-  ticker: (_p, ctx) => {
+  ticker: (_p, c) => {
+    const ctx = loose(c);
     ctx.core.setTimer(() => ctx.core.notify("tick"), 10);
   },
   typed: () => ({ v: new Float64Array([1.5, NaN]) }),
 };
 
-function setup(extra: HandlerTable = testArea) {
+function setup(extra: LooseHandlerTable = testArea) {
   const f = fakeEnv();
   const out: unknown[] = [];
   const core = new Core({
@@ -125,16 +137,16 @@ describe("native core router", () => {
       "Invalid params for 'echo': n: Invalid input: expected number, received string",
     ],
     [
-      "bad byte buffer",
-      '{"jsonrpc":"2.0","id":5,"method":"nothing","params":{"v":{"__array_buffer__":[1,2,3]}}}',
+      "bad byte",
+      '{"jsonrpc":"2.0","id":5,"method":"nothing","params":{"v":{"__array_buffer__":[1,256]}}}',
       -32602,
-      "Invalid params for 'nothing': params.v: byte buffer length is not a multiple of 8",
+      "Invalid params for 'nothing': Byte 256 is not a whole number 0 to 255 (at v.__array_buffer__[1])",
     ],
     [
       "prototype key",
       '{"jsonrpc":"2.0","id":5,"method":"nothing","params":{"__proto__":{"a":1}}}',
       -32602,
-      "Invalid params for 'nothing': params: key '__proto__' is not allowed",
+      "Invalid params for 'nothing': Forbidden member name \"__proto__\" (at __proto__)",
     ],
     ["a throw", '{"jsonrpc":"2.0","id":5,"method":"boom"}', -32603, "kaboom"],
     [
@@ -212,6 +224,25 @@ describe("native core router", () => {
       s.req(8, "nothing");
       expect(s.out).toEqual([]);
     });
+  });
+
+  it("checks params with the wire schemas by default", () => {
+    const out: unknown[] = [];
+    const core = new Core({ env: fakeEnv().env, send: (m) => void out.push(m) });
+    core.receiveText(request(1, "init", { ...INIT_PARAMS, hasFirmwareUpdater: "yes" }));
+    core.receiveText(request(2, "init", INIT_PARAMS));
+    core.receiveText(request(3, "create-experiment", null));
+    expect(out[0]).toEqual({
+      jsonrpc: "2.0",
+      id: 1,
+      error: {
+        code: -32602,
+        message:
+          "Invalid params for 'init': hasFirmwareUpdater: Invalid input: expected boolean, received string",
+      },
+    });
+    expect(out[1]).toMatchObject({ id: 2, result: { enums: {} } });
+    expect(out.at(-1)).toMatchObject({ id: 3, error: { code: -32601 } });
   });
 
   it("refuses a method defined by two areas", () => {

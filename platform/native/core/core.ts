@@ -13,12 +13,21 @@ import { parseText, routeIncoming, validateParams, type ParamsSchema } from "./r
 import { paramsSchemaFor } from "./schemas";
 import { serviceHandlers } from "./services/index";
 import { fromWireValue } from "./wire";
-import type { CoreServices, HandlerContext, HandlerTable, MethodName } from "./types";
+import { mergeHandlerTables } from "./services/index";
+import type {
+  CoreServices,
+  HandlerContext,
+  HandlerTable,
+  LooseHandlerTable,
+  NotificationArgs,
+  NotificationName,
+  RouteTable,
+} from "./types";
 
 /** Requests that open the module; everything else waits for one of them. */
-const OPENING = new Set<MethodName>(["init", "firmware-updater:init"]);
+const OPENING = new Set<string>(["init", "firmware-updater:init"]);
 /** Requests answered also before the module is open. */
-const ALWAYS = new Set<MethodName>(["uninit"]);
+const ALWAYS = new Set<string>(["uninit"]);
 
 /** Longest message text taken in (72 MiB). */
 export const MAX_MESSAGE_CHARS = 72 * 1024 * 1024;
@@ -30,10 +39,10 @@ export interface CoreOptions {
   /** Receives every outgoing message, in order. */
   send: (message: RPCMessage) => void;
   /** Handlers in place of the built-in tables (tests). */
-  handlers?: HandlerTable;
+  handlers?: HandlerTable | LooseHandlerTable;
   /** Handlers added to the built-in tables (test-only areas such as an echo). */
-  extraHandlers?: HandlerTable;
-  schemaFor?: (method: MethodName) => ParamsSchema | undefined;
+  extraHandlers?: LooseHandlerTable;
+  schemaFor?: (method: string) => ParamsSchema | undefined;
 }
 
 interface Pending {
@@ -44,8 +53,8 @@ interface Pending {
 
 export class Core implements CoreServices {
   readonly env: CoreEnv;
-  private readonly handlers: HandlerTable;
-  private readonly schemaFor: (method: MethodName) => ParamsSchema | undefined;
+  private readonly handlers: RouteTable;
+  private readonly schemaFor: (method: string) => ParamsSchema | undefined;
   private readonly sendOut: (message: RPCMessage) => void;
   private readonly timers = new Set<TimerHandle>();
   private readonly areas = new Map<string, unknown>();
@@ -56,8 +65,12 @@ export class Core implements CoreServices {
   constructor(options: CoreOptions) {
     this.env = options.env;
     this.sendOut = options.send;
-    const base = options.handlers ?? serviceHandlers;
-    this.handlers = options.extraHandlers ? { ...base, ...options.extraHandlers } : base;
+    const base = options.handlers
+      ? mergeHandlerTables([["given", options.handlers]])
+      : serviceHandlers;
+    this.handlers = options.extraHandlers
+      ? { ...base, ...mergeHandlerTables([["extra", options.extraHandlers]]) }
+      : base;
     this.schemaFor = options.schemaFor ?? paramsSchemaFor;
   }
 
@@ -104,7 +117,7 @@ export class Core implements CoreServices {
     }
   }
 
-  private dispatch(id: number, method: MethodName, rawParams: unknown): void {
+  private dispatch(id: number, method: string, rawParams: unknown): void {
     if (!this.open && !OPENING.has(method) && !ALWAYS.has(method)) {
       this.emit(makeErrorResponse(id, RPCErrorCode.INVALID_REQUEST, NOT_INITIALISED));
       return;
@@ -140,13 +153,13 @@ export class Core implements CoreServices {
       method,
       env: this.env,
       core: this,
-      before: (name, params) => {
-        if (pending.answered) this.notify(name, params);
-        else pending.before.push([name, params]);
+      before: (name, ...params) => {
+        if (pending.answered) this.send(name, params[0]);
+        else pending.before.push([name, params[0]]);
       },
-      after: (name, params) => {
-        if (pending.answered) this.notify(name, params);
-        else pending.after.push([name, params]);
+      after: (name, ...params) => {
+        if (pending.answered) this.send(name, params[0]);
+        else pending.after.push([name, params[0]]);
       },
     };
     let outcome: unknown;
@@ -168,7 +181,7 @@ export class Core implements CoreServices {
 
   private finish(
     id: number,
-    method: MethodName,
+    method: string,
     pending: Pending,
     outcome: { result: unknown } | { error: unknown },
   ): void {
@@ -192,11 +205,15 @@ export class Core implements CoreServices {
   }
 
   private flushQueue(queue: Array<[string, unknown]>): void {
-    for (const [name, params] of queue) this.notify(name, params);
+    for (const [name, params] of queue) this.send(name, params);
     queue.length = 0;
   }
 
-  notify(method: string, params?: unknown): void {
+  notify<N extends NotificationName>(method: N, ...params: NotificationArgs<N>): void {
+    this.send(method, params[0]);
+  }
+
+  private send(method: string, params: unknown): void {
     if (this.disposed || !this.open) return;
     this.emit(makeNotification(method, params));
   }

@@ -67,7 +67,7 @@ export function routeIncoming(value: unknown): Routed {
       message: `Invalid Request: params of '${method}' are ${typeOf(params)}`,
     };
   }
-  return { kind: "request", id, method, params: params ?? undefined };
+  return { kind: "request", id, method, params: params === undefined ? null : params };
 }
 
 /** "<path>: <problem>" of the first issue; the path is dotted, "params" for the whole. */

@@ -1,15 +1,7 @@
-// Params schemas the router checks before a handler runs.
-import { z } from "zod";
+// Params schemas the router checks before a handler runs: those of the wire module.
+import { isRequestMethod, requests } from "../../protocol/methods";
 import type { ParamsSchema } from "./router";
-import type { MethodName } from "./types";
 
-const initParams = z.looseObject({}).optional();
-
-const schemas: Partial<Record<MethodName, ParamsSchema>> = {
-  init: initParams,
-  "firmware-updater:init": z.record(z.string(), z.unknown()).optional(),
-};
-
-export function paramsSchemaFor(method: MethodName): ParamsSchema | undefined {
-  return Object.hasOwn(schemas, method) ? schemas[method] : undefined;
+export function paramsSchemaFor(method: string): ParamsSchema | undefined {
+  return isRequestMethod(method) ? (requests[method].params as ParamsSchema) : undefined;
 }

@@ -1,36 +1,37 @@
 // Handler tables of the native services. Each area under services/ exports a partial table;
 // services/index.ts merges them, and the router never changes when an area is added.
+import type {
+  NotificationName,
+  NotificationPayload,
+  RequestMethod,
+  RequestResult,
+  ValidParams,
+} from "../../protocol/methods";
 import type { CoreEnv, TimerHandle } from "./env";
 
-/** Name of a request the native module answers. */
-export type MethodName = string;
-/** Name of a notification the native module sends. */
-export type NotificationName = string;
+export type MethodName = RequestMethod;
+export type { NotificationName };
 
-/** Params of a request as the router hands them over (already validated when a schema exists). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ParamsOf<_M extends MethodName> = any;
-/** What a handler answers; `undefined` goes out as `true`. */
-export type ResultOf<_M extends MethodName> = unknown;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type NotificationParams<_N extends NotificationName> = any;
+/** The params of a notification, left out for those without a payload. */
+export type NotificationArgs<N extends NotificationName> =
+  NotificationPayload<N> extends undefined ? [] : [params: NotificationPayload<N>];
 
 /** What one handler call may do besides answering. */
 export interface HandlerContext {
-  readonly method: MethodName;
+  readonly method: string;
   readonly env: CoreEnv;
   readonly core: CoreServices;
   /** Queues a notification that goes out before this request's answer. */
-  before<N extends NotificationName>(method: N, params?: NotificationParams<N>): void;
+  before<N extends NotificationName>(method: N, ...params: NotificationArgs<N>): void;
   /** Queues a notification that goes out right after this request's answer. */
-  after<N extends NotificationName>(method: N, params?: NotificationParams<N>): void;
+  after<N extends NotificationName>(method: N, ...params: NotificationArgs<N>): void;
 }
 
 /** What the core offers every area for the life of one started module. */
 export interface CoreServices {
   readonly env: CoreEnv;
   /** Sends a notification now (from timers and other deferred work). Dropped before "init". */
-  notify<N extends NotificationName>(method: N, params?: NotificationParams<N>): void;
+  notify<N extends NotificationName>(method: N, ...params: NotificationArgs<N>): void;
   /** Timers that stop with the module. */
   setTimer(fn: () => void, ms: number): TimerHandle;
   clearTimer(handle: TimerHandle): void;
@@ -44,10 +45,21 @@ export interface CoreServices {
 /** A result, or a promise of one for answers that come later. */
 export type HandlerReturn<R> = R | Promise<R>;
 
-export type Handler<M extends MethodName = MethodName> = (
-  params: ParamsOf<M>,
-  ctx: HandlerContext,
-) => HandlerReturn<ResultOf<M>>;
+/** Requests answered with `true` may also return nothing. */
+export type HandlerResult<M extends RequestMethod> =
+  RequestResult<M> extends true ? true | void : RequestResult<M>;
 
-/** The handlers of one area. */
-export type HandlerTable = Partial<Record<MethodName, Handler>>;
+export type Handler<M extends RequestMethod> = (
+  params: ValidParams<M>,
+  ctx: HandlerContext,
+) => HandlerReturn<HandlerResult<M>>;
+
+/** The handlers of one area, typed by the wire module. */
+export type HandlerTable = Partial<{ [M in RequestMethod]: Handler<M> }>;
+
+/** A handler outside the wire module (test-only areas such as an echo). */
+export type LooseHandler = (params: never, ctx: HandlerContext) => unknown;
+export type LooseHandlerTable = Record<string, LooseHandler>;
+
+/** The merged table the core dispatches from. */
+export type RouteTable = Record<string, (params: unknown, ctx: HandlerContext) => unknown>;

@@ -1,15 +1,17 @@
 // The one place where the areas' handler tables meet. Add an area by importing its table here.
-import type { HandlerTable, MethodName } from "../types";
+import type { HandlerTable, LooseHandlerTable, RouteTable } from "../types";
 import { lifecycleHandlers } from "./lifecycle";
 
 const areas: ReadonlyArray<readonly [string, HandlerTable]> = [["lifecycle", lifecycleHandlers]];
 
+type AreaTable = HandlerTable | LooseHandlerTable;
+
 /** Merges tables; a method defined by two areas is a programming fault and throws. */
 export function mergeHandlerTables(
-  tables: ReadonlyArray<readonly [string, HandlerTable]>,
-): HandlerTable {
-  const merged: HandlerTable = Object.create(null) as HandlerTable;
-  const owner = new Map<MethodName, string>();
+  tables: ReadonlyArray<readonly [string, AreaTable]>,
+): RouteTable {
+  const merged = Object.create(null) as RouteTable;
+  const owner = new Map<string, string>();
   for (const [area, table] of tables) {
     for (const [method, handler] of Object.entries(table)) {
       if (handler === undefined) continue;
@@ -17,10 +19,10 @@ export function mergeHandlerTables(
       if (previous !== undefined)
         throw new Error(`Method '${method}' is handled by both '${previous}' and '${area}'`);
       owner.set(method, area);
-      merged[method] = handler;
+      merged[method] = handler as RouteTable[string];
     }
   }
   return merged;
 }
 
-export const serviceHandlers: HandlerTable = mergeHandlerTables(areas);
+export const serviceHandlers: RouteTable = mergeHandlerTables(areas);
