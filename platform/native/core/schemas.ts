@@ -3,5 +3,5 @@ import { isRequestMethod, requests } from "../../protocol/methods";
 import type { ParamsSchema } from "./router";
 
 export function paramsSchemaFor(method: string): ParamsSchema | undefined {
-  return isRequestMethod(method) ? (requests[method].params as ParamsSchema) : undefined;
+  return isRequestMethod(method) ? requests[method].params : undefined;
 }
