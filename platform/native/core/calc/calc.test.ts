@@ -22,9 +22,14 @@ const f = (name: string, ...args: CalcNode[]): CalcNode => ({ type: "FUNCTION", 
 const op =
   (type: "ADD" | "SUB" | "MULT" | "DIV" | "EXP" | "AND" | "OR" | "XOR") =>
   (left: CalcNode, right: CalcNode): CalcNode => ({ type, left, right });
-const [add, sub, mul, div, pow, and, or, xor] = (
-  ["ADD", "SUB", "MULT", "DIV", "EXP", "AND", "OR", "XOR"] as const
-).map(op);
+const add = op("ADD");
+const sub = op("SUB");
+const mul = op("MULT");
+const div = op("DIV");
+const pow = op("EXP");
+const and = op("AND");
+const or = op("OR");
+const xor = op("XOR");
 
 interface Set {
   cols: Record<number, Float64Array | undefined>;
