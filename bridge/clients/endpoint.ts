@@ -1,8 +1,11 @@
 // What a protocol client needs of the window's message channel.
 
-/** A message handed to a registered handler. */
+/**
+ * A message handed to a registered handler. The clients read only `params`; the members are
+ * kept open so that a channel which types its messages as they arrive fits too.
+ */
 export interface EndpointMessage {
-  method: string;
+  method?: unknown;
   params?: unknown;
 }
 

@@ -7,6 +7,10 @@ import type { RPCEndpoint } from "./endpoint";
 import { FirmwareUpdaterAPI } from "./firmware-updater-api";
 import { SensorWorldAPI } from "./sensor-world-api";
 import { WireStandIn } from "./testing";
+import type { RPCMessageChannel } from "../rpc/channel";
+
+// The window's channel is an endpoint the clients can use (checked by the type checker).
+export const channelFits = (channel: RPCMessageChannel): RPCEndpoint => channel;
 
 interface Emitter {
   on(event: string, listener: (...args: unknown[]) => void): unknown;
