@@ -1,0 +1,997 @@
+// The simulated hardware of one process: devices, plug and range state, sensors, firmware
+// versions, user calibrations, persisted profiles and the seed. It outlives restarts of the
+// native core; the host saves `toJSON()` on "changed" and rebuilds with `SimWorld.fromJSON`.
+//
+// The world is pure: time comes from its SimClock, randomness from per-channel streams.
+// It reports everything through typed events (events.ts) that map onto notifications.
+
+import EventEmitter from "eventemitter3";
+import {
+  CALIBRATION_REPORT_MS,
+  DEFAULT_STEP_CURVE,
+  calibrationStepValue,
+  type StepCurve,
+} from "./calibration";
+import { DEVICE_KINDS, SINE_SENSOR, deviceKind, type DeviceKind, type Link } from "./catalogue";
+import { SineModel, SourceModel, type SineSettings } from "./channels";
+import { SimClock, type TimerId } from "./clock";
+import { DeviceError, type DeviceState, type NativeDeviceRecord, type SimEvents } from "./events";
+import { GcRun, type GcSample, type GcTempProfile } from "./gc";
+import { POL_OFFSET_DEG } from "./polarimeter";
+import { streamFor } from "./rng";
+import { SimSensor } from "./sensor";
+
+export const LIVE_INTERVAL_MS = 200;
+export const BLE_UPDATE_MS = 1000;
+export const BLE_CONNECT_MS = 800;
+export const BATTERY_STEP_MS = 10 * 60 * 1000;
+export const RSSI_MIN = -90;
+export const RSSI_MAX = -40;
+/** Below this signal a connection fails. */
+export const RSSI_CONNECT_LIMIT = -95;
+export const MAX_UNIQUE_ID = 899;
+/** Dates of every simulated device, epoch seconds: made 2024-01-15, calibrated 2024-02-01. */
+const MANUFACTURE_DATE = "1705276800";
+const FACTORY_CALIBRATION_DATE = "1706745600";
+
+export interface SimWorldOptions {
+  seed?: number;
+  clock?: SimClock;
+  /** Real epoch milliseconds at simulated time 0, for the dates in device records. */
+  epochMs?: number;
+}
+
+export interface PlugOptions {
+  link?: Link;
+  serial?: string;
+}
+
+/** One-shot and standing faults that tests inject through SimControl. */
+export interface SimFaults {
+  /** The next Bluetooth connection fails: of any device (true) or of the given device id. */
+  nextConnect: boolean | number;
+  rollingCounter: boolean;
+  retrieval: boolean;
+  firmware: { writeErrorAtPercent?: number; unplugAtPercent?: number; failValidation?: boolean };
+  /** Per method: the next answer fails, is dropped or is delayed (consumed by the router). */
+  answers: Map<string, AnswerFault>;
+}
+
+export type AnswerFault =
+  { kind: "fail"; message: string } | { kind: "drop" } | { kind: "delay"; ms: number };
+
+interface ChannelPersisted {
+  coeffs?: number[];
+  sample?: number;
+}
+
+export interface DevicePersisted {
+  kind: string;
+  serial: string;
+  link: Link;
+  firmware: { primary: string; secondary: string };
+  userCalibrationDate: string;
+  usingUserCalibration: boolean;
+  polOffset?: number;
+  channels: ChannelPersisted[];
+}
+
+export interface SimWorldJSON {
+  version: 1;
+  seed: number;
+  bluetoothAvailable: boolean;
+  devices: DevicePersisted[];
+  deviceIds: Record<string, number>;
+  uniqueIds: Record<string, number>;
+  nextDeviceId: number;
+  profiles: Record<string, unknown>;
+}
+
+interface RunningStep {
+  processId: number;
+  stepId: number;
+  startMs: number;
+  timer: TimerId;
+  curve: StepCurve;
+}
+
+/** One simulated device, plugged in (USB) or in Bluetooth range. */
+export class SimDevice {
+  state: DeviceState;
+  rssi = -60;
+  rssiPinned: number | undefined;
+  discovered = false;
+  sensors: SimSensor[] = [];
+  firmware: { primary: string; secondary: string };
+  userCalibrationDate = "-1";
+  usingUserCalibration = false;
+  polOffset = POL_OFFSET_DEG;
+  channelState: ChannelPersisted[];
+  connectTimer: TimerId | undefined;
+  step: RunningStep | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly kind: DeviceKind,
+    readonly link: Link,
+    readonly serial: string,
+    readonly name: string,
+    readonly addedMs: number,
+  ) {
+    this.state = link === "usb" ? "connected" : "disconnected";
+    this.firmware = { ...kind.firmware };
+    this.channelState = kind.channels.map(() => ({}));
+  }
+}
+
+function epochText(ms: number): string {
+  return String(Math.floor(ms / 1000));
+}
+
+export class SimWorld extends EventEmitter<SimEvents> {
+  readonly clock: SimClock;
+  readonly faults: SimFaults = {
+    nextConnect: false,
+    rollingCounter: false,
+    retrieval: false,
+    firmware: {},
+    answers: new Map(),
+  };
+  private seedValue: number;
+  private readonly epochMs: number;
+  private bluetooth = true;
+  private discovering = false;
+  private readonly deviceList = new Map<number, SimDevice>();
+  private readonly deviceIds = new Map<string, number>();
+  private readonly uniqueIds = new Map<string, number>();
+  private nextDeviceId = 1;
+  private readonly softSensors = new Map<number, SimSensor>();
+  private profiles: Record<string, unknown> = {};
+  private liveTimer: TimerId | undefined;
+  private bleTimer: TimerId | undefined;
+  private readonly rssiStreams = new Map<number, ReturnType<typeof streamFor>>();
+  private gcRuns = new Map<number, { run: GcRun; startMs: number }>();
+
+  constructor(options: SimWorldOptions = {}) {
+    super();
+    this.clock = options.clock ?? new SimClock();
+    this.seedValue = checkSeed(options.seed ?? 1);
+    this.epochMs = options.epochMs ?? 0;
+  }
+
+  // --- seed, Bluetooth and inspection -------------------------------------------------------
+
+  get seed(): number {
+    return this.seedValue;
+  }
+
+  /** Sets the seed; the sensors present restart their streams from it. */
+  set seed(value: number) {
+    this.seedValue = checkSeed(value);
+    this.rssiStreams.clear();
+    for (const d of this.deviceList.values())
+      d.sensors = d.sensors.map((s) => this.rebuildSensor(d, s));
+    this.changed();
+  }
+
+  get bluetoothAvailable(): boolean {
+    return this.bluetooth;
+  }
+
+  setBluetoothAvailable(available: boolean): void {
+    if (available === this.bluetooth) return;
+    this.bluetooth = available;
+    if (!available) {
+      this.stopDiscovery();
+      for (const d of this.bleDevices()) if (d.state !== "disconnected") this.disconnect(d.id);
+    }
+    this.emit("bluetoothAvailable", { available });
+    this.changed();
+  }
+
+  get isDiscovering(): boolean {
+    return this.discovering;
+  }
+
+  get devices(): SimDevice[] {
+    return [...this.deviceList.values()];
+  }
+
+  device(id: number): SimDevice {
+    const d = this.deviceList.get(id);
+    if (!d) throw new RangeError(`No simulated device with id ${id}`);
+    return d;
+  }
+
+  /** Every sensor that is online, soft sensors included. */
+  get sensors(): SimSensor[] {
+    return [...this.devices.flatMap((d) => d.sensors), ...this.softSensors.values()];
+  }
+
+  sensor(uniqueId: number): SimSensor {
+    const s = this.sensors.find((x) => x.uniqueId === uniqueId);
+    if (!s) throw new RangeError(`No simulated sensor with unique id ${uniqueId}`);
+    return s;
+  }
+
+  deviceOfSensor(uniqueId: number): SimDevice | undefined {
+    return this.devices.find((d) => d.sensors.some((s) => s.uniqueId === uniqueId));
+  }
+
+  /** The device record the device manager reports. */
+  describe(device: SimDevice): NativeDeviceRecord {
+    const k = device.kind;
+    const ble = device.link === "ble";
+    return {
+      id: device.id,
+      deviceName: device.name,
+      productName: k.productName,
+      orderCode: k.orderCode,
+      serialNumber: device.serial,
+      type: ble ? "bluetooth" : "usb",
+      state: device.state,
+      connectable: ble ? device.state === "disconnected" || device.state === "error" : false,
+      rssi: ble ? device.rssi : 0,
+      address: ble ? `sim:${device.serial}` : "",
+      canIdentify: ble,
+      battery: this.battery(device),
+      channels: k.channels.map((c, i) => ({ id: i + 1, name: c.sensor.name, enabled: true })),
+      firmware: { ...device.firmware },
+      tlxMapVersion: 1,
+      offlineLoggingStatus: { offlineStatus: 0 },
+      calibrationProcesses: structuredCloneList(k.calibrationProcesses),
+      manufactureDate: MANUFACTURE_DATE,
+      factoryCalibrationDate: FACTORY_CALIBRATION_DATE,
+      userCalibrationDate: device.userCalibrationDate,
+      hasFactoryCalibration: true,
+      usingFactoryCalibration: !device.usingUserCalibration,
+      hasUserCalibration: device.userCalibrationDate !== "-1",
+      usingUserCalibration: device.usingUserCalibration,
+      calibrated: true,
+      hasDeviceAttributes: false,
+      deviceAttributes: null,
+      supportsFiniteCollections: false,
+      numberOfLoggedRuns: 0,
+      hasUserConfigurableChannels: k.channels.length > 1 && !k.instrument,
+      lotCode: "",
+      isLegacy: false,
+      ...(k.extra ?? {}),
+    };
+  }
+
+  battery(device: SimDevice): { percent: number; charging: boolean } {
+    if (device.link === "usb" || device.kind.battery < 0) return { percent: -1, charging: false };
+    const lost = Math.floor((this.clock.now() - device.addedMs) / BATTERY_STEP_MS);
+    return { percent: Math.max(0, device.kind.battery - lost), charging: false };
+  }
+
+  // --- plug, unplug, discovery, connection --------------------------------------------------
+
+  /** Plugs in a USB device (acts at once) or brings a Bluetooth device into range. */
+  plug(kind: string, options: PlugOptions = {}): SimDevice {
+    const k = deviceKind(kind);
+    const link = options.link ?? k.links[0]!;
+    if (!k.links.includes(link))
+      throw new RangeError(
+        `Device kind "${kind}" has no ${link} link; it offers ${k.links.join(", ")}`,
+      );
+    const present = this.devices.filter((d) => d.kind === k).length;
+    const serial = options.serial ?? this.freeSerial(k);
+    if (this.devices.some((d) => d.serial === serial))
+      throw new RangeError(`A device with serial "${serial}" is already present`);
+    const device = this.makeDevice(k, link, serial, present);
+    this.deviceList.set(device.id, device);
+    if (link === "usb") this.announceUsb(device);
+    else {
+      device.rssi = this.walkRssi(device, 0);
+      if (this.discovering) this.discover(device);
+      this.syncBleTimer();
+    }
+    this.changed();
+    return device;
+  }
+
+  /** Pulls a USB device out or takes a Bluetooth device out of range. */
+  unplug(id: number): void {
+    const device = this.device(id);
+    this.dropSensors(device);
+    this.stopStep(device);
+    this.clock.clearTimer(device.connectTimer);
+    this.deviceList.delete(id);
+    this.gcRuns.delete(id);
+    if (device.link === "usb") this.emit("usbDeviceRemoved", { id });
+    else if (device.discovered || device.state !== "disconnected")
+      this.emit("bleDeviceRemoved", { id });
+    this.syncBleTimer();
+    this.syncLiveTimer();
+    this.changed();
+  }
+
+  /** Re-announces the present devices, for a native core that has just started. */
+  announce(): void {
+    for (const d of this.devices) {
+      if (d.link === "usb") {
+        this.dropSensors(d, false);
+        this.announceUsb(d);
+      } else if (d.state !== "disconnected") {
+        this.dropSensors(d, false);
+        d.state = "disconnected";
+        d.discovered = false;
+      }
+    }
+    this.emit("bluetoothAvailable", { available: this.bluetooth });
+  }
+
+  startDiscovery(): void {
+    if (!this.bluetooth) throw new Error("Bluetooth is not available");
+    this.discovering = true;
+    for (const d of this.bleDevices()) if (!d.discovered) this.discover(d);
+    this.syncBleTimer();
+  }
+
+  stopDiscovery(): void {
+    this.discovering = false;
+    this.syncBleTimer();
+  }
+
+  connect(id: number): void {
+    const device = this.device(id);
+    if (device.link !== "ble") throw new RangeError(`Device ${id} is not a Bluetooth device`);
+    if (!this.bluetooth) throw new Error("Bluetooth is not available");
+    if (device.state === "connected" || device.state === "connecting") return;
+    device.state = "connecting";
+    this.emit("bleDeviceUpdated", this.describe(device));
+    device.connectTimer = this.clock.setTimer(() => {
+      device.connectTimer = undefined;
+      const fault = this.faults.nextConnect;
+      const injected = fault === true || fault === id;
+      if (injected) this.faults.nextConnect = false;
+      if (injected || device.rssi < RSSI_CONNECT_LIMIT) {
+        device.state = "error";
+        this.emit("bleDeviceUpdated", this.describe(device));
+        this.emit("deviceError", {
+          deviceId: id,
+          errorCode: DeviceError.BLE_CONNECTION_ERROR,
+          message: injected ? "Injected connection fault" : `Signal too weak (${device.rssi} dBm)`,
+        });
+        return;
+      }
+      device.state = "connected";
+      this.emit("bleDeviceUpdated", this.describe(device));
+      this.addSensors(device);
+      this.syncBleTimer();
+    }, BLE_CONNECT_MS);
+  }
+
+  /** Drops the device's sensors and reports it disconnected (it stays plugged / in range). */
+  disconnect(id: number): void {
+    const device = this.device(id);
+    this.clock.clearTimer(device.connectTimer);
+    device.connectTimer = undefined;
+    this.stopStep(device);
+    this.dropSensors(device);
+    device.state = "disconnected";
+    this.emit(
+      device.link === "usb" ? "usbDeviceUpdated" : "bleDeviceUpdated",
+      this.describe(device),
+    );
+    this.syncBleTimer();
+  }
+
+  /** Pins a device's RSSI (dBm, −127 to 0), or with undefined lets it walk again. */
+  setRssi(id: number, rssi: number | undefined): void {
+    const device = this.device(id);
+    if (rssi !== undefined && (!Number.isFinite(rssi) || rssi < -127 || rssi > 0))
+      throw new RangeError(`RSSI must be from -127 to 0 dBm, got ${String(rssi)}`);
+    device.rssiPinned = rssi;
+    if (rssi !== undefined) device.rssi = rssi;
+  }
+
+  pressButton(id: number): void {
+    this.device(id);
+    this.emit("buttonPressed", { deviceId: id });
+  }
+
+  // --- sensors ------------------------------------------------------------------------------
+
+  /** Sets what a sensor measures (bath temperature, buffer pH, probe voltage…). */
+  setSample(uniqueId: number, value: number): void {
+    if (!Number.isFinite(value))
+      throw new RangeError(`Sample value must be a finite number, got ${String(value)}`);
+    const s = this.sensor(uniqueId);
+    if (!s.model.setSample)
+      throw new RangeError(`Sensor ${uniqueId} (${s.spec.key}) takes no sample value`);
+    s.model.setSample((this.clock.now() - s.bornMs) / 1000, value);
+    const d = this.deviceOfSensor(uniqueId);
+    if (d) d.channelState[s.channel] = { ...d.channelState[s.channel], sample: value };
+    this.changed();
+  }
+
+  zeroSensor(uniqueId: number, value: number): void {
+    const s = this.sensor(uniqueId);
+    s.zero(value);
+    this.emit("sensorCalibrationChanged", { uniqueId, calibration: s.describe().calibration });
+  }
+
+  reverseSensor(uniqueId: number): void {
+    const s = this.sensor(uniqueId);
+    s.reverse();
+    this.emit("sensorPropertyChanged", s.describe());
+  }
+
+  setX4Mode(uniqueId: number, enable: boolean): void {
+    const s = this.sensor(uniqueId);
+    s.x4Mode = enable;
+    this.emit("sensorPropertyChanged", s.describe());
+  }
+
+  setZeroOnCollect(uniqueId: number, enable: boolean): void {
+    const s = this.sensor(uniqueId);
+    if (enable && !s.spec.canZeroOnCollect)
+      throw new RangeError(`Sensor ${uniqueId} cannot zero on collect`);
+    s.zeroOnCollect = enable;
+    this.emit("sensorPropertyChanged", s.describe());
+  }
+
+  setSensorUnit(uniqueId: number, unit: string): void {
+    const s = this.sensor(uniqueId);
+    s.setUnit(unit);
+    this.emit("sensorPropertyChanged", s.describe());
+  }
+
+  /** Stores user calibration coefficients for a sensor; they survive unplugging. */
+  setSensorCalibration(uniqueId: number, coeffs: readonly number[]): void {
+    const s = this.sensor(uniqueId);
+    s.setCalibration(coeffs);
+    const d = this.deviceOfSensor(uniqueId);
+    if (d) d.channelState[s.channel] = { ...d.channelState[s.channel], coeffs: [...s.coeffs] };
+    this.emit("sensorCalibrationChanged", { uniqueId, calibration: s.describe().calibration });
+    this.changed();
+  }
+
+  // --- soft sine sensor ---------------------------------------------------------------------
+
+  /** Adds (or reconfigures) the soft sine-wave sensor of a sensor type. */
+  enableSoftSine(sensorTypeId: number, settings: Partial<SineSettings> = {}): SimSensor {
+    const existing = this.softSensors.get(sensorTypeId);
+    if (existing) {
+      (existing.model as SineModel).configure(settings);
+      return existing;
+    }
+    const model = new SineModel();
+    model.configure(settings);
+    const uniqueId = this.uniqueIdFor(`soft/${sensorTypeId}`);
+    const sensor = new SimSensor(
+      uniqueId,
+      0,
+      SINE_SENSOR.sensor,
+      model,
+      this.clock.now(),
+      streamFor(this.seedValue, `soft/${sensorTypeId}/rows`),
+      streamFor(this.seedValue, `soft/${sensorTypeId}/live`),
+    );
+    this.softSensors.set(sensorTypeId, sensor);
+    this.bringOnline(sensor, 0, []);
+    this.emit("deviceSensorEnumCompleted", { deviceId: 0 });
+    return sensor;
+  }
+
+  disableSoftSine(sensorTypeId: number): void {
+    const s = this.softSensors.get(sensorTypeId);
+    if (!s) return;
+    this.softSensors.delete(sensorTypeId);
+    this.emit("sensorRemoved", { uniqueId: s.uniqueId, haveSensors: this.sensors.length > 0 });
+    this.syncLiveTimer();
+  }
+
+  // --- device calibration processes -----------------------------------------------------------
+
+  /** Starts a step: its value is reported every 500 ms until it reaches 100. */
+  startCalibrationStep(deviceId: number, processId: number, stepId: number): void {
+    const device = this.device(deviceId);
+    const process = device.kind.calibrationProcesses.find((p) => p.id === processId);
+    if (!process)
+      throw new RangeError(`Device ${deviceId} has no calibration process ${processId}`);
+    if (!process.steps.some((s) => s.id === stepId))
+      throw new RangeError(`Calibration process ${processId} has no step ${stepId}`);
+    this.stopStep(device);
+    const curve = device.kind.stepCurves?.[processId] ?? DEFAULT_STEP_CURVE;
+    const startMs = this.clock.now();
+    const timer = this.clock.setInterval(() => {
+      const value = calibrationStepValue((this.clock.now() - startMs) / 1000, curve);
+      this.emit("calibrationStepResult", { id: deviceId, result: { value, success: true } });
+      if (value >= 100) this.stopStep(device);
+    }, CALIBRATION_REPORT_MS);
+    device.step = { processId, stepId, startMs, timer, curve };
+  }
+
+  stopCalibrationStep(deviceId: number): void {
+    this.stopStep(this.device(deviceId));
+  }
+
+  /** Ends a process; keeping it stores the user calibration and its date. */
+  stopCalibrationProcess(deviceId: number, keep: boolean): void {
+    const device = this.device(deviceId);
+    this.stopStep(device);
+    if (!keep) return;
+    device.userCalibrationDate = epochText(this.epochMs + this.clock.now());
+    device.usingUserCalibration = true;
+    if (device.kind.instrument === "pol") this.setPolOffset(device, 0);
+    this.emitDeviceUpdated(device);
+    this.changed();
+  }
+
+  /** Back to the factory calibration, for the device and each of its sensors. */
+  resetFactoryCalibration(deviceId: number): void {
+    const device = this.device(deviceId);
+    device.usingUserCalibration = false;
+    if (device.kind.instrument === "pol") this.setPolOffset(device, POL_OFFSET_DEG);
+    device.channelState = device.channelState.map((c) => ({ ...c, coeffs: undefined }));
+    for (const s of device.sensors) {
+      s.resetCalibration();
+      this.emit("sensorCalibrationChanged", {
+        uniqueId: s.uniqueId,
+        calibration: s.describe().calibration,
+      });
+    }
+    this.emitDeviceUpdated(device);
+    this.changed();
+  }
+
+  // --- instruments --------------------------------------------------------------------------
+
+  /** Attaches a value source to a sensor (`t`: seconds since attaching); undefined detaches. */
+  attachSource(uniqueId: number, source: ((t: number) => number) | undefined): void {
+    const s = this.sensor(uniqueId);
+    if (!(s.model instanceof SourceModel))
+      throw new RangeError(`Sensor ${uniqueId} (${s.spec.key}) is not instrument-driven`);
+    const origin = (this.clock.now() - s.bornMs) / 1000;
+    s.model.source = source && ((t: number) => source(t - origin));
+  }
+
+  /** Starts a chromatographic run on a GC device: its signal follows the run from now on. */
+  startGcRun(deviceId: number, profile: GcTempProfile, sample?: GcSample): GcRun {
+    const device = this.device(deviceId);
+    if (device.kind.instrument !== "gc")
+      throw new RangeError(`Device ${deviceId} is not a gas chromatograph`);
+    const run = new GcRun({
+      profile,
+      sample,
+      rng: streamFor(this.seedValue, `${device.serial}/gc-run`),
+    });
+    this.gcRuns.set(deviceId, { run, startMs: this.clock.now() });
+    const signal = device.sensors[0];
+    if (signal)
+      this.attachSource(signal.uniqueId, (t) => run.idealSignalAt(Math.min(t, run.duration)));
+    return run;
+  }
+
+  /** What the simulation knows to be true: the GC runs' peaks and the polarimeter offsets. */
+  truth(): {
+    seed: number;
+    now: number;
+    gc: { deviceId: number; startMs: number; peaks: ReturnType<GcRun["truth"]> }[];
+    polarimeter: { deviceId: number; offset: number }[];
+  } {
+    return {
+      seed: this.seedValue,
+      now: this.clock.now(),
+      gc: [...this.gcRuns].map(([deviceId, { run, startMs }]) => ({
+        deviceId,
+        startMs,
+        peaks: run.truth(),
+      })),
+      polarimeter: this.devices
+        .filter((d) => d.kind.instrument === "pol")
+        .map((d) => ({ deviceId: d.id, offset: d.polOffset })),
+    };
+  }
+
+  // --- persisted profiles and firmware ------------------------------------------------------
+
+  getProfile(name: string): unknown {
+    return this.profiles[name];
+  }
+
+  setProfile(name: string, profile: unknown): void {
+    this.profiles = { ...this.profiles, [name]: profile };
+    this.changed();
+  }
+
+  setFirmware(deviceId: number, firmware: { primary: string; secondary: string }): void {
+    const device = this.device(deviceId);
+    device.firmware = { primary: String(firmware.primary), secondary: String(firmware.secondary) };
+    this.emitDeviceUpdated(device);
+    this.changed();
+  }
+
+  // --- faults -------------------------------------------------------------------------------
+
+  injectDeviceError(deviceId: number, errorCode: number = DeviceError.COMMUNICATION_FAILED): void {
+    this.device(deviceId);
+    this.emit("deviceError", { deviceId, errorCode, message: "Injected device fault" });
+  }
+
+  injectRollingCounterError(): void {
+    this.emit("rollingCounterError", { timestamp: this.clock.now() / 1000 });
+  }
+
+  /** Takes the answer fault set for a method, if any (it applies once). */
+  takeAnswerFault(method: string): AnswerFault | undefined {
+    const f = this.faults.answers.get(method);
+    this.faults.answers.delete(method);
+    return f;
+  }
+
+  /** Stops every timer of the world (the host calls this when the process ends). */
+  dispose(): void {
+    this.clock.clearTimer(this.liveTimer);
+    this.clock.clearTimer(this.bleTimer);
+    this.liveTimer = this.bleTimer = undefined;
+    for (const d of this.devices) {
+      this.clock.clearTimer(d.connectTimer);
+      this.stopStep(d);
+    }
+  }
+
+  // --- persistence --------------------------------------------------------------------------
+
+  toJSON(): SimWorldJSON {
+    return {
+      version: 1,
+      seed: this.seedValue,
+      bluetoothAvailable: this.bluetooth,
+      devices: this.devices.map((d) => {
+        const p: DevicePersisted = {
+          kind: d.kind.kind,
+          serial: d.serial,
+          link: d.link,
+          firmware: { ...d.firmware },
+          userCalibrationDate: d.userCalibrationDate,
+          usingUserCalibration: d.usingUserCalibration,
+          channels: d.channelState.map((c) => {
+            const out: ChannelPersisted = {};
+            if (c.coeffs) out.coeffs = [...c.coeffs];
+            if (c.sample !== undefined) out.sample = c.sample;
+            return out;
+          }),
+        };
+        if (d.kind.instrument === "pol") p.polOffset = d.polOffset;
+        return p;
+      }),
+      deviceIds: Object.fromEntries(this.deviceIds),
+      uniqueIds: Object.fromEntries(this.uniqueIds),
+      nextDeviceId: this.nextDeviceId,
+      profiles: { ...this.profiles },
+    };
+  }
+
+  /**
+   * Rebuilds a world from `toJSON()` output. The devices come back plugged in or in range,
+   * Bluetooth ones disconnected; nothing is emitted until `announce()`. Malformed input throws
+   * an error naming the member at fault.
+   */
+  static fromJSON(json: unknown, options: Omit<SimWorldOptions, "seed"> = {}): SimWorld {
+    const data = parseWorldJSON(json);
+    const world = new SimWorld({ ...options, seed: data.seed });
+    world.bluetooth = data.bluetoothAvailable;
+    for (const [k, v] of Object.entries(data.deviceIds)) world.deviceIds.set(k, v);
+    for (const [k, v] of Object.entries(data.uniqueIds)) world.uniqueIds.set(k, v);
+    world.nextDeviceId = Math.max(
+      data.nextDeviceId,
+      ...Object.values(data.deviceIds).map((v) => v + 1),
+      1,
+    );
+    world.profiles = { ...data.profiles };
+    for (const p of data.devices) {
+      const k = deviceKind(p.kind);
+      const present = world.devices.filter((d) => d.kind === k).length;
+      const d = world.makeDevice(k, p.link, p.serial, present);
+      d.firmware = { ...p.firmware };
+      d.userCalibrationDate = p.userCalibrationDate;
+      d.usingUserCalibration = p.usingUserCalibration;
+      if (p.polOffset !== undefined) d.polOffset = p.polOffset;
+      d.channelState = k.channels.map((_, i) => ({ ...(p.channels[i] ?? {}) }));
+      if (p.link === "usb") d.state = "connected";
+      world.deviceList.set(d.id, d);
+    }
+    return world;
+  }
+
+  // --- internals ----------------------------------------------------------------------------
+
+  private changed(): void {
+    this.emit("changed");
+  }
+
+  private bleDevices(): SimDevice[] {
+    return this.devices.filter((d) => d.link === "ble");
+  }
+
+  private freeSerial(k: DeviceKind): string {
+    const code = k.deviceName.split(" ")[1] ?? k.orderCode;
+    for (let n = 1; ; n++) {
+      const serial = `${code}-${String(n).padStart(4, "0")}`;
+      if (!this.devices.some((d) => d.serial === serial)) return serial;
+    }
+  }
+
+  private makeDevice(k: DeviceKind, link: Link, serial: string, present: number): SimDevice {
+    let id = this.deviceIds.get(serial);
+    if (id === undefined) {
+      id = this.nextDeviceId++;
+      this.deviceIds.set(serial, id);
+    }
+    const name = present === 0 ? k.deviceName : `${k.deviceName} #${present + 1}`;
+    return new SimDevice(id, k, link, serial, name, this.clock.now());
+  }
+
+  private uniqueIdFor(channelKey: string): number {
+    const known = this.uniqueIds.get(channelKey);
+    if (known !== undefined) return known;
+    const used = new Set(this.uniqueIds.values());
+    let id = 1;
+    while (id <= MAX_UNIQUE_ID && used.has(id)) id++;
+    if (id > MAX_UNIQUE_ID) {
+      // Every id has been handed out: reuse the lowest one no present sensor holds.
+      const live = new Set(this.sensors.map((s) => s.uniqueId));
+      id = 1;
+      while (id <= MAX_UNIQUE_ID && live.has(id)) id++;
+      if (id > MAX_UNIQUE_ID) throw new RangeError("No free sensor id: 899 sensors are present");
+      for (const [key, v] of this.uniqueIds) if (v === id) this.uniqueIds.delete(key);
+    }
+    this.uniqueIds.set(channelKey, id);
+    return id;
+  }
+
+  private makeSensor(device: SimDevice, channel: number): SimSensor {
+    const spec = device.kind.channels[channel]!;
+    const key = `${device.serial}/ch${channel + 1}`;
+    const model = spec.model(streamFor(this.seedValue, `${key}/process`));
+    const persisted = device.channelState[channel] ?? {};
+    if (persisted.sample !== undefined) model.setSample?.(0, persisted.sample);
+    if (device.kind.instrument === "pol" && channel === 0 && model instanceof SourceModel)
+      model.idle = device.polOffset;
+    const s = new SimSensor(
+      this.uniqueIdFor(key),
+      channel,
+      spec.sensor,
+      model,
+      this.clock.now(),
+      streamFor(this.seedValue, `${key}/rows`),
+      streamFor(this.seedValue, `${key}/live`),
+    );
+    if (persisted.coeffs) s.setCalibration(persisted.coeffs);
+    return s;
+  }
+
+  private rebuildSensor(device: SimDevice, old: SimSensor): SimSensor {
+    const s = this.makeSensor(device, old.channel);
+    s.zeroOffset = old.zeroOffset;
+    s.reversed = old.reversed;
+    s.x4Mode = old.x4Mode;
+    s.zeroOnCollect = old.zeroOnCollect;
+    s.online = old.online;
+    if (old.units !== s.units) s.setUnit(old.units);
+    return s;
+  }
+
+  private announceUsb(device: SimDevice): void {
+    device.state = "connected";
+    this.emit("usbDeviceAdded", this.describe(device));
+    this.addSensors(device);
+  }
+
+  private addSensors(device: SimDevice): void {
+    device.sensors = device.kind.channels.map((_, i) => this.makeSensor(device, i));
+    for (const s of device.sensors)
+      this.bringOnline(s, device.id, device.kind.calibrationProcesses);
+    this.emit("deviceSensorEnumCompleted", { deviceId: device.id });
+  }
+
+  private bringOnline(
+    s: SimSensor,
+    deviceId: number,
+    processes: DeviceKind["calibrationProcesses"],
+  ): void {
+    this.emit("sensorAdded", { deviceId, channelId: s.channel + 1, sensor: s.describe() });
+    s.online = true;
+    this.emit("sensorOnline", {
+      uniqueId: s.uniqueId,
+      deviceId,
+      channelId: s.channel + 1,
+      calibrationProcesses: structuredCloneList(processes),
+    });
+    this.syncLiveTimer();
+  }
+
+  private dropSensors(device: SimDevice, announce = true): void {
+    const gone = device.sensors;
+    device.sensors = [];
+    if (announce) {
+      gone.forEach((s) => {
+        this.emit("sensorRemoved", { uniqueId: s.uniqueId, haveSensors: this.sensors.length > 0 });
+      });
+    }
+    this.syncLiveTimer();
+  }
+
+  private discover(device: SimDevice): void {
+    device.discovered = true;
+    this.emit("bleDeviceDiscovered", this.describe(device));
+  }
+
+  private emitDeviceUpdated(device: SimDevice): void {
+    this.emit(
+      device.link === "usb" ? "usbDeviceUpdated" : "bleDeviceUpdated",
+      this.describe(device),
+    );
+  }
+
+  private stopStep(device: SimDevice): void {
+    if (!device.step) return;
+    this.clock.clearTimer(device.step.timer);
+    device.step = undefined;
+  }
+
+  private setPolOffset(device: SimDevice, offset: number): void {
+    device.polOffset = offset;
+    const rotation = device.sensors[0];
+    if (rotation && rotation.model instanceof SourceModel) rotation.model.idle = offset;
+  }
+
+  private walkRssi(device: SimDevice, sd = 2): number {
+    if (device.rssiPinned !== undefined) return device.rssiPinned;
+    const rng = this.rssiStream(device);
+    const next = device.rssi + (sd ? rng.gauss(0, sd) : 0);
+    return Math.round(Math.min(RSSI_MAX, Math.max(RSSI_MIN, next)));
+  }
+
+  private rssiStream(device: SimDevice): ReturnType<typeof streamFor> {
+    let s = this.rssiStreams.get(device.id);
+    if (!s) {
+      s = streamFor(this.seedValue, `${device.serial}/rssi`);
+      this.rssiStreams.set(device.id, s);
+    }
+    return s;
+  }
+
+  private syncBleTimer(): void {
+    const needed = this.discovering || this.bleDevices().some((d) => d.state === "connected");
+    if (needed && this.bleTimer === undefined) {
+      this.bleTimer = this.clock.setInterval(() => this.bleTick(), BLE_UPDATE_MS);
+    } else if (!needed && this.bleTimer !== undefined) {
+      this.clock.clearTimer(this.bleTimer);
+      this.bleTimer = undefined;
+    }
+  }
+
+  private bleTick(): void {
+    for (const d of this.bleDevices()) {
+      d.rssi = this.walkRssi(d);
+      if ((this.discovering && d.discovered) || d.state === "connected")
+        this.emit("bleDeviceUpdated", this.describe(d));
+    }
+  }
+
+  private syncLiveTimer(): void {
+    const needed = this.sensors.some((s) => s.online);
+    if (needed && this.liveTimer === undefined) {
+      this.liveTimer = this.clock.setInterval(() => this.liveTick(), LIVE_INTERVAL_MS);
+    } else if (!needed && this.liveTimer !== undefined) {
+      this.clock.clearTimer(this.liveTimer);
+      this.liveTimer = undefined;
+    }
+  }
+
+  private liveTick(): void {
+    const now = this.clock.now();
+    for (const s of this.sensors) {
+      if (!s.online) continue;
+      const r = s.live(now);
+      this.emit("reading", { uniqueId: s.uniqueId, time: now, value: r.value, voltage: r.voltage });
+    }
+  }
+}
+
+function checkSeed(seed: number): number {
+  if (typeof seed !== "number" || !Number.isInteger(seed) || seed < 0 || seed > 0xffffffff)
+    throw new RangeError(`Seed must be a whole number from 0 to 4294967295, got ${String(seed)}`);
+  return seed;
+}
+
+function structuredCloneList<T>(list: readonly T[]): T[] {
+  return JSON.parse(JSON.stringify(list)) as T[];
+}
+
+// --- JSON validation -----------------------------------------------------------------------
+
+function fail(path: string, problem: string): never {
+  throw new TypeError(`Simulated world: ${path}: ${problem}`);
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function num(v: unknown, path: string, integer = false): number {
+  if (typeof v !== "number" || !Number.isFinite(v) || (integer && !Number.isInteger(v)))
+    fail(path, `expected ${integer ? "a whole number" : "a number"}`);
+  return v;
+}
+
+function text(v: unknown, path: string): string {
+  if (typeof v !== "string") fail(path, "expected text");
+  return v;
+}
+
+function idMap(v: unknown, path: string): Record<string, number> {
+  if (!isRecord(v)) fail(path, "expected an object");
+  const out: Record<string, number> = {};
+  for (const [k, id] of Object.entries(v)) out[k] = num(id, `${path}.${k}`, true);
+  return out;
+}
+
+/** Checks the shape of saved world JSON; unknown device kinds are errors. */
+export function parseWorldJSON(json: unknown): SimWorldJSON {
+  if (!isRecord(json)) fail("(root)", "expected an object");
+  if (json.version !== 1) fail("version", `unsupported version ${String(json.version)}`);
+  const kinds = new Set(DEVICE_KINDS.map((k) => k.kind));
+  if (!Array.isArray(json.devices)) fail("devices", "expected a list");
+  const serials = new Set<string>();
+  const devices = json.devices.map((d: unknown, i): DevicePersisted => {
+    const p = `devices[${i}]`;
+    if (!isRecord(d)) fail(p, "expected an object");
+    const kind = text(d.kind, `${p}.kind`);
+    if (!kinds.has(kind)) fail(`${p}.kind`, `unknown device kind "${kind}"`);
+    const link = d.link;
+    if (link !== "usb" && link !== "ble") fail(`${p}.link`, 'expected "usb" or "ble"');
+    if (!deviceKind(kind).links.includes(link)) fail(`${p}.link`, `a ${kind} has no ${link} link`);
+    const serial = text(d.serial, `${p}.serial`);
+    if (serials.has(serial)) fail(`${p}.serial`, `duplicate serial "${serial}"`);
+    serials.add(serial);
+    if (!isRecord(d.firmware)) fail(`${p}.firmware`, "expected an object");
+    if (!Array.isArray(d.channels)) fail(`${p}.channels`, "expected a list");
+    const channels = d.channels.map((c: unknown, j): ChannelPersisted => {
+      const cp = `${p}.channels[${j}]`;
+      if (!isRecord(c)) fail(cp, "expected an object");
+      const out: ChannelPersisted = {};
+      if (c.coeffs !== undefined) {
+        if (!Array.isArray(c.coeffs) || c.coeffs.length === 0 || c.coeffs.length > 16)
+          fail(`${cp}.coeffs`, "expected 1 to 16 numbers");
+        out.coeffs = c.coeffs.map((x: unknown, m) => num(x, `${cp}.coeffs[${m}]`));
+      }
+      if (c.sample !== undefined) out.sample = num(c.sample, `${cp}.sample`);
+      return out;
+    });
+    const out: DevicePersisted = {
+      kind,
+      serial,
+      link,
+      firmware: {
+        primary: text(d.firmware.primary, `${p}.firmware.primary`),
+        secondary: text(d.firmware.secondary, `${p}.firmware.secondary`),
+      },
+      userCalibrationDate: text(d.userCalibrationDate, `${p}.userCalibrationDate`),
+      usingUserCalibration: d.usingUserCalibration === true,
+      channels,
+    };
+    if (d.polOffset !== undefined) out.polOffset = num(d.polOffset, `${p}.polOffset`);
+    return out;
+  });
+  const seed = num(json.seed, "seed", true);
+  checkSeed(seed);
+  if (typeof json.bluetoothAvailable !== "boolean")
+    fail("bluetoothAvailable", "expected true or false");
+  if (!isRecord(json.profiles)) fail("profiles", "expected an object");
+  return {
+    version: 1,
+    seed,
+    bluetoothAvailable: json.bluetoothAvailable,
+    devices,
+    deviceIds: idMap(json.deviceIds, "deviceIds"),
+    uniqueIds: idMap(json.uniqueIds, "uniqueIds"),
+    nextDeviceId: num(json.nextDeviceId, "nextDeviceId", true),
+    profiles: { ...json.profiles },
+  };
+}
