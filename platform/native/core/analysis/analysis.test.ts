@@ -55,6 +55,14 @@ describe("built-in models recover noisy synthetic coefficients within their unce
     [8, [4], [0.5, 5], true, (x) => 4 / x ** 2],
     [10, [5, 1, 0.7], [0, 8], true, (x) => 5 * Math.exp(-0.7 * x) + 1],
     [11, [2, 3], [0.5, 10], true, (x) => 2 * Math.log(3 * x)],
+    // A selection far from x = 0: a is large, the fit is still well conditioned.
+    [
+      10,
+      [50 * Math.exp(2), 20, 0.02],
+      [100, 200],
+      true,
+      (x) => 50 * Math.exp(-0.02 * (x - 100)) + 20,
+    ],
     [14, [2, 1.3, 0.4, 1], [0, 20], true, (x) => 2 * Math.sin(1.3 * x + 0.4) + 1],
     [18, [2, 0.9, -0.6, 1], [0, 20], true, (x) => 2 * Math.cos(0.9 * x - 0.6) + 1],
     [15, [2, 0.6, 0.3, 1], [0, 20], true, (x) => 2 * Math.cos(0.6 * x + 0.3) ** 2 + 1],

@@ -542,11 +542,37 @@ export function fitCurve(
 
   let p: Float64Array;
   let inverseNormal: Float64Array | null;
+  let sse = NaN;
   if (closed) {
     const fitted = closedForm(id, xs, ys);
     if (!fitted) return failure(AnalysisErrorCode.EXCEPTION);
     p = fitted.coefficients;
     inverseNormal = fitted.inverseNormal;
+  } else if (id === FitModelId.NATURAL_EXPONENT) {
+    // Fitted as a′·exp(−c(x − x₀)) + b with x₀ the smallest x, so that a selection far from
+    // x = 0 keeps a′ of the data's size; then a = a′·exp(c·x₀) and its variance by the chain rule.
+    let x0 = Infinity;
+    for (const x of xs) x0 = Math.min(x0, x);
+    const us = xs.map((x) => x - x0);
+    const found = iterative(id, f, us, ys, useRadians, k);
+    const shifted = found && inverseNormalAt(f, us, found);
+    if (!found || !shifted) return failure(AnalysisErrorCode.EXCEPTION);
+    const grow = Math.exp(found[2]! * x0);
+    p = Float64Array.of(found[0]! * grow, found[1]!, found[2]!);
+    const T = [
+      [grow, 0, found[0]! * x0 * grow],
+      [0, 1, 0],
+      [0, 0, 1],
+    ];
+    inverseNormal = new Float64Array(9);
+    for (let a = 0; a < 3; a++)
+      for (let b = 0; b < 3; b++) {
+        let v = 0;
+        for (let i = 0; i < 3; i++)
+          for (let j = 0; j < 3; j++) v += T[a]![i]! * shifted[i * 3 + j]! * T[b]![j]!;
+        inverseNormal[a * 3 + b] = v;
+      }
+    sse = sumOfSquares(f, us, ys, found);
   } else {
     const found = iterative(id, f, xs, ys, useRadians, k);
     if (!found) return failure(AnalysisErrorCode.EXCEPTION);
@@ -557,7 +583,7 @@ export function fitCurve(
     inverseNormal = inverseNormalAt(f, xs, p);
     if (!inverseNormal) return failure(AnalysisErrorCode.EXCEPTION);
   }
-  const sse = sumOfSquares(f, xs, ys, p);
+  if (Number.isNaN(sse)) sse = sumOfSquares(f, xs, ys, p);
   const rmse = Math.sqrt(sse / n);
   const s2 = n > k ? sse / (n - k) : NaN;
   const uncertainties: number[] = [];
