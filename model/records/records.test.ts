@@ -43,7 +43,7 @@ describe("Precision", () => {
   it.each([
     [
       "useSigFigs twice emits twice",
-      (p: Precision) => {
+      (p: Precision): void => {
         p.useSigFigs = true;
         p.useSigFigs = true;
       },
@@ -66,7 +66,7 @@ describe("Precision", () => {
       "%.5f",
       1,
     ],
-    ["formatStr setter is silent", (p: Precision) => (p.formatStr = "%.1f"), "%.1f", 0],
+    ["formatStr setter is silent", (p: Precision): void => void (p.formatStr = "%.1f"), "%.1f", 0],
   ] as const)("%s", (_n, change, format, events) => {
     const p = new Precision({ useSigFigs: false });
     const seen = counted(p);
