@@ -45,7 +45,7 @@ describe("focus ring", () => {
     const plain = root.getElementById("plain")!;
     const standard = ring(root, ["2px", "var(--hlv-color-bg)"], ["4px", "var(--hlv-color-brand)"]);
 
-    root.getElementById<HTMLInputElement>("before")!.focus();
+    (root.getElementById("before") as HTMLInputElement).focus();
     await userEvent.tab();
     expect(root.activeElement).toBe(plain);
     expect(getComputedStyle(plain).boxShadow).toBe(standard);
@@ -99,14 +99,14 @@ describe("focus ring", () => {
   it("takes the dark-mode outline colour and the colours of a dark background", async () => {
     const { root } = mountThemed(markup, "dark");
     const plain = root.getElementById("plain")!;
-    root.getElementById<HTMLInputElement>("before")!.focus();
+    (root.getElementById("before") as HTMLInputElement).focus();
     await userEvent.tab();
     expect(getComputedStyle(plain).boxShadow).toBe(
       ring(root, ["2px", "var(--hlv-color-bg)"], ["4px", "var(--hlv-color-brand-100)"]),
     );
     const { root: light } = mountThemed(markup, "light");
     const onDark = light.getElementById("on-dark")!;
-    light.getElementById<HTMLInputElement>("field")!.focus();
+    (light.getElementById("field") as HTMLInputElement).focus();
     await userEvent.tab();
     expect(light.activeElement).toBe(onDark);
     expect(getComputedStyle(onDark).boxShadow).toBe(
