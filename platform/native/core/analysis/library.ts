@@ -9,6 +9,7 @@ import type { FftAnswer } from "./fft";
 import { calcFitValues, fitCurve } from "./fit";
 import type { CurveFitAnswer } from "./fit";
 import { computeHistogram } from "./histogram";
+import { FitModelId } from "./models";
 import type { HistogramAnswer } from "./histogram";
 
 /** Most equation handles alive at once. */
@@ -99,12 +100,12 @@ export class AnalysisLibrary {
     let answer: CurveFitAnswer | AnalysisFailure;
     if (!isEmpty(params.wVals) || !isEmpty(params.cVals)) {
       answer = failure(AnalysisErrorCode.BAD_PARAMETER);
-    } else if (params.type === 21 && !this.equation(params.handle)) {
+    } else if (params.type === FitModelId.CUSTOM && !this.equation(params.handle)) {
       answer = failure(AnalysisErrorCode.BAD_HANDLE);
     } else {
       answer = fitCurve(params.type, params.xVals, params.yVals, {
         useRadians,
-        equation: params.type === 21 ? this.equation(params.handle) : undefined,
+        equation: params.type === FitModelId.CUSTOM ? this.equation(params.handle) : undefined,
       });
     }
     this.trace(
@@ -116,11 +117,11 @@ export class AnalysisLibrary {
 
   calcFitValues(params: CalcFitValuesParams): { values: Float64Array } | AnalysisFailure {
     const useRadians = this.radians;
-    if (params.type === 21 && !this.equation(params.handle))
+    if (params.type === FitModelId.CUSTOM && !this.equation(params.handle))
       return failure(AnalysisErrorCode.BAD_HANDLE);
     return calcFitValues(params.type, params.coeffs, params.values, {
       useRadians,
-      equation: params.type === 21 ? this.equation(params.handle) : undefined,
+      equation: params.type === FitModelId.CUSTOM ? this.equation(params.handle) : undefined,
     });
   }
 
