@@ -3,8 +3,8 @@
 // Wiring for the native services:
 // - One `SimWorld` per process (the host keeps it across core restarts and saves
 //   `world.toJSON()` shortly after each "changed" event; `SimWorld.fromJSON` restores it).
-// - The core's environment takes its time from `world.clock` (`now`, `setTimer`,
-//   `clearTimer`), and the host drives the clock with `tick(realMs)` — or tests use manual
+// - The core's environment takes its time from `world.clock` (`simTiming(world.clock)` gives
+//   `now`, `setTimer`, `clearTimer` and `rng`), and the host drives the clock with `tick(realMs)` — or tests use manual
 //   mode and `advance`.
 // - Subscribe to the world's events (events.ts, one per notification) and translate them:
 //   add `experimentId` where a notification needs it.
@@ -39,3 +39,4 @@ export * from "./krs";
 export * from "./polarimeter";
 export * from "./world";
 export { SimControl } from "./control";
+export { simTiming, type SimTiming } from "./env";

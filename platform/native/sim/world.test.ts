@@ -67,6 +67,11 @@ describe("USB devices", () => {
     const again = world.plug("krs", { link: "usb", serial: a.serial });
     expect(again.id).toBe(a.id);
     expect(again.sensors.map((s) => s.uniqueId)).toEqual(ids);
+    const removed: boolean[] = [];
+    world.on("sensorRemoved", (e) => removed.push(e.haveSensors));
+    world.unplug(world.devices.find((d) => d.kind.kind === "lnk")!.id);
+    world.unplug(again.id);
+    expect(removed).toEqual([true, true, false]);
     expect(ids.every((id) => id >= 1 && id <= 899)).toBe(true);
   });
 
@@ -251,6 +256,35 @@ describe("sensor channels", () => {
   ])("fitCalibration rejects %o / %o", (v, r, msg) =>
     expect(() => fitCalibration(v, r)).toThrow(msg),
   );
+});
+
+describe("catalogue", () => {
+  it.each([
+    ["chromlet", 0, 0.5, 0.03],
+    ["gc", 0, 0.5, 0.03],
+    ["krs", 0, 0, 0.3],
+    ["krs", 1, 0, 2],
+    ["pol", 0, 1.7, 0.05],
+    ["pol", 1, 40465, 100],
+    ["pol", 2, 0, 0],
+    ["tmp", 0, 22, 0.1],
+    ["gps", 0, 101.3, 0.3],
+    ["ph", 0, 7, 0.03],
+    ["odo", 0, 8.74, 0.1],
+    ["con", 0, 1413, 5],
+    ["drp", 0, 180, 20],
+    ["lnk", 0, 1, 0.005],
+    ["tmpusb", 0, 22, 0.1],
+  ])("%s channel %d reads about %d after two minutes", (kind, channel, nominal, tolerance) => {
+    const { world } = setup();
+    const dev = world.plug(kind);
+    if (dev.link === "ble") {
+      world.connect(dev.id);
+      world.clock.advance(BLE_CONNECT_MS);
+    }
+    const s = dev.sensors[channel]!;
+    expect(Math.abs(s.sample(s.bornMs + 120_000).value - nominal)).toBeLessThanOrEqual(tolerance);
+  });
 });
 
 describe("device calibration", () => {

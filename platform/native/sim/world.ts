@@ -805,13 +805,13 @@ export class SimWorld extends EventEmitter<SimEvents> {
     this.syncLiveTimer();
   }
 
+  /** Removes the device's sensors one by one, so only the last removal can leave none. */
   private dropSensors(device: SimDevice, announce = true): void {
-    const gone = device.sensors;
-    device.sensors = [];
-    if (announce) {
-      gone.forEach((s) => {
+    while (device.sensors.length > 0) {
+      const s = device.sensors.shift()!;
+      s.online = false;
+      if (announce)
         this.emit("sensorRemoved", { uniqueId: s.uniqueId, haveSensors: this.sensors.length > 0 });
-      });
     }
     this.syncLiveTimer();
   }
