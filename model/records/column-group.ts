@@ -388,7 +388,9 @@ export class ColumnGroup extends ObservableRecord<GroupState> {
     for (const name of UPDATE_FIELDS) {
       if (!(name in r)) continue;
       const current = name === "name" ? this.state.name : self[name];
-      if (current !== r[name]) self[name] = r[name];
+      // An absent error-bar type means NONE, so null does not count as a change from NONE.
+      const incoming = name === "errorBarType" ? (r[name] ?? ErrorBarType.NONE) : r[name];
+      if (current !== incoming) self[name] = r[name];
     }
     if (typeof record.color === "string" && record.color !== "") this.write("color", record.color);
     for (const name of ALWAYS_FIELDS) {

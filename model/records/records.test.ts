@@ -186,7 +186,10 @@ describe("ColumnGroup", () => {
     g.update({ color: "#222222" });
     expect(g.color).toBe("#222222");
     expect(g.precision.formatStr).toBe("%.1e");
-    expect(seen).toEqual(["kPa"]);
+    g.on("error-bar-type-changed", (e: { type: number }) => seen.push(e.type));
+    g.update({ errorBarType: null, units: "kPa" });
+    g.update({ errorBarType: ErrorBarType.FIXED });
+    expect(seen).toEqual(["kPa", ErrorBarType.FIXED]);
   });
 });
 
