@@ -220,12 +220,16 @@ const primitives = css`
   }
 `;
 
+// A reel's trailing box is a pseudo-element, which the gap rule for children does not reach, so
+// it takes the reel's own gap value.
 const spacingAttributes = unsafeCSS(
   [
     `[inset="0"] { --inset: 0px; }`,
     ...spaceSizes.map((s) => `[inset="${s}"] { --inset: var(--hlv-space-${s}); }`),
-    `[gap="0"] > * { --gap: 0px; }`,
-    ...spaceSizes.map((s) => `[gap="${s}"] > * { --gap: var(--hlv-space-${s}); }`),
+    `[gap="0"] > *, .reel[gap="0"]::after { --gap: 0px; }`,
+    ...spaceSizes.map(
+      (s) => `[gap="${s}"] > *, .reel[gap="${s}"]::after { --gap: var(--hlv-space-${s}); }`,
+    ),
     ...spaceSizes.map((s) => `[space="${s}"] { --space: var(--hlv-space-${s}); }`),
     `[space] > * > * { --space: initial; }`,
   ].join("\n"),
