@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { renderGallery } from "./gallery";
+import type { Gallery } from "./gallery";
+
+let gallery: Gallery;
+let host: HTMLElement;
+
+beforeAll(async () => {
+  await page.viewport(1220, 1300);
+  host = document.createElement("div");
+  host.id = "app";
+  host.style.position = "relative";
+  host.innerHTML = `<div id="gallery"></div><div id="toast_wrapper"></div>
+    <hlv-ui-tooltip-wrapper id="tooltip_wrapper" class="tooltip-wrapper" slot="tooltip_wrapper"></hlv-ui-tooltip-wrapper>`;
+  document.body.append(host);
+  gallery = await renderGallery(
+    host.querySelector("#gallery") as HTMLElement,
+    host.querySelector("#toast_wrapper") as HTMLElement,
+  );
+});
+
+afterAll(() => host.remove());
+
+describe("kit gallery", () => {
+  it.each(["light", "dark"] as const)("renders every section in %s mode", async (mode) => {
+    gallery.setColorMode(mode);
+    gallery.toast.makeToast("File saved", { duration: gallery.toast.LENGTH_INDEFINITE });
+    await new Promise((r) => setTimeout(r, 600));
+    const sections = [...host.querySelectorAll("section")].map((s) => s.dataset.section);
+    expect(sections).toEqual([
+      "hlv-ui-icon",
+      "hlv-ui-spinner",
+      "hlv-ui-wait",
+      "hlv-ui-chromebar",
+      "hlv-ui-tooltip",
+      "hlv-style-tooltip",
+      "hlv-ui-toast",
+    ]);
+    for (const s of host.querySelectorAll("section")) {
+      expect(s.getBoundingClientRect().height, s.dataset.section).toBeGreaterThan(40);
+    }
+    await page.screenshot({
+      element: host,
+      path: `../../../test-results/screenshots/kit-gallery-${mode}.png`,
+    });
+    gallery.toast.hideToast();
+  });
+});
