@@ -3,23 +3,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import prettier from "eslint-config-prettier";
 import globals from "globals";
-
-/** Folders a layer must not reach into (imports point platform <- bridge <- model <- screens). */
-const screens = [
-  "ui",
-  "shell",
-  "graph",
-  "analysis",
-  "table",
-  "instruments",
-  "devices",
-  "hosting",
-  "fwupdater",
-];
-const glob = (dirs) => dirs.flatMap((d) => [`**/${d}/**`, `../${d}/**`, `../../${d}/**`]);
-const restrict = (dirs, message) => ({
-  "no-restricted-imports": ["error", { patterns: [{ group: glob(dirs), message }] }],
-});
+import layers from "./scripts/eslint/layers.js";
 
 const bannedInSimulation = [
   { name: "Date", message: "Use the core environment's clock." },
@@ -75,49 +59,11 @@ export default tseslint.config(
       "@typescript-eslint/no-non-null-assertion": "off",
     },
   },
-  // Layering.
+  // Layering: imports point platform <- bridge <- model <- screens.
   {
-    files: ["platform/protocol/**/*.ts"],
-    rules: restrict(
-      ["platform/desktop", "platform/native", "bridge", "model", "app", ...screens],
-      "The wire module depends on nothing but zod.",
-    ),
-  },
-  {
-    files: ["platform/native/**/*.ts"],
-    rules: restrict(
-      ["platform/desktop", "bridge", "model", "app", ...screens],
-      "The native module speaks only the wire protocol.",
-    ),
-  },
-  {
-    files: ["platform/desktop/**/*.ts"],
-    rules: restrict(
-      ["platform/native", "bridge", "model", "app", ...screens],
-      "The shell layer knows only the protocol.",
-    ),
-  },
-  {
-    files: ["bridge/**/*.ts"],
-    rules: restrict(
-      ["platform/desktop", "platform/native", "model", "app", ...screens],
-      "The bridge sits below the model and the screens.",
-    ),
-  },
-  {
-    files: ["model/**/*.ts"],
-    rules: restrict(
-      ["platform/desktop", "platform/native", "app/main", ...screens],
-      "The model sits below the screens and reaches the native module through the bridge.",
-    ),
-  },
-  {
-    files: screens.map((d) => `${d}/**/*.ts`),
-    ignores: ["**/*.test.ts", "**/testing/**"],
-    rules: restrict(
-      ["platform/desktop", "platform/native", "app/main"],
-      "Screens use the services, never the platform or RPC directly.",
-    ),
+    files: ["**/*.ts"],
+    plugins: { layers },
+    rules: { "layers/imports": ["error", { root: import.meta.dirname }] },
   },
   {
     files: ["platform/native/core/**/*.ts", "platform/native/sim/**/*.ts"],

@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { ESLint } from "eslint";
+import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+// @ts-expect-error plain script without type declarations
+import layers from "./layers.js";
+
+/** Lints one file of a throw-away tree with only the layer rule. */
+async function lint(file: string, source: string): Promise<string[]> {
+  const root = mkdtempSync(join(tmpdir(), "layers-"));
+  const path = join(root, file);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, source);
+  const eslint = new ESLint({
+    cwd: root,
+    overrideConfigFile: true,
+    overrideConfig: [
+      {
+        files: ["**/*.ts"],
+        languageOptions: { parser: (await import("typescript-eslint")).parser },
+        plugins: { layers },
+        rules: { "layers/imports": ["error", { root }] },
+      },
+    ],
+  });
+  const [result] = await eslint.lintFiles([path]);
+  return result!.messages.map((m) => m.message);
+}
+
+describe("layer imports", () => {
+  it.each([
+    ["model/x.ts", 'import { a } from "../bridge/clients/api";', 0],
+    ["model/analysis/x.ts", 'import { a } from "./fit";', 0],
+    ["platform/native/core/a.ts", 'import { a } from "./analysis/fit";', 0],
+    ["bridge/rpc/x.ts", 'import { a } from "../../model/data";', 1],
+    ["shell/app.ts", 'import { a } from "../bridge/rpc/channel";', 1],
+    ["shell/app.ts", 'import { a } from "../platform/native/core/core";', 1],
+    ["platform/protocol/x.ts", 'import { z } from "zod";', 0],
+    ["platform/protocol/x.ts", 'import { html } from "lit";', 1],
+    ["platform/native/core/x.ts", 'import { readFile } from "node:fs";', 1],
+    ["model/x.ts", 'import { a } from "../ui/kit/x";', 1],
+    ["model/x.test.ts", 'import { a } from "../platform/native/core/core";', 0],
+  ])("%s: %s", async (file, source, errors) => {
+    expect(await lint(file, source)).toHaveLength(errors);
+  });
+});
