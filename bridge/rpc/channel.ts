@@ -12,7 +12,6 @@ import {
 } from "../../platform/protocol/rpc";
 import type { RPCErrorObject, RPCIncoming } from "../../platform/protocol/rpc";
 import { RPC_LOGGING_FLAG, isFeatureEnabled } from "./feature-flags";
-import type { RPCLogSink } from "./window-state";
 import { getInstalledLogger, installLogger, nextRequestId } from "./window-state";
 
 /** Parties named in the log: the window and the native module. */
@@ -74,12 +73,20 @@ function isRequestId(id: unknown): boolean {
   return id !== undefined && id !== null && id !== 0;
 }
 
-/** Records into the window's logger; recording never disturbs the traffic. */
-function record(write: (logger: RPCLogSink) => void): void {
+type LogKind = "request" | "notification" | "response" | "error";
+
+/**
+ * Records into the window's logger, when one is installed; recording never disturbs the traffic.
+ * (Plain arguments rather than a closure: this runs for every message.)
+ */
+function record(kind: LogKind, from: string, to: string, message: RPCIncoming, method = ""): void {
   const logger = getInstalledLogger();
   if (logger === undefined) return;
   try {
-    write(logger);
+    if (kind === "request") logger.logRequest(from, to, message);
+    else if (kind === "notification") logger.logNotification(from, to, message);
+    else if (kind === "response") logger.logResponse(from, to, method, message);
+    else logger.logErrorResponse(from, to, method, message);
   } catch (error) {
     console.warn("RPC logger failed to record a message", error);
   }
@@ -110,7 +117,7 @@ export class RPCMessageClient {
     }
     const request = makeRequest(nextRequestId(), method, params);
     this.callbacks.set(request.id, { callback, method });
-    record((logger) => logger.logRequest(FE, NM, request));
+    record("request", FE, NM, request);
     try {
       this.msgChannel.postMessage(request);
     } catch (error) {
@@ -123,7 +130,7 @@ export class RPCMessageClient {
 
   sendNotification(method: string, params?: unknown): void {
     const notification = makeNotification(method, params);
-    record((logger) => logger.logNotification(FE, NM, notification));
+    record("notification", FE, NM, notification);
     this.msgChannel.postMessage(notification);
   }
 
@@ -142,7 +149,7 @@ export class RPCMessageClient {
       console.error(`No callback for response.id=${id}`, message);
       return;
     }
-    record((logger) => logger.logResponse(NM, FE, entry.method, message));
+    record("response", NM, FE, message, entry.method);
     // Settled before the callback runs, so a throwing callback cannot leave it pending.
     this.callbacks.delete(id);
     if (typeof entry.callback === "function") {
@@ -176,7 +183,7 @@ export class RPCMessageServer {
 
   sendResponse(id: number, result: unknown): void {
     const response = makeResponse(id, result);
-    record((logger) => logger.logResponse(FE, NM, "", response));
+    record("response", FE, NM, response);
     this.msgChannel.postMessage(response);
   }
 
@@ -186,7 +193,7 @@ export class RPCMessageServer {
       return;
     }
     const response = makeErrorResponse(id, code, message);
-    record((logger) => logger.logErrorResponse(FE, NM, "", response));
+    record("error", FE, NM, response);
     this.msgChannel.postMessage(response);
   }
 
@@ -214,9 +221,9 @@ export class RPCMessageServer {
       return;
     }
     if (isRequestId(message.id)) {
-      record((logger) => logger.logRequest(NM, FE, message));
+      record("request", NM, FE, message);
     } else {
-      record((logger) => logger.logNotification(NM, FE, message));
+      record("notification", NM, FE, message);
     }
     try {
       const outcome: unknown = (entry.method as RPCHandler).call(entry.context, this, message);

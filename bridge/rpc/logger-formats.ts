@@ -20,13 +20,22 @@ function member(value: unknown, name: string): unknown {
   return (value as Record<string, unknown>)[name];
 }
 
+const LINE_BREAK = /\r\n|\r|\n/g;
+
+/** A text with its line breaks written as backslash and "n", so that an entry stays one line. */
+export function oneLine(value: string): string {
+  return value.indexOf("\n") === -1 && value.indexOf("\r") === -1
+    ? value
+    : value.replace(LINE_BREAK, BR);
+}
+
 /** The plain text form of a value (numbers shortest decimal, booleans, texts as they are). */
 export function plain(value: unknown): string {
   switch (typeof value) {
     case "undefined":
       return "";
     case "string":
-      return value;
+      return oneLine(value);
     case "number":
     case "boolean":
     case "bigint":
@@ -36,6 +45,7 @@ export function plain(value: unknown): string {
       if (value instanceof ArrayBuffer) return `<${value.byteLength} bytes>`;
       if (ArrayBuffer.isView(value)) return `<${value.byteLength} bytes>`;
       try {
+        // JSON escapes line breaks inside texts, so the result is already one line.
         const json = (JSON.stringify(value) as string | undefined) ?? "";
         return json.length > MAX_FORMATTED_CHARS ? json.slice(0, MAX_FORMATTED_CHARS) : json;
       } catch {
@@ -80,12 +90,12 @@ function joinItems(
 
 /** `name=value` for every named member, joined by ", ". */
 export function fields(...names: string[]): Formatter {
+  const prefixes = names.map((name, i) => `${i === 0 ? "" : ", "}${name}=`);
   return (value) => {
+    if (typeof value !== "object" || value === null) return prefixes.join("");
+    const record = value as Record<string, unknown>;
     let out = "";
-    for (let i = 0; i < names.length; i++) {
-      const name = names[i]!;
-      out += `${i === 0 ? "" : ", "}${name}=${plain(member(value, name))}`;
-    }
+    for (let i = 0; i < names.length; i++) out += prefixes[i]! + plain(record[names[i]!]);
     return out;
   };
 }
@@ -134,23 +144,19 @@ const deviceAttributes: Formatter = (p) =>
 const rowsAdded: Formatter = (p) =>
   joinItems(items(p), fields("dataSetId", "rowIndex", "count"), BR);
 
-const valuesUpdated: Formatter = (p) =>
-  joinItems(
-    items(p),
-    (update) => {
-      const rows = items(member(update, "rows"));
-      const values = items(member(update, "values"));
-      const count = Math.min(rows.length, values.length);
-      const head = `columnId=${plain(member(update, "columnId"))}, wholeColumn=${plain(member(update, "wholeColumnFlag"))}${BR}`;
-      return joinItems(
-        { length: count },
-        (_, i) => `row=${plain(rows[i])}, value=${plain(values[i])}`,
-        BR,
-        head,
-      );
-    },
-    BR,
-  );
+function rowValues(update: unknown): string {
+  const rows = items(member(update, "rows"));
+  const values = items(member(update, "values"));
+  const count = Math.min(rows.length, values.length);
+  let out = `columnId=${plain(member(update, "columnId"))}, wholeColumn=${plain(member(update, "wholeColumnFlag"))}${BR}`;
+  for (let i = 0; i < count; i++) {
+    out += `${i === 0 ? "" : BR}row=${plain(rows[i])}, value=${plain(values[i])}`;
+    if (out.length > MAX_FORMATTED_CHARS && i < count - 1) return `${out} [truncated]`;
+  }
+  return out;
+}
+
+const valuesUpdated: Formatter = (p) => joinItems(items(p), rowValues, BR);
 
 const annotationUpdated: Formatter = (p) => `id=${plain(member(p, "annotationId"))}`;
 

@@ -171,9 +171,19 @@ describe("robustness", () => {
   it("keeps the history bounded, dropping the oldest lines", () => {
     const logger = new RPCLogger({ now: () => 0, maxLines: 10 });
     for (let i = 1; i <= 25; i++) logger.logRequest("FE", "NM", req(i, "init"));
-    expect(logger.msgLog.length).toBeLessThanOrEqual(10);
-    expect(logger.msgLog.at(-1)).toContain("Request[25]");
-    expect(logger.droppedLines + logger.msgLog.length).toBe(25);
+    expect(logger.msgLog.map((line) => /Request\[(\d+)\]/.exec(line)?.[1])).toEqual([
+      "16",
+      "17",
+      "18",
+      "19",
+      "20",
+      "21",
+      "22",
+      "23",
+      "24",
+      "25",
+    ]);
+    expect(logger.droppedLines).toBe(15);
 
     const byChars = new RPCLogger({ now: () => 0, maxChars: 1000 });
     for (let i = 1; i <= 100; i++) byChars.logRequest("FE", "NM", req(i, "init"));

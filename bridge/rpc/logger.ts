@@ -3,8 +3,9 @@
 // Recording never throws, waits or touches the message: a formatter that cannot read what it
 // expects writes less, and any failure inside a formatter leaves the line with the empty params
 // text. The history is bounded: at most `maxLines` lines (default 20,000) and `maxChars`
-// characters (default 4,000,000); past either limit the oldest tenth is forgotten and counted in
-// `droppedLines`. A single line is cut at `MAX_LINE_CHARS` and then ends in " [truncated]".
+// characters (default 4,000,000, about 8 MB); past either limit the oldest lines are forgotten,
+// one by one, and counted in `droppedLines`. A single line is cut at `MAX_LINE_CHARS` and then
+// ends in " [truncated]". The lines are kept in a ring, so recording costs the same when full.
 
 import type { RPCIncoming } from "../../platform/protocol/rpc";
 import type { Formatter } from "./logger-formats";
@@ -28,19 +29,13 @@ export interface RPCLoggerOptions {
   };
 }
 
-const LINE_BREAK = /\r\n|\r|\n/g;
+const systemNow: () => number =
+  typeof performance !== "undefined" ? performance.now.bind(performance) : Date.now;
 
-function systemNow(): number {
-  return typeof performance !== "undefined" ? performance.now() : Date.now();
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : plain(value);
-}
+const text = plain;
 
 export class RPCLogger implements RPCLogSink {
   readonly startTime: number;
-  msgLog: string[] = [];
   /** How many of the oldest lines were forgotten to keep the history bounded. */
   droppedLines = 0;
 
@@ -49,6 +44,10 @@ export class RPCLogger implements RPCLogSink {
   private readonly _maxChars: number;
   private readonly _tables: NonNullable<RPCLoggerOptions["tables"]>;
   private _chars = 0;
+  /** The lines, oldest at `_head`, `_size` of them, wrapping at `_maxLines`. */
+  private _ring: string[] = [];
+  private _head = 0;
+  private _size = 0;
 
   constructor(options: RPCLoggerOptions = {}) {
     this._now = options.now ?? systemNow;
@@ -64,41 +63,67 @@ export class RPCLogger implements RPCLogSink {
   }
 
   logRequest(from: string, to: string, message: RPCIncoming): void {
-    this._guard(() => {
+    try {
       const method = text(message.method);
       const params = this._format(this._tables.requests, method, message.params);
-      return `${from}->${to}: [${this.msgTimestamp}] Request[${text(message.id)}]: **${method}** ${params}`;
-    });
+      this._append(
+        `${from}->${to}: [${this.msgTimestamp}] Request[${text(message.id)}]: **${method}** ${params}`,
+      );
+    } catch {
+      // Recording must never disturb the traffic.
+    }
   }
 
   logResponse(from: string, to: string, method: string, message: RPCIncoming): void {
-    if (message.error !== undefined && message.error !== null) {
-      this.logErrorResponse(from, to, method, message);
-      return;
+    try {
+      if (message.error !== undefined && message.error !== null) {
+        this.logErrorResponse(from, to, method, message);
+        return;
+      }
+      const name = text(method);
+      const result = this._format(this._tables.responses, name, message.result);
+      this._append(
+        `${from}->${to}: [${this.msgTimestamp}] Response[${text(message.id)}]: **${name}** ${result}`,
+      );
+    } catch {
+      // Recording must never disturb the traffic.
     }
-    this._guard(() => {
-      const result = this._format(this._tables.responses, method, message.result);
-      return `${from}->${to}: [${this.msgTimestamp}] Response[${text(message.id)}]: **${text(method)}** ${result}`;
-    });
   }
 
   logErrorResponse(from: string, to: string, method: string, message: RPCIncoming): void {
-    this._guard(() => {
+    try {
       const error = message.error;
       const reason =
         typeof error === "object" && error !== null
           ? (error as { message?: unknown }).message
           : error;
-      return `${from}-#red>${to}: [${this.msgTimestamp}] Error[${text(message.id)}]: **${text(method)}**: ${text(reason)}`;
-    });
+      this._append(
+        `${from}-#red>${to}: [${this.msgTimestamp}] Error[${text(message.id)}]: **${text(method)}**: ${text(reason)}`,
+      );
+    } catch {
+      // Recording must never disturb the traffic.
+    }
   }
 
   logNotification(from: string, to: string, message: RPCIncoming): void {
-    this._guard(() => {
+    try {
       const method = text(message.method);
       const params = this._format(this._tables.notifications, method, message.params);
-      return `${from}--#darkgrey>${to}: [${this.msgTimestamp}] Notification: **${method}** ${params}`;
-    });
+      this._append(
+        `${from}--#darkgrey>${to}: [${this.msgTimestamp}] Notification: **${method}** ${params}`,
+      );
+    } catch {
+      // Recording must never disturb the traffic.
+    }
+  }
+
+  /** The recorded lines, oldest first. */
+  get msgLog(): string[] {
+    const ring = this._ring;
+    if (this._head === 0) return ring.slice(0, this._size);
+    const lines: string[] = [];
+    for (let i = 0; i < this._size; i++) lines.push(ring[(this._head + i) % this._maxLines]!);
+    return lines;
   }
 
   getLogString(): string {
@@ -106,7 +131,9 @@ export class RPCLogger implements RPCLogSink {
   }
 
   clearLog(): void {
-    this.msgLog = [];
+    this._ring = [];
+    this._head = 0;
+    this._size = 0;
     this._chars = 0;
   }
 
@@ -119,36 +146,26 @@ export class RPCLogger implements RPCLogSink {
     }
   }
 
-  private _guard(build: () => string): void {
-    try {
-      this._append(build());
-    } catch {
-      // Recording must never disturb the traffic.
-    }
-  }
-
   private _append(raw: string): void {
-    let line = raw.replace(LINE_BREAK, "\\n");
+    let line = raw;
+    line.charCodeAt(0); // flattens the built-up text into one string before it is kept
     if (line.length > MAX_LINE_CHARS) line = `${line.slice(0, MAX_LINE_CHARS)} [truncated]`;
-    this.msgLog.push(line);
-    this._chars += line.length;
-    if (this.msgLog.length > this._maxLines || this._chars > this._maxChars) this._trim();
+    const ring = this._ring;
+    if (this._size === this._maxLines) this._dropOldest();
+    const slot = (this._head + this._size) % this._maxLines;
+    if (slot === ring.length) ring.push(line);
+    else ring[slot] = line;
+    this._size++;
+    this._chars += line.length + 1; // with its line break in the log text
+    while (this._chars > this._maxChars && this._size > 1) this._dropOldest();
   }
 
-  private _trim(): void {
-    const lineTarget = Math.floor(this._maxLines * 0.9);
-    const charTarget = Math.floor(this._maxChars * 0.9);
-    let drop = 0;
-    let chars = this._chars;
-    while (
-      drop < this.msgLog.length - 1 &&
-      (this.msgLog.length - drop > lineTarget || chars > charTarget)
-    ) {
-      chars -= this.msgLog[drop]!.length;
-      drop++;
-    }
-    this.msgLog.splice(0, drop);
-    this._chars = chars;
-    this.droppedLines += drop;
+  private _dropOldest(): void {
+    const ring = this._ring;
+    this._chars -= ring[this._head]!.length + 1;
+    ring[this._head] = "";
+    this._head = (this._head + 1) % this._maxLines;
+    this._size--;
+    this.droppedLines++;
   }
 }

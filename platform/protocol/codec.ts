@@ -93,7 +93,12 @@ export function wireBytes(
 
 /** The `__array_buffer__` form of a buffer or view. */
 export function toArrayBufferForm(value: ArrayBufferLike | ArrayBufferView): ArrayBufferForm {
-  return { [ARRAY_BUFFER_KEY]: Array.from(wireBytes(value)) };
+  const bytes = wireBytes(value);
+  // A packed list built by push is much faster here, and later in JSON.stringify, than
+  // Array.from or a preallocated (holey) list.
+  const list: number[] = [];
+  for (let i = 0; i < bytes.length; i++) list.push(bytes[i]!);
+  return { __array_buffer__: list };
 }
 
 function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
