@@ -5,8 +5,8 @@ import {
   windowMaximizeIcon,
   windowMinimizeIcon,
   windowRestoreIcon,
+  sharedStyles,
 } from "../../theme";
-import { hostStyles } from "../../theme/host-styles";
 import { translate } from "../strings";
 import "../icon/hlv-ui-icon";
 
@@ -38,7 +38,7 @@ export const TITLE_CLICK_WINDOW = 250;
 @customElement("hlv-ui-chromebar")
 export class HlvUiChromebar extends LitElement {
   static override styles = [
-    hostStyles,
+    sharedStyles,
     css`
       :host {
         display: block;

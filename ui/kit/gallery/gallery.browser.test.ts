@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { renderGallery } from "./gallery";
 import type { Gallery } from "./gallery";
 
@@ -46,4 +46,36 @@ describe("kit gallery", () => {
     });
     gallery.toast.hideToast();
   });
+
+  it.each(["light", "dark"] as const)(
+    "shows tooltips and a toast with an action in %s mode",
+    async (mode) => {
+      gallery.setColorMode(mode);
+      gallery.toast.makeToast("Data set deleted", {
+        duration: gallery.toast.LENGTH_INDEFINITE,
+        action: { text: "Undo", callback: () => {} },
+      });
+      await userEvent.click(host.querySelector("#tip-instructions-ref")!);
+      await userEvent.hover(
+        host.querySelector('hlv-style-tooltip[data-position="block-end"] .trigger')!,
+      );
+      await new Promise((r) => setTimeout(r, 800));
+      const instructions = document.querySelector(
+        '.hlv-tooltip-box[data-theme~="hlv-ui--instructions"]',
+      );
+      expect(instructions?.textContent).toBe("Click a point on the graph to place the mark");
+      for (const name of ["hlv-ui-tooltip", "hlv-style-tooltip"]) {
+        await page.screenshot({
+          element: host.querySelector(`section[data-section="${name}"]`)!,
+          path: `../../../test-results/screenshots/kit-gallery-${name}-${mode}.png`,
+        });
+      }
+      await page.screenshot({
+        element: gallery.toast.element!.shadowRoot!.querySelector(".bar")!,
+        path: `../../../test-results/screenshots/kit-gallery-toast-${mode}.png`,
+      });
+      await userEvent.click(host.querySelector("#tip-instructions-ref")!);
+      gallery.toast.hideToast();
+    },
+  );
 });

@@ -1,8 +1,7 @@
 import { LitElement, css, html, nothing, svg } from "lit";
 import type { PropertyValues } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import { breakpoint } from "../../theme";
-import { hostStyles } from "../../theme/host-styles";
+import { breakpoint, sharedStyles } from "../../theme";
 import type { IconDefinition } from "../../theme";
 
 const EMPTY_ICON: IconDefinition = { viewBox: "0 0 24 24", paths: [] };
@@ -11,7 +10,7 @@ const EMPTY_ICON: IconDefinition = { viewBox: "0 0 24 24", paths: [] };
 @customElement("hlv-ui-icon")
 export class HlvUiIcon extends LitElement {
   static override styles = [
-    hostStyles,
+    sharedStyles,
     css`
       :host {
         display: inline-block;

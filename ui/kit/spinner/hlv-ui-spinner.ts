@@ -1,13 +1,13 @@
 import { LitElement, css, html } from "lit";
 import { customElement, state } from "lit/decorators.js";
-import { hostStyles } from "../../theme/host-styles";
+import { sharedStyles } from "../../theme";
 import { afterTwoFrames } from "../utils";
 
 /** The busy ring. It stands still until the second frame after its first render, then turns. */
 @customElement("hlv-ui-spinner")
 export class HlvUiSpinner extends LitElement {
   static override styles = [
-    hostStyles,
+    sharedStyles,
     css`
       :host {
         display: inline-block;

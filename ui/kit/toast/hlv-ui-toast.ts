@@ -1,13 +1,12 @@
 import { LitElement, css, html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import { breakpoint } from "../../theme";
-import { hostStyles } from "../../theme/host-styles";
+import { breakpoint, sharedStyles } from "../../theme";
 
 /** The toast bar. Its manager shows and hides it and listens to its two events. */
 @customElement("hlv-ui-toast")
 export class HlvUiToast extends LitElement {
   static override styles = [
-    hostStyles,
+    sharedStyles,
     css`
       :host {
         position: fixed;
@@ -42,6 +41,9 @@ export class HlvUiToast extends LitElement {
       }
       p {
         margin: 0;
+        color: inherit;
+        font-size: var(--hlv-font-size-m);
+        max-width: none;
         padding: 1rem 1.5rem;
         user-select: text;
       }

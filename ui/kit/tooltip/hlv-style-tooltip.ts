@@ -1,6 +1,6 @@
 import { LitElement, css, html, unsafeCSS as unsafe } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import { hostStyles } from "../../theme/host-styles";
+import { sharedStyles } from "../../theme";
 
 const tip = (position: string): string => `::slotted([role="tooltip"][position~="${position}"])`;
 
@@ -11,7 +11,7 @@ const tip = (position: string): string => `::slotted([role="tooltip"][position~=
 @customElement("hlv-style-tooltip")
 export class HlvStyleTooltip extends LitElement {
   static override styles = [
-    hostStyles,
+    sharedStyles,
     css`
       :host {
         display: inline-block;

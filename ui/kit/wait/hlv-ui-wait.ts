@@ -2,7 +2,7 @@ import { LitElement, css, html, nothing } from "lit";
 import type { PropertyValues } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { Reaction } from "mobx";
-import { hostStyles } from "../../theme/host-styles";
+import { sharedStyles } from "../../theme";
 import "../spinner/hlv-ui-spinner";
 
 /** The meter record that the overlay can show under its message. */
@@ -18,7 +18,7 @@ export interface WaitMeterRecord {
 @customElement("hlv-ui-wait")
 export class HlvUiWait extends LitElement {
   static override styles = [
-    hostStyles,
+    sharedStyles,
     css`
       :host {
         position: absolute;
