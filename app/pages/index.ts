@@ -1,2 +1,5 @@
-// Main window entry. The application component mounts here once the shell exists.
+// Main window entry. The application component mounts here once its screens exist.
+import { ensurePageNativeModule } from "./native-host";
+
+ensurePageNativeModule();
 document.body.dataset.page = "index";

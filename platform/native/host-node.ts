@@ -180,7 +180,7 @@ export function createNodeHost(): NativeModuleHost {
 
   return {
     configure(next) {
-      config = { ...next };
+      config = { ...config, ...next };
     },
     startup(callback) {
       if (current && !current.stopping) throw new Error("Native module already started");

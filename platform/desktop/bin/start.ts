@@ -1,40 +1,52 @@
-// `npm start`: builds the web bundle and serves it on loopback. The desktop window host
-// replaces this once the shell layer exists.
+// `npm start`: with a display, the desktop program; without one, or with --web, the web build
+// served on the stable loopback port with the native module inside the page.
+//   --web       serve the web build even when a display exists
+//   --no-build  use dist/web as it is (tests build once)
+//   --dev       development run (developer tools with each window)
 import { execFileSync } from "node:child_process";
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { listenOnStablePort } from "../app";
+import { findChromium } from "../chromium";
+import { APP_ROOT, userPaths } from "../paths";
+import { ShellServer, staticRoot } from "../server";
 
-const root = join(import.meta.dirname, "..", "..", "..");
-const web = join(root, "dist", "web");
-execFileSync(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js"), "build"], {
-  cwd: root,
-  stdio: "inherit",
-});
+const args = process.argv.slice(2);
+const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+const web = args.includes("--web") || (!hasDisplay && process.env.HLV_HEADLESS !== "1");
 
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".map": "application/json",
-};
+if (!args.includes("--no-build") && process.env.HLV_NO_BUILD !== "1") {
+  execFileSync(
+    process.execPath,
+    [join(APP_ROOT, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"],
+    {
+      cwd: APP_ROOT,
+      stdio: "inherit",
+    },
+  );
+}
 
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? "/", "http://127.0.0.1");
-  const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, "");
-  const file = join(web, rel === "" ? "index.html" : rel);
-  if (!file.startsWith(web + sep) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end("Not found");
-    return;
+if (web) {
+  const userData = userPaths().userData;
+  mkdirSync(userData, { recursive: true });
+  const server = new ShellServer({ root: staticRoot(APP_ROOT), shell: false });
+  const port = await listenOnStablePort(server, userData);
+  console.log(`Orvanta web build: http://127.0.0.1:${port}/`);
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+} else {
+  if (!findChromium()) {
+    console.error(
+      "Chromium was not found: install the chromium package or set HLV_CHROMIUM to its path.",
+    );
+    process.exit(2);
   }
-  res.writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" });
-  createReadStream(file).pipe(res);
-});
-server.listen(0, "127.0.0.1", () => {
-  const addr = server.address();
-  if (addr && typeof addr === "object")
-    console.log(`Orvanta web build: http://127.0.0.1:${addr.port}/`);
-});
+  const { app } = await import("../app");
+  const quit = (): void => app.quit();
+  process.on("SIGINT", quit);
+  process.on("SIGTERM", quit);
+  await import("../../../app/main/index");
+}

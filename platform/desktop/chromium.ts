@@ -1,0 +1,20 @@
+// The system Chromium: `HLV_CHROMIUM`, else `chromium` on PATH. Never a downloaded browser.
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env.HLV_CHROMIUM) return env.HLV_CHROMIUM;
+  for (const dir of (env.PATH ?? "").split(delimiter)) {
+    if (dir === "") continue;
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,296 @@
+// Window script of the desktop shell. The shell adds it as an init script, wrapped as
+// `(<this function>)(<config>)`. The token and the socket stay inside this closure; the page
+// gets only the frozen `window.hlvShell`.
+// eslint-disable-next-line @typescript-eslint/no-unused-expressions -- evaluated as the init script
+(function installHlvShell(cfg) {
+  "use strict";
+  if (location.origin !== cfg.origin || location.pathname.startsWith("/__shell/")) return;
+  if (Object.prototype.hasOwnProperty.call(window, "hlvShell")) return;
+
+  const token = cfg.token;
+  const JSONs = JSON.stringify;
+  const JSONp = JSON.parse;
+  const listeners = new Map();
+  const closeListeners = new Set();
+  const calls = new Map();
+  let nextCall = 1;
+  let seq = 0;
+  /** Frames not yet on the socket. */
+  let queue = [];
+  let socket = null;
+  let ready = false;
+
+  function connect() {
+    const ws = new WebSocket(cfg.origin.replace(/^http/, "ws") + "/__shell/ws");
+    socket = ws;
+    ws.onopen = function () {
+      ws.send(JSONs({ t: "hello", token: token, windowId: cfg.windowId }));
+    };
+    ws.onmessage = function (e) {
+      let frame;
+      try {
+        frame = JSONp(e.data);
+      } catch {
+        return;
+      }
+      if (frame.t === "welcome") {
+        ready = true;
+        const frames = queue;
+        queue = [];
+        for (const f of frames) ws.send(JSONs(f));
+      } else if (frame.t === "msg") {
+        deliver(frame.ch, frame.args || []);
+      } else if (frame.t === "ret") {
+        const pending = calls.get(frame.id);
+        if (!pending) return;
+        calls.delete(frame.id);
+        if (frame.ok) pending.resolve(frame.value);
+        else pending.reject(new Error(frame.error));
+      }
+    };
+    ws.onclose = function () {
+      ready = false;
+      socket = null;
+      for (const pending of calls.values()) pending.reject(new Error("shell connection closed"));
+      calls.clear();
+    };
+  }
+
+  function post(frame) {
+    if (ready && socket && socket.readyState === 1) socket.send(JSONs(frame));
+    else queue.push(frame);
+  }
+
+  function deliver(channel, args) {
+    const set = listeners.get(channel);
+    if (!set) return;
+    const event = Object.freeze({ channel: channel });
+    for (const fn of Array.from(set)) {
+      try {
+        fn.apply(undefined, [event].concat(args));
+      } catch (err) {
+        setTimeout(function () {
+          throw err;
+        });
+      }
+    }
+  }
+
+  function call(fn, args) {
+    return new Promise(function (resolve, reject) {
+      const id = nextCall++;
+      calls.set(id, { resolve: resolve, reject: reject });
+      post({ t: "call", id: id, fn: fn, args: args });
+    });
+  }
+
+  function sync(body) {
+    const frames = queue;
+    queue = [];
+    body.seq = seq;
+    body.pending = frames;
+    const xhr = new XMLHttpRequest();
+    xhr.open("POST", cfg.origin + "/__shell/sync", false);
+    xhr.setRequestHeader("Content-Type", "application/json");
+    xhr.setRequestHeader("X-Hlv-Token", token);
+    xhr.send(JSONs(body));
+    if (xhr.status !== 200) throw new Error("shell sync failed: " + xhr.status);
+    const answer = JSONp(xhr.responseText);
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.value;
+  }
+
+  function on(channel, fn) {
+    if (typeof fn !== "function") throw new TypeError("listener must be a function");
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(fn);
+  }
+
+  function off(channel, fn) {
+    const set = listeners.get(channel);
+    if (set) set.delete(fn);
+  }
+
+  function toBase64(bytes) {
+    let s = "";
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      s += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(s);
+  }
+
+  function fromBase64(text) {
+    const s = atob(text);
+    const out = new Uint8Array(s.length);
+    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+    return out;
+  }
+
+  function fileData(data) {
+    if (typeof data === "string") return { text: data };
+    if (data instanceof ArrayBuffer) return { base64: toBase64(new Uint8Array(data)) };
+    if (ArrayBuffer.isView(data))
+      return { base64: toBase64(new Uint8Array(data.buffer, data.byteOffset, data.byteLength)) };
+    throw new TypeError("data must be text or bytes");
+  }
+
+  function normalise(parts) {
+    const out = [];
+    for (const part of parts) {
+      if (part === "" || part === ".") continue;
+      if (part === ".." && out.length > 0 && out[out.length - 1] !== "..") out.pop();
+      else out.push(part);
+    }
+    return out;
+  }
+
+  const pathApi = {
+    sep: "/",
+    basename: function (p, ext) {
+      const trimmed = String(p).replace(/\/+$/, "");
+      let base = trimmed.slice(trimmed.lastIndexOf("/") + 1);
+      if (ext && base.endsWith(ext) && base !== ext) base = base.slice(0, -ext.length);
+      return base;
+    },
+    extname: function (p) {
+      const base = pathApi.basename(p);
+      const dot = base.lastIndexOf(".");
+      return dot <= 0 ? "" : base.slice(dot);
+    },
+    join: function () {
+      const parts = Array.prototype.slice.call(arguments).map(String).filter(Boolean);
+      if (parts.length === 0) return ".";
+      const absolute = parts[0].startsWith("/");
+      const joined = normalise(parts.join("/").split("/")).join("/");
+      return (absolute ? "/" : "") + joined || (absolute ? "/" : ".");
+    },
+  };
+
+  function deepFreeze(value) {
+    if (value && (typeof value === "object" || typeof value === "function")) {
+      Object.freeze(value);
+      for (const key of Object.getOwnPropertyNames(value)) {
+        const v = value[key];
+        if (v && (typeof v === "object" || typeof v === "function") && !Object.isFrozen(v))
+          deepFreeze(v);
+      }
+    }
+    return value;
+  }
+
+  const bridge = {
+    platform: cfg.platform,
+    windowId: cfg.windowId,
+    appName: cfg.appName,
+    appVersion: cfg.appVersion,
+    ipc: {
+      send: function (channel) {
+        seq += 1;
+        post({
+          t: "send",
+          seq: seq,
+          ch: String(channel),
+          args: Array.prototype.slice.call(arguments, 1),
+        });
+      },
+      sendSync: function (channel) {
+        return sync({ ch: String(channel), args: Array.prototype.slice.call(arguments, 1) });
+      },
+      on: on,
+      once: function (channel, fn) {
+        const wrapped = function () {
+          off(channel, wrapped);
+          return fn.apply(undefined, arguments);
+        };
+        on(channel, wrapped);
+      },
+      off: off,
+    },
+    app: {
+      getPath: function (name) {
+        if (!Object.prototype.hasOwnProperty.call(cfg.paths, name))
+          throw new Error("Unknown path: " + name);
+        return cfg.paths[name];
+      },
+    },
+    dialog: {
+      showSaveDialog: function (options) {
+        return call("dialog.showSaveDialog", [options || {}]);
+      },
+      showOpenDialog: function (options) {
+        return call("dialog.showOpenDialog", [options || {}]);
+      },
+    },
+    powerSaveBlocker: {
+      start: function (type) {
+        return sync({ fn: "powerSaveBlocker.start", args: [type] });
+      },
+      stop: function (id) {
+        sync({ fn: "powerSaveBlocker.stop", args: [id] });
+      },
+      isStarted: function (id) {
+        return sync({ fn: "powerSaveBlocker.isStarted", args: [id] });
+      },
+    },
+    window: {
+      close: function () {
+        post({ t: "call", id: 0, fn: "window.close", args: [] });
+      },
+      setTitle: function (title) {
+        document.title = String(title);
+      },
+      on: function (event, fn) {
+        if (event === "close" && typeof fn === "function") closeListeners.add(fn);
+      },
+      off: function (event, fn) {
+        if (event === "close") closeListeners.delete(fn);
+      },
+    },
+    fs: {
+      stat: function (p) {
+        return call("fs.stat", [String(p)]);
+      },
+      readFile: function (p, encoding) {
+        return call("fs.readFile", [String(p), encoding === "utf8" ? "utf8" : null]).then(
+          function (d) {
+            return d.text !== undefined ? d.text : fromBase64(d.base64);
+          },
+        );
+      },
+      writeFile: function (p, data) {
+        let payload;
+        try {
+          payload = fileData(data);
+        } catch (err) {
+          return Promise.reject(err);
+        }
+        return call("fs.writeFile", [String(p), payload]);
+      },
+    },
+    path: pathApi,
+  };
+
+  window.addEventListener("beforeunload", function (e) {
+    const event = { returnValue: true };
+    for (const fn of Array.from(closeListeners)) {
+      try {
+        fn(event);
+      } catch {
+        // a failing listener does not keep the window open
+      }
+    }
+    if (event.returnValue === false) {
+      e.preventDefault();
+      e.returnValue = "";
+    }
+  });
+
+  Object.defineProperty(window, "hlvShell", {
+    value: deepFreeze(bridge),
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+  connect();
+});

@@ -1,0 +1,207 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { randomPort, ShellServer, type WindowLink } from "./server";
+
+interface Reply {
+  status: number;
+  body: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+function http(
+  port: number,
+  path: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port, path, method: opts.method ?? "GET", headers: opts.headers },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (body += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+      },
+    );
+    req.on("error", reject);
+    req.end(opts.body);
+  });
+}
+
+const root = mkdtempSync(join(tmpdir(), "hlv-static-"));
+const outside = mkdtempSync(join(tmpdir(), "hlv-outside-"));
+writeFileSync(join(root, "index.html"), "<script>window.x = 1;</script><p>hi</p>");
+mkdirSync(join(root, "assets"));
+writeFileSync(join(root, "assets", "a.js"), "1");
+writeFileSync(join(outside, "secret.txt"), "secret");
+symlinkSync(join(outside, "secret.txt"), join(root, "escape.txt"));
+
+const sent: Array<[string, unknown[]]> = [];
+let server: ShellServer;
+let link: WindowLink;
+let port: number;
+let origin: string;
+
+beforeAll(async () => {
+  server = new ShellServer({ root, shell: true, log: () => undefined });
+  port = await server.listen(0, randomPort);
+  origin = `http://127.0.0.1:${port}`;
+  link = server.register({
+    onSend: (ch, args) => void sent.push([ch, args]),
+    onSync: (ch, args) => ({ ch, args, seen: sent.map(([c]) => c) }),
+    onCall: (fn, args) => Promise.resolve({ fn, args }),
+    onSyncCall: (fn) => fn,
+  });
+});
+afterAll(() => server.close());
+
+function open(headers: Record<string, string> = { Origin: origin }): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/__shell/ws`, { headers });
+  return new Promise((resolve, reject) => {
+    ws.once("open", () => resolve(ws));
+    ws.once("error", reject);
+    ws.once("unexpected-response", (_req, res) => reject(new Error(`status ${res.statusCode}`)));
+  });
+}
+
+function frames(ws: WebSocket): unknown[] {
+  const got: unknown[] = [];
+  ws.on("message", (d: Buffer) => got.push(JSON.parse(d.toString())));
+  return got;
+}
+
+const closeCode = (ws: WebSocket) => new Promise<number>((r) => ws.once("close", (c) => r(c)));
+const until = async (fn: () => boolean) => {
+  for (let i = 0; i < 200 && !fn(); i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+describe("loopback server: static files", () => {
+  it("serves files with a CSP that admits the page's inline scripts by hash only", async () => {
+    const r = await http(port, "/index.html");
+    expect(r.status).toBe(200);
+    expect(r.headers["content-security-policy"]).toMatch(/script-src 'self' 'sha256-[^']+'/);
+    expect(r.headers["content-security-policy"]).not.toContain("unsafe-inline' 'wasm");
+  });
+
+  it.each([
+    ["/../secret.txt"],
+    ["/%2e%2e/secret.txt"],
+    ["/assets/..%2f..%2fsecret.txt"],
+    ["/escape.txt"],
+    ["/assets"],
+    ["/assets/"],
+    ["/nope.js"],
+    ["/a%00b"],
+  ])("refuses %s", async (path) => {
+    const r = await http(port, path);
+    expect(r.status).toBe(404);
+    expect(r.body).not.toContain("secret");
+  });
+
+  it("refuses a foreign Host", async () => {
+    expect((await http(port, "/index.html", { headers: { Host: "evil.example:80" } })).status).toBe(
+      403,
+    );
+    expect(
+      (await http(port, "/index.html", { headers: { Host: `localhost:${port}` } })).status,
+    ).toBe(403);
+  });
+});
+
+describe("loopback server: window socket", () => {
+  it.each([
+    ["no Origin", () => ({})],
+    ["a foreign Origin", () => ({ Origin: "http://evil.example" })],
+    ["a foreign Host", () => ({ Origin: origin, Host: "evil.example" })],
+  ])("refuses an upgrade with %s", async (_name, headers) => {
+    await expect(open(headers())).rejects.toThrow("status 403");
+  });
+
+  it.each([
+    [
+      "a wrong token",
+      (t: string) => ({
+        t: "hello",
+        token: t.slice(0, -1) + (t.endsWith("A") ? "B" : "A"),
+        windowId: 1,
+      }),
+    ],
+    ["a missing token", () => ({ t: "hello", windowId: 1 })],
+    ["another window's id", (t: string) => ({ t: "hello", token: t, windowId: 99 })],
+    ["a frame before hello", () => ({ t: "send", seq: 1, ch: "x", args: [] })],
+  ])("closes with 4401 on %s, having run nothing", async (_name, hello) => {
+    const ws = await open();
+    const code = closeCode(ws);
+    ws.send(JSON.stringify(hello(link.token)));
+    ws.send(JSON.stringify({ t: "send", seq: 1, ch: "after", args: [] }));
+    expect(await code).toBe(4401);
+    expect(sent.filter(([c]) => c === "after")).toEqual([]);
+  });
+
+  it("delivers sends in order, answers calls, and flushes messages queued before the hello", async () => {
+    link.send("early", [1]);
+    const ws = await open();
+    const got = frames(ws);
+    ws.send(JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId }));
+    for (let seq = 1; seq <= 3; seq++)
+      ws.send(JSON.stringify({ t: "send", seq, ch: "c", args: [seq] }));
+    ws.send(JSON.stringify({ t: "send", seq: 2, ch: "c", args: ["duplicate"] }));
+    ws.send(JSON.stringify({ t: "call", id: 7, fn: "fs.stat", args: ["/x"] }));
+    ws.send(JSON.stringify({ t: "call", id: 8, fn: "child_process.exec", args: ["rm"] }));
+    await until(() => got.length >= 4);
+    expect(got.slice(0, 2)).toEqual([{ t: "welcome" }, { t: "msg", ch: "early", args: [1] }]);
+    expect(got.slice(2)).toHaveLength(2);
+    expect(got.slice(2)).toEqual(
+      expect.arrayContaining([
+        { t: "ret", id: 7, ok: true, value: { fn: "fs.stat", args: ["/x"] } },
+        { t: "ret", id: 8, ok: false, error: "Unknown shell call: child_process.exec" },
+      ]),
+    );
+    expect(sent.filter(([c]) => c === "c").map(([, a]) => a[0])).toEqual([1, 2, 3]);
+
+    // A sync message runs the frames it carries first, and never overtakes them.
+    const sync = await http(port, "/__shell/sync", {
+      method: "POST",
+      headers: { Origin: origin, "X-Hlv-Token": link.token, "Content-Type": "application/json" },
+      body: JSON.stringify({
+        ch: "sync",
+        args: [1],
+        seq: 4,
+        pending: [{ t: "send", seq: 4, ch: "queued", args: [] }],
+      }),
+    });
+    expect(sync.status).toBe(200);
+    const answer = JSON.parse(sync.body) as { ok: boolean; value: { seen: string[] } };
+    expect(answer.ok).toBe(true);
+    expect(answer.value.seen.at(-1)).toBe("queued");
+    ws.close();
+  });
+
+  it.each([
+    ["a wrong token", { Origin: "", token: "nope" }, 403],
+    ["no token", { Origin: "" }, 403],
+    ["a foreign Origin", { Origin: "http://evil.example", token: "" }, 403],
+  ])("refuses a sync message with %s", async (_name, h, status) => {
+    const headers: Record<string, string> = { Origin: h.Origin || origin };
+    if ("token" in h) headers["X-Hlv-Token"] = h.token || link.token;
+    const r = await http(port, "/__shell/sync", {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ ch: "sync", args: [], seq: 0, pending: [] }),
+    });
+    expect(r.status).toBe(status);
+  });
+
+  it("refuses a sync body over 1 MiB", async () => {
+    const r = await http(port, "/__shell/sync", {
+      method: "POST",
+      headers: { Origin: origin, "X-Hlv-Token": link.token },
+      body: "x".repeat(1024 * 1024 + 10),
+    }).catch(() => ({ status: 413 }));
+    expect(r.status).toBe(413);
+  });
+});

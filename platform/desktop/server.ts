@@ -1,0 +1,500 @@
+// The loopback HTTP and WebSocket server between the windows and the shell.
+//   GET  /<file>          static files of the application folder, strict same-origin CSP
+//   GET  /__shell/boot    the empty page a window starts on
+//   WS   /__shell/ws      hello with the window's token, then send / call frames
+//   POST /__shell/sync    synchronous messages, after every earlier frame of the window
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createReadStream, readFileSync, realpathSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { extname, isAbsolute, join, relative, resolve } from "node:path";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import {
+  MAX_FRAME_BYTES,
+  MAX_SYNC_BODY_BYTES,
+  SHELL_CALLS,
+  type ShellCall,
+  type ShellFrame,
+  type SyncRequest,
+  type SyncResponse,
+  type WindowFrame,
+} from "../protocol/shell";
+
+const HELLO_TIMEOUT_MS = 2000;
+const SYNC_WAIT_MS = 1000;
+const SYNC_LIMIT_MS = 5000;
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+};
+
+/** What a window's link does with its frames; supplied by the window. */
+export interface WindowHandlers {
+  onSend(channel: string, args: unknown[]): void;
+  onSync(channel: string, args: unknown[]): unknown;
+  onCall(fn: ShellCall, args: unknown[]): Promise<unknown>;
+  onSyncCall(fn: ShellCall, args: unknown[]): unknown;
+  onConnect?(): void;
+  onDisconnect?(): void;
+}
+
+/** The server's end of one window. */
+export interface WindowLink {
+  readonly windowId: number;
+  /** 32 random bytes as base64url; goes only into the window's init script. */
+  readonly token: string;
+  send(channel: string, args: unknown[]): void;
+  readonly connected: boolean;
+  dispose(): void;
+}
+
+interface LinkState {
+  windowId: number;
+  token: Buffer;
+  tokenText: string;
+  handlers: WindowHandlers;
+  socket: WebSocket | undefined;
+  outbox: string[];
+  lastSeq: number;
+  seqWaiters: Array<() => void>;
+  disposed: boolean;
+}
+
+export interface ShellServerOptions {
+  /** Folder of the static files. */
+  root: string;
+  /** False for the web build: no /__shell routes. */
+  shell: boolean;
+  log?: (message: string) => void;
+}
+
+function digest(value: Buffer): Buffer {
+  return createHash("sha256").update(value).digest();
+}
+
+/** Constant-time comparison of a presented token with a window's token. */
+export function tokenMatches(presented: unknown, token: Buffer): boolean {
+  if (typeof presented !== "string" || presented.length > 256) return false;
+  return timingSafeEqual(digest(Buffer.from(presented, "utf8")), digest(token));
+}
+
+export class ShellServer {
+  private readonly server: Server;
+  private readonly wss: WebSocketServer;
+  private readonly links = new Map<number, LinkState>();
+  private readonly root: string;
+  private readonly log: (message: string) => void;
+  private readonly scriptHashes = new Map<string, string[]>();
+  private nextWindowId = 1;
+  private portValue = 0;
+
+  constructor(private readonly options: ShellServerOptions) {
+    this.root = realpathSync(options.root);
+    this.log = options.log ?? ((m) => console.log(m));
+    this.server = createServer((req, res) => this.onRequest(req, res));
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+    this.server.on("upgrade", (req, socket, head) => this.onUpgrade(req, socket, head));
+  }
+
+  get port(): number {
+    return this.portValue;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.portValue}`;
+  }
+
+  /** Listens on 127.0.0.1 at `preferred` (0 picks any), or on a fresh port when it is taken. */
+  async listen(preferred: number, pick: () => number): Promise<number> {
+    let port = preferred;
+    for (let attempt = 0; attempt < 20; attempt++) {
+      const error = await new Promise<NodeJS.ErrnoException | undefined>((done) => {
+        const onError = (e: NodeJS.ErrnoException): void => done(e);
+        this.server.once("error", onError);
+        this.server.listen(port, "127.0.0.1", () => {
+          this.server.removeListener("error", onError);
+          done(undefined);
+        });
+      });
+      if (!error) {
+        const addr = this.server.address();
+        this.portValue = typeof addr === "object" && addr ? addr.port : port;
+        return this.portValue;
+      }
+      if (error.code !== "EADDRINUSE") throw error;
+      const next = pick();
+      this.log(
+        `Port ${port} is taken; using ${next} (local storage of the old origin is not reachable)`,
+      );
+      port = next;
+    }
+    throw new Error("No free loopback port");
+  }
+
+  close(): Promise<void> {
+    for (const link of this.links.values()) link.socket?.terminate();
+    this.links.clear();
+    this.wss.close();
+    return new Promise((done) => {
+      this.server.close(() => done());
+      this.server.closeAllConnections();
+    });
+  }
+
+  /** Registers a window and gives its token. */
+  register(handlers: WindowHandlers): WindowLink {
+    const windowId = this.nextWindowId++;
+    const tokenText = randomBytes(32).toString("base64url");
+    const state: LinkState = {
+      windowId,
+      // Compared as the text the window presents.
+      token: Buffer.from(tokenText, "utf8"),
+      tokenText,
+      handlers,
+      socket: undefined,
+      outbox: [],
+      lastSeq: 0,
+      seqWaiters: [],
+      disposed: false,
+    };
+    this.links.set(windowId, state);
+    const links = this.links;
+    return {
+      windowId,
+      token: state.tokenText,
+      get connected() {
+        return state.socket !== undefined;
+      },
+      send: (channel, args) => {
+        if (state.disposed) return;
+        const text = JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
+        if (state.socket) state.socket.send(text);
+        else state.outbox.push(text);
+      },
+      dispose() {
+        state.disposed = true;
+        state.socket?.close(1000);
+        state.socket = undefined;
+        state.outbox.length = 0;
+        links.delete(windowId);
+      },
+    };
+  }
+
+  private hostOk(req: IncomingMessage): boolean {
+    return req.headers.host === `127.0.0.1:${this.portValue}`;
+  }
+
+  private originOk(req: IncomingMessage): boolean {
+    return req.headers.origin === this.origin;
+  }
+
+  private csp(hashes: string[] = []): string {
+    const scripts = ["'self'", ...hashes.map((h) => `'sha256-${h}'`)].join(" ");
+    return [
+      "default-src 'self'",
+      `script-src ${scripts} 'wasm-unsafe-eval'`,
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      `connect-src 'self' ws://127.0.0.1:${this.portValue}`,
+      "worker-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join("; ");
+  }
+
+  private refuse(res: ServerResponse, status: number, text: string): void {
+    res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" }).end(text);
+  }
+
+  private onRequest(req: IncomingMessage, res: ServerResponse): void {
+    if (!this.hostOk(req)) return this.refuse(res, 403, "Forbidden");
+    const url = new URL(req.url ?? "/", this.origin);
+    if (url.pathname.startsWith("/__shell/")) {
+      if (!this.options.shell) return this.refuse(res, 404, "Not found");
+      if (url.pathname === "/__shell/boot" && req.method === "GET") {
+        res.writeHead(200, {
+          "Content-Type": "text/html; charset=utf-8",
+          "Content-Security-Policy": this.csp(),
+          "Cache-Control": "no-store",
+        });
+        res.end("<!doctype html><meta charset=utf-8><title>Orvanta</title>");
+        return;
+      }
+      if (url.pathname === "/__shell/sync" && req.method === "POST") return this.onSync(req, res);
+      return this.refuse(res, 404, "Not found");
+    }
+    if (req.method !== "GET" && req.method !== "HEAD")
+      return this.refuse(res, 405, "Method not allowed");
+    this.serveStatic(url.pathname, req, res);
+  }
+
+  private resolveStatic(pathname: string): string | undefined {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return undefined;
+    }
+    if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
+    const parts = decoded.split("/");
+    if (parts.some((p) => p === "..")) return undefined;
+    const rel = parts.filter((p) => p !== "" && p !== ".").join("/");
+    const candidate = resolve(this.root, rel === "" ? "index.html" : rel);
+    let real: string;
+    try {
+      real = realpathSync(candidate);
+    } catch {
+      return undefined;
+    }
+    const inside = relative(this.root, real);
+    if (inside === "" || inside.startsWith("..") || isAbsolute(inside)) return undefined;
+    try {
+      if (!statSync(real).isFile()) return undefined;
+    } catch {
+      return undefined;
+    }
+    return real;
+  }
+
+  private inlineScriptHashes(file: string): string[] {
+    const cached = this.scriptHashes.get(file);
+    if (cached) return cached;
+    const html = readFileSync(file, "utf8");
+    const hashes: string[] = [];
+    for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+      hashes.push(
+        createHash("sha256")
+          .update(m[1] ?? "", "utf8")
+          .digest("base64"),
+      );
+    }
+    this.scriptHashes.set(file, hashes);
+    return hashes;
+  }
+
+  private serveStatic(pathname: string, req: IncomingMessage, res: ServerResponse): void {
+    const file = this.resolveStatic(pathname);
+    if (!file) return this.refuse(res, 404, "Not found");
+    const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+    const headers: Record<string, string> = {
+      "Content-Type": type,
+      "X-Content-Type-Options": "nosniff",
+      "Cross-Origin-Opener-Policy": "same-origin",
+      "Cache-Control": "no-cache",
+    };
+    if (type.startsWith("text/html")) {
+      headers["Content-Security-Policy"] = this.csp(this.inlineScriptHashes(file));
+    }
+    res.writeHead(200, headers);
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    createReadStream(file).pipe(res);
+  }
+
+  private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    if (!this.options.shell || path !== "/__shell/ws" || !this.hostOk(req) || !this.originOk(req)) {
+      this.log(
+        `Refused a socket: ${!this.hostOk(req) ? "wrong Host" : !this.originOk(req) ? "foreign Origin" : "unknown path"}`,
+      );
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onSocket(ws));
+  }
+
+  private onSocket(ws: WebSocket): void {
+    let link: LinkState | undefined;
+    const timer = setTimeout(() => ws.close(4401, "No hello"), HELLO_TIMEOUT_MS);
+    ws.on("message", (data: RawData) => {
+      let frame: WindowFrame;
+      try {
+        frame = JSON.parse(rawText(data)) as WindowFrame;
+      } catch {
+        this.log("Shell socket: frame is not JSON, dropped");
+        return;
+      }
+      if (!link) {
+        clearTimeout(timer);
+        const candidate =
+          frame && frame.t === "hello" && typeof frame.windowId === "number"
+            ? this.links.get(frame.windowId)
+            : undefined;
+        if (
+          !candidate ||
+          !tokenMatches(frame.t === "hello" ? frame.token : undefined, candidate.token)
+        ) {
+          this.log("Refused a socket: wrong token");
+          ws.close(4401, "Unauthorised");
+          return;
+        }
+        link = candidate;
+        if (link.socket && link.socket !== ws) link.socket.close(4409, "Replaced");
+        link.socket = ws;
+        ws.send(JSON.stringify({ t: "welcome" } satisfies ShellFrame));
+        for (const text of link.outbox.splice(0)) ws.send(text);
+        link.handlers.onConnect?.();
+        return;
+      }
+      this.runFrame(link, frame, ws);
+    });
+    ws.on("close", () => {
+      clearTimeout(timer);
+      if (link && link.socket === ws) {
+        link.socket = undefined;
+        link.handlers.onDisconnect?.();
+      }
+    });
+    ws.on("error", () => undefined);
+  }
+
+  private runFrame(link: LinkState, frame: WindowFrame, ws: WebSocket | undefined): void {
+    if (!frame || typeof frame !== "object") return;
+    if (frame.t === "send") {
+      if (typeof frame.seq !== "number" || frame.seq <= link.lastSeq) return;
+      link.lastSeq = frame.seq;
+      try {
+        link.handlers.onSend(String(frame.ch), Array.isArray(frame.args) ? frame.args : []);
+      } finally {
+        for (const wake of link.seqWaiters.splice(0)) wake();
+      }
+      return;
+    }
+    if (frame.t === "call") {
+      const { id } = frame;
+      const reply = (message: ShellFrame): void => {
+        if (id !== 0 && ws && ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+      };
+      if (!SHELL_CALLS.includes(frame.fn)) {
+        reply({ t: "ret", id, ok: false, error: `Unknown shell call: ${String(frame.fn)}` });
+        return;
+      }
+      link.handlers.onCall(frame.fn, Array.isArray(frame.args) ? frame.args : []).then(
+        (value) => reply({ t: "ret", id, ok: true, value: value ?? null }),
+        (error: unknown) =>
+          reply({
+            t: "ret",
+            id,
+            ok: false,
+            error: error instanceof Error ? error.message : String(error),
+          }),
+      );
+    }
+  }
+
+  private findLink(presented: unknown): LinkState | undefined {
+    let found: LinkState | undefined;
+    // Every token is compared, so the time taken says nothing about which one matched.
+    for (const link of this.links.values()) if (tokenMatches(presented, link.token)) found = link;
+    return found;
+  }
+
+  private onSync(req: IncomingMessage, res: ServerResponse): void {
+    if (!this.originOk(req)) return this.refuse(res, 403, "Forbidden");
+    const link = this.findLink(req.headers["x-hlv-token"]);
+    if (!link) {
+      this.log("Refused a sync message: wrong token");
+      return this.refuse(res, 403, "Forbidden");
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooBig = false;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_SYNC_BODY_BYTES) {
+        tooBig = true;
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("close", () => {
+      if (tooBig && !res.headersSent) this.refuse(res, 413, "Too large");
+    });
+    req.on("end", () => {
+      if (tooBig) return;
+      let body: SyncRequest;
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString("utf8")) as SyncRequest;
+      } catch {
+        return this.refuse(res, 400, "Bad request");
+      }
+      void this.runSync(link, body, res);
+    });
+  }
+
+  private async runSync(link: LinkState, body: SyncRequest, res: ServerResponse): Promise<void> {
+    const started = Date.now();
+    const answer = (status: number, value: SyncResponse): void => {
+      if (res.headersSent) return;
+      res.writeHead(status, {
+        "Content-Type": "application/json; charset=utf-8",
+        "Cache-Control": "no-store",
+      });
+      res.end(JSON.stringify(value));
+    };
+    const limit = setTimeout(() => this.refuse(res, 504, "Timeout"), SYNC_LIMIT_MS);
+    try {
+      for (const frame of Array.isArray(body.pending) ? body.pending : [])
+        this.runFrame(link, frame, link.socket);
+      const target = typeof body.seq === "number" ? body.seq : 0;
+      while (link.lastSeq < target && Date.now() - started < SYNC_WAIT_MS) {
+        await new Promise<void>((wake) => {
+          const t = setTimeout(wake, SYNC_WAIT_MS - (Date.now() - started));
+          link.seqWaiters.push(() => {
+            clearTimeout(t);
+            wake();
+          });
+        });
+      }
+      const args = Array.isArray(body.args) ? body.args : [];
+      let value: unknown;
+      if (typeof body.fn === "string") {
+        if (!SHELL_CALLS.includes(body.fn)) throw new Error(`Unknown shell call: ${body.fn}`);
+        value = link.handlers.onSyncCall(body.fn, args);
+      } else if (typeof body.ch === "string") {
+        value = link.handlers.onSync(body.ch, args);
+      } else {
+        throw new Error("Sync message without a channel");
+      }
+      answer(200, { ok: true, value: value ?? null });
+    } catch (error) {
+      answer(200, { ok: false, error: error instanceof Error ? error.message : String(error) });
+    } finally {
+      clearTimeout(limit);
+    }
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString("utf8");
+  if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
+  return Buffer.from(data).toString("utf8");
+}
+
+/** A port in 49152–65535. */
+export function randomPort(): number {
+  return 49152 + (randomBytes(2).readUInt16BE(0) % (65536 - 49152));
+}
+
+export function staticRoot(appRoot: string): string {
+  return join(appRoot, "dist", "web");
+}

@@ -1,0 +1,339 @@
+// A shell window: one persistent Chromium context in app mode, driven through playwright-core.
+import { EventEmitter } from "node:events";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import {
+  chromium,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Route,
+} from "playwright-core";
+import type { BridgeConfig, OpenDialogOptions, ShellCall } from "../protocol/shell";
+import type { IpcMainEvent } from "./ipc";
+import type { ShellRuntime } from "./runtime";
+import type { WindowLink } from "./server";
+import type { WebContents } from "./window-types";
+
+export interface ShellWindowOptions {
+  width: number;
+  height: number;
+  title?: string;
+}
+
+export type WindowOpenHandler = (details: { url: string }) => { action: "deny" | "allow" };
+
+/** The event of a vetoable close. */
+export interface ShellWindowCloseEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+/** Only the option members the dialogs use, each of the right type. */
+function dialogOptions(value: unknown): OpenDialogOptions {
+  const v = (value && typeof value === "object" ? value : {}) as Record<string, unknown>;
+  const text = (x: unknown): string | undefined => (typeof x === "string" ? x : undefined);
+  const out: OpenDialogOptions = {};
+  if (text(v.title) !== undefined) out.title = text(v.title);
+  if (text(v.defaultPath) !== undefined) out.defaultPath = text(v.defaultPath);
+  if (text(v.buttonLabel) !== undefined) out.buttonLabel = text(v.buttonLabel);
+  if (Array.isArray(v.filters)) {
+    out.filters = v.filters.flatMap((f: unknown) => {
+      const r = (f && typeof f === "object" ? f : {}) as Record<string, unknown>;
+      const exts = Array.isArray(r.extensions)
+        ? r.extensions.filter((e) => typeof e === "string")
+        : [];
+      return typeof r.name === "string" ? [{ name: r.name, extensions: exts }] : [];
+    });
+  }
+  if (Array.isArray(v.properties)) {
+    out.properties = v.properties.filter(
+      (p): p is "openFile" | "openDirectory" | "multiSelections" =>
+        p === "openFile" || p === "openDirectory" || p === "multiSelections",
+    );
+  }
+  return out;
+}
+
+const BRIDGE_SOURCE = readFileSync(join(import.meta.dirname, "page", "bridge.js"), "utf8");
+
+export class ShellWindow extends EventEmitter {
+  private static runtimeSource: (() => ShellRuntime) | undefined;
+  /** Set once by the app: where windows find the server, the hub and the settings. */
+  static useRuntime(source: () => ShellRuntime): void {
+    ShellWindow.runtimeSource = source;
+  }
+
+  private static readonly open = new Set<ShellWindow>();
+  static getAllWindows(): ShellWindow[] {
+    return [...ShellWindow.open];
+  }
+
+  readonly id: number;
+  readonly webContents: WebContents & {
+    setWindowOpenHandler(handler: WindowOpenHandler): void;
+    openDevTools(): void;
+  };
+  private readonly runtime: ShellRuntime;
+  private readonly link: WindowLink;
+  private readonly ready: Promise<void>;
+  private contextValue: BrowserContext | undefined;
+  private pageValue: Page | undefined;
+  private openHandler: WindowOpenHandler = () => ({ action: "deny" });
+  private destroyed = false;
+  private closedEmitted = false;
+  private readonly popups = new WeakSet<Page>();
+
+  constructor(readonly options: ShellWindowOptions) {
+    super();
+    const source = ShellWindow.runtimeSource;
+    if (!source) throw new Error("The shell is not ready: windows need app.whenReady()");
+    this.runtime = source();
+    this.link = this.runtime.server.register({
+      onSend: (channel, args) =>
+        this.runtime.ipcMain.dispatch(channel, this.ipcEvent(channel), args),
+      onSync: (channel, args) => {
+        const event = this.ipcEvent(channel);
+        if (this.runtime.ipcMain.listenerCount(channel) === 0)
+          this.runtime.log(`No listener for the synchronous message "${channel}"`);
+        this.runtime.ipcMain.dispatch(channel, event, args);
+        return event.returnValue;
+      },
+      onCall: (fn, args) => this.call(fn, args),
+      onSyncCall: (fn, args) => this.syncCall(fn, args),
+    });
+    this.id = this.link.windowId;
+    const link = this.link;
+    this.webContents = {
+      id: this.id,
+      send: (channel, ...args) => link.send(channel, args),
+      setWindowOpenHandler: (handler) => {
+        this.openHandler = handler;
+      },
+      openDevTools: () => this.openDevTools(),
+    };
+    ShellWindow.open.add(this);
+    this.ready = this.launch();
+    this.ready.catch((error: unknown) => {
+      this.runtime.log(`Window ${this.id} failed to start: ${(error as Error).message}`);
+      void this.finish();
+    });
+  }
+
+  /** The Playwright page of the window (tests). */
+  get page(): Page | undefined {
+    return this.pageValue;
+  }
+
+  get context(): BrowserContext | undefined {
+    return this.contextValue;
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  private ipcEvent(channel: string): IpcMainEvent {
+    const sender = this.webContents;
+    return {
+      sender,
+      windowId: this.id,
+      returnValue: undefined,
+      reply: (ch, ...args) => sender.send(ch, ...args),
+      ...{ channel },
+    };
+  }
+
+  private async launch(): Promise<void> {
+    const rt = this.runtime;
+    const { width, height } = this.options;
+    const origin = rt.server.origin;
+    const context = await chromium.launchPersistentContext(join(rt.paths.userData, "chromium"), {
+      executablePath: rt.chromium,
+      headless: rt.headless,
+      viewport: null,
+      chromiumSandbox: !rt.isRoot,
+      ignoreDefaultArgs: ["about:blank", "--enable-automation"],
+      args: [
+        `--app=${origin}/__shell/boot`,
+        `--window-size=${width},${height}`,
+        "--test-type=",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--disable-quic",
+        ...rt.extraChromiumArgs,
+        // Test-only: lets an end-to-end test attach to the window (port in DevToolsActivePort).
+        ...(process.env.HLV_TEST_REMOTE_DEBUGGING === "1" ? ["--remote-debugging-port=0"] : []),
+      ],
+      env: { ...process.env },
+    });
+    this.contextValue = context;
+    if (this.destroyed) {
+      await context.close().catch(() => undefined);
+      return;
+    }
+    const config: BridgeConfig = {
+      origin,
+      token: this.link.token,
+      windowId: this.id,
+      platform: process.platform,
+      appName: rt.appName,
+      appVersion: rt.appVersion,
+      paths: rt.paths,
+    };
+    await context.addInitScript({
+      content: `(${BRIDGE_SOURCE.trim().replace(/;$/, "")})(${JSON.stringify(config)});`,
+    });
+    await context.route("**/*", (route, request) => this.route(route, request));
+    context.on("page", (page) => {
+      if (page !== this.pageValue) this.onPopup(page);
+    });
+    context.on("close", () => void this.finish());
+    const page = context.pages()[0] ?? (await context.newPage());
+    this.pageValue = page;
+    page.on("close", () => void this.finish());
+    page.on("dialog", (dialog) => {
+      // A "close" listener kept the window open: dismissing the leave prompt keeps the page.
+      void dialog.dismiss().catch(() => undefined);
+    });
+    page.on("console", (message) => rt.onConsole?.(this.id, message.type(), message.text()));
+  }
+
+  private route(route: Route, request: Request): void {
+    const origin = this.runtime.server.origin;
+    let sameOrigin = false;
+    try {
+      sameOrigin = new URL(request.url()).origin === origin;
+    } catch {
+      sameOrigin = false;
+    }
+    if (sameOrigin && request.frame().page() === this.pageValue) {
+      void route.continue().catch(() => undefined);
+      return;
+    }
+    void route.abort("blockedbyclient").catch(() => undefined);
+    if (request.isNavigationRequest() && !/^(about|data|blob):/.test(request.url())) {
+      this.handleOpen(request.url());
+      const page = request.frame().page();
+      if (page !== this.pageValue) void page.close().catch(() => undefined);
+    }
+  }
+
+  private onPopup(page: Page): void {
+    if (this.popups.has(page)) return;
+    this.popups.add(page);
+    const url = page.url();
+    if (url && !/^(about|data|blob):/.test(url)) this.handleOpen(url);
+    void page.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+
+  private handleOpen(url: string): void {
+    let action: "deny" | "allow" = "deny";
+    try {
+      action = this.openHandler({ url }).action;
+    } catch (error) {
+      this.runtime.log(`Window open handler failed: ${(error as Error).message}`);
+    }
+    // Windows of the program are never opened this way; "allow" is treated as "deny".
+    if (action === "allow") this.runtime.log(`New window for ${url} refused`);
+  }
+
+  private async call(fn: ShellCall, args: unknown[]): Promise<unknown> {
+    const rt = this.runtime;
+    switch (fn) {
+      case "dialog.showSaveDialog":
+        return rt.dialogs.showSaveDialog(dialogOptions(args[0]));
+      case "dialog.showOpenDialog":
+        return rt.dialogs.showOpenDialog(dialogOptions(args[0]));
+      case "fs.stat":
+        return rt.files.stat(args[0]);
+      case "fs.readFile":
+        return rt.files.readFile(args[0], args[1]);
+      case "fs.writeFile":
+        return rt.files.writeFile(args[0], args[1]);
+      case "window.close":
+        await this.destroy();
+        return true;
+      case "window.setTitle":
+        return true;
+      default:
+        return this.syncCall(fn, args);
+    }
+  }
+
+  private syncCall(fn: ShellCall, args: unknown[]): unknown {
+    const blockers = this.runtime.powerSaveBlocker;
+    switch (fn) {
+      case "powerSaveBlocker.start":
+        return blockers.start(
+          args[0] === "prevent-display-sleep" ? "prevent-display-sleep" : "prevent-app-suspension",
+        );
+      case "powerSaveBlocker.stop":
+        blockers.stop(Number(args[0]));
+        return true;
+      case "powerSaveBlocker.isStarted":
+        return blockers.isStarted(Number(args[0]));
+      default:
+        throw new Error(`${fn} cannot be called synchronously`);
+    }
+  }
+
+  /** Loads a page file of the application folder. */
+  async loadFile(file: string): Promise<void> {
+    await this.ready;
+    const page = this.pageValue;
+    if (!page || this.destroyed) return;
+    const path = file.split("/").map(encodeURIComponent).join("/");
+    await page.goto(`${this.runtime.server.origin}/${path}`);
+  }
+
+  openDevTools(): void {
+    this.runtime.log(`Developer tools requested for window ${this.id}`);
+  }
+
+  /** Asks the window to close: the vetoable "close", then the page's own close steps. */
+  close(): void {
+    if (this.destroyed) return;
+    let prevented = false;
+    const event: ShellWindowCloseEvent = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.emit("close", event);
+    if (prevented) return;
+    void this.ready
+      .then(() => this.pageValue?.close({ runBeforeUnload: true }))
+      .catch(() => undefined);
+  }
+
+  /** Closes at once, without the page's close steps. */
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    await this.ready.catch(() => undefined);
+    await this.pageValue?.close({ runBeforeUnload: false }).catch(() => undefined);
+    await this.finish();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  private async finish(): Promise<void> {
+    if (this.closedEmitted) return;
+    this.closedEmitted = true;
+    this.destroyed = true;
+    this.link.dispose();
+    ShellWindow.open.delete(this);
+    // The profile must be free before the next window of the program starts.
+    await this.contextValue?.close().catch(() => undefined);
+    this.emit("closed");
+    if (ShellWindow.open.size === 0) this.runtime.onAllWindowsClosed();
+  }
+}

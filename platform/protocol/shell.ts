@@ -1,0 +1,187 @@
+// The window bridge (`window.hlvShell`) and the frames between a window and the shell.
+
+export type ShellPathName =
+  "home" | "appData" | "userData" | "temp" | "documents" | "downloads" | "desktop" | "logs";
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+}
+
+export interface OpenDialogOptions extends SaveDialogOptions {
+  properties?: Array<"openFile" | "openDirectory" | "multiSelections">;
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface ShellFileStat {
+  size: number;
+  isFile: boolean;
+  isDirectory: boolean;
+  mtimeMs: number;
+}
+
+export interface ShellIpcEvent {
+  readonly channel: string;
+}
+
+export type ShellIpcListener = (event: ShellIpcEvent, ...args: unknown[]) => void;
+
+/** What the "close" listeners of a window get; set `returnValue` false to keep the window open. */
+export interface ShellCloseEvent {
+  returnValue: boolean;
+}
+
+export type PowerSaveBlockerType = "prevent-app-suspension" | "prevent-display-sleep";
+
+/** The narrow object a page gets in place of the shell's modules. Deep-frozen. */
+export interface HlvShellBridge {
+  readonly platform: string;
+  readonly windowId: number;
+  readonly appName: string;
+  readonly appVersion: string;
+  readonly ipc: {
+    send(channel: string, ...args: unknown[]): void;
+    /** Waits for the main process's `event.returnValue`; never overtakes earlier sends. */
+    sendSync(channel: string, ...args: unknown[]): unknown;
+    on(channel: string, listener: ShellIpcListener): void;
+    once(channel: string, listener: ShellIpcListener): void;
+    off(channel: string, listener: ShellIpcListener): void;
+  };
+  readonly app: { getPath(name: ShellPathName): string };
+  readonly dialog: {
+    showSaveDialog(options?: SaveDialogOptions): Promise<SaveDialogResult>;
+    showOpenDialog(options?: OpenDialogOptions): Promise<OpenDialogResult>;
+  };
+  readonly powerSaveBlocker: {
+    start(type: PowerSaveBlockerType): number;
+    stop(id: number): void;
+    isStarted(id: number): boolean;
+  };
+  readonly window: {
+    close(): void;
+    setTitle(title: string): void;
+    on(event: "close", listener: (event: ShellCloseEvent) => void): void;
+    off(event: "close", listener: (event: ShellCloseEvent) => void): void;
+  };
+  readonly fs: {
+    stat(path: string): Promise<ShellFileStat>;
+    readFile(path: string): Promise<Uint8Array>;
+    readFile(path: string, encoding: "utf8"): Promise<string>;
+    /** Atomic: a temporary file beside the target, fsync, rename. */
+    writeFile(path: string, data: string | ArrayBuffer | ArrayBufferView): Promise<void>;
+  };
+  readonly path: {
+    readonly sep: string;
+    basename(path: string, ext?: string): string;
+    extname(path: string): string;
+    join(...parts: string[]): string;
+  };
+}
+
+/** Settings the shell bakes into a window's init script. */
+export interface BridgeConfig {
+  origin: string;
+  token: string;
+  windowId: number;
+  platform: string;
+  appName: string;
+  appVersion: string;
+  paths: Record<ShellPathName, string>;
+}
+
+/** Fixed table of functions a window may call. */
+export const SHELL_CALLS = [
+  "dialog.showSaveDialog",
+  "dialog.showOpenDialog",
+  "fs.stat",
+  "fs.readFile",
+  "fs.writeFile",
+  "powerSaveBlocker.start",
+  "powerSaveBlocker.stop",
+  "powerSaveBlocker.isStarted",
+  "window.close",
+  "window.setTitle",
+] as const;
+export type ShellCall = (typeof SHELL_CALLS)[number];
+
+/** File contents in frames: text as is, bytes as base64. */
+export type FileData = { text: string } | { base64: string };
+
+export type WindowFrame =
+  | { t: "hello"; token: string; windowId: number }
+  | { t: "send"; seq: number; ch: string; args: unknown[] }
+  | { t: "call"; id: number; fn: ShellCall; args: unknown[] };
+
+export type ShellFrame =
+  | { t: "welcome" }
+  | { t: "msg"; ch: string; args: unknown[] }
+  | { t: "ret"; id: number; ok: true; value: unknown }
+  | { t: "ret"; id: number; ok: false; error: string };
+
+/** Body of `POST /__shell/sync`: a channel message or a call, after the queued frames. */
+export interface SyncRequest {
+  ch?: string;
+  fn?: ShellCall;
+  args: unknown[];
+  /** Sequence number of the last asynchronous send before this one. */
+  seq: number;
+  /** Frames not yet sent over the socket; they run first, in order. */
+  pending: WindowFrame[];
+}
+
+export type SyncResponse = { ok: true; value: unknown } | { ok: false; error: string };
+
+export const SHELL_PREFIX = "/__shell/";
+export const MAX_FRAME_BYTES = 80 * 1024 * 1024;
+export const MAX_SYNC_BODY_BYTES = 1024 * 1024;
+export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+
+/** Channels between a window and the main process. */
+export const MainChannel = {
+  /** window → main: one RPC message as JSON text. */
+  rpcToMain: "client-to-server",
+  /** main → window: one RPC message as JSON text. */
+  rpcToWindow: "server-to-client",
+  /** window → main: check the release feed. */
+  checkForUpdates: "check-for-updates",
+  /** window → main: download the update found. */
+  downloadUpdate: "download-update",
+  /** window → main: quit and install the downloaded update. */
+  quitAndInstall: "quit-and-install",
+  /** main → window: [fixed text, the event's second value, its first value]. */
+  updaterMessage: "updater-message",
+  /** window → main, synchronous: open the firmware updater after this window closes. */
+  launchFirmwareUpdater: "launch-firmware-updater",
+  /** window → main, synchronous: open the main window after this window closes. */
+  launchOv: "launch-ov",
+  /** window → main: ask for the start-up document. */
+  getStartupFile: "get-startup-file",
+  /** main → window: the start-up document's path. */
+  startupFile: "startup-file",
+} as const;
+
+/** The fixed texts of the six updater reports. */
+export const UpdaterText = {
+  checking: "Checking for update...",
+  available: "Update available.",
+  notAvailable: "Update not available.",
+  error: "Error in auto-updater.",
+  progress: "Download progress...",
+  downloaded: "Update downloaded",
+} as const;
