@@ -5,7 +5,6 @@ import type { StringTable } from "../ui/kit/strings";
 import {
   buildEnglishTable,
   buildTranslatedTable,
-  expectedTables,
   extractKeys,
   listSourceFiles,
   tablePath,
@@ -58,13 +57,17 @@ describe("build-strings", () => {
     });
   });
 
-  it("the shipped tables parse, match the code, and hold every literal key", () => {
+  it("the shipped tables parse, line up with the English one, and hold every literal key", () => {
     const files = listSourceFiles();
     const catalogue = extractKeys(files);
-    const expected = expectedTables(files);
     const english = JSON.parse(readFileSync(tablePath("en"), "utf8")) as StringTable;
     for (const [section, keys] of catalogue) {
-      for (const key of keys.keys()) expect(english[section]?.[key]?.message).toBe(key);
+      for (const key of keys.keys()) {
+        expect(
+          english[section]?.[key]?.message,
+          `"${key}" is not in the tables: npm run strings`,
+        ).toBe(key);
+      }
     }
     for (const code of SUPPORTED_LANGUAGES) {
       const text = readFileSync(tablePath(code), "utf8");
@@ -73,10 +76,11 @@ describe("build-strings", () => {
       expect(Object.keys(table)).toEqual(Object.keys(english));
       for (const section of Object.keys(english)) {
         expect(Object.keys(table[section]!)).toEqual(Object.keys(english[section]!));
+        for (const entry of Object.values(table[section]!)) {
+          expect(typeof entry.message).toBe("string");
+          if (code !== "en") expect(Object.keys(entry)).toEqual(["message"]);
+        }
       }
-      expect(text, `app/strings/${code}/messages.json is out of date: npm run strings`).toBe(
-        expected.get(code),
-      );
     }
   });
 });

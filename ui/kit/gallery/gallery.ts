@@ -1,5 +1,6 @@
 // The kit gallery: every kit element on one page, to look at and to drive in the browser.
-// Not part of the product build; later kit elements add their own section here.
+// Not part of the product build; later kit elements add their own section here. To look at it,
+// run `npx vite` and open /ui/kit/gallery/index.html.
 import { css, html, render } from "lit";
 import type { TemplateResult } from "lit";
 import { closeIcon, iconSet, infoIcon } from "../../theme";
