@@ -40,14 +40,14 @@ async function wire(answer: Answer) {
 }
 
 /**
- * Runs `measure` alternately with the logger off and on, five times each, and keeps the best
+ * Runs `measure` alternately with the logger off and on, seven times each, and keeps the best
  * figure of each, so that load from other processes does not skew the comparison.
  */
 async function offAndOn(measure: () => Promise<number> | number): Promise<[number, number]> {
   const logger = new RPCLogger();
   let off = 0;
   let on = 0;
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < 7; round++) {
     installLogger(undefined);
     off = Math.max(off, await measure());
     installLogger(logger);
