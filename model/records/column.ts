@@ -3,6 +3,7 @@ import { DataType } from "./column-group";
 import { formatValue, checkNegativeZero } from "./format";
 import { ObservableRecord } from "./observable-record";
 import { symbolNameFromCode } from "./symbols";
+import { ColumnValueStore, type ColumnValueInput, type ColumnValueList } from "./value-store";
 
 /** What a column needs to know of its data set. */
 export interface ColumnDataSet {
@@ -23,7 +24,7 @@ export interface ColumnRecord {
   objectId?: number;
   setId?: string;
   symbol?: string | number;
-  values?: (number | string)[];
+  values?: ColumnValueInput;
   updatedRows?: number[] | null;
   context?: number;
   dataType?: DataType;
@@ -44,7 +45,8 @@ interface ColumnState {
   objectId: number;
   setId: string;
   symbol: string | undefined;
-  values: (number | string)[];
+  /** Bumped on every write of the values, so observers of `values` run again. */
+  valuesVersion: number;
   updatedRows: number[] | null | undefined;
   dataType: DataType;
   struckRows: number[];
@@ -67,6 +69,7 @@ export class Column extends ObservableRecord<ColumnState> {
     this.emit("format-string-changed", format);
   };
   private precisionSource: ColumnGroup | undefined;
+  private readonly store: ColumnValueStore;
 
   static isValueEmpty(value: unknown): boolean {
     return (
@@ -82,13 +85,14 @@ export class Column extends ObservableRecord<ColumnState> {
       objectId: record.objectId ?? 0,
       setId: record.setId ?? "",
       symbol: "circle",
-      values: record.values ?? [],
+      valuesVersion: 0,
       updatedRows: record.updatedRows ?? undefined,
       dataType: record.dataType ?? DataType.NUMERIC,
       struckRows: [...(record.struckRows ?? [])],
       frozen: record.frozen ?? false,
       origin: record.origin ?? undefined,
     });
+    this.store = new ColumnValueStore(record.values);
     this.id = record.id === undefined ? String(nextColumnId++) : String(record.id);
     this.context = record.context ?? -1;
     this.foreignId = record.foreignId;
@@ -171,12 +175,24 @@ export class Column extends ObservableRecord<ColumnState> {
     this.write("symbol", name);
     this.emit("symbol-changed", name);
   }
-  get values(): (number | string)[] {
-    return this.state.values;
+  /**
+   * The row values: a live view of the column's storage (a Float64Array for numeric values),
+   * valid until the next write; copy it to keep it.
+   */
+  get values(): ColumnValueList {
+    void this.state.valuesVersion;
+    return this.store.view();
   }
-  set values(v: (number | string)[]) {
-    this.write("values", v);
-    this.emit("values-changed", v);
+  /** Stores a copy of the list. */
+  set values(v: ColumnValueInput) {
+    this.store.replace(v);
+    this.touchValues();
+    this.emit("values-changed", this.store.view());
+  }
+  /** The number of rows. */
+  get length(): number {
+    void this.state.valuesVersion;
+    return this.store.length;
   }
   get updatedRows(): number[] | null | undefined {
     return this.state.updatedRows;
@@ -224,11 +240,14 @@ export class Column extends ObservableRecord<ColumnState> {
     const g = this.group;
     if (g) g.precision.formatStr = v;
   }
-  get filteredValues(): (number | string)[] {
+  get filteredValues(): ColumnValueList {
     const struck = this.state.struckRows;
-    if (struck.length === 0) return this.values;
+    const values = this.values;
+    if (struck.length === 0) return values;
     const skip = new Set(struck);
-    return this.values.filter((_, row) => !skip.has(row));
+    const kept: (number | string)[] = [];
+    for (let row = 0; row < values.length; row++) if (!skip.has(row)) kept.push(values[row]!);
+    return kept;
   }
   get hasStruckRows(): boolean {
     return this.state.struckRows.length > 0;
@@ -270,18 +289,24 @@ export class Column extends ObservableRecord<ColumnState> {
   }
 
   /** Writes values at the given rows in place; holes become NaN. Emits "row-values-updated". */
-  setValuesByRow(rows: readonly number[], values: readonly (number | string | null)[]): void {
-    const list = this.state.values;
-    const n = Math.min(rows.length, values.length);
-    for (let k = 0; k < n; k++) {
-      const row = rows[k]!;
-      const v = values[k];
-      list[row] = v === null || v === undefined ? NaN : v;
-    }
-    for (let row = 0; row < list.length; row++) {
-      if (!(row in list)) list[row] = NaN;
-    }
+  setValuesByRow(rows: ArrayLike<number>, values: ColumnValueInput): void {
+    this.store.writeRows(rows, values);
+    this.touchValues();
     this.emit("row-values-updated", rows, this);
+  }
+
+  /**
+   * Inserts `count` empty (NaN) rows at `row`, moving later rows down; with `fixedLength` the
+   * length stays and the last rows fall off. Emits nothing: the rows' values follow.
+   */
+  insertEmptyRows(row: number, count: number, fixedLength = false): void {
+    if (fixedLength) this.store.insertEmptyFixed(row, count);
+    else this.store.insertEmpty(row, count);
+    this.touchValues();
+  }
+
+  private touchValues(): void {
+    this.write("valuesVersion", this.state.valuesVersion + 1);
   }
 
   replaceAllValues(values: (number | string)[]): void {

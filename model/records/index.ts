@@ -8,6 +8,7 @@ export {
   type ColumnGroupType,
 } from "./column-group";
 export { Column, type ColumnRecord, type ColumnDataSet, type ColumnOrigin } from "./column";
+export { ColumnValueStore, type ColumnValueList, type ColumnValueInput } from "./value-store";
 export {
   floatsNearlyEqual,
   emptyAxisRanges,

@@ -257,7 +257,7 @@ describe("Column", () => {
       events.push(`rows ${rows.join()} ${col.id}`),
     );
     c.setValuesByRow([0, 5], [1, null]);
-    expect(c.values).toEqual([1, NaN, NaN, NaN, NaN, NaN]);
+    expect(Array.from(c.values)).toEqual([1, NaN, NaN, NaN, NaN, NaN]);
     expect(events).toEqual([`rows 0,5 ${c.id}`]);
   });
 
@@ -267,7 +267,7 @@ describe("Column", () => {
     c.on("strikethrough-changed", seen);
     c.struckRows = [1];
     c.struckRows.push(2);
-    expect(c.filteredValues).toEqual([1, 3]);
+    expect(Array.from(c.filteredValues)).toEqual([1, 3]);
     expect(c.isRowStruck(1)).toBe(true);
     expect(c.isRowStruck(2)).toBe(false);
     expect(seen).toHaveBeenCalledWith();
