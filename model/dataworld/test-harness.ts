@@ -12,7 +12,8 @@ export interface RecordedRequest {
   params: Record<string, unknown>;
 }
 
-type Answer = unknown | ((params: Record<string, unknown>) => unknown);
+/** A result, or a function of the params that gives it. */
+type Answer = unknown;
 
 export class FakeNative {
   readonly channel: RPCMessageChannel;
