@@ -94,10 +94,18 @@ export function runMain(overrides: Partial<MainDeps> = {}): Promise<void> {
     return rpcServer;
   };
 
+  // Dropped messages are logged once per gap between windows, with their count at the next start.
+  let dropped = 0;
   const forwardNativeMessage = (text: string): void => {
-    if (mainWindow && !mainWindow.isDestroyed())
+    if (mainWindow && !mainWindow.isDestroyed()) {
       mainWindow.webContents.send(MainChannel.rpcToWindow, text);
-    else log.info("Native message dropped: no window is open");
+      return;
+    }
+    if (dropped++ === 0) log.info("Native message dropped: no window is open");
+  };
+  const reportDropped = (): void => {
+    if (dropped > 1) log.info(`${dropped} native messages were dropped while no window was open`);
+    dropped = 0;
   };
 
   const createMainWindow = (appType: AppType): void => {
@@ -158,6 +166,7 @@ export function runMain(overrides: Partial<MainDeps> = {}): Promise<void> {
   };
 
   const launchMainWindow = (appType: AppType = "ov"): void => {
+    reportDropped();
     loadRpcServer()
       .start(forwardNativeMessage)
       .then(

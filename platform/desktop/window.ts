@@ -188,7 +188,12 @@ export class ShellWindow extends EventEmitter {
     });
     await context.route("**/*", (route, request) => this.route(route, request));
     context.on("page", (page) => {
-      if (page !== this.pageValue) this.onPopup(page);
+      if (page === this.pageValue) return;
+      if (this.popups.has(page)) {
+        void page.close({ runBeforeUnload: false }).catch(() => undefined);
+        return;
+      }
+      this.onPopup(page);
     });
     context.on("close", () => void this.finish());
     const page = context.pages()[0] ?? (await context.newPage());
@@ -209,27 +214,38 @@ export class ShellWindow extends EventEmitter {
     } catch {
       sameOrigin = false;
     }
-    if (sameOrigin && request.frame().page() === this.pageValue) {
+    // A popup's first navigation has no frame yet; service-worker requests have none either.
+    let page: Page | undefined;
+    try {
+      page = request.frame().page();
+    } catch {
+      page = undefined;
+    }
+    const fromWindow = page !== undefined && page === this.pageValue;
+    if (sameOrigin && (fromWindow || (page === undefined && !request.isNavigationRequest()))) {
       void route.continue().catch(() => undefined);
       return;
     }
     void route.abort("blockedbyclient").catch(() => undefined);
     if (request.isNavigationRequest() && !/^(about|data|blob):/.test(request.url())) {
+      if (page && page !== this.pageValue) this.popups.add(page);
       this.handleOpen(request.url());
-      const page = request.frame().page();
-      if (page !== this.pageValue) void page.close().catch(() => undefined);
+      if (page && page !== this.pageValue) void page.close().catch(() => undefined);
     }
   }
 
   private onPopup(page: Page): void {
     if (this.popups.has(page)) return;
     this.popups.add(page);
+    // The address normally reaches the route above as the popup's navigation; a popup that
+    // already shows an address (the route saw no navigation) is handled here.
     const url = page.url();
-    if (url && !/^(about|data|blob):/.test(url)) this.handleOpen(url);
+    if (url && !/^(about|data|blob|chrome-error):/.test(url)) this.handleOpen(url);
     void page.close({ runBeforeUnload: false }).catch(() => undefined);
   }
 
   private handleOpen(url: string): void {
+    this.runtime.log(`New-window attempt for ${url}`);
     let action: "deny" | "allow" = "deny";
     try {
       action = this.openHandler({ url }).action;

@@ -1,0 +1,53 @@
+// Page-side helpers: RPC through the window bridge, as the desktop transport does it.
+import type { Page } from "playwright-core";
+
+interface RpcAnswer {
+  id: number;
+  result?: unknown;
+  error?: { code: number; message: string };
+}
+
+/** Sends one request through `hlvShell.ipc` and resolves with the native answer. */
+export function rpc(
+  page: Page,
+  method: string,
+  params: unknown = null,
+  id = 0,
+): Promise<RpcAnswer> {
+  return page.evaluate(
+    ([m, p, requested]) =>
+      new Promise<RpcAnswer>((resolve, reject) => {
+        const w = window as unknown as { __rpcId?: number; hlvShell: HlvShell };
+        w.__rpcId = (w.__rpcId ?? 100_000) + 1;
+        const rid = requested || w.__rpcId;
+        const timer = setTimeout(() => reject(new Error(`no answer to ${m}`)), 10_000);
+        const listener = (_e: unknown, text: unknown): void => {
+          const msg = JSON.parse(String(text)) as RpcAnswer;
+          if (msg.id !== rid) return;
+          clearTimeout(timer);
+          w.hlvShell.ipc.off("server-to-client", listener);
+          resolve(msg);
+        };
+        w.hlvShell.ipc.on("server-to-client", listener);
+        w.hlvShell.ipc.send(
+          "client-to-server",
+          JSON.stringify({ id: rid, jsonrpc: "2.0", method: m, params: p }),
+        );
+      }),
+    [method, params, id] as const,
+  );
+}
+
+/** The outer size of the window. */
+export function windowSize(page: Page): Promise<[number, number]> {
+  return page.evaluate(() => [window.outerWidth, window.outerHeight] as [number, number]);
+}
+
+interface HlvShell {
+  ipc: {
+    send(ch: string, ...a: unknown[]): void;
+    sendSync(ch: string, ...a: unknown[]): unknown;
+    on(ch: string, l: (e: unknown, ...a: unknown[]) => void): void;
+    off(ch: string, l: (e: unknown, ...a: unknown[]) => void): void;
+  };
+}

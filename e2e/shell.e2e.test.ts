@@ -1,0 +1,248 @@
+import { writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { hasXvfb, INIT_PARAMS, makeDirs, startDesktop, type DesktopRun } from "./helpers/app";
+import { rpc, windowSize } from "./helpers/page";
+
+const xvfb = hasXvfb();
+if (!xvfb) console.warn("xvfb-run is not installed: the desktop end-to-end tests are skipped");
+
+const runs: DesktopRun[] = [];
+async function start(...args: Parameters<typeof startDesktop>): Promise<DesktopRun> {
+  const run = await startDesktop(...args);
+  runs.push(run);
+  return run;
+}
+afterEach(async () => {
+  await Promise.all(runs.splice(0).map((r) => r.stop()));
+});
+
+const origin = (page: { url(): string }) => new URL(page.url()).origin;
+
+describe.skipIf(!xvfb)("desktop program", () => {
+  it("opens one 1220 x 768 main window; a second start quits; a start after a crash works", async () => {
+    const first = await start();
+    const page = await first.page("index");
+    expect(await windowSize(page)).toEqual([1220, 768]);
+    expect(first.output).toContain("requestSingleInstanceLock succeeded");
+    expect(first.output).toContain('powerSaveBlocker "prevent-app-suspension": true');
+
+    const second = await start({ dirs: first.dirs });
+    const status = await second.exited;
+    expect(second.output).toContain("requestSingleInstanceLock failed");
+    expect(second.output).not.toContain("Starting Native Modules Messaging");
+    expect(status.code).toBe(0);
+    // The first instance is as it was.
+    expect(await rpc(page, "init", INIT_PARAMS)).toMatchObject({ result: { enums: {} } });
+    expect(await windowSize(page)).toEqual([1220, 768]);
+
+    first.kill("SIGKILL");
+    await first.exited;
+    const third = await start({ dirs: first.dirs });
+    const again = await third.page("index");
+    expect(third.output).toContain("requestSingleInstanceLock succeeded");
+    expect(await rpc(again, "init", INIT_PARAMS)).toMatchObject({ result: { enums: {} } });
+  });
+
+  it("switches to the firmware updater through a native restart, then exits 0 when its window closes", async () => {
+    const run = await start();
+    const page = await run.page("index");
+    expect(await rpc(page, "init", INIT_PARAMS)).toMatchObject({ id: expect.any(Number) });
+    expect(
+      await page.evaluate(() =>
+        (
+          window as never as { hlvShell: { ipc: { sendSync(c: string): unknown } } }
+        ).hlvShell.ipc.sendSync("launch-firmware-updater"),
+      ),
+    ).toBe(true);
+    // Many requests in flight when the window goes: their answers find no window and are dropped.
+    await page.evaluate(() => {
+      const shell = (
+        window as never as {
+          hlvShell: { ipc: { send(c: string, t: string): void }; window: { close(): void } };
+        }
+      ).hlvShell;
+      for (let i = 1; i <= 2_000; i++)
+        shell.ipc.send(
+          "client-to-server",
+          `{"id":${i},"jsonrpc":"2.0","method":"uninit","params":null}`,
+        );
+      shell.window.close();
+    });
+    await run.detach();
+    await run.waitFor("***** CLOSED ******");
+    await run.waitFor("Stopping Native Modules Messaging");
+    await run.waitFor("Starting Native Modules Messaging", 20_000, 2);
+    const updater = await run.page("firmware-updater");
+    expect(await windowSize(updater)).toEqual([512, 703]);
+    expect(run.running).toBe(true);
+    expect(run.output).toContain("Native message dropped: no window is open");
+    // The fresh native module is not initialised yet.
+    expect(await rpc(updater, "uninit")).toMatchObject({ result: true });
+    expect(await rpc(updater, "create-experiment")).toMatchObject({
+      error: { code: -32600, message: "Not initialised: send init first" },
+    });
+
+    await updater
+      .evaluate(() =>
+        (window as never as { hlvShell: { window: { close(): void } } }).hlvShell.window.close(),
+      )
+      .catch(() => undefined);
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+    expect(run.count("***** CLOSED ******")).toBe(2);
+  });
+
+  it("answers the start-up document, refuses what the shell did not produce, keeps links out", async () => {
+    const dirs = makeDirs();
+    const text = join(dirs.base, "notes.txt");
+    const doc = join(dirs.base, "run.oqdf");
+    writeFileSync(text, "text");
+    writeFileSync(doc, '{"format":"oqdf"}');
+    const run = await start({ dirs, args: [text, doc] });
+    const page = await run.page("index");
+
+    const answer = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const shell = (
+            window as never as {
+              hlvShell: {
+                ipc: {
+                  on(c: string, l: (e: unknown, p: unknown) => void): void;
+                  send(c: string): void;
+                };
+              };
+            }
+          ).hlvShell;
+          shell.ipc.on("startup-file", (_e, path) => resolve(path));
+          shell.ipc.send("get-startup-file");
+        }),
+    );
+    expect(answer).toBe(doc);
+    const files = await page.evaluate(
+      async ([d, t]) => {
+        const fs = (
+          window as never as {
+            hlvShell: { fs: { readFile(p: string, e: "utf8"): Promise<string> } };
+          }
+        ).hlvShell.fs;
+        const refused = await fs.readFile(t, "utf8").then(
+          () => "read",
+          (e: Error) => e.message,
+        );
+        const etc = await fs.readFile("/etc/passwd", "utf8").then(
+          () => "read",
+          (e: Error) => e.message,
+        );
+        return { doc: await fs.readFile(d, "utf8"), refused, etc };
+      },
+      [doc, text] as const,
+    );
+    expect(files).toEqual({
+      doc: '{"format":"oqdf"}',
+      refused: `File access refused: ${text} was not produced by the shell`,
+      etc: "File access refused: /etc/passwd was not produced by the shell",
+    });
+
+    // The bridge cannot be replaced or extended by the page.
+    expect(
+      await page.evaluate(() => {
+        const w = window as never as { hlvShell: { ipc: object } };
+        const before = w.hlvShell;
+        try {
+          (w as { hlvShell: unknown }).hlvShell = {};
+        } catch {
+          // strict-mode assignment to a read-only member
+        }
+        return (
+          w.hlvShell === before && Object.isFrozen(w.hlvShell) && Object.isFrozen(w.hlvShell.ipc)
+        );
+      }),
+    ).toBe(true);
+
+    // A link with a target opens in the system browser, never as a second window.
+    await page.evaluate(() => {
+      const a = document.createElement("a");
+      a.href = "/index.html?from=link";
+      a.target = "_blank";
+      a.id = "out";
+      a.textContent = "link";
+      document.body.append(a);
+    });
+    await page.click("#out");
+    await expect
+      .poll(() => run.openedAddresses(), { timeout: 10_000 })
+      .toEqual([`${origin(page)}/index.html?from=link`]);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(
+      page
+        .context()
+        .pages()
+        .filter((p) => !p.url().startsWith("devtools")),
+    ).toHaveLength(1);
+
+    // Malformed text is logged and dropped; the next message still works.
+    await page.evaluate(() =>
+      (
+        window as never as { hlvShell: { ipc: { send(c: string, t: string): void } } }
+      ).hlvShell.ipc.send("client-to-server", "{not json"),
+    );
+    await run.waitFor("Malformed message dropped");
+    expect(await rpc(page, "init", INIT_PARAMS)).toMatchObject({ result: { enums: {} } });
+
+    // The loopback server: a foreign Origin, a wrong token.
+    const port = Number(new URL(page.url()).port);
+    const upgrade = (headers: Record<string, string>) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/__shell/ws`, { headers });
+        ws.on("unexpected-response", (_q, res) => resolve(`status ${res.statusCode}`));
+        ws.on("open", () =>
+          ws.send(JSON.stringify({ t: "hello", token: "x".repeat(43), windowId: 1 })),
+        );
+        ws.on("close", (code) => resolve(`close ${code}`));
+        ws.on("error", () => undefined);
+      });
+    expect(await upgrade({ Origin: "http://evil.example" })).toBe("status 403");
+    expect(await upgrade({ Origin: origin(page) })).toBe("close 4401");
+    const sync = await new Promise<number>((resolve) => {
+      const req = request(
+        {
+          host: "127.0.0.1",
+          port,
+          path: "/__shell/sync",
+          method: "POST",
+          headers: { Origin: origin(page), "X-Hlv-Token": "nope" },
+        },
+        (res) => resolve(res.statusCode ?? 0),
+      );
+      req.end('{"ch":"launch-ov","args":[],"seq":0,"pending":[]}');
+    });
+    expect(sync).toBe(403);
+  });
+
+  it("leaves the start-up question unanswered without a document argument", async () => {
+    const run = await start({ args: [join(makeDirs().base, "plain.txt")] });
+    const page = await run.page("index");
+    const answer = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const shell = (
+            window as never as {
+              hlvShell: {
+                ipc: {
+                  on(c: string, l: (e: unknown, p: unknown) => void): void;
+                  send(c: string): void;
+                };
+              };
+            }
+          ).hlvShell;
+          shell.ipc.on("startup-file", (_e, path) => resolve(path));
+          shell.ipc.send("get-startup-file");
+          setTimeout(() => resolve("unanswered"), 1500);
+        }),
+    );
+    expect(answer).toBe("unanswered");
+  });
+});
