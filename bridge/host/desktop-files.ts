@@ -1,0 +1,142 @@
+// The file service's desktop side: the shell's dialogs and its atomic file writes.
+import type { FileFilter, HlvShellBridge, ShellPathName } from "../../platform/protocol/shell";
+import type {
+  OpenDialogAnswer,
+  SaveDialogAnswer,
+  SaveDialogRequest,
+  WriteRequest,
+} from "./adapters";
+import {
+  getDocumentExtension,
+  getFileExtension,
+  isTextFileType,
+  mimeTypeForExtension,
+} from "./document-types";
+import { isDocumentType, type FileIO, type SaveFileOptions } from "./file-io";
+
+/** A file object: name, MIME type and content (a `File` where the platform has one). */
+export function makeFile(name: string, type: string, content: string | Uint8Array): File {
+  return new File([content as BlobPart], name, { type });
+}
+
+/** The folder `name` of the shell when it exists as a folder; throws when it cannot be read. */
+async function existingFolder(shell: HlvShellBridge, name: ShellPathName): Promise<string | null> {
+  const path = shell.app.getPath(name);
+  const info = await shell.fs.stat(path);
+  return info.isDirectory ? path : null;
+}
+
+/** Documents, else (when Documents cannot be read) Desktop; undefined when neither is found. */
+export async function defaultSaveFolder(shell: HlvShellBridge): Promise<string | undefined> {
+  try {
+    return (await existingFolder(shell, "documents")) ?? undefined;
+  } catch (error) {
+    console.log("app.getPath(documents) failed", error);
+  }
+  try {
+    return (await existingFolder(shell, "desktop")) ?? undefined;
+  } catch (error) {
+    console.log("app.getPath(desktop) failed", error);
+  }
+  return undefined;
+}
+
+export async function desktopShowSaveDialog(
+  shell: HlvShellBridge,
+  { suggestedName = "", filters = [] }: SaveDialogRequest,
+): Promise<SaveDialogAnswer> {
+  const folder = await defaultSaveFolder(shell);
+  const defaultPath =
+    folder === undefined ? undefined : `${folder}${shell.path.sep}${suggestedName}`;
+  const answer = await shell.dialog.showSaveDialog({ defaultPath, filters });
+  if (answer.canceled || !answer.filePath) return { cancelled: true };
+  return { filepath: answer.filePath, filename: shell.path.basename(answer.filePath) };
+}
+
+export async function desktopShowOpenDialog(
+  shell: HlvShellBridge,
+  filters: FileFilter[],
+): Promise<OpenDialogAnswer | false> {
+  const answer = await shell.dialog.showOpenDialog({ filters, properties: ["openFile"] });
+  const filepath = answer.filePaths[0];
+  if (answer.canceled || filepath === undefined) return false;
+  const name = shell.path.basename(filepath);
+  const extension = getFileExtension(name);
+  const mimetype = mimeTypeForExtension(extension);
+  try {
+    const content = isTextFileType({ mimetype, extension })
+      ? await shell.fs.readFile(filepath, "utf8")
+      : await shell.fs.readFile(filepath);
+    return { file: makeFile(name, mimetype, content), filepath };
+  } catch (error) {
+    console.error(`Reading ${filepath} failed:`, error);
+    throw error;
+  }
+}
+
+async function contentBytes(blob: WriteRequest["blob"]): Promise<string | Uint8Array> {
+  if (typeof blob === "string") return blob;
+  if (blob instanceof ArrayBuffer) return new Uint8Array(blob);
+  if (ArrayBuffer.isView(blob))
+    return new Uint8Array(blob.buffer, blob.byteOffset, blob.byteLength);
+  if (blob && typeof blob.arrayBuffer === "function")
+    return new Uint8Array(await blob.arrayBuffer());
+  throw new TypeError("writeFile needs the content as a blob, text or bytes");
+}
+
+/**
+ * Writes through the shell's atomic write (a temporary file beside the target, fsync, rename):
+ * the target is never truncated first, so a failed write leaves the old file as it was.
+ */
+export async function desktopWriteFile(
+  shell: HlvShellBridge,
+  { filepath, blob }: WriteRequest,
+): Promise<string> {
+  if (typeof filepath !== "string" || filepath === "")
+    throw new Error("writeFile needs the path of the file to write");
+  const content = await contentBytes(blob);
+  try {
+    await shell.fs.writeFile(filepath, content);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Writing ${filepath} failed: ${reason}`, { cause: error });
+  }
+  return filepath;
+}
+
+/** A cancelled save rejects without a reason, so that the caller shows nothing. */
+function rejectWithoutReason(): Promise<never> {
+  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- no reason on cancel
+  return Promise.reject();
+}
+
+export async function desktopSaveFile(io: FileIO, options: SaveFileOptions): Promise<string> {
+  const type = options.type ?? getDocumentExtension();
+  const documentSave = isDocumentType(type);
+  const suggestedName = io.suggestedSaveName(options, type);
+  const dataWorld = io.context.dataWorld;
+  const currentPath = dataWorld.userFileMetaData?.filepath;
+  let filename: string;
+  let filepath: string;
+  if (documentSave && !options.saveAs && !options.suggestedName && currentPath) {
+    filename = dataWorld.sessionName ?? "";
+    filepath = currentPath;
+  } else {
+    let answer: SaveDialogAnswer;
+    try {
+      answer = await io.showSaveDialog({
+        suggestedName,
+        filters: [{ name: io.appName, extensions: [type] }],
+      });
+    } catch (error) {
+      console.error("The save dialog failed:", error);
+      return rejectWithoutReason();
+    }
+    if (answer.cancelled) return rejectWithoutReason();
+    filename = answer.filename;
+    filepath = answer.filepath;
+  }
+  await dataWorld.exportData({ type, filename, filepath, decimal: options.decimal });
+  if (documentSave) io.notifySaved(filename);
+  return filename;
+}

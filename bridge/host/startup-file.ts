@@ -1,0 +1,62 @@
+// Brings into the main window the document that the command line or the operating system asked
+// the program to open: asks the main process for its path, reads it and announces it.
+import { EventEmitter } from "eventemitter3";
+import { MainChannel, type HlvShellBridge } from "../../platform/protocol/shell";
+import { getFileExtension, isTextFileType, mimeTypeForExtension } from "./document-types";
+import { makeFile } from "./desktop-files";
+import type { MainMessageListener } from "./shell";
+
+export interface StartFileData {
+  file: File;
+  filepath: string;
+}
+
+type ShellFiles = Pick<HlvShellBridge, "ipc" | "fs" | "path">;
+
+export class StartupFileHandler extends EventEmitter {
+  private data: StartFileData | null = null;
+  private asked = false;
+  private readonly listener: MainMessageListener;
+
+  constructor(private readonly shell: ShellFiles) {
+    super();
+    this.listener = (_event, path) => {
+      this.asked = true;
+      void this.processStartFile(typeof path === "string" ? path : "");
+    };
+    shell.ipc.on(MainChannel.startupFile, this.listener);
+    shell.ipc.send(MainChannel.getStartupFile);
+  }
+
+  get startFileData(): StartFileData | null {
+    return this.data;
+  }
+
+  /** True once the main process has sent a start-up path. */
+  get startFile(): boolean {
+    return this.asked;
+  }
+
+  /** Reads the file at `path` and emits "new-start-file"; a read error is logged and ignored. */
+  async processStartFile(path: string): Promise<void> {
+    if (!path) return;
+    const name = this.shell.path.basename(path);
+    const extension = getFileExtension(name);
+    const mimetype = mimeTypeForExtension(extension);
+    let content: string | Uint8Array;
+    try {
+      content = isTextFileType({ mimetype, extension })
+        ? await this.shell.fs.readFile(path, "utf8")
+        : await this.shell.fs.readFile(path);
+    } catch (error) {
+      console.error(`Reading the start-up file ${path} failed:`, error);
+      return;
+    }
+    this.data = { file: makeFile(name, mimetype, content), filepath: path };
+    this.emit("new-start-file", this.data);
+  }
+
+  dispose(): void {
+    this.shell.ipc.off(MainChannel.startupFile, this.listener);
+  }
+}
