@@ -981,16 +981,16 @@ export class DataWorld extends EventEmitter {
       const v = values[row];
       return [row, isEmptyValue(v) ? null : v];
     });
+    // Cells that held a value and are emptied by this edit; checked once the native module
+    // has applied it (its value notifications come before its answer).
+    const column = this.getColumnById(columnId);
+    const empties =
+      column !== undefined &&
+      rows.some((row) => isEmptyValue(values[row]) && !isEmptyValue(column.values[row]));
     const answer = await this.withExperiment("update-column-values", (experimentId) =>
       this.api.updateColumnValues({ experimentId, id: toInteger(columnId), values: pairs, trim }),
     );
-    const column = this.getColumnById(columnId);
-    if (
-      column &&
-      rows.some((row) => isEmptyValue(values[row]) && !isEmptyValue(column.values[row]))
-    ) {
-      this._deleteAnnotationsWithNoData();
-    }
+    if (empties) this._deleteAnnotationsWithNoData();
     return answer;
   }
 
