@@ -86,7 +86,11 @@ describe("AppLifecycle", () => {
 
   it.each([
     ["throws", () => Promise.reject(new Error("disk gone"))],
-    ["rejects with cancelClose other than true", () => Promise.reject({ cancelClose: "yes" })],
+    [
+      "rejects with cancelClose other than true",
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the step's own value
+      () => Promise.reject({ cancelClose: "yes" }),
+    ],
   ])("closes anyway when a step %s, skipping the later steps", async (_name, step) => {
     const life = new AppLifecycle();
     const later = vi.fn().mockResolvedValue(undefined);
@@ -145,6 +149,7 @@ describe("AppLifecycle", () => {
 
   it("a hook that rejects with cancelClose after a full run cancels the close", async () => {
     const life = new AppLifecycle();
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a cancellation record
     life.onClose.addBeforeClose(() => Promise.reject(closeCancelled()));
     await life.closeWindow();
     expect(life.isClosing).toBe(false);
