@@ -242,7 +242,8 @@ describe("native core router", () => {
       },
     });
     expect(out[1]).toMatchObject({ id: 2, result: { enums: {} } });
-    expect(out.at(-1)).toMatchObject({ id: 3, error: { code: -32601 } });
+    // The built-in tables answer: "create-experiment" belongs to the experiments area.
+    expect(out.at(-1)).toMatchObject({ id: 3, result: { experimentId: 1000 } });
   });
 
   it("refuses a method defined by two areas", () => {

@@ -1,9 +1,18 @@
 // The one place where the areas' handler tables meet. Add an area by importing its table here.
 import type { HandlerTable, LooseHandlerTable, RouteTable } from "../types";
+import { calcHandlers } from "./calc";
+import { dataWorldHandlers } from "./dataworld";
+import { experimentHandlers } from "./experiments";
 import { lifecycleHandlers } from "./lifecycle";
+import { unitHandlers } from "./units";
 
-const areas: ReadonlyArray<readonly [string, HandlerTable]> = [["lifecycle", lifecycleHandlers]];
-
+const areas: ReadonlyArray<readonly [string, HandlerTable]> = [
+  ["lifecycle", lifecycleHandlers],
+  ["experiments", experimentHandlers],
+  ["dataworld", dataWorldHandlers],
+  ["calc", calcHandlers],
+  ["units", unitHandlers],
+];
 type AreaTable = HandlerTable | LooseHandlerTable;
 
 /** Merges tables; a method defined by two areas is a programming fault and throws. */
