@@ -40,6 +40,7 @@ export async function run(): Promise<void> {
     args: [ref(sine.id), ref(time.id)],
   });
 
+  await Promise.resolve();
   const calc = new CollectingCalc(exp, set);
   const t = new Float64Array(BATCH);
   const y = new Float64Array(BATCH);
