@@ -255,6 +255,22 @@ describe("notification sequences build the mirror", () => {
     ]);
     expect(native.methods()).toEqual([]);
   });
+  it("session start loads the user constants, announces, then syncs the document age", async () => {
+    const udm = { getDocumentAge: vi.fn(() => Promise.resolve(3)) };
+    const { native, dw } = makeFixture({ udm: udm as never });
+    dw.sessionConfig = { type: "DataCollection", sessionFileFullPath: "/tmp/a.oqdf" };
+    native.answers["get-user-constants"] = [{ constantId: 1, name: "$g", value: 9.81 }];
+    const started = vi.fn();
+    dw.on("session-started", started);
+    native.notify("dw:session-started", { fileFormat: "oqdf" });
+    await settle();
+    await settle();
+    expect(started).toHaveBeenCalledWith(dw.sessionConfig);
+    expect(dw.getUserConstants()).toEqual([{ constantId: 1, name: "$g", value: 9.81 }]);
+    expect(native.methods()).toEqual(["get-user-constants", "sync"]);
+    expect(dw.userFileMetaData).toEqual({ filepath: "/tmp/a.oqdf", age: 3 });
+    expect(dw.sessionConfig?.fileFormat).toBe("oqdf");
+  });
 });
 
 describe("faults never stop later messages", () => {
