@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startupDocument } from "../../app/main/main";
+import { MainChannel } from "../../platform/protocol/shell";
+import { StartupFileHandler, type StartFileData } from "./startup-file";
+import { createTestShell } from "./testing";
+
+let home: string;
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), "hlv-start-"));
+});
+afterEach(() => {
+  rmSync(home, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+/** A window whose main process answers the start-up request from `argv`, as the shell does. */
+function start(argv: string[]) {
+  const test = createTestShell({ home });
+  test.main.on(MainChannel.getStartupFile, () => {
+    const path = startupDocument(argv);
+    if (path === undefined) return;
+    test.files.allow(path);
+    test.main.send(MainChannel.startupFile, path);
+  });
+  const handler = new StartupFileHandler(test.shell);
+  const files: StartFileData[] = [];
+  handler.on("new-start-file", (data: StartFileData) => files.push(data));
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+  return { test, handler, files, settled };
+}
+
+describe("StartupFileHandler", () => {
+  it.each([
+    ["run.oqdf", "application/x-oqdf", "<document/>"],
+    ["data.csv.oqdf", "application/x-oqdf", "<doc/>"],
+  ])("a document on the command line (%s) reaches new-start-file", async (name, type, text) => {
+    const path = join(home, name);
+    writeFileSync(path, text);
+    const { handler, files, settled } = start(["/opt/orvanta", "--dev", path, "/x/other.oqdf"]);
+    await settled();
+    expect(handler.startFile).toBe(true);
+    expect(files).toHaveLength(1);
+    const [data] = files;
+    expect(data!.filepath).toBe(path);
+    expect([data!.file.name, data!.file.type, await data!.file.text()]).toEqual([name, type, text]);
+    expect(handler.startFileData).toBe(data);
+  });
+
+  it("reads archive kinds as bytes and text kinds as text", async () => {
+    const { test, handler, files } = start([]);
+    const bytes = Buffer.from([0x50, 0x4b, 3, 4, 0, 255]);
+    writeFileSync(join(home, "a.wqdf"), bytes);
+    writeFileSync(join(home, "b.csv"), "t,v\n0,1\n");
+    for (const f of ["a.wqdf", "b.csv"]) {
+      test.files.allow(join(home, f));
+      await handler.processStartFile(join(home, f));
+    }
+    expect(files.map((d) => d.file.type)).toEqual(["application/x-wqdf", "text/csv"]);
+    expect(Buffer.from(await files[0]!.file.arrayBuffer()).equals(bytes)).toBe(true);
+    expect(await files[1]!.file.text()).toBe("t,v\n0,1\n");
+    expect(handler.startFileData).toBe(files[1]); // the second replaces the first
+  });
+
+  it("an unreadable start-up file is only logged", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { handler, files, settled } = start(["/opt/orvanta", join(home, "missing.oqdf")]);
+    await settled();
+    expect(handler.startFile).toBe(true);
+    expect(files).toEqual([]);
+    expect(handler.startFileData).toBeNull();
+    expect(error).toHaveBeenCalledOnce();
+  });
+
+  it("without a document on the command line nothing arrives; an empty path reads nothing", async () => {
+    const { test, handler, files, settled } = start(["/opt/orvanta", "--dev"]);
+    await settled();
+    expect(test.main.sent.map((m) => m.channel)).toEqual([MainChannel.getStartupFile]);
+    expect(handler.startFile).toBe(false);
+    test.main.send(MainChannel.startupFile, "");
+    await settled();
+    expect(handler.startFile).toBe(true);
+    expect(files).toEqual([]);
+  });
+});
