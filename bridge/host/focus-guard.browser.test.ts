@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FocusGuard } from "./focus-guard";
 import { engageInertRegion } from "./inert-region";
 
-function page(): Record<string, HTMLButtonElement> & { root: HTMLElement } {
+type ButtonId = "outside" | "inA" | "inB" | "nearB" | "pageInert";
+type Page = Record<ButtonId, HTMLButtonElement> & { root: HTMLElement };
+
+function page(): Page {
   const root = document.createElement("div");
   root.innerHTML = `
     <button id="outside">outside</button>
@@ -28,8 +31,8 @@ function focusable(button: HTMLElement): boolean {
   return document.activeElement === button;
 }
 
-function usable(p: ReturnType<typeof page>, ...ids: string[]): Record<string, boolean> {
-  return Object.fromEntries(ids.map((id) => [id, focusable(p[id] as HTMLElement)]));
+function usable(p: Page, ...ids: ButtonId[]): Record<string, boolean> {
+  return Object.fromEntries(ids.map((id) => [id, focusable(p[id])]));
 }
 
 afterEach(() => {
