@@ -139,7 +139,7 @@ describe("experiments", () => {
     expect(group).toMatchObject({ name: "Time", type: "time", base: true, units: "s" });
     expect(column).toMatchObject({ groupId: group!.id, dataSetId: (set as { id?: number }).id });
     expect(set!.columnIds).toEqual([column!.id]);
-    expect(h.call("udm:get-document-age", { experimentId }).result).toBe(0);
+    expect(storeOf(h.core).get(experimentId).age).toBe(0);
   });
 
   it.each([
@@ -427,8 +427,7 @@ describe("strikethrough, ids and age", () => {
 
   it("never reuses ids and raises the age once per changing message", () => {
     const h = withTemperature();
-    const ageBefore = h.call("udm:get-document-age", { experimentId: h.experimentId })
-      .result as number;
+    const ageBefore = storeOf(h.core).get(h.experimentId).age;
     const first = h.call("create-user-manual-column", {
       experimentId: h.experimentId,
       name: "M",
@@ -448,9 +447,7 @@ describe("strikethrough, ids and age", () => {
     expect(secondId).toBeGreaterThan(firstId);
     const other = (h.call("create-experiment").result as { experimentId: number }).experimentId;
     expect(other).toBeGreaterThan(secondId);
-    expect(h.call("udm:get-document-age", { experimentId: h.experimentId }).result).toBe(
-      ageBefore + 3,
-    );
+    expect(storeOf(h.core).get(h.experimentId).age).toBe(ageBefore + 3);
     expect(
       h.call("get-notes-state", { experimentId: h.experimentId }).notes("dw:document-age-updated"),
     ).toEqual([]);

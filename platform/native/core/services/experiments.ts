@@ -1,5 +1,6 @@
 // Experiments: creation, start (the first data set with its Time, sensor or manual groups),
-// restore, subtype, name, close, and the document age.
+// restore, subtype, name and close. The document-store area answers the age, reading it
+// through `documentStoreHooks`.
 import {
   columnWire,
   dataSetWire,
@@ -140,6 +141,4 @@ export const experimentHandlers: HandlerTable = {
 
   // The store is always up to date; the answer says the experiment exists.
   sync: (p, ctx) => void storeOf(ctx.core).get(p.experimentId),
-
-  "udm:get-document-age": (p, ctx) => storeOf(ctx.core).get(p.experimentId).age,
 };

@@ -11,6 +11,7 @@ import {
   MAX_ROWS,
   NumericValues,
   RowLimitError,
+  type Emit,
 } from "./index";
 
 const ref = (id: number): CalcNode => ({ type: "STRING", value: String(id), columnGroupId: id });
@@ -71,10 +72,10 @@ describe("collection batches", () => {
   it("announces row-added before values", () => {
     const { exp, set, time } = collectingExperiment();
     const sent: string[] = [];
-    announceBatch(
-      (name) => void sent.push(name),
-      appendRows(exp, set, new Map([[time.id, [0, 0.1]]]), 2),
-    );
+    const emit: Emit = (name, ..._params) => {
+      sent.push(name);
+    };
+    announceBatch(emit, appendRows(exp, set, new Map([[time.id, [0, 0.1]]]), 2));
     expect(sent).toEqual(["dw:data-set-row-added", "dw:data-column-values-updated"]);
   });
 });

@@ -323,3 +323,19 @@ export class DataStore {
 export function storeOf(core: CoreServices): DataStore {
   return core.area("store", () => new DataStore());
 }
+
+/**
+ * The age and numbering the document-store area reads from this store, so that one document
+ * has one age whichever area changed it, and every stored object one id.
+ */
+export function documentStoreHooks(store: DataStore): {
+  age(experimentId: number): number;
+  touch(experimentId: number, ctx: HandlerContext): void;
+  nextId(): number;
+} {
+  return {
+    age: (experimentId) => store.get(experimentId).age,
+    touch: (experimentId, ctx) => store.touch(store.get(experimentId), ctx),
+    nextId: () => store.nextId(),
+  };
+}
