@@ -7,6 +7,8 @@ import {
   makeResponse,
   type RPCMessage,
 } from "../../protocol/rpc";
+import { SimClock } from "../sim/clock";
+import { SimWorld } from "../sim/world";
 import type { CoreEnv, TimerHandle } from "./env";
 import { NativeError } from "./errors";
 import { parseText, routeIncoming, validateParams, type ParamsSchema } from "./router";
@@ -43,6 +45,8 @@ export interface CoreOptions {
   /** Handlers added to the built-in tables (test-only areas such as an echo). */
   extraHandlers?: LooseHandlerTable;
   schemaFor?: (method: string) => ParamsSchema | undefined;
+  /** The process-wide simulated hardware; a world of its own on a manual clock when left out. */
+  world?: SimWorld;
 }
 
 interface Pending {
@@ -53,6 +57,7 @@ interface Pending {
 
 export class Core implements CoreServices {
   readonly env: CoreEnv;
+  readonly world: SimWorld;
   private readonly handlers: RouteTable;
   private readonly schemaFor: (method: string) => ParamsSchema | undefined;
   private readonly sendOut: (message: RPCMessage) => void;
@@ -64,6 +69,7 @@ export class Core implements CoreServices {
 
   constructor(options: CoreOptions) {
     this.env = options.env;
+    this.world = options.world ?? new SimWorld({ clock: new SimClock({ manual: true }) });
     this.sendOut = options.send;
     const base = options.handlers
       ? mergeHandlerTables([["given", options.handlers]])

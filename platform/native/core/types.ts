@@ -7,6 +7,7 @@ import type {
   RequestResult,
   ValidParams,
 } from "../../protocol/methods";
+import type { SimWorld } from "../sim/world";
 import type { CoreEnv, TimerHandle } from "./env";
 
 export type MethodName = RequestMethod;
@@ -30,6 +31,8 @@ export interface HandlerContext {
 /** What the core offers every area for the life of one started module. */
 export interface CoreServices {
   readonly env: CoreEnv;
+  /** The process-wide simulated hardware (it outlives this module). */
+  readonly world: SimWorld;
   /** Sends a notification now (from timers and other deferred work). Dropped before "init". */
   notify<N extends NotificationName>(method: N, ...params: NotificationArgs<N>): void;
   /** Timers that stop with the module. */

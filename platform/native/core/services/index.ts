@@ -1,9 +1,12 @@
 // The one place where the areas' handler tables meet. Add an area by importing its table here.
 import type { HandlerTable, LooseHandlerTable, RouteTable } from "../types";
 import { calcHandlers } from "./calc";
+import { collectionSettingsHandlers } from "./collection-settings";
 import { dataWorldHandlers } from "./dataworld";
+import { deviceHandlers } from "./devices";
 import { experimentHandlers } from "./experiments";
 import { lifecycleHandlers } from "./lifecycle";
+import { sensorHandlers } from "./sensors";
 import { unitHandlers } from "./units";
 
 const areas: ReadonlyArray<readonly [string, HandlerTable]> = [
@@ -12,6 +15,9 @@ const areas: ReadonlyArray<readonly [string, HandlerTable]> = [
   ["dataworld", dataWorldHandlers],
   ["calc", calcHandlers],
   ["units", unitHandlers],
+  ["sensors", sensorHandlers],
+  ["devices", deviceHandlers],
+  ["collection-settings", collectionSettingsHandlers],
 ];
 type AreaTable = HandlerTable | LooseHandlerTable;
 

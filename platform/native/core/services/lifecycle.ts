@@ -1,5 +1,7 @@
 // Start and release of the module as a whole.
+import { DeviceError } from "../../sim/events";
 import type { HandlerTable } from "../types";
+import { startHardware } from "./devices";
 
 /** Time-based and events-mode defaults the renderer takes over at "init". */
 export const NATIVE_DEFAULTS = {
@@ -8,16 +10,22 @@ export const NATIVE_DEFAULTS = {
     duration: 180,
     continuous: false,
     remoteLogging: false,
-    triggering: false,
+    triggering: { enabled: false },
     units: "s",
   },
   defaultEventsModeParams: { delta: 0.25 },
 };
 
+/** Named tables the renderer's collection controller takes over. */
+export const NATIVE_ENUMS = {
+  DeviceError: { ...DeviceError },
+};
+
 export const lifecycleHandlers: HandlerTable = {
   init: (_params, ctx) => {
-    ctx.after("devmgr:bluetooth-available", { available: true });
-    return { defaults: structuredClone(NATIVE_DEFAULTS), enums: {} };
+    // After the answer: the devices already present, then "devmgr:bluetooth-available".
+    startHardware(ctx);
+    return { defaults: structuredClone(NATIVE_DEFAULTS), enums: structuredClone(NATIVE_ENUMS) };
   },
   "firmware-updater:init": () => true,
   // Answered at once, also when it comes twice or before "init".

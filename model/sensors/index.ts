@@ -1,0 +1,2 @@
+export * from "./sensor";
+export * from "./sensor-world";
