@@ -437,21 +437,59 @@ export class ShellServer {
       } catch {
         return this.refuse(res, 400, "Bad request");
       }
-      void this.runSync(link, body, res);
+      void this.runSync(link, body, (status, text) => {
+        if (res.headersSent) return;
+        res.writeHead(status, {
+          "Content-Type":
+            status === 200 ? "application/json; charset=utf-8" : "text/plain; charset=utf-8",
+          "Cache-Control": "no-store",
+        });
+        res.end(text);
+      });
     });
   }
 
-  private async runSync(link: LinkState, body: SyncRequest, res: ServerResponse): Promise<void> {
+  /**
+   * The same synchronous message when the window's own request is intercepted before it reaches
+   * the socket (the shell answers it in place); the same Origin, token and size rules apply.
+   */
+  syncFromWindow(
+    windowId: number,
+    origin: string | undefined,
+    token: string | undefined,
+    bodyText: string,
+  ): Promise<{ status: number; body: string }> {
+    const link = this.findLink(token);
+    if ((origin !== undefined && origin !== this.origin) || !link || link.windowId !== windowId) {
+      this.log("Refused a sync message: wrong token or Origin");
+      return Promise.resolve({ status: 403, body: "Forbidden" });
+    }
+    if (Buffer.byteLength(bodyText, "utf8") > MAX_SYNC_BODY_BYTES)
+      return Promise.resolve({ status: 413, body: "Too large" });
+    let body: SyncRequest;
+    try {
+      body = JSON.parse(bodyText) as SyncRequest;
+    } catch {
+      return Promise.resolve({ status: 400, body: "Bad request" });
+    }
+    return new Promise((done) => {
+      void this.runSync(link, body, (status, text) => done({ status, body: text }));
+    });
+  }
+
+  private async runSync(
+    link: LinkState,
+    body: SyncRequest,
+    reply: (status: number, text: string) => void,
+  ): Promise<void> {
     const started = Date.now();
-    const answer = (status: number, value: SyncResponse): void => {
-      if (res.headersSent) return;
-      res.writeHead(status, {
-        "Content-Type": "application/json; charset=utf-8",
-        "Cache-Control": "no-store",
-      });
-      res.end(JSON.stringify(value));
+    let replied = false;
+    const answer = (status: number, value: SyncResponse | string): void => {
+      if (replied) return;
+      replied = true;
+      reply(status, typeof value === "string" ? value : JSON.stringify(value));
     };
-    const limit = setTimeout(() => this.refuse(res, 504, "Timeout"), SYNC_LIMIT_MS);
+    const limit = setTimeout(() => answer(504, "Timeout"), SYNC_LIMIT_MS);
     try {
       for (const frame of Array.isArray(body.pending) ? body.pending : [])
         this.runFrame(link, frame, link.socket);

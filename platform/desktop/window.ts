@@ -222,6 +222,16 @@ export class ShellWindow extends EventEmitter {
       page = undefined;
     }
     const fromWindow = page !== undefined && page === this.pageValue;
+    if (
+      sameOrigin &&
+      fromWindow &&
+      request.method() === "POST" &&
+      new URL(request.url()).pathname === "/__shell/sync"
+    ) {
+      // Answered here rather than passed on: the request is intercepted anyway.
+      void this.answerSync(route, request);
+      return;
+    }
     if (sameOrigin && (fromWindow || (page === undefined && !request.isNavigationRequest()))) {
       void route.continue().catch(() => undefined);
       return;
@@ -231,6 +241,30 @@ export class ShellWindow extends EventEmitter {
       if (page && page !== this.pageValue) this.popups.add(page);
       this.handleOpen(request.url());
       if (page && page !== this.pageValue) void page.close().catch(() => undefined);
+    }
+  }
+
+  private async answerSync(route: Route, request: Request): Promise<void> {
+    try {
+      // The request is known to come from this window's page; the token still has to match.
+      const headers = request.headers();
+      const { status, body } = await this.runtime.server.syncFromWindow(
+        this.id,
+        headers.origin,
+        headers["x-hlv-token"],
+        request.postData() ?? "",
+      );
+      await route.fulfill({
+        status,
+        body,
+        headers: {
+          "Content-Type":
+            status === 200 ? "application/json; charset=utf-8" : "text/plain; charset=utf-8",
+          "Cache-Control": "no-store",
+        },
+      });
+    } catch {
+      await route.abort("failed").catch(() => undefined);
     }
   }
 
