@@ -47,8 +47,15 @@ export async function browserShowSaveDialog(
   { suggestedName = "", filters = [] }: SaveDialogRequest,
 ): Promise<SaveDialogAnswer> {
   const picker = savePicker();
-  if (!picker) return { filename: suggestedName, filepath: suggestedName };
   const first = filters[0]?.extensions[0];
+  if (!picker) {
+    // The download keeps this name, so it carries the kind's extension (a CSV stays ".csv").
+    const name =
+      first === undefined || suggestedName.endsWith(`.${first}`)
+        ? suggestedName
+        : `${suggestedName}.${first}`;
+    return { filename: name, filepath: name };
+  }
   const handle = await picker({
     suggestedName: first === undefined ? suggestedName : `${suggestedName}.${first}`,
     types: filters.map((f) => ({
