@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { AutoUpdater } from "../../platform/desktop/updater";
 import { MainChannel, UpdaterText } from "../../platform/protocol/shell";
 import { resetHostAdapters, setHostAdapters } from "./adapters";
-import { AppUpdate, InertAppUpdate } from "./app-update";
+import { AppUpdate, createAppUpdate, InertAppUpdate } from "./app-update";
+import { installDesktopHostAdapters } from "./desktop";
 import { AppLifecycle, closeCancelled } from "./lifecycle";
 import { createTestShell } from "./testing";
 
@@ -214,7 +215,7 @@ describe("installUpdate", () => {
     expect(closes).toBe(1);
   });
 
-  it("is inert without an updater", () => {
+  it("is inert without an updater; the desktop slot makes the real one", () => {
     const inert = new InertAppUpdate();
     expect([inert.checkForUpdates(), inert.downloadUpdate(), inert.installUpdate()]).toEqual([
       false,
@@ -222,5 +223,9 @@ describe("installUpdate", () => {
       false,
     ]);
     expect(inert.isUpdateAvailable || inert.isUpdateDownloaded).toBe(false);
+    const life = new AppLifecycle();
+    expect(createAppUpdate(life)).toBeInstanceOf(InertAppUpdate);
+    installDesktopHostAdapters(createTestShell({ home: dir }).shell);
+    expect(createAppUpdate(life)).toBeInstanceOf(AppUpdate);
   });
 });

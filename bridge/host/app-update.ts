@@ -2,6 +2,7 @@
 // and install, and follows the updater's six reports as four flags and six events.
 import { EventEmitter } from "eventemitter3";
 import { MainChannel, UpdaterText } from "../../platform/protocol/shell";
+import { hostAdapters } from "./adapters";
 import type { AppLifecycle } from "./lifecycle";
 import type { MainMessageListener, MainProcessIpc } from "./shell";
 
@@ -144,4 +145,10 @@ export class InertAppUpdate implements AppUpdateService {
   on(): void {}
   off(): void {}
   once(): void {}
+}
+
+/** The update service for the factory: the host's maker, else the inert service. */
+export function createAppUpdate(lifecycle: AppLifecycle): AppUpdateService {
+  const make = hostAdapters().makeAppUpdate;
+  return make ? (make(lifecycle) as AppUpdateService) : new InertAppUpdate();
 }

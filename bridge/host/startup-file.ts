@@ -3,6 +3,7 @@
 import { EventEmitter } from "eventemitter3";
 import { MainChannel, type HlvShellBridge } from "../../platform/protocol/shell";
 import { getFileExtension, isTextFileType, mimeTypeForExtension } from "./document-types";
+import { hostAdapters } from "./adapters";
 import { makeFile } from "./desktop-files";
 import type { MainMessageListener } from "./shell";
 
@@ -59,4 +60,12 @@ export class StartupFileHandler extends EventEmitter {
   dispose(): void {
     this.shell.ipc.off(MainChannel.startupFile, this.listener);
   }
+}
+
+/**
+ * The start-up file handler for the factory: the host's maker (the desktop handler, which asks
+ * the main process at once), or undefined where the host has none (web builds bring their own).
+ */
+export function createStartupFileHandler(context: unknown): unknown {
+  return hostAdapters().makeStartupFileHandler?.(context);
 }
