@@ -1,4 +1,5 @@
-import { writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
+import { createConnection } from "node:net";
 import { request } from "node:http";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -28,6 +29,7 @@ describe.skipIf(!xvfb)("desktop program", () => {
     expect(await windowSize(page)).toEqual([1220, 768]);
     expect(first.output).toContain("requestSingleInstanceLock succeeded");
     expect(first.output).toContain('powerSaveBlocker "prevent-app-suspension": true');
+    expect(existsSync(join(first.dirs.runtime, "control.sock"))).toBe(false);
 
     const second = await start({ dirs: first.dirs });
     const status = await second.exited;
@@ -222,8 +224,11 @@ describe.skipIf(!xvfb)("desktop program", () => {
     expect(sync).toBe(403);
   });
 
-  it("leaves the start-up question unanswered without a document argument", async () => {
-    const run = await start({ args: [join(makeDirs().base, "plain.txt")] });
+  it("leaves the start-up question unanswered without a document argument; control socket on request", async () => {
+    const run = await start({
+      args: [join(makeDirs().base, "plain.txt")],
+      env: { HLV_NATIVE_CONTROL: "1" },
+    });
     const page = await run.page("index");
     const answer = await page.evaluate(
       () =>
@@ -244,5 +249,15 @@ describe.skipIf(!xvfb)("desktop program", () => {
         }),
     );
     expect(answer).toBe("unanswered");
+    const pong = await new Promise<string>((resolve, reject) => {
+      const socket = createConnection(join(run.dirs.runtime, "control.sock"));
+      socket.on("data", (d) => {
+        resolve(d.toString());
+        socket.destroy();
+      });
+      socket.on("error", reject);
+      socket.write('{"id":1,"cmd":"ping"}\n');
+    });
+    expect(JSON.parse(pong)).toEqual({ id: 1, ok: true, value: "pong" });
   });
 });

@@ -3,6 +3,7 @@
 // document and the updater reports.
 import {
   allowFileAccess,
+  runtimeDir,
   app as shellApp,
   autoUpdater as shellUpdater,
   ipcMain as shellIpc,
@@ -13,6 +14,7 @@ import {
   type IpcMainEvent,
 } from "../../platform/desktop/index";
 import { MainChannel, UpdaterText } from "../../platform/protocol/shell";
+import { startControlSocket } from "../../platform/native/control/socket";
 import { createRpcServer, type RpcServer } from "../resources/rpc_server/index";
 
 export type AppType = "ov" | "firmware-updater";
@@ -49,6 +51,7 @@ export interface MainDeps {
   argv: readonly string[];
   platform: NodeJS.Platform;
   chdir: (dir: string) => void;
+  env: NodeJS.ProcessEnv;
   log: { info(m: string): void; error(m: string): void };
 }
 
@@ -65,6 +68,7 @@ export function runMain(overrides: Partial<MainDeps> = {}): Promise<void> {
     argv: process.argv,
     platform: process.platform,
     chdir: (dir) => process.chdir(dir),
+    env: process.env,
     log: { info: (m) => console.log(m), error: (m) => console.error(m) },
     ...overrides,
   };
@@ -191,6 +195,16 @@ export function runMain(overrides: Partial<MainDeps> = {}): Promise<void> {
       return;
     }
     log.error("requestSingleInstanceLock succeeded");
+    if (d.env.HLV_NATIVE_CONTROL === "1") {
+      // Only with the setting, only on the private runtime folder: never through a window.
+      startControlSocket(runtimeDir()).then(
+        (control) => {
+          log.info(`Native control socket: ${control.path}`);
+          app.on("will-quit", () => void control.close());
+        },
+        (error: unknown) => log.error(`Native control socket failed: ${(error as Error).message}`),
+      );
+    }
 
     autoUpdater.autoDownload = false;
     autoUpdater.allowPrerelease = true;

@@ -27,3 +27,5 @@ export const dialog = {
   showSaveDialog: (options?: SaveDialogOptions) => app.dialogs().showSaveDialog(options),
   showOpenDialog: (options?: OpenDialogOptions) => app.dialogs().showOpenDialog(options),
 };
+
+export { runtimeDir } from "./paths";
