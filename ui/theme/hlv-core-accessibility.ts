@@ -1,0 +1,98 @@
+// The control for the interface scale: the colour-mode switch and a "Scale Factor" slider.
+import { LitElement, css, html } from "lit";
+import type { PropertyValues } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { panelHostStyles } from "./animations";
+import { sharedStyles } from "./shared-styles";
+import { translate } from "../kit/strings";
+import "../kit/hlv-ui-range/hlv-ui-range";
+import "../kit/preferences/hlv-ui-presentation";
+
+/** What the element needs of the window's accessibility service. */
+export interface AccessibilityScaleService {
+  scale: number;
+  on(event: "accessibility-scale-changed", listener: (scale: number) => void): unknown;
+  off(event: "accessibility-scale-changed", listener: (scale: number) => void): unknown;
+}
+
+export const SCALE_TICKMARKS = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
+
+/** The interface-scale slider of the application preferences. */
+@customElement("hlv-core-accessibility")
+export class HlvCoreAccessibility extends LitElement {
+  static override styles = [
+    sharedStyles,
+    panelHostStyles,
+    css`
+      hlv-ui-range {
+        margin-top: var(--hlv-space-m);
+        height: auto;
+      }
+    `,
+  ];
+
+  @property({ type: Number, reflect: true }) accessibilityScale = 1;
+
+  /** The window's accessibility service (registry key `accessibility`). */
+  @property({ attribute: false }) accessibility: AccessibilityScaleService | undefined = undefined;
+
+  private _subscribed: AccessibilityScaleService | undefined;
+
+  private readonly _onScaleChanged = (scale: number): void => {
+    this.accessibilityScale = scale;
+  };
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has("accessibility") && this.accessibility !== this._subscribed) {
+      this._subscribed?.off("accessibility-scale-changed", this._onScaleChanged);
+      this._subscribed = this.accessibility;
+      if (this.accessibility) {
+        this.accessibilityScale = this.accessibility.scale;
+        this.accessibility.on("accessibility-scale-changed", this._onScaleChanged);
+      }
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._subscribed?.off("accessibility-scale-changed", this._onScaleChanged);
+    this._subscribed = undefined;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Back in the page after a removal: listen again.
+    if (this.hasUpdated && this.accessibility && !this._subscribed) {
+      this._subscribed = this.accessibility;
+      this.accessibilityScale = this.accessibility.scale;
+      this.accessibility.on("accessibility-scale-changed", this._onScaleChanged);
+    }
+  }
+
+  private _onSlider(event: CustomEvent<{ value: number }>): void {
+    const value = Number(event.detail.value);
+    if (!Number.isFinite(value)) return;
+    this.accessibilityScale = value;
+    if (this.accessibility) this.accessibility.scale = value;
+  }
+
+  protected override render(): unknown {
+    return html`<hlv-ui-presentation></hlv-ui-presentation>
+      <hlv-ui-range
+        label=${translate("Scale Factor")}
+        min="0.5"
+        max="2"
+        step="0.25"
+        .value=${this.accessibilityScale}
+        .tickmarks=${SCALE_TICKMARKS}
+        @value-input=${(e: CustomEvent<{ value: number }>) => this._onSlider(e)}
+        @value-changed=${(e: CustomEvent<{ value: number }>) => this._onSlider(e)}
+      ></hlv-ui-range>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "hlv-core-accessibility": HlvCoreAccessibility;
+  }
+}
