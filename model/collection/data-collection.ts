@@ -372,6 +372,7 @@ export class DataCollection extends EventEmitter {
     if (mode === "manual") return undefined;
     const p: ParamsRecord = { ...params };
     if (p.delta === undefined) p.delta = this.paramsLookup[mode]?.delta;
+    const unitsBefore = this.timeUnits;
     if (mode === "time-based") {
       if (p.units !== undefined && p.units !== this.timeUnits) this.timeUnits = p.units as string;
       else p.units = this.timeUnits;
@@ -384,7 +385,17 @@ export class DataCollection extends EventEmitter {
       this._setCollectionParams({ mode, params: p, importing: true });
       return undefined;
     }
-    return this.api.setCollectionParams({ experimentId: this.experimentId ?? 0, mode, params: p });
+    try {
+      return await this.api.setCollectionParams({
+        experimentId: this.experimentId ?? 0,
+        mode,
+        params: p,
+      });
+    } catch (error) {
+      // Refused settings leave the units the native module still uses.
+      if (this.timeUnits !== unitsBefore) this.timeUnits = unitsBefore;
+      throw error;
+    }
   }
 
   /** Applies settings the native module confirmed (or a document's, when importing). */

@@ -1,11 +1,14 @@
 // The one place where the areas' handler tables meet. Add an area by importing its table here.
 import type { HandlerTable, LooseHandlerTable, RouteTable } from "../types";
+import { analysisHandlers } from "./analysis";
 import { calcHandlers } from "./calc";
 import { collectionSettingsHandlers } from "./collection-settings";
 import { dataWorldHandlers } from "./dataworld";
+import { documentHandlers } from "./documents";
 import { deviceHandlers } from "./devices";
 import { experimentHandlers } from "./experiments";
 import { lifecycleHandlers } from "./lifecycle";
+import { recordHandlers } from "./records";
 import { sensorHandlers } from "./sensors";
 import { unitHandlers } from "./units";
 
@@ -15,6 +18,9 @@ const areas: ReadonlyArray<readonly [string, HandlerTable]> = [
   ["dataworld", dataWorldHandlers],
   ["calc", calcHandlers],
   ["units", unitHandlers],
+  ["records", recordHandlers],
+  ["documents", documentHandlers],
+  ["analysis", analysisHandlers],
   ["sensors", sensorHandlers],
   ["devices", deviceHandlers],
   ["collection-settings", collectionSettingsHandlers],
