@@ -3,7 +3,14 @@ import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  if (env.HLV_CHROMIUM) return env.HLV_CHROMIUM;
+  if (env.HLV_CHROMIUM) {
+    try {
+      accessSync(env.HLV_CHROMIUM, constants.X_OK);
+      return env.HLV_CHROMIUM;
+    } catch {
+      return undefined;
+    }
+  }
   for (const dir of (env.PATH ?? "").split(delimiter)) {
     if (dir === "") continue;
     for (const name of ["chromium", "chromium-browser"]) {

@@ -40,7 +40,9 @@ if (web) {
 } else {
   if (!findChromium()) {
     console.error(
-      "Chromium was not found: install the chromium package or set HLV_CHROMIUM to its path.",
+      process.env.HLV_CHROMIUM
+        ? `Chromium was not found: HLV_CHROMIUM (${process.env.HLV_CHROMIUM}) is not an executable file.`
+        : "Chromium was not found: install the chromium package or set HLV_CHROMIUM to its path.",
     );
     process.exit(2);
   }
