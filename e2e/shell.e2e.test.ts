@@ -222,6 +222,25 @@ describe.skipIf(!xvfb)("desktop program", () => {
       req.end('{"ch":"launch-ov","args":[],"seq":0,"pending":[]}');
     });
     expect(sync).toBe(403);
+
+    // A "close" listener that sets returnValue false keeps the window open (the page was clicked).
+    await page.evaluate(() => {
+      const w = window as never as {
+        __vetoed?: number;
+        hlvShell: { window: { on(e: "close", l: (ev: { returnValue: boolean }) => void): void } };
+      };
+      w.hlvShell.window.on("close", (event) => {
+        w.__vetoed = (w.__vetoed ?? 0) + 1;
+        event.returnValue = false;
+      });
+    });
+    await page.close({ runBeforeUnload: true });
+    await expect
+      .poll(() => page.evaluate(() => (window as never as { __vetoed?: number }).__vetoed ?? 0))
+      .toBe(1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(page.isClosed()).toBe(false);
+    expect(run.output).not.toContain("***** CLOSED ******");
   });
 
   it("leaves the start-up question unanswered without a document argument; control socket on request", async () => {
