@@ -49,7 +49,7 @@ describe("initialisation", () => {
     expect(dc.timeBasedParams).toMatchObject({ delta: 0.1, units: "s" });
     expect(dc.defaultEventParams.delta).toBe(0.25);
     expect(dc.paramsLookup["selected-events"]).toBe(dc.eventBasedParams);
-    const enums = dc.DeviceError as Record<string, number>;
+    const enums = dc.DeviceError;
     expect(enums).toEqual({
       COMMUNICATION_FAILED: 1,
       DROPPED_MEASUREMENT: 2,
@@ -277,6 +277,23 @@ describe("collection notifications", () => {
       h.dataCollection.on(e, (v: unknown) => seen.push([e, v]));
     h.channel.processMessage({ jsonrpc: "2.0", method: name, params });
     expect(seen).toEqual(expected ? [expected] : []);
+  });
+
+  it.each([
+    [false, { accumulate: false, average: false }],
+    [true, { accumulate: true, average: false }],
+  ])("keepData with accumulate 3 and no averaging, radiation monitor %s", async (monitor, sent) => {
+    h = await createHarness();
+    const calls: unknown[] = [];
+    h.apis.collection.keepData = (experimentId, timestamp, accumulate, average) => {
+      calls.push({ accumulate, average, timestamp });
+      return Promise.resolve(true);
+    };
+    h.dataCollection.eventBasedParams = { accumulate: 3, average: false };
+    if (monitor) h.sensorWorld.createInternalSensor({ id: 5, dataMode: "Radiation" }, true);
+    await h.dataCollection.keepData();
+    expect(calls).toEqual([{ ...sent, timestamp: expect.any(Number) }]);
+    expect(h.dataCollection.eventBasedParams.accumulate).toBe(monitor ? 3 : 0);
   });
 
   it("stopMeasurements without options sends only the experiment", async () => {

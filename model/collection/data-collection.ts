@@ -154,8 +154,8 @@ export class DataCollection extends EventEmitter {
   paramsLookup: Record<string, ParamsRecord> = {};
   dataMarksEnabled = false;
   sensorWorld: SensorWorld | undefined;
-  /** Members of the init reply's `enums`, also copied onto the instance. */
-  [member: string]: unknown;
+  /** The device-error codes of the init reply's `enums` (every member of it is copied on). */
+  DeviceError?: Record<string, number>;
 
   readonly api: DataCollectionAPI;
   readonly nativeModulesAPI: NativeModulesAPI;
@@ -262,7 +262,7 @@ export class DataCollection extends EventEmitter {
     }
     if (isRecord(reply) && isRecord(reply.enums)) {
       for (const [name, value] of Object.entries(reply.enums)) {
-        this[name] = value;
+        (this as unknown as Record<string, unknown>)[name] = value;
         (DataCollection as unknown as Record<string, unknown>)[name] = value;
       }
     }
@@ -556,7 +556,8 @@ export class DataCollection extends EventEmitter {
     return this.api.keepData(
       this.experimentId ?? 0,
       now,
-      p.accumulate as unknown as boolean,
+      // The wire takes a switch: accumulate or not (the count stays with the parameters).
+      p.accumulate !== 0 && p.accumulate !== undefined,
       p.average === true,
     );
   }

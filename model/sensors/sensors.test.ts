@@ -115,6 +115,25 @@ describe("zero and reverse through the native module", () => {
     expect((await readings(t, sensor, 600)).at(-1)).toBeCloseTo(-1, 2);
   });
 
+  it("live voltages arrive while they are switched on", async () => {
+    const t = await started();
+    t.control.plug("tmpusb");
+    await t.settle();
+    const sensor = t.sensorWorld.sensors[0]!;
+    const volts: number[] = [];
+    sensor.on("live-voltage-changed", (v: number) => volts.push(v));
+    await t.advance(1000);
+    expect(volts).toEqual([]);
+    await t.dataCollection.enableLiveVoltage(true);
+    await t.advance(1000);
+    expect(volts).toHaveLength(5);
+    // Factory calibration 25 °C = -40 + 30 V: about 2.17 V while the probe is warm.
+    expect(volts[0]).toBeCloseTo(2.16, 1);
+    await t.dataCollection.enableLiveVoltage(false);
+    await t.advance(1000);
+    expect(volts).toHaveLength(5);
+  });
+
   it("four-times mode follows the native report; precision rises by one", async () => {
     const t = await started();
     t.control.plug("lnk");

@@ -4,7 +4,7 @@
 import { internalError, invalidParams } from "../errors";
 import type { CoreServices, HandlerTable } from "../types";
 import { NATIVE_DEFAULTS } from "./lifecycle";
-import { NOT_SUPPORTED } from "./sensors";
+import { NOT_SUPPORTED, setLiveVoltage } from "./sensors";
 
 export const COLLECTION_MODES = [
   "time-based",
@@ -215,6 +215,10 @@ export const collectionSettingsHandlers: HandlerTable = {
     const next = applyParams(s, checkMode(mode), params, minimumDelta(ctx.core));
     Object.assign(s, next);
     ctx.after("settings-changed", settingsMessage(s));
+  },
+  // Raw voltages at 5 Hz while a calibration dialog is open.
+  "enable-live-voltage": ({ enable }, { core }) => {
+    setLiveVoltage(core, enable);
   },
   // The poll keeps device discovery going; the simulated devices report by themselves.
   "-poll-devices": () => true,
