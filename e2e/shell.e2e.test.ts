@@ -27,6 +27,14 @@ describe.skipIf(!xvfb)("desktop program", () => {
     const first = await start();
     const page = await first.page("index");
     expect(await windowSize(page)).toEqual([1220, 768]);
+    // The page's inline script passed the CSP by its hash and the module bundle ran.
+    expect(
+      await page.evaluate(() => [
+        (window as never as { kweNmThreadPoolSize?: number }).kweNmThreadPoolSize,
+        document.body.dataset.page,
+        "Module" in window,
+      ]),
+    ).toEqual([6, "index", false]);
     expect(first.output).toContain("requestSingleInstanceLock succeeded");
     expect(first.output).toContain('powerSaveBlocker "prevent-app-suspension": true');
     expect(existsSync(join(first.dirs.runtime, "control.sock"))).toBe(false);
@@ -234,6 +242,9 @@ describe.skipIf(!xvfb)("desktop program", () => {
         event.returnValue = false;
       });
     });
+    // This test's own connection must leave the leave prompt to the shell (unanswered, Playwright
+    // would accept it).
+    page.on("dialog", () => undefined);
     await page.close({ runBeforeUnload: true });
     await expect
       .poll(() => page.evaluate(() => (window as never as { __vetoed?: number }).__vetoed ?? 0))
