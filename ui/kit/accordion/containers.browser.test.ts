@@ -1,18 +1,22 @@
 import { html, render } from "lit";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { installTheme } from "../testing/theme";
 import type { HlvUiAccordion } from "./hlv-ui-accordion";
 import type { HlvUiTabs } from "../tabs/hlv-ui-tabs";
 import type { HlvUiTag } from "../tag/hlv-ui-tag";
+import type { HlvUiPopover } from "../popover/hlv-ui-popover";
+import { pause } from "../testing/wait";
 import { infoIcon } from "../../theme";
 import "./hlv-ui-accordion";
 import "../tabs/hlv-ui-tabs";
 import "../tag/hlv-ui-tag";
+import "../popover/hlv-ui-popover";
 
 let app: HTMLElement;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await page.viewport(1220, 768);
   installTheme();
   app = document.createElement("div");
   document.body.append(app);
@@ -92,56 +96,56 @@ describe("hlv-ui-tag", () => {
 });
 
 describe("hlv-ui-accordion", () => {
-  async function mount(): Promise<{ acc: HlvUiAccordion; frameClosed: () => boolean }> {
-    // A frame that closes on Escape released anywhere in the document, as popovers do.
-    let frameClosed = false;
-    const onKeyUp = (e: KeyboardEvent): void => {
-      if (e.key === "Escape") frameClosed = true;
-    };
-    document.addEventListener("keyup", onKeyUp);
-    afterEachCleanups.push(() => document.removeEventListener("keyup", onKeyUp));
+  async function mount(): Promise<{ acc: HlvUiAccordion; popover: HlvUiPopover }> {
     render(
-      html`<div class="frame">
-        <hlv-ui-accordion>
-          <span slot="label">Run 1</span>
-          <button slot="label-secondary" id="secondary">Edit</button>
-          <div slot="content"><input id="inner" /></div>
-        </hlv-ui-accordion>
-      </div>`,
+      html`<button id="acc_anchor" style="position: fixed; left: 200px; top: 100px">open</button>
+        <hlv-ui-popover for="acc_anchor">
+          <div style="width: 240px">
+            <hlv-ui-accordion>
+              <span slot="label">Run 1</span>
+              <button slot="label-secondary" id="secondary">Edit</button>
+              <div slot="content"><input id="inner" /></div>
+            </hlv-ui-accordion>
+          </div>
+        </hlv-ui-popover>`,
       app,
     );
+    const popover = app.querySelector("hlv-ui-popover")!;
     const acc = app.querySelector("hlv-ui-accordion")!;
+    await popover.updateComplete;
+    popover.show();
+    await popover.updateComplete;
     await acc.updateComplete;
-    return { acc, frameClosed: () => frameClosed };
+    await pause(5);
+    return { acc, popover };
   }
-  const afterEachCleanups: (() => void)[] = [];
-  afterEach(() => afterEachCleanups.splice(0).forEach((f) => f()));
+  const labelRow = (acc: HlvUiAccordion) =>
+    acc.shadowRoot!.querySelector<HTMLElement>('[part="accordion-label"]')!;
 
-  it("Escape on the open label row closes only the accordion; the next one reaches the frame", async () => {
-    const { acc, frameClosed } = await mount();
+  it("Escape on the open label row inside a popover closes only the accordion, then the popover", async () => {
+    const { acc, popover } = await mount();
     const toggled: boolean[] = [];
     app.addEventListener("accordion-toggled", (e) => toggled.push((e as CustomEvent).detail));
     expect(acc.getAttribute("role")).toBe("group");
     expect(acc.getAttribute("aria-expanded")).toBe("false");
-    const label = acc.shadowRoot!.querySelector<HTMLElement>('[part="accordion-label"]')!;
-    await userEvent.click(label);
+    await userEvent.click(labelRow(acc));
     await acc.updateComplete;
     expect(acc.open).toBe(true);
     expect(acc.getAttribute("aria-expanded")).toBe("true");
-    label.focus();
+    labelRow(acc).focus();
     await userEvent.keyboard("{Escape}");
     await acc.updateComplete;
     expect(acc.open).toBe(false);
-    expect(frameClosed()).toBe(false);
+    expect(popover.open).toBe(true);
     await userEvent.keyboard("{Escape}");
-    expect(frameClosed()).toBe(true);
+    await popover.updateComplete;
+    expect(popover.open).toBe(false);
     expect(toggled).toEqual([true, false]);
   });
 
   it("Escape in the content passes, keys toggle, and the secondary slot does not", async () => {
-    const { acc, frameClosed } = await mount();
-    const label = acc.shadowRoot!.querySelector<HTMLElement>('[part="accordion-label"]')!;
-    label.focus();
+    const { acc, popover } = await mount();
+    labelRow(acc).focus();
     await userEvent.keyboard("{Enter}");
     expect(acc.open).toBe(true);
     await userEvent.keyboard(" ");
@@ -152,7 +156,8 @@ describe("hlv-ui-accordion", () => {
     expect(acc.open).toBe(true);
     await userEvent.click(acc.querySelector("#inner")!);
     await userEvent.keyboard("{Escape}");
+    await popover.updateComplete;
     expect(acc.open).toBe(true);
-    expect(frameClosed()).toBe(true);
+    expect(popover.open).toBe(false);
   });
 });

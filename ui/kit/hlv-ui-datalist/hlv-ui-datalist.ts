@@ -4,6 +4,7 @@ import { customElement, property, query } from "lit/decorators.js";
 import { displayStore, sharedStyles } from "../../theme";
 import type { ScreenSize } from "../../theme";
 import { ObservablePropertiesMixin } from "../observable-properties";
+import "../dropdown/hlv-ui-dropdown";
 
 /** The token to complete: a letter and then letters and digits, at the end of the text. */
 export const DEFAULT_DATALIST_FILTER = /[a-zA-Z][a-zA-Z0-9]*$/;

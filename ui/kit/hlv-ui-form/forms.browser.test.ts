@@ -178,6 +178,11 @@ describe("hlv-ui-datalist", () => {
     await list.updateComplete;
     expect(list.focusIndex).toBe(-1);
     expect(list.shadowRoot!.activeElement).toBe(input(list));
+    // The dropdown closes itself on Escape and the list follows.
+    await pause(5);
+    await userEvent.keyboard("{Escape}");
+    await list.updateComplete;
+    expect(list.showDatalist).toBe(false);
   });
 });
 
