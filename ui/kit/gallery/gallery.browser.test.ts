@@ -36,6 +36,13 @@ describe("kit gallery", () => {
       "hlv-ui-tooltip",
       "hlv-style-tooltip",
       "hlv-ui-toast",
+      "PopoverManager",
+      "hlv-ui-popover",
+      "hlv-ui-dialog",
+      "hlv-ui-dialog-manager",
+      "hlv-ui-switch",
+      "hlv-ui-listbox",
+      "hlv-ui-dropdown",
     ]);
     for (const s of host.querySelectorAll("section")) {
       expect(s.getBoundingClientRect().height, s.dataset.section).toBeGreaterThan(40);

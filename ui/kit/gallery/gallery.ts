@@ -14,6 +14,8 @@ import "../chromebar/hlv-ui-chromebar";
 import "../tooltip/hlv-ui-tooltip";
 import "../tooltip/hlv-style-tooltip";
 import "../tooltip/hlv-ui-tooltip-wrapper";
+import { createOverlayGallery } from "./overlay-sections";
+import type { OverlayGallery } from "./overlay-sections";
 
 const galleryStyles = css`
   .gallery {
@@ -120,6 +122,7 @@ export class RecordingAppWindow implements BrowserAppWindow {
 
 export interface Gallery {
   toast: ToastManager;
+  overlays: OverlayGallery;
   appWindow: RecordingAppWindow;
   setColorMode(mode: "light" | "dark"): void;
 }
@@ -171,6 +174,7 @@ export async function renderGallery(
   const rerender = (): void => {
     render(template(), container);
   };
+  const overlays = createOverlayGallery(container, toast, rerender);
 
   const template = (): TemplateResult =>
     html`<div class="gallery">
@@ -323,11 +327,13 @@ export async function renderGallery(
           <button @click=${() => toast.hideToast()}>Hide</button>
         </div>`,
       )}
+      ${overlays.template(section)}
     </div>`;
 
   rerender();
   return {
     toast,
+    overlays,
     appWindow,
     setColorMode: (next) => {
       apply(next);

@@ -59,7 +59,8 @@ export class HlvUiListbox extends LitElement {
       nav {
         display: block;
       }
-      ul {
+      ul,
+      li {
         list-style: none;
         margin: 0;
         padding: 0;
