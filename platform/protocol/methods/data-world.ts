@@ -125,7 +125,7 @@ export const dataWorldRequests = {
     z.looseObject({ experimentId }),
   ),
   "peer-feed-source": request<{ attributes?: PeerFeedSourceWire } | null>()(
-    z.strictObject({ experimentId, sourceId: key }),
+    z.strictObject({ experimentId, sourceId: key.nullish() }),
   ),
   "dw:get-session-guids": experimentRequest<{ sessionGUID: string; foreignSessionGUID: string }>(),
   "dw:set-session-guids": request<Done>()(

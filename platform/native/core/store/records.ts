@@ -106,6 +106,17 @@ export class ExperimentRecords {
   }
 }
 
+/** The record as "dw:data-graph-updated" carries it. */
+export function graphUpdatedWire(g: GraphRecord) {
+  return {
+    ...structuredClone(g.options),
+    graphId: g.id,
+    index: g.index,
+    type: g.type,
+    traces: g.traces.map((t) => ({ ...t })),
+  };
+}
+
 const records = new WeakMap<Experiment, ExperimentRecords>();
 
 /** The records of an experiment (made on first use; they go when the experiment goes). */

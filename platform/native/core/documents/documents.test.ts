@@ -1,0 +1,266 @@
+import { describe, expect, it } from "vitest";
+import { storeOf } from "../store/index";
+import { manualExperiment, richExperiment } from "./fixture";
+import { startCore, type Harness } from "./testing";
+
+function exportText(h: Harness, experimentId: number, format = "oqdf", decimal?: string): string {
+  return h.ok<{ fileString: string }>("export", { experimentId, name: "doc", format, decimal })
+    .fileString;
+}
+
+function importText(h: Harness, content: string, format = "") {
+  return h.call("import", { path: "doc.oqdf", format, content, subset: null });
+}
+
+describe("oqdf documents", () => {
+  it("export, import and export again give the same text", () => {
+    const h = startCore();
+    const f = richExperiment(h);
+    const first = exportText(h, f.experimentId);
+    const imported = importText(h, first);
+    expect(imported.error).toBeUndefined();
+    const { experimentId } = imported.result as { experimentId: number };
+    expect(experimentId).not.toBe(f.experimentId);
+    expect(exportText(h, experimentId)).toBe(first);
+
+    // And the content is what was put in, under the new ids.
+    const doc = JSON.parse(first) as { experiment: Record<string, unknown[]> };
+    const e = doc.experiment;
+    expect(e.columns).toHaveLength(10);
+    expect(e.userConstants).toMatchObject([
+      { name: "$k", value: 2.5 },
+      { name: "$nan", value: null },
+    ]);
+    expect(e.columns!.find((c) => (c as { dataType: string }).dataType === "text")).toMatchObject({
+      values: ["a, b", '=1+2 "x"', " edge ", "", "", ""],
+      struckRows: [
+        [1, 2],
+        [5, 1],
+      ],
+    });
+    const exp = storeOf(h.core).get(experimentId);
+    const y2 = [...exp.groups.values()].find((g) => g.name === "Y2")!;
+    const set = exp.sets()[0]!;
+    expect(Array.from(exp.columnFor(set, y2.id)!.numeric.view())).toEqual([
+      3, 7.2, 11.4, 15.6, 19.8, 24,
+    ]);
+    expect([...set.struck].sort()).toEqual([1, 2, 5]);
+  });
+
+  it("rebuilds the records with references to the new ids, and announces the import in order", () => {
+    const h = startCore();
+    const f = richExperiment(h);
+    const imported = importText(h, exportText(h, f.experimentId));
+    const { experimentId, params } = imported.result as {
+      experimentId: number;
+      params: Record<string, unknown>;
+    };
+    expect(params).toMatchObject({ sessionType: "ManualEntry", mode: "time-based" });
+    const exp = storeOf(h.core).get(experimentId);
+    const [set1] = exp.sets();
+    const yGroup = exp.orderedGroups()[1]!;
+    const yColumn = exp.columnFor(set1!, yGroup.id)!.id;
+
+    const marks = h.ok<Array<Record<string, unknown>>>("fetch-all-datamarks", { experimentId });
+    expect(marks).toMatchObject([{ dataSetId: set1!.id, rowIndex: 3, text: "added acid" }]);
+    const [annotation] = h.ok<Array<Record<string, unknown>>>("fetch-graph-annotations", {
+      experimentId,
+    });
+    expect(annotation).toMatchObject({ targetRecords: [{ columnId: yColumn, pointIndex: 2 }] });
+    expect(h.ok("udm:get-all-meters", { experimentId })).toMatchObject([{ columnId: yColumn }]);
+    expect(h.ok("get-all-manual-fits", { experimentId })).toMatchObject([{ yColumnId: yColumn }]);
+    expect(
+      h.ok("udm:fetch-objects", { experimentId, objectType: "measurement-tool" }),
+    ).toMatchObject([{ tool: "ruler", objectType: "measurement-tool" }]);
+    expect(h.ok("get-notes-state", { experimentId })).toEqual({
+      text: "Titration\nday 1",
+      visible: true,
+    });
+    expect(h.ok("get-custom-curve-fits", { experimentId })).toEqual({ "My fit": "a*x^2+b" });
+
+    const order = imported.notes.map((n) => n.method);
+    const firstValues = order.indexOf("dw:data-column-values-updated");
+    expect(order.slice(0, 2)).toEqual(["dw:data-set-added", "dw:data-group-added"]);
+    expect(order.lastIndexOf("dw:data-column-added")).toBeLessThan(firstValues);
+    expect(order.filter((m) => m === "dw:data-column-values-updated")).toHaveLength(2);
+    expect(order.indexOf("dw:strikethrough-changed")).toBeGreaterThan(firstValues);
+    expect(order.at(-1)).toBe("dw:data-graph-updated");
+    expect(imported.notes.at(-1)!.params).toMatchObject({
+      index: 1,
+      type: "normal",
+      title: "Calibration",
+      traces: [{ traceColumnId: yColumn }],
+    });
+  });
+
+  it("answers only the age when the caller's text is current, and sends nothing", () => {
+    const h = startCore();
+    const f = manualExperiment(h, 3);
+    const age = storeOf(h.core).get(f.experimentId).age;
+    const c = h.call("export", { experimentId: f.experimentId, name: "d", format: "oqdf", age });
+    expect(c.result).toEqual({ age });
+    expect(c.notes).toEqual([]);
+    const older = h.call("export", {
+      experimentId: f.experimentId,
+      name: "d",
+      format: "oqdf",
+      age: 0,
+    });
+    expect(older.result).toMatchObject({ age, fileString: expect.any(String) as string });
+  });
+
+  it("reads the header for document-meta-data", () => {
+    const h = startCore();
+    const f = manualExperiment(h, 2);
+    h.ok("set-experiment-name", { experimentId: f.experimentId, name: "Titration" });
+    const content = exportText(h, f.experimentId);
+    expect(
+      h.ok("document-meta-data", {
+        experimentId: f.experimentId,
+        path: "t.oqdf",
+        format: "",
+        content,
+      }),
+    ).toEqual({
+      name: "Titration",
+      sessionType: "ManualEntry",
+      subtype: "",
+      created: 0,
+      version: 1,
+    });
+  });
+});
+
+describe("damaged documents", () => {
+  function withDocument() {
+    const h = startCore();
+    const f = richExperiment(h);
+    const text = exportText(h, f.experimentId);
+    const store = storeOf(h.core);
+    /** Imports `content`; on a refusal checks that nothing changed and nothing was sent. */
+    const refuse = (content: string): string => {
+      const count = store.experiments.size;
+      const c = importText(h, content);
+      expect(c.error?.code).toBe(-32602);
+      expect(c.notes).toEqual([]);
+      expect(store.experiments.size).toBe(count);
+      expect(exportText(h, f.experimentId)).toBe(text);
+      return c.error!.message;
+    };
+    const edit = (
+      fn: (doc: { experiment: Record<string, unknown> } & Record<string, unknown>) => void,
+    ) => {
+      const doc = JSON.parse(text) as { experiment: Record<string, unknown> } & Record<
+        string,
+        unknown
+      >;
+      fn(doc);
+      return JSON.stringify(doc);
+    };
+    return { h, f, text, refuse, edit, store };
+  }
+
+  it("refuses each kind of damage with its message and leaves the open experiment alone", () => {
+    const { text, refuse, edit } = withDocument();
+    type Doc = { experiment: Record<string, Array<Record<string, unknown>>> } & Record<
+      string,
+      unknown
+    >;
+    const cases: Array<[string, string, RegExp]> = [
+      ["truncated", text.slice(0, Math.floor(text.length / 2)), /^Not a document: /],
+      ["empty", "", /^Not a document: /],
+      ["not an object", "[1,2]", /^Invalid document: document: /],
+      [
+        "other format",
+        edit((d) => (d.format = "xml")),
+        /^Invalid document: format: expected "oqdf"$/,
+      ],
+      [
+        "newer version",
+        edit((d) => (d.version = 7)),
+        /^Document version 7 is newer than this program supports \(1\)$/,
+      ],
+      ["version 0", edit((d) => (d.version = 0)), /^Invalid document: version: /],
+      [
+        "text in a number list",
+        edit((d) => (((d as Doc).experiment.columns![0]!.values as unknown[])[3] = "7")),
+        /^Invalid document: experiment\.columns\.0\.values\.3: expected number or null$/,
+      ],
+      [
+        "wrong type",
+        edit((d) => ((d as Doc).experiment.columns![0]!.symbol = "star")),
+        /^Invalid document: experiment\.columns\.0\.symbol: /,
+      ],
+      [
+        "missing member",
+        edit((d) => delete (d as Doc).experiment.graphs![0]!.traces),
+        /^Invalid document: experiment\.graphs\.0\.traces: /,
+      ],
+      [
+        "dangling trace",
+        edit(
+          (d) =>
+            ((
+              (d as Doc).experiment.graphs![0]!.traces as Array<Record<string, unknown>>
+            )[0]!.traceColumnId = 99999),
+        ),
+        /^Invalid document: graph \d+ refers to missing column 99999$/,
+      ],
+      [
+        "dangling data mark",
+        edit((d) => ((d as Doc).experiment.dataMarks![0]!.fields = { dataSetId: 4242 })),
+        /^Invalid document: data mark \d+ refers to missing data set 4242$/,
+      ],
+      [
+        "duplicate id",
+        edit((d) => {
+          const cols = (d as Doc).experiment.columns!;
+          cols[1]!.id = cols[0]!.id;
+        }),
+        /^Invalid document: (duplicate column id|data set \d+ holds)/,
+      ],
+      [
+        "calc cycle",
+        edit((d) => {
+          const g = (d as Doc).experiment.groups!.find((x) => x.name === "Y2")!;
+          (g.calc as { dependentGroups: number[] }).dependentGroups = [g.id as number];
+        }),
+        /^Invalid document: column group \d+: Calculated column would depend on itself: Y2$/,
+      ],
+      [
+        "forbidden key",
+        text.replace('"layoutFlags":{', '"layoutFlags":{"__proto__":{"polluted":true},'),
+        /^Invalid document: experiment\.layoutFlags\.__proto__: key "__proto__" is not allowed$/,
+      ],
+    ];
+    for (const [name, content, message] of cases) {
+      expect(refuse(content), name).toMatch(message);
+    }
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("refuses a document over 64 MiB before reading it", () => {
+    const { refuse } = withDocument();
+    expect(refuse(" ".repeat(64 * 1024 * 1024 + 1))).toBe("Document too large");
+  });
+
+  it("never crashes on bit flips: each answers an import or a -32602, and a refusal changes nothing", () => {
+    const { h, text, refuse } = withDocument();
+    let refused = 0;
+    // Deterministic positions over the whole text, one flipped bit each.
+    for (let k = 1; k <= 60; k++) {
+      const at = Math.floor((text.length * k) / 61);
+      const flipped =
+        text.slice(0, at) +
+        String.fromCharCode(text.charCodeAt(at) ^ (1 << (k % 7))) +
+        text.slice(at + 1);
+      const c = importText(h, flipped);
+      if (c.error) {
+        refused++;
+        expect(c.error.code, `flip at ${at}: ${c.error.message}`).toBe(-32602);
+        refuse(flipped);
+      }
+    }
+    expect(refused).toBeGreaterThan(10);
+  });
+});

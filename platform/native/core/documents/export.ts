@@ -1,0 +1,297 @@
+// Export of an experiment as .oqdf text. Members are written in one fixed order and numbers in
+// JSON's shortest round-trip form, so the same experiment always gives the same text.
+import { CALC_EQUATIONS, isCalcEquationKey } from "../../../protocol/calc-tree";
+import { collectionSettings } from "../services/collection-settings";
+import {
+  ANALYSIS_KINDS,
+  recordsOf,
+  struckList,
+  type AnalysisKind,
+  type Experiment,
+  type StoreColumn,
+  type StoreGroup,
+} from "../store/index";
+import type { CoreServices } from "../types";
+import {
+  DOCUMENT_FORMAT,
+  DOCUMENT_VERSION,
+  GENERATOR,
+  type DocCalc,
+  type DocColumn,
+  type DocExperiment,
+  type DocGraph,
+  type DocGroup,
+  type OqdfDocument,
+} from "./format";
+import { documentCounter, IdMap, translateCustomEq, type IdKind } from "./ids";
+import {
+  requiredRef,
+  translateAnalysis,
+  translateAnnotation,
+  translateAuxInfo,
+  translateGraphOptions,
+  translateManualFit,
+} from "./translate";
+
+const ANALYSIS_ID_KIND: Record<AnalysisKind, IdKind> = {
+  curveFits: "curveFit",
+  integrals: "integral",
+  statistics: "statistics",
+  peakIntegrals: "integral",
+};
+
+/** Struck rows as [first, count] runs. */
+export function struckRuns(rows: readonly number[]): [number, number][] {
+  const runs: [number, number][] = [];
+  for (const r of rows) {
+    const last = runs.at(-1);
+    if (last && last[0] + last[1] === r) last[1] += 1;
+    else runs.push([r, 1]);
+  }
+  return runs;
+}
+
+/** Every group a calculated definition cannot do without is still there. */
+function calcIntact(exp: Experiment, g: StoreGroup): boolean {
+  const calc = g.calc;
+  if (!calc) return false;
+  if (calc.customEq) {
+    return [...calc.program.dependencies.groups].every((id) => exp.groups.has(id));
+  }
+  if (!isCalcEquationKey(calc.equation)) return false;
+  const slots = CALC_EQUATIONS[calc.equation].slots.length;
+  return calc.dependentGroups.slice(0, slots).every((id) => exp.groups.has(id));
+}
+
+function calcOf(exp: Experiment, g: StoreGroup, ids: IdMap): DocCalc | null {
+  // A definition left without one of its inputs (a removed group) goes out as plain values.
+  if (!calcIntact(exp, g)) return null;
+  const calc = g.calc!;
+  return {
+    equation: calc.equation,
+    dependentGroups: calc.dependentGroups.map((id) => ids.loose(id, "group") as number),
+    coefficients: calc.coefficients.map((c) => (Number.isFinite(c) ? c : null)),
+    custom: calc.customEq ? translateCustomEq(calc.customEq, (id) => ids.get("group", id)) : null,
+  };
+}
+
+function groupOf(exp: Experiment, g: StoreGroup, ids: IdMap): DocGroup {
+  return {
+    id: ids.get("group", g.id)!,
+    name: g.name,
+    units: g.units,
+    type: g.type,
+    color: g.color,
+    precision: { ...g.precision },
+    automaticPrecision: g.automaticPrecision,
+    dataType: g.dataType,
+    errorBarColumnId: ids.loose(g.errorBarColumnId, "group", "column") as number,
+    errorBarType: g.errorBarType,
+    errorBarValue: g.errorBarValue,
+    editable: g.editable,
+    deletable: g.deletable,
+    metered: g.metered,
+    plotted: g.plotted,
+    base: g.base,
+    calc: calcOf(exp, g, ids),
+    sensorId: g.sensorId,
+    sensorMapId: g.sensorMapId,
+    wavelength: g.wavelength,
+    meterId: g.meterId === undefined ? undefined : (ids.loose(g.meterId, "meter") as number),
+    range: g.range,
+    scaleMode: g.scaleMode,
+    direction: g.direction,
+    SMAXY: g.SMAXY,
+    replaceDependent: g.replaceDependent,
+    foreignId: g.foreignId,
+    extra: structuredClone(g.extra),
+  };
+}
+
+function columnValues(c: StoreColumn): unknown[] {
+  // JSON writes NaN and the infinities as null.
+  return c.text !== null ? [...c.text.list()] : Array.from(c.numeric.view());
+}
+
+/** The document of an experiment. Reading only: the experiment is not changed. */
+export function buildDocument(
+  exp: Experiment,
+  core: CoreServices,
+  fallbackName: string,
+): OqdfDocument {
+  const rec = recordsOf(exp);
+  if (rec.created === undefined) rec.created = core.env.now();
+  const ids = new IdMap(documentCounter());
+
+  // Ids first, in the walk order of the text.
+  const sets = exp.sets();
+  for (const s of sets) ids.assign("dataSet", s.id);
+  const groups = exp.orderedGroups();
+  for (const g of groups) ids.assign("group", g.id);
+  for (const s of sets) for (const c of exp.columnsOf(s)) ids.assign("column", c.id);
+  const graphs = [...rec.graphs.values()];
+  for (const g of graphs) {
+    ids.assign("graph", g.id);
+    for (const kind of ANALYSIS_KINDS) {
+      for (const r of rec.analysis(kind).values())
+        if (r.graphId === g.id) ids.assign(ANALYSIS_ID_KIND[kind], r.id);
+    }
+  }
+  const auxGraphs = [...rec.auxGraphs.values()].filter((a) => ids.has("graph", a.parentGraphId));
+  for (const a of auxGraphs) ids.assign("auxGraph", a.id);
+  for (const r of rec.annotations.values()) ids.assign("annotation", r.id);
+  const dataMarks = [...rec.dataMarks.values()].filter(
+    (r) => requiredRef(r.fields, "dataSetId", "dataSet", ids)?.to !== undefined,
+  );
+  for (const r of dataMarks) ids.assign("dataMark", r.id);
+  const meters = [...rec.meters.values()].filter((r) => {
+    const ref = requiredRef(r.fields, "columnId", "column", ids);
+    return ref === undefined || ref.to !== undefined;
+  });
+  for (const r of meters) ids.assign("meter", r.id);
+  for (const r of rec.manualFits.values()) ids.assign("manualFit", r.id);
+  for (const o of rec.udmObjects.values()) ids.assign("udmObject", o.id);
+  for (const c of exp.constants.values()) ids.assign("constant", c.constantId);
+
+  const columns: DocColumn[] = [];
+  for (const s of sets) {
+    const struck = struckRuns(struckList(s));
+    for (const c of exp.columnsOf(s)) {
+      columns.push({
+        id: ids.get("column", c.id)!,
+        dataSetId: ids.get("dataSet", s.id)!,
+        groupId: ids.get("group", c.groupId)!,
+        dataType: c.dataType,
+        values: columnValues(c),
+        struckRows: struck.map(([a, b]) => [a, b]),
+        color: c.color,
+        symbol: c.symbol,
+        frozen: c.frozen,
+        origin: c.origin,
+        context: c.context,
+        foreignId: c.foreignId,
+        foreignGroupId: c.foreignGroupId,
+      });
+    }
+  }
+
+  const docGraphs: DocGraph[] = graphs.map((g) => {
+    const analysis = (kind: AnalysisKind) =>
+      [...rec.analysis(kind).values()]
+        .filter((r) => r.graphId === g.id)
+        .map((r) => ({
+          id: ids.get(ANALYSIS_ID_KIND[kind], r.id)!,
+          fields: translateAnalysis(structuredClone(r.fields), ids),
+        }));
+    return {
+      id: ids.get("graph", g.id)!,
+      index: g.index,
+      type: g.type,
+      options: translateGraphOptions(structuredClone(g.options), ids),
+      traces: g.traces
+        .filter((t) => ids.has("column", t.baseColumnId) && ids.has("column", t.traceColumnId))
+        .map((t) => ({
+          baseColumnId: ids.get("column", t.baseColumnId)!,
+          traceColumnId: ids.get("column", t.traceColumnId)!,
+          isRightAxisTrace: t.isRightAxisTrace,
+        })),
+      curveFits: analysis("curveFits"),
+      integrals: analysis("integrals"),
+      statistics: analysis("statistics"),
+      manualFits: [...rec.manualFits.values()]
+        .filter((m) => m.fields.graphId === g.id)
+        .map((m) => ids.get("manualFit", m.id)!),
+      peakIntegrals: analysis("peakIntegrals"),
+    };
+  });
+
+  const settings = collectionSettings(core, exp.id);
+  const experiment: DocExperiment = {
+    name: exp.name !== "" ? exp.name : fallbackName,
+    sessionType: exp.sessionType,
+    subtype: exp.subtype,
+    created: rec.created,
+    collection: structuredClone({
+      mode: settings.mode,
+      time: settings.time,
+      events: settings.events,
+      dropCounting: settings.dropCounting,
+    }) as unknown as DocExperiment["collection"],
+    specMode: structuredClone(exp.spectrumMode),
+    dataSets: sets.map((s) => ({
+      id: ids.get("dataSet", s.id)!,
+      name: s.name,
+      type: s.type,
+      position: s.position,
+      columnIds: s.columnIds.map((id) => ids.get("column", id)!),
+      foreignId: s.foreignId,
+      context: s.context,
+      matchGroupId:
+        s.matchGroupId === undefined ? undefined : (ids.loose(s.matchGroupId, "group") as number),
+    })),
+    groups: groups.map((g) => groupOf(exp, g, ids)),
+    columns,
+    graphs: docGraphs,
+    auxGraphs: auxGraphs.map((a) => ({
+      id: ids.get("auxGraph", a.id)!,
+      parentGraphId: ids.get("graph", a.parentGraphId)!,
+      auxGraphType: a.auxGraphType,
+      auxInfo: translateAuxInfo(structuredClone(a.auxInfo), ids),
+    })),
+    annotations: [...rec.annotations.values()].map((r) => ({
+      id: ids.get("annotation", r.id)!,
+      // A target whose column has gone is left out.
+      fields: translateAnnotation(structuredClone(r.fields), ids, () => undefined),
+    })),
+    dataMarks: dataMarks.map((r) => ({
+      id: ids.get("dataMark", r.id)!,
+      fields: {
+        ...structuredClone(r.fields),
+        dataSetId: ids.get("dataSet", r.fields.dataSetId as number),
+      },
+    })),
+    meters: meters.map((r) => ({
+      id: ids.get("meter", r.id)!,
+      fields: {
+        ...structuredClone(r.fields),
+        ...("columnId" in r.fields ? { columnId: ids.loose(r.fields.columnId, "column") } : {}),
+      },
+    })),
+    manualFits: [...rec.manualFits.values()].map((r) => ({
+      id: ids.get("manualFit", r.id)!,
+      fields: translateManualFit(structuredClone(r.fields), ids),
+    })),
+    udmObjects: [...rec.udmObjects.values()].map((o) => ({
+      id: ids.get("udmObject", o.id)!,
+      objectType: o.objectType,
+      fields: structuredClone(o.fields),
+    })),
+    userConstants: [...exp.constants.values()].map((c) => ({
+      constantId: ids.get("constant", c.constantId)!,
+      name: c.name,
+      value: c.value,
+      units: c.units,
+      description: c.description,
+    })),
+    customFits: [...exp.customFits.entries()].map(([k, v]) => [k, v] as [string, string]),
+    notes: { text: exp.notes.text, visible: exp.notes.visible },
+    layoutFlags: structuredClone(exp.layoutFlags),
+    pageAttributes: rec.pageAttributes === null ? null : structuredClone(rec.pageAttributes),
+    points: { derivative: exp.derivativePoints, smoothing: exp.smoothingPoints },
+    blockInfo: structuredClone(rec.blockInfo),
+    udmBlocks: [...rec.udmBlocks.entries()].map(([k, v]) => [k, v] as [string, string]),
+    guids: { ...rec.guids },
+    devices: structuredClone(rec.devices),
+    peerFeedSource: rec.peerFeedSource === null ? null : { ...rec.peerFeedSource },
+  };
+  return {
+    format: DOCUMENT_FORMAT,
+    version: DOCUMENT_VERSION,
+    generator: GENERATOR,
+    experiment,
+  };
+}
+
+export function exportOqdf(exp: Experiment, core: CoreServices, fallbackName: string): string {
+  return JSON.stringify(buildDocument(exp, core, fallbackName));
+}
