@@ -29,7 +29,7 @@ import type {
 /** Requests that open the module; everything else waits for one of them. */
 const OPENING = new Set<string>(["init", "firmware-updater:init"]);
 /** Requests answered also before the module is open. */
-const ALWAYS = new Set<string>(["uninit"]);
+const ALWAYS = new Set<string>(["uninit", "firmware-updater:uninit"]);
 
 /** Longest message text taken in (72 MiB). */
 export const MAX_MESSAGE_CHARS = 72 * 1024 * 1024;

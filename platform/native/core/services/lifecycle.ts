@@ -1,4 +1,5 @@
-// Start and release of the module as a whole.
+// Start and release of the module as a whole. The areas that own what "init" and
+// "firmware-updater:init" set up fill these handlers in (a method has one owner in the registry).
 import { DeviceError } from "../../sim/events";
 import type { HandlerTable } from "../types";
 import { startHardware } from "./devices";
@@ -28,6 +29,7 @@ export const lifecycleHandlers: HandlerTable = {
     return { defaults: structuredClone(NATIVE_DEFAULTS), enums: structuredClone(NATIVE_ENUMS) };
   },
   "firmware-updater:init": () => true,
+  "firmware-updater:uninit": () => true,
   // Answered at once, also when it comes twice or before "init".
   uninit: () => true,
 };
