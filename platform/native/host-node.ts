@@ -14,6 +14,7 @@ import { checkExternalLink } from "../protocol/links";
 import { Core } from "./core/core";
 import { xoshiro128, type CoreEnv, type CoreStorage, type TimerHandle } from "./core/env";
 import type { LooseHandlerTable } from "./core/types";
+import { SimWorld } from "./sim/world";
 import { toWireValue } from "./core/wire";
 
 export interface NodeHostConfig {
@@ -21,6 +22,8 @@ export interface NodeHostConfig {
   openExternal?(url: string): void;
   /** The program's user-data folder; storage goes to `<userData>/native/`. Memory only when unset. */
   userData?: string;
+  /** The simulated hardware of the process; made once on the first start when not given. */
+  world?: SimWorld;
   /** Test-only areas added to the module's handlers. */
   extraHandlers?: LooseHandlerTable;
   log?(level: "info" | "warn" | "error", message: string): void;
@@ -114,6 +117,8 @@ interface Session {
 export function createNodeHost(): NativeModuleHost {
   let config: NodeHostConfig = {};
   let current: Session | undefined;
+  // One simulated world per host: it outlives every restart of the module.
+  let world: SimWorld | undefined;
 
   const log = (level: "info" | "warn" | "error", message: string): void => {
     if (config.log) config.log(level, message);
@@ -191,6 +196,7 @@ export function createNodeHost(): NativeModuleHost {
         core: new Core({
           env: makeEnv(),
           extraHandlers: config.extraHandlers,
+          world: (world = config.world ?? world ?? new SimWorld()),
           send: (message) => {
             let text: string;
             try {
