@@ -279,6 +279,12 @@ describe.skipIf(!xvfb)("desktop program", () => {
         }),
     );
     expect(answer).toBe("unanswered");
+
+    // After a reload the window's messages still reach the native module.
+    expect(await rpc(page, "init", INIT_PARAMS)).toMatchObject({ result: { enums: {} } });
+    await page.reload();
+    await page.waitForFunction(() => "hlvShell" in window);
+    expect(await rpc(page, "uninit")).toMatchObject({ result: true });
     const pong = await new Promise<string>((resolve, reject) => {
       const socket = createConnection(join(run.dirs.runtime, "control.sock"));
       socket.on("data", (d) => {

@@ -181,6 +181,21 @@ describe("loopback server: window socket", () => {
     ws.close();
   });
 
+  it("counts sends afresh for a reloaded document", async () => {
+    const hello = JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId });
+    const first = await open();
+    first.send(hello);
+    first.send(JSON.stringify({ t: "send", seq: 1, ch: "before-reload", args: [] }));
+    await until(() => sent.some(([c]) => c === "before-reload"));
+    first.close();
+    const second = await open();
+    second.send(hello);
+    second.send(JSON.stringify({ t: "send", seq: 1, ch: "after-reload", args: [] }));
+    await until(() => sent.some(([c]) => c === "after-reload"));
+    expect(sent.filter(([c]) => c === "after-reload")).toHaveLength(1);
+    second.close();
+  });
+
   it.each([
     ["a wrong token", { Origin: "", token: "nope" }, 403],
     ["no token", { Origin: "" }, 403],

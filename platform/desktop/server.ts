@@ -349,6 +349,8 @@ export class ShellServer {
         link = candidate;
         if (link.socket && link.socket !== ws) link.socket.close(4409, "Replaced");
         link.socket = ws;
+        // A new socket is a new document (a reload): its sends count from 1 again.
+        link.lastSeq = 0;
         ws.send(JSON.stringify({ t: "welcome" } satisfies ShellFrame));
         for (const text of link.outbox.splice(0)) ws.send(text);
         link.handlers.onConnect?.();

@@ -5,6 +5,8 @@
 (function installHlvShell(cfg) {
   "use strict";
   if (location.origin !== cfg.origin || location.pathname.startsWith("/__shell/")) return;
+  // Only the window's own document: a frame would otherwise take over the window's link.
+  if (window.top !== window) return;
   if (Object.prototype.hasOwnProperty.call(window, "hlvShell")) return;
 
   const token = cfg.token;
