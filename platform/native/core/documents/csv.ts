@@ -173,6 +173,8 @@ const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** The number of a cell, or undefined when it is not one (empty cells are NaN). */
 export function csvCellNumber(cell: string, decimalComma: boolean): number | undefined {
+  if (cell === "") return NaN;
+  if (NUMBER.test(cell)) return Number(cell);
   const t = cell.trim();
   if (t === "" || t === "NaN") return NaN;
   if (t === "Infinity" || t === "+Infinity") return Infinity;
@@ -235,12 +237,17 @@ export function buildCsvExperiment(core: CoreServices, content: string, path: st
     );
   }
   // A column is text when any of its cells is not a number (a guarded cell is text).
-  const textual = headers.map((_, i) =>
-    body.some((r) => {
-      const cell = r.fields[i];
-      return cell !== undefined && csvCellNumber(cell, decimalComma) === undefined;
-    }),
-  );
+  // One pass per column reads its numbers; a column with a cell that is none is text.
+  const numbers = headers.map((_, i): Float64Array | null => {
+    const values = new Float64Array(body.length);
+    for (let r = 0; r < body.length; r++) {
+      const v = csvCellNumber(body[r]!.fields[i] ?? "", decimalComma);
+      if (v === undefined) return null;
+      values[r] = v;
+    }
+    return values;
+  });
+  const textual = numbers.map((n) => n === null);
 
   // Groups are shared by name and units across the sets.
   const groupKeys: string[] = [];
@@ -303,10 +310,7 @@ export function buildCsvExperiment(core: CoreServices, content: string, path: st
       for (let r = 0; r < rows; r++) list[r] = unguard(body[r]!.fields[i] ?? "");
       column.text = new TextValues(list);
     } else {
-      const values = new Float64Array(rows);
-      for (let r = 0; r < rows; r++)
-        values[r] = csvCellNumber(body[r]!.fields[i] ?? "", decimalComma) ?? NaN;
-      column.numeric.replace(values);
+      column.numeric.replace(numbers[i]!.subarray(0, rows));
     }
   });
   return exp;

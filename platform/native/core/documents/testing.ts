@@ -41,6 +41,8 @@ export function startCore(): Harness {
     const start = out.length;
     core.receive({ jsonrpc: "2.0", id, method, params });
     const got = out.slice(start) as unknown as Array<Record<string, unknown>>;
+    // Nothing is kept between calls (benchmarks send megabytes).
+    out.length = 0;
     const answer = got.find((m) => m.id === id);
     if (answer === undefined) throw new Error(`${method} was not answered`);
     return {

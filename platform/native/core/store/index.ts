@@ -29,3 +29,4 @@ export * from "./store";
 export * from "./calc";
 export * from "./announce";
 export * from "./collect";
+export * from "./records";

@@ -1,0 +1,126 @@
+// Export and import of a document holding 1 000 000 values (two columns of 500 000 rows with
+// struck rows, a calculated column over them, a graph with a fit), as .oqdf and as CSV: time
+// per request through the router, text size and heap growth. Aim: each .oqdf step under 1 s.
+import { performance } from "node:perf_hooks";
+import { manualExperiment } from "../../platform/native/core/documents/fixture";
+import { startCore, type Harness } from "../../platform/native/core/documents/testing";
+import { storeOf } from "../../platform/native/core/store/index";
+
+const ROWS = 500_000;
+
+function heapMiB(): number {
+  return process.memoryUsage().heapUsed / 2 ** 20;
+}
+
+function measure<T>(label: string, fn: () => T, runs = 5): T {
+  let last!: T;
+  const times: number[] = [];
+  let growth = 0;
+  for (let r = 0; r < runs; r++) {
+    (globalThis as { gc?: () => void }).gc?.();
+    const before = heapMiB();
+    const t0 = performance.now();
+    last = fn();
+    times.push(performance.now() - t0);
+    growth = Math.max(growth, heapMiB() - before);
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `${label}: median ${times[Math.floor(runs / 2)]!.toFixed(0)} ms, min ${times[0]!.toFixed(0)} ms, ` +
+      `max ${times[runs - 1]!.toFixed(0)} ms over ${runs} runs; heap held after the call up to ${growth.toFixed(0)} MiB`,
+  );
+  return last;
+}
+
+function build(h: Harness): number {
+  const f = manualExperiment(h, 1);
+  const exp = storeOf(h.core).get(f.experimentId);
+  const set = exp.dataSets.get(f.setId)!;
+  const x = new Float64Array(ROWS);
+  const y = new Float64Array(ROWS);
+  for (let i = 0; i < ROWS; i++) {
+    x[i] = i * 0.01;
+    y[i] = Math.sin(i * 0.001) * 3.7 + 0.123456789 * (i % 13);
+  }
+  exp.columnFor(set, f.xGroup)!.numeric.replace(x);
+  exp.columnFor(set, f.yGroup)!.numeric.replace(y);
+  h.ok("strike-rows", {
+    experimentId: f.experimentId,
+    dataSetId: f.setId,
+    row: 10,
+    count: 1000,
+    strikethrough: true,
+  });
+  const { graphId } = h.ok<{ graphId: number }>("add-graph", {
+    experimentId: f.experimentId,
+    lines: true,
+  });
+  h.ok("add-graph-curve-fit", {
+    experimentId: f.experimentId,
+    graphId,
+    fitId: 0,
+    baseColumnId: f.xColumn,
+    traceColumnId: f.yColumn,
+    coeffs: [1, 2],
+    fitType: 2,
+  });
+  return f.experimentId;
+}
+
+export async function run(): Promise<void> {
+  const h = startCore();
+  const experimentId = build(h);
+  console.log(`document of ${2 * ROWS} values (2 columns × ${ROWS} rows)`);
+
+  const text = measure(
+    "oqdf export",
+    () =>
+      h.ok<{ fileString: string }>("export", { experimentId, name: "bench", format: "oqdf" })
+        .fileString,
+  );
+  console.log(`  text ${(text.length / 2 ** 20).toFixed(1)} MiB (${text.length} characters)`);
+  let imported = 0;
+  measure("oqdf import", () => {
+    if (imported) h.ok("experiment-closing", { experimentId: imported });
+    const c = h.call("import", { path: "bench.oqdf", format: "", content: text, subset: null });
+    if (c.error) throw new Error(c.error.message);
+    imported = (c.result as { experimentId: number }).experimentId;
+    return imported;
+  });
+  const again = h.ok<{ fileString: string }>("export", {
+    experimentId: imported,
+    name: "bench",
+    format: "oqdf",
+  }).fileString;
+  console.log(`  export after import identical: ${again === text}`);
+
+  const csv = measure(
+    "csv export (decimal comma)",
+    () =>
+      h.ok<{ fileString: string }>("export", {
+        experimentId,
+        name: "bench",
+        format: "csv",
+        decimal: ",",
+      }).fileString,
+  );
+  console.log(`  text ${(csv.length / 2 ** 20).toFixed(1)} MiB`);
+  let fromCsv = 0;
+  measure(
+    "csv import",
+    () => {
+      if (fromCsv) h.ok("experiment-closing", { experimentId: fromCsv });
+      fromCsv = h.ok<{ experimentId: number }>("import", {
+        path: "bench.csv",
+        format: "csv",
+        content: csv,
+        subset: null,
+      }).experimentId;
+    },
+    3,
+  );
+  console.log(
+    `heap in use at the end ${heapMiB().toFixed(0)} MiB, rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB`,
+  );
+  await Promise.resolve();
+}
