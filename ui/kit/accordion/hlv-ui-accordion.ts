@@ -56,10 +56,15 @@ export class HlvUiAccordion extends LitElement {
 
   @property({ type: Boolean, reflect: true }) open = false;
 
-  constructor() {
-    super();
+  private _ariaSet = false;
+
+  // A constructor may not add attributes (createElement would fail), so they come on connection.
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._ariaSet) return;
+    this._ariaSet = true;
     this.setAttribute("role", "group");
-    this.setAttribute("aria-expanded", "false");
+    if (!this.hasUpdated) this.setAttribute("aria-expanded", "false");
   }
 
   protected override updated(changed: PropertyValues<this>): void {

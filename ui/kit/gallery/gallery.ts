@@ -16,6 +16,8 @@ import "../tooltip/hlv-style-tooltip";
 import "../tooltip/hlv-ui-tooltip-wrapper";
 import { createOverlayGallery } from "./overlay-sections";
 import type { OverlayGallery } from "./overlay-sections";
+import { createFormGallery } from "./form-sections";
+import type { FormGallery } from "./form-sections";
 
 const galleryStyles = css`
   .gallery {
@@ -123,6 +125,7 @@ export class RecordingAppWindow implements BrowserAppWindow {
 export interface Gallery {
   toast: ToastManager;
   overlays: OverlayGallery;
+  forms: FormGallery;
   appWindow: RecordingAppWindow;
   setColorMode(mode: "light" | "dark"): void;
 }
@@ -175,6 +178,7 @@ export async function renderGallery(
     render(template(), container);
   };
   const overlays = createOverlayGallery(container, toast, rerender);
+  const forms = createFormGallery(rerender);
 
   const template = (): TemplateResult =>
     html`<div class="gallery">
@@ -327,13 +331,14 @@ export async function renderGallery(
           <button @click=${() => toast.hideToast()}>Hide</button>
         </div>`,
       )}
-      ${overlays.template(section)}
+      ${overlays.template(section)} ${forms.template(section)}
     </div>`;
 
   rerender();
   return {
     toast,
     overlays,
+    forms,
     appWindow,
     setColorMode: (next) => {
       apply(next);
