@@ -6,22 +6,39 @@ export const DOCUMENT_FORMAT = "oqdf";
 export const DOCUMENT_VERSION = 1;
 
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
+/** Deepest nesting kept in the records the program stores without reading them. */
+export const MAX_OPAQUE_DEPTH = 256;
 
-/** The first forbidden key of a JSON value, as a path; undefined when there is none. */
-function forbiddenKeyPath(value: unknown): (string | number)[] | undefined {
-  const stack: Array<{ v: unknown; path: (string | number)[] }> = [{ v: value, path: [] }];
+interface OpaqueProblem {
+  path: (string | number)[];
+  message: string;
+}
+
+/**
+ * The first forbidden key, or nesting past MAX_OPAQUE_DEPTH, of a JSON value. Walks with its
+ * own stack, keeping one trail of keys, so that any depth costs linear time.
+ */
+function opaqueProblem(value: unknown): OpaqueProblem | undefined {
+  const stack: Array<{ v: unknown; depth: number; key: string | number | undefined }> = [
+    { v: value, depth: 0, key: undefined },
+  ];
+  const trail: (string | number)[] = [];
   while (stack.length > 0) {
-    const { v, path } = stack.pop()!;
+    const { v, depth, key } = stack.pop()!;
+    trail.length = Math.max(0, depth - 1);
+    if (key !== undefined) trail.push(key);
     if (typeof v !== "object" || v === null) continue;
+    if (depth >= MAX_OPAQUE_DEPTH)
+      // The path names where the deep part starts, not all of its levels.
+      return { path: trail.slice(0, 4), message: `nested deeper than ${MAX_OPAQUE_DEPTH} levels` };
     if (Array.isArray(v)) {
-      v.forEach((item, i) => {
-        if (typeof item === "object" && item !== null) stack.push({ v: item, path: [...path, i] });
-      });
+      for (let i = v.length - 1; i >= 0; i--) stack.push({ v: v[i], depth: depth + 1, key: i });
       continue;
     }
     for (const [k, item] of Object.entries(v)) {
-      if (FORBIDDEN_KEYS.has(k)) return [...path, k];
-      if (typeof item === "object" && item !== null) stack.push({ v: item, path: [...path, k] });
+      if (FORBIDDEN_KEYS.has(k))
+        return { path: [...trail, k], message: `key "${k}" is not allowed` };
+      stack.push({ v: item, depth: depth + 1, key: k });
     }
   }
   return undefined;
@@ -33,18 +50,16 @@ export function isPlainRecord(v: unknown): v is Record<string, unknown> {
 
 /** Any JSON value the program keeps without reading it; forbidden keys are refused. */
 const opaque = z.unknown().superRefine((v, ctx) => {
-  const bad = forbiddenKeyPath(v);
-  if (bad)
-    ctx.addIssue({ code: "custom", path: bad, message: `key "${bad.at(-1)}" is not allowed` });
+  const bad = opaqueProblem(v);
+  if (bad) ctx.addIssue({ code: "custom", ...bad });
 });
 
 /** A record the program keeps without reading it (kept as the same object). */
 const record = z
   .custom<Record<string, unknown>>(isPlainRecord, { message: "Invalid input: expected record" })
   .superRefine((v, ctx) => {
-    const bad = forbiddenKeyPath(v);
-    if (bad)
-      ctx.addIssue({ code: "custom", path: bad, message: `key "${bad.at(-1)}" is not allowed` });
+    const bad = opaqueProblem(v);
+    if (bad) ctx.addIssue({ code: "custom", ...bad });
   });
 
 const docId = z.number().int().nonnegative();

@@ -12,6 +12,7 @@ import { invalidParams } from "../errors";
 import {
   columnLength,
   MAX_COLUMNS,
+  MAX_DATA_SETS,
   storeOf,
   TextValues,
   type Experiment,
@@ -295,6 +296,8 @@ export function buildCsvExperiment(core: CoreServices, content: string, path: st
     groupIds.set(key, created.group!.group.id);
   }
   const setNames = [...new Set(headers.map((h) => h.set))];
+  if (setNames.length > MAX_DATA_SETS)
+    throw invalidDocument(`CSV names ${setNames.length} data sets; at most ${MAX_DATA_SETS}`);
   if (setNames.length * groupKeys.length > MAX_COLUMNS)
     throw invalidDocument(`CSV would make more than ${MAX_COLUMNS} columns`);
   const sets = new Map(setNames.map((name) => [name, store.createDataSet(exp, { name }).set]));

@@ -228,6 +228,11 @@ describe("damaged documents", () => {
         /^Invalid document: column group \d+: Calculated column would depend on itself: Y2$/,
       ],
       [
+        "deep nesting",
+        text.replace('"layoutFlags":{', `"layoutFlags":{"a":${"[".repeat(300)}${"]".repeat(300)},`),
+        /^Invalid document: experiment\.layoutFlags\.a\.0\.0\.0: nested deeper than 256 levels$/,
+      ],
+      [
         "forbidden key",
         text.replace('"layoutFlags":{', '"layoutFlags":{"__proto__":{"polluted":true},'),
         /^Invalid document: experiment\.layoutFlags\.__proto__: key "__proto__" is not allowed$/,
