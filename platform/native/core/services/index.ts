@@ -8,6 +8,7 @@ import { documentHandlers } from "./documents";
 import { deviceHandlers } from "./devices";
 import { experimentHandlers } from "./experiments";
 import { lifecycleHandlers } from "./lifecycle";
+import { measurementHandlers } from "./measurement";
 import { recordHandlers } from "./records";
 import { sensorHandlers } from "./sensors";
 import { unitHandlers } from "./units";
@@ -24,6 +25,7 @@ const areas: ReadonlyArray<readonly [string, HandlerTable]> = [
   ["sensors", sensorHandlers],
   ["devices", deviceHandlers],
   ["collection-settings", collectionSettingsHandlers],
+  ["measurement", measurementHandlers],
 ];
 type AreaTable = HandlerTable | LooseHandlerTable;
 
