@@ -156,10 +156,10 @@ describe("native core router", () => {
       'Invalid Request: "jsonrpc" must be "2.0"',
     ],
     [
-      "params not structured",
+      "bare params the schema refuses",
       '{"jsonrpc":"2.0","id":5,"method":"echo","params":3}',
-      -32600,
-      "Invalid Request: params of 'echo' are number",
+      -32602,
+      "Invalid params for 'echo': params: Invalid input: expected object, received number",
     ],
   ])("%s", (_name, text, code, message) => {
     const s = opened();
@@ -231,6 +231,15 @@ describe("native core router", () => {
     const core = new Core({ env: fakeEnv().env, send: (m) => void out.push(m) });
     core.receiveText(request(1, "init", { ...INIT_PARAMS, hasFirmwareUpdater: "yes" }));
     core.receiveText(request(2, "init", INIT_PARAMS));
+    // A bare text is what this request's schema takes; a number it refuses.
+    core.receiveText(request(4, "hlva:parse-equation", 3));
+    expect(out.at(-1)).toMatchObject({
+      id: 4,
+      error: {
+        code: -32602,
+        message: expect.stringContaining("Invalid params for 'hlva:parse-equation': params:"),
+      },
+    });
     core.receiveText(request(3, "create-experiment", null));
     expect(out[0]).toEqual({
       jsonrpc: "2.0",

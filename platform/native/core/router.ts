@@ -43,14 +43,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 const isId = (id: unknown): id is number => typeof id === "number" && Number.isFinite(id);
 
-/** The analysis requests whose params are a bare value (text, number or switch), not a record. */
-const BARE_PARAMS = new Set([
-  "hlva:parse-equation",
-  "hlva:release-handle",
-  "hlva:set-use-radians",
-  "hlva:enable-logging",
-]);
-
 export function routeIncoming(value: unknown): Routed {
   if (!isPlainObject(value)) return { kind: "drop", reason: `message is ${typeOf(value)}` };
   const { id, jsonrpc, method } = value;
@@ -67,19 +59,9 @@ export function routeIncoming(value: unknown): Routed {
   }
   if (id === undefined || id === null || id === 0) return { kind: "ignore" };
   if (!isId(id)) return { kind: "drop", reason: `request '${method}' has a non-numeric id` };
+  // Some requests take a bare value ("firmware-updater:run-updater", "hlva:parse-equation", ...):
+  // what the params may be is the wire schema's to say, not the router's.
   const params = value.params;
-  if (
-    params !== undefined &&
-    params !== null &&
-    typeof params !== "object" &&
-    !BARE_PARAMS.has(method)
-  ) {
-    return {
-      kind: "invalid",
-      id,
-      message: `Invalid Request: params of '${method}' are ${typeOf(params)}`,
-    };
-  }
   return { kind: "request", id, method, params: params === undefined ? null : params };
 }
 
