@@ -143,6 +143,16 @@ describe("hlv-ui-accordion", () => {
     expect(toggled).toEqual([true, false]);
   });
 
+  it("can be made with createElement and takes its group role once connected", async () => {
+    const acc = document.createElement("hlv-ui-accordion");
+    app.append(acc);
+    await acc.updateComplete;
+    expect([acc.getAttribute("role"), acc.getAttribute("aria-expanded")]).toEqual([
+      "group",
+      "false",
+    ]);
+  });
+
   it("Escape in the content passes, keys toggle, and the secondary slot does not", async () => {
     const { acc, popover } = await mount();
     labelRow(acc).focus();

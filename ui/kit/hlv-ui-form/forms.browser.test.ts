@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { installTheme } from "../testing/theme";
 import { pause, until } from "../testing/wait";
-import type { HlvUiForm } from "./hlv-ui-form";
+import { HlvUiForm } from "./hlv-ui-form";
 import type { HlvUiDatalist } from "../hlv-ui-datalist/hlv-ui-datalist";
 import type { HlvCoreRename } from "../hlv-core-rename/hlv-core-rename";
 import { filterDatalistOptions } from "../hlv-ui-datalist/hlv-ui-datalist";
@@ -88,6 +88,32 @@ describe("hlv-ui-form", () => {
     expect([name.selectionStart, name.selectionEnd]).toEqual([0, name.value.length]);
     await userEvent.keyboard("X");
     expect(name.value).toBe("X");
+  });
+
+  it("on iOS forwards a click on a separate label to its check box", async () => {
+    const detect = HlvUiForm.detectIOS;
+    HlvUiForm.detectIOS = () => true;
+    try {
+      render(
+        html`<hlv-ui-form>
+          <form>
+            <input type="checkbox" id="opt" />
+            <label for="opt" id="opt_label">Option</label>
+            <label for="opt2"><input type="checkbox" id="opt2" /> Nested</label>
+          </form>
+        </hlv-ui-form>`,
+        app,
+      );
+      const wrapper = app.querySelector("hlv-ui-form")!;
+      await wrapper.updateComplete;
+      expect(wrapper.nestedInputLabelEls.map((l) => l.id)).toEqual(["opt_label"]);
+      await userEvent.click(app.querySelector("#opt_label")!);
+      expect(app.querySelector<HTMLInputElement>("#opt")!.checked).toBe(true);
+      await userEvent.click(app.querySelector('label[for="opt2"]')!);
+      expect(app.querySelector<HTMLInputElement>("#opt2")!.checked).toBe(true);
+    } finally {
+      HlvUiForm.detectIOS = detect;
+    }
   });
 
   it("warns and does nothing without a form", async () => {

@@ -29,6 +29,9 @@ export class HlvUiForm extends LitElement {
     }
   `;
 
+  /** How the wrapper learns that it runs on iOS; replaceable for tests. */
+  static detectIOS: () => boolean = detectIOS;
+
   isIOS = false;
   formEl: HTMLFormElement | null = null;
   inputEls: HTMLInputElement[] = [];
@@ -51,7 +54,7 @@ export class HlvUiForm extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    this.isIOS = detectIOS();
+    this.isIOS = HlvUiForm.detectIOS();
     this.formEl = this.querySelector("form");
     const form = this.formEl;
     if (!form) {

@@ -135,7 +135,16 @@ describe("hlv-ui-toolbar", () => {
     expect(events).toEqual(["start"]);
     await userEvent.keyboard(" ");
     expect(events).toEqual(["start"]);
-    void bar;
+    // Off the page it no longer answers; back on it does, once per press.
+    await new Promise((r) => setTimeout(r, 550));
+    bar.remove();
+    await userEvent.keyboard(" ");
+    expect(events).toEqual(["start"]);
+    app.append(bar);
+    app.append(bar);
+    (document.activeElement as HTMLElement | null)?.blur();
+    await userEvent.keyboard(" ");
+    expect(events).toEqual(["start", "start"]);
   });
 
   it("moves the focus to Keep as it is enabled and away as it is disabled", async () => {

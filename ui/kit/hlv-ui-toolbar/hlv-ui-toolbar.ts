@@ -163,6 +163,17 @@ export class HlvUiToolbar extends LitElement {
     win.addEventListener("focusout", this._onFocusOut);
   }
 
+  // A toolbar taken off the page must not go on pressing Collect for the space bar; the same
+  // listeners come back when it is connected again.
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    const doc = this.ownerDocument;
+    const win = doc.defaultView ?? window;
+    doc.removeEventListener("keydown", this._onKeyDown);
+    win.removeEventListener("focusin", this._onFocusIn);
+    win.removeEventListener("focusout", this._onFocusOut);
+  }
+
   /** A Collect press: the collect lock, the start or stop event and the loading mark. */
   collectData(): void {
     if (this.collectButtonEnabled) {
