@@ -174,6 +174,11 @@ describe("annotations, data marks, meters, manual fits and stored objects", () =
     ["remove-graph-curve-fit", { fitId: 4242 }, "Unknown curve fit 4242"],
     ["udm:update-object", { id: 4242 }, "Unknown stored object 4242"],
     ["udm:get-block-info", { blockId: "none" }, "No block information for block none"],
+    [
+      "udm:set-block-info",
+      { blockId: 7, info: "{oops" },
+      "Block information for block 7 must be JSON text",
+    ],
     ["set-infoxbox-info", { id: 4242, infoBox: {} }, "Unknown fit, integral or statistics 4242"],
   ])("%s with a missing reference answers -32602", (method, params, message) => {
     const { h, e, age } = setup();

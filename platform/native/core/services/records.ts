@@ -398,6 +398,11 @@ export const recordHandlers: HandlerTable = {
   },
   "udm:set-block-info": (p, ctx) => {
     const { store, exp, rec } = open(ctx, p.experimentId);
+    try {
+      JSON.parse(p.info);
+    } catch {
+      throw invalidParams(`Block information for block ${p.blockId} must be JSON text`);
+    }
     if (rec.udmBlocks.get(blockKey(p.blockId)) === p.info) return;
     rec.udmBlocks.set(blockKey(p.blockId), p.info);
     store.touch(exp, ctx);
