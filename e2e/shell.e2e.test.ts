@@ -126,8 +126,8 @@ describe.skipIf(!xvfb)("desktop program", () => {
               };
             }
           ).hlvShell;
-          shell.ipc.on("startup-file", (_e, path) => resolve(path));
-          shell.ipc.send("get-startup-file");
+          shell.ipc.on("startup-filepath", (_e, path) => resolve(path));
+          shell.ipc.send("check-start-file");
         }),
     );
     expect(answer).toBe(doc);
@@ -273,8 +273,8 @@ describe.skipIf(!xvfb)("desktop program", () => {
               };
             }
           ).hlvShell;
-          shell.ipc.on("startup-file", (_e, path) => resolve(path));
-          shell.ipc.send("get-startup-file");
+          shell.ipc.on("startup-filepath", (_e, path) => resolve(path));
+          shell.ipc.send("check-start-file");
           setTimeout(() => resolve("unanswered"), 1500);
         }),
     );

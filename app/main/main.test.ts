@@ -138,11 +138,11 @@ describe("main process", () => {
 
     // Start-up document on request; it stays set for later windows.
     s.ipcMain.dispatch(
-      "get-startup-file",
+      "check-start-file",
       { sender: first.webContents } as unknown as IpcMainEvent,
       [],
     );
-    expect(first.sent.at(-1)).toEqual(["startup-file", "/d/run.oqdf"]);
+    expect(first.sent.at(-1)).toEqual(["startup-filepath", "/d/run.oqdf"]);
 
     // A new-window attempt goes to the system browser.
     expect(first.openHandler!({ url: "https://example.org/" })).toEqual({ action: "deny" });
@@ -156,18 +156,18 @@ describe("main process", () => {
     s.autoUpdater.emit("error", error, "boom described");
     s.autoUpdater.emit("download-progress", { percent: 5 });
     s.autoUpdater.emit("update-downloaded", { version: "2.0.0" });
-    expect(first.sent.filter((m) => m[0] === "updater-message")).toEqual([
-      ["updater-message", "Checking for update...", null, null],
-      ["updater-message", "Update available.", null, { version: "2.0.0" }],
-      ["updater-message", "Update not available.", null, { version: "1.0.0" }],
+    expect(first.sent.filter((m) => String(m[0]).startsWith("auto-update-"))).toEqual([
+      ["auto-update-checking-for-update", "Checking for update...", null, null],
+      ["auto-update-update-available", "Update available.", null, { version: "2.0.0" }],
+      ["auto-update-update-not-available", "Update not available.", null, { version: "1.0.0" }],
       [
-        "updater-message",
+        "auto-update-error",
         "Error in auto-updater.",
         "boom described",
         { name: "Error", message: "boom" },
       ],
-      ["updater-message", "Download progress...", null, { percent: 5 }],
-      ["updater-message", "Update downloaded", null, { version: "2.0.0" }],
+      ["auto-update-download-progress", "Download progress...", null, { percent: 5 }],
+      ["auto-update-update-downloaded", "Update downloaded", null, { version: "2.0.0" }],
     ]);
 
     expect(s.sync("launch-firmware-updater")).toBe(true);
@@ -184,11 +184,11 @@ describe("main process", () => {
     expect(second.loaded).toBe("firmware-updater.html");
     expect(s.lines.filter((l) => l === "Starting Native Modules Messaging")).toHaveLength(2);
     s.ipcMain.dispatch(
-      "get-startup-file",
+      "check-start-file",
       { sender: second.webContents } as unknown as IpcMainEvent,
       [],
     );
-    expect(second.sent.at(-1)).toEqual(["startup-file", "/d/run.oqdf"]);
+    expect(second.sent.at(-1)).toEqual(["startup-filepath", "/d/run.oqdf"]);
 
     second.closeByUser();
     s.app.emit("window-all-closed");
@@ -203,7 +203,7 @@ describe("main process", () => {
     await settle();
     const win = FakeWindow.all[0]!;
     s.ipcMain.dispatch(
-      "get-startup-file",
+      "check-start-file",
       { sender: win.webContents } as unknown as IpcMainEvent,
       [],
     );

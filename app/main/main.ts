@@ -13,7 +13,13 @@ import {
   ShellWindow,
   type IpcMainEvent,
 } from "../../platform/desktop/index";
-import { MainChannel, UpdaterText } from "../../platform/protocol/shell";
+import {
+  MainChannel,
+  UPDATER_EVENTS,
+  UPDATER_EVENT_TEXT,
+  updaterChannel,
+} from "../../platform/protocol/shell";
+import type { UpdaterEvent } from "../../platform/protocol/shell";
 import { startControlSocket } from "../../platform/native/control/socket";
 import { createRpcServer, type RpcServer } from "../resources/rpc_server/index";
 
@@ -180,9 +186,10 @@ export function runMain(overrides: Partial<MainDeps> = {}): Promise<void> {
       );
   };
 
-  const relayUpdater = (event: string, text: string): void => {
+  const relayUpdater = (event: UpdaterEvent): void => {
+    const text = UPDATER_EVENT_TEXT[event];
     autoUpdater.on(event, (first?: unknown, second?: unknown) => {
-      sendToWindow(MainChannel.updaterMessage, text, jsonable(second), jsonable(first));
+      sendToWindow(updaterChannel(event), text, jsonable(second), jsonable(first));
     });
   };
 
@@ -209,12 +216,7 @@ export function runMain(overrides: Partial<MainDeps> = {}): Promise<void> {
     autoUpdater.autoDownload = false;
     autoUpdater.allowPrerelease = true;
     autoUpdater.logger = updaterLog(app.getPath("logs"));
-    relayUpdater("checking-for-update", UpdaterText.checking);
-    relayUpdater("update-available", UpdaterText.available);
-    relayUpdater("update-not-available", UpdaterText.notAvailable);
-    relayUpdater("error", UpdaterText.error);
-    relayUpdater("download-progress", UpdaterText.progress);
-    relayUpdater("update-downloaded", UpdaterText.downloaded);
+    UPDATER_EVENTS.forEach(relayUpdater);
 
     ipcMain.on(MainChannel.checkForUpdates, () => void autoUpdater.checkForUpdates());
     ipcMain.on(MainChannel.downloadUpdate, () => void autoUpdater.downloadUpdate());
@@ -227,8 +229,8 @@ export function runMain(overrides: Partial<MainDeps> = {}): Promise<void> {
       pendingWindowCreation = "ov";
       event.returnValue = true;
     });
-    ipcMain.on(MainChannel.getStartupFile, (event: IpcMainEvent) => {
-      if (openFilePath !== undefined) event.sender.send(MainChannel.startupFile, openFilePath);
+    ipcMain.on(MainChannel.checkStartFile, (event: IpcMainEvent) => {
+      if (openFilePath !== undefined) event.sender.send(MainChannel.startupFilePath, openFilePath);
     });
 
     app.on("window-all-closed", () => {
@@ -256,7 +258,7 @@ export function runMain(overrides: Partial<MainDeps> = {}): Promise<void> {
       openFilePath = d.platform === "win32" && d.argv.length >= 2 ? d.argv[1] : path;
       if (openFilePath === undefined) return;
       d.allowFileAccess(openFilePath);
-      sendToWindow(MainChannel.startupFile, openFilePath);
+      sendToWindow(MainChannel.startupFilePath, openFilePath);
     });
   })();
 }

@@ -5,7 +5,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AutoUpdater } from "../../platform/desktop/updater";
-import { MainChannel, UpdaterText } from "../../platform/protocol/shell";
+import {
+  MainChannel,
+  UPDATER_EVENTS,
+  UPDATER_EVENT_TEXT,
+  UpdaterText,
+  updaterChannel,
+} from "../../platform/protocol/shell";
+import type { UpdaterEvent } from "../../platform/protocol/shell";
 import { resetHostAdapters, setHostAdapters } from "./adapters";
 import { AppUpdate, createAppUpdate, InertAppUpdate } from "./app-update";
 import { installDesktopHostAdapters } from "./desktop";
@@ -68,22 +75,19 @@ async function feedFrames(
   );
   updater.logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
   const frames: unknown[][] = [];
-  const relay: [string, string][] = [
-    ["checking-for-update", UpdaterText.checking],
-    ["update-available", UpdaterText.available],
-    ["update-not-available", UpdaterText.notAvailable],
-    ["error", UpdaterText.error],
-    ["download-progress", UpdaterText.progress],
-    ["update-downloaded", UpdaterText.downloaded],
-  ];
   const plain = (v: unknown): unknown =>
     v instanceof Error ? { name: v.name, message: v.message } : (v ?? null);
-  for (const [event, text] of relay)
+  // As app/main relays them: one channel per event, [text, second value, first value].
+  for (const event of UPDATER_EVENTS)
     updater.on(event, (first?: unknown, second?: unknown) =>
-      frames.push([text, plain(second), plain(first)]),
+      frames.push([updaterChannel(event), UPDATER_EVENT_TEXT[event], plain(second), plain(first)]),
     );
   await steps(updater);
   return frames;
+}
+
+function report(event: UpdaterEvent, second: unknown, first: unknown): unknown[] {
+  return [updaterChannel(event), UPDATER_EVENT_TEXT[event], second, first];
 }
 
 function window() {
@@ -101,7 +105,7 @@ function window() {
   ])
     update.on(name, (...values: unknown[]) => events.push([name, ...values]));
   const deliver = (frames: unknown[][]) =>
-    frames.forEach((f) => test.main.send(MainChannel.updaterMessage, ...f));
+    frames.forEach(([channel, ...args]) => test.main.send(channel as string, ...args));
   return { test, life, update, events, deliver };
 }
 
@@ -111,9 +115,9 @@ describe("AppUpdate over the main process's updater reports", () => {
       await u.checkForUpdates();
       await u.downloadUpdate();
     });
-    const progress = frames.filter((f) => f[0] === UpdaterText.progress).length;
+    const progress = frames.filter((f) => f[1] === UpdaterText.progress).length;
     expect(progress).toBeGreaterThanOrEqual(2);
-    expect(frames.map((f) => f[0])).toEqual([
+    expect(frames.map((f) => f[1])).toEqual([
       UpdaterText.checking,
       UpdaterText.available,
       ...Array<string>(progress).fill(UpdaterText.progress),
@@ -152,7 +156,7 @@ describe("AppUpdate over the main process's updater reports", () => {
     feedVersion = "2.1.0";
     const found = await feedFrames((u) => u.checkForUpdates());
     const broken = await feedFrames((u) => u.checkForUpdates(), `${feed}/nowhere`);
-    expect(broken.map((f) => f[0])).toEqual([UpdaterText.checking, UpdaterText.error]);
+    expect(broken.map((f) => f[1])).toEqual([UpdaterText.checking, UpdaterText.error]);
 
     const { update, events, deliver } = window();
     deliver(none);
@@ -173,8 +177,8 @@ describe("AppUpdate over the main process's updater reports", () => {
   it("an error during the delay resets the flags, and the delayed report still sets downloaded", () => {
     vi.useFakeTimers();
     const { update, deliver } = window();
-    deliver([[UpdaterText.downloaded, null, null]]);
-    deliver([[UpdaterText.error, "boom", { message: "boom" }]]);
+    deliver([report("update-downloaded", null, null)]);
+    deliver([report("error", "boom", { message: "boom" })]);
     expect(update.isUpdateDownloaded).toBe(false);
     vi.advanceTimersByTime(10000);
     expect(update.isUpdateDownloaded).toBe(true);

@@ -1,7 +1,8 @@
 // The main window's side of the application update: asks the main process to check, download
 // and install, and follows the updater's six reports as four flags and six events.
 import { EventEmitter } from "eventemitter3";
-import { MainChannel, UpdaterText } from "../../platform/protocol/shell";
+import { MainChannel, UPDATER_EVENTS, updaterChannel } from "../../platform/protocol/shell";
+import type { UpdaterEvent } from "../../platform/protocol/shell";
 import { hostAdapters } from "./adapters";
 import type { AppLifecycle } from "./lifecycle";
 import type { MainMessageListener, MainProcessIpc } from "./shell";
@@ -31,15 +32,19 @@ export class AppUpdate extends EventEmitter implements AppUpdateService {
     downloading: false,
     downloaded: false,
   };
-  private readonly listener: MainMessageListener;
+  private readonly relays: [string, MainMessageListener][];
 
   constructor(
     private readonly lifecycle: Pick<AppLifecycle, "onClose" | "closeWindow">,
     private readonly ipc: MainProcessIpc,
   ) {
     super();
-    this.listener = (_event, text, ...values) => this.receive(text, values[0]);
-    ipc.on(MainChannel.updaterMessage, this.listener);
+    // One channel per updater event; each report is [fixed text, value, ...].
+    this.relays = UPDATER_EVENTS.map((event) => [
+      updaterChannel(event),
+      (_ipcEvent, text, ...values) => this.receive(event, text, values[0]),
+    ]);
+    for (const [channel, listener] of this.relays) ipc.on(channel, listener);
   }
 
   get isCheckingForUpdate(): boolean {
@@ -80,7 +85,7 @@ export class AppUpdate extends EventEmitter implements AppUpdateService {
 
   /** Stops following the main process. */
   dispose(): void {
-    this.ipc.off(MainChannel.updaterMessage, this.listener);
+    for (const [channel, listener] of this.relays) this.ipc.off(channel, listener);
   }
 
   private reset(): void {
@@ -90,39 +95,37 @@ export class AppUpdate extends EventEmitter implements AppUpdateService {
     this.state.downloaded = false;
   }
 
-  private receive(text: unknown, value: unknown): void {
-    switch (text) {
-      case UpdaterText.checking:
+  private receive(event: UpdaterEvent, text: unknown, value: unknown): void {
+    switch (event) {
+      case "checking-for-update":
         this.emit("checking-for-update");
         this.state.checking = true;
         break;
-      case UpdaterText.available:
+      case "update-available":
         this.emit("update-available", value);
         this.state.available = true;
         this.state.checking = false;
         break;
-      case UpdaterText.notAvailable:
+      case "update-not-available":
         this.emit("update-not-available");
         this.state.available = false;
         this.state.checking = false;
         break;
-      case UpdaterText.error:
+      case "error":
         this.emit("error", value);
         this.reset();
         break;
-      case UpdaterText.progress:
+      case "download-progress":
         this.emit("download-progress", text, value);
         this.state.downloading = true;
         break;
-      case UpdaterText.downloaded:
+      case "update-downloaded":
         setTimeout(() => {
           this.emit("update-downloaded", text, value);
           this.state.downloading = false;
           this.state.downloaded = true;
         }, DOWNLOADED_DELAY_MS);
         break;
-      default:
-        console.warn("Unknown updater message:", text);
     }
   }
 }

@@ -19,11 +19,11 @@ afterEach(() => {
 /** A window whose main process answers the start-up request from `argv`, as the shell does. */
 function start(argv: string[]) {
   const test = createTestShell({ home });
-  test.main.on(MainChannel.getStartupFile, () => {
+  test.main.on(MainChannel.checkStartFile, () => {
     const path = startupDocument(argv);
     if (path === undefined) return;
     test.files.allow(path);
-    test.main.send(MainChannel.startupFile, path);
+    test.main.send(MainChannel.startupFilePath, path);
   });
   const handler = new StartupFileHandler(test.shell);
   const files: StartFileData[] = [];
@@ -77,9 +77,9 @@ describe("StartupFileHandler", () => {
   it("without a document on the command line nothing arrives; an empty path reads nothing", async () => {
     const { test, handler, files, settled } = start(["/opt/orvanta", "--dev"]);
     await settled();
-    expect(test.main.sent.map((m) => m.channel)).toEqual([MainChannel.getStartupFile]);
+    expect(test.main.sent.map((m) => m.channel)).toEqual([MainChannel.checkStartFile]);
     expect(handler.startFile).toBe(false);
-    test.main.send(MainChannel.startupFile, "");
+    test.main.send(MainChannel.startupFilePath, "");
     await settled();
     expect(handler.startFile).toBe(true);
     expect(files).toEqual([]);

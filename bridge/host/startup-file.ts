@@ -25,8 +25,8 @@ export class StartupFileHandler extends EventEmitter {
       this.asked = true;
       void this.processStartFile(typeof path === "string" ? path : "");
     };
-    shell.ipc.on(MainChannel.startupFile, this.listener);
-    shell.ipc.send(MainChannel.getStartupFile);
+    shell.ipc.on(MainChannel.startupFilePath, this.listener);
+    shell.ipc.send(MainChannel.checkStartFile);
   }
 
   get startFileData(): StartFileData | null {
@@ -58,7 +58,7 @@ export class StartupFileHandler extends EventEmitter {
   }
 
   dispose(): void {
-    this.shell.ipc.off(MainChannel.startupFile, this.listener);
+    this.shell.ipc.off(MainChannel.startupFilePath, this.listener);
   }
 }
 

@@ -164,16 +164,14 @@ export const MainChannel = {
   downloadUpdate: "download-update",
   /** window → main: quit and install the downloaded update. */
   quitAndInstall: "quit-and-install",
-  /** main → window: [fixed text, the event's second value, its first value]. */
-  updaterMessage: "updater-message",
   /** window → main, synchronous: open the firmware updater after this window closes. */
   launchFirmwareUpdater: "launch-firmware-updater",
   /** window → main, synchronous: open the main window after this window closes. */
   launchOv: "launch-ov",
   /** window → main: ask for the start-up document. */
-  getStartupFile: "get-startup-file",
+  checkStartFile: "check-start-file",
   /** main → window: the start-up document's path. */
-  startupFile: "startup-file",
+  startupFilePath: "startup-filepath",
 } as const;
 
 /** The fixed texts of the six updater reports. */
@@ -185,3 +183,32 @@ export const UpdaterText = {
   progress: "Download progress...",
   downloaded: "Update downloaded",
 } as const;
+
+/** The updater's six events, in the order they usually come. */
+export const UPDATER_EVENTS = [
+  "checking-for-update",
+  "update-available",
+  "update-not-available",
+  "error",
+  "download-progress",
+  "update-downloaded",
+] as const;
+export type UpdaterEvent = (typeof UPDATER_EVENTS)[number];
+
+/** Fixed text of each updater event's report. */
+export const UPDATER_EVENT_TEXT: Readonly<Record<UpdaterEvent, string>> = {
+  "checking-for-update": UpdaterText.checking,
+  "update-available": UpdaterText.available,
+  "update-not-available": UpdaterText.notAvailable,
+  error: UpdaterText.error,
+  "download-progress": UpdaterText.progress,
+  "update-downloaded": UpdaterText.downloaded,
+};
+
+/**
+ * main → window: the channel of one updater event's report, "auto-update-<event>". Each report
+ * carries [fixed text, the event's second value, its first value].
+ */
+export function updaterChannel(event: UpdaterEvent): `auto-update-${UpdaterEvent}` {
+  return `auto-update-${event}`;
+}
