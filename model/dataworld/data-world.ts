@@ -19,6 +19,18 @@ import { DataSet, DataSetType, type DataSetRecord } from "./data-set";
 import { idText } from "./ids";
 import { dataWorldNotificationHandlers } from "./handlers";
 import {
+  addEventData,
+  notifyCollectionPreparing,
+  prepareDataSetForStream,
+  setLatestDataSet,
+  startCollection,
+  streamToColumns,
+} from "./collection";
+import * as sessions from "../session/lifecycle";
+import type { SaveCheck } from "../session/lifecycle";
+import type { NewSessionAnswer } from "../session/types";
+import type { StreamColumnUpdate } from "../../bridge/clients/data-world-api";
+import {
   createMeasurementTool,
   type MeasurementTool,
   type MeasurementToolFields,
@@ -433,6 +445,79 @@ export class DataWorld extends EventEmitter {
       console.error("stopCollection failed", error);
       return undefined;
     }
+  }
+
+  // Collection start and the streaming requests (collection.ts).
+
+  /** Starts a collection on the current session; returns at once (follow the events). */
+  startCollection(options: { appendToDataSet?: boolean } = {}): void {
+    startCollection(this, options);
+  }
+  notifyCollectionPreparing(): void {
+    notifyCollectionPreparing(this);
+  }
+  _notifyCollectionTriggered(): void {
+    this.emit("collection-triggered");
+  }
+  triggerPrestore(): void {
+    this.emit("collection-prestore-reached");
+  }
+  addEventData(
+    columnId: unknown,
+    value: unknown,
+    readings: readonly { column: unknown; value: unknown }[] = [],
+    alphanumeric = false,
+  ): Promise<unknown> {
+    return addEventData(this, columnId, value, readings, alphanumeric);
+  }
+  streamToColumns(updates: readonly StreamColumnUpdate[]): Promise<unknown> {
+    return streamToColumns(this, updates);
+  }
+  prepareDataSetForStream(setId: unknown, length: number): Promise<unknown> {
+    return prepareDataSetForStream(this, setId, length);
+  }
+  setLatestDataSet(setId: unknown): Promise<unknown> {
+    return setLatestDataSet(this, setId);
+  }
+
+  // === sessions (model/session/lifecycle.ts) ================================================
+
+  startNewSession(
+    type = "DataCollection",
+    config: SessionConfig = { type },
+    subtype = "",
+  ): Promise<Session | null | NewSessionAnswer> {
+    return sessions.startNewSession(this, type, config, subtype);
+  }
+  resetSession(type: string): void {
+    sessions.resetSession(this, type);
+  }
+  promptCollectingConfirmNewSession(): Promise<NewSessionAnswer> {
+    return sessions.promptCollectingConfirmNewSession(this);
+  }
+  _confirmNewSession(): Promise<true | NewSessionAnswer> {
+    return sessions.confirmNewSession(this);
+  }
+  checkForSave(): Promise<SaveCheck> {
+    return sessions.checkForSave(this);
+  }
+  closeSession(): Promise<void> {
+    return sessions.closeSession(this);
+  }
+  setupSession(): Promise<void> {
+    return sessions.setupSession(this);
+  }
+  getSessionGUIDs(): Promise<unknown> {
+    return sessions.getSessionGUIDs(this);
+  }
+  setSessionGUID(sessionGUID: string): Promise<unknown> {
+    return sessions.setSessionGUIDs(this, { sessionGUID });
+  }
+  setForeignSessionGUID(foreignSessionGUID: string): Promise<unknown> {
+    return sessions.setSessionGUIDs(this, { foreignSessionGUID });
+  }
+  getPeerfeedSource(experimentId?: number, sourceId?: unknown): Promise<unknown> {
+    return sessions.getPeerfeedSource(this, experimentId, sourceId);
   }
 
   // === session set-up and clean-up ==========================================================
