@@ -4,6 +4,11 @@ import type { SessionConfig, SessionServices } from "./types";
 
 type Listener = (...args: never[]) => void;
 
+/** "event-based", "events-with-entry" and "selected-events" (and any other event mode). */
+function isEventMode(mode: string): boolean {
+  return mode.includes("event");
+}
+
 interface Binding {
   target: { off(event: string, fn: Listener): unknown };
   event: string;
@@ -32,9 +37,7 @@ export class CollectionControlWatcher {
       this.bind(sensorWorld, "sensor-removed", sensorsChanged);
     }
     const modeChanged = ((change: { from?: string; to?: string } | undefined) => {
-      const both =
-        String(change?.from ?? "").includes("events") &&
-        String(change?.to ?? "").includes("events");
+      const both = isEventMode(String(change?.from ?? "")) && isEventMode(String(change?.to ?? ""));
       this.evaluate(!both);
     }) as Listener;
     this.bind(dataCollection, "collection-mode-changed", modeChanged);
@@ -64,7 +67,7 @@ export class CollectionControlWatcher {
     let canCollect = true;
     let keep = false;
     const sensorCount = sensorWorld?.sensors.length ?? 0;
-    if (mode.includes("events")) keep = true;
+    if (isEventMode(mode)) keep = true;
     else if (
       (mode.includes("drop-counting") && sensorCount < 2) ||
       dataWorld.sessionType === "ManualEntry"
