@@ -19,6 +19,12 @@ import { DataSet, DataSetType, type DataSetRecord } from "./data-set";
 import { idText } from "./ids";
 import { dataWorldNotificationHandlers } from "./handlers";
 import {
+  cleanupDataWorldExtensions,
+  initDataWorldExtensions,
+  installDataWorldExtensions,
+  type DataWorldExtensions,
+} from "./extensions";
+import {
   addEventData,
   notifyCollectionPreparing,
   prepareDataSetForStream,
@@ -103,6 +109,12 @@ function rejectWith(message: string): Promise<never> {
   return Promise.reject(new Error(message));
 }
 
+// The graph, mark, meter, special-set and document operations live in their own modules
+// (see extensions.ts) and are installed on the prototype below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface DataWorld extends DataWorldExtensions {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class DataWorld extends EventEmitter {
   /** Native record key ("<kind>:<id>") to the stop function of its write-back observer. */
   static readonly _autorunStopFunctions = new Map<string, () => void>();
@@ -155,7 +167,8 @@ export class DataWorld extends EventEmitter {
    * layer, which reads this map and listens to "imported-graph-state-ready".
    */
   readonly _graphInfos = new Map<number, Open>();
-  _graphIdMap: { graphId: number; udmId: number }[] = [];
+  /** Screen graph id ("graph_1") to native graph id, in ascending order of the screen id. */
+  _graphIdMap: { graphId: string; udmId: number }[] = [];
   columnGroupIndices = new Map<string, number>();
 
   private readonly _columnsById = new Map<string, Column>();
@@ -179,6 +192,7 @@ export class DataWorld extends EventEmitter {
     // 1. Observable lists, then the notification table.
     this._measurementTools = observable.array([], { deep: false });
     this.annotations = observable.array([], { deep: false });
+    initDataWorldExtensions(this);
     for (const [name, handler] of Object.entries(dataWorldNotificationHandlers)) {
       this.api.on(name as never, (params: unknown) => {
         // One failing handler is reported and never stops later notifications, nor the other
@@ -587,6 +601,7 @@ export class DataWorld extends EventEmitter {
     DataWorld._autorunStopFunctions.clear();
     this.annotations.clear();
     this._measurementTools.clear();
+    cleanupDataWorldExtensions(this);
     for (const writer of this._colorWriters.values()) writer.cancel();
     this._colorWriters.clear();
     for (const r of [...sets, ...columns, ...groups]) r.removeAllListeners();
@@ -1425,3 +1440,5 @@ function readCount(n: number | string, what: string): number | Error {
   }
   return value;
 }
+
+installDataWorldExtensions(DataWorld.prototype);

@@ -93,8 +93,8 @@ export interface AnnotationLike {
   type: string;
   targetRecords?: readonly {
     columnId: number | string;
-    pointIndex?: number;
-    rangeStartIndex?: number;
-    rangeEndIndex?: number;
+    pointIndex?: number | null;
+    rangeStartIndex?: number | null;
+    rangeEndIndex?: number | null;
   }[];
 }

@@ -22,3 +22,13 @@ export {
 export { formatValue, checkNegativeZero, getPrecision } from "./format";
 export { symbolNameFromCode, symbolCodeFromName, type SymbolName } from "./symbols";
 export { ObservableRecord } from "./observable-record";
+export {
+  GraphAppearanceMixin,
+  type GraphAppearance,
+  type GraphAppearanceFields,
+  type GraphPosition,
+  type StoredAppearance,
+} from "./graph-appearance";
+export { DataMark, type DataMarkExport, type DataMarkRecord, type DataMarkType } from "./data-mark";
+export { ManualFit, type ManualFitInfoBox, type ManualFitRecord } from "./manual-fit";
+export { Spectrum, nextSpectrumId, type SpectrumPoint, type SpectrumRecord } from "./spectrum";
