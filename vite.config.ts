@@ -1,17 +1,89 @@
-import { defineConfig } from "vite";
-import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from "node:fs";
+import { extname, join, relative, resolve, sep } from "node:path";
+
+const root = import.meta.dirname;
+
+/**
+ * The files the pages read at run time, beside the page: the string tables
+ * (strings/<code>/messages.json, from app/strings) and the JSON resources
+ * (resources/<name>.json, from app/resources). Copied into the build and served the same way by
+ * the dev server.
+ */
+const PAGE_FILES: { from: string; to: string; take: (rel: string) => boolean }[] = [
+  { from: join(root, "app", "strings"), to: "strings", take: (rel) => rel.endsWith(".json") },
+  {
+    from: join(root, "app", "resources"),
+    to: "resources",
+    take: (rel) => !rel.includes(sep) && rel.endsWith(".json"),
+  },
+];
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: "utf8" }).filter((rel) =>
+    statSync(join(dir, rel)).isFile(),
+  );
+}
+
+function pageFiles(): Plugin {
+  return {
+    name: "hlv-page-files",
+    generateBundle() {
+      for (const { from, to, take } of PAGE_FILES)
+        for (const rel of filesUnder(from).filter(take))
+          this.emitFile({
+            type: "asset",
+            fileName: `${to}/${rel.split(sep).join("/")}`,
+            source: new Uint8Array(readFileSync(join(from, rel))),
+          });
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? "").split("?")[0] ?? "");
+        for (const { from, to, take } of PAGE_FILES) {
+          const prefix = `/${to}/`;
+          const at = path.lastIndexOf(prefix);
+          if (at < 0) continue;
+          const file = resolve(from, path.slice(at + prefix.length));
+          const rel = relative(from, file);
+          if (rel.startsWith("..") || !take(rel) || !existsSync(file) || !statSync(file).isFile())
+            continue;
+          res.setHeader(
+            "Content-Type",
+            extname(file) === ".json" ? "application/json" : "text/plain",
+          );
+          createReadStream(file).pipe(res);
+          return;
+        }
+        next();
+      });
+    },
+  };
+}
 
 // The page bundles: the main window ("index") and the firmware-updater window.
 export default defineConfig({
   base: "./",
+  plugins: [pageFiles()],
+  define: {
+    // The simulated world's settings of the page's native module (web builds).
+    __HLV_SIM_ENV__: JSON.stringify({
+      HLV_SIM_SEED: process.env.HLV_SIM_SEED,
+      HLV_TIME_SCALE: process.env.HLV_TIME_SCALE,
+      HLV_SIM_DEVICES: process.env.HLV_SIM_DEVICES,
+    }),
+    // The simulator control is built in only with this setting.
+    __HLV_NATIVE_CONTROL__: JSON.stringify(process.env.HLV_NATIVE_CONTROL === "1"),
+  },
   build: {
     outDir: "dist/web",
     emptyOutDir: true,
     sourcemap: true,
     rollupOptions: {
       input: {
-        index: resolve(import.meta.dirname, "index.html"),
-        "firmware-updater": resolve(import.meta.dirname, "firmware-updater.html"),
+        index: resolve(root, "index.html"),
+        "firmware-updater": resolve(root, "firmware-updater.html"),
       },
     },
   },

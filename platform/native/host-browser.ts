@@ -2,9 +2,21 @@
 // WebAssembly-host module object (`window.Module`).
 import { checkExternalLink } from "../protocol/links";
 import { Core } from "./core/core";
-import { xoshiro128, type CoreEnv, type CoreStorage, type TimerHandle } from "./core/env";
+import type { CoreEnv, CoreStorage } from "./core/env";
 import type { LooseHandlerTable } from "./core/types";
 import { toPageValue } from "./core/wire";
+import type { SimControlTarget } from "./control/sim-commands";
+import { SimControl } from "./sim/control";
+import { simTiming } from "./sim/env";
+import type { SimWorld } from "./sim/world";
+import {
+  ClockDriver,
+  openWorld,
+  WorldSaver,
+  type HostLog,
+  type SimSettings,
+  type WorldStore,
+} from "./sim-host";
 
 /** A value handed out by the module; released with `delete`. */
 export interface PageNativeValue {
@@ -32,26 +44,59 @@ export class PPVar {
   }
 }
 
-export interface BrowserModule {
+export interface BrowserModule extends SimControlTarget {
   hlvBackendSendMsg(value: PPVar, channel: 0 | 1): void;
   hlvBackendPollMsg(): PageNativeValue | undefined;
   onRPCServiceNotify?: (() => void) | null;
   ppVar: typeof PPVar;
   postRun?: (() => void) | Array<() => void>;
-  /** Stops the module (page unload, tests). */
+  /** Stops the module (page unload, tests); the simulated world is saved first. */
   hlvShutdown(): void;
+  /** The page's simulated world. */
+  readonly world: SimWorld;
+  /** Writes the world out now (also done 500 ms after each change and at shutdown). */
+  saveWorld(): void;
 }
 
 const STORAGE_PREFIX = "hlv-native:";
+/** localStorage key of the saved simulated world. */
+export const WORLD_KEY = `${STORAGE_PREFIX}simworld`;
 
-function pageStorage(): CoreStorage {
-  const ls = (): Storage | undefined => {
-    try {
-      return globalThis.localStorage;
-    } catch {
-      return undefined;
-    }
+type TextStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
+function defaultLocalStorage(): TextStorage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function localWorldStore(ls: () => TextStorage | undefined): WorldStore {
+  return {
+    where: `localStorage "${WORLD_KEY}"`,
+    load: () => ls()?.getItem(WORLD_KEY) ?? undefined,
+    save: (text) => ls()?.setItem(WORLD_KEY, text),
+    keepBad(text) {
+      const aside = `${WORLD_KEY}.malformed`;
+      try {
+        ls()?.setItem(aside, text);
+        return `localStorage "${aside}"`;
+      } catch {
+        return undefined;
+      }
+    },
   };
+}
+
+const pageLog: HostLog = (level, message) => {
+  const line = `[native] ${message}`;
+  if (level === "error") console.error(line);
+  else if (level === "warn") console.warn(line);
+  else console.log(line);
+};
+
+function pageStorage(ls: () => TextStorage | undefined): CoreStorage {
   return {
     get: (key) => ls()?.getItem(STORAGE_PREFIX + key) ?? undefined,
     set: (key, value) => ls()?.setItem(STORAGE_PREFIX + key, value),
@@ -60,41 +105,18 @@ function pageStorage(): CoreStorage {
   };
 }
 
-function pageEnv(): CoreEnv {
-  const timers = new Map<TimerHandle, ReturnType<typeof setTimeout>>();
-  let next = 1;
+function pageEnv(world: SimWorld, ls: () => TextStorage | undefined): CoreEnv {
   return {
-    now: () => Date.now(),
-    setTimer(fn, ms) {
-      const handle = next++;
-      timers.set(
-        handle,
-        setTimeout(() => {
-          timers.delete(handle);
-          fn();
-        }, ms),
-      );
-      return handle;
-    },
-    clearTimer(handle) {
-      const t = timers.get(handle);
-      if (t !== undefined) clearTimeout(t);
-      timers.delete(handle);
-    },
-    rng: xoshiro128,
-    storage: pageStorage(),
+    // All time is simulated: the core's clock and timers are the world's.
+    ...simTiming(world.clock),
+    storage: pageStorage(ls),
     openExternal(url) {
       const verdict = checkExternalLink(url);
       if (!verdict.ok || typeof globalThis.open !== "function") return false;
       globalThis.open(verdict.href, "_blank", "noopener");
       return true;
     },
-    log(level, message) {
-      const line = `[native] ${message}`;
-      if (level === "error") console.error(line);
-      else if (level === "warn") console.warn(line);
-      else console.log(line);
-    },
+    log: pageLog,
   };
 }
 
@@ -102,6 +124,12 @@ export interface BrowserHostOptions {
   extraHandlers?: LooseHandlerTable;
   /** Schedules one later turn; a macrotask by default. */
   defer?: (fn: () => void) => void;
+  /** Settings of the world the module makes (the page entry passes the build's settings). */
+  sim?: SimSettings;
+  /** A world to use as it is, instead of restoring or making one (tests). */
+  world?: SimWorld;
+  /** Storage for the module and its world; the page's localStorage by default. */
+  localStorage?: TextStorage;
 }
 
 function macrotask(): (fn: () => void) => void {
@@ -124,8 +152,19 @@ export function createBrowserModule(options: BrowserHostOptions = {}): BrowserMo
   const outgoing: unknown[] = [];
   let draining = false;
   let stopped = false;
+  const ls = (): TextStorage | undefined => options.localStorage ?? defaultLocalStorage();
+  const store = localWorldStore(ls);
+  let world = options.world;
+  let modified = true;
+  if (!world) ({ world, modified } = openWorld(store, options.sim ?? {}, pageLog, Date.now()));
+  const saver = new WorldSaver(world, store, pageLog);
+  if (modified && !options.world) saver.touch();
+  const driver = new ClockDriver(world.clock, pageLog);
+  driver.start();
+  const control = new SimControl(world);
 
   const module: BrowserModule = {
+    world,
     ppVar: PPVar,
     onRPCServiceNotify: null,
     hlvBackendSendMsg(value, _channel) {
@@ -146,14 +185,27 @@ export function createBrowserModule(options: BrowserHostOptions = {}): BrowserMo
       };
     },
     hlvShutdown() {
+      if (stopped) return;
       stopped = true;
       incoming.length = 0;
       core.dispose();
+      saver.dispose();
+      driver.dispose();
+    },
+    saveWorld: () => saver.flush(),
+    run(op) {
+      driver.sync();
+      try {
+        return op(control);
+      } finally {
+        driver.arm();
+      }
     },
   };
 
   const core = new Core({
-    env: pageEnv(),
+    world,
+    env: pageEnv(world, ls),
     extraHandlers: options.extraHandlers,
     send: (message) => {
       outgoing.push(toPageValue(message));
@@ -172,12 +224,15 @@ export function createBrowserModule(options: BrowserHostOptions = {}): BrowserMo
       draining = false;
       if (stopped) return;
       const value = incoming.shift();
+      // Simulated time catches up with real time before the message is handled.
+      driver.sync();
       try {
         if (typeof value === "string") core.receiveText(value);
         else core.receive(value);
       } catch (error) {
         console.error("Native message handling failed", error);
       }
+      driver.arm();
       schedule();
     });
   }
@@ -188,10 +243,14 @@ export function createBrowserModule(options: BrowserHostOptions = {}): BrowserMo
 /** Installs `Module` on the page (keeping a `postRun` set beforehand) and runs `postRun`. */
 export function installBrowserModule(
   target: { Module?: Partial<BrowserModule> } = globalThis as never,
+  options: BrowserHostOptions = {},
 ): BrowserModule {
   const earlier = target.Module ?? {};
-  const module = Object.assign(createBrowserModule(), { postRun: earlier.postRun });
+  const module = Object.assign(createBrowserModule(options), { postRun: earlier.postRun });
   target.Module = module;
+  // The world is saved when the page goes away, as at shutdown.
+  if (typeof globalThis.addEventListener === "function")
+    globalThis.addEventListener("pagehide", () => module.saveWorld());
   const runs = module.postRun;
   for (const fn of Array.isArray(runs) ? runs : runs ? [runs] : []) fn();
   return module;

@@ -2,6 +2,7 @@
 // shutdown. Messages are queued and handled on later turns, one at a time, never re-entrantly.
 import {
   closeSync,
+  copyFileSync,
   fsyncSync,
   mkdirSync,
   openSync,
@@ -12,18 +13,34 @@ import {
 import { dirname, join } from "node:path";
 import { checkExternalLink } from "../protocol/links";
 import { Core } from "./core/core";
-import { xoshiro128, type CoreEnv, type CoreStorage, type TimerHandle } from "./core/env";
+import type { CoreEnv, CoreStorage } from "./core/env";
 import type { LooseHandlerTable } from "./core/types";
-import { SimWorld } from "./sim/world";
 import { toWireValue } from "./core/wire";
+import { registerSimControlCommands, type SimControlTarget } from "./control/sim-commands";
+import { SimControl } from "./sim/control";
+import { simTiming } from "./sim/env";
+import type { SimWorld } from "./sim/world";
+import {
+  ClockDriver,
+  openWorld,
+  simSettingsFromEnv,
+  WorldSaver,
+  type SimSettings,
+  type WorldStore,
+} from "./sim-host";
 
 export interface NodeHostConfig {
   /** Opens an address that passed the link rule in the system browser. */
   openExternal?(url: string): void;
   /** The program's user-data folder; storage goes to `<userData>/native/`. Memory only when unset. */
   userData?: string;
-  /** The simulated hardware of the process; made once on the first start when not given. */
+  /**
+   * The simulated hardware of the process. When not given it is restored from (and saved to)
+   * `<userData>/native/simworld.json`, or made fresh, on first use.
+   */
   world?: SimWorld;
+  /** Settings of a world the host makes; by default read from HLV_SIM_SEED, HLV_TIME_SCALE and HLV_SIM_DEVICES. */
+  sim?: SimSettings;
   /** Test-only areas added to the module's handlers. */
   extraHandlers?: LooseHandlerTable;
   log?(level: "info" | "warn" | "error", message: string): void;
@@ -31,11 +48,52 @@ export interface NodeHostConfig {
 
 export type MessageCallback = (text: string) => void;
 
-export interface NativeModuleHost {
+export interface NativeModuleHost extends SimControlTarget {
   configure(this: void, config: NodeHostConfig): void;
   startup(this: void, callback: MessageCallback): void;
   postMessage(this: void, text: string): void;
   shutdown(this: void, done: () => void): void;
+  /** The host's simulated world, made or restored on first use. */
+  world(this: void): SimWorld;
+  /** Writes the world out now (also done 500 ms after each change and at shutdown). */
+  saveWorld(this: void): void;
+}
+
+/** The world saved in a file, atomically; a malformed file is copied aside before it is replaced. */
+function fileWorldStore(file: string): WorldStore {
+  return {
+    where: file,
+    load() {
+      try {
+        return readFileSync(file, "utf8");
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+        throw error;
+      }
+    },
+    save: (text) => writeFileAtomic(file, text),
+    keepBad() {
+      const aside = `${file}.malformed`;
+      try {
+        copyFileSync(file, aside);
+        return aside;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
+/** Savers of every host in the process, written out when the process ends. */
+const exitSavers = new Set<WorldSaver>();
+let exitHook = false;
+function saveAtExit(saver: WorldSaver): void {
+  exitSavers.add(saver);
+  if (exitHook) return;
+  exitHook = true;
+  process.on("exit", () => {
+    for (const s of exitSavers) s.flush();
+  });
 }
 
 /** Atomic write: a temporary file beside the target, fsync, then rename over it. */
@@ -118,7 +176,8 @@ export function createNodeHost(): NativeModuleHost {
   let config: NodeHostConfig = {};
   let current: Session | undefined;
   // One simulated world per host: it outlives every restart of the module.
-  let world: SimWorld | undefined;
+  let sim:
+    { world: SimWorld; control: SimControl; driver: ClockDriver; saver?: WorldSaver } | undefined;
 
   const log = (level: "info" | "warn" | "error", message: string): void => {
     if (config.log) config.log(level, message);
@@ -127,28 +186,38 @@ export function createNodeHost(): NativeModuleHost {
     else console.log(`[native] ${message}`);
   };
 
-  const makeEnv = (): CoreEnv => {
-    const timers = new Map<TimerHandle, NodeJS.Timeout>();
-    let nextTimer = 1;
+  const ensureSim = (): NonNullable<typeof sim> => {
+    if (sim) return sim;
+    let world = config.world;
+    let saver: WorldSaver | undefined;
+    const store =
+      config.userData === undefined
+        ? undefined
+        : fileWorldStore(join(config.userData, "native", "simworld.json"));
+    if (!world) {
+      const opened = openWorld(
+        store,
+        config.sim ?? simSettingsFromEnv(process.env, log),
+        log,
+        Date.now(),
+      );
+      world = opened.world;
+      if (store) {
+        saver = new WorldSaver(world, store, log);
+        if (opened.modified) saver.touch();
+      }
+    } else if (store) saver = new WorldSaver(world, store, log);
+    if (saver) saveAtExit(saver);
+    const driver = new ClockDriver(world.clock, log);
+    driver.start();
+    sim = { world, control: new SimControl(world), driver, saver };
+    return sim;
+  };
+
+  const makeEnv = (world: SimWorld): CoreEnv => {
     return {
-      now: () => Date.now(),
-      setTimer(fn, ms) {
-        const handle = nextTimer++;
-        timers.set(
-          handle,
-          setTimeout(() => {
-            timers.delete(handle);
-            fn();
-          }, ms),
-        );
-        return handle;
-      },
-      clearTimer(handle) {
-        const t = timers.get(handle);
-        if (t) clearTimeout(t);
-        timers.delete(handle);
-      },
-      rng: xoshiro128,
+      // All time is simulated: the core's clock and timers are the world's.
+      ...simTiming(world.clock),
       storage: fileStorage(
         config.userData === undefined ? undefined : join(config.userData, "native", "storage.json"),
         log,
@@ -174,11 +243,14 @@ export function createNodeHost(): NativeModuleHost {
       session.draining = false;
       const text = session.queue.shift();
       if (text === undefined) return;
+      // Simulated time catches up with real time before the message is handled.
+      sim?.driver.sync();
       try {
         session.core.receiveText(text);
       } catch (error) {
         log("error", `Message handling failed: ${(error as Error).message}`);
       }
+      sim?.driver.arm();
       if (!session.stopping) drain(session);
     });
   };
@@ -189,14 +261,15 @@ export function createNodeHost(): NativeModuleHost {
     },
     startup(callback) {
       if (current && !current.stopping) throw new Error("Native module already started");
+      const { world } = ensureSim();
       const session: Session = {
         queue: [],
         draining: false,
         stopping: false,
         core: new Core({
-          env: makeEnv(),
+          env: makeEnv(world),
           extraHandlers: config.extraHandlers,
-          world: (world = config.world ?? world ?? new SimWorld()),
+          world,
           send: (message) => {
             let text: string;
             try {
@@ -229,6 +302,7 @@ export function createNodeHost(): NativeModuleHost {
       }
       session.stopping = true;
       setImmediate(() => {
+        sim?.driver.sync();
         // Messages that arrived before the shutdown are still handled, in order.
         for (let text = session.queue.shift(); text !== undefined; text = session.queue.shift()) {
           try {
@@ -238,13 +312,27 @@ export function createNodeHost(): NativeModuleHost {
           }
         }
         session.core.dispose();
+        sim?.saver?.flush();
         done();
       });
+    },
+    world: () => ensureSim().world,
+    saveWorld: () => sim?.saver?.flush(),
+    run(op) {
+      const { control, driver } = ensureSim();
+      driver.sync();
+      try {
+        return op(control);
+      } finally {
+        driver.arm();
+      }
     },
   };
 }
 
 const shared = createNodeHost();
+// The control socket (HLV_NATIVE_CONTROL=1 only) reaches the process's world through these.
+registerSimControlCommands(shared);
 export const configure = shared.configure;
 export const startup = shared.startup;
 export const postMessage = shared.postMessage;

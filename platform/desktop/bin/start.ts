@@ -3,6 +3,7 @@
 //   --web       serve the web build even when a display exists
 //   --no-build  use dist/web as it is (tests build once)
 //   --dev       development run (developer tools with each window)
+// HLV_SIM_DEVICES defaults to "chromlet,krs,pol,tmp" under `npm start`.
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -12,6 +13,11 @@ import { APP_ROOT, userPaths } from "../paths";
 import { ShellServer, staticRoot } from "../server";
 
 const args = process.argv.slice(2);
+
+// `npm start` begins with a few simulated instruments plugged in (or in range); tests that run
+// this script directly begin with none. Set before the build, so a web build carries it too.
+if (process.env.npm_lifecycle_event === "start")
+  process.env.HLV_SIM_DEVICES ??= "chromlet,krs,pol,tmp";
 const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 const web = args.includes("--web") || (!hasDisplay && process.env.HLV_HEADLESS !== "1");
 
