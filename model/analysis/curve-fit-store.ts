@@ -1,23 +1,10 @@
 // The registry of fit models: the eleven built-in models and the user's custom equations.
 import { action, computed, makeObservable, observable } from "mobx";
+import { BUILTIN_FIT_INFO, FitModelId } from "../../platform/protocol/analysis";
 
 /** Model ids of the native analysis library. */
-export const CurveFitType = {
-  NONE: 0,
-  PROPORTIONAL: 1,
-  LINEAR: 2,
-  QUADRATIC: 3,
-  POWER: 5,
-  INVERSE: 7,
-  INVERSE_SQUARED: 8,
-  NATURAL_EXPONENT: 10,
-  NATURAL_LOG: 11,
-  SINE: 14,
-  COSINE_SQUARED: 15,
-  COSINE: 18,
-  CUSTOM: 21,
-} as const;
-export type CurveFitType = (typeof CurveFitType)[keyof typeof CurveFitType];
+export const CurveFitType = FitModelId;
+export type CurveFitType = FitModelId;
 
 export interface CurveFitModel {
   /** Member name of a built-in model; the user's name of a custom one. */
@@ -62,28 +49,16 @@ export function sigFig(value: number | null | undefined, digits: number): number
   return Number(value.toPrecision(digits));
 }
 
-const builtin = (
-  type: keyof typeof CurveFitType,
-  name: string,
-  y: string,
-  coefficients: string[],
-): CurveFitModel => ({ type, name, y, coefficients, id: CurveFitType[type] });
-
 /** The built-in models in the order of the selector's list. */
-export const BUILTIN_FITS: readonly CurveFitModel[] = Object.freeze([
-  builtin("PROPORTIONAL", "Proportional", "ax", ["a"]),
-  builtin("LINEAR", "Linear", "mx + b", ["m", "b"]),
-  builtin("QUADRATIC", "Quadratic", "ax^2 + bx + c", ["a", "b", "c"]),
-  builtin("POWER", "Power", "ax^b", ["a", "b"]),
-  builtin("INVERSE", "Inverse", "a/x", ["a"]),
-  builtin("INVERSE_SQUARED", "Inverse Squared", "a/x^2", ["a"]),
-  // The native coefficient order is a, b, c although the equation reads a, c, b.
-  builtin("NATURAL_EXPONENT", "Natural Exponent", "a exp(-cx) + b", ["a", "b", "c"]),
-  builtin("NATURAL_LOG", "Natural Log", "a * ln(bx)", ["a", "b"]),
-  builtin("SINE", "Sine", "a * sin(bx + c) + d", ["a", "b", "c", "d"]),
-  builtin("COSINE", "Cosine", "a * cos(bx + c) + d", ["a", "b", "c", "d"]),
-  builtin("COSINE_SQUARED", "Cosine Squared", "a * cos(bx + c)^2 + d", ["a", "b", "c", "d"]),
-]);
+export const BUILTIN_FITS: readonly CurveFitModel[] = Object.freeze(
+  BUILTIN_FIT_INFO.map(({ type, name, y, coefficients, id }) => ({
+    type,
+    name,
+    y,
+    coefficients: [...coefficients],
+    id,
+  })),
+);
 
 /** One registry for the program; the analysis service installs the two hooks. */
 export class CurveFitStore {
