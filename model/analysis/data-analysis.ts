@@ -1,6 +1,7 @@
 // The data analysis service of a window: curve fits and their traces, FFT and histograms through
 // the native analysis library, and integrals, peak integrals, statistics and tangents computed
 // here over the columns' filtered values (struck rows never take part).
+import type { AnalysisAPI } from "../../bridge/clients/analysis-api";
 import type { Column } from "../records";
 import {
   calculateIntegral,
@@ -57,6 +58,28 @@ export type FitOutcome = FitResult | { error: string };
 
 const EMPTY: ColumnValues = [];
 
+type Floats = ArrayLike<number> | null;
+const floats = (v: Floats): ArrayLike<number> => v ?? new Float64Array(0);
+const list = (v: Floats): number[] | null => (v === null ? null : Array.from(v));
+
+/** The wrapper's requests over the "hlva:" client (absent value lists go as empty ones). */
+export function analysisRequests(api: AnalysisAPI): AnalysisRequests {
+  return {
+    computeCurveFit: (type, x, y, w, c, handle) =>
+      api.computeCurveFit(type, floats(x), floats(y), w, list(c), handle),
+    calcFitValues: (type, coefficients, values, handle) =>
+      api.calcFitValues(type, Array.from(coefficients), floats(values), handle),
+    computeFFT: (x, y, removeLinear, filterType) =>
+      api.computeFFT(floats(x), floats(y), removeLinear, filterType),
+    computeHistogram: (values, binWidth, binStart) =>
+      api.computeHistogram(floats(values), binWidth, binStart),
+    parseEquation: (equation) => api.parseEquation(equation),
+    releaseHandle: (handle) => api.releaseHandle(handle),
+    setUseRadians: (useRadians) => api.setUseRadians(useRadians),
+    enableLogging: (enable) => api.enableLogging(enable),
+  };
+}
+
 function everyRange(range: ValueRange | null | undefined): ValueRange {
   return range ?? { min: -Infinity, max: Infinity };
 }
@@ -70,10 +93,10 @@ export class DataAnalysis {
 
   constructor(
     readonly dataWorld: AnalysisDataSource,
-    api: AnalysisRequests,
+    api: AnalysisAPI,
     options: DataAnalysisOptions = {},
   ) {
-    this.hlvAnalysis = new HlvAnalysis(api);
+    this.hlvAnalysis = new HlvAnalysis(analysisRequests(api));
     this.curveFitStore = options.curveFitStore ?? new CurveFitStore();
     this.translate = options.translate ?? ((text) => text);
     this.curveFitStore._releaseHandle = (handle) => this.hlvAnalysis.releaseHandle(handle);

@@ -46,3 +46,12 @@ export type {
   TangentView,
   ValueRange,
 } from "./computations";
+export {
+  DataAnalysis,
+  analysisRequests,
+  MAX_CUSTOM_COEFFICIENTS,
+  type AnalysisDataSource,
+  type DataAnalysisOptions,
+  type FitOutcome,
+  type ParseEquationResult,
+} from "./data-analysis";

@@ -11,9 +11,10 @@ export interface ManualFitRecord {
   id?: number;
   fitType?: number;
   customEq?: string;
-  graphId?: number;
-  baseColumnId?: number;
-  yColumnId?: number;
+  /** Ids may come as text; the data world stores them as integers. */
+  graphId?: number | string;
+  baseColumnId?: number | string;
+  yColumnId?: number | string;
   coefficients?: number[];
   uncertainties?: (number | null)[];
   rmse?: number;
