@@ -16,7 +16,7 @@ export * from "./tooltip/hlv-style-tooltip";
 export * from "./tooltip/hlv-ui-tooltip-wrapper";
 export * from "./toast/hlv-ui-toast";
 export * from "./toast/toast-manager";
-export * from "./focus/inert-region";
+export * from "../../bridge/host/inert-region";
 export * from "./focus/enabled-content";
 export * from "./focus/accessibility-scale";
 export * from "./popover/placement";

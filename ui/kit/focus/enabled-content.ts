@@ -1,7 +1,7 @@
 // The focus restriction of a window: while a dialog is open only the dialog, the popovers over it
 // and a few always-usable elements can take the focus or be operated.
-import { engageInertRegion } from "./inert-region";
-import type { InertEngagement, KeptNode } from "./inert-region";
+import { engageInertRegion } from "../../../bridge/host/inert-region";
+import type { InertEngagement, KeptNode } from "../../../bridge/host/inert-region";
 
 /** Undoes one `restrict` or `extend`; a second call does nothing. */
 export type Remover = () => void;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AccessibilityScale } from "./accessibility-scale";
 import { EnabledContent } from "./enabled-content";
-import { engageInertRegion } from "./inert-region";
+import { engageInertRegion } from "../../../bridge/host/inert-region";
 
 let stage: HTMLElement;
 
