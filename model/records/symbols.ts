@@ -1,6 +1,9 @@
 // Point-symbol names and the numbers under which column records and documents store them.
 
-/** Symbol names by stored number (index 0 is unused). */
+/**
+ * Symbol names by stored number (index 0 is unused). The plus pair runs the other way from the
+ * other seven: 15 is the outlined plus and 16 the filled one.
+ */
 const BY_CODE = [
   "",
   "circle",

@@ -1,8 +1,11 @@
 /**
  * Trace colours and point symbols shared by the column records, the token sheet and the
  * appearance picker. Symbols travel as names inside the renderer and as the numbers 1..16 in
- * the native module's column records and in documents.
+ * the native module's column records and in documents; the numbering is the model's.
  */
+import { symbolCodeFromName, symbolNameFromCode } from "../../model/records/symbols";
+
+export { symbolCodeFromName, symbolNameFromCode };
 
 /** Names of the eight palette slots, slot 1 first. Not translated. */
 export const graphPaletteNames = [
@@ -107,60 +110,10 @@ export const pointSymbolLabels: Readonly<Record<PointSymbolName, string>> = Obje
   plusOutline: "Outlined Plus",
 });
 
-/**
- * Symbol names in stored-number order: index 0 is number 1. Note that the plus pair runs the
- * other way from the other seven: 15 is the outlined plus and 16 the filled one.
- */
-const symbolsByCode: readonly PointSymbolName[] = [
-  "circle",
-  "square",
-  "triangle",
-  "diamond",
-  "rectangle",
-  "rectangleInverted",
-  "triangleInverted",
-  "circleOutline",
-  "squareOutline",
-  "triangleOutline",
-  "diamondOutline",
-  "rectangleOutline",
-  "rectangleInvertedOutline",
-  "triangleInvertedOutline",
-  "plusOutline",
-  "plus",
-];
-
-const codesByName: ReadonlyMap<string, number> = new Map(
-  symbolsByCode.map((name, i) => [name, i + 1]),
-);
-
 /** The symbol a new column starts with. */
 export const defaultPointSymbol: PointSymbolName = "circle";
 
-/**
- * The symbol name of a stored number 1..16, given as a number or as its decimal text
- * ("7", not "7.0" or " 7"); undefined for every other value.
- */
-export function symbolNameFromCode(code: number | string): PointSymbolName | undefined {
-  let n: number;
-  if (typeof code === "number") {
-    n = code;
-  } else if (typeof code === "string" && /^[0-9]+$/.test(code)) {
-    n = Number(code);
-  } else {
-    return undefined;
-  }
-  if (!Number.isInteger(n) || n < 1 || n > symbolsByCode.length) return undefined;
-  return symbolsByCode[n - 1];
-}
-
-/** The stored number 1..16 of a symbol name; undefined for any other value. */
-export function symbolCodeFromName(name: string): number | undefined {
-  if (typeof name !== "string") return undefined;
-  return codesByName.get(name);
-}
-
 /** Whether a value is one of the sixteen symbol names. */
 export function isPointSymbolName(value: unknown): value is PointSymbolName {
-  return typeof value === "string" && codesByName.has(value);
+  return symbolCodeFromName(value) !== undefined;
 }
