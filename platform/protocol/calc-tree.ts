@@ -132,6 +132,37 @@ export function calcTreeDepth(root: unknown): number {
   return max;
 }
 
+/** Every column reference (STRING node) of a tree, found without recursion. */
+export function calcStringNodes(root: CalcNode): CalcStringNode[] {
+  const out: CalcStringNode[] = [];
+  const stack: CalcNode[] = [root];
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    switch (n.type) {
+      case "STRING":
+        out.push(n);
+        break;
+      case "PARENS":
+        stack.push(n.expr);
+        break;
+      case "UMINUS":
+      case "NOT":
+        stack.push(n.factor);
+        break;
+      case "FUNCTION":
+        stack.push(...n.args);
+        break;
+      case "NUMBER":
+      case "CONST":
+      case "VAR":
+        break;
+      default:
+        stack.push(n.left, n.right);
+    }
+  }
+  return out;
+}
+
 export const calcRootSchema: z.ZodType<CalcRoot> = z
   .object({ expr: z.unknown() })
   .refine((r) => calcTreeDepth(r.expr) <= CALC_TREE_MAX_DEPTH, {

@@ -1,7 +1,7 @@
 // Id translation between an experiment's live ids and a document's ids. A document numbers its
 // objects in a fixed walk order from 1000 (sensor groups keep 100 + sensor id), so the text
 // does not depend on the ids a running module happened to hand out.
-import type { CalcCustomEq, CalcNode } from "../../../protocol/calc-tree";
+import { calcStringNodes, type CalcCustomEq } from "../../../protocol/calc-tree";
 import { FIRST_ID, SENSOR_GROUP_BASE } from "../store/index";
 
 export type IdKind =
@@ -107,38 +107,13 @@ export function translateCustomEq(
     return to === undefined ? whole : `"${to}"`;
   });
   const parsed = structuredClone(eq.parsed);
-  const stack: CalcNode[] = [parsed.expr];
-  while (stack.length > 0) {
-    const n = stack.pop()!;
-    switch (n.type) {
-      case "STRING": {
-        const id = n.columnGroupId;
-        if (typeof id === "number") {
-          const to = group(id);
-          if (to !== undefined) {
-            if (n.value === String(id)) n.value = String(to);
-            n.columnGroupId = to;
-          }
-        }
-        break;
-      }
-      case "PARENS":
-        stack.push(n.expr);
-        break;
-      case "UMINUS":
-      case "NOT":
-        stack.push(n.factor);
-        break;
-      case "FUNCTION":
-        stack.push(...n.args);
-        break;
-      case "NUMBER":
-      case "CONST":
-      case "VAR":
-        break;
-      default:
-        stack.push(n.left, n.right);
-    }
+  for (const n of calcStringNodes(parsed.expr)) {
+    const id = n.columnGroupId;
+    if (typeof id !== "number") continue;
+    const to = group(id);
+    if (to === undefined) continue;
+    if (n.value === String(id)) n.value = String(to);
+    n.columnGroupId = to;
   }
   return { equStr, parsed };
 }

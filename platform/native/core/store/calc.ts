@@ -3,9 +3,9 @@
 import {
   CALC_EQUATIONS,
   calcCustomEqSchema,
+  calcStringNodes,
   isCalcEquationKey,
   type CalcCustomEq,
-  type CalcNode,
 } from "../../../protocol/calc-tree";
 import {
   CalcCycleError,
@@ -45,37 +45,6 @@ function describeZod(error: { issues: ReadonlyArray<{ path: PropertyKey[]; messa
   return `${path === "" ? "calcCustomEq" : `calcCustomEq.${path}`}: ${first.message}`;
 }
 
-/** Every STRING node of a tree, without recursion. */
-function stringNodes(root: CalcNode): Extract<CalcNode, { type: "STRING" }>[] {
-  const out: Extract<CalcNode, { type: "STRING" }>[] = [];
-  const stack: CalcNode[] = [root];
-  while (stack.length > 0) {
-    const n = stack.pop()!;
-    switch (n.type) {
-      case "STRING":
-        out.push(n);
-        break;
-      case "PARENS":
-        stack.push(n.expr);
-        break;
-      case "UMINUS":
-      case "NOT":
-        stack.push(n.factor);
-        break;
-      case "FUNCTION":
-        stack.push(...n.args);
-        break;
-      case "NUMBER":
-      case "CONST":
-      case "VAR":
-        break;
-      default:
-        stack.push(n.left, n.right);
-    }
-  }
-  return out;
-}
-
 /**
  * Checks and compiles a definition for group `groupId` named `name` of `exp`. Refuses unknown
  * keys, wrong slot counts, references to groups that do not exist, function and arity faults
@@ -99,7 +68,7 @@ export function buildCalcSpec(
     if (!parsed.success)
       throw new CalcRefusal(`Invalid custom equation: ${describeZod(parsed.error)}`);
     customEq = parsed.data;
-    for (const node of stringNodes(customEq.parsed.expr)) {
+    for (const node of calcStringNodes(customEq.parsed.expr)) {
       const ref = node.columnGroupId;
       if (typeof ref !== "number" || !exp.groups.has(ref)) {
         throw new CalcRefusal(`Failed to lookup column: ${node.value}`);
