@@ -1,6 +1,7 @@
 // Radix-2 FFT and the "hlva:compute-fft" spectrum: detrend, window, zero-pad, single-sided.
 import { AnalysisErrorCode, failure } from "./codes";
 import type { AnalysisFailure, NumberList } from "./codes";
+import { pairMoments } from "./moments";
 
 /** Largest transform length the library accepts. */
 export const MAX_FFT_LENGTH = 1 << 21;
@@ -109,21 +110,7 @@ export function computeFft(
   const re = new Float64Array(size);
   for (let i = 0; i < n; i++) re[i] = ys[i]!;
   if (removeLinear) {
-    let mx = 0;
-    let my = 0;
-    for (let i = 0; i < n; i++) {
-      mx += xs[i]!;
-      my += ys[i]!;
-    }
-    mx /= n;
-    my /= n;
-    let sxx = 0;
-    let sxy = 0;
-    for (let i = 0; i < n; i++) {
-      const dx = xs[i]! - mx;
-      sxx += dx * dx;
-      sxy += dx * (ys[i]! - my);
-    }
+    const { mx, my, sxx, sxy } = pairMoments(xs, ys);
     const slope = sxx > 0 ? sxy / sxx : 0;
     for (let i = 0; i < n; i++) re[i] = ys[i]! - (my + slope * (xs[i]! - mx));
   }

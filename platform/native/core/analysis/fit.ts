@@ -7,6 +7,7 @@ import { invertSymmetric, qrLeastSquares } from "./linalg";
 import { levenbergMarquardt, sumOfSquares } from "./lm";
 import type { LmResult, ValueAndGradient } from "./lm";
 import { builtinModel, FitModelId } from "./models";
+import { pairMoments } from "./moments";
 import { SeededStream } from "./random";
 
 export interface FitOptions {
@@ -145,23 +146,8 @@ function line(
   xs: ArrayLike<number>,
   ys: ArrayLike<number>,
 ): { slope: number; intercept: number } | null {
-  const n = xs.length;
-  if (n < 2) return null;
-  let mx = 0;
-  let my = 0;
-  for (let i = 0; i < n; i++) {
-    mx += xs[i]!;
-    my += ys[i]!;
-  }
-  mx /= n;
-  my /= n;
-  let sxx = 0;
-  let sxy = 0;
-  for (let i = 0; i < n; i++) {
-    const dx = xs[i]! - mx;
-    sxx += dx * dx;
-    sxy += dx * (ys[i]! - my);
-  }
+  if (xs.length < 2) return null;
+  const { mx, my, sxx, sxy } = pairMoments(xs, ys);
   if (!(sxx > 0)) return null;
   const slope = sxy / sxx;
   return { slope, intercept: my - slope * mx };
@@ -480,25 +466,7 @@ function canonicalTrig(id: number, p: Float64Array, useRadians: boolean): void {
 }
 
 function pearson(xs: Float64Array, ys: Float64Array): number {
-  const n = xs.length;
-  let mx = 0;
-  let my = 0;
-  for (let i = 0; i < n; i++) {
-    mx += xs[i]!;
-    my += ys[i]!;
-  }
-  mx /= n;
-  my /= n;
-  let sxx = 0;
-  let syy = 0;
-  let sxy = 0;
-  for (let i = 0; i < n; i++) {
-    const dx = xs[i]! - mx;
-    const dy = ys[i]! - my;
-    sxx += dx * dx;
-    syy += dy * dy;
-    sxy += dx * dy;
-  }
+  const { sxx, syy, sxy } = pairMoments(xs, ys);
   return sxy / Math.sqrt(sxx * syy);
 }
 
