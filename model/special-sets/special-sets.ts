@@ -347,10 +347,10 @@ export const specialSetMethods: DataWorldMethods<SpecialSets> = {
       spacing = D / 3.33;
       margin = 0;
     } else {
+      // Without a range only given levels can shape a position match.
       const range = column.range as { min?: unknown; max?: unknown } | null | undefined;
-      if (typeof range?.min !== "number" || typeof range.max !== "number") return [];
-      min = range.min;
-      max = range.max;
+      min = typeof range?.min === "number" ? range.min : NaN;
+      max = typeof range?.max === "number" ? range.max : NaN;
       spacing = D / 3;
       margin = units === "ft" ? 0.82021 : 0.25;
     }
@@ -360,6 +360,7 @@ export const specialSetMethods: DataWorldMethods<SpecialSets> = {
       : [];
     const levels: number[] = [];
     if (given.length >= 4) levels.push(...given.slice(0, 4));
+    else if (!Number.isFinite(min) || !Number.isFinite(max)) return [];
     else {
       const draw = () => min + margin + Math.random() * (max - margin - (min + margin));
       levels.push(draw());
