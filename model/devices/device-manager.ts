@@ -64,6 +64,54 @@ function remove<T extends Device>(list: T[], id: number): T | undefined {
   return gone;
 }
 
+/**
+ * Takes the device of that id out of one of the lists and tells of the change (`listChanged`
+ * runs after the combined list's news); warns when the list has no such device.
+ */
+function removeListed(
+  m: DeviceManager,
+  list: Device[],
+  id: number,
+  kind: string,
+  listChanged?: () => void,
+): void {
+  if (!list.some((d) => d.id === id)) {
+    console.warn(`No ${kind} device found with id ${id}`);
+    return;
+  }
+  const old = m.snapshot();
+  remove(list, id);
+  m._notifyDeviceListChanged(m.combinedDeviceList, old);
+  listChanged?.();
+}
+
+/**
+ * Applies a native record to the listed device of its id and tells of the change
+ * (`listChanged` runs after the combined list's news and before an offline-status change);
+ * warns when the list has no such device.
+ */
+function updateListed(
+  m: DeviceManager,
+  list: Device[],
+  record: NativeDeviceRecord,
+  kind: string,
+  listChanged?: () => void,
+): void {
+  const device = list.find((d) => d.id === record.id);
+  if (!device) {
+    console.warn(`No ${kind} device found with id ${record.id}`);
+    return;
+  }
+  const converted = convertNativeDeviceRecord(record);
+  const statusChanged = offlineStatusChanged(device, converted);
+  const old = m.snapshot();
+  device._update(converted);
+  m._notifyDeviceListChanged(m.combinedDeviceList, old);
+  listChanged?.();
+  if (statusChanged)
+    m.emit("device-offline-status-changed", device.offlineLoggingStatus?.offlineStatus);
+}
+
 /** Device notifications; each runs with the manager as `this`. */
 export const deviceManagerNotificationHandlers: {
   [N in keyof DeviceManagerNotifications]: Handler<N>;
@@ -79,30 +127,14 @@ export const deviceManagerNotificationHandlers: {
     this.emit("bluetooth-device-list-changed", this.bluetoothDeviceList);
   },
   "devmgr:bluetooth-device-removed"({ id }) {
-    const s = state(this);
-    if (!s.bluetoothDeviceList.some((d) => d.id === id)) {
-      console.warn(`No bluetooth device found with id ${id}`);
-      return;
-    }
-    const old = this.snapshot();
-    remove(s.bluetoothDeviceList, id);
-    this._notifyDeviceListChanged(this.combinedDeviceList, old);
-    this.emit("bluetooth-device-list-changed", this.bluetoothDeviceList);
+    removeListed(this, state(this).bluetoothDeviceList, id, "bluetooth", () =>
+      this.emit("bluetooth-device-list-changed", this.bluetoothDeviceList),
+    );
   },
   "devmgr:bluetooth-device-updated"(record) {
-    const device = state(this).bluetoothDeviceList.find((d) => d.id === record.id);
-    if (!device) {
-      console.warn(`No bluetooth device found with id ${record.id}`);
-      return;
-    }
-    const converted = convertNativeDeviceRecord(record);
-    const statusChanged = offlineStatusChanged(device, converted);
-    const old = this.snapshot();
-    device._update(converted);
-    this._notifyDeviceListChanged(this.combinedDeviceList, old);
-    this.emit("bluetooth-device-list-changed", this.bluetoothDeviceList);
-    if (statusChanged)
-      this.emit("device-offline-status-changed", device.offlineLoggingStatus?.offlineStatus);
+    updateListed(this, state(this).bluetoothDeviceList, record, "bluetooth", () =>
+      this.emit("bluetooth-device-list-changed", this.bluetoothDeviceList),
+    );
   },
   "devmgr:usb-device-added"(record) {
     const s = state(this);
@@ -113,28 +145,10 @@ export const deviceManagerNotificationHandlers: {
     this._notifyDeviceListChanged(this.combinedDeviceList, old);
   },
   "devmgr:usb-device-removed"({ id }) {
-    const s = state(this);
-    if (!s.usbDeviceList.some((d) => d.id === id)) {
-      console.warn(`No USB device found with id ${id}`);
-      return;
-    }
-    const old = this.snapshot();
-    remove(s.usbDeviceList, id);
-    this._notifyDeviceListChanged(this.combinedDeviceList, old);
+    removeListed(this, state(this).usbDeviceList, id, "USB");
   },
   "devmgr:usb-device-updated"(record) {
-    const device = state(this).usbDeviceList.find((d) => d.id === record.id);
-    if (!device) {
-      console.warn(`No USB device found with id ${record.id}`);
-      return;
-    }
-    const converted = convertNativeDeviceRecord(record);
-    const statusChanged = offlineStatusChanged(device, converted);
-    const old = this.snapshot();
-    device._update(converted);
-    this._notifyDeviceListChanged(this.combinedDeviceList, old);
-    if (statusChanged)
-      this.emit("device-offline-status-changed", device.offlineLoggingStatus?.offlineStatus);
+    updateListed(this, state(this).usbDeviceList, record, "USB");
   },
   "devmgr:calibration-step-result"({ id, result }) {
     const s = state(this);
