@@ -10,8 +10,14 @@ import { translate } from "../strings";
 import { sleep } from "../utils";
 import "../icon/hlv-ui-icon";
 import "../tooltip/hlv-style-tooltip";
-import { flipOrientation, getSafeAreaInsetLeft, placementPoint, viewportSize } from "./placement";
-import type { Rect } from "./placement";
+import {
+  EDGE_GAP,
+  flipOrientation,
+  getSafeAreaInsetLeft,
+  placementPoint,
+  rectOf,
+  viewportSize,
+} from "./placement";
 
 /** Whether `element` lies on the event's composed path (clicks inside shadow trees count). */
 export function isEventInside(event: Event, element: Element): boolean {
@@ -31,20 +37,6 @@ export type PopoverPlacement =
 
 /** The open popovers of the window, newest first. */
 const openPopovers: HlvUiPopover[] = [];
-
-function rectOf(el: Element): Rect {
-  const r = el.getBoundingClientRect();
-  return {
-    left: r.left,
-    top: r.top,
-    right: r.right,
-    bottom: r.bottom,
-    width: r.width,
-    height: r.height,
-  };
-}
-
-const EDGE_GAP = 4;
 
 @customElement("hlv-ui-popover")
 export class HlvUiPopover extends LitElement {

@@ -9,6 +9,22 @@ export interface Rect {
   height: number;
 }
 
+/** The least distance kept between a placed popover and the window's edges. */
+export const EDGE_GAP = 4;
+
+/** The element's box in the viewport as a plain record. */
+export function rectOf(el: Element): Rect {
+  const r = el.getBoundingClientRect();
+  return {
+    left: r.left,
+    top: r.top,
+    right: r.right,
+    bottom: r.bottom,
+    width: r.width,
+    height: r.height,
+  };
+}
+
 export type Orientation = "TOP" | "BOTTOM" | "LEFT" | "RIGHT" | "CENTER" | "COMBOBOX";
 
 export interface Point {

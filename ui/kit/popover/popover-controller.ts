@@ -3,8 +3,14 @@
 import type { EnabledContent, Remover } from "../focus/enabled-content";
 import "./hlv-core-popover";
 import type { HlvCorePopover, PopoverHeader } from "./hlv-core-popover";
-import { flipOrientation, getSafeAreaInsetLeft, placementPoint, viewportSize } from "./placement";
-import type { Rect } from "./placement";
+import {
+  EDGE_GAP,
+  flipOrientation,
+  getSafeAreaInsetLeft,
+  placementPoint,
+  rectOf,
+  viewportSize,
+} from "./placement";
 import { nextUniqueId } from "./unique-id";
 
 /** How the frame is laid out and anchored. */
@@ -78,20 +84,6 @@ export interface PopoverRecord {
 /** The part of the toast service that the controller reads. */
 export interface ToastElementSource {
   readonly element: Element | null;
-}
-
-const EDGE_GAP = 4;
-
-function rectOf(el: Element): Rect {
-  const r = el.getBoundingClientRect();
-  return {
-    left: r.left,
-    top: r.top,
-    right: r.right,
-    bottom: r.bottom,
-    width: r.width,
-    height: r.height,
-  };
 }
 
 function titleOf(config: PopoverConfig): string | undefined {
