@@ -1,7 +1,9 @@
 // Error codes of the native analysis library and the error that carries a failed result.
-import { AnalysisErrorCode } from "../../platform/protocol/analysis";
-
-export { AnalysisErrorCode };
+/** `hasErrorCode`: true for a native result that carries a non-zero `errorCode`. */
+export {
+  AnalysisErrorCode,
+  isAnalysisFailure as hasErrorCode,
+} from "../../platform/protocol/analysis";
 
 /** A native result that failed: `errorCode` is its code, `response` the whole result. */
 export class HLVAnalysisError extends Error {
@@ -16,11 +18,4 @@ export class HLVAnalysisError extends Error {
   get errorCode(): number {
     return this.response.errorCode;
   }
-}
-
-/** True for a native result that carries a non-zero `errorCode`. */
-export function hasErrorCode(result: unknown): result is { errorCode: number } {
-  if (typeof result !== "object" || result === null) return false;
-  const code = (result as { errorCode?: unknown }).errorCode;
-  return typeof code === "number" && code !== AnalysisErrorCode.NO_ERROR;
 }

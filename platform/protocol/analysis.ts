@@ -19,6 +19,13 @@ export const AnalysisErrorCode = {
 } as const;
 export type AnalysisErrorCode = (typeof AnalysisErrorCode)[keyof typeof AnalysisErrorCode];
 
+/** True for an answer that carries a non-zero `errorCode`: a failed analysis. */
+export function isAnalysisFailure(value: unknown): value is { errorCode: number } {
+  if (typeof value !== "object" || value === null) return false;
+  const code = (value as { errorCode?: unknown }).errorCode;
+  return typeof code === "number" && code !== AnalysisErrorCode.NO_ERROR;
+}
+
 /** Model ids of the analysis library ("type" of "hlva:compute-curve-fit"). */
 export const FitModelId = {
   NONE: 0,

@@ -1,5 +1,5 @@
 // Error codes and result shapes of the native analysis library ("hlva:" requests).
-import { AnalysisErrorCode } from "../../../protocol/analysis";
+import { AnalysisErrorCode, isAnalysisFailure } from "../../../protocol/analysis";
 
 export { AnalysisErrorCode };
 
@@ -13,12 +13,7 @@ export function failure(errorCode: AnalysisErrorCode): AnalysisFailure {
 }
 
 export function isFailure(value: unknown): value is AnalysisFailure {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    typeof (value as { errorCode?: unknown }).errorCode === "number" &&
-    (value as { errorCode: number }).errorCode !== 0
-  );
+  return isAnalysisFailure(value);
 }
 
 /** Numbers as they arrive from the wire: plain lists (null read as NaN) or decoded byte buffers. */
