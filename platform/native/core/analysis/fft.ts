@@ -1,7 +1,7 @@
 // Radix-2 FFT and the "hlva:compute-fft" spectrum: detrend, window, zero-pad, single-sided.
 import { AnalysisErrorCode, failure } from "./codes";
 import type { AnalysisFailure, NumberList } from "./codes";
-import { pairMoments } from "./moments";
+import { finitePairs, pairMoments } from "./pairs";
 
 /** Largest transform length the library accepts. */
 export const MAX_FFT_LENGTH = 1 << 21;
@@ -83,21 +83,7 @@ export function computeFft(
   if (xVals.length !== yVals.length) return failure(AnalysisErrorCode.BAD_PARAMETER);
   if (filterType !== FftFilter.NONE && filterType !== FftFilter.HANN && filterType !== 2)
     return failure(AnalysisErrorCode.BAD_PARAMETER);
-  const xs: number[] = [];
-  const ys: number[] = [];
-  for (let i = 0; i < xVals.length; i++) {
-    const x = xVals[i];
-    const y = yVals[i];
-    if (
-      typeof x === "number" &&
-      typeof y === "number" &&
-      Number.isFinite(x) &&
-      Number.isFinite(y)
-    ) {
-      xs.push(x);
-      ys.push(y);
-    }
-  }
+  const { xs, ys } = finitePairs(xVals, yVals);
   const n = xs.length;
   if (n < 4) return failure(AnalysisErrorCode.TOO_FEW_POINTS);
   const size = nextPowerOfTwo(n);

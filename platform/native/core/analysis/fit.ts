@@ -7,7 +7,7 @@ import { invertSymmetric, qrLeastSquares } from "./linalg";
 import { levenbergMarquardt, sumOfSquares } from "./lm";
 import type { LmResult, ValueAndGradient } from "./lm";
 import { builtinModel, FitModelId } from "./models";
-import { pairMoments } from "./moments";
+import { finitePairs, pairMoments } from "./pairs";
 import { SeededStream } from "./random";
 
 export interface FitOptions {
@@ -36,39 +36,10 @@ interface Fitted {
   inverseNormal: Float64Array;
 }
 
-const TWO_PI = 2 * Math.PI;
+/** Pairs in which both values are finite numbers (defined with the other pair helpers). */
+export { finitePairs };
 
-/** Pairs in which both values are finite numbers. */
-export function finitePairs(
-  xVals: NumberList,
-  yVals: NumberList,
-): { xs: Float64Array; ys: Float64Array } {
-  const n = Math.min(xVals.length, yVals.length);
-  if (xVals instanceof Float64Array && yVals instanceof Float64Array && n === xVals.length) {
-    // Decoded byte buffers: share them when every pair is finite (nothing here writes to them).
-    let all = true;
-    for (let i = 0; i < n && all; i++) all = Number.isFinite(xVals[i]! + yVals[i]!);
-    if (all && n === yVals.length) return { xs: xVals, ys: yVals };
-  }
-  const xs = new Float64Array(n);
-  const ys = new Float64Array(n);
-  let m = 0;
-  for (let i = 0; i < n; i++) {
-    const x = xVals[i];
-    const y = yVals[i];
-    if (
-      typeof x === "number" &&
-      typeof y === "number" &&
-      Number.isFinite(x) &&
-      Number.isFinite(y)
-    ) {
-      xs[m] = x;
-      ys[m] = y;
-      m++;
-    }
-  }
-  return { xs: xs.slice(0, m), ys: ys.slice(0, m) };
-}
+const TWO_PI = 2 * Math.PI;
 
 /**
  * Keeps the points inside the model's domain. x = 0 is left out where the model is undefined
