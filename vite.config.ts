@@ -8,7 +8,7 @@ const root = import.meta.dirname;
  * The files the pages read at run time, beside the page: the string tables
  * (strings/<code>/messages.json, from app/strings) and the JSON resources
  * (resources/<name>.json, from app/resources). Copied into the build and served the same way by
- * the dev server.
+ * the dev server. The build also writes the web build's manifest.json.
  */
 const PAGE_FILES: { from: string; to: string; take: (rel: string) => boolean }[] = [
   { from: join(root, "app", "strings"), to: "strings", take: (rel) => rel.endsWith(".json") },
@@ -18,6 +18,16 @@ const PAGE_FILES: { from: string; to: string; take: (rel: string) => boolean }[]
     take: (rel) => !rel.includes(sep) && rel.endsWith(".json"),
   },
 ];
+
+/** The web build's application manifest (name, short name, version), read by the pages. */
+function manifestText(): string {
+  const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string };
+  return JSON.stringify(
+    { name: "Halvorn Orvanta", short_name: "Orvanta", version: pkg.version },
+    null,
+    2,
+  );
+}
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -30,6 +40,7 @@ function pageFiles(): Plugin {
   return {
     name: "hlv-page-files",
     generateBundle() {
+      this.emitFile({ type: "asset", fileName: "manifest.json", source: manifestText() });
       for (const { from, to, take } of PAGE_FILES)
         for (const rel of filesUnder(from).filter(take))
           this.emitFile({
@@ -41,6 +52,11 @@ function pageFiles(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? "").split("?")[0] ?? "");
+        if (path.endsWith("/manifest.json") && !path.includes("/node_modules/")) {
+          res.setHeader("Content-Type", "application/json");
+          res.end(manifestText());
+          return;
+        }
         for (const { from, to, take } of PAGE_FILES) {
           const prefix = `/${to}/`;
           const at = path.lastIndexOf(prefix);

@@ -35,6 +35,16 @@ describe.skipIf(!xvfb)("desktop program", () => {
         "Module" in window,
       ]),
     ).toEqual([6, "index", false]);
+    // The window's services were made over the shell: its transport, host adapters and the
+    // resources served beside the page (the sensor map, the string table).
+    await page.waitForFunction(() => document.body.dataset.services !== undefined);
+    expect(
+      await page.evaluate(async () => [
+        document.body.dataset.services,
+        document.documentElement.lang,
+        (await fetch("resources/sensormap.json")).status,
+      ]),
+    ).toEqual(["ready", "en", 200]);
     expect(first.output).toContain("requestSingleInstanceLock succeeded");
     expect(first.output).toContain('powerSaveBlocker "prevent-app-suspension": true');
     expect(existsSync(join(first.dirs.runtime, "control.sock"))).toBe(false);
@@ -231,15 +241,21 @@ describe.skipIf(!xvfb)("desktop program", () => {
     });
     expect(sync).toBe(403);
 
-    // A "close" listener that sets returnValue false keeps the window open (the page was clicked).
-    await page.evaluate(() => {
+    // The window's close goes through its lifecycle: a close step that cancels keeps it open.
+    await page.evaluate(async () => {
       const w = window as never as {
         __vetoed?: number;
-        hlvShell: { window: { on(e: "close", l: (ev: { returnValue: boolean }) => void): void } };
+        hlvWindow: {
+          services: Promise<{
+            appLifecycle: { onClose: { addPromise(p: number, f: () => Promise<void>): void } };
+          }>;
+        };
       };
-      w.hlvShell.window.on("close", (event) => {
+      const { appLifecycle } = await w.hlvWindow.services;
+      appLifecycle.onClose.addPromise(0, () => {
         w.__vetoed = (w.__vetoed ?? 0) + 1;
-        event.returnValue = false;
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a cancellation record
+        return Promise.reject({ cancelClose: true, cancelled: true });
       });
     });
     // This test's own connection must leave the leave prompt to the shell (unanswered, Playwright
@@ -282,6 +298,14 @@ describe.skipIf(!xvfb)("desktop program", () => {
 
     // After a reload the window's messages still reach the native module.
     expect(await rpc(page, "init", INIT_PARAMS)).toMatchObject({ result: { enums: {} } });
+    // A reload raises the shell's close too; the window hands it back so that it reloads.
+    await page.evaluate(async () => {
+      const w = window as never as {
+        hlvWindow: { services: Promise<unknown>; releaseClose(): void };
+      };
+      await w.hlvWindow.services;
+      w.hlvWindow.releaseClose();
+    });
     await page.reload();
     await page.waitForFunction(() => "hlvShell" in window);
     expect(await rpc(page, "uninit")).toMatchObject({ result: true });

@@ -60,6 +60,8 @@ describe("web build", () => {
       { method: "devmgr:bluetooth-available", params: { available: true } },
       { id: 3, error: { code: -32601, message: "Method 'hlva:nope' not found" } },
     ]);
+    // The window's services were made over the page's own native module.
+    expect(await page.evaluate(() => document.body.dataset.services)).toBe("ready");
     const boot = await page.request.get(`${web.url}__shell/boot`);
     expect(boot.status()).toBe(404);
   });

@@ -1,5 +1,8 @@
-// Firmware-updater window entry.
-import { ensurePageNativeModule } from "./native-host";
+// Firmware-updater window entry: the host and the window's close handling. The updater's own
+// services and screen mount here once they exist.
+import { AppLifecycle } from "../../bridge/host";
+import { startWindowHost } from "./window-start";
 
-ensurePageNativeModule();
 document.body.dataset.page = "firmware-updater";
+const host = startWindowHost();
+host.bindClose(new AppLifecycle());

@@ -1,5 +1,39 @@
-// Main window entry. The application component mounts here once its screens exist.
-import { ensurePageNativeModule } from "./native-host";
+// Main window entry: the host, then every service of the window. The application component
+// mounts here once its screens exist.
+import { createServices, type ServiceRegistry } from "../../model/services";
+import { isFeatureEnabled } from "../../ui/kit/feature-flags";
+import { stringTableReady, translate } from "../../ui/kit/strings";
+import { startWindowHost } from "./window-start";
 
-ensurePageNativeModule();
 document.body.dataset.page = "index";
+
+let releaseClose: () => void = () => undefined;
+
+async function start(): Promise<ServiceRegistry> {
+  const host = startWindowHost();
+  await stringTableReady;
+  const services = await createServices({ translate, isFeatureEnabled });
+  releaseClose = host.bindClose(services.appLifecycle);
+  return services;
+}
+
+/** Settles when the window's services are made (rejects with the step that failed). */
+export const servicesReady: Promise<ServiceRegistry> = start();
+servicesReady.then(
+  () => {
+    document.body.dataset.services = "ready";
+  },
+  (error: unknown) => {
+    document.body.dataset.services = "failed";
+    console.error("The window's services could not be made:", error);
+  },
+);
+
+/**
+ * For outside drivers of the window (automation, end-to-end tests): the services once made, and
+ * a way to hand the shell's close request back to the shell (a reload then reloads instead of
+ * running the window's close).
+ */
+Object.defineProperty(window, "hlvWindow", {
+  value: Object.freeze({ services: servicesReady, releaseClose: () => releaseClose() }),
+});

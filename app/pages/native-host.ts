@@ -6,9 +6,10 @@ import { simSettingsFromEnv } from "../../platform/native/sim-host";
 declare const __HLV_SIM_ENV__: Record<string, string | undefined> | undefined;
 declare const __HLV_NATIVE_CONTROL__: boolean | undefined;
 
-export function ensurePageNativeModule(): void {
-  if ("hlvShell" in window) return;
-  if ((window as { Module?: { hlvBackendSendMsg?: unknown } }).Module?.hlvBackendSendMsg) return;
+/** The page's native module: the one already on `window.Module`, else a new one installed there. */
+export function ensurePageNativeModule(): BrowserModule {
+  const present = (window as { Module?: BrowserModule }).Module;
+  if (typeof present?.hlvBackendSendMsg === "function") return present;
   const env = typeof __HLV_SIM_ENV__ === "undefined" ? {} : __HLV_SIM_ENV__;
   const module = installBrowserModule(globalThis as never, {
     sim: simSettingsFromEnv(env, (level, message) => console[level](`[native] ${message}`)),
@@ -17,6 +18,7 @@ export function ensurePageNativeModule(): void {
   // branch and its module are left out of the bundle.
   if (typeof __HLV_NATIVE_CONTROL__ !== "undefined" && __HLV_NATIVE_CONTROL__)
     void installPageControl(module);
+  return module;
 }
 
 async function installPageControl(module: BrowserModule): Promise<void> {
