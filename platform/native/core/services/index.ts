@@ -7,6 +7,7 @@ import { dataWorldHandlers } from "./dataworld";
 import { documentHandlers } from "./documents";
 import { deviceHandlers } from "./devices";
 import { experimentHandlers } from "./experiments";
+import { hostHandlers } from "./host";
 import { lifecycleHandlers } from "./lifecycle";
 import { measurementHandlers } from "./measurement";
 import { recordHandlers } from "./records";
@@ -26,6 +27,7 @@ const areas: ReadonlyArray<readonly [string, HandlerTable]> = [
   ["devices", deviceHandlers],
   ["collection-settings", collectionSettingsHandlers],
   ["measurement", measurementHandlers],
+  ["host", hostHandlers],
 ];
 type AreaTable = HandlerTable | LooseHandlerTable;
 
