@@ -1,6 +1,6 @@
 // The service factory of the main window: every service made once, in a fixed order, each from
 // the ones before it. Services that later layers own (usage analytics, toasts, the
-// accessibility scale, the focus restriction, popovers, data analysis) are builder steps taken
+// accessibility scale, the focus restriction, popovers) are builder steps taken
 // in their place in the order: a layer fills its step with `setServiceBuilders`, and until it
 // does the step gives an inert stand-in, so the registry always holds every key.
 import { AnalysisAPI } from "../../bridge/clients/analysis-api";
@@ -27,6 +27,7 @@ import {
   type FileIODataWorld,
 } from "../../bridge/host";
 import { createMessageTransport, createRpcChannel } from "../../bridge/rpc/transports/factory";
+import { DataAnalysis } from "../analysis";
 import { DataCollection, type DataCollectionOptions } from "../collection/data-collection";
 import { DataWorld } from "../dataworld/data-world";
 import type { DataWorldServices, Translate } from "../dataworld/types";
@@ -35,7 +36,7 @@ import { loadSensorMap, type ResourceReader, type SensorMap } from "../sensormap
 import { SensorWorld } from "../sensors/sensor-world";
 import { UdmService } from "../udm/udm-service";
 import { reportLoadProgress } from "./load-progress";
-import { SERVICE_KEYS, type DataAnalysisLike, type ServiceRegistry } from "./registry";
+import { SERVICE_KEYS, type ServiceRegistry } from "./registry";
 
 /** The steps of the factory, in the order they run ("transport" and the three beside it overlap). */
 export const FACTORY_STEPS = [
@@ -76,7 +77,8 @@ export interface ServiceBuilders {
   focusRestriction?: () => unknown;
   permissions?: () => unknown;
   popoverManager?: (deps: { toast: unknown; focusRestriction: unknown }) => unknown;
-  dataAnalysis?: (deps: { dataWorld: DataWorld; api: AnalysisAPI }) => DataAnalysisLike;
+  /** The data analysis service (a `DataAnalysis` over the analysis client when absent). */
+  dataAnalysis?: (deps: { dataWorld: DataWorld; api: AnalysisAPI }) => DataAnalysis;
   /** The web build's start-up file handler (the desktop one comes from the host adapter). */
   startupFileHandler?: (deps: { dataWorld: DataWorld; fileIO: FileIO; toast: unknown }) => unknown;
   /** The power service (tests give one over a stand-in blocker). */
@@ -236,7 +238,7 @@ export async function createServices(
   const analysisApi = new AnalysisAPI(rpc);
   const dataAnalysis = b.dataAnalysis
     ? b.dataAnalysis({ dataWorld, api: analysisApi })
-    : inert("dataAnalysis", { dataWorld, api: analysisApi });
+    : new DataAnalysis(dataWorld, analysisApi, { translate: options.translate });
   step("fileIO");
   // Making the file service hands it to the data world.
   // (Through unknown: the data world's document operations are installed by its own layer.)

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PowerManager, resetHostAdapters, setHostAdapters } from "../../bridge/host";
 import { setHostMessageTransport } from "../../bridge/rpc/transports/factory";
+import { DataAnalysis } from "../analysis";
 import type { DataWorld } from "../dataworld/data-world";
 import { readAppResource } from "../testing/harness";
 import { FACTORY_STEPS, createServices, type FactoryStep } from "./create-services";
@@ -131,6 +132,8 @@ describe("the service factory over the real channel", () => {
     expect(w.services.dataCollection.api.rpc).toBe(rpc);
     expect(w.services.udm.api.rpc).toBe(rpc);
     expect(w.dw.fileIO).toBe(w.services.fileIO);
+    expect(w.services.dataAnalysis).toBeInstanceOf(DataAnalysis);
+    expect(w.services.dataAnalysis.dataWorld).toBe(w.dw);
     expect(w.link.sent).toEqual([]);
   });
 

@@ -1,5 +1,4 @@
 // The services of one window under their keys, as the service factory returns them.
-import type { AnalysisAPI } from "../../bridge/clients/analysis-api";
 import type { NativeModulesAPI } from "../../bridge/clients/native-modules-api";
 import type {
   AppLifecycle,
@@ -13,6 +12,7 @@ import type {
   captureElement,
 } from "../../bridge/host";
 import type { RPCMessageChannel } from "../../bridge/rpc/channel";
+import type { DataAnalysis } from "../analysis";
 import type { DataCollection } from "../collection/data-collection";
 import type { DataWorld } from "../dataworld/data-world";
 import type { DeviceManager } from "../devices/device-manager";
@@ -49,13 +49,6 @@ export const SERVICE_KEYS = [
 
 export type ServiceKey = (typeof SERVICE_KEYS)[number];
 
-/** A data-analysis service until its own type lands: what it was built from. */
-export interface DataAnalysisLike {
-  readonly dataWorld?: DataWorld;
-  readonly api?: AnalysisAPI;
-  [member: string]: unknown;
-}
-
 export interface ServiceRegistry {
   analytics: unknown;
   appLifecycle: AppLifecycle;
@@ -68,7 +61,7 @@ export interface ServiceRegistry {
   deviceManager: DeviceManager;
   sensorWorld: SensorWorld;
   dataWorld: DataWorld;
-  dataAnalysis: DataAnalysisLike;
+  dataAnalysis: DataAnalysis;
   dataCollection: DataCollection;
   nativeModulesAPI: NativeModulesAPI;
   popoverManager: unknown;
