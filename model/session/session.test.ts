@@ -46,9 +46,15 @@ class FakeCollection extends EventEmitter {
     }
     return Promise.resolve(true);
   }
+  /** Runs as the stop is answered, before the caller's continuation (a message taken meanwhile). */
+  onStopAnswered: (() => void) | undefined;
   stopMeasurements() {
     this.calls.push("stop-measurements");
-    return this.failStop ? Promise.reject(new Error("stuck")) : Promise.resolve(true);
+    if (this.failStop) return Promise.reject(new Error("stuck"));
+    return Promise.resolve(true).then((answer) => {
+      this.onStopAnswered?.();
+      return answer;
+    });
   }
   getCollectionParams() {
     return { mode: this.mode, params: { delta: 0.1 } };
@@ -166,6 +172,21 @@ describe("collection start and stop", () => {
       "is-collecting-changed:false",
     ]);
   });
+
+  it.each(["stopCollection", "stop"] as const)(
+    '%s: a "collection-ended" handled before the answer\'s continuation reports the stop once',
+    async (how) => {
+      const s = setup();
+      s.dw.startCollection();
+      await settle();
+      s.dc.onStopAnswered = () => s.native.notify("collection-ended", {});
+      if (how === "stop") await s.dw.session!.stop!();
+      else await s.dw.stopCollection();
+      expect(s.events.filter((e) => e === "collection-stopped")).toHaveLength(1);
+      expect(s.power.released).toBe(1);
+      expect(s.dw.isCollecting).toBe(false);
+    },
+  );
 
   it.each([
     ["triggering on: armed before preparing", { triggering: true }, ["is-collecting-changed:true"]],

@@ -81,7 +81,8 @@ export class DataCollectionSession extends BaseSession {
     try {
       if (this.dataWorld.isCollecting) {
         await this.dataCollection.stopMeasurements();
-        this.dataWorld._notifyCollectionStopped();
+        // "collection-ended" may have been handled before the answer's continuation ran.
+        if (this.dataWorld.isCollecting) this.dataWorld._notifyCollectionStopped();
       }
     } catch (error) {
       console.error("Stopping the collection of the closing session failed:", error);
@@ -105,7 +106,9 @@ export class DataCollectionSession extends BaseSession {
   async stopCollection(): Promise<unknown> {
     if (!this.dataWorld.isCollecting) return undefined;
     await this.dataCollection.stopMeasurements();
-    this.dataWorld._notifyCollectionStopped();
+    // The native module sends "collection-ended" right after its answer; when that arrives first
+    // (several messages taken in one turn) the stop is already reported: report it once.
+    if (this.dataWorld.isCollecting) this.dataWorld._notifyCollectionStopped();
     return undefined;
   }
 

@@ -41,6 +41,38 @@ describe("page host", () => {
     m.hlvShutdown();
   });
 
+  it("hands the core what the JSON wire would: non-finite numbers as null, views as ArrayBuffers", async () => {
+    const m = createBrowserModule({
+      extraHandlers: {
+        "test:kinds": (p: unknown) =>
+          Object.entries(p as Record<string, unknown>).map(([k, v]) =>
+            v === null ? `${k}:null` : `${k}:${v instanceof ArrayBuffer ? "bytes" : typeof v}`,
+          ),
+      },
+    });
+    let notified = 0;
+    m.onRPCServiceNotify = () => void notified++;
+    for (const msg of [
+      { id: 1, jsonrpc: "2.0", method: "init", params: INIT_PARAMS },
+      {
+        id: 2,
+        jsonrpc: "2.0",
+        method: "test:kinds",
+        params: { nan: NaN, inf: -Infinity, n: 2, view: new Float64Array([1]), gone: undefined },
+      },
+    ])
+      m.hlvBackendSendMsg(new m.ppVar(msg), 0);
+    await expect.poll(() => notified).toBe(3);
+    const out: unknown[] = [];
+    for (let v = m.hlvBackendPollMsg(); v; v = m.hlvBackendPollMsg()) out.push(v.toJS());
+    expect(out.at(-1)).toEqual({
+      id: 2,
+      jsonrpc: "2.0",
+      result: ["nan:null", "inf:null", "n:number", "view:bytes"],
+    });
+    m.hlvShutdown();
+  });
+
   it("keeps a postRun set before it loads and runs it once ready", () => {
     let ran = 0;
     const target: { Module?: Record<string, unknown> } = { Module: { postRun: () => void ran++ } };

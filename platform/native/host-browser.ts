@@ -170,8 +170,10 @@ export function createBrowserModule(options: BrowserHostOptions = {}): BrowserMo
     hlvBackendSendMsg(value, _channel) {
       if (stopped) return;
       // Both channels feed one queue, in arrival order.
-      // A copy, so the caller may reuse its object (byte buffers stay ArrayBuffers).
-      incoming.push(structuredClone(value instanceof PPVar ? value.take() : value));
+      // A copy, so the caller may reuse its object (byte buffers stay ArrayBuffers). The core
+      // gets what the desktop's JSON wire would give it: NaN and the infinities as null,
+      // typed arrays as ArrayBuffers, undefined members left out.
+      incoming.push(toPageValue(structuredClone(value instanceof PPVar ? value.take() : value)));
       schedule();
     },
     hlvBackendPollMsg() {

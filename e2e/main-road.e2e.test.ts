@@ -1,0 +1,428 @@
+// The main road in the real browser: the window's services over the desktop main process (under
+// xvfb-run) and over the web build's in-page native module. A simulated USB temperature sensor is
+// plugged through the simulator control, 10 simulated seconds at 20 samples per second are
+// collected on the manual clock, the rows are analysed, the document is saved and opened again.
+import { mkdirSync, readFileSync } from "node:fs";
+import { createConnection, type Socket } from "node:net";
+import { join } from "node:path";
+import { spawn } from "node:child_process";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import type { ServiceRegistry } from "../model/services";
+import { ShellServer } from "../platform/desktop/server";
+import {
+  ROOT,
+  makeDirs,
+  startDesktop,
+  systemChromium,
+  type DesktopRun,
+  type Dirs,
+} from "./helpers/app";
+
+const RATE_DELTA = 0.05;
+const DURATION = 10;
+const ROWS = 200;
+
+/** Runs `fn` in the page with the window's services (the function travels as its source). */
+function inPage<A, R>(
+  page: Page,
+  fn: (services: ServiceRegistry, arg: A) => R | Promise<R>,
+  arg: A,
+): Promise<R> {
+  return page.evaluate(
+    `(async () => (${fn.toString()})(await window.hlvWindow.services, ${JSON.stringify(arg) ?? "undefined"}))()`,
+  );
+}
+
+type Control = (cmd: string, args?: unknown) => Promise<unknown>;
+
+/** JSON-line requests on the desktop program's control socket, answered in order. */
+function socketControl(path: string): { control: Control; close(): void } {
+  let socket: Socket | undefined;
+  let buffer = "";
+  let nextId = 1;
+  const waiting = new Map<number, { done(v: unknown): void; fail(e: Error): void }>();
+  const open = (): Socket => {
+    if (socket) return socket;
+    const s = createConnection(path);
+    s.setEncoding("utf8");
+    s.on("data", (chunk: string) => {
+      buffer += chunk;
+      let nl: number;
+      while ((nl = buffer.indexOf("\n")) >= 0) {
+        const answer = JSON.parse(buffer.slice(0, nl)) as {
+          id: number;
+          ok: boolean;
+          value?: unknown;
+          error?: string;
+        };
+        buffer = buffer.slice(nl + 1);
+        const w = waiting.get(answer.id);
+        waiting.delete(answer.id);
+        if (answer.ok) w?.done(answer.value);
+        else w?.fail(new Error(answer.error));
+      }
+    });
+    s.on("error", (error) => {
+      for (const w of waiting.values()) w.fail(error);
+      waiting.clear();
+    });
+    socket = s;
+    return s;
+  };
+  return {
+    control: (cmd, args) =>
+      new Promise((done, fail) => {
+        const id = nextId++;
+        waiting.set(id, { done, fail });
+        open().write(JSON.stringify({ id, cmd, args }) + "\n");
+      }),
+    close: () => socket?.destroy(),
+  };
+}
+
+/** The same requests through the page's control function (web builds made with the flag). */
+function pageControl(page: Page): Control {
+  return async (cmd, args) => {
+    const line = JSON.stringify({ id: 1, cmd, args });
+    const text = await page.evaluate(
+      (l) =>
+        (window as never as { hlvNativeControl(line: string): Promise<string> }).hlvNativeControl(
+          l,
+        ),
+      line,
+    );
+    const answer = JSON.parse(text) as { ok: boolean; value?: unknown; error?: string };
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.value;
+  };
+}
+
+interface Road {
+  page: Page;
+  control: Control;
+  /** Saves the open document and gives back what to open again: its text and file name. */
+  save(): Promise<{ name: string; text: string }>;
+  /** Opens the saved document in a new session; resolves with the import's answer. */
+  reopen(saved: { name: string; text: string }): Promise<boolean>;
+  /** The desktop program holds a real power blocker; the web build has none. */
+  hasWakeLock: boolean;
+}
+
+interface SetSummary {
+  name: string;
+  columns: { name?: string; type?: string; values: number[] }[];
+}
+
+function currentSet(page: Page): Promise<SetSummary> {
+  return inPage(
+    page,
+    (s) => {
+      const dw = s.dataWorld;
+      const set = dw.currentDataSet ?? dw.dataSets[0];
+      if (!set) throw new Error("No data set");
+      return {
+        name: set.name,
+        columns: dw.getOrderedColumnsForSet(set.id).map((c) => ({
+          name: c.name,
+          type: c.type,
+          values: Array.from(c.values as ArrayLike<number>),
+        })),
+      };
+    },
+    null,
+  );
+}
+
+async function mainRoad(road: Road): Promise<void> {
+  const { page, control } = road;
+  // Simulated time moves only when the test says so.
+  expect(await control("clock", { manual: true })).toMatchObject({ manual: true });
+  await page.waitForFunction(() => document.body.dataset.services === "ready");
+
+  // Start-up: "init", then the first session.
+  const session = await inPage(
+    page,
+    async (s) => {
+      await s.dataCollection.init({ sensorMap: s.sensorMap.getSensorMap() });
+      await s.dataWorld.startNewSession("DataCollection", {});
+      return {
+        type: s.dataWorld.sessionType,
+        sets: s.dataWorld.dataSets.length,
+        // The analysis service is the real one, not a builder step's stand-in.
+        analysis: !("inert" in s.dataAnalysis) && typeof s.dataAnalysis.calculateFit,
+      };
+    },
+    null,
+  );
+  expect(session).toEqual({ type: "DataCollection", sets: 1, analysis: "function" });
+
+  // A USB temperature sensor plugged in reaches the sensor world and the data set.
+  const device = (await control("plug", { kind: "tmpusb" })) as { sensors: unknown[] };
+  expect(device.sensors).toHaveLength(1);
+  await control("advance", { ms: 500 });
+  await expect
+    .poll(() => inPage(page, (s) => s.sensorWorld.sensors.map((x) => x.units), null))
+    .toEqual(["°C"]);
+  // The native data store gives an experiment its sensor groups when it starts, so the sensor's
+  // column comes with the next session ("New Experiment").
+  await inPage(
+    page,
+    async (s) => {
+      await s.dataWorld.startNewSession("DataCollection", {});
+    },
+    null,
+  );
+  await expect
+    .poll(async () => (await currentSet(page)).columns.map((c) => c.type))
+    .toEqual(["time", "sensor"]);
+
+  // 20 samples per second for 10 s.
+  await inPage(
+    page,
+    async (s, p) => {
+      await s.dataCollection.setCollectionParams("time-based", p);
+    },
+    { delta: RATE_DELTA, duration: DURATION },
+  );
+  await inPage(
+    page,
+    async (s) => {
+      const dw = s.dataWorld;
+      const w = window as never as { __road: { events: string[]; lock: number; held: boolean } };
+      const blocker = (
+        window as never as { hlvShell?: { powerSaveBlocker: { isStarted(id: number): boolean } } }
+      ).hlvShell?.powerSaveBlocker;
+      w.__road = { events: [], lock: -1, held: false };
+      for (const name of ["collection-started", "collection-stopped"])
+        dw.on(name, () => w.__road.events.push(name));
+      dw.api.on("collection-ended", () => w.__road.events.push("collection-ended"));
+      dw.startCollection({ appendToDataSet: false });
+      await new Promise<void>((resolve) => dw.once("collection-started", () => resolve()));
+      // The wake lock is the shell's power blocker, held while the collection runs.
+      w.__road.lock = s.power.blockerId;
+      w.__road.held = blocker?.isStarted(w.__road.lock) ?? false;
+    },
+    null,
+  );
+  // The run ends by itself at its duration: "complete-collection", the stop, "collection-ended".
+  await control("advance", { ms: DURATION * 1000 + 500 });
+  await page.waitForFunction(() => {
+    const events = (window as never as { __road: { events: string[] } }).__road.events;
+    return events.includes("collection-stopped") && events.includes("collection-ended");
+  });
+  const stopped = await inPage(
+    page,
+    (s) => {
+      const w = window as never as { __road: { events: string[]; lock: number; held: boolean } };
+      const shell = (
+        window as never as { hlvShell?: { powerSaveBlocker: { isStarted(id: number): boolean } } }
+      ).hlvShell;
+      return {
+        events: w.__road.events,
+        held: w.__road.held,
+        lockStillHeld: shell ? shell.powerSaveBlocker.isStarted(w.__road.lock) : false,
+        blockerId: s.power.blockerId,
+        collecting: s.dataWorld.isCollecting,
+      };
+    },
+    null,
+  );
+  // Started first; then the stop is reported once, beside the native "collection-ended" (the
+  // order of those two depends on how the transport delivers the answer and the notification).
+  expect(stopped.events[0]).toBe("collection-started");
+  expect(stopped.events.slice(1).sort()).toEqual(["collection-ended", "collection-stopped"]);
+  expect(stopped.collecting).toBe(false);
+  expect(stopped.blockerId).toBe(0);
+  expect(stopped.lockStillHeld).toBe(false);
+  expect(stopped.held).toBe(road.hasWakeLock);
+
+  const collected = await currentSet(page);
+  expect(collected.columns.map((c) => c.values.length)).toEqual([ROWS, ROWS]);
+  const [time, temperature] = collected.columns.map((c) => c.values) as [number[], number[]];
+  time.forEach((t, i) => expect(t).toBeCloseTo(i * RATE_DELTA, 9));
+  expect(Math.min(...temperature)).toBeGreaterThan(15);
+  expect(Math.max(...temperature)).toBeLessThan(30);
+
+  // A linear fit and statistics through the analysis service, checked against the rows.
+  const analysis = await inPage(
+    page,
+    async (s) => {
+      const dw = s.dataWorld;
+      const set = dw.currentDataSet!;
+      const [t, y] = dw.getOrderedColumnsForSet(set.id);
+      const all = { min: -Infinity, max: Infinity };
+      const fit = await s.dataAnalysis.calculateFitByType("LINEAR", t!.id, y!.id, all);
+      const stats = s.dataAnalysis.calculateStatistics(t!.id, y!.id, all);
+      return { fit, stats: { ...stats, error: stats.error?.message } };
+    },
+    null,
+  );
+  if ("error" in analysis.fit) throw new Error(`The fit failed: ${analysis.fit.error}`);
+  const n = time.length;
+  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+  const [mt, my] = [mean(time), mean(temperature)];
+  let sxy = 0;
+  let sxx = 0;
+  for (let i = 0; i < n; i++) {
+    sxy += (time[i]! - mt) * (temperature[i]! - my);
+    sxx += (time[i]! - mt) ** 2;
+  }
+  const slope = sxy / sxx;
+  expect(analysis.fit.type).toBe("LINEAR");
+  expect(analysis.fit.coefficients).toHaveLength(2);
+  expect(analysis.fit.coefficients[0]).toBeCloseTo(slope, 6);
+  expect(analysis.fit.coefficients[1]).toBeCloseTo(my - slope * mt, 6);
+  expect(analysis.fit.uncertainties).toHaveLength(2);
+  expect(analysis.fit.fitInfo.coefficients).toHaveLength(2);
+  expect(Number.isFinite(analysis.fit.fitInfo.rmse)).toBe(true);
+  expect(analysis.stats.success).toBe(true);
+  expect(analysis.stats.stats.mean).toBeCloseTo(my, 9);
+  expect(analysis.stats.stats.min.y).toBe(Math.min(...temperature));
+  expect(analysis.stats.stats.max.y).toBe(Math.max(...temperature));
+  expect(analysis.stats.stats.points).toHaveLength(ROWS);
+
+  // Saved through the file service, then opened in a new session: the same 200 rows.
+  const saved = await road.save();
+  expect(JSON.parse(saved.text)).toMatchObject({ format: "oqdf", version: 1 });
+  const fresh = await inPage(
+    page,
+    async (s) => {
+      await s.dataWorld.startNewSession("DataCollection", {});
+      return s.dataWorld.getOrderedColumnsForSet(s.dataWorld.dataSets[0]!.id).map((c) => c.length);
+    },
+    null,
+  );
+  expect(fresh.every((length) => length === 0)).toBe(true);
+  expect(await road.reopen(saved)).toBe(true);
+  const reopened = await currentSet(page);
+  expect(reopened.columns.map((c) => [c.type, c.values.length])).toEqual([
+    ["time", ROWS],
+    ["sensor", ROWS],
+  ]);
+  expect(reopened.columns.map((c) => c.values)).toEqual([time, temperature]);
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const clean of cleanups.splice(0).reverse()) await clean();
+});
+
+describe("the main road in the real browser", () => {
+  it("desktop program: collect, analyse, save with the dialog and open again", async () => {
+    const dirs: Dirs = makeDirs();
+    const file = join(dirs.base, "road.oqdf");
+    const run: DesktopRun = await startDesktop({
+      dirs,
+      env: {
+        HLV_NATIVE_CONTROL: "1",
+        HLV_DIALOG_SCRIPT: JSON.stringify([
+          { kind: "save", path: file },
+          { kind: "open", path: file },
+        ]),
+      },
+    });
+    cleanups.push(() => run.stop());
+    const page = await run.page("index");
+    await run.waitFor("Native control socket:");
+    const socket = socketControl(join(dirs.runtime, "control.sock"));
+    cleanups.push(() => socket.close());
+    await mainRoad({
+      page,
+      control: socket.control,
+      hasWakeLock: true,
+      save: async () => {
+        const name = await inPage(page, (s) => s.fileIO.saveFile(), null);
+        expect(name).toBe("road.oqdf");
+        return { name: "road.oqdf", text: readFileSync(file, "utf8") };
+      },
+      reopen: () =>
+        inPage(
+          page,
+          async (s) => {
+            const answer = await s.fileIO.showOpenDialog([]);
+            if (answer === false) throw new Error("The open dialog was cancelled");
+            return s.dataWorld.importData({ fileData: answer });
+          },
+          null,
+        ),
+    });
+  });
+
+  it("web build: the in-page native module, the download fallback and the import", async () => {
+    const dirs = makeDirs();
+    const out = join(dirs.base, "web");
+    mkdirSync(out);
+    await buildControlledWeb(out);
+    const server = new ShellServer({ root: out, shell: false, log: () => undefined });
+    await server.listen(0, () => 0);
+    cleanups.push(() => server.close());
+    const browser: Browser = await chromium.launch({
+      executablePath: systemChromium(),
+      headless: true,
+      args: ["--no-sandbox"],
+    });
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ acceptDownloads: true });
+    const page = await context.newPage();
+    if (process.env.HLV_E2E_VERBOSE === "1")
+      page.on("console", (m) => process.stderr.write(`[page] ${m.type()}: ${m.text()}\n`));
+    // A browser without the save picker: the file service falls back to a download.
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    await page.goto(`${server.origin}/index.html`);
+    await page.waitForFunction(() => "hlvNativeControl" in window);
+    await mainRoad({
+      page,
+      control: pageControl(page),
+      hasWakeLock: false,
+      save: async () => {
+        const [download, name] = await Promise.all([
+          page.waitForEvent("download"),
+          inPage(page, (s) => s.fileIO.saveFile({ suggestedName: "road" }), null),
+        ]);
+        expect(name).toBe("road.oqdf");
+        expect(download.suggestedFilename()).toBe("road.oqdf");
+        const path = join(dirs.base, "download.oqdf");
+        await download.saveAs(path);
+        return { name: download.suggestedFilename(), text: readFileSync(path, "utf8") };
+      },
+      reopen: (saved) =>
+        inPage(
+          page,
+          (s, doc) =>
+            s.dataWorld.importData({
+              fileData: { file: new File([doc.text], doc.name, { type: "application/json" }) },
+            }),
+          saved,
+        ),
+    });
+  });
+});
+
+/** The web build with the simulator control, in its own folder (the shared build has none). */
+function buildControlledWeb(out: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [
+        join(ROOT, "node_modules", "vite", "bin", "vite.js"),
+        "build",
+        "--logLevel",
+        "error",
+        "--outDir",
+        out,
+        "--emptyOutDir",
+      ],
+      {
+        cwd: ROOT,
+        env: { ...process.env, HLV_NATIVE_CONTROL: "1", HLV_SIM_DEVICES: "" },
+        stdio: ["ignore", "inherit", "inherit"],
+      },
+    );
+    child.on("exit", (code) =>
+      code === 0 ? done() : fail(new Error(`vite build failed (${code})`)),
+    );
+  });
+}
