@@ -1,4 +1,5 @@
-import { existsSync, writeFileSync } from "node:fs";
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createConnection } from "node:net";
 import { request } from "node:http";
 import { join } from "node:path";
@@ -21,6 +22,49 @@ afterEach(async () => {
 });
 
 const origin = (page: { url(): string }) => new URL(page.url()).origin;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
+if (xvfb && !xdotool)
+  console.warn("xdotool is not installed: the real-input close test is skipped");
+
+/** The X display of a run: xvfb-run hands it (and its key) to the program only. */
+function displayOf(run: DesktopRun): Record<string, string> {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const root = run.proc.pid;
+  for (const [pid] of parents) {
+    let up: number | undefined = parents.get(pid);
+    while (up !== undefined && up !== root && up > 1) up = parents.get(up);
+    if (up !== root) continue;
+    try {
+      const env = readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
+      const take = (name: string) =>
+        env.find((e) => e.startsWith(`${name}=`))?.slice(name.length + 1);
+      const display = take("DISPLAY");
+      if (display) return { DISPLAY: display, XAUTHORITY: take("XAUTHORITY") ?? "" };
+    } catch {
+      // gone meanwhile
+    }
+  }
+  throw new Error("No display found for the program");
+}
+
+type WithLifecycle = {
+  hlvWindow: {
+    services: Promise<{
+      appLifecycle: { onClose: { addPromise(p: number, f: () => Promise<void>): void } };
+    }>;
+  };
+};
 
 describe.skipIf(!xvfb)("desktop program", () => {
   it("opens one 1220 x 768 main window; a second start quits; a start after a crash works", async () => {
@@ -270,6 +314,75 @@ describe.skipIf(!xvfb)("desktop program", () => {
     expect(run.output).not.toContain("***** CLOSED ******");
   });
 
+  it.skipIf(!xdotool)(
+    "keeps the window through reload keys, the page menu and the page's own reload; Ctrl+W runs the close steps",
+    async () => {
+      const run = await start();
+      const page = await run.page("index");
+      await page.waitForFunction(() => document.body.dataset.services === "ready");
+      // The leave prompt is the shell's to answer, not this test connection's.
+      page.on("dialog", () => undefined);
+      const display = displayOf(run);
+      const x = (...args: string[]) =>
+        execFileSync("xdotool", args, { env: { ...process.env, ...display } });
+      // A close step that counts its runs where a reload does not lose them.
+      const addStep = (cancel: boolean) =>
+        page.evaluate(async (cancel) => {
+          const { appLifecycle } = await (window as never as WithLifecycle).hlvWindow.services;
+          appLifecycle.onClose.addPromise(0, () => {
+            const runs = Number(sessionStorage.getItem("closeSteps") ?? 0) + 1;
+            sessionStorage.setItem("closeSteps", String(runs));
+            return cancel
+              ? // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a cancellation record
+                Promise.reject({ cancelClose: true, cancelled: true })
+              : Promise.resolve();
+          });
+        }, cancel);
+      const closeSteps = () =>
+        page.evaluate(() => Number(sessionStorage.getItem("closeSteps") ?? 0));
+      const sameDocument = () => page.evaluate(() => "__doc" in window);
+
+      await addStep(true);
+      await page.evaluate(() => Object.assign(window, { __doc: 1 }));
+      // The boot page is not in the history: there is nothing to go back to.
+      expect(await page.evaluate(() => history.length)).toBe(1);
+      // A real click gives the window the keyboard and the user activation a leave prompt needs.
+      x("mousemove", "600", "400", "click", "1");
+      for (const key of ["F5", "ctrl+r", "ctrl+shift+r", "shift+F5", "ctrl+F5", "alt+Left"])
+        x("key", key);
+      // The browser's page menu would offer Reload ("r"); the window shows none.
+      x("click", "3");
+      await sleep(500);
+      x("key", "r");
+      await sleep(1000);
+      x("key", "Escape");
+      expect([await sameDocument(), await closeSteps()]).toEqual([true, 0]);
+
+      // A reload by the page itself gives a new document in the same window, without the steps.
+      await page.evaluate(() => location.reload());
+      await page.waitForFunction(
+        () => !("__doc" in window) && document.body.dataset.services === "ready",
+      );
+      expect(await closeSteps()).toBe(0);
+      expect(run.output).not.toContain("***** CLOSED ******");
+
+      // Ctrl+W is a close: the step runs, and by cancelling keeps the window.
+      await addStep(true);
+      x("mousemove", "600", "400", "click", "1");
+      x("key", "ctrl+w");
+      await expect.poll(closeSteps, { timeout: 10_000 }).toBe(1);
+      await sleep(500);
+      expect(page.isClosed()).toBe(false);
+      expect(run.output).not.toContain("***** CLOSED ******");
+
+      // Without the cancel, the window closes after its steps and the program ends.
+      await addStep(false);
+      x("key", "ctrl+w");
+      expect(await run.exited).toEqual({ code: 0, signal: null });
+      expect(run.count("***** CLOSED ******")).toBe(1);
+    },
+  );
+
   it("leaves the start-up question unanswered without a document argument; control socket on request", async () => {
     const run = await start({
       args: [join(makeDirs().base, "plain.txt")],
@@ -296,18 +409,16 @@ describe.skipIf(!xvfb)("desktop program", () => {
     );
     expect(answer).toBe("unanswered");
 
-    // After a reload the window's messages still reach the native module.
+    // After a reload the window's messages still reach the native module; a reload is not a
+    // close, so the window's close steps leave it alone.
     expect(await rpc(page, "init", INIT_PARAMS)).toMatchObject({ result: { enums: {} } });
-    // A reload raises the shell's close too; the window hands it back so that it reloads.
     await page.evaluate(async () => {
-      const w = window as never as {
-        hlvWindow: { services: Promise<unknown>; releaseClose(): void };
-      };
+      const w = window as never as { hlvWindow: { services: Promise<unknown> }; __old?: true };
       await w.hlvWindow.services;
-      w.hlvWindow.releaseClose();
+      w.__old = true;
+      location.reload();
     });
-    await page.reload();
-    await page.waitForFunction(() => "hlvShell" in window);
+    await page.waitForFunction(() => !("__old" in window) && "hlvShell" in window);
     expect(await rpc(page, "uninit")).toMatchObject({ result: true });
     const pong = await new Promise<string>((resolve, reject) => {
       const socket = createConnection(join(run.dirs.runtime, "control.sock"));

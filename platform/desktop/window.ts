@@ -337,6 +337,15 @@ export class ShellWindow extends EventEmitter {
     if (!page || this.destroyed) return;
     const path = file.split("/").map(encodeURIComponent).join("/");
     await page.goto(`${this.runtime.server.origin}/${path}`);
+    // The boot page stays out of the history: the window offers no way back to it, and a history
+    // traversal would unload the page as a close does.
+    try {
+      const session = await page.context().newCDPSession(page);
+      await session.send("Page.resetNavigationHistory");
+      await session.detach();
+    } catch (error) {
+      this.runtime.log(`Window ${this.id}: history not reset: ${(error as Error).message}`);
+    }
   }
 
   openDevTools(): void {

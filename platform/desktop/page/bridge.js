@@ -273,7 +273,78 @@
     path: pathApi,
   };
 
+  // A document of the window leaves in one of two ways: the window closes (its close button,
+  // Ctrl+W, the shell's close), or the document navigates. Only a close raises "close": running the
+  // close steps for a navigation would close the window instead of navigating it.
+  //
+  // Navigations the document starts itself (location.reload(), links, forms) fire "navigate"
+  // before "beforeunload", in the same task. Navigations the browser starts (its reload keys, its
+  // menu, history traversal) are not told apart from a close, so the window offers none of them:
+  // the window has no reason to reload, and a reload would lose the window's state.
+  let leaving = null;
+  if (window.navigation && typeof window.navigation.addEventListener === "function") {
+    window.navigation.addEventListener("navigate", function (e) {
+      if (e.hashChange || e.downloadRequest !== null || e.destination.sameDocument) return;
+      leaving = e;
+      setTimeout(function () {
+        if (leaving === e) leaving = null;
+      });
+    });
+  }
+
+  function isReloadOrTraversalKey(e) {
+    const key = e.key;
+    if (key === "F5" || key === "BrowserRefresh") return true;
+    if (key === "BrowserBack" || key === "BrowserForward") return true;
+    if ((e.ctrlKey || e.metaKey) && !e.altKey && (e.code === "KeyR" || key === "r" || key === "R"))
+      return true;
+    return e.altKey && !e.ctrlKey && (key === "ArrowLeft" || key === "ArrowRight");
+  }
+
+  // Captured at the window, so before any listener of the page; the page still sees the key.
+  window.addEventListener(
+    "keydown",
+    function (e) {
+      if (isReloadOrTraversalKey(e)) e.preventDefault();
+    },
+    true,
+  );
+
+  const TEXT_INPUTS = new Set(["text", "search", "url", "tel", "email", "password", "number"]);
+
+  function isEditable(node) {
+    const el = node && node.nodeType === 1 ? node : node && node.parentElement;
+    if (!el) return false;
+    if (el.isContentEditable) return true;
+    if (el.disabled || el.readOnly) return false;
+    if (el.localName === "textarea") return true;
+    return el.localName === "input" && TEXT_INPUTS.has(el.type);
+  }
+
+  function onSelection(x, y) {
+    const selection = document.getSelection();
+    if (!selection || selection.isCollapsed || selection.rangeCount === 0) return false;
+    for (let i = 0; i < selection.rangeCount; i++) {
+      for (const r of Array.from(selection.getRangeAt(i).getClientRects())) {
+        if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) return true;
+      }
+    }
+    return false;
+  }
+
+  // The browser's own menu on the page background offers Back, Forward and Reload. It is kept for
+  // text fields and selected text (cut, copy, paste); a menu of the page's own is unaffected.
+  window.addEventListener("contextmenu", function (e) {
+    if (e.defaultPrevented) return;
+    const target = typeof e.composedPath === "function" ? e.composedPath()[0] : e.target;
+    if (isEditable(target) || onSelection(e.clientX, e.clientY)) return;
+    e.preventDefault();
+  });
+
   window.addEventListener("beforeunload", function (e) {
+    const navigation = leaving;
+    leaving = null;
+    if (navigation && !navigation.defaultPrevented) return;
     const event = { returnValue: true };
     for (const fn of Array.from(closeListeners)) {
       try {
