@@ -4,6 +4,31 @@ import { findChromium, chromiumArgs } from "./scripts/chromium.ts";
 
 const chromium = findChromium();
 
+// Packages the browser tests load, bundled before the first test: a package the optimiser
+// discovers mid-run makes Vite reload the page and fail whichever test file was loading.
+const browserDeps = [
+  "@lit/context",
+  "bowser",
+  "dompurify",
+  "eventemitter3",
+  "focus-trap",
+  "hammerjs",
+  "html-to-image",
+  "lit",
+  "lit/decorators.js",
+  "lit/directive.js",
+  "lit/directives/keyed.js",
+  "lit/directives/live.js",
+  "lit/directives/ref.js",
+  "lit/directives/unsafe-html.js",
+  "marked",
+  "mobx",
+  "moo",
+  "nearley",
+  "uuid",
+  "zod",
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -33,6 +58,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        optimizeDeps: { include: browserDeps },
         test: {
           name: "browser",
           include: ["**/*.browser.test.ts"],

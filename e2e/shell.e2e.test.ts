@@ -71,7 +71,9 @@ describe.skipIf(!xvfb)("desktop program", () => {
     const first = await start();
     const page = await first.page("index");
     expect(await windowSize(page)).toEqual([1220, 768]);
-    // The page's inline script passed the CSP by its hash and the module bundle ran.
+    // The page's inline script passed the CSP by its hash and the module bundle ran (a module
+    // script runs after the load the window reports, so wait for it).
+    await page.waitForFunction(() => document.body?.dataset.page !== undefined);
     expect(
       await page.evaluate(() => [
         (window as never as { kweNmThreadPoolSize?: number }).kweNmThreadPoolSize,

@@ -10,6 +10,7 @@ export const REQUIRED_PACKAGES = [
   { name: "chromium", why: "windows, browser tests and end-to-end tests" },
   { name: "xvfb", why: "desktop windows in tests (xvfb-run)" },
   { name: "xauth", why: "xvfb-run's display authority" },
+  { name: "xdotool", why: "real key presses in desktop window tests" },
 ];
 
 /** True when dpkg reports the package installed. */

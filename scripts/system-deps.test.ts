@@ -24,7 +24,7 @@ describe("system package set-up", () => {
     });
     expect(ran).toEqual([
       ["apt-get", "update"],
-      ["apt-get", "install", "-y", "--no-install-recommends", "chromium", "xvfb"],
+      ["apt-get", "install", "-y", "--no-install-recommends", "chromium", "xvfb", "xdotool"],
     ]);
   });
 
