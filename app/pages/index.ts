@@ -7,13 +7,11 @@ import { startWindowHost } from "./window-start";
 
 document.body.dataset.page = "index";
 
-let releaseClose: () => void = () => undefined;
-
 async function start(): Promise<ServiceRegistry> {
   const host = startWindowHost();
   await stringTableReady;
   const services = await createServices({ translate, isFeatureEnabled });
-  releaseClose = host.bindClose(services.appLifecycle);
+  host.bindClose(services.appLifecycle);
   return services;
 }
 
@@ -29,11 +27,7 @@ servicesReady.then(
   },
 );
 
-/**
- * For outside drivers of the window (automation, end-to-end tests): the services once made, and
- * a way to hand the shell's close request back to the shell (a reload then reloads instead of
- * running the window's close).
- */
+/** For outside drivers of the window (automation, end-to-end tests): the services once made. */
 Object.defineProperty(window, "hlvWindow", {
-  value: Object.freeze({ services: servicesReady, releaseClose: () => releaseClose() }),
+  value: Object.freeze({ services: servicesReady }),
 });
