@@ -157,25 +157,21 @@ async function mainRoad(road: Road): Promise<void> {
   );
   expect(session).toEqual({ type: "DataCollection", sets: 1, analysis: "function" });
 
-  // A USB temperature sensor plugged in reaches the sensor world and the data set.
+  expect((await currentSet(page)).columns.map((c) => c.type)).toEqual(["time"]);
+  const experimentId = await inPage(page, (s) => s.dataWorld.experimentId, null);
+
+  // A USB temperature sensor plugged into the open experiment reaches the sensor world, and its
+  // column joins the data set of the running session.
   const device = (await control("plug", { kind: "tmpusb" })) as { sensors: unknown[] };
   expect(device.sensors).toHaveLength(1);
   await control("advance", { ms: 500 });
   await expect
     .poll(() => inPage(page, (s) => s.sensorWorld.sensors.map((x) => x.units), null))
     .toEqual(["°C"]);
-  // The native data store gives an experiment its sensor groups when it starts, so the sensor's
-  // column comes with the next session ("New Experiment").
-  await inPage(
-    page,
-    async (s) => {
-      await s.dataWorld.startNewSession("DataCollection", {});
-    },
-    null,
-  );
   await expect
     .poll(async () => (await currentSet(page)).columns.map((c) => c.type))
     .toEqual(["time", "sensor"]);
+  expect(await inPage(page, (s) => s.dataWorld.experimentId, null)).toBe(experimentId);
 
   // 20 samples per second for 10 s.
   await inPage(

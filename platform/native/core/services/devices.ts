@@ -12,6 +12,7 @@ import type {
   NotificationName,
 } from "../types";
 import { storeOf, type Emit, type SensorSource } from "../store/index";
+import { addSensorGroup } from "./experiments";
 import { NOT_SUPPORTED, guarded, isIgnoringSensors, liveSensors, sensorArea } from "./sensors";
 
 type Sink = <N extends NotificationName>(method: N, ...params: NotificationArgs<N>) => void;
@@ -43,7 +44,10 @@ function bridge(core: CoreServices): HardwareBridge {
       bluetoothAvailable: (p) => out("devmgr:bluetooth-available", p),
       sensorAdded: ({ sensor }) =>
         out("sensor-added", { ...sensor, experimentId: sensorArea(core).experimentId }),
-      sensorOnline: (p) => out("sensor-online", p),
+      sensorOnline: (p) => {
+        out("sensor-online", p);
+        addSensorGroup(core, p.uniqueId, out);
+      },
       sensorOffline: (p) => out("sensor-offline", p),
       sensorRemoved: (p) => out("sensor-removed", p),
       sensorPropertyChanged: (d) => out("sensor-property-change", { ...d }),

@@ -1,18 +1,26 @@
 // Experiments: creation, start (the first data set with its Time, sensor or manual groups),
-// restore, subtype, name and close. The document-store area answers the age, reading it
-// through `documentStoreHooks`.
+// restore, subtype, name and close, and the group a sensor gets when it comes online in an open
+// experiment. The document-store area answers the age, reading it through `documentStoreHooks`.
 import {
+  announceCreated,
+  announceValues,
+  columnLength,
   columnWire,
   dataSetWire,
   groupWire,
   SENSOR_GROUP_BASE,
   storeOf,
+  wholeColumnEntry,
+  type Created,
   type DataStore,
   type Emit,
   type Experiment,
   type GroupFields,
+  type LiveSensor,
 } from "../store/index";
-import type { HandlerTable } from "../types";
+import type { CoreServices, HandlerTable } from "../types";
+import { addMeasurementListener, isMeasuring } from "./measurement";
+import { sensorArea, setSensorExperiment } from "./sensors";
 
 /** Subtypes whose time axis is in minutes. */
 const MINUTE_SUBTYPES = new Set(["ov-gc"]);
@@ -45,23 +53,28 @@ function firstGroups(store: DataStore, exp: Experiment): GroupFields[] {
   ];
   const seen = new Set<number>();
   for (const s of store.sensors.liveSensors(exp.id)) {
-    const id = SENSOR_GROUP_BASE + s.uniqueId;
-    if (seen.has(id)) continue;
-    seen.add(id);
-    fields.push({
-      id,
-      name: s.name,
-      type: "sensor",
-      units: s.units,
-      sensorId: s.uniqueId,
-      sensorMapId: s.autoId,
-      wavelength: s.wavelength,
-      precision: s.precision,
-      editable: false,
-      deletable: true,
-    });
+    const f = sensorGroupFields(s);
+    if (seen.has(f.id!)) continue;
+    seen.add(f.id!);
+    fields.push(f);
   }
   return fields;
+}
+
+/** The group of a live sensor: id 100 + uniqueId. */
+function sensorGroupFields(s: LiveSensor): GroupFields {
+  return {
+    id: SENSOR_GROUP_BASE + s.uniqueId,
+    name: s.name,
+    type: "sensor",
+    units: s.units,
+    sensorId: s.uniqueId,
+    sensorMapId: s.autoId,
+    wavelength: s.wavelength,
+    precision: s.precision,
+    editable: false,
+    deletable: true,
+  };
 }
 
 /** Groups first (so the set gets one column each), then the set; announced set, groups, columns. */
@@ -82,6 +95,106 @@ function sessionRecord(exp: Experiment) {
   };
 }
 
+// ---------------------------------------------------------------------------------------------
+// Sensors that come online in an open experiment
+
+/** Sensors that came online while their experiment collected: experiment id to uniqueIds. */
+interface LateSensors {
+  waiting: Map<number, Set<number>>;
+}
+
+function lateSensors(core: CoreServices): LateSensors {
+  return core.area<LateSensors>("late-sensors", () => {
+    const state: LateSensors = { waiting: new Map() };
+    // After the run ends (on a later turn, so that its answer, last batch and "collection-ended"
+    // go first), the waiting sensors get their groups.
+    addMeasurementListener(core, {
+      stopped: (exp) => {
+        if (!state.waiting.has(exp.id)) return;
+        core.setTimer(() => addWaitingSensors(core, exp.id), 0);
+      },
+    });
+    return state;
+  });
+}
+
+function addWaitingSensors(core: CoreServices, experimentId: number): void {
+  const state = lateSensors(core);
+  const ids = state.waiting.get(experimentId);
+  // Collecting again (a new run began first): they wait for that run's end.
+  if (ids === undefined || isMeasuring(core, experimentId)) return;
+  state.waiting.delete(experimentId);
+  const emit: Emit = (name, ...params) => core.notify(name, ...params);
+  for (const uniqueId of ids) addSensorGroup(core, uniqueId, emit);
+}
+
+/** Where a new sensor group goes: after the last sensor (or time) group that has a column. */
+function sensorSibling(exp: Experiment): number | undefined {
+  const set = exp.regularSets().at(-1);
+  if (set === undefined) return undefined;
+  const groups = exp.orderedGroups().filter((g) => g.type === "sensor" || g.type === "time");
+  for (let i = groups.length - 1; i >= 0; i--) {
+    const column = exp.columnFor(set, groups[i]!.id);
+    if (column !== undefined) return column.id;
+  }
+  return undefined;
+}
+
+/**
+ * A sensor came online: the experiment that sensor notifications name gets its group (id
+ * 100 + uniqueId; an existing one is kept, as after re-plugging) and a column in every regular
+ * set that lacks one, announced group, columns, then the values of columns in sets that hold
+ * rows. Nothing happens before the experiment started, when it ignores added sensors, or for a
+ * manual-entry experiment. While the experiment collects (or is armed) the run keeps the
+ * sensors it started with: the sensor waits and gets its group after the run ends. Removing a
+ * sensor never removes its group or the data it collected.
+ */
+export function addSensorGroup(core: CoreServices, uniqueId: number, emit: Emit): void {
+  const store = storeOf(core);
+  const exp = store.experiments.get(sensorArea(core).experimentId);
+  if (exp === undefined || exp.dataSets.size === 0 || exp.sessionType === "ManualEntry") return;
+  const sensor = store.sensors.liveSensors(exp.id).find((s) => s.uniqueId === uniqueId);
+  if (sensor === undefined) return;
+  if (isMeasuring(core, exp.id)) {
+    const { waiting } = lateSensors(core);
+    const ids = waiting.get(exp.id) ?? new Set<number>();
+    ids.add(uniqueId);
+    waiting.set(exp.id, ids);
+    return;
+  }
+  let created: Created;
+  try {
+    created = ensureSensorColumns(store, exp, sensor);
+  } catch (error) {
+    // A full experiment (the column cap): the sensor stays without a column.
+    const reason = error instanceof Error ? error.message : String(error);
+    core.env.log("warn", `No column for sensor ${uniqueId}: ${reason}`);
+    return;
+  }
+  if (created.group === undefined && created.columns.length === 0) return;
+  announceCreated(exp, emit, created);
+  announceValues(
+    emit,
+    created.columns
+      .filter((c) => columnLength(c.column) > 0)
+      .map((c) => wholeColumnEntry(c.column)),
+  );
+  store.bumpAge(exp, emit);
+}
+
+function ensureSensorColumns(store: DataStore, exp: Experiment, sensor: LiveSensor): Created {
+  const fields = sensorGroupFields(sensor);
+  const group = exp.groups.get(fields.id!);
+  if (group === undefined) return store.createGroup(exp, fields, sensorSibling(exp));
+  const created: Created = { columns: [] };
+  for (const set of exp.regularSets()) {
+    if (exp.columnFor(set, group.id) !== undefined) continue;
+    const column = store.addColumn(exp, set, group);
+    created.columns.push({ column, placement: { siblingId: 0, beforeSibling: false } });
+  }
+  return created;
+}
+
 export const experimentHandlers: HandlerTable = {
   "create-experiment": (_p, ctx) => ({ experimentId: storeOf(ctx.core).createExperiment().id }),
 
@@ -99,6 +212,8 @@ export const experimentHandlers: HandlerTable = {
       makeFirstDataSet(store, exp, name, emit);
       store.sensors.reannounce?.(exp.id, emit);
     }
+    // Sensors plugged in from now on belong to this experiment.
+    setSensorExperiment(ctx.core, exp.id);
     ctx.after("dw:session-started", sessionRecord(exp));
   },
 
@@ -108,6 +223,7 @@ export const experimentHandlers: HandlerTable = {
     if (type !== undefined) exp.sessionType = type;
     const subtype = text(p.sessionSubtype);
     if (subtype !== undefined) exp.subtype = subtype;
+    setSensorExperiment(ctx.core, exp.id);
     ctx.after("dw:session-started", sessionRecord(exp));
   },
 
