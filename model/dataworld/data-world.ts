@@ -556,10 +556,27 @@ export class DataWorld extends EventEmitter {
       });
   }
 
-  /** Set-up after the native module reported the session started. */
-  async sessionStarted(info: { fileFormat?: string } = {}): Promise<void> {
-    if (this.sessionConfig) this.sessionConfig.fileFormat = info.fileFormat;
+  /**
+   * Set-up after the native module reported the session started. A report that arrives while
+   * no session is being set up (no configuration), or that names another experiment than the
+   * current one, is a stray: it is logged and changes nothing.
+   */
+  async sessionStarted(
+    info: { fileFormat?: string; experimentId?: number | string | null } = {},
+  ): Promise<void> {
     const experimentId = this.experimentId;
+    const reported = info.experimentId;
+    if (!this.sessionConfig || !this.session) {
+      console.warn("Ignored a session start while no session is being set up", info);
+      return;
+    }
+    if (reported !== undefined && reported !== null && Number(reported) !== experimentId) {
+      console.warn(
+        `Ignored a session start of experiment ${String(reported)}; the current experiment is ${String(experimentId)}`,
+      );
+      return;
+    }
+    this.sessionConfig.fileFormat = info.fileFormat;
     if (experimentId !== undefined) {
       const constants = await this.api.getUserConstants(experimentId);
       this._userConstants = Array.isArray(constants) ? [...constants] : [];

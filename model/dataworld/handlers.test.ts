@@ -271,6 +271,40 @@ describe("notification sequences build the mirror", () => {
     expect(dw.userFileMetaData).toEqual({ filepath: "/tmp/a.oqdf", age: 3 });
     expect(dw.sessionConfig?.fileFormat).toBe("oqdf");
   });
+
+  it.each([
+    ["no session is being set up", null, false, 7],
+    ["a session exists but has no configuration", 7, false, 7],
+    ["the report names another experiment", 7, true, 3],
+  ])("a stray session start is ignored when %s", async (_case, sessionId, configured, reported) => {
+    const { native, dw } = makeFixture(
+      {},
+      sessionId === null ? null : { experimentId: sessionId, sessionType: "DataCollection" },
+    );
+    if (configured)
+      dw.sessionConfig = { type: "DataCollection", sessionFileFullPath: "/tmp/a.oqdf" };
+    const started = vi.fn();
+    dw.on("session-started", started);
+    native.notify("dw:session-started", { fileFormat: "csv", experimentId: reported });
+    await settle();
+    await settle();
+    expect(started).not.toHaveBeenCalled();
+    expect(native.methods()).toEqual([]);
+    expect(dw.sessionConfig?.fileFormat).toBeUndefined();
+    expect(dw.userFileMetaData.filepath).toBe("");
+    expect(warnings).toHaveBeenCalled();
+  });
+
+  it("a session start naming the current experiment is adopted", async () => {
+    const { native, dw } = makeFixture();
+    dw.sessionConfig = { type: "DataCollection" };
+    const started = vi.fn();
+    dw.on("session-started", started);
+    native.notify("dw:session-started", { fileFormat: "oqdf", experimentId: 7 });
+    await settle();
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(native.methods()[0]).toBe("get-user-constants");
+  });
 });
 
 describe("faults never stop later messages", () => {
