@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { runInAction } from "mobx";
 import { DataSet } from "./data-set";
 import { DataWorld } from "./data-world";
 import { AngleTool, DistanceTool, createMeasurementTool } from "./measurement-tool";
@@ -281,9 +282,42 @@ describe("column groups and columns", () => {
     };
     await dw.updateColumnValues(71, [NaN, NaN, null], [2]);
     expect(native.sent("update-column-values").at(-1)).toMatchObject({ values: [[2, null]] });
+    await settle();
     // Only the point annotation whose cell went empty is removed.
     expect(dw.annotations.map((a) => a.id)).toEqual([6, 9]);
     expect(native.sent("remove-graph-annotation")).toEqual([{ experimentId: 7, annotationId: 5 }]);
+  });
+
+  it("an annotation leaves only after the native module confirmed its removal", async () => {
+    const { dw, native } = makeFixture();
+    native.answers["add-graph-annotation"] = { annotationId: 41 };
+    const a = (await dw.addGraphAnnotation(4, { udmId: 41, text: "hi" }))!;
+    await settle();
+    const updates = () => native.sent("update-graph-annotation").length;
+
+    native.failures["remove-graph-annotation"] = "no such annotation";
+    const failed = dw.removeGraphAnnotation(a);
+    expect(dw.annotations).toContain(a);
+    await expect(failed).rejects.toThrow("no such annotation");
+    // Still listed, and its changes are still written back.
+    expect(dw.annotations).toContain(a);
+    const before = updates();
+    runInAction(() => (a.text = "kept"));
+    await settle();
+    expect(updates()).toBe(before + 1);
+
+    delete native.failures["remove-graph-annotation"];
+    const removed = dw.removeGraphAnnotation(a);
+    expect(dw.annotations).toContain(a);
+    await removed;
+    expect(dw.annotations).not.toContain(a);
+    runInAction(() => (a.text = "gone"));
+    await settle();
+    expect(updates()).toBe(before + 1);
+    expect(native.sent("remove-graph-annotation")).toEqual([
+      { experimentId: 7, annotationId: 41 },
+      { experimentId: 7, annotationId: 41 },
+    ]);
   });
 });
 

@@ -1206,12 +1206,18 @@ export class DataWorld extends EventEmitter {
     }
   }
 
-  removeGraphAnnotation(annotation: AnnotationLike): Promise<unknown> {
-    this._stopWriteBack("annotation", annotation.id);
-    this.annotations.remove(annotation);
-    return this.withExperiment("remove-graph-annotation", (experimentId) =>
+  /**
+   * Removes an annotation from the native module and, once it has answered, locally (its
+   * observer stopped, dropped from `annotations`). A failed request rejects with the native
+   * error and leaves the annotation and its observer in place.
+   */
+  async removeGraphAnnotation(annotation: AnnotationLike): Promise<unknown> {
+    const answer = await this.withExperiment("remove-graph-annotation", (experimentId) =>
       this.api.removeGraphAnnotation({ experimentId, annotationId: toInteger(annotation.id) }),
     );
+    this._stopWriteBack("annotation", annotation.id);
+    runInAction(() => this.annotations.remove(annotation));
+    return answer;
   }
 
   // === document metadata ====================================================================
