@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { CalcNode } from "../../../protocol/calc-tree";
 import {
   CalcCycleError,
@@ -13,6 +13,7 @@ import {
 } from "./index";
 import type { CalcInputs, CalcGraphNode } from "./index";
 import { copySign, erf, erfc, ieeeRemainder, nextAfter, roundHalfAway } from "./math";
+import { GrowingSamplingRate, samplingRate } from "./signal";
 
 // --- tiny tree builders -----------------------------------------------------------------------
 const n = (v: number): CalcNode => ({ type: "NUMBER", value: String(v) });
@@ -333,6 +334,91 @@ describe("tail-only recomputation", () => {
       expect(fromRow).toBeLessThanOrEqual(before);
       if (before > 50) expect(fromRow).toBeGreaterThan(before - 30);
     }
+  });
+
+  it("filters keep their sampling rate over a growing column, equal to a full evaluation", () => {
+    // Times as a clock stores them (i·Δ), with a change of interval and gaps in the middle,
+    // so that the median interval moves while rows arrive.
+    const rows = 3000;
+    const t = Float64Array.from({ length: rows }, (_, i) =>
+      i < 1200 ? i * 0.01 : 12 + (i - 1200) * 0.004,
+    );
+    for (const i of [5, 1500, 1501]) t[i] = NaN;
+    const yv = t.map((u, i) => Math.sin(u * 9) + (i % 7) * 0.01);
+    const program = compileCalcTree(
+      add(f("lowPassFilter", s(2), s(1), n(20)), f("bandPassFilter", s(2), s(1), v("$f"))),
+    );
+    const ev = new CalcEvaluator(program);
+    let have = 0;
+    let step = 0;
+    while (have < rows) {
+      const before = have;
+      have = Math.min(rows, have + 1 + ((step++ * 37) % 250));
+      const set = inputs({
+        cols: { 1: t.subarray(0, have), 2: yv.subarray(0, have) },
+        constants: { $f: 3 },
+      });
+      const { values, fromRow } = ev.update(set, () => before);
+      expect([...values]).toEqual([...evaluateCalc(program, set)]);
+      expect(fromRow).toBeLessThanOrEqual(before);
+    }
+    // An edit of an early time, reported as such, still gives the full result.
+    const edited = t.slice();
+    edited[10] = 0.5;
+    const set = inputs({ cols: { 1: edited, 2: yv }, constants: { $f: 3 } });
+    expect([...ev.update(set, (g) => (g === 1 ? 10 : rows)).values]).toEqual([
+      ...evaluateCalc(program, set),
+    ]);
+  });
+
+  it("the kept sampling rate equals the whole-column one at every length", () => {
+    // Intervals with many ties, negatives, zeros and gaps (a small LCG keeps it repeatable).
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const x = new Float64Array(700);
+    for (let i = 1; i < x.length; i++) {
+      const r = next();
+      x[i] = r < 0.05 ? NaN : (Number.isNaN(x[i - 1]!) ? i : x[i - 1]!) + Math.floor(r * 6) - 1;
+    }
+    const kept = new GrowingSamplingRate();
+    for (let rows = 0; rows <= x.length; rows += 1 + (rows % 5)) {
+      kept.extend(x, rows);
+      const whole = samplingRate(x, rows);
+      expect(kept.rate, `rows ${rows}`).toBe(whole);
+      // Taken in at once part-way, then grown.
+      const later = GrowingSamplingRate.over(x, rows >> 1);
+      later.extend(x, rows);
+      expect(later.rate, `rows ${rows >> 1} then ${rows}`).toBe(whole);
+    }
+  });
+
+  it("a live filter update reads and writes only the tail", () => {
+    const rows = 20000;
+    const t = range(rows, 0.001);
+    const yv = t.map((u) => Math.sin(u * 30));
+    const program = compileCalcTree(f("lowPassFilter", s(2), s(1), n(50)));
+    const ev = new CalcEvaluator(program);
+    const upTo = (count: number, times: Float64Array = t) =>
+      inputs({ cols: { 1: times.subarray(0, count), 2: yv.subarray(0, count) } });
+    ev.update(upTo(rows - 200));
+    ev.update(upTo(rows - 100), () => rows - 200);
+    // Rows long collected are spoiled behind the evaluator's back: an update that only reads
+    // the tail cannot see it, while one that scans the whole column would.
+    const spoiled = t.slice();
+    spoiled.fill(0, 0, rows - 1000);
+    const typed = Object.getPrototypeOf(Float64Array.prototype) as { fill: Float64Array["fill"] };
+    const fill = vi.spyOn(typed, "fill");
+    const { values, fromRow } = ev.update(upTo(rows, spoiled), () => rows - 100);
+    const written = fill.mock.calls.reduce(
+      (sum, [, start = 0, end = rows]) => sum + Math.max(0, end - start),
+      0,
+    );
+    fill.mockRestore();
+    expect(fromRow).toBe(rows - 100);
+    expect(written).toBeLessThanOrEqual(100);
+    expect([...values.subarray(rows - 100)]).toEqual([
+      ...evaluateCalc(program, upTo(rows)).subarray(rows - 100),
+    ]);
   });
 
   it("recomputes everything when the derivative points change", () => {

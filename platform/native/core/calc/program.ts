@@ -16,6 +16,7 @@ import {
   samplingRate,
   timeDecay,
 } from "./signal";
+import { GrowingSamplingRate } from "./signal";
 import type { Biquad } from "./signal";
 
 /** A calculated group's definition as the data store keeps it. */
@@ -314,6 +315,9 @@ interface Slot {
     points?: string;
     filter?: string;
     biquad?: Biquad | undefined;
+    /** Rows the last whole-column sampling rate was taken over. */
+    rateRows?: number;
+    rate?: GrowingSamplingRate;
     scratch?: Float64Array;
     scratch2?: Float64Array;
   };
@@ -469,15 +473,41 @@ function binaryLoop(
 
 const operand = (s: Slot): Float64Array | number => (s.scalar ? s.value : s.view);
 
-/** A child's values as a column (a scalar child is spread over its own buffer). */
+/**
+ * A child's values as a column (a scalar child is spread over its own buffer; while its value
+ * stays the same, only rows it has not filled yet are written).
+ */
 function column(s: Slot, n: number): Float64Array {
   if (!s.scalar) return s.view;
-  if (s.buf.length < n || s.len < n || s.buf[0] !== s.value) {
-    s.buf = ensure(s.buf, n, 0);
-    s.buf.fill(s.value, 0, n);
+  const from = s.len > 0 && sameNumber(s.buf[0]!, s.value) ? Math.min(s.len, n) : 0;
+  if (from < n) {
+    s.buf = ensure(s.buf, n, from);
+    s.buf.fill(s.value, from, n);
     s.len = n;
   }
   return s.buf;
+}
+
+/**
+ * The sampling rate of x over n rows for a filter slot. The first evaluation takes it over the
+ * whole column; while x only grows (its rows before the previous row count unchanged), later
+ * updates keep the intervals and take in only the new ones, giving the same value.
+ */
+function filterRate(s: Slot, x: Float64Array, xFrom: number, n: number): number {
+  const m = s.memo;
+  if (m.rate !== undefined && xFrom >= m.rate.rows && n >= m.rate.rows) {
+    m.rate.extend(x, n);
+    return m.rate.rate;
+  }
+  if (m.rate === undefined && m.rateRows !== undefined && xFrom >= m.rateRows && n >= m.rateRows) {
+    // The column grows: keep its intervals from now on.
+    m.rate = GrowingSamplingRate.over(x, m.rateRows);
+    m.rate.extend(x, n);
+    return m.rate.rate;
+  }
+  m.rate = undefined;
+  m.rateRows = n;
+  return samplingRate(x, n);
 }
 
 /**
@@ -575,7 +605,7 @@ function update(
       binaryLoop(node.op, operand(s.children[0]!), operand(s.children[1]!), out, from, n);
       break;
     case "call":
-      from = runKernel(s, node.kernel, inputs, out, from, n);
+      from = runKernel(s, node.kernel, inputs, out, from, n, dirty);
       break;
     default:
       break;
@@ -592,6 +622,7 @@ function runKernel(
   out: Float64Array,
   from: number,
   n: number,
+  dirty: readonly number[],
 ): number {
   const arg = (i: number) => column(s.children[i]!, n);
   const grown = Math.min(s.len, n);
@@ -665,8 +696,7 @@ function runKernel(
     case "filter": {
       // The sampling rate and the cutoffs are whole-column quantities: when they move, the
       // whole column is filtered again; otherwise the filter resumes from its stored state.
-      const x = arg(1);
-      const fs = samplingRate(x, n);
+      const fs = filterRate(s, arg(1), dirty[1] ?? 0, n);
       const f1 = firstFinite(arg(2), n);
       const f2 = s.children.length > 3 ? firstFinite(arg(3), n) : 2 * f1;
       const key = `${fs}/${f1}/${f2}`;

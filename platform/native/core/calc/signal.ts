@@ -256,9 +256,140 @@ export function samplingRate(x: Float64Array, n: number): number {
     const d = x[i]! - x[i - 1]!;
     if (Number.isFinite(d)) diffs[m++] = d;
   }
-  if (m === 0) return NaN;
-  const median = Number(medianInPlace(diffs.subarray(0, m)).toPrecision(12));
-  return median > 0 ? 1 / median : NaN;
+  return m === 0 ? NaN : rateOfMedian(medianInPlace(diffs.subarray(0, m)));
+}
+
+function rateOfMedian(median: number): number {
+  const rounded = Number(median.toPrecision(12));
+  return rounded > 0 ? 1 / rounded : NaN;
+}
+
+/** A binary min-heap of numbers. */
+class MinHeap {
+  private a: Float64Array = new Float64Array(16);
+  size = 0;
+
+  /** Takes the values as its own storage and orders them as a heap (O(n)). */
+  static of(values: Float64Array): MinHeap {
+    const heap = new MinHeap();
+    if (values.length > 0) heap.a = values;
+    heap.size = values.length;
+    for (let i = (values.length >> 1) - 1; i >= 0; i--) heap.siftDown(i, values[i]!);
+    return heap;
+  }
+
+  peek(): number {
+    return this.a[0]!;
+  }
+
+  push(v: number): void {
+    if (this.size === this.a.length) {
+      const next = new Float64Array(this.a.length * 2);
+      next.set(this.a);
+      this.a = next;
+    }
+    const a = this.a;
+    let i = this.size++;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!(v < a[parent]!)) break;
+      a[i] = a[parent]!;
+      i = parent;
+    }
+    a[i] = v;
+  }
+
+  pop(): number {
+    const top = this.a[0]!;
+    const v = this.a[--this.size]!;
+    if (this.size > 0) this.siftDown(0, v);
+    return top;
+  }
+
+  /** Places v at slot i or below it. */
+  private siftDown(i: number, v: number): void {
+    const a = this.a;
+    const n = this.size;
+    for (;;) {
+      let c = 2 * i + 1;
+      if (c >= n) break;
+      if (c + 1 < n && a[c + 1]! < a[c]!) c++;
+      if (!(a[c]! < v)) break;
+      a[i] = a[c]!;
+      i = c;
+    }
+    a[i] = v;
+  }
+}
+
+/**
+ * The sampling rate of a column that only grows: the same value as `samplingRate` over its
+ * first `rows` rows, kept up to date in O(log n) per appended row. The finite intervals are
+ * split into a lower half (negated, as a min-heap) and an upper half, so the middle values are
+ * always at hand.
+ */
+export class GrowingSamplingRate {
+  private low = new MinHeap();
+  private high = new MinHeap();
+  /** Rows of x whose intervals are held (interval i lies between rows i − 1 and i). */
+  rows = 0;
+
+  /** The intervals of the first n rows of x, taken in at once (O(n)). */
+  static over(x: Float64Array, n: number): GrowingSamplingRate {
+    const kept = new GrowingSamplingRate();
+    kept.rows = Math.max(0, n);
+    const diffs = new Float64Array(Math.max(0, n - 1));
+    let m = 0;
+    for (let i = 1; i < n; i++) {
+      const d = x[i]! - x[i - 1]!;
+      if (Number.isFinite(d)) diffs[m++] = d;
+    }
+    if (m === 0) return kept;
+    // The lower half holds the floor(m/2) smallest intervals: every one below the upper middle
+    // value, then as many equal to it as are needed.
+    const k = m >> 1;
+    const upper = select(diffs.subarray(0, m), k);
+    const low = new Float64Array(k);
+    const high = new Float64Array(m - k);
+    let l = 0;
+    let h = 0;
+    for (let i = 0; i < m; i++) if (diffs[i]! < upper) low[l++] = -diffs[i]!;
+    for (let i = 0; i < m; i++) {
+      const d = diffs[i]!;
+      if (d < upper) continue;
+      if (d === upper && l < k) low[l++] = -d;
+      else high[h++] = d;
+    }
+    kept.low = MinHeap.of(low);
+    kept.high = MinHeap.of(high);
+    return kept;
+  }
+
+  /** Takes in the intervals of rows rows..n−1; the rows before them must be unchanged. */
+  extend(x: Float64Array, n: number): void {
+    for (let i = Math.max(1, this.rows); i < n; i++) {
+      const d = x[i]! - x[i - 1]!;
+      if (Number.isFinite(d)) this.add(d);
+    }
+    this.rows = Math.max(this.rows, n);
+  }
+
+  get rate(): number {
+    const m = this.low.size + this.high.size;
+    if (m === 0) return NaN;
+    // As in medianInPlace: the upper middle value, or the mean of the two middle values.
+    const upper = this.high.peek();
+    return rateOfMedian(m % 2 === 1 ? upper : (-this.low.peek() + upper) / 2);
+  }
+
+  private add(d: number): void {
+    const { low, high } = this;
+    if (high.size === 0 || d >= high.peek()) high.push(d);
+    else low.push(-d);
+    // Keep the lower half at floor(m/2) values.
+    if (high.size > low.size + 1) low.push(-high.pop());
+    else if (low.size > high.size) high.push(-low.pop());
+  }
 }
 
 /** Median by quickselect (reorders the array). */
