@@ -1,19 +1,34 @@
 // How the RPC logger writes the params of a request or notification, or the result of a response.
 //
+// A formatter writes its text piece by piece into a `LineWriter` instead of returning a string:
+// the logger keeps the pieces (literal texts, whole numbers, copied texts) and joins them only
+// when the log is read, so recording builds no intermediate strings.
+//
 // A formatter never throws for a missing member or an odd value: a missing member is written as
 // the empty text, an object as compact JSON, a list that should be iterated but is not a list as
 // no items. List formatters stop once their text passes `MAX_FORMATTED_CHARS` and then end in
 // " [truncated]", so a huge message costs no more than a long line.
 
-export type Formatter = (value: unknown) => string;
+/** Where a formatter writes its text. */
+export interface LineWriter {
+  /** Appends a text that is already one line (a formatter's own literal). */
+  raw(text: string): void;
+  /** Appends a value in its plain text form (see `plain`). */
+  value(value: unknown): void;
+  /** Characters written to the current line so far. */
+  readonly length: number;
+}
+
+export type Formatter = (value: unknown, out: LineWriter) => void;
 
 /** Longest text a formatter builds before it stops adding items. */
 export const MAX_FORMATTED_CHARS = 8_000;
 
 /** The two characters backslash and "n": a line break for the sequence-diagram viewer. */
 const BR = "\\n";
+const TRUNCATED = " [truncated]";
 
-export const emptyFormatter: Formatter = () => "";
+export const emptyFormatter: Formatter = () => undefined;
 
 function member(value: unknown, name: string): unknown {
   if (typeof value !== "object" || value === null) return undefined;
@@ -56,54 +71,77 @@ export function plain(value: unknown): string {
   }
 }
 
-/** The items of a list, typed array or Float64 byte buffer; nothing for any other value. */
+const NO_ITEMS: ArrayLike<unknown> = [];
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/**
+ * The items of a list, typed array or Float64 byte buffer; nothing for any other value.
+ * A byte buffer gives at most as many numbers as fit in `MAX_FORMATTED_CHARS` bytes; on a
+ * little-endian host they are read through a view, without copying.
+ */
 function items(value: unknown): ArrayLike<unknown> {
   if (Array.isArray(value)) return value as unknown[];
   if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
     return value as unknown as ArrayLike<unknown>;
   }
   if (value instanceof ArrayBuffer && value.byteLength % 8 === 0) {
+    const count = Math.min(value.byteLength, MAX_FORMATTED_CHARS) >>> 3;
+    if (LITTLE_ENDIAN) return new Float64Array(value, 0, count);
     const view = new DataView(value);
     const out: number[] = [];
-    for (let i = 0; i * 8 < value.byteLength && out.length * 8 < MAX_FORMATTED_CHARS; i++) {
-      out.push(view.getFloat64(i * 8, true));
-    }
+    for (let i = 0; i < count; i++) out.push(view.getFloat64(i * 8, true));
     return out;
   }
-  return [];
+  return NO_ITEMS;
 }
 
-/** Joins the texts of the items with `separator`, stopping once the text is long enough. */
+/**
+ * Writes `write(item, out)` for every item with `separator` between them, after the text that
+ * is already written since `start`; stops once that text is long enough.
+ */
 function joinItems(
+  out: LineWriter,
+  start: number,
   list: ArrayLike<unknown>,
-  write: (item: unknown, index: number) => string,
+  write: (item: unknown, out: LineWriter) => void,
   separator: string,
-  start = "",
-): string {
-  let out = start;
-  for (let i = 0; i < list.length; i++) {
-    out += (i === 0 ? "" : separator) + write(list[i], i);
-    if (out.length > MAX_FORMATTED_CHARS && i < list.length - 1) return `${out} [truncated]`;
+): void {
+  const last = list.length - 1;
+  for (let i = 0; i <= last; i++) {
+    if (i !== 0) out.raw(separator);
+    write(list[i], out);
+    if (out.length - start > MAX_FORMATTED_CHARS && i < last) {
+      out.raw(TRUNCATED);
+      return;
+    }
   }
-  return out;
 }
 
 /** `name=value` for every named member, joined by ", ". */
 export function fields(...names: string[]): Formatter {
   const prefixes = names.map((name, i) => `${i === 0 ? "" : ", "}${name}=`);
-  return (value) => {
-    if (typeof value !== "object" || value === null) return prefixes.join("");
+  const bare = prefixes.join("");
+  const count = names.length;
+  return (value, out) => {
+    if (typeof value !== "object" || value === null) {
+      out.raw(bare);
+      return;
+    }
     const record = value as Record<string, unknown>;
-    let out = "";
-    for (let i = 0; i < names.length; i++) out += prefixes[i]! + plain(record[names[i]!]);
-    return out;
+    for (let i = 0; i < count; i++) {
+      out.raw(prefixes[i]!);
+      out.value(record[names[i]!]);
+    }
   };
 }
 
 /** `fields` followed by the literal " ...". */
 function fieldsThen(...names: string[]): Formatter {
   const head = fields(...names);
-  return (value) => `${head(value)} ...`;
+  return (value, out) => {
+    head(value, out);
+    out.raw(" ...");
+  };
 }
 
 function lengthOf(value: unknown): number {
@@ -112,66 +150,123 @@ function lengthOf(value: unknown): number {
   return 0;
 }
 
-const columnValues: Formatter = (p) =>
-  joinItems(items(member(p, "values")), plain, BR, `${fields("id", "trim")(p)}${BR}`);
+const writeValue = (item: unknown, out: LineWriter): void => out.value(item);
 
-const eventData: Formatter = (p) =>
-  joinItems(items(member(p, "readings")), plain, BR, `${fields("id", "value")(p)}${BR}`);
-
-const traceFields = fields("baseColumnId", "traceColumnId", "isRightAxisTrace");
-const graphTraces: Formatter = (p) =>
-  joinItems(
-    items(member(p, "traces")),
-    (trace) => BR + traceFields(trace),
-    "",
-    `graphId=${plain(member(p, "graphId"))}`,
-  );
-
-const documentContent: Formatter = (p) =>
-  `path=${plain(member(p, "path"))}, format=${plain(member(p, "format"))}, content=<${lengthOf(member(p, "content"))} bytes>`;
-
-const notesState: Formatter = (p) =>
-  `text="${plain(member(p, "text"))}", visible=${plain(member(p, "visible"))}`;
-
-const deviceAttributes: Formatter = (p) =>
-  joinItems(
-    items(member(p, "attributes")),
-    (a) => `${BR}id=${plain(member(a, "attribID"))}, value=${plain(member(a, "value"))}`,
-    "",
-    `deviceID=${plain(member(p, "deviceID"))}`,
-  );
-
-const rowsAdded: Formatter = (p) =>
-  joinItems(items(p), fields("dataSetId", "rowIndex", "count"), BR);
-
-function rowValues(update: unknown): string {
-  const rows = items(member(update, "rows"));
-  const values = items(member(update, "values"));
-  const count = Math.min(rows.length, values.length);
-  let out = `columnId=${plain(member(update, "columnId"))}, wholeColumn=${plain(member(update, "wholeColumnFlag"))}${BR}`;
-  for (let i = 0; i < count; i++) {
-    out += `${i === 0 ? "" : BR}row=${plain(rows[i])}, value=${plain(values[i])}`;
-    if (out.length > MAX_FORMATTED_CHARS && i < count - 1) return `${out} [truncated]`;
-  }
-  return out;
+/** `fields(...)` of the params, a line break, then every item of the list member `list`. */
+function fieldsThenList(list: string, ...names: string[]): Formatter {
+  const head = fields(...names);
+  return (p, out) => {
+    const start = out.length;
+    head(p, out);
+    out.raw(BR);
+    joinItems(out, start, items(member(p, list)), writeValue, BR);
+  };
 }
 
-const valuesUpdated: Formatter = (p) => joinItems(items(p), rowValues, BR);
+const columnValues = fieldsThenList("values", "id", "trim");
 
-const annotationUpdated: Formatter = (p) => `id=${plain(member(p, "annotationId"))}`;
+const eventData = fieldsThenList("readings", "id", "value");
 
-const calibrationStepResult: Formatter = (p) => {
-  const result = member(p, "result");
-  return `id=${plain(member(p, "id"))}, value=${plain(member(result, "value"))}, success=${plain(member(result, "success"))}`;
+const traceFields = fields("baseColumnId", "traceColumnId", "isRightAxisTrace");
+const writeTrace = (trace: unknown, out: LineWriter): void => {
+  out.raw(BR);
+  traceFields(trace, out);
+};
+const graphTraces: Formatter = (p, out) => {
+  const start = out.length;
+  out.raw("graphId=");
+  out.value(member(p, "graphId"));
+  joinItems(out, start, items(member(p, "traces")), writeTrace, "");
 };
 
-const attributesChanged: Formatter = (p) => {
+const documentContent: Formatter = (p, out) => {
+  out.raw("path=");
+  out.value(member(p, "path"));
+  out.raw(", format=");
+  out.value(member(p, "format"));
+  out.raw(", content=<");
+  out.value(lengthOf(member(p, "content")));
+  out.raw(" bytes>");
+};
+
+const notesState: Formatter = (p, out) => {
+  out.raw('text="');
+  out.value(member(p, "text"));
+  out.raw('", visible=');
+  out.value(member(p, "visible"));
+};
+
+const writeAttribute = (a: unknown, out: LineWriter): void => {
+  out.raw(`${BR}id=`);
+  out.value(member(a, "attribID"));
+  out.raw(", value=");
+  out.value(member(a, "value"));
+};
+const deviceAttributes: Formatter = (p, out) => {
+  const start = out.length;
+  out.raw("deviceID=");
+  out.value(member(p, "deviceID"));
+  joinItems(out, start, items(member(p, "attributes")), writeAttribute, "");
+};
+
+const rowFields = fields("dataSetId", "rowIndex", "count");
+const rowsAdded: Formatter = (p, out) => joinItems(out, out.length, items(p), rowFields, BR);
+
+const FIRST_ROW = "row=";
+const NEXT_ROW = `${BR}row=`;
+
+function rowValues(update: unknown, out: LineWriter): void {
+  const start = out.length;
+  const rows = items(member(update, "rows"));
+  const values = items(member(update, "values"));
+  const last = Math.min(rows.length, values.length) - 1;
+  out.raw("columnId=");
+  out.value(member(update, "columnId"));
+  out.raw(", wholeColumn=");
+  out.value(member(update, "wholeColumnFlag"));
+  out.raw(BR);
+  for (let i = 0; i <= last; i++) {
+    out.raw(i === 0 ? FIRST_ROW : NEXT_ROW);
+    out.value(rows[i]);
+    out.raw(", value=");
+    out.value(values[i]);
+    if (out.length - start > MAX_FORMATTED_CHARS && i < last) {
+      out.raw(TRUNCATED);
+      return;
+    }
+  }
+}
+
+const valuesUpdated: Formatter = (p, out) => joinItems(out, out.length, items(p), rowValues, BR);
+
+const annotationUpdated: Formatter = (p, out) => {
+  out.raw("id=");
+  out.value(member(p, "annotationId"));
+};
+
+const calibrationStepResult: Formatter = (p, out) => {
+  const result = member(p, "result");
+  out.raw("id=");
+  out.value(member(p, "id"));
+  out.raw(", value=");
+  out.value(member(result, "value"));
+  out.raw(", success=");
+  out.value(member(result, "success"));
+};
+
+const attributesChanged: Formatter = (p, out) => {
   const a = member(p, "deviceAttributes");
-  return (
-    `deviceId=${plain(member(p, "deviceId"))}, attrib: id=${plain(member(a, "id"))}, ` +
-    `type=${plain(member(a, "type"))}, value=${plain(member(a, "value"))}, ` +
-    `description="${plain(member(a, "description"))}" ...`
-  );
+  out.raw("deviceId=");
+  out.value(member(p, "deviceId"));
+  out.raw(", attrib: id=");
+  out.value(member(a, "id"));
+  out.raw(", type=");
+  out.value(member(a, "type"));
+  out.raw(", value=");
+  out.value(member(a, "value"));
+  out.raw(', description="');
+  out.value(member(a, "description"));
+  out.raw('" ...');
 };
 
 const dataSetUpdated: Formatter = fields("id", "name");
