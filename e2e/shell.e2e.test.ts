@@ -5,6 +5,7 @@ import { request } from "node:http";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import type { Page } from "playwright-core";
 import { hasXvfb, INIT_PARAMS, makeDirs, startDesktop, type DesktopRun } from "./helpers/app";
 import { rpc, windowSize } from "./helpers/page";
 
@@ -22,6 +23,29 @@ afterEach(async () => {
 });
 
 const origin = (page: { url(): string }) => new URL(page.url()).origin;
+
+/** Asks the main process for the start-up document; "unanswered" when `waitMs` passes first. */
+function askStartupFile(page: Page, waitMs?: number): Promise<unknown> {
+  return page.evaluate(
+    (wait) =>
+      new Promise<unknown>((resolve) => {
+        const shell = (
+          window as never as {
+            hlvShell: {
+              ipc: {
+                on(c: string, l: (e: unknown, p: unknown) => void): void;
+                send(c: string): void;
+              };
+            };
+          }
+        ).hlvShell;
+        shell.ipc.on("startup-filepath", (_e, path) => resolve(path));
+        shell.ipc.send("check-start-file");
+        if (wait !== undefined) setTimeout(() => resolve("unanswered"), wait);
+      }),
+    waitMs,
+  );
+}
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
@@ -169,23 +193,7 @@ describe.skipIf(!xvfb)("desktop program", () => {
     const run = await start({ dirs, args: [text, doc] });
     const page = await run.page("index");
 
-    const answer = await page.evaluate(
-      () =>
-        new Promise<unknown>((resolve) => {
-          const shell = (
-            window as never as {
-              hlvShell: {
-                ipc: {
-                  on(c: string, l: (e: unknown, p: unknown) => void): void;
-                  send(c: string): void;
-                };
-              };
-            }
-          ).hlvShell;
-          shell.ipc.on("startup-filepath", (_e, path) => resolve(path));
-          shell.ipc.send("check-start-file");
-        }),
-    );
+    const answer = await askStartupFile(page);
     expect(answer).toBe(doc);
     const files = await page.evaluate(
       async ([d, t]) => {
@@ -391,24 +399,7 @@ describe.skipIf(!xvfb)("desktop program", () => {
       env: { HLV_NATIVE_CONTROL: "1" },
     });
     const page = await run.page("index");
-    const answer = await page.evaluate(
-      () =>
-        new Promise<unknown>((resolve) => {
-          const shell = (
-            window as never as {
-              hlvShell: {
-                ipc: {
-                  on(c: string, l: (e: unknown, p: unknown) => void): void;
-                  send(c: string): void;
-                };
-              };
-            }
-          ).hlvShell;
-          shell.ipc.on("startup-filepath", (_e, path) => resolve(path));
-          shell.ipc.send("check-start-file");
-          setTimeout(() => resolve("unanswered"), 1500);
-        }),
-    );
+    const answer = await askStartupFile(page, 1500);
     expect(answer).toBe("unanswered");
 
     // After a reload the window's messages still reach the native module; a reload is not a
