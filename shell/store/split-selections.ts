@@ -1,0 +1,223 @@
+// Peak-integral split selections per graph and their shared movable boundaries.
+import { GraphActionType as T, type AppAction } from "../../graph/store/graph-actions";
+import type { AppThunk } from "./app-store";
+
+export interface SplitRegion {
+  id: string;
+  name: string;
+  minBoundary: string;
+  maxBoundary: string;
+  [key: string]: unknown;
+}
+
+export interface SplitSelection {
+  id: string;
+  xid: string;
+  yid: string;
+  splitRegions: SplitRegion[];
+}
+
+export interface SplitBoundary {
+  id: string;
+  pointVal: number;
+  isSplitActionInProgress: boolean;
+}
+
+export type SplitSelectionsState = Record<string, Record<string, SplitSelection>>;
+export type SplitBoundariesState = Record<string, SplitBoundary>;
+
+export const SplitActionType = Object.freeze({
+  CREATE_SPLIT_SELECTION: "CREATE_SPLIT_SELECTION",
+  DELETE_SPLIT_SELECTION: "DELETE_SPLIT_SELECTION",
+  MODIFY_SPLIT_SELECTION: "MODIFY_SPLIT_SELECTION",
+  CREATE_SPLIT_BOUNDARY: "CREATE_SPLIT_BOUNDARY",
+  MODIFY_SPLIT_BOUNDARY: "MODIFY_SPLIT_BOUNDARY",
+  DELETE_SPLIT_BOUNDARY: "DELETE_SPLIT_BOUNDARY",
+});
+
+export type MakeId = (prefix: string) => string;
+
+const selectionDefaults = (): SplitSelection => ({ id: "", xid: "", yid: "", splitRegions: [] });
+const boundaryDefaults = (): Omit<SplitBoundary, "id"> => ({
+  pointVal: Number.NaN,
+  isSplitActionInProgress: false,
+});
+
+export function splitSelectionsReducer(
+  state: SplitSelectionsState = {},
+  action: AppAction,
+): SplitSelectionsState {
+  const meta = action.meta ?? {};
+  const graphId = String(meta.graphId);
+  const selectionId = String(meta.splitSelectionId);
+  switch (action.type) {
+    case T.ANALYSIS_INIT:
+      return { ...state, [graphId]: {} };
+    case SplitActionType.CREATE_SPLIT_SELECTION:
+      return {
+        ...state,
+        [graphId]: {
+          ...state[graphId],
+          [selectionId]: { ...selectionDefaults(), ...(action.payload as object) },
+        },
+      };
+    case SplitActionType.DELETE_SPLIT_SELECTION: {
+      const graph = state[graphId];
+      if (!graph || !(selectionId in graph)) return state;
+      const next = { ...graph };
+      delete next[selectionId];
+      return { ...state, [graphId]: next };
+    }
+    case SplitActionType.MODIFY_SPLIT_SELECTION: {
+      const graph = state[graphId];
+      return {
+        ...state,
+        [graphId]: {
+          ...graph,
+          [selectionId]: {
+            ...graph?.[selectionId],
+            ...(action.payload as object),
+          } as SplitSelection,
+        },
+      };
+    }
+    default:
+      return state;
+  }
+}
+
+export function splitBoundariesReducer(
+  state: SplitBoundariesState = {},
+  action: AppAction,
+): SplitBoundariesState {
+  const id = String(action.meta?.splitBoundaryId);
+  switch (action.type) {
+    case T.ANALYSIS_INIT:
+      return Object.keys(state).length === 0 ? state : {};
+    case SplitActionType.CREATE_SPLIT_BOUNDARY:
+      return {
+        ...state,
+        [id]: { ...boundaryDefaults(), ...(action.payload as object) } as SplitBoundary,
+      };
+    case SplitActionType.MODIFY_SPLIT_BOUNDARY:
+      return { ...state, [id]: { ...state[id], ...(action.payload as object) } as SplitBoundary };
+    case SplitActionType.DELETE_SPLIT_BOUNDARY: {
+      if (!(id in state)) return state;
+      const next = { ...state };
+      delete next[id];
+      return next;
+    }
+    default:
+      return state;
+  }
+}
+
+export function createSplitSelection(
+  graphId: string,
+  selection: Partial<SplitSelection>,
+  makeId: MakeId,
+): AppAction {
+  const id = makeId("split-selection-");
+  const splitRegions = (selection.splitRegions ?? []).map((r) =>
+    r.id ? { ...r } : { ...r, id: makeId("region-") },
+  );
+  return {
+    type: SplitActionType.CREATE_SPLIT_SELECTION,
+    payload: { ...selection, id, splitRegions },
+    meta: { graphId, splitSelectionId: id },
+  };
+}
+
+export const deleteSplitSelection =
+  (graphId: string, selectionId: string): AppThunk =>
+  (dispatch, getState) => {
+    const selection = getState().splitSelections[graphId]?.[selectionId];
+    if (!selection) return;
+    dispatch({
+      type: SplitActionType.DELETE_SPLIT_SELECTION,
+      meta: { graphId, splitSelectionId: selectionId },
+    });
+    const seen = new Set<string>();
+    for (const region of selection.splitRegions) {
+      for (const b of [region.minBoundary, region.maxBoundary]) {
+        if (b === undefined || seen.has(b)) continue;
+        seen.add(b);
+        dispatch({ type: SplitActionType.DELETE_SPLIT_BOUNDARY, meta: { splitBoundaryId: b } });
+      }
+    }
+  };
+
+export const renameSplitRegion =
+  (graphId: string, selectionId: string, regionId: string, name: string): AppThunk =>
+  (dispatch, getState) => {
+    const selection = getState().splitSelections[graphId]?.[selectionId];
+    if (!selection?.splitRegions.some((r) => r.id === regionId)) return;
+    dispatch({
+      type: SplitActionType.MODIFY_SPLIT_SELECTION,
+      payload: {
+        splitRegions: selection.splitRegions.map((r) => (r.id === regionId ? { ...r, name } : r)),
+      },
+      meta: { graphId, splitSelectionId: selectionId },
+    });
+  };
+
+export const splitPeakRegion =
+  (
+    graphId: string,
+    selectionId: string,
+    regionId: string,
+    name: string,
+    makeId: MakeId,
+  ): AppThunk =>
+  (dispatch, getState) => {
+    const state = getState();
+    const selection = state.splitSelections[graphId]?.[selectionId];
+    const at = selection?.splitRegions.findIndex((r) => r.id === regionId) ?? -1;
+    if (!selection || at < 0) return;
+    const region = selection.splitRegions[at]!;
+    const min = state.splitBoundaries[region.minBoundary]?.pointVal ?? Number.NaN;
+    const max = state.splitBoundaries[region.maxBoundary]?.pointVal ?? Number.NaN;
+    const id = makeId("split-boundary-");
+    dispatch({
+      type: SplitActionType.CREATE_SPLIT_BOUNDARY,
+      payload: { pointVal: (min + max) / 2, id },
+      meta: { splitBoundaryId: id },
+    });
+    const left: SplitRegion = { ...region, maxBoundary: id };
+    const right: SplitRegion = {
+      id: makeId("region-"),
+      name,
+      minBoundary: id,
+      maxBoundary: region.maxBoundary,
+    };
+    const splitRegions = [...selection.splitRegions];
+    splitRegions.splice(at, 1, left, right);
+    dispatch({
+      type: SplitActionType.MODIFY_SPLIT_SELECTION,
+      payload: { splitRegions },
+      meta: { graphId, splitSelectionId: selectionId },
+    });
+  };
+
+export function createSplitBoundary(
+  boundary: Partial<SplitBoundary> = {},
+  makeId: MakeId,
+): AppAction {
+  const id = boundary.id ? boundary.id : makeId("split-boundary-");
+  return {
+    type: SplitActionType.CREATE_SPLIT_BOUNDARY,
+    payload: { ...boundary, id },
+    meta: { splitBoundaryId: id },
+  };
+}
+
+export function modifySplitBoundary(
+  boundaryId: string,
+  changes: Partial<SplitBoundary>,
+): AppAction {
+  return {
+    type: SplitActionType.MODIFY_SPLIT_BOUNDARY,
+    payload: changes,
+    meta: { splitBoundaryId: boundaryId },
+  };
+}
