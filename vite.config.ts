@@ -89,6 +89,16 @@ export default defineConfig({
       HLV_TIME_SCALE: process.env.HLV_TIME_SCALE,
       HLV_SIM_DEVICES: process.env.HLV_SIM_DEVICES,
     }),
+    // The analytics settings (README, "Settings"); all empty unless the build is made with them.
+    __HLV_ANALYTICS__: JSON.stringify({
+      key: process.env.HLV_ANALYTICS_KEY ?? "",
+      endpoint: process.env.HLV_ANALYTICS_ENDPOINT ?? "",
+      site: process.env.HLV_ANALYTICS_SITE ?? "",
+      measurementEndpoint: process.env.HLV_MEASUREMENT_ENDPOINT ?? "",
+      measurementId: process.env.HLV_MEASUREMENT_ID ?? "",
+      measurementSecret: process.env.HLV_MEASUREMENT_SECRET ?? "",
+      measurementSite: process.env.HLV_MEASUREMENT_SITE ?? "",
+    }),
     // The simulator control is built in only with this setting.
     __HLV_NATIVE_CONTROL__: JSON.stringify(process.env.HLV_NATIVE_CONTROL === "1"),
   },

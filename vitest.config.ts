@@ -8,6 +8,7 @@ const chromium = findChromium();
 // discovers mid-run makes Vite reload the page and fail whichever test file was loading.
 const browserDeps = [
   "@lit/context",
+  "@reduxjs/toolkit",
   "bowser",
   "dompurify",
   "eventemitter3",
@@ -20,6 +21,7 @@ const browserDeps = [
   "lit/directives/keyed.js",
   "lit/directives/live.js",
   "lit/directives/ref.js",
+  "lit/directives/style-map.js",
   "lit/directives/unsafe-html.js",
   "marked",
   "mobx",

@@ -1,29 +1,55 @@
-// Main window entry: the host, then every service of the window. The application component
-// mounts here once its screens exist.
-import { createServices, type ServiceRegistry } from "../../model/services";
+// Main window entry: the host, the window services' builder steps, then the application element,
+// which builds the services before its first render.
+import { createServices, setServiceBuilders, type ServiceRegistry } from "../../model/services";
+import { MeasurementProtocolClient } from "../../shell/analytics/measurement-protocol-client";
+import { setAppServicesFactory } from "../../shell/app-services";
+import "../../shell/ov-app";
 import { isFeatureEnabled } from "../../ui/kit/feature-flags";
+import { AccessibilityScale } from "../../ui/kit/focus/accessibility-scale";
+import { EnabledContent } from "../../ui/kit/focus/enabled-content";
+import { PopoverManager } from "../../ui/kit/popover/popover-manager";
 import { stringTableReady, translate } from "../../ui/kit/strings";
+import { ToastManager } from "../../ui/kit/toast/toast-manager";
+import "../../ui/kit/tooltip/hlv-ui-tooltip-wrapper";
 import { startWindowHost } from "./window-start";
 
 document.body.dataset.page = "index";
 
-async function start(): Promise<ServiceRegistry> {
-  const host = startWindowHost();
-  await stringTableReady;
-  const services = await createServices({ translate, isFeatureEnabled });
-  host.bindClose(services.appLifecycle);
-  return services;
-}
+setServiceBuilders({
+  analytics: () => new MeasurementProtocolClient({ isFeatureEnabled }),
+  toast: () => new ToastManager(),
+  accessibility: () => new AccessibilityScale(),
+  focusRestriction: () => EnabledContent.create(),
+  popoverManager: ({ toast, focusRestriction }) =>
+    new PopoverManager(toast as ToastManager, focusRestriction as EnabledContent),
+});
 
+let settle: { done(s: ServiceRegistry): void; fail(e: unknown): void } | undefined;
 /** Settles when the window's services are made (rejects with the step that failed). */
-export const servicesReady: Promise<ServiceRegistry> = start();
+export const servicesReady: Promise<ServiceRegistry> = new Promise((done, fail) => {
+  settle = { done, fail };
+});
+
+setAppServicesFactory(async () => {
+  try {
+    const host = startWindowHost();
+    await stringTableReady;
+    const services = await createServices({ translate, isFeatureEnabled });
+    host.bindClose(services.appLifecycle);
+    settle?.done(services);
+    return services;
+  } catch (error) {
+    settle?.fail(error);
+    throw error;
+  }
+});
+
 servicesReady.then(
   () => {
     document.body.dataset.services = "ready";
   },
-  (error: unknown) => {
+  () => {
     document.body.dataset.services = "failed";
-    console.error("The window's services could not be made:", error);
   },
 );
 
@@ -31,3 +57,15 @@ servicesReady.then(
 Object.defineProperty(window, "hlvWindow", {
   value: Object.freeze({ services: servicesReady }),
 });
+
+// The application element, with the page's tooltip layer in its own tree.
+const app = document.createElement("ov-app");
+app.id = "app";
+const tooltips = document.createElement("hlv-ui-tooltip-wrapper");
+tooltips.id = "tooltip_wrapper";
+tooltips.className = "tooltip-wrapper";
+tooltips.slot = "tooltip_wrapper";
+app.append(tooltips);
+app.addEventListener("app-started", () => (document.body.dataset.app = "started"));
+app.addEventListener("app-start-failed", () => (document.body.dataset.app = "failed"));
+document.body.append(app);

@@ -77,6 +77,7 @@ export function createTestShell({ home, dialogScript = [] }: TestShellOptions): 
     windowId: 1,
     appName: "Halvorn Orvanta",
     appVersion: "2.0.0-1994",
+    systemVersion: "6.1.0",
     ipc: {
       send(channel, ...args) {
         sent.push({ channel, args });

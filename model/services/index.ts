@@ -17,3 +17,4 @@ export {
   type ServiceConsumerMembers,
   type ServiceProviderMembers,
 } from "./context";
+export { createInstrumentProfileClient } from "./instrument-profiles";

@@ -1,6 +1,7 @@
 // A shell window: one persistent Chromium context in app mode, driven through playwright-core.
 import { EventEmitter } from "node:events";
 import { readFileSync } from "node:fs";
+import { release } from "node:os";
 import { join } from "node:path";
 import {
   chromium,
@@ -181,6 +182,8 @@ export class ShellWindow extends EventEmitter {
       platform: process.platform,
       appName: rt.appName,
       appVersion: rt.appVersion,
+      // HLV_OS_VERSION stands in for the system's version (tests).
+      systemVersion: process.env.HLV_OS_VERSION || release(),
       paths: rt.paths,
     };
     await context.addInitScript({

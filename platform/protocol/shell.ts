@@ -55,6 +55,8 @@ export interface HlvShellBridge {
   readonly windowId: number;
   readonly appName: string;
   readonly appVersion: string;
+  /** The operating system's version as the shell reports it. */
+  readonly systemVersion: string;
   readonly ipc: {
     send(channel: string, ...args: unknown[]): void;
     /** Waits for the main process's `event.returnValue`; never overtakes earlier sends. */
@@ -102,6 +104,7 @@ export interface BridgeConfig {
   platform: string;
   appName: string;
   appVersion: string;
+  systemVersion: string;
   paths: Record<ShellPathName, string>;
 }
 

@@ -186,6 +186,7 @@
     windowId: cfg.windowId,
     appName: cfg.appName,
     appVersion: cfg.appVersion,
+    systemVersion: cfg.systemVersion,
     ipc: {
       send: function (channel) {
         seq += 1;

@@ -1,0 +1,37 @@
+// The application element's ties to the window's life: the native module is released before the
+// window closes, and a "close-app" on the document starts the close sequence. (The save question
+// and the meter registry join it later.)
+import { LitElement } from "lit";
+import type { ServiceRegistry } from "../model/services";
+import { EventBinder } from "../ui/kit/event-binder";
+
+export class AppBase extends LitElement {
+  readonly eventBinder = new EventBinder();
+  $services: ServiceRegistry | null = null;
+
+  get appInfo(): { appName: string; fileExtension: string; sampleExperimentAddress?: string } {
+    console.error("App instance must override appInfo() getter.");
+    return { appName: "", fileExtension: "", sampleExperimentAddress: "" };
+  }
+
+  protected readonly _handleQuit = (event?: Event): void => {
+    this.$services?.appLifecycle.closeWindow(false, event).catch((error: unknown) => {
+      console.error("Closing the window failed:", error);
+    });
+  };
+
+  /** The base part of start-up. */
+  initApp(): Promise<void> {
+    const services = this.$services;
+    if (!services) return Promise.resolve();
+    services.appLifecycle.onClose.addBeforeClose(() => services.dataCollection.uninit());
+    document.addEventListener("close-app", this._handleQuit);
+    return Promise.resolve();
+  }
+
+  override disconnectedCallback(): void {
+    document.removeEventListener("close-app", this._handleQuit);
+    this.eventBinder.unbindAll();
+    super.disconnectedCallback();
+  }
+}

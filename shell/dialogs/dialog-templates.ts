@@ -1,0 +1,23 @@
+// Which template module each template key loads. Keys whose dialogs are not part of this window
+// yet give no template.
+import type { DialogTemplate } from "../../ui/kit/dialog/dialog-template";
+
+type TemplateModule = { template: DialogTemplate };
+
+const TEMPLATE_MODULES: Record<string, () => Promise<TemplateModule>> = {
+  "hlv-ui-message-box": () => import("../../ui/kit/message-box/message-box-template"),
+  "hlv-ui-prompt": () => import("../../ui/kit/prompt/prompt-template"),
+};
+
+/** The dialog ids of the keys, for the keys that have a template here. */
+export const TEMPLATE_DIALOG_IDS: Readonly<Record<string, string>> = Object.freeze({
+  "hlv-ui-message-box": "message_box",
+  "hlv-ui-prompt": "prompt",
+});
+
+/** Resolves to the template of the key, or undefined for a key without one. */
+export async function loadDialogTemplate(tag: string): Promise<DialogTemplate | undefined> {
+  const load = Object.hasOwn(TEMPLATE_MODULES, tag) ? TEMPLATE_MODULES[tag] : undefined;
+  if (!load) return undefined;
+  return (await load()).template;
+}

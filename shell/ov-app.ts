@@ -1,0 +1,676 @@
+// The main window's application element: builds the services before its first render, draws the
+// frame (splash, toolbar, main content, dialogs, popover and toast layers), runs the start-up
+// sequence and answers every dialog request of the window.
+import { css, html, nothing, type PropertyValues } from "lit";
+import { customElement, property, query, state } from "lit/decorators.js";
+import { autorun } from "mobx";
+import Bowser from "bowser";
+import { windowShell } from "../bridge/host/shell";
+import type { OvAppService } from "../instruments/ov-app-service";
+import { ServiceProvider, onLoadProgress, type ServiceRegistry } from "../model/services";
+import { isFeatureEnabled } from "../ui/kit/feature-flags";
+import { ObservablePropertiesMixin } from "../ui/kit/observable-properties";
+import { sprintf } from "../ui/kit/sprintf";
+import { translate } from "../ui/kit/strings";
+import { sleep } from "../ui/kit/utils";
+import { messageBoxStyles } from "../ui/kit/message-box/message-box-template";
+import type { HlvUiSplashScreen } from "../ui/kit/splash/hlv-ui-splash-screen";
+import type { HlvUiWait } from "../ui/kit/wait/hlv-ui-wait";
+import { breakpoint, displayStore, sharedStyles, tokenStyles, type ColorMode } from "../ui/theme";
+import "../ui/kit/dialog/hlv-ui-dialog";
+import "../ui/kit/dialog/hlv-ui-dialog-manager";
+import "../ui/kit/hlv-ui-connection-status/hlv-ui-connection-status";
+import "../ui/kit/splash/hlv-ui-splash-screen";
+import "../ui/kit/wait/hlv-ui-wait";
+import { AppBase } from "./app-base";
+import { buildAppServices } from "./app-services";
+import {
+  initUsageAnalytics,
+  trackDeviceConnected,
+  trackPlatformUsed,
+  trackSensorConnected,
+  trackSessionStarted,
+} from "./analytics/usage-analytics";
+import { buildAnalyticsSettings } from "./analytics/analytics-settings";
+import { DialogMediator, type DialogPopoverSource } from "./dialogs/dialog-mediator";
+import { createGraphModeTransition, type GraphModeTransition } from "./graph-mode-transition";
+import { createInstrumentServices } from "./instrument-services";
+import {
+  addPopover,
+  removePopover,
+  setAccessibilityScale,
+  setSessionEmpty,
+} from "../graph/store/graph-actions";
+import { appStore, resetGraphs, type AppState } from "./store/app-store";
+import { GRAPH_IDS } from "./store/graph-state";
+import { PANE_FLAGS, paneLayout } from "./store/pane-layout";
+import { StoreConnectMixin } from "./store-connect";
+import "./ov-logo";
+import "./ov-main-content";
+import "./ov-toolbar";
+import "./ov-welcome";
+
+/** The dialog template keys the window registers at start-up, in order. */
+export const STARTUP_DIALOG_TEMPLATES = [
+  "hlv-core-column-options",
+  "hlv-core-device-info",
+  "hlv-core-export",
+  "hlv-ui-message-box",
+  "hlv-ui-custom-expression-info",
+  "hlv-ui-presentation",
+  "hlv-ui-prompt",
+] as const;
+
+interface AppDevice {
+  id: number;
+  displayName?: string;
+  type?: string;
+  orderCode?: string;
+  isGcDevice?: boolean;
+  isTlxKrs?: boolean;
+  isTlxPol?: boolean;
+}
+
+interface StartFileRecord {
+  file?: File;
+  filepath?: string;
+}
+
+/** What the shell reads of the data world beyond its typed members. */
+interface ShellDataWorld {
+  sessionName?: string;
+  importing?: boolean;
+  sessionConfig?: { imported?: boolean };
+  on(event: string, fn: (...args: unknown[]) => void): unknown;
+  off(event: string, fn: (...args: unknown[]) => void): unknown;
+  startNewSession(type?: string, config?: Record<string, unknown>): Promise<unknown>;
+  getLayoutProperties(): Promise<unknown>;
+  setLayoutProperties(flags: Record<string, unknown>): Promise<unknown>;
+  importData(options: { fileData: StartFileRecord }): Promise<boolean>;
+  importDataThrottled(options: { fileData: StartFileRecord }): Promise<boolean>;
+}
+
+interface Toasts {
+  attachWrapper?(el: HTMLElement): unknown;
+  makeToast?(message: string, options?: { duration: number }): void;
+}
+
+interface Popovers extends DialogPopoverSource {
+  attachWrapper?(el: HTMLElement): void;
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Whether the window runs in the desktop shell (the bridge is checked before the browser). */
+function detectedPlatform(): string {
+  if (windowShell()) return "desktop";
+  return Bowser.getParser(navigator.userAgent).getBrowserName();
+}
+
+const AppShellBase = StoreConnectMixin<AppState>(appStore)(
+  ServiceProvider(DialogMediator(ObservablePropertiesMixin(AppBase))),
+);
+
+@customElement("ov-app")
+export class AppShell extends AppShellBase {
+  static override observableProperties = { colorMode: displayStore };
+
+  static override styles = [
+    sharedStyles,
+    tokenStyles,
+    messageBoxStyles,
+    css`
+      :host {
+        display: block;
+        font-family: var(--hlv-font-family);
+        color: var(--hlv-color-fg-primary);
+        block-size: 100%;
+        background: var(--hlv-color-bg-secondary);
+        padding: env(safe-area-inset-top, 0) env(safe-area-inset-right, 0)
+          env(safe-area-inset-bottom, 0) env(safe-area-inset-left, 0);
+        box-sizing: border-box;
+        --hlv-color-brand-400: hsl(182, 100%, 16%);
+        --hlv-color-brand-300: hsl(182, 100%, 23%);
+        --hlv-color-brand-200: hsl(182, 70%, 35%);
+        --hlv-color-brand-100: hsl(182, 60%, 90%);
+      }
+      #splash_screen {
+        position: fixed;
+        inset: 0;
+        z-index: 500;
+      }
+      #splash_screen ov-logo {
+        inline-size: min(22rem, 70vw);
+      }
+      .wrapper {
+        display: flex;
+        flex-direction: column;
+        block-size: calc(100% - var(--chrome-menubar-height, 0px));
+      }
+      ov-toolbar {
+        border-block-end: 1px solid var(--hlv-color-bg-primary);
+      }
+      .main-content {
+        flex: 1 1 auto;
+      }
+      hlv-ui-dialog:not(#welcome_dialog) {
+        --dialog-padding: var(--hlv-space-xl);
+      }
+      #welcome_dialog,
+      #device_manager_dialog {
+        --dialog-z-index: 200;
+      }
+      #welcome_dialog {
+        --dialog-header-background: var(--hlv-color-brand);
+        --dialog-border-block-start: none;
+        --dialog-header-font-color: #fff;
+        --dialog-close-icon-color: #fff;
+        --dialog-close-icon-hover-background: var(--hlv-color-brand-dark);
+      }
+      #welcome_dialog .header__title {
+        font-weight: 600;
+        padding-block: var(--hlv-space-xs);
+      }
+      #welcome_dialog #header_version {
+        color: #fff;
+        padding-inline-start: var(--hlv-space-s);
+      }
+      #welcome_dialog hlv-ui-connection-status {
+        inline-size: 100%;
+      }
+      .popover-wrapper,
+      #toast_wrapper {
+        position: relative;
+      }
+    `,
+    breakpoint(
+      "s",
+      css`
+        #welcome_dialog {
+          --dialog-inline-size: min(46rem, 90vw);
+        }
+      `,
+    ),
+  ];
+
+  @property({ attribute: false }) override $services: ServiceRegistry | null = null;
+  @property() appVersion: string | undefined;
+  @property({ attribute: false }) connectedDevice: AppDevice | undefined;
+  @property() dataCollectionError: string | undefined;
+  @property() experimentName = translate("Untitled");
+  @property({ attribute: false }) graphModeTransition: GraphModeTransition | undefined;
+  @property({ type: Boolean }) isPolCalibrated = false;
+  @property({ type: Boolean }) isSessionEmpty = true;
+  @property({ type: Number }) progress = 0;
+  @property({ type: Boolean }) showDeviceManagerDialog: boolean | undefined;
+  @property({ type: Boolean }) showKrsCleaning = false;
+  @property({ type: Boolean }) showPolCalibration = false;
+  @property({ type: Boolean }) showStopCollectionWarning = false;
+  @property({ type: Boolean }) showWelcomeDialog: boolean | undefined;
+  @property() startingSessionMode: string | undefined;
+  @state() private _showDeviceInfoDialog = false;
+  /** Why start-up stopped, shown on the splash screen. */
+  @state() private _startupError = "";
+  declare readonly colorMode: ColorMode;
+
+  @query("#splash_screen") private _splashScreenEl!: HlvUiSplashScreen | null;
+  @query("#ui_wait") uiWaitEl!: HlvUiWait | null;
+  @query("ov-toolbar") ovToolbarEl!: HTMLElement | null;
+  @query("#main_content") private _mainContentEl!: HTMLElement | null;
+
+  private _servicesReady = false;
+  private _servicesFailed = false;
+  isSettingsDialogOpen = false;
+  isCollecting = false;
+  _curMode: string | undefined;
+  resetStoreSession: (() => void) | undefined;
+  private _stopLayoutAutorun: (() => void) | undefined;
+  private _onSessionEnded: (() => void) | undefined;
+
+  override get appInfo(): { appName: string; fileExtension: string } {
+    return { appName: "Halvorn Orvanta", fileExtension: ".oqdf" };
+  }
+
+  get connectedDeviceType(): string {
+    const d = this.connectedDevice;
+    if (!d) return "";
+    if (d.isGcDevice) return "gc";
+    if (d.isTlxKrs) return "krs";
+    if (d.isTlxPol) return "pol";
+    return "";
+  }
+
+  override dialogPopovers(): DialogPopoverSource | undefined {
+    const popovers = this.$services?.popoverManager as Popovers | undefined;
+    return typeof popovers?.hasDialogs === "function" ? popovers : undefined;
+  }
+
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this._servicesReady) {
+      this._servicesReady = true;
+      try {
+        const services = await buildAppServices();
+        const instrumentServices = createInstrumentServices(services);
+        const all = { ...services, ...instrumentServices } as ServiceRegistry;
+        this.$services = all;
+        this.provideServices(all);
+      } catch (error) {
+        console.error("The window's services could not be made:", error);
+        this._servicesFailed = true;
+        this._startupError = sprintf(
+          translate("Orvanta could not start: %s"),
+          describeError(error),
+        );
+      }
+    }
+    await super.scheduleUpdate();
+  }
+
+  override stateChanged(state: AppState): void {
+    this.isSessionEmpty = state.isSessionEmpty;
+  }
+
+  protected override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    this.setAttribute("class", this.colorMode);
+    if (this._servicesFailed) {
+      this.dispatchEvent(new CustomEvent("app-start-failed", { detail: this._startupError }));
+      return;
+    }
+    // Only a browser host shows the load progress; the desktop splash shows the logo alone.
+    if (detectedPlatform() === "Chrome" && this._splashScreenEl) {
+      this._splashScreenEl.showProgress = true;
+      onLoadProgress((value) => {
+        const n = Number((value as { percent?: unknown })?.percent ?? value);
+        if (Number.isFinite(n)) this.progress = n;
+      });
+    }
+    void this.initApp();
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (changed.has("colorMode") && changed.get("colorMode")) {
+      this.setAttribute("class", this.colorMode);
+    }
+  }
+
+  private _fail(error: unknown, what: string): void {
+    console.error(what, error);
+    this._startupError = sprintf(translate("Orvanta could not start: %s"), describeError(error));
+    this.dispatchEvent(new CustomEvent("app-start-failed", { detail: this._startupError }));
+  }
+
+  override async initApp(): Promise<void> {
+    const services = this.$services;
+    if (!services) return;
+    const dataWorld = services.dataWorld as unknown as ShellDataWorld;
+    const { dataCollection, deviceManager, fileIO } = services;
+    const ovAppService = services.ovAppService as OvAppService;
+
+    // 1.–3.
+    await super.initApp();
+    this.registerDialogTemplate(STARTUP_DIALOG_TEMPLATES).then(
+      () => this.requestUpdate(),
+      (error: unknown) => console.error("The dialog templates could not be loaded", error),
+    );
+    await sleep(10);
+
+    // 4. The native module; start-up stops here when it refuses.
+    try {
+      await dataCollection.init({
+        sensorMap: services.sensorMap.getSensorMap(),
+        hasFirmwareUpdater: true,
+      });
+    } catch (error) {
+      this._fail(error, "The native module could not be initialised:");
+      return;
+    }
+
+    // 5.
+    this.resetStoreSession = () => {
+      this._stopLayoutAutorun?.();
+      this._stopLayoutAutorun = undefined;
+      appStore.dispatch(resetGraphs([...GRAPH_IDS]));
+    };
+    this._onSessionEnded = () => this.resetStoreSession?.();
+    dataWorld.on("session-ended", this._onSessionEnded);
+
+    // 6.
+    if (isFeatureEnabled("ff-ov-analytics") !== false) this._startUsageAnalytics(services);
+
+    // 7.–9.
+    this.resetStoreSession();
+    try {
+      await dataWorld.startNewSession("DataCollection", {});
+    } catch (error) {
+      this._fail(error, "The first experiment could not be started:");
+      return;
+    }
+    this._updateExperimentTitle();
+    fileIO.onSave(() => this._updateExperimentTitle());
+
+    // 10.–12.
+    if (this.uiWaitEl) this.uiWaitEl.fillScreen = true;
+    const popoverWrapper = this.renderRoot.querySelector<HTMLElement>("#popover_wrapper");
+    const popovers = services.popoverManager as Popovers;
+    if (popoverWrapper && typeof popovers.attachWrapper === "function") {
+      popovers.attachWrapper(popoverWrapper);
+    }
+    this.addEventListener("popover-creation", (e) =>
+      appStore.dispatch(addPopover(String((e as CustomEvent<{ id: unknown }>).detail?.id))),
+    );
+    this.addEventListener("popover-removal", (e) =>
+      appStore.dispatch(removePopover(String((e as CustomEvent<{ id: unknown }>).detail?.id))),
+    );
+    const toastWrapper = this.renderRoot.querySelector<HTMLElement>("#toast_wrapper");
+    const toast = services.toast as Toasts;
+    if (toastWrapper && typeof toast.attachWrapper === "function") {
+      void Promise.resolve(toast.attachWrapper(toastWrapper)).catch((error: unknown) =>
+        console.error("The toast layer could not be attached", error),
+      );
+    }
+
+    // 13.
+    const binder = this.eventBinder;
+    binder.bind(dataWorld, "is-collecting-changed", (collecting: unknown) => {
+      this.isCollecting = collecting === true;
+      this.classList.toggle("is-collecting", this.isCollecting);
+    });
+    binder.bind(dataCollection, "device-sensor-enum-completed", () => {
+      ovAppService.resetCachedProfiles().catch((error: unknown) => {
+        console.warn("The instrument profiles could not be read:", describeError(error));
+      });
+    });
+
+    // 14.
+    this._setupAutoLayout(dataWorld);
+
+    // 15.
+    binder.bind(dataWorld, "session-started", () => this._updateExperimentTitle());
+    binder.bind(dataWorld, "column-values-changed", () => {
+      if (appStore.getState().isSessionEmpty) appStore.dispatch(setSessionEmpty(false));
+    });
+    binder.bind(dataWorld, "session-connection-error", () =>
+      toast.makeToast?.(translate("Connection Lost"), { duration: 5000 }),
+    );
+
+    // 16.–17.
+    this.graphModeTransition = createGraphModeTransition(this, this._mainContentEl, services.ally);
+    const accessibility = services.accessibility as {
+      on?: (e: string, f: (s: number) => void) => void;
+    };
+    accessibility.on?.("accessibility-scale-changed", (scale: number) =>
+      appStore.dispatch(setAccessibilityScale(scale)),
+    );
+
+    // 18.
+    const startup = services.startupFileHandler as {
+      startFileData?: StartFileRecord | null;
+      on?: (e: string, f: (d: StartFileRecord) => void) => void;
+    };
+    const startFile = startup.startFileData;
+    if (startFile) await this._startSession(startFile);
+    startup.on?.("new-start-file", (record) => void this._startSession(record));
+
+    // 19.–22.
+    this._curMode = dataCollection.getCollectionParams().mode;
+    this.appVersion = services.appManifest.getAppVersion();
+    if (!startFile) this.toggleWelcomeDialog(true);
+    this._splashScreenEl?.hide();
+
+    // 23.–24.
+    this.instrumentationGraphAutoLayout();
+    const deviceListChanged = (): void => {
+      this.connectedDevice = deviceManager.getConnectedDevices()[0];
+    };
+    deviceListChanged();
+    binder.bind(deviceManager, "device-list-changed", deviceListChanged);
+    this.dispatchEvent(new CustomEvent("app-started"));
+  }
+
+  private _startUsageAnalytics(services: ServiceRegistry): void {
+    if (!initUsageAnalytics(buildAnalyticsSettings().key)) return;
+    const parser = Bowser.getParser(navigator.userAgent);
+    const shell = windowShell();
+    trackPlatformUsed({
+      osFamily: parser.getOSName(),
+      osVersion: shell ? shell.systemVersion : parser.getOSVersion(),
+      platformId: "windows",
+      appVersion: services.appManifest.getAppVersion(),
+    });
+    const binder = this.eventBinder;
+    binder.bind(services.deviceManager, "device-connected", (d: unknown) =>
+      trackDeviceConnected(d as AppDevice),
+    );
+    binder.bind(services.sensorWorld, "sensor-added", (s: unknown) =>
+      trackSensorConnected(s as { name?: string; sensorId?: unknown }),
+    );
+    binder.bind(services.dataWorld, "session-started", (c: unknown) =>
+      trackSessionStarted(c as Record<string, never>),
+    );
+  }
+
+  private _setupAutoLayout(dataWorld: ShellDataWorld): void {
+    this.eventBinder.bind(dataWorld, "session-started", (config: unknown) => {
+      void (async () => {
+        if ((config as { imported?: boolean } | undefined)?.imported === true) {
+          try {
+            const stored = await dataWorld.getLayoutProperties();
+            if (stored && typeof stored === "object" && Object.keys(stored).length > 0) {
+              paneLayout.updateLayout(stored);
+            }
+          } catch (error) {
+            console.warn("The document's pane layout could not be read:", describeError(error));
+          }
+        }
+        this._stopLayoutAutorun?.();
+        this._stopLayoutAutorun = autorun(() => {
+          const flags: Record<string, boolean> = {};
+          for (const name of PANE_FLAGS) flags[name] = paneLayout[name];
+          dataWorld.setLayoutProperties(flags).catch((error: unknown) => {
+            console.warn("The pane layout could not be stored:", describeError(error));
+          });
+        });
+      })();
+    });
+    this.eventBinder.bind(dataWorld, "column-added", (column: unknown) =>
+      this.onColumnAdded(column),
+    );
+    this.eventBinder.bind(dataWorld, "session-subtype-changed", () =>
+      this.instrumentationGraphAutoLayout(),
+    );
+  }
+
+  onColumnAdded(column: unknown): void {
+    const c = column as { type?: string; group?: { columns?: unknown[] } } | undefined;
+    if (c?.type === "sensor" && (c.group?.columns?.length ?? 0) === 1) {
+      this.instrumentationGraphAutoLayout();
+    }
+  }
+
+  /** Lays the graphs out for the instrument mode; a document keeps its stored layout. */
+  instrumentationGraphAutoLayout(): void {
+    const dataWorld = this.$services?.dataWorld as unknown as ShellDataWorld | undefined;
+    if (!dataWorld || dataWorld.importing || dataWorld.sessionConfig?.imported) return;
+    // The instrument layouts are computed by the instrument screens, which are not part of the
+    // window yet: the graphs keep their defaults.
+  }
+
+  private async _startSession(record: StartFileRecord): Promise<void> {
+    if (!record?.file) return;
+    const dataWorld = this.$services?.dataWorld as unknown as ShellDataWorld;
+    try {
+      await dataWorld.importDataThrottled({ fileData: record });
+    } catch (error) {
+      console.warn(`Import failed: ${describeError(error)}`);
+    }
+  }
+
+  async onOpenFile(): Promise<void> {
+    const services = this.$services;
+    if (!services) return;
+    try {
+      const answer = await services.fileIO.showOpenDialog([
+        { name: services.appManifest.getAppName() ?? this.appInfo.appName, extensions: ["oqdf"] },
+        { name: translate("Comma Separated Values"), extensions: ["csv"] },
+      ]);
+      if (!answer) return;
+      const dataWorld = services.dataWorld as unknown as ShellDataWorld;
+      const ok = await dataWorld.importData({ fileData: answer });
+      if (!ok) return;
+      (services.ovAppService as OvAppService).resetCachedProfiles().catch((error: unknown) => {
+        console.warn("The instrument profiles could not be read:", describeError(error));
+      });
+      this.toggleWelcomeDialog(false);
+      (services.popoverManager as Popovers).closeAll?.();
+    } catch (error) {
+      console.error("Open failed:", error);
+    }
+  }
+
+  private _updateExperimentTitle(): void {
+    const name = (this.$services?.dataWorld as unknown as ShellDataWorld | undefined)?.sessionName;
+    if (name) this.experimentName = name;
+  }
+
+  toggleWelcomeDialog(value?: boolean): void {
+    this.showWelcomeDialog = value ?? !this.showWelcomeDialog;
+  }
+
+  toggleStopCollectionWarning(value?: boolean): void {
+    this.showStopCollectionWarning = value ?? !this.showStopCollectionWarning;
+  }
+
+  togglePolCalibration(value?: boolean): void {
+    this.showPolCalibration = value ?? !this.showPolCalibration;
+  }
+
+  showWait(show: boolean, options: { message?: string } = {}): void {
+    this.classList.toggle("show-wait", show);
+    this.ovToolbarEl?.classList.toggle("show-wait", show);
+    if (!this.uiWaitEl) return;
+    this.uiWaitEl.hidden = !show;
+    this.uiWaitEl.message = show ? (options.message ?? this.uiWaitEl.message) : "";
+  }
+
+  override disconnectedCallback(): void {
+    if (this._onSessionEnded) {
+      (this.$services?.dataWorld as unknown as ShellDataWorld | undefined)?.off(
+        "session-ended",
+        this._onSessionEnded,
+      );
+    }
+    super.disconnectedCallback();
+  }
+
+  private _welcomeDialogTemplate(): unknown {
+    const device = this.connectedDevice;
+    return html`<div slot="header" class="header__title" background="brand">
+        ${translate("Halvorn Orvanta®")}
+      </div>
+      <span slot="version" id="header_version" class="caption">v${this.appVersion ?? ""}</span>
+      <ov-welcome
+        slot="content"
+        .connectedDeviceType=${this.connectedDeviceType}
+        .dataCollectionError=${this.dataCollectionError ?? ""}
+        .startingSessionMode=${this.startingSessionMode ?? ""}
+        @open-file=${() => void this.onOpenFile()}
+        @session-type-selected=${() => this.toggleWelcomeDialog(false)}
+      ></ov-welcome>
+      <hlv-ui-connection-status
+        slot="footer"
+        ?hasConnectedDevice=${Boolean(device)}
+        .deviceName=${device?.displayName ?? ""}
+        .disconnectedText=${translate("No instrument connected.")}
+        .connectionActionText=${translate("Connect an Instrument")}
+        ?showDisconnectButton=${device?.type === "bluetooth"}
+      ></hlv-ui-connection-status>`;
+  }
+
+  protected override render(): unknown {
+    const splash = html`<hlv-ui-splash-screen
+      id="splash_screen"
+      .percentLoaded=${this.progress}
+      .errorMsg=${this._startupError}
+    >
+      <ov-logo slot="logo"></ov-logo>
+    </hlv-ui-splash-screen>`;
+    if (!this.$services) return splash;
+    const device = this.connectedDevice;
+    return html`${splash}
+      <div class="wrapper">
+        <ov-toolbar
+          .experimentName=${this.experimentName}
+          ?polCalibrated=${this.isPolCalibrated}
+        ></ov-toolbar>
+        <ov-main-content
+          id="main_content"
+          class="main-content"
+          .graphModeTransition=${this.graphModeTransition}
+        ></ov-main-content>
+        <hlv-ui-dialog
+          id="stop_collection_warning_dialog"
+          ?open=${this.showStopCollectionWarning}
+          @dialog-close=${() => (this.showStopCollectionWarning = false)}
+        >
+          <span slot="header">${translate("Stop Collection Warning")}</span>
+        </hlv-ui-dialog>
+        <hlv-ui-dialog
+          id="pol_calibration_dialog"
+          ?open=${this.showPolCalibration}
+          @dialog-close=${() => (this.showPolCalibration = false)}
+        >
+          <span slot="header">${translate("Polarimeter Calibration")}</span>
+        </hlv-ui-dialog>
+        <hlv-ui-dialog
+          id="krs_cleaning_dialog"
+          ?open=${this.showKrsCleaning}
+          @dialog-close=${() => (this.showKrsCleaning = false)}
+        >
+          <span slot="header">${translate("Clean SPE")}</span>
+        </hlv-ui-dialog>
+        <hlv-ui-dialog
+          id="welcome_dialog"
+          ?open=${this.showWelcomeDialog === true}
+          @dialog-close=${(e: Event) => {
+            if (e.target === e.currentTarget) this.showWelcomeDialog = false;
+          }}
+        >
+          ${this.showWelcomeDialog ? this._welcomeDialogTemplate() : nothing}
+        </hlv-ui-dialog>
+        <hlv-ui-dialog
+          id="device_manager_dialog"
+          ?open=${this.showDeviceManagerDialog === true}
+          @dialog-close=${() => (this.showDeviceManagerDialog = false)}
+        >
+          <span slot="header">${translate("Instruments")}</span>
+        </hlv-ui-dialog>
+        <hlv-ui-dialog
+          id="core-device-info"
+          ?open=${this._showDeviceInfoDialog}
+          @dialog-close=${() => (this._showDeviceInfoDialog = false)}
+        >
+          <span slot="header">${translate("Instrument Information")}</span>
+          ${
+            this._showDeviceInfoDialog && device
+              ? html`<p slot="content">${device.displayName ?? ""}</p>`
+              : nothing
+          }
+        </hlv-ui-dialog>
+        <div id="popover_wrapper" class="popover-wrapper"></div>
+        <div id="toast_wrapper"></div>
+        <hlv-ui-wait id="ui_wait" hidden></hlv-ui-wait>
+        <slot name="tooltip_wrapper"></slot>
+      </div>
+      <hlv-ui-dialog-manager>${this.renderDialogTemplates()}</hlv-ui-dialog-manager>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "ov-app": AppShell;
+  }
+}
