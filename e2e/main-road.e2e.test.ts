@@ -18,6 +18,7 @@ import {
   type DesktopRun,
   type Dirs,
 } from "./helpers/app";
+import { expectedFooter, readWelcome } from "./helpers/screens";
 
 const RATE_DELTA = 0.05;
 const DURATION = 10;
@@ -140,12 +141,27 @@ async function mainRoad(road: Road): Promise<void> {
   expect(await control("clock", { manual: true })).toMatchObject({ manual: true });
   await page.waitForFunction(() => document.body.dataset.services === "ready");
 
-  // Start-up: "init", then the first session.
+  // Start-up by the application element: "init", the first session, then the welcome dialog
+  // over the toolbar's file button.
+  const welcome = await readWelcome(page);
+  const deviceName = await inPage(
+    page,
+    (s) => s.deviceManager.getConnectedDevices()[0]?.displayName,
+    null,
+  );
+  expect(welcome).toMatchObject({
+    title: "Halvorn Orvanta®",
+    header: "Halvorn Orvanta®",
+    version: "v2.0.0-1994",
+    fileButton: "Untitled",
+    splashGone: true,
+  });
+  expect(welcome.footer).toMatch(expectedFooter(deviceName));
+  await page.keyboard.press("Escape");
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
   const session = await inPage(
     page,
-    async (s) => {
-      await s.dataCollection.init({ sensorMap: s.sensorMap.getSensorMap() });
-      await s.dataWorld.startNewSession("DataCollection", {});
+    (s) => {
       return {
         type: s.dataWorld.sessionType,
         sets: s.dataWorld.dataSets.length,
