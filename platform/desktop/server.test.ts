@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { randomPort, ShellServer, type WindowLink } from "./server";
+import { analyticsOrigins, randomPort, ShellServer, type WindowLink } from "./server";
 
 interface Reply {
   status: number;
@@ -218,5 +218,51 @@ describe("loopback server: window socket", () => {
       body: "x".repeat(1024 * 1024 + 10),
     }).catch(() => ({ status: 413 }));
     expect(r.status).toBe(413);
+  });
+});
+
+describe("the pages' connect sources", () => {
+  it.each([
+    [{}, []],
+    [{ HLV_ANALYTICS_ENDPOINT: "https://events.test/e/?x=1" }, ["https://events.test"]],
+    [
+      {
+        HLV_ANALYTICS_ENDPOINT: "http://127.0.0.1:9/i",
+        HLV_MEASUREMENT_ENDPOINT: "https://m.test",
+      },
+      ["http://127.0.0.1:9", "https://m.test"],
+    ],
+    [
+      { HLV_ANALYTICS_ENDPOINT: "javascript:alert(1)", HLV_MEASUREMENT_ENDPOINT: "not a url; x" },
+      [],
+    ],
+  ] as const)("settings %o admit %o", (env, origins) => {
+    expect(analyticsOrigins(env as NodeJS.ProcessEnv)).toEqual(origins);
+  });
+
+  it("names only the configured origins in the page's policy", async () => {
+    const root = mkdtempSync(join(tmpdir(), "hlv-csp-"));
+    writeFileSync(join(root, "index.html"), "<!doctype html><title>x</title>");
+    const server = new ShellServer({
+      root,
+      shell: false,
+      log: () => undefined,
+      connectSources: ["http://127.0.0.1:7"],
+    });
+    await server.listen(0, () => 0);
+    try {
+      const policy = await new Promise<string>((resolve, reject) => {
+        request(`${server.origin}/index.html`, (res) => {
+          res.resume();
+          resolve(String(res.headers["content-security-policy"]));
+        })
+          .on("error", reject)
+          .end();
+      });
+      const connect = policy.split("; ").find((d) => d.startsWith("connect-src"));
+      expect(connect).toBe(`connect-src 'self' ws://127.0.0.1:${server.port} http://127.0.0.1:7`);
+    } finally {
+      await server.close();
+    }
   });
 });

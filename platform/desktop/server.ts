@@ -78,6 +78,27 @@ export interface ShellServerOptions {
   /** False for the web build: no /__shell routes. */
   shell: boolean;
   log?: (message: string) => void;
+  /**
+   * Origins besides the server's own that pages may send requests to: the analytics endpoints of
+   * the settings (README, "Settings") when not given.
+   */
+  connectSources?: readonly string[];
+}
+
+/** The origins of the analytics endpoint settings that are absolute http or https addresses. */
+export function analyticsOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const origins = new Set<string>();
+  for (const name of ["HLV_ANALYTICS_ENDPOINT", "HLV_MEASUREMENT_ENDPOINT"]) {
+    const value = env[name];
+    if (!value) continue;
+    try {
+      const url = new URL(value);
+      if (url.protocol === "http:" || url.protocol === "https:") origins.add(url.origin);
+    } catch {
+      // not an address: nothing is admitted for it
+    }
+  }
+  return [...origins];
 }
 
 function digest(value: Buffer): Buffer {
@@ -100,7 +121,10 @@ export class ShellServer {
   private nextWindowId = 1;
   private portValue = 0;
 
+  private readonly connectSources: readonly string[];
+
   constructor(private readonly options: ShellServerOptions) {
+    this.connectSources = options.connectSources ?? analyticsOrigins();
     this.root = realpathSync(options.root);
     this.log = options.log ?? ((m) => console.log(m));
     this.server = createServer((req, res) => this.onRequest(req, res));
@@ -209,7 +233,7 @@ export class ShellServer {
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob:",
       "font-src 'self' data:",
-      `connect-src 'self' ws://127.0.0.1:${this.portValue}`,
+      ["connect-src 'self'", `ws://127.0.0.1:${this.portValue}`, ...this.connectSources].join(" "),
       "worker-src 'self'",
       "object-src 'none'",
       "base-uri 'self'",

@@ -7,6 +7,7 @@ import type {
   DialogsRecord,
 } from "../../ui/kit/dialog/dialog-template";
 import { loadDialogTemplate } from "./dialog-templates";
+import "../../ui/kit/dialog/hlv-ui-dialog-manager";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the mixin pattern's constructor type
 type Constructor<T> = new (...args: any[]) => T;
