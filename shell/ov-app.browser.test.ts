@@ -1,0 +1,130 @@
+import { runInAction } from "mobx";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startWindowHost } from "../app/pages/window-start";
+import { createServices, setServiceBuilders, type ServiceRegistry } from "../model/services";
+import { EnabledContent } from "../ui/kit/focus/enabled-content";
+import { PopoverManager } from "../ui/kit/popover/popover-manager";
+import { serveAppResources } from "../ui/kit/testing/resources";
+import { until } from "../ui/kit/testing/wait";
+import { ToastManager } from "../ui/kit/toast/toast-manager";
+import { displayStore } from "../ui/theme";
+import { bgPageComm } from "./instrument-services";
+import { setAppServicesFactory } from "./app-services";
+import { appStore } from "./store/app-store";
+import { defaultGraphState } from "./store/graph-state";
+import type { AppShell } from "./ov-app";
+import "./ov-app";
+
+serveAppResources();
+const readResource = (url: string) => fetch(`/app/${url}`).then((r) => r.text());
+
+beforeAll(() => {
+  startWindowHost();
+  setServiceBuilders({
+    toast: () => new ToastManager(),
+    focusRestriction: () => EnabledContent.create(),
+    popoverManager: ({ toast, focusRestriction }) =>
+      new PopoverManager(toast as ToastManager, focusRestriction as EnabledContent),
+  });
+});
+
+afterEach(() => {
+  document.querySelectorAll("ov-app").forEach((el) => el.remove());
+});
+
+function mount(): Promise<{ app: AppShell; outcome: string }> {
+  const app = document.createElement("ov-app");
+  app.id = "app";
+  const outcome = new Promise<string>((resolve) => {
+    app.addEventListener("app-started", () => resolve("started"));
+    app.addEventListener("app-start-failed", (e) => resolve((e as CustomEvent<string>).detail));
+  });
+  document.body.append(app);
+  return outcome.then((o) => ({ app, outcome: o }));
+}
+
+const splashError = (app: AppShell) =>
+  app.renderRoot.querySelector("hlv-ui-splash-screen")?.shadowRoot?.querySelector(".error")
+    ?.textContent ?? "";
+
+describe("ov-app", () => {
+  it("starts to the welcome dialog with the graphs at their defaults; popovers reach the store", async () => {
+    let services: ServiceRegistry | undefined;
+    setAppServicesFactory(async () => (services = await createServices({ readResource })));
+    const { app, outcome } = await mount();
+    expect(outcome).toBe("started");
+    const welcome = app.renderRoot.querySelector("#welcome_dialog")!;
+    await until(() => welcome.hasAttribute("open") && !welcome.hasAttribute("loading"));
+    await until(() => app.renderRoot.querySelector("hlv-ui-splash-screen") === null);
+    expect(app.experimentName).toBe("Untitled");
+    const state = appStore.getState();
+    for (const id of ["graph_1", "graph_2", "graph_3"])
+      expect(state.graphs[id]).toEqual(defaultGraphState(id));
+    // The registry holds the factory's keys and the two the element adds.
+    expect(Object.keys(app.$services!)).toEqual([
+      ...Object.keys(services!),
+      "ovAppService",
+      "bgPageComm",
+    ]);
+    // The popover layer reports creations and removals to the store.
+    const popovers = app.$services!.popoverManager as PopoverManager;
+    const shown = popovers.presentPopover("hlv-ui-spinner", { anchor: app });
+    await until(() => appStore.getState().popovers.length === 1);
+    popovers.closeAll();
+    await shown;
+    await until(() => appStore.getState().popovers.length === 0);
+  });
+
+  it("follows the colour mode: dark from the system, light after the toggle", async () => {
+    setAppServicesFactory(() => createServices({ readResource }));
+    runInAction(() => (displayStore._userColorMode = "dark"));
+    const { app } = await mount();
+    try {
+      expect(app.className).toBe(displayStore.colorMode);
+      const before = displayStore.colorMode;
+      displayStore.toggleUserColorMode();
+      await app.updateComplete;
+      expect(app.className).toBe(before === "dark" ? "light" : "dark");
+    } finally {
+      displayStore.toggleUserColorMode();
+    }
+  });
+
+  it.each([
+    [
+      "a failed service build",
+      () => Promise.reject(new Error("the channel could not be opened")),
+      "the channel could not be opened",
+    ],
+    [
+      "a native module that refuses init",
+      async () => {
+        const services = await createServices({ readResource });
+        services.dataCollection.init = () => Promise.reject(new Error("init refused"));
+        return services;
+      },
+      "init refused",
+    ],
+  ])("%s leaves the splash up with the error and stops start-up", async (_n, factory, text) => {
+    setAppServicesFactory(factory);
+    const { app, outcome } = await mount();
+    expect(outcome).toContain(text);
+    await app.updateComplete;
+    expect(splashError(app)).toContain(text);
+    expect(app.showWelcomeDialog).toBeUndefined();
+  });
+});
+
+describe("bgPageComm", () => {
+  it("without a main process logs the channel it could not reach", () => {
+    const lines: unknown[] = [];
+    const log = console.log;
+    console.log = (...a: unknown[]) => lines.push(a.join(" "));
+    try {
+      bgPageComm.sendMessage("launch-firmware-updater", { async: false });
+    } finally {
+      console.log = log;
+    }
+    expect(lines).toEqual(["no background page to send msg: launch-firmware-updater"]);
+  });
+});
