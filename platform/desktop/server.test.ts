@@ -237,7 +237,7 @@ describe("the pages' connect sources", () => {
       [],
     ],
   ] as const)("settings %o admit %o", (env, origins) => {
-    expect(analyticsOrigins(env as NodeJS.ProcessEnv)).toEqual(origins);
+    expect(analyticsOrigins(env)).toEqual(origins);
   });
 
   it("names only the configured origins in the page's policy", async () => {
