@@ -134,8 +134,23 @@ export class OvAppService extends EventEmitter {
     return this.deviceManager.getConnectedDevices()[0]?.id ?? 0;
   }
 
-  private async _profiles(): Promise<InstrumentProfiles> {
-    return (await this.api.getInstrumentProfiles(this._deviceId())) ?? {};
+  private _inFlight: { deviceId: number; answer: Promise<InstrumentProfiles> } | undefined;
+
+  /**
+   * The instrument's profiles. Reloads that overlap for the same device (a device change and the
+   * end of its sensor enumeration) share one request and each apply its answer.
+   */
+  private _profiles(): Promise<InstrumentProfiles> {
+    const deviceId = this._deviceId();
+    if (this._inFlight?.deviceId === deviceId) return this._inFlight.answer;
+    const answer: Promise<InstrumentProfiles> = this.api
+      .getInstrumentProfiles(deviceId)
+      .then((a) => (a ?? {}) as InstrumentProfiles)
+      .finally(() => {
+        if (this._inFlight?.answer === answer) this._inFlight = undefined;
+      });
+    this._inFlight = { deviceId, answer };
+    return answer;
   }
 
   private static _gcFrom(profiles: InstrumentProfiles): Profile | undefined {
