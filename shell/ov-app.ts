@@ -256,6 +256,7 @@ export class AppShell extends AppShellBase {
         const all = { ...services, ...instrumentServices } as ServiceRegistry;
         this.$services = all;
         this.provideServices(all);
+        this.dispatchEvent(new CustomEvent("app-services-ready", { detail: all }));
       } catch (error) {
         console.error("The window's services could not be made:", error);
         this._servicesFailed = true;

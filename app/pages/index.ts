@@ -36,7 +36,6 @@ setAppServicesFactory(async () => {
     await stringTableReady;
     const services = await createServices({ translate, isFeatureEnabled });
     host.bindClose(services.appLifecycle);
-    settle?.done(services);
     return services;
   } catch (error) {
     settle?.fail(error);
@@ -66,6 +65,10 @@ tooltips.id = "tooltip_wrapper";
 tooltips.className = "tooltip-wrapper";
 tooltips.slot = "tooltip_wrapper";
 app.append(tooltips);
+// The registry as the element provides it: the factory's services and the two it adds.
+app.addEventListener("app-services-ready", (e) =>
+  settle?.done((e as CustomEvent<ServiceRegistry>).detail),
+);
 app.addEventListener("app-started", () => (document.body.dataset.app = "started"));
 app.addEventListener("app-start-failed", () => (document.body.dataset.app = "failed"));
 document.body.append(app);
