@@ -9,6 +9,7 @@ const chromium = findChromium();
 const browserDeps = [
   "@lit/context",
   "@reduxjs/toolkit",
+  "axe-core",
   "bowser",
   "dompurify",
   "eventemitter3",

@@ -1,5 +1,7 @@
+import axe from "axe-core";
 import { runInAction } from "mobx";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
 import { startWindowHost } from "../app/pages/window-start";
 import { createServices, setServiceBuilders, type ServiceRegistry } from "../model/services";
 import { EnabledContent } from "../ui/kit/focus/enabled-content";
@@ -66,6 +68,31 @@ describe("ov-app", () => {
       "ovAppService",
       "bgPageComm",
     ]);
+    // No serious accessibility fault on the welcome screen.
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    const serious = result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    expect(serious).toEqual([]);
+    // The keyboard works inside the welcome dialog: Tab reaches its buttons, Escape closes it.
+    const deepActive = () => {
+      let el: Element | null = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      return el;
+    };
+    const trap = welcome.shadowRoot!.querySelector("#box")!;
+    await until(() => trap.matches(":focus-within"));
+    const reached = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      await userEvent.keyboard("{Tab}");
+      reached.add(deepActive()?.id ?? "");
+    }
+    expect([...reached]).toEqual(
+      expect.arrayContaining(["gc_based", "krs_based", "pol_based", "open_local_exp_btn"]),
+    );
+    await userEvent.keyboard("{Escape}");
+    await until(() => !welcome.hasAttribute("open"));
+    expect(app.showWelcomeDialog).toBe(false);
     // The popover layer reports creations and removals to the store.
     const popovers = app.$services!.popoverManager as PopoverManager;
     const shown = popovers.presentPopover("hlv-ui-spinner", { anchor: app });
