@@ -87,3 +87,32 @@ export class PaneLayoutStore implements PaneFlags {
 
 /** The window's one pane layout. */
 export const paneLayout = new PaneLayoutStore();
+
+interface ViewOptions {
+  layoutOptions: readonly { id: string; checked: boolean }[];
+  graphOptions?: readonly { selected: boolean }[];
+}
+
+/** The pane flags that the toolbar's view options stand for. */
+export function paneFlagsFromViewOptions({
+  layoutOptions,
+  graphOptions,
+}: ViewOptions): Partial<PaneFlags> {
+  const update: Partial<PaneFlags> = {
+    graph_1: true,
+    graph_2: false,
+    graph_3: false,
+    table: false,
+  };
+  for (const option of layoutOptions) {
+    if (option.id === "graphs") {
+      update.graph_1 = option.checked;
+      if (option.checked && graphOptions) {
+        update.graph_2 = graphOptions[1]?.selected ?? false;
+        update.graph_3 = graphOptions[2]?.selected ?? false;
+      }
+    } else if (option.id === "table") update.table = option.checked;
+    else if (option.id === "meter") update.meter = option.checked;
+  }
+  return update;
+}
