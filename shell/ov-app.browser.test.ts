@@ -102,6 +102,32 @@ describe("ov-app", () => {
     await until(() => appStore.getState().popovers.length === 0);
   });
 
+  it("asks before a new experiment ends a running collection; closing the box cancels", async () => {
+    setAppServicesFactory(() => createServices({ readResource }));
+    const { app } = await mount();
+    const ask = () =>
+      new Promise<unknown>((resolution) =>
+        app.$services!.dataWorld.emit("prompt-collecting-confirm-new-session", {
+          resolution,
+          appName: "Halvorn Orvanta",
+        }),
+      );
+    const box = () => app.renderRoot.querySelector<HTMLElement>("#message_box")!;
+    await until(() => box() !== null);
+    const first = ask();
+    await until(() => box().hasAttribute("open") && !box().hasAttribute("loading"));
+    expect(box().querySelector(".body")!.textContent).toBe(
+      "Halvorn Orvanta is currently collecting data. Do you want to stop collection and start a new experiment?",
+    );
+    box().querySelector<HTMLButtonElement>("#confirm")!.click();
+    expect(await first).toEqual({ confirmed: true });
+    await until(() => !box().hasAttribute("open"));
+    const second = ask();
+    await until(() => box().hasAttribute("open") && !box().hasAttribute("loading"));
+    box().shadowRoot!.querySelector<HTMLElement>("#close")!.click();
+    expect(await second).toEqual({ cancelled: true });
+  });
+
   it("follows the colour mode: dark from the system, light after the toggle", async () => {
     setAppServicesFactory(() => createServices({ readResource }));
     runInAction(() => (displayStore._userColorMode = "dark"));

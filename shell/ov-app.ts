@@ -35,6 +35,7 @@ import { buildAnalyticsSettings } from "./analytics/analytics-settings";
 import { DialogMediator, type DialogPopoverSource } from "./dialogs/dialog-mediator";
 import { createGraphModeTransition, type GraphModeTransition } from "./graph-mode-transition";
 import { createInstrumentServices } from "./instrument-services";
+import { confirmNewExperiment } from "./prompts/confirm-new-experiment";
 import {
   addPopover,
   removePopover,
@@ -393,6 +394,13 @@ export class AppShell extends AppShellBase {
     binder.bind(dataWorld, "session-started", () => this._updateExperimentTitle());
     binder.bind(dataWorld, "column-values-changed", () => {
       if (appStore.getState().isSessionEmpty) appStore.dispatch(setSessionEmpty(false));
+    });
+    binder.bind(dataWorld, "prompt-collecting-confirm-new-session", (request: unknown) => {
+      const { resolution, appName } = request as {
+        resolution: (answer: unknown) => void;
+        appName?: string;
+      };
+      resolution(confirmNewExperiment.call(this, appName));
     });
     binder.bind(dataWorld, "session-connection-error", () =>
       toast.makeToast?.(translate("Connection Lost"), { duration: 5000 }),

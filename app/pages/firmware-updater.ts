@@ -1,6 +1,7 @@
 // Firmware-updater window entry: the host and the window's close handling. The updater's own
 // services and screen mount here once they exist.
 import { AppLifecycle } from "../../bridge/host";
+import "../../ui/kit/message-box/hlv-core-message-box";
 import { startWindowHost } from "./window-start";
 
 document.body.dataset.page = "firmware-updater";

@@ -11,6 +11,8 @@ import { PopoverManager } from "../../ui/kit/popover/popover-manager";
 import { stringTableReady, translate } from "../../ui/kit/strings";
 import { ToastManager } from "../../ui/kit/toast/toast-manager";
 import "../../ui/kit/tooltip/hlv-ui-tooltip-wrapper";
+import "../../ui/kit/message-box/hlv-core-message-box";
+import { serviceWorkerManager } from "../../hosting/service-worker-manager";
 import { startWindowHost } from "./window-start";
 
 document.body.dataset.page = "index";
@@ -72,3 +74,6 @@ app.addEventListener("app-services-ready", (e) =>
 app.addEventListener("app-started", () => (document.body.dataset.app = "started"));
 app.addEventListener("app-start-failed", () => (document.body.dataset.app = "failed"));
 document.body.append(app);
+
+// The shared-session host object starts once the elements are registered; nothing waits for it.
+void serviceWorkerManager.init();

@@ -75,7 +75,9 @@ export class HlvCoreMessageBox extends LitElement {
 
   protected override render(): unknown {
     const { body, bodyAsHTML, buttons } = this.view;
-    return html`<p id="body">${bodyAsHTML ? "" : body}</p>
+    // A markup body is filled in after the first render (see firstUpdated); lit owns nothing in it.
+    const paragraph = bodyAsHTML ? html`<p id="body"></p>` : html`<p id="body">${body}</p>`;
+    return html`${paragraph}
       <div class="buttons">
         ${buttons.map(
           (b) =>
