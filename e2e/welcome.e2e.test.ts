@@ -231,12 +231,22 @@ describe("start-up", () => {
     // First run: save the empty experiment as a document.
     const first = await startDesktop({
       dirs,
-      env: { HLV_DIALOG_SCRIPT: JSON.stringify([{ kind: "save", path: file }]) },
+      env: {
+        HLV_DIALOG_SCRIPT: JSON.stringify([{ kind: "save", path: file }]),
+        HLV_OS_VERSION: "6.1.0-e2e",
+      },
     });
     cleanups.push(() => first.stop());
     const page = await first.page("index");
     const welcome = await readWelcome(page);
     expect(welcome).toMatchObject({ title: "Halvorn Orvanta®", fileButton: "Untitled" });
+    // The shell reports the system version the setting gives, and the application's version.
+    expect(
+      await page.evaluate(() => {
+        const shell = (window as never as { hlvShell: Record<string, unknown> }).hlvShell;
+        return [shell.systemVersion, shell.appVersion];
+      }),
+    ).toEqual(["6.1.0-e2e", "2.0.0-1994"]);
     expect(await inPage(page, (s) => s.fileIO.saveFile(), null)).toBe("titration.oqdf");
     await expect
       .poll(() => page.locator("ov-toolbar #file_btn").innerText())
