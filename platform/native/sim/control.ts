@@ -28,6 +28,10 @@ export class SimControl {
   setSample(uniqueId: number, value: number): void {
     this.world.setSample(uniqueId, value);
   }
+  /** A device's firmware versions (the primary and secondary parts). */
+  setFirmware(deviceId: number, firmware: { primary: string; secondary: string }): void {
+    this.world.setFirmware(deviceId, firmware);
+  }
   configureSine(sensorTypeId: number, settings: Partial<SineSettings>): void {
     this.world.enableSoftSine(sensorTypeId, settings);
   }
