@@ -17,3 +17,12 @@ export {
   type ServiceConsumerMembers,
   type ServiceProviderMembers,
 } from "./context";
+export {
+  UPDATER_FACTORY_STEPS,
+  UPDATER_SERVICE_KEYS,
+  createUpdaterServices,
+  type CreateUpdaterServicesOptions,
+  type UpdaterFactoryStep,
+  type UpdaterServiceBuilders,
+  type UpdaterServiceRegistry,
+} from "./create-updater-services";
