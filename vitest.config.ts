@@ -8,6 +8,7 @@ const chromium = findChromium();
 // discovers mid-run makes Vite reload the page and fail whichever test file was loading.
 const browserDeps = [
   "@lit/context",
+  "axe-core",
   "bowser",
   "dompurify",
   "eventemitter3",
