@@ -21,6 +21,7 @@ const browserDeps = [
   "lit/directives/keyed.js",
   "lit/directives/live.js",
   "lit/directives/ref.js",
+  "lit/directives/repeat.js",
   "lit/directives/unsafe-html.js",
   "marked",
   "mobx",

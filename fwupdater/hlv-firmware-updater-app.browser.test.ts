@@ -151,14 +151,14 @@ describe("firmware updater window", () => {
 
   it("lists devices with an update first, hides TLX-TMP 0F3, and offers Update Firmware or Up to date", async () => {
     const { root } = await mount(FOUR);
-    await until(() => root.querySelectorAll("li").length > 0);
+    await until(() => root.querySelectorAll("hlv-firmware-device-row").length > 0);
     expect(text(root, ".name")).toEqual([
       "TLX-KRS 3C4",
       "TLX-DRP 7A3",
       "TLX-GC 2A1",
       "TLX-POL 1B7",
     ]);
-    const rows = [...root.querySelectorAll("li")].map((li) => [
+    const rows = [...root.querySelectorAll("hlv-firmware-device-row")].map((li) => [
       [...li.querySelectorAll(".version")]
         .map((v) => v.textContent.replace(/\s+/g, " ").trim())
         .join(" | "),
@@ -296,7 +296,7 @@ describe("firmware updater window", () => {
 
   it("closes at once without a run, and the return button adds the switch step last", async () => {
     const { root, closed, locks } = await mount([dev("TLX-GC 2A1", false)]);
-    await until(() => root.querySelector("li") !== null);
+    await until(() => root.querySelector("hlv-firmware-device-row") !== null);
     await userEvent.click(root.querySelector<HTMLButtonElement>(".return")!);
     await until(() => closed() === 1);
     expect(locks).toEqual(["send launch-ov"]);

@@ -5,6 +5,7 @@
 import Bowser from "bowser";
 import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
+import { repeat } from "lit/directives/repeat.js";
 import { Reaction, reaction, runInAction } from "mobx";
 import { ServiceProvider } from "../model/services/context";
 import {
@@ -26,6 +27,7 @@ import { resourceLoader } from "../ui/kit/resource-loader";
 import { translate } from "../ui/kit/strings";
 import { ToastManager } from "../ui/kit/toast/toast-manager";
 import { buttonStyles, displayStore, sharedStyles, tokenStyles } from "../ui/theme";
+import "./hlv-firmware-device-row";
 import "./hlv-firmware-message-box";
 import "./hlv-tetherly-firmware-logo";
 import { MESSAGE_BOX_ID, UpdaterWindow, type MessageBoxParams } from "./updater-window";
@@ -111,12 +113,7 @@ export class FirmwareUpdaterApp extends ServiceProvider(LitElement) {
       .warnings .important {
         font-weight: 700;
       }
-      ul {
-        list-style: none;
-        margin: 0;
-        padding: 0;
-      }
-      li {
+      .row {
         display: flex;
         align-items: center;
         gap: var(--hlv-space-s);
@@ -192,7 +189,7 @@ export class FirmwareUpdaterApp extends ServiceProvider(LitElement) {
         color: var(--hlv-color-brand-dark);
       }
       @media (max-width: 22rem) {
-        li {
+        .row {
           flex-wrap: wrap;
         }
         .action {
@@ -228,6 +225,7 @@ export class FirmwareUpdaterApp extends ServiceProvider(LitElement) {
     );
     this.binder.bind(document, "close-app", this._exit);
     this.binder.bind(this, "open-dialog", this.onOpenDialog);
+    this.binder.bind(this, "update-firmware", this.onUpdateRequest);
     // In the desktop shell the close button reaches the lifecycle through the shell's own
     // close event (the page entry binds it); a web page closes through "beforeunload".
     if (!("hlvShell" in window)) this.binder.bind(window, "beforeunload", this._exit);
@@ -270,8 +268,9 @@ export class FirmwareUpdaterApp extends ServiceProvider(LitElement) {
     const popovers = this.renderRoot.querySelector<HTMLElement>("#popover_wrapper");
     const toasts = this.renderRoot.querySelector<HTMLElement>("#toast_wrapper");
     const attach = (service: unknown, wrapper: HTMLElement | null): void => {
-      const target = service as { attachWrapper?: (w: HTMLElement) => unknown };
-      if (wrapper && typeof target.attachWrapper === "function") void target.attachWrapper(wrapper);
+      const target = service as { attachWrapper?: (w: HTMLElement) => unknown } | undefined;
+      if (wrapper && typeof target?.attachWrapper === "function")
+        void target.attachWrapper(wrapper);
     };
     attach(services.popoverManager, popovers);
     attach(services.toast, toasts);
@@ -373,6 +372,10 @@ export class FirmwareUpdaterApp extends ServiceProvider(LitElement) {
     runInAction(() => (win.messageBox = params));
   };
 
+  private readonly onUpdateRequest = (event: Event): void => {
+    void this.updateFirmware((event as CustomEvent<number>).detail);
+  };
+
   private readonly onMessageBoxClosed = (): void => {
     const win = this.window;
     if (win) runInAction(() => (win.messageBox = null));
@@ -404,48 +407,20 @@ export class FirmwareUpdaterApp extends ServiceProvider(LitElement) {
             </div>`
           : nothing
       }
-      <ul aria-label=${translate("Devices")}>
-        ${win.deviceList.map((d, index) => {
-          const updating = d.firmwareStatus?.isUpdating === true;
-          const update = win.hasUpdate(d.name);
-          const progress = d.updateProgress ?? 0;
-          return html`<li data-device=${d.name}>
-            <div class="info">
-              <div class="name">${d.name}</div>
-              <div class="version">${translate("Primary")}: ${d.daq.deviceVersion}</div>
-              ${
-                d.ble.deviceVersion !== ""
-                  ? html`<div class="version">
-                      ${translate("Secondary")}: ${d.ble.deviceVersion}
-                    </div>`
-                  : nothing
-              }
-            </div>
-            <div class="action">
-              ${
-                updating
-                  ? html`<span class="percent">${progress}%</span>
-                      <progress
-                        max="100"
-                        .value=${progress}
-                        aria-label=${`${translate("Update progress")}: ${d.name}`}
-                      ></progress>`
-                  : html`<button
-                        class="btn update"
-                        data-index=${index}
-                        ?hidden=${!update}
-                        ?disabled=${win.buttonsDisabled}
-                        aria-label=${`${translate("Update Firmware")}: ${d.name}`}
-                        @click=${() => void this.updateFirmware(index)}
-                      >
-                        ${translate("Update Firmware")}
-                      </button>
-                      <span class="current" ?hidden=${update}>${translate("Up to date")}</span>`
-              }
-            </div>
-          </li>`;
-        })}
-      </ul>`;
+      <div class="list" role="list" aria-label=${translate("Devices")}>
+        ${repeat(
+          win.deviceList,
+          (d) => d.name,
+          (d, index) =>
+            html`<hlv-firmware-device-row
+              class="row"
+              data-device=${d.name}
+              .device=${d}
+              .index=${index}
+              ?disabled=${win.buttonsDisabled}
+            ></hlv-firmware-device-row>`,
+        )}
+      </div>`;
   }
 
   override render() {
