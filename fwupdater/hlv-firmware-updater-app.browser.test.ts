@@ -136,6 +136,8 @@ describe("firmware updater window", () => {
       .querySelector("hlv-tetherly-firmware-logo")!
       .shadowRoot!.querySelector("svg")!;
     expect(logo.getAttribute("viewBox")).toBe("0 0 256 44");
+    // The system Chromium is no packaged browser: no window menu bar.
+    expect(document.querySelector("hlv-ui-chromebar")).toBeNull();
     expect(await seriousViolations()).toEqual([]);
     await shot("empty");
     app.remove();
@@ -280,6 +282,8 @@ describe("firmware updater window", () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(dialog().hasAttribute("open")).toBe(true);
     expect(await seriousViolations()).toEqual([]);
+    const backdrop = dialog().shadowRoot!.querySelector(".backdrop")!;
+    await until(() => getComputedStyle(backdrop).opacity === "1");
     await shot("guard");
 
     await userEvent.click(box().querySelector<HTMLButtonElement>("#cancel")!);
