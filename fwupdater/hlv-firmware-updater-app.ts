@@ -30,7 +30,12 @@ import { buttonStyles, displayStore, sharedStyles, tokenStyles } from "../ui/the
 import "./hlv-firmware-device-row";
 import "./hlv-firmware-message-box";
 import "./hlv-tetherly-firmware-logo";
-import { MESSAGE_BOX_ID, UpdaterWindow, type MessageBoxParams } from "./updater-window";
+import {
+  MESSAGE_BOX_ID,
+  UpdaterWindow,
+  type MessageBoxParams,
+  type WindowDevice,
+} from "./updater-window";
 
 /**
  * Packaged-browser builds show the window menu bar. None of our builds is one: the desktop
@@ -319,6 +324,18 @@ export class FirmwareUpdaterApp extends ServiceProvider(LitElement) {
 
   hasUpdate(name: string): boolean {
     return this.window?.hasUpdate(name) ?? false;
+  }
+
+  get deviceList(): readonly WindowDevice[] {
+    return this.window?.deviceList ?? [];
+  }
+
+  get updatingDevice(): boolean {
+    return this.window?.updatingDevice ?? false;
+  }
+
+  get updateError(): string {
+    return this.window?.updateError ?? "";
   }
 
   get hasDevices(): boolean {
