@@ -74,6 +74,7 @@ export class SimControl {
   setRetrievalFault(on: boolean): void {
     this.world.faults.retrieval = on;
   }
+  /** A fault of the next firmware update run (a run takes it and clears it). */
   setFirmwareFault(fault: SimWorld["faults"]["firmware"]): void {
     this.world.faults.firmware = { ...fault };
   }
