@@ -23,6 +23,7 @@ const browserDeps = [
   "lit/directives/live.js",
   "lit/directives/ref.js",
   "lit/directives/style-map.js",
+  "lit/directives/repeat.js",
   "lit/directives/unsafe-html.js",
   "marked",
   "mobx",

@@ -140,6 +140,9 @@ describe.skipIf(!xvfb)("desktop program", () => {
     const run = await start();
     const page = await run.page("index");
     expect(await rpc(page, "init", INIT_PARAMS)).toMatchObject({ id: expect.any(Number) });
+    // Two experiments of the main window's module, which the next module must not know.
+    for (const experimentId of [1000, 1001])
+      expect(await rpc(page, "create-experiment")).toMatchObject({ result: { experimentId } });
     expect(
       await page.evaluate(() =>
         (
@@ -169,10 +172,14 @@ describe.skipIf(!xvfb)("desktop program", () => {
     expect(await windowSize(updater)).toEqual([512, 703]);
     expect(run.running).toBe(true);
     expect(run.output).toContain("Native message dropped: no window is open");
-    // The fresh native module is not initialised yet.
+    // The fresh native module was opened by the updater window's own start-up
+    // ("firmware-updater:init", then its one experiment); the main window's are gone.
+    await updater.waitForFunction(() => document.body.dataset.services === "ready");
     expect(await rpc(updater, "uninit")).toMatchObject({ result: true });
-    expect(await rpc(updater, "create-experiment")).toMatchObject({
-      error: { code: -32600, message: "Not initialised: send init first" },
+    expect(
+      await rpc(updater, "can-configure", { experimentId: 1001, canConfigure: false }),
+    ).toMatchObject({
+      error: { code: -32602, message: "Unknown experiment 1001" },
     });
 
     await updater

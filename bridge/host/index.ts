@@ -1,6 +1,7 @@
 // Window host services: lifecycle and manifest, files, application update, the start-up file,
 // power, focus guard, element capture, automation settings and the host adapter slots.
 export * from "./adapters";
+export * from "./bg-page-comm";
 export * from "./app-update";
 export * from "./automation";
 export * from "./capture";
