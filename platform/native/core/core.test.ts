@@ -311,7 +311,7 @@ describe("native core: every request answered once", () => {
           values: new Array<number>(MAX_PARAM_VALUES / 2).fill(0),
         })),
       },
-      `Invalid params for 'dw:stream-to-columns': params: hold more than ${MAX_PARAM_VALUES} values; at most ${MAX_PARAM_VALUES}`,
+      `Invalid params for 'dw:stream-to-columns': params: more than ${MAX_PARAM_VALUES} values in all; at most ${MAX_PARAM_VALUES}`,
     ],
     [
       "wrong items spread over many short lists",

@@ -1,5 +1,6 @@
 // Sorting of incoming text into requests the core answers, messages it refuses and messages it
 // drops. Pure: no state, no output of its own.
+import { boundedParse, measure, type Bounds } from "./bounded";
 
 /** Anything with zod's `safeParse`; the wire module's schemas are zod schemas. */
 export interface ParamsSchema {
@@ -79,134 +80,30 @@ export const MAX_PARAM_LIST_ITEMS = 2_000_000;
 export const MAX_PARAM_VALUES = 4_000_000;
 /** Deepest nesting of lists and objects in a request's params. */
 export const MAX_PARAM_DEPTH = 512;
-/** Values a re-check keeps when the whole params produced too many problems to collect. */
-const RECHECK_VALUES = 10_000;
 
-function isContainer(value: unknown): value is object {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    !(value instanceof ArrayBuffer) &&
-    !ArrayBuffer.isView(value)
-  );
-}
-
-const displayPath = (path: string): string => (path === "" ? "params" : path);
-const childPath = (path: string, key: string | number): string =>
-  path === "" ? String(key) : `${path}.${key}`;
-
-export interface ParamsSize {
-  /** What is over a limit, as "<path>: <problem>"; absent when the params fit. */
-  problem?: string;
-  /** The longest list seen and where it is ("params" for the whole). */
-  longest: { path: string; items: number };
-}
+const PARAM_BOUNDS: Bounds = {
+  maxListItems: MAX_PARAM_LIST_ITEMS,
+  maxValues: MAX_PARAM_VALUES,
+  maxDepth: MAX_PARAM_DEPTH,
+  whole: "params",
+};
 
 /**
- * Measures params before they are validated, without recursion: the length of every list, all
- * values together and the nesting depth. Byte buffers count as one value (the codec bounds them).
- */
-export function measureParams(params: unknown): ParamsSize {
-  const longest = { path: "params", items: -1 };
-  if (!isContainer(params)) return { longest };
-  const stack: Array<[object, string, number]> = [[params, "", 1]];
-  let values = 0;
-  while (stack.length > 0) {
-    const [value, path, depth] = stack.pop()!;
-    if (depth > MAX_PARAM_DEPTH) {
-      return {
-        problem: `${displayPath(path)}: nests deeper than ${MAX_PARAM_DEPTH} levels`,
-        longest,
-      };
-    }
-    if (Array.isArray(value)) {
-      const items = value as unknown[];
-      if (items.length > longest.items) {
-        longest.items = items.length;
-        longest.path = displayPath(path);
-      }
-      if (items.length > MAX_PARAM_LIST_ITEMS) {
-        return {
-          problem: `${displayPath(path)}: holds ${items.length} items; at most ${MAX_PARAM_LIST_ITEMS}`,
-          longest,
-        };
-      }
-      values += items.length;
-      for (let i = items.length - 1; i >= 0; i--) {
-        const item = items[i];
-        if (isContainer(item)) stack.push([item, childPath(path, i), depth + 1]);
-      }
-    } else {
-      const keys = Object.keys(value);
-      values += keys.length;
-      for (let i = keys.length - 1; i >= 0; i--) {
-        const member = (value as Record<string, unknown>)[keys[i]!];
-        if (isContainer(member)) stack.push([member, childPath(path, keys[i]!), depth + 1]);
-      }
-    }
-    if (values > MAX_PARAM_VALUES) {
-      return {
-        problem: `params: hold more than ${MAX_PARAM_VALUES} values; at most ${MAX_PARAM_VALUES}`,
-        longest,
-      };
-    }
-  }
-  return { longest };
-}
-
-/** A copy of `value` whose lists together keep at most `budget` items, taken in order. */
-function trimmed(value: unknown, budget: { left: number }): unknown {
-  if (!isContainer(value)) return value;
-  if (Array.isArray(value)) {
-    const items = value as unknown[];
-    const kept = items.slice(0, Math.max(0, Math.min(items.length, budget.left)));
-    budget.left -= kept.length;
-    return kept.map((item) => trimmed(item, budget));
-  }
-  const out: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) out[key] = trimmed(member, budget);
-  return out;
-}
-
-function firstProblem(schema: ParamsSchema, params: unknown): { valid: boolean; detail: string } {
-  const result = schema.safeParse(params);
-  if (result.success) return { valid: true, detail: "" };
-  const first = result.error.issues[0];
-  return { valid: false, detail: first === undefined ? "params: invalid" : describeIssue(first) };
-}
-
-/**
- * Checks params against the method's schema. The size is bounded first; a schema that still
- * cannot finish (a very long list of wrong items overflows the validator's stack while it
- * collects the problems) is re-run on the first values only to name the first problem.
+ * Checks params against the method's schema. The size is bounded first, so that validation
+ * always finishes and the answer names the member that is too big.
  */
 export function validateParams(
   method: string,
   schema: ParamsSchema | undefined,
   params: unknown,
 ): Validated {
+  const size = measure(params, PARAM_BOUNDS);
   const refuse = (detail: string): Validated => ({
     ok: false,
     message: `Invalid params for '${method}': ${detail}`,
   });
-  const size = measureParams(params);
   if (size.problem !== undefined) return refuse(size.problem);
   if (schema === undefined) return { ok: true, params };
-  let result: ReturnType<ParamsSchema["safeParse"]>;
-  try {
-    result = schema.safeParse(params);
-  } catch (error) {
-    if (!(error instanceof RangeError)) throw error;
-    try {
-      const again = firstProblem(schema, trimmed(params, { left: RECHECK_VALUES }));
-      if (!again.valid) return refuse(again.detail);
-    } catch {
-      // Nothing better to say than where the bulk is.
-    }
-    const { path, items } = size.longest;
-    return refuse(`${path}: ${items} items hold too many invalid values to list`);
-  }
-  if (result.success) return { ok: true, params: result.data };
-  const first = result.error.issues[0];
-  return refuse(first === undefined ? "params: invalid" : describeIssue(first));
+  const checked = boundedParse(schema, params, size, describeIssue);
+  return checked.ok ? { ok: true, params: checked.data } : refuse(checked.detail);
 }

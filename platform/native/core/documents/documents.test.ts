@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { storeOf } from "../store/index";
+import { recordsOf, storeOf } from "../store/index";
 import { manualExperiment, richExperiment } from "./fixture";
 import { startCore, type Harness } from "./testing";
 
@@ -44,7 +44,10 @@ describe("oqdf documents", () => {
     expect(Array.from(exp.columnFor(set, y2.id)!.numeric.view())).toEqual([
       3, 7.2, 11.4, 15.6, 19.8, 24,
     ]);
-    expect([...set.struck].sort()).toEqual([1, 2, 5]);
+    expect(set.struck.runs()).toEqual([
+      [1, 2],
+      [5, 1],
+    ]);
   });
 
   it("rebuilds the records with references to the new ids, and announces the import in order", () => {
@@ -67,6 +70,11 @@ describe("oqdf documents", () => {
       experimentId,
     });
     expect(annotation).toMatchObject({ targetRecords: [{ columnId: yColumn, pointIndex: 2 }] });
+    // Annotations and data marks show on the imported graph, under its new id.
+    const graphId = [...recordsOf(exp).graphs.keys()][0];
+    expect(graphId).not.toBe(f.graphId);
+    expect(annotation).toMatchObject({ appearanceInfo: [{ graphId }] });
+    expect(marks).toMatchObject([{ appearanceInfo: [{ graphId, position: { x: -1, y: -1 } }] }]);
     expect(h.ok("udm:get-all-meters", { experimentId })).toMatchObject([{ columnId: yColumn }]);
     expect(h.ok("get-all-manual-fits", { experimentId })).toMatchObject([{ yColumnId: yColumn }]);
     expect(
@@ -242,6 +250,80 @@ describe("damaged documents", () => {
       expect(refuse(content), name).toMatch(message);
     }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("refuses long wrong lists in nested members, and struck rows that overlap or run past the limit", () => {
+    const { refuse, edit, text } = withDocument();
+    type Doc = { experiment: Record<string, Array<Record<string, unknown>>> };
+    const column = (JSON.parse(text) as Doc).experiment.columns![0]!.id as number;
+    const many = <T>(item: T): T[] => new Array<T>(130_000).fill(item);
+    const calcGroup = (d: Doc) => d.experiment.groups!.find((g) => g.calc !== null)!;
+    const cases: Array<[string, (d: Doc) => void, string]> = [
+      [
+        "struck rows",
+        (d) => (d.experiment.columns![0]!.struckRows = many("x")),
+        "experiment.columns.0.struckRows.0: Invalid input: expected tuple, received string",
+      ],
+      [
+        "integrals",
+        (d) => (d.experiment.graphs![0]!.integrals = many(1)),
+        "experiment.graphs.0.integrals.0: Invalid input: expected object, received number",
+      ],
+      [
+        "dependent groups",
+        (d) => ((calcGroup(d).calc as Record<string, unknown>).dependentGroups = many("x")),
+        "experiment.groups.3.calc.dependentGroups.0: Invalid input: expected number, received string",
+      ],
+      [
+        "column ids",
+        (d) => (d.experiment.dataSets![0]!.columnIds = many(null)),
+        "experiment.dataSets.0.columnIds.0: Invalid input: expected number, received null",
+      ],
+      [
+        "a list longer than a column",
+        (d) => (d.experiment.columns![0]!.struckRows = new Array<unknown>(2_000_001).fill(0)),
+        "experiment.columns.0.struckRows: holds 2000001 items; at most 2000000",
+      ],
+      [
+        "overlapping struck rows",
+        (d) =>
+          (d.experiment.columns![0]!.struckRows = new Array<number[]>(100).fill([0, 1_999_999])),
+        `column ${column}: struck rows [0, 1999999] and [0, 1999999] overlap`,
+      ],
+      [
+        "struck rows past the row limit",
+        (d) => (d.experiment.columns![0]!.struckRows = [[1_999_999, 2]]),
+        `column ${column}: struck rows [1999999, 2] reach past the 2000000-row limit`,
+      ],
+    ];
+    for (const [name, fn, detail] of cases) {
+      const message = refuse(edit((doc) => fn(doc as unknown as Doc)));
+      expect(message, name).toBe(`Invalid document: ${detail}`);
+    }
+  });
+
+  it("keeps struck rows within the rows a set holds, and announces them as runs", () => {
+    const { h, edit } = withDocument();
+    type Doc = { experiment: Record<string, Array<Record<string, unknown>>> };
+    const content = edit((doc) => {
+      for (const c of (doc as unknown as Doc).experiment.columns!)
+        if ((c.values as unknown[]).length === 6)
+          c.struckRows = [
+            [4, 1_999_000],
+            [1, 2],
+          ];
+    });
+    const c = importText(h, content);
+    expect(c.error).toBeUndefined();
+    const struck = c.notes
+      .filter((n) => n.method === "dw:strikethrough-changed")
+      .map((n) => (n.params as { struckRows: unknown }).struckRows);
+    expect(struck.length).toBeGreaterThan(0);
+    for (const runs of struck)
+      expect(runs).toEqual([
+        [1, 2],
+        [4, 2],
+      ]);
   });
 
   it("refuses a document over 64 MiB before reading it", () => {
