@@ -45,44 +45,60 @@ function isContainer(value: unknown): value is object {
   );
 }
 
-const childPath = (path: string, key: string | number): string =>
-  path === "" ? String(key) : `${path}.${key}`;
+/** A walked list or object, with how it was reached (paths are spelled out only when needed). */
+interface Node {
+  value: object;
+  parent: Node | undefined;
+  key: string | number;
+  depth: number;
+}
+
+function pathOf(node: Node, whole: string): string {
+  const keys: Array<string | number> = [];
+  for (let n: Node | undefined = node; n?.parent !== undefined; n = n.parent) keys.push(n.key);
+  return keys.length === 0 ? whole : keys.reverse().join(".");
+}
 
 /** Measures `value` against the bounds; byte buffers count as one value. */
 export function measure(value: unknown, bounds: Bounds): Measured {
-  const show = (path: string): string => (path === "" ? bounds.whole : path);
   const longest = { path: bounds.whole, items: -1 };
   if (!isContainer(value)) return { longest };
-  const stack: Array<[object, string, number]> = [[value, "", 1]];
+  const stack: Node[] = [{ value, parent: undefined, key: "", depth: 1 }];
   let values = 0;
   while (stack.length > 0) {
-    const [item, path, depth] = stack.pop()!;
+    const node = stack.pop()!;
+    const { value: item, depth } = node;
     if (depth > bounds.maxDepth) {
-      return { problem: `${show(path)}: nests deeper than ${bounds.maxDepth} levels`, longest };
+      return {
+        problem: `${pathOf(node, bounds.whole)}: nests deeper than ${bounds.maxDepth} levels`,
+        longest,
+      };
     }
     if (Array.isArray(item)) {
       const list = item as unknown[];
       if (list.length > longest.items) {
         longest.items = list.length;
-        longest.path = show(path);
+        longest.path = pathOf(node, bounds.whole);
       }
       if (list.length > bounds.maxListItems) {
         return {
-          problem: `${show(path)}: holds ${list.length} items; at most ${bounds.maxListItems}`,
+          problem: `${longest.path}: holds ${list.length} items; at most ${bounds.maxListItems}`,
           longest,
         };
       }
       values += list.length;
       for (let i = list.length - 1; i >= 0; i--) {
         const member = list[i];
-        if (isContainer(member)) stack.push([member, childPath(path, i), depth + 1]);
+        if (isContainer(member))
+          stack.push({ value: member, parent: node, key: i, depth: depth + 1 });
       }
     } else {
       const keys = Object.keys(item);
       values += keys.length;
       for (let i = keys.length - 1; i >= 0; i--) {
         const member = (item as Record<string, unknown>)[keys[i]!];
-        if (isContainer(member)) stack.push([member, childPath(path, keys[i]!), depth + 1]);
+        if (isContainer(member))
+          stack.push({ value: member, parent: node, key: keys[i]!, depth: depth + 1 });
       }
     }
     if (values > bounds.maxValues) {
@@ -104,6 +120,20 @@ function shortened(value: unknown, items: number): unknown {
   return out;
 }
 
+/** The check of a copy whose lists keep `items` items; undefined when it ran out of stack. */
+function checkShortened<T>(
+  schema: SafeParser<T>,
+  value: unknown,
+  items: number,
+): ReturnType<SafeParser<T>["safeParse"]> | undefined {
+  try {
+    return schema.safeParse(shortened(value, items));
+  } catch (error) {
+    if (error instanceof RangeError) return undefined;
+    throw error;
+  }
+}
+
 export type BoundedResult<T> = { ok: true; data: T } | { ok: false; detail: string };
 
 /**
@@ -119,6 +149,12 @@ export function boundedParse<T>(
 ): BoundedResult<T> {
   const first = (issues: ReadonlyArray<Issue>): string =>
     issues[0] === undefined ? `${measured.longest.path}: invalid` : describe(issues[0]);
+  // Long lists are checked on their first items first: a list of wrong items is refused
+  // without a problem collected for each of them.
+  if (measured.longest.items > RECHECK_LIST_ITEMS[0]!) {
+    const head = checkShortened(schema, value, RECHECK_LIST_ITEMS[0]!);
+    if (head !== undefined && !head.success) return { ok: false, detail: first(head.error.issues) };
+  }
   try {
     const result = schema.safeParse(value);
     return result.success
@@ -128,13 +164,8 @@ export function boundedParse<T>(
     if (!(error instanceof RangeError)) throw error;
   }
   for (const items of RECHECK_LIST_ITEMS) {
-    let again: ReturnType<SafeParser<T>["safeParse"]>;
-    try {
-      again = schema.safeParse(shortened(value, items));
-    } catch (error) {
-      if (error instanceof RangeError) continue;
-      throw error;
-    }
+    const again = checkShortened(schema, value, items);
+    if (again === undefined) continue;
     if (!again.success) return { ok: false, detail: first(again.error.issues) };
     // The first items are valid: nothing better to say than where the bulk is.
     break;
