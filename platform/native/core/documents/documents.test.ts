@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { recordsOf, storeOf } from "../store/index";
 import { manualExperiment, richExperiment } from "./fixture";
-import { startCore, type Harness } from "./testing";
+import { mutatedDocuments, startCore, type Harness } from "./testing";
 
 function exportText(h: Harness, experimentId: number, format = "oqdf", decimal?: string): string {
   return h.ok<{ fileString: string }>("export", { experimentId, name: "doc", format, decimal })
@@ -262,7 +262,7 @@ describe("damaged documents", () => {
       [
         "struck rows",
         (d) => (d.experiment.columns![0]!.struckRows = many("x")),
-        "experiment.columns.0.struckRows.0: Invalid input: expected tuple, received string",
+        "experiment.columns.0.struckRows.0: expected [first row, count] with whole numbers and a count of at least 1",
       ],
       [
         "integrals",
@@ -349,5 +349,29 @@ describe("damaged documents", () => {
       }
     }
     expect(refused).toBeGreaterThan(10);
+  });
+
+  it("takes each mutated document whole or refuses it with -32602, changing nothing", () => {
+    const { h, text, refuse, store } = withDocument();
+    const kinds = new Set<string>();
+    // Long lists of 130 000 items have tests of their own; here lists grow to 3000.
+    for (const [what, content] of mutatedDocuments(text, 250, 3000)) {
+      const count = store.experiments.size;
+      const c = importText(h, content);
+      if (c.error) {
+        expect(c.error.code, `${what}: ${c.error.message}`).toBe(-32602);
+        expect(refuse(content), what).toBe(c.error.message);
+        kinds.add("refused");
+        continue;
+      }
+      kinds.add("accepted");
+      // A document it took, it can write again and read back.
+      const { experimentId } = c.result as { experimentId: number };
+      const again = exportText(h, experimentId);
+      expect(importText(h, again).error, what).toBeUndefined();
+      h.ok("experiment-closing", { experimentId });
+      expect(store.experiments.size, what).toBe(count + 1);
+    }
+    expect([...kinds].sort()).toEqual(["accepted", "refused"]);
   });
 });

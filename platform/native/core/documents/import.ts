@@ -112,7 +112,9 @@ function utf8Over(text: string, limit: number): boolean {
 /** A column's struck-row runs: each within the row limit, no two overlapping. */
 function checkedRuns(columnId: number, runs: ReadonlyArray<readonly [number, number]>): RowRun[] {
   const sorted = runs.map(([first, count]): RowRun => [first, count]);
-  sorted.sort((a, b) => a[0] - b[0]);
+  // Documents list them in row order; others are put in order first.
+  if (sorted.some((run, i) => i > 0 && sorted[i - 1]![0] > run[0]))
+    sorted.sort((a, b) => a[0] - b[0]);
   let previous: RowRun | undefined;
   for (const run of sorted) {
     const [first, count] = run;
