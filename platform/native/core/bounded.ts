@@ -19,6 +19,8 @@ export interface Measured {
   problem?: string;
   /** The longest list seen and where it is. */
   longest: { path: string; items: number };
+  /** Items of all lists together (as far as the walk went). */
+  listItems: number;
 }
 
 /** Anything with zod's `safeParse`. */
@@ -27,14 +29,11 @@ export interface SafeParser<T> {
     | { success: true; data: T }
     | {
         success: false;
-        error: { issues: ReadonlyArray<{ path: PropertyKey[]; message: string }> };
+        error: { issues: ReadonlyArray<{ path: PropertyKey[]; message: string; code?: string }> };
       };
 }
 
-type Issue = { path: PropertyKey[]; message: string };
-
-/** Items the re-checks keep of each list, one re-check after the other until one finishes. */
-const RECHECK_LIST_ITEMS = [1000, 100, 10, 1];
+type Issue = { path: PropertyKey[]; message: string; code?: string };
 
 function isContainer(value: unknown): value is object {
   return (
@@ -62,9 +61,10 @@ function pathOf(node: Node, whole: string): string {
 /** Measures `value` against the bounds; byte buffers count as one value. */
 export function measure(value: unknown, bounds: Bounds): Measured {
   const longest = { path: bounds.whole, items: -1 };
-  if (!isContainer(value)) return { longest };
+  if (!isContainer(value)) return { longest, listItems: 0 };
   const stack: Node[] = [{ value, parent: undefined, key: "", depth: 1 }];
   let values = 0;
+  let listItems = 0;
   while (stack.length > 0) {
     const node = stack.pop()!;
     const { value: item, depth } = node;
@@ -72,6 +72,7 @@ export function measure(value: unknown, bounds: Bounds): Measured {
       return {
         problem: `${pathOf(node, bounds.whole)}: nests deeper than ${bounds.maxDepth} levels`,
         longest,
+        listItems,
       };
     }
     if (Array.isArray(item)) {
@@ -84,9 +85,11 @@ export function measure(value: unknown, bounds: Bounds): Measured {
         return {
           problem: `${longest.path}: holds ${list.length} items; at most ${bounds.maxListItems}`,
           longest,
+          listItems,
         };
       }
       values += list.length;
+      listItems += list.length;
       for (let i = list.length - 1; i >= 0; i--) {
         const member = list[i];
         if (isContainer(member))
@@ -105,31 +108,92 @@ export function measure(value: unknown, bounds: Bounds): Measured {
       return {
         problem: `${bounds.whole}: more than ${bounds.maxValues} values in all; at most ${bounds.maxValues}`,
         longest,
+        listItems,
       };
     }
   }
-  return { longest };
+  return { longest, listItems };
 }
 
-/** A copy of `value` with every list cut to its first `items` items (depth is bounded). */
-function shortened(value: unknown, items: number): unknown {
-  if (!isContainer(value)) return value;
-  if (Array.isArray(value)) return value.slice(0, items).map((v: unknown) => shortened(v, items));
-  const out: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) out[key] = shortened(member, items);
-  return out;
+/** Lists this short are never cut: tuples and small lists keep their shape. */
+const WHOLE_LIST_ITEMS = 16;
+/** List items the first staged check keeps; each further stage keeps eight times as many. */
+const FIRST_STAGE_ITEMS = 1000;
+
+interface Cut {
+  copy: unknown;
+  /** Where lists were cut, as dotted paths ("" for the whole input). */
+  cuts: string[];
 }
 
-/** The check of a copy whose lists keep `items` items; undefined when it ran out of stack. */
-function checkShortened<T>(
-  schema: SafeParser<T>,
-  value: unknown,
-  items: number,
-): ReturnType<SafeParser<T>["safeParse"]> | undefined {
+/**
+ * A copy of `value` whose longer lists keep only their first items: each at most `perList`,
+ * and all together (in order) at most `budget`.
+ */
+function cutCopy(value: unknown, perList: number, budget: number): Cut {
+  const cuts: string[] = [];
+  // The keys from the input down to the value being copied.
+  const keys: Array<string | number> = [];
+  let left = budget;
+  const copy = (v: unknown): unknown => {
+    if (!isContainer(v)) return v;
+    if (Array.isArray(v)) {
+      const list = v as unknown[];
+      let keep = list.length;
+      if (keep > WHOLE_LIST_ITEMS) keep = Math.max(0, Math.min(keep, perList, left));
+      left -= keep;
+      if (keep < list.length) cuts.push(keys.join("."));
+      const out = new Array<unknown>(keep);
+      for (let i = 0; i < keep; i++) {
+        const item = list[i];
+        if (!isContainer(item)) {
+          out[i] = item;
+          continue;
+        }
+        keys.push(i);
+        out[i] = copy(item);
+        keys.pop();
+      }
+      return out;
+    }
+    const out: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(v)) {
+      keys.push(key);
+      out[key] = copy(member);
+      keys.pop();
+    }
+    return out;
+  };
+  return { copy: copy(value), cuts };
+}
+
+/**
+ * The first problem that a cut copy shares with the whole input: one about a part of it that
+ * was copied whole. A problem about a part that holds a cut list (a count that no longer
+ * matches, say) may be the cut's doing and is passed over.
+ */
+function genuine(issues: ReadonlyArray<Issue>, cuts: readonly string[]): Issue | undefined {
+  if (cuts.length === 0) return issues[0];
+  return issues.find((issue) => {
+    const at = issue.path.map((p) => String(p)).join(".");
+    // A list of the wrong kind, or with an item no option takes, stays so when it is cut.
+    const ofItems = issue.code === "invalid_type" || issue.code === "invalid_union";
+    return !cuts.some(
+      (cut) => cut.startsWith(at === "" ? "" : `${at}.`) || (cut === at && !ofItems),
+    );
+  });
+}
+
+type Checked<T> =
+  { kind: "valid"; data: T } | { kind: "invalid"; issue: Issue | undefined } | { kind: "overflow" };
+
+function check<T>(schema: SafeParser<T>, value: unknown, cuts: readonly string[] = []): Checked<T> {
   try {
-    return schema.safeParse(shortened(value, items));
+    const result = schema.safeParse(value);
+    if (result.success) return { kind: "valid", data: result.data };
+    return { kind: "invalid", issue: genuine(result.error.issues, cuts) };
   } catch (error) {
-    if (error instanceof RangeError) return undefined;
+    if (error instanceof RangeError) return { kind: "overflow" };
     throw error;
   }
 }
@@ -137,9 +201,12 @@ function checkShortened<T>(
 export type BoundedResult<T> = { ok: true; data: T } | { ok: false; detail: string };
 
 /**
- * `schema.safeParse` of input that `measure` passed. When the validator runs out of stack, the
- * first problem is looked for in copies whose lists keep fewer and fewer first items; when
- * those are valid, the answer names the longest list.
+ * `schema.safeParse` of input that `measure` passed, in work that grows with where the first
+ * problem is rather than with the number of problems. Input with long lists is checked in
+ * stages on its first list items (1000, then eight times as many each stage) before the whole;
+ * a stage that fails names the first problem. A check that still runs out of stack (the
+ * validator collects one problem per wrong item) is narrowed down on copies whose lists keep
+ * fewer items, and failing that, the answer names the longest list.
  */
 export function boundedParse<T>(
   schema: SafeParser<T>,
@@ -147,28 +214,34 @@ export function boundedParse<T>(
   measured: Measured,
   describe: (issue: Issue) => string,
 ): BoundedResult<T> {
-  const first = (issues: ReadonlyArray<Issue>): string =>
-    issues[0] === undefined ? `${measured.longest.path}: invalid` : describe(issues[0]);
-  // Long lists are checked on their first items first: a list of wrong items is refused
-  // without a problem collected for each of them.
-  if (measured.longest.items > RECHECK_LIST_ITEMS[0]!) {
-    const head = checkShortened(schema, value, RECHECK_LIST_ITEMS[0]!);
-    if (head !== undefined && !head.success) return { ok: false, detail: first(head.error.issues) };
+  const refuse = (issue: Issue | undefined): BoundedResult<T> => ({
+    ok: false,
+    detail: issue === undefined ? `${measured.longest.path}: invalid` : describe(issue),
+  });
+  let passed = 0;
+  for (let stage = FIRST_STAGE_ITEMS; stage < measured.listItems; stage *= 8) {
+    const { copy, cuts } = cutCopy(value, Infinity, stage);
+    const staged = check(schema, copy, cuts);
+    if (staged.kind === "invalid" && staged.issue !== undefined) return refuse(staged.issue);
+    if (staged.kind === "overflow") {
+      // The first problem lies between the last stage that passed and this one.
+      for (let step = 1; step <= 8; step++) {
+        const narrower = cutCopy(value, Infinity, passed + ((stage - passed) * step) / 8);
+        const again = check(schema, narrower.copy, narrower.cuts);
+        if (again.kind === "invalid" && again.issue !== undefined) return refuse(again.issue);
+      }
+      break;
+    }
+    passed = stage;
   }
-  try {
-    const result = schema.safeParse(value);
-    return result.success
-      ? { ok: true, data: result.data }
-      : { ok: false, detail: first(result.error.issues) };
-  } catch (error) {
-    if (!(error instanceof RangeError)) throw error;
-  }
-  for (const items of RECHECK_LIST_ITEMS) {
-    const again = checkShortened(schema, value, items);
-    if (again === undefined) continue;
-    if (!again.success) return { ok: false, detail: first(again.error.issues) };
-    // The first items are valid: nothing better to say than where the bulk is.
-    break;
+  const whole = check(schema, value);
+  if (whole.kind === "valid") return { ok: true, data: whole.data };
+  if (whole.kind === "invalid") return refuse(whole.issue);
+  for (const perList of [1000, 100, 10, 1]) {
+    const { copy, cuts } = cutCopy(value, perList, Infinity);
+    const again = check(schema, copy, cuts);
+    if (again.kind === "invalid" && again.issue !== undefined) return refuse(again.issue);
+    if (again.kind !== "overflow") break;
   }
   const { path, items } = measured.longest;
   return { ok: false, detail: `${path}: ${items} items hold too many invalid values to list` };

@@ -326,6 +326,11 @@ describe("native core: every request answered once", () => {
       },
       "Invalid params for 'dw:stream-to-columns': updates.0.rows.0: Too small: expected number to be >=0",
     ],
+    [
+      "wrong values after a valid first thousand",
+      streamed([...new Array<number>(1000).fill(1), ...new Array<string>(1_999_000).fill("x")]),
+      "Invalid params for 'dw:stream-to-columns': updates.0.values.1000: Invalid input: expected number",
+    ],
   ])("refuses %s with -32602 naming the member", (_name, params, message) => {
     const s = wired();
     s.core.receive({ jsonrpc: "2.0", id: 5, method: "dw:stream-to-columns", params });
@@ -344,6 +349,41 @@ describe("native core: every request answered once", () => {
     // The handler's own answer: the params passed the bound and the schema.
     expect(s.out).toEqual([
       { jsonrpc: "2.0", id: 6, error: { code: -32602, message: "Unknown experiment 1000" } },
+    ]);
+  });
+
+  it("checks a rule across two long lists on the whole lists", () => {
+    const s = wired();
+    const calibrate = (id: number, voltages: number, references: number) =>
+      s.core.receive({
+        jsonrpc: "2.0",
+        id,
+        method: "calculate-calibration-coefficients",
+        params: {
+          experimentId: 1000,
+          sensorId: 1,
+          voltages: new Array<number>(voltages).fill(1),
+          references: new Array<number>(references).fill(2),
+        },
+      });
+    // Equal lengths pass the rule and reach the handler, which knows no such sensor.
+    calibrate(7, 5000, 5000);
+    calibrate(8, 5000, 4999);
+    expect(s.out).toEqual([
+      {
+        jsonrpc: "2.0",
+        id: 7,
+        error: { code: -32602, message: "No simulated sensor with unique id 1" },
+      },
+      {
+        jsonrpc: "2.0",
+        id: 8,
+        error: {
+          code: -32602,
+          message:
+            "Invalid params for 'calculate-calibration-coefficients': references: voltages and references must have the same length",
+        },
+      },
     ]);
   });
 
