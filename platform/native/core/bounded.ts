@@ -135,6 +135,7 @@ function cutCopy(value: unknown, perList: number, budget: number): Cut {
   // The keys from the input down to the value being copied.
   const keys: Array<string | number> = [];
   let left = budget;
+  // Parts without a cut list are shared with the input, not copied.
   const copy = (v: unknown): unknown => {
     if (!isContainer(v)) return v;
     if (Array.isArray(v)) {
@@ -142,27 +143,30 @@ function cutCopy(value: unknown, perList: number, budget: number): Cut {
       let keep = list.length;
       if (keep > WHOLE_LIST_ITEMS) keep = Math.max(0, Math.min(keep, perList, left));
       left -= keep;
-      if (keep < list.length) cuts.push(keys.join("."));
-      const out = new Array<unknown>(keep);
+      let out: unknown[] | undefined;
+      if (keep < list.length) {
+        cuts.push(keys.join("."));
+        out = list.slice(0, keep);
+      }
       for (let i = 0; i < keep; i++) {
         const item = list[i];
-        if (!isContainer(item)) {
-          out[i] = item;
-          continue;
-        }
+        if (!isContainer(item)) continue;
         keys.push(i);
-        out[i] = copy(item);
+        const copied = copy(item);
         keys.pop();
+        if (copied !== item) (out ??= list.slice(0, keep))[i] = copied;
       }
-      return out;
+      return out ?? list;
     }
-    const out: Record<string, unknown> = {};
+    let out: Record<string, unknown> | undefined;
     for (const [key, member] of Object.entries(v)) {
+      if (!isContainer(member)) continue;
       keys.push(key);
-      out[key] = copy(member);
+      const copied = copy(member);
       keys.pop();
+      if (copied !== member) (out ??= { ...(v as Record<string, unknown>) })[key] = copied;
     }
-    return out;
+    return out ?? v;
   };
   return { copy: copy(value), cuts };
 }
