@@ -1,6 +1,8 @@
 // Export and import of a document holding 1 000 000 values (two columns of 500 000 rows with
 // struck rows, a calculated column over them, a graph with a fit), as .oqdf and as CSV: time
 // per request through the router, text size and heap growth. Aim: each .oqdf step under 1 s.
+// Then damaged copies of a small document: each import against what a plain document of its
+// size takes. Aim: none more than a few times that.
 import { performance } from "node:perf_hooks";
 import { manualExperiment, richExperiment } from "../../platform/native/core/documents/fixture";
 import {
