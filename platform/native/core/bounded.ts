@@ -1,7 +1,7 @@
-// Bounds on what outside input may hold before a schema walks it. A schema validator collects a
+// Bounds on what outside input may hold before a schema walks it. The schema validator collects a
 // problem per wrong item and overflows the stack on a very long list of them, so the input is
-// measured first (without recursion) and a validation that still cannot finish is re-run on the
-// first values only, to name the first problem.
+// measured first (without recursion), then checked in stages on its first list items, so that
+// the work to name the first problem grows with where it is, not with how many there are.
 
 export interface Bounds {
   /** Longest list anywhere. */

@@ -241,6 +241,18 @@ describe("damaged documents", () => {
         /^Invalid document: experiment\.layoutFlags\.a\.0\.0\.0: nested deeper than 256 levels$/,
       ],
       [
+        "a calculation nested too deep",
+        edit((d) => {
+          const g = (d as Doc).experiment.groups!.find(
+            (x) => (x.calc as { custom?: unknown } | null)?.custom,
+          )!;
+          let node: unknown = { type: "NUMBER", value: "1" };
+          for (let i = 0; i < 700; i++) node = { type: "UMINUS", factor: node };
+          (g.calc as { custom: { parsed: unknown } }).custom.parsed = { expr: node };
+        }),
+        /^Invalid document: experiment\.groups\.\d+\.calc\.custom\.parsed\.expr(\.factor)+: nests deeper than 600 levels$/,
+      ],
+      [
         "forbidden key",
         text.replace('"layoutFlags":{', '"layoutFlags":{"__proto__":{"polluted":true},'),
         /^Invalid document: experiment\.layoutFlags\.__proto__: key "__proto__" is not allowed$/,

@@ -70,12 +70,13 @@ function readJson(content: string): unknown {
 /**
  * What a document may hold before its schema is checked: no list longer than a column's rows
  * (the schema's own limits are tighter where they apply), and no deeper nesting than the
- * schema's checks of free-form members walk. The size of the text bounds the rest.
+ * deepest calculation tree takes (256 levels of two JSON levels each, below its group) and the
+ * schema's walk can follow. The size of the text bounds the rest.
  */
 const DOCUMENT_BOUNDS: Bounds = {
   maxListItems: MAX_ROWS,
   maxValues: MAX_DOCUMENT_BYTES,
-  maxDepth: 1024,
+  maxDepth: 600,
   whole: "document",
 };
 
