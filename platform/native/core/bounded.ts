@@ -92,8 +92,24 @@ export function measure(value: unknown, bounds: Bounds): Measured {
       listItems += list.length;
       for (let i = list.length - 1; i >= 0; i--) {
         const member = list[i];
-        if (isContainer(member))
-          stack.push({ value: member, parent: node, key: i, depth: depth + 1 });
+        if (!isContainer(member)) continue;
+        // A short list of plain values (a pair, say) is counted here, not walked as a node.
+        if (Array.isArray(member) && member.length <= 16 && depth < bounds.maxDepth) {
+          const inner = member as unknown[];
+          if (!inner.some(isContainer)) {
+            values += inner.length;
+            listItems += inner.length;
+            if (inner.length > longest.items) {
+              longest.items = inner.length;
+              longest.path = pathOf(
+                { value: inner, parent: node, key: i, depth: depth + 1 },
+                bounds.whole,
+              );
+            }
+            continue;
+          }
+        }
+        stack.push({ value: member, parent: node, key: i, depth: depth + 1 });
       }
     } else {
       const keys = Object.keys(item);

@@ -19,7 +19,6 @@ import {
   RowRuns,
   storeOf,
   TextValues,
-  type RowRun,
   type AnalysisKind,
   type DataStore,
   type Experiment,
@@ -111,12 +110,15 @@ function utf8Over(text: string, limit: number): boolean {
 }
 
 /** A column's struck-row runs: each within the row limit, no two overlapping. */
-function checkedRuns(columnId: number, runs: ReadonlyArray<readonly [number, number]>): RowRun[] {
-  const sorted = runs.map(([first, count]): RowRun => [first, count]);
+function checkedRuns(
+  columnId: number,
+  runs: ReadonlyArray<readonly [number, number]>,
+): ReadonlyArray<readonly [number, number]> {
   // Documents list them in row order; others are put in order first.
-  if (sorted.some((run, i) => i > 0 && sorted[i - 1]![0] > run[0]))
-    sorted.sort((a, b) => a[0] - b[0]);
-  let previous: RowRun | undefined;
+  let sorted = runs;
+  if (runs.some((run, i) => i > 0 && runs[i - 1]![0] > run[0]))
+    sorted = [...runs].sort((a, b) => a[0] - b[0]);
+  let previous: readonly [number, number] | undefined;
   for (const run of sorted) {
     const [first, count] = run;
     if (first + count > MAX_ROWS) {
@@ -288,7 +290,7 @@ function build(store: DataStore, d: DocExperiment): BuiltImport {
     if (set.type === "regular") exp.latestDataSetId = set.id;
     lastPosition = Math.max(lastPosition, s.position);
     const groupsInSet = new Set<number>();
-    const struckRuns: RowRun[] = [];
+    const struckRuns: Array<readonly [number, number]> = [];
     let rows = 0;
     for (const cid of s.columnIds) {
       const c = columnsById.get(cid);
