@@ -136,7 +136,10 @@ export function createGridLayout(options: GridLayoutOptions): GridLayout {
     const h = rowPx();
     if (!proportional) return scrollTop / h;
     const { real, rows } = ranges();
-    return real > 0 ? (scrollTop * (rows / real)) / h : 0;
+    if (real <= 0) return 0;
+    if (scrollTop >= real) return rows / h;
+    // Rounded, so that a position on a row boundary is not taken for one just past it.
+    return Math.round(((scrollTop * (rows / real)) / h) * 1e6) / 1e6;
   }
 
   function scrollTopForRowPosition(rowPosition: number): number {
