@@ -38,6 +38,8 @@ export interface TestGridOptions {
 }
 
 export interface TestGrid extends GridRef {
+  /** The grid object the parts were built with (the one the "grid-" events name). */
+  readonly ref: GridRef;
   readonly gridEl: HTMLElement;
   readonly core: GridCore;
   readonly context: InteractionContext;
@@ -194,6 +196,7 @@ export function createTestGrid(gridEl: HTMLElement, options: TestGridOptions = {
 
   return frozenObject({
     [INTERNAL]: parts,
+    ref: grid,
     gridEl,
     core: parts.core,
     context,
