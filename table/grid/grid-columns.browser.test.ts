@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { CellResolverOptions } from "./cell-resolver";
 import { INTERNAL_COLUMN } from "./grid-internal";
 import { createOrderedKeyMap } from "./ordered-key-map";
-import { createTestGrid, fillTestGrid } from "./testing/test-grid";
+import { createTestGrid, fillTestGrid, redrawnRows } from "./testing/test-grid";
 import type { TestGrid } from "./testing/test-grid";
 
 let hosts: HTMLElement[] = [];
@@ -43,26 +43,6 @@ function snapshot(g: TestGrid) {
     totalRows: g.core.totalRows,
     cells: [...g.core.rowCache.getCachedRow(0)!.rowEl.children].map((c) => c.textContent),
   };
-}
-
-/** The rows whose cells were drawn again while `fn` ran. */
-function redrawnRows(g: TestGrid, fn: () => void): number[] {
-  const body = g.core.gridLayout.gridBodyEl;
-  const observer = new MutationObserver(() => {});
-  observer.observe(body, { childList: true, subtree: true, characterData: true });
-  fn();
-  const rows = new Set<number>();
-  for (const r of observer.takeRecords()) {
-    const cell = (r.target as Element).closest?.(".grid_body_cell") ?? r.target.parentElement;
-    const rowEl = cell?.closest(".grid_body_row");
-    if (!rowEl) continue;
-    const slot = [...body.children].indexOf(rowEl);
-    const start = g.core.rowCache.getRenderedStartRowIndex();
-    for (let k = 0; k < g.core.rowCache.cachedItemsLen; k++)
-      if (g.core.rowCache.getCachedRow(k)!.rowEl === body.children[slot]) rows.add(start + k);
-  }
-  observer.disconnect();
-  return [...rows].sort((a, b) => a - b);
 }
 
 describe("column values", () => {

@@ -246,3 +246,23 @@ export function fillTestGrid(grid: TestGrid, data: PageData): GridDataSet[] {
   }
   return made;
 }
+
+/** The rows whose cells were drawn again while `fn` ran. */
+export function redrawnRows(g: TestGrid, fn: () => void): number[] {
+  const body = g.core.gridLayout.gridBodyEl;
+  const observer = new MutationObserver(() => {});
+  observer.observe(body, { childList: true, subtree: true, characterData: true });
+  fn();
+  const rows = new Set<number>();
+  for (const r of observer.takeRecords()) {
+    const cell = (r.target as Element).closest?.(".grid_body_cell") ?? r.target.parentElement;
+    const rowEl = cell?.closest(".grid_body_row");
+    if (!rowEl) continue;
+    const slot = [...body.children].indexOf(rowEl);
+    const start = g.core.rowCache.getRenderedStartRowIndex();
+    for (let k = 0; k < g.core.rowCache.cachedItemsLen; k++)
+      if (g.core.rowCache.getCachedRow(k)!.rowEl === body.children[slot]) rows.add(start + k);
+  }
+  observer.disconnect();
+  return [...rows].sort((a, b) => a - b);
+}
