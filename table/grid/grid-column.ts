@@ -170,7 +170,9 @@ export function createGridColumn(config: GridColumnConfig, parts: ColumnParts): 
   let readonly = !!config.readonly;
   let position = -1;
   let gridPosition = -1;
-  const initial = config.values ? [...config.values] : [];
+  // The caller's list is read once, when the column loads (its data set's addition or
+  // appendColumns), and copied then; it is not kept.
+  let initial: readonly unknown[] | null = config.values ?? null;
   const store = createColumnValueStore(resolver, () => column);
 
   const internal: ColumnInternal = {
@@ -199,7 +201,10 @@ export function createGridColumn(config: GridColumnConfig, parts: ColumnParts): 
     setGridPosition(p: number) {
       gridPosition = p;
     },
-    load: () => store.load([...initial]),
+    load() {
+      store.load(initial ? [...initial] : []);
+      initial = null;
+    },
     renderContext: null,
   };
 

@@ -183,9 +183,8 @@ export function createMenulessClipboard(
       for (const column of columns) {
         if (column.readonly) continue;
         const values = column.getValues();
-        const last = Math.min(rows.end, values.length - 1);
-        for (let r = rows.start; r <= last; r++) {
-          values[r] = undefined;
+        for (let r = rows.start; r <= rows.end; r++) {
+          if (r < values.length) values[r] = undefined;
           changes.push({ column, rowIndex: r, value: undefined });
         }
         column.setValues(values);

@@ -151,6 +151,40 @@ describe("interaction context", () => {
   });
 });
 
+describe("delete without the clipboard menu", () => {
+  it("empties the selected block of the editable columns and reports each cleared cell", () => {
+    const host = document.createElement("div");
+    host.style.cssText = "position:absolute;left:0;top:0;width:800px;height:400px";
+    document.body.append(host);
+    hosts.push(host);
+    const g = createTestGrid(host);
+    g.dataSetList.addDataSet({
+      id: "a",
+      columns: [
+        { id: "x", values: [1, 2, 3, 4] },
+        { id: "y", values: [5, 6, 7, 8], readonly: true },
+        { id: "z", values: [9, 10, 11] },
+      ],
+    });
+    const [x, y, z] = g.dataSetList.getColumns();
+    g.context.startCellSelection(x!, 2);
+    g.context.expandCellSelection(z!, 3);
+    g.context.executeDelete();
+    expect([x!.getValues(), y!.getValues(), z!.getValues()]).toEqual([
+      [1, 2],
+      [5, 6, 7, 8],
+      [9, 10],
+    ]);
+    expect(g.core.getCellElement(0, 2)!.textContent).toBe("");
+    expect(g.userInputs).toEqual([
+      [2, 3]
+        .map((rowIndex) => ({ column: "x", rowIndex, value: undefined }))
+        .concat([2, 3].map((rowIndex) => ({ column: "z", rowIndex, value: undefined }))),
+    ]);
+    expect(g.core.totalRows).toBe(10);
+  });
+});
+
 describe("programmatic selection", () => {
   it("selects row 7 whole and puts it on top", async () => {
     const g = makeGrid();

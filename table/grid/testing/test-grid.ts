@@ -46,6 +46,8 @@ export interface TestGrid extends GridRef {
   readonly dataSetList: GridDataSetList;
   readonly events: GridGestureEvents;
   readonly selection: GridSelection;
+  /** Every list of cell changes the user made, in order. */
+  readonly userInputs: { column: string; rowIndex: number; value: unknown }[][];
   /** Every report the user's selections gave, in order. */
   readonly uiSelections: (SelectionReport | null)[];
   /** How many scrolls were reported as the user's. */
@@ -71,6 +73,7 @@ export function createTestGrid(gridEl: HTMLElement, options: TestGridOptions = {
   let formatted = 0;
   let uiScrolls = 0;
   const uiSelections: (SelectionReport | null)[] = [];
+  const userInputs: { column: string; rowIndex: number; value: unknown }[][] = [];
   const user = options.cellResolver ?? {};
   const resolver = createCellResolver({
     ...user,
@@ -91,6 +94,8 @@ export function createTestGrid(gridEl: HTMLElement, options: TestGridOptions = {
     events,
     allowsAlphanumeric: !!options.allowsAlphanumeric,
     onUiSelection: (report) => uiSelections.push(report),
+    onUserInputChange: (changes) =>
+      userInputs.push(changes.map((c) => ({ ...c, column: c.column.id }))),
   });
   const selection = createGridSelection(grid, context);
   const on = (el: EventTarget, name: GridEventName, fn: (x: number, y: number) => void) =>
@@ -204,6 +209,7 @@ export function createTestGrid(gridEl: HTMLElement, options: TestGridOptions = {
     events,
     selection,
     uiSelections,
+    userInputs,
     get uiScrolls() {
       return uiScrolls;
     },
@@ -219,6 +225,8 @@ export interface PageData {
   dataSets: number;
   /** Whether the columns hold values (row r of grid column c holds r + c / 10). */
   values: boolean;
+  /** Every column gets the values 0, 1, 2, ... from one list (for very large pages). */
+  shared?: boolean;
 }
 
 /** Adds data sets "set1", "set2", ... of columns "c1", "c2", ... to the grid. */
@@ -226,14 +234,15 @@ export function fillTestGrid(grid: TestGrid, data: PageData): GridDataSet[] {
   const made: GridDataSet[] = [];
   let gridColumn = 0;
   const perSet = Math.max(1, Math.ceil(data.columns / Math.max(1, data.dataSets)));
+  const shared = data.shared ? Array.from({ length: data.rows }, (_, r) => r) : null;
   for (let d = 0; d < data.dataSets; d++) {
     const count = Math.min(perSet, data.columns - d * perSet);
     if (count <= 0) break;
     const columns = Array.from({ length: count }, () => {
       const c = gridColumn++;
-      const values = data.values
-        ? Array.from({ length: data.rows }, (_, r) => r + c / 10)
-        : undefined;
+      const values = !data.values
+        ? undefined
+        : (shared ?? Array.from({ length: data.rows }, (_, r) => r + c / 10));
       return { id: `c${c + 1}`, context: { name: `c${c + 1}` }, ...(values ? { values } : {}) };
     });
     made.push(
