@@ -106,6 +106,51 @@ describe("row pool", () => {
   });
 });
 
+describe("row pool changes", () => {
+  it("renders all rows once from one above the new top after a far jump", async () => {
+    const g = makeGrid();
+    fillTestGrid(g, { rows: 5000, columns: 2, dataSets: 1, values: true });
+    await scrollTop(g, 3000 * 32);
+    expect(g.core.rowCache.getRenderedStartRowIndex()).toBe(2999);
+    const numbers = visibleRows(g).map((r) => r.number);
+    expect(numbers[0]).toBe("3001");
+  });
+
+  it("renders from row 0 after shrinking from 500 rows to 10 with the pool at row 400", async () => {
+    const g = makeGrid();
+    g.core.applyChanges((cs) => cs.changeTotalRows(500));
+    await scrollTop(g, 401 * 32);
+    expect(g.core.rowCache.getRenderedStartRowIndex()).toBe(400);
+    g.core.applyChanges((cs) => cs.changeTotalRows(10));
+    expect(g.core.rowCache.getRenderedStartRowIndex()).toBe(0);
+    const shown = rowEls(g).filter((r) => r.style.display !== "none");
+    expect(shown).toHaveLength(10);
+  });
+
+  it("keeps the pool through a resize with the same rows per screen and rebuilds it otherwise", async () => {
+    const g = makeGrid();
+    fillTestGrid(g, { rows: 100, columns: 2, dataSets: 1, values: true });
+    const first = g.core.rowCache.getCachedRow(0);
+    g.gridEl.style.height = "530px";
+    await frames();
+    await frames();
+    expect(g.core.rowCache.getCachedRow(0)).toBe(first);
+    expect(rowEls(g)).toHaveLength(51);
+    g.gridEl.style.height = "300px";
+    await frames();
+    await frames();
+    expect(g.core.gridLayout.itemsPerScreen).toBe(7);
+    expect(rowEls(g)).toHaveLength(27);
+    expect(visibleRows(g).map((r) => r.number)).toEqual(["1", "2", "3", "4", "5", "6", "7"]);
+  });
+
+  it("takes a host of 100 px or less for 0 px tall", () => {
+    const g = makeGrid(100);
+    expect(g.core.gridLayout.itemsPerScreen).toBe(0);
+    expect(rowEls(g)).toHaveLength(6);
+  });
+});
+
 describe("scrolled view", () => {
   it("shows 100,000 rows of 8 columns in the middle with matching numbers and cells", async () => {
     await page.viewport(1220, 768);
@@ -149,6 +194,14 @@ describe("scrolled view", () => {
     await scrollTop(g, (el.scrollHeight - el.clientHeight) / 2);
     const middle = visibleRows(g)[0]!;
     expect(Math.abs(Number(middle.number) - rows / 2)).toBeLessThan(rows / 100);
+    // A row brought to the top by the grid stands at the top, give or take the pixels the page
+    // rounds a scroll position to.
+    const done = new Promise((r) => el.addEventListener("scroll", r, { once: true }));
+    g.selection.select({ rowIndex: 765_432 });
+    await done;
+    expect(g.core.topVisibleRowIndex).toBe(765_432);
+    const top = visibleRows(g).find((r) => r.number === "765433")!;
+    expect(Math.abs(top.top)).toBeLessThan(4);
   });
 
   it("maps the scroll position to rows exactly below the page's largest height", async () => {
