@@ -3,7 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { GRID_EVENTS, createGridGestureEvents } from "./gesture-events";
 import { createTestGrid } from "./testing/test-grid";
 import type { TestGrid } from "./testing/test-grid";
-import { centre, frames, mouse, sleep, touch } from "./testing/input";
+import { centre, frames, mouse, touch } from "./testing/input";
 
 let hosts: HTMLElement[] = [];
 let g: TestGrid;
@@ -45,18 +45,30 @@ beforeEach(async () => {
   log = record(g);
 });
 
-afterEach(async () => {
+// The grid's timers (the 300 ms of a second press and of a hold) run on a test clock, so that
+// a slow machine cannot stretch the time between two real presses.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+});
+
+afterEach(() => {
+  // Let the last press expire, so that no test sees the one before as a first press.
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
   g.events.interactionsDisabled = false;
   for (const h of hosts) h.remove();
   hosts = [];
-  // Let the last press expire, so that no test sees the one before as a first press.
-  await sleep(320);
 });
 
 describe("mouse", () => {
-  it("takes two clicks on a cell within 300 ms for a selection, then an edit", async () => {
+  it.each([
+    { gap: 0, second: "grid-mouse-edit 21" },
+    { gap: 299, second: "grid-mouse-edit 21" },
+    { gap: 301, second: "grid-mouse-select 21" },
+  ])("takes a second click $gap ms after the first for $second", async ({ gap, second }) => {
     const target = cell(g, 1, 2);
     await userEvent.click(target);
+    vi.advanceTimersByTime(gap);
     await userEvent.click(target);
     expect(log).toEqual([
       "grid-pre-click 21",
@@ -66,22 +78,10 @@ describe("mouse", () => {
       "grid-pre-click 21",
       "grid-pre-left-click 21",
       "grid-mouse-select-start 21",
-      "grid-mouse-edit 21",
+      second,
     ]);
-    expect(g.context.getInteractionInfo()).toMatchObject({ editingCell: true, rowIndex: 2 });
-  });
-
-  it("takes two clicks 301 ms apart for two selections", async () => {
-    const target = cell(g, 0, 1);
-    await userEvent.click(target);
-    await sleep(301);
-    await userEvent.click(target);
-    expect(log.filter((e) => !e.startsWith("grid-pre"))).toEqual([
-      "grid-mouse-select-start 10",
-      "grid-mouse-select 10",
-      "grid-mouse-select-start 10",
-      "grid-mouse-select 10",
-    ]);
+    if (gap < 300)
+      expect(g.context.getInteractionInfo()).toMatchObject({ editingCell: true, rowIndex: 2 });
   });
 
   it("raises no edit for a second click on another cell", async () => {
@@ -151,7 +151,9 @@ describe("touch", () => {
     const from = centre(cell(g, 1, 1));
     const to = centre(cell(g, 1, 4));
     await touch("touchStart", [from]);
-    await sleep(340);
+    vi.advanceTimersByTime(299);
+    expect(log).toEqual([]);
+    vi.advanceTimersByTime(1);
     await touch("touchMove", [to]);
     await touch("touchEnd", []);
     expect(log).toEqual([
@@ -190,7 +192,7 @@ describe("touch", () => {
     await touch("touchStart", [at]);
     for (let dy = 10; dy <= 150; dy += 20) await touch("touchMove", [{ x: at.x, y: at.y - dy }]);
     await frames();
-    await sleep(340);
+    vi.advanceTimersByTime(340);
     await touch("touchEnd", []);
     await frames();
     expect(view.scrollTop).toBeGreaterThan(0);
@@ -201,7 +203,7 @@ describe("touch", () => {
     const a = centre(cell(g, 0, 2));
     const b = centre(cell(g, 2, 4));
     await touch("touchStart", [a, b]);
-    await sleep(340);
+    vi.advanceTimersByTime(340);
     await touch("touchMove", [
       { x: a.x, y: a.y + 5 },
       { x: b.x, y: b.y + 5 },
@@ -214,7 +216,7 @@ describe("touch", () => {
     g.events.interactionsDisabled = true;
     const at = centre(cell(g, 0, 0));
     await touch("touchStart", [at]);
-    await sleep(340);
+    vi.advanceTimersByTime(340);
     await touch("touchEnd", []);
     await frames();
     // The touch end is left to the browser then, whose mouse events give only pre-events too.

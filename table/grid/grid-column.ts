@@ -221,8 +221,11 @@ export function createGridColumn(config: GridColumnConfig, parts: ColumnParts): 
       return context;
     },
     set context(value: ColumnContext) {
+      const formatChanged = value.format !== context.format;
       context = value;
       internal.renderContext?.(context);
+      // Read texts follow the format: a new one drops them and redraws the rows on screen.
+      if (formatChanged && position >= 0) column.refresh();
     },
     get readonly() {
       return readonly;

@@ -7,8 +7,12 @@ import type { TestGrid } from "./testing/test-grid";
 
 let hosts: HTMLElement[] = [];
 
-/** Numbers as values; the empty text is no value; other texts fail. */
+/** Numbers as values; the empty text is no value; other texts fail. A format is a digit count. */
 const numeric: CellResolverOptions = {
+  valueToText: (v, column) =>
+    typeof v === "number" && typeof column.context.format === "number"
+      ? v.toFixed(column.context.format)
+      : String(v),
   textToValue: (text, make) => {
     if (text.trim() === "") return make("empty", undefined);
     const n = Number(text);
@@ -114,9 +118,10 @@ describe("column values", () => {
     c.setValue(500_001, 42);
     expect(g.core.getCellElement(0, 500_001)!.textContent).toBe("42");
     expect(g.formatted).toBe(before + 1);
-    c.context = { ...c.context, format: "%.3f" };
-    c.refresh();
+    c.context = { ...c.context, format: 2 };
+    expect(g.core.getCellElement(0, 500_001)!.textContent).toBe("42.00");
     expect(g.formatted).toBeLessThanOrEqual(before + 1 + pool);
+    expect(store.hasText(10)).toBe(false);
   });
 
   it("clears a cell edited to the empty text and keeps it for a text that fails", () => {
