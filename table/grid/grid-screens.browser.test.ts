@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { installTheme, setColorMode } from "../../ui/kit/testing/theme";
 import { createTestGrid, fillTestGrid } from "./testing/test-grid";
+import type { TestGrid } from "./testing/test-grid";
 import { frames } from "./testing/input";
 
 let host: HTMLElement;
@@ -63,5 +64,27 @@ describe("grid test page", () => {
       element: host,
       path: `../../test-results/screenshots/grid-${size.mode}-${size.width}.png`,
     });
+  });
+});
+
+describe("grid test page by its address", () => {
+  it("builds the grid its query asks for", async () => {
+    await page.viewport(1220, 768);
+    host = document.createElement("iframe");
+    host.style.cssText = "position:absolute;inset:0;width:800px;height:600px;border:0";
+    (host as HTMLIFrameElement).src =
+      "/table/grid/testing/grid-page/index.html?rows=5000&columns=6&dataSets=3&font=20&mode=dark";
+    document.body.append(host);
+    const frame = host as HTMLIFrameElement;
+    await expect
+      .poll(() => frame.contentDocument?.body?.dataset.ready, { timeout: 20_000 })
+      .toBe("");
+    const doc = frame.contentDocument!;
+    const grid = (frame.contentWindow as unknown as { gridPage: TestGrid }).gridPage;
+    expect(grid.core.totalRows).toBe(5001);
+    expect(grid.dataSetList.getDataSets().map((d) => d.colspan)).toEqual([2, 2, 2]);
+    expect(doc.documentElement.classList.contains("dark")).toBe(true);
+    expect(grid.core.gridLayout.rowHeightPx()).toBe(40);
+    expect(doc.querySelector(".grid_body_cell")!.getBoundingClientRect().height).toBe(40);
   });
 });
