@@ -128,7 +128,8 @@ export async function run(): Promise<void> {
           medians.set(rows, stats(times));
           console.log(
             `  ${String(rows).padStart(9)} rows x ${String(columns).padStart(2)} columns: ${ms(times)}` +
-              ` (aim under 4 ms at 8 columns); elements ${counts.elements}, rows ${counts.rows}, cells ${counts.cells}`,
+              `${columns === 8 ? " (aim under 4 ms)" : ""}; elements ${counts.elements},` +
+              ` rows ${counts.rows}, cells ${counts.cells}`,
           );
           await page.close();
         }

@@ -187,6 +187,10 @@ describe("scrolled view", () => {
     const last = shown[shown.length - 1]!;
     const rowPx = 2 * font;
     expect(last.number).toBe(String(rows + 1));
+    shown.forEach((row, k) => {
+      expect(row.sidebarTop).toBeCloseTo(row.top, 0);
+      if (k > 0) expect(row.top - shown[k - 1]!.top).toBeCloseTo(2 * font, 0);
+    });
     expect(last.top + rowPx).toBeCloseTo(el.clientHeight, -1);
     expect(Math.floor(Number(shown[shown.length - 2]!.cell))).toBe(rows - 1);
     expect(g.core.bottomVisibleRowIndex).toBe(rows);
