@@ -162,6 +162,23 @@ describe("scroll sync", () => {
     expect(g.uiScrolls).toBe(1);
   });
 
+  it("counts two programmatic scrolls before the view's next scroll event as one", async () => {
+    const g = makeGrid();
+    g.dataSetList.addDataSet({ id: "a", columns: cols("a", 3, 500) });
+    const view = g.core.gridLayout.gridBodyViewportEl;
+    let done = nextScroll(view);
+    g.core.scrollTo(null, 50);
+    g.core.scrollTo(null, 60);
+    await done;
+    await frames();
+    expect(g.core.topVisibleRowIndex).toBe(60);
+    expect(g.core.scrollState.pending).toBe(0);
+    done = nextScroll(view);
+    await userEvent.wheel(view, { delta: { y: 96 } });
+    await done;
+    expect(g.uiScrolls).toBe(1);
+  });
+
   it("counts no pending scroll for a scrollTo to where the view already is", async () => {
     const g = makeGrid();
     const [a1] = g.dataSetList.addDataSet({ id: "a", columns: cols("a", 20, 500) }).columns;

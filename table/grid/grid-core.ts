@@ -174,8 +174,12 @@ export function createGridCore(options: GridCoreOptions): GridCore {
   const { gridHeaderViewportEl: headerEl, gridBodyEl: bodyEl } = layout;
   const viewportEl = layout.gridBodyViewportEl;
 
+  // Elements given a scroll position whose scroll event has not come yet.
+  const awaitingEvent = new Set<HTMLElement>();
+
   // Vertical: the top row decides whether the pool moves.
   viewportEl.addEventListener("scroll", () => {
+    awaitingEvent.delete(viewportEl);
     const scrollTop = viewportEl.scrollTop;
     layout.placeRows(scrollTop);
     scrollState.onScroll();
@@ -198,6 +202,7 @@ export function createGridCore(options: GridCoreOptions): GridCore {
     if (bodyEl.scrollLeft !== before) bodyEcho = true;
   });
   bodyEl.addEventListener("scroll", () => {
+    awaitingEvent.delete(bodyEl);
     if (bodyEcho) {
       bodyEcho = false;
       return;
@@ -335,11 +340,16 @@ export function createGridCore(options: GridCoreOptions): GridCore {
     changeQueue.applyChanges();
   }
 
-  /** Sets a scroll position; a change the browser took will send one scroll event. */
+  /**
+   * Sets a scroll position. Only a change the browser took sends a scroll event, and changes of
+   * one element before its next event share that one event, so each such run counts once.
+   */
   function setScroll(el: HTMLElement, prop: "scrollTop" | "scrollLeft", value: number): void {
     const before = el[prop];
     el[prop] = value;
-    if (el[prop] !== before) scrollState.suppressUiNotfication();
+    if (el[prop] === before || awaitingEvent.has(el)) return;
+    awaitingEvent.add(el);
+    scrollState.suppressUiNotfication();
   }
 
   const core: GridCore = Object.freeze({
