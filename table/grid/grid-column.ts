@@ -180,6 +180,10 @@ export function createGridColumn(config: GridColumnConfig, parts: ColumnParts): 
     getCellData(rowIndex: number): CellData {
       const state = interaction.getCellState(column, rowIndex);
       return Object.freeze({
+        isSelected: state.isSelected,
+        isEditing: state.isEditing,
+        isDeepEdit: state.isDeepEdit,
+        isFocused: state.isFocused,
         getText: () =>
           state.isEditing ? store.getEditText(rowIndex) : store.getReadText(rowIndex),
         setValue(text: string) {
@@ -191,7 +195,6 @@ export function createGridColumn(config: GridColumnConfig, parts: ColumnParts): 
           }
           return false;
         },
-        ...state,
       });
     },
     trimValues: () => store.trimCollection(),

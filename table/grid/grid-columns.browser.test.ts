@@ -92,7 +92,8 @@ describe("column values", () => {
     expect(ca!.getValues()).toEqual(cb!.getValues());
     expect(ca!.getValues().slice(40)).toEqual([7, 8, 9]);
     expect(snapshot(a)).toEqual(snapshot(b));
-    expect(rows).toEqual([40, 41, 42]);
+    // The three new values and the new empty row below them; nothing above.
+    expect(rows).toEqual([40, 41, 42, 43]);
     ca!.appendValues([undefined, null]);
     expect(ca!.getValues()).toHaveLength(43);
     ca!.appendValues([undefined, 5]);

@@ -52,6 +52,8 @@ export interface TestGrid extends GridRef {
   readonly uiSelections: (SelectionReport | null)[];
   /** How many scrolls were reported as the user's. */
   readonly uiScrolls: number;
+  /** While `rows` is a list, every cell drawn adds its row index to it. */
+  readonly renderLog: { rows: number[] | null };
   /** How many read texts the resolver formatted. */
   readonly formatted: number;
 }
@@ -71,6 +73,7 @@ export function createTestGrid(gridEl: HTMLElement, options: TestGridOptions = {
   gridEl.classList.add("grid_container");
   gridEl.innerHTML = GRID_HOST_HTML;
   let formatted = 0;
+  const renderLog: { rows: number[] | null } = { rows: null };
   let uiScrolls = 0;
   const uiSelections: (SelectionReport | null)[] = [];
   const userInputs: { column: string; rowIndex: number; value: unknown }[][] = [];
@@ -129,12 +132,16 @@ export function createTestGrid(gridEl: HTMLElement, options: TestGridOptions = {
     return (c: GridColumn, rowIndex: number) => {
       column = c;
       row = rowIndex;
+      renderLog.rows?.push(rowIndex);
       const data = c[INTERNAL_COLUMN].getCellData(rowIndex);
-      cellEl.textContent = data.getText();
-      cellEl.classList.toggle("selected", data.isSelected);
-      cellEl.classList.toggle("focused", data.isFocused);
-      cellEl.classList.toggle("editing", data.isEditing);
-      cellEl.classList.toggle("readonly", c.readonly);
+      const text = data.getText();
+      if (cellEl.textContent !== text) cellEl.textContent = text;
+      let name = "grid_body_cell";
+      if (data.isSelected) name += " selected";
+      if (data.isFocused) name += " focused";
+      if (data.isEditing) name += " editing";
+      if (c.readonly) name += " readonly";
+      if (cellEl.className !== name) cellEl.className = name;
     };
   };
   const prepareRowSidebar = ({ sidebarCellEl }: { sidebarCellEl: HTMLElement }) => {
@@ -210,6 +217,7 @@ export function createTestGrid(gridEl: HTMLElement, options: TestGridOptions = {
     selection,
     uiSelections,
     userInputs,
+    renderLog,
     get uiScrolls() {
       return uiScrolls;
     },
@@ -258,20 +266,12 @@ export function fillTestGrid(grid: TestGrid, data: PageData): GridDataSet[] {
 
 /** The rows whose cells were drawn again while `fn` ran. */
 export function redrawnRows(g: TestGrid, fn: () => void): number[] {
-  const body = g.core.gridLayout.gridBodyEl;
-  const observer = new MutationObserver(() => {});
-  observer.observe(body, { childList: true, subtree: true, characterData: true });
-  fn();
-  const rows = new Set<number>();
-  for (const r of observer.takeRecords()) {
-    const cell = (r.target as Element).closest?.(".grid_body_cell") ?? r.target.parentElement;
-    const rowEl = cell?.closest(".grid_body_row");
-    if (!rowEl) continue;
-    const slot = [...body.children].indexOf(rowEl);
-    const start = g.core.rowCache.getRenderedStartRowIndex();
-    for (let k = 0; k < g.core.rowCache.cachedItemsLen; k++)
-      if (g.core.rowCache.getCachedRow(k)!.rowEl === body.children[slot]) rows.add(start + k);
+  const rows: number[] = [];
+  g.renderLog.rows = rows;
+  try {
+    fn();
+  } finally {
+    g.renderLog.rows = null;
   }
-  observer.disconnect();
-  return [...rows].sort((a, b) => a - b);
+  return [...new Set(rows)].sort((a, b) => a - b);
 }
