@@ -38,7 +38,7 @@ interface Bench {
   scroll(frames: number, step: number, from: number): Promise<number[]>;
   counts(): Promise<{ elements: number; rows: number; cells: number }>;
   lastRow(): Promise<{ lastNumber: number; totalRows: number; gap: number }>;
-  append(times: number, setValues: boolean): Promise<number[]>;
+  append(times: number, setValues: boolean, batch?: number): Promise<number[]>;
   selectAllAndClear(times: number): Promise<{ selectAll: number[]; clear: number[] }>;
 }
 
@@ -158,12 +158,12 @@ export async function run(): Promise<void> {
         await page.close();
       }
 
-      console.log("appending 10 rows to 4 columns");
+      console.log("appending 10 rows to 4 columns (appendValues: each sample the mean of 20)");
       const appendMedians = new Map<string, number>();
       for (const rows of [10_000, 1_000_000]) {
         for (const setValues of [false, true]) {
           const { page, bench } = await open(`rows=${rows}&columns=4&dataSets=1`);
-          const times = await bench.append(setValues ? 10 : 50, setValues);
+          const times = await bench.append(setValues ? 10 : 50, setValues, setValues ? 1 : 20);
           const name = setValues ? "setValues of the whole list" : "appendValues";
           appendMedians.set(`${name} ${rows}`, stats(times).median);
           console.log(`  ${String(rows).padStart(9)} rows, ${name.padEnd(27)}: ${ms(times)}`);

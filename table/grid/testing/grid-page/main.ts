@@ -87,18 +87,27 @@ const bench = {
     }
     return { lastNumber: last.number, totalRows: grid.core.totalRows, gap: last.gap };
   },
-  /** Appends 10 rows to the first 4 columns, `times` times: ms per append of all 4. */
-  append(times: number, setValues: boolean): number[] {
+  /**
+   * Appends 10 rows to the first 4 columns: ms per append of all 4, each sample the mean of
+   * `batch` appends in a row (for a clock step well below the time measured).
+   */
+  append(times: number, setValues: boolean, batch = 1): number[] {
     const columns = grid.dataSetList.getColumns().slice(0, 4);
     const out: number[] = [];
+    let n = 0;
     for (let t = 0; t < times; t++) {
-      const lists = columns.map((c) => {
-        const more = Array.from({ length: 10 }, (_, i) => t * 10 + i + 0.5);
-        return setValues ? [...c.getValues(), ...more] : more;
-      });
+      const lists = Array.from({ length: batch }, () =>
+        columns.map((c) => {
+          const more = Array.from({ length: 10 }, (_, i) => n++ + i / 10 + 0.5);
+          return setValues ? [...c.getValues(), ...more] : more;
+        }),
+      );
       const start = performance.now();
-      columns.forEach((c, k) => (setValues ? c.setValues(lists[k]) : c.appendValues(lists[k]!)));
-      out.push(performance.now() - start);
+      for (const batchLists of lists)
+        columns.forEach((c, k) =>
+          setValues ? c.setValues(batchLists[k]) : c.appendValues(batchLists[k]!),
+        );
+      out.push((performance.now() - start) / batch);
     }
     return out;
   },
