@@ -39,6 +39,8 @@ export interface InteractionRecord {
   rowIndex?: number;
   cellReselect?: CellReselect;
   toggledTouchContextMenu?: boolean;
+  /** The text typed into the edited cell's editor, kept while its element shows another cell. */
+  draftText?: string;
 }
 
 export interface SelectionReport {
@@ -152,6 +154,12 @@ export interface InteractionContext {
   clearOverscroll(): void;
   uiSetCellReselect(cellEl: HTMLElement, column: GridColumn, rowIndex: number): void;
   uiClearCellReselect(): void;
+  /** Keeps the text typed into the editor of the cell being edited. */
+  setEditDraft(column: GridColumn, rowIndex: number, text: string): void;
+  /** The kept text of the edit of this cell, if any. */
+  editDraft(column: GridColumn, rowIndex: number): string | undefined;
+  /** Forgets the kept text: the cell's renderer stored it or dropped it. */
+  takeEditDraft(): void;
 }
 
 const NO_STATE: CellState = Object.freeze({
@@ -299,6 +307,22 @@ export function createInteractionContext(options: InteractionContextOptions): In
       uiSelectionOccurring = true;
       report();
     };
+
+  // The ended edit whose cell is being redrawn, so its renderer can take the kept text.
+  let pendingDraft: InteractionRecord | null = null;
+  function storeDraft(old: InteractionRecord): void {
+    const text = old.draftText!;
+    delete old.draftText;
+    const column = columns()[old.colIndex!];
+    const rowIndex = old.rowIndex!;
+    if (!column || column.readonly) return;
+    const result = resolver.textToValue(text);
+    if (result.parseFailed && !result.isAlphanumeric) return;
+    if (Object.is(column.getValue(rowIndex), result.value)) return;
+    column.setValue(rowIndex, result.value);
+    ctx.checkToExtend(rowIndex);
+    ctx.notifyUIChange([{ column, rowIndex }]);
+  }
 
   const clipboardRef: { current: GridClipboardPart | null } = { current: null };
   const overscroll = createOverscrollScroller({
@@ -553,7 +577,11 @@ export function createInteractionContext(options: InteractionContextOptions): In
     clear() {
       const old = record;
       record = null;
+      pendingDraft = old;
       redrawRecord(old);
+      pendingDraft = null;
+      // An edit whose cell is off screen ends here: no renderer holds its text, so store it.
+      if (old?.editingCell && old.draftText !== undefined) storeDraft(old);
       clipboardRef.current?.closeContextMenu();
       core().isDeepEditing = false;
     },
@@ -595,6 +623,25 @@ export function createInteractionContext(options: InteractionContextOptions): In
       if (!record) return;
       record.cellReselect = { cellEl, column, rowIndex };
       uiSelectionOccurring = true;
+    },
+    setEditDraft(column: GridColumn, rowIndex: number, text: string) {
+      if (
+        record?.editingCell &&
+        record.colIndex === column.gridPosition &&
+        record.rowIndex === rowIndex
+      )
+        record.draftText = text;
+    },
+    editDraft(column: GridColumn, rowIndex: number) {
+      return record?.editingCell &&
+        record.colIndex === column.gridPosition &&
+        record.rowIndex === rowIndex
+        ? record.draftText
+        : undefined;
+    },
+    takeEditDraft() {
+      if (record) delete record.draftText;
+      if (pendingDraft) delete pendingDraft.draftText;
     },
     uiClearCellReselect() {
       const remembered = record?.cellReselect;

@@ -107,3 +107,19 @@ export function isInputFocused(doc: Document = document): boolean {
   }
   return false;
 }
+
+/**
+ * Whether the keyboard focus is in a place that takes typed text: an input, a text area or an
+ * editable element, following focus into shadow roots.
+ */
+export function isTextFieldFocused(doc: Document = document): boolean {
+  let el: Element | null = doc.activeElement;
+  while (el) {
+    if (el.tagName === "INPUT" || el.tagName === "TEXTAREA") return true;
+    if (el instanceof HTMLElement && el.isContentEditable) return true;
+    const inner: Element | null | undefined = el.shadowRoot?.activeElement;
+    if (!inner) return false;
+    el = inner;
+  }
+  return false;
+}
