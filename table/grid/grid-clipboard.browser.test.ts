@@ -80,7 +80,7 @@ function clipboardStandIn(granted: boolean): void {
 const systemText = () => memory;
 
 beforeEach(() => page.viewport(1220, 768));
-afterEach(async () => {
+afterEach(() => {
   for (const f of made) {
     f.grid.interactionsDisabled = false;
     f.grid.dispose();
