@@ -220,3 +220,39 @@ describe("loopback server: window socket", () => {
     expect(r.status).toBe(413);
   });
 });
+
+describe("loopback server: raw text frames", () => {
+  const rpc =
+    '{"jsonrpc":"2.0","id":1,"method":"x","params":{"t":"a\\"b\\n~","v":{"__array_buffer__":[1,2]}}}';
+
+  it("passes one text each way unchanged, after the hello only, in order", async () => {
+    const ws = await open();
+    const got: string[] = [];
+    ws.on("message", (d: Buffer) => got.push(d.toString()));
+    ws.send(`~1\nraw\n${rpc}`);
+    // Before the hello a raw frame is refused like any other frame.
+    expect(await closeCode(ws)).toBe(4401);
+    expect(sent.filter(([c]) => c === "raw")).toEqual([]);
+
+    const next = await open();
+    const texts: string[] = [];
+    next.on("message", (d: Buffer) => texts.push(d.toString()));
+    next.send(JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId }));
+    next.send(`~1\nraw\n${rpc}`);
+    next.send(`~1\nraw\nduplicate`);
+    next.send(`~2\nraw\n`);
+    next.send(`~x\nraw\nbad header`);
+    next.send(`~3\nraw-no-end`);
+    await until(() => sent.filter(([c]) => c === "raw").length >= 2);
+    expect(sent.filter(([c]) => c === "raw").map(([, a]) => a)).toEqual([[rpc], [""]]);
+
+    link.send("server-to-client", [rpc]);
+    link.send("two", ["a", "b"]);
+    await until(() => texts.length >= 3);
+    expect(texts.slice(1)).toEqual([
+      `~server-to-client\n${rpc}`,
+      JSON.stringify({ t: "msg", ch: "two", args: ["a", "b"] }),
+    ]);
+    next.close();
+  });
+});

@@ -13,6 +13,9 @@ import {
   MAX_FRAME_BYTES,
   MAX_SYNC_BODY_BYTES,
   SHELL_CALLS,
+  isRawFrame,
+  rawMessageFrame,
+  readRawSendFrame,
   type ShellCall,
   type ShellFrame,
   type SyncRequest,
@@ -179,7 +182,10 @@ export class ShellServer {
       },
       send: (channel, args) => {
         if (state.disposed) return;
-        const text = JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
+        // One text goes as it is, after a short header; the window reads it without parsing.
+        const text =
+          rawMessageFrame(channel, args) ??
+          JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
         if (state.socket) state.socket.send(text);
         else state.outbox.push(text);
       },
@@ -326,11 +332,27 @@ export class ShellServer {
     const timer = setTimeout(() => ws.close(4401, "No hello"), HELLO_TIMEOUT_MS);
     ws.on("message", (data: RawData) => {
       let frame: WindowFrame;
-      try {
-        frame = JSON.parse(rawText(data)) as WindowFrame;
-      } catch {
-        this.log("Shell socket: frame is not JSON, dropped");
-        return;
+      const text = rawText(data);
+      if (isRawFrame(text)) {
+        // A send of one text: only the header is read, the text is passed on as it came. Like
+        // every frame it counts only after the hello, within the socket's frame limit.
+        const raw = readRawSendFrame(text);
+        if (!raw) {
+          this.log("Shell socket: raw frame with a malformed header, dropped");
+          if (!link) {
+            clearTimeout(timer);
+            ws.close(4401, "Unauthorised");
+          }
+          return;
+        }
+        frame = raw;
+      } else {
+        try {
+          frame = JSON.parse(text) as WindowFrame;
+        } catch {
+          this.log("Shell socket: frame is not JSON, dropped");
+          return;
+        }
       }
       if (!link) {
         clearTimeout(timer);

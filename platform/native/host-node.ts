@@ -12,10 +12,10 @@ import {
 } from "node:fs";
 import { dirname, join } from "node:path";
 import { checkExternalLink } from "../protocol/links";
-import { Core } from "./core/core";
+import { Core, MAX_MESSAGE_CHARS } from "./core/core";
 import type { CoreEnv, CoreStorage } from "./core/env";
 import type { LooseHandlerTable } from "./core/types";
-import { toWireValue } from "./core/wire";
+import { fromWireText, toWireText } from "../protocol/codec";
 import { registerSimControlCommands, type SimControlTarget } from "./control/sim-commands";
 import { SimControl } from "./sim/control";
 import { simTiming } from "./sim/env";
@@ -164,6 +164,32 @@ function fileStorage(
   };
 }
 
+/**
+ * A message with byte buffers, read straight from its text; undefined leaves the text to the core
+ * (no buffers, too long, or anything the core reports itself: not JSON, a malformed buffer).
+ */
+function readBuffers(text: string): unknown {
+  if (text.length > MAX_MESSAGE_CHARS || !text.includes('"__array_buffer__"')) return undefined;
+  let value: unknown;
+  try {
+    value = fromWireText(text);
+  } catch {
+    return undefined;
+  }
+  // Only params are decoded by the core; a message whose params are themselves a buffer stays
+  // with it so that the router sees what it always saw.
+  if (typeof value !== "object" || value === null) return undefined;
+  if ((value as { params?: unknown }).params instanceof ArrayBuffer) return undefined;
+  return value;
+}
+
+/** Hands one message text to the core. */
+function receive(core: Core, text: string): void {
+  const decoded = readBuffers(text);
+  if (decoded === undefined) core.receiveText(text);
+  else core.receive(decoded);
+}
+
 interface Session {
   core: Core;
   queue: string[];
@@ -246,7 +272,7 @@ export function createNodeHost(): NativeModuleHost {
       // Simulated time catches up with real time before the message is handled.
       sim?.driver.sync();
       try {
-        session.core.receiveText(text);
+        receive(session.core, text);
       } catch (error) {
         log("error", `Message handling failed: ${(error as Error).message}`);
       }
@@ -273,7 +299,7 @@ export function createNodeHost(): NativeModuleHost {
           send: (message) => {
             let text: string;
             try {
-              text = JSON.stringify(toWireValue(message));
+              text = toWireText(message);
             } catch (error) {
               log("error", `Outgoing message not serialisable: ${(error as Error).message}`);
               return;
@@ -306,7 +332,7 @@ export function createNodeHost(): NativeModuleHost {
         // Messages that arrived before the shutdown are still handled, in order.
         for (let text = session.queue.shift(); text !== undefined; text = session.queue.shift()) {
           try {
-            session.core.receiveText(text);
+            receive(session.core, text);
           } catch (error) {
             log("error", `Message handling failed: ${(error as Error).message}`);
           }

@@ -1,11 +1,7 @@
 // Desktop transport: JSON text over the window's inter-process messages, with byte buffers in
 // the `__array_buffer__` form in both directions.
 
-import {
-  WireDecodeError,
-  decodeArrayBuffers,
-  encodeArrayBuffers,
-} from "../../../platform/protocol/codec";
+import { WireDecodeError, fromWireText, toWireText } from "../../../platform/protocol/codec";
 import { RPCErrorCode } from "../../../platform/protocol/rpc";
 import type { MessageTransport, ShellIpc, ShellIpcListener } from "./types";
 import { IPC_CLIENT_TO_SERVER, IPC_SERVER_TO_CLIENT } from "./types";
@@ -61,8 +57,7 @@ export class IpcTransport implements MessageTransport {
 
   /** Sends one message: a text unchanged, anything else encoded and serialised to JSON. */
   postMessage(message: unknown): void {
-    const text =
-      typeof message === "string" ? message : JSON.stringify(encodeArrayBuffers(message));
+    const text = typeof message === "string" ? message : toWireText(message);
     this._ipc.send(IPC_CLIENT_TO_SERVER, text);
   }
 
@@ -72,21 +67,15 @@ export class IpcTransport implements MessageTransport {
   }
 
   private _receive(text: unknown): void {
-    let parsed: unknown;
-    try {
-      if (typeof text !== "string") throw new TypeError(`Expected JSON text, got ${typeof text}`);
-      parsed = JSON.parse(text);
-    } catch (error) {
-      console.error(FAILURE, error);
-      return;
-    }
     let message: unknown;
     try {
-      message = decodeArrayBuffers(parsed);
+      if (typeof text !== "string") throw new TypeError(`Expected JSON text, got ${typeof text}`);
+      message = fromWireText(text);
     } catch (error) {
       console.error(FAILURE, error);
       if (error instanceof WireDecodeError) {
-        const answer = undecodableResponse(parsed, error);
+        // The text is JSON (only the buffers failed), so its id can still be answered.
+        const answer = undecodableResponse(JSON.parse(text as string), error);
         if (answer !== undefined) this._deliver(answer);
       }
       return;

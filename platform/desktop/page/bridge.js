@@ -29,9 +29,16 @@
       ws.send(JSONs({ t: "hello", token: token, windowId: cfg.windowId }));
     };
     ws.onmessage = function (e) {
+      const data = e.data;
+      // A raw frame: "~" channel "\n" text; the text is handed on as it came.
+      if (typeof data === "string" && data.charCodeAt(0) === 126) {
+        const end = data.indexOf("\n");
+        if (end > 1 && end < 300) deliver(data.slice(1, end), [data.slice(end + 1)]);
+        return;
+      }
       let frame;
       try {
-        frame = JSONp(e.data);
+        frame = JSONp(data);
       } catch {
         return;
       }
@@ -39,7 +46,7 @@
         ready = true;
         const frames = queue;
         queue = [];
-        for (const f of frames) ws.send(JSONs(f));
+        for (const f of frames) ws.send(encode(f));
       } else if (frame.t === "msg") {
         deliver(frame.ch, frame.args || []);
       } else if (frame.t === "ret") {
@@ -58,8 +65,22 @@
     };
   }
 
+  /** A send of one text goes raw ("~" seq "\n" channel "\n" text); every other frame as JSON. */
+  function encode(frame) {
+    if (
+      frame.t === "send" &&
+      frame.args.length === 1 &&
+      typeof frame.args[0] === "string" &&
+      frame.ch.indexOf("\n") < 0 &&
+      frame.ch.length <= 200
+    ) {
+      return "~" + frame.seq + "\n" + frame.ch + "\n" + frame.args[0];
+    }
+    return JSONs(frame);
+  }
+
   function post(frame) {
-    if (ready && socket && socket.readyState === 1) socket.send(JSONs(frame));
+    if (ready && socket && socket.readyState === 1) socket.send(encode(frame));
     else queue.push(frame);
   }
 
