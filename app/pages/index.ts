@@ -1,5 +1,6 @@
 // Main window entry: the host, then every service of the window. The application component
 // mounts here once its screens exist.
+import { ipcTransportStats } from "../../bridge/rpc/transports/ipc";
 import { createServices, type ServiceRegistry } from "../../model/services";
 import { isFeatureEnabled } from "../../ui/kit/feature-flags";
 import { stringTableReady, translate } from "../../ui/kit/strings";
@@ -27,7 +28,10 @@ servicesReady.then(
   },
 );
 
-/** For outside drivers of the window (automation, end-to-end tests): the services once made. */
+/**
+ * For outside drivers of the window (automation, end-to-end tests, benchmarks): the services
+ * once made, and the running totals of the desktop transport.
+ */
 Object.defineProperty(window, "hlvWindow", {
-  value: Object.freeze({ services: servicesReady }),
+  value: Object.freeze({ services: servicesReady, transportStats: ipcTransportStats }),
 });

@@ -30,6 +30,26 @@ function undecodableResponse(parsed: unknown, error: WireDecodeError): unknown {
   };
 }
 
+/** Running totals of what a desktop transport received, for benchmarks and diagnostics. */
+export interface IpcTransportStats {
+  received: number;
+  receivedChars: number;
+  /** Time spent reading texts into messages. */
+  readMs: number;
+  /** Time spent in `onmessage` (the channel and everything it calls), and its longest call. */
+  handleMs: number;
+  longestHandleMs: number;
+}
+
+/** Totals of every desktop transport of this window (a window has one). */
+export const ipcTransportStats: IpcTransportStats = {
+  received: 0,
+  receivedChars: 0,
+  readMs: 0,
+  handleMs: 0,
+  longestHandleMs: 0,
+};
+
 export class IpcTransport implements MessageTransport {
   private _onmessage: ((message: unknown) => void) | null = null;
   /** Messages that arrived before the channel set `onmessage`, delivered once it does. */
@@ -68,9 +88,13 @@ export class IpcTransport implements MessageTransport {
 
   private _receive(text: unknown): void {
     let message: unknown;
+    const t0 = performance.now();
     try {
       if (typeof text !== "string") throw new TypeError(`Expected JSON text, got ${typeof text}`);
+      ipcTransportStats.received++;
+      ipcTransportStats.receivedChars += text.length;
       message = fromWireText(text);
+      ipcTransportStats.readMs += performance.now() - t0;
     } catch (error) {
       console.error(FAILURE, error);
       if (error instanceof WireDecodeError) {
@@ -88,10 +112,15 @@ export class IpcTransport implements MessageTransport {
       this._early.push(message);
       return;
     }
+    const t0 = performance.now();
     try {
       this._onmessage(message);
     } catch (error) {
       console.error(FAILURE, error);
+    } finally {
+      const took = performance.now() - t0;
+      ipcTransportStats.handleMs += took;
+      if (took > ipcTransportStats.longestHandleMs) ipcTransportStats.longestHandleMs = took;
     }
   }
 }
