@@ -30,6 +30,6 @@ for (const file of files) {
 
 // Let closing sockets and timers settle for a moment before looking.
 await new Promise((done) => setTimeout(done, 100));
-const open = process.getActiveResourcesInfo().filter((r) => r !== "TTYWrap" && r !== "Timeout");
+const open = process.getActiveResourcesInfo().filter((r) => r !== "TTYWrap");
 if (open.length > 0) console.log(`\nstill open after the benchmarks: ${open.join(", ")}`);
 process.exit(failed ? 1 : 0);

@@ -256,3 +256,34 @@ describe("loopback server: raw text frames", () => {
     next.close();
   });
 });
+
+describe("loopback server: held long texts", () => {
+  it("announces a long text on the socket and gives it once, to the window's token only", async () => {
+    const ws = await open();
+    const texts: string[] = [];
+    ws.on("message", (d: Buffer) => texts.push(d.toString()));
+    ws.send(JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId }));
+    await until(() => texts.length >= 1);
+    const long = `{"jsonrpc":"2.0","method":"n","params":"${"é".repeat(300_000)}"}`;
+    link.send("server-to-client", [long]);
+    await until(() => texts.length >= 2);
+    const announced = /^\^(\d+)\nserver-to-client$/.exec(texts[1]!);
+    expect(announced).not.toBeNull();
+    const path = `/__shell/held/${announced![1]}`;
+    const refused = [
+      await http(port, path, { headers: { "X-Hlv-Token": "nope" } }),
+      await http(port, path, {
+        headers: { "X-Hlv-Token": link.token, Origin: "http://evil.example" },
+      }),
+      await http(port, path, {
+        headers: { "X-Hlv-Token": link.token, "Sec-Fetch-Site": "cross-site" },
+      }),
+    ];
+    expect(refused.map((r) => r.status)).toEqual([403, 403, 403]);
+    const got = await http(port, path, { headers: { "X-Hlv-Token": link.token } });
+    expect(got.status).toBe(200);
+    expect(got.body).toBe(long);
+    expect((await http(port, path, { headers: { "X-Hlv-Token": link.token } })).status).toBe(404);
+    ws.close();
+  });
+});

@@ -13,6 +13,8 @@ import {
   MAX_FRAME_BYTES,
   MAX_SYNC_BODY_BYTES,
   SHELL_CALLS,
+  HELD_FRAME_MARK,
+  HELD_TEXT_CHARS,
   isRawFrame,
   rawMessageFrame,
   readRawSendFrame,
@@ -73,6 +75,9 @@ interface LinkState {
   lastSeq: number;
   seqWaiters: Array<() => void>;
   disposed: boolean;
+  /** Long message texts waiting for the window to fetch them, by id. */
+  held: Map<number, string>;
+  nextHeld: number;
 }
 
 export interface ShellServerOptions {
@@ -171,6 +176,8 @@ export class ShellServer {
       lastSeq: 0,
       seqWaiters: [],
       disposed: false,
+      held: new Map(),
+      nextHeld: 0,
     };
     this.links.set(windowId, state);
     const links = this.links;
@@ -183,9 +190,15 @@ export class ShellServer {
       send: (channel, args) => {
         if (state.disposed) return;
         // One text goes as it is, after a short header; the window reads it without parsing.
-        const text =
+        // A long one waits here for the window to fetch it.
+        let text =
           rawMessageFrame(channel, args) ??
           JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
+        if (text.length > HELD_TEXT_CHARS && isRawFrame(text)) {
+          const id = ++state.nextHeld;
+          state.held.set(id, args[0] as string);
+          text = `${HELD_FRAME_MARK}${id}\n${channel}`;
+        }
         if (state.socket) state.socket.send(text);
         else state.outbox.push(text);
       },
@@ -194,6 +207,7 @@ export class ShellServer {
         state.socket?.close(1000);
         state.socket = undefined;
         state.outbox.length = 0;
+        state.held.clear();
         links.delete(windowId);
       },
     };
@@ -243,6 +257,8 @@ export class ShellServer {
         return;
       }
       if (url.pathname === "/__shell/sync" && req.method === "POST") return this.onSync(req, res);
+      if (url.pathname.startsWith("/__shell/held/") && req.method === "GET")
+        return this.onHeld(url.pathname.slice("/__shell/held/".length), req, res);
       return this.refuse(res, 404, "Not found");
     }
     if (req.method !== "GET" && req.method !== "HEAD")
@@ -429,6 +445,29 @@ export class ShellServer {
     // Every token is compared, so the time taken says nothing about which one matched.
     for (const link of this.links.values()) if (tokenMatches(presented, link.token)) found = link;
     return found;
+  }
+
+  /** A held message text, once, to the window it is for (its token) and only from its origin. */
+  private onHeld(idText: string, req: IncomingMessage, res: ServerResponse): void {
+    const site = req.headers["sec-fetch-site"];
+    if (site !== undefined && site !== "same-origin") return this.refuse(res, 403, "Forbidden");
+    if (req.headers.origin !== undefined && !this.originOk(req))
+      return this.refuse(res, 403, "Forbidden");
+    const link = this.findLink(req.headers["x-hlv-token"]);
+    if (!link) {
+      this.log("Refused a held message: wrong token");
+      return this.refuse(res, 403, "Forbidden");
+    }
+    const id = /^[1-9][0-9]{0,15}$/.test(idText) ? Number(idText) : 0;
+    const text = link.held.get(id);
+    if (text === undefined) return this.refuse(res, 404, "Not found");
+    link.held.delete(id);
+    res.writeHead(200, {
+      "Content-Type": "text/plain; charset=utf-8",
+      "Cache-Control": "no-store",
+      "X-Content-Type-Options": "nosniff",
+    });
+    res.end(text);
   }
 
   private onSync(req: IncomingMessage, res: ServerResponse): void {

@@ -163,6 +163,15 @@ export function rawMessageFrame(channel: string, args: readonly unknown[]): stri
   return `${RAW_FRAME_MARK}${channel}\n${args[0]}`;
 }
 
+/**
+ * A message to a window whose text is longer than this is held by the shell and fetched by the
+ * window (GET /__shell/held/<id> with its token), announced on the socket by "^" id "\n" channel.
+ * Socket frames are mirrored to the shell's browser driver; a fetched body is not, so a large text
+ * crosses once.
+ */
+export const HELD_TEXT_CHARS = 256 * 1024;
+export const HELD_FRAME_MARK = "^";
+
 /** A raw send read back into its frame; undefined when the header is malformed. */
 export function readRawSendFrame(frame: string): Extract<WindowFrame, { t: "send" }> | undefined {
   const first = frame.indexOf("\n");

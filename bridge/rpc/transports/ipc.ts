@@ -39,6 +39,8 @@ export interface IpcTransportStats {
   /** Time spent in `onmessage` (the channel and everything it calls), and its longest call. */
   handleMs: number;
   longestHandleMs: number;
+  /** Longest time from a text's arrival until its handling ended. */
+  longestMessageMs: number;
 }
 
 /** Totals of every desktop transport of this window (a window has one). */
@@ -48,6 +50,7 @@ export const ipcTransportStats: IpcTransportStats = {
   readMs: 0,
   handleMs: 0,
   longestHandleMs: 0,
+  longestMessageMs: 0,
 };
 
 export class IpcTransport implements MessageTransport {
@@ -105,6 +108,8 @@ export class IpcTransport implements MessageTransport {
       return;
     }
     this._deliver(message);
+    const took = performance.now() - t0;
+    if (took > ipcTransportStats.longestMessageMs) ipcTransportStats.longestMessageMs = took;
   }
 
   private _deliver(message: unknown): void {
