@@ -9,6 +9,8 @@ const chromium = findChromium();
 const browserDeps = [
   "@lit/context",
   "bowser",
+  "chart.js",
+  "chartjs-chart-error-bars",
   "dompurify",
   "eventemitter3",
   "focus-trap",
