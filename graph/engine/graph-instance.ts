@@ -166,7 +166,8 @@ function findGraphGroup(el: Element): GraphGroup | null {
 
 /** Exponent labels when log10 of the span is below -4 or above 5. */
 export function usesExponentLabels(min: number, max: number): boolean {
-  const l = Math.log10(Math.abs(max - min));
+  // Rounded, so that a span such as 1.0001 - 1 counts as the 0.0001 it stands for.
+  const l = Math.round(Math.log10(Math.abs(max - min)) * 1e9) / 1e9;
   return Number.isFinite(l) && (l < -4 || l > 5);
 }
 
@@ -562,8 +563,10 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         borderColor: color,
         backgroundColor: color,
         borderWidth: raw.lineWeight,
-        pointRadius: (ctx: ScriptableContext<"line">) =>
-          this.pointRadius(ctx, raw.lineWeight, pointsOn, raw.pointSizeFactor),
+        pointRadius: pointsOn
+          ? (ctx: ScriptableContext<"line">) =>
+              this.pointRadius(ctx, raw.lineWeight, pointsOn, raw.pointSizeFactor)
+          : 0,
         clip: raw.lineWeight * (raw.pointSizeFactor ?? 0) + 2,
         showLine: raw.drawOptions?.lines ?? lines,
         yAxisID: "yAxis1",
@@ -612,10 +615,15 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         borderColor: color,
         borderWidth: lw * scale,
         borderJoinStyle: "round",
-        pointRadius: (ctx: ScriptableContext<"line">) => this.pointRadius(ctx, lw, pointsOn),
+        // Without points the radius is a constant, so the chart resolves it once, not per point.
+        pointRadius: pointsOn
+          ? (ctx: ScriptableContext<"line">) => this.pointRadius(ctx, lw, pointsOn)
+          : 0,
+        pointHoverRadius: 0,
         clip: Math.max(points ? lw * 1.5 * scale + 2 : 0, withErrors ? 7 : 0),
-        pointStyle: (ctx: ScriptableContext<"line">) =>
-          marks?.[ctx.dataIndex] ? bigBitmap : bitmap,
+        pointStyle: marks
+          ? (ctx: ScriptableContext<"line">) => (marks[ctx.dataIndex] ? bigBitmap : bitmap)
+          : bitmap,
         showLine: linesOn,
         yAxisID: axisId(trace.axis),
         xAxisID: "x",
