@@ -22,16 +22,26 @@ export interface DecimationView {
 /** Bucket number of the points left of the view; `pxWidth` is the one of the points right of it. */
 const OFF_LEFT = -1;
 
-/** The points of one run through one pixel column. */
+/** The points of one run through one pixel column (kept as running figures, not as a list). */
 export class DecimationBucket {
   xIndex: number;
   /** Base value of the column's left edge. */
   x: number;
-  readonly avg = { xSum: 0, ySum: 0, count: 0 };
-  readonly min = { x: 0, y: Infinity, row: -1 };
-  readonly max = { x: 0, y: -Infinity, row: -1 };
-  readonly first = { x: 0 as number | string, y: 0, row: -1 };
-  readonly last = { x: 0 as number | string, y: 0, row: -1 };
+  xSum = 0;
+  ySum = 0;
+  count = 0;
+  minX = 0;
+  minY = Infinity;
+  minRow = -1;
+  maxX = 0;
+  maxY = -Infinity;
+  maxRow = -1;
+  firstX: number | string = 0;
+  firstY = 0;
+  firstRow = -1;
+  lastX: number | string = 0;
+  lastY = 0;
+  lastRow = -1;
   /** Whether the bucket lies outside the view (left or right of it). */
   offView = false;
   /** A point whose base is text: it stays a bucket of its own. */
@@ -42,50 +52,61 @@ export class DecimationBucket {
     this.x = x;
   }
 
+  get avg(): { xSum: number; ySum: number; count: number } {
+    return { xSum: this.xSum, ySum: this.ySum, count: this.count };
+  }
+
+  get min(): { x: number; y: number } {
+    return { x: this.minX, y: this.minY };
+  }
+
+  get max(): { x: number; y: number } {
+    return { x: this.maxX, y: this.maxY };
+  }
+
   add(x: number | string, y: number, row: number): void {
-    const avg = this.avg;
-    if (avg.count === 0) {
-      this.first.x = x;
-      this.first.y = y;
-      this.first.row = row;
+    if (this.count === 0) {
+      this.firstX = x;
+      this.firstY = y;
+      this.firstRow = row;
     }
-    this.last.x = x;
-    this.last.y = y;
-    this.last.row = row;
+    this.lastX = x;
+    this.lastY = y;
+    this.lastRow = row;
     const nx = typeof x === "number" ? x : NaN;
-    if (y < this.min.y) {
-      this.min.x = nx;
-      this.min.y = y;
-      this.min.row = row;
+    if (y < this.minY) {
+      this.minX = nx;
+      this.minY = y;
+      this.minRow = row;
     }
-    if (y > this.max.y) {
-      this.max.x = nx;
-      this.max.y = y;
-      this.max.row = row;
+    if (y > this.maxY) {
+      this.maxX = nx;
+      this.maxY = y;
+      this.maxRow = row;
     }
-    avg.xSum += nx;
-    avg.ySum += y;
-    avg.count += 1;
+    this.xSum += nx;
+    this.ySum += y;
+    this.count += 1;
   }
 
   /** Writes the bucket's points; returns how many. */
   yieldInto(out: SeriesBuffer, yTolerance: number): number {
-    const { count } = this.avg;
+    const count = this.count;
     if (count === 1 || this.text) {
-      out.push(this.first.x, this.first.y, this.first.row);
+      out.push(this.firstX, this.firstY, this.firstRow);
       return 1;
     }
     if (this.offView) {
-      out.push(this.first.x, this.first.y, this.first.row);
-      out.push(this.last.x, this.last.y, this.last.row);
+      out.push(this.firstX, this.firstY, this.firstRow);
+      out.push(this.lastX, this.lastY, this.lastRow);
       return 2;
     }
-    if (!(this.max.y - this.min.y > yTolerance)) {
-      out.push(this.avg.xSum / count, this.avg.ySum / count, this.first.row);
+    if (!(this.maxY - this.minY > yTolerance)) {
+      out.push(this.xSum / count, this.ySum / count, this.firstRow);
       return 1;
     }
-    out.push(this.min.x, this.min.y, this.min.row);
-    out.push(this.max.x, this.max.y, this.max.row);
+    out.push(this.minX, this.minY, this.minRow);
+    out.push(this.maxX, this.maxY, this.maxRow);
     return 2;
   }
 }
@@ -122,6 +143,7 @@ export class SeriesBuffer {
 export class Decimator {
   private readonly baseMin: number;
   private readonly dist: number;
+  private readonly perPx: number;
   private readonly width: number;
   private readonly yTolerance: number;
   bucket: DecimationBucket | undefined;
@@ -137,6 +159,7 @@ export class Decimator {
     this.baseMin = usable ? view.baseMin : 0;
     this.dist = usable ? dist : Infinity;
     this.width = usable ? Math.round(view.pxWidth) : 1;
+    this.perPx = 1 / this.dist;
     const tolerance = 2 * view.yDistPerPx;
     this.yTolerance = Number.isFinite(tolerance) ? tolerance : Infinity;
     if (carry?.bucket) {
@@ -148,7 +171,7 @@ export class Decimator {
 
   /** The bucket number of a base value: a pixel column, or off the view on either side. */
   columnOf(x: number): number {
-    const col = (x - this.baseMin) / this.dist;
+    const col = (x - this.baseMin) * this.perPx;
     if (!(col >= 0)) return OFF_LEFT;
     if (col >= this.width) return this.width;
     return Math.floor(col);

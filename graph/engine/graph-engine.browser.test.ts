@@ -53,12 +53,13 @@ function instanceOf(host: GraphTestHost): GraphInstance {
 function columnRuns(trace: GraphTrace, g: GraphInstance): number[] {
   const { min, max } = g.getBaseRange();
   const width = g.plotSize.width;
-  const dist = (max - min) / width;
+  // The same arithmetic as the decimation's, so that points on a column edge fall alike.
+  const perPx = 1 / ((max - min) / width);
   const runs: number[] = [];
   let last = NaN;
   for (const [x] of trace.seriesData) {
-    const c =
-      (x as number) - min < 0 ? -1 : Math.min(width, Math.floor(((x as number) - min) / dist));
+    const col = ((x as number) - min) * perPx;
+    const c = col < 0 ? -1 : Math.min(width, Math.floor(col));
     if (c === last) runs[runs.length - 1]! += 1;
     else runs.push(1);
     last = c;

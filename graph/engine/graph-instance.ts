@@ -195,6 +195,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   private sharingRedraw = false;
   private shareTimer: ReturnType<typeof setTimeout> | undefined;
   private updating = false;
+  private secondPass = false;
 
   constructor(coreGraphEl: GraphHost) {
     super();
@@ -253,6 +254,9 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         responsive: true,
         maintainAspectRatio: false,
         parsing: false,
+        // Room for the last base label's overhang, so that the chart area keeps its width from
+        // one layout to the next (the decimation follows the chart area's pixel columns).
+        layout: { padding: { right: 16 } },
         plugins: { legend: { display: false }, tooltip: { enabled: false } },
         events: [],
         scales: this.scaleOptions() as never,
@@ -423,6 +427,39 @@ export class GraphInstance extends EventTarget implements TraceGraph {
 
   // --- redraw --------------------------------------------------------------------------------
 
+  private layoutKey = "";
+
+  private currentLayoutKey(): string {
+    const a = this.axes;
+    const r = (x: GraphAxis) => `${x.options.min} ${x.options.max} ${String(x.options.display)}`;
+    return `${r(a.base)} ${r(a.left)} ${r(a.right)} ${this.plot?.width} ${this.plot?.height}`;
+  }
+
+  /** Draws with the axes' current settings. */
+  private draw(): void {
+    if (!this.plot) return;
+    this.plot.options.scales = this.scaleOptions() as never;
+    this.plot.update("none");
+    this.layoutKey = this.currentLayoutKey();
+  }
+
+  /**
+   * When ranges or size changed since the last drawing, lays the chart out with them first, so
+   * that the traces are decimated once, for the chart area that will be painted.
+   */
+  private ensureLayout(): void {
+    if (this.currentLayoutKey() !== this.layoutKey) this.draw();
+  }
+
+  /**
+   * Lays the chart out for the current ranges and decimates the traces for it. The element
+   * calls it before it reads the series (for the error lists) and hands them to `updateData`.
+   */
+  prepareTraces(traces: readonly GraphTrace[]): void {
+    this.ensureLayout();
+    this.refreshTraces(traces);
+  }
+
   /** Re-decimates the traces of the last data to the current ranges and size. */
   private refreshTraces(traces: readonly GraphTrace[] = this.lastData.traces): boolean {
     let changed = false;
@@ -439,9 +476,9 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     const started = performance.now();
     this.updating = true;
     try {
-      this.plot.options.scales = this.scaleOptions() as never;
+      this.ensureLayout();
       if (this.refreshTraces()) this.coreGraphEl.updatePlotData();
-      else this.plot.update("none");
+      else this.draw();
       if (this.refreshTraces()) this.coreGraphEl.updatePlotData();
     } finally {
       this.updating = false;
@@ -529,6 +566,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   /** Builds the datasets from the element's plot data and draws them. */
   updateData(data: GraphPlotData, newData = false): void {
     if (!this.plot) return;
+    this.ensureLayout();
     this.refreshTraces(data.traces);
     this.lastData = data;
     const el = this.coreGraphEl;
@@ -707,7 +745,6 @@ export class GraphInstance extends EventTarget implements TraceGraph {
 
     if (newData && (el.scaleLargerToNewData || el.fitToNewData)) this.autoscale(bars);
     const plot = this.plot;
-    plot.options.scales = this.scaleOptions() as never;
     if (bars) {
       const labels: unknown[] = [];
       if (this.categorical) {
@@ -723,7 +760,18 @@ export class GraphInstance extends EventTarget implements TraceGraph {
       plot.data.labels = labels;
     } else plot.data.labels = [];
     plot.data.datasets = datasets;
-    plot.update("none");
+    this.draw();
+    // New tick labels can change the chart area: decimate for it and draw once more, before
+    // the browser paints.
+    if (!this.secondPass && this.refreshTraces(data.traces)) {
+      this.secondPass = true;
+      try {
+        this.coreGraphEl.updatePlotData();
+      } finally {
+        this.secondPass = false;
+      }
+      return;
+    }
     this.dispatchEvent(new Event("data-values-updated"));
   }
 

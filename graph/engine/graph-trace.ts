@@ -60,6 +60,26 @@ type ValueList = ArrayLike<number | string>;
 const valid = (v: number | string | undefined): v is number | string =>
   v !== undefined && !(typeof v === "number" && Number.isNaN(v));
 
+/** Feeds rows [from, to) that give points to the decimator. */
+function pushRows(
+  decimator: Decimator,
+  b: ValueList,
+  y: ValueList,
+  from: number,
+  to: number,
+  struck: Set<number> | null,
+): void {
+  for (let row = from; row < to; row++) {
+    const x = b[row];
+    const v = y[row];
+    if (x === undefined || v === undefined) continue;
+    if ((typeof x === "number" && Number.isNaN(x)) || (typeof v === "number" && Number.isNaN(v)))
+      continue;
+    if (struck !== null && struck.has(row)) continue;
+    decimator.push(x, v as number, row);
+  }
+}
+
 /** Rows struck in either column, as a lookup; null when none is struck. */
 function struckLookup(a: Column, b: Column): Set<number> | null {
   if (!a.hasStruckRows && !b.hasStruckRows) return null;
@@ -406,34 +426,22 @@ export class GraphTrace extends EventEmitter {
       return;
     }
     const decimator = new Decimator(view, this.buffer);
-    let from = 0;
-    let to = rowCount;
     if (stats.isIncreasing && stats.firstRow >= 0) {
       // Only the visible stretch, with one point beyond each end, is decimated; the first and
       // the last row stand for the runs left and right of the view (they yield nothing else).
       const range = this.graph.getBaseRange();
       const lo = Math.max(0, this.firstRowAtOrAbove(range.min, rowCount) - 1);
       const hi = Math.min(rowCount, this.firstRowAbove(range.max, rowCount) + 1);
-      if (lo > stats.firstRow) this.pushRow(decimator, stats.firstRow, struck);
-      from = lo;
-      to = hi;
-      for (let row = from; row < to; row++) this.pushRow(decimator, row, struck);
-      if (hi - 1 < stats.lastRowIndex) this.pushRow(decimator, stats.lastRowIndex, struck);
-    } else {
-      for (let row = from; row < to; row++) this.pushRow(decimator, row, struck);
-    }
+      if (lo > stats.firstRow)
+        pushRows(decimator, b, y, stats.firstRow, stats.firstRow + 1, struck);
+      pushRows(decimator, b, y, lo, hi, struck);
+      if (hi - 1 < stats.lastRowIndex)
+        pushRows(decimator, b, y, stats.lastRowIndex, stats.lastRowIndex + 1, struck);
+    } else pushRows(decimator, b, y, 0, rowCount, struck);
     decimator.finish();
     this.latestBucket = decimator.bucket;
     this.numPointsFromLatestBucket = decimator.bucketYield;
     this.publish();
-  }
-
-  private pushRow(decimator: Decimator, row: number, struck: Set<number> | null): void {
-    const x = this.baseColumn.values[row];
-    const v = this.yColumn.values[row];
-    if (!valid(x) || !valid(v)) return;
-    if (struck !== null && struck.has(row)) return;
-    decimator.push(x, v as number, row);
   }
 
   /** On an increasing base: the first row whose base value is at least `value`. */
@@ -496,7 +504,7 @@ export class GraphTrace extends EventEmitter {
       bucket: this.latestBucket,
       bucketYield: this.numPointsFromLatestBucket,
     });
-    for (let k = 0; k < rows.length; k++) this.pushRow(decimator, rows[k]!, struck);
+    for (let k = 0; k < rows.length; k++) pushRows(decimator, b, y, rows[k]!, rows[k]! + 1, struck);
     decimator.finish();
     this.lastRowIndex = last;
     this.range = mergeDataRanges([this.stats.range]);

@@ -118,7 +118,7 @@ export class GraphTestHost extends HTMLElement implements GraphHost {
     if (!g) return;
     this.plotDataBuilds += 1;
     // Decimate for the ranges being drawn before the error lists are read off the series.
-    for (const t of this.traces) t.refreshDecimation();
+    g.prepareTraces(this.traces);
     g.updateData(this.plotData());
   }
 
