@@ -196,6 +196,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   private shareTimer: ReturnType<typeof setTimeout> | undefined;
   private updating = false;
   private secondPass = false;
+  private layoutOnly = false;
 
   constructor(coreGraphEl: GraphHost) {
     super();
@@ -261,6 +262,8 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         events: [],
         scales: this.scaleOptions() as never,
       },
+      // A layout pass lays the chart out without painting it.
+      plugins: [{ id: "hlvLayoutOnly", beforeDraw: () => !this.layoutOnly }],
     });
     this.update();
   }
@@ -444,11 +447,18 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   }
 
   /**
-   * When ranges or size changed since the last drawing, lays the chart out with them first, so
-   * that the traces are decimated once, for the chart area that will be painted.
+   * When ranges or size changed since the last layout, lays the chart out with them first
+   * (without painting), so that the traces are decimated once, for the chart area that the
+   * drawing which always follows will paint.
    */
   private ensureLayout(): void {
-    if (this.currentLayoutKey() !== this.layoutKey) this.draw();
+    if (!this.plot || this.currentLayoutKey() === this.layoutKey) return;
+    this.layoutOnly = true;
+    try {
+      this.draw();
+    } finally {
+      this.layoutOnly = false;
+    }
   }
 
   /**

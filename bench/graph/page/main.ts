@@ -296,7 +296,7 @@ async function theirsAppend(kind: BaseKind, n: number): Promise<number> {
   for (let k = 1; k <= 20; k++) {
     const rows = n + k * BATCH;
     const t = performance.now();
-    u.plot.setData([data.x.subarray(0, rows), data.y.subarray(0, rows)], false);
+    u.plot.setData([data.x.subarray(0, rows), data.y.subarray(0, rows)]);
     await u.drawn();
     touch(u.plot.ctx.canvas);
     times.push(performance.now() - t);
