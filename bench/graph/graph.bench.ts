@@ -123,8 +123,12 @@ export async function run(): Promise<void> {
         const t1 = await call(page, "theirsAppend", kind, 1_000);
         const t2 = await call(page, "theirsAppend", kind, 1_000_000);
         console.log(
-          `  append of 100 rows, drawn: at 1,000 ${ms(a1)}, at 1,000,000 ${ms(a2)} (${ratio(a2, a1)}; uPlot ${ms(t1)} and ${ms(t2)});` +
-            ` aim ≤ 1.5×: ${verdict(a2 <= 1.5 * a1)}`,
+          `  append of 100 rows, to pixels: at 1,000 ${ms(a1.drawn)}, at 1,000,000 ${ms(a2.drawn)} (${ratio(a2.drawn, a1.drawn)};` +
+            ` uPlot ${ms(t1.drawn)} and ${ms(t2.drawn)}); aim ≤ 1.5×: ${verdict(a2.drawn <= 1.5 * a1.drawn)}`,
+        );
+        console.log(
+          `  append of 100 rows, until drawn (before the pixel read-back): at 1,000 ${ms(a1.work)}, at 1,000,000 ${ms(a2.work)}` +
+            ` (${ratio(a2.work, a1.work)}; uPlot ${ms(t1.work)} and ${ms(t2.work)})`,
         );
         const h = await call(page, "heapOf", kind, 1_000_000);
         console.log(

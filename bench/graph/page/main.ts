@@ -262,7 +262,7 @@ async function theirsStream(kind: BaseKind): Promise<StreamFigures> {
 }
 
 /** Median cost of a 100-row batch appended to `n` rows at unchanged ranges, drawn. */
-async function oursAppend(kind: BaseKind, n: number): Promise<number> {
+async function oursAppend(kind: BaseKind, n: number): Promise<{ drawn: number; work: number }> {
   const data = makeData(kind, n + 20 * BATCH, n);
   const o = ours(data, n);
   o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
@@ -273,6 +273,7 @@ async function oursAppend(kind: BaseKind, n: number): Promise<number> {
   g.setBaseRange(min, max + (max - min) * 0.05);
   await frame();
   const times: number[] = [];
+  const work: number[] = [];
   for (let k = 0; k < 20; k++) {
     const from = n + k * BATCH;
     const t = performance.now();
@@ -280,30 +281,33 @@ async function oursAppend(kind: BaseKind, n: number): Promise<number> {
     o.base.setValuesByRow(rows, data.x.subarray(from, from + BATCH));
     o.y.setValuesByRow(rows, data.y.subarray(from, from + BATCH));
     o.host.flush();
+    work.push(performance.now() - t);
     touch(o.canvas());
     times.push(performance.now() - t);
     await frame();
   }
   o.dispose();
-  return median(times);
+  return { drawn: median(times), work: median(work) };
 }
 
-async function theirsAppend(kind: BaseKind, n: number): Promise<number> {
+async function theirsAppend(kind: BaseKind, n: number): Promise<{ drawn: number; work: number }> {
   const data = makeData(kind, n + 20 * BATCH, n);
   const u = theirs(data, kind, n).make();
   await u.drawn();
   const times: number[] = [];
+  const work: number[] = [];
   for (let k = 1; k <= 20; k++) {
     const rows = n + k * BATCH;
     const t = performance.now();
     u.plot.setData([data.x.subarray(0, rows), data.y.subarray(0, rows)]);
     await u.drawn();
+    work.push(performance.now() - t);
     touch(u.plot.ctx.canvas);
     times.push(performance.now() - t);
     await frame();
   }
   u.dispose();
-  return median(times);
+  return { drawn: median(times), work: median(work) };
 }
 
 function heap(): number {
