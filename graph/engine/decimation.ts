@@ -197,6 +197,51 @@ export class Decimator {
     bucket.add(x, y, row);
   }
 
+  /**
+   * The same as `push` for rows [from, to) of two numeric columns without struck rows, in one
+   * tight loop (the rebuild of a large trace runs through here).
+   */
+  pushNumbers(b: Float64Array, y: Float64Array, from: number, to: number): void {
+    const { baseMin, perPx, width, out, yTolerance, dist } = this;
+    let bucket = this.bucket;
+    let index = bucket && !bucket.text ? bucket.xIndex : NaN;
+    for (let row = from; row < to; row++) {
+      const x = b[row]!;
+      const v = y[row]!;
+      if (Number.isNaN(x) || Number.isNaN(v)) continue;
+      const col = (x - baseMin) * perPx;
+      const i = col >= 0 ? (col >= width ? width : Math.floor(col)) : OFF_LEFT;
+      if (i !== index || bucket === undefined) {
+        if (bucket) bucket.yieldInto(out, yTolerance);
+        bucket = new DecimationBucket(i, baseMin + i * dist);
+        bucket.offView = i === OFF_LEFT || i === width;
+        index = i;
+      }
+      if (bucket.count === 0) {
+        bucket.firstX = x;
+        bucket.firstY = v;
+        bucket.firstRow = row;
+      }
+      bucket.lastX = x;
+      bucket.lastY = v;
+      bucket.lastRow = row;
+      if (v < bucket.minY) {
+        bucket.minX = x;
+        bucket.minY = v;
+        bucket.minRow = row;
+      }
+      if (v > bucket.maxY) {
+        bucket.maxX = x;
+        bucket.maxY = v;
+        bucket.maxRow = row;
+      }
+      bucket.xSum += x;
+      bucket.ySum += v;
+      bucket.count += 1;
+    }
+    this.bucket = bucket;
+  }
+
   /** Writes the open bucket's yield; it stays open for later points. */
   finish(): void {
     this.bucketYield = this.bucket ? this.bucket.yieldInto(this.out, this.yTolerance) : 0;

@@ -69,6 +69,10 @@ function pushRows(
   to: number,
   struck: Set<number> | null,
 ): void {
+  if (struck === null && b instanceof Float64Array && y instanceof Float64Array) {
+    decimator.pushNumbers(b, y, from, to);
+    return;
+  }
   for (let row = from; row < to; row++) {
     const x = b[row];
     const v = y[row];
