@@ -3,23 +3,11 @@
 // first render and zoom to the middle half at 10,000 to 1,000,000 points, a redraw at unchanged
 // ranges, 100 points appended per frame up to 100,000, the cost of one 100-row batch appended at
 // 1,000 and at 1,000,000 rows, and the heap one drawn graph of 1,000,000 rows holds.
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { readFile } from "node:fs/promises";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
+import { serveBuiltPage } from "../page-bench.ts";
 import type { GraphBenchApi } from "./page/main.ts";
-
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".map": "application/json",
-};
 
 type Api = GraphBenchApi;
 type Fn = keyof Api;
@@ -47,29 +35,8 @@ export async function run(): Promise<void> {
     console.log("graph bench skipped: no system Chromium found");
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), "hlv-graph-bench-"));
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
-    const file = join(outDir, path === "/" ? "index.html" : path);
-    if (!file.startsWith(outDir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => res.writeHead(200, { "content-type": types[extname(file)] ?? "" }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
+  const served = await serveBuiltPage(join(import.meta.dirname, "page"));
   try {
-    await build({
-      configFile: false,
-      root: join(import.meta.dirname, "page"),
-      base: "./",
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true, minify: true },
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const { port } = server.address() as AddressInfo;
     const browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -77,7 +44,7 @@ export async function run(): Promise<void> {
     });
     try {
       const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
-      await page.goto(`http://127.0.0.1:${port}/index.html`);
+      await page.goto(`${served.origin}/index.html`);
       await page.waitForSelector("body[data-ready]", { state: "attached" });
       // Warm-up of both engines.
       await call(page, "oursRender", "noisy", 10_000);
@@ -139,7 +106,6 @@ export async function run(): Promise<void> {
       await browser.close();
     }
   } finally {
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    served.close();
   }
 }
