@@ -11,6 +11,8 @@ const browserDeps = [
   "@reduxjs/toolkit",
   "axe-core",
   "bowser",
+  "chart.js",
+  "chartjs-chart-error-bars",
   "dompurify",
   "eventemitter3",
   "focus-trap",

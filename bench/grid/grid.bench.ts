@@ -7,32 +7,14 @@
 // - appending 10 rows to 4 columns at 10,000 and 1,000,000 rows, incrementally and through
 //   setValues of the whole list;
 // - select-all and clear at 1,000,000 rows.
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { readFile } from "node:fs/promises";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
+import { quantile, serveBuiltPage } from "../page-bench.ts";
 
 const SCROLL_FRAMES = 300;
 const STEP_PX = 96;
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index] ?? NaN;
-}
-
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".map": "application/json",
-};
 
 interface Bench {
   scroll(frames: number, step: number, from: number): Promise<number[]>;
@@ -57,37 +39,11 @@ export async function run(): Promise<void> {
     console.log("grid bench skipped: no system Chromium found");
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), "hlv-grid-bench-"));
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
-    const file = join(outDir, path === "/" ? "index.html" : path);
-    if (!file.startsWith(outDir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        res
-          .writeHead(200, {
-            "content-type": types[extname(file)] ?? "",
-            // Cross-origin isolation gives the page's clock its fine resolution.
-            "cross-origin-opener-policy": "same-origin",
-            "cross-origin-embedder-policy": "require-corp",
-          })
-          .end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
+  const served = await serveBuiltPage(
+    join(import.meta.dirname, "../../table/grid/testing/grid-page"),
+    { isolated: true },
+  );
   try {
-    await build({
-      configFile: false,
-      root: join(import.meta.dirname, "../../table/grid/testing/grid-page"),
-      base: "./",
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true, minify: true },
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const { port } = server.address() as AddressInfo;
     const browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -95,7 +51,7 @@ export async function run(): Promise<void> {
     });
     const open = async (query: string): Promise<{ page: Page; bench: Bench }> => {
       const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
-      await page.goto(`http://127.0.0.1:${port}/index.html?${query}`);
+      await page.goto(`${served.origin}/index.html?${query}`);
       await page.waitForSelector("body[data-ready]", { timeout: 120_000 });
       const bench = new Proxy({} as Bench, {
         get:
@@ -189,7 +145,6 @@ export async function run(): Promise<void> {
       await browser.close();
     }
   } finally {
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    served.close();
   }
 }

@@ -127,6 +127,9 @@ describe("document kinds", () => {
     ["wqdf", "application/x-wqdf", false],
     ["pqqdf", "application/x-pqqdf", false],
     ["txt", "application/xml", true],
+    // The table is matched exactly, case included.
+    ["OQDF", "application/xml", true],
+    ["WQDF", "application/xml", true],
   ])("%s is %s (text: %s)", (extension, mimetype, text) => {
     expect(mimeTypeForExtension(extension)).toBe(mimetype);
     expect(isTextFileType({ mimetype, extension })).toBe(text);

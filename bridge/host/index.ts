@@ -6,6 +6,7 @@ export * from "./app-update";
 export * from "./automation";
 export * from "./capture";
 export * from "./desktop";
+export * from "./deprecation";
 export * from "./document-types";
 export * from "./file-io";
 export * from "./focus-guard";
