@@ -1,7 +1,9 @@
-// The main content. For now the three graph panels as empty frames, shown by the pane layout.
+// The main content: the three graph panels (for now as empty frames) and the data table, shown
+// by the pane layout.
 import { LitElement, css, html } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { customElement, property, state } from "lit/decorators.js";
 import { reaction } from "mobx";
+import "../table/hlv-core-table";
 import { sharedStyles } from "../ui/theme";
 import { GRAPH_IDS } from "./store/graph-state";
 import { paneLayout } from "./store/pane-layout";
@@ -24,17 +26,27 @@ export class OvMainContent extends LitElement {
         background: var(--hlv-color-bg);
         border-radius: var(--hlv-radius);
       }
+      #table {
+        flex: 1 1 0;
+        min-block-size: 0;
+        border-radius: var(--hlv-radius);
+      }
+      #table[hidden] {
+        display: none;
+      }
     `,
   ];
 
   @property({ attribute: false }) graphModeTransition: unknown;
+  /** The table row that matches the first graph's examine cursor; -1 for none. */
+  @state() tableExamineIndex = -1;
 
   private _stop: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this._stop = reaction(
-      () => GRAPH_IDS.map((id) => paneLayout[id]),
+      () => [...GRAPH_IDS.map((id) => paneLayout[id]), paneLayout.table],
       () => this.requestUpdate(),
     );
   }
@@ -44,10 +56,24 @@ export class OvMainContent extends LitElement {
     super.disconnectedCallback();
   }
 
+  /** A row click moves the examine cursor only while one is shown (no graph shows one yet). */
+  private readonly _onRowClicked = (event: Event): void => {
+    const { rowIndex } = (event as CustomEvent<{ rowIndex: number }>).detail;
+    if (!Number.isInteger(rowIndex) || rowIndex < 0) return;
+  };
+
   protected override render(): unknown {
-    return GRAPH_IDS.map(
-      (id) => html`<div id=${id} class="app-graph" ?hidden=${!paneLayout[id]}></div>`,
-    );
+    return html`${GRAPH_IDS.map(
+        (id) => html`<div id=${id} class="app-graph" ?hidden=${!paneLayout[id]}></div>`,
+      )}
+      <hlv-core-table
+        id="table"
+        slot="priority-2"
+        data-category="table"
+        ?hidden=${!paneLayout.table}
+        .examinePinIndex=${this.tableExamineIndex}
+        @row-clicked=${this._onRowClicked}
+      ></hlv-core-table>`;
   }
 }
 

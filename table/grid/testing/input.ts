@@ -51,3 +51,14 @@ export function centre(el: Element): { x: number; y: number } {
   const r = el.getBoundingClientRect();
   return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
 }
+
+/** A wheel turn at a page point of the test frame. */
+export async function wheel(x: number, y: number, deltaY: number): Promise<void> {
+  await mouse("mouseMoved", x, y, "none");
+  await cdp().send("Input.dispatchMouseEvent", {
+    type: "mouseWheel",
+    ...at(x, y),
+    deltaX: 0,
+    deltaY,
+  });
+}

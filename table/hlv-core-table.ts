@@ -1,0 +1,765 @@
+// The data table of the main window: every regular data set of the session side by side in one
+// grid, kept in step with the data world as data sets, columns and values come and go. The
+// user's edits, pastes, cuts and deletions go back to the columns, one request per column.
+import { LitElement, css, html, unsafeCSS } from "lit";
+import type { PropertyValues } from "lit";
+import { customElement, property, query, state } from "lit/decorators.js";
+import type { DataWorld } from "../model/dataworld/data-world";
+import type { Column } from "../model/records/column";
+import type { ColumnGroup } from "../model/records/column-group";
+import { ServiceConsumer } from "../model/services/context";
+import { EventBinder } from "../ui/kit/event-binder";
+import { isLocalizedNumber, parseLocalizedFloat, translate } from "../ui/kit/strings";
+import "../ui/kit/dialog/hlv-ui-dialog";
+import "../ui/kit/preferences/hlv-ui-categorical-confirmation";
+import { sharedStyles } from "../ui/theme";
+import { createDataSetGrid } from "./grid/data-set-grid";
+import type { DataSetGrid } from "./grid/data-set-grid";
+import type { GridColumn, GridColumnConfig } from "./grid/grid-column";
+import { INTERNAL_COLUMN } from "./grid/grid-internal";
+import type { SelectionReport, UserInputChange } from "./grid/interaction-context";
+import { gridStyleText } from "./grid/grid-styles";
+
+/** Formats a value for display in one column. */
+export type ColumnFormat = (value: unknown) => string;
+
+/** What the table hands to the grid for one data-world column. */
+export interface TableColumnDescription {
+  id: string;
+  name: string;
+  units: string;
+  values: ArrayLike<unknown>;
+  readonly: boolean;
+  isRowStruck: (rowIndex: number) => boolean;
+  format: ColumnFormat;
+}
+
+export interface AddColumnDescription extends TableColumnDescription {
+  position: number;
+  dataSetId: string;
+  scrollToRow?: boolean;
+}
+
+interface ColumnChangeRecord {
+  id: string;
+  column: Column;
+  values: unknown[];
+  changedRows: number[];
+}
+
+interface Popovers {
+  closeAll?(): void;
+}
+
+/** Rows written in place beyond this count replace the grid column's whole list instead. */
+const ROW_WRITE_LIMIT = 64;
+/** A notification this slow holds the table's updates back during later collections. */
+const SLOW_NOTIFICATION_MS = 100;
+const SLOW_REQUESTS: readonly string[] = [
+  "dw:data-column-added",
+  "dw:data-group-properties-changed",
+];
+
+const plainText = (value: unknown): string =>
+  typeof value === "number" ? String(value) : typeof value === "string" ? value : "";
+
+export function toGridColumnConfig(d: TableColumnDescription): GridColumnConfig {
+  return {
+    id: d.id,
+    context: {
+      id: d.id,
+      name: d.name,
+      units: d.units,
+      format: d.format,
+      isRowStruck: d.isRowStruck,
+    },
+    readonly: d.readonly ?? false,
+    values: Array.from(d.values),
+  };
+}
+
+@customElement("hlv-core-table")
+export class HlvCoreTable extends ServiceConsumer(LitElement) {
+  static override styles = [
+    sharedStyles,
+    unsafeCSS(gridStyleText),
+    css`
+      :host {
+        display: block;
+        block-size: 100%;
+        min-block-size: 0;
+        overflow: hidden;
+        background: var(--hlv-color-bg-secondary);
+        --hlv-grid-border-size: 1px;
+        --hlv-grid-header-background-color: var(--hlv-color-bg-secondary);
+        --hlv-grid-header-font-family: var(--hlv-font-family);
+        --hlv-grid-body-font-family: var(--hlv-font-family);
+        --hlv-grid-header-text-color: var(--hlv-color-fg-primary);
+        --hlv-grid-body-text-color: var(--hlv-color-fg-primary);
+        --hlv-grid-body-background-color: var(--hlv-color-bg);
+      }
+      :host([disabled]),
+      :host([hidden]) {
+        display: none;
+      }
+      .grid_container:focus-visible {
+        outline: 2px solid var(--hlv-color-focus-ring, var(--hlv-color-brand));
+        outline-offset: -2px;
+      }
+      .header-text {
+        display: flex;
+        flex-direction: column;
+        justify-content: center;
+        align-items: center;
+        block-size: 100%;
+        overflow: hidden;
+        line-height: 1.1;
+        padding-inline: 0.25rem;
+        text-align: center;
+      }
+      .header-text span {
+        max-inline-size: 100%;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .header-units {
+        font-size: 0.85em;
+        color: var(--hlv-color-fg-secondary);
+      }
+    `,
+  ];
+
+  @property({ type: Boolean, reflect: true }) disabled = false;
+  @property({ type: Boolean, reflect: true }) scrollDisabled = false;
+  @property({ type: Boolean, reflect: true }) interactionsDisabled = false;
+  @property({ type: Number, reflect: true }) cellWidth = 6.25;
+  @property({ type: Number, attribute: false }) examinePinIndex: number | undefined;
+  @property({ type: Boolean, reflect: true }) override hidden = false;
+  @property({ type: Boolean, attribute: false }) alphanumeric = false;
+  @property({ type: Boolean, attribute: false }) extractSelectedWavelength = false;
+
+  @state() private _isCategoricalConfirmationDialogOpen = false;
+  @query("#placeholder") private _containerEl!: HTMLElement;
+
+  grid: DataSetGrid | null = null;
+  readonly eventBinder = new EventBinder();
+  newDataSets = new Set<string>();
+  collecting = false;
+  autoScrollOnCollection = false;
+  _suppressUpdates = false;
+  _cachedColumnIds = new Set<string>();
+  _cachedUserChanges: UserInputChange[] | null = null;
+  _userInputChangeResults: ColumnChangeRecord[] | null = null;
+
+  private _dataWorld: DataWorld | undefined;
+  private _popovers: Popovers | undefined;
+  /** Each shown column's struck rows as a set, so a drawn cell's test is one look-up. */
+  private readonly _struck = new Map<string, Set<number>>();
+  /** The row listener of each shown column (the incremental path of new values). */
+  private readonly _rowListeners = new Map<string, () => void>();
+  /** Columns whose latest rows already reached the grid by their row notification. */
+  private readonly _rowsApplied = new Set<string>();
+
+  get dataWorld(): DataWorld | undefined {
+    return this._dataWorld;
+  }
+
+  /** Updates are held back while collecting after a slow column notification. */
+  private get _heldBack(): boolean {
+    return this.collecting && this._suppressUpdates;
+  }
+
+  // --- lifecycle ----------------------------------------------------------------------------
+
+  protected override firstUpdated(): void {
+    const [dataWorld, popovers] = this.requestServices(["dataWorld", "popoverManager"]) as [
+      DataWorld | undefined,
+      Popovers | undefined,
+    ];
+    this._dataWorld = dataWorld;
+    this._popovers = popovers;
+    const container = this._containerEl;
+    this.grid = createDataSetGrid({
+      gridEl: container,
+      padding: 0.3125,
+      borderSize: 0.0625,
+      sidebarWidth: 3.75,
+      scrollerSize: 0.9375,
+      itemHeight: 2,
+      itemWidth: this.cellWidth,
+      allowsAlphanumeric: this.alphanumeric,
+      cellResolver: {
+        textToValue: (text, make) => {
+          const t = text.trim();
+          if (t === "") return make("empty", undefined);
+          if (isLocalizedNumber(t)) return make("success", parseLocalizedFloat(t));
+          return this.alphanumeric ? make("alphanumeric", t) : make("failure", NaN);
+        },
+        valueToText: (value, column, forEditing) => {
+          const format = column.context.format as ColumnFormat | undefined;
+          if (typeof value === "string" && this.alphanumeric) return value;
+          return forEditing || !format ? plainText(value) : format(value);
+        },
+        isEmpty: (value) =>
+          value === undefined || value === null || (typeof value === "number" && isNaN(value)),
+      },
+      onUiSelection: (report) => this._onUiSelection(report),
+      onUiScroll: () => {
+        this.autoScrollOnCollection = false;
+      },
+      onUserInputChange: (changes) => this._onUserInputChange(changes),
+      renderDataSetContext:
+        ({ headerCellEl }) =>
+        (context) => {
+          headerCellEl.textContent = typeof context.name === "string" ? context.name : "";
+          headerCellEl.title = headerCellEl.textContent;
+        },
+      renderColumnContext:
+        ({ headerCellEl }) =>
+        (context) =>
+          this._renderColumnHeader(headerCellEl, context),
+    });
+    this.grid.disabled = this.disabled;
+    this.grid.scrollDisabled = this.scrollDisabled;
+    this.grid.interactionsDisabled = this.interactionsDisabled;
+    if (dataWorld) this._bindDataWorld(dataWorld);
+    void this.updateComplete.then(() => this.grid?.resize());
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    const grid = this.grid;
+    if (!grid) return;
+    if (changed.has("disabled")) grid.disabled = this.disabled;
+    if (changed.has("scrollDisabled")) grid.scrollDisabled = this.scrollDisabled;
+    if (changed.has("interactionsDisabled")) grid.interactionsDisabled = this.interactionsDisabled;
+    if (changed.has("examinePinIndex") && this.examinePinIndex !== undefined)
+      this.selectRow(this.examinePinIndex);
+    if (changed.has("hidden") && !this.hidden && changed.get("hidden") === true) {
+      requestAnimationFrame(() => {
+        this.grid?.resize();
+        this.grid?.refreshHeaders();
+      });
+    }
+  }
+
+  private _bindDataWorld(dw: DataWorld): void {
+    const b = this.eventBinder;
+    b.bind(dw, "data-set-added", (arg: unknown) => {
+      const set = (arg as { addedDataSet?: { id: string } })?.addedDataSet ?? arg;
+      const id = (set as { id?: string | number })?.id;
+      if (typeof id === "string" || typeof id === "number") this.newDataSets.add(String(id));
+    });
+    b.bind(dw, "column-added", (column: Column) => this.onDataWorldColumnAdded(column));
+    b.bind(dw, "dataset-name-changed", (set: { id: string; name: string; type?: string }) => {
+      if (set.type === undefined || set.type === "regular")
+        this.updateDataSetName({ id: String(set.id), name: set.name });
+    });
+    b.bind(dw, "column-removed", (column: Column) => this._onColumnRemoved(column));
+    b.bind(dw, "column-format-string-changed", (column: Column) => {
+      if (column.special || this._cachedColumnIds.has(column.id) || this._heldBack) return;
+      this.updateColumnFormatter({
+        id: column.id,
+        dataSetId: column.setId,
+        format: this._formatterFor(column),
+      });
+    });
+    b.bind(dw, "column-group-updated", (group: ColumnGroup) => this._onGroupUpdated(group));
+    b.bind(dw, "column-strikethrough-changed", (column: Column) => {
+      const gc = this._gridColumn(column);
+      if (!gc) return;
+      this._struck.set(column.id, new Set(column.struckRows));
+      gc.refresh();
+    });
+    b.bind(dw, "column-values-changed", (column: Column) => this._onValuesChanged(column));
+    b.bind(dw, "collection-triggered", () => {
+      this.collecting = true;
+      this.autoScrollOnCollection = true;
+      this.interactionsDisabled = true;
+      if (this.grid) this.grid.interactionsDisabled = true;
+    });
+    b.bind(dw, "collection-stopped", () => {
+      this.collecting = false;
+      this.interactionsDisabled = false;
+      if (this.grid) this.grid.interactionsDisabled = false;
+      this._replayHeldBack();
+    });
+    b.bind(dw, "session-ended", () => {
+      this.clearGrid();
+      this._suppressUpdates = false;
+      this._cachedColumnIds.clear();
+    });
+    b.bind(dw, "rpc-time-warning", (warning: { rpcId?: string; duration?: number }) => {
+      const duration = Number(warning?.duration);
+      const name = String(warning?.rpcId);
+      if (this._suppressUpdates || !(duration >= SLOW_NOTIFICATION_MS)) return;
+      if (!SLOW_REQUESTS.includes(name)) return;
+      console.warn(
+        `RPC method ${name} took ${duration} ms. Table will suppress updates during data collection.`,
+      );
+      this._suppressUpdates = true;
+    });
+    // Columns already in the data world when the table is made.
+    for (const set of dw.getDataSets()) {
+      const columns = dw.getColumnsForSet(set.id);
+      if (columns.length && !this.hasDataSet(set.id))
+        this.addDataSet({
+          id: set.id,
+          name: set.name,
+          columns: columns.map((c) => this._describe(c)),
+          scrollToRow: false,
+        });
+    }
+  }
+
+  // --- mirroring the data world -------------------------------------------------------------
+
+  onDataWorldColumnAdded(column: Column): void {
+    const dw = this._dataWorld;
+    if (!dw || column.special) return;
+    if (this._heldBack) {
+      this._cachedColumnIds.add(column.id);
+      return;
+    }
+    const setId = String(column.setId);
+    const set = dw.getDataSetByID(setId);
+    if (set?.isSpecial) return;
+    if (!this.newDataSets.has(setId) && !this.hasDataSet(setId)) this.newDataSets.add(setId);
+    const scrollToRow = this.collecting && this.autoScrollOnCollection;
+    if (this.newDataSets.has(setId)) {
+      const columns = dw.getColumnsForSet(setId);
+      this.addDataSet({
+        id: setId,
+        name: set?.name ?? "",
+        columns: columns.map((c) => this._describe(c)),
+        scrollToRow,
+      });
+      this.newDataSets.delete(setId);
+    } else if (this.grid?.getDataSet(setId)?.getColumnById(column.id)) {
+      // Already shown (a replay of a held-back collection): its current values.
+      this._replaceValues(column);
+    } else {
+      const position = dw.getOrderedColumnsForSet(setId).findIndex((c) => c.id === column.id);
+      this.addColumn({
+        ...this._describe(column),
+        position: position < 0 ? Number.MAX_SAFE_INTEGER : position,
+        dataSetId: setId,
+        scrollToRow,
+      });
+    }
+  }
+
+  private _describe(column: Column): TableColumnDescription {
+    this._struck.set(column.id, new Set(column.struckRows));
+    this._listenToRows(column);
+    const group = column.group;
+    return {
+      id: column.id,
+      name: group?.name ?? column.name ?? "",
+      units: group?.units ?? column.units ?? "",
+      values: column.values,
+      readonly: column.editable !== true,
+      isRowStruck: (row) => this._struck.get(column.id)?.has(row) ?? false,
+      format: this._formatterFor(column),
+    };
+  }
+
+  private _formatterFor(column: Column): ColumnFormat {
+    return (value: unknown) => {
+      if (typeof value === "string" && this.alphanumeric) return value;
+      const group = column.group;
+      return group ? group.getFormattedValue(value) : plainText(value);
+    };
+  }
+
+  private _listenToRows(column: Column): void {
+    if (this._rowListeners.has(column.id)) return;
+    const listener = (rows: ArrayLike<number>) => this._onRowValues(column, rows);
+    column.on("row-values-updated", listener);
+    this._rowListeners.set(column.id, () => column.off("row-values-updated", listener));
+  }
+
+  private _stopListening(columnId: string): void {
+    this._rowListeners.get(columnId)?.();
+    this._rowListeners.delete(columnId);
+    this._struck.delete(columnId);
+  }
+
+  private _gridColumn(column: Column): GridColumn | undefined {
+    return this.grid?.getDataSet(String(column.setId))?.getColumnById(column.id);
+  }
+
+  /** New rows of one column: appended through the grid's incremental path, or written in place. */
+  private _onRowValues(column: Column, rows: ArrayLike<number>): void {
+    if (column.special) return;
+    if (this._heldBack) {
+      this._cachedColumnIds.add(column.id);
+      return;
+    }
+    const gc = this._gridColumn(column);
+    if (!gc || rows.length === 0) return;
+    const values = column.values;
+    const stored = gc[INTERNAL_COLUMN].values.length;
+    const first = rows[0]!;
+    let contiguous = first >= stored;
+    for (let k = 1; contiguous && k < rows.length; k++) contiguous = rows[k] === first + k;
+    if (contiguous) {
+      const more: unknown[] = new Array<unknown>(first - stored + rows.length);
+      for (let i = stored; i < first; i++) more[i - stored] = NaN;
+      for (let k = 0; k < rows.length; k++) more[first - stored + k] = values[rows[k]!];
+      gc.appendValues(more);
+    } else if (rows.length <= ROW_WRITE_LIMIT) {
+      for (let k = 0; k < rows.length; k++) gc.setValue(rows[k]!, values[rows[k]!]);
+    } else {
+      gc.setValues(Array.from(values));
+    }
+    this._rowsApplied.add(column.id);
+    // The whole-list notification that follows the rows in the same turn is not needed.
+    queueMicrotask(() => this._rowsApplied.delete(column.id));
+  }
+
+  private _onValuesChanged(column: Column): void {
+    if (column.special) return;
+    if (this._heldBack) {
+      this._cachedColumnIds.add(column.id);
+      return;
+    }
+    const gc = this._gridColumn(column);
+    if (!gc) return;
+    if (this._rowsApplied.has(column.id)) this._rowsApplied.delete(column.id);
+    else gc.setValues(Array.from(column.values));
+    if (this.collecting && this.autoScrollOnCollection)
+      this.grid?.scrollToRow(Math.max(0, column.length - 1), true);
+    column.group?.checkAutomaticPrecision();
+  }
+
+  private _replaceValues(column: Column): void {
+    const gc = this._gridColumn(column);
+    if (!gc) return;
+    this._struck.set(column.id, new Set(column.struckRows));
+    gc.context = { ...gc.context, format: this._formatterFor(column) };
+    gc.setValues(Array.from(column.values));
+  }
+
+  private _onColumnRemoved(column: Column): void {
+    if (column.special) return;
+    if (this._cachedColumnIds.delete(column.id)) {
+      if (!this._gridColumn(column)) return;
+    }
+    this.removeColumn({ id: column.id, dataSetId: String(column.setId) });
+  }
+
+  private _onGroupUpdated(group: ColumnGroup): void {
+    const dw = this._dataWorld;
+    if (!dw || !this.grid || this._heldBack) return;
+    for (const gc of this.grid.columns) {
+      const column = dw.getColumnById(gc.id);
+      if (!column || String(column.groupId) !== String(group.id)) continue;
+      if (this._cachedColumnIds.has(column.id)) continue;
+      this.updateColumnName({
+        id: gc.id,
+        dataSetId: gc.dataSet.id,
+        name: group.name,
+        units: group.units,
+      });
+    }
+  }
+
+  /** After a held-back collection every held-back column is brought up to date. */
+  private _replayHeldBack(): void {
+    const dw = this._dataWorld;
+    const ids = [...this._cachedColumnIds];
+    this._cachedColumnIds.clear();
+    if (!dw) return;
+    for (const id of ids) {
+      const column = dw.getColumnById(id);
+      if (!column) continue;
+      try {
+        this.onDataWorldColumnAdded(column);
+      } catch (error) {
+        console.warn(`The table could not show column ${id}:`, error);
+      }
+    }
+  }
+
+  // --- grid callbacks -----------------------------------------------------------------------
+
+  private _onUiSelection(report: SelectionReport | null): void {
+    if (!report?.allColumns || report.allRows || !report.rows) return;
+    if (report.rows.start !== report.rows.end) return;
+    this.dispatchEvent(new CustomEvent("row-clicked", { detail: { rowIndex: report.rows.start } }));
+  }
+
+  private _onUserInputChange(changes: UserInputChange[]): void {
+    const dw = this._dataWorld;
+    if (!dw) return;
+    const records = new Map<string, ColumnChangeRecord>();
+    let needsConfirmation = false;
+    for (const change of changes) {
+      const id = change.column.id;
+      let record = records.get(id);
+      if (!record) {
+        const column = dw.getColumnById(id);
+        if (!column) continue;
+        record = { id, column, values: Array.from(column.values), changedRows: [] };
+        records.set(id, record);
+      }
+      record.values[change.rowIndex] = change.value;
+      record.changedRows.push(change.rowIndex);
+      if (
+        record.column.dataType === "numeric" &&
+        change.value !== undefined &&
+        change.value !== null &&
+        !(typeof change.value === "number") &&
+        !isLocalizedNumber(change.value)
+      )
+        needsConfirmation = true;
+    }
+    const list = [...records.values()];
+    if (needsConfirmation) {
+      this._cachedUserChanges = changes;
+      this._userInputChangeResults = list;
+      this._isCategoricalConfirmationDialogOpen = true;
+      return;
+    }
+    this._writeRecords(list);
+  }
+
+  private _writeRecords(list: ColumnChangeRecord[]): void {
+    const dw = this._dataWorld;
+    for (const r of list) {
+      dw?.updateColumnValues(r.id, r.values, r.changedRows, true).catch((error: unknown) => {
+        console.warn(`The values of column ${r.id} were not stored:`, error);
+      });
+      // The native module announces only the columns computed from this one: the column
+      // itself takes the values here, so graphs and saves see them at once.
+      r.column.setValuesByRow(
+        r.changedRows,
+        r.changedRows.map((row) => (r.values[row] ?? null) as number | string | null),
+      );
+    }
+    this._cachedUserChanges = null;
+    this._userInputChangeResults = null;
+  }
+
+  private _renderColumnHeader(el: HTMLElement, context: Record<string, unknown>): void {
+    let name = typeof context.name === "string" ? context.name : "";
+    let units = typeof context.units === "string" ? context.units : "";
+    if (this.extractSelectedWavelength) {
+      const m = /^(.*?)\s*(@\s*[\d.]+\s*nm)$/.exec(name);
+      if (m) {
+        name = m[1]!;
+        units = units ? `${m[2]} (${units})` : m[2]!;
+      }
+    }
+    let box = el.firstElementChild as HTMLElement | null;
+    if (!box || !box.classList.contains("header-text")) {
+      el.textContent = "";
+      box = el.ownerDocument.createElement("div");
+      box.className = "header-text";
+      box.append(el.ownerDocument.createElement("span"), el.ownerDocument.createElement("span"));
+      (box.lastElementChild as HTMLElement).className = "header-units";
+      el.append(box);
+    }
+    const [nameEl, unitsEl] = box.children as unknown as [HTMLElement, HTMLElement];
+    nameEl.textContent = name;
+    unitsEl.textContent = units ? `(${units})` : "";
+    el.title = units ? `${name} (${units})` : name;
+  }
+
+  // --- operations ---------------------------------------------------------------------------
+
+  addDataSet({
+    id,
+    name,
+    columns,
+    scrollToRow = true,
+  }: {
+    id: string;
+    name: string;
+    columns: TableColumnDescription[];
+    scrollToRow?: boolean;
+  }): void {
+    if (!columns.length) throw new Error("need at least on column with dataset");
+    const grid = this.grid;
+    if (!grid) return;
+    if (scrollToRow) grid.scrollToRow(0, true);
+    const ds = grid.addDataSet({ id, context: { name }, columns: columns.map(toGridColumnConfig) });
+    ds.scrollTo();
+  }
+
+  hasDataSet(id: string): boolean {
+    return !!this.grid?.getDataSet(String(id));
+  }
+
+  addColumn(description: AddColumnDescription): void {
+    const grid = this.grid;
+    const ds = grid?.getDataSet(description.dataSetId);
+    if (!grid || !ds) return;
+    if (description.scrollToRow ?? true) grid.scrollToRow(0, true);
+    const config = toGridColumnConfig(description);
+    const [made] =
+      description.position >= ds.colspan
+        ? ds.appendColumns([config])
+        : ds.insertColumns(description.position, [config]);
+    made?.scrollTo();
+  }
+
+  scrollToColumn(columnId: string): void {
+    this.grid?.columns.find((c) => c.id === columnId)?.scrollTo();
+  }
+
+  updateColumnName({
+    id,
+    dataSetId,
+    name,
+    units,
+  }: {
+    id: string;
+    dataSetId: string;
+    name: string;
+    units: string;
+  }): void {
+    const gc = this.grid?.getDataSet(dataSetId)?.getColumnById(id);
+    if (gc) gc.context = { ...gc.context, name, units };
+  }
+
+  updateDataSetName({ id, name }: { id: string; name: string }): void {
+    const ds = this.grid?.getDataSet(id);
+    if (ds) ds.context = { ...ds.context, name };
+  }
+
+  updateColumnFormatter({
+    id,
+    dataSetId,
+    format,
+  }: {
+    id: string;
+    dataSetId: string;
+    format: ColumnFormat;
+  }): void {
+    const gc = this.grid?.getDataSet(dataSetId)?.getColumnById(id);
+    if (!gc) return;
+    gc.context = { ...gc.context, format };
+    gc.refresh();
+  }
+
+  updateColumnValues({
+    id,
+    dataSetId,
+    values,
+    scrollToRow = true,
+  }: {
+    id: string;
+    dataSetId: string;
+    values: ArrayLike<unknown>;
+    scrollToRow?: boolean;
+  }): void {
+    const gc = this.grid?.getDataSet(dataSetId)?.getColumnById(id);
+    if (!gc) return;
+    gc.setValues(Array.from(values));
+    if (scrollToRow) this.grid?.scrollToRow(Math.max(0, values.length - 1), true);
+  }
+
+  removeColumn({ id, dataSetId }: { id: string; dataSetId: string }): void {
+    const ds = this.grid?.getDataSet(dataSetId);
+    const gc = ds?.getColumnById(id);
+    if (!ds || !gc) return;
+    this._stopListening(id);
+    if (ds.colspan <= 1) ds.remove();
+    else gc.remove();
+  }
+
+  refreshHeaders(): void {
+    this.grid?.refreshHeaders();
+  }
+
+  clearGrid(): void {
+    for (const id of [...this._rowListeners.keys()]) this._stopListening(id);
+    this.grid?.clear();
+  }
+
+  resizeGrid(): void {
+    this.grid?.resize();
+  }
+
+  clearInterations(): void {
+    this.grid?.clearInterations();
+  }
+
+  /** Selects a whole row and brings it to the top; a negative or non-integer index selects nothing. */
+  selectRow(rowIndex: number): void {
+    if (!this.grid || !Number.isInteger(rowIndex) || rowIndex < 0) return;
+    this.grid.select({ rowIndex });
+  }
+
+  calcColumnCreated(detail: unknown): void {
+    this.dispatchEvent(new CustomEvent("calc-column-created", { detail }));
+  }
+
+  // --- template -----------------------------------------------------------------------------
+
+  private _onContainerPress = (): void => {
+    this._popovers?.closeAll?.();
+    this.autoScrollOnCollection = true;
+  };
+
+  private _onContainerKey = (event: KeyboardEvent): void => {
+    if (event.key === "Enter") this._onContainerPress();
+  };
+
+  private _confirmCategorical = (): void => {
+    const list = this._userInputChangeResults ?? [];
+    this._writeRecords(list);
+    this.grid?.focus();
+    this._isCategoricalConfirmationDialogOpen = false;
+  };
+
+  private _cancelCategorical = (): void => {
+    const first = this._cachedUserChanges?.[0];
+    this._cachedUserChanges = null;
+    this._userInputChangeResults = null;
+    this._isCategoricalConfirmationDialogOpen = false;
+    if (first) this.grid?.deepEditCell(first.column, first.rowIndex);
+  };
+
+  protected override render(): unknown {
+    return html`<div
+        id="placeholder"
+        class="grid_container"
+        tabindex="-1"
+        @mousedown=${this._onContainerPress}
+        @touchstart=${this._onContainerPress}
+        @keydown=${this._onContainerKey}
+      >
+        <div class="grid_header">
+          <div class="grid_header_sidebar"><div class="grid_header_sidebar_block"></div></div>
+          <div class="grid_header_viewport_container"><div class="grid_header_viewport"></div></div>
+        </div>
+        <div class="grid_body_viewport">
+          <div class="grid_body_sidebar"></div>
+          <div class="grid_body_container"><div class="grid_body"></div></div>
+        </div>
+      </div>
+      <hlv-ui-dialog
+        id="categorical-confirmation"
+        ?open=${this._isCategoricalConfirmationDialogOpen}
+        @dialog-close=${() => (this._isCategoricalConfirmationDialogOpen = false)}
+        @categorical-confirmed=${this._confirmCategorical}
+        @categorical-canceled=${this._cancelCategorical}
+      >
+        <span slot="header">${translate("Entering Categorical Mode")}</span>
+        ${
+          this._isCategoricalConfirmationDialogOpen
+            ? html`<hlv-ui-categorical-confirmation></hlv-ui-categorical-confirmation>`
+            : null
+        }
+      </hlv-ui-dialog>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "hlv-core-table": HlvCoreTable;
+  }
+}
