@@ -102,7 +102,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
       :host([hidden]) {
         display: none;
       }
-      .grid_container:focus-visible {
+      .grid_body_viewport:focus-visible {
         outline: 2px solid var(--hlv-color-focus-ring, var(--hlv-color-brand));
         outline-offset: -2px;
       }
@@ -736,7 +736,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
           <div class="grid_header_sidebar"><div class="grid_header_sidebar_block"></div></div>
           <div class="grid_header_viewport_container"><div class="grid_header_viewport"></div></div>
         </div>
-        <div class="grid_body_viewport">
+        <div class="grid_body_viewport" tabindex="0">
           <div class="grid_body_sidebar"></div>
           <div class="grid_body_container"><div class="grid_body"></div></div>
         </div>

@@ -385,7 +385,9 @@ export function createCellRenderer(options: {
       toggle(cellEl, "grid_body_cell_strikethrough", typeof struck === "function" && struck(r));
       toggle(cellEl, "selected", data.isSelected);
       const takesFocus = data.isSelected && data.isFocused;
-      const tab = takesFocus ? 1 : 0;
+      // A roving tab stop: only the focused cell is in the tab order (a positive index would
+      // put it before everything else in the window).
+      const tab = takesFocus ? 0 : -1;
       if (cellEl.tabIndex !== tab) cellEl.tabIndex = tab;
 
       if (data.isEditing !== isEditing && data.isEditing) {

@@ -447,7 +447,8 @@ export function createGridCore(options: GridCoreOptions): GridCore {
     getRowSidebarElement: (rowIndex: number) => rowCache.getRowSidebarElement(rowIndex),
     getHeaderElement: (...path: number[]) => headerCache.getHeaderElement(...path),
     focus() {
-      layout.gridEl.tabIndex = 1;
+      // Focusable by script; the host's own tab stop, if it has one, is kept.
+      if (!layout.gridEl.hasAttribute("tabindex")) layout.gridEl.tabIndex = -1;
       layout.gridEl.focus();
     },
     clear: () => rowCache.clear(),

@@ -34,7 +34,13 @@ const readResource = (url: string) => fetch(`/app/${url}`).then((r) => r.text())
 
 /** The services over a native link, the first session started, and a table in a host. */
 export async function openTableWindow(
-  options: { devices?: string[]; width?: number; height?: number } = {},
+  options: {
+    devices?: string[];
+    width?: number;
+    height?: number;
+    /** The main window's content element around the table instead of the table alone. */
+    content?: boolean;
+  } = {},
 ): Promise<TableWindow> {
   setHostAdapters({
     loadManifest: () =>
@@ -56,8 +62,18 @@ export async function openTableWindow(
   host.style.cssText = `display:block;position:absolute;left:0;top:0;width:${options.width ?? 400}px;height:${options.height ?? 420}px`;
   host.provideServices(services);
   document.body.append(host);
-  const table = document.createElement("hlv-core-table");
-  host.append(table);
+  let table: HlvCoreTable;
+  if (options.content) {
+    await import("../../shell/ov-main-content");
+    const content = document.createElement("ov-main-content");
+    content.style.cssText = "display:flex;block-size:100%;box-sizing:border-box";
+    host.append(content);
+    await content.updateComplete;
+    table = content.renderRoot.querySelector("hlv-core-table")!;
+  } else {
+    table = document.createElement("hlv-core-table");
+    host.append(table);
+  }
   await table.updateComplete;
   await new Promise((r) => requestAnimationFrame(() => r(null)));
   return {
