@@ -108,6 +108,8 @@ interface Road {
   reopen(saved: { name: string; text: string }): Promise<boolean>;
   /** The desktop program holds a real power blocker; the web build has none. */
   hasWakeLock: boolean;
+  /** Names the road's screenshots. */
+  name: string;
 }
 
 interface SetSummary {
@@ -133,6 +135,64 @@ function currentSet(page: Page): Promise<SetSummary> {
     },
     null,
   );
+}
+
+/** The data table of the main content, found through the window's shadow trees. */
+const TABLE_JS = `document.querySelector("ov-app")?.shadowRoot?.querySelector("ov-main-content")?.shadowRoot?.querySelector("hlv-core-table")`;
+
+interface TableView {
+  hidden: boolean;
+  following: boolean;
+  interactionsDisabled: boolean;
+  /** Values per grid column. */
+  lengths: number[];
+  top: number;
+  bottom: number;
+  /** The texts of the first column's cells on screen, with their row numbers. */
+  shown: { row: string; text: string }[];
+}
+
+function readTable(page: Page): Promise<TableView> {
+  return page.evaluate(`(() => {
+    const t = ${TABLE_JS};
+    const g = t.grid;
+    const rows = [...t.shadowRoot.querySelectorAll(".grid_body_row")]
+      .filter((r) => r.style.display !== "none")
+      .map((r) => ({ y: r.getBoundingClientRect().top, text: r.firstElementChild?.textContent?.trim() ?? "" }));
+    const numbers = [...t.shadowRoot.querySelectorAll(".grid_body_sidebar > *")]
+      .filter((r) => r.style.display !== "none")
+      .map((r) => ({ y: r.getBoundingClientRect().top, text: r.textContent.trim() }));
+    const view = t.shadowRoot.querySelector(".grid_body_viewport").getBoundingClientRect();
+    const inView = (e) => e.y >= view.top - 1 && e.y < view.bottom - 4;
+    const byY = (a, b) => a.y - b.y;
+    const cells = rows.filter(inView).sort(byY);
+    const nums = numbers.filter(inView).sort(byY);
+    return {
+      hidden: t.hidden,
+      following: t.autoScrollOnCollection,
+      interactionsDisabled: t.interactionsDisabled,
+      lengths: g.columns.map((c) => c.getValues().length),
+      top: g.topVisibleRowIndex,
+      bottom: g.bottomVisibleRowIndex,
+      shown: cells.map((c, i) => ({ row: nums[i]?.text ?? "", text: c.text })),
+    };
+  })()`);
+}
+
+/** Shows or hides the table pane. */
+async function showTable(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate(`(() => { const t = ${TABLE_JS}; t.hidden = ${!shown}; })()`);
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+  );
+}
+
+/** The centre of the table's body on the page. */
+function tableBody(page: Page): Promise<{ x: number; y: number }> {
+  return page.evaluate(`(() => {
+    const r = ${TABLE_JS}.shadowRoot.querySelector(".grid_body_viewport").getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`);
 }
 
 async function mainRoad(road: Road): Promise<void> {
@@ -189,6 +249,10 @@ async function mainRoad(road: Road): Promise<void> {
     .toEqual(["time", "sensor"]);
   expect(await inPage(page, (s) => s.dataWorld.experimentId, null)).toBe(experimentId);
 
+  // The table pane open beside the graph.
+  await showTable(page, true);
+  expect((await readTable(page)).hidden).toBe(false);
+
   // 20 samples per second for 10 s.
   await inPage(
     page,
@@ -217,8 +281,42 @@ async function mainRoad(road: Road): Promise<void> {
     },
     null,
   );
+  // Rows appear in the table as they arrive, and the table follows the newest one.
+  await control("advance", { ms: 3000 });
+  await expect.poll(async () => (await readTable(page)).lengths[0]).toBeGreaterThanOrEqual(60);
+  let view = await readTable(page);
+  expect(view.interactionsDisabled).toBe(true);
+  expect(view.following).toBe(true);
+  expect(view.bottom).toBeGreaterThanOrEqual(view.lengths[0]! - 2);
+  expect(view.shown.length).toBeGreaterThan(3);
+  expect(view.shown.every((c) => c.text !== "")).toBe(true);
+  // Typing and Delete do nothing while collecting.
+  const body = await tableBody(page);
+  await page.mouse.click(body.x, body.y);
+  await page.keyboard.type("7");
+  await page.keyboard.press("Delete");
+  await page.keyboard.press("Enter");
+  // A wheel turn stops the following; new rows then leave the view where it is.
+  await page.mouse.move(body.x, body.y);
+  await page.mouse.wheel(0, -600);
+  await expect.poll(async () => (await readTable(page)).following).toBe(false);
+  const top = (await readTable(page)).top;
+  await control("advance", { ms: 2000 });
+  await expect.poll(async () => (await readTable(page)).lengths[0]).toBeGreaterThanOrEqual(100);
+  expect((await readTable(page)).top).toBe(top);
+  // A click in the table resumes it.
+  await page.mouse.click(body.x, body.y);
+  expect((await readTable(page)).following).toBe(true);
+  await control("advance", { ms: 1000 });
+  await expect
+    .poll(async () => {
+      const v = await readTable(page);
+      return v.bottom >= v.lengths[0]! - 2 && v.lengths[0]! >= 120;
+    })
+    .toBe(true);
+
   // The run ends by itself at its duration: "complete-collection", the stop, "collection-ended".
-  await control("advance", { ms: DURATION * 1000 + 500 });
+  await control("advance", { ms: (DURATION - 6) * 1000 + 500 });
   await page.waitForFunction(() => {
     const events = (window as never as { __road: { events: string[] } }).__road.events;
     return events.includes("collection-stopped") && events.includes("collection-ended");
@@ -251,6 +349,16 @@ async function mainRoad(road: Road): Promise<void> {
 
   const collected = await currentSet(page);
   expect(collected.columns.map((c) => c.values.length)).toEqual([ROWS, ROWS]);
+  // Nothing typed while collecting reached the data; the table holds every row.
+  await expect.poll(async () => (await readTable(page)).lengths).toEqual([ROWS, ROWS]);
+  view = await readTable(page);
+  expect(view.interactionsDisabled).toBe(false);
+  // Closing and opening the pane again shows its rows, none blank.
+  await showTable(page, false);
+  await showTable(page, true);
+  view = await readTable(page);
+  expect(view.shown.length).toBeGreaterThan(3);
+  expect(view.shown.every((c) => c.text !== "" && c.row !== "")).toBe(true);
   const [time, temperature] = collected.columns.map((c) => c.values) as [number[], number[]];
   time.forEach((t, i) => expect(t).toBeCloseTo(i * RATE_DELTA, 9));
   expect(Math.min(...temperature)).toBeGreaterThan(15);
@@ -294,6 +402,57 @@ async function mainRoad(road: Road): Promise<void> {
   expect(analysis.stats.stats.max.y).toBe(Math.max(...temperature));
   expect(analysis.stats.stats.points).toHaveLength(ROWS);
 
+  // A manual column takes three typed values, one request for each.
+  const manualId = await inPage(
+    page,
+    async (s) => {
+      const dw = s.dataWorld;
+      const w = window as never as { __road: { updates: unknown[][] } };
+      w.__road.updates = [];
+      const send = dw.api.updateColumnValues.bind(dw.api);
+      dw.api.updateColumnValues = (params: never) => {
+        w.__road.updates.push((params as { values: unknown[] }).values);
+        return send(params);
+      };
+      const group = await dw.createManualColumnGroup({
+        name: "Mass",
+        units: "g",
+        precision: { precision: 2, useSigFigs: false, useSciNotation: false },
+      });
+      return dw.getColumnsForSet(dw.currentDataSet!.id).find((c) => c.groupId === group?.id)!.id;
+    },
+    null,
+  );
+  for (const [row, text] of [
+    [0, "4"],
+    [1, "5.5"],
+    [2, "-6"],
+  ] as const) {
+    await page.evaluate(`(async () => {
+      const t = ${TABLE_JS};
+      t.grid.select({ rowIndex: ${row}, column: t.grid.columns.find((c) => c.id === "${manualId}") });
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      t.shadowRoot.querySelector(".grid_body_cell.selected").focus();
+    })()`);
+    await page.keyboard.type(text);
+    await page.keyboard.press("Enter");
+  }
+  await expect
+    .poll(() =>
+      inPage(
+        page,
+        (_s) => (window as never as { __road: { updates: unknown[][] } }).__road.updates,
+        null,
+      ),
+    )
+    .toEqual([[[0, 4]], [[1, 5.5]], [[2, -6]]]);
+  const manualValues = async () =>
+    (await currentSet(page)).columns.find((c) => c.type === "manual")?.values.slice(0, 3);
+  expect(await manualValues()).toEqual([4, 5.5, -6]);
+  await page.screenshot({
+    path: join(ROOT, "test-results", "screenshots", `main-road-table-${road.name}.png`),
+  });
+
   // Saved through the file service, then opened in a new session: the same 200 rows.
   const saved = await road.save();
   expect(JSON.parse(saved.text)).toMatchObject({ format: "oqdf", version: 1 });
@@ -311,8 +470,17 @@ async function mainRoad(road: Road): Promise<void> {
   expect(reopened.columns.map((c) => [c.type, c.values.length])).toEqual([
     ["time", ROWS],
     ["sensor", ROWS],
+    ["manual", 3],
   ]);
-  expect(reopened.columns.map((c) => c.values)).toEqual([time, temperature]);
+  expect(reopened.columns.map((c) => c.values)).toEqual([time, temperature, [4, 5.5, -6]]);
+  // The table shows the reopened rows, the typed values among them.
+  await expect.poll(async () => (await readTable(page)).lengths).toEqual([ROWS, ROWS, 3]);
+  const typed = await page.evaluate(`(() => {
+    const t = ${TABLE_JS};
+    t.grid.scrollToRow(0);
+    return t.grid.columns[2].getValues();
+  })()`);
+  expect(typed).toEqual([4, 5.5, -6]);
 }
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -343,6 +511,7 @@ describe("the main road in the real browser", () => {
       page,
       control: socket.control,
       hasWakeLock: true,
+      name: "desktop",
       save: async () => {
         const name = await inPage(page, (s) => s.fileIO.saveFile(), null);
         expect(name).toBe("road.oqdf");
@@ -389,6 +558,7 @@ describe("the main road in the real browser", () => {
       page,
       control: pageControl(page),
       hasWakeLock: false,
+      name: "web",
       save: async () => {
         const [download, name] = await Promise.all([
           page.waitForEvent("download"),
