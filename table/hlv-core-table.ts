@@ -158,6 +158,10 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
   private readonly _struck = new Map<string, Set<number>>();
   /** The row listener of each shown column (the incremental path of new values). */
   private readonly _rowListeners = new Map<string, () => void>();
+  private _frameRequested = false;
+  /** The last value row to bring into view on the next frame; -1 for none. */
+  private _followRow = -1;
+  private readonly _precisionGroups = new Set<ColumnGroup>();
   /** Columns whose latest rows already reached the grid by their row notification. */
   private readonly _rowsApplied = new Set<string>();
 
@@ -429,8 +433,29 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
     if (this._rowsApplied.has(column.id)) this._rowsApplied.delete(column.id);
     else gc.setValues(Array.from(column.values));
     if (this.collecting && this.autoScrollOnCollection)
-      this.grid?.scrollToRow(Math.max(0, column.length - 1), true);
-    column.group?.checkAutomaticPrecision();
+      this._followRow = Math.max(this._followRow, column.length - 1, 0);
+    const group = column.group;
+    if (group) this._precisionGroups.add(group);
+    this._scheduleFrame();
+  }
+
+  /**
+   * Following the newest row and the automatic precision run once per animation frame, however
+   * many columns and notifications the frame saw (a scroll reads the layout).
+   */
+  private _scheduleFrame(): void {
+    if (this._frameRequested) return;
+    this._frameRequested = true;
+    requestAnimationFrame(() => {
+      this._frameRequested = false;
+      const row = this._followRow;
+      this._followRow = -1;
+      if (row >= 0 && this.collecting && this.autoScrollOnCollection)
+        this.grid?.scrollToRow(row, true);
+      const groups = [...this._precisionGroups];
+      this._precisionGroups.clear();
+      for (const g of groups) g.checkAutomaticPrecision();
+    });
   }
 
   private _replaceValues(column: Column): void {

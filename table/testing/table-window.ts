@@ -1,9 +1,8 @@
 // A data table over the window's real services and a started native core on a manual clock,
-// for browser tests and benches: the services are provided by a small host element.
-import { LitElement, html } from "lit";
+// for browser tests: the services are provided by a small host element.
 import { resetHostAdapters, setHostAdapters } from "../../bridge/host";
 import { setHostMessageTransport } from "../../bridge/rpc/transports/factory";
-import { ServiceProvider, createServices } from "../../model/services";
+import { createServices } from "../../model/services";
 import type { ServiceRegistry } from "../../model/services";
 import { createNativeLink } from "../../model/services/testing";
 import type { NativeLink } from "../../model/services/testing";
@@ -11,13 +10,7 @@ import type { DataWorld } from "../../model/dataworld/data-world";
 import type { HlvCoreTable } from "../hlv-core-table";
 import "../hlv-core-table";
 
-class TableTestHost extends ServiceProvider(LitElement) {
-  protected override render(): unknown {
-    return html`<slot></slot>`;
-  }
-}
-if (!customElements.get("hlv-table-test-host"))
-  customElements.define("hlv-table-test-host", TableTestHost);
+import { ServiceTestHost } from "./service-host";
 
 export interface TableWindow {
   link: NativeLink;
@@ -58,7 +51,7 @@ export async function openTableWindow(
   await started;
   await link.settle();
 
-  const host = document.createElement("hlv-table-test-host") as TableTestHost;
+  const host = new ServiceTestHost();
   host.style.cssText = `display:block;position:absolute;left:0;top:0;width:${options.width ?? 400}px;height:${options.height ?? 420}px`;
   host.provideServices(services);
   document.body.append(host);
