@@ -220,11 +220,11 @@ describe("shared sessions through the service worker", () => {
       () =>
         new Promise<unknown[]>((resolve, reject) => {
           const open = indexedDB.open("serviceWorkerSessions");
-          open.onerror = () => reject(open.error);
+          open.onerror = () => reject(new Error(String(open.error)));
           open.onsuccess = () => {
             const all = open.result.transaction("sessions").objectStore("sessions").getAll();
             all.onsuccess = () => resolve(all.result as unknown[]);
-            all.onerror = () => reject(all.error);
+            all.onerror = () => reject(new Error(String(all.error)));
           };
         }),
     );
