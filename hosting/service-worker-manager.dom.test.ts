@@ -64,9 +64,14 @@ const make = (search = "", options: { join?: boolean; devices?: boolean } = {}) 
   });
 };
 
+let appended: Node[];
 beforeEach(() => {
   container = new FakeContainer();
-  document.head.innerHTML = "";
+  appended = [];
+  // The page's head as the manager fills it (nothing is loaded here).
+  vi.spyOn(document.head, "append").mockImplementation(
+    (...nodes) => void appended.push(...(nodes as Node[])),
+  );
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -177,8 +182,9 @@ describe("session messages", () => {
 
   it("makes the host load the native-modules script and report its module once ready", async () => {
     const { manager, active } = await joined(true);
-    const script = document.head.querySelector("script");
-    expect(script?.getAttribute("src")).toBe("./native-modules.js");
+    expect(appended.map((n) => (n as HTMLScriptElement).getAttribute("src"))).toEqual([
+      "./native-modules.js",
+    ]);
     expect(win.__isSessionClient).toBeUndefined();
     expect(await manager.sessionRole).toBe(true);
     document.dispatchEvent(new CustomEvent("wasm-ready"));
@@ -207,7 +213,7 @@ describe("session messages", () => {
     })();
     expect(win.__isSessionClient).toBe(true);
     expect(frame.hasAttribute("host")).toBe(false);
-    expect(document.head.querySelector("script")).toBeNull();
+    expect(appended).toEqual([]);
     const joinedSession = vi.fn();
     void manager.joinedSession.then(joinedSession);
     container.emit({ type: "WASM_READY" });
