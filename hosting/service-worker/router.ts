@@ -48,7 +48,9 @@ export class MessageRouter {
   /** Handles one window message; resolves when it has been handled. */
   async handle(event: BrokerEvent): Promise<void> {
     const data: unknown = event.data ?? {};
-    const source = event.source;
+    // Only windows take part in sessions (a worker of the page is no window).
+    const kind = (event.source as { type?: unknown } | null)?.type;
+    const source = kind === undefined || kind === "window" ? event.source : null;
     if (this.rehydration !== undefined) await this.rehydration;
     else if (this._sessions.size === 0) {
       this.rehydration = this.rehydrateSessions()
