@@ -22,7 +22,8 @@ interface HlvWindow {
     services: Promise<{
       dataWorld: {
         startNewSession(type: string, config: object): Promise<unknown>;
-        getColumns?(): unknown[];
+        sessionType: string;
+        dataSets: unknown[];
       };
     }>;
   };
@@ -142,12 +143,14 @@ describe("shared sessions through the service worker", () => {
   it("runs the host's start-up to the welcome screen and its experiment with a client joined", async () => {
     const welcome = await readWelcome(host);
     expect(welcome.header).toBe("Halvorn Orvanta®");
-    const columns = await host.evaluate(async () => {
+    const session = await host.evaluate(async () => {
       const services = await (window as unknown as HlvWindow).hlvWindow.services;
       await services.dataWorld.startNewSession("DataCollection", {});
-      return services.dataWorld.getColumns?.().length ?? -1;
+      return { type: services.dataWorld.sessionType, sets: services.dataWorld.dataSets.length };
     });
-    expect(columns).not.toBeUndefined();
+    expect(session).toEqual({ type: "DataCollection", sets: 1 });
+    // The client still waits for the take-over, with no experiment of its own.
+    expect(await bodyData(client, "sessionClient")).toBe("waiting");
   });
 
   it("bridges the host's device chooser to a client", async () => {
