@@ -197,7 +197,7 @@ describe("shared sessions through the service worker", () => {
     expect((await received(own, "JOINED"))[0]).toEqual({ type: "JOINED", host: true });
   });
 
-  it("rehydrates a stopped worker: a closed host's group goes, requests meanwhile are answered", async () => {
+  it("rehydrates a stopped worker: a closed host's group goes, requests meanwhile are answered, a later client starts", async () => {
     await own.close();
     const cdp = await context.newCDPSession(client);
     await cdp.send("ServiceWorker.enable");
@@ -237,8 +237,18 @@ describe("shared sessions through the service worker", () => {
         host: expect.any(String),
         clients: [expect.any(String)],
         wasmReady: true,
+        hostOnlyResponses: expect.objectContaining({
+          init: expect.objectContaining({ result: expect.anything() }),
+        }),
       },
     ]);
+    // A client joining the restarted worker gets its "init" answered from the stored answer.
+    const late = await openSessionWindow(context, `${web.url}index.html${SESSION}`);
+    expect((await received(late, "JOINED"))[0]).toEqual({ type: "JOINED", host: false });
+    await late.waitForFunction(() => document.body.dataset.sessionClient === "waiting", null, {
+      timeout: 30_000,
+    });
+    await late.close();
   });
 
   it("makes the next window host after the host closed; earlier clients stay clients", async () => {
