@@ -77,6 +77,23 @@ describe("hlv-core-table over the real services", () => {
     expect(header).toContain("(g)");
   });
 
+  it("adds a new data set whole at its first column, to the right of the others", async () => {
+    w = await openTableWindow();
+    await collect(w, 500);
+    await collect(w, 500);
+    const sets = w.dw.getDataSets().filter((d) => w!.dw.getColumnsForSet(d.id).length);
+    expect(sets.length).toBe(2);
+    expect(grid(w).dataSets.map((d) => d.id)).toEqual(sets.map((d) => d.id));
+    for (const set of sets) {
+      expect(gridColumns(w, set.id)).toEqual(dwColumns(w, set.id));
+      expect(grid(w).getDataSet(set.id)!.context.name).toBe(set.name);
+    }
+    const second = grid(w).getDataSet(sets[1]!.id)!;
+    expect(second.columns.map((c) => c.getValues().length)).toEqual(
+      w.dw.getOrderedColumnsForSet(sets[1]!.id).map((c) => c.length),
+    );
+  });
+
   it("shows rows as they arrive, follows the newest until the user scrolls, and holds them after the stop", async () => {
     w = await openTableWindow({ height: 300 });
     const gridColumn = () => grid(w!).columns[1]!;
