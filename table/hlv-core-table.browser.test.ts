@@ -220,7 +220,13 @@ describe("hlv-core-table over the real services", () => {
     w = await openTableWindow();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     await collect(w, 1_000);
-    w.dw.emit("rpc-time-warning", { rpcId: "dw:data-column-added", duration: 120, threshold: 50 });
+    // The data-world client's clock makes each notification of a new manual column take 120 ms.
+    const api = w.dw.api as unknown as { _now: () => number };
+    const now = api._now;
+    let clock = 0;
+    api._now = () => (clock += 120);
+    await manualColumn(w);
+    api._now = now;
     expect(warn).toHaveBeenCalledWith(
       "RPC method dw:data-column-added took 120 ms. Table will suppress updates during data collection.",
     );
@@ -240,14 +246,50 @@ describe("hlv-core-table over the real services", () => {
     await w.settle();
     await stopped;
     await w.settle();
-    for (const ds of w.dw.getDataSets()) {
-      const columns = w.dw.getColumnsForSet(ds.id);
-      if (!columns.some((c) => c.length)) continue;
-      for (const c of columns)
-        expect(grid(w).getDataSet(ds.id)?.getColumnById(c.id)?.getValues(), c.name).toEqual(
-          Array.from(c.values),
-        );
-    }
+    const complete = () => {
+      for (const ds of w!.dw.getDataSets()) {
+        const columns = w!.dw.getColumnsForSet(ds.id);
+        if (!columns.some((c) => c.length)) continue;
+        for (const c of columns)
+          expect(grid(w!).getDataSet(ds.id)?.getColumnById(c.id)?.getValues(), c.name).toEqual(
+            Array.from(c.values),
+          );
+      }
+    };
+    complete();
+    // Appended to the shown data set: its columns, already in the grid, are brought up to date.
+    const shown = grid(w).columns.map((c) => c.getValues().length);
+    w.dw.startCollection({ appendToDataSet: true });
+    await w.settle();
+    await w.link.advance(1_000, 250);
+    expect(grid(w).columns.map((c) => c.getValues().length)).toEqual(shown);
+    const again = w.dw.stopCollection();
+    await w.settle();
+    await again;
+    await w.settle();
+    expect(grid(w).columns.map((c) => c.getValues().length)).not.toEqual(shown);
+    complete();
+  });
+
+  it("follows renamed, re-formatted and removed columns", async () => {
+    w = await openTableWindow();
+    await collect(w, 500);
+    const column = await manualColumn(w);
+    const header = () => w!.table.renderRoot.querySelector(".grid_header_viewport")!.textContent;
+    const renamed = w.dw.updateColumnGroup(column.groupId, { name: "Volume", units: "mL" });
+    await w.settle();
+    await renamed;
+    await w.settle();
+    await frames();
+    expect(header()).toContain("Volume");
+    expect(header()).toContain("(mL)");
+    expect(header()).not.toContain("Mass");
+    const removed = w.dw.removeColumnGroup(column.groupId);
+    await w.settle();
+    await removed;
+    await w.settle();
+    expect(gridColumns(w)).toEqual(dwColumns(w));
+    expect(gridColumns(w)).not.toContain(column.id);
   });
 
   it("draws struck rows struck through and leaves the grid at the session's end", async () => {
