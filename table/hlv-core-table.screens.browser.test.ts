@@ -94,6 +94,29 @@ describe("the table in the main content", () => {
     expect(serious.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
   });
 
+  it("is reached by Tab and shows where the focus is", async () => {
+    await page.viewport(1220, 768);
+    w = await filled(1220, 768);
+    w.table.grid!.clearInterations();
+    const before = document.createElement("button");
+    before.textContent = "before";
+    document.body.prepend(before);
+    try {
+      before.focus();
+      await userEvent.tab();
+      const focused = w.table.shadowRoot!.activeElement as HTMLElement | null;
+      expect(focused?.className).toBe("grid_body_viewport");
+      const container = w.table.renderRoot.querySelector("#placeholder")!;
+      expect(getComputedStyle(container, "::after").borderTopStyle).toBe("solid");
+      await page.screenshot({
+        element: w.host,
+        path: `../test-results/screenshots/table-focus.png`,
+      });
+    } finally {
+      before.remove();
+    }
+  });
+
   it("shows every row again when the table pane is closed and opened", async () => {
     await page.viewport(1220, 768);
     w = await filled(1220, 768);

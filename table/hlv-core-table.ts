@@ -102,9 +102,18 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
       :host([hidden]) {
         display: none;
       }
-      .grid_body_viewport:focus-visible {
-        outline: 2px solid var(--hlv-color-focus-ring, var(--hlv-color-brand));
-        outline-offset: -2px;
+      /* The body fills the pane and its cells cover it, so the ring is drawn over the grid. */
+      .grid_container .grid_body_viewport:focus-visible:not([disabled]) {
+        outline: none;
+        box-shadow: none;
+      }
+      .grid_container:has(.grid_body_viewport:focus-visible)::after {
+        content: "";
+        position: absolute;
+        inset: 0;
+        border: 2px solid var(--hlv-color-brand);
+        pointer-events: none;
+        z-index: 10;
       }
       .header-text {
         display: flex;
