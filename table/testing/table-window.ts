@@ -77,6 +77,9 @@ export async function openTableWindow(
     host,
     settle: () => link.settle(),
     close() {
+      // The grid's clipboard listens on the document: a later test's paste must not reach it.
+      table.grid?.dispose();
+      table.eventBinder.unbindAll();
       host.remove();
       link.close();
       setHostMessageTransport(undefined);
