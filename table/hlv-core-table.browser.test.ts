@@ -301,6 +301,13 @@ describe("hlv-core-table over the real services", () => {
     await w.settle();
     const gc = grid(w).columns[1]!;
     expect([0, 1, 2, 3].map((r) => gc.context.isRowStruck!(r))).toEqual([false, true, true, false]);
+    await frames();
+    const struckCells = [0, 1, 2, 3].map((r) =>
+      partsOf(grid(w!))
+        .core.getCellElement(1, r)!
+        .classList.contains("grid_body_cell_strikethrough"),
+    );
+    expect(struckCells).toEqual([false, true, true, false]);
     const ended = w.dw.startNewSession("DataCollection", {});
     await w.settle();
     await ended;
