@@ -153,8 +153,10 @@ interface TableView {
   shown: { row: string; text: string }[];
 }
 
+/** What the table shows after the next two frames have been drawn. */
 function readTable(page: Page): Promise<TableView> {
-  return page.evaluate(`(() => {
+  return page.evaluate(`(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const t = ${TABLE_JS};
     const g = t.grid;
     const rows = [...t.shadowRoot.querySelectorAll(".grid_body_row")]
@@ -284,13 +286,20 @@ async function mainRoad(road: Road): Promise<void> {
   );
   // Rows appear in the table as they arrive, and the table follows the newest one.
   await control("advance", { ms: 3000 });
-  await expect.poll(async () => (await readTable(page)).lengths[0]).toBeGreaterThanOrEqual(60);
+  // The view follows on the frame after the rows.
+  const atNewest = async (rows: number) => {
+    const v = await readTable(page);
+    return (
+      v.lengths[0]! >= rows &&
+      v.bottom >= v.lengths[0]! - 2 &&
+      v.shown.length > 3 &&
+      v.shown.every((c) => c.text !== "")
+    );
+  };
+  await expect.poll(() => atNewest(60)).toBe(true);
   let view = await readTable(page);
   expect(view.interactionsDisabled).toBe(true);
   expect(view.following).toBe(true);
-  expect(view.bottom).toBeGreaterThanOrEqual(view.lengths[0]! - 2);
-  expect(view.shown.length).toBeGreaterThan(3);
-  expect(view.shown.every((c) => c.text !== "")).toBe(true);
   // Typing and Delete do nothing while collecting.
   const body = await tableBody(page);
   await page.mouse.click(body.x, body.y);
@@ -309,12 +318,7 @@ async function mainRoad(road: Road): Promise<void> {
   await page.mouse.click(body.x, body.y);
   expect((await readTable(page)).following).toBe(true);
   await control("advance", { ms: 1000 });
-  await expect
-    .poll(async () => {
-      const v = await readTable(page);
-      return v.bottom >= v.lengths[0]! - 2 && v.lengths[0]! >= 120;
-    })
-    .toBe(true);
+  await expect.poll(() => atNewest(120)).toBe(true);
 
   // The run ends by itself at its duration: "complete-collection", the stop, "collection-ended".
   await control("advance", { ms: (DURATION - 6) * 1000 + 500 });
