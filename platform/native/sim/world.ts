@@ -128,6 +128,13 @@ function epochText(ms: number): string {
   return String(Math.floor(ms / 1000));
 }
 
+/** A device source an experiment requires. */
+export interface TlxDeviceSource {
+  deviceId: number;
+  name: string;
+  productName: string;
+}
+
 export class SimWorld extends EventEmitter<SimEvents> {
   readonly clock: SimClock;
   readonly faults: SimFaults = {
@@ -151,6 +158,11 @@ export class SimWorld extends EventEmitter<SimEvents> {
   private bleTimer: TimerId | undefined;
   private readonly rssiStreams = new Map<number, ReturnType<typeof streamFor>>();
   private gcRuns = new Map<number, { run: GcRun; startMs: number }>();
+  /**
+   * The device sources an experiment requires when its document names none (set through the
+   * control; none at start).
+   */
+  tlxDeviceSources: TlxDeviceSource[] = [];
 
   constructor(options: SimWorldOptions = {}) {
     super();
