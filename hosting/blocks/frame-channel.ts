@@ -140,8 +140,19 @@ function groupListener(port: MessagePort, handlers: ServiceHandlers, services: B
   };
 }
 
-/** The data world's session GUID, made (a random version-4 UUID) when there is none. */
-export async function sessionGUIDOf(services: BlockServices): Promise<string> {
+let guidTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * The data world's session GUID, made (a random version-4 UUID) when there is none. Reads run
+ * one after the other, so that members connecting at once all get the one GUID made.
+ */
+export function sessionGUIDOf(services: BlockServices): Promise<string> {
+  const turn = guidTurn.then(() => readOrMakeGUID(services));
+  guidTurn = turn.catch(() => undefined);
+  return turn;
+}
+
+async function readOrMakeGUID(services: BlockServices): Promise<string> {
   const dw = services.dataWorld;
   const guids = (await dw.getSessionGUIDs()) as { sessionGUID?: unknown } | null;
   const current = guids?.sessionGUID;
