@@ -33,7 +33,6 @@ function block(options: { groupId?: string | null; sources?: unknown[] } = {}) {
   fx.native.notify("dw:data-set-added", { id: 1, name: "Data Set 1" });
   fx.native.notify("dw:data-group-added", { id: 10, name: "Time", type: "time" });
   fx.native.notify("dw:data-column-added", { id: 7, type: "x", dataSetId: 1, groupId: 10 });
-  fx.native.answers["get-tlx-device-sources"] = options.sources ?? [];
   fx.native.answers["dw:get-session-guids"] = { sessionGUID: "g-1", foreignSessionGUID: "" };
   const services = {
     dataWorld: fx.dw,
@@ -45,7 +44,7 @@ function block(options: { groupId?: string | null; sources?: unknown[] } = {}) {
       bluetoothAvailable: true,
       bluetoothIsDiscovering: false,
       bluetoothDiscoveryMode: "tlx",
-      getTlxDeviceSources: () => fx.dw.api.request("get-tlx-device-sources" as never, {} as never),
+      getTlxDeviceSources: () => Promise.resolve(options.sources ?? []),
     },
     urlHandler: { groupId: options.groupId ?? null, groupComplete: false },
   };
