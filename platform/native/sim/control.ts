@@ -23,7 +23,7 @@ export class SimControl {
   }
   /** The device sources experiments require when their document names none. */
   setTlxDeviceSources(sources: TlxDeviceSource[]): void {
-    this.world.tlxDeviceSources = sources.map((s) => ({ ...s }));
+    this.world.setTlxDeviceSources(sources);
   }
   pressButton(deviceId: number): void {
     this.world.pressButton(deviceId);
