@@ -13,6 +13,7 @@ import {
   type Page,
 } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ServiceRegistry } from "../model/services";
 import { ShellServer } from "../platform/desktop/server";
 import { makeDirs, systemChromium } from "./helpers/app";
 import { buildControlledWeb, pageControl } from "./helpers/controlled-web";
@@ -129,6 +130,39 @@ async function frameOf(page: Page, name: string): Promise<Frame> {
   }
 }
 
+/** Runs `fn` in the frame with the window's services (the function travels as its source). */
+function inFrame<A, R>(
+  frame: Frame,
+  fn: (services: ServiceRegistry, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  return frame.evaluate(
+    `(async () => (${fn.toString()})(await window.hlvWindow.services, ${JSON.stringify(arg) ?? "undefined"}))()`,
+  );
+}
+
+interface SetValues {
+  id: string;
+  foreignId: string | 0;
+  name: string;
+  columns: { type?: string; values: (number | null)[] }[];
+}
+
+/** Every regular data set with its time and sensor columns' values. */
+function setsOf(frame: Frame): Promise<SetValues[]> {
+  return inFrame(frame, (s) =>
+    s.dataWorld.getDataSets().map((set) => ({
+      id: set.id,
+      foreignId: set.foreignId,
+      name: set.name,
+      columns: s.dataWorld
+        .getOrderedColumnsForSet(set.id)
+        .filter((c) => c.type === "time" || c.type === "sensor")
+        .map((c) => ({ type: c.type, values: Array.from(c.values as ArrayLike<number>) })),
+    })),
+  );
+}
+
 describe("hosted blocks in a lesson page", () => {
   let page: Page;
   let a: Frame;
@@ -153,10 +187,140 @@ describe("hosted blocks in a lesson page", () => {
       { timeout: 60_000 },
     );
     for (const frame of [a, b])
-      expect(
-        await frame.evaluate(() => document.querySelector("ov-app")?.getAttribute("is-host")),
-      ).toBe("host");
+      await frame.waitForFunction(
+        () => document.querySelector("ov-app")?.getAttribute("is-host") === "host",
+      );
     const log = await logOf(page);
     expect(log.filter((m) => m.data === "skip_waiting_for_group_host")).toEqual([]);
+  });
+
+  const routedFrom = (name: string) =>
+    page.evaluate(
+      (n) =>
+        (
+          window as never as {
+            lesson: { routed: { from: string; handlerKey: string; params: unknown }[] };
+          }
+        ).lesson.routed.filter((r) => r.from === n),
+      name,
+    );
+
+  it("catches B up with what A collected: 20 s at 10/s, value for value", async () => {
+    const control = pageControl(a);
+    await control("clock", { manual: true });
+    for (const frame of [a, b])
+      await expect
+        .poll(async () => (await setsOf(frame))[0]?.columns.map((c) => c.type), { timeout: 20_000 })
+        .toEqual(["time", "sensor"]);
+    // B has a data set of its own that the first catch-up removes.
+    await inFrame(b, (s) => s.dataWorld.createNewDataSet({ name: "B's own" }));
+    await expect.poll(async () => (await setsOf(b)).length).toBe(2);
+    await inFrame(a, async (s) => {
+      await s.dataCollection.setCollectionParams("time-based", { delta: 0.1, duration: 20 });
+      s.dataWorld.startCollection({ appendToDataSet: false });
+    });
+    await a.waitForFunction(() =>
+      document.querySelector("ov-app")?.classList.contains("is-collecting"),
+    );
+    await control("advance", { ms: 20_500 });
+    await expect
+      .poll(() => inFrame(a, (s) => s.dataWorld.isCollecting), { timeout: 20_000 })
+      .toBe(false);
+    const [host] = (await setsOf(a)).slice(-1);
+    expect(host!.columns.map((c) => c.values.length)).toEqual([200, 200]);
+    const hostGUID = await inFrame(a, async (s) => {
+      const g = (await s.dataWorld.getSessionGUIDs()) as { sessionGUID: string };
+      return g.sessionGUID;
+    });
+
+    await page.evaluate(() =>
+      (window as never as { lesson: { send(n: string, m: unknown): void } }).lesson.send("a", {
+        type: "CLIENT_CONNECTED",
+        clientId: "b",
+      }),
+    );
+    await expect
+      .poll(
+        async () => {
+          const sets = await setsOf(b);
+          return sets.find((x) => x.foreignId === host!.id)?.columns.map((c) => c.values);
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual(host!.columns.map((c) => c.values));
+    const after = await setsOf(b);
+    expect(after.map((x) => x.name)).not.toContain("B's own");
+    const guids = await inFrame(b, (s) => s.dataWorld.getSessionGUIDs());
+    expect(guids).toMatchObject({
+      foreignSessionGUID: await inFrame(a, async (s) => {
+        const g = (await s.dataWorld.getSessionGUIDs()) as { sessionGUID: string };
+        return g.sessionGUID;
+      }),
+    });
+    expect(typeof hostGUID).toBe("string");
+  });
+
+  it("a second catch-up with the same host removes only the orphans", async () => {
+    const before = await setsOf(b);
+    await inFrame(b, (s) => s.dataWorld.createNewDataSet({ name: "Orphan" }));
+    await expect.poll(async () => (await setsOf(b)).length).toBe(before.length + 1);
+    await page.evaluate(() =>
+      (window as never as { lesson: { send(n: string, m: unknown): void } }).lesson.send("a", {
+        type: "CLIENT_CONNECTED",
+        clientId: "b",
+      }),
+    );
+    await expect
+      .poll(async () => (await setsOf(b)).map((x) => x.name), { timeout: 20_000 })
+      .toEqual(before.map((x) => x.name));
+  });
+
+  it("follows A's next run live: start, rows, readout, smaxy and end; nothing comes back", async () => {
+    const control = pageControl(a);
+    const earlier = (await routedFrom("b")).length;
+    await inFrame(a, async (s) => {
+      await s.dataCollection.setCollectionParams("time-based", { delta: 0.1, duration: 5 });
+      s.dataWorld.startCollection({ appendToDataSet: false });
+    });
+    await expect
+      .poll(() => inFrame(b, (s) => s.dataWorld.isCollecting), { timeout: 20_000 })
+      .toBe(true);
+    await control("advance", { ms: 2_000 });
+    await inFrame(a, (s) => {
+      const group = s.dataWorld.getColumnGroups().find((g) => g.type === "sensor")!;
+      group.smaxy = 7;
+    });
+    await control("advance", { ms: 3_500 });
+    await expect
+      .poll(() => inFrame(b, (s) => s.dataWorld.isCollecting), { timeout: 20_000 })
+      .toBe(false);
+    const host = (await setsOf(a)).slice(-1)[0]!;
+    expect(host.columns[0]!.values.length).toBe(50);
+    await expect
+      .poll(
+        async () =>
+          (await setsOf(b)).find((x) => x.foreignId === host.id)?.columns.map((c) => c.values),
+        { timeout: 20_000 },
+      )
+      .toEqual(host.columns.map((c) => c.values));
+    expect(
+      await inFrame(
+        b,
+        (s) => s.dataWorld.getColumnGroups().find((g) => g.type === "sensor")!.smaxy,
+      ),
+    ).toBe(7);
+    const liveA = await inFrame(
+      a,
+      (s) =>
+        s.dataWorld
+          .getColumns()
+          .find((c) => c.type === "sensor" && c.setId === s.dataWorld.currentDataSet?.id)
+          ?.liveValue,
+    );
+    expect(typeof liveA).toBe("number");
+    // B's own events went out with no params: its host parts are held while it follows A.
+    const fromB = (await routedFrom("b")).slice(earlier);
+    expect(fromB.length).toBeGreaterThan(0);
+    expect(fromB.filter((r) => r.params !== null)).toEqual([]);
   });
 });
