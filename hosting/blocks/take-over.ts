@@ -61,6 +61,9 @@ export async function applyHostServiceState(
     }
   }
 
+  // The collection requests name the host's experiment.
+  services.dataCollection.experimentId = experimentId;
+
   // Sensors.
   const sw = services.sensorWorld;
   const sensors = isRecord(state.sensorWorld) ? state.sensorWorld : ({} as Open);
