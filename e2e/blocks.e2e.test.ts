@@ -15,7 +15,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../model/services";
 import { ShellServer } from "../platform/desktop/server";
-import { makeDirs, systemChromium } from "./helpers/app";
+import { makeDirs, ROOT, systemChromium } from "./helpers/app";
 import { buildControlledWeb, pageControl } from "./helpers/controlled-web";
 
 const SOURCE = { deviceId: 1, name: "TLX-TMP 0F3", productName: "Tetherly Temperature" };
@@ -322,5 +322,20 @@ describe("hosted blocks in a lesson page", () => {
     const fromB = (await routedFrom("b")).slice(earlier);
     expect(fromB.length).toBeGreaterThan(0);
     expect(fromB.filter((r) => r.params !== null)).toEqual([]);
+  });
+
+  it("pictures the lesson page after the catch-up, light and dark, wide and narrow", async () => {
+    for (const colorScheme of ["light", "dark"] as const)
+      for (const viewport of [
+        { width: 1220, height: 768 },
+        { width: 700, height: 768 },
+      ]) {
+        await page.emulateMedia({ colorScheme });
+        await page.setViewportSize(viewport);
+        await page.waitForTimeout(300);
+        await page.screenshot({
+          path: join(ROOT, "test-results", `lesson-${colorScheme}-${viewport.width}.png`),
+        });
+      }
   });
 });

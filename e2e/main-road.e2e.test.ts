@@ -9,7 +9,14 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../model/services";
 import { ShellServer } from "../platform/desktop/server";
-import { makeDirs, startDesktop, systemChromium, type DesktopRun, type Dirs } from "./helpers/app";
+import {
+  ROOT,
+  makeDirs,
+  startDesktop,
+  systemChromium,
+  type DesktopRun,
+  type Dirs,
+} from "./helpers/app";
 import { buildControlledWeb } from "./helpers/controlled-web";
 import { expectedFooter, readWelcome } from "./helpers/screens";
 
@@ -462,6 +469,16 @@ describe("the main road in the real browser", () => {
     );
     expect(await currentSet(client)).toEqual(collected);
     expect(await client.locator("#welcome_dialog[open]").count()).toBe(0);
+    for (const colorScheme of ["light", "dark"] as const)
+      for (const [name, page] of [
+        ["host", host],
+        ["client", client],
+      ] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.screenshot({
+          path: join(ROOT, "test-results", `shared-${name}-${colorScheme}.png`),
+        });
+      }
 
     // The host's next run reaches the client live; the client's Stop stops the host's run.
     await run(30);
