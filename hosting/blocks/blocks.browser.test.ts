@@ -219,6 +219,11 @@ describe("queued calls during a catch-up", () => {
       queued: [[update([], [1, 2], true)], [update([2], [3])]],
     },
     {
+      name: "a whole-column update after partial ones is its own entry, not folded into them",
+      calls: [update([0], [1]), update([], [5, 6], true), update([2], [7])],
+      queued: [[update([0], [1])], [update([], [5, 6], true)], [update([2], [7])]],
+    },
+    {
       name: "updates of other groups keep apart, each merging with its own",
       calls: [update([0], [1]), update([0], [9], false, "10"), update([1], [2])],
       queued: [[update([0, 1], [1, 2])], [update([0], [9], false, "10")]],

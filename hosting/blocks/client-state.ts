@@ -42,7 +42,8 @@ export class ClientState {
     for (const update of Array.isArray(params) ? (params as SharedColumnUpdate[]) : []) {
       const pair = pairKey(update);
       const found = this.newest.get(pair);
-      if (found !== undefined && !found.wholeColumnFlag) {
+      // A whole-column update replaces the column: it is never folded into the rows before it.
+      if (found !== undefined && !found.wholeColumnFlag && !update.wholeColumnFlag) {
         append(found.rows, update.rows);
         append(found.values, update.values);
         continue;
