@@ -194,6 +194,47 @@ describe("hosted blocks in a lesson page", () => {
     expect(log.filter((m) => m.data === "skip_waiting_for_group_host")).toEqual([]);
   });
 
+  it("ignores a second set-up, and one from a window that is not the parent", async () => {
+    const answered = await page.evaluate(async () => {
+      const lesson = (window as never as { lesson: { frames: Record<string, HTMLIFrameElement> } })
+        .lesson;
+      const target = lesson.frames.a!.contentWindow!;
+      const origin = new URL(lesson.frames.a!.src).origin;
+      const heard: unknown[] = [];
+      const again = new MessageChannel();
+      again.port1.onmessage = (e) => heard.push(["again", e.data]);
+      target.postMessage({ type: "setup_message_channel", authoringMode: true }, origin, [
+        again.port2,
+      ]);
+      // A frame of the lesson page's own (not A's parent) tries as well, from its own script.
+      const sibling = document.createElement("iframe");
+      const fromSibling = new Promise<unknown[]>((resolve) =>
+        window.addEventListener("message", (e: MessageEvent<{ siblingHeard?: unknown[] }>) => {
+          if (e.data?.siblingHeard) resolve(e.data.siblingHeard);
+        }),
+      );
+      sibling.srcdoc =
+        `<script>
+        const heard = [];
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (e) => heard.push(e.data);
+        parent.frames[0].postMessage({ type: "setup_message_channel" }, ${JSON.stringify(origin)}, [channel.port2]);
+        channel.port1.postMessage({ type: "CLIENT_FRAME_SETUP" });
+        setTimeout(() => parent.postMessage({ siblingHeard: heard }, "*"), 1500);
+      </` + "script>";
+      document.body.append(sibling);
+      // Then something A answers on its own channel, to know both were looked at.
+      again.port1.postMessage({ type: "CLIENT_FRAME_SETUP" });
+      for (const m of await fromSibling) heard.push(["sibling", m]);
+      sibling.remove();
+      return heard;
+    });
+    expect(answered).toEqual([]);
+    expect(await a.evaluate(() => document.querySelector("ov-app")?.getAttribute("is-host"))).toBe(
+      "host",
+    );
+  });
+
   const routedFrom = (name: string) =>
     page.evaluate(
       (n) =>
