@@ -22,7 +22,8 @@ interface HlvWindow {
     services: Promise<{
       dataWorld: {
         startNewSession(type: string, config: object): Promise<unknown>;
-        getColumns?(): unknown[];
+        sessionType: string;
+        dataSets: unknown[];
       };
     }>;
   };
@@ -153,12 +154,14 @@ describe("shared sessions through the service worker", () => {
   it("runs the host's start-up to the welcome screen and its experiment with a client joined", async () => {
     const welcome = await readWelcome(host);
     expect(welcome.header).toBe("Halvorn Orvanta®");
-    const columns = await host.evaluate(async () => {
+    const session = await host.evaluate(async () => {
       const services = await (window as unknown as HlvWindow).hlvWindow.services;
       await services.dataWorld.startNewSession("DataCollection", {});
-      return services.dataWorld.getColumns?.().length ?? -1;
+      return { type: services.dataWorld.sessionType, sets: services.dataWorld.dataSets.length };
     });
-    expect(columns).not.toBeUndefined();
+    expect(session).toEqual({ type: "DataCollection", sets: 1 });
+    // The client took over the host's experiment and opened none of its own.
+    expect(await client.evaluate(() => document.body.dataset.sessionClient)).toBe("synced");
   });
 
   it("bridges the host's device chooser to a client", async () => {
@@ -205,7 +208,7 @@ describe("shared sessions through the service worker", () => {
     expect((await received(own, "JOINED"))[0]).toEqual({ type: "JOINED", host: true });
   });
 
-  it("rehydrates a stopped worker: a closed host's group goes, requests meanwhile are answered", async () => {
+  it("rehydrates a stopped worker: a closed host's group goes, requests meanwhile are answered, a later client starts", async () => {
     await own.close();
     const cdp = await context.newCDPSession(client);
     await cdp.send("ServiceWorker.enable");
@@ -245,8 +248,18 @@ describe("shared sessions through the service worker", () => {
         host: expect.any(String),
         clients: [expect.any(String)],
         wasmReady: true,
+        hostOnlyResponses: expect.objectContaining({
+          init: expect.objectContaining({ result: expect.anything() }),
+        }),
       },
     ]);
+    // A client joining the restarted worker gets its "init" answered from the stored answer.
+    const late = await openSessionWindow(context, `${web.url}index.html${SESSION}`);
+    expect((await received(late, "JOINED"))[0]).toEqual({ type: "JOINED", host: false });
+    await late.waitForFunction(() => document.body.dataset.sessionClient === "waiting", null, {
+      timeout: 30_000,
+    });
+    await late.close();
   });
 
   it("makes the next window host after the host closed; earlier clients stay clients", async () => {

@@ -61,6 +61,21 @@ describe("device chooser bridge", () => {
     await expect(proxy[apiName]!("X")).rejects.toThrow(message);
   });
 
+  it("asks one chooser at a time, so two calls of a window each get their own answer", async () => {
+    const pending: ((devices: unknown) => void)[] = [];
+    const later = () => new Promise((resolve) => pending.push(resolve));
+    const proxy = bridge({ usb: later, hid: later });
+    const first = proxy.usb!("A");
+    const second = proxy.hid!("B");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pending).toHaveLength(1);
+    pending[0]!([{ deviceId: 1, name: "first", id: 1 }]);
+    await expect(first).resolves.toEqual([{ deviceId: 1, name: "first", id: 1 }]);
+    await new Promise((r) => setTimeout(r, 0));
+    pending[1]!([{ deviceId: 2, name: "second", id: 2 }]);
+    await expect(second).resolves.toEqual([{ deviceId: 2, name: "second", id: 2 }]);
+  });
+
   it("is never taken for a promise", async () => {
     const proxy = bridge({});
     expect(await Promise.resolve(proxy)).toBe(proxy);

@@ -46,7 +46,15 @@ export function proxyDeviceCalls(
   messages: BridgeMessages = defaultMessages(),
   win: BridgeWindow = globalThis as BridgeWindow,
 ): void {
-  const request = (apiName: string, orderCode: unknown = ""): Promise<unknown> =>
+  // The answers carry nothing that tells them apart, so a window asks one at a time: a second
+  // call waits for the first one's answer instead of taking it.
+  let last: Promise<unknown> = Promise.resolve();
+  const request = (apiName: string, orderCode: unknown = ""): Promise<unknown> => {
+    const next = last.then(() => ask(apiName, orderCode));
+    last = next.catch(() => undefined);
+    return next;
+  };
+  const ask = (apiName: string, orderCode: unknown): Promise<unknown> =>
     new Promise((resolve, reject) => {
       const listener = (event: { data: unknown }) => {
         if (typeOf(event.data) !== "ADD_DEVICE_RESPONSE") return;

@@ -2,7 +2,7 @@
 // loopback with the system Chromium: a client window's pairs (client -> worker -> host's module
 // -> worker -> client) against the host window's own pairs (host -> worker -> module -> worker ->
 // host), in the same run, 64 requests in flight. Best of five rounds of about a second each.
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
@@ -71,5 +71,6 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }

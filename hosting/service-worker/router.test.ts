@@ -210,6 +210,24 @@ describe("rehydration", () => {
     expect(scope.open.get("h1")!.rpc("NATIVE_MESSAGE")).toMatchObject([{ method: "x" }]);
   });
 
+  it("answers a later client's host-only request from the answer stored before the stop", async () => {
+    const { host } = await session();
+    await send(host, request(1, "init"));
+    const [relayed] = host.rpc("NATIVE_MESSAGE");
+    await send(host, answer(relayed!.id as number, { enums: 2 }));
+    await flush();
+    expect(store.sessions.get("S")?.hostOnlyResponses).toEqual({
+      init: { jsonrpc: "2.0", id: relayed!.id, result: { enums: 2 } },
+    });
+    // The browser stops the worker: a new one starts from the databases.
+    router = new MessageRouter(scope, store);
+    const late = scope.window("late");
+    await send(late, { type: "JOIN", experimentId: "S" });
+    await send(late, request(9, "init"));
+    expect(late.rpc("NATIVE_RESPONSE")).toEqual([{ jsonrpc: "2.0", id: 9, result: { enums: 2 } }]);
+    expect(host.rpc("NATIVE_MESSAGE")).toHaveLength(1);
+  });
+
   it("holds the messages that arrive meanwhile and runs them after it, in order", async () => {
     scope.window("h1");
     const client = scope.window("c1");

@@ -68,6 +68,7 @@ export class WorkerSession extends EventTarget {
   _deserializing = false;
   readonly ready: Promise<boolean>;
   private readonly store: BrokerStore;
+  private writes: Promise<void> = Promise.resolve();
 
   constructor(options: SessionOptions, stored?: StoredSession, open: readonly BrokerWindow[] = []) {
     super();
@@ -81,6 +82,10 @@ export class WorkerSession extends EventTarget {
       this.host = stored.host === undefined ? undefined : byId.get(stored.host);
       this.clients = stored.clients.flatMap((id) => byId.get(id) ?? []);
       this._wasmReady = stored.wasmReady && this.host !== undefined;
+      for (const method of HOST_ONLY_METHODS) {
+        const answer = stored.hostOnlyResponses?.[method];
+        if (answer !== undefined) this.hostOnlyResponses.set(method, answer);
+      }
       this._deserializing = false;
       this.dispatchEvent(new Event("deserialized"));
     }
@@ -88,12 +93,30 @@ export class WorkerSession extends EventTarget {
   }
 
   get serialized(): StoredSession {
-    return {
+    const stored: StoredSession = {
       sessionid: this.sessionid,
       clients: this.clients.map((c) => c.id),
       host: this.host?.id,
       wasmReady: this._wasmReady,
     };
+    if (this.hostOnlyResponses.size > 0)
+      stored.hostOnlyResponses = Object.fromEntries(this.hostOnlyResponses);
+    return stored;
+  }
+
+  /**
+   * Stores the session (or drops its record while it has no host), one write after the other,
+   * each with the session as it is when the write starts, so a late write never brings back an
+   * older form.
+   */
+  private persist(): Promise<void> {
+    const write = this.writes.then(() =>
+      this.host !== undefined
+        ? this.store.putSession(this.serialized)
+        : this.store.deleteSession(this.sessionid),
+    );
+    this.writes = write.catch(() => undefined);
+    return write;
   }
 
   has(window: BrokerWindow): boolean {
@@ -111,7 +134,7 @@ export class WorkerSession extends EventTarget {
     window.postMessage({ type: "JOINED", host: isHost });
     if (this._wasmReady) window.postMessage({ type: "WASM_READY" });
     try {
-      await this.store.putSession(this.serialized);
+      await this.persist();
       this.dispatchEvent(new Event("session-saved"));
     } catch (error) {
       console.error("The session could not be stored", error);
@@ -210,8 +233,7 @@ export class WorkerSession extends EventTarget {
     if (this.host !== undefined && !open.has(this.host.id)) this.dropHost();
     this.clients = this.clients.filter((c) => open.has(c.id));
     try {
-      if (this.host !== undefined) await this.store.putSession(this.serialized);
-      else await this.store.deleteSession(this.sessionid);
+      await this.persist();
     } catch (error) {
       console.error("The session could not be stored", error);
     }
@@ -248,6 +270,9 @@ export class WorkerSession extends EventTarget {
       if (method !== undefined && HOST_ONLY_METHODS.has(method) && from.id === this.host?.id) {
         this.hostOnlyResponses.set(method, message);
         this.dispatchEvent(new Event(`host-only-response-${method}`));
+        this.persist().catch((error: unknown) =>
+          console.error("The session could not be stored", error),
+        );
       }
       message = { ...message, id: pending.id };
     }

@@ -45,6 +45,14 @@ function isStoredSession(value: unknown): value is StoredSession {
   );
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** Stored host-only answers: method -> answer object; anything else is left out. */
+function isAnswerTable(value: unknown): value is Record<string, Record<string, unknown>> {
+  return isRecord(value) && Object.values(value).every(isRecord);
+}
+
 export function idbBrokerStore(): BrokerStore {
   const sources = openSources();
   return {
@@ -56,7 +64,11 @@ export function idbBrokerStore(): BrokerStore {
     allSessions: () =>
       withSessions(async (db) => {
         const all = (await db.getAll(SESSIONS_STORE)) as unknown[];
-        return all.filter(isStoredSession).map((s) => ({ ...s, wasmReady: s.wasmReady === true }));
+        return all.filter(isStoredSession).map(({ hostOnlyResponses, ...s }) => ({
+          ...s,
+          wasmReady: s.wasmReady === true,
+          ...(isAnswerTable(hostOnlyResponses) ? { hostOnlyResponses } : {}),
+        }));
       }),
     putSource: async (windowId, sessionid) => {
       await (await sources).put(SOURCES_STORE, sessionid, windowId);

@@ -29,6 +29,11 @@ export interface StoredSession {
   clients: string[];
   host: string | undefined;
   wasmReady: boolean;
+  /**
+   * The host's answers to the host-only methods, by method, once it has given any: a worker that
+   * the browser stopped still answers a later client's "init" from them.
+   */
+  hostOnlyResponses?: Record<string, Record<string, unknown>>;
 }
 
 /** The two browser databases of the broker ("serviceWorkerSessions", "serviceWorkerSources"). */
