@@ -256,7 +256,8 @@ describe("shared sessions through the service worker", () => {
     // A client joining the restarted worker gets its "init" answered from the stored answer.
     const late = await openSessionWindow(context, `${web.url}index.html${SESSION}`);
     expect((await received(late, "JOINED"))[0]).toEqual({ type: "JOINED", host: false });
-    await late.waitForFunction(() => document.body.dataset.sessionClient === "waiting", null, {
+    // Past "init", it takes over the host's experiment.
+    await late.waitForFunction(() => document.body.dataset.sessionClient === "synced", null, {
       timeout: 30_000,
     });
     await late.close();

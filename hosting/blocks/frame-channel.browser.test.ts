@@ -208,7 +208,7 @@ describe("host initialisation", () => {
     b.received.length = 0;
     b.page.postMessage({ type: "CLIENT_CONNECTED", clientId: 1 });
     b.page.postMessage({ type: "CLIENT_CONNECTED", clientId: 2 });
-    await flush();
+    await vi.waitFor(() => expect(b.received).toHaveLength(2));
     const guids = b.received.map(
       (m) => (m as { params: { sessionGUID: string } }).params.sessionGUID,
     );

@@ -1,6 +1,7 @@
 // The block's end of the frame channel: the set-up after the hosting page handed over its port,
 // the host initialisation, and the two port listeners (the block listener of a frame set-up and
 // the group listener of a group host).
+import { v4 } from "uuid";
 import type { ServiceRegistry } from "../../model/services/registry";
 import { buildHandlers } from "./handlers";
 import { buildHostServiceState, type HostServiceState } from "./host-state";
@@ -157,7 +158,6 @@ async function readOrMakeGUID(services: BlockServices): Promise<string> {
   const guids = (await dw.getSessionGUIDs()) as { sessionGUID?: unknown } | null;
   const current = guids?.sessionGUID;
   if (typeof current === "string" && current !== "") return current;
-  const { v4 } = await import("uuid");
   const made = v4();
   await dw.setSessionGUID(made);
   return made;
