@@ -365,6 +365,44 @@ describe("hosted blocks in a lesson page", () => {
     expect(fromB.filter((r) => r.params !== null)).toEqual([]);
   });
 
+  it("rows A collects during a catch-up reach B after the whole columns, in order", async () => {
+    const control = pageControl(a);
+    await page.evaluate(() =>
+      (window as never as { lesson: { send(n: string, m: unknown): void } }).lesson.send("a", {
+        type: "CLIENT_CONNECTED",
+        clientId: "b",
+      }),
+    );
+    await inFrame(a, async (s) => {
+      await s.dataCollection.setCollectionParams("time-based", { delta: 0.1, duration: 4 });
+      s.dataWorld.startCollection({ appendToDataSet: false });
+    });
+    // The run goes on through B's wait and catch-up.
+    for (let i = 0; i < 9; i++) {
+      await control("advance", { ms: 500 });
+      await new Promise((r) => setTimeout(r, 350));
+    }
+    await expect
+      .poll(() => inFrame(a, (s) => s.dataWorld.isCollecting), { timeout: 20_000 })
+      .toBe(false);
+    const hostSets = await setsOf(a);
+    const run = hostSets.at(-1)!;
+    expect(run.columns[0]!.values.length).toBe(40);
+    await expect
+      .poll(
+        async () =>
+          (await setsOf(b)).find((x) => x.foreignId === run.id)?.columns.map((c) => c.values),
+        { timeout: 20_000 },
+      )
+      .toEqual(run.columns.map((c) => c.values));
+    // And what B already had of A stays as A has it.
+    const bSets = await setsOf(b);
+    for (const set of hostSets)
+      expect(bSets.find((x) => x.foreignId === set.id)?.columns.map((c) => c.values)).toEqual(
+        set.columns.map((c) => c.values),
+      );
+  });
+
   it("pictures the lesson page after the catch-up, light and dark, wide and narrow", async () => {
     for (const colorScheme of ["light", "dark"] as const)
       for (const viewport of [

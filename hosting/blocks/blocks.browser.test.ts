@@ -342,6 +342,27 @@ describe("catch-up with a host", () => {
     expect(r.dw.getColumnById("8")!.liveValue).toBe(before);
   });
 
+  it("queues the host's values of the wait before a first catch-up behind its data", async () => {
+    ClientConnectedHandler.delayMs = 30;
+    const r = member();
+    const done = r.registry.handleClient(
+      "client-connected",
+      hostData([update([], [20, 21], true)]),
+    );
+    const values = r.registry.handler("dw:data-column-values-updated")!;
+    await values.client(values.dependentServices, [update([2], [22])]);
+    await done;
+    expect(r.native.sent("dw:stream-to-columns")).toEqual([
+      {
+        experimentId: 7,
+        updates: [
+          { ...update([], [20, 21], true), dataSetId: 1, groupId: 20 },
+          { ...update([2], [22]), dataSetId: 1, groupId: 20 },
+        ],
+      },
+    ]);
+  });
+
   it("in block-client mode replays the host data but runs other calls at once", async () => {
     const r = member(guid);
     r.registry.toggleBlockClient();

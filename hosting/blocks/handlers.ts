@@ -277,9 +277,12 @@ export class ClientConnectedHandler extends DataWorldApiHandler {
     return async (services, params) => {
       const registry = this.serviceHandlers;
       if (registry === undefined) return null;
-      await new Promise((resolve) => setTimeout(resolve, ClientConnectedHandler.delayMs));
+      // The new state is held from the start: the host's events of the wait are queued behind
+      // its data rather than applied first and then overwritten by older whole columns (or
+      // dropped, on a first connection).
       const state = new ClientState();
       registry.setClientState(state);
+      await new Promise((resolve) => setTimeout(resolve, ClientConnectedHandler.delayMs));
       await state.init(services, params as HostSessionData, registry);
       return true;
     };
