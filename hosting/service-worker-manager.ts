@@ -475,8 +475,15 @@ export class ServiceWorkerManager extends EventTarget {
       void import("./blocks/host-state").then(
         ({ buildHostServiceState }) => {
           if (this.hostMessageChannel !== undefined) return;
-          this.getHostServiceState = () =>
-            buildHostServiceState(services as never) as unknown as Record<string, unknown>;
+          this.getHostServiceState = () => {
+            try {
+              return buildHostServiceState(services as never) as unknown as Record<string, unknown>;
+            } catch (error) {
+              // The client then fails its start with a clear message instead of waiting.
+              console.error("The host state could not be taken", error);
+              return { error: error instanceof Error ? error.message : String(error) };
+            }
+          };
         },
         (error: unknown) => console.error("The host state could not be loaded", error),
       );

@@ -44,7 +44,9 @@ setAppServicesFactory(async () => {
       wasmReady: () => host.wasmReady(),
     });
     host.bindClose(services.appLifecycle);
-    // Group sessions of hosted blocks follow the launch parameters' group.
+    // Group sessions of hosted blocks follow the launch parameters' group (web builds only: the
+    // desktop program is never a block).
+    if (host.shell) return services;
     return Object.assign(services, { urlHandler: launchUrlHandler() });
   } catch (error) {
     settle?.fail(error);

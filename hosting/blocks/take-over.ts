@@ -25,6 +25,8 @@ const records = (v: unknown): Open[] => (Array.isArray(v) ? v.filter(isRecord) :
 /** The host's answer as a host service state, or an error naming what is missing. */
 export function readHostServiceState(answer: unknown): HostServiceState {
   if (!isRecord(answer)) throw new Error("The host sent no service state");
+  if (typeof answer.error === "string")
+    throw new Error(`The host's state could not be taken: ${answer.error}`);
   const dw = answer.dataWorld;
   if (!isRecord(dw) || !Array.isArray(dw.dataSets) || !Array.isArray(dw.columns))
     throw new Error("The host's service state has no data world");
