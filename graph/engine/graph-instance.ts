@@ -22,6 +22,7 @@ import {
 } from "chartjs-chart-error-bars";
 import { setRgbaAlpha } from "../../model/records";
 import { paletteColorToVar } from "../../ui/theme/color-conversions";
+import { HlvChunkedLine } from "./chunked-line";
 import type { PointErrors } from "./error-bars";
 import { HlvIntegralFill, HlvPeakIntegralFill } from "./fill-plugins";
 import { GraphAxis, SYSTEM_FONT_STACK, addZeroTick, type AxisName } from "./graph-axis";
@@ -263,7 +264,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         scales: this.scaleOptions() as never,
       },
       // A layout pass lays the chart out without painting it.
-      plugins: [{ id: "hlvLayoutOnly", beforeDraw: () => !this.layoutOnly }],
+      plugins: [{ id: "hlvLayoutOnly", beforeDraw: () => !this.layoutOnly }, HlvChunkedLine],
     });
     this.update();
   }
@@ -676,6 +677,11 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         yAxisID: axisId(trace.axis),
         xAxisID: "x",
         hlvTraceId: trace.id,
+        // A plain line (no symbols, highlights or intervals) is stroked in pieces.
+        hlvChunkedLine: type === "line" && linesOn && !pointsOn && !marks,
+        hlvLineId: trace.id,
+        hlvLineGeneration: trace.seriesGeneration,
+        hlvStablePoints: trace.seriesData.length - trace.numPointsFromLatestBucket,
       };
       if (marks)
         ds.segment = {
