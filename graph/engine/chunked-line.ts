@@ -181,9 +181,17 @@ export const HlvChunkedLine: Plugin = {
       off.restore();
       cache.drawnTo = stable - 1;
     }
+    // Only the clipped area holds ink: copy that, in device pixels.
+    const w = cache.canvas.width;
+    const h = cache.canvas.height;
+    const sx = Math.max(0, Math.floor((chartArea.left - margin) * t.a + t.e));
+    const sy = Math.max(0, Math.floor((chartArea.top - margin) * t.d + t.f));
+    const ex = Math.min(w, Math.ceil((chartArea.right + margin) * t.a + t.e));
+    const ey = Math.min(h, Math.ceil((chartArea.bottom + margin) * t.d + t.f));
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(cache.canvas, 0, 0);
+    if (ex > sx && ey > sy)
+      ctx.drawImage(cache.canvas, sx, sy, ex - sx, ey - sy, sx, sy, ex - sx, ey - sy);
     ctx.restore();
     if (cache.drawnTo < points.length - 1) {
       ctx.save();
