@@ -73,10 +73,15 @@ export class AppBase extends LitElement {
     else this._handleQuit();
   };
 
+  /** Whether the window runs embedded in another page, where the host keeps the document. */
+  isEmbedded(): boolean {
+    return isInFrame();
+  }
+
   /** Asks to save changes first; resolves when the caller may go on (see `SaveRefusal`). */
   readonly trySave = async (): Promise<Record<string, never>> => {
     const services = this.$services;
-    if (!services || isInFrame()) return {};
+    if (!services || this.isEmbedded()) return {};
     let check: SaveCheck;
     try {
       check = await services.dataWorld.checkForSave();
