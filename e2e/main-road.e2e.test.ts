@@ -2,7 +2,7 @@
 // xvfb-run) and over the web build's in-page native module. A simulated USB temperature sensor is
 // plugged through the simulator control, 10 simulated seconds at 20 samples per second are
 // collected on the manual clock, the rows are analysed, the document is saved and opened again.
-import { mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { createConnection, type Socket } from "node:net";
 import { join } from "node:path";
 import { spawn } from "node:child_process";
@@ -438,3 +438,226 @@ function buildControlledWeb(out: string): Promise<void> {
     );
   });
 }
+
+/** How a build hands files over: the desktop's scripted dialogs, or the web's download and picker. */
+interface ScreenFiles {
+  /** Runs the action that saves through a dialog; resolves with the saved text. */
+  saveWithDialog(action: () => Promise<unknown>): Promise<string>;
+  /** Runs the action that opens the file picker and answers it with the saved document. */
+  openWithPicker(action: () => Promise<unknown>, text: string): Promise<void>;
+  /** Whether Save in place writes without a dialog (the desktop); the web build downloads again. */
+  savesInPlace: boolean;
+  /** The title the file button shows after the save. */
+  savedTitle: RegExp;
+}
+
+const toastText = (page: Page) =>
+  page.evaluate(() => {
+    const app = document.getElementById("app");
+    const toast = app?.shadowRoot?.querySelector("#toast_wrapper hlv-ui-toast, hlv-ui-toast");
+    return (toast?.shadowRoot?.textContent ?? toast?.textContent ?? "").replace(/\s+/g, " ").trim();
+  });
+
+/** The main road through the screens with the simulated voltammetry instrument. */
+async function screensRoad(page: Page, control: Control, files: ScreenFiles): Promise<void> {
+  await control("clock", { manual: true });
+  await readWelcome(page);
+  await expect
+    .poll(() => inPage(page, (s) => s.deviceManager.getConnectedDevices()[0]?.isTlxKrs, null))
+    .toBe(true);
+  // Only the voltammetry button is offered while that instrument is connected.
+  await page.locator("#krs_based:not([disabled])").waitFor();
+  expect(await page.locator("#gc_based").isDisabled()).toBe(true);
+
+  // Voltammetry: the spinner for at least a second, the rest disabled, the maker's logo dimmed.
+  const clicked = Date.now();
+  await page.locator("#krs_based").click();
+  await page.locator("#krs_based.starting-session").waitFor();
+  expect(await page.locator("#pol_based").isDisabled()).toBe(true);
+  expect(await page.locator("#open_local_exp_btn").isDisabled()).toBe(true);
+  expect(
+    await page.locator("#halvorn_logo").evaluate((el) => (el as HTMLElement).style.opacity),
+  ).toBe("0.2");
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  expect(Date.now() - clicked).toBeGreaterThanOrEqual(1000);
+  expect(await inPage(page, (s) => s.dataWorld.sessionSubtype, null)).toBe("ov-krs-cv");
+  // The settings popover stands at the toolbar's settings button.
+  await page.locator("#popover_wrapper ov-krs-setup").waitFor();
+  await page.keyboard.press("Escape");
+  await page.locator("#popover_wrapper ov-krs-setup").waitFor({ state: "detached" });
+
+  // Collect, then Stop.
+  await page.locator("#center_button:text-is('Collect')").click();
+  await page.locator("#center_button:text-is('Stop')").waitFor();
+  await control("advance", { ms: 2000 });
+  await page.locator("#center_button").click();
+  await page.locator("#center_button:text-is('Collect')").waitFor();
+  const rows = await inPage(
+    page,
+    (s) => {
+      const set = s.dataWorld.currentDataSet;
+      return set ? (s.dataWorld.getOrderedColumnsForSet(set.id)[0]?.length ?? 0) : 0;
+    },
+    null,
+  );
+  expect(rows).toBeGreaterThan(0);
+
+  // The file menu.
+  await page.locator("#new_btn").click();
+  const menu = page.locator("#popover_wrapper hlv-ui-listbox");
+  await menu.locator("#export").waitFor();
+  expect(await menu.locator("button[id] .title").allInnerTexts()).toEqual([
+    "New Experiment",
+    "Open...",
+    "Save",
+    "Save As...",
+    "Export",
+  ]);
+  // Save: the dialog, "File saved", the file's name on the file button.
+  const saved = await files.saveWithDialog(() => menu.locator("#save").click());
+  expect(JSON.parse(saved)).toMatchObject({ format: "oqdf" });
+  await expect.poll(() => toastText(page)).toContain("File saved");
+  await expect.poll(() => page.locator("#new_btn .name").innerText()).toMatch(files.savedTitle);
+  await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
+
+  if (files.savesInPlace) {
+    // Ctrl+S again writes in place without a dialog (the script holds no more save answers).
+    await page.locator("#new_btn").focus();
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => toastText(page)).toContain("File saved");
+  }
+
+  // New Experiment of the unchanged document goes straight to the welcome; Choose File brings the
+  // same rows back.
+  await page.keyboard.press("Control+n");
+  await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+  await files.openWithPicker(() => page.locator("#open_local_exp_btn").click(), saved);
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  await expect
+    .poll(() =>
+      inPage(
+        page,
+        (s) => {
+          const set = s.dataWorld.currentDataSet;
+          return set ? (s.dataWorld.getOrderedColumnsForSet(set.id)[0]?.length ?? 0) : 0;
+        },
+        null,
+      ),
+    )
+    .toBe(rows);
+}
+
+describe("the main road through the screens", () => {
+  it("desktop program: voltammetry, collect, save, save in place, new, open; the save question on close", async () => {
+    const dirs: Dirs = makeDirs();
+    const file = join(dirs.base, "screens.oqdf");
+    const run: DesktopRun = await startDesktop({
+      dirs,
+      env: {
+        HLV_NATIVE_CONTROL: "1",
+        HLV_SIM_DEVICES: "krs",
+        HLV_DIALOG_SCRIPT: JSON.stringify([
+          { kind: "save", path: file },
+          { kind: "open", path: file },
+          { kind: "save", cancel: true },
+        ]),
+      },
+    });
+    cleanups.push(() => run.stop());
+    const page = await run.page("index");
+    await run.waitFor("Native control socket:");
+    const socket = socketControl(join(dirs.runtime, "control.sock"));
+    cleanups.push(() => socket.close());
+    await screensRoad(page, socket.control, {
+      savesInPlace: true,
+      savedTitle: /^screens/,
+      saveWithDialog: async (action) => {
+        await action();
+        await expect.poll(() => existsSync(file)).toBe(true);
+        return readFileSync(file, "utf8");
+      },
+      openWithPicker: async (action) => {
+        await action();
+      },
+    });
+    expect(run.output).not.toContain("dialog script exhausted");
+
+    // Changes, then close: "Save Changes?"; Escape is ignored, Cancel keeps the window; Save with
+    // a cancelled dialog keeps it without a toast; Don't Save ends the program.
+    await page.keyboard.press("Control+n");
+    await page.locator("#welcome_dialog[open]:not([loading]) #krs_based").click();
+    await page.locator("#popover_wrapper ov-krs-setup").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator("#center_button:text-is('Collect')").click();
+    await page.locator("#center_button:text-is('Stop')").waitFor();
+    await socket.control("advance", { ms: 1000 });
+    await page.locator("#center_button:text-is('Stop')").click();
+    await page.locator("#center_button:text-is('Collect')").waitFor();
+    page.on("dialog", () => undefined);
+    const box = page.locator("#message_box[open]:not([loading])");
+    const close = () => page.close({ runBeforeUnload: true });
+    await close();
+    await box.waitFor();
+    expect(await box.locator("[slot=header]").innerText()).toBe("Save Changes?");
+    await page.keyboard.press("Escape");
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await box.count()).toBe(1);
+    await box.locator("#cancel").click();
+    await box.waitFor({ state: "detached" });
+    expect(page.isClosed()).toBe(false);
+    await close();
+    await box.waitFor();
+    await box.locator("#save").click();
+    await box.waitFor({ state: "detached" });
+    await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
+    expect(page.isClosed()).toBe(false);
+    expect(await toastText(page)).not.toContain("Save failed");
+    await close();
+    await box.waitFor();
+    await box.locator("#dont_save").click();
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+  });
+
+  it("web build: voltammetry, collect, save by download, new, open by the file picker", async () => {
+    const dirs = makeDirs();
+    const out = join(dirs.base, "web");
+    mkdirSync(out);
+    await buildControlledWeb(out);
+    const server = new ShellServer({ root: out, shell: false, log: () => undefined });
+    await server.listen(0, () => 0);
+    cleanups.push(() => server.close());
+    const browser: Browser = await chromium.launch({
+      executablePath: systemChromium(),
+      headless: true,
+      args: ["--no-sandbox"],
+    });
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ acceptDownloads: true });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    await page.goto(`${server.origin}/index.html`);
+    await page.waitForFunction(() => "hlvNativeControl" in window);
+    const control = pageControl(page);
+    await control("plug", { kind: "krs" });
+    await screensRoad(page, control, {
+      savesInPlace: false,
+      savedTitle: /^Untitled_\d{4}/,
+      saveWithDialog: async (action) => {
+        const [download] = await Promise.all([page.waitForEvent("download"), action()]);
+        const path = join(dirs.base, "screens.oqdf");
+        await download.saveAs(path);
+        return readFileSync(path, "utf8");
+      },
+      openWithPicker: async (action, text) => {
+        const [chooser] = await Promise.all([page.waitForEvent("filechooser"), action()]);
+        await chooser.setFiles({
+          name: "screens.oqdf",
+          mimeType: "application/json",
+          buffer: Buffer.from(text),
+        });
+      },
+    });
+  });
+});

@@ -265,6 +265,10 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
       };
       b.bind(sensorWorld, "sensor-added", follow);
       b.bind(sensorWorld, "sensor-removed", follow);
+      // Sensors connected before the toolbar existed, or moved quietly into a new experiment,
+      // count too.
+      if (dataWorld) b.bind(dataWorld, "session-started", follow);
+      follow();
     }
     b.bind(keyboardShortcuts, "new-file", () => this._raise("create-new-experiment"));
     b.bind(keyboardShortcuts, "open-file", () => this._raise("open-file"));
