@@ -140,6 +140,9 @@ describe.skipIf(!xvfb)("desktop program", () => {
     const run = await start();
     const page = await run.page("index");
     expect(await rpc(page, "init", INIT_PARAMS)).toMatchObject({ id: expect.any(Number) });
+    // Two experiments of the main window's module, which the next module must not know.
+    for (const experimentId of [1000, 1001])
+      expect(await rpc(page, "create-experiment")).toMatchObject({ result: { experimentId } });
     expect(
       await page.evaluate(() =>
         (
@@ -169,10 +172,14 @@ describe.skipIf(!xvfb)("desktop program", () => {
     expect(await windowSize(updater)).toEqual([512, 703]);
     expect(run.running).toBe(true);
     expect(run.output).toContain("Native message dropped: no window is open");
-    // The fresh native module is not initialised yet.
+    // The fresh native module was opened by the updater window's own start-up
+    // ("firmware-updater:init", then its one experiment); the main window's are gone.
+    await updater.waitForFunction(() => document.body.dataset.services === "ready");
     expect(await rpc(updater, "uninit")).toMatchObject({ result: true });
-    expect(await rpc(updater, "create-experiment")).toMatchObject({
-      error: { code: -32600, message: "Not initialised: send init first" },
+    expect(
+      await rpc(updater, "can-configure", { experimentId: 1001, canConfigure: false }),
+    ).toMatchObject({
+      error: { code: -32602, message: "Unknown experiment 1001" },
     });
 
     await updater
@@ -423,5 +430,62 @@ describe.skipIf(!xvfb)("desktop program", () => {
       socket.write('{"id":1,"cmd":"ping"}\n');
     });
     expect(JSON.parse(pong)).toEqual({ id: 1, ok: true, value: "pong" });
+  });
+  it("carries long texts both ways unchanged and in order", async () => {
+    const run = await start();
+    const page = await run.page("index");
+    expect(await rpc(page, "init", INIT_PARAMS)).toMatchObject({ result: { enums: {} } });
+    const rows = 60_000;
+    const lines = ["Time (s),Y (mV)"];
+    for (let i = 0; i < rows; i++) lines.push(`${i / 100},${Math.round(Math.sin(i) * 1e6) / 1e3}`);
+    // The request and the values announcement are both far longer than a socket frame the shell
+    // passes on as it is; the answer comes after the announcement.
+    const seen = await page.evaluate(
+      (content) =>
+        new Promise<Array<[string, number]>>((resolve) => {
+          const ipc = (
+            window as never as {
+              hlvShell: {
+                ipc: {
+                  on(c: string, l: (e: unknown, t: string) => void): void;
+                  send(c: string, t: string): void;
+                };
+              };
+            }
+          ).hlvShell.ipc;
+          const got: Array<[string, number]> = [];
+          ipc.on("server-to-client", (_e, text) => {
+            const m = JSON.parse(text) as {
+              id?: number;
+              method?: string;
+              params?: unknown;
+            };
+            const entries = Array.isArray(m.params)
+              ? (m.params as Array<{ values?: { __array_buffer__?: number[] } }>)
+              : [];
+            const bytes = entries.map((e) => e.values?.__array_buffer__?.length ?? 0);
+            got.push([m.method ?? `answer ${m.id}`, Math.min(...bytes, text.length) / 8]);
+            if (m.id === 777) resolve(got);
+          });
+          ipc.send(
+            "client-to-server",
+            JSON.stringify({
+              id: 777,
+              jsonrpc: "2.0",
+              method: "import",
+              params: { path: "long.csv", format: "csv", content, subset: null },
+            }),
+          );
+        }),
+      lines.join("\r\n"),
+    );
+    // Every column of the announcement holds all its rows as Float64 bytes.
+    const values = seen.find(([m]) => m === "dw:data-column-values-updated");
+    expect(values?.[1]).toBe(rows);
+    expect(seen.findIndex(([m]) => m === "dw:data-column-values-updated")).toBeLessThan(
+      seen.findIndex(([m]) => m === "answer 777"),
+    );
+    // The link goes on as before after the long texts.
+    expect(await rpc(page, "no-such-method", null)).toMatchObject({ error: { code: -32601 } });
   });
 });

@@ -1,29 +1,11 @@
 // The two services the main window adds to the factory's registry: the instrument service and the
 // sender of plain messages to the desktop shell's main process.
-import { windowShell } from "../bridge/host/shell";
+import { BgPageComm } from "../bridge/host/bg-page-comm";
 import { OvAppService } from "../instruments/ov-app-service";
 import { createInstrumentProfileClient, type ServiceRegistry } from "../model/services";
 
-export interface SendMessageOptions {
-  /** False: wait until the main process has taken the message. */
-  async?: boolean;
-}
-
-export interface BgPageComm {
-  sendMessage(channel: string, options?: SendMessageOptions): void;
-}
-
-export const bgPageComm: BgPageComm = {
-  sendMessage(channel, options) {
-    const shell = windowShell();
-    if (!shell) {
-      console.log(`no background page to send msg: ${channel}`);
-      return;
-    }
-    if (options && options.async === false) shell.ipc.sendSync(channel);
-    else shell.ipc.send(channel);
-  },
-};
+/** The window's one sender of messages to the main process. */
+export const bgPageComm = new BgPageComm();
 
 export function createInstrumentServices({
   dataWorld,

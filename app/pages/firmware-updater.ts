@@ -1,9 +1,39 @@
-// Firmware-updater window entry: the host and the window's close handling. The updater's own
-// services and screen mount here once they exist.
-import { AppLifecycle } from "../../bridge/host";
+// Firmware-updater window entry: the host first, then the window element, which builds the
+// updater's services; the shell's close button goes to the lifecycle those services hold.
+import { FirmwareUpdaterApp } from "../../fwupdater/hlv-firmware-updater-app";
+import type { UpdaterServiceRegistry } from "../../model/services";
+import { stringTableReady } from "../../ui/kit/strings";
 import "../../ui/kit/message-box/hlv-core-message-box";
 import { startWindowHost } from "./window-start";
 
 document.body.dataset.page = "firmware-updater";
-const host = startWindowHost();
-host.bindClose(new AppLifecycle());
+
+async function start(): Promise<UpdaterServiceRegistry> {
+  const host = startWindowHost();
+  await stringTableReady;
+  const app = new FirmwareUpdaterApp();
+  app.id = "app";
+  document.body.prepend(app);
+  await app.updateComplete;
+  const services = await app.servicesMade!;
+  host.bindClose(services.appLifecycle);
+  await app.ready;
+  return services;
+}
+
+/** Settles when the window has started (rejects with the step that failed). */
+export const servicesReady: Promise<UpdaterServiceRegistry> = start();
+servicesReady.then(
+  () => {
+    document.body.dataset.services = "ready";
+  },
+  (error: unknown) => {
+    document.body.dataset.services = "failed";
+    console.error("The firmware updater window could not start:", error);
+  },
+);
+
+/** For outside drivers of the window (automation, end-to-end tests). */
+Object.defineProperty(window, "hlvWindow", {
+  value: Object.freeze({ services: servicesReady }),
+});

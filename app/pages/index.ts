@@ -4,6 +4,7 @@ import { createServices, setServiceBuilders, type ServiceRegistry } from "../../
 import { MeasurementProtocolClient } from "../../shell/analytics/measurement-protocol-client";
 import { setAppServicesFactory } from "../../shell/app-services";
 import "../../shell/ov-app";
+import { ipcTransportStats } from "../../bridge/rpc/transports/ipc";
 import { isFeatureEnabled } from "../../ui/kit/feature-flags";
 import { AccessibilityScale } from "../../ui/kit/focus/accessibility-scale";
 import { EnabledContent } from "../../ui/kit/focus/enabled-content";
@@ -54,9 +55,12 @@ servicesReady.then(
   },
 );
 
-/** For outside drivers of the window (automation, end-to-end tests): the services once made. */
+/**
+ * For outside drivers of the window (automation, end-to-end tests, benchmarks): the services
+ * once made, and the running totals of the desktop transport.
+ */
 Object.defineProperty(window, "hlvWindow", {
-  value: Object.freeze({ services: servicesReady }),
+  value: Object.freeze({ services: servicesReady, transportStats: ipcTransportStats }),
 });
 
 // The application element, with the page's tooltip layer in its own tree.

@@ -63,5 +63,25 @@ export async function run(): Promise<void> {
   console.log(
     `derivative tail update, 2000 new rows at ${ROWS}: ${(performance.now() - t0).toFixed(2)} ms (recomputed from row ${fromRow})`,
   );
+  // The first tail update after a whole-column evaluation, at 10,000 and at 1,000,000 rows,
+  // alternately on fresh evaluators of the 10-node expression. Aim: at 1M ≤ 1.5 × at 10k.
+  const firstTail = (rows: number): number => {
+    const evaluator = new CalcEvaluator(p10);
+    evaluator.update(live(rows - 2000));
+    const t = performance.now();
+    evaluator.update(live(rows), () => rows - 2000);
+    return performance.now() - t;
+  };
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let i = 0; i < 31; i++) {
+    small.push(firstTail(10_000));
+    large.push(firstTail(ROWS));
+  }
+  const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+  console.log(
+    `first tail update of 2000 rows after a whole-column evaluation: ${median(large).toFixed(2)} ms at ${ROWS}, ` +
+      `${median(small).toFixed(2)} ms at 10000: ${(median(large) / median(small)).toFixed(2)} × (aim ≤ 1.5)`,
+  );
   await Promise.resolve();
 }

@@ -1,9 +1,15 @@
 // Export and import of a document holding 1 000 000 values (two columns of 500 000 rows with
 // struck rows, a calculated column over them, a graph with a fit), as .oqdf and as CSV: time
 // per request through the router, text size and heap growth. Aim: each .oqdf step under 1 s.
+// Then damaged copies of a small document: each import against what a plain document of its
+// size takes. Aim: none more than a few times that.
 import { performance } from "node:perf_hooks";
-import { manualExperiment } from "../../platform/native/core/documents/fixture";
-import { startCore, type Harness } from "../../platform/native/core/documents/testing";
+import { manualExperiment, richExperiment } from "../../platform/native/core/documents/fixture";
+import {
+  mutatedDocuments,
+  startCore,
+  type Harness,
+} from "../../platform/native/core/documents/testing";
 import { storeOf } from "../../platform/native/core/store/index";
 
 const ROWS = 500_000;
@@ -67,6 +73,56 @@ function build(h: Harness): number {
   return f.experimentId;
 }
 
+/** One import through the router: its time, and whether it was refused. */
+function timedImport(h: Harness, content: string): { ms: number; refused: boolean } {
+  const t0 = performance.now();
+  const c = h.call("import", { path: "m.oqdf", format: "", content, subset: null });
+  const ms = performance.now() - t0;
+  if (c.error && c.error.code !== -32602) throw new Error(c.error.message);
+  if (!c.error) {
+    const { experimentId } = c.result as { experimentId: number };
+    h.ok("experiment-closing", { experimentId });
+  }
+  return { ms, refused: c.error !== undefined };
+}
+
+/**
+ * Imports of damaged copies of a small document with every kind of record (wide, overlapping
+ * and out-of-range struck rows, lists grown to 130 000 items, members of the wrong kind,
+ * removed or swapped), each beside what a plain document of its size takes: the plain small
+ * document's time plus its size at the plain large document's rate (`msPerMiB`).
+ */
+function mutatedImports(h: Harness, msPerMiB: number): void {
+  const rich = richExperiment(h);
+  const text = h.ok<{ fileString: string }>("export", {
+    experimentId: rich.experimentId,
+    name: "rich",
+    format: "oqdf",
+  }).fileString;
+  const plain = Array.from({ length: 21 }, () => timedImport(h, text).ms).sort(
+    (a, b) => a - b,
+  )[10]!;
+  const rows = mutatedDocuments(text, 100).map(([what, content]) => {
+    const { ms, refused } = timedImport(h, content);
+    const expected = plain + (content.length / 2 ** 20) * msPerMiB;
+    return { what, bytes: content.length, ms, refused, ratio: ms / expected };
+  });
+  rows.sort((a, b) => b.ratio - a.ratio);
+  const refused = rows.filter((r) => r.refused).length;
+  console.log(
+    `mutated documents: ${rows.length} damaged copies of a ${(text.length / 1024).toFixed(1)} KiB document (plain import ${plain.toFixed(1)} ms), ${refused} refused with -32602, the rest taken; slowest against a plain document of the same size:`,
+  );
+  for (const r of rows.slice(0, 5)) {
+    console.log(
+      `  ${r.ratio.toFixed(1)}×: ${r.ms.toFixed(1)} ms for ${(r.bytes / 1024).toFixed(0)} KiB, ${r.refused ? "refused" : "taken"} (${r.what.slice(0, 60)})`,
+    );
+  }
+  const longest = rows.reduce((a, b) => (b.ms > a.ms ? b : a));
+  console.log(
+    `  longest: ${longest.ms.toFixed(0)} ms for ${(longest.bytes / 2 ** 20).toFixed(1)} MiB, ${longest.ratio.toFixed(1)}× (${longest.what.slice(0, 60)})`,
+  );
+}
+
 export async function run(): Promise<void> {
   const h = startCore();
   const experimentId = build(h);
@@ -80,13 +136,19 @@ export async function run(): Promise<void> {
   );
   console.log(`  text ${(text.length / 2 ** 20).toFixed(1)} MiB (${text.length} characters)`);
   let imported = 0;
+  const importTimes: number[] = [];
   measure("oqdf import", () => {
     if (imported) h.ok("experiment-closing", { experimentId: imported });
+    const t0 = performance.now();
     const c = h.call("import", { path: "bench.oqdf", format: "", content: text, subset: null });
     if (c.error) throw new Error(c.error.message);
     imported = (c.result as { experimentId: number }).experimentId;
+    importTimes.push(performance.now() - t0);
     return imported;
   });
+  const msPerMiB =
+    importTimes.sort((a, b) => a - b)[importTimes.length >> 1]! / (text.length / 2 ** 20);
+  console.log(`  ${msPerMiB.toFixed(1)} ms per MiB`);
   const again = h.ok<{ fileString: string }>("export", {
     experimentId: imported,
     name: "bench",
@@ -119,6 +181,7 @@ export async function run(): Promise<void> {
     },
     3,
   );
+  mutatedImports(h, msPerMiB);
   console.log(
     `heap in use at the end ${heapMiB().toFixed(0)} MiB, rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB`,
   );

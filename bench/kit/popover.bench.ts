@@ -1,32 +1,14 @@
 // presentPopover to visible: builds a small page with Vite, opens it in the system Chromium and
 // presents an anchored popover 50 times (after 5 warm-up opens), printing the median and p95 of
 // the time until the box is placed and visible, and until the next animation frame after that.
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { readFile } from "node:fs/promises";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { build } from "vite";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
+import { quantile, serveBuiltPage } from "../page-bench.ts";
 
 const OPENS = 50;
 const WARMUP = 5;
 const FRAME_MS = 1000 / 60;
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index] ?? NaN;
-}
-
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".map": "application/json",
-};
 
 export async function run(): Promise<void> {
   const executablePath = findChromium();
@@ -34,29 +16,8 @@ export async function run(): Promise<void> {
     console.log("popover bench skipped: no system Chromium found");
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), "hlv-popover-bench-"));
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
-    const file = join(outDir, path === "/" ? "index.html" : path);
-    if (!file.startsWith(outDir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => res.writeHead(200, { "content-type": types[extname(file)] ?? "" }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
+  const served = await serveBuiltPage(join(import.meta.dirname, "popover-page"));
   try {
-    await build({
-      configFile: false,
-      root: join(import.meta.dirname, "popover-page"),
-      base: "./",
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true, minify: true },
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const { port } = server.address() as AddressInfo;
     const browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -64,7 +25,7 @@ export async function run(): Promise<void> {
     });
     try {
       const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
-      await page.goto(`http://127.0.0.1:${port}/index.html`);
+      await page.goto(`${served.origin}/index.html`);
       await page.waitForSelector("body[data-ready]");
       const bench = (n: number) =>
         page.evaluate(
@@ -93,7 +54,6 @@ export async function run(): Promise<void> {
       await browser.close();
     }
   } finally {
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    served.close();
   }
 }

@@ -48,7 +48,11 @@ async function collect(
   await link.advance(seconds * 1000 + 200);
 }
 
-function close(link: NativeLink): void {
+/** Ends the window: the controller's device poll stops with "uninit", then the link closes. */
+async function close(link: NativeLink, s: ServiceRegistry): Promise<void> {
+  const released = s.dataCollection.uninit().catch(() => undefined);
+  await link.settle();
+  await released;
   link.close();
   setHostMessageTransport(undefined);
   resetHostAdapters();
@@ -82,7 +86,7 @@ async function longestHandler(): Promise<void> {
       `longest single handling ${longest.toFixed(2)} ms ("${longestName}"), aim ≤ 80 ms; ` +
       `wall ${(wall / 1000).toFixed(1)} s`,
   );
-  close(link);
+  await close(link, s);
 }
 
 async function memoryAtMillionRows(): Promise<void> {
@@ -101,7 +105,7 @@ async function memoryAtMillionRows(): Promise<void> {
       `${((after - before) / 2 ** 20).toFixed(1)} MiB, ${perValue.toFixed(1)} bytes per value ` +
       `(${(perValue / 2).toFixed(1)} per copy), aim < 40`,
   );
-  close(link);
+  await close(link, s);
 }
 
 export async function run(): Promise<void> {

@@ -1,8 +1,17 @@
 // Child process of the shell benchmark: the shell, the main process and the native module in
-// one process with a headless window; prints one JSON line of figures.
+// one process with a window; prints one JSON line of figures.
+import { performance } from "node:perf_hooks";
+import { chromium } from "playwright-core";
+import { WebSocketServer } from "ws";
+import { findChromium } from "../../platform/desktop/chromium";
 import { startShell } from "../../platform/desktop/testing";
-import { configure } from "../../platform/native/host-node";
+import { configure, hlvNativeModules, type NativeHostStats } from "../../platform/native/host-node";
+import { startCore } from "../../platform/native/core/documents/testing";
 import type { HandlerContext } from "../../platform/native/core/types";
+
+// Simulated instruments for the live collection: 8 channels at 1 kHz, the clock 4 × real time.
+process.env.HLV_SIM_DEVICES ??= "tmpusb,pol,krs,lnk,drp";
+process.env.HLV_TIME_SCALE ??= "4";
 
 const INIT = {
   sensorMap: {},
@@ -24,6 +33,8 @@ configure({
 });
 
 const shell = await startShell({
+  // A real window under xvfb-run when there is a display, else headless.
+  headless: !process.env.DISPLAY,
   main: async () => {
     const { runMain } = await import("../../app/main/main");
     void runMain({ argv: [process.execPath] });
@@ -54,7 +65,8 @@ const figures = await page.evaluate(async (init) => {
       waiting.delete(msg.id);
     } else if (msg.method === "bench:note") onNote?.(msg.params!.seq);
   });
-  let nextId = 1;
+  // Far above the ids of the window's own channel, which shares the module.
+  let nextId = 1_000_000_000;
   const call = (method: string, params: unknown) =>
     new Promise<void>((resolve) => {
       const id = nextId++;
@@ -137,5 +149,270 @@ const figures = await page.evaluate(async (init) => {
   };
 }, INIT);
 
-console.log(`BENCH ${JSON.stringify(figures)}`);
+// ---------------------------------------------------------------------------------------------
+// Documents through the whole desktop path, from the request until the window's DataWorld holds
+// every value, beside the native module's import alone.
+
+const ROWS = 1_000_000;
+function csvText(rows: number, width: number): string {
+  let s = 12345;
+  const next = (): number => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+  const names = ["Time (s)", "Temperature (°C)", "Pressure (kPa)", "Signal (mV)"].slice(0, width);
+  const lines = [names.join(",")];
+  for (let i = 0; i < rows; i++) {
+    const cells = [
+      Math.round(i * 0.05 * 100) / 100,
+      Math.round((22 + 3 * Math.sin(i / 5000) + next() * 0.1) * 1000) / 1000,
+      Math.round((101.3 + next() * 0.5) * 100) / 100,
+      Math.round((next() - 0.5) * 2000 * 1e4) / 1e4,
+    ];
+    lines.push(cells.slice(0, width).join(","));
+  }
+  return lines.join("\r\n") + "\r\n";
+}
+
+const csv = csvText(ROWS, 4);
+const alone = startCore();
+alone.ok("init", INIT);
+const importAlone = (content: string, path: string): number => {
+  const t = performance.now();
+  alone.ok("import", { path, format: path.endsWith(".csv") ? "csv" : "", content, subset: null });
+  return performance.now() - t;
+};
+// The .oqdf of 1,000,000 values: 500,000 rows of two columns, written by the module itself.
+const halfId = alone.ok<{ experimentId: number }>("import", {
+  path: "half.csv",
+  format: "csv",
+  content: csvText(ROWS / 2, 2),
+  subset: null,
+}).experimentId;
+const oqdf = alone.ok<{ fileString: string }>("export", {
+  experimentId: halfId,
+  name: "bench.oqdf",
+  format: "oqdf",
+}).fileString;
+
+await page.evaluate(
+  ([csvText, oqdfText]) => {
+    (window as never as { __bench: unknown }).__bench = { csvText, oqdfText };
+  },
+  [csv, oqdf] as const,
+);
+
+interface PageStats {
+  received: number;
+  receivedChars: number;
+  readMs: number;
+  handleMs: number;
+  longestHandleMs: number;
+  longestMessageMs: number;
+}
+
+const diff = (a: NativeHostStats, b: NativeHostStats): NativeHostStats => ({
+  received: b.received - a.received,
+  handleMs: b.handleMs - a.handleMs,
+  sent: b.sent - a.sent,
+  sentChars: b.sentChars - a.sentChars,
+  writeMs: b.writeMs - a.writeMs,
+  forwardMs: b.forwardMs - a.forwardMs,
+});
+
+async function openThrough(kind: "csv" | "oqdf") {
+  const before = hlvNativeModules.stats();
+  const inPage = await page.evaluate(async (kind) => {
+    type Services = {
+      dataWorld: {
+        importData(o: unknown): Promise<boolean>;
+        columns: { length: number }[];
+      };
+    };
+    const w = window as never as {
+      hlvWindow: { services: Promise<Services>; transportStats: PageStats };
+      __bench: { csvText: string; oqdfText: string };
+    };
+    const s = await w.hlvWindow.services;
+    const stats = w.hlvWindow.transportStats;
+    const text = kind === "csv" ? w.__bench.csvText : w.__bench.oqdfText;
+    const name = kind === "csv" ? "bench.csv" : "bench.oqdf";
+    const file = new File([text], name, { type: kind === "csv" ? "text/csv" : "" });
+    const start = { ...stats };
+    const t0 = performance.now();
+    const ok = await s.dataWorld.importData({ fileData: { file, filepath: `/tmp/${name}` } });
+    const ms = performance.now() - t0;
+    const values = s.dataWorld.columns.reduce((n, c) => n + c.length, 0);
+    return {
+      ok,
+      ms,
+      values,
+      readMs: stats.readMs - start.readMs,
+      handleMs: stats.handleMs - start.handleMs,
+      chars: stats.receivedChars - start.receivedChars,
+    };
+  }, kind);
+  const native = diff(before, hlvNativeModules.stats());
+  return {
+    ...inPage,
+    nativeMs: native.handleMs,
+    writeMs: native.writeMs,
+    relayMs: native.forwardMs,
+    socketMs:
+      inPage.ms -
+      native.handleMs -
+      native.writeMs -
+      native.forwardMs -
+      inPage.readMs -
+      inPage.handleMs,
+    sentMB: native.sentChars / 1e6,
+  };
+}
+
+// Warm both ways once, then alternate through the window and alone, three times each.
+await openThrough("oqdf");
+const csvRuns: Awaited<ReturnType<typeof openThrough>>[] = [];
+const oqdfRuns: Awaited<ReturnType<typeof openThrough>>[] = [];
+const csvAlone: number[] = [];
+const oqdfAlone: number[] = [];
+for (let r = 0; r < 3; r++) {
+  csvRuns.push(await openThrough("csv"));
+  csvAlone.push(importAlone(csv, "bench.csv"));
+  oqdfRuns.push(await openThrough("oqdf"));
+  oqdfAlone.push(importAlone(oqdf, "bench.oqdf"));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Live collection at 1 kHz on 8 channels for 60 simulated seconds.
+
+const live = await page.evaluate(async () => {
+  type Column = { length: number };
+  type Services = {
+    sensorMap: { getSensorMap(): unknown };
+    dataCollection: {
+      init(o: unknown): Promise<unknown>;
+      setCollectionParams(mode: string, p: unknown): Promise<unknown>;
+    };
+    dataWorld: {
+      startNewSession(type: string, config: unknown): Promise<unknown>;
+      startCollection(): void;
+      dataSets: { id: number }[];
+      getOrderedColumnsForSet(id: number): Column[];
+    };
+  };
+  const w = window as never as {
+    hlvWindow: { services: Promise<Services>; transportStats: PageStats };
+  };
+  const s = await w.hlvWindow.services;
+  const stats = w.hlvWindow.transportStats;
+  await s.dataCollection.init({ sensorMap: s.sensorMap.getSensorMap() });
+  await s.dataWorld.startNewSession("DataCollection", {});
+  await new Promise((r) => setTimeout(r, 1500));
+  await s.dataCollection.setCollectionParams("time-based", { delta: 0.001, duration: 60 });
+  const columns = (): Column[] =>
+    s.dataWorld.getOrderedColumnsForSet(s.dataWorld.dataSets.at(-1)!.id);
+  stats.longestMessageMs = 0;
+  stats.longestHandleMs = 0;
+  const received = stats.received;
+  const t0 = performance.now();
+  s.dataWorld.startCollection();
+  while (performance.now() - t0 < 120_000 && (columns()[0]?.length ?? 0) < 60_000) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await new Promise((r) => setTimeout(r, 1000));
+  const lengths = columns().map((c) => c.length);
+  return {
+    channels: lengths.length - 1,
+    lengths,
+    messages: stats.received - received,
+    longestMessageMs: stats.longestMessageMs,
+    longestHandleMs: stats.longestHandleMs,
+    wallMs: performance.now() - t0,
+  };
+});
+
+// ---------------------------------------------------------------------------------------------
+// One request at a time: page → main → native echo against a bare WebSocket echo of the same
+// text, in a page of the same Chromium build started beside the window (the window's policy admits
+// only its own socket, and the shell closes any second page of its browser).
+
+const echoServer = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+echoServer.on("connection", (ws) => ws.on("message", (d, binary) => ws.send(d, { binary })));
+await new Promise((r) => echoServer.once("listening", r));
+const echoPort = (echoServer.address() as { port: number }).port;
+const request = JSON.stringify({
+  id: 1_500_000_000,
+  jsonrpc: "2.0",
+  method: "bench:echo",
+  params: { text: "x".repeat(64), values: [1, 2, 3] },
+});
+let bare: number | undefined;
+let sideBySide: number | undefined;
+try {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const blank = await browser.newPage();
+  const bareRate = async (): Promise<number> =>
+    blank.evaluate(
+      async ([port, text]) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+        await new Promise((r) => (ws.onopen = r));
+        let n = 0;
+        const end = performance.now() + 2000;
+        while (performance.now() < end) {
+          await new Promise<void>((r) => {
+            ws.onmessage = () => r();
+            ws.send(text);
+          });
+          n++;
+        }
+        ws.close();
+        return (n / 2000) * 1000;
+      },
+      [echoPort, request] as const,
+    );
+  // Through the window's own channel, so that every answer finds its request.
+  const stackRate = async (): Promise<number> =>
+    page.evaluate(async () => {
+      type Services = { rpc: { sendRequest(m: string, p: unknown): Promise<unknown> } };
+      const w = window as never as { hlvWindow: { services: Promise<Services> } };
+      const { rpc } = await w.hlvWindow.services;
+      const params = { text: "x".repeat(64), values: [1, 2, 3] };
+      let n = 0;
+      const end = performance.now() + 2000;
+      while (performance.now() < end) {
+        await rpc.sendRequest("bench:echo", params);
+        n++;
+      }
+      return (n / 2000) * 1000;
+    });
+  const bares: number[] = [];
+  const stacks: number[] = [];
+  for (let r = 0; r < 3; r++) {
+    bares.push(await bareRate());
+    stacks.push(await stackRate());
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]!;
+  bare = median(bares);
+  sideBySide = median(stacks);
+  await browser.close();
+} catch (error) {
+  console.error(`bare WebSocket echo not measured: ${(error as Error).message}`);
+}
+echoServer.close();
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const pick = (runs: typeof csvRuns) => {
+  const m = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)]!;
+  return m;
+};
+
+console.log(
+  `BENCH ${JSON.stringify({
+    ...figures,
+    csv: { ...pick(csvRuns), aloneMs: median(csvAlone) },
+    oqdf: { ...pick(oqdfRuns), aloneMs: median(oqdfAlone) },
+    live,
+    echo: { bare, stack: sideBySide },
+  })}`,
+);
 shell.app.exit(0);

@@ -1,9 +1,62 @@
-// Page → main → native round trips, a burst of notifications and synchronous-message latency,
-// through a real headless window of the shell (run in a child process, which quits at the end).
-import { execFileSync, spawn } from "node:child_process";
+// Through a real window of the desktop program (under xvfb-run when it is installed, else
+// headless), in a child process that quits at the end:
+//   - page → main → native round trips, a burst of notifications, synchronous-message latency;
+//   - CSV import of 1,000,000 × 4 and opening a .oqdf of 1,000,000 values, from the request until
+//     the window's DataWorld holds every value, split into native import, writing, relay and
+//     socket, reading and DataWorld, beside the native module's import alone (aims: the .oqdf
+//     under 1 s; the CSV ≤ 2.5 × the import alone);
+//   - live collection at 1 kHz on 8 channels for 60 simulated seconds (aims: no batch dropped,
+//     longest page handling ≤ 16 ms);
+//   - one request at a time page → main → native against a bare WebSocket echo of the same text in
+//     the same Chromium (aim ≥ 0.9 ×).
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { join } from "node:path";
 
 const root = join(import.meta.dirname, "..", "..");
+
+interface Opened {
+  ok: boolean;
+  ms: number;
+  values: number;
+  nativeMs: number;
+  writeMs: number;
+  relayMs: number;
+  socketMs: number;
+  readMs: number;
+  handleMs: number;
+  sentMB: number;
+  aloneMs: number;
+}
+
+interface Figures {
+  rtShellOnly: number;
+  rtSequential: number;
+  rtPipelined: number;
+  notifications: { count: number; inOrder: boolean; ms: number };
+  syncMedianMs: number;
+  syncP95Ms: number;
+  csv: Opened;
+  oqdf: Opened;
+  live: {
+    channels: number;
+    lengths: number[];
+    messages: number;
+    longestMessageMs: number;
+    longestHandleMs: number;
+    wallMs: number;
+  };
+  echo: { bare?: number; stack?: number };
+}
+
+function opened(label: string, o: Opened, aim: string): void {
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  console.log(
+    `${label}: ${ms(o.ms)} until the DataWorld held ${o.values} values (${o.ok ? "imported" : "FAILED"}), ` +
+      `${o.sentMB.toFixed(0)} MB of messages; native import ${ms(o.nativeMs)}, writing ${ms(o.writeMs)}, ` +
+      `relay and socket ${ms(o.relayMs + o.socketMs)}, reading ${ms(o.readMs)}, DataWorld ${ms(o.handleMs)}; ` +
+      `the native import alone ${ms(o.aloneMs)} (${(o.ms / o.aloneMs).toFixed(2)} ×); ${aim}`,
+  );
+}
 
 export async function run(): Promise<void> {
   execFileSync(
@@ -14,15 +67,17 @@ export async function run(): Promise<void> {
       stdio: "inherit",
     },
   );
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "harness.ts")],
-    {
-      cwd: root,
-      env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
+  const node = [process.execPath, "--import", "tsx", join(import.meta.dirname, "harness.ts")];
+  const xvfb = spawnSync("which", ["xvfb-run"]).status === 0;
+  const [command, ...args] = xvfb ? ["xvfb-run", "-a", ...node] : node;
+  console.log(xvfb ? "window under xvfb-run" : "headless window (no xvfb-run)");
+  const child = spawn(command!, args, {
+    cwd: root,
+    env: xvfb
+      ? { ...process.env, WAYLAND_DISPLAY: "" }
+      : { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   let out = "";
   child.stdout.on("data", (c: Buffer) => (out += c.toString("utf8")));
   const code = await new Promise<number | null>((r) => child.on("exit", r));
@@ -31,14 +86,7 @@ export async function run(): Promise<void> {
     console.log(`shell benchmark failed (exit ${code}):\n${out}`);
     return;
   }
-  const f = JSON.parse(line.slice(6)) as {
-    rtShellOnly: number;
-    rtSequential: number;
-    rtPipelined: number;
-    notifications: { count: number; inOrder: boolean; ms: number };
-    syncMedianMs: number;
-    syncP95Ms: number;
-  };
+  const f = JSON.parse(line.slice(6)) as Figures;
   console.log(
     `page → main → page (shell only), one at a time: ${f.rtShellOnly.toFixed(0)} round trips/s`,
   );
@@ -55,4 +103,23 @@ export async function run(): Promise<void> {
   console.log(
     `synchronous message: median ${f.syncMedianMs.toFixed(2)} ms, p95 ${f.syncP95Ms.toFixed(2)} ms`,
   );
+  opened("CSV import of 1,000,000 × 4", f.csv, "aim ≤ 2.5 × the import alone");
+  opened("opening a .oqdf of 1,000,000 values", f.oqdf, "aim under 1000 ms");
+  const { live } = f;
+  const full = live.lengths.every((n) => n === 60_000);
+  console.log(
+    `live collection at 1 kHz on ${live.channels} channels, 60 simulated s: rows per column ` +
+      `${[...new Set(live.lengths)].join("/")} (${full ? "no batch dropped" : "ROWS MISSING"}), ` +
+      `${live.messages} messages; longest page handling ${live.longestMessageMs.toFixed(2)} ms ` +
+      `(of it in the channel and DataWorld ${live.longestHandleMs.toFixed(2)} ms), aim ≤ 16 ms; ` +
+      `wall ${(live.wallMs / 1000).toFixed(1)} s`,
+  );
+  if (f.echo.bare !== undefined && f.echo.stack !== undefined) {
+    console.log(
+      `one request at a time, the same text: page → main → native ${f.echo.stack.toFixed(0)}/s, ` +
+        `bare WebSocket echo ${f.echo.bare.toFixed(0)}/s: ${(f.echo.stack / f.echo.bare).toFixed(2)} × (aim ≥ 0.9)`,
+    );
+  } else {
+    console.log("bare WebSocket echo: not measured");
+  }
 }

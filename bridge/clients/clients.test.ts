@@ -806,9 +806,9 @@ const rows: Row[] = [
   ],
   [
     "soft2 add",
-    (c) => c.sw.addSoft2Device("GDX-TMP"),
+    (c) => c.sw.addSoft2Device("TLX-TMP"),
     "add-soft2-device",
-    '{"orderCode":"GDX-TMP"}',
+    '{"orderCode":"TLX-TMP"}',
   ],
   ["soft2 remove", (c) => c.sw.removeSoft2Device(9), "remove-soft2-device", '{"deviceId":9}'],
   [
@@ -1057,9 +1057,9 @@ const rows: Row[] = [
   ],
   [
     "keep",
-    (c) => c.dc.keepData(E, 1700000000000, true, false),
+    (c) => c.dc.keepData(E, 1700000000000, 3, false),
     "keep-event",
-    '{"experimentId":7,"timestamp":1700000000000,"accumulate":true,"average":false}',
+    '{"experimentId":7,"timestamp":1700000000000,"accumulate":3,"average":false}',
   ],
   ["keep cancel", (c) => c.dc.cancelKeep(E), "keep-cancel", '{"experimentId":7}'],
   [
@@ -1263,8 +1263,8 @@ const firmwareRows: [
   ["devices", (fw) => fw.getDevices(), [["firmware-updater:get-devices", "null"]]],
   [
     "run: bare name",
-    (fw) => fw.runUpdater("GDX-TMP 0F1"),
-    [["firmware-updater:run-updater", '"GDX-TMP 0F1"']],
+    (fw) => fw.runUpdater("TLX-TMP 0F3"),
+    [["firmware-updater:run-updater", '"TLX-TMP 0F3"']],
   ],
   [
     "attached",

@@ -83,7 +83,7 @@ export class DataCollectionAPI extends NotifyingClient<keyof CollectionNotificat
   keepData(
     experimentId: number,
     timestamp: number,
-    accumulate: boolean,
+    accumulate: number,
     average: boolean,
   ): Promise<R<"keep-event">> {
     return this.request("keep-event", { experimentId, timestamp, accumulate, average });

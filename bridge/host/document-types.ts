@@ -31,10 +31,13 @@ export function getFileExtension(name: string): string {
   return dot < 0 ? name : name.slice(dot + 1);
 }
 
-/** The MIME type of a file kind; "application/xml" for unknown kinds and for none. */
+/**
+ * The MIME type of a file kind; "application/xml" for unknown kinds and for none. The table is
+ * matched exactly: "OQDF" is not a known kind.
+ */
 export function mimeTypeForExtension(extension?: string): string {
-  if (extension === undefined) return "application/xml";
-  return MIME_TYPES[extension.toLowerCase()] ?? "application/xml";
+  if (extension === undefined || !Object.hasOwn(MIME_TYPES, extension)) return "application/xml";
+  return MIME_TYPES[extension] ?? "application/xml";
 }
 
 /** True unless the kind is one of the archive kinds, which are read as bytes. */
@@ -61,4 +64,28 @@ export function getSaveFileBaseName(name: string, suffix: boolean): string {
   const at = name.indexOf(marker);
   const base = at < 0 ? name : name.slice(0, at);
   return suffix ? `${base}_${fourDigits()}` : base;
+}
+
+/** Reads a picked file with a FileReader; rejects with the reader's event on an error or abort. */
+function readFile<T>(file: Blob, start: (reader: FileReader) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as T);
+    // The reader's event is the rejection reason, as callers expect.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+    reader.onerror = (event) => reject(event);
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+    reader.onabort = (event) => reject(event);
+    start(reader);
+  });
+}
+
+/** The bytes of a picked file. */
+export function readFileAsArrayBuffer(file: Blob): Promise<ArrayBuffer> {
+  return readFile<ArrayBuffer>(file, (reader) => reader.readAsArrayBuffer(file));
+}
+
+/** The UTF-8 text of a picked file. */
+export function readFileAsText(file: Blob): Promise<string> {
+  return readFile<string>(file, (reader) => reader.readAsText(file));
 }

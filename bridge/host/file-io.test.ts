@@ -226,8 +226,9 @@ describe("writes never truncate before the new content is on disk", () => {
     child.kill("SIGKILL");
     expect(await exited).toBe("SIGKILL");
     expect(readFileSync(target, "utf8")).toBe("old content");
-    // A later save still replaces it whole.
+    // A later save still replaces it whole, and removes what the killed save left.
     await writeFileAtomic(target, Buffer.from("new"));
     expect(readFileSync(target, "utf8")).toBe("new");
+    expect(readdirSync(dir)).toEqual(["doc.oqdf"]);
   }, 30_000);
 });

@@ -62,11 +62,11 @@ describe("Automation", () => {
     automation.on("config-changed", changed);
     expect([automation.graphMatchPoints, automation.preferredDeviceName]).toEqual([[], undefined]);
     automation.graphMatchPoints = [1, 2, 3, 4, 5];
-    automation.preferredDeviceName = "GDX-TMP 0F1A";
+    automation.preferredDeviceName = "TLX-TMP 1A2";
     expect(changed).toHaveBeenCalledExactlyOnceWith(automation.config);
     expect(automation.config).toEqual({
       graphMatchPoints: [1, 2, 3, 4, 5],
-      preferredDeviceName: "GDX-TMP 0F1A",
+      preferredDeviceName: "TLX-TMP 1A2",
     });
   });
 });
@@ -127,6 +127,9 @@ describe("document kinds", () => {
     ["wqdf", "application/x-wqdf", false],
     ["pqqdf", "application/x-pqqdf", false],
     ["txt", "application/xml", true],
+    // The table is matched exactly, case included.
+    ["OQDF", "application/xml", true],
+    ["WQDF", "application/xml", true],
   ])("%s is %s (text: %s)", (extension, mimetype, text) => {
     expect(mimeTypeForExtension(extension)).toBe(mimetype);
     expect(isTextFileType({ mimetype, extension })).toBe(text);

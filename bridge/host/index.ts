@@ -1,10 +1,12 @@
 // Window host services: lifecycle and manifest, files, application update, the start-up file,
 // power, focus guard, element capture, automation settings and the host adapter slots.
 export * from "./adapters";
+export * from "./bg-page-comm";
 export * from "./app-update";
 export * from "./automation";
 export * from "./capture";
 export * from "./desktop";
+export * from "./deprecation";
 export * from "./document-types";
 export * from "./file-io";
 export * from "./focus-guard";

@@ -193,8 +193,8 @@ describe("the real data world as the source", () => {
     native.notify("dw:data-column-added", { id: 210, type: "manual", dataSetId: 1, groupId: 21 });
     dw.getColumnById(200)!.values = [0, 1, 2, 3];
     dw.getColumnById(210)!.values = ["10", "x", "30", "1e3"];
-    native.notify("dw:strikethrough-changed", { columnId: 210, struckRows: [3] });
-    native.notify("dw:strikethrough-changed", { columnId: 200, struckRows: [3] });
+    native.notify("dw:strikethrough-changed", { columnId: 210, struckRows: [[3, 1]] });
+    native.notify("dw:strikethrough-changed", { columnId: 200, struckRows: [[3, 1]] });
     const analysis = new DataAnalysis(dw, new AnalysisAPI(new FakeNative().channel));
     const stats = analysis.calculateStatistics(200, 210, { min: 0, max: 3 });
     expect(stats.success).toBe(false);

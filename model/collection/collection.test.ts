@@ -280,8 +280,8 @@ describe("collection notifications", () => {
   });
 
   it.each([
-    [false, { accumulate: false, average: false }],
-    [true, { accumulate: true, average: false }],
+    [false, { accumulate: 0, average: false }],
+    [true, { accumulate: 3, average: false }],
   ])("keepData with accumulate 3 and no averaging, radiation monitor %s", async (monitor, sent) => {
     h = await createHarness();
     const calls: unknown[] = [];

@@ -553,13 +553,7 @@ export class DataCollection extends EventEmitter {
     );
     if (!monitor && p.accumulate !== 0 && p.average !== true) p.accumulate = 0;
     const now = this._options.now ? this._options.now() : Date.now();
-    return this.api.keepData(
-      this.experimentId ?? 0,
-      now,
-      // The wire takes a switch: accumulate or not (the count stays with the parameters).
-      p.accumulate !== 0 && p.accumulate !== undefined,
-      p.average === true,
-    );
+    return this.api.keepData(this.experimentId ?? 0, now, p.accumulate ?? 0, p.average === true);
   }
 
   cancelKeep(): Promise<unknown> {

@@ -187,8 +187,13 @@ describe("notification sequences build the mirror", () => {
     native.notify("dw:data-column-updated", { id: 200, dataType: "text", color: "#ff0000" });
     expect(typeChanges).toHaveBeenCalledWith(sensor);
     expect([sensor.frozen, sensor.color, sensor.dataType]).toEqual([false, "#ff0000", "text"]);
-    native.notify("dw:strikethrough-changed", { columnId: 200, struckRows: [1], dataSetId: 1 });
-    expect(sensor.struckRows).toEqual([1]);
+    // Struck rows arrive as [first, count] runs; anything else in the list is skipped.
+    native.notify("dw:strikethrough-changed", {
+      columnId: 200,
+      struckRows: [[1, 2], "x", [5, 1], [-1, 3], [7]],
+      dataSetId: 1,
+    });
+    expect(sensor.struckRows).toEqual([1, 2, 5]);
     const finished = vi.fn();
     dw.on("column-group-unit-change-finished", finished);
     native.notify("dw:unit-change-finished", { columnId: 200 });

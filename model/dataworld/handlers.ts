@@ -10,6 +10,28 @@ import { DataSetType } from "./data-set";
 import { idText } from "./ids";
 import type { DataCollectionLike, SensorWorldLike } from "./types";
 
+/** Most struck rows a column takes in: a column's most rows. */
+const MAX_STRUCK_ROWS = 2_000_000;
+
+/**
+ * The row indexes of the native module's struck-row runs ([first row, count] pairs, in row
+ * order). Entries that are not such a pair are skipped; rows past the limit are left out.
+ */
+export function struckRowsOfRuns(runs: unknown): number[] {
+  const rows: number[] = [];
+  if (!Array.isArray(runs)) return rows;
+  for (const run of runs as unknown[]) {
+    if (!Array.isArray(run) || run.length !== 2) continue;
+    const [first, count] = run as unknown[];
+    if (!Number.isInteger(first) || !Number.isInteger(count)) continue;
+    const from = first as number;
+    if (from < 0) continue;
+    const to = Math.min(from + (count as number), MAX_STRUCK_ROWS);
+    for (let row = from; row < to && rows.length < MAX_STRUCK_ROWS; row++) rows.push(row);
+  }
+  return rows;
+}
+
 type Open = Record<string, unknown>;
 type Payloads = DataWorldNotifications & { "rpc-time-warning": RpcTimeWarning };
 
@@ -212,7 +234,7 @@ export const dataWorldNotificationHandlers: NotificationHandlerTable = {
         objectId: p.objectId as number | undefined,
         foreignId: p.foreignId as string | number | undefined,
         foreignGroupId: p.foreignGroupId as string | number | undefined,
-        struckRows: p.struckRows,
+        struckRows: struckRowsOfRuns(p.struckRows),
         siblingId: p.siblingId,
         beforeSibling: p.beforeSibling,
         dataType: p.dataType,
@@ -320,7 +342,7 @@ export const dataWorldNotificationHandlers: NotificationHandlerTable = {
 
   "dw:strikethrough-changed"(p) {
     const column = this.getColumnById(p.columnId);
-    if (column) column.struckRows = Array.isArray(p.struckRows) ? [...p.struckRows] : [];
+    if (column) column.struckRows = struckRowsOfRuns(p.struckRows);
   },
 
   // --- column groups -----------------------------------------------------------------------

@@ -48,6 +48,26 @@ export function mergeAxisRanges(ranges: AxisRanges | readonly AxisRanges[]): Axi
   return out;
 }
 
+/** The data range of a trace or graph: a base entry and one per vertical axis. */
+export type DataRanges = AxisRanges;
+
+/** Three empty entries: min +infinity, max -infinity, not valid. */
+export function emptyDataRanges(): DataRanges {
+  return emptyAxisRanges();
+}
+
+/** Per entry the least min and greatest max of the list's valid entries; valid when any is. */
+export function mergeDataRanges(ranges: readonly DataRanges[]): DataRanges {
+  return mergeAxisRanges(ranges);
+}
+
+/** A value is present (neither null nor missing) and not NaN; texts count as present. */
+export function isValidValue(value: unknown): boolean {
+  return (
+    value !== null && value !== undefined && !(typeof value === "number" && Number.isNaN(value))
+  );
+}
+
 /** Smallest `min` and largest `max` over the items' ranges (+∞ and −∞ for none). */
 export function spanOfRanges(items: readonly { range: { min: number; max: number } }[]): {
   min: number;
@@ -76,4 +96,9 @@ export function rgbaWithAlpha(color: string, alpha: number): string {
   const inner = color.slice(open + 1, close < 0 ? undefined : close);
   const parts = inner.split(",").slice(0, 3);
   return `rgba(${parts.join(", ")}, ${alpha})`;
+}
+
+/** The colour with `alpha` when it is an rgba colour text; any other colour text unchanged. */
+export function setRgbaAlpha(color: string, alpha: number): string {
+  return rgbaWithAlpha(color, alpha);
 }

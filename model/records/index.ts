@@ -16,6 +16,11 @@ export {
   spanOfRanges,
   dateFromSeconds,
   rgbaWithAlpha,
+  emptyDataRanges,
+  mergeDataRanges,
+  isValidValue,
+  setRgbaAlpha,
+  type DataRanges,
   type AxisRange,
   type AxisRanges,
 } from "./helpers";

@@ -68,7 +68,11 @@ export const FACTORY_STEPS = [
 ] as const;
 export type FactoryStep = (typeof FACTORY_STEPS)[number];
 
-/** Builder steps of services that later layers own; each gets what the Part says it is given. */
+/**
+ * Builder steps of services that later layers own. Each step is called once, in its place in
+ * `FACTORY_STEPS`, with the services named in its argument; a step left out gives an inert
+ * stand-in (or, where noted, the built-in service).
+ */
 export interface ServiceBuilders {
   analytics?: () => unknown;
   toast?: () => unknown;

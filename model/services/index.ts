@@ -18,3 +18,12 @@ export {
   type ServiceProviderMembers,
 } from "./context";
 export { createInstrumentProfileClient } from "./instrument-profiles";
+export {
+  UPDATER_FACTORY_STEPS,
+  UPDATER_SERVICE_KEYS,
+  createUpdaterServices,
+  type CreateUpdaterServicesOptions,
+  type UpdaterFactoryStep,
+  type UpdaterServiceBuilders,
+  type UpdaterServiceRegistry,
+} from "./create-updater-services";

@@ -1,8 +1,17 @@
 // File access for windows: only paths the shell itself produced (dialog answers, the start-up
 // document, files opened or saved), and `stat` on the standard folders.
 import { randomBytes } from "node:crypto";
-import { closeSync, fsyncSync, openSync, writeSync } from "node:fs";
-import { readFile, rename, stat, unlink } from "node:fs/promises";
+import { closeSync, fchmodSync, fsyncSync, openSync, writeSync } from "node:fs";
+import {
+  lstat,
+  readdir,
+  readFile,
+  readlink,
+  realpath,
+  rename,
+  stat,
+  unlink,
+} from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 import { MAX_FILE_BYTES, type FileData, type ShellFileStat } from "../protocol/shell";
 
@@ -10,29 +19,121 @@ export class FileAccessError extends Error {
   override name = "FileAccessError";
 }
 
-/** Writes through a temporary file beside the target, fsync, then rename; never truncates it. */
-export async function writeFileAtomic(path: string, data: Uint8Array): Promise<void> {
-  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
-  const fd = openSync(temp, "wx", 0o644);
+/** Temporary files of saves in progress in this process (their full paths). */
+const writing = new Set<string>();
+
+/** `.<name>.<pid>.<12 hex digits>.tmp`, beside the file it replaces. */
+function tempName(target: string): string {
+  return join(
+    dirname(target),
+    `.${basename(target)}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`,
+  );
+}
+
+function isAlive(pid: number): boolean {
+  if (pid === process.pid) return true;
   try {
-    let offset = 0;
-    while (offset < data.length) offset += writeSync(fd, data, offset, data.length - offset);
-    fsyncSync(fd);
+    process.kill(pid, 0);
+    return true;
   } catch (error) {
-    closeSync(fd);
-    await unlink(temp).catch(() => undefined);
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * Removes the temporary files that interrupted saves of `target` left beside it: those of
+ * processes that are gone, and those of this process that no save is writing any more.
+ */
+async function removeLeftTemps(target: string): Promise<void> {
+  const folder = dirname(target);
+  const prefix = `.${basename(target)}.`;
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith(".tmp")) continue;
+    const match = /^(\d+)\.[0-9a-f]{12}\.tmp$/.exec(name.slice(prefix.length));
+    if (match === null) continue;
+    const full = join(folder, name);
+    if (writing.has(full)) continue;
+    const pid = Number(match[1]);
+    if (pid !== process.pid && isAlive(pid)) continue;
+    try {
+      if ((await lstat(full)).isFile()) await unlink(full);
+    } catch {
+      // gone already, or not ours to remove
+    }
+  }
+}
+
+/**
+ * The file a save of `path` replaces: the path itself, or, for a symbolic link, the file the
+ * link leads to (so the link stays a link). A link that leads nowhere is refused.
+ */
+async function saveTarget(path: string): Promise<string> {
+  let link;
+  try {
+    link = await lstat(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return path;
     throw error;
   }
-  closeSync(fd);
+  if (!link.isSymbolicLink()) return path;
   try {
-    await rename(temp, path);
+    return await realpath(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    const to = await readlink(path).catch(() => "a missing file");
+    throw new FileAccessError(
+      `${path} is a link to ${to}, which does not exist; nothing was written`,
+    );
+  }
+}
+
+/**
+ * Writes through a temporary file beside the target, fsync, then rename; never truncates it.
+ * The new file keeps the permission bits of the file it replaces; a symbolic link keeps
+ * pointing at the replaced file. Temporary files that interrupted saves of the same file left
+ * are removed first.
+ */
+export async function writeFileAtomic(path: string, data: Uint8Array): Promise<void> {
+  const target = await saveTarget(path);
+  let mode: number | undefined;
+  try {
+    const old = await stat(target);
+    if (old.isDirectory()) throw new FileAccessError(`${target} is a folder`);
+    mode = old.mode & 0o7777;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+  }
+  await removeLeftTemps(target);
+  const temp = tempName(target);
+  const fd = openSync(temp, "wx", mode ?? 0o644);
+  writing.add(temp);
+  try {
+    try {
+      // The creation mode passes through the umask; the old file's bits are set as they were.
+      if (mode !== undefined) fchmodSync(fd, mode);
+      let offset = 0;
+      while (offset < data.length) offset += writeSync(fd, data, offset, data.length - offset);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    await rename(temp, target);
   } catch (error) {
     await unlink(temp).catch(() => undefined);
     throw error;
+  } finally {
+    writing.delete(temp);
   }
   // Make the rename itself durable.
   try {
-    const dirFd = openSync(dirname(path), "r");
+    const dirFd = openSync(dirname(target), "r");
     try {
       fsyncSync(dirFd);
     } finally {

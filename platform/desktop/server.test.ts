@@ -266,3 +266,70 @@ describe("the pages' connect sources", () => {
     }
   });
 });
+
+describe("loopback server: raw text frames", () => {
+  const rpc =
+    '{"jsonrpc":"2.0","id":1,"method":"x","params":{"t":"a\\"b\\n~","v":{"__array_buffer__":[1,2]}}}';
+
+  it("passes one text each way unchanged, after the hello only, in order", async () => {
+    const ws = await open();
+    const got: string[] = [];
+    ws.on("message", (d: Buffer) => got.push(d.toString()));
+    ws.send(`~1\nraw\n${rpc}`);
+    // Before the hello a raw frame is refused like any other frame.
+    expect(await closeCode(ws)).toBe(4401);
+    expect(sent.filter(([c]) => c === "raw")).toEqual([]);
+
+    const next = await open();
+    const texts: string[] = [];
+    next.on("message", (d: Buffer) => texts.push(d.toString()));
+    next.send(JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId }));
+    next.send(`~1\nraw\n${rpc}`);
+    next.send(`~1\nraw\nduplicate`);
+    next.send(`~2\nraw\n`);
+    next.send(`~x\nraw\nbad header`);
+    next.send(`~3\nraw-no-end`);
+    await until(() => sent.filter(([c]) => c === "raw").length >= 2);
+    expect(sent.filter(([c]) => c === "raw").map(([, a]) => a)).toEqual([[rpc], [""]]);
+
+    link.send("server-to-client", [rpc]);
+    link.send("two", ["a", "b"]);
+    await until(() => texts.length >= 3);
+    expect(texts.slice(1)).toEqual([
+      `~server-to-client\n${rpc}`,
+      JSON.stringify({ t: "msg", ch: "two", args: ["a", "b"] }),
+    ]);
+    next.close();
+  });
+});
+
+describe("loopback server: held long texts", () => {
+  it("announces a long text on the socket and gives it once, to the window's token only", async () => {
+    const ws = await open();
+    const texts: string[] = [];
+    ws.on("message", (d: Buffer) => texts.push(d.toString()));
+    ws.send(JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId }));
+    await until(() => texts.length >= 1);
+    const long = `{"jsonrpc":"2.0","method":"n","params":"${"é".repeat(300_000)}"}`;
+    link.send("server-to-client", [long]);
+    await until(() => texts.length >= 2);
+    const announced = /^\^(\d+)\nserver-to-client$/.exec(texts[1]!);
+    expect(announced).not.toBeNull();
+    const path = `/__shell/held/${announced![1]}`;
+    const refused = [
+      await http(port, path, { headers: { "X-Hlv-Token": "nope" } }),
+      await http(port, path, {
+        headers: { "X-Hlv-Token": link.token, Origin: "http://evil.example" },
+      }),
+      await http(port, path, {
+        headers: { "X-Hlv-Token": link.token, "Sec-Fetch-Site": "cross-site" },
+      }),
+    ];
+    expect(refused.map((r) => r.status)).toEqual([403, 403, 403]);
+    const got = await http(port, path, { headers: { "X-Hlv-Token": link.token } });
+    expect(got.status).toBe(200);
+    expect(got.body).toBe(long);
+    expect((await http(port, path, { headers: { "X-Hlv-Token": link.token } })).status).toBe(404);
+    ws.close();
+  });
+});

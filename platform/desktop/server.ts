@@ -13,6 +13,11 @@ import {
   MAX_FRAME_BYTES,
   MAX_SYNC_BODY_BYTES,
   SHELL_CALLS,
+  HELD_FRAME_MARK,
+  HELD_TEXT_CHARS,
+  isRawFrame,
+  rawMessageFrame,
+  readRawSendFrame,
   type ShellCall,
   type ShellFrame,
   type SyncRequest,
@@ -70,6 +75,9 @@ interface LinkState {
   lastSeq: number;
   seqWaiters: Array<() => void>;
   disposed: boolean;
+  /** Long message texts waiting for the window to fetch them, by id. */
+  held: Map<number, string>;
+  nextHeld: number;
 }
 
 export interface ShellServerOptions {
@@ -192,6 +200,8 @@ export class ShellServer {
       lastSeq: 0,
       seqWaiters: [],
       disposed: false,
+      held: new Map(),
+      nextHeld: 0,
     };
     this.links.set(windowId, state);
     const links = this.links;
@@ -203,7 +213,16 @@ export class ShellServer {
       },
       send: (channel, args) => {
         if (state.disposed) return;
-        const text = JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
+        // One text goes as it is, after a short header; the window reads it without parsing.
+        // A long one waits here for the window to fetch it.
+        let text =
+          rawMessageFrame(channel, args) ??
+          JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
+        if (text.length > HELD_TEXT_CHARS && isRawFrame(text)) {
+          const id = ++state.nextHeld;
+          state.held.set(id, args[0] as string);
+          text = `${HELD_FRAME_MARK}${id}\n${channel}`;
+        }
         if (state.socket) state.socket.send(text);
         else state.outbox.push(text);
       },
@@ -212,6 +231,7 @@ export class ShellServer {
         state.socket?.close(1000);
         state.socket = undefined;
         state.outbox.length = 0;
+        state.held.clear();
         links.delete(windowId);
       },
     };
@@ -261,6 +281,8 @@ export class ShellServer {
         return;
       }
       if (url.pathname === "/__shell/sync" && req.method === "POST") return this.onSync(req, res);
+      if (url.pathname.startsWith("/__shell/held/") && req.method === "GET")
+        return this.onHeld(url.pathname.slice("/__shell/held/".length), req, res);
       return this.refuse(res, 404, "Not found");
     }
     if (req.method !== "GET" && req.method !== "HEAD")
@@ -350,11 +372,27 @@ export class ShellServer {
     const timer = setTimeout(() => ws.close(4401, "No hello"), HELLO_TIMEOUT_MS);
     ws.on("message", (data: RawData) => {
       let frame: WindowFrame;
-      try {
-        frame = JSON.parse(rawText(data)) as WindowFrame;
-      } catch {
-        this.log("Shell socket: frame is not JSON, dropped");
-        return;
+      const text = rawText(data);
+      if (isRawFrame(text)) {
+        // A send of one text: only the header is read, the text is passed on as it came. Like
+        // every frame it counts only after the hello, within the socket's frame limit.
+        const raw = readRawSendFrame(text);
+        if (!raw) {
+          this.log("Shell socket: raw frame with a malformed header, dropped");
+          if (!link) {
+            clearTimeout(timer);
+            ws.close(4401, "Unauthorised");
+          }
+          return;
+        }
+        frame = raw;
+      } else {
+        try {
+          frame = JSON.parse(text) as WindowFrame;
+        } catch {
+          this.log("Shell socket: frame is not JSON, dropped");
+          return;
+        }
       }
       if (!link) {
         clearTimeout(timer);
@@ -431,6 +469,29 @@ export class ShellServer {
     // Every token is compared, so the time taken says nothing about which one matched.
     for (const link of this.links.values()) if (tokenMatches(presented, link.token)) found = link;
     return found;
+  }
+
+  /** A held message text, once, to the window it is for (its token) and only from its origin. */
+  private onHeld(idText: string, req: IncomingMessage, res: ServerResponse): void {
+    const site = req.headers["sec-fetch-site"];
+    if (site !== undefined && site !== "same-origin") return this.refuse(res, 403, "Forbidden");
+    if (req.headers.origin !== undefined && !this.originOk(req))
+      return this.refuse(res, 403, "Forbidden");
+    const link = this.findLink(req.headers["x-hlv-token"]);
+    if (!link) {
+      this.log("Refused a held message: wrong token");
+      return this.refuse(res, 403, "Forbidden");
+    }
+    const id = /^[1-9][0-9]{0,15}$/.test(idText) ? Number(idText) : 0;
+    const text = link.held.get(id);
+    if (text === undefined) return this.refuse(res, 404, "Not found");
+    link.held.delete(id);
+    res.writeHead(200, {
+      "Content-Type": "text/plain; charset=utf-8",
+      "Cache-Control": "no-store",
+      "X-Content-Type-Options": "nosniff",
+    });
+    res.end(text);
   }
 
   private onSync(req: IncomingMessage, res: ServerResponse): void {

@@ -75,6 +75,57 @@ describe("node host", () => {
     });
   });
 
+  it("reads byte buffers in requests straight from the text, with the core's answers to bad ones", async () => {
+    const { h } = host({
+      bytes: (p: { b: ArrayBuffer; list: ArrayBuffer[] }) => ({
+        b: [...new Uint8Array(p.b)],
+        list: p.list.map((x) => x.byteLength),
+      }),
+    });
+    const out: string[] = [];
+    h.startup((t) => out.push(t));
+    h.postMessage(req(1, "init", INIT_PARAMS));
+    const good = { b: { __array_buffer__: [0, 7, 255] }, list: [{ __array_buffer__: [] }] };
+    h.postMessage(req(2, "bytes", good));
+    h.postMessage(req(3, "bytes", { b: { __array_buffer__: [1, 256] }, list: [] }));
+    h.postMessage(req(4, "bytes", { b: { __array_buffer__: [1], x: 2 }, list: [] }));
+    h.postMessage('{"id":5,"jsonrpc":"2.0","method":"bytes","params":{"b":{"__array_buffer__":[1,');
+    h.postMessage(req(6, "echo", { constructor: { __array_buffer__: [1] } }));
+    for (let i = 0; i < 10; i++) await turn();
+    const answers = out
+      .map((t) => JSON.parse(t) as { id?: number; result?: unknown; error?: unknown })
+      .filter((m) => m.id !== undefined && m.id > 1);
+    expect(answers).toEqual([
+      { jsonrpc: "2.0", id: 2, result: { b: [0, 7, 255], list: [0] } },
+      {
+        jsonrpc: "2.0",
+        id: 3,
+        error: {
+          code: -32602,
+          message:
+            "Invalid params for 'bytes': Byte 256 is not a whole number 0 to 255 (at b.__array_buffer__[1])",
+        },
+      },
+      {
+        jsonrpc: "2.0",
+        id: 4,
+        error: {
+          code: -32602,
+          message:
+            "Invalid params for 'bytes': An __array_buffer__ object must have no other members (at b)",
+        },
+      },
+      {
+        jsonrpc: "2.0",
+        id: 6,
+        error: {
+          code: -32602,
+          message: `Invalid params for 'echo': Forbidden member name "constructor" (at constructor)`,
+        },
+      },
+    ]);
+  });
+
   it("restarts after shutdown with a fresh core; start twice throws; late messages are dropped", async () => {
     const dir = mkdtempSync(join(tmpdir(), "hlv-native-"));
     const { h, logs } = host();

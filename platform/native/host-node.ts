@@ -12,10 +12,10 @@ import {
 } from "node:fs";
 import { dirname, join } from "node:path";
 import { checkExternalLink } from "../protocol/links";
-import { Core } from "./core/core";
+import { Core, MAX_MESSAGE_CHARS } from "./core/core";
 import type { CoreEnv, CoreStorage } from "./core/env";
 import type { LooseHandlerTable } from "./core/types";
-import { toWireValue } from "./core/wire";
+import { fromWireText, toWireText } from "../protocol/codec";
 import { registerSimControlCommands, type SimControlTarget } from "./control/sim-commands";
 import { SimControl } from "./sim/control";
 import { simTiming } from "./sim/env";
@@ -48,6 +48,19 @@ export interface NodeHostConfig {
 
 export type MessageCallback = (text: string) => void;
 
+/** Running totals of the host's message work, for benchmarks and diagnostics. */
+export interface NativeHostStats {
+  /** Messages handed to the core, and the time spent there (writing and handing on excluded). */
+  received: number;
+  handleMs: number;
+  /** Messages written, their characters and the time spent writing them. */
+  sent: number;
+  sentChars: number;
+  writeMs: number;
+  /** Time spent in the callback that takes the written messages. */
+  forwardMs: number;
+}
+
 export interface NativeModuleHost extends SimControlTarget {
   configure(this: void, config: NodeHostConfig): void;
   startup(this: void, callback: MessageCallback): void;
@@ -57,6 +70,8 @@ export interface NativeModuleHost extends SimControlTarget {
   world(this: void): SimWorld;
   /** Writes the world out now (also done 500 ms after each change and at shutdown). */
   saveWorld(this: void): void;
+  /** Totals since the host was made. */
+  stats(this: void): NativeHostStats;
 }
 
 /** The world saved in a file, atomically; a malformed file is copied aside before it is replaced. */
@@ -164,6 +179,39 @@ function fileStorage(
   };
 }
 
+/**
+ * A message with byte buffers, read straight from its text; undefined leaves the text to the core
+ * (no buffers, too long, or anything the core reports itself: not JSON, a malformed buffer).
+ */
+function readBuffers(text: string): unknown {
+  if (text.length > MAX_MESSAGE_CHARS || !text.includes('"__array_buffer__"')) return undefined;
+  let value: unknown;
+  try {
+    value = fromWireText(text);
+  } catch {
+    return undefined;
+  }
+  // Only params are decoded by the core; a message whose params are themselves a buffer stays
+  // with it so that the router sees what it always saw.
+  if (typeof value !== "object" || value === null) return undefined;
+  if ((value as { params?: unknown }).params instanceof ArrayBuffer) return undefined;
+  return value;
+}
+
+/** Hands one message text to the core. */
+function receive(core: Core, text: string, stats: NativeHostStats): void {
+  const t0 = performance.now();
+  const before = stats.writeMs + stats.forwardMs;
+  try {
+    const decoded = readBuffers(text);
+    if (decoded === undefined) core.receiveText(text);
+    else core.receive(decoded);
+  } finally {
+    stats.received++;
+    stats.handleMs += performance.now() - t0 - (stats.writeMs + stats.forwardMs - before);
+  }
+}
+
 interface Session {
   core: Core;
   queue: string[];
@@ -175,6 +223,14 @@ interface Session {
 export function createNodeHost(): NativeModuleHost {
   let config: NodeHostConfig = {};
   let current: Session | undefined;
+  const stats: NativeHostStats = {
+    received: 0,
+    handleMs: 0,
+    sent: 0,
+    sentChars: 0,
+    writeMs: 0,
+    forwardMs: 0,
+  };
   // One simulated world per host: it outlives every restart of the module.
   let sim:
     { world: SimWorld; control: SimControl; driver: ClockDriver; saver?: WorldSaver } | undefined;
@@ -246,7 +302,7 @@ export function createNodeHost(): NativeModuleHost {
       // Simulated time catches up with real time before the message is handled.
       sim?.driver.sync();
       try {
-        session.core.receiveText(text);
+        receive(session.core, text, stats);
       } catch (error) {
         log("error", `Message handling failed: ${(error as Error).message}`);
       }
@@ -272,13 +328,23 @@ export function createNodeHost(): NativeModuleHost {
           world,
           send: (message) => {
             let text: string;
+            const t0 = performance.now();
             try {
-              text = JSON.stringify(toWireValue(message));
+              text = toWireText(message);
             } catch (error) {
               log("error", `Outgoing message not serialisable: ${(error as Error).message}`);
               return;
+            } finally {
+              stats.writeMs += performance.now() - t0;
             }
-            callback(text);
+            stats.sent++;
+            stats.sentChars += text.length;
+            const t1 = performance.now();
+            try {
+              callback(text);
+            } finally {
+              stats.forwardMs += performance.now() - t1;
+            }
           },
         }),
       };
@@ -306,7 +372,7 @@ export function createNodeHost(): NativeModuleHost {
         // Messages that arrived before the shutdown are still handled, in order.
         for (let text = session.queue.shift(); text !== undefined; text = session.queue.shift()) {
           try {
-            session.core.receiveText(text);
+            receive(session.core, text, stats);
           } catch (error) {
             log("error", `Message handling failed: ${(error as Error).message}`);
           }
@@ -318,6 +384,7 @@ export function createNodeHost(): NativeModuleHost {
     },
     world: () => ensureSim().world,
     saveWorld: () => sim?.saver?.flush(),
+    stats: () => ({ ...stats }),
     run(op) {
       const { control, driver } = ensureSim();
       driver.sync();

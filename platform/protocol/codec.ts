@@ -114,9 +114,11 @@ function setMember(target: Record<string, unknown>, key: string, value: unknown)
   }
 }
 
-function encodeValue(value: unknown, depth: number): unknown {
+type FormMaker = (value: ArrayBufferLike | ArrayBufferView) => unknown;
+
+function encodeValue(value: unknown, depth: number, form: FormMaker): unknown {
   if (typeof value !== "object" || value === null) return value;
-  if (isBinary(value)) return toArrayBufferForm(value);
+  if (isBinary(value)) return form(value);
   if (depth >= MAX_WIRE_DEPTH) {
     throw new WireEncodeError(`Message nests deeper than ${MAX_WIRE_DEPTH} levels (is it cyclic?)`);
   }
@@ -124,7 +126,7 @@ function encodeValue(value: unknown, depth: number): unknown {
     let out: unknown[] | undefined;
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
-      const encoded = encodeValue(item, depth + 1);
+      const encoded = encodeValue(item, depth + 1, form);
       if (encoded !== item && out === undefined) out = value.slice(0, i);
       if (out !== undefined) out.push(encoded);
     }
@@ -136,7 +138,7 @@ function encodeValue(value: unknown, depth: number): unknown {
   for (let k = 0; k < keys.length; k++) {
     const key = keys[k]!;
     const member = value[key];
-    const encoded = encodeValue(member, depth + 1);
+    const encoded = encodeValue(member, depth + 1, form);
     if (encoded !== member && out === undefined) {
       out = {};
       for (let j = 0; j < k; j++) setMember(out, keys[j]!, value[keys[j]!]);
@@ -152,7 +154,7 @@ function encodeValue(value: unknown, depth: number): unknown {
  * buffers are shared with the result.
  */
 export function encodeArrayBuffers<T>(value: T): unknown {
-  return encodeValue(value, 0);
+  return encodeValue(value, 0, toArrayBufferForm);
 }
 
 export interface DecodeOptions {
@@ -164,7 +166,14 @@ class DecodeWalk {
   readonly path: (string | number)[] = [];
   total = 0;
 
-  constructor(readonly maxBytes: number) {}
+  /**
+   * `prepared`: buffers already read from the text by `fromWireText`; there every
+   * `__array_buffer__` member holds the index of its buffer in this list.
+   */
+  constructor(
+    readonly maxBytes: number,
+    readonly prepared?: readonly ArrayBuffer[],
+  ) {}
 
   fail(problem: string): never {
     let text = "";
@@ -216,6 +225,15 @@ class DecodeWalk {
     }
     this.path.push(ARRAY_BUFFER_KEY);
     const list = form[ARRAY_BUFFER_KEY];
+    if (this.prepared !== undefined && typeof list === "number") {
+      const ready = this.prepared[list]!;
+      this.total += ready.byteLength;
+      if (this.total > this.maxBytes) {
+        this.fail(`Message carries more than ${this.maxBytes} bytes of buffers`);
+      }
+      this.path.pop();
+      return ready;
+    }
     if (!Array.isArray(list)) this.fail(`${ARRAY_BUFFER_KEY} must be a list of bytes`);
     this.total += list.length;
     if (this.total > this.maxBytes) {
@@ -244,6 +262,191 @@ export function decodeArrayBuffers(value: unknown, options: DecodeOptions = {}):
   return new DecodeWalk(options.maxBytes ?? MAX_WIRE_BYTES).value(value, 0);
 }
 
+// ---------------------------------------------------------------------------------------------
+// Whole messages as text.
+//
+// `toWireText(value)` is exactly `JSON.stringify(encodeArrayBuffers(value))`, and
+// `fromWireText(text)` exactly `decodeArrayBuffers(JSON.parse(text))`, results and errors alike.
+// They differ in speed: byte lists are written straight from the bytes through a table of the 256
+// byte texts, and read straight from the text into the buffer, so no list of numbers is built and
+// JSON.stringify / JSON.parse see only the rest of the message.
+
+/**
+ * Byte texts: entry b is its digits and a comma at `BYTE_TEXT[4b..]` (padded to 4), and its
+ * length at `BYTE_TEXT_LENGTH[b]`. All four are copied and the end moves by the length, which
+ * spares a branch per byte.
+ */
+const BYTE_TEXT = new Uint8Array(256 * 4);
+const BYTE_TEXT_LENGTH = new Uint8Array(256);
+for (let b = 0; b < 256; b++) {
+  const digits = String(b);
+  for (let i = 0; i < digits.length; i++) BYTE_TEXT[b * 4 + i] = digits.charCodeAt(i);
+  BYTE_TEXT[b * 4 + digits.length] = 44; // ,
+  BYTE_TEXT_LENGTH[b] = digits.length + 1;
+}
+
+const ASCII = new TextDecoder("utf-8");
+const CHUNK_BYTES = 1 << 20;
+
+/** The JSON text of a list of bytes, `[1,2,3]`. */
+export function byteListText(bytes: Uint8Array): string {
+  const n = bytes.length;
+  if (n === 0) return "[]";
+  const chunk = Math.min(n, CHUNK_BYTES);
+  const out = new Uint8Array(chunk * 4 + 4);
+  const parts: string[] = [];
+  for (let start = 0; start < n; start += chunk) {
+    const end = Math.min(n, start + chunk);
+    let o = 0;
+    if (start === 0) out[o++] = 91; // [
+    for (let i = start; i < end; i++) {
+      const b = bytes[i]!;
+      const k = b << 2;
+      out[o] = BYTE_TEXT[k]!;
+      out[o + 1] = BYTE_TEXT[k + 1]!;
+      out[o + 2] = BYTE_TEXT[k + 2]!;
+      out[o + 3] = BYTE_TEXT[k + 3]!;
+      o += BYTE_TEXT_LENGTH[b]!;
+    }
+    if (end === n) out[o - 1] = 93; // ]
+    parts.push(ASCII.decode(out.subarray(0, o)));
+  }
+  return parts.length === 1 ? parts[0]! : parts.join("");
+}
+
+/** A marker that the text of no ordinary message holds; a fresh one for every load of the code. */
+const MARK = `#wb${Math.random().toString(36).slice(2, 12)}${Date.now().toString(36)}:`;
+const MARK_PREFIX = `{"${ARRAY_BUFFER_KEY}":"${MARK}`;
+const MARK_SKIP = `{"${ARRAY_BUFFER_KEY}":`.length;
+
+/**
+ * The JSON text of a message with its byte buffers in the `__array_buffer__` form: the same text as
+ * `JSON.stringify(encodeArrayBuffers(value))`.
+ */
+export function toWireText(value: unknown): string {
+  const buffers: Uint8Array[] = [];
+  const skeleton = encodeValue(value, 0, (binary) => {
+    buffers.push(wireBytes(binary));
+    return { [ARRAY_BUFFER_KEY]: `${MARK}${buffers.length - 1}` };
+  });
+  const text: string | undefined = JSON.stringify(skeleton);
+  if (text === undefined) throw new WireEncodeError("The message has no JSON form");
+  if (buffers.length === 0) return text;
+  const parts: string[] = [];
+  const seen = new Uint8Array(buffers.length);
+  let last = 0;
+  let found = 0;
+  for (let at = text.indexOf(MARK_PREFIX); at >= 0; at = text.indexOf(MARK_PREFIX, at + 1)) {
+    const digits = at + MARK_PREFIX.length;
+    let end = digits;
+    let index = 0;
+    for (let c = text.charCodeAt(end); c >= 48 && c <= 57; c = text.charCodeAt(++end)) {
+      index = index * 10 + (c - 48);
+    }
+    if (end === digits || text.charCodeAt(end) !== 34 || text.charCodeAt(end + 1) !== 125) break;
+    if (index >= buffers.length || seen[index] === 1) break;
+    seen[index] = 1;
+    found++;
+    parts.push(text.slice(last, at + MARK_SKIP), byteListText(buffers[index]!));
+    last = end + 1;
+  }
+  // Only if a message held the marker itself would this fail; it then takes the plain way.
+  if (found !== buffers.length) return JSON.stringify(encodeArrayBuffers(value));
+  parts.push(text.slice(last));
+  return parts.join("");
+}
+
+const KEY_TEXT = `"${ARRAY_BUFFER_KEY}"`;
+
+/** Why the fast reading gave up: the plain way then gives the answer (or the error). */
+const PLAIN = Symbol("plain");
+
+/**
+ * Reads the byte list whose "[" is at `open`. Only the plain form JSON.stringify writes is taken;
+ * anything else (blanks, signs, fractions, leading zeros, bytes above 255) gives `PLAIN`.
+ */
+function readByteList(
+  text: string,
+  open: number,
+): { bytes: Uint8Array; end: number } | typeof PLAIN {
+  let p = open + 1;
+  if (text.charCodeAt(p) === 93) return { bytes: new Uint8Array(0), end: p };
+  const close = text.indexOf("]", p);
+  if (close < 0) return PLAIN;
+  const bytes = new Uint8Array((close - p + 1) >> 1);
+  let n = 0;
+  for (;;) {
+    let v = text.charCodeAt(p) - 48;
+    if (v < 0 || v > 9) return PLAIN;
+    let c = text.charCodeAt(++p);
+    if (v !== 0 && c >= 48 && c <= 57) {
+      v = v * 10 + (c - 48);
+      c = text.charCodeAt(++p);
+      if (c >= 48 && c <= 57) {
+        v = v * 10 + (c - 48);
+        if (v > 255) return PLAIN;
+        c = text.charCodeAt(++p);
+      }
+    }
+    bytes[n++] = v;
+    if (c === 44) {
+      p++;
+      continue;
+    }
+    if (c === 93 && p === close) break;
+    return PLAIN;
+  }
+  return { bytes: n === bytes.length ? bytes : bytes.slice(0, n), end: close };
+}
+
+function fastFromWireText(text: string, maxBytes: number): unknown {
+  let at = text.indexOf(KEY_TEXT);
+  if (at < 0) return decodeArrayBuffers(JSON.parse(text), { maxBytes });
+  // An escape could spell the member name in a way the search below does not see.
+  if (text.indexOf("\\u") >= 0) return PLAIN;
+  const buffers: ArrayBuffer[] = [];
+  const parts: string[] = [];
+  let last = 0;
+  let total = 0;
+  for (; at >= 0; at = text.indexOf(KEY_TEXT, at + KEY_TEXT.length)) {
+    // An odd run of backslashes before the quote puts it inside a longer text.
+    let slashes = 0;
+    while (at - slashes - 1 >= 0 && text.charCodeAt(at - slashes - 1) === 92) slashes++;
+    if ((slashes & 1) === 1) continue;
+    const after = at + KEY_TEXT.length;
+    const c = text.charCodeAt(after);
+    if (c === 44 || c === 93 || c === 125) continue; // a text value, not a member name
+    if (c !== 58 || text.charCodeAt(after + 1) !== 91) return PLAIN;
+    const read = readByteList(text, after + 1);
+    if (read === PLAIN) return PLAIN;
+    total += read.bytes.length;
+    if (total > maxBytes) return PLAIN;
+    parts.push(text.slice(last, after + 1), String(buffers.length));
+    buffers.push(read.bytes.buffer as ArrayBuffer);
+    last = read.end + 1;
+    at = read.end + 1 - KEY_TEXT.length;
+  }
+  parts.push(text.slice(last));
+  let skeleton: unknown;
+  try {
+    skeleton = JSON.parse(parts.join(""));
+  } catch {
+    return PLAIN;
+  }
+  return new DecodeWalk(maxBytes, buffers).value(skeleton, 0);
+}
+
+/**
+ * A message read from its JSON text with every `__array_buffer__` form turned back into an
+ * `ArrayBuffer`: the same result, and the same errors, as `decodeArrayBuffers(JSON.parse(text))`.
+ */
+export function fromWireText(text: string, options: DecodeOptions = {}): unknown {
+  const maxBytes = options.maxBytes ?? MAX_WIRE_BYTES;
+  const fast = fastFromWireText(text, maxBytes);
+  if (fast !== PLAIN) return fast;
+  return decodeArrayBuffers(JSON.parse(text), { maxBytes });
+}
+
 /** Reads a received byte buffer as little-endian Float64 values. */
 export function float64FromWire(buffer: ArrayBufferLike | ArrayBufferView): Float64Array {
   if (!isBinary(buffer)) throw new WireDecodeError("Expected a byte buffer of Float64 values", "");
@@ -257,6 +460,7 @@ export function float64FromWire(buffer: ArrayBufferLike | ArrayBufferView): Floa
       "",
     );
   }
+  if (HOST_LITTLE_ENDIAN) return new Float64Array(bytes.slice().buffer);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const out = new Float64Array(bytes.byteLength / 8);
   for (let i = 0; i < out.length; i++) out[i] = view.getFloat64(i * 8, true);

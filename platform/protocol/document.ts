@@ -145,7 +145,27 @@ const group = z.strictObject({
   extra: record,
 });
 
-const struckPair = z.tuple([z.number().int().nonnegative(), z.number().int().positive()]);
+const isRow = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 0;
+
+/**
+ * Struck rows as [first row, count] runs, checked in one loop like the values: a document may
+ * hold many runs, and a per-item schema would cost several times the rest of its import.
+ */
+const struckRuns = z
+  .custom<Array<[number, number]>>(Array.isArray, { message: "Invalid input: expected array" })
+  .superRefine((list, ctx) => {
+    for (let i = 0; i < list.length; i++) {
+      const run: unknown = list[i];
+      if (Array.isArray(run) && run.length === 2 && isRow(run[0]) && isRow(run[1]) && run[1] > 0)
+        continue;
+      ctx.addIssue({
+        code: "custom",
+        path: [i],
+        message: "expected [first row, count] with whole numbers and a count of at least 1",
+      });
+      return;
+    }
+  });
 
 const column = z.strictObject({
   id: docId,
@@ -153,7 +173,7 @@ const column = z.strictObject({
   groupId: docId,
   dataType: z.enum(["numeric", "text"]),
   values,
-  struckRows: z.array(struckPair),
+  struckRows: struckRuns,
   color: text,
   symbol: z.number().int().min(1).max(16),
   frozen: z.boolean(),

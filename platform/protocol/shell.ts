@@ -137,6 +137,60 @@ export type ShellFrame =
   | { t: "ret"; id: number; ok: true; value: unknown }
   | { t: "ret"; id: number; ok: false; error: string };
 
+/**
+ * A channel message with one text argument (an RPC message, mostly) also travels as a raw frame,
+ * so that neither end wraps the text in another JSON text nor parses it to pass it on:
+ * - window → shell, a send: "~" seq "\n" channel "\n" text
+ * - shell → window, a message: "~" channel "\n" text
+ * A JSON frame never begins with "~". Channel names with a line break go as JSON frames.
+ */
+export const RAW_FRAME_MARK = "~";
+const RAW_MARK_CODE = 126;
+/** Longest header of a raw frame that a reader looks through for its line breaks. */
+export const MAX_RAW_HEADER = 300;
+
+export function isRawFrame(text: string): boolean {
+  return text.charCodeAt(0) === RAW_MARK_CODE;
+}
+
+/** The raw form of a send of one text, or undefined when the send needs a JSON frame. */
+export function rawSendFrame(seq: number, channel: string, text: string): string | undefined {
+  if (channel.includes("\n") || channel.length > 200) return undefined;
+  return `${RAW_FRAME_MARK}${seq}\n${channel}\n${text}`;
+}
+
+/** The raw form of a message of one text to a window, or undefined when it needs a JSON frame. */
+export function rawMessageFrame(channel: string, args: readonly unknown[]): string | undefined {
+  if (args.length !== 1 || typeof args[0] !== "string") return undefined;
+  if (channel.includes("\n") || channel.length > 200) return undefined;
+  return `${RAW_FRAME_MARK}${channel}\n${args[0]}`;
+}
+
+/**
+ * A message to a window whose text is longer than this is held by the shell and fetched by the
+ * window (GET /__shell/held/<id> with its token), announced on the socket by "^" id "\n" channel.
+ * Socket frames are mirrored to the shell's browser driver; a fetched body is not, so a large text
+ * crosses once.
+ */
+export const HELD_TEXT_CHARS = 256 * 1024;
+export const HELD_FRAME_MARK = "^";
+
+/** A raw send read back into its frame; undefined when the header is malformed. */
+export function readRawSendFrame(frame: string): Extract<WindowFrame, { t: "send" }> | undefined {
+  const first = frame.indexOf("\n");
+  if (first < 2 || first > 20) return undefined;
+  const second = frame.indexOf("\n", first + 1);
+  if (second < 0 || second > MAX_RAW_HEADER) return undefined;
+  const seqText = frame.slice(1, first);
+  if (!/^[1-9][0-9]{0,15}$/.test(seqText)) return undefined;
+  return {
+    t: "send",
+    seq: Number(seqText),
+    ch: frame.slice(first + 1, second),
+    args: [frame.slice(second + 1)],
+  };
+}
+
 /** Body of `POST /__shell/sync`: a channel message or a call, after the queued frames. */
 export interface SyncRequest {
   ch?: string;

@@ -3,7 +3,7 @@ import { mountThemed, resolve } from "./testing/themed-root";
 
 type Mode = "light" | "dark";
 
-// Base colours as the design tables give them; "dark" lists only what dark mode changes.
+// The base colours each mode resolves to; "dark" lists only what dark mode changes.
 const base: Record<Mode, Record<string, string>> = {
   light: {
     "brand-400": "hsl(180 100% 14%)",
@@ -293,7 +293,7 @@ afterEach(() => {
 });
 
 describe("design tokens", () => {
-  it("take the light and dark values of the design tables", async () => {
+  it("resolve to the expected light and dark values", async () => {
     const { page } = await import("vitest/browser");
     await page.viewport(1220, 768);
     const roots = {

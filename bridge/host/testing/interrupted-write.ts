@@ -9,6 +9,8 @@ if (target === undefined || size === undefined) throw new Error("usage: <target>
 
 fsp.rename = () => {
   process.send?.("before-rename");
+  // A pending promise alone does not keep the process alive: hold it open until the kill.
+  setInterval(() => undefined, 60_000);
   return new Promise<never>(() => undefined);
 };
 syncBuiltinESMExports();

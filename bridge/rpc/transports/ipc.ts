@@ -1,11 +1,7 @@
 // Desktop transport: JSON text over the window's inter-process messages, with byte buffers in
 // the `__array_buffer__` form in both directions.
 
-import {
-  WireDecodeError,
-  decodeArrayBuffers,
-  encodeArrayBuffers,
-} from "../../../platform/protocol/codec";
+import { WireDecodeError, fromWireText, toWireText } from "../../../platform/protocol/codec";
 import { RPCErrorCode } from "../../../platform/protocol/rpc";
 import type { MessageTransport, ShellIpc, ShellIpcListener } from "./types";
 import { IPC_CLIENT_TO_SERVER, IPC_SERVER_TO_CLIENT } from "./types";
@@ -34,6 +30,29 @@ function undecodableResponse(parsed: unknown, error: WireDecodeError): unknown {
   };
 }
 
+/** Running totals of what a desktop transport received, for benchmarks and diagnostics. */
+export interface IpcTransportStats {
+  received: number;
+  receivedChars: number;
+  /** Time spent reading texts into messages. */
+  readMs: number;
+  /** Time spent in `onmessage` (the channel and everything it calls), and its longest call. */
+  handleMs: number;
+  longestHandleMs: number;
+  /** Longest time from a text's arrival until its handling ended. */
+  longestMessageMs: number;
+}
+
+/** Totals of every desktop transport of this window (a window has one). */
+export const ipcTransportStats: IpcTransportStats = {
+  received: 0,
+  receivedChars: 0,
+  readMs: 0,
+  handleMs: 0,
+  longestHandleMs: 0,
+  longestMessageMs: 0,
+};
+
 export class IpcTransport implements MessageTransport {
   private _onmessage: ((message: unknown) => void) | null = null;
   /** Messages that arrived before the channel set `onmessage`, delivered once it does. */
@@ -61,8 +80,7 @@ export class IpcTransport implements MessageTransport {
 
   /** Sends one message: a text unchanged, anything else encoded and serialised to JSON. */
   postMessage(message: unknown): void {
-    const text =
-      typeof message === "string" ? message : JSON.stringify(encodeArrayBuffers(message));
+    const text = typeof message === "string" ? message : toWireText(message);
     this._ipc.send(IPC_CLIENT_TO_SERVER, text);
   }
 
@@ -72,26 +90,26 @@ export class IpcTransport implements MessageTransport {
   }
 
   private _receive(text: unknown): void {
-    let parsed: unknown;
+    let message: unknown;
+    const t0 = performance.now();
     try {
       if (typeof text !== "string") throw new TypeError(`Expected JSON text, got ${typeof text}`);
-      parsed = JSON.parse(text);
-    } catch (error) {
-      console.error(FAILURE, error);
-      return;
-    }
-    let message: unknown;
-    try {
-      message = decodeArrayBuffers(parsed);
+      ipcTransportStats.received++;
+      ipcTransportStats.receivedChars += text.length;
+      message = fromWireText(text);
+      ipcTransportStats.readMs += performance.now() - t0;
     } catch (error) {
       console.error(FAILURE, error);
       if (error instanceof WireDecodeError) {
-        const answer = undecodableResponse(parsed, error);
+        // The text is JSON (only the buffers failed), so its id can still be answered.
+        const answer = undecodableResponse(JSON.parse(text as string), error);
         if (answer !== undefined) this._deliver(answer);
       }
       return;
     }
     this._deliver(message);
+    const took = performance.now() - t0;
+    if (took > ipcTransportStats.longestMessageMs) ipcTransportStats.longestMessageMs = took;
   }
 
   private _deliver(message: unknown): void {
@@ -99,10 +117,15 @@ export class IpcTransport implements MessageTransport {
       this._early.push(message);
       return;
     }
+    const t0 = performance.now();
     try {
       this._onmessage(message);
     } catch (error) {
       console.error(FAILURE, error);
+    } finally {
+      const took = performance.now() - t0;
+      ipcTransportStats.handleMs += took;
+      if (took > ipcTransportStats.longestHandleMs) ipcTransportStats.longestHandleMs = took;
     }
   }
 }

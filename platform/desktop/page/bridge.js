@@ -12,6 +12,7 @@
   const token = cfg.token;
   const JSONs = JSON.stringify;
   const JSONp = JSON.parse;
+  const fetchText = window.fetch.bind(window);
   const listeners = new Map();
   const closeListeners = new Set();
   const calls = new Map();
@@ -29,26 +30,8 @@
       ws.send(JSONs({ t: "hello", token: token, windowId: cfg.windowId }));
     };
     ws.onmessage = function (e) {
-      let frame;
-      try {
-        frame = JSONp(e.data);
-      } catch {
-        return;
-      }
-      if (frame.t === "welcome") {
-        ready = true;
-        const frames = queue;
-        queue = [];
-        for (const f of frames) ws.send(JSONs(f));
-      } else if (frame.t === "msg") {
-        deliver(frame.ch, frame.args || []);
-      } else if (frame.t === "ret") {
-        const pending = calls.get(frame.id);
-        if (!pending) return;
-        calls.delete(frame.id);
-        if (frame.ok) pending.resolve(frame.value);
-        else pending.reject(new Error(frame.error));
-      }
+      inbox.push(e.data);
+      if (!fetching) drain();
     };
     ws.onclose = function () {
       ready = false;
@@ -58,8 +41,93 @@
     };
   }
 
+  /** Frames in arrival order; a held text is fetched before the frames after it are handled. */
+  const inbox = [];
+  let fetching = false;
+
+  function drain() {
+    while (inbox.length > 0) {
+      const data = inbox.shift();
+      // A held text: "^" id "\n" channel; fetched from the shell, then handed on.
+      if (typeof data === "string" && data.charCodeAt(0) === 94) {
+        const end = data.indexOf("\n");
+        if (end < 2 || end > 20) continue;
+        const channel = data.slice(end + 1);
+        fetching = true;
+        fetchText(cfg.origin + "/__shell/held/" + data.slice(1, end), {
+          headers: { "X-Hlv-Token": token },
+          cache: "no-store",
+        })
+          .then(function (res) {
+            if (!res.ok) throw new Error("held message " + res.status);
+            return res.text();
+          })
+          .then(
+            function (text) {
+              deliver(channel, [text]);
+            },
+            function (err) {
+              setTimeout(function () {
+                throw err;
+              });
+            },
+          )
+          .finally(function () {
+            fetching = false;
+            drain();
+          });
+        return;
+      }
+      handleFrame(data);
+    }
+  }
+
+  function handleFrame(data) {
+    const ws = socket;
+    // A raw frame: "~" channel "\n" text; the text is handed on as it came.
+    if (typeof data === "string" && data.charCodeAt(0) === 126) {
+      const end = data.indexOf("\n");
+      if (end > 1 && end < 300) deliver(data.slice(1, end), [data.slice(end + 1)]);
+      return;
+    }
+    let frame;
+    try {
+      frame = JSONp(data);
+    } catch {
+      return;
+    }
+    if (frame.t === "welcome") {
+      ready = true;
+      const frames = queue;
+      queue = [];
+      for (const f of frames) ws.send(encode(f));
+    } else if (frame.t === "msg") {
+      deliver(frame.ch, frame.args || []);
+    } else if (frame.t === "ret") {
+      const pending = calls.get(frame.id);
+      if (!pending) return;
+      calls.delete(frame.id);
+      if (frame.ok) pending.resolve(frame.value);
+      else pending.reject(new Error(frame.error));
+    }
+  }
+
+  /** A send of one text goes raw ("~" seq "\n" channel "\n" text); every other frame as JSON. */
+  function encode(frame) {
+    if (
+      frame.t === "send" &&
+      frame.args.length === 1 &&
+      typeof frame.args[0] === "string" &&
+      frame.ch.indexOf("\n") < 0 &&
+      frame.ch.length <= 200
+    ) {
+      return "~" + frame.seq + "\n" + frame.ch + "\n" + frame.args[0];
+    }
+    return JSONs(frame);
+  }
+
   function post(frame) {
-    if (ready && socket && socket.readyState === 1) socket.send(JSONs(frame));
+    if (ready && socket && socket.readyState === 1) socket.send(encode(frame));
     else queue.push(frame);
   }
 

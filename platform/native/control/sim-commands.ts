@@ -96,6 +96,17 @@ export function simControlCommands(target: SimControlTarget): Record<string, Con
     sample: on("sample", (c, a) =>
       c.setSample(integer(a, "uniqueId", "sample"), number(a, "value", "sample")),
     ),
+    "set-firmware": on("set-firmware", (c, a) => {
+      const version = (key: string): string => {
+        const v = a[key];
+        if (typeof v !== "string") throw new TypeError(`'set-firmware' needs "${key}" as text`);
+        return v;
+      };
+      c.setFirmware(integer(a, "id", "set-firmware"), {
+        primary: version("primary"),
+        secondary: version("secondary"),
+      });
+    }),
     sine: on("sine", (c, a) => {
       const settings: Partial<SineSettings> = {};
       for (const key of ["frequency", "amplitude", "offset"] as const) {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
+import type { RPCMessage } from "../../protocol/rpc";
 import { Core, NOT_INITIALISED } from "./core";
 import { memoryStorage, type CoreEnv } from "./env";
 import { mergeHandlerTables } from "./services/index";
+import { MAX_PARAM_LIST_ITEMS, MAX_PARAM_VALUES } from "./router";
 import { INIT_PARAMS, request } from "./testing";
 import type { HandlerContext, LooseHandlerTable } from "./types";
 
@@ -262,5 +264,172 @@ describe("native core router", () => {
         ["b", { x: () => 2 }],
       ]),
     ).toThrow("Method 'x' is handled by both 'a' and 'b'");
+  });
+});
+
+describe("native core: every request answered once", () => {
+  /** A core on the wire schemas, opened; `send` may refuse some messages. */
+  function wired(send?: (m: RPCMessage) => void) {
+    const f = fakeEnv();
+    const out: RPCMessage[] = [];
+    const core = new Core({
+      env: f.env,
+      send: (m) => {
+        send?.(m);
+        out.push(m);
+      },
+      extraHandlers: testArea,
+    });
+    core.receiveText(request(1, "init", INIT_PARAMS));
+    out.length = 0;
+    return { ...f, core, out };
+  }
+  const streamed = (values: unknown[]) => ({
+    experimentId: 1000,
+    updates: [{ dataSetId: 1, groupId: 1, rows: [], values }],
+  });
+
+  it.each([
+    [
+      "130 000 wrong values in a nested list",
+      streamed(new Array<string>(130_000).fill("x")),
+      "Invalid params for 'dw:stream-to-columns': updates.0.values.0: Invalid input: expected number",
+    ],
+    [
+      "a list longer than a column can be",
+      streamed(new Array<number>(MAX_PARAM_LIST_ITEMS + 1).fill(0)),
+      `Invalid params for 'dw:stream-to-columns': updates.0.values: holds ${MAX_PARAM_LIST_ITEMS + 1} items; at most ${MAX_PARAM_LIST_ITEMS}`,
+    ],
+    [
+      "more values than a request may hold",
+      {
+        experimentId: 1000,
+        updates: [0, 1, 2].map(() => ({
+          dataSetId: 1,
+          groupId: 1,
+          rows: [],
+          values: new Array<number>(MAX_PARAM_VALUES / 2).fill(0),
+        })),
+      },
+      `Invalid params for 'dw:stream-to-columns': params: more than ${MAX_PARAM_VALUES} values in all; at most ${MAX_PARAM_VALUES}`,
+    ],
+    [
+      "wrong items spread over many short lists",
+      {
+        experimentId: 1000,
+        updates: Array.from({ length: 400 }, () => ({
+          dataSetId: 1,
+          groupId: 1,
+          rows: new Array<number>(400).fill(-1),
+          values: [],
+        })),
+      },
+      "Invalid params for 'dw:stream-to-columns': updates.0.rows.0: Too small: expected number to be >=0",
+    ],
+    [
+      "wrong values after a valid first thousand",
+      streamed([...new Array<number>(1000).fill(1), ...new Array<string>(1_999_000).fill("x")]),
+      "Invalid params for 'dw:stream-to-columns': updates.0.values.1000: Invalid input: expected number",
+    ],
+  ])("refuses %s with -32602 naming the member", (_name, params, message) => {
+    const s = wired();
+    s.core.receive({ jsonrpc: "2.0", id: 5, method: "dw:stream-to-columns", params });
+    expect(s.out).toEqual([{ jsonrpc: "2.0", id: 5, error: { code: -32602, message } }]);
+  });
+
+  it("hands a long valid list to its handler", () => {
+    const s = wired();
+    const values = new Array<number>(300_000).fill(1);
+    s.core.receive({
+      jsonrpc: "2.0",
+      id: 6,
+      method: "dw:stream-to-columns",
+      params: streamed(values),
+    });
+    // The handler's own answer: the params passed the bound and the schema.
+    expect(s.out).toEqual([
+      { jsonrpc: "2.0", id: 6, error: { code: -32602, message: "Unknown experiment 1000" } },
+    ]);
+  });
+
+  it("checks a rule across two long lists on the whole lists", () => {
+    const s = wired();
+    const calibrate = (id: number, voltages: number, references: number) =>
+      s.core.receive({
+        jsonrpc: "2.0",
+        id,
+        method: "calculate-calibration-coefficients",
+        params: {
+          experimentId: 1000,
+          sensorId: 1,
+          voltages: new Array<number>(voltages).fill(1),
+          references: new Array<number>(references).fill(2),
+        },
+      });
+    // Equal lengths pass the rule and reach the handler, which knows no such sensor.
+    calibrate(7, 5000, 5000);
+    calibrate(8, 5000, 4999);
+    expect(s.out).toEqual([
+      {
+        jsonrpc: "2.0",
+        id: 7,
+        error: { code: -32602, message: "No simulated sensor with unique id 1" },
+      },
+      {
+        jsonrpc: "2.0",
+        id: 8,
+        error: {
+          code: -32602,
+          message:
+            "Invalid params for 'calculate-calibration-coefficients': references: voltages and references must have the same length",
+        },
+      },
+    ]);
+  });
+
+  it("answers when the answer or a notification cannot be sent", () => {
+    const s = wired((m) => {
+      if ("method" in m && m.method === "b1") throw new Error("cannot encode b1");
+      if ("result" in m && (m.result as { ok?: number }).ok === 1)
+        throw new Error("cannot encode the result");
+    });
+    s.core.receiveText(request(3, "ordered"));
+    s.core.receiveText(request(4, "nothing"));
+    expect(s.out).toEqual([
+      { jsonrpc: "2.0", method: "b2" },
+      {
+        jsonrpc: "2.0",
+        id: 3,
+        error: { code: -32603, message: "Answer could not be sent: cannot encode the result" },
+      },
+      { jsonrpc: "2.0", method: "a1" },
+      { jsonrpc: "2.0", id: 4, result: true },
+    ]);
+    expect(s.logs).toEqual([
+      "error: Notification 'b1' of 'ordered' could not be sent: cannot encode b1",
+      "error: Answer to 'ordered' could not be sent: cannot encode the result",
+    ]);
+  });
+
+  it("answers -32603 when checking the params throws", () => {
+    const f = fakeEnv();
+    const out: RPCMessage[] = [];
+    const core = new Core({
+      env: f.env,
+      send: (m) => void out.push(m),
+      extraHandlers: testArea,
+      schemaFor: () => ({
+        safeParse: () => {
+          throw new Error("schema broke");
+        },
+      }),
+    });
+    core.receiveText(request(1, "init", {}));
+    core.receiveText(request(2, "nothing"));
+    expect(out).toEqual([
+      { jsonrpc: "2.0", id: 1, error: { code: -32603, message: "schema broke" } },
+      { jsonrpc: "2.0", id: 2, error: { code: -32600, message: NOT_INITIALISED } },
+    ]);
+    expect(f.logs).toEqual(["error: Request 'init' failed before its answer: schema broke"]);
   });
 });

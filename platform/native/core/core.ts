@@ -123,16 +123,34 @@ export class Core implements CoreServices {
     }
   }
 
+  /** Answers the request once, whatever throws on the way (a handler's throw is its answer). */
   private dispatch(id: number, method: string, rawParams: unknown): void {
+    const pending: Pending = { before: [], after: [], answered: false };
+    try {
+      this.route(id, method, rawParams, pending);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.env.log("error", `Request '${method}' failed before its answer: ${reason}`);
+      if (pending.answered) return;
+      pending.answered = true;
+      pending.before.length = 0;
+      pending.after.length = 0;
+      this.emitSafely(makeErrorResponse(id, RPCErrorCode.INTERNAL_ERROR, reason || undefined));
+    }
+  }
+
+  private route(id: number, method: string, rawParams: unknown, pending: Pending): void {
+    const refuse = (code: number, message: string): void => {
+      pending.answered = true;
+      this.emitSafely(makeErrorResponse(id, code, message));
+    };
     if (!this.open && !OPENING.has(method) && !ALWAYS.has(method)) {
-      this.emit(makeErrorResponse(id, RPCErrorCode.INVALID_REQUEST, NOT_INITIALISED));
+      refuse(RPCErrorCode.INVALID_REQUEST, NOT_INITIALISED);
       return;
     }
     const handler = Object.hasOwn(this.handlers, method) ? this.handlers[method] : undefined;
     if (handler === undefined) {
-      this.emit(
-        makeErrorResponse(id, RPCErrorCode.METHOD_NOT_FOUND, `Method '${method}' not found`),
-      );
+      refuse(RPCErrorCode.METHOD_NOT_FOUND, `Method '${method}' not found`);
       return;
     }
     let decoded: unknown;
@@ -140,21 +158,14 @@ export class Core implements CoreServices {
       decoded = fromWireValue(rawParams);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      this.emit(
-        makeErrorResponse(
-          id,
-          RPCErrorCode.INVALID_PARAMS,
-          `Invalid params for '${method}': ${reason}`,
-        ),
-      );
+      refuse(RPCErrorCode.INVALID_PARAMS, `Invalid params for '${method}': ${reason}`);
       return;
     }
     const checked = validateParams(method, this.schemaFor(method), decoded);
     if (!checked.ok) {
-      this.emit(makeErrorResponse(id, RPCErrorCode.INVALID_PARAMS, checked.message));
+      refuse(RPCErrorCode.INVALID_PARAMS, checked.message);
       return;
     }
-    const pending: Pending = { before: [], after: [], answered: false };
     const ctx: HandlerContext = {
       method,
       env: this.env,
@@ -195,23 +206,50 @@ export class Core implements CoreServices {
     pending.answered = true;
     // A module that stopped drops answers that were still outstanding.
     if (this.disposed) return;
+    let answer: RPCMessage;
     if ("error" in outcome) {
       const { error } = outcome;
       const code = error instanceof NativeError ? error.code : RPCErrorCode.INTERNAL_ERROR;
       const message = error instanceof Error ? error.message : String(error);
-      this.flushQueue(pending.before);
-      this.emit(makeErrorResponse(id, code, message === "" ? undefined : message));
-      this.flushQueue(pending.after);
-      return;
+      answer = makeErrorResponse(id, code, message === "" ? undefined : message);
+    } else {
+      if (OPENING.has(method)) this.open = true;
+      answer = makeResponse(id, outcome.result === undefined ? true : outcome.result);
     }
-    if (OPENING.has(method)) this.open = true;
-    this.flushQueue(pending.before);
-    this.emit(makeResponse(id, outcome.result === undefined ? true : outcome.result));
-    this.flushQueue(pending.after);
+    this.flushQueue(method, pending.before);
+    try {
+      this.emit(answer);
+    } catch (error) {
+      // The answer could not go out (the host could not encode it): the id still gets one.
+      const reason = error instanceof Error ? error.message : String(error);
+      this.env.log("error", `Answer to '${method}' could not be sent: ${reason}`);
+      this.emitSafely(
+        makeErrorResponse(id, RPCErrorCode.INTERNAL_ERROR, `Answer could not be sent: ${reason}`),
+      );
+    }
+    this.flushQueue(method, pending.after);
   }
 
-  private flushQueue(queue: Array<[string, unknown]>): void {
-    for (const [name, params] of queue) this.send(name, params);
+  /** Sends an answer of last resort; a failure here is only logged. */
+  private emitSafely(message: RPCMessage): void {
+    try {
+      this.emit(message);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.env.log("error", `Answer could not be sent: ${reason}`);
+    }
+  }
+
+  /** Sends a request's queued notifications; one that cannot go out is logged and skipped. */
+  private flushQueue(method: string, queue: Array<[string, unknown]>): void {
+    for (const [name, params] of queue) {
+      try {
+        this.send(name, params);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        this.env.log("error", `Notification '${name}' of '${method}' could not be sent: ${reason}`);
+      }
+    }
     queue.length = 0;
   }
 

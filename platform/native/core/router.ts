@@ -1,5 +1,6 @@
 // Sorting of incoming text into requests the core answers, messages it refuses and messages it
 // drops. Pure: no state, no output of its own.
+import { boundedParse, measure, type Bounds } from "./bounded";
 
 /** Anything with zod's `safeParse`; the wire module's schemas are zod schemas. */
 export interface ParamsSchema {
@@ -73,15 +74,36 @@ export function describeIssue(issue: { path: PropertyKey[]; message: string }): 
 
 export type Validated = { ok: true; params: unknown } | { ok: false; message: string };
 
+/** Longest list a request may hold anywhere in its params: a column's most rows. */
+export const MAX_PARAM_LIST_ITEMS = 2_000_000;
+/** Most list items and object members a request's params may hold together. */
+export const MAX_PARAM_VALUES = 4_000_000;
+/** Deepest nesting of lists and objects in a request's params. */
+export const MAX_PARAM_DEPTH = 512;
+
+const PARAM_BOUNDS: Bounds = {
+  maxListItems: MAX_PARAM_LIST_ITEMS,
+  maxValues: MAX_PARAM_VALUES,
+  maxDepth: MAX_PARAM_DEPTH,
+  whole: "params",
+};
+
+/**
+ * Checks params against the method's schema. The size is bounded first, so that validation
+ * always finishes and the answer names the member that is too big.
+ */
 export function validateParams(
   method: string,
   schema: ParamsSchema | undefined,
   params: unknown,
 ): Validated {
+  const size = measure(params, PARAM_BOUNDS);
+  const refuse = (detail: string): Validated => ({
+    ok: false,
+    message: `Invalid params for '${method}': ${detail}`,
+  });
+  if (size.problem !== undefined) return refuse(size.problem);
   if (schema === undefined) return { ok: true, params };
-  const result = schema.safeParse(params);
-  if (result.success) return { ok: true, params: result.data };
-  const first = result.error.issues[0];
-  const detail = first === undefined ? "params: invalid" : describeIssue(first);
-  return { ok: false, message: `Invalid params for '${method}': ${detail}` };
+  const checked = boundedParse(schema, params, size, describeIssue);
+  return checked.ok ? { ok: true, params: checked.data } : refuse(checked.detail);
 }

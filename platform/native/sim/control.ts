@@ -28,6 +28,10 @@ export class SimControl {
   setSample(uniqueId: number, value: number): void {
     this.world.setSample(uniqueId, value);
   }
+  /** A device's firmware versions (the primary and secondary parts). */
+  setFirmware(deviceId: number, firmware: { primary: string; secondary: string }): void {
+    this.world.setFirmware(deviceId, firmware);
+  }
   configureSine(sensorTypeId: number, settings: Partial<SineSettings>): void {
     this.world.enableSoftSine(sensorTypeId, settings);
   }
@@ -70,6 +74,7 @@ export class SimControl {
   setRetrievalFault(on: boolean): void {
     this.world.faults.retrieval = on;
   }
+  /** A fault of the next firmware update run (a run takes it and clears it). */
   setFirmwareFault(fault: SimWorld["faults"]["firmware"]): void {
     this.world.faults.firmware = { ...fault };
   }

@@ -52,6 +52,7 @@ export interface SimFaults {
   nextConnect: boolean | number;
   rollingCounter: boolean;
   retrieval: boolean;
+  /** The next firmware update run's fault; the run takes it. */
   firmware: { writeErrorAtPercent?: number; unplugAtPercent?: number; failValidation?: boolean };
   /** Per method: the next answer fails, is dropped or is delayed (consumed by the router). */
   answers: Map<string, AnswerFault>;

@@ -64,7 +64,8 @@ export const collectionRequests = {
     z.strictObject({
       experimentId,
       timestamp: anyNumber,
-      accumulate: z.boolean(),
+      /** Counts to accumulate per keep: 0 for none. */
+      accumulate: z.number().int().nonnegative(),
       average: z.boolean(),
     }),
   ),

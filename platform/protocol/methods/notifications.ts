@@ -6,6 +6,7 @@ import type {
   FirmwareUpdateStatus,
   FloatBuffer,
   NativeDeviceRecord,
+  StruckRun,
 } from "./records";
 
 /** A notification that carries no params. */
@@ -54,7 +55,8 @@ export interface DataWorldNotifications {
     experimentId: number;
     dataSetId: number;
     columnId: number;
-    struckRows: number[];
+    /** The set's struck rows as [first row, count] runs, in row order. */
+    struckRows: StruckRun[];
   };
   "dw:data-group-added": ColumnGroupWire;
   "dw:data-group-properties-changed": ColumnGroupWire;

@@ -10,6 +10,9 @@ export type Done = true;
  */
 export type FloatBuffer = ArrayBuffer | Float64Array;
 
+/** Rows struck out of analysis: `count` rows from `first`. */
+export type StruckRun = [first: number, count: number];
+
 /** A list of 64-bit floats as a sender may give it: a number list (null stands for NaN) or bytes. */
 export type FloatList = FloatBuffer | ReadonlyArray<number | null>;
 
@@ -156,7 +159,8 @@ export interface ColumnWire {
   foreignGroupId?: unknown;
   formatStr?: string;
   units?: string;
-  struckRows?: number[];
+  /** Struck rows of the column's data set as [first row, count] runs, in row order. */
+  struckRows?: StruckRun[];
   siblingId?: number;
   beforeSibling?: boolean;
   direction?: unknown;

@@ -199,12 +199,12 @@ describe("hlv-ui-connection-status", () => {
     await el.updateComplete;
     expect(root.querySelector(".connected span span")!.textContent).toBe("connected");
     expect(root.querySelector("#disconnect_btn")).toBeNull();
-    el.deviceName = "KRS-1";
+    el.deviceName = "TLX-KRS 3C4";
     el.showDisconnectButton = true;
     el.getAttention = true;
     await el.updateComplete;
     expect(el.getAttention).toBe(false);
-    expect(root.querySelector(".connected span span")!.textContent).toBe("KRS-1 connected");
+    expect(root.querySelector(".connected span span")!.textContent).toBe("TLX-KRS 3C4 connected");
     await userEvent.click(root.querySelector("#device_info_btn")!);
     await userEvent.click(root.querySelector("#disconnect_btn")!);
     expect(events).toEqual([

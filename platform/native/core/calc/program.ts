@@ -363,10 +363,14 @@ function buildSlot(node: CalcProgramNode): Slot {
   };
 }
 
-/** Grows a buffer to hold n rows, keeping the first `keep` rows. */
+/**
+ * Grows a buffer to hold n rows, keeping the first `keep` rows. The capacity at least doubles,
+ * and a buffer sized for the first time (a whole-column evaluation) gets half as much again as
+ * room, so that the tail updates that follow append without copying every row.
+ */
 function ensure(buf: Float64Array, n: number, keep: number): Float64Array {
   if (buf.length >= n) return buf;
-  const next = new Float64Array(Math.max(n, Math.ceil(buf.length * 1.5), 16));
+  const next = new Float64Array(Math.max(n + (n >> 1), buf.length * 2, 16));
   next.set(buf.subarray(0, Math.min(keep, buf.length)));
   return next;
 }

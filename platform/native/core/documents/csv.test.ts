@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { storeOf, type Experiment } from "../store/index";
-import { csvText, sniffSeparator } from "./csv";
+import { csvText, MAX_CSV_COLUMNS, MAX_CSV_ROWS, sniffSeparator, writeNumber } from "./csv";
 import { manualExperiment, richExperiment } from "./fixture";
 import { startCore, type Harness } from "./testing";
 
@@ -166,12 +166,157 @@ describe("CSV import", () => {
   it("refuses more columns than the cap without building anything", () => {
     const h = startCore();
     const count = storeOf(h.core).experiments.size;
-    const wide = Array.from({ length: 257 }, (_, i) => `c${i}`).join(",") + "\n";
+    const wide = Array.from({ length: 2001 }, (_, i) => `c${i}`).join(",") + "\n1\n";
     const c = h.call("import", { path: "w.csv", format: "csv", content: wide, subset: null });
     expect(c.error).toEqual({
       code: -32602,
-      message: "Invalid document: CSV holds 257 columns; at most 256",
+      message: "Invalid document: CSV holds 2001 columns; at most 2000",
     });
     expect(storeOf(h.core).experiments.size).toBe(count);
+  });
+});
+
+/** A small seeded generator, so a failing case can be replayed. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Doubles of every kind: random bits, measured-looking decimals, whole numbers and edges. */
+function doubles(count: number, seed: number): number[] {
+  const r = rng(seed);
+  const bits = new DataView(new ArrayBuffer(8));
+  const out = [0, -0, 1e-300, -1e300, 1e300, 5e-324, 2 ** 53, 2 ** 53 - 1, 1e21, 1e-6, 1e-7];
+  out.push(0.1, 0.3, 1 / 3, 123456.789, 0.000123, 1e-6 - 2 ** -73, 1e15 - 0.125);
+  while (out.length < count) {
+    const kind = out.length % 5;
+    if (kind === 0) {
+      bits.setUint32(0, (r() * 2 ** 32) >>> 0);
+      bits.setUint32(4, (r() * 2 ** 32) >>> 0);
+      const v = bits.getFloat64(0);
+      if (Number.isFinite(v)) out.push(v);
+    } else if (kind === 1) {
+      const digits = Math.floor(r() * 10);
+      out.push(Math.round((r() - 0.5) * 10 ** Math.floor(r() * 12)) / 10 ** digits);
+    } else if (kind === 2) {
+      out.push(Math.floor((r() - 0.5) * 2 ** Math.floor(r() * 60)));
+    } else if (kind === 3) {
+      out.push((r() - 0.5) * 10 ** Math.floor(r() * 40 - 20));
+    } else {
+      out.push(out.length * 0.01);
+    }
+  }
+  return out;
+}
+
+describe("CSV numbers", () => {
+  it("writes exactly String(value), with either decimal separator", () => {
+    const buf = new Uint8Array(64);
+    const text = (v: number, point: string): string =>
+      new TextDecoder().decode(buf.subarray(0, writeNumber(buf, 0, v, point.charCodeAt(0))));
+    const wrong: unknown[] = [];
+    const values = doubles(200_000, 7);
+    for (const v of values) {
+      if (text(v, ".") !== String(v)) wrong.push([v, text(v, ".")]);
+      if (text(v, ",") !== String(v).replace(".", ",")) wrong.push([v, text(v, ",")]);
+    }
+    // With a column's hint, which starts each value where the last one ended.
+    const hint = { digits: 1, slow: false };
+    const texted = (v: number): string =>
+      new TextDecoder().decode(buf.subarray(0, writeNumber(buf, 0, v, 46, hint)));
+    for (const v of values) if (texted(v) !== String(v)) wrong.push([v, texted(v)]);
+    const steps = Array.from({ length: 5000 }, (_, i) => [i * 0.1, i / 7, i * 0.001, i * 1e-7]);
+    for (const v of steps.flat()) if (texted(v) !== String(v)) wrong.push([v, texted(v)]);
+    expect(wrong).toEqual([]);
+    expect(text(NaN, ".")).toBe("");
+    expect(text(-Infinity, ".")).toBe("-Infinity");
+  });
+
+  it.each([
+    ["plain", ",", (v: number) => String(v)],
+    ["decimal comma", ";", (v: number) => String(v).replace(".", ",")],
+    [
+      "other forms",
+      ",",
+      (v: number) => v.toExponential(Math.floor(Math.abs(v) % 7)).replace("e+", "E"),
+    ],
+    [
+      "fixed forms",
+      ";",
+      (v: number) => (Math.abs(v) < 1e15 ? v.toFixed(3).replace(".", ",") : String(v)),
+    ],
+  ])("reads %s cells exactly as Number() does", (_, sep, write) => {
+    const values = doubles(20_000, sep.length + write.length);
+    const cells = values.map(write);
+    // Signs, leading zeros and blanks take the slow way; they must agree too.
+    cells[3] = "+0012.50";
+    cells[4] = " 7 ";
+    cells[5] = ".5";
+    cells[6] = "5.";
+    const content = "A" + sep + "B\r\n" + cells.map((c, i) => `${c}${sep}${i}`).join("\r\n");
+    const exp = importCsv(startCore(), content);
+    const read = columns(exp)[0]!.values as number[];
+    const expected = cells.map((c) => Number(c.trim().replace(",", ".")));
+    expect(read).toHaveLength(expected.length);
+    for (let i = 0; i < expected.length; i++) {
+      if (!Object.is(read[i], expected[i]))
+        expect([i, cells[i], read[i]]).toEqual([i, cells[i], expected[i]]);
+    }
+  });
+});
+
+describe("CSV import reads what the export writes", () => {
+  it("reads back an export of more columns than a spreadsheet row of 256", () => {
+    const h = startCore();
+    const header = Array.from({ length: 300 }, (_, i) => `c${i}`).join(",");
+    const row = Array.from({ length: 300 }, (_, i) => String(i / 8)).join(",");
+    const exp = importCsv(h, `${header}\r\n${row}\r\n${row}\r\n`);
+    const written = csvOf(h, exp.id);
+    const again = importCsv(h, written);
+    expect(csvOf(h, again.id)).toBe(written);
+    expect(columns(again)).toHaveLength(300);
+    expect(MAX_CSV_COLUMNS).toBe(2000);
+  });
+
+  it("keeps a column that turns out to hold text late, and a group that is text in another set", () => {
+    const h = startCore();
+    const lines = ["Data Set 1:A,Run 2:A,N"];
+    for (let i = 0; i < 3000; i++) lines.push(`${i},${i === 2500 ? "x" : i},"${i}"`);
+    const exp = importCsv(h, lines.join("\n"));
+    const got = columns(exp);
+    expect(got.map((c) => [c.set, c.name, c.dataType])).toEqual([
+      ["Data Set 1", "A", "text"],
+      ["Data Set 1", "N", "numeric"],
+      ["Run 2", "A", "text"],
+      ["Run 2", "N", "numeric"],
+    ]);
+    expect(got[0]!.values.slice(0, 3)).toEqual(["0", "1", "2"]);
+    expect(got[2]!.values[2500]).toBe("x");
+    expect(got[1]!.values[2999]).toBe(2999);
+  });
+
+  it("counts rows without the blank lines, and refuses more rows than a column holds", () => {
+    const h = startCore();
+    const rows = MAX_CSV_ROWS;
+    // Blank lines between the rows neither count nor cut the data short.
+    const content = "v\n" + "1\n\n".repeat(rows);
+    const exp = importCsv(h, content);
+    expect(columns(exp)[0]!.values).toHaveLength(rows);
+    const c = h.call("import", {
+      path: "l.csv",
+      format: "csv",
+      content: content + "2\n",
+      subset: null,
+    });
+    expect(c.error).toEqual({
+      code: -32602,
+      message: `Invalid document: CSV holds more than ${rows} rows`,
+    });
   });
 });

@@ -8,11 +8,16 @@
 // Import: the BOM is stripped; the separator is whichever of tab, ";" and "," (preferred in
 // that order) gives one field count above 1 over the first 20 records; with ";" a decimal
 // comma is read too. Row 1 is a header when any of its cells is not a number.
+//
+// Both directions work on whole columns: export writes numbers straight into large byte chunks
+// (exactly the text `String(value)` gives), import reads the text once into column buffers,
+// numbers by an exact fast path, and goes back over the text only for the columns that hold text.
 import { invalidParams } from "../errors";
 import {
   columnLength,
   MAX_COLUMNS,
   MAX_DATA_SETS,
+  MAX_ROWS,
   storeOf,
   TextValues,
   type Experiment,
@@ -21,8 +26,9 @@ import {
 import type { CoreServices } from "../types";
 import { invalidDocument } from "./format";
 
-export const MAX_CSV_ROWS = 1_000_000;
-export const MAX_CSV_COLUMNS = 256;
+// Whatever an experiment can hold, and so whatever the export writes, the import reads back.
+export const MAX_CSV_ROWS = MAX_ROWS;
+export const MAX_CSV_COLUMNS = MAX_COLUMNS;
 const SNIFF_RECORDS = 20;
 const GUARD_START = /^[=+\-@\t\r]/;
 
@@ -47,14 +53,207 @@ export function csvText(value: string, separator: string): string {
   return needsQuotes ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-function csvNumber(value: number, decimal: "." | ","): string {
-  if (Number.isNaN(value)) return "";
-  const s = String(value);
-  return decimal === "," ? s.replace(".", ",") : s;
+// ---------------------------------------------------------------------------------------------
+// Writing
+
+const POW10: readonly number[] = Array.from({ length: 23 }, (_, k) => 10 ** k);
+/** Most fraction digits the fast path of `writeNumber` tries before it asks `String`. */
+const FAST_FRACTION_DIGITS = 12;
+const TWO_53 = 2 ** 53;
+
+/** Writes the digits of a whole number 0 <= n < 2^53 at `o`, at least `width` of them; gives the end. */
+function writeDigits(out: Uint8Array, o: number, n: number, width: number): number {
+  let len = 1;
+  while (len < 16 && n >= POW10[len]!) len++;
+  if (len < width) len = width;
+  let p = o + len;
+  // Whole numbers in int32 arithmetic: eight low digits first when the number is larger.
+  let m: number;
+  if (n < 2147483648) {
+    m = n | 0;
+  } else {
+    const high = Math.floor(n / 1e8);
+    let low = (n - high * 1e8) | 0;
+    for (let d = 0; d < 8; d++) {
+      const q = (low / 10) | 0;
+      out[--p] = 48 + low - q * 10;
+      low = q;
+    }
+    m = high | 0;
+  }
+  while (p > o) {
+    const q = (m / 10) | 0;
+    out[--p] = 48 + m - q * 10;
+    m = q;
+  }
+  return o + len;
+}
+
+/** What `writeNumber` learnt from a column's last value, to start the next one there. */
+export interface NumberHint {
+  /** Fraction digits of the last value written by the fast path. */
+  digits: number;
+  /** The last value needed `String`: ask it first, until a value turns out short again. */
+  slow: boolean;
+}
+
+const NONE = -1;
+const SEVERAL = -2;
+const TOO_FINE = -3;
+const TWO_40 = 2 ** 40;
+
+/**
+ * The one whole number c for which c / 10^k reads back as v (v > 0), or NONE, SEVERAL, or
+ * TOO_FINE when v · 10^k is too large for the test to be exact. c / 10^k is one correctly
+ * rounded division of exact operands, so it equals v exactly when the decimal reads back as v.
+ * Below 2^52 the rounding interval of v, scaled by 10^k, is narrower than 1, so it holds at most
+ * one whole number, and that is the rounded v · 10^k unless the product lies within its own
+ * error of a half (it is then checked beside its neighbours).
+ */
+function candidate(v: number, k: number): number {
+  const scale = POW10[k]!;
+  const x = v * scale;
+  if (x >= TWO_52) return TOO_FINE;
+  const guess = Math.round(x);
+  const hit = guess / scale === v;
+  if (x < TWO_40) {
+    if (hit) return guess;
+    if (Math.abs(x - guess) < 0.49) return NONE;
+  }
+  const below = guess > 0 && (guess - 1) / scale === v;
+  const above = (guess + 1) / scale === v;
+  const count = (hit ? 1 : 0) + (below ? 1 : 0) + (above ? 1 : 0);
+  if (count === 0) return NONE;
+  if (count > 1) return SEVERAL;
+  return hit ? guess : below ? guess - 1 : guess + 1;
+}
+
+const TWO_52 = 2 ** 52;
+
+function writeFixed(
+  out: Uint8Array,
+  o: number,
+  v: number,
+  c: number,
+  k: number,
+  point: number,
+): number {
+  const scale = POW10[k]!;
+  // The decimal and v lie in one rounding interval, which holds no whole number (v is none).
+  let whole = Math.floor(v);
+  let fraction = c - whole * scale;
+  if (fraction < 0) {
+    whole -= 1;
+    fraction += scale;
+  } else if (fraction >= scale) {
+    whole += 1;
+    fraction -= scale;
+  }
+  o = writeDigits(out, o, whole, 1);
+  out[o++] = point;
+  return writeDigits(out, o, fraction, k);
+}
+
+function writeString(
+  out: Uint8Array,
+  o: number,
+  v: number,
+  point: number,
+  hint?: NumberHint,
+): number {
+  const text = String(v);
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    out[o++] = ch === 46 ? point : ch;
+  }
+  if (hint) hint.slow = text.length > 16 || text.includes("e");
+  return o;
+}
+
+/**
+ * Writes `String(value)` (with `point` in place of "."; nothing for NaN) at `o` and gives the end.
+ * Whole numbers below 2^53 and decimals in plain notation with up to 12 fraction digits are
+ * written here: the shortest decimal that reads back as the value is the one `String` gives, and
+ * when exactly one decimal of k fraction digits reads back and none of k - 1 does (then none of
+ * fewer does either, as a shorter one with a zero appended would be one), it is that one.
+ * Anything else (more digits, several candidates, exponent notation) goes through `String`.
+ * A `hint` per column starts the search at the previous value's digit count.
+ */
+export function writeNumber(
+  out: Uint8Array,
+  o: number,
+  value: number,
+  point: number,
+  hint?: NumberHint,
+): number {
+  if (value !== value) return o;
+  let v = value;
+  if (v < 0) {
+    out[o++] = 45; // -
+    v = -v;
+  }
+  if (v < TWO_53 && Math.floor(v) === v) return writeDigits(out, o, v, 1);
+  if (hint?.slow === true) return writeString(out, o, v, point, hint);
+  if (v < 1e-6 || v >= 1e15) return writeString(out, o, v, point, hint);
+  let k = 1;
+  const start = hint?.digits ?? 1;
+  if (start > 1 && start <= FAST_FRACTION_DIGITS && candidate(v, start - 1) === NONE) k = start;
+  for (; k <= FAST_FRACTION_DIGITS; k++) {
+    const c = candidate(v, k);
+    if (c === NONE) continue;
+    if (c < 0) break;
+    if (hint) hint.digits = k;
+    return writeFixed(out, o, v, c, k, point);
+  }
+  return writeString(out, o, v, point, hint);
+}
+
+const UTF8 = new TextEncoder();
+const UTF8_READ = new TextDecoder("utf-8");
+const CHUNK_BYTES = 1 << 20;
+/** Room a number needs at most: sign, 21 digits, point and exponent, and a separator. */
+const NUMBER_ROOM = 32;
+
+/** The text of a file built in large byte chunks. */
+class ChunkWriter {
+  private buf = new Uint8Array(CHUNK_BYTES);
+  o = 0;
+  private readonly parts: string[] = [];
+
+  /** Makes room for `bytes` more, handing the chunk on when it is full; gives the buffer. */
+  room(bytes: number): Uint8Array {
+    if (this.o + bytes > this.buf.length) {
+      this.flush();
+      if (bytes > this.buf.length) this.buf = new Uint8Array(bytes);
+    }
+    return this.buf;
+  }
+
+  byte(b: number): void {
+    this.room(1)[this.o++] = b;
+  }
+
+  text(value: string): void {
+    // At most 3 bytes per UTF-16 unit.
+    const out = this.room(value.length * 3);
+    this.o += UTF8.encodeInto(value, out.subarray(this.o)).written;
+  }
+
+  flush(): void {
+    if (this.o > 0) this.parts.push(UTF8_READ.decode(this.buf.subarray(0, this.o)));
+    this.o = 0;
+  }
+
+  done(): string {
+    this.flush();
+    return this.parts.join("");
+  }
 }
 
 export function exportCsv(exp: Experiment, decimal: string | undefined): string {
   const { separator, decimal: dec } = dialectFor(decimal);
+  const sep = separator.charCodeAt(0);
+  const point = dec.charCodeAt(0);
   const columns = exp
     .sets()
     .flatMap((set) =>
@@ -64,22 +263,48 @@ export function exportCsv(exp: Experiment, decimal: string | undefined): string 
     const units = group.units === "" ? "" : ` (${group.units})`;
     return csvText(`${set.name}:${group.name}${units}`, separator);
   });
-  const lines: string[] = [header.join(separator)];
+  const out = new ChunkWriter();
+  out.text(header.join(separator));
+  out.byte(13);
+  out.byte(10);
   const rows = columns.reduce((n, { column }) => Math.max(n, columnLength(column)), 0);
-  const readers = columns.map(({ column }) => {
-    if (column.text !== null) {
-      const list = column.text.list();
-      return (r: number) => (r < list.length ? csvText(list[r]!, separator) : "");
-    }
-    const view = column.numeric.view();
-    return (r: number) => (r < view.length ? csvNumber(view[r]!, dec) : "");
-  });
-  const cells = new Array<string>(readers.length);
+  const texts = columns.map(({ column }) => (column.text !== null ? column.text.list() : null));
+  const numbers = columns.map(({ column }) => column.numeric.view());
+  const hints = columns.map((): NumberHint => ({ digits: 1, slow: false }));
+  const width = columns.length;
+  const allNumbers = texts.every((t) => t === null);
   for (let r = 0; r < rows; r++) {
-    for (let i = 0; i < readers.length; i++) cells[i] = readers[i]!(r);
-    lines.push(cells.join(separator));
+    if (allNumbers) {
+      // The common case: one room check for the whole row.
+      const buf = out.room(width * NUMBER_ROOM + 2);
+      let o = out.o;
+      for (let i = 0; i < width; i++) {
+        if (i > 0) buf[o++] = sep;
+        const view = numbers[i]!;
+        if (r < view.length) o = writeNumber(buf, o, view[r]!, point, hints[i]);
+      }
+      buf[o++] = 13;
+      buf[o++] = 10;
+      out.o = o;
+      continue;
+    }
+    for (let i = 0; i < width; i++) {
+      if (i > 0) out.byte(sep);
+      const list = texts[i];
+      if (list) {
+        if (r < list.length) out.text(csvText(list[r]!, separator));
+        continue;
+      }
+      const view = numbers[i]!;
+      if (r < view.length) {
+        const buf = out.room(NUMBER_ROOM);
+        out.o = writeNumber(buf, out.o, view[r]!, point, hints[i]);
+      }
+    }
+    out.byte(13);
+    out.byte(10);
   }
-  return lines.join("\r\n") + "\r\n";
+  return out.done();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -214,40 +439,326 @@ function readHeader(cell: string, index: number): HeaderCell {
   return { set, name: rest === "" ? `Column ${index + 1}` : rest, units };
 }
 
+/** The decimal exponents whose powers of ten are exact doubles (the fast path of `cellNumber`). */
+const MAX_EXACT_POWER = 22;
+/** Above this the next digit could make the mantissa inexact. */
+const MANTISSA_LIMIT = (TWO_53 - 9) / 10;
+
+/** A field read by `CsvReader`: where its text lies, or its text when it was quoted. */
+class CsvReader {
+  pos = 0;
+  /** Of the last field: its text span (unquoted) or its text (quoted). */
+  start = 0;
+  end = 0;
+  quoted: string | null = null;
+  /** Of the last unquoted field: its number when it was a plain one (`plain` true). */
+  plain = false;
+  value = 0;
+  readonly n: number;
+
+  constructor(
+    readonly text: string,
+    readonly sep: number,
+    readonly decimalComma: boolean,
+  ) {
+    this.n = text.length;
+  }
+
+  /** Skips blank lines; false at the end of the text. */
+  nextRecord(): boolean {
+    const { text, n } = this;
+    let p = this.pos;
+    for (;;) {
+      if (p >= n) {
+        this.pos = p;
+        return false;
+      }
+      const c = text.charCodeAt(p);
+      if (c === 13) p += text.charCodeAt(p + 1) === 10 ? 2 : 1;
+      else if (c === 10) p++;
+      else {
+        this.pos = p;
+        return true;
+      }
+    }
+  }
+
+  /**
+   * Reads one field (numbers too when `numbers`); true when a separator follows and the record
+   * goes on. At the end the line break is passed.
+   */
+  field(numbers: boolean): boolean {
+    const { text, n, sep } = this;
+    let p = this.pos;
+    this.plain = false;
+    if (text.charCodeAt(p) === 34) {
+      let j = p + 1;
+      let s = "";
+      for (;;) {
+        const q = text.indexOf('"', j);
+        if (q < 0) {
+          // An unclosed quote runs to the end.
+          s += text.slice(j);
+          j = n;
+          break;
+        }
+        s += text.slice(j, q);
+        if (text.charCodeAt(q + 1) === 34) {
+          s += '"';
+          j = q + 2;
+        } else {
+          j = q + 1;
+          break;
+        }
+      }
+      // Anything between the closing quote and the separator is kept.
+      let k = j;
+      while (k < n) {
+        const c = text.charCodeAt(k);
+        if (c === sep || c === 10 || c === 13) break;
+        k++;
+      }
+      this.quoted = k > j ? s + text.slice(j, k) : s;
+      p = k;
+    } else {
+      this.quoted = null;
+      this.start = p;
+      if (numbers) p = this.number(p);
+      while (p < n) {
+        const c = text.charCodeAt(p);
+        if (c === sep || c === 10 || c === 13) break;
+        p++;
+      }
+      this.end = p;
+    }
+    const c = p < n ? text.charCodeAt(p) : -1;
+    if (c === sep) {
+      this.pos = p + 1;
+      return true;
+    }
+    this.pos = c === 13 && text.charCodeAt(p + 1) === 10 ? p + 2 : p + 1;
+    return false;
+  }
+
+  /**
+   * Reads a plain number ([+-] digits [point digits] [e [+-] digits], the point "." or, with a
+   * decimal comma, ","), exactly when its digits fit 53 bits and its power of ten is exact, so
+   * that one correctly rounded multiplication or division gives the value `Number` gives. Sets
+   * `plain` only when the whole field is such a number; gives where it stopped.
+   */
+  private number(from: number): number {
+    const { text, n, sep } = this;
+    let p = from;
+    let c = text.charCodeAt(p);
+    let negative = false;
+    if (c === 45 || c === 43) {
+      negative = c === 45;
+      c = text.charCodeAt(++p);
+    }
+    let mantissa = 0;
+    let digits = 0;
+    let scale = 0;
+    while (c >= 48 && c <= 57) {
+      if (mantissa > MANTISSA_LIMIT) return p;
+      mantissa = mantissa * 10 + (c - 48);
+      digits++;
+      c = text.charCodeAt(++p);
+    }
+    if (c === 46 || (c === 44 && this.decimalComma)) {
+      c = text.charCodeAt(++p);
+      while (c >= 48 && c <= 57) {
+        if (mantissa > MANTISSA_LIMIT) return p;
+        mantissa = mantissa * 10 + (c - 48);
+        digits++;
+        scale--;
+        c = text.charCodeAt(++p);
+      }
+    }
+    if (digits === 0) return p;
+    if (c === 101 || c === 69) {
+      c = text.charCodeAt(++p);
+      let expNegative = false;
+      if (c === 45 || c === 43) {
+        expNegative = c === 45;
+        c = text.charCodeAt(++p);
+      }
+      let exponent = 0;
+      let expDigits = 0;
+      while (c >= 48 && c <= 57) {
+        if (exponent < 10000) exponent = exponent * 10 + (c - 48);
+        expDigits++;
+        c = text.charCodeAt(++p);
+      }
+      if (expDigits === 0) return p;
+      scale += expNegative ? -exponent : exponent;
+    }
+    if (p < n && c !== sep && c !== 10 && c !== 13) return p;
+    let v: number;
+    if (mantissa === 0) v = 0;
+    else if (scale === 0) v = mantissa;
+    else if (scale > 0 && scale <= MAX_EXACT_POWER) v = mantissa * POW10[scale]!;
+    else if (scale < 0 && scale >= -MAX_EXACT_POWER) v = mantissa / POW10[-scale]!;
+    else return p;
+    this.value = negative ? -v : v;
+    this.plain = true;
+    return p;
+  }
+
+  /** The last field's text. */
+  fieldText(): string {
+    return this.quoted ?? this.text.slice(this.start, this.end);
+  }
+
+  fieldEmpty(): boolean {
+    return this.quoted === null ? this.end === this.start : this.quoted === "";
+  }
+}
+
+interface CsvColumns {
+  /** Cells of the first record. */
+  first: string[];
+  hasHeader: boolean;
+  /** Most fields of any record read. */
+  width: number;
+  /** Body rows. */
+  rows: number;
+  tooLong: boolean;
+  /** Per column: the numbers (capacity at least `rows`, NaN where there was no cell), or null for text. */
+  numbers: (Float64Array | null)[];
+  /** Per column: rows up to its last non-empty cell. */
+  filled: number[];
+}
+
+/** One pass over the text into column buffers (see the file header). */
+function readColumns(text: string, sep: number, decimalComma: boolean): CsvColumns {
+  const reader = new CsvReader(text, sep, decimalComma);
+  const first: string[] = [];
+  if (reader.nextRecord()) {
+    let more = true;
+    while (more) {
+      more = reader.field(false);
+      first.push(reader.fieldText());
+    }
+  }
+  const hasHeader = first.some((cell) => csvCellNumber(cell, decimalComma) === undefined);
+  let width = first.length;
+  let capacity = 1024;
+  const numbers: (Float64Array | null)[] = [];
+  const filled: number[] = [];
+  const addColumn = (): void => {
+    numbers.push(new Float64Array(capacity).fill(NaN));
+    filled.push(0);
+  };
+  const kept = Math.min(width, MAX_CSV_COLUMNS);
+  for (let i = 0; i < kept; i++) addColumn();
+  let rows = 0;
+  if (!hasHeader && width > 0 && width <= MAX_CSV_COLUMNS) {
+    for (let i = 0; i < width; i++) {
+      numbers[i]![0] = csvCellNumber(first[i]!, decimalComma)!;
+      if (first[i] !== "") filled[i] = 1;
+    }
+    rows = 1;
+  }
+  let tooLong = false;
+  // Past the column cap only the fields are counted, for the message.
+  let counting = width > MAX_CSV_COLUMNS;
+  while (reader.nextRecord()) {
+    if (rows >= MAX_CSV_ROWS) {
+      tooLong = true;
+      break;
+    }
+    if (rows >= capacity) {
+      capacity *= 2;
+      for (let i = 0; i < numbers.length; i++) {
+        const old = numbers[i];
+        if (!old) continue;
+        const grown = new Float64Array(capacity);
+        grown.set(old);
+        grown.fill(NaN, old.length);
+        numbers[i] = grown;
+      }
+    }
+    let col = 0;
+    for (let more = true; more; col++) {
+      if (counting) {
+        more = reader.field(false);
+        continue;
+      }
+      if (col >= numbers.length) {
+        if (col >= MAX_CSV_COLUMNS) {
+          counting = true;
+          more = reader.field(false);
+          continue;
+        }
+        addColumn();
+      }
+      const values = numbers[col]!;
+      more = reader.field(values !== null);
+      if (reader.fieldEmpty()) continue;
+      filled[col] = rows + 1;
+      if (values === null) continue;
+      if (reader.plain) {
+        values[rows] = reader.value;
+        continue;
+      }
+      const v = csvCellNumber(reader.fieldText(), decimalComma);
+      if (v === undefined) numbers[col] = null;
+      else values[rows] = v;
+    }
+    if (col > width) width = col;
+    rows++;
+  }
+  return { first, hasHeader, width, rows, tooLong, numbers, filled };
+}
+
+/** The cells of the given columns of every body row, in a second pass over the text. */
+function readTextColumns(
+  text: string,
+  sep: number,
+  hasHeader: boolean,
+  wanted: readonly boolean[],
+  rows: number,
+): Map<number, string[]> {
+  const out = new Map<number, string[]>();
+  wanted.forEach((w, i) => {
+    if (w) out.set(i, new Array<string>(rows).fill(""));
+  });
+  const reader = new CsvReader(text, sep, false);
+  let row = hasHeader ? -1 : 0;
+  while (row < rows && reader.nextRecord()) {
+    let col = 0;
+    for (let more = true; more; col++) {
+      more = reader.field(false);
+      if (row >= 0 && wanted[col] === true) out.get(col)![row] = reader.fieldText();
+    }
+    row++;
+  }
+  return out;
+}
+
 /** A CSV text as a detached experiment (the caller attaches it). */
 export function buildCsvExperiment(core: CoreServices, content: string, path: string): Experiment {
   const text = content.charCodeAt(0) === 0xfeff ? content.slice(1) : content;
   const separator = sniffSeparator(text);
   const decimalComma = separator === ";";
-  const records = parseCsv(text, separator, MAX_CSV_ROWS + 2);
-  const width = records.reduce((n, r) => Math.max(n, r.fields.length), 0);
+  const sep = separator.charCodeAt(0);
+  const read = readColumns(text, sep, decimalComma);
+  const { width, first, hasHeader } = read;
   if (width > MAX_CSV_COLUMNS)
     throw invalidDocument(`CSV holds ${width} columns; at most ${MAX_CSV_COLUMNS}`);
   if (width === 0) throw invalidDocument("CSV holds no data");
-  const first = records[0]!;
-  const hasHeader = first.fields.some((cell) => csvCellNumber(cell, decimalComma) === undefined);
-  const body = hasHeader ? records.slice(1) : records;
-  if (body.length > MAX_CSV_ROWS) throw invalidDocument(`CSV holds more than ${MAX_CSV_ROWS} rows`);
+  if (read.tooLong) throw invalidDocument(`CSV holds more than ${MAX_CSV_ROWS} rows`);
 
   const headers: HeaderCell[] = [];
   for (let i = 0; i < width; i++) {
     headers.push(
-      hasHeader && i < first.fields.length
-        ? readHeader(first.fields[i]!, i)
+      hasHeader && i < first.length
+        ? readHeader(first[i]!, i)
         : { set: "Data Set 1", name: `Column ${i + 1}`, units: "" },
     );
   }
   // A column is text when any of its cells is not a number (a guarded cell is text).
-  // One pass per column reads its numbers; a column with a cell that is none is text.
-  const numbers = headers.map((_, i): Float64Array | null => {
-    const values = new Float64Array(body.length);
-    for (let r = 0; r < body.length; r++) {
-      const v = csvCellNumber(body[r]!.fields[i] ?? "", decimalComma);
-      if (v === undefined) return null;
-      values[r] = v;
-    }
-    return values;
-  });
+  const { numbers } = read;
   const textual = numbers.map((n) => n === null);
 
   // Groups are shared by name and units across the sets.
@@ -302,15 +813,20 @@ export function buildCsvExperiment(core: CoreServices, content: string, path: st
     throw invalidDocument(`CSV would make more than ${MAX_COLUMNS} columns`);
   const sets = new Map(setNames.map((name) => [name, store.createDataSet(exp, { name }).set]));
 
+  // Text groups take text columns, also where a column of another set held only numbers.
+  const wanted = headers.map((h) => groupOf.get(`${h.name}\u0000${h.units}`)!.text);
+  const texts = wanted.some(Boolean)
+    ? readTextColumns(text, sep, hasHeader, wanted, read.rows)
+    : new Map<number, string[]>();
   headers.forEach((h, i) => {
     const set = sets.get(h.set)!;
     const column = exp.columnFor(set, groupIds.get(`${h.name}\u0000${h.units}`)!)!;
     // The last row with a cell in this column ends it.
-    let rows = body.length;
-    while (rows > 0 && (body[rows - 1]!.fields[i] ?? "") === "") rows--;
+    const rows = read.filled[i]!;
     if (column.text !== null) {
+      const cells = texts.get(i);
       const list = new Array<string>(rows);
-      for (let r = 0; r < rows; r++) list[r] = unguard(body[r]!.fields[i] ?? "");
+      for (let r = 0; r < rows; r++) list[r] = unguard(cells?.[r] ?? "");
       column.text = new TextValues(list);
     } else {
       column.numeric.replace(numbers[i]!.subarray(0, rows));

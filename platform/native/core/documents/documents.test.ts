@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { storeOf } from "../store/index";
+import { recordsOf, storeOf } from "../store/index";
 import { manualExperiment, richExperiment } from "./fixture";
-import { startCore, type Harness } from "./testing";
+import { mutatedDocuments, startCore, type Harness } from "./testing";
 
 function exportText(h: Harness, experimentId: number, format = "oqdf", decimal?: string): string {
   return h.ok<{ fileString: string }>("export", { experimentId, name: "doc", format, decimal })
@@ -44,7 +44,10 @@ describe("oqdf documents", () => {
     expect(Array.from(exp.columnFor(set, y2.id)!.numeric.view())).toEqual([
       3, 7.2, 11.4, 15.6, 19.8, 24,
     ]);
-    expect([...set.struck].sort()).toEqual([1, 2, 5]);
+    expect(set.struck.runs()).toEqual([
+      [1, 2],
+      [5, 1],
+    ]);
   });
 
   it("rebuilds the records with references to the new ids, and announces the import in order", () => {
@@ -67,6 +70,11 @@ describe("oqdf documents", () => {
       experimentId,
     });
     expect(annotation).toMatchObject({ targetRecords: [{ columnId: yColumn, pointIndex: 2 }] });
+    // Annotations and data marks show on the imported graph, under its new id.
+    const graphId = [...recordsOf(exp).graphs.keys()][0];
+    expect(graphId).not.toBe(f.graphId);
+    expect(annotation).toMatchObject({ appearanceInfo: [{ graphId }] });
+    expect(marks).toMatchObject([{ appearanceInfo: [{ graphId, position: { x: -1, y: -1 } }] }]);
     expect(h.ok("udm:get-all-meters", { experimentId })).toMatchObject([{ columnId: yColumn }]);
     expect(h.ok("get-all-manual-fits", { experimentId })).toMatchObject([{ yColumnId: yColumn }]);
     expect(
@@ -233,6 +241,18 @@ describe("damaged documents", () => {
         /^Invalid document: experiment\.layoutFlags\.a\.0\.0\.0: nested deeper than 256 levels$/,
       ],
       [
+        "a calculation nested too deep",
+        edit((d) => {
+          const g = (d as Doc).experiment.groups!.find(
+            (x) => (x.calc as { custom?: unknown } | null)?.custom,
+          )!;
+          let node: unknown = { type: "NUMBER", value: "1" };
+          for (let i = 0; i < 700; i++) node = { type: "UMINUS", factor: node };
+          (g.calc as { custom: { parsed: unknown } }).custom.parsed = { expr: node };
+        }),
+        /^Invalid document: experiment\.groups\.\d+\.calc\.custom\.parsed\.expr(\.factor)+: nests deeper than 600 levels$/,
+      ],
+      [
         "forbidden key",
         text.replace('"layoutFlags":{', '"layoutFlags":{"__proto__":{"polluted":true},'),
         /^Invalid document: experiment\.layoutFlags\.__proto__: key "__proto__" is not allowed$/,
@@ -242,6 +262,80 @@ describe("damaged documents", () => {
       expect(refuse(content), name).toMatch(message);
     }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("refuses long wrong lists in nested members, and struck rows that overlap or run past the limit", () => {
+    const { refuse, edit, text } = withDocument();
+    type Doc = { experiment: Record<string, Array<Record<string, unknown>>> };
+    const column = (JSON.parse(text) as Doc).experiment.columns![0]!.id as number;
+    const many = <T>(item: T): T[] => new Array<T>(130_000).fill(item);
+    const calcGroup = (d: Doc) => d.experiment.groups!.find((g) => g.calc !== null)!;
+    const cases: Array<[string, (d: Doc) => void, string]> = [
+      [
+        "struck rows",
+        (d) => (d.experiment.columns![0]!.struckRows = many("x")),
+        "experiment.columns.0.struckRows.0: expected [first row, count] with whole numbers and a count of at least 1",
+      ],
+      [
+        "integrals",
+        (d) => (d.experiment.graphs![0]!.integrals = many(1)),
+        "experiment.graphs.0.integrals.0: Invalid input: expected object, received number",
+      ],
+      [
+        "dependent groups",
+        (d) => ((calcGroup(d).calc as Record<string, unknown>).dependentGroups = many("x")),
+        "experiment.groups.3.calc.dependentGroups.0: Invalid input: expected number, received string",
+      ],
+      [
+        "column ids",
+        (d) => (d.experiment.dataSets![0]!.columnIds = many(null)),
+        "experiment.dataSets.0.columnIds.0: Invalid input: expected number, received null",
+      ],
+      [
+        "a list longer than a column",
+        (d) => (d.experiment.columns![0]!.struckRows = new Array<unknown>(2_000_001).fill(0)),
+        "experiment.columns.0.struckRows: holds 2000001 items; at most 2000000",
+      ],
+      [
+        "overlapping struck rows",
+        (d) =>
+          (d.experiment.columns![0]!.struckRows = new Array<number[]>(100).fill([0, 1_999_999])),
+        `column ${column}: struck rows [0, 1999999] and [0, 1999999] overlap`,
+      ],
+      [
+        "struck rows past the row limit",
+        (d) => (d.experiment.columns![0]!.struckRows = [[1_999_999, 2]]),
+        `column ${column}: struck rows [1999999, 2] reach past the 2000000-row limit`,
+      ],
+    ];
+    for (const [name, fn, detail] of cases) {
+      const message = refuse(edit((doc) => fn(doc as unknown as Doc)));
+      expect(message, name).toBe(`Invalid document: ${detail}`);
+    }
+  });
+
+  it("keeps struck rows within the rows a set holds, and announces them as runs", () => {
+    const { h, edit } = withDocument();
+    type Doc = { experiment: Record<string, Array<Record<string, unknown>>> };
+    const content = edit((doc) => {
+      for (const c of (doc as unknown as Doc).experiment.columns!)
+        if ((c.values as unknown[]).length === 6)
+          c.struckRows = [
+            [4, 1_999_000],
+            [1, 2],
+          ];
+    });
+    const c = importText(h, content);
+    expect(c.error).toBeUndefined();
+    const struck = c.notes
+      .filter((n) => n.method === "dw:strikethrough-changed")
+      .map((n) => (n.params as { struckRows: unknown }).struckRows);
+    expect(struck.length).toBeGreaterThan(0);
+    for (const runs of struck)
+      expect(runs).toEqual([
+        [1, 2],
+        [4, 2],
+      ]);
   });
 
   it("refuses a document over 64 MiB before reading it", () => {
@@ -267,5 +361,29 @@ describe("damaged documents", () => {
       }
     }
     expect(refused).toBeGreaterThan(10);
+  });
+
+  it("takes each mutated document whole or refuses it with -32602, changing nothing", () => {
+    const { h, text, refuse, store } = withDocument();
+    const kinds = new Set<string>();
+    // Long lists of 130 000 items have tests of their own; here lists grow to 3000.
+    for (const [what, content] of mutatedDocuments(text, 250, 3000)) {
+      const count = store.experiments.size;
+      const c = importText(h, content);
+      if (c.error) {
+        expect(c.error.code, `${what}: ${c.error.message}`).toBe(-32602);
+        expect(refuse(content), what).toBe(c.error.message);
+        kinds.add("refused");
+        continue;
+      }
+      kinds.add("accepted");
+      // A document it took, it can write again and read back.
+      const { experimentId } = c.result as { experimentId: number };
+      const again = exportText(h, experimentId);
+      expect(importText(h, again).error, what).toBeUndefined();
+      h.ok("experiment-closing", { experimentId });
+      expect(store.experiments.size, what).toBe(count + 1);
+    }
+    expect([...kinds].sort()).toEqual(["accepted", "refused"]);
   });
 });

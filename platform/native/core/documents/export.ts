@@ -29,6 +29,7 @@ import {
   translateAnalysis,
   translateAnnotation,
   translateAuxInfo,
+  translateDataMark,
   translateGraphOptions,
   translateManualFit,
 } from "./translate";
@@ -39,17 +40,6 @@ const ANALYSIS_ID_KIND: Record<AnalysisKind, IdKind> = {
   statistics: "statistics",
   peakIntegrals: "integral",
 };
-
-/** Struck rows as [first, count] runs. */
-export function struckRuns(rows: readonly number[]): [number, number][] {
-  const runs: [number, number][] = [];
-  for (const r of rows) {
-    const last = runs.at(-1);
-    if (last && last[0] + last[1] === r) last[1] += 1;
-    else runs.push([r, 1]);
-  }
-  return runs;
-}
 
 /** Every group a calculated definition cannot do without is still there. */
 function calcIntact(exp: Experiment, g: StoreGroup): boolean {
@@ -155,7 +145,7 @@ export function buildDocument(
 
   const columns: DocColumn[] = [];
   for (const s of sets) {
-    const struck = struckRuns(struckList(s));
+    const struck = struckList(s);
     for (const c of exp.columnsOf(s)) {
       columns.push({
         id: ids.get("column", c.id)!,
@@ -245,10 +235,11 @@ export function buildDocument(
     })),
     dataMarks: dataMarks.map((r) => ({
       id: ids.get("dataMark", r.id)!,
-      fields: {
-        ...structuredClone(r.fields),
-        dataSetId: ids.get("dataSet", r.fields.dataSetId as number),
-      },
+      fields: translateDataMark(
+        structuredClone(r.fields),
+        ids,
+        ids.get("dataSet", r.fields.dataSetId as number)!,
+      ),
     })),
     meters: meters.map((r) => ({
       id: ids.get("meter", r.id)!,

@@ -16,6 +16,7 @@ import {
   MAX_ROWS,
   recomputeCalc,
   recordsOf,
+  RowRuns,
   storeOf,
   TextValues,
   type AnalysisKind,
@@ -24,6 +25,7 @@ import {
   type StoreDataSet,
 } from "../store/index";
 import type { CoreServices } from "../types";
+import { boundedParse, measure, type Bounds, type SafeParser } from "../bounded";
 import {
   documentHeaderSchema,
   describeDocumentIssue,
@@ -42,6 +44,7 @@ import {
   translateAnalysis,
   translateAnnotation,
   translateAuxInfo,
+  translateDataMark,
   translateGraphOptions,
   translateManualFit,
 } from "./translate";
@@ -63,23 +66,36 @@ function readJson(content: string): unknown {
   return migrate(raw);
 }
 
-function firstIssue(error: { issues: ReadonlyArray<{ path: PropertyKey[]; message: string }> }) {
-  const first = error.issues[0];
-  return invalidDocument(first ? describeDocumentIssue(first) : "document: invalid");
+/**
+ * What a document may hold before its schema is checked: no list longer than a column's rows
+ * (the schema's own limits are tighter where they apply), and no deeper nesting than the
+ * deepest calculation tree takes (256 levels of two JSON levels each, below its group) and the
+ * schema's walk can follow. The size of the text bounds the rest.
+ */
+const DOCUMENT_BOUNDS: Bounds = {
+  maxListItems: MAX_ROWS,
+  maxValues: MAX_DOCUMENT_BYTES,
+  maxDepth: 600,
+  whole: "document",
+};
+
+/** The schema check of the JSON value, bounded so that it always finishes. */
+function checkSchema<T>(schema: SafeParser<T>, raw: unknown): T {
+  const measured = measure(raw, DOCUMENT_BOUNDS);
+  if (measured.problem !== undefined) throw invalidDocument(measured.problem);
+  const checked = boundedParse(schema, raw, measured, describeDocumentIssue);
+  if (!checked.ok) throw invalidDocument(checked.detail);
+  return checked.data;
 }
 
 /** The header members of a document, without reading its data. */
 export function readHeader(content: string): DocumentHeader {
-  const checked = documentHeaderSchema.safeParse(readJson(content));
-  if (!checked.success) throw firstIssue(checked.error);
-  return checked.data;
+  return checkSchema(documentHeaderSchema, readJson(content));
 }
 
 /** Checks 1–3: size, JSON, header and schema. Answers the parsed document. */
 export function parseDocument(content: string): OqdfDocument {
-  const checked = documentSchema.safeParse(readJson(content));
-  if (!checked.success) throw firstIssue(checked.error);
-  return checked.data;
+  return checkSchema(documentSchema, readJson(content));
 }
 
 function utf8Over(text: string, limit: number): boolean {
@@ -91,6 +107,33 @@ function utf8Over(text: string, limit: number): boolean {
     if (n > limit) return true;
   }
   return false;
+}
+
+/** A column's struck-row runs: each within the row limit, no two overlapping. */
+function checkedRuns(
+  columnId: number,
+  runs: ReadonlyArray<readonly [number, number]>,
+): ReadonlyArray<readonly [number, number]> {
+  // Documents list them in row order; others are put in order first.
+  let sorted = runs;
+  if (runs.some((run, i) => i > 0 && runs[i - 1]![0] > run[0]))
+    sorted = [...runs].sort((a, b) => a[0] - b[0]);
+  let previous: readonly [number, number] | undefined;
+  for (const run of sorted) {
+    const [first, count] = run;
+    if (first + count > MAX_ROWS) {
+      throw invalidDocument(
+        `column ${columnId}: struck rows [${first}, ${count}] reach past the ${MAX_ROWS}-row limit`,
+      );
+    }
+    if (previous !== undefined && previous[0] + previous[1] > first) {
+      throw invalidDocument(
+        `column ${columnId}: struck rows [${previous[0]}, ${previous[1]}] and [${first}, ${count}] overlap`,
+      );
+    }
+    previous = run;
+  }
+  return sorted;
 }
 
 function missing(what: string, kind: IdKind, id: number): NativeError {
@@ -241,12 +284,14 @@ function build(store: DataStore, d: DocExperiment): BuiltImport {
       context: s.context,
       matchGroupId: undefined,
       columnIds: [],
-      struck: new Set(),
+      struck: new RowRuns(),
     };
     exp.dataSets.set(set.id, set);
     if (set.type === "regular") exp.latestDataSetId = set.id;
     lastPosition = Math.max(lastPosition, s.position);
     const groupsInSet = new Set<number>();
+    const struckRuns: Array<readonly [number, number]> = [];
+    let rows = 0;
     for (const cid of s.columnIds) {
       const c = columnsById.get(cid);
       if (c === undefined) throw missing(`data set ${s.id}`, "column", cid);
@@ -284,11 +329,12 @@ function build(store: DataStore, d: DocExperiment): BuiltImport {
       column.context = c.context;
       column.foreignId = c.foreignId;
       column.foreignGroupId = c.foreignGroupId;
-      for (const [first, count] of c.struckRows) {
-        if (first + count > MAX_ROWS)
-          throw invalidDocument(`column ${cid}: struck rows past the ${MAX_ROWS}-row limit`);
-        for (let r = first; r < first + count; r++) set.struck.add(r);
-      }
+      for (const run of checkedRuns(cid, c.struckRows)) struckRuns.push(run);
+      rows = Math.max(rows, c.values.length);
+    }
+    // The set's struck rows: every column's runs, kept within the rows the set holds.
+    for (const [first, count] of struckRuns) {
+      if (first < rows) set.struck.set(first, Math.min(count, rows - first), true);
     }
   }
   for (const c of d.columns) {
@@ -409,7 +455,10 @@ function build(store: DataStore, d: DocExperiment): BuiltImport {
     if (ref === undefined) throw invalidDocument(`data mark ${r.id} names no data set`);
     if (ref.to === undefined) throw missing(`data mark ${r.id}`, "dataSet", ref.id);
     const id = ids.get("dataMark", r.id)!;
-    rec.dataMarks.set(id, { id, fields: { ...structuredClone(r.fields), dataSetId: ref.to } });
+    rec.dataMarks.set(id, {
+      id,
+      fields: translateDataMark(structuredClone(r.fields), ids, ref.to),
+    });
   }
   for (const r of d.meters) {
     const ref = requiredRef(r.fields, "columnId", "column", ids);

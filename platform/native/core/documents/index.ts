@@ -22,7 +22,7 @@ import { exportOqdf } from "./export";
 import { DOCUMENT_FORMAT, invalidDocument, MAX_DOCUMENT_BYTES } from "./format";
 import { attachImport, buildExperiment, parseDocument, readHeader } from "./import";
 
-export { buildDocument, exportOqdf, struckRuns } from "./export";
+export { buildDocument, exportOqdf } from "./export";
 export { exportCsv, parseCsv, sniffSeparator, csvText, MAX_CSV_ROWS } from "./csv";
 export { parseDocument } from "./import";
 export { DOCUMENT_VERSION, MAX_DOCUMENT_BYTES, MIGRATIONS } from "./format";

@@ -61,6 +61,22 @@ export function translateAuxInfo(info: Fields, map: IdMap): Fields {
   return out;
 }
 
+/** Graph appearances ({graphId, isShown, ...} per graph) of an annotation or a data mark. */
+function translateAppearances(fields: Fields, map: IdMap): Fields {
+  const out: Fields = { ...fields };
+  if (Array.isArray(out.appearanceInfo)) {
+    out.appearanceInfo = out.appearanceInfo.map((a: unknown) =>
+      isRecord(a) ? looseMembers(a, map, { graphId: ["graph"] }) : a,
+    );
+  }
+  return out;
+}
+
+/** A data mark: its data set is the caller's to check; graph appearances are loose. */
+export function translateDataMark(fields: Fields, map: IdMap, dataSetId: number): Fields {
+  return { ...translateAppearances(fields, map), dataSetId };
+}
+
 /**
  * An annotation: graph appearances are loose; each target's column is required. `missing`
  * decides for a target whose column is unknown: true keeps nothing of it (export), or throws
@@ -71,12 +87,7 @@ export function translateAnnotation(
   map: IdMap,
   missing: (columnId: number) => void,
 ): Fields {
-  const out: Fields = { ...fields };
-  if (Array.isArray(out.appearanceInfo)) {
-    out.appearanceInfo = out.appearanceInfo.map((a: unknown) =>
-      isRecord(a) ? looseMembers(a, map, { graphId: ["graph"] }) : a,
-    );
-  }
+  const out = translateAppearances(fields, map);
   if (Array.isArray(out.targetRecords)) {
     const targets: unknown[] = [];
     for (const t of out.targetRecords as unknown[]) {

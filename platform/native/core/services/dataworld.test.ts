@@ -410,10 +410,10 @@ describe("strikethrough, ids and age", () => {
     });
     const notes = struck.notes("dw:strikethrough-changed") as {
       columnId: number;
-      struckRows: number[];
+      struckRows: [number, number][];
     }[];
     expect(notes).toHaveLength(3);
-    expect(notes.every((n) => n.struckRows.join() === "1,2")).toBe(true);
+    expect(notes.map((n) => n.struckRows)).toEqual([[[1, 2]], [[1, 2]], [[1, 2]]]);
     expect(struck.notes("dw:data-column-values-updated")).toEqual([]);
     const again = h.call("strike-rows", {
       experimentId: h.experimentId,
@@ -423,6 +423,28 @@ describe("strikethrough, ids and age", () => {
       strikethrough: true,
     });
     expect(again.names).toEqual(["answer"]);
+  });
+
+  it("keeps struck rows as runs: every row struck, one taken out again", () => {
+    const h = withTemperature();
+    const set1 = firstSetId(h);
+    const strike = (row: number, count: number, strikethrough: boolean) =>
+      h
+        .call("strike-rows", {
+          experimentId: h.experimentId,
+          dataSetId: set1,
+          row,
+          count,
+          strikethrough,
+        })
+        .notes("dw:strikethrough-changed")
+        .map((n) => (n as { struckRows: unknown }).struckRows);
+    const all = strike(0, 2_000_000, true);
+    expect(all[0]).toEqual([[0, 2_000_000]]);
+    expect(strike(5, 1, false)[0]).toEqual([
+      [0, 5],
+      [6, 1_999_994],
+    ]);
   });
 
   it("never reuses ids and raises the age once per changing message", () => {

@@ -407,15 +407,7 @@ export const dataWorldHandlers: HandlerTable = {
     const { store, exp } = open(ctx, p.experimentId);
     const set = store.dataSet(exp, p.dataSetId);
     checkRowSpan(p.row, p.count);
-    let changed = false;
-    for (let r = p.row; r < p.row + p.count; r++) {
-      if (p.strikethrough ? !set.struck.has(r) : set.struck.has(r)) {
-        changed = true;
-        if (p.strikethrough) set.struck.add(r);
-        else set.struck.delete(r);
-      }
-    }
-    if (!changed) return;
+    if (!set.struck.set(p.row, p.count, p.strikethrough)) return;
     announceStruck(exp, before(ctx), set);
     store.touch(exp, ctx);
   },

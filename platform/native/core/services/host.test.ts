@@ -13,8 +13,7 @@ import { serviceHandlers } from "./index";
 
 /**
  * Wire requests that have no handler yet, each waiting for the work that brings its area:
- * the instrument profiles (GC oven and KRS run settings) and the firmware updater's device
- * list, update runs and USB records. Every other request must be handled.
+ * the instrument profiles (GC oven and KRS run settings). Every other request must be handled.
  */
 const LEFT_FOR_LATER: readonly RequestMethod[] = [
   // instrument profiles
@@ -24,11 +23,6 @@ const LEFT_FOR_LATER: readonly RequestMethod[] = [
   "check-gc-temp-profile-ready",
   "set-krs-profile",
   "set-krs-electrode-type",
-  // firmware updater
-  "firmware-updater:get-devices",
-  "firmware-updater:run-updater",
-  "firmware-updater:device-attached",
-  "firmware-updater:device-detached",
 ];
 
 describe("wire coverage", () => {

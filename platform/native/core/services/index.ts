@@ -7,6 +7,7 @@ import { dataWorldHandlers } from "./dataworld";
 import { documentHandlers } from "./documents";
 import { deviceHandlers } from "./devices";
 import { experimentHandlers } from "./experiments";
+import { firmwareHandlers } from "./firmware";
 import { hostHandlers } from "./host";
 import { lifecycleHandlers } from "./lifecycle";
 import { measurementHandlers } from "./measurement";
@@ -28,6 +29,7 @@ const areas: ReadonlyArray<readonly [string, HandlerTable]> = [
   ["collection-settings", collectionSettingsHandlers],
   ["measurement", measurementHandlers],
   ["host", hostHandlers],
+  ["firmware", firmwareHandlers],
 ];
 type AreaTable = HandlerTable | LooseHandlerTable;
 

@@ -28,7 +28,6 @@ export const lifecycleHandlers: HandlerTable = {
     startHardware(ctx);
     return { defaults: structuredClone(NATIVE_DEFAULTS), enums: structuredClone(NATIVE_ENUMS) };
   },
-  "firmware-updater:init": () => true,
   "firmware-updater:uninit": () => true,
   // Answered at once, also when it comes twice or before "init".
   uninit: () => true,

@@ -233,9 +233,15 @@ describe("time-based collection", () => {
       ["extend-collection-duration", { experimentId: e.experimentId, factor: 0 }, -32602, /factor/],
       [
         "keep-event",
-        { experimentId: e.experimentId, timestamp: 0, accumulate: false, average: true },
+        { experimentId: e.experimentId, timestamp: 0, accumulate: 0, average: true },
         -32602,
         /not collecting events/,
+      ],
+      [
+        "keep-event",
+        { experimentId: e.experimentId, timestamp: 0, accumulate: true, average: true },
+        -32602,
+        /accumulate: Invalid input: expected number/,
       ],
     ];
     for (const [method, params, code, message] of cases) {
@@ -302,7 +308,7 @@ describe("event modes and drop counting", () => {
     e.clock.advance(1000);
     expect(e.collected(from).rows).toBe(0);
     const keepFrom = e.mark();
-    const keep = { experimentId: e.experimentId, timestamp: 0, accumulate: false, average: true };
+    const keep = { experimentId: e.experimentId, timestamp: 0, accumulate: 0, average: true };
     e.call("keep-event", keep);
     expect(e.names(keepFrom)).toEqual([
       "dw:data-set-row-added",
@@ -320,7 +326,8 @@ describe("event modes and drop counting", () => {
     e.call("start-measurements", { experimentId: e.experimentId });
     e.clock.advance(1000);
     const entryFrom = e.mark();
-    e.call("keep-event", keep);
+    // A radiation monitor's count of counts to accumulate comes as a number.
+    e.call("keep-event", { ...keep, accumulate: 3 });
     expect(e.names(entryFrom)).toEqual(["answer", "keep-values-ready"]);
   });
 

@@ -31,7 +31,7 @@ export function announceValues(emit: Emit, entries: ValuesEntry[]): void {
   if (entries.length > 0) emit("dw:data-column-values-updated", entries);
 }
 
-/** One "dw:strikethrough-changed" per column of the set. */
+/** One "dw:strikethrough-changed" per column of the set, with the struck rows as runs. */
 export function announceStruck(exp: Experiment, emit: Emit, set: StoreDataSet): void {
   const struckRows = struckList(set);
   for (const id of set.columnIds) {
@@ -39,7 +39,7 @@ export function announceStruck(exp: Experiment, emit: Emit, set: StoreDataSet): 
       experimentId: exp.id,
       dataSetId: set.id,
       columnId: id,
-      struckRows: [...struckRows],
+      struckRows: struckRows.map(([first, count]): [number, number] => [first, count]),
     });
   }
 }

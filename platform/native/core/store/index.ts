@@ -24,6 +24,7 @@
 export * from "./values";
 export * from "./units";
 export * from "./model";
+export * from "./runs";
 export * from "./wire";
 export * from "./store";
 export * from "./calc";

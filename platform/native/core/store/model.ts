@@ -2,6 +2,7 @@
 // smaller per-document facts. Plain state with lookups; no notifications are sent from here.
 import type { CalcCustomEq } from "../../../protocol/calc-tree";
 import type { CalcProgram } from "../calc/index";
+import type { RowRuns } from "./runs";
 import type { NumericValues, TextValues } from "./values";
 
 export type DataType = "numeric" | "text";
@@ -92,7 +93,7 @@ export interface StoreDataSet {
   /** Column ids in display order. */
   columnIds: number[];
   /** Struck rows; they belong to the set, not to one column. */
-  struck: Set<number>;
+  struck: RowRuns;
 }
 
 export interface UserConstant {

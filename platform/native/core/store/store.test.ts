@@ -11,6 +11,7 @@ import {
   MAX_ROWS,
   NumericValues,
   RowLimitError,
+  RowRuns,
   type Emit,
 } from "./index";
 
@@ -90,5 +91,78 @@ describe("growable values", () => {
     expect(v.at(10_004)).toBe(9999);
     expect(() => v.set(MAX_ROWS, 1)).toThrow(RowLimitError);
     expect(v.length).toBe(10_005);
+  });
+});
+
+describe("row runs", () => {
+  type Step = [first: number, count: number, on: boolean, changed: boolean];
+  it.each<[string, Step[], [number, number][]]>([
+    ["one run", [[2, 3, true, true]], [[2, 3]]],
+    [
+      "again changes nothing",
+      [
+        [2, 3, true, true],
+        [3, 1, true, false],
+      ],
+      [[2, 3]],
+    ],
+    [
+      "touching runs merge",
+      [
+        [0, 2, true, true],
+        [4, 2, true, true],
+        [2, 2, true, true],
+      ],
+      [[0, 6]],
+    ],
+    [
+      "a run inside two joins them",
+      [
+        [0, 2, true, true],
+        [5, 1, true, true],
+        [1, 5, true, true],
+      ],
+      [[0, 6]],
+    ],
+    [
+      "a run out of the middle splits it",
+      [
+        [0, 10, true, true],
+        [3, 2, false, true],
+      ],
+      [
+        [0, 3],
+        [5, 5],
+      ],
+    ],
+    [
+      "removing across runs trims both",
+      [
+        [0, 3, true, true],
+        [5, 3, true, true],
+        [2, 4, false, true],
+      ],
+      [
+        [0, 2],
+        [6, 2],
+      ],
+    ],
+    [
+      "removing what is not struck changes nothing",
+      [
+        [0, 3, true, true],
+        [3, 4, false, false],
+      ],
+      [[0, 3]],
+    ],
+    ["no rows changes nothing", [[0, 0, true, false]], []],
+  ])("%s", (_name, steps, runs) => {
+    const struck = new RowRuns();
+    for (const [first, count, on, changed] of steps)
+      expect(struck.set(first, count, on), `${on ? "+" : "-"}[${first}, ${count}]`).toBe(changed);
+    expect(struck.runs()).toEqual(runs);
+    expect(struck.size).toBe(runs.reduce((n, [, c]) => n + c, 0));
+    const rows = new Set(runs.flatMap(([f, c]) => Array.from({ length: c }, (_, i) => f + i)));
+    for (let row = -1; row < 12; row++) expect(struck.has(row), `row ${row}`).toBe(rows.has(row));
   });
 });

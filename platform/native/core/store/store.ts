@@ -16,6 +16,7 @@ import {
   type StoreDataSet,
   type StoreGroup,
 } from "./model";
+import { RowRuns } from "./runs";
 import { NumericValues, TextValues } from "./values";
 import type { Placement } from "./wire";
 
@@ -182,7 +183,7 @@ export class DataStore {
       context: fields.context ?? undefined,
       matchGroupId: fields.matchGroupId ?? undefined,
       columnIds: [],
-      struck: new Set(),
+      struck: new RowRuns(),
     };
     const groups = this.groupsForNewSet(exp, set);
     if (exp.columns.size + groups.length > MAX_COLUMNS) {

@@ -7,6 +7,7 @@ import type {
 } from "../../../protocol/methods";
 import type { Experiment, StoreColumn, StoreDataSet, StoreGroup, UserConstant } from "./model";
 import { columnLength } from "./model";
+import type { RowRun } from "./runs";
 
 /** Where a new record goes: next to a sibling (0: none). */
 export interface Placement {
@@ -108,8 +109,9 @@ function dependentColumns(exp: Experiment, set: StoreDataSet, groupId: number): 
   return out;
 }
 
-export function struckList(set: StoreDataSet): number[] {
-  return [...set.struck].sort((a, b) => a - b);
+/** The set's struck rows as [first, count] runs, in row order. */
+export function struckList(set: StoreDataSet): RowRun[] {
+  return set.struck.runs();
 }
 
 export function dataSetWire(set: StoreDataSet): DataWorldNotifications["dw:data-set-added"] {

@@ -1,0 +1,111 @@
+// Graph engine beside uPlot: builds a page with Vite (uPlot is loaded only there), opens it in one
+// headless system Chromium run on 127.0.0.1 and times, on a noisy sine and on a 10-cycle sweep,
+// first render and zoom to the middle half at 10,000 to 1,000,000 points, a redraw at unchanged
+// ranges, 100 points appended per frame up to 100,000, the cost of one 100-row batch appended at
+// 1,000 and at 1,000,000 rows, and the heap one drawn graph of 1,000,000 rows holds.
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
+import { serveBuiltPage } from "../page-bench.ts";
+import type { GraphBenchApi } from "./page/main.ts";
+
+type Api = GraphBenchApi;
+type Fn = keyof Api;
+
+function call<K extends Fn>(
+  page: Page,
+  fn: K,
+  ...args: Parameters<Api[K]>
+): Promise<Awaited<ReturnType<Api[K]>>> {
+  return page.evaluate(
+    ([name, a]) =>
+      (window as unknown as { graphBench: Record<string, (...x: unknown[]) => unknown> })
+        .graphBench[name]!(...a),
+    [fn, args] as const,
+  ) as Promise<Awaited<ReturnType<Api[K]>>>;
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+const verdict = (ok: boolean) => (ok ? "meets the aim" : "MISSES the aim");
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log("graph bench skipped: no system Chromium found");
+    return;
+  }
+  const served = await serveBuiltPage(join(import.meta.dirname, "page"));
+  try {
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [...chromiumArgs(), "--js-flags=--expose-gc", "--enable-precise-memory-info"],
+    });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
+      await page.goto(`${served.origin}/index.html`);
+      await page.waitForSelector("body[data-ready]", { state: "attached" });
+      // Warm-up of both engines.
+      await call(page, "oursRender", "noisy", 10_000);
+      await call(page, "theirsRender", "noisy", 10_000);
+      for (const kind of ["noisy", "sweep"] as const) {
+        console.log(
+          `\n${kind === "noisy" ? "Noisy sine" : "10-cycle sweep"}, chart 1200 × 700 px (median of 5)`,
+        );
+        const sizes = [10_000, 100_000, 1_000_000];
+        const figures: Record<
+          number,
+          { o: Awaited<ReturnType<Api["oursRender"]>>; t: Awaited<ReturnType<Api["theirsRender"]>> }
+        > = {};
+        for (const n of sizes) {
+          const o = await call(page, "oursRender", kind, n);
+          const t = await call(page, "theirsRender", kind, n);
+          figures[n] = { o, t };
+          console.log(
+            `  ${n.toLocaleString("en").padStart(9)} points  first render ${ms(o.first)} (uPlot ${ms(t.first)}, ${ratio(o.first, t.first)})` +
+              `  zoom ${ms(o.zoom)} (uPlot ${ms(t.zoom)}, ${ratio(o.zoom, t.zoom)})` +
+              `  redraw ${ms(o.redraw)} (uPlot ${ms(t.redraw)})`,
+          );
+        }
+        const big = figures[1_000_000]!;
+        const small = figures[10_000]!;
+        console.log(
+          `  aim: first render at 1,000,000 ≤ uPlot's: ${ratio(big.o.first, big.t.first)}, ${verdict(big.o.first <= big.t.first)}`,
+        );
+        console.log(
+          `  aim: zoom at 1,000,000 ≤ uPlot's: ${ratio(big.o.zoom, big.t.zoom)}, ${verdict(big.o.zoom <= big.t.zoom)}`,
+        );
+        console.log(
+          `  aim: redraw at 1,000,000 ≤ 1.5 × at 10,000: ${ratio(big.o.redraw, small.o.redraw)}, ${verdict(big.o.redraw <= 1.5 * small.o.redraw)}`,
+        );
+        const so = await call(page, "oursStream", kind);
+        const st = await call(page, "theirsStream", kind);
+        console.log(
+          `  streaming, 100 points per frame, frames near 100,000: median ${ms(so.median)}, p95 ${ms(so.p95)}` +
+            ` (uPlot median ${ms(st.median)}, p95 ${ms(st.p95)}, ${ratio(so.median, st.median)}); aim ≤ uPlot's: ${verdict(so.median <= st.median)}`,
+        );
+        const a1 = await call(page, "oursAppend", kind, 1_000);
+        const a2 = await call(page, "oursAppend", kind, 1_000_000);
+        const t1 = await call(page, "theirsAppend", kind, 1_000);
+        const t2 = await call(page, "theirsAppend", kind, 1_000_000);
+        console.log(
+          `  append of 100 rows, to pixels: at 1,000 ${ms(a1.drawn)}, at 1,000,000 ${ms(a2.drawn)} (${ratio(a2.drawn, a1.drawn)};` +
+            ` uPlot ${ms(t1.drawn)} and ${ms(t2.drawn)}); aim ≤ 1.5×: ${verdict(a2.drawn <= 1.5 * a1.drawn)}`,
+        );
+        console.log(
+          `  append of 100 rows, until drawn (before the pixel read-back): at 1,000 ${ms(a1.work)}, at 1,000,000 ${ms(a2.work)}` +
+            ` (${ratio(a2.work, a1.work)}; uPlot ${ms(t1.work)} and ${ms(t2.work)})`,
+        );
+        const h = await call(page, "heapOf", kind, 1_000_000);
+        console.log(
+          `  heap of one drawn graph of 1,000,000 rows beyond its data: ${h.ours.toFixed(1)} MB (uPlot ${h.theirs.toFixed(1)} MB)`,
+        );
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    served.close();
+  }
+}

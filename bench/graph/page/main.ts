@@ -1,0 +1,354 @@
+// The graph bench page: our engine (the graph test host over model columns) and uPlot, side by
+// side on the same data. Every timing ends after the drawing and a 1-pixel getImageData, which
+// waits for the canvas to be painted.
+import uPlot from "uplot";
+import "uplot/dist/uPlot.min.css";
+import { Column, ColumnGroup } from "../../../model/records";
+import type { GraphTestHost } from "../../../graph/testing/graph-test-host";
+import "../../../graph/testing/graph-test-host";
+import {
+  seededRandom,
+  syntheticRow,
+  type BaseKind,
+} from "../../../graph/testing/page/graph-test-page";
+
+const WIDTH = 1200;
+const HEIGHT = 700;
+
+interface Data {
+  x: Float64Array;
+  y: Float64Array;
+}
+
+/** Rows of the noisy sine or the 10-cycle sweep; `total` fixes the shape's length. */
+function makeData(kind: BaseKind, n: number, total = n): Data {
+  const random = seededRandom(11);
+  const x = new Float64Array(n);
+  const y = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const [a, b] = syntheticRow(kind, i, total, 0, random);
+    x[i] = a;
+    y[i] = b;
+  }
+  return { x, y };
+}
+
+function touch(canvas: HTMLCanvasElement | null): void {
+  canvas?.getContext("2d")?.getImageData(1, 1, 1, 1);
+}
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+// --- ours -------------------------------------------------------------------------------------
+
+interface Ours {
+  host: GraphTestHost;
+  base: Column;
+  y: Column;
+  canvas(): HTMLCanvasElement;
+  dispose(): void;
+}
+
+function ours(data: Data, rows = data.x.length): Ours {
+  const el = document.getElementById("ours")!;
+  const host = document.createElement("hlv-graph-test-host") as GraphTestHost;
+  host.style.cssText = `position:absolute;inset:0`;
+  el.append(host);
+  host.start();
+  const group = new ColumnGroup({});
+  const base = new Column({
+    id: "b",
+    groupId: "b",
+    values: data.x.subarray(0, rows),
+    getGroupFn: () => group,
+  });
+  const y = new Column({
+    id: "y",
+    groupId: "y",
+    values: data.y.subarray(0, rows),
+    getGroupFn: () => group,
+  });
+  return {
+    host,
+    base,
+    y,
+    canvas: () => host.graphInstance!.el.chartCanvas,
+    dispose: () => host.remove(),
+  };
+}
+
+// --- uPlot ------------------------------------------------------------------------------------
+
+interface Theirs {
+  plot: uPlot;
+  drawn(): Promise<void>;
+  dispose(): void;
+}
+
+function theirs(data: Data, kind: BaseKind, rows = data.x.length): { make(): Theirs } {
+  return {
+    make() {
+      const el = document.getElementById("theirs")!;
+      let resolveDraw: (() => void) | undefined;
+      let pending: Promise<void> = new Promise((r) => (resolveDraw = r));
+      const plot = new uPlot(
+        {
+          width: WIDTH,
+          height: HEIGHT,
+          scales: { x: { time: false } },
+          legend: { show: false },
+          cursor: { show: false },
+          series: [{ sorted: kind === "sweep" ? 0 : 1 }, { stroke: "#DB3A00", width: 2 }],
+          hooks: {
+            draw: [
+              () => {
+                const done = resolveDraw;
+                pending = new Promise((r) => (resolveDraw = r));
+                done?.();
+              },
+            ],
+          },
+        },
+        [data.x.subarray(0, rows), data.y.subarray(0, rows)],
+        el,
+      );
+      return {
+        plot,
+        drawn: () =>
+          Promise.race([
+            pending,
+            new Promise<void>((_, reject) =>
+              setTimeout(() => reject(new Error("uPlot did not draw within 20 s")), 20_000),
+            ),
+          ]),
+        dispose: () => plot.destroy(),
+      };
+    },
+  };
+}
+
+// --- measurements ----------------------------------------------------------------------------
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+function quantile(values: number[], q: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))] ?? NaN;
+}
+
+const REPEATS = 5;
+
+export interface RenderFigures {
+  first: number;
+  zoom: number;
+  redraw: number;
+}
+
+async function oursRender(kind: BaseKind, n: number): Promise<RenderFigures> {
+  const data = makeData(kind, n);
+  const first: number[] = [];
+  const zoom: number[] = [];
+  const redraw: number[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    const o = ours(data);
+    await frame();
+    let t = performance.now();
+    o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
+    o.host.fitRanges();
+    touch(o.canvas());
+    first.push(performance.now() - t);
+    await frame();
+    const g = o.host.graphInstance!;
+    t = performance.now();
+    g.update();
+    touch(o.canvas());
+    redraw.push(performance.now() - t);
+    await frame();
+    const { min, max } = g.getBaseRange();
+    const span = max - min;
+    t = performance.now();
+    g.setBaseRange(min + span / 4, max - span / 4);
+    touch(o.canvas());
+    zoom.push(performance.now() - t);
+    await frame();
+    o.dispose();
+  }
+  return { first: median(first), zoom: median(zoom), redraw: median(redraw) };
+}
+
+async function theirsRender(kind: BaseKind, n: number): Promise<RenderFigures> {
+  const data = makeData(kind, n);
+  const first: number[] = [];
+  const zoom: number[] = [];
+  const redraw: number[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    await frame();
+    let t = performance.now();
+    const u = theirs(data, kind).make();
+    await u.drawn();
+    touch(u.plot.ctx.canvas);
+    first.push(performance.now() - t);
+    await frame();
+    t = performance.now();
+    u.plot.redraw();
+    await u.drawn();
+    touch(u.plot.ctx.canvas);
+    redraw.push(performance.now() - t);
+    await frame();
+    const min = u.plot.scales.x!.min!;
+    const max = u.plot.scales.x!.max!;
+    const span = max - min;
+    t = performance.now();
+    u.plot.setScale("x", { min: min + span / 4, max: max - span / 4 });
+    await u.drawn();
+    touch(u.plot.ctx.canvas);
+    zoom.push(performance.now() - t);
+    await frame();
+    u.dispose();
+  }
+  return { first: median(first), zoom: median(zoom), redraw: median(redraw) };
+}
+
+export interface StreamFigures {
+  /** Median and p95 of a frame's work over the last 50 frames before 100,000 rows. */
+  median: number;
+  p95: number;
+}
+
+const STREAM_TO = 100_000;
+const BATCH = 100;
+
+async function oursStream(kind: BaseKind): Promise<StreamFigures> {
+  const data = makeData(kind, STREAM_TO);
+  const o = ours(data, 0);
+  o.host.followData = true;
+  o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
+  await frame();
+  const times: number[] = [];
+  for (let n = 0; n < STREAM_TO; n += BATCH) {
+    const t = performance.now();
+    const rows = Array.from({ length: BATCH }, (_, i) => n + i);
+    o.base.setValuesByRow(rows, data.x.subarray(n, n + BATCH));
+    o.y.setValuesByRow(rows, data.y.subarray(n, n + BATCH));
+    o.host.flush();
+    touch(o.canvas());
+    times.push(performance.now() - t);
+    await frame();
+  }
+  o.dispose();
+  const tail = times.slice(-50);
+  return { median: median(tail), p95: quantile(tail, 0.95) };
+}
+
+async function theirsStream(kind: BaseKind): Promise<StreamFigures> {
+  const data = makeData(kind, STREAM_TO);
+  const u = theirs(data, kind, 1).make();
+  await u.drawn();
+  const times: number[] = [];
+  for (let n = BATCH; n <= STREAM_TO; n += BATCH) {
+    const t = performance.now();
+    u.plot.setData([data.x.subarray(0, n), data.y.subarray(0, n)]);
+    await u.drawn();
+    touch(u.plot.ctx.canvas);
+    times.push(performance.now() - t);
+    await frame();
+  }
+  u.dispose();
+  const tail = times.slice(-50);
+  return { median: median(tail), p95: quantile(tail, 0.95) };
+}
+
+/** Median cost of a 100-row batch appended to `n` rows at unchanged ranges, drawn. */
+async function oursAppend(kind: BaseKind, n: number): Promise<{ drawn: number; work: number }> {
+  const data = makeData(kind, n + 20 * BATCH, n);
+  const o = ours(data, n);
+  o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
+  o.host.fitRanges();
+  const g = o.host.graphInstance!;
+  // Room on the right for the batches, so that the ranges stay as they are.
+  const { min, max } = g.getBaseRange();
+  g.setBaseRange(min, max + (max - min) * 0.05);
+  await frame();
+  const times: number[] = [];
+  const work: number[] = [];
+  for (let k = 0; k < 20; k++) {
+    const from = n + k * BATCH;
+    const t = performance.now();
+    const rows = Array.from({ length: BATCH }, (_, i) => from + i);
+    o.base.setValuesByRow(rows, data.x.subarray(from, from + BATCH));
+    o.y.setValuesByRow(rows, data.y.subarray(from, from + BATCH));
+    o.host.flush();
+    work.push(performance.now() - t);
+    touch(o.canvas());
+    times.push(performance.now() - t);
+    await frame();
+  }
+  o.dispose();
+  return { drawn: median(times), work: median(work) };
+}
+
+async function theirsAppend(kind: BaseKind, n: number): Promise<{ drawn: number; work: number }> {
+  const data = makeData(kind, n + 20 * BATCH, n);
+  const u = theirs(data, kind, n).make();
+  await u.drawn();
+  const times: number[] = [];
+  const work: number[] = [];
+  for (let k = 1; k <= 20; k++) {
+    const rows = n + k * BATCH;
+    const t = performance.now();
+    u.plot.setData([data.x.subarray(0, rows), data.y.subarray(0, rows)]);
+    await u.drawn();
+    work.push(performance.now() - t);
+    touch(u.plot.ctx.canvas);
+    times.push(performance.now() - t);
+    await frame();
+  }
+  u.dispose();
+  return { drawn: median(times), work: median(work) };
+}
+
+function heap(): number {
+  const gc = (window as { gc?: () => void }).gc;
+  gc?.();
+  return (
+    (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
+    NaN
+  );
+}
+
+/** Heap held by one drawn graph of `n` rows, beyond the data arrays themselves (MB). */
+async function heapOf(kind: BaseKind, n: number): Promise<{ ours: number; theirs: number }> {
+  const data = makeData(kind, n);
+  await frame();
+  let before = heap();
+  const o = ours(data);
+  o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
+  o.host.fitRanges();
+  await frame();
+  const oursMb = (heap() - before) / 1e6;
+  o.dispose();
+  await frame();
+  before = heap();
+  const u = theirs(data, kind).make();
+  await u.drawn();
+  await frame();
+  const theirsMb = (heap() - before) / 1e6;
+  u.dispose();
+  return { ours: oursMb, theirs: theirsMb };
+}
+
+const api = {
+  oursRender,
+  theirsRender,
+  oursStream,
+  theirsStream,
+  oursAppend,
+  theirsAppend,
+  heapOf,
+};
+export type GraphBenchApi = typeof api;
+(window as unknown as { graphBench: GraphBenchApi }).graphBench = api;
+document.body.dataset.ready = "";

@@ -1,0 +1,81 @@
+// Shared pieces of the benchmarks that time a page in the system Chromium: the page is built
+// with Vite into a temporary folder and served on 127.0.0.1 until the bench closes it.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { readFile } from "node:fs/promises";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { build } from "vite";
+
+/** The value below which a share `q` of the values lies (nearest rank). */
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index] ?? NaN;
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".map": "application/json",
+};
+
+export interface ServedPage {
+  /** "http://127.0.0.1:<port>" */
+  readonly origin: string;
+  /** Stops the server and removes the built files. */
+  close(): void;
+}
+
+export interface ServePageOptions {
+  /** Cross-origin isolation headers, which give the page's clock its fine resolution. */
+  isolated?: boolean;
+}
+
+/** Builds the page in `root` (its index.html) and serves the result on loopback. */
+export async function serveBuiltPage(
+  root: string,
+  { isolated = false }: ServePageOptions = {},
+): Promise<ServedPage> {
+  const outDir = mkdtempSync(join(tmpdir(), "hlv-page-bench-"));
+  const headers = isolated
+    ? {
+        "cross-origin-opener-policy": "same-origin",
+        "cross-origin-embedder-policy": "require-corp",
+      }
+    : {};
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
+    const file = join(outDir, path === "/" ? "index.html" : path);
+    if (!file.startsWith(outDir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (body) =>
+        res.writeHead(200, { "content-type": types[extname(file)] ?? "", ...headers }).end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  const close = () => {
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  try {
+    await build({
+      configFile: false,
+      root,
+      base: "./",
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true, minify: true },
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  } catch (error) {
+    close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, close };
+}

@@ -1,0 +1,249 @@
+// Decimation of a trace's points to the pixel columns of the chart area.
+//
+// A bucket is a run of consecutive points that fall into one pixel column of the chart area, so
+// a base that sweeps back and forth keeps its drawing order: each crossing of a column is a bucket
+// of its own. A bucket yields its single point; its mean point when it is flat (a spread of two
+// pixels or less); else its lowest point, then its highest. A run of points left or right of the
+// visible base range yields its first and its last point only: every segment between them lies
+// off the plot, and the two ends keep the lines that enter and leave it exact.
+
+/** Where the points are drawn: the base range and the chart area's pixel size. */
+export interface DecimationView {
+  /** Base value at the chart area's left edge. */
+  baseMin: number;
+  /** Base distance per pixel column. */
+  baseDistPerPx: number;
+  /** Pixel columns of the chart area. */
+  pxWidth: number;
+  /** Vertical distance per pixel of the trace's axis. */
+  yDistPerPx: number;
+}
+
+/** Bucket number of the points left of the view; `pxWidth` is the one of the points right of it. */
+const OFF_LEFT = -1;
+
+/** The points of one run through one pixel column (kept as running figures, not as a list). */
+export class DecimationBucket {
+  xIndex: number;
+  /** Base value of the column's left edge. */
+  x: number;
+  xSum = 0;
+  ySum = 0;
+  count = 0;
+  minX = 0;
+  minY = Infinity;
+  minRow = -1;
+  maxX = 0;
+  maxY = -Infinity;
+  maxRow = -1;
+  firstX: number | string = 0;
+  firstY = 0;
+  firstRow = -1;
+  lastX: number | string = 0;
+  lastY = 0;
+  lastRow = -1;
+  /** Whether the bucket lies outside the view (left or right of it). */
+  offView = false;
+  /** A point whose base is text: it stays a bucket of its own. */
+  text = false;
+
+  constructor(xIndex: number, x: number) {
+    this.xIndex = xIndex;
+    this.x = x;
+  }
+
+  get avg(): { xSum: number; ySum: number; count: number } {
+    return { xSum: this.xSum, ySum: this.ySum, count: this.count };
+  }
+
+  get min(): { x: number; y: number } {
+    return { x: this.minX, y: this.minY };
+  }
+
+  get max(): { x: number; y: number } {
+    return { x: this.maxX, y: this.maxY };
+  }
+
+  add(x: number | string, y: number, row: number): void {
+    if (this.count === 0) {
+      this.firstX = x;
+      this.firstY = y;
+      this.firstRow = row;
+    }
+    this.lastX = x;
+    this.lastY = y;
+    this.lastRow = row;
+    const nx = typeof x === "number" ? x : NaN;
+    if (y < this.minY) {
+      this.minX = nx;
+      this.minY = y;
+      this.minRow = row;
+    }
+    if (y > this.maxY) {
+      this.maxX = nx;
+      this.maxY = y;
+      this.maxRow = row;
+    }
+    this.xSum += nx;
+    this.ySum += y;
+    this.count += 1;
+  }
+
+  /** Writes the bucket's points; returns how many. */
+  yieldInto(out: SeriesBuffer, yTolerance: number): number {
+    const count = this.count;
+    if (count === 1 || this.text) {
+      out.push(this.firstX, this.firstY, this.firstRow);
+      return 1;
+    }
+    if (this.offView) {
+      out.push(this.firstX, this.firstY, this.firstRow);
+      out.push(this.lastX, this.lastY, this.lastRow);
+      return 2;
+    }
+    if (!(this.maxY - this.minY > yTolerance)) {
+      out.push(this.xSum / count, this.ySum / count, this.firstRow);
+      return 1;
+    }
+    out.push(this.minX, this.minY, this.minRow);
+    out.push(this.maxX, this.maxY, this.maxRow);
+    return 2;
+  }
+}
+
+/** The decimated points: [base, y] pairs with the row each came from. */
+export class SeriesBuffer {
+  readonly points: [number | string, number][] = [];
+  readonly rows: number[] = [];
+
+  push(x: number | string, y: number, row: number): void {
+    this.points.push([x, y]);
+    this.rows.push(row);
+  }
+
+  /** Drops the last `count` points. */
+  dropTail(count: number): void {
+    if (count <= 0) return;
+    this.points.length = Math.max(0, this.points.length - count);
+    this.rows.length = this.points.length;
+  }
+
+  clear(): void {
+    this.points.length = 0;
+    this.rows.length = 0;
+  }
+}
+
+/**
+ * Gathers points into buckets and writes each finished bucket into the series. The last bucket
+ * stays open (`bucket`, with the number of points it has written as `bucketYield`), so rows that
+ * arrive later can continue it: `finish` writes its current yield, and the next append drops
+ * that yield and writes the grown bucket's.
+ */
+export class Decimator {
+  private readonly baseMin: number;
+  private readonly dist: number;
+  private readonly perPx: number;
+  private readonly width: number;
+  private readonly yTolerance: number;
+  bucket: DecimationBucket | undefined;
+  bucketYield = 0;
+
+  constructor(
+    view: DecimationView,
+    private readonly out: SeriesBuffer,
+    carry?: { bucket: DecimationBucket | undefined; bucketYield: number },
+  ) {
+    const dist = view.baseDistPerPx;
+    const usable = Number.isFinite(dist) && dist > 0 && view.pxWidth > 0;
+    this.baseMin = usable ? view.baseMin : 0;
+    this.dist = usable ? dist : Infinity;
+    this.width = usable ? Math.round(view.pxWidth) : 1;
+    this.perPx = 1 / this.dist;
+    const tolerance = 2 * view.yDistPerPx;
+    this.yTolerance = Number.isFinite(tolerance) ? tolerance : Infinity;
+    if (carry?.bucket) {
+      // The carried bucket's earlier yield is replaced by what it yields once continued.
+      out.dropTail(carry.bucketYield);
+      this.bucket = carry.bucket;
+    }
+  }
+
+  /** The bucket number of a base value: a pixel column, or off the view on either side. */
+  columnOf(x: number): number {
+    const col = (x - this.baseMin) * this.perPx;
+    if (!(col >= 0)) return OFF_LEFT;
+    if (col >= this.width) return this.width;
+    return Math.floor(col);
+  }
+
+  push(x: number | string, y: number, row: number): void {
+    let bucket = this.bucket;
+    if (typeof x !== "number") {
+      if (bucket) bucket.yieldInto(this.out, this.yTolerance);
+      bucket = new DecimationBucket(NaN, NaN);
+      bucket.text = true;
+      bucket.add(x, y, row);
+      this.bucket = bucket;
+      return;
+    }
+    const index = this.columnOf(x);
+    if (bucket === undefined || bucket.xIndex !== index || bucket.text) {
+      if (bucket) bucket.yieldInto(this.out, this.yTolerance);
+      bucket = new DecimationBucket(index, this.baseMin + index * this.dist);
+      bucket.offView = index === OFF_LEFT || index === this.width;
+      this.bucket = bucket;
+    }
+    bucket.add(x, y, row);
+  }
+
+  /**
+   * The same as `push` for rows [from, to) of two numeric columns without struck rows, in one
+   * tight loop (the rebuild of a large trace runs through here).
+   */
+  pushNumbers(b: Float64Array, y: Float64Array, from: number, to: number): void {
+    const { baseMin, perPx, width, out, yTolerance, dist } = this;
+    let bucket = this.bucket;
+    let index = bucket && !bucket.text ? bucket.xIndex : NaN;
+    for (let row = from; row < to; row++) {
+      const x = b[row]!;
+      const v = y[row]!;
+      if (Number.isNaN(x) || Number.isNaN(v)) continue;
+      const col = (x - baseMin) * perPx;
+      const i = col >= 0 ? (col >= width ? width : Math.floor(col)) : OFF_LEFT;
+      if (i !== index || bucket === undefined) {
+        if (bucket) bucket.yieldInto(out, yTolerance);
+        bucket = new DecimationBucket(i, baseMin + i * dist);
+        bucket.offView = i === OFF_LEFT || i === width;
+        index = i;
+      }
+      if (bucket.count === 0) {
+        bucket.firstX = x;
+        bucket.firstY = v;
+        bucket.firstRow = row;
+      }
+      bucket.lastX = x;
+      bucket.lastY = v;
+      bucket.lastRow = row;
+      if (v < bucket.minY) {
+        bucket.minX = x;
+        bucket.minY = v;
+        bucket.minRow = row;
+      }
+      if (v > bucket.maxY) {
+        bucket.maxX = x;
+        bucket.maxY = v;
+        bucket.maxRow = row;
+      }
+      bucket.xSum += x;
+      bucket.ySum += v;
+      bucket.count += 1;
+    }
+    this.bucket = bucket;
+  }
+
+  /** Writes the open bucket's yield; it stays open for later points. */
+  finish(): void {
+    this.bucketYield = this.bucket ? this.bucket.yieldInto(this.out, this.yTolerance) : 0;
+  }
+}

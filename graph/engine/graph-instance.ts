@@ -1,0 +1,822 @@
+// The plot engine of one graph element: the chart over the element's canvas, its three axes,
+// the datasets of traces, raw curves, fits, integrals, tangents and peak regions, and redraws.
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  type ChartDataset,
+  type Scale,
+  type ScriptableContext,
+} from "chart.js";
+import {
+  BarWithErrorBar,
+  BarWithErrorBarsController,
+  LineWithErrorBarsController,
+  PointWithErrorBar,
+  ScatterWithErrorBarsController,
+} from "chartjs-chart-error-bars";
+import { setRgbaAlpha } from "../../model/records";
+import { paletteColorToVar } from "../../ui/theme/color-conversions";
+import type { PointErrors } from "./error-bars";
+import { HlvIntegralFill, HlvPeakIntegralFill } from "./fill-plugins";
+import { GraphAxis, SYSTEM_FONT_STACK, addZeroTick, type AxisName } from "./graph-axis";
+import type { GraphTrace, SeriesPoint, TraceGraph } from "./graph-trace";
+import { makeSymbolBitmapFunction } from "./symbols";
+
+Chart.register(
+  LineController,
+  BarController,
+  LineElement,
+  PointElement,
+  BarElement,
+  LinearScale,
+  CategoryScale,
+  BarWithErrorBarsController,
+  LineWithErrorBarsController,
+  ScatterWithErrorBarsController,
+  BarWithErrorBar,
+  PointWithErrorBar,
+  HlvIntegralFill,
+  HlvPeakIntegralFill,
+);
+Chart.defaults.font.family = SYSTEM_FONT_STACK;
+Chart.defaults.font.size = 12;
+
+/** A curve drawn without a column. */
+export interface RawTrace {
+  points: [number, number][];
+  color: string;
+  lineWeight: number;
+  pointSizeFactor?: number;
+  drawOptions?: { lines?: boolean; points?: boolean };
+}
+
+export interface CurveTrace {
+  dataPoints: [number, number][];
+  traceColor: string;
+  axis?: string;
+}
+
+export interface TangentTrace {
+  axis?: string;
+  tangentLines: { lineWidthFactor: number; data: [number, number][] }[];
+}
+
+export interface PeakIntegralTrace {
+  peakSeriesData: [number, number][];
+  traceColor: string;
+}
+
+/** What the graph element hands over with each redraw. */
+export interface GraphPlotData {
+  traces: GraphTrace[];
+  errorBars?: PointErrors[][];
+  fitTraces?: CurveTrace[];
+  manualFitTraces?: CurveTrace[];
+  integralTraces?: CurveTrace[];
+  tangentTraces?: TangentTrace[];
+  peakIntegralTracesData?: PeakIntegralTrace[];
+}
+
+/** An annotation as the highlight reads it. */
+export interface HighlightAnnotation {
+  type: string;
+  containsTargetColumn(columnId: string): boolean;
+  getPointIndexForColumn(columnId: string): number | undefined;
+  getRangeIndexesForColumn(columnId: string): [number, number] | undefined;
+}
+
+/** What the graph element offers its engine. */
+export interface GraphHost extends HTMLElement {
+  accessibilityScale: number;
+  defaultLineWeight: number;
+  colorMode: string;
+  annotations: readonly HighlightAnnotation[];
+  fitToNewData: boolean;
+  scaleLargerToNewData: boolean;
+  showWavelengthRainbow: boolean;
+  disableAxisTranslate: boolean;
+  hidden: HTMLElement["hidden"];
+  rawTraces?: RawTrace[];
+  getAutoscaledRanges(options: {
+    autoscaleSize: string;
+    autoscaleFromZero: boolean;
+  }): Partial<Record<AxisName, { min: number; max: number }>>;
+  getLeftTraces(): GraphTrace[];
+  /** Builds the plot data (traces, error lists, …) and hands it to `updateData`. */
+  updatePlotData(): void;
+  _recalcBoxes(): void;
+}
+
+/** The graph group: the element that lists the graph instances shown together. */
+interface GraphGroup extends Element {
+  graphInstances?: readonly GraphInstance[];
+}
+
+export interface GraphElements {
+  root: HTMLElement;
+  wrapper: HTMLElement;
+  chartCanvas: HTMLCanvasElement;
+  baseAxis: HTMLElement | null;
+  leftAxis: HTMLElement | null;
+  rightAxis: HTMLElement | null;
+  plotBox: HTMLElement | null;
+  baseAxisBtnEl: HTMLElement | null;
+  leftAxisBtnEl: HTMLElement | null;
+  rightAxisBtnEl: HTMLElement | null;
+}
+
+type ChartPoint = {
+  x: number;
+  y: number;
+  xMin?: number;
+  xMax?: number;
+  yMin?: number;
+  yMax?: number;
+};
+type AnyDataset = ChartDataset<"line", ChartPoint[]> & Record<string, unknown>;
+
+const toChartPoints = (points: readonly (readonly [number | string, number])[]): ChartPoint[] =>
+  points.map(([x, y]) => ({ x: x as number, y }));
+
+const axisId = (axis: string | undefined): "yAxis1" | "yAxis2" =>
+  axis === "right" ? "yAxis2" : "yAxis1";
+
+/** The element whose style variables give the colours: the nearest `ov-app`, else the page root. */
+function colorSource(el: Element): Element {
+  let node: Node | null = el;
+  while (node) {
+    if (node instanceof Element && node.localName === "ov-app") return node;
+    const parent: Node | null = node.parentNode;
+    node = parent instanceof ShadowRoot ? parent.host : parent;
+  }
+  return el.ownerDocument.documentElement;
+}
+
+function findGraphGroup(el: Element): GraphGroup | null {
+  const root = el.getRootNode();
+  const start = root instanceof ShadowRoot ? root.host : el;
+  return start.closest("#graph_group");
+}
+
+/** Exponent labels when log10 of the span is below -4 or above 5. */
+export function usesExponentLabels(min: number, max: number): boolean {
+  // Rounded, so that a span such as 1.0001 - 1 counts as the 0.0001 it stands for.
+  const l = Math.round(Math.log10(Math.abs(max - min)) * 1e9) / 1e9;
+  return Number.isFinite(l) && (l < -4 || l > 5);
+}
+
+const exponentLabel = (value: number | string): string =>
+  Number(value) === 0 ? "0" : Number(value).toExponential(3);
+
+export class GraphInstance extends EventTarget implements TraceGraph {
+  readonly coreGraphEl: GraphHost;
+  readonly el: GraphElements;
+  readonly graphGroup: GraphGroup | null;
+  readonly axes: Record<AxisName, GraphAxis>;
+  plot: Chart | undefined;
+  readonly drawOptions = { bars: false, lines: true, points: false, symbol: "circle" };
+  hideFits = false;
+  hideIntegrals = false;
+  hideTangents = false;
+  hidePeakIntegrals = false;
+  rawTraces: RawTrace[] = [];
+  _lastUpdateDuration = 0;
+
+  private _categorical = false;
+  private lastData: GraphPlotData = { traces: [] };
+  private ownLeftWidth = 0;
+  private lastLeftWidth = -1;
+  private sharingRedraw = false;
+  private shareTimer: ReturnType<typeof setTimeout> | undefined;
+  private updating = false;
+  private secondPass = false;
+  private layoutOnly = false;
+
+  constructor(coreGraphEl: GraphHost) {
+    super();
+    this.coreGraphEl = coreGraphEl;
+    const root = coreGraphEl.shadowRoot ?? coreGraphEl;
+    const q = <T extends HTMLElement>(sel: string) => root.querySelector<T>(sel);
+    this.el = {
+      root: q(".graph")!,
+      wrapper: q(".graph-wrapper")!,
+      chartCanvas: q<HTMLCanvasElement>("#chart_canvas")!,
+      baseAxis: q(".graph-base-axis"),
+      leftAxis: q(".graph-left-axis"),
+      rightAxis: q(".graph-right-axis"),
+      plotBox: q("#plot_box"),
+      baseAxisBtnEl: q(".base-axis-label"),
+      leftAxisBtnEl: q(".left-axis-label"),
+      rightAxisBtnEl: q(".right-axis-label"),
+    };
+    this.graphGroup = findGraphGroup(coreGraphEl);
+    const zero = (scale: Scale) => addZeroTick(scale);
+    this.axes = {
+      base: new GraphAxis(this, "x", "base", {
+        position: "bottom",
+        axis: "x",
+        title: { display: false, text: "x" },
+        afterBuildTicks: zero,
+      }),
+      left: new GraphAxis(this, "yAxis1", "left", {
+        position: "left",
+        axis: "y",
+        title: { display: false, text: "y" },
+        afterBuildTicks: zero,
+        afterFit: (scale) => this.shareLeftWidth(scale),
+      }),
+      right: new GraphAxis(this, "yAxis2", "right", {
+        position: "right",
+        axis: "y",
+        display: false,
+        title: { display: false, text: "y" },
+        afterBuildTicks: zero,
+        grid: { drawOnChartArea: false, drawTicks: true },
+      }),
+    };
+    for (const axis of Object.values(this.axes))
+      axis.addEventListener("axis-range-updated", (e) => {
+        const { min, max } = (e as CustomEvent<{ min: number; max: number }>).detail;
+        this.dispatchEvent(
+          new CustomEvent("axis-range-updated", { detail: { min, max, axis: axis.name } }),
+        );
+      });
+    this.plot = new Chart(this.el.chartCanvas, {
+      type: "line",
+      data: { datasets: [] },
+      options: {
+        animation: false,
+        responsive: true,
+        maintainAspectRatio: false,
+        parsing: false,
+        // Room for the last base label's overhang, so that the chart area keeps its width from
+        // one layout to the next (the decimation follows the chart area's pixel columns).
+        layout: { padding: { right: 16 } },
+        plugins: { legend: { display: false }, tooltip: { enabled: false } },
+        events: [],
+        scales: this.scaleOptions() as never,
+      },
+      // A layout pass lays the chart out without painting it.
+      plugins: [{ id: "hlvLayoutOnly", beforeDraw: () => !this.layoutOnly }],
+    });
+    this.update();
+  }
+
+  get chartCanvas(): HTMLCanvasElement {
+    return this.el.chartCanvas;
+  }
+
+  get categorical(): boolean {
+    return this._categorical;
+  }
+
+  set categorical(on: boolean) {
+    this._categorical = on;
+    this.axes.base.options.type = on ? "category" : "linear";
+    if (on) this.axes.base.options.min = 0;
+  }
+
+  private scaleOptions(): Record<string, unknown> {
+    return {
+      x: this.axes.base.options,
+      yAxis1: this.axes.left.options,
+      yAxis2: this.axes.right.options,
+    };
+  }
+
+  // --- axes ----------------------------------------------------------------------------------
+
+  getAxis(name: AxisName): GraphAxis {
+    return this.axes[name];
+  }
+
+  getAxisRange(name: AxisName): { min: number; max: number } {
+    return this.axes[name].range;
+  }
+
+  getBaseRange(): { min: number; max: number } {
+    return this.axes.base.range;
+  }
+
+  getLeftRange(): { min: number; max: number } {
+    return this.axes.left.range;
+  }
+
+  getRightRange(): { min: number; max: number } {
+    return this.axes.right.range;
+  }
+
+  getLeftColumnIds(): string[] {
+    return this.coreGraphEl.getLeftTraces().map((t) => t.yColumn.id);
+  }
+
+  setAxisRange(name: AxisName, range: { min: number; max: number }, keepTickFormat = false): void {
+    if (this.applyRange(name, range, keepTickFormat)) this.update();
+  }
+
+  /** Sets several axes and redraws once (unless `redraw` is off). */
+  setAxisRanges(
+    ranges: Partial<Record<AxisName, { min: number; max: number }>>,
+    redraw = true,
+  ): void {
+    let any = false;
+    for (const name of Object.keys(this.axes) as AxisName[]) {
+      const range = ranges[name];
+      if (range && this.applyRange(name, range, false)) any = true;
+    }
+    if (any && redraw) this.update();
+  }
+
+  private applyRange(
+    name: AxisName,
+    { min, max }: { min: number; max: number },
+    keepTickFormat: boolean,
+  ): boolean {
+    if (Number.isNaN(min) || Number.isNaN(max)) return false;
+    const axis = this.axes[name];
+    axis.setRange({ min, max });
+    if (!keepTickFormat) {
+      if (usesExponentLabels(axis.options.min, axis.options.max))
+        axis.options.ticks = { ...axis.options.ticks, callback: exponentLabel };
+      else {
+        const { callback: _dropped, ...rest } = axis.options.ticks;
+        void _dropped;
+        axis.options.ticks = rest;
+      }
+    }
+    return true;
+  }
+
+  setBaseRange(min: number, max: number): void {
+    this.setAxisRange("base", { min, max });
+  }
+
+  setLeftRange(min: number, max: number): void {
+    this.setAxisRange("left", { min, max });
+  }
+
+  setRightRange(min: number, max: number): void {
+    this.setAxisRange("right", { min, max });
+  }
+
+  setRightAxisEnabled(on: boolean): void {
+    this.axes.right.options.display = on;
+    this.update();
+  }
+
+  setScalingModes(modes: Partial<Record<AxisName, string>>): void {
+    for (const name of Object.keys(this.axes) as AxisName[]) {
+      const mode = modes[name];
+      if (mode !== undefined) this.axes[name].autoscaleMode = mode;
+    }
+  }
+
+  showBars(on: boolean): void {
+    this.drawOptions.bars = on;
+    this.axes.base.options.offset = on;
+    this.coreGraphEl.updatePlotData();
+  }
+
+  showLines(on: boolean): void {
+    this.drawOptions.lines = on;
+    this.coreGraphEl.updatePlotData();
+  }
+
+  showPoints(on: boolean): void {
+    this.drawOptions.points = on;
+    this.coreGraphEl.updatePlotData();
+  }
+
+  pointToCanvas({ x, y }: { x: number; y: number }): { x: number; y: number } {
+    return { x: this.axes.base.p2c(x), y: this.axes.left.p2c(y) };
+  }
+
+  canvasToPoint({ x, y }: { x: number; y: number }): { x: number; y: number } {
+    return { x: this.axes.base.c2p(x), y: this.axes.left.c2p(y) };
+  }
+
+  get plotBox(): { width: number; height: number } {
+    const b = this.axes.base.rangePx;
+    const l = this.axes.left.rangePx;
+    return { height: l.min - l.max, width: b.max - b.min };
+  }
+
+  get plotSize(): { width: number; height: number } {
+    const area = this.plot?.chartArea;
+    return { width: area?.width ?? 0, height: area?.height ?? 0 };
+  }
+
+  get plotAreaPxWidth(): number {
+    return this.plot?.width ?? 0;
+  }
+
+  get plotAreaPxHeight(): number {
+    return this.plot?.height ?? 0;
+  }
+
+  get root(): HTMLElement {
+    return this.el.root;
+  }
+
+  get readOnly(): GraphInstance {
+    return this;
+  }
+
+  // --- redraw --------------------------------------------------------------------------------
+
+  private layoutKey = "";
+
+  private currentLayoutKey(): string {
+    const a = this.axes;
+    const r = (x: GraphAxis) => `${x.options.min} ${x.options.max} ${String(x.options.display)}`;
+    return `${r(a.base)} ${r(a.left)} ${r(a.right)} ${this.plot?.width} ${this.plot?.height}`;
+  }
+
+  /** Draws with the axes' current settings. */
+  private draw(): void {
+    if (!this.plot) return;
+    this.plot.options.scales = this.scaleOptions() as never;
+    this.plot.update("none");
+    this.layoutKey = this.currentLayoutKey();
+  }
+
+  /**
+   * When ranges or size changed since the last layout, lays the chart out with them first
+   * (without painting), so that the traces are decimated once, for the chart area that the
+   * drawing which always follows will paint.
+   */
+  private ensureLayout(): void {
+    if (!this.plot || this.currentLayoutKey() === this.layoutKey) return;
+    this.layoutOnly = true;
+    try {
+      this.draw();
+    } finally {
+      this.layoutOnly = false;
+    }
+  }
+
+  /**
+   * Lays the chart out for the current ranges and decimates the traces for it. The element
+   * calls it before it reads the series (for the error lists) and hands them to `updateData`.
+   */
+  prepareTraces(traces: readonly GraphTrace[]): void {
+    this.ensureLayout();
+    this.refreshTraces(traces);
+  }
+
+  /** Re-decimates the traces of the last data to the current ranges and size. */
+  private refreshTraces(traces: readonly GraphTrace[] = this.lastData.traces): boolean {
+    let changed = false;
+    for (const trace of traces) if (trace.refreshDecimation()) changed = true;
+    return changed;
+  }
+
+  /**
+   * Redraws. The traces are decimated for the ranges and size being drawn before the chart
+   * paints, and once more when the new tick labels changed the chart area.
+   */
+  update(): void {
+    if (!this.plot || this.updating) return;
+    const started = performance.now();
+    this.updating = true;
+    try {
+      this.ensureLayout();
+      if (this.refreshTraces()) this.coreGraphEl.updatePlotData();
+      else this.draw();
+      if (this.refreshTraces()) this.coreGraphEl.updatePlotData();
+    } finally {
+      this.updating = false;
+    }
+    this.coreGraphEl._recalcBoxes();
+    this.dispatchEvent(new Event("graph-grid-updated"));
+    this._lastUpdateDuration = performance.now() - started;
+  }
+
+  resize(): void {
+    this.plot?.resize();
+    this.update();
+  }
+
+  /** Asks the element for automatic ranges and raises them as "automatic-autoscale". */
+  autoscale(fromZero: boolean): void {
+    const el = this.coreGraphEl;
+    const size = el.showWavelengthRainbow ? "normal" : el.fitToNewData ? "to-fit" : "larger";
+    const ranges = el.getAutoscaledRanges({ autoscaleSize: size, autoscaleFromZero: fromZero });
+    const rangeUpdates: Record<string, { min: number; max: number }> = {};
+    if (ranges.base) rangeUpdates.baseRange = ranges.base;
+    if (ranges.left) rangeUpdates.leftRange = ranges.left;
+    if (ranges.right) rangeUpdates.rightRange = ranges.right;
+    el.dispatchEvent(new CustomEvent("automatic-autoscale", { detail: { rangeUpdates } }));
+  }
+
+  // --- datasets ------------------------------------------------------------------------------
+
+  /** The colour to draw: palette colours follow the colour mode through their style variable. */
+  resolveColor(color: string, style?: CSSStyleDeclaration): string {
+    const ref = paletteColorToVar(color);
+    const m = /^var\((--[^),\s]+)/.exec(ref);
+    if (!m) return ref;
+    const value = (style ?? getComputedStyle(colorSource(this.coreGraphEl)))
+      .getPropertyValue(m[1]!)
+      .trim();
+    return value || color;
+  }
+
+  private pointRadius(
+    ctx: ScriptableContext<"line">,
+    lineWeight: number,
+    pointsOn: boolean,
+    pointSizeFactor?: number,
+  ): number {
+    if (!pointsOn) return 0;
+    const raw = ctx.raw as ChartPoint | undefined;
+    const chart = ctx.chart;
+    const area = chart.chartArea;
+    const ds = chart.data.datasets[ctx.datasetIndex] as { yAxisID?: string } | undefined;
+    if (raw && area) {
+      const px = chart.scales.x?.getPixelForValue(raw.x) ?? NaN;
+      const py = chart.scales[ds?.yAxisID ?? "yAxis1"]?.getPixelForValue(raw.y) ?? NaN;
+      if (!(px >= area.left && px <= area.right && py >= area.top && py <= area.bottom)) return 0;
+    }
+    return pointSizeFactor
+      ? lineWeight * pointSizeFactor
+      : lineWeight * 1.5 * this.coreGraphEl.accessibilityScale;
+  }
+
+  /** Series positions marked by annotations: a point's row, or the rows of a range. */
+  private highlights(trace: GraphTrace): Uint8Array | undefined {
+    const annotations = this.coreGraphEl.annotations ?? [];
+    const columnId = trace.yColumn.id;
+    let marks: Uint8Array | undefined;
+    for (const a of annotations) {
+      if (!a.containsTargetColumn(columnId)) continue;
+      marks ??= new Uint8Array(trace.seriesData.length);
+      if (a.type === "point") {
+        const row = a.getPointIndexForColumn(columnId);
+        const i = row === undefined ? -1 : trace.seriesIndexOfRow(row);
+        if (i >= 0) marks[i] = 1;
+      } else if (a.type === "range") {
+        const rows = a.getRangeIndexesForColumn(columnId);
+        if (!rows) continue;
+        const [lo, hi] = rows[0] <= rows[1] ? rows : [rows[1], rows[0]];
+        trace.seriesRows.forEach((r, i) => {
+          if (r >= lo && r <= hi) marks![i] = 2;
+        });
+      }
+    }
+    return marks;
+  }
+
+  /** Builds the datasets from the element's plot data and draws them. */
+  updateData(data: GraphPlotData, newData = false): void {
+    if (!this.plot) return;
+    this.ensureLayout();
+    this.refreshTraces(data.traces);
+    this.lastData = data;
+    const el = this.coreGraphEl;
+    const scale = el.accessibilityScale || 1;
+    const style = getComputedStyle(colorSource(el));
+    const { bars, lines, points } = this.drawOptions;
+    const datasets: AnyDataset[] = [];
+    const line = (ds: Record<string, unknown>) =>
+      datasets.push({ type: "line", ...ds } as AnyDataset);
+
+    // 1. Tangent lines.
+    if (!this.hideTangents)
+      for (const t of data.tangentTraces ?? [])
+        for (const l of t.tangentLines)
+          line({
+            data: toChartPoints(l.data),
+            borderColor: "rgba(0,0,0,1)",
+            backgroundColor: "rgba(0,0,0,1)",
+            borderWidth: l.lineWidthFactor * scale,
+            pointRadius: 0,
+            showLine: true,
+            yAxisID: axisId(t.axis),
+          });
+
+    // 2. Raw curves.
+    for (const raw of [...this.rawTraces, ...(el.rawTraces ?? [])]) {
+      const color = this.resolveColor(raw.color, style);
+      const pointsOn = raw.drawOptions?.points ?? points;
+      datasets.push({
+        type: bars ? "bar" : "line",
+        data: toChartPoints(raw.points),
+        borderColor: color,
+        backgroundColor: color,
+        borderWidth: raw.lineWeight,
+        pointRadius: pointsOn
+          ? (ctx: ScriptableContext<"line">) =>
+              this.pointRadius(ctx, raw.lineWeight, pointsOn, raw.pointSizeFactor)
+          : 0,
+        clip: raw.lineWeight * (raw.pointSizeFactor ?? 0) + 2,
+        showLine: raw.drawOptions?.lines ?? lines,
+        yAxisID: "yAxis1",
+      } as unknown as AnyDataset);
+    }
+
+    // 3. Traces.
+    const dark = el.colorMode === "dark";
+    data.traces.forEach((trace, t) => {
+      const color = this.resolveColor(trace.color, style);
+      const errors = data.errorBars?.[t];
+      const withErrors = trace.hasErrorBars;
+      const pointsOn = trace.drawOptions.points ?? points;
+      const linesOn = trace.drawOptions.lines ?? lines;
+      let type: string = bars && trace.type !== "prediction" ? "bar" : "line";
+      if (withErrors) {
+        type = "barWithErrorBars";
+        if (linesOn) type = "lineWithErrorBars";
+        if (pointsOn) type = "scatterWithErrorBars";
+      }
+      const lw = trace.lineWeight;
+      const size = lw * 5 * scale;
+      const marks = this.highlights(trace);
+      const symbol = trace.drawOptions.symbol ?? makeSymbolBitmapFunction("circle");
+      const bitmap = symbol(size, color);
+      const bigBitmap = marks ? symbol(size + 2.5, color) : bitmap;
+      const chartPoints = new Array<ChartPoint>(trace.seriesData.length);
+      trace.seriesData.forEach((p: SeriesPoint, i) => {
+        const cp: ChartPoint = { x: p[0] as number, y: p[1] };
+        const e = errors?.[i];
+        if (e?.[0]) {
+          cp.xMin = e[0][0];
+          cp.xMax = e[0][1];
+        }
+        if (e?.[1]) {
+          cp.yMin = e[1][0];
+          cp.yMax = e[1][1];
+        }
+        chartPoints[i] = cp;
+      });
+      const errorColor = dark ? "#ffffff" : "#000000";
+      const ds: Record<string, unknown> = {
+        type,
+        data: chartPoints,
+        backgroundColor: trace.fillPoint ? color : "transparent",
+        borderColor: color,
+        borderWidth: lw * scale,
+        borderJoinStyle: "round",
+        // Without points the radius is a constant, so the chart resolves it once, not per point.
+        pointRadius: pointsOn
+          ? (ctx: ScriptableContext<"line">) => this.pointRadius(ctx, lw, pointsOn)
+          : 0,
+        pointHoverRadius: 0,
+        clip: Math.max(points ? lw * 1.5 * scale + 2 : 0, withErrors ? 7 : 0),
+        pointStyle: marks
+          ? (ctx: ScriptableContext<"line">) => (marks[ctx.dataIndex] ? bigBitmap : bitmap)
+          : bitmap,
+        showLine: linesOn,
+        yAxisID: axisId(trace.axis),
+        xAxisID: "x",
+        hlvTraceId: trace.id,
+      };
+      if (marks)
+        ds.segment = {
+          borderWidth: (ctx: { p0DataIndex: number; p1DataIndex: number }) =>
+            marks[ctx.p0DataIndex] === 2 && marks[ctx.p1DataIndex] === 2 ? 5 : undefined,
+        };
+      if (withErrors) {
+        Object.assign(ds, {
+          parsing: true,
+          errorBarColor: errorColor,
+          errorBarWhiskerColor: errorColor,
+          errorBarWhiskerSize: 13,
+          errorBarLineWidth: 2,
+          errorBarWhiskerLineWidth: 2,
+        });
+      }
+      if (type === "bar" || type === "barWithErrorBars") {
+        const range = this.getBaseRange();
+        let inView = 0;
+        for (const p of chartPoints) if (p.x >= range.min && p.x <= range.max) inView += 1;
+        ds.barThickness = inView > this.plotSize.width / 2 ? 2 : "flex";
+      }
+      datasets.push(ds as AnyDataset);
+    });
+
+    // 4. Fits; 5. manual fits; 6. integrals; 7. peak-integral regions.
+    if (!this.hideFits)
+      for (const f of data.fitTraces ?? []) {
+        const c = setRgbaAlpha(f.traceColor, 0.5);
+        line({
+          data: toChartPoints(f.dataPoints),
+          borderColor: c,
+          backgroundColor: c,
+          borderWidth: el.defaultLineWeight * 3 * scale,
+          pointRadius: 0,
+          showLine: true,
+          yAxisID: axisId(f.axis),
+        });
+      }
+    if (!this.hideFits)
+      for (const f of data.manualFitTraces ?? [])
+        line({
+          data: toChartPoints(f.dataPoints),
+          borderColor: f.traceColor,
+          backgroundColor: f.traceColor,
+          pointRadius: 0,
+          showLine: true,
+          yAxisID: axisId(f.axis),
+        });
+    if (!this.hideIntegrals)
+      for (const f of data.integralTraces ?? []) {
+        const c = setRgbaAlpha(f.traceColor, 0.5);
+        line({
+          data: toChartPoints(f.dataPoints),
+          borderColor: c,
+          backgroundColor: c,
+          borderWidth: 0,
+          fill: "hlv-integral",
+          pointRadius: 0,
+          showLine: true,
+          yAxisID: axisId(f.axis),
+        });
+      }
+    if (!this.hidePeakIntegrals)
+      for (const p of data.peakIntegralTracesData ?? []) {
+        const c = setRgbaAlpha(p.traceColor, 0.5);
+        line({
+          data: toChartPoints(p.peakSeriesData),
+          backgroundColor: c,
+          borderColor: c,
+          fill: "hlv-peak-integral",
+          pointRadius: 0,
+          showLine: false,
+          yAxisID: "yAxis1",
+        });
+      }
+
+    if (newData && (el.scaleLargerToNewData || el.fitToNewData)) this.autoscale(bars);
+    const plot = this.plot;
+    if (bars) {
+      const labels: unknown[] = [];
+      if (this.categorical) {
+        const seen = new Set<unknown>();
+        for (const t of data.traces)
+          for (const [x] of t.seriesData)
+            if (!seen.has(x)) {
+              seen.add(x);
+              labels.push(x);
+            }
+        this.axes.base.setRange({ min: 0, max: labels.length }, false);
+      } else for (const t of data.traces) for (const [x] of t.seriesData) labels.push(x);
+      plot.data.labels = labels;
+    } else plot.data.labels = [];
+    plot.data.datasets = datasets;
+    this.draw();
+    // New tick labels can change the chart area: decimate for it and draw once more, before
+    // the browser paints.
+    if (!this.secondPass && this.refreshTraces(data.traces)) {
+      this.secondPass = true;
+      try {
+        this.coreGraphEl.updatePlotData();
+      } finally {
+        this.secondPass = false;
+      }
+      return;
+    }
+    this.dispatchEvent(new Event("data-values-updated"));
+  }
+
+  // --- shared left-axis width -------------------------------------------------------------
+
+  private shareLeftWidth(scale: Scale): void {
+    const group = this.graphGroup;
+    const others = group?.graphInstances;
+    if (!others || this.coreGraphEl.hidden) {
+      this.sharingRedraw = false;
+      return;
+    }
+    this.ownLeftWidth = scale.width;
+    let width = scale.width;
+    for (const g of others)
+      if (g !== this && !g.coreGraphEl.hidden) width = Math.max(width, g.ownLeftWidth);
+    scale.width = width;
+    if (width !== this.lastLeftWidth && !this.sharingRedraw)
+      for (const g of others) {
+        if (g === this || g.coreGraphEl.hidden) continue;
+        clearTimeout(g.shareTimer);
+        g.shareTimer = setTimeout(() => {
+          g.sharingRedraw = true;
+          g.update();
+          g.sharingRedraw = false;
+        }, 50);
+      }
+    this.lastLeftWidth = width;
+    this.sharingRedraw = false;
+  }
+
+  /** Stops the chart; the element calls it when it is removed. */
+  destroy(): void {
+    clearTimeout(this.shareTimer);
+    this.plot?.destroy();
+    this.plot = undefined;
+  }
+}

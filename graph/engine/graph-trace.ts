@@ -1,0 +1,529 @@
+// One plotted series of a graph: the values of a y column against a base column, decimated to
+// the pixel columns of the chart area, extended cheaply while rows arrive.
+import EventEmitter from "eventemitter3";
+import { nextUniqueId } from "../../instruments/unique-id";
+import {
+  ErrorBarType,
+  emptyDataRanges,
+  isValidValue,
+  mergeDataRanges,
+  type Column,
+  type DataRanges,
+  type DataType,
+} from "../../model/records";
+import { Decimator, SeriesBuffer, type DecimationBucket, type DecimationView } from "./decimation";
+import { makeSymbolBitmapFunction, type SymbolBitmapFunction } from "./symbols";
+
+/** What a trace reads of its graph: the axis ranges and the chart's sizes. */
+export interface TraceGraph {
+  getBaseRange(): { min: number; max: number };
+  getLeftRange(): { min: number; max: number };
+  getRightRange(): { min: number; max: number };
+  /** The chart area (inside the axes) in pixels. */
+  readonly plotSize: { width: number; height: number };
+  readonly plotAreaPxWidth: number;
+  readonly plotAreaPxHeight: number;
+}
+
+export type TraceType = "regular" | "fft" | "histogram" | "prediction";
+export type TraceAxis = "left" | "right";
+export type SeriesPoint = [number | string, number];
+
+export interface TraceDrawOptions {
+  lines?: boolean;
+  points?: boolean;
+  symbol: SymbolBitmapFunction;
+}
+
+export interface GraphTraceOptions {
+  experimentId?: number;
+  type?: TraceType;
+  symbol: string;
+  axis?: TraceAxis;
+  yColumn: Column;
+  baseColumn: Column;
+  color?: string;
+  lineWeight?: number;
+}
+
+/** What one pass over the rows found: the data range and whether the base keeps increasing. */
+interface RowStats {
+  range: DataRanges;
+  isIncreasing: boolean;
+  lastBase: number;
+  lastRowIndex: number;
+  firstRow: number;
+}
+
+type ValueList = ArrayLike<number | string>;
+
+const valid = (v: number | string | undefined): v is number | string =>
+  v !== undefined && !(typeof v === "number" && Number.isNaN(v));
+
+/** Feeds rows [from, to) that give points to the decimator. */
+function pushRows(
+  decimator: Decimator,
+  b: ValueList,
+  y: ValueList,
+  from: number,
+  to: number,
+  struck: Set<number> | null,
+): void {
+  if (struck === null && b instanceof Float64Array && y instanceof Float64Array) {
+    decimator.pushNumbers(b, y, from, to);
+    return;
+  }
+  for (let row = from; row < to; row++) {
+    const x = b[row];
+    const v = y[row];
+    if (x === undefined || v === undefined) continue;
+    if ((typeof x === "number" && Number.isNaN(x)) || (typeof v === "number" && Number.isNaN(v)))
+      continue;
+    if (struck !== null && struck.has(row)) continue;
+    decimator.push(x, v as number, row);
+  }
+}
+
+/** Rows struck in either column, as a lookup; null when none is struck. */
+function struckLookup(a: Column, b: Column): Set<number> | null {
+  if (!a.hasStruckRows && !b.hasStruckRows) return null;
+  return new Set([...a.struckRows, ...b.struckRows]);
+}
+
+export class GraphTrace extends EventEmitter {
+  readonly id: string = nextUniqueId("trace-");
+  experimentId: number;
+  graph: TraceGraph;
+  type: TraceType;
+  axis: TraceAxis;
+  yColumn: Column;
+  baseColumn: Column;
+  color: string;
+  lineWeight: number;
+  symbol = "circle";
+  fillPoint = true;
+  drawOptions: TraceDrawOptions;
+  /** The points to draw, [base, y], decimated. */
+  seriesData: SeriesPoint[] = [];
+  /** The row of each point of `seriesData` (for error intervals and highlights). */
+  seriesRows: number[] = [];
+  range: DataRanges = emptyDataRanges();
+  lastRowIndex = -1;
+  latestBucket: DecimationBucket | undefined;
+  numPointsFromLatestBucket = 0;
+  /** Off draws every valid point (a reference drawing for comparisons). */
+  decimation = true;
+
+  private readonly onValues = (rows: ArrayLike<number>, column: Column): void =>
+    this._onValuesChanged(rows, column);
+  private readonly onStrike = (): void => this._onStrikethroughChanged();
+  private readonly onSymbol = (symbol: string): void => this.updateSymbol(symbol);
+  private readonly onBaseType = (type: DataType): void => this._onBaseDataType(type);
+  private stats: RowStats | undefined;
+  private viewKey = "";
+  private readonly buffer = new SeriesBuffer();
+  private bound = false;
+
+  constructor(graph: TraceGraph, options: GraphTraceOptions) {
+    super();
+    console.assert(Boolean(graph), "GraphTrace needs a graph");
+    console.assert(Boolean(options?.yColumn), "GraphTrace needs a y column");
+    console.assert(Boolean(options?.baseColumn), "GraphTrace needs a base column");
+    this.graph = graph;
+    this.experimentId = options.experimentId ?? 0;
+    this.type = options.type ?? "regular";
+    this.axis = options.axis ?? "left";
+    this.yColumn = options.yColumn;
+    this.baseColumn = options.baseColumn;
+    this.color = options.color ?? "#000000";
+    this.lineWeight = options.lineWeight ?? 2;
+    const symbolFn = makeSymbolBitmapFunction(options.symbol);
+    this.drawOptions =
+      this.type === "regular"
+        ? { symbol: symbolFn }
+        : { lines: true, points: false, symbol: symbolFn };
+    this.updateAllSeriesDataAndRange({ notify: false });
+    this.updateSymbol(options.symbol);
+  }
+
+  // --- listeners -----------------------------------------------------------------------------
+
+  bindAll(): void {
+    if (this.bound) return;
+    this.bound = true;
+    this.yColumn.on("row-values-updated", this.onValues);
+    this.yColumn.on("strikethrough-changed", this.onStrike);
+    this.yColumn.on("symbol-changed", this.onSymbol);
+    this.baseColumn.on("row-values-updated", this.onValues);
+    this.baseColumn.on("strikethrough-changed", this.onStrike);
+    this.baseColumn.on("column-dataType-updated", this.onBaseType);
+  }
+
+  unbindAll(): void {
+    if (!this.bound) return;
+    this.bound = false;
+    this.yColumn.off("row-values-updated", this.onValues);
+    this.yColumn.off("strikethrough-changed", this.onStrike);
+    this.yColumn.off("symbol-changed", this.onSymbol);
+    this.baseColumn.off("row-values-updated", this.onValues);
+    this.baseColumn.off("strikethrough-changed", this.onStrike);
+    this.baseColumn.off("column-dataType-updated", this.onBaseType);
+  }
+
+  private _onBaseDataType(type: DataType): void {
+    this.emit("base-column-data-type-updated", type);
+  }
+
+  private _onStrikethroughChanged(): void {
+    this.updateAllSeriesDataAndRange({ notify: true });
+  }
+
+  /**
+   * New rows at the end of a column are appended; any other change rebuilds the series. During
+   * a collection both columns announce the same rows: the first finds the other column's values
+   * still missing and adds nothing, the second adds the points.
+   */
+  _onValuesChanged(rows: ArrayLike<number>, column: Column): void {
+    const count = rows.length;
+    if (count === 0) return;
+    const first = rows[0]!;
+    let contiguous = true;
+    for (let i = 0; i < count; i++)
+      if (rows[i] !== first + i) {
+        contiguous = false;
+        break;
+      }
+    const atEnd = first === column.length - count;
+    const isNew = first > this.lastRowIndex;
+    if (contiguous && atEnd && isNew) this.appendToSeriesDataAndRange(rows);
+    else this.updateAllSeriesDataAndRange({ notify: true });
+  }
+
+  // --- reading -------------------------------------------------------------------------------
+
+  getBaseColumn(): Column {
+    return this.baseColumn;
+  }
+
+  getColor(): string {
+    return this.color;
+  }
+
+  get hasErrorBars(): boolean {
+    const none = (t: unknown) => t === undefined || t === null || t === ErrorBarType.NONE;
+    return !none(this.baseColumn.group?.errorBarType) || !none(this.yColumn.group?.errorBarType);
+  }
+
+  getPlotSizeInfo(): {
+    pxWidth: number;
+    pxHeight: number;
+    baseDistPerPx: number;
+    yDistPerPx: number;
+  } {
+    const g = this.graph;
+    const { width, height } = g.plotSize;
+    const base = g.getBaseRange();
+    const y = this.axis === "right" ? g.getRightRange() : g.getLeftRange();
+    return {
+      pxWidth: width,
+      pxHeight: height,
+      baseDistPerPx: (base.max - base.min) / width,
+      yDistPerPx: (y.max - y.min) / height,
+    };
+  }
+
+  private currentView(): { view: DecimationView; key: string } {
+    const g = this.graph;
+    const { width, height } = g.plotSize;
+    const base = g.getBaseRange();
+    const y = this.axis === "right" ? g.getRightRange() : g.getLeftRange();
+    const view: DecimationView = {
+      baseMin: base.min,
+      baseDistPerPx: (base.max - base.min) / width,
+      pxWidth: width,
+      yDistPerPx: (y.max - y.min) / height,
+    };
+    return {
+      view,
+      key: `${base.min} ${base.max} ${y.min} ${y.max} ${width} ${height} ${this.decimation}`,
+    };
+  }
+
+  /** The [base, y] pairs of the unstruck values of both columns, position by position. */
+  getDataPoints(): [number | string, number | string][] {
+    const b = this.baseColumn.filteredValues;
+    const y = this.yColumn.filteredValues;
+    const n = Math.min(b.length, y.length);
+    const out = new Array<[number | string, number | string]>(n);
+    for (let i = 0; i < n; i++) out[i] = [b[i]!, y[i]!];
+    return out;
+  }
+
+  /** The unstruck y values whose base value lies within the range (both ends included). */
+  getYValuesInBaseRange(
+    range: { min: number; max: number } = this.range.base,
+  ): (number | string)[] {
+    const b = this.baseColumn.filteredValues;
+    const y = this.yColumn.filteredValues;
+    const n = Math.min(b.length, y.length);
+    const out: (number | string)[] = [];
+    for (let i = 0; i < n; i++) {
+      const x = b[i]!;
+      if (typeof x === "number" && x >= range.min && x <= range.max) out.push(y[i]!);
+    }
+    return out;
+  }
+
+  /** The row's position among the rows that give points (struck and empty rows skipped). */
+  getIndexOffsetFromSeries(rowIndex: number): number {
+    const values = this.yColumn.values;
+    let skipped = 0;
+    for (let row = 0; row < rowIndex && row < values.length; row++)
+      if (this.yColumn.isRowStruck(row) || !isValidValue(values[row])) skipped += 1;
+    return rowIndex - skipped;
+  }
+
+  /** The series index of the point drawn for `row`, or -1 when no point stands for it. */
+  seriesIndexOfRow(row: number): number {
+    const rows = this.seriesRows;
+    let lo = 0;
+    let hi = rows.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const r = rows[mid]!;
+      if (r === row) return mid;
+      if (r < row) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return -1;
+  }
+
+  // --- building ------------------------------------------------------------------------------
+
+  /** The points of the given rows, the data range they span and whether the base increases. */
+  static generateSeriesData(
+    indexes: ArrayLike<number>,
+    baseValues: ValueList,
+    yValues: ValueList,
+  ): {
+    data: SeriesPoint[];
+    dataRange: { baseMin: number; baseMax: number; yMin: number; yMax: number; valid: boolean };
+    isIncreasing: boolean;
+  } {
+    const data: SeriesPoint[] = [];
+    const r = {
+      baseMin: Infinity,
+      baseMax: -Infinity,
+      yMin: Infinity,
+      yMax: -Infinity,
+      valid: false,
+    };
+    let isIncreasing = true;
+    let last = -Infinity;
+    for (let k = 0; k < indexes.length; k++) {
+      const i = indexes[k]!;
+      const x = baseValues[i];
+      const y = yValues[i];
+      if (!valid(x) || !valid(y)) continue;
+      data.push([x, y as number]);
+      if (typeof x === "number") {
+        if (x < r.baseMin) r.baseMin = x;
+        if (x > r.baseMax) r.baseMax = x;
+      }
+      if (typeof y === "number") {
+        if (y < r.yMin) r.yMin = y;
+        if (y > r.yMax) r.yMax = y;
+      }
+      r.valid = true;
+      if (!(typeof x === "number" && x > last)) isIncreasing = false;
+      else last = x;
+    }
+    return { data, dataRange: r, isIncreasing };
+  }
+
+  /** One pass over rows [from, to): extends `stats` with their range and base order. */
+  private scanRows(stats: RowStats, from: number, to: number, struck: Set<number> | null): void {
+    const b = this.baseColumn.values;
+    const y = this.yColumn.values;
+    const base = stats.range.base;
+    const axis = stats.range[this.axis];
+    let { isIncreasing, lastBase } = stats;
+    for (let row = from; row < to; row++) {
+      const x = b[row];
+      const v = y[row];
+      if (!valid(x) || !valid(v)) continue;
+      if (struck !== null && struck.has(row)) continue;
+      if (typeof x === "number") {
+        if (x < base.min) base.min = x;
+        if (x > base.max) base.max = x;
+        if (!(x > lastBase)) isIncreasing = false;
+        lastBase = x;
+      } else isIncreasing = false;
+      if (typeof v === "number") {
+        if (v < axis.min) axis.min = v;
+        if (v > axis.max) axis.max = v;
+      }
+      base.valid = true;
+      axis.valid = true;
+      if (stats.firstRow < 0) stats.firstRow = row;
+      stats.lastRowIndex = row;
+    }
+    stats.isIncreasing = isIncreasing;
+    stats.lastBase = lastBase;
+  }
+
+  /** Rebuilds the series from every row of both columns. */
+  updateAllSeriesDataAndRange({ notify }: { notify: boolean }): void {
+    this.stats = undefined;
+    this.viewKey = "";
+    this.rebuild();
+    if (notify) this.emit("data-points-updated");
+  }
+
+  /** The full rebuild without announcement. */
+  trimAllSeriesData(): void {
+    this.rebuild();
+  }
+
+  /**
+   * Follows the current ranges and chart size: re-decimates when they changed since the series
+   * was made. Returns whether the series changed.
+   */
+  refreshDecimation(): boolean {
+    if (this.currentView().key === this.viewKey && this.stats) return false;
+    this.rebuild();
+    return true;
+  }
+
+  private rebuild(): void {
+    const struck = struckLookup(this.baseColumn, this.yColumn);
+    const rowCount = Math.min(this.baseColumn.length, this.yColumn.length);
+    if (!this.stats) {
+      const stats: RowStats = {
+        range: emptyDataRanges(),
+        isIncreasing: true,
+        lastBase: -Infinity,
+        lastRowIndex: -1,
+        firstRow: -1,
+      };
+      this.scanRows(stats, 0, rowCount, struck);
+      this.stats = stats;
+    }
+    const stats = this.stats;
+    const { view, key } = this.currentView();
+    this.viewKey = key;
+    this.buffer.clear();
+    this.lastRowIndex = stats.lastRowIndex;
+    this.range = mergeDataRanges([stats.range]);
+    const b = this.baseColumn.values;
+    const y = this.yColumn.values;
+    if (!this.decimation) {
+      for (let row = 0; row < rowCount; row++) {
+        const x = b[row];
+        const v = y[row];
+        if (valid(x) && valid(v) && (struck === null || !struck.has(row)))
+          this.buffer.push(x, v as number, row);
+      }
+      this.latestBucket = undefined;
+      this.numPointsFromLatestBucket = 0;
+      this.publish();
+      return;
+    }
+    const decimator = new Decimator(view, this.buffer);
+    if (stats.isIncreasing && stats.firstRow >= 0) {
+      // Only the visible stretch, with one point beyond each end, is decimated; the first and
+      // the last row stand for the runs left and right of the view (they yield nothing else).
+      const range = this.graph.getBaseRange();
+      const lo = Math.max(0, this.firstRowAtOrAbove(range.min, rowCount) - 1);
+      const hi = Math.min(rowCount, this.firstRowAbove(range.max, rowCount) + 1);
+      if (lo > stats.firstRow)
+        pushRows(decimator, b, y, stats.firstRow, stats.firstRow + 1, struck);
+      pushRows(decimator, b, y, lo, hi, struck);
+      if (hi - 1 < stats.lastRowIndex)
+        pushRows(decimator, b, y, stats.lastRowIndex, stats.lastRowIndex + 1, struck);
+    } else pushRows(decimator, b, y, 0, rowCount, struck);
+    decimator.finish();
+    this.latestBucket = decimator.bucket;
+    this.numPointsFromLatestBucket = decimator.bucketYield;
+    this.publish();
+  }
+
+  /** On an increasing base: the first row whose base value is at least `value`. */
+  private firstRowAtOrAbove(value: number, rowCount: number): number {
+    return this.searchBase(rowCount, (x) => x >= value);
+  }
+
+  private firstRowAbove(value: number, rowCount: number): number {
+    return this.searchBase(rowCount, (x) => x > value);
+  }
+
+  /** Binary search over the base values; empty rows are passed over towards the end. */
+  private searchBase(rowCount: number, test: (x: number) => boolean): number {
+    const b = this.baseColumn.values;
+    let lo = 0;
+    let hi = rowCount;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      let probe = mid;
+      while (probe < hi && !(typeof b[probe] === "number" && !Number.isNaN(b[probe]))) probe += 1;
+      if (probe === hi) {
+        hi = mid;
+        continue;
+      }
+      if (test(b[probe] as number)) hi = mid;
+      else lo = probe + 1;
+    }
+    return lo;
+  }
+
+  private publish(): void {
+    this.seriesData = this.buffer.points.slice();
+    this.seriesRows = this.buffer.rows.slice();
+  }
+
+  /** Appends the given new rows: decimated with the carried bucket, the range merged. */
+  appendToSeriesDataAndRange(rows: ArrayLike<number>): void {
+    const struck = struckLookup(this.baseColumn, this.yColumn);
+    const b = this.baseColumn.values;
+    const y = this.yColumn.values;
+    let any = false;
+    for (let k = 0; k < rows.length; k++) {
+      const row = rows[k]!;
+      if (valid(b[row]) && valid(y[row]) && (struck === null || !struck.has(row))) {
+        any = true;
+        break;
+      }
+    }
+    if (!any) return;
+    const { view, key } = this.currentView();
+    if (!this.stats || key !== this.viewKey || !this.decimation) {
+      // The carried bucket belongs to another view: start over in this one.
+      this.updateAllSeriesDataAndRange({ notify: true });
+      return;
+    }
+    const first = rows[0]!;
+    const last = rows[rows.length - 1]!;
+    this.scanRows(this.stats, first, last + 1, struck);
+    const decimator = new Decimator(view, this.buffer, {
+      bucket: this.latestBucket,
+      bucketYield: this.numPointsFromLatestBucket,
+    });
+    for (let k = 0; k < rows.length; k++) pushRows(decimator, b, y, rows[k]!, rows[k]! + 1, struck);
+    decimator.finish();
+    this.lastRowIndex = last;
+    this.range = mergeDataRanges([this.stats.range]);
+    this.latestBucket = decimator.bucket;
+    this.numPointsFromLatestBucket = decimator.bucketYield;
+    this.publish();
+    this.emit("data-points-updated");
+  }
+
+  // --- symbol --------------------------------------------------------------------------------
+
+  updateSymbol(symbol: string): void {
+    this.symbol = symbol;
+    this.fillPoint = !symbol.includes("Outline");
+    this.drawOptions.symbol = makeSymbolBitmapFunction(symbol);
+    this.emit("point-symbols-updated");
+  }
+}

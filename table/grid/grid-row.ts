@@ -1,0 +1,109 @@
+// One recycled body row: its cells and its row-number cell.
+import type { GridColumn } from "./grid-column";
+import type { RenderQueue } from "./render-queue";
+
+export type CellUpdater = (column: GridColumn, rowIndex: number) => void;
+export type SidebarUpdater = (rowIndex: number) => void;
+export type PrepareGridCell = (els: { gridEl: HTMLElement; cellEl: HTMLElement }) => CellUpdater;
+export type PrepareRowSidebar = (els: {
+  gridEl: HTMLElement;
+  sidebarCellEl: HTMLElement;
+}) => SidebarUpdater;
+
+export interface GridCell {
+  readonly cellEl: HTMLElement;
+  readonly update: CellUpdater;
+}
+
+export interface GridRow {
+  readonly length: number;
+  appendCell(queue: RenderQueue): GridCell;
+  insertCell(queue: RenderQueue, index: number): GridCell | undefined;
+  removeCell(queue: RenderQueue, index: number): void;
+  updateRow(columnDataList: readonly GridColumn[], rowIndex: number): void;
+  updateCell(column: GridColumn, rowIndex: number, index: number): void;
+  getCell(index: number): GridCell | undefined;
+  readonly rowEl: HTMLElement;
+  readonly sidebarCellEl: HTMLElement;
+  readonly sidebarEl: HTMLElement;
+}
+
+/** A cell passes the page's clipboard events on to the document, for the grid's clipboard. */
+function promoteClipboardEvents(cellEl: HTMLElement): void {
+  const doc = cellEl.ownerDocument;
+  cellEl.addEventListener("paste", (e) => {
+    const text = e.clipboardData?.getData("text") ?? "";
+    doc.dispatchEvent(new CustomEvent("promoted-paste", { detail: text }));
+  });
+  cellEl.addEventListener("copy", () => doc.dispatchEvent(new CustomEvent("promoted-copy")));
+  cellEl.addEventListener("cut", () => doc.dispatchEvent(new CustomEvent("promoted-cut")));
+}
+
+export function createGridRow(options: {
+  prepareGridCell: PrepareGridCell;
+  prepareRowSidebar: PrepareRowSidebar;
+  gridEl: HTMLElement;
+  length: number;
+}): GridRow {
+  const { prepareGridCell, prepareRowSidebar, gridEl } = options;
+  const doc = gridEl.ownerDocument;
+  const rowEl = doc.createElement("div");
+  rowEl.className = "grid_body_row";
+  const sidebarEl = doc.createElement("div");
+  sidebarEl.className = "grid_body_sidebar_row";
+  const sidebarCellEl = doc.createElement("p");
+  sidebarCellEl.className = "grid_body_sidebar_cell";
+  sidebarEl.append(sidebarCellEl);
+  const sidebarUpdate = prepareRowSidebar({ gridEl, sidebarCellEl });
+  const cells: GridCell[] = [];
+
+  const makeCell = (): GridCell => {
+    const cellEl = doc.createElement("div");
+    cellEl.className = "grid_body_cell";
+    promoteClipboardEvents(cellEl);
+    return Object.freeze({ cellEl, update: prepareGridCell({ gridEl, cellEl }) });
+  };
+  for (let i = 0; i < options.length; i++) {
+    const cell = makeCell();
+    cells.push(cell);
+    rowEl.append(cell.cellEl);
+  }
+
+  return Object.freeze({
+    get length() {
+      return cells.length;
+    },
+    appendCell(queue: RenderQueue) {
+      const cell = makeCell();
+      cells.push(cell);
+      queue.queueRender(() => rowEl.append(cell.cellEl));
+      return cell;
+    },
+    insertCell(queue: RenderQueue, index: number) {
+      const before = cells[index];
+      if (index < 0 || !before) return undefined;
+      const cell = makeCell();
+      cells.splice(index, 0, cell);
+      queue.queueRender(() => rowEl.insertBefore(cell.cellEl, before.cellEl));
+      return cell;
+    },
+    removeCell(queue: RenderQueue, index: number) {
+      const [cell] = index >= 0 ? cells.splice(index, 1) : [];
+      if (cell) queue.queueRender(() => cell.cellEl.remove());
+    },
+    updateRow(columnDataList: readonly GridColumn[], rowIndex: number) {
+      sidebarUpdate(rowIndex);
+      for (let k = 0; k < cells.length; k++) {
+        const column = columnDataList[k];
+        if (column) cells[k]!.update(column, rowIndex);
+      }
+    },
+    updateCell(column: GridColumn, rowIndex: number, index: number) {
+      cells[index]?.update(column, rowIndex);
+    },
+    getCell: (index: number) => cells[index],
+    rowEl,
+    sidebarCellEl,
+    sidebarEl,
+  });
+}
