@@ -92,6 +92,48 @@ describe("hlv-core-content-layout", () => {
   });
 
   it.each([
+    // viewport, flags, expected places of the visible panes (column, row) in order
+    [[1220, 768], { graphs: true, table: true, meter: false }, "side by side"],
+    [[1220, 768], { graphs: true, table: true, meter: true }, "first left, two stacked right"],
+    [[600, 768], { graphs: true, table: true, meter: false }, "stacked"],
+    [[600, 768], { graphs: true, table: true, meter: true }, "stacked"],
+  ] as const)("panes at %j with %j lie %s, none overlapping", async (size, flags, shape) => {
+    await page.viewport(size[0], size[1]);
+    const layout = await mount(size[0], flags);
+    const boxes = [...layout.children]
+      .filter((el) => !(el as HTMLElement).hidden)
+      .map((el) => el.getBoundingClientRect());
+    const host = layout.getBoundingClientRect();
+    const box = (i: number) => boxes[i]!;
+    for (const b of boxes) {
+      expect(b.width).toBeGreaterThan(40);
+      expect(b.height).toBeGreaterThan(40);
+    }
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [box(i), box(j)];
+        const overlap =
+          a.left < b.right - 1 &&
+          b.left < a.right - 1 &&
+          a.top < b.bottom - 1 &&
+          b.top < a.bottom - 1;
+        expect(overlap).toBe(false);
+      }
+    if (shape === "stacked") {
+      for (const b of boxes) expect(Math.round(b.width)).toBe(Math.round(host.width));
+      for (let i = 1; i < boxes.length; i++) expect(box(i).top).toBeGreaterThan(box(i - 1).top);
+    } else if (shape === "side by side") {
+      for (const b of boxes) expect(Math.round(b.height)).toBe(Math.round(host.height));
+      expect(box(1).left).toBeGreaterThan(box(0).right - 1);
+    } else {
+      expect(Math.round(box(0).height)).toBe(Math.round(host.height));
+      expect(box(1).left).toBeGreaterThan(box(0).right - 1);
+      expect(box(2).left).toBe(box(1).left);
+      expect(box(2).top).toBeGreaterThan(box(1).bottom - 1);
+    }
+  });
+
+  it.each([
     [66, 25, "ArrowRight", false, "x", 2, 67],
     [66, 15, "ArrowRight", true, "x", 2, 76],
     [70, 25, "ArrowRight", true, "x", 2, 75],

@@ -68,11 +68,12 @@ export class CoreContentLayout extends LitElement {
           --orientation: landscape;
         }
       }
-      .grid {
+      /* Not the shared ".grid" helper: its children become grids, which would make the slots
+         the grid items instead of the panes. */
+      .panes {
         display: grid;
         block-size: 100%;
         inline-size: 100%;
-        grid-template-areas: "p1";
         grid-template-rows: minmax(0, 1fr);
         grid-template-columns: minmax(0, 1fr);
       }
@@ -81,47 +82,36 @@ export class CoreContentLayout extends LitElement {
         min-inline-size: 0;
         overflow: hidden;
       }
-      ::slotted([data-pane="1"]) {
-        grid-area: p1;
-      }
-      ::slotted([data-pane="2"]) {
-        grid-area: p2;
-      }
-      ::slotted([data-pane="3"]) {
-        grid-area: p3;
-      }
-      ::slotted([data-pane="4"]) {
-        grid-area: p4;
-      }
       .content-layout--visible-2 {
-        grid-template-areas: "p1" "d1" "p2";
         grid-template-rows:
           minmax(var(--min-size), var(--panel1-size)) var(--drag-handle-size)
           minmax(var(--min-size), 1fr);
       }
       .content-layout--visible-3 {
-        grid-template-areas: "p1" "d1" "p2" "d2" "p3";
         grid-template-rows:
           minmax(var(--min-size), var(--panel1-size)) var(--drag-handle-size)
           minmax(var(--min-size), 1fr) var(--drag-handle-size)
           minmax(var(--min-size), var(--panel3-size));
       }
       @media (min-aspect-ratio: 51/40) {
-        .content-layout--visible-2 {
-          grid-template-areas: "p1 d1 p2";
-          grid-template-rows: minmax(0, 1fr);
+        .content-layout--visible-2,
+        .content-layout--visible-3 {
+          grid-auto-flow: column;
           grid-template-columns:
             minmax(var(--min-size), var(--panel1-size)) var(--drag-handle-size)
             minmax(var(--min-size), 1fr);
         }
+        .content-layout--visible-2 {
+          grid-template-rows: minmax(0, 1fr);
+        }
         .content-layout--visible-3 {
-          grid-template-areas: "p1 d1 p2" "p1 d1 d2" "p1 d1 p3";
-          grid-template-columns:
-            minmax(var(--min-size), var(--panel1-size)) var(--drag-handle-size)
-            minmax(var(--min-size), 1fr);
           grid-template-rows:
             minmax(var(--min-size), 1fr) var(--drag-handle-size)
             minmax(var(--min-size), var(--panel3-size));
+        }
+        /* The first pane (placed by the element) and divider 1 take the full height. */
+        .content-layout--visible-3 #panel_divider_1 {
+          grid-row: 1 / -1;
         }
         #panel_divider_1 {
           cursor: col-resize;
@@ -132,7 +122,7 @@ export class CoreContentLayout extends LitElement {
         }
       }
       .content-layout--visible-4 {
-        grid-template-areas: "c1 d1 c2";
+        grid-auto-flow: column;
         grid-template-columns:
           minmax(var(--min-size), var(--col1-size)) var(--drag-handle-size)
           minmax(var(--min-size), 1fr);
@@ -144,13 +134,7 @@ export class CoreContentLayout extends LitElement {
           minmax(var(--min-size), var(--panel1-size)) var(--drag-handle-size)
           minmax(var(--min-size), 1fr);
       }
-      .column:first-of-type {
-        grid-area: c1;
-        grid-template-areas: "p1" "d2" "p2";
-      }
       .column:last-of-type {
-        grid-area: c2;
-        grid-template-areas: "p3" "d3" "p4";
         grid-template-rows:
           minmax(var(--min-size), var(--panel3-size)) var(--drag-handle-size)
           minmax(var(--min-size), 1fr);
@@ -183,15 +167,10 @@ export class CoreContentLayout extends LitElement {
         outline-offset: 2px;
       }
       #panel_divider_1 {
-        grid-area: d1;
         z-index: 2;
       }
-      #panel_divider_2 {
-        grid-area: d2;
-        z-index: 1;
-      }
+      #panel_divider_2,
       #panel_divider_3 {
-        grid-area: d3;
         z-index: 1;
       }
       @keyframes fade-in {
@@ -218,6 +197,19 @@ export class CoreContentLayout extends LitElement {
   @query("#panel_divider_1") private _divider1!: HTMLElement | null;
   @query("#panel_divider_2") private _divider2!: HTMLElement | null;
   @query("#panel_divider_3") private _divider3!: HTMLElement | null;
+
+  private readonly _landscape = matchMedia("(min-aspect-ratio: 51/40)");
+  private readonly _onOrientation = (): void => this.requestUpdate();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._landscape.addEventListener("change", this._onOrientation);
+  }
+
+  override disconnectedCallback(): void {
+    this._landscape.removeEventListener("change", this._onOrientation);
+    super.disconnectedCallback();
+  }
 
   private _count(): number {
     return [
@@ -261,6 +253,9 @@ export class CoreContentLayout extends LitElement {
       const index = visible.indexOf(el);
       if (index >= 0) el.dataset.pane = String(index + 1);
       else delete el.dataset.pane;
+      // In landscape with three panes the first one spans the full height on the left.
+      el.style.gridRow =
+        index === 0 && visible.length === 3 && this._landscape.matches ? "1 / -1" : "";
     }
   };
 
@@ -292,11 +287,11 @@ export class CoreContentLayout extends LitElement {
 
   protected override render(): unknown {
     const n = this.visiblePanels;
-    const landscape = matchMedia("(min-aspect-ratio: 51/40)").matches;
+    const landscape = this._landscape.matches;
     const vertical = translate("Vertical Divider");
     const label1 = landscape ? translate("Horizontal Divider") : vertical;
     if (n === 4) {
-      return html`<div class="grid content-layout--visible-4">
+      return html`<div class="panes content-layout--visible-4">
         <div class="column">
           <slot name="priority-1" @slotchange=${this._numberPanes}></slot>
           ${this._divider("panel_divider_2", "y1", false, vertical, false)}
@@ -310,7 +305,7 @@ export class CoreContentLayout extends LitElement {
         </div>
       </div>`;
     }
-    return html`<div class="grid content-layout--visible-${n}">
+    return html`<div class="panes content-layout--visible-${n}">
       <slot name="priority-1" @slotchange=${this._numberPanes}></slot>
       ${this._divider("panel_divider_1", "x", n < 2, label1, landscape)}
       <slot name="priority-2" @slotchange=${this._numberPanes}></slot>
