@@ -69,7 +69,7 @@ export class OvMainContent extends LitElement {
     const graphs = paneLayout.graph_1 || paneLayout.graph_2 || paneLayout.graph_3;
     const metersOnly = paneLayout.meter && !paneLayout.graph_1 && !paneLayout.table;
     return html`<hlv-core-content-layout
-      .showGraphs=${paneLayout.graph_1}
+      .showGraphs=${graphs}
       .showTable=${paneLayout.table}
       .showMeter=${paneLayout.meter}
     >

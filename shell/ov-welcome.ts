@@ -62,6 +62,10 @@ export class OvWelcome extends LitElement {
         );
         overflow: auto;
       }
+      /* The body scrolls as a whole; its parts keep their height. */
+      :host > * {
+        flex: none;
+      }
       h2 {
         margin: 0 0 var(--hlv-space-s);
       }

@@ -67,14 +67,18 @@ export class DividerResizer {
       const first = start.panes[0];
       if (!first || extent <= 0) return;
       const size = ((landscape ? first.width + dx : first.height + dy) / extent) * 100;
-      this.layout.style.setProperty("--panel1-size", `${clamp(size, min, 100 - min)}%`);
+      const value = clamp(size, min, 100 - min);
+      this.layout.style.setProperty("--panel1-size", `${value}%`);
+      event.currentTarget.setAttribute("aria-valuenow", String(Math.round(value)));
     } else if (count === 3 && start.divider === "panel_divider_2") {
       const height = start.layout.height;
       const [, second, third] = start.panes;
       if (!second || !third || height <= 0) return;
       const size = ((third.height - dy) / height) * 100;
       const both = ((second.height + third.height) / height) * 100;
-      this.layout.style.setProperty("--panel3-size", `${clamp(size, min, both - min)}%`);
+      const value = clamp(size, min, both - min);
+      this.layout.style.setProperty("--panel3-size", `${value}%`);
+      event.currentTarget.setAttribute("aria-valuenow", String(Math.round(value)));
     }
   };
 }

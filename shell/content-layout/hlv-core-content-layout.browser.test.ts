@@ -1,3 +1,4 @@
+import axe from "axe-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { installTheme } from "../../ui/kit/testing/theme";
@@ -44,6 +45,20 @@ describe("hlv-core-content-layout", () => {
     expect(layout.visiblePanels).toBe(2);
     expect(divider(layout, 1).hidden).toBe(false);
     expect(divider(layout, 2).hidden).toBe(true);
+  });
+
+  it("three panes: the dividers tell their position; no serious accessibility fault", async () => {
+    const layout = await mount(1220, { graphs: true, table: true, meter: true });
+    expect(divider(layout, 1).getAttribute("aria-valuenow")).toBe("66");
+    expect(divider(layout, 2).getAttribute("aria-valuenow")).toBe("50");
+    divider(layout, 1).focus();
+    await userEvent.keyboard("{ArrowRight}");
+    expect(divider(layout, 1).getAttribute("aria-valuenow")).toBe("67");
+    const result = await axe.run(layout, { resultTypes: ["violations"] });
+    const serious = result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    expect(serious).toEqual([]);
   });
 
   it("arrow keys step divider 1 by 1 and with Shift by 10, within the minimum share", async () => {

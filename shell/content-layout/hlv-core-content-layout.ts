@@ -270,6 +270,12 @@ export class CoreContentLayout extends LitElement {
     (event.currentTarget as HTMLElement).setAttribute("aria-valuenow", String(value));
   }
 
+  /** The divider's position as a whole percentage, for assistive technology. */
+  private _valueNow(axis: Axis): number {
+    const name = variableForAxis(axis, this.visiblePanels);
+    return Math.round(parseFloat(getComputedStyle(this).getPropertyValue(name)) || 50);
+  }
+
   private _divider(id: string, axis: Axis, hidden: boolean, label: string, vertical: boolean) {
     return html`<div
       id=${id}
@@ -280,6 +286,7 @@ export class CoreContentLayout extends LitElement {
       aria-orientation=${vertical ? "vertical" : "horizontal"}
       aria-valuemin="0"
       aria-valuemax="100"
+      aria-valuenow=${this._valueNow(axis)}
       ?hidden=${hidden}
       @keydown=${(e: KeyboardEvent) => this._onKey(e, axis)}
     ></div>`;
