@@ -3,6 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { startWindowHost } from "../app/pages/window-start";
+import { FileReadError } from "../bridge/host/desktop-files";
 import { createServices, setServiceBuilders } from "../model/services";
 import { EnabledContent } from "../ui/kit/focus/enabled-content";
 import { PopoverManager } from "../ui/kit/popover/popover-manager";
@@ -191,6 +192,22 @@ describe("documents that cannot be opened", () => {
     );
     expect(services.dataWorld.experimentId).toBeDefined();
     expect(services.dataWorld.sessionType).toBe("DataCollection");
+  });
+  it("Open of a file that cannot be read names it and the reason; the experiment stays", async () => {
+    const app = await mount();
+    const services = app.$services!;
+    const before = services.dataWorld.experimentId;
+    services.fileIO.showOpenDialog = () =>
+      Promise.reject(
+        new FileReadError("lab.v2 (1).oqdf", "/home/ann/lab.v2 (1).oqdf", new Error("EACCES")),
+      );
+    await app.onOpenFile();
+    await boxOpen(app);
+    expect(boxTitle(app)).toBe("File Not Opened");
+    expect(box(app).querySelector(".body")!.textContent).toBe(
+      "lab.v2 (1).oqdf could not be opened: EACCES",
+    );
+    expect(services.dataWorld.experimentId).toBe(before);
   });
 });
 

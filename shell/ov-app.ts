@@ -90,6 +90,16 @@ interface StartFileRecord {
   filepath?: string;
 }
 
+/** A file that could not be read: its name, its path and why. */
+interface UnreadFile {
+  fileName?: string;
+  filepath?: string;
+  message?: string;
+}
+
+const isUnreadFile = (error: unknown): error is UnreadFile & Error =>
+  error instanceof Error && typeof (error as UnreadFile).fileName === "string";
+
 /** What the shell reads of the data world beyond its typed members. */
 interface ShellDataWorld {
   sessionName?: string;
@@ -469,11 +479,14 @@ export class AppShell extends AppShellBase {
     // 18.
     const startup = services.startupFileHandler as {
       startFileData?: StartFileRecord | null;
-      on?: (e: string, f: (d: StartFileRecord) => void) => void;
+      startFileError?: UnreadFile | null;
+      on?: (e: string, f: (d: StartFileRecord & UnreadFile) => void) => void;
     };
     const startFile = startup.startFileData;
     const opened = startFile ? await this._startSession(startFile) : false;
+    if (!startFile && startup.startFileError) this._reportUnreadFile(startup.startFileError);
     startup.on?.("new-start-file", (record) => void this._startSession(record));
+    startup.on?.("start-file-error", (error) => this._reportUnreadFile(error));
 
     // 19.–22.
     this._curMode = dataCollection.getCollectionParams().mode;
@@ -616,8 +629,15 @@ export class AppShell extends AppShellBase {
       return ok;
     } catch (error) {
       console.warn(`Import failed: ${describeError(error)}`);
+      await this._recoverFromFailedImport(record, error);
       return false;
     }
+  }
+
+  /** A file that could not be read: nothing was imported, so the experiment stays as it was. */
+  private _reportUnreadFile(error: UnreadFile): void {
+    const name = error.fileName || error.filepath || "";
+    this._reportOpenFailure({ filepath: name }, error.message ?? error);
   }
 
   /** The result of the save question, resolved or rejected. */
@@ -645,26 +665,43 @@ export class AppShell extends AppShellBase {
     }
   }
 
-  async onOpenFile(): Promise<void> {
-    const services = this.$services;
-    if (!services) return;
+  /** The Open dialog; a chosen file that cannot be read is reported and gives no answer. */
+  private async _chooseFile(services: ServiceRegistry): Promise<StartFileRecord | false> {
     try {
-      if (isCancelled(await this._askToSave())) return;
-      const answer = await services.fileIO.showOpenDialog([
+      return await services.fileIO.showOpenDialog([
         {
           name: services.appManifest.getAppName() || this.appInfo.appName,
           extensions: ["oqdf"],
         },
         { name: translate("Comma Separated Values"), extensions: ["csv"] },
       ]);
+    } catch (error) {
+      if (!isUnreadFile(error)) throw error;
+      this._reportUnreadFile(error);
+      return false;
+    }
+  }
+
+  async onOpenFile(): Promise<void> {
+    const services = this.$services;
+    if (!services) return;
+    try {
+      if (isCancelled(await this._askToSave())) return;
+      const answer = await this._chooseFile(services);
       if (!answer) return;
       const dataWorld = services.dataWorld as unknown as ShellDataWorld & {
         lastImportError?: unknown;
       };
-      const ok = await dataWorld.importData({ fileData: answer });
+      let ok = false;
+      let failure: unknown;
+      try {
+        ok = await dataWorld.importData({ fileData: answer });
+        failure = dataWorld.lastImportError;
+      } catch (error) {
+        failure = error ?? new Error(translate("The file could not be read."));
+      }
       if (!ok) {
-        if (dataWorld.lastImportError !== undefined)
-          await this._recoverFromFailedImport(answer, dataWorld.lastImportError);
+        if (failure !== undefined) await this._recoverFromFailedImport(answer, failure);
         return;
       }
       (services.ovAppService as OvAppService).resetCachedProfiles().catch((error: unknown) => {

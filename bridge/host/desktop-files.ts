@@ -53,6 +53,18 @@ export async function desktopShowSaveDialog(
   return { filepath: answer.filePath, filename: shell.path.basename(answer.filePath) };
 }
 
+/** A chosen or handed-over file that could not be read; names the file and the reason. */
+export class FileReadError extends Error {
+  override readonly name = "FileReadError";
+  constructor(
+    readonly fileName: string,
+    readonly filepath: string,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
 export async function desktopShowOpenDialog(
   shell: HlvShellBridge,
   filters: FileFilter[],
@@ -70,7 +82,7 @@ export async function desktopShowOpenDialog(
     return { file: makeFile(name, mimetype, content), filepath };
   } catch (error) {
     console.error(`Reading ${filepath} failed:`, error);
-    throw error;
+    throw new FileReadError(name, filepath, error);
   }
 }
 
