@@ -46,8 +46,12 @@ export async function desktopShowSaveDialog(
   { suggestedName = "", filters = [] }: SaveDialogRequest,
 ): Promise<SaveDialogAnswer> {
   const folder = await defaultSaveFolder(shell);
-  const defaultPath =
-    folder === undefined ? undefined : `${folder}${shell.path.sep}${suggestedName}`;
+  // A name suggested from another document's path keeps only its file name: the dialog opens in
+  // the save folder, and a path joined to a folder would name no folder at all.
+  const name = suggestedName.slice(
+    Math.max(suggestedName.lastIndexOf("/"), suggestedName.lastIndexOf("\\")) + 1,
+  );
+  const defaultPath = folder === undefined ? undefined : `${folder}${shell.path.sep}${name}`;
   const answer = await shell.dialog.showSaveDialog({ defaultPath, filters });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
   return { filepath: answer.filePath, filename: shell.path.basename(answer.filePath) };

@@ -103,6 +103,17 @@ describe("FileIO saves (desktop, scripted dialogs)", () => {
     expect(saved).toEqual([]);
   });
 
+  it.each([
+    ["/home/ann/lab.v2/run 3", "run 3"],
+    ["\\lab.v2\\trial", "trial"],
+    ["plain name", "plain name"],
+  ])("a name suggested from the path %s is offered as %s in Documents", async (suggested, name) => {
+    const docs = join(home, "Documents");
+    const { test, io } = setUp([{ kind: "save", cancel: true }]);
+    await expect(io.saveFile({ saveAs: true, suggestedName: suggested })).rejects.toBeUndefined();
+    expect(test.saveDialogs[0]!.defaultPath).toBe(join(docs, name));
+  });
+
   it("opens in Desktop when Documents is missing, logging the failure", async () => {
     const { test, io } = setUp([{ kind: "save", cancel: true }], ["Desktop"]);
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
