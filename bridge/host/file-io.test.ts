@@ -157,6 +157,28 @@ describe("FileIO saves (desktop, scripted dialogs)", () => {
     expect(io.lastFile?.filepath).toBe(path);
   });
 
+  it.each([
+    ["spaces, brackets and dots", "Lab 3 (run 2) [v1.2] final.draft"],
+    ["accents", "Mesures éthanol – Zürich, Ølstykke"],
+    ["200 characters", "é".repeat(20) + "a".repeat(175)],
+  ])("a name with %s saves and opens again", async (_what, name) => {
+    const docs = join(home, "Documents");
+    const file = join(docs, `${name}.oqdf`);
+    const { world, io } = setUp([
+      { kind: "save", path: join(docs, name) },
+      { kind: "open", path: file },
+    ]);
+    world.content = `<document name="${name}"/>`;
+    await expect(io.saveFile()).resolves.toBe(`${name}.oqdf`);
+    expect(readdirSync(docs)).toEqual([`${name}.oqdf`]);
+    const answer = await io.showOpenDialog([{ name: "Halvorn Orvanta", extensions: ["oqdf"] }]);
+    expect(answer && [answer.filepath, answer.file.name, await answer.file.text()]).toEqual([
+      file,
+      `${name}.oqdf`,
+      world.content,
+    ]);
+  });
+
   it("byte-buffer save and open reject with their messages on every call", async () => {
     const { io } = setUp([]);
     for (let i = 0; i < 2; i++) {
