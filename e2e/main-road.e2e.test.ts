@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { createConnection, type Socket } from "node:net";
 import { join } from "node:path";
-import { spawn } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../model/services";
@@ -18,7 +18,10 @@ import {
   type DesktopRun,
   type Dirs,
 } from "./helpers/app";
+import { displayOf } from "./helpers/control";
 import { expectedFooter, readWelcome } from "./helpers/screens";
+
+const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
 
 const RATE_DELTA = 0.05;
 const DURATION = 10;
@@ -449,6 +452,8 @@ interface ScreenFiles {
   savesInPlace: boolean;
   /** The title the file button shows after the save. */
   savedTitle: RegExp;
+  /** Runs the action that saves under a new name (Ctrl+Shift+S); resolves once it is written. */
+  saveAs(action: () => Promise<unknown>): Promise<void>;
 }
 
 const toastText = (page: Page) =>
@@ -526,6 +531,10 @@ async function screensRoad(page: Page, control: Control, files: ScreenFiles): Pr
     await page.keyboard.press("Control+s");
     await expect.poll(() => toastText(page)).toContain("File saved");
   }
+  // Ctrl+Shift+S always asks for a name.
+  await page.locator("#new_btn").focus();
+  await files.saveAs(() => page.keyboard.press("Control+Shift+S"));
+  await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
 
   // New Experiment of the unchanged document goes straight to the welcome; Choose File brings the
   // same rows back.
@@ -548,16 +557,21 @@ async function screensRoad(page: Page, control: Control, files: ScreenFiles): Pr
 }
 
 describe("the main road through the screens", () => {
-  it("desktop program: voltammetry, collect, save, save in place, new, open; the save question on close", async () => {
+  it("desktop program: voltammetry, collect, save, save in place, save as, new, open; the save question on close", async () => {
     const dirs: Dirs = makeDirs();
+    const documents = join(dirs.base, "Documents");
+    mkdirSync(documents);
     const file = join(dirs.base, "screens.oqdf");
+    const copy = join(dirs.base, "screens copy.oqdf");
     const run: DesktopRun = await startDesktop({
       dirs,
       env: {
         HLV_NATIVE_CONTROL: "1",
         HLV_SIM_DEVICES: "krs",
+        XDG_DOCUMENTS_DIR: documents,
         HLV_DIALOG_SCRIPT: JSON.stringify([
           { kind: "save", path: file },
+          { kind: "save", path: copy },
           { kind: "open", path: file },
           { kind: "save", cancel: true },
         ]),
@@ -579,8 +593,28 @@ describe("the main road through the screens", () => {
       openWithPicker: async (action) => {
         await action();
       },
+      saveAs: async (action) => {
+        await action();
+        await expect.poll(() => existsSync(copy)).toBe(true);
+        await expect
+          .poll(() => page.locator("#new_btn .name").innerText())
+          .toMatch(/^screens copy/);
+      },
     });
     expect(run.output).not.toContain("dialog script exhausted");
+    // What the dialogs were asked: Save in Documents with "Untitled_" and four digits and the
+    // program's own filter; Open with that filter, then the CSV one.
+    const asked = (kind: string) =>
+      [...run.output.matchAll(new RegExp(`Scripted ${kind} dialog: (.*)`, "g"))].map(
+        (m) => JSON.parse(m[1]!) as { defaultPath?: string; filters?: unknown[] },
+      );
+    const saves = asked("save");
+    expect(saves[0]!.defaultPath).toMatch(new RegExp(`^${documents}/Untitled_\\d{4}$`));
+    expect(saves[0]!.filters).toEqual([{ name: expect.any(String), extensions: ["oqdf"] }]);
+    expect(asked("open")[0]!.filters).toEqual([
+      { name: expect.stringMatching(/.+/), extensions: ["oqdf"] },
+      { name: "Comma Separated Values", extensions: ["csv"] },
+    ]);
 
     // Changes, then close: "Save Changes?"; Escape is ignored, Cancel keeps the window; Save with
     // a cancelled dialog keeps it without a toast; Don't Save ends the program.
@@ -612,10 +646,52 @@ describe("the main road through the screens", () => {
     await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
     expect(page.isClosed()).toBe(false);
     expect(await toastText(page)).not.toContain("Save failed");
+    const header = () => box.locator("[slot=header]").innerText();
+    if (xdotool) {
+      // Ctrl+W as a real key of the window: the same one question.
+      const x = (...args: string[]) =>
+        execFileSync("xdotool", args, { env: { ...process.env, ...displayOf(run) } });
+      x("mousemove", "600", "400", "click", "1");
+      x("key", "ctrl+w");
+      await box.waitFor();
+      expect(await header()).toBe("Save Changes?");
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await page.locator("#message_box").count()).toBe(1);
+      await box.locator("#cancel").click();
+      await box.waitFor({ state: "detached" });
+      expect(page.isClosed()).toBe(false);
+    }
+    // While collecting, "Start New Experiment?" comes first; then the save question, and Don't
+    // Save ends the program.
+    await page.locator("#center_button:text-is('Collect')").click();
+    await page.locator("#center_button:text-is('Stop')").waitFor();
     await close();
     await box.waitFor();
+    expect(await header()).toBe("Start New Experiment?");
+    await box.locator("#confirm").click();
+    await expect.poll(() => header().catch(() => "")).toBe("Save Changes?");
     await box.locator("#dont_save").click();
     expect(await run.exited).toEqual({ code: 0, signal: null });
+    expect(run.count("Scripted save dialog:")).toBe(3);
+  });
+
+  it("desktop program: an unchanged document closes at once", async () => {
+    const run: DesktopRun = await startDesktop({ dirs: makeDirs(), env: { HLV_SIM_DEVICES: "" } });
+    cleanups.push(() => run.stop());
+    const page = await run.page("index");
+    await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+    page.on("dialog", () => undefined);
+    let asked = false;
+    void page
+      .locator("#message_box[open]")
+      .waitFor({ timeout: 20_000 })
+      .then(
+        () => (asked = true),
+        () => undefined,
+      );
+    await page.close({ runBeforeUnload: true });
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+    expect(asked).toBe(false);
   });
 
   it("web build: voltammetry, collect, save by download, new, open by the file picker", async () => {
@@ -649,6 +725,10 @@ describe("the main road through the screens", () => {
         const path = join(dirs.base, "screens.oqdf");
         await download.saveAs(path);
         return readFileSync(path, "utf8");
+      },
+      saveAs: async (action) => {
+        const [download] = await Promise.all([page.waitForEvent("download"), action()]);
+        expect(download.suggestedFilename()).toMatch(/^Untitled_\d{4}.*\.oqdf$/);
       },
       openWithPicker: async (action, text) => {
         const [chooser] = await Promise.all([page.waitForEvent("filechooser"), action()]);
