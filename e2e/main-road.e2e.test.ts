@@ -741,3 +741,119 @@ describe("the main road through the screens", () => {
     });
   });
 });
+
+describe("instruments through the screens (web build)", () => {
+  it("polarimeter, gas chromatograph, device errors and the soft gas chromatograph", async () => {
+    const dirs = makeDirs();
+    const out = join(dirs.base, "web");
+    mkdirSync(out);
+    await buildControlledWeb(out);
+    const server = new ShellServer({ root: out, shell: false, log: () => undefined });
+    await server.listen(0, () => 0);
+    cleanups.push(() => server.close());
+    const browser: Browser = await chromium.launch({
+      executablePath: systemChromium(),
+      headless: true,
+      args: ["--no-sandbox"],
+    });
+    cleanups.push(() => browser.close());
+    const open = async (flags: Record<string, boolean> = {}) => {
+      const context = await browser.newContext({ viewport: { width: 1220, height: 768 } });
+      const page = await context.newPage();
+      await page.addInitScript((flags) => {
+        const feature = Object.entries(flags).map(([name, enabled]) => ({ name, enabled }));
+        localStorage.setItem("userFeatureFlags", JSON.stringify({ feature }));
+      }, flags);
+      await page.goto(`${server.origin}/index.html`);
+      await page.waitForFunction(() => "hlvNativeControl" in window);
+      await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+      return { page, control: pageControl(page) };
+    };
+    const enabled = (page: Page) =>
+      page
+        .locator("ov-welcome button.instrument")
+        .evaluateAll((list) =>
+          list.filter((b) => !(b as HTMLButtonElement).disabled).map((b) => b.id),
+        );
+
+    // A polarimeter: only Polarimetry; the calibration comes first, and Collect before it
+    // opens the calibration again.
+    {
+      const { page, control } = await open();
+      await control("plug", { kind: "pol" });
+      await expect.poll(() => enabled(page)).toEqual(["pol_based"]);
+      await page.locator("#pol_based").click();
+      const calibration = page.locator("#pol_calibration_dialog[open]:not([loading])");
+      await calibration.waitFor();
+      expect(await calibration.locator("[slot=header]").innerText()).toBe(
+        "Polarimeter Calibration",
+      );
+      await page.keyboard.press("Escape");
+      await page.locator("#pol_calibration_dialog:not([open])").waitFor({ state: "attached" });
+      await page.locator("#center_button:text-is('Collect')").click();
+      await calibration.waitFor();
+      await page.context().close();
+    }
+
+    // A gas chromatograph: "Initiate Data Collection" asks for the temperature profile; Stop
+    // asks first; a dropped measurement stops the run with one "Device Error".
+    {
+      const { page, control } = await open();
+      const { id } = (await control("plug", { kind: "gc" })) as { id: number };
+      await expect.poll(() => enabled(page)).toEqual(["gc_based"]);
+      await page.locator("#gc_based").click();
+      const profile = page.locator("ov-gc-setup");
+      await profile.waitFor();
+      await page.keyboard.press("Escape");
+      await profile.waitFor({ state: "detached" });
+      await page.locator("#center_button:text-is('Initiate Data Collection')").click();
+      await profile.waitFor();
+      expect(await page.getByText("Set Temperature Profile").count()).toBeGreaterThan(0);
+      await page.keyboard.press("Escape");
+      await profile.waitFor({ state: "detached" });
+      await inPage(page, (s) => s.dataWorld.startCollection({ appendToDataSet: false }), null);
+      await page.locator("#center_button:text-is('Stop')").click();
+      await page
+        .locator("#stop_collection_warning_dialog[open] ov-stop-collection-warning")
+        .waitFor();
+      await page.keyboard.press("Escape");
+      await page
+        .locator("#stop_collection_warning_dialog:not([open])")
+        .waitFor({ state: "attached" });
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        Object.assign(window, { deviceBoxes: seen });
+        const count = (e: Event) => {
+          const title = (e as CustomEvent<{ params?: { title?: string } }>).detail.params?.title;
+          if (title === "Device Error") seen.push(title);
+        };
+        window.addEventListener("open-dialog", count, true);
+      });
+      const deviceBoxes = () =>
+        page.evaluate(() => (window as never as { deviceBoxes: string[] }).deviceBoxes.length);
+      await control("device-error", { id, errorCode: 2 });
+      const box = page.locator("#message_box[open]");
+      await box.waitFor();
+      expect(await box.locator("[slot=header]").innerText()).toBe("Device Error");
+      expect(await box.innerText()).toContain(
+        "Dropped Measurement(s). Please start a new experiment and use a slower data collection rate.",
+      );
+      await page.locator("#center_button:text-is('Initiate Data Collection')").waitFor();
+      await control("device-error", { id, errorCode: 2 });
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await deviceBoxes()).toBe(1);
+      await page.context().close();
+    }
+
+    // The soft gas chromatograph behind its flag.
+    {
+      const { page } = await open({ "ff-soft-gc-enabled": true });
+      await page.locator("#add_soft_device_btn").click();
+      await expect.poll(() => enabled(page)).toEqual(["gc_based"]);
+      await expect
+        .poll(() => inPage(page, (s) => s.deviceManager.getConnectedDevices()[0]?.isGcDevice, null))
+        .toBe(true);
+      await page.context().close();
+    }
+  });
+});
