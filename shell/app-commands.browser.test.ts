@@ -251,6 +251,35 @@ describe("a new experiment per instrument", () => {
   });
 });
 
+describe("the welcome's footer", () => {
+  it.each([
+    ["bluetooth", true],
+    ["usb", false],
+  ])("a %s instrument shows Disconnect: %s; the button disconnects it", async (type, shown) => {
+    const app = await mount();
+    const device = { id: 3, type, isTlxPol: true, displayName: "Tetherly Polarimeter" };
+    const disconnected: unknown[] = [];
+    const manager = app.$services!.deviceManager as unknown as {
+      disconnectDevice(d: unknown): Promise<void>;
+    };
+    manager.disconnectDevice = (d) => {
+      disconnected.push(d);
+      return Promise.resolve();
+    };
+    app.connectedDevice = device;
+    await app.updateComplete;
+    const status = app.renderRoot.querySelector("#welcome_dialog hlv-ui-connection-status")!;
+    await (status as HTMLElement & { updateComplete: Promise<unknown> }).updateComplete;
+    const button = status.shadowRoot!.querySelector<HTMLButtonElement>("#disconnect_btn");
+    expect(button !== null).toBe(shown);
+    if (!button) return;
+    expect(button.textContent?.trim()).toBe("Disconnect");
+    button.click();
+    await until(() => disconnected.length === 1);
+    expect(disconnected).toEqual([device]);
+  });
+});
+
 describe("device messages", () => {
   it("a dropped measurement stops the collection and shows one Device Error", async () => {
     const app = await mount();
