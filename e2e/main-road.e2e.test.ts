@@ -675,6 +675,45 @@ describe("the main road through the screens", () => {
     expect(run.count("Scripted save dialog:")).toBe(3);
   });
 
+  it.skipIf(!xdotool)(
+    "desktop program: Ctrl+O, Ctrl+S and Ctrl+N as real keys reach the page; Chromium opens nothing",
+    async () => {
+      const run: DesktopRun = await startDesktop({
+        dirs: makeDirs(),
+        env: {
+          HLV_SIM_DEVICES: "",
+          HLV_DIALOG_SCRIPT: JSON.stringify([
+            { kind: "open", cancel: true },
+            { kind: "save", cancel: true },
+          ]),
+        },
+      });
+      cleanups.push(() => run.stop());
+      const page = await run.page("index");
+      const welcome = page.locator("#welcome_dialog[open]:not([loading])");
+      await welcome.waitFor();
+      await page.keyboard.press("Escape");
+      await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+      const x = (...args: string[]) =>
+        execFileSync("xdotool", args, { env: { ...process.env, ...displayOf(run) } });
+      x("mousemove", "600", "400", "click", "1");
+      x("key", "ctrl+o");
+      await run.waitFor("Scripted open dialog:");
+      x("key", "ctrl+s");
+      await run.waitFor("Scripted save dialog:");
+      await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
+      x("key", "ctrl+n");
+      await welcome.waitFor();
+      await new Promise((r) => setTimeout(r, 500));
+      const pages = page
+        .context()
+        .pages()
+        .filter((p) => !p.url().includes("/__shell/"));
+      expect(pages.map((p) => new URL(p.url()).pathname)).toEqual(["/index.html"]);
+      expect(run.output).not.toContain("dialog script exhausted");
+    },
+  );
+
   it("desktop program: an unchanged document closes at once", async () => {
     const run: DesktopRun = await startDesktop({ dirs: makeDirs(), env: { HLV_SIM_DEVICES: "" } });
     cleanups.push(() => run.stop());
