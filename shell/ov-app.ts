@@ -98,6 +98,9 @@ interface UnreadFile {
   message?: string;
 }
 
+const isThrottledImport = (error: unknown): boolean =>
+  error instanceof Error && error.message === "Import within throttle threshold";
+
 const isUnreadFile = (error: unknown): error is UnreadFile & Error =>
   error instanceof Error && typeof (error as UnreadFile).fileName === "string";
 
@@ -631,13 +634,14 @@ export class AppShell extends AppShellBase {
     };
     try {
       const ok = await dataWorld.importDataThrottled({ fileData: record });
-      if (!ok && dataWorld.lastImportError !== undefined) {
-        await this._recoverFromFailedImport(record, dataWorld.lastImportError);
-      }
+      // Start-up goes on to the welcome meanwhile, whatever the empty experiment waits for.
+      if (!ok && dataWorld.lastImportError !== undefined)
+        void this._recoverFromFailedImport(record, dataWorld.lastImportError);
       return ok;
     } catch (error) {
       console.warn(`Import failed: ${describeError(error)}`);
-      await this._recoverFromFailedImport(record, error);
+      // The same document handed over twice in a moment is imported once: nothing failed.
+      if (!isThrottledImport(error)) void this._recoverFromFailedImport(record, error);
       return false;
     }
   }
