@@ -886,9 +886,9 @@ describe("instruments through the screens (web build)", () => {
       await inPage(page, (s) => s.dataWorld.startCollection({ appendToDataSet: false }), null);
       await page.locator("#center_button:text-is('Stop')").click();
       await page
-        .locator("#stop_collection_warning_dialog[open] ov-stop-collection-warning")
+        .locator("#stop_collection_warning_dialog[open]:not([loading]) ov-stop-collection-warning")
         .waitFor();
-      await page.keyboard.press("Escape");
+      await page.locator("#stop_collection_warning_dialog #close").click();
       await page
         .locator("#stop_collection_warning_dialog:not([open])")
         .waitFor({ state: "attached" });
