@@ -186,12 +186,17 @@ function readTable(page: Page): Promise<TableView> {
   })()`);
 }
 
-/** Shows or hides the table pane. */
+/** Shows or hides the table pane by its switch in the toolbar's view options. */
 async function showTable(page: Page, shown: boolean): Promise<void> {
-  await page.evaluate(`(() => { const t = ${TABLE_JS}; t.hidden = ${!shown}; })()`);
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
-  );
+  // The toolbar's tooltip and dropdown layers animate, so the clicks go to the controls
+  // themselves rather than waiting for them to stand still.
+  await page.locator("ov-toolbar #view_change_btn").dispatchEvent("click");
+  const toggle = page.locator('hlv-ui-content-layout-options #switch_table [role="switch"]');
+  await toggle.waitFor({ state: "visible" });
+  if (((await toggle.getAttribute("aria-checked")) === "true") !== shown)
+    await toggle.dispatchEvent("click");
+  await page.keyboard.press("Escape");
+  await expect.poll(async () => (await readTable(page)).hidden).toBe(!shown);
 }
 
 /** The centre of the table's body on the page. */
