@@ -132,7 +132,7 @@ export function autoLayoutGraphs(
   for (const c of columns) {
     if (c.type !== "sensor") continue;
     const s = sensorWorld.getSensorById(c.sensorId);
-    if (s && String(s.sensorId ?? "") === "QRT") {
+    if (s && s.sensorId === "QRT") {
       base = c;
       qrt = true;
     }

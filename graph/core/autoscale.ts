@@ -17,7 +17,7 @@ export interface Padding {
 }
 
 export interface AutoscaleOptions {
-  autoscaleSize?: AutoscaleSize | string;
+  autoscaleSize?: AutoscaleSize;
   autoscaleFromZero?: boolean;
   axes?: readonly AxisName[];
   ignoreSmaxy?: boolean;

@@ -105,6 +105,6 @@ export class GraphRecordSync {
       traceColumnId: asInt(trace.yColumn.id),
       isRightAxisTrace: trace.axis === "right",
       experimentId: trace.experimentId,
-    } as GraphTraceEntry;
+    };
   }
 }

@@ -55,7 +55,7 @@ export function createTraceColorAllocator(
       return traceColorPalette[(start + n - 1) % n]!;
     },
   };
-  for (const g of coreGraphs) g.setGetTraceColor(allocator.getNext);
+  for (const g of coreGraphs) g.setGetTraceColor((preferred) => allocator.getNext(preferred));
   return allocator;
 }
 
