@@ -17,7 +17,8 @@ export interface Padding {
 }
 
 export interface AutoscaleOptions {
-  autoscaleSize?: AutoscaleSize;
+  /** One of the `AutoscaleSize` names; another name leaves the axes at their current ranges. */
+  autoscaleSize?: string;
   autoscaleFromZero?: boolean;
   axes?: readonly AxisName[];
   ignoreSmaxy?: boolean;
