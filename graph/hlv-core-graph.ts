@@ -285,18 +285,14 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   @property({ attribute: false }) leftColumnIds: string[] = [];
   @property({ attribute: false }) rightColumnIds: string[] = [];
   @property({ attribute: false }) options: GraphOptionsLike | undefined;
-  @property({ attribute: false }) axisScalingModes:
-    | Partial<Record<AxisName, string>>
-    | undefined;
+  @property({ attribute: false }) axisScalingModes: Partial<Record<AxisName, string>> | undefined;
   @property({ type: Boolean, reflect: true }) rightAxisEnabled = false;
   @property({ attribute: false }) autoscalePadding = 0.1;
   @property({ attribute: false }) accessibilityScale = 1;
   @property({ attribute: false }) isSessionEmpty = true;
   @property({ attribute: false }) selectionsById: Record<string, SelectionLike> | undefined;
   @property({ attribute: false }) splitSelectionsData:
-    | Map<string, unknown>
-    | Record<string, unknown>
-    | undefined;
+    Map<string, unknown> | Record<string, unknown> | undefined;
   @property({ attribute: false }) interpolateEnabled = false;
   @property({ attribute: false }) tangentEnabled = false;
   @property({ attribute: false }) rawTraces: RawTrace[] = [];
@@ -433,9 +429,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     const dw = this.dataWorld;
     if (dw) {
       this.binder.bind(dw, "column-added", (c: unknown) => this.onColumnAdded(c as Column));
-      this.binder.bind(dw, "column-removed", (c: unknown) =>
-        this.onColumnRemoved(c as Column),
-      );
+      this.binder.bind(dw, "column-removed", (c: unknown) => this.onColumnRemoved(c as Column));
       this.binder.bind(dw, "column-group-unit-change-finished", (g: unknown) =>
         this.onColumnGroupUnitsChanged(g as ColumnGroup),
       );
@@ -450,7 +444,11 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     this.resizing = false;
     for (const w of this._resizeWaiters.splice(0)) w();
     this.dispatchEvent(
-      new CustomEvent("core-graph-resize-finished", { detail: this, bubbles: true, composed: true }),
+      new CustomEvent("core-graph-resize-finished", {
+        detail: this,
+        bubbles: true,
+        composed: true,
+      }),
     );
   }
 
@@ -467,7 +465,11 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     );
     this.graphInstance = instance.readOnly;
     this.dispatchEvent(
-      new CustomEvent("graph-instance-created", { detail: instance, bubbles: true, composed: true }),
+      new CustomEvent("graph-instance-created", {
+        detail: instance,
+        bubbles: true,
+        composed: true,
+      }),
     );
     this._firstUpdateResolve();
   }
@@ -529,9 +531,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
           void this._visibilityChanged();
           break;
         case "selectionsById":
-          this.tempSelection = Object.values(this.selectionsById ?? {}).find(
-            (s) => !s.permanent,
-          );
+          this.tempSelection = Object.values(this.selectionsById ?? {}).find((s) => !s.permanent);
           break;
         case "rawTraces":
           this._instance.rawTraces = [];
@@ -696,7 +696,9 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
    * window. While a redraw is being drawn the plot may ask again for the same frame (its tick
    * labels changed the chart area): that request is built at once.
    */
-  updatePlotData({ newData = false }: { allowSpecialAutoscale?: boolean; newData?: boolean } = {}): void {
+  updatePlotData({
+    newData = false,
+  }: { allowSpecialAutoscale?: boolean; newData?: boolean } = {}): void {
     if (this._drawing) {
       this._build(newData);
       return;
@@ -746,7 +748,8 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   adjustGraphForCategorical(extra: readonly GraphTrace[] = []): void {
     const isText = (c: Column | undefined | null) => c?.dataType === "text";
     const categorical =
-      this._visibleTraces.some((t) => isText(t.baseColumn)) || extra.some((t) => isText(t.baseColumn));
+      this._visibleTraces.some((t) => isText(t.baseColumn)) ||
+      extra.some((t) => isText(t.baseColumn));
     if (categorical !== this.containsCategorical) this.containsCategorical = categorical;
     if (this._instance && this._instance.categorical !== categorical)
       this._instance.categorical = categorical;
@@ -844,13 +847,10 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   }
 
   getAutoscaledLeftRange(region: Range): Range {
-    return verticalNormalRange(
-      this.traces,
-      "left",
-      this.getLeftRange(),
-      this.autoscalePadding,
-      { region, padding: {} },
-    );
+    return verticalNormalRange(this.traces, "left", this.getLeftRange(), this.autoscalePadding, {
+      region,
+      padding: {},
+    });
   }
 
   autoscale(options: AutoscaleOptions = {}, actor: UpdateActor = "automatic"): void {
@@ -927,7 +927,8 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   }
 
   /** The analysis overlay in the light tree, when the host put one there. */
-  get analysisChild(): (HTMLElement & { setExamineSettings?(s: Record<string, boolean>): void }) | null {
+  get analysisChild():
+    (HTMLElement & { setExamineSettings?(s: Record<string, boolean>): void }) | null {
     return this.querySelector("hlv-core-graph-analysis, hlv-zq-spectrum-analysis");
   }
 
@@ -969,11 +970,15 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   getAnalysisTraces(): GraphTrace[] {
     return this.traces.filter(
       (t) =>
-        COLUMN_TRACE_TYPES.has(t.type) && (t.axis === "left" || (t.axis === "right" && this.rightAxisEnabled)),
+        COLUMN_TRACE_TYPES.has(t.type) &&
+        (t.axis === "left" || (t.axis === "right" && this.rightAxisEnabled)),
     );
   }
 
-  getTrace(columnId: string, axis: TraceAxis | undefined = this.activeAxis): GraphTrace | undefined {
+  getTrace(
+    columnId: string,
+    axis: TraceAxis | undefined = this.activeAxis,
+  ): GraphTrace | undefined {
     return this.traces.find((t) => String(t.yColumn.id) === String(columnId) && t.axis === axis);
   }
 
@@ -981,8 +986,13 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     return this.traces.filter((t) => String(t.yColumn.id) === String(columnId));
   }
 
-  getTracesByBaseColId(columnId: string, axis: TraceAxis | undefined = this.activeAxis): GraphTrace[] {
-    return this.traces.filter((t) => String(t.baseColumn.id) === String(columnId) && t.axis === axis);
+  getTracesByBaseColId(
+    columnId: string,
+    axis: TraceAxis | undefined = this.activeAxis,
+  ): GraphTrace[] {
+    return this.traces.filter(
+      (t) => String(t.baseColumn.id) === String(columnId) && t.axis === axis,
+    );
   }
 
   getLeftColumnIds(): string[] {
@@ -1019,7 +1029,12 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
         column.color ||
         chooseTraceColor(
           column,
-          { activeAxis: this.activeAxis, leftColumnIds: this.leftColumnIds, rightColumnIds: this.rightColumnIds, getLeftTraces: () => this.getLeftTraces() },
+          {
+            activeAxis: this.activeAxis,
+            leftColumnIds: this.leftColumnIds,
+            rightColumnIds: this.rightColumnIds,
+            getLeftTraces: () => this.getLeftTraces(),
+          },
           dw,
           this.getNextTraceColor,
         );
@@ -1239,7 +1254,10 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     this.rightColumnLabels = this.generateVerticalAxisLabelItems("right");
   }
 
-  generateVerticalAxisLabelItems(axis: TraceAxis, defaultText = this.defaultVerticalAxisName): AxisLabelItem[] {
+  generateVerticalAxisLabelItems(
+    axis: TraceAxis,
+    defaultText = this.defaultVerticalAxisName,
+  ): AxisLabelItem[] {
     const traces = this.traces.filter((t) => t.axis === axis);
     const dw = this.dataWorld;
     if (traces.length) {
@@ -1266,7 +1284,11 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
         const c = dw?.getColumnById(id);
         if (!c) return { text: defaultText, colors: ["transparent"] };
         const units = c.group?.units || undefined;
-        return { text: c.group?.name ?? c.name ?? "", ...(units ? { units } : {}), colors: ["transparent"] };
+        return {
+          text: c.group?.name ?? c.name ?? "",
+          ...(units ? { units } : {}),
+          colors: ["transparent"],
+        };
       });
     return [{ text: defaultText, colors: [] }];
   }
@@ -1281,8 +1303,9 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
             >${item.colors.map(
               (c) => html`<span class="strip" style="background:${paletteColorToVar(c)}"></span>`,
             )}</span
-          ><span class="str-container">${truncate ? truncateAxisLabel({ str: item.text }) : item.text}</span
-          >${item.units ? html`<span>(${item.units})</span>` : nothing}</span
+          ><span class="str-container"
+            >${truncate ? truncateAxisLabel({ str: item.text }) : item.text}</span
+          >${item.units ? html` <span>(${item.units})</span>` : nothing}</span
         >`,
     );
   }
@@ -1291,7 +1314,9 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     const title = this.options?.title;
     const sel = this.tempSelection;
     const zoomText = sel ? translate("Zoom to Selection") : translate("Zoom to all Data");
-    const leftTip = this.rightAxisEnabled ? translate("Change left y-axis") : translate("Change y-axis");
+    const leftTip = this.rightAxisEnabled
+      ? translate("Change left y-axis")
+      : translate("Change y-axis");
     return html`<div class="graph">
       ${title ? html`<h2 class="title">${title}</h2>` : nothing}
       <div class="row">
@@ -1299,7 +1324,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
           <div class="label-wrapper">
             <button
               class="axis-label left-axis-label"
-              aria-label=${translate("Left Axis")}
+              aria-label=${`${translate("Left Axis")}: ${labelText(this.leftColumnLabels)}`}
               title=${leftTip}
               ?disabled=${this.disableAxisLabelBtns}
             >
@@ -1311,7 +1336,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
           <div class="graph-wrapper"><canvas id="chart_canvas"></canvas></div>
           <button
             class="axis-label base-axis-label graph-base-axis"
-            aria-label=${translate("Base Axis")}
+            aria-label=${`${translate("Base Axis")}: ${this.baseColumnLabel}`}
             title=${translate("Change x-axis")}
             ?disabled=${this.disableAxisLabelBtns}
           >
@@ -1323,7 +1348,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
           <div class="label-wrapper">
             <button
               class="axis-label right-axis-label"
-              aria-label=${translate("Right Axis")}
+              aria-label=${`${translate("Right Axis")}: ${labelText(this.rightColumnLabels)}`}
               title=${translate("Change right y-axis")}
               ?disabled=${this.disableAxisLabelBtns}
             >
@@ -1333,26 +1358,36 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
         </div>
       </div>
       <div id="plot_box">
-        <slot name="mini_graph"></slot><slot name="graph_legend"></slot><slot name="analysis"></slot>
+        <slot name="mini_graph"></slot><slot name="graph_legend"></slot
+        ><slot name="analysis"></slot>
       </div>
-      ${this.hideGraphActionBtns
-        ? nothing
-        : html`<div class="graph-actions">
-            <button
-              class="graph-actions__btn ${sel ? "graph-actions__btn--look-at-me" : ""}"
-              id="autoscale_btn"
-              aria-label=${zoomText}
-              title=${zoomText}
-              @click=${() => this.onAutoscaleButtonClick()}
-            >
-              <hlv-ui-icon .icon=${sel ? iconSet.zoomRectIcon : iconSet.zoomInIcon} size="s"></hlv-ui-icon>
-            </button>
-            <slot name="additional-action-btn"></slot>
-          </div>`}
+      ${
+        this.hideGraphActionBtns
+          ? nothing
+          : html`<div class="graph-actions">
+              <button
+                class="graph-actions__btn ${sel ? "graph-actions__btn--look-at-me" : ""}"
+                id="autoscale_btn"
+                aria-label=${zoomText}
+                title=${zoomText}
+                @click=${() => this.onAutoscaleButtonClick()}
+              >
+                <hlv-ui-icon
+                  .icon=${sel ? iconSet.zoomRectIcon : iconSet.zoomInIcon}
+                  size="s"
+                ></hlv-ui-icon>
+              </button>
+              <slot name="additional-action-btn"></slot>
+            </div>`
+      }
       <slot name="predictions"></slot>
     </div>`;
   }
 }
+
+/** The text of a label's items as it reads on screen. */
+const labelText = (items: readonly AxisLabelItem[]): string =>
+  items.map((i) => (i.units ? `${i.text} (${i.units})` : i.text)).join(" ");
 
 /** The combined `range` of columns (smallest min, largest max of those that have one). */
 function combinedRange(columns: readonly Column[]): Range | undefined {

@@ -1,13 +1,24 @@
-// The main content. For now the three graph panels as empty frames, shown by the pane layout.
+// The main content: the three graph panels in the graph group, shown by the pane layout. The
+// graphs share one trace-colour choice, and their visibility is written to their records.
 import { LitElement, css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { reaction } from "mobx";
+import { createTraceColorAllocator, type TraceColorAllocator } from "../graph/core/trace-colors";
+import type { HlvCoreGraph } from "../graph/hlv-core-graph";
+import "../instruments/ov-graph";
+import { ServiceConsumer } from "../model/services/context";
 import { sharedStyles } from "../ui/theme";
+import { appStore } from "./store/app-store";
 import { GRAPH_IDS } from "./store/graph-state";
 import { paneLayout } from "./store/pane-layout";
 
+interface ContentDataWorld {
+  changeGraphProperties(udmId: unknown, properties: Record<string, unknown>): Promise<unknown>;
+  on(event: string, fn: () => void): unknown;
+}
+
 @customElement("ov-main-content")
-export class OvMainContent extends LitElement {
+export class OvMainContent extends ServiceConsumer(LitElement) {
   static override styles = [
     sharedStyles,
     css`
@@ -18,18 +29,37 @@ export class OvMainContent extends LitElement {
         padding: var(--hlv-space-xs);
         min-block-size: 0;
       }
+      #graph_group {
+        display: flex;
+        flex-direction: column;
+        gap: var(--hlv-space-xs);
+        flex: 1 1 0;
+        min-block-size: 0;
+      }
+      #graph_group[hidden] {
+        display: none;
+      }
       .app-graph {
         flex: 1 1 0;
         min-block-size: 0;
         background: var(--hlv-color-bg);
         border-radius: var(--hlv-radius);
       }
+      .app-graph[hidden] {
+        display: none;
+      }
     `,
   ];
 
   @property({ attribute: false }) graphModeTransition: unknown;
 
+  /** The core graphs reported ready, in the order of their reports. */
+  readonly coreGraphs: HlvCoreGraph[] = [];
+  colorAllocator: TraceColorAllocator | undefined;
+
   private _stop: (() => void) | undefined;
+  private _stopVisibility: (() => void) | undefined;
+  private _dataWorld: ContentDataWorld | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -44,10 +74,53 @@ export class OvMainContent extends LitElement {
     super.disconnectedCallback();
   }
 
-  protected override render(): unknown {
-    return GRAPH_IDS.map(
-      (id) => html`<div id=${id} class="app-graph" ?hidden=${!paneLayout[id]}></div>`,
+  protected override firstUpdated(): void {
+    this._dataWorld = this.requestService("dataWorld");
+    const dw = this._dataWorld;
+    if (!dw) return;
+    dw.on("session-ended", () => this.colorAllocator?.reset());
+    // The graphs' visibility in their records; it lives as long as the window.
+    this._stopVisibility = reaction(
+      () => GRAPH_IDS.map((id) => paneLayout[id]),
+      (flags) => this._writeVisibility(flags),
+      { fireImmediately: true },
     );
+    void this._stopVisibility;
+  }
+
+  private _writeVisibility(flags: readonly boolean[]): void {
+    const graphs = appStore.getState().graphs;
+    GRAPH_IDS.forEach((id, i) => {
+      const udmId = graphs[id]?.udmId;
+      if (!udmId) return;
+      this._dataWorld
+        ?.changeGraphProperties(udmId, { visible: flags[i] })
+        .catch((error: unknown) =>
+          console.warn(`The visibility of ${id} could not be stored:`, error),
+        );
+    });
+  }
+
+  private readonly _onCoreGraphReady = (e: CustomEvent<HlvCoreGraph>): void => {
+    if (!this.coreGraphs.includes(e.detail)) this.coreGraphs.push(e.detail);
+    if (this.coreGraphs.length === GRAPH_IDS.length)
+      this.colorAllocator = createTraceColorAllocator(this.coreGraphs);
+  };
+
+  protected override render(): unknown {
+    const anyGraph = GRAPH_IDS.some((id) => paneLayout[id]);
+    return html`<div id="graph_group" ?hidden=${!anyGraph}>
+      ${GRAPH_IDS.map(
+        (id) =>
+          html`<ov-graph
+            id=${id}
+            class="app-graph"
+            ?hidden=${!paneLayout[id]}
+            .graphModeTransition=${this.graphModeTransition}
+            @core-graph-ready=${this._onCoreGraphReady}
+          ></ov-graph>`,
+      )}
+    </div>`;
   }
 }
 

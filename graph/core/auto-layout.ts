@@ -120,7 +120,8 @@ export function autoLayoutGraphs(
     ? dataWorld
         .getColumnsForSet(set.id)
         .filter(
-          (c) => c.type !== "sensor" || c.frozen || sensorWorld.getSensorById(c.sensorId) !== undefined,
+          (c) =>
+            c.type !== "sensor" || c.frozen || sensorWorld.getSensorById(c.sensorId) !== undefined,
         )
     : [];
 
@@ -163,7 +164,10 @@ export function autoLayoutGraphs(
           : { min: 0, max: 30 };
     tableOpen = true;
   } else if (mode === "full-spectrum") {
-    baseRange = { min: spectrumRange.minWavelength ?? NaN, max: spectrumRange.maxWavelength ?? NaN };
+    baseRange = {
+      min: spectrumRange.minWavelength ?? NaN,
+      max: spectrumRange.maxWavelength ?? NaN,
+    };
   }
   const lines = mode === "time-based" || mode === "full-spectrum";
 
@@ -172,7 +176,8 @@ export function autoLayoutGraphs(
     const deps = c.group?.calcDependentGroups ?? [];
     if (c.type !== "calc" || !c.replaceDependent || deps.length === 0) continue;
     if (c.plotted)
-      for (const g of deps) void dataWorld.updateColumnGroup?.(g, { plotted: false })?.catch(() => undefined);
+      for (const g of deps)
+        void dataWorld.updateColumnGroup?.(g, { plotted: false })?.catch(() => undefined);
     if (deps.length === 1 && base && String(deps[0]) === String(base.groupId)) {
       base = c;
       void dataWorld.updateColumnGroup?.(c.groupId, { prefersBase: true })?.catch(() => undefined);
@@ -206,8 +211,15 @@ export function autoLayoutGraphs(
       leftRange: { min: NaN, max: NaN },
     },
   }));
-  const flags: PaneFlags = { graph_1: false, graph_2: false, graph_3: false, table: tableOpen, meter: false };
-  const hasSpectrum = spectrumRange.minWavelength !== undefined || spectrumRange.maxWavelength !== undefined;
+  const flags: PaneFlags = {
+    graph_1: false,
+    graph_2: false,
+    graph_3: false,
+    table: tableOpen,
+    meter: false,
+  };
+  const hasSpectrum =
+    spectrumRange.minWavelength !== undefined || spectrumRange.maxWavelength !== undefined;
 
   for (const c of sorted) {
     if (base && String(c.id) === String(base.id)) continue;
@@ -215,16 +227,20 @@ export function autoLayoutGraphs(
     const index = hasSpectrum
       ? 0
       : layouts.findIndex(
-          (l, i) => i === layouts.length - 1 || l.leftUnits.length === 0 || l.leftUnits.includes(units),
+          (l, i) =>
+            i === layouts.length - 1 || l.leftUnits.length === 0 || l.leftUnits.includes(units),
         );
     const layout = layouts[index]!;
     const firstDep = c.group?.calcDependentGroups?.[0];
     const depGroup = firstDep === undefined ? undefined : dataWorld.getColumnGroupById(firstDep);
     const mapId = c.sensorMapId ?? "";
     let place: boolean;
-    if (c.type === "calc" && motion(depGroup) && mapId.startsWith("CC_MDA")) place = unitKinds === 1;
-    else if (c.type === "calc" && motion(depGroup) && mapId.startsWith("CC_MDV")) place = unitKinds < 3;
-    else if (c.type === "calc" && rotation(depGroup) && mapId.endsWith("MA")) place = unitKinds === 1;
+    if (c.type === "calc" && motion(depGroup) && mapId.startsWith("CC_MDA"))
+      place = unitKinds === 1;
+    else if (c.type === "calc" && motion(depGroup) && mapId.startsWith("CC_MDV"))
+      place = unitKinds < 3;
+    else if (c.type === "calc" && rotation(depGroup) && mapId.endsWith("MA"))
+      place = unitKinds === 1;
     else if (c.type === "calc" && rotation(depGroup) && mapId.endsWith("MV")) place = unitKinds < 3;
     else place = c.plotted === true;
     if (qrt && c.type === "time") place = false;

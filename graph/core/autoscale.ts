@@ -92,7 +92,8 @@ function extend(r: { min: number; max: number; valid: boolean }, [lo, hi]: [numb
 /** "larger" on the base axis: the minimum follows the data, the maximum grows in steps of 20 %. */
 export function largerBase(data: Range, current: Range): Range {
   let max = current.max;
-  if (data.max - current.max > 1e-8) max = data.max > 1.2 * current.max ? data.max : 1.2 * current.max;
+  if (data.max - current.max > 1e-8)
+    max = data.max > 1.2 * current.max ? data.max : 1.2 * current.max;
   return { min: data.min, max };
 }
 
@@ -125,7 +126,12 @@ export function verticalNormalRange(
   axis: "left" | "right",
   current: Range,
   autoscalePadding: number,
-  { padding = {}, ignoreSmaxy = false, six = false, region }: {
+  {
+    padding = {},
+    ignoreSmaxy = false,
+    six = false,
+    region,
+  }: {
     padding?: Partial<Padding>;
     ignoreSmaxy?: boolean;
     six?: boolean;

@@ -11,7 +11,12 @@ export interface TruncateAxisLabelArgs {
 
 const CLIP = "str__inner--truncate str--truncate";
 
-export function truncateAxisLabel({ strEl, strEls, str, maxWidth }: TruncateAxisLabelArgs): TemplateResult {
+export function truncateAxisLabel({
+  strEl,
+  strEls,
+  str,
+  maxWidth,
+}: TruncateAxisLabelArgs): TemplateResult {
   const text = String(str ?? "").replace(/\s+/g, "");
   if (strEl) {
     if (maxWidth !== undefined) strEl.style.maxInlineSize = `${maxWidth}px`;

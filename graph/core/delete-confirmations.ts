@@ -42,9 +42,7 @@ export function confirmDeleteColumn(
     const close = () => this.dispatchEvent(closeDialogEvent("message_box"));
     openBox(this, {
       title: translate("Delete Column %s?").replace("%s", columnGroup.name ?? ""),
-      content: translate(
-        "Column will be deleted in all data sets. The deletion cannot be undone.",
-      ),
+      content: translate("Column will be deleted in all data sets. The deletion cannot be undone."),
       actions: [
         {
           id: "cancel",

@@ -57,7 +57,10 @@ export interface ImportTarget extends EventTarget {
         getAxis(name: AxisName): { options: { autoscaleMode?: string } } | undefined;
       }
     | undefined;
-  analysisChild?: { localName: string; setExamineSettings?(s: Record<string, boolean>): void } | null;
+  analysisChild?: {
+    localName: string;
+    setExamineSettings?(s: Record<string, boolean>): void;
+  } | null;
   addGraphToUdm(): Promise<void>;
   addTrace(columnId: string, axis: "left" | "right"): unknown;
   updateOptions(partial: Record<string, unknown>, actor: "user" | "automatic"): void;
@@ -65,18 +68,23 @@ export interface ImportTarget extends EventTarget {
   updateRightAxisEnabled(on: boolean): void;
   updateScalingMode(e: { detail: Partial<Record<AxisName, string>> }): void;
   updateColumnIds(ids: string[], axis: "left" | "right"): void;
-  importDataWorld(): {
-    registerGraphId(graphId: string, udmId: number): void;
-    getColumnById(id: unknown): ImportColumn | undefined;
-    getColumnsForSet(setId: unknown): ImportColumn[];
-    getDataSetByID(id: unknown): { id: string; type: string } | undefined;
-  } | undefined;
+  importDataWorld():
+    | {
+        registerGraphId(graphId: string, udmId: number): void;
+        getColumnById(id: unknown): ImportColumn | undefined;
+        getColumnsForSet(setId: unknown): ImportColumn[];
+        getDataSetByID(id: unknown): { id: string; type: string } | undefined;
+      }
+    | undefined;
 }
 
 const differs = (a: number | undefined, b: number | undefined, cur: { min: number; max: number }) =>
   (a !== undefined && a !== cur.min) || (b !== undefined && b !== cur.max);
 
-export async function applyImported(graph: ImportTarget, record: ImportedGraphState): Promise<void> {
+export async function applyImported(
+  graph: ImportTarget,
+  record: ImportedGraphState,
+): Promise<void> {
   const dw = graph.importDataWorld();
   const g = graph.graphInstance;
   // 1. The record id. A stored state without one gets a new record, so that the graph's
@@ -156,7 +164,9 @@ export async function applyImported(graph: ImportTarget, record: ImportedGraphSt
   if (R.legend) {
     graph.isLegendVisible = true;
     graph.dispatchEvent(
-      new CustomEvent("graph-tools-item-clicked", { detail: { type: "graph_legend", checked: true } }),
+      new CustomEvent("graph-tools-item-clicked", {
+        detail: { type: "graph_legend", checked: true },
+      }),
     );
   }
   // 11.–12.

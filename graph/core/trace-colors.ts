@@ -111,7 +111,10 @@ export function chooseTraceColor(
           : [];
     const plottedHere = (axisIds ?? []).map(String).includes(String(source.id));
     const usedByOtherCalc = graph.getLeftTraces().some((t) => {
-      const g = t.yColumn.groupId === undefined ? undefined : dataWorld.getColumnGroupById(t.yColumn.groupId);
+      const g =
+        t.yColumn.groupId === undefined
+          ? undefined
+          : dataWorld.getColumnGroupById(t.yColumn.groupId);
       return (
         g !== undefined &&
         String(g.id) !== String(group.id) &&
