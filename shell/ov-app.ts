@@ -45,7 +45,6 @@ import {
 import { appStore, resetGraphs, type AppState } from "./store/app-store";
 import { GRAPH_IDS } from "./store/graph-state";
 import { applyGraphAutoLayouts } from "./store/graph-layouts";
-import type { CollectionParamsLike } from "../graph/core/auto-layout";
 import { computeInstrumentAutoLayout } from "../instruments/instrument-auto-layout";
 import { PANE_FLAGS, paneLayout } from "./store/pane-layout";
 import { StoreConnectMixin } from "./store-connect";
