@@ -19,7 +19,16 @@ function ranges(base: [number, number], y: [number, number], axis: "left" | "rig
   return r;
 }
 
-function trace(xs: number[], ys: number[], { axis = "left", group = {} } = {}): ScaleTrace {
+interface TraceOptions {
+  axis?: "left" | "right";
+  group?: { smaxy?: number; autoscaleFromZero?: boolean };
+}
+
+function trace(
+  xs: number[],
+  ys: number[],
+  { axis = "left", group = {} }: TraceOptions = {},
+): ScaleTrace {
   return {
     type: "regular",
     axis,
