@@ -346,7 +346,12 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   private _instance: GraphInstance | undefined;
   private dataWorld: GraphDataWorld | undefined;
   private readonly binder = new EventBinder();
-  private readonly redraw = new Throttle((newData: boolean) => this._internalUpdate(newData), 100);
+  // On the wall clock, which timer fakes can move with the timers.
+  private readonly redraw = new Throttle(
+    (newData: boolean) => this._internalUpdate(newData),
+    100,
+    () => Date.now(),
+  );
   private _drawing = false;
   private _resizeObserver: ResizeObserver | undefined;
   private readonly resizeThrottle = new Throttle(() => this.resizeGraph(), 30);
@@ -1297,16 +1302,16 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
 
   private _labelItems(items: readonly AxisLabelItem[], truncate: boolean): TemplateResult[] {
     return items.map(
-      (item) =>
-        html`<span class="label-item"
-          ><span class="strips"
-            >${item.colors.map(
-              (c) => html`<span class="strip" style="background:${paletteColorToVar(c)}"></span>`,
-            )}</span
-          ><span class="str-container"
-            >${truncate ? truncateAxisLabel({ str: item.text }) : item.text}</span
-          >${item.units ? html` <span>(${item.units})</span>` : nothing}</span
-        >`,
+      (item, i) =>
+        html`${i > 0 ? " " : nothing}<span class="label-item"
+            ><span class="strips"
+              >${item.colors.map(
+                (c) => html`<span class="strip" style="background:${paletteColorToVar(c)}"></span>`,
+              )}</span
+            ><span class="str-container"
+              >${truncate ? truncateAxisLabel({ str: item.text }) : item.text}</span
+            >${item.units ? html` <span>(${item.units})</span>` : nothing}</span
+          >`,
     );
   }
 

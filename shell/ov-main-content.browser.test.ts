@@ -3,74 +3,22 @@
 // stop fits the axes, and the graph's record follows.
 import axe from "axe-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startWindowHost } from "../app/pages/window-start";
-import type { HlvCoreGraph } from "../graph/hlv-core-graph";
-import { createServices, setServiceBuilders } from "../model/services";
-import { runControlLine } from "../platform/native/control/commands";
-import { registerSimControlCommands } from "../platform/native/control/sim-commands";
-import type { BrowserModule } from "../platform/native/host-browser";
-import { EnabledContent } from "../ui/kit/focus/enabled-content";
-import { PopoverManager } from "../ui/kit/popover/popover-manager";
-import { serveAppResources } from "../ui/kit/testing/resources";
 import { until } from "../ui/kit/testing/wait";
-import { ToastManager } from "../ui/kit/toast/toast-manager";
-import { setAppServicesFactory } from "./app-services";
-import type { AppShell } from "./ov-app";
+import { setAxisScalingMode, setGraphOptions } from "../graph/store/graph-thunks";
 import { appStore } from "./store/app-store";
 import { paneLayout } from "./store/pane-layout";
-import "./ov-app";
+import {
+  control,
+  coreGraph,
+  mount,
+  panel,
+  removeMainWindows,
+  setUpMainWindow,
+  text,
+} from "./testing/main-window";
 
-serveAppResources();
-const readResource = (url: string) => fetch(`/app/${url}`).then((r) => r.text());
-
-async function control(cmd: string, args?: unknown): Promise<unknown> {
-  const answer = JSON.parse(await runControlLine(JSON.stringify({ id: 1, cmd, args }))) as {
-    ok: boolean;
-    value?: unknown;
-    error?: string;
-  };
-  if (!answer.ok) throw new Error(answer.error);
-  return answer.value;
-}
-
-beforeAll(() => {
-  startWindowHost();
-  setServiceBuilders({
-    toast: () => new ToastManager(),
-    focusRestriction: () => EnabledContent.create(),
-    popoverManager: ({ toast, focusRestriction }) =>
-      new PopoverManager(toast as ToastManager, focusRestriction as EnabledContent),
-  });
-});
-
-afterEach(() => {
-  document.querySelectorAll("ov-app").forEach((el) => el.remove());
-});
-
-async function mount(): Promise<AppShell> {
-  setAppServicesFactory(async () => {
-    const services = await createServices({ readResource });
-    registerSimControlCommands((window as never as { Module: BrowserModule }).Module);
-    return services;
-  });
-  const app = document.createElement("ov-app");
-  app.id = "app";
-  app.style.cssText = "position: fixed; inset: 0;";
-  const started = new Promise<void>((resolve) =>
-    app.addEventListener("app-started", () => resolve(), { once: true }),
-  );
-  document.body.append(app);
-  await started;
-  return app;
-}
-
-const panel = (app: AppShell, id: string) =>
-  app.renderRoot.querySelector("ov-main-content")!.renderRoot.querySelector<HTMLElement>(`#${id}`)!;
-const coreGraph = (app: AppShell, id = "graph_1") =>
-  (panel(app, id) as HTMLElement & { renderRoot: ShadowRoot }).renderRoot.querySelector(
-    "hlv-core-graph",
-  ) as HlvCoreGraph;
-const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, " ").trim() ?? "";
+beforeAll(setUpMainWindow);
+afterEach(removeMainWindows);
 
 describe("the main window's graphs", () => {
   it("plugging a sensor shows graph 1; the trace grows while collecting; the stop fits the axes", async () => {
@@ -113,6 +61,37 @@ describe("the main window's graphs", () => {
     await until(() => Math.abs(graph.getLeftRange().min - (lo - pad)) < 1e-9);
     expect(graph.getBaseRange()).toEqual({ min: 0, max: 9.95 });
     expect(graph.getLeftRange().max).toBeCloseTo(hi + pad, 9);
+
+    // Bars make the automatic autoscale include 0, the zoom button's rule not; under
+    // "manual_scaling" an automatic request leaves the axis, the button moves it.
+    const seen: [string, number][] = [];
+    for (const name of ["automatic-autoscale", "user-requested-autoscale"])
+      graph.addEventListener(name, (e) =>
+        seen.push([name, (e as CustomEvent).detail.rangeUpdates.leftRange.min]),
+      );
+    const bars = (on: boolean) =>
+      appStore.dispatch(
+        setGraphOptions("graph_1", { appearance: { lines: !on, points: false, bars: on } }),
+      );
+    bars(true);
+    await graph.updateComplete;
+    seen.length = 0;
+    graph.autoscale();
+    graph.onAutoscaleButtonClick();
+    expect(seen).toEqual([
+      ["automatic-autoscale", 0],
+      ["user-requested-autoscale", expect.closeTo(lo - pad, 9)],
+    ]);
+    bars(false);
+    appStore.dispatch(setAxisScalingMode("graph_1", "left", "manual_scaling"));
+    appStore.dispatch(setGraphOptions("graph_1", { leftRange: { min: -50, max: 50 } }, "user"));
+    await until(() => graph.getLeftRange().min === -50);
+    graph.autoscale();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(graph.getLeftRange()).toEqual({ min: -50, max: 50 });
+    graph.onAutoscaleButtonClick();
+    await until(() => Math.abs(graph.getLeftRange().min - (lo - pad)) < 1e-9);
+
     const result = await axe.run(app, { resultTypes: ["violations"] });
     const serious = result.violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")

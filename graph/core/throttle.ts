@@ -9,10 +9,11 @@ export class Throttle<A extends unknown[]> {
   constructor(
     private readonly fn: (...args: A) => void,
     private readonly interval: number,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   call(...args: A): void {
-    const now = performance.now();
+    const now = this.now();
     if (this.timer === undefined && now - this.last >= this.interval) {
       this.run(args);
       return;
@@ -44,7 +45,7 @@ export class Throttle<A extends unknown[]> {
   }
 
   private run(args: A): void {
-    this.last = performance.now();
+    this.last = this.now();
     this.fn(...args);
   }
 }
