@@ -90,6 +90,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   /** The experiment whose data-model record this graph was registered for. */
   private _registeredFor: number | undefined;
   private _coreSeen = false;
+  private _pendingSession: { imported?: boolean; sessionType?: string } | undefined;
 
   get graphInstance() {
     return this.coreGraphEl?.graphInstance;
@@ -164,6 +165,12 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private async _coreGraphMade(core: HlvCoreGraph): Promise<void> {
     await core.ready;
     this.dispatchEvent(new CustomEvent("core-graph-ready", { detail: core }));
+    const pending = this._pendingSession;
+    this._pendingSession = undefined;
+    if (pending) {
+      await this._sessionStarted(pending);
+      return;
+    }
     // A session that started before the panel was made still needs the graph's record.
     const dw = this.dataWorld as
       | {
@@ -183,7 +190,11 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     sessionType?: string;
   }): Promise<void> {
     const core = this.coreGraphEl;
-    if (!core) return;
+    if (!core) {
+      // The panel has no store entry yet: the session is taken up once the core graph is made.
+      this._pendingSession = config;
+      return;
+    }
     await core.ready;
     if (config.imported) {
       const stored = this.importedGraphState;
@@ -269,7 +280,9 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
         grow = timeBased;
         break;
       case "":
-        // A run without an instrument keeps the layout's ranges.
+        // A run without an instrument keeps the layout's base range; its time-based graphs
+        // grow with the data, so that a sensor's values come into view as they arrive.
+        grow = timeBased;
         break;
       default:
         console.warn(`Unknown session subtype ${subtype}.`);

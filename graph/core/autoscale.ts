@@ -221,7 +221,15 @@ export function getAutoscaledRanges(
         void value;
       } else r = { min: d.min, max: d.max };
     } else if (size === "larger") {
-      r = axis === "base" ? largerBase(d, cur) : largerVertical(d, cur);
+      // A vertical range that shows none of the data (the first values of a sensor far from
+      // the axis's default range) is replaced by the normal range rather than grown to it.
+      const outside = d.min > cur.max || d.max < cur.min;
+      r =
+        axis === "base"
+          ? largerBase(d, cur)
+          : outside
+            ? verticalNormalRange(input.traces, axis, cur, input.autoscalePadding)
+            : largerVertical(d, cur);
     } else r = { ...cur };
     if (axis !== "base" && options.autoscaleFromZero) {
       r = { min: Math.min(r.min, 0), max: Math.max(r.max, 0) };

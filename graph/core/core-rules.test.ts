@@ -60,6 +60,13 @@ describe("autoscale sizes", () => {
     expect(largerVertical({ min: -1, max: 11 }, { min: 0, max: 10 })).toEqual({ min: -3, max: 13 });
   });
 
+  it('"larger" replaces a vertical range that shows none of the data by the normal one', () => {
+    const r = getAutoscaledRanges(input([trace([0, 1], [24, 25])]), { autoscaleSize: "larger" });
+    expect(r.left!.min).toBeCloseTo(23.9, 9);
+    expect(r.left!.max).toBeCloseTo(25.1, 9);
+    expect(r.base).toEqual({ min: 0, max: 10 });
+  });
+
   it('"to-fit" with one point at 0 on 0–10 gives the base 0–0 (the axis widens it to 0–1)', () => {
     const r = getAutoscaledRanges(input([trace([0], [3])], { baseValues: [0] }), {
       autoscaleSize: "to-fit",
