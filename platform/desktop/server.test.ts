@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { analyticsOrigins, randomPort, ShellServer, type WindowLink } from "./server";
+import { HELD_TEXT_CHARS } from "../protocol/shell";
 
 interface Reply {
   status: number;
@@ -330,6 +331,25 @@ describe("loopback server: held long texts", () => {
     expect(got.status).toBe(200);
     expect(got.body).toBe(long);
     expect((await http(port, path, { headers: { "X-Hlv-Token": link.token } })).status).toBe(404);
+    ws.close();
+  });
+
+  it("holds a frame only when it is longer than the limit, and never a frame of several texts", async () => {
+    const ws = await open();
+    const texts: string[] = [];
+    ws.on("message", (d: Buffer) => texts.push(d.toString()));
+    ws.send(JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId }));
+    await until(() => texts.length >= 1);
+    const channel = "server-to-client";
+    // The raw frame is "~" channel "\n" text.
+    const atLimit = "a".repeat(HELD_TEXT_CHARS - channel.length - 2);
+    link.send(channel, [atLimit]);
+    link.send(channel, [`${atLimit}b`]);
+    link.send("two", [atLimit, "b"]);
+    await until(() => texts.length >= 4);
+    expect(texts[1]).toBe(`~${channel}\n${atLimit}`);
+    expect(texts[2]).toMatch(/^\^\d+\nserver-to-client$/);
+    expect(JSON.parse(texts[3]!)).toEqual({ t: "msg", ch: "two", args: [atLimit, "b"] });
     ws.close();
   });
 });

@@ -214,14 +214,16 @@ export class ShellServer {
       send: (channel, args) => {
         if (state.disposed) return;
         // One text goes as it is, after a short header; the window reads it without parsing.
-        // A long one waits here for the window to fetch it.
-        let text =
-          rawMessageFrame(channel, args) ??
-          JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
-        if (text.length > HELD_TEXT_CHARS && isRawFrame(text)) {
+        // A long one waits here for the window to fetch it. The raw frame is only measured
+        // here, never read: reading a character of it would copy the whole text once more.
+        const raw = rawMessageFrame(channel, args);
+        let text: string;
+        if (raw !== undefined && raw.length > HELD_TEXT_CHARS) {
           const id = ++state.nextHeld;
           state.held.set(id, args[0] as string);
           text = `${HELD_FRAME_MARK}${id}\n${channel}`;
+        } else {
+          text = raw ?? JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
         }
         if (state.socket) state.socket.send(text);
         else state.outbox.push(text);
