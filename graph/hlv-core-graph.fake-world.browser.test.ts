@@ -109,7 +109,7 @@ describe("hlv-core-graph traces", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     graph.addTrace("99");
     graph.addTrace("2");
-    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
       "Unable to add trace for columnId=99",
       "attempting to add trace 2 before base column set!",
     ]);
