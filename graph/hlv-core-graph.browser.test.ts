@@ -129,9 +129,7 @@ describe("hlv-core-graph", () => {
     const graph = coreGraph(app);
     // The start-up's own records first.
     await until(() =>
-      ["graph_1", "graph_2", "graph_3"].every(
-        (id) => (appStore.getState().graphs[id]?.udmId ?? 0) > 0,
-      ),
+      ["graph_1", "graph_2", "graph_3"].every((id) => coreGraph(app, id).udmId > 0),
     );
     await control("plug", { kind: "tmpusb" });
     await until(() => graph.traces.length === 1);

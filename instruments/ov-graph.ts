@@ -147,6 +147,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       b("session-closing", () => this._sessionClosing());
       b("session-ended", () => {
         if (this.coreGraphEl) this.coreGraphEl.udmId = 0;
+        // The entry's id goes too, so that nothing is written to the ended session's record.
+        appStore.dispatch(setGraphUdmId(this.id, 0));
       });
       b("session-subtype-changed", (subtype: string) => {
         dw.timeUnits = subtype === "ov-gc" ? "min" : "s";
