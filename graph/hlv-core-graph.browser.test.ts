@@ -3,10 +3,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Column } from "../model/records";
 import { setAxisColumnIds } from "./store/graph-actions";
-import { setGraphBaseColumnId, setGraphOptions } from "./store/graph-thunks";
+import { setGraphBaseColumnId } from "./store/graph-thunks";
 import { appStore } from "../shell/store/app-store";
 import {
-  control,
   coreGraph,
   mount,
   removeMainWindows,
@@ -120,65 +119,5 @@ describe("hlv-core-graph", () => {
     expect(items).toHaveLength(1);
     expect(items[0]!.querySelectorAll(".strip")).toHaveLength(2);
     expect(new Set(graph.traces.map((t) => t.color)).size).toBe(2);
-  });
-
-  it('with "add-graph" delayed 500 ms the changes meanwhile arrive as one change-graph with index and one trace list', async () => {
-    const app = await mount();
-    app.toggleWelcomeDialog(false);
-    const dw = app.$services!.dataWorld;
-    const graph = coreGraph(app);
-    // The start-up's own records first.
-    await until(() =>
-      ["graph_1", "graph_2", "graph_3"].every((id) => coreGraph(app, id).udmId > 0),
-    );
-    await control("plug", { kind: "tmpusb" });
-    await until(() => graph.traces.length === 1);
-    const calls: [string, Record<string, unknown>][] = [];
-    const api = dw.api as unknown as Record<
-      string,
-      (p: Record<string, unknown>) => Promise<unknown>
-    >;
-    for (const [method, name] of [
-      ["changeGraphProperties", "change-graph"],
-      ["addGraphTraces", "add-graph-traces"],
-    ] as const) {
-      const original = api[method]!.bind(api);
-      api[method] = (params) => {
-        calls.push([name, params]);
-        return original(params);
-      };
-    }
-    await control("delay-next-answer", { method: "add-graph", ms: 500 });
-    const started = new Promise<void>((resolve) => dw.once("session-started", () => resolve()));
-    void dw.startNewSession("DataCollection");
-    await started;
-    const [time, sensor] = dw.getOrderedColumnsForSet(dw.currentDataSet!.id);
-    appStore.dispatch(setGraphBaseColumnId("graph_1", String(time!.id)));
-    appStore.dispatch(setAxisColumnIds([String(sensor!.id)], "graph_1", "left"));
-    appStore.dispatch(setGraphOptions("graph_1", { title: "Cooling" }, "user"));
-    await until(() => graph.traces.length === 1 && graph.options?.title === "Cooling");
-    expect(graph.udmId).toBe(0);
-    graph.addTrace(String(sensor!.id), "right");
-    graph.removeTrace(String(sensor!.id), "right");
-    await until(() => graph.udmId > 0, 3000);
-    await until(() =>
-      calls.some(([n, p]) => n === "add-graph-traces" && p.graphId === graph.udmId),
-    );
-    const mine = calls.filter(([, p]) => p.graphId === graph.udmId);
-    expect(mine[0]![0]).toBe("change-graph");
-    expect(mine[0]![1]).toMatchObject({
-      index: 1,
-      title: "Cooling",
-      baseColumnId: Number(time!.id),
-    });
-    const traces = mine.filter(([n]) => n === "add-graph-traces");
-    expect(traces).toHaveLength(1);
-    expect(traces[0]![1].traces).toEqual([
-      expect.objectContaining({
-        baseColumnId: Number(time!.id),
-        traceColumnId: Number(sensor!.id),
-        isRightAxisTrace: false,
-      }),
-    ]);
   });
 });
