@@ -4,7 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { analyticsOrigins, randomPort, ShellServer, type WindowLink } from "./server";
+import {
+  analyticsOrigins,
+  hostingOrigins,
+  randomPort,
+  ShellServer,
+  type WindowLink,
+} from "./server";
 import { HELD_TEXT_CHARS } from "../protocol/shell";
 
 interface Reply {
@@ -266,6 +272,59 @@ describe("the pages' connect sources", () => {
       await server.close();
     }
   });
+});
+
+describe("the pages that may hold the program in a frame", () => {
+  it.each([
+    [{}, []],
+    [
+      { HLV_HOSTING_ORIGINS: "http://127.0.0.1:4100, https://lessons.test" },
+      ["http://127.0.0.1:4100", "https://lessons.test"],
+    ],
+    [{ HLV_HOSTING_ORIGINS: "https://lessons.test/path javascript:x * 'self'" }, []],
+  ] as const)("settings %o allow %o", (env, origins) => {
+    expect(hostingOrigins(env)).toEqual(origins);
+  });
+
+  function get(url: string): Promise<{ policy: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      request(url, (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (body += c));
+        res.on("end", () =>
+          resolve({ policy: String(res.headers["content-security-policy"]), body }),
+        );
+      })
+        .on("error", reject)
+        .end();
+    });
+  }
+
+  it.each([
+    [[], "frame-ancestors 'none'", []],
+    [["http://127.0.0.1:4100"], "frame-ancestors http://127.0.0.1:4100", ["http://127.0.0.1:4100"]],
+  ])(
+    "with %o: the policy says %s and the page reads the same list",
+    async (allowed, directive, list) => {
+      const root = mkdtempSync(join(tmpdir(), "hlv-frame-"));
+      writeFileSync(join(root, "index.html"), "<!doctype html><title>x</title>");
+      const server = new ShellServer({
+        root,
+        shell: false,
+        log: () => undefined,
+        hostingOrigins: allowed,
+      });
+      await server.listen(0, () => 0);
+      try {
+        const page = await get(`${server.origin}/index.html`);
+        expect(page.policy.split("; ")).toContain(directive);
+        expect(JSON.parse((await get(`${server.origin}/hosting-origins.json`)).body)).toEqual(list);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe("loopback server: raw text frames", () => {
