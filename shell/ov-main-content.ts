@@ -101,10 +101,19 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
     });
   }
 
+  /**
+   * One allocator over every graph reported so far: it is made with the first report (a trace
+   * may be plotted before the other graphs are ready) and reads the list as it grows.
+   */
   private readonly _onCoreGraphReady = (e: CustomEvent<HlvCoreGraph>): void => {
-    if (!this.coreGraphs.includes(e.detail)) this.coreGraphs.push(e.detail);
-    if (this.coreGraphs.length === GRAPH_IDS.length)
-      this.colorAllocator = createTraceColorAllocator(this.coreGraphs);
+    const graph = e.detail;
+    if (this.coreGraphs.includes(graph)) return;
+    this.coreGraphs.push(graph);
+    if (!this.colorAllocator) this.colorAllocator = createTraceColorAllocator(this.coreGraphs);
+    else {
+      const allocator = this.colorAllocator;
+      graph.setGetTraceColor((preferred) => allocator.getNext(preferred));
+    }
   };
 
   protected override render(): unknown {
