@@ -105,8 +105,17 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
    * One allocator over every graph reported so far: it is made with the first report (a trace
    * may be plotted before the other graphs are ready) and reads the list as it grows.
    */
-  private readonly _onCoreGraphReady = (e: CustomEvent<HlvCoreGraph>): void => {
-    const graph = e.detail;
+  private readonly _onCoreGraphReady = (e: CustomEvent<HlvCoreGraph>): void =>
+    this._addCoreGraph(e.detail);
+
+  /** The plot is made before the graph's first traces: the colours are in place for them. */
+  private readonly _onGraphInstanceCreated = (e: Event): void => {
+    const graph = e.composedPath()[0];
+    if (graph instanceof HTMLElement && graph.localName === "hlv-core-graph")
+      this._addCoreGraph(graph as HlvCoreGraph);
+  };
+
+  private _addCoreGraph(graph: HlvCoreGraph): void {
     if (this.coreGraphs.includes(graph)) return;
     this.coreGraphs.push(graph);
     if (!this.colorAllocator) this.colorAllocator = createTraceColorAllocator(this.coreGraphs);
@@ -114,11 +123,15 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
       const allocator = this.colorAllocator;
       graph.setGetTraceColor((preferred) => allocator.getNext(preferred));
     }
-  };
+  }
 
   protected override render(): unknown {
     const anyGraph = GRAPH_IDS.some((id) => paneLayout[id]);
-    return html`<div id="graph_group" ?hidden=${!anyGraph}>
+    return html`<div
+      id="graph_group"
+      ?hidden=${!anyGraph}
+      @graph-instance-created=${this._onGraphInstanceCreated}
+    >
       ${GRAPH_IDS.map(
         (id) =>
           html`<ov-graph
