@@ -218,6 +218,20 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
         console.warn(`${this.id} could not be registered in the data model:`, error),
       );
     if (config.sessionType === "ManualEntry") core.enableFitToNewData();
+    // A session that starts with rows already in it (a window taking over a shared session's
+    // experiment) shows them: once the laid-out traces are in place, the axes fit them.
+    const world = this.dataWorld as { isCurrentDataSetEmpty?(): boolean } | undefined;
+    if (world?.isCurrentDataSetEmpty?.() === false) {
+      await this._twoFrames();
+      if (core.hasTrace && !world.isCurrentDataSetEmpty()) core.autoscale();
+    }
+  }
+
+  private async _twoFrames(): Promise<void> {
+    for (let i = 0; i < 2; i++) {
+      await this.updateComplete;
+      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    }
   }
 
   private _sessionClosing(): void {
