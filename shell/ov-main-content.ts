@@ -1,5 +1,7 @@
-// The main content: the three graph panels in the graph group, shown by the pane layout. The
-// graphs share one trace-colour choice, and their visibility is written to their records.
+// The main content: the graph group (three graph panels), the data table and the meters, laid
+// into the content layout by the pane layout's flags. The graphs share one trace-colour choice
+// and their visibility is written to their records; the table and the meters are frames until
+// their screens are built.
 import { LitElement, css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { reaction } from "mobx";
@@ -7,7 +9,9 @@ import { createTraceColorAllocator, type TraceColorAllocator } from "../graph/co
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import "../instruments/ov-graph";
 import { ServiceConsumer } from "../model/services/context";
+import { translate } from "../ui/kit/strings";
 import { sharedStyles } from "../ui/theme";
+import "./content-layout/hlv-core-content-layout";
 import { appStore } from "./store/app-store";
 import { GRAPH_IDS } from "./store/graph-state";
 import { paneLayout } from "./store/pane-layout";
@@ -23,48 +27,51 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
     sharedStyles,
     css`
       :host {
-        display: flex;
-        flex-direction: column;
-        gap: var(--hlv-space-xs);
+        display: block;
+        min-block-size: 0;
         padding: var(--hlv-space-xs);
-        min-block-size: 0;
+        box-sizing: border-box;
       }
-      #graph_group {
+      [hidden] {
+        display: none !important;
+      }
+      .graph-area {
         display: flex;
         flex-direction: column;
         gap: var(--hlv-space-xs);
-        flex: 1 1 0;
-        min-block-size: 0;
       }
-      #graph_group[hidden] {
-        display: none;
-      }
-      .app-graph {
+      .app-graph,
+      .pane {
         flex: 1 1 0;
         min-block-size: 0;
         background: var(--hlv-color-bg);
         border-radius: var(--hlv-radius);
       }
-      .app-graph[hidden] {
-        display: none;
+      .pane {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        color: var(--hlv-color-fg-secondary);
+      }
+      .meters.large {
+        font-size: var(--hlv-font-size-l, 1.25rem);
       }
     `,
   ];
 
   @property({ attribute: false }) graphModeTransition: unknown;
 
-  /** The core graphs reported ready, in the order of their reports. */
+  /** The core graphs known so far, in the order in which they made their plots. */
   readonly coreGraphs: HlvCoreGraph[] = [];
   colorAllocator: TraceColorAllocator | undefined;
 
   private _stop: (() => void) | undefined;
-  private _stopVisibility: (() => void) | undefined;
   private _dataWorld: ContentDataWorld | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this._stop = reaction(
-      () => GRAPH_IDS.map((id) => paneLayout[id]),
+      () => paneLayout.snapshot(),
       () => this.requestUpdate(),
     );
   }
@@ -80,12 +87,11 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
     if (!dw) return;
     dw.on("session-ended", () => this.colorAllocator?.reset());
     // The graphs' visibility in their records; it lives as long as the window.
-    this._stopVisibility = reaction(
+    reaction(
       () => GRAPH_IDS.map((id) => paneLayout[id]),
       (flags) => this._writeVisibility(flags),
       { fireImmediately: true },
     );
-    void this._stopVisibility;
   }
 
   private _writeVisibility(flags: readonly boolean[]): void {
@@ -101,10 +107,6 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
     });
   }
 
-  /**
-   * One allocator over every graph reported so far: it is made with the first report (a trace
-   * may be plotted before the other graphs are ready) and reads the list as it grows.
-   */
   private readonly _onCoreGraphReady = (e: CustomEvent<HlvCoreGraph>): void =>
     this._addCoreGraph(e.detail);
 
@@ -115,6 +117,10 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
       this._addCoreGraph(graph as HlvCoreGraph);
   };
 
+  /**
+   * One allocator over every graph known so far: it is made with the first (a trace may be
+   * plotted before the other graphs are ready) and reads the list as it grows.
+   */
   private _addCoreGraph(graph: HlvCoreGraph): void {
     if (this.coreGraphs.includes(graph)) return;
     this.coreGraphs.push(graph);
@@ -126,23 +132,48 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
   }
 
   protected override render(): unknown {
-    const anyGraph = GRAPH_IDS.some((id) => paneLayout[id]);
-    return html`<div
-      id="graph_group"
-      ?hidden=${!anyGraph}
-      @graph-instance-created=${this._onGraphInstanceCreated}
+    const graphs = paneLayout.graph_1 || paneLayout.graph_2 || paneLayout.graph_3;
+    const metersOnly = paneLayout.meter && !paneLayout.graph_1 && !paneLayout.table;
+    return html`<hlv-core-content-layout
+      .showGraphs=${graphs}
+      .showTable=${paneLayout.table}
+      .showMeter=${paneLayout.meter}
     >
-      ${GRAPH_IDS.map(
-        (id) =>
-          html`<ov-graph
-            id=${id}
-            class="app-graph"
-            ?hidden=${!paneLayout[id]}
-            .graphModeTransition=${this.graphModeTransition}
-            @core-graph-ready=${this._onCoreGraphReady}
-          ></ov-graph>`,
-      )}
-    </div>`;
+      <div
+        slot="priority-1"
+        id="graph_group"
+        class="graph-area content-layout__panel"
+        ?hidden=${!graphs}
+        @graph-instance-created=${this._onGraphInstanceCreated}
+      >
+        ${GRAPH_IDS.map(
+          (id) =>
+            html`<ov-graph
+              id=${id}
+              class="app-graph"
+              ?hidden=${!paneLayout[id]}
+              .graphModeTransition=${this.graphModeTransition}
+              @core-graph-ready=${this._onCoreGraphReady}
+            ></ov-graph>`,
+        )}
+      </div>
+      <div
+        slot="priority-2"
+        id="data_table"
+        class="pane content-layout__panel"
+        ?hidden=${!paneLayout.table}
+      >
+        ${translate("Data Table")}
+      </div>
+      <div
+        slot="priority-3"
+        id="meters"
+        class="pane meters content-layout__panel ${metersOnly ? "large" : ""}"
+        ?hidden=${!paneLayout.meter}
+      >
+        ${translate("Meters")}
+      </div>
+    </hlv-core-content-layout>`;
   }
 }
 
