@@ -103,7 +103,8 @@ describe("the table in the main content", () => {
     document.body.prepend(before);
     try {
       before.focus();
-      await userEvent.tab();
+      // The graph panels' controls come first in the tab order.
+      for (let i = 0; i < 30 && !w.table.shadowRoot!.activeElement; i++) await userEvent.tab();
       const focused = w.table.shadowRoot!.activeElement as HTMLElement | null;
       expect(focused?.className).toBe("grid_body_viewport");
       const container = w.table.renderRoot.querySelector("#placeholder")!;
