@@ -3,6 +3,7 @@
 import { observable, runInAction, type IObservableArray } from "mobx";
 import { toInteger } from "../../bridge/clients/base";
 import type { DataWorld } from "../dataworld/data-world";
+import { idText } from "../dataworld/ids";
 import type { DataWorldMethods } from "../dataworld/extension-types";
 import { Meter, VisibilityOverride, type MeterRecord } from "./meter";
 
@@ -192,11 +193,13 @@ export const meterMethods: DataWorldMethods<Meters> = {
   },
 
   getMeterById(id) {
-    return this.meters.find((m) => m.id === id);
+    if (id === undefined || id === null) return undefined;
+    return this.meters.find((m) => String(m.id) === idText(id));
   },
 
   getMeterByColumnId(columnId) {
-    return this.meters.find((m) => m.columnId === columnId);
+    if (columnId === undefined || columnId === null) return undefined;
+    return this.meters.find((m) => String(m.columnId) === idText(columnId));
   },
 
   dupeMeterCheck(a, b) {
