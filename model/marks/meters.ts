@@ -74,12 +74,16 @@ export const meterMethods: DataWorldMethods<Meters> = {
         meter.id = typeof answer === "number" ? answer : answer.id;
       });
     }
-    await this.setMeterPosition(meter);
-    // A meter for the same quantity may have joined while the request was under way.
-    if (!this.meters.some((m) => this.dupeMeterCheck(m, meter))) {
-      runInAction(() => this.meters.push(meter));
-      this.announce("meter-added", meter);
+    // A meter for the same quantity may have joined while the request was under way: that one
+    // stays the quantity's meter.
+    const joined = this.meters.find((m) => this.dupeMeterCheck(m, meter));
+    if (joined) {
+      console.warn(`Meter ${String(meter.id)} already exists in list. Ignoring.`);
+      return joined;
     }
+    runInAction(() => this.meters.push(meter));
+    await this.setMeterPosition(meter);
+    this.announce("meter-added", meter);
     this._startWriteBack(
       "meter",
       meter.id,
