@@ -2,6 +2,8 @@
 // its start does nothing; the shared-session broker joins it later.
 export class ServiceWorkerManager {
   private _started: Promise<void> | undefined;
+  /** True when a host page switched on its authoring mode; no host does in this program. */
+  authoringMode = false;
 
   /** Starts the host object once; later calls give the same promise. */
   init(): Promise<void> {

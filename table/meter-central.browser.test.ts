@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Meter, VisibilityOverride } from "../model/marks/meter";
 import type { Column } from "../model/records/column";
 import { MeterCentral } from "./meter-central";
+import { serveAppResources } from "../ui/kit/testing/resources";
 import { openMeterWorld, type MeterWorld } from "./testing/meter-world";
+
+serveAppResources();
 
 let w: MeterWorld | undefined;
 

@@ -1,11 +1,12 @@
 // A window's services over the real channel to a started native core with simulated devices, on a
 // manual clock, for the meter tests and benches in the browser: the first experiment is open and
 // a `MeterCentral` follows it as the application element's would.
+import { LitElement } from "lit";
 import { runInAction } from "mobx";
 import { resetHostAdapters, setHostAdapters } from "../../bridge/host";
 import { setHostMessageTransport } from "../../bridge/rpc/transports/factory";
 import type { DataWorld } from "../../model/dataworld/data-world";
-import { createServices, type ServiceRegistry } from "../../model/services";
+import { ServiceProvider, createServices, type ServiceRegistry } from "../../model/services";
 import { createNativeLink, type NativeLink, type WireMessage } from "../../model/services/testing";
 import { MeterCentral } from "../meter-central";
 
@@ -80,4 +81,22 @@ export async function openMeterWorld(
     },
   };
   return world;
+}
+
+/** The application element's part for the tests: it provides the window's services. */
+export class MeterTestProvider extends ServiceProvider(LitElement) {
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+}
+if (!customElements.get("meter-test-provider"))
+  customElements.define("meter-test-provider", MeterTestProvider);
+
+/** A provider of `registry` in the page; elements put inside it find the services. */
+export function provideServices(registry: Partial<ServiceRegistry>): MeterTestProvider {
+  const provider = document.createElement("meter-test-provider") as MeterTestProvider;
+  provider.provideServices(registry);
+  provider.style.display = "block";
+  document.body.append(provider);
+  return provider;
 }
