@@ -1,10 +1,12 @@
-// The main content. For now the three graph panels as empty frames, shown by the pane layout.
+// The main content: the three graph panels (empty frames for now) and the meters pane, shown by
+// the pane layout.
 import { LitElement, css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { reaction } from "mobx";
 import { sharedStyles } from "../ui/theme";
 import { GRAPH_IDS } from "./store/graph-state";
 import { paneLayout } from "./store/pane-layout";
+import "../table/hlv-core-meter-container";
 
 @customElement("ov-main-content")
 export class OvMainContent extends LitElement {
@@ -17,6 +19,17 @@ export class OvMainContent extends LitElement {
         gap: var(--hlv-space-xs);
         padding: var(--hlv-space-xs);
         min-block-size: 0;
+      }
+      [hidden] {
+        display: none !important;
+      }
+      hlv-core-meter-container {
+        flex: 0 1 auto;
+        min-block-size: 0;
+        border-radius: var(--hlv-radius);
+      }
+      hlv-core-meter-container[metersize="large"] {
+        flex: 1 1 0;
       }
       .app-graph {
         flex: 1 1 0;
@@ -34,7 +47,7 @@ export class OvMainContent extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this._stop = reaction(
-      () => GRAPH_IDS.map((id) => paneLayout[id]),
+      () => [...GRAPH_IDS.map((id) => paneLayout[id]), paneLayout.table, paneLayout.meter],
       () => this.requestUpdate(),
     );
   }
@@ -45,9 +58,16 @@ export class OvMainContent extends LitElement {
   }
 
   protected override render(): unknown {
-    return GRAPH_IDS.map(
-      (id) => html`<div id=${id} class="app-graph" ?hidden=${!paneLayout[id]}></div>`,
-    );
+    // The meters fill the content alone; beside graph 1 or the table they are compact.
+    const metersAlone = paneLayout.meter && !paneLayout.graph_1 && !paneLayout.table;
+    return html`${GRAPH_IDS.map(
+        (id) => html`<div id=${id} class="app-graph" ?hidden=${!paneLayout[id]}></div>`,
+      )}
+      <hlv-core-meter-container
+        id="meters"
+        ?hidden=${!paneLayout.meter}
+        metersize=${metersAlone ? "large" : "medium"}
+      ></hlv-core-meter-container>`;
   }
 }
 
