@@ -65,7 +65,9 @@ export class HlvCoreDownloadData extends LitElement {
   @query("#csv_file_name") private _name!: HTMLInputElement | null;
 
   protected override firstUpdated(): void {
-    this._name?.focus();
+    // The field is shown only once the form wrapper has rendered its slot.
+    const wrapper = this.renderRoot.querySelector("hlv-ui-form");
+    void (wrapper?.updateComplete ?? Promise.resolve()).then(() => this._name?.focus());
   }
 
   protected override updated(changed: PropertyValues<this>): void {
