@@ -120,7 +120,10 @@ export class HlvCoreMeterActions extends ServiceConsumer(LitElement) {
 
   private _items(): ListboxItem[] {
     const icon = (definition: IconDefinition) => () =>
-      html`<hlv-ui-icon .icon=${definition}></hlv-ui-icon>`;
+      html`<hlv-ui-icon
+        .icon=${definition}
+        style="margin-inline-end: var(--hlv-space-xs); flex: none"
+      ></hlv-ui-icon>`;
     const titles: Record<MeterActionId, [string, IconDefinition]> = {
       "column-options": [translate("Column Options"), slidersIcon],
       "move-up": [translate("Move Up"), moveUpIcon],

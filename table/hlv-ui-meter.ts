@@ -15,6 +15,9 @@ import "../ui/kit/popover/hlv-ui-popover";
 import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import "./hlv-core-meter-actions";
 
+/** About the height of the actions popover: the heading and five rows. */
+const ACTIONS_HEIGHT_PX = 260;
+
 export interface CheckedMeterChange {
   id: number;
   checked: boolean;
@@ -199,7 +202,12 @@ export class HlvUiMeter extends ObservablePropertiesMixin(LitElement) {
     );
   }
 
+  /** Above the button as a rule; below it when the window has no room above. */
+  @state() private _placement: "top" | "bottom" = "top";
+
   private readonly _onToggleActions = (): void => {
+    const top = this._actionsButton?.getBoundingClientRect().top ?? Infinity;
+    this._placement = top < ACTIONS_HEIGHT_PX ? "bottom" : "top";
     this.showSensorActions = !this.showSensorActions;
   };
 
@@ -318,7 +326,7 @@ export class HlvUiMeter extends ObservablePropertiesMixin(LitElement) {
         this.showButton && !this.showCheckBox
           ? html`<hlv-ui-popover
               id=${`meter-popover-${this.meterId}`}
-              placement="top"
+              placement=${this._placement}
               .for=${this._actionsButton}
               ?open=${this.showSensorActions}
               @closed=${this._onPopoverClosed}
