@@ -217,8 +217,11 @@ async function mainRoad(road: Road): Promise<void> {
     },
     null,
   );
+  // While it runs, the meters pane shows the live temperature: beside the graphs, then alone.
+  await control("advance", { ms: 1000 });
+  await metersWhileCollecting(page, control);
   // The run ends by itself at its duration: "complete-collection", the stop, "collection-ended".
-  await control("advance", { ms: DURATION * 1000 + 500 });
+  await control("advance", { ms: DURATION * 1000 - 2000 });
   await page.waitForFunction(() => {
     const events = (window as never as { __road: { events: string[] } }).__road.events;
     return events.includes("collection-stopped") && events.includes("collection-ended");
@@ -295,6 +298,8 @@ async function mainRoad(road: Road): Promise<void> {
   expect(analysis.stats.stats.points).toHaveLength(ROWS);
 
   // Saved through the file service, then opened in a new session: the same 200 rows.
+  // Removed from the pane, the temperature meter stays off it in the saved document.
+  await removeMeter(page, "Temperature");
   const saved = await road.save();
   expect(JSON.parse(saved.text)).toMatchObject({ format: "oqdf", version: 1 });
   const fresh = await inPage(
@@ -313,6 +318,82 @@ async function mainRoad(road: Road): Promise<void> {
     ["sensor", ROWS],
   ]);
   expect(reopened.columns.map((c) => c.values)).toEqual([time, temperature]);
+  await expect.poll(() => meterTiles(page)).toEqual([]);
+  const reopenedMeters = await inPage(
+    page,
+    (s) =>
+      s.dataWorld.meters.map((m) => ({
+        name: m.name,
+        shown: m.isVisibleInMeterPane,
+        position: m.position,
+      })),
+    null,
+  );
+  expect(reopenedMeters.find((m) => m.name === "Temperature")).toEqual({
+    name: "Temperature",
+    shown: false,
+    position: null,
+  });
+}
+
+interface TileText {
+  name: string;
+  value: string;
+  units: string;
+}
+
+/** The tiles of the meters pane: name, reading and units as the tile shows them. */
+function meterTiles(page: Page): Promise<TileText[]> {
+  return page.evaluate(() => {
+    const main = document.querySelector("#app")?.shadowRoot?.querySelector("#main_content");
+    const pane = main?.shadowRoot?.querySelector("hlv-core-meter-container");
+    if (!pane || pane.hasAttribute("hidden")) return [];
+    return [...(pane.shadowRoot?.querySelectorAll("hlv-ui-meter") ?? [])].map((tile) => {
+      const root = tile.shadowRoot!;
+      const text = (sel: string) => root.querySelector(sel)?.textContent?.trim() ?? "";
+      return {
+        name: text(".name").replace(/:$/, ""),
+        value: text(".value"),
+        units: text(".units"),
+      };
+    });
+  });
+}
+
+const metersSize = (page: Page) =>
+  page.locator("#main_content hlv-core-meter-container").getAttribute("metersize");
+
+/** Switches one pane of the view options. */
+async function switchPane(page: Page, id: string): Promise<void> {
+  await page.locator("#view_change_btn").click();
+  const option = page.locator(`hlv-ui-content-layout-options #switch_${id}`);
+  await option.waitFor();
+  await option.click();
+  await page.keyboard.press("Escape");
+}
+
+async function metersWhileCollecting(page: Page, control: Control): Promise<void> {
+  await switchPane(page, "meter");
+  await expect.poll(() => metersSize(page)).toBe("medium");
+  const live = async () => (await meterTiles(page)).find((t) => t.name === "Temperature");
+  await expect.poll(async () => (await live())?.value ?? "").toMatch(/^\d+\.\d+$/);
+  expect((await live())?.units).toBe("°C");
+  const first = (await live())!.value;
+  await control("advance", { ms: 1500 });
+  await expect.poll(async () => (await live())?.value).not.toBe(first);
+  // The graphs off: the meters are alone and large.
+  await switchPane(page, "graphs");
+  await expect.poll(() => metersSize(page)).toBe("large");
+  expect((await live())?.units).toBe("°C");
+  await switchPane(page, "graphs");
+  await expect.poll(() => metersSize(page)).toBe("medium");
+}
+
+async function removeMeter(page: Page, name: string): Promise<void> {
+  const tile = page.locator("#main_content hlv-ui-meter", { hasText: name });
+  await tile.locator("#meter_actions_btn").click();
+  await tile.locator("hlv-core-meter-actions button#remove").click();
+  await expect.poll(async () => (await meterTiles(page)).map((t) => t.name)).not.toContain(name);
 }
 
 const cleanups: (() => Promise<void> | void)[] = [];
