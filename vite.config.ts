@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
 
@@ -78,10 +78,46 @@ function pageFiles(): Plugin {
   };
 }
 
-// The page bundles: the main window ("index") and the firmware-updater window.
+/**
+ * The service worker of the web build: one classic script in the build's root
+ * (service-worker.js), made by a second, small build once the pages are written, so that it
+ * shares no chunk with the pages.
+ */
+function serviceWorker(): Plugin {
+  let outDir = join(root, "dist", "web");
+  return {
+    name: "hlv-service-worker",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        logLevel: "warn",
+        mode: "production",
+        define: { "process.env.NODE_ENV": JSON.stringify("production") },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          sourcemap: true,
+          lib: {
+            entry: resolve(root, "hosting", "service-worker", "worker.ts"),
+            formats: ["iife"],
+            name: "hlvServiceWorker",
+            fileName: () => "service-worker.js",
+          },
+        },
+      });
+    },
+  };
+}
+
+// The page bundles: the main window ("index"), the firmware-updater window and the script that
+// loads the native module into a session's host window; then the service worker.
 export default defineConfig({
   base: "./",
-  plugins: [pageFiles()],
+  plugins: [pageFiles(), serviceWorker()],
   define: {
     // The simulated world's settings of the page's native module (web builds).
     __HLV_SIM_ENV__: JSON.stringify({
@@ -110,6 +146,11 @@ export default defineConfig({
       input: {
         index: resolve(root, "index.html"),
         "firmware-updater": resolve(root, "firmware-updater.html"),
+        "native-modules": resolve(root, "app", "pages", "native-modules.ts"),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === "native-modules" ? "native-modules.js" : "assets/[name]-[hash].js",
       },
     },
   },

@@ -1,5 +1,6 @@
 // The main road in the real browser: the window's services over the desktop main process (under
-// xvfb-run) and over the web build's in-page native module. A simulated USB temperature sensor is
+// xvfb-run) and over the web build's in-page native module, in the host window of a shared
+// session that a client window has joined. A simulated USB temperature sensor is
 // plugged through the simulator control, 10 simulated seconds at 20 samples per second are
 // collected on the manual clock, the rows are analysed, the document is saved and opened again.
 import { mkdirSync, readFileSync } from "node:fs";
@@ -464,8 +465,29 @@ describe("the main road in the real browser", () => {
     await page.addInitScript(() => {
       delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
     });
-    await page.goto(`${server.origin}/index.html`);
+    // The window hosts a shared session, and a second window joins it as a client.
+    const sessionUrl = `${server.origin}/index.html?lessonid=road&experimentid=road`;
+    await page.goto(sessionUrl);
     await page.waitForFunction(() => "hlvNativeControl" in window);
+    const client = await context.newPage();
+    const clientErrors: string[] = [];
+    client.on("pageerror", (error) => clientErrors.push(error.message));
+    await client.goto(sessionUrl);
+    await client.waitForFunction(() => document.body.dataset.sessionClient === "waiting", null, {
+      timeout: 30_000,
+    });
+    await client.evaluate(() => {
+      const seen: string[] = [];
+      (window as never as { __notes: string[] }).__notes = seen;
+      navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
+        const data = event.data as { type?: string; message?: { method?: unknown } };
+        if (data.type === "NATIVE_RESPONSE" && typeof data.message?.method === "string")
+          seen.push(data.message.method);
+      });
+    });
+    expect(
+      await page.evaluate(() => (window as { __isSessionClient?: unknown }).__isSessionClient),
+    ).toBeUndefined();
     await mainRoad({
       page,
       control: pageControl(page),
@@ -491,6 +513,17 @@ describe("the main road in the real browser", () => {
           saved,
         ),
     });
+    // The client saw the host's notifications of the run, and is still a client without errors.
+    const notes = await client.evaluate(() => (window as never as { __notes: string[] }).__notes);
+    expect(notes).toContain("collection-ended");
+    expect(
+      await client.evaluate(() => ({
+        client: (window as { __isSessionClient?: unknown }).__isSessionClient,
+        module: typeof (window as { Module?: { hlvBackendSendMsg?: unknown } }).Module
+          ?.hlvBackendSendMsg,
+      })),
+    ).toEqual({ client: true, module: "undefined" });
+    expect(clientErrors).toEqual([]);
   });
 });
 

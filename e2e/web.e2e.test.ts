@@ -20,6 +20,8 @@ describe("web build", () => {
     });
     const page = await browser.newPage();
     await page.goto(`${web.url}index.html`);
+    // The window hosts its session: the native module loads once the worker has said so.
+    await page.waitForFunction(() => (window as { wasmModuleReady?: boolean }).wasmModuleReady);
     const answers = await page.evaluate(async (init) => {
       const m = (
         window as never as {
@@ -61,6 +63,7 @@ describe("web build", () => {
       { id: 3, error: { code: -32601, message: "Method 'hlva:nope' not found" } },
     ]);
     // The window's services were made over the page's own native module.
+    await page.waitForFunction(() => document.body.dataset.services !== undefined);
     expect(await page.evaluate(() => document.body.dataset.services)).toBe("ready");
     const boot = await page.request.get(`${web.url}__shell/boot`);
     expect(boot.status()).toBe(404);

@@ -22,6 +22,7 @@ import "../ui/kit/dialog/hlv-ui-dialog-manager";
 import "../ui/kit/hlv-ui-connection-status/hlv-ui-connection-status";
 import "../ui/kit/splash/hlv-ui-splash-screen";
 import "../ui/kit/wait/hlv-ui-wait";
+import { blockSynced, isSessionClient } from "../hosting/service-worker-manager";
 import { AppBase } from "./app-base";
 import { buildAppServices } from "./app-services";
 import {
@@ -329,6 +330,13 @@ export class AppShell extends AppShellBase {
     } catch (error) {
       this._fail(error, "The native module could not be initialised:");
       return;
+    }
+
+    // A session client opens no experiment of its own: it waits for the take-over of the host's
+    // state.
+    if (isSessionClient()) {
+      document.body.dataset.sessionClient = "waiting";
+      await blockSynced();
     }
 
     // 5.

@@ -174,7 +174,7 @@ export class HlvCoreMeterContainer extends ServiceConsumer(LitElement) {
 
   private get _showButton(): boolean {
     if (this.hideMeterButtons) return false;
-    return !hostFrame.isInFrame() || serviceWorkerManager.authoringMode;
+    return !hostFrame.isInFrame() || serviceWorkerManager.authoringMode === true;
   }
 
   /** Zeroes the live sensor of that id and says how it went. */

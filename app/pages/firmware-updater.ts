@@ -4,12 +4,15 @@ import { FirmwareUpdaterApp } from "../../fwupdater/hlv-firmware-updater-app";
 import type { UpdaterServiceRegistry } from "../../model/services";
 import { stringTableReady } from "../../ui/kit/strings";
 import "../../ui/kit/message-box/hlv-core-message-box";
+import { ServiceWorkerManager } from "../../hosting/service-worker-manager";
 import { startWindowHost } from "./window-start";
 
 document.body.dataset.page = "firmware-updater";
 
 async function start(): Promise<UpdaterServiceRegistry> {
   const host = startWindowHost();
+  // The updater window registers no worker: its manager only hears an embedding page's channel.
+  new ServiceWorkerManager();
   await stringTableReady;
   const app = new FirmwareUpdaterApp();
   app.id = "app";

@@ -35,9 +35,13 @@ export const servicesReady: Promise<ServiceRegistry> = new Promise((done, fail) 
 
 setAppServicesFactory(async () => {
   try {
-    const host = startWindowHost();
+    const host = startWindowHost({ sharedSessions: true });
     await stringTableReady;
-    const services = await createServices({ translate, isFeatureEnabled });
+    const services = await createServices({
+      translate,
+      isFeatureEnabled,
+      wasmReady: () => host.wasmReady(),
+    });
     host.bindClose(services.appLifecycle);
     return services;
   } catch (error) {

@@ -253,6 +253,34 @@ describe("web transports", () => {
     expect(native.released).toHaveLength(3);
   });
 
+  it("speaks the worker's message types, and takes the worker's JSON text with its byte buffers", async () => {
+    expect(WorkerMessageType).toEqual({
+      relay: "NATIVE_MESSAGE",
+      answer: "NATIVE_RESPONSE",
+      keepAlive: "PING",
+    });
+    expect([HOST_STATE_METHOD, RESTORE_METHOD]).toEqual([
+      "GET_HOST_STATE",
+      "CLIENT_STATE_RESTORED",
+    ]);
+    const web = fakeWeb();
+    const native = fakeModule();
+    new WasmHostTransport(web.deps, native.module);
+    web.relay(
+      JSON.stringify({
+        jsonrpc: "2.0",
+        id: 4,
+        method: "import",
+        params: { data: { __array_buffer__: [1, 2, 3] } },
+      }),
+    );
+    web.relay(JSON.stringify({ jsonrpc: "2.0", id: 5, method: "GET_HOST_STATE" }));
+    await flush();
+    const [[message]] = native.received as [[{ params: { data: ArrayBuffer } }, number]];
+    expect([...new Uint8Array(message.params.data)]).toEqual([1, 2, 3]);
+    expect(native.received).toHaveLength(1);
+  });
+
   it("drops a module message while onmessage is unset, but still releases it", async () => {
     const web = fakeWeb();
     const native = fakeModule();

@@ -73,14 +73,14 @@ export interface WasmNativeModule {
 // ---------------------------------------------------------------------------------------------
 // Service worker of shared sessions (web builds)
 
-/** Kinds of the messages between a window and the session service worker. */
+/** Types of the messages between a window and the session service worker. */
 export const WorkerMessageType = {
-  /** window -> worker, and worker -> host window: one RPC message object. */
-  relay: "hlv-rpc-relay",
+  /** window -> worker, and worker -> host window: one RPC message (object, or JSON text). */
+  relay: "NATIVE_MESSAGE",
   /** host window -> worker, and worker -> windows: one response or notification. */
-  answer: "hlv-rpc-answer",
+  answer: "NATIVE_RESPONSE",
   /** window -> worker every `KEEP_ALIVE_MS`: an empty object. */
-  keepAlive: "hlv-keep-alive",
+  keepAlive: "PING",
 } as const;
 export type WorkerMessageType = (typeof WorkerMessageType)[keyof typeof WorkerMessageType];
 
@@ -94,9 +94,9 @@ export const KEEP_ALIVE_MS = 20_000;
 export const ONMESSAGE_POLL_MS = 100;
 
 /** Method of the request with which a session client asks the host for its state. */
-export const HOST_STATE_METHOD = "-get-host-service-state";
+export const HOST_STATE_METHOD = "GET_HOST_STATE";
 /** Method of the message with which a session client says it has caught up. */
-export const RESTORE_METHOD = "-restore-session";
+export const RESTORE_METHOD = "CLIENT_STATE_RESTORED";
 /** Member of the host-state response's result that marks it. */
 export const IS_HOST_SERVICE_STATE = "IS_HOST_SERVICE_STATE";
 

@@ -2,6 +2,7 @@
 // Every window's requests reach it through the service worker as relay messages; the module's
 // responses and notifications go back to the worker as answer messages.
 
+import { decodeArrayBuffers } from "../../../platform/protocol/codec";
 import { ServiceWorkerTransport } from "./service-worker";
 import type { NativeValue, WasmNativeModule, WebTransportDeps } from "./types";
 import {
@@ -108,7 +109,11 @@ export class WasmHostTransport extends ServiceWorkerTransport {
 
   protected override onRelay(message: unknown): void {
     try {
-      this.sendNativeMessage(message);
+      // The worker relays requests as JSON text, their byte buffers in the `__array_buffer__`
+      // form; objects are taken as they are.
+      this.sendNativeMessage(
+        typeof message === "string" ? decodeArrayBuffers(JSON.parse(message)) : message,
+      );
     } catch (error) {
       console.error("Failed to hand a message to the native module", error);
     }
