@@ -159,7 +159,15 @@ export class HlvUiMeter extends ObservablePropertiesMixin(LitElement) {
 
   @property({ type: Boolean, reflect: true }) active = false;
   @property({ type: Boolean }) buttonEnabled = false;
-  @property({ reflect: true }) color: unknown = "";
+  /** The trace colour; reflected only when it is text. */
+  @property({
+    reflect: true,
+    converter: {
+      fromAttribute: (value: string | null) => value ?? "",
+      toAttribute: (value: unknown) => (typeof value === "string" && value !== "" ? value : null),
+    },
+  })
+  color: unknown = "";
   @property({ type: Boolean }) isVisible = false;
   @property({ type: Number }) meterId = 0;
   @property({ reflect: true }) metersize = "medium";
