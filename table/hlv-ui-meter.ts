@@ -279,7 +279,7 @@ export class HlvUiMeter extends ObservablePropertiesMixin(LitElement) {
     const name = this.showCheckBox
       ? html`<button
           class="name"
-          aria-label=${translate("select/deselect meter")}
+          aria-label=${`${this.name}: ${translate("select/deselect meter")}`}
           aria-pressed=${this._selected ? "true" : "false"}
           @click=${() => this._setSelected(!this._selected)}
         >
