@@ -366,6 +366,11 @@ const metersSize = (page: Page) =>
 
 /** Switches one pane of the view options. */
 async function switchPane(page: Page, id: string): Promise<void> {
+  // A newly connected instrument brings the welcome dialog back; it is closed first.
+  if ((await page.locator("#welcome_dialog[open]").count()) > 0) {
+    await page.keyboard.press("Escape");
+    await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  }
   await page.locator("#view_change_btn").click();
   const option = page.locator(`hlv-ui-content-layout-options #switch_${id}`);
   await option.waitFor();
