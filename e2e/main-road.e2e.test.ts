@@ -378,12 +378,17 @@ async function switchPane(page: Page, id: string): Promise<void> {
   await page.keyboard.press("Escape");
 }
 
+/** Pictures of the main window's meters pane; the desktop and the web build share the names. */
+const meterShot = (size: string) =>
+  join(ROOT, "test-results", "screenshots", `main-road-meters-${size}.png`);
+
 async function metersWhileCollecting(page: Page, control: Control): Promise<void> {
   await switchPane(page, "meter");
   await expect.poll(() => metersSize(page)).toBe("medium");
   const live = async () => (await meterTiles(page)).find((t) => t.name === "Temperature");
   await expect.poll(async () => (await live())?.value ?? "").toMatch(/^\d+\.\d+$/);
   expect((await live())?.units).toBe("°C");
+  await page.screenshot({ path: meterShot("medium") });
   const first = (await live())!.value;
   await control("advance", { ms: 1500 });
   await expect.poll(async () => (await live())?.value).not.toBe(first);
@@ -391,6 +396,7 @@ async function metersWhileCollecting(page: Page, control: Control): Promise<void
   await switchPane(page, "graphs");
   await expect.poll(() => metersSize(page)).toBe("large");
   expect((await live())?.units).toBe("°C");
+  await page.screenshot({ path: meterShot("large") });
   await switchPane(page, "graphs");
   await expect.poll(() => metersSize(page)).toBe("medium");
 }
