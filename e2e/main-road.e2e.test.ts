@@ -6,7 +6,6 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { createConnection, type Socket } from "node:net";
 import { join } from "node:path";
-import { spawn } from "node:child_process";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../model/services";
@@ -19,6 +18,7 @@ import {
   type DesktopRun,
   type Dirs,
 } from "./helpers/app";
+import { buildControlledWeb } from "./helpers/controlled-web";
 import { expectedFooter, readWelcome } from "./helpers/screens";
 
 const RATE_DELTA = 0.05;
@@ -536,30 +536,87 @@ describe("the main road in the real browser", () => {
     ).toEqual({ client: true, module: "undefined" });
     expect(clientErrors).toEqual([]);
   });
-});
 
-/** The web build with the simulator control, in its own folder (the shared build has none). */
-function buildControlledWeb(out: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      [
-        join(ROOT, "node_modules", "vite", "bin", "vite.js"),
-        "build",
-        "--logLevel",
-        "error",
-        "--outDir",
-        out,
-        "--emptyOutDir",
-      ],
-      {
-        cwd: ROOT,
-        env: { ...process.env, HLV_NATIVE_CONTROL: "1", HLV_SIM_DEVICES: "" },
-        stdio: ["ignore", "inherit", "inherit"],
-      },
+  it("web build: a second window of the session takes over the host's experiment", async () => {
+    const dirs = makeDirs();
+    const out = join(dirs.base, "web-shared");
+    mkdirSync(out);
+    await buildControlledWeb(out);
+    const server = new ShellServer({ root: out, shell: false, log: () => undefined });
+    await server.listen(0, () => 0);
+    cleanups.push(() => server.close());
+    const browser: Browser = await chromium.launch({
+      executablePath: systemChromium(),
+      headless: true,
+      args: ["--no-sandbox"],
+    });
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 1220, height: 768 } });
+    const url = `${server.origin}/index.html?lessonid=L&experimentid=E`;
+    const host = await context.newPage();
+    await host.goto(url);
+    await host.waitForFunction(() => document.body.dataset.app === "started", null, {
+      timeout: 30_000,
+    });
+    const control = pageControl(host);
+    await control("clock", { manual: true });
+    await control("plug", { kind: "tmpusb" });
+    await control("advance", { ms: 500 });
+    await expect
+      .poll(async () => (await currentSet(host)).columns.map((c) => c.type))
+      .toEqual(["time", "sensor"]);
+    const run = (duration: number) =>
+      inPage(
+        host,
+        async (s, d) => {
+          await s.dataCollection.setCollectionParams("time-based", { delta: 0.05, duration: d });
+          s.dataWorld.startCollection({ appendToDataSet: false });
+          await new Promise<void>((r) => s.dataWorld.once("collection-started", () => r()));
+        },
+        duration,
+      );
+    await run(DURATION);
+    await control("advance", { ms: DURATION * 1000 + 500 });
+    await expect.poll(() => inPage(host, (s) => s.dataWorld.isCollecting, null)).toBe(false);
+    const collected = await currentSet(host);
+    expect(collected.columns.map((c) => c.values.length)).toEqual([ROWS, ROWS]);
+
+    // The client opens no experiment of its own: it takes over the host's, rows and all.
+    const client = await context.newPage();
+    await client.goto(url);
+    await client.waitForFunction(() => document.body.dataset.app === "started", null, {
+      timeout: 30_000,
+    });
+    expect(await client.evaluate(() => document.body.dataset.sessionClient)).toBe("synced");
+    expect(await inPage(client, (s) => s.dataWorld.blockSynced, null)).toBe(true);
+    expect(await inPage(client, (s) => s.dataWorld.experimentId, null)).toBe(
+      await inPage(host, (s) => s.dataWorld.experimentId, null),
     );
-    child.on("exit", (code) =>
-      code === 0 ? done() : fail(new Error(`vite build failed (${code})`)),
-    );
+    expect(await currentSet(client)).toEqual(collected);
+    expect(await client.locator("#welcome_dialog[open]").count()).toBe(0);
+    for (const colorScheme of ["light", "dark"] as const)
+      for (const [name, page] of [
+        ["host", host],
+        ["client", client],
+      ] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.screenshot({
+          path: join(ROOT, "test-results", `shared-${name}-${colorScheme}.png`),
+        });
+      }
+
+    // The host's next run reaches the client live; the client's Stop stops the host's run.
+    await run(30);
+    await expect.poll(() => inPage(client, (s) => s.dataWorld.isCollecting, null)).toBe(true);
+    await control("advance", { ms: 2_000 });
+    for (const page of [host, client])
+      await expect
+        .poll(async () => (await currentSet(page)).columns.map((c) => c.values.length))
+        .toEqual([40, 40]);
+    expect((await currentSet(client)).name).not.toBe(collected.name);
+    await inPage(client, (s) => s.dataWorld.stopCollection(), null);
+    await expect.poll(() => inPage(host, (s) => s.dataWorld.isCollecting, null)).toBe(false);
+    await expect.poll(() => inPage(client, (s) => s.dataWorld.isCollecting, null)).toBe(false);
+    expect(await currentSet(client)).toEqual(await currentSet(host));
   });
-}
+});

@@ -44,8 +44,6 @@ afterAll(async () => {
   await web?.run.stop();
 });
 
-const bodyData = (page: Page, key: string) => page.evaluate((k) => document.body.dataset[k], key);
-
 describe("shared sessions through the service worker", () => {
   let host: Page;
   let client: Page;
@@ -66,9 +64,12 @@ describe("shared sessions through the service worker", () => {
     ).toEqual({ module: "function", client: undefined, ready: true });
   });
 
-  it("makes the second a client without a module, whose init gets the host's answer", async () => {
+  it("makes the second a client without a module, whose init gets the host's answer and which takes over the host's state", async () => {
     client = await openSessionWindow(context, `${web.url}index.html${SESSION}`);
-    await client.waitForFunction(() => document.body.dataset.sessionClient === "waiting");
+    // It takes over the host's experiment instead of opening one.
+    await client.waitForFunction(() => document.body.dataset.sessionClient === "synced", null, {
+      timeout: 30_000,
+    });
     const log = await workerLog(client);
     expect(log.map((m) => m.data.type).filter((t) => t === "JOINED" || t === "WASM_READY")).toEqual(
       ["JOINED", "WASM_READY"],
@@ -96,7 +97,17 @@ describe("shared sessions through the service worker", () => {
     const [hostInit] = await initAnswer(host);
     expect(hostInit).toBeDefined();
     expect(await initAnswer(client)).toEqual([hostInit]);
-    expect(await bodyData(client, "app")).toBeUndefined();
+    const hostState = (await received(client, "NATIVE_RESPONSE"))
+      .map(rpcOf)
+      .find(
+        (m) =>
+          typeof m.result === "object" && m.result !== null && "IS_HOST_SERVICE_STATE" in m.result,
+      );
+    expect(hostState?.result).toMatchObject({
+      IS_HOST_SERVICE_STATE: true,
+      dataWorld: { experimentId: expect.any(Number) },
+    });
+    await client.waitForFunction(() => document.body.dataset.app === "started");
   });
 
   it("keeps the same id of two windows apart, and routes notifications and unknown ids", async () => {
@@ -149,8 +160,8 @@ describe("shared sessions through the service worker", () => {
       return { type: services.dataWorld.sessionType, sets: services.dataWorld.dataSets.length };
     });
     expect(session).toEqual({ type: "DataCollection", sets: 1 });
-    // The client still waits for the take-over, with no experiment of its own.
-    expect(await bodyData(client, "sessionClient")).toBe("waiting");
+    // The client took over the host's experiment and opened none of its own.
+    expect(await client.evaluate(() => document.body.dataset.sessionClient)).toBe("synced");
   });
 
   it("bridges the host's device chooser to a client", async () => {
@@ -245,7 +256,8 @@ describe("shared sessions through the service worker", () => {
     // A client joining the restarted worker gets its "init" answered from the stored answer.
     const late = await openSessionWindow(context, `${web.url}index.html${SESSION}`);
     expect((await received(late, "JOINED"))[0]).toEqual({ type: "JOINED", host: false });
-    await late.waitForFunction(() => document.body.dataset.sessionClient === "waiting", null, {
+    // Past "init", it takes over the host's experiment.
+    await late.waitForFunction(() => document.body.dataset.sessionClient === "synced", null, {
       timeout: 30_000,
     });
     await late.close();

@@ -225,20 +225,69 @@ describe("session messages", () => {
     );
   });
 
-  it("takes the embedding page's channel only from its parent frame", () => {
-    const manager = make();
-    const parent = {};
-    win.parent = parent;
-    const { port1 } = new MessageChannel();
-    const setup = { type: "setup_message_channel", authoringMode: false };
-    const message = (data: unknown, source: unknown) =>
-      ({ data, source, ports: [port1] }) as unknown as Event;
-    manager.setupFrameMessageChannel(message(setup, {}));
-    manager.setupFrameMessageChannel(message({ type: "other" }, parent));
-    expect(manager.hostMessageChannel).toBeUndefined();
-    manager.setupFrameMessageChannel(message(setup, parent));
-    expect(manager.hostMessageChannel).toBe(port1);
-    expect(manager.authoringMode).toBe(false);
-    port1.close();
+  describe("the embedding page's channel", () => {
+    const LESSON = "http://127.0.0.1:4100";
+    const setup = { type: "setup_message_channel", authoringMode: false, demoMode: 1 };
+    function framed(allowed: readonly string[] = [LESSON]) {
+      win = fakeWindow();
+      const parent = {};
+      win.parent = parent;
+      const manager = new ServiceWorkerManager({
+        container,
+        window: win,
+        document,
+        appHasDeviceAccess: false,
+        hostingOrigins: () => Promise.resolve(allowed),
+      });
+      const send = (data: unknown, source: unknown, origin = LESSON) => {
+        const { port1 } = new MessageChannel();
+        manager.setupFrameMessageChannel({ data, source, origin, ports: [port1] } as never);
+        return port1;
+      };
+      return { manager, parent, send };
+    }
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await flush();
+    };
+
+    it.each([
+      {
+        name: "a window that is not the parent",
+        source: "other",
+        origin: LESSON,
+        allowed: [LESSON],
+      },
+      {
+        name: "an origin not allowed",
+        source: "parent",
+        origin: "http://127.0.0.1:9",
+        allowed: [LESSON],
+      },
+      { name: "any origin while none is allowed", source: "parent", origin: LESSON, allowed: [] },
+    ])("ignores a set-up from $name and logs it once", async ({ source, origin, allowed }) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      const { manager, parent, send } = framed(allowed);
+      const from = source === "parent" ? parent : {};
+      send(setup, from, origin).close();
+      send(setup, from, origin).close();
+      await settle();
+      expect(manager.hostMessageChannel).toBeUndefined();
+      expect(manager.authoringMode).toBeUndefined();
+      expect(warn).toHaveBeenCalledOnce();
+      expect(String(warn.mock.calls[0]![0])).toMatch(/^Ignored a frame channel set-up from /);
+    });
+
+    it("takes the first set-up of the parent on an allowed origin, and no later one", async () => {
+      const { manager, parent, send } = framed();
+      send({ type: "other" }, parent).close();
+      const first = send(setup, parent);
+      const second = send({ ...setup, authoringMode: true }, parent);
+      await settle();
+      expect(manager.hostMessageChannel).toBe(first);
+      expect(manager.authoringMode).toBe(false);
+      expect(manager._demoMode).toBe(true);
+      first.close();
+      second.close();
+    });
   });
 });

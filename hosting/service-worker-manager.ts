@@ -58,6 +58,8 @@ export interface ServiceWorkerManagerOptions {
   serviceWorkerLocation?: string;
   /** Builds that join shared sessions give the ids of the window's session here. */
   join?: () => JoinIds | Promise<JoinIds>;
+  /** The origins allowed to host the program in a frame; the server's list by default. */
+  hostingOrigins?: () => Promise<readonly string[]>;
   /** The page's service-worker container; `navigator.serviceWorker` by default. */
   container?: ManagedContainer | null;
   window?: ManagerWindow;
@@ -98,6 +100,7 @@ export class ServiceWorkerManager extends EventTarget {
   readonly _setupFrameMessageChannel: Listener;
 
   private joinIds: (() => JoinIds | Promise<JoinIds>) | undefined;
+  private readonly hostingOrigins: () => Promise<readonly string[]>;
   private readonly container: ManagedContainer | null;
   private readonly win: ManagerWindow;
   private readonly doc: Document;
@@ -115,6 +118,7 @@ export class ServiceWorkerManager extends EventTarget {
     this.appHasDeviceAccess = options.appHasDeviceAccess ?? true;
     this.serviceWorkerLocation = options.serviceWorkerLocation ?? SERVICE_WORKER_SCRIPT;
     this.joinIds = options.join;
+    this.hostingOrigins = options.hostingOrigins ?? fetchHostingOrigins;
     this.win = options.window ?? globalThis;
     this.doc = options.document ?? globalThis.document;
     this.container =
@@ -388,27 +392,127 @@ export class ServiceWorkerManager extends EventTarget {
 
   // -- embedding page -------------------------------------------------------------------------
 
-  /** Takes the embedding page's channel ("setup_message_channel"); other messages are ignored. */
+  /**
+   * Takes the embedding page's channel ("setup_message_channel"); other messages are ignored.
+   * Only the parent window may hand it, and only from an allowed hosting origin; the first such
+   * message is taken, and any other changes nothing.
+   */
   setupFrameMessageChannel(event: Event): ServiceWorkerManager {
     const message = event as MessageEvent;
     const data = messageData(event);
     if (data.type !== "setup_message_channel") return this;
-    // Only the page that holds this window in a frame may hand it a channel.
-    if (this.win.parent === this.win || message.source !== this.win.parent) return this;
+    if (this.hostMessageChannel !== undefined) return this;
+    if (this.win.parent === this.win || message.source !== this.win.parent) {
+      this.refuseFrameSetup(`a window that is not the parent (origin ${String(message.origin)})`);
+      return this;
+    }
     const port = message.ports?.[0];
     if (port === undefined) return this;
-    this.hostMessageChannel = port;
-    this._templateFile = data.templateFile;
-    this._demoMode = data.demoMode === true;
-    this._authoringMode = data.authoringMode === true;
-    this.win.removeEventListener("message", this._setupFrameMessageChannel);
+    const origin = message.origin;
+    this.frameSetup = this.frameSetup
+      .then(() => this.allowedHostingOrigins())
+      .then(async (allowed) => {
+        if (this.hostMessageChannel !== undefined) return;
+        if (typeof origin !== "string" || !allowed.includes(origin)) {
+          this.refuseFrameSetup(`origin ${String(origin)}, which is not an allowed hosting origin`);
+          return;
+        }
+        this.hostMessageChannel = port;
+        if (data.templateFile !== undefined && data.templateFile !== null) {
+          this._templateFile = new File([data.templateFile as BlobPart], "template.pqqdf", {
+            type: "application/x-pqqdf",
+          });
+        }
+        if (data.demoMode) this._demoMode = true;
+        this._authoringMode = data.authoringMode as boolean | undefined;
+        this.win.removeEventListener("message", this._setupFrameMessageChannel);
+        const blocks = await import("./blocks/frame-channel");
+        const setup = blocks.setupFrameMessageChannel(this);
+        // A window whose services were ready before the page's port came runs its host
+        // initialisation now.
+        if (this.pendingHostServices !== undefined) {
+          void this.notifyHostInitialized(this.pendingHostServices);
+          this.pendingHostServices = undefined;
+        }
+        await setup;
+      })
+      .catch((error: unknown) => console.error("The frame channel could not be set up", error));
     return this;
   }
 
-  /** The hosted-block host initialisation; the hosted-block code is not part of this build yet. */
-  notifyHostInitialized(_services: unknown): ServiceWorkerManager {
+  /** The set-up of the frame channel so far (tests and the page's own sequencing wait on it). */
+  frameSetup: Promise<void> = Promise.resolve();
+  private pendingHostServices: unknown;
+  private refusedLogged = false;
+  private allowedOrigins: Promise<readonly string[]> | undefined;
+
+  private refuseFrameSetup(why: string): void {
+    if (this.refusedLogged) return;
+    this.refusedLogged = true;
+    console.warn(`Ignored a frame channel set-up from ${why}`);
+  }
+
+  /** The origins allowed to host this program in a frame (the server's setting; none by default). */
+  allowedHostingOrigins(): Promise<readonly string[]> {
+    this.allowedOrigins ??= this.hostingOrigins().then(
+      (list) => list,
+      (error: unknown) => {
+        console.warn("The allowed hosting origins could not be read; no frame set-up", error);
+        return [];
+      },
+    );
+    return this.allowedOrigins;
+  }
+
+  /**
+   * The web build's services are ready: a frame host initialises its block (the snapshot taken
+   * once); a window outside a frame answers each host-state request with the state of that
+   * moment.
+   */
+  notifyHostInitialized(services: unknown): ServiceWorkerManager {
+    if (this.hostMessageChannel === undefined) {
+      this.pendingHostServices = services;
+      void import("./blocks/host-state").then(
+        ({ buildHostServiceState }) => {
+          if (this.hostMessageChannel !== undefined) return;
+          this.getHostServiceState = () => {
+            try {
+              return buildHostServiceState(services as never) as unknown as Record<string, unknown>;
+            } catch (error) {
+              // The client then fails its start with a clear message instead of waiting.
+              console.error("The host state could not be taken", error);
+              return { error: error instanceof Error ? error.message : String(error) };
+            }
+          };
+        },
+        (error: unknown) => console.error("The host state could not be loaded", error),
+      );
+      return this;
+    }
+    void import("./blocks/frame-channel")
+      .then(({ blockHostInitialization }) => blockHostInitialization(this, services as never))
+      .catch((error: unknown) => console.error("The block host could not be initialised", error));
     return this;
   }
+}
+
+export const HOSTING_ORIGINS_FILE = "./hosting-origins.json";
+
+/** The server's list of allowed hosting origins: absolute http(s) origins only. */
+export async function fetchHostingOrigins(): Promise<readonly string[]> {
+  const response = await fetch(HOSTING_ORIGINS_FILE, { cache: "no-store" });
+  if (!response.ok) return [];
+  const list: unknown = await response.json();
+  if (!Array.isArray(list)) return [];
+  return list.filter((o): o is string => {
+    if (typeof o !== "string") return false;
+    try {
+      const url = new URL(o);
+      return (url.protocol === "http:" || url.protocol === "https:") && url.origin === o;
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** Waits for the window's native module: at once when ready, else at the "wasm-ready" event. */

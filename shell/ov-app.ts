@@ -22,7 +22,7 @@ import "../ui/kit/dialog/hlv-ui-dialog-manager";
 import "../ui/kit/hlv-ui-connection-status/hlv-ui-connection-status";
 import "../ui/kit/splash/hlv-ui-splash-screen";
 import "../ui/kit/wait/hlv-ui-wait";
-import { blockSynced, isSessionClient } from "../hosting/service-worker-manager";
+import { isSessionClient, markBlockSynced } from "../hosting/service-worker-manager";
 import { AppBase } from "./app-base";
 import { buildAppServices } from "./app-services";
 import {
@@ -223,6 +223,11 @@ export class AppShell extends AppShellBase {
   @query("#main_content") private _mainContentEl!: HTMLElement | null;
 
   private _servicesReady = false;
+  private _settleInitialized: (() => void) | undefined;
+  /** Resolves once the start-up has finished (the hosted-block set-up waits for it). */
+  readonly appInitialized: Promise<void> = new Promise((resolve) => {
+    this._settleInitialized = resolve;
+  });
   private _servicesFailed = false;
   isSettingsDialogOpen = false;
   isCollecting = false;
@@ -332,11 +337,19 @@ export class AppShell extends AppShellBase {
       return;
     }
 
-    // A session client opens no experiment of its own: it waits for the take-over of the host's
-    // state.
-    if (isSessionClient()) {
+    // A session client opens no experiment of its own: it takes over the host's.
+    const sessionClient = isSessionClient();
+    if (sessionClient) {
       document.body.dataset.sessionClient = "waiting";
-      await blockSynced();
+      try {
+        const { takeOverHostState } = await import("../hosting/blocks/take-over");
+        await takeOverHostState(services);
+      } catch (error) {
+        this._fail(error, "The host's experiment could not be taken over:");
+        return;
+      }
+      markBlockSynced();
+      document.body.dataset.sessionClient = "synced";
     }
 
     // 5.
@@ -353,11 +366,13 @@ export class AppShell extends AppShellBase {
 
     // 7.–9.
     this.resetStoreSession();
-    try {
-      await dataWorld.startNewSession("DataCollection", {});
-    } catch (error) {
-      this._fail(error, "The first experiment could not be started:");
-      return;
+    if (!sessionClient) {
+      try {
+        await dataWorld.startNewSession("DataCollection", {});
+      } catch (error) {
+        this._fail(error, "The first experiment could not be started:");
+        return;
+      }
     }
     this._updateExperimentTitle();
     fileIO.onSave(() => this._updateExperimentTitle());
@@ -435,7 +450,7 @@ export class AppShell extends AppShellBase {
     // 19.–22.
     this._curMode = dataCollection.getCollectionParams().mode;
     this.appVersion = services.appManifest.getAppVersion();
-    if (!startFile) this.toggleWelcomeDialog(true);
+    if (!startFile && !sessionClient) this.toggleWelcomeDialog(true);
     this._splashScreenEl?.hide();
 
     // 23.–24.
@@ -445,6 +460,7 @@ export class AppShell extends AppShellBase {
     };
     deviceListChanged();
     binder.bind(deviceManager, "device-list-changed", deviceListChanged);
+    this._settleInitialized?.();
     this.dispatchEvent(new CustomEvent("app-started"));
   }
 

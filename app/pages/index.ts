@@ -14,6 +14,7 @@ import { ToastManager } from "../../ui/kit/toast/toast-manager";
 import "../../ui/kit/tooltip/hlv-ui-tooltip-wrapper";
 import "../../ui/kit/message-box/hlv-core-message-box";
 import { serviceWorkerManager } from "../../hosting/service-worker-manager";
+import { launchUrlHandler } from "../../hosting/blocks/url-handler";
 import { startWindowHost } from "./window-start";
 
 document.body.dataset.page = "index";
@@ -43,7 +44,10 @@ setAppServicesFactory(async () => {
       wasmReady: () => host.wasmReady(),
     });
     host.bindClose(services.appLifecycle);
-    return services;
+    // Group sessions of hosted blocks follow the launch parameters' group (web builds only: the
+    // desktop program is never a block).
+    if (host.shell) return services;
+    return Object.assign(services, { urlHandler: launchUrlHandler() });
   } catch (error) {
     settle?.fail(error);
     throw error;
@@ -79,7 +83,11 @@ app.append(tooltips);
 app.addEventListener("app-services-ready", (e) =>
   settle?.done((e as CustomEvent<ServiceRegistry>).detail),
 );
-app.addEventListener("app-started", () => (document.body.dataset.app = "started"));
+app.addEventListener("app-started", () => {
+  document.body.dataset.app = "started";
+  // A block in a lesson page starts its host part once the window's services are ready.
+  serviceWorkerManager.notifyHostInitialized((app as unknown as { $services: unknown }).$services);
+});
 app.addEventListener("app-start-failed", () => (document.body.dataset.app = "failed"));
 document.body.append(app);
 

@@ -14,6 +14,7 @@ import {
   wasmModuleReady,
   type ServiceWorkerManager,
 } from "../../hosting/service-worker-manager";
+import { DataWorld } from "../../model/dataworld/data-world";
 import type { HlvShellBridge } from "../../platform/protocol/shell";
 import { isFeatureEnabled } from "../../ui/kit/feature-flags";
 import { ensurePageNativeModule } from "./native-host";
@@ -49,7 +50,7 @@ function useOwnModule(): void {
 async function joinSharedSession(manager: ServiceWorkerManager): Promise<void> {
   try {
     if ((await manager.init()) === null) throw new Error("The page has no service workers");
-    await manager.sessionRole;
+    if (!(await manager.sessionRole)) DataWorld.sessionClientWindow = true;
   } catch (error) {
     console.warn("No shared session; the window runs its own native module:", error);
     setSessionManager(undefined);

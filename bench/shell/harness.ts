@@ -231,21 +231,35 @@ async function openThrough(kind: "csv" | "oqdf") {
     };
     const w = window as never as {
       hlvWindow: { services: Promise<Services>; transportStats: PageStats };
-      __bench: { csvText: string; oqdfText: string };
+      hlvShell: { ipc: { on(c: string, l: (e: unknown, t: string) => void): void } };
+      __bench: { csvText: string; oqdfText: string; afterMessage?: () => void };
     };
     const s = await w.hlvWindow.services;
     const stats = w.hlvWindow.transportStats;
     const text = kind === "csv" ? w.__bench.csvText : w.__bench.oqdfText;
     const name = kind === "csv" ? "bench.csv" : "bench.oqdf";
     const file = new File([text], name, { type: kind === "csv" ? "text/csv" : "" });
+    const total = () => s.dataWorld.columns.reduce((n, c) => n + c.length, 0);
+    // After each long message from the main process has been handled (this listener comes after
+    // the window's own), the time and how many values the DataWorld holds.
+    const handled: { at: number; values: number }[] = [];
+    if (w.__bench.afterMessage === undefined) {
+      w.hlvShell.ipc.on("server-to-client", (_e, t) => {
+        if (t.length > 1_000_000) w.__bench.afterMessage?.();
+      });
+    }
+    w.__bench.afterMessage = () => handled.push({ at: performance.now(), values: total() });
     const start = { ...stats };
     const t0 = performance.now();
     const ok = await s.dataWorld.importData({ fileData: { file, filepath: `/tmp/${name}` } });
     const ms = performance.now() - t0;
-    const values = s.dataWorld.columns.reduce((n, c) => n + c.length, 0);
+    w.__bench.afterMessage = undefined;
+    const values = total();
+    const held = handled.find((h) => h.values === values);
     return {
       ok,
       ms,
+      heldMs: held === undefined ? ms : held.at - t0,
       values,
       readMs: stats.readMs - start.readMs,
       handleMs: stats.handleMs - start.handleMs,
@@ -258,8 +272,10 @@ async function openThrough(kind: "csv" | "oqdf") {
     nativeMs: native.handleMs,
     writeMs: native.writeMs,
     relayMs: native.forwardMs,
+    // What is left of the time until the values were held (the requests of the session start
+    // after it are small; their handling counts above).
     socketMs:
-      inPage.ms -
+      inPage.heldMs -
       native.handleMs -
       native.writeMs -
       native.forwardMs -

@@ -16,7 +16,10 @@ const root = join(import.meta.dirname, "..", "..");
 
 interface Opened {
   ok: boolean;
+  /** Until the import settled: the values held and the new session started. */
   ms: number;
+  /** Until the DataWorld held every value (the long message with them handled). */
+  heldMs: number;
   values: number;
   nativeMs: number;
   writeMs: number;
@@ -51,10 +54,12 @@ interface Figures {
 function opened(label: string, o: Opened, aim: string): void {
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   console.log(
-    `${label}: ${ms(o.ms)} until the DataWorld held ${o.values} values (${o.ok ? "imported" : "FAILED"}), ` +
+    `${label}: ${ms(o.heldMs)} until the DataWorld held ${o.values} values (${o.ok ? "imported" : "FAILED"}), ` +
+      `${ms(o.ms)} until the import settled with the new session started (${ms(o.ms - o.heldMs)} after); ` +
       `${o.sentMB.toFixed(0)} MB of messages; native import ${ms(o.nativeMs)}, writing ${ms(o.writeMs)}, ` +
       `relay and socket ${ms(o.relayMs + o.socketMs)}, reading ${ms(o.readMs)}, DataWorld ${ms(o.handleMs)}; ` +
-      `the native import alone ${ms(o.aloneMs)} (${(o.ms / o.aloneMs).toFixed(2)} ×); ${aim}`,
+      `the native import alone ${ms(o.aloneMs)} (${(o.heldMs / o.aloneMs).toFixed(2)} × held, ` +
+      `${(o.ms / o.aloneMs).toFixed(2)} × settled); ${aim}`,
   );
 }
 

@@ -25,7 +25,7 @@ let nextDataSetId = 0;
 
 export class DataSet extends EventEmitter {
   readonly id: string;
-  readonly foreignId: string | 0;
+  private _foreignId: string | 0;
   readonly type: string;
   private _name: string;
   private _position: number;
@@ -35,7 +35,7 @@ export class DataSet extends EventEmitter {
     super();
     this.id = record.id === undefined ? String(nextDataSetId++) : String(record.id);
     const foreign = record.foreignId;
-    this.foreignId =
+    this._foreignId =
       foreign === undefined || foreign === null || foreign === 0 ? 0 : String(foreign);
     this.type = record.type ?? DataSetType.REGULAR;
     this._name = record.name ?? "DataSet";
@@ -45,6 +45,15 @@ export class DataSet extends EventEmitter {
       const text = String(id);
       if (!this._columnIds.includes(text)) this._columnIds.push(text);
     }
+  }
+
+  /** The id of the data set this one stands for in another instance (0: none). */
+  get foreignId(): string | 0 {
+    return this._foreignId;
+  }
+  /** Makes this set stand for another instance's set, in this window only. */
+  setForeignIdLocally(id: string | number): void {
+    this._foreignId = String(id);
   }
 
   get isSpecial(): boolean {

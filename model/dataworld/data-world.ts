@@ -507,6 +507,10 @@ export class DataWorld extends EventEmitter {
   ): Promise<Session | null | NewSessionAnswer> {
     return sessions.startNewSession(this, type, config, subtype);
   }
+  /** Joins an experiment that already runs, as a shared-session client does with its host's. */
+  adoptSession(experimentId: number, config: SessionConfig = {}): Promise<Session | null> {
+    return sessions.adoptSession(this, experimentId, config);
+  }
   resetSession(type: string): void {
     sessions.resetSession(this, type);
   }

@@ -10,6 +10,7 @@ import {
   BluetoothDevice,
   UsbDevice,
   convertNativeDeviceRecord,
+  type ConvertedDeviceRecord,
   type Device,
   type DeviceAttribute,
 } from "./device";
@@ -233,6 +234,33 @@ export class DeviceManager extends EventEmitter {
   }
   get bluetoothDiscoveryMode(): "tlx" | "qpstream" {
     return state(this).bluetoothDiscoveryMode;
+  }
+  /**
+   * Takes over another window's device lists (a shared-session client adopting its host's
+   * state): the lists are replaced and "device-list-changed" follows as for any change.
+   */
+  takeOverDeviceLists(lists: {
+    usbDeviceList?: readonly ConvertedDeviceRecord[];
+    bluetoothDeviceList?: readonly ConvertedDeviceRecord[];
+    bluetoothAvailable?: boolean;
+    bluetoothIsDiscovering?: boolean;
+    bluetoothDiscoveryMode?: "tlx" | "qpstream";
+  }): void {
+    const s = state(this);
+    const old = this.snapshot();
+    if (Array.isArray(lists.usbDeviceList))
+      s.usbDeviceList = lists.usbDeviceList.map((f: ConvertedDeviceRecord) => new UsbDevice(f));
+    if (Array.isArray(lists.bluetoothDeviceList))
+      s.bluetoothDeviceList = lists.bluetoothDeviceList.map(
+        (f: ConvertedDeviceRecord) => new BluetoothDevice(f),
+      );
+    if (typeof lists.bluetoothAvailable === "boolean")
+      s.bluetoothAvailable = lists.bluetoothAvailable;
+    if (typeof lists.bluetoothIsDiscovering === "boolean")
+      s.bluetoothIsDiscovering = lists.bluetoothIsDiscovering;
+    if (lists.bluetoothDiscoveryMode === "tlx" || lists.bluetoothDiscoveryMode === "qpstream")
+      s.bluetoothDiscoveryMode = lists.bluetoothDiscoveryMode;
+    this._notifyDeviceListChanged(this.combinedDeviceList, old);
   }
   get hasConnectedDevices(): boolean {
     return this.combinedDeviceList.some((d) => d.connected);

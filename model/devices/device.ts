@@ -234,6 +234,11 @@ export class Device extends EventEmitter {
     this._f = f;
   }
 
+  /** Every field as stored, as a plain copy (another window rebuilds the device from it). */
+  fields(): ConvertedDeviceRecord {
+    return structuredClone(this._f);
+  }
+
   /** One field as stored (profiles are copies). */
   get<K extends DeviceFieldName>(name: K): DeviceFields[K] {
     const v = this._f[name];

@@ -408,6 +408,11 @@ export class ColumnGroup extends ObservableRecord<GroupState> {
     });
   }
 
+  /** Takes another instance's smaxy value without raising "smaxy-changed". */
+  setSmaxyQuietly(v: number): void {
+    this.write("smaxy", v);
+  }
+
   /** Stores a field and emits "<kebab-name>-changed" with the value. */
   private setAndEmit<K extends keyof GroupState>(key: K, value: GroupState[K]): void {
     this.write(key, value);

@@ -42,4 +42,37 @@ describe("ColumnValueStore", () => {
     store.writeRows([-1, 1.5, 2], [9, 9, 4]);
     expect(Array.from(store.view())).toEqual([NaN, NaN, 4]);
   });
+
+  // What a write must leave: every row up to the last one written exists, rows never written
+  // are NaN, and a text anywhere makes the storage a plain list.
+  const reference = (start: (number | string)[], rows: number[], values: unknown[]) => {
+    const out: (number | string)[] = [...start];
+    for (let k = 0; k < Math.min(rows.length, values.length); k++) {
+      const row = rows[k]!;
+      if (!Number.isInteger(row) || row < 0) continue;
+      while (out.length <= row) out.push(NaN);
+      const v = values[k];
+      out[row] = v === null || v === undefined ? NaN : (v as number | string);
+    }
+    return out;
+  };
+
+  it.each<[string, (number | string)[], number[], unknown[]]>([
+    ["a whole column from empty", [], rowsOf(1000), rowsOf(1000).map((i) => i * 0.5)],
+    ["rows out of order with gaps", [1, 2], [9, 0, 4, 12], [90, 0, 40, 120]],
+    ["the last row first", [], [7, 3, 5], [7, 3, 5]],
+    ["more rows than values", [5], [3, 4, 8], [30, 40]],
+    ["a text between numbers", [1], [2, 6, 4], [2, "six", 4]],
+    ["empty cells and unusable rows", [1, 2, 3], [5, -2, 2.5, 1], [null, 9, 9, undefined]],
+    ["inside the current rows only", rowsOf(10), [2, 3], [-2, -3]],
+  ])("a write of %s gives the same rows as writing them one by one", (_l, start, rows, values) => {
+    const store = new ColumnValueStore(start);
+    store.writeRows(rows, values as (number | string | null)[]);
+    const expected = reference(start, rows, values);
+    expect(store.length).toBe(expected.length);
+    expect(Array.from(store.view())).toEqual(expected);
+    const stepwise = new ColumnValueStore(start);
+    rows.forEach((r, k) => k < values.length && stepwise.writeRows([r], [values[k] as number]));
+    expect(Array.from(stepwise.view())).toEqual(expected);
+  });
 });

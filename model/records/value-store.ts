@@ -55,12 +55,19 @@ export class ColumnValueStore {
    */
   writeRows(rows: ArrayLike<number>, values: ColumnValueInput): void {
     const n = Math.min(rows.length, values.length);
+    // The storage grows once, to the last row written, rather than row by row: a whole column
+    // of a million rows is then one allocation and one fill.
+    let last = -1;
+    for (let k = 0; k < n; k++) {
+      const row = rows[k]!;
+      if (row > last && Number.isInteger(row)) last = row;
+    }
+    if (last >= this.size) this.extendTo(last + 1);
     for (let k = 0; k < n; k++) {
       const row = rows[k]!;
       if (!Number.isInteger(row) || row < 0) continue;
       const raw = values[k];
       const v = raw === null || raw === undefined ? Number.NaN : raw;
-      if (row >= this.size) this.extendTo(row + 1);
       if (this.mixed !== null) this.mixed[row] = v;
       else if (typeof v === "number") this.numbers![row] = v;
       else {

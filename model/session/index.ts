@@ -11,6 +11,7 @@ export {
 } from "./sessions";
 export { CollectionControlWatcher } from "./watcher";
 export {
+  adoptSession,
   checkForSave,
   closeSession,
   confirmNewSession,

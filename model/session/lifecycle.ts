@@ -165,6 +165,25 @@ export function resetSession(dw: DataWorld, type: string): void {
   );
 }
 
+/**
+ * Makes the data world's session one of an experiment that already runs (a shared-session
+ * client adopting its host's): nothing is created, closed or started in the native module.
+ */
+export async function adoptSession(
+  dw: DataWorld,
+  experimentId: number,
+  config: SessionConfig = {},
+): Promise<Session | null> {
+  const type = config.sessionType ?? "DataCollection";
+  const adopted: SessionConfig = { ...config, type, sessionType: type, experimentId };
+  const session = await createSession(servicesOf(dw), type, adopted);
+  dw.session = session;
+  dw.sessionConfig = adopted;
+  dw.sessionName = config.sessionName ?? dw.translate("Untitled");
+  dw.sessionSubtype = config.sessionSubtype ?? "";
+  return session;
+}
+
 /** Whether the document should be saved before it is replaced; never rejects. */
 export async function checkForSave(dw: DataWorld): Promise<SaveCheck> {
   try {

@@ -4,7 +4,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { analyticsOrigins, randomPort, ShellServer, type WindowLink } from "./server";
+import {
+  analyticsOrigins,
+  hostingOrigins,
+  randomPort,
+  ShellServer,
+  type WindowLink,
+} from "./server";
+import { HELD_TEXT_CHARS } from "../protocol/shell";
 
 interface Reply {
   status: number;
@@ -267,6 +274,59 @@ describe("the pages' connect sources", () => {
   });
 });
 
+describe("the pages that may hold the program in a frame", () => {
+  it.each([
+    [{}, []],
+    [
+      { HLV_HOSTING_ORIGINS: "http://127.0.0.1:4100, https://lessons.test" },
+      ["http://127.0.0.1:4100", "https://lessons.test"],
+    ],
+    [{ HLV_HOSTING_ORIGINS: "https://lessons.test/path javascript:x * 'self'" }, []],
+  ] as const)("settings %o allow %o", (env, origins) => {
+    expect(hostingOrigins(env)).toEqual(origins);
+  });
+
+  function get(url: string): Promise<{ policy: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      request(url, (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (body += c));
+        res.on("end", () =>
+          resolve({ policy: String(res.headers["content-security-policy"]), body }),
+        );
+      })
+        .on("error", reject)
+        .end();
+    });
+  }
+
+  it.each([
+    [[], "frame-ancestors 'none'", []],
+    [["http://127.0.0.1:4100"], "frame-ancestors http://127.0.0.1:4100", ["http://127.0.0.1:4100"]],
+  ])(
+    "with %o: the policy says %s and the page reads the same list",
+    async (allowed, directive, list) => {
+      const root = mkdtempSync(join(tmpdir(), "hlv-frame-"));
+      writeFileSync(join(root, "index.html"), "<!doctype html><title>x</title>");
+      const server = new ShellServer({
+        root,
+        shell: false,
+        log: () => undefined,
+        hostingOrigins: allowed,
+      });
+      await server.listen(0, () => 0);
+      try {
+        const page = await get(`${server.origin}/index.html`);
+        expect(page.policy.split("; ")).toContain(directive);
+        expect(JSON.parse((await get(`${server.origin}/hosting-origins.json`)).body)).toEqual(list);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
+
 describe("loopback server: raw text frames", () => {
   const rpc =
     '{"jsonrpc":"2.0","id":1,"method":"x","params":{"t":"a\\"b\\n~","v":{"__array_buffer__":[1,2]}}}';
@@ -330,6 +390,25 @@ describe("loopback server: held long texts", () => {
     expect(got.status).toBe(200);
     expect(got.body).toBe(long);
     expect((await http(port, path, { headers: { "X-Hlv-Token": link.token } })).status).toBe(404);
+    ws.close();
+  });
+
+  it("holds a frame only when it is longer than the limit, and never a frame of several texts", async () => {
+    const ws = await open();
+    const texts: string[] = [];
+    ws.on("message", (d: Buffer) => texts.push(d.toString()));
+    ws.send(JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId }));
+    await until(() => texts.length >= 1);
+    const channel = "server-to-client";
+    // The raw frame is "~" channel "\n" text.
+    const atLimit = "a".repeat(HELD_TEXT_CHARS - channel.length - 2);
+    link.send(channel, [atLimit]);
+    link.send(channel, [`${atLimit}b`]);
+    link.send("two", [atLimit, "b"]);
+    await until(() => texts.length >= 4);
+    expect(texts[1]).toBe(`~${channel}\n${atLimit}`);
+    expect(texts[2]).toMatch(/^\^\d+\nserver-to-client$/);
+    expect(JSON.parse(texts[3]!)).toEqual({ t: "msg", ch: "two", args: [atLimit, "b"] });
     ws.close();
   });
 });

@@ -91,6 +91,27 @@ export interface ShellServerOptions {
    * the settings (README, "Settings") when not given.
    */
   connectSources?: readonly string[];
+  /**
+   * Origins of the pages that may hold the program in a frame (and hand it their channel): the
+   * `HLV_HOSTING_ORIGINS` setting when not given; none by default.
+   */
+  hostingOrigins?: readonly string[];
+}
+
+/** The allowed hosting origins of a setting: absolute http or https origins, others dropped. */
+export function hostingOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const origins = new Set<string>();
+  for (const item of (env.HLV_HOSTING_ORIGINS ?? "").split(/[\s,]+/)) {
+    if (item === "") continue;
+    try {
+      const url = new URL(item);
+      if ((url.protocol === "http:" || url.protocol === "https:") && url.origin === item)
+        origins.add(url.origin);
+    } catch {
+      // not an origin: nothing is admitted for it
+    }
+  }
+  return [...origins];
 }
 
 /** The origins of the analytics endpoint settings that are absolute http or https addresses. */
@@ -130,9 +151,11 @@ export class ShellServer {
   private portValue = 0;
 
   private readonly connectSources: readonly string[];
+  private readonly framers: readonly string[];
 
   constructor(private readonly options: ShellServerOptions) {
     this.connectSources = options.connectSources ?? analyticsOrigins();
+    this.framers = options.shell ? [] : (options.hostingOrigins ?? hostingOrigins());
     this.root = realpathSync(options.root);
     this.log = options.log ?? ((m) => console.log(m));
     this.server = createServer((req, res) => this.onRequest(req, res));
@@ -214,14 +237,16 @@ export class ShellServer {
       send: (channel, args) => {
         if (state.disposed) return;
         // One text goes as it is, after a short header; the window reads it without parsing.
-        // A long one waits here for the window to fetch it.
-        let text =
-          rawMessageFrame(channel, args) ??
-          JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
-        if (text.length > HELD_TEXT_CHARS && isRawFrame(text)) {
+        // A long one waits here for the window to fetch it. The raw frame is only measured
+        // here, never read: reading a character of it would copy the whole text once more.
+        const raw = rawMessageFrame(channel, args);
+        let text: string;
+        if (raw !== undefined && raw.length > HELD_TEXT_CHARS) {
           const id = ++state.nextHeld;
           state.held.set(id, args[0] as string);
           text = `${HELD_FRAME_MARK}${id}\n${channel}`;
+        } else {
+          text = raw ?? JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
         }
         if (state.socket) state.socket.send(text);
         else state.outbox.push(text);
@@ -258,7 +283,7 @@ export class ShellServer {
       "object-src 'none'",
       "base-uri 'self'",
       "form-action 'self'",
-      "frame-ancestors 'none'",
+      `frame-ancestors ${this.framers.length > 0 ? this.framers.join(" ") : "'none'"}`,
     ].join("; ");
   }
 
@@ -287,6 +312,15 @@ export class ShellServer {
     }
     if (req.method !== "GET" && req.method !== "HEAD")
       return this.refuse(res, 405, "Method not allowed");
+    if (url.pathname === "/hosting-origins.json") {
+      res.writeHead(200, {
+        "Content-Type": "application/json; charset=utf-8",
+        "Cache-Control": "no-store",
+        "X-Content-Type-Options": "nosniff",
+      });
+      res.end(req.method === "HEAD" ? undefined : JSON.stringify(this.framers));
+      return;
+    }
     this.serveStatic(url.pathname, req, res);
   }
 

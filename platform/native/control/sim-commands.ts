@@ -92,6 +92,20 @@ export function simControlCommands(target: SimControlTarget): Record<string, Con
     bluetooth: on("bluetooth", (c, a) =>
       c.setBluetoothAvailable(flag(a, "available", "bluetooth")),
     ),
+    "tlx-sources": on("tlx-sources", (c, a) => {
+      const list = a.sources;
+      if (!Array.isArray(list)) throw new TypeError(`'tlx-sources' needs "sources" as a list`);
+      c.setTlxDeviceSources(
+        list.map((item: unknown, i) => {
+          const s = record(item, `tlx-sources sources.${i}`);
+          return {
+            deviceId: integer(s, "deviceId", "tlx-sources"),
+            name: text(s, "name", "tlx-sources"),
+            productName: text(s, "productName", "tlx-sources"),
+          };
+        }),
+      );
+    }),
     "press-button": on("press-button", (c, a) => c.pressButton(integer(a, "id", "press-button"))),
     sample: on("sample", (c, a) =>
       c.setSample(integer(a, "uniqueId", "sample"), number(a, "value", "sample")),

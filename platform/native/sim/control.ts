@@ -3,7 +3,7 @@
 
 import type { Link } from "./catalogue";
 import type { SineSettings } from "./channels";
-import type { SimDevice, SimWorld } from "./world";
+import type { SimDevice, SimWorld, TlxDeviceSource } from "./world";
 
 export class SimControl {
   constructor(readonly world: SimWorld) {}
@@ -20,6 +20,10 @@ export class SimControl {
   }
   setBluetoothAvailable(available: boolean): void {
     this.world.setBluetoothAvailable(available);
+  }
+  /** The device sources experiments require when their document names none. */
+  setTlxDeviceSources(sources: TlxDeviceSource[]): void {
+    this.world.setTlxDeviceSources(sources);
   }
   pressButton(deviceId: number): void {
     this.world.pressButton(deviceId);

@@ -86,6 +86,8 @@ export interface SimWorldJSON {
   uniqueIds: Record<string, number>;
   nextDeviceId: number;
   profiles: Record<string, unknown>;
+  /** Kept only when some are set. */
+  tlxDeviceSources?: TlxDeviceSource[];
 }
 
 interface RunningStep {
@@ -129,6 +131,13 @@ function epochText(ms: number): string {
   return String(Math.floor(ms / 1000));
 }
 
+/** A device source an experiment requires. */
+export interface TlxDeviceSource {
+  deviceId: number;
+  name: string;
+  productName: string;
+}
+
 export class SimWorld extends EventEmitter<SimEvents> {
   readonly clock: SimClock;
   readonly faults: SimFaults = {
@@ -152,6 +161,11 @@ export class SimWorld extends EventEmitter<SimEvents> {
   private bleTimer: TimerId | undefined;
   private readonly rssiStreams = new Map<number, ReturnType<typeof streamFor>>();
   private gcRuns = new Map<number, { run: GcRun; startMs: number }>();
+  /**
+   * The device sources an experiment requires when its document names none (set through the
+   * control; none at start).
+   */
+  tlxDeviceSources: TlxDeviceSource[] = [];
 
   constructor(options: SimWorldOptions = {}) {
     super();
@@ -635,6 +649,12 @@ export class SimWorld extends EventEmitter<SimEvents> {
     }
   }
 
+  /** The device sources experiments require when their document names none. */
+  setTlxDeviceSources(sources: readonly TlxDeviceSource[]): void {
+    this.tlxDeviceSources = sources.map((t) => ({ ...t }));
+    this.changed();
+  }
+
   // --- persistence --------------------------------------------------------------------------
 
   toJSON(): SimWorldJSON {
@@ -664,6 +684,9 @@ export class SimWorld extends EventEmitter<SimEvents> {
       uniqueIds: Object.fromEntries(this.uniqueIds),
       nextDeviceId: this.nextDeviceId,
       profiles: { ...this.profiles },
+      ...(this.tlxDeviceSources.length > 0
+        ? { tlxDeviceSources: this.tlxDeviceSources.map((t) => ({ ...t })) }
+        : {}),
     };
   }
 
@@ -684,6 +707,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
       1,
     );
     world.profiles = { ...data.profiles };
+    world.tlxDeviceSources = (data.tlxDeviceSources ?? []).map((t) => ({ ...t }));
     for (const p of data.devices) {
       const k = deviceKind(p.kind);
       const present = world.devices.filter((d) => d.kind === k).length;
@@ -985,6 +1009,17 @@ export function parseWorldJSON(json: unknown): SimWorldJSON {
   if (typeof json.bluetoothAvailable !== "boolean")
     fail("bluetoothAvailable", "expected true or false");
   if (!isRecord(json.profiles)) fail("profiles", "expected an object");
+  const sources = json.tlxDeviceSources;
+  if (sources !== undefined && !Array.isArray(sources)) fail("tlxDeviceSources", "expected a list");
+  const tlxDeviceSources = (sources ?? []).map((t: unknown, i): TlxDeviceSource => {
+    const p = `tlxDeviceSources[${i}]`;
+    if (!isRecord(t)) fail(p, "expected an object");
+    return {
+      deviceId: num(t.deviceId, `${p}.deviceId`, true),
+      name: text(t.name, `${p}.name`),
+      productName: text(t.productName, `${p}.productName`),
+    };
+  });
   return {
     version: 1,
     seed,
@@ -994,5 +1029,6 @@ export function parseWorldJSON(json: unknown): SimWorldJSON {
     uniqueIds: idMap(json.uniqueIds, "uniqueIds"),
     nextDeviceId: num(json.nextDeviceId, "nextDeviceId", true),
     profiles: { ...json.profiles },
+    ...(tlxDeviceSources.length > 0 ? { tlxDeviceSources } : {}),
   };
 }

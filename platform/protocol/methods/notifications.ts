@@ -73,8 +73,9 @@ export interface DataWorldNotifications {
   "dw:session-started": { fileFormat?: string; [member: string]: unknown };
   "dw:document-age-updated": { experimentId: number; age: number };
   "gc-collection-started": NoPayload;
-  "collection-started": NoPayload;
-  "collection-ended": NoPayload;
+  /** The run's experiment. */
+  "collection-started": { experimentId: number };
+  "collection-ended": { experimentId: number };
   "complete-collection": NoPayload;
   "trigger-reached": NoPayload;
   "prestore-reached": NoPayload;

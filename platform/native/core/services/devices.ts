@@ -2,7 +2,7 @@
 // that turns every event of the world into its notification while the module runs.
 import type { NativeDeviceRecord as WireDeviceRecord } from "../../../protocol/methods";
 import type { SimEvents } from "../../sim/events";
-import type { SimDevice, SimWorld } from "../../sim/world";
+import type { SimDevice, SimWorld, TlxDeviceSource } from "../../sim/world";
 import { internalError, invalidParams } from "../errors";
 import type {
   CoreServices,
@@ -11,7 +11,7 @@ import type {
   NotificationArgs,
   NotificationName,
 } from "../types";
-import { storeOf, type Emit, type SensorSource } from "../store/index";
+import { recordsOf, storeOf, type Emit, type SensorSource } from "../store/index";
 import { addSensorGroup } from "./experiments";
 import { NOT_SUPPORTED, guarded, isIgnoringSensors, liveSensors, sensorArea } from "./sensors";
 
@@ -20,6 +20,17 @@ type Sink = <N extends NotificationName>(method: N, ...params: NotificationArgs<
 interface HardwareBridge {
   /** Where the world's notifications go: straight out, or queued behind an answer. */
   sink: Sink;
+}
+
+function isTlxDeviceSource(v: unknown): v is TlxDeviceSource {
+  const s = v as Partial<TlxDeviceSource> | null;
+  return (
+    typeof s === "object" &&
+    s !== null &&
+    typeof s.deviceId === "number" &&
+    typeof s.name === "string" &&
+    typeof s.productName === "string"
+  );
 }
 
 function deviceOf(world: SimWorld, deviceId: number): SimDevice {
@@ -204,6 +215,10 @@ export const deviceHandlers: HandlerTable = {
   },
   "using-factory-calibration": ({ deviceId }, { core }) =>
     !deviceOf(core.world, deviceId).usingUserCalibration,
-  // Documents name no device sources of their own in this module.
-  "get-tlx-device-sources": () => [],
+  // The experiment's required sources: its document's `devices` member, else the world's.
+  "get-tlx-device-sources": ({ experimentId }, { core }) => {
+    const named = recordsOf(storeOf(core).get(experimentId)).devices.filter(isTlxDeviceSource);
+    const sources = named.length > 0 ? named : core.world.tlxDeviceSources;
+    return sources.map((s) => ({ deviceId: s.deviceId, name: s.name, productName: s.productName }));
+  },
 };

@@ -239,7 +239,7 @@ function startCollecting(core: CoreServices, run: Run, startMs: number, emit: Em
   run.state = "collecting";
   run.startMs = startMs;
   run.taken = 0;
-  emit("collection-started");
+  emit("collection-started", { experimentId: run.exp.id });
   if (run.exp.subtype === "ov-gc") emit("gc-collection-started");
   storeOf(core).bumpAge(run.exp, emit);
   for (const l of area(core).listeners) l.started?.(run.exp, emit);
@@ -475,7 +475,7 @@ export const measurementHandlers: HandlerTable = {
     const collected = run.state !== "armed";
     endRun(core, area(core), run);
     if (collected) storeOf(core).bumpAge(run.exp, emit);
-    emit("collection-ended");
+    emit("collection-ended", { experimentId: run.exp.id });
   },
 
   "extend-collection-duration": ({ experimentId, factor }, ctx) => {
