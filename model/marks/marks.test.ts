@@ -212,6 +212,17 @@ describe("meters", () => {
     expect(dw.meters.length).toBe(3);
   });
 
+  it("two meters of one group added at once: the first to answer is listed, both calls get it", async () => {
+    const fx = mirror();
+    let next = 80;
+    fx.native.answers["udm:add-meter"] = () => ({ id: next++ });
+    const first = fx.dw.addMeter(new Meter({ columnId: "200" }));
+    const second = fx.dw.addMeter(new Meter({ columnId: "200" }));
+    const [a, b] = await Promise.all([first, second]);
+    expect(b).toBe(a);
+    expect(fx.dw.meters.slice()).toEqual([a]);
+  });
+
   it("positions count from 1, the next after the largest; moves swap neighbours only", async () => {
     const { dw, a, b, c } = await threeMeters();
     expect([a.position, b.position, c.position]).toEqual([1, 2, 3]);
