@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 import { serveBuiltPage } from "../page-bench.ts";
-import type { GraphBenchApi } from "./page/main.ts";
+import type { GraphBenchApi, RenderFigures } from "./page/main.ts";
 
 type Api = GraphBenchApi;
 type Fn = keyof Api;
@@ -47,20 +47,15 @@ export async function run(): Promise<void> {
       await page.goto(`${served.origin}/index.html`);
       await page.waitForSelector("body[data-ready]", { state: "attached" });
       // Warm-up of both engines.
-      await call(page, "oursRender", "noisy", 10_000);
-      await call(page, "theirsRender", "noisy", 10_000);
+      await call(page, "render", "noisy", 10_000);
       for (const kind of ["noisy", "sweep"] as const) {
         console.log(
           `\n${kind === "noisy" ? "Noisy sine" : "10-cycle sweep"}, chart 1200 × 700 px (median of 5)`,
         );
         const sizes = [10_000, 100_000, 1_000_000];
-        const figures: Record<
-          number,
-          { o: Awaited<ReturnType<Api["oursRender"]>>; t: Awaited<ReturnType<Api["theirsRender"]>> }
-        > = {};
+        const figures: Record<number, { o: RenderFigures; t: RenderFigures }> = {};
         for (const n of sizes) {
-          const o = await call(page, "oursRender", kind, n);
-          const t = await call(page, "theirsRender", kind, n);
+          const { ours: o, theirs: t } = await call(page, "render", kind, n);
           figures[n] = { o, t };
           console.log(
             `  ${n.toLocaleString("en").padStart(9)} points  first render ${ms(o.first)} (uPlot ${ms(t.first)}, ${ratio(o.first, t.first)})` +

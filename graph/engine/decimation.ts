@@ -89,6 +89,37 @@ export class DecimationBucket {
     this.count += 1;
   }
 
+  /** Takes the running figures that `Decimator.pushNumbers` kept outside the bucket. */
+  close(
+    count: number,
+    xSum: number,
+    ySum: number,
+    minX: number,
+    minY: number,
+    minRow: number,
+    maxX: number,
+    maxY: number,
+    maxRow: number,
+    b: Float64Array,
+    y: Float64Array,
+    lastRow: number,
+  ): void {
+    this.count = count;
+    this.xSum = xSum;
+    this.ySum = ySum;
+    this.minX = minX;
+    this.minY = minY;
+    this.minRow = minRow;
+    this.maxX = maxX;
+    this.maxY = maxY;
+    this.maxRow = maxRow;
+    if (count > 0 && lastRow >= 0) {
+      this.lastX = b[lastRow]!;
+      this.lastY = y[lastRow]!;
+      this.lastRow = lastRow;
+    }
+  }
+
   /** Writes the bucket's points; returns how many. */
   yieldInto(out: SeriesBuffer, yTolerance: number): number {
     const count = this.count;
@@ -204,41 +235,68 @@ export class Decimator {
   pushNumbers(b: Float64Array, y: Float64Array, from: number, to: number): void {
     const { baseMin, perPx, width, out, yTolerance, dist } = this;
     let bucket = this.bucket;
-    let index = bucket && !bucket.text ? bucket.xIndex : NaN;
+    if (bucket?.text) {
+      bucket.yieldInto(out, yTolerance);
+      bucket = undefined;
+    }
+    // The open bucket's figures are kept in locals and written back when it closes.
+    let index = bucket ? bucket.xIndex : NaN;
+    let count = bucket ? bucket.count : 0;
+    let xSum = bucket ? bucket.xSum : 0;
+    let ySum = bucket ? bucket.ySum : 0;
+    let minX = bucket ? bucket.minX : 0;
+    let minY = bucket ? bucket.minY : Infinity;
+    let minRow = bucket ? bucket.minRow : -1;
+    let maxX = bucket ? bucket.maxX : 0;
+    let maxY = bucket ? bucket.maxY : -Infinity;
+    let maxRow = bucket ? bucket.maxRow : -1;
+    let lastRow = bucket ? bucket.lastRow : -1;
     for (let row = from; row < to; row++) {
       const x = b[row]!;
       const v = y[row]!;
-      if (Number.isNaN(x) || Number.isNaN(v)) continue;
+      if (x !== x || v !== v) continue;
       const col = (x - baseMin) * perPx;
-      const i = col >= 0 ? (col >= width ? width : Math.floor(col)) : OFF_LEFT;
-      if (i !== index || bucket === undefined) {
-        if (bucket) bucket.yieldInto(out, yTolerance);
+      const i = col >= 0 ? (col >= width ? width : col | 0) : OFF_LEFT;
+      if (i !== index) {
+        if (bucket) {
+          bucket.close(count, xSum, ySum, minX, minY, minRow, maxX, maxY, maxRow, b, y, lastRow);
+          bucket.yieldInto(out, yTolerance);
+        }
         bucket = new DecimationBucket(i, baseMin + i * dist);
         bucket.offView = i === OFF_LEFT || i === width;
-        index = i;
-      }
-      if (bucket.count === 0) {
         bucket.firstX = x;
         bucket.firstY = v;
         bucket.firstRow = row;
+        index = i;
+        count = 1;
+        xSum = x;
+        ySum = v;
+        minX = maxX = x;
+        minY = maxY = v;
+        minRow = maxRow = lastRow = row;
+        continue;
       }
-      bucket.lastX = x;
-      bucket.lastY = v;
-      bucket.lastRow = row;
-      if (v < bucket.minY) {
-        bucket.minX = x;
-        bucket.minY = v;
-        bucket.minRow = row;
+      if (count === 0) {
+        bucket!.firstX = x;
+        bucket!.firstY = v;
+        bucket!.firstRow = row;
       }
-      if (v > bucket.maxY) {
-        bucket.maxX = x;
-        bucket.maxY = v;
-        bucket.maxRow = row;
+      lastRow = row;
+      if (v < minY) {
+        minX = x;
+        minY = v;
+        minRow = row;
       }
-      bucket.xSum += x;
-      bucket.ySum += v;
-      bucket.count += 1;
+      if (v > maxY) {
+        maxX = x;
+        maxY = v;
+        maxRow = row;
+      }
+      xSum += x;
+      ySum += v;
+      count += 1;
     }
+    bucket?.close(count, xSum, ySum, minX, minY, minRow, maxX, maxY, maxRow, b, y, lastRow);
     this.bucket = bucket;
   }
 

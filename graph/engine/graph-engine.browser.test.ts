@@ -7,6 +7,7 @@ import { graphPaletteDark, graphPaletteLight, pointSymbolNames } from "../../ui/
 import type { GraphTestHost } from "../testing/graph-test-host";
 import "../testing/graph-test-host";
 import { readParams, renderGraphTestPage, type GraphPage } from "../testing/page/graph-test-page";
+import { isOpaqueColor, lineCache, strokeInChunks } from "./chunked-line";
 import { Decimator, SeriesBuffer } from "./decimation";
 import { calculateErrorValue, generateErrorBars } from "./error-bars";
 import { addZeroTick } from "./graph-axis";
@@ -405,6 +406,140 @@ describe("traces and decimation", () => {
       expect(trace.seriesData.length).toBeGreaterThan(0);
     }).not.toThrow();
   });
+
+  it("decimates numeric columns in one loop as point by point, across calls and empty rows", () => {
+    let seed = 5;
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const n = 6000;
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      // A sweep with flat and noisy stretches, runs off both sides of the view and empty rows.
+      xs[i] = i % 97 === 0 ? NaN : 1.4 * Math.sin(i / 400);
+      ys[i] = i % 89 === 0 ? NaN : (i % 1000 < 500 ? 0 : (rand() - 0.5) * 4) + Math.cos(i / 300);
+    }
+    const view = { baseMin: -1, baseDistPerPx: 2 / 300, pxWidth: 300, yDistPerPx: 0.01 };
+    const one = new SeriesBuffer();
+    const byPoint = new Decimator(view, one);
+    for (let i = 0; i < n; i++)
+      if (!Number.isNaN(xs[i]!) && !Number.isNaN(ys[i]!)) byPoint.push(xs[i]!, ys[i]!, i);
+    byPoint.finish();
+    const loop = new SeriesBuffer();
+    let d: Decimator | undefined;
+    for (const [from, to] of [
+      [0, 1234],
+      [1234, 1235],
+      [1235, 4000],
+      [4000, n],
+    ] as const) {
+      // Later rows continue the open bucket, as an append does.
+      d = new Decimator(view, loop, d && { bucket: d.bucket, bucketYield: d.bucketYield });
+      d.pushNumbers(xs, ys, from, to);
+      d.finish();
+    }
+    expect(loop.points).toEqual(one.points);
+    expect(loop.rows).toEqual(one.rows);
+  });
+
+  it.each([
+    ["#db3a00", true],
+    ["#abc", true],
+    ["#db3a00ff", true],
+    ["#db3a0080", false],
+    ["rgb(1, 2, 3)", true],
+    ["rgba(1, 2, 3, 1)", true],
+    ["rgba(1, 2, 3, 0.5)", false],
+    ["rgb(1 2 3 / 50%)", false],
+    ["var(--x)", false],
+  ])("takes %s as opaque: %s", (color, opaque) => {
+    expect(isOpaqueColor(color)).toBe(opaque);
+  });
+
+  it("strokes a long line in pieces as it strokes it in one path", () => {
+    const draw = (pieces: boolean) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 300;
+      canvas.height = 200;
+      const ctx = canvas.getContext("2d")!;
+      ctx.strokeStyle = "#db3a00";
+      ctx.lineWidth = 2;
+      ctx.lineJoin = "round";
+      const points = Array.from({ length: 3000 }, (_, i) => ({
+        x: 150 + 140 * Math.sin(i / 90),
+        y: 100 + 80 * Math.sin(i / 7) * Math.cos(i / 500),
+      }));
+      if (pieces) strokeInChunks(ctx, points, 0, points.length - 1, 50);
+      else {
+        ctx.beginPath();
+        points.forEach((p, i) => (i ? ctx.lineTo(p.x, p.y) : ctx.moveTo(p.x, p.y)));
+        ctx.stroke();
+      }
+      return ctx.getImageData(0, 0, 300, 200).data;
+    };
+    // Where pieces cross, their anti-aliased edges blend twice: a few edge pixels only.
+    expect(differingShare(draw(true), draw(false))).toBeLessThan(0.01);
+  });
+
+  it.each(["noisy", "sweep"] as const)(
+    "draws a long %s line the same after redraws and appends at unchanged ranges as drawn at once",
+    (kind) => {
+      const n = 60_000;
+      const xs: number[] = [];
+      const ys: number[] = [];
+      let seed = 9;
+      const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      for (let i = 0; i < n; i++) {
+        xs.push(kind === "sweep" ? Math.sin((i / n) * 20 * Math.PI) : (i / n) * 100);
+        ys.push(Math.sin(i / 900) + (rand() - 0.5) * 0.4);
+      }
+      // The last row leaps into the empty top of the plot: its segment is the open bucket's.
+      ys[n - 1] = 1.9;
+      const ranges = {
+        base: kind === "sweep" ? { min: -1, max: 1 } : { min: 0, max: 100 },
+        left: { min: -2, max: 2 },
+      };
+      // The reference strokes every point on the one draw, without a kept bitmap.
+      const drawnAtOnce = () => {
+        const cacheFrom = lineCache.fromPoints;
+        lineCache.fromPoints = Infinity;
+        try {
+          const host = mountHost(900, 500);
+          instanceOf(host).setAxisRanges(ranges);
+          host.addTrace({ yColumn: column(ys), baseColumn: column(xs), color: "#db3a00" });
+          host.flush();
+          return chartPixels(instanceOf(host));
+        } finally {
+          lineCache.fromPoints = cacheFrom;
+        }
+      };
+      const host = mountHost(900, 500);
+      const g = instanceOf(host);
+      g.setAxisRanges(ranges);
+      const base = column(xs.slice(0, n / 2));
+      const y = column(ys.slice(0, n / 2));
+      const trace = host.addTrace({ yColumn: y, baseColumn: base, color: "#db3a00" });
+      host.flush();
+      g.update();
+      for (let row = n / 2; row < n; row += 777) {
+        const rows = Array.from({ length: Math.min(777, n - row) }, (_, i) => row + i);
+        base.setValuesByRow(
+          rows,
+          rows.map((r) => xs[r]!),
+        );
+        y.setValuesByRow(
+          rows,
+          rows.map((r) => ys[r]!),
+        );
+        host.flush();
+      }
+      expect(trace.seriesData.length).toBeGreaterThan(lineCache.fromPoints);
+      g.update();
+      const appended = chartPixels(g);
+      // A few pixels at most, where pieces of the line begin at other points.
+      const reference = drawnAtOnce();
+      expect(differingShare(appended, reference) * (reference.length / 4)).toBeLessThan(4);
+    },
+  );
 
   it("keeps the other trace's listeners when one of two traces on a base is removed", () => {
     const host = mountHost();

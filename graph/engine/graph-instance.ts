@@ -22,10 +22,11 @@ import {
 } from "chartjs-chart-error-bars";
 import { setRgbaAlpha } from "../../model/records";
 import { paletteColorToVar } from "../../ui/theme/color-conversions";
+import { HlvChunkedLine } from "./chunked-line";
 import type { PointErrors } from "./error-bars";
 import { HlvIntegralFill, HlvPeakIntegralFill } from "./fill-plugins";
 import { GraphAxis, SYSTEM_FONT_STACK, addZeroTick, type AxisName } from "./graph-axis";
-import type { GraphTrace, SeriesPoint, TraceGraph } from "./graph-trace";
+import type { GraphTrace, TraceGraph } from "./graph-trace";
 import { makeSymbolBitmapFunction } from "./symbols";
 
 Chart.register(
@@ -263,7 +264,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         scales: this.scaleOptions() as never,
       },
       // A layout pass lays the chart out without painting it.
-      plugins: [{ id: "hlvLayoutOnly", beforeDraw: () => !this.layoutOnly }],
+      plugins: [{ id: "hlvLayoutOnly", beforeDraw: () => !this.layoutOnly }, HlvChunkedLine],
     });
     this.update();
   }
@@ -573,6 +574,48 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     return marks;
   }
 
+  /** The last chart points of each trace, by trace id, for reuse while rows are appended. */
+  private readonly tracePoints = new Map<
+    string,
+    { generation: number; stable: number; points: ChartPoint[] }
+  >();
+
+  /**
+   * The trace's series as chart points with their intervals. Without intervals, the points that
+   * appends leave as they are (those before the open bucket's, within one series generation)
+   * are taken over from the last build instead of being made again.
+   */
+  private chartPointsOf(trace: GraphTrace, errors: PointErrors[] | undefined): ChartPoint[] {
+    const series = trace.seriesData;
+    const n = series.length;
+    const out = new Array<ChartPoint>(n);
+    const stable = n - trace.numPointsFromLatestBucket;
+    const last = this.tracePoints.get(trace.id);
+    let from = 0;
+    if (!errors?.length && last && last.generation === trace.seriesGeneration) {
+      from = Math.min(last.stable, stable, n);
+      for (let i = 0; i < from; i++) out[i] = last.points[i]!;
+    }
+    for (let i = from; i < n; i++) {
+      const p = series[i]!;
+      const cp: ChartPoint = { x: p[0] as number, y: p[1] };
+      const e = errors?.[i];
+      if (e?.[0]) {
+        cp.xMin = e[0][0];
+        cp.xMax = e[0][1];
+      }
+      if (e?.[1]) {
+        cp.yMin = e[1][0];
+        cp.yMax = e[1][1];
+      }
+      out[i] = cp;
+    }
+    if (errors?.length) this.tracePoints.delete(trace.id);
+    else
+      this.tracePoints.set(trace.id, { generation: trace.seriesGeneration, stable, points: out });
+    return out;
+  }
+
   /** Builds the datasets from the element's plot data and draws them. */
   updateData(data: GraphPlotData, newData = false): void {
     if (!this.plot) return;
@@ -641,20 +684,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
       const symbol = trace.drawOptions.symbol ?? makeSymbolBitmapFunction("circle");
       const bitmap = symbol(size, color);
       const bigBitmap = marks ? symbol(size + 2.5, color) : bitmap;
-      const chartPoints = new Array<ChartPoint>(trace.seriesData.length);
-      trace.seriesData.forEach((p: SeriesPoint, i) => {
-        const cp: ChartPoint = { x: p[0] as number, y: p[1] };
-        const e = errors?.[i];
-        if (e?.[0]) {
-          cp.xMin = e[0][0];
-          cp.xMax = e[0][1];
-        }
-        if (e?.[1]) {
-          cp.yMin = e[1][0];
-          cp.yMax = e[1][1];
-        }
-        chartPoints[i] = cp;
-      });
+      const chartPoints = this.chartPointsOf(trace, errors);
       const errorColor = dark ? "#ffffff" : "#000000";
       const ds: Record<string, unknown> = {
         type,
@@ -676,6 +706,11 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         yAxisID: axisId(trace.axis),
         xAxisID: "x",
         hlvTraceId: trace.id,
+        // A plain line (no symbols, highlights or intervals) is stroked in pieces.
+        hlvChunkedLine: type === "line" && linesOn && !pointsOn && !marks,
+        hlvLineId: trace.id,
+        hlvLineGeneration: trace.seriesGeneration,
+        hlvStablePoints: trace.seriesData.length - trace.numPointsFromLatestBucket,
       };
       if (marks)
         ds.segment = {
@@ -769,6 +804,8 @@ export class GraphInstance extends EventTarget implements TraceGraph {
       } else for (const t of data.traces) for (const [x] of t.seriesData) labels.push(x);
       plot.data.labels = labels;
     } else plot.data.labels = [];
+    for (const id of this.tracePoints.keys())
+      if (!data.traces.some((t) => t.id === id)) this.tracePoints.delete(id);
     plot.data.datasets = datasets;
     this.draw();
     // New tick labels can change the chart area: decimate for it and draw once more, before

@@ -111,6 +111,11 @@ export class GraphTrace extends EventEmitter {
   lastRowIndex = -1;
   latestBucket: DecimationBucket | undefined;
   numPointsFromLatestBucket = 0;
+  /**
+   * Counts the rebuilds: within one generation appends change only the points from the open
+   * bucket's on (`seriesData.length - numPointsFromLatestBucket`), the ones before stay.
+   */
+  seriesGeneration = 0;
   /** Off draws every valid point (a reference drawing for comparisons). */
   decimation = true;
 
@@ -412,6 +417,7 @@ export class GraphTrace extends EventEmitter {
     const stats = this.stats;
     const { view, key } = this.currentView();
     this.viewKey = key;
+    this.seriesGeneration += 1;
     this.buffer.clear();
     this.lastRowIndex = stats.lastRowIndex;
     this.range = mergeDataRanges([stats.range]);

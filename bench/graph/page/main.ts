@@ -79,8 +79,13 @@ function ours(data: Data, rows = data.x.length): Ours {
 
 // --- uPlot ------------------------------------------------------------------------------------
 
+type Range = [number, number];
+
 interface Theirs {
   plot: uPlot;
+  /** Shows rows [0, to). */
+  setRows(to: number): void;
+  zoomTo(min: number, max: number): void;
   drawn(): Promise<void>;
   dispose(): void;
 }
@@ -89,13 +94,37 @@ function theirs(data: Data, kind: BaseKind, rows = data.x.length): { make(): The
   return {
     make() {
       const el = document.getElementById("theirs")!;
+      // uPlot's automatic base range reads the first and the last base value, which on a sweep
+      // are almost equal (it would draw a two-point line): there it gets the range of the data,
+      // scanned (inside the timings) as rows arrive, or the zoomed range. Even so its line path
+      // assumes a rising base: on the sweep it draws the first rise and folds the later passes
+      // into one pixel column, a lighter drawing than the sweep's every reversal.
+      const xr = { lo: Infinity, hi: -Infinity, scanned: 0, zoom: undefined as Range | undefined };
+      const scanTo = (to: number) => {
+        for (let i = xr.scanned; i < to; i++) {
+          const v = data.x[i]!;
+          if (v < xr.lo) xr.lo = v;
+          if (v > xr.hi) xr.hi = v;
+        }
+        xr.scanned = Math.max(xr.scanned, to);
+      };
+      const sweep = kind === "sweep";
+      if (sweep) scanTo(rows);
       let resolveDraw: (() => void) | undefined;
       let pending: Promise<void> = new Promise((r) => (resolveDraw = r));
       const plot = new uPlot(
         {
           width: WIDTH,
           height: HEIGHT,
-          scales: { x: { time: false } },
+          scales: {
+            x: sweep
+              ? {
+                  time: false,
+                  range: (): Range =>
+                    xr.zoom ?? (xr.lo < xr.hi ? [xr.lo, xr.hi] : [xr.lo - 1, xr.lo + 1]),
+                }
+              : { time: false },
+          },
           legend: { show: false },
           cursor: { show: false },
           series: [{ sorted: kind === "sweep" ? 0 : 1 }, { stroke: "#DB3A00", width: 2 }],
@@ -114,6 +143,14 @@ function theirs(data: Data, kind: BaseKind, rows = data.x.length): { make(): The
       );
       return {
         plot,
+        setRows(to: number) {
+          if (sweep) scanTo(to);
+          plot.setData([data.x.subarray(0, to), data.y.subarray(0, to)]);
+        },
+        zoomTo(min: number, max: number) {
+          xr.zoom = [min, max];
+          plot.setScale("x", { min, max });
+        },
         drawn: () =>
           Promise.race([
             pending,
@@ -147,69 +184,84 @@ export interface RenderFigures {
   redraw: number;
 }
 
-async function oursRender(kind: BaseKind, n: number): Promise<RenderFigures> {
-  const data = makeData(kind, n);
-  const first: number[] = [];
-  const zoom: number[] = [];
-  const redraw: number[] = [];
-  for (let r = 0; r < REPEATS; r++) {
-    const o = ours(data);
-    await frame();
-    let t = performance.now();
-    o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
-    o.host.fitRanges();
-    touch(o.canvas());
-    first.push(performance.now() - t);
-    await frame();
-    const g = o.host.graphInstance!;
-    t = performance.now();
-    g.update();
-    touch(o.canvas());
-    redraw.push(performance.now() - t);
-    await frame();
-    const { min, max } = g.getBaseRange();
-    const span = max - min;
-    t = performance.now();
-    g.setBaseRange(min + span / 4, max - span / 4);
-    touch(o.canvas());
-    zoom.push(performance.now() - t);
-    await frame();
-    o.dispose();
-  }
-  return { first: median(first), zoom: median(zoom), redraw: median(redraw) };
+interface RenderSample {
+  first: number;
+  zoom: number;
+  redraw: number;
 }
 
-async function theirsRender(kind: BaseKind, n: number): Promise<RenderFigures> {
+async function oursRenderOnce(data: Data): Promise<RenderSample> {
+  const o = ours(data);
+  await frame();
+  let t = performance.now();
+  o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
+  o.host.fitRanges();
+  touch(o.canvas());
+  const first = performance.now() - t;
+  await frame();
+  const g = o.host.graphInstance!;
+  t = performance.now();
+  g.update();
+  touch(o.canvas());
+  const redraw = performance.now() - t;
+  await frame();
+  const { min, max } = g.getBaseRange();
+  const span = max - min;
+  t = performance.now();
+  g.setBaseRange(min + span / 4, max - span / 4);
+  touch(o.canvas());
+  const zoom = performance.now() - t;
+  await frame();
+  o.dispose();
+  return { first, zoom, redraw };
+}
+
+async function theirsRenderOnce(data: Data, kind: BaseKind): Promise<RenderSample> {
+  await frame();
+  let t = performance.now();
+  const u = theirs(data, kind).make();
+  await u.drawn();
+  touch(u.plot.ctx.canvas);
+  const first = performance.now() - t;
+  await frame();
+  t = performance.now();
+  u.plot.redraw();
+  await u.drawn();
+  touch(u.plot.ctx.canvas);
+  const redraw = performance.now() - t;
+  await frame();
+  const min = u.plot.scales.x!.min!;
+  const max = u.plot.scales.x!.max!;
+  const span = max - min;
+  t = performance.now();
+  u.zoomTo(min + span / 4, max - span / 4);
+  await u.drawn();
+  touch(u.plot.ctx.canvas);
+  const zoom = performance.now() - t;
+  await frame();
+  u.dispose();
+  return { first, zoom, redraw };
+}
+
+const medians = (samples: RenderSample[]): RenderFigures => ({
+  first: median(samples.map((s) => s.first)),
+  zoom: median(samples.map((s) => s.zoom)),
+  redraw: median(samples.map((s) => s.redraw)),
+});
+
+/** Both engines on the same data, their repeats interleaved (ours first, then uPlot, and so on). */
+async function render(
+  kind: BaseKind,
+  n: number,
+): Promise<{ ours: RenderFigures; theirs: RenderFigures }> {
   const data = makeData(kind, n);
-  const first: number[] = [];
-  const zoom: number[] = [];
-  const redraw: number[] = [];
+  const o: RenderSample[] = [];
+  const t: RenderSample[] = [];
   for (let r = 0; r < REPEATS; r++) {
-    await frame();
-    let t = performance.now();
-    const u = theirs(data, kind).make();
-    await u.drawn();
-    touch(u.plot.ctx.canvas);
-    first.push(performance.now() - t);
-    await frame();
-    t = performance.now();
-    u.plot.redraw();
-    await u.drawn();
-    touch(u.plot.ctx.canvas);
-    redraw.push(performance.now() - t);
-    await frame();
-    const min = u.plot.scales.x!.min!;
-    const max = u.plot.scales.x!.max!;
-    const span = max - min;
-    t = performance.now();
-    u.plot.setScale("x", { min: min + span / 4, max: max - span / 4 });
-    await u.drawn();
-    touch(u.plot.ctx.canvas);
-    zoom.push(performance.now() - t);
-    await frame();
-    u.dispose();
+    o.push(await oursRenderOnce(data));
+    t.push(await theirsRenderOnce(data, kind));
   }
-  return { first: median(first), zoom: median(zoom), redraw: median(redraw) };
+  return { ours: medians(o), theirs: medians(t) };
 }
 
 export interface StreamFigures {
@@ -250,7 +302,7 @@ async function theirsStream(kind: BaseKind): Promise<StreamFigures> {
   const times: number[] = [];
   for (let n = BATCH; n <= STREAM_TO; n += BATCH) {
     const t = performance.now();
-    u.plot.setData([data.x.subarray(0, n), data.y.subarray(0, n)]);
+    u.setRows(n);
     await u.drawn();
     touch(u.plot.ctx.canvas);
     times.push(performance.now() - t);
@@ -299,7 +351,7 @@ async function theirsAppend(kind: BaseKind, n: number): Promise<{ drawn: number;
   for (let k = 1; k <= 20; k++) {
     const rows = n + k * BATCH;
     const t = performance.now();
-    u.plot.setData([data.x.subarray(0, rows), data.y.subarray(0, rows)]);
+    u.setRows(rows);
     await u.drawn();
     work.push(performance.now() - t);
     touch(u.plot.ctx.canvas);
@@ -340,9 +392,26 @@ async function heapOf(kind: BaseKind, n: number): Promise<{ ours: number; theirs
   return { ours: oursMb, theirs: theirsMb };
 }
 
+/** Both drawings of the same data as PNG data URLs (to look at what each engine paints). */
+async function pictures(kind: BaseKind, n: number): Promise<{ ours: string; theirs: string }> {
+  const data = makeData(kind, n);
+  const o = ours(data);
+  o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
+  o.host.fitRanges();
+  await frame();
+  const oursUrl = o.canvas().toDataURL();
+  o.dispose();
+  const u = theirs(data, kind).make();
+  await u.drawn();
+  await frame();
+  const theirsUrl = u.plot.ctx.canvas.toDataURL();
+  u.dispose();
+  return { ours: oursUrl, theirs: theirsUrl };
+}
+
 const api = {
-  oursRender,
-  theirsRender,
+  pictures,
+  render,
   oursStream,
   theirsStream,
   oursAppend,
