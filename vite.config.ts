@@ -135,6 +135,14 @@ export default defineConfig({
       measurementSecret: process.env.HLV_MEASUREMENT_SECRET ?? "",
       measurementSite: process.env.HLV_MEASUREMENT_SITE ?? "",
     }),
+    // The maker's web addresses and the heading that names the maker's site; empty by default,
+    // and an empty address opens nothing.
+    __HLV_LINKS__: JSON.stringify({
+      userManual: process.env.HLV_USER_MANUAL_URL ?? "",
+      sampleData: process.env.HLV_SAMPLE_DATA_URL ?? "",
+      instruments: process.env.HLV_INSTRUMENTS_URL ?? "",
+      siteHeading: process.env.HLV_MAKER_SITE_HEADING ?? "",
+    }),
     // The simulator control is built in only with this setting.
     __HLV_NATIVE_CONTROL__: JSON.stringify(process.env.HLV_NATIVE_CONTROL === "1"),
   },

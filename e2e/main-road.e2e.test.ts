@@ -3,9 +3,10 @@
 // session that a client window has joined. A simulated USB temperature sensor is
 // plugged through the simulator control, 10 simulated seconds at 20 samples per second are
 // collected on the manual clock, the rows are analysed, the document is saved and opened again.
-import { mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { createConnection, type Socket } from "node:net";
 import { join } from "node:path";
+import { execFileSync, spawnSync } from "node:child_process";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../model/services";
@@ -18,8 +19,11 @@ import {
   type DesktopRun,
   type Dirs,
 } from "./helpers/app";
+import { displayOf } from "./helpers/control";
 import { buildControlledWeb } from "./helpers/controlled-web";
 import { expectedFooter, readWelcome } from "./helpers/screens";
+
+const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
 
 const RATE_DELTA = 0.05;
 const DURATION = 10;
@@ -618,5 +622,460 @@ describe("the main road in the real browser", () => {
     await expect.poll(() => inPage(host, (s) => s.dataWorld.isCollecting, null)).toBe(false);
     await expect.poll(() => inPage(client, (s) => s.dataWorld.isCollecting, null)).toBe(false);
     expect(await currentSet(client)).toEqual(await currentSet(host));
+  });
+});
+
+/** How a build hands files over: the desktop's scripted dialogs, or the web's download and picker. */
+interface ScreenFiles {
+  /** Runs the action that saves through a dialog; resolves with the saved text. */
+  saveWithDialog(action: () => Promise<unknown>): Promise<string>;
+  /** Runs the action that opens the file picker and answers it with the saved document. */
+  openWithPicker(action: () => Promise<unknown>, text: string): Promise<void>;
+  /** Whether Save in place writes without a dialog (the desktop); the web build downloads again. */
+  savesInPlace: boolean;
+  /** The title the file button shows after the save. */
+  savedTitle: RegExp;
+  /** Runs the action that saves under a new name (Ctrl+Shift+S); resolves once it is written. */
+  saveAs(action: () => Promise<unknown>): Promise<void>;
+}
+
+const toastText = (page: Page) =>
+  page.evaluate(() => {
+    const app = document.getElementById("app");
+    const toast = app?.shadowRoot?.querySelector("#toast_wrapper hlv-ui-toast, hlv-ui-toast");
+    return (toast?.shadowRoot?.textContent ?? toast?.textContent ?? "").replace(/\s+/g, " ").trim();
+  });
+
+/** The main road through the screens with the simulated voltammetry instrument. */
+async function screensRoad(page: Page, control: Control, files: ScreenFiles): Promise<void> {
+  await control("clock", { manual: true });
+  await readWelcome(page);
+  await expect
+    .poll(() => inPage(page, (s) => s.deviceManager.getConnectedDevices()[0]?.isTlxKrs, null))
+    .toBe(true);
+  // Only the voltammetry button is offered while that instrument is connected.
+  await page.locator("#krs_based:not([disabled])").waitFor();
+  expect(await page.locator("#gc_based").isDisabled()).toBe(true);
+
+  // Voltammetry: the spinner for at least a second, the rest disabled, the maker's logo dimmed.
+  const clicked = Date.now();
+  await page.locator("#krs_based").click();
+  await page.locator("#krs_based.starting-session").waitFor();
+  expect(await page.locator("#pol_based").isDisabled()).toBe(true);
+  expect(await page.locator("#open_local_exp_btn").isDisabled()).toBe(true);
+  expect(
+    await page.locator("#halvorn_logo").evaluate((el) => (el as HTMLElement).style.opacity),
+  ).toBe("0.2");
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  expect(Date.now() - clicked).toBeGreaterThanOrEqual(1000);
+  expect(await inPage(page, (s) => s.dataWorld.sessionSubtype, null)).toBe("ov-krs-cv");
+  // The settings popover stands at the toolbar's settings button.
+  await page.locator("#popover_wrapper ov-krs-setup").waitFor();
+  await page.keyboard.press("Escape");
+  await page.locator("#popover_wrapper ov-krs-setup").waitFor({ state: "detached" });
+
+  // Collect, then Stop.
+  await page.locator("#center_button:text-is('Collect')").click();
+  await page.locator("#center_button:text-is('Stop')").waitFor();
+  await control("advance", { ms: 2000 });
+  await page.locator("#center_button").click();
+  await page.locator("#center_button:text-is('Collect')").waitFor();
+  const rows = await inPage(
+    page,
+    (s) => {
+      const set = s.dataWorld.currentDataSet;
+      return set ? (s.dataWorld.getOrderedColumnsForSet(set.id)[0]?.length ?? 0) : 0;
+    },
+    null,
+  );
+  expect(rows).toBeGreaterThan(0);
+
+  // The file menu.
+  await page.locator("#new_btn").click();
+  const menu = page.locator("#popover_wrapper hlv-ui-listbox");
+  await menu.locator("#export").waitFor();
+  expect(await menu.locator("button[id] .title").allInnerTexts()).toEqual([
+    "New Experiment",
+    "Open...",
+    "Save",
+    "Save As...",
+    "Export",
+  ]);
+  // Save: the dialog, "File saved", the file's name on the file button.
+  const saved = await files.saveWithDialog(() => menu.locator("#save").click());
+  expect(JSON.parse(saved)).toMatchObject({ format: "oqdf" });
+  await expect.poll(() => toastText(page)).toContain("File saved");
+  await expect.poll(() => page.locator("#new_btn .name").innerText()).toMatch(files.savedTitle);
+  await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
+
+  if (files.savesInPlace) {
+    // Ctrl+S again writes in place without a dialog (the script holds no more save answers).
+    await page.locator("#new_btn").focus();
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => toastText(page)).toContain("File saved");
+  }
+  // Ctrl+Shift+S always asks for a name.
+  await page.locator("#new_btn").focus();
+  await files.saveAs(() => page.keyboard.press("Control+Shift+S"));
+  await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
+
+  // New Experiment of the unchanged document goes straight to the welcome; Choose File brings the
+  // same rows back.
+  await page.keyboard.press("Control+n");
+  await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+  await files.openWithPicker(() => page.locator("#open_local_exp_btn").click(), saved);
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  await expect
+    .poll(() =>
+      inPage(
+        page,
+        (s) => {
+          const set = s.dataWorld.currentDataSet;
+          return set ? (s.dataWorld.getOrderedColumnsForSet(set.id)[0]?.length ?? 0) : 0;
+        },
+        null,
+      ),
+    )
+    .toBe(rows);
+}
+
+describe("the main road through the screens", () => {
+  it("desktop program: voltammetry, collect, save, save in place, save as, new, open; the save question on close", async () => {
+    const dirs: Dirs = makeDirs();
+    const documents = join(dirs.base, "Documents");
+    mkdirSync(documents);
+    const file = join(dirs.base, "screens.oqdf");
+    const copy = join(dirs.base, "screens copy.oqdf");
+    const run: DesktopRun = await startDesktop({
+      dirs,
+      env: {
+        HLV_NATIVE_CONTROL: "1",
+        HLV_SIM_DEVICES: "krs",
+        XDG_DOCUMENTS_DIR: documents,
+        HLV_DIALOG_SCRIPT: JSON.stringify([
+          { kind: "save", path: file },
+          { kind: "save", path: copy },
+          { kind: "open", path: file },
+          { kind: "save", cancel: true },
+        ]),
+      },
+    });
+    cleanups.push(() => run.stop());
+    const page = await run.page("index");
+    await run.waitFor("Native control socket:");
+    const socket = socketControl(join(dirs.runtime, "control.sock"));
+    cleanups.push(() => socket.close());
+    await screensRoad(page, socket.control, {
+      savesInPlace: true,
+      savedTitle: /^screens/,
+      saveWithDialog: async (action) => {
+        await action();
+        await expect.poll(() => existsSync(file)).toBe(true);
+        return readFileSync(file, "utf8");
+      },
+      openWithPicker: async (action) => {
+        await action();
+      },
+      saveAs: async (action) => {
+        await action();
+        await expect.poll(() => existsSync(copy)).toBe(true);
+        await expect
+          .poll(() => page.locator("#new_btn .name").innerText())
+          .toMatch(/^screens copy/);
+      },
+    });
+    expect(run.output).not.toContain("dialog script exhausted");
+    // What the dialogs were asked: Save in Documents with "Untitled_" and four digits and the
+    // program's own filter; Open with that filter, then the CSV one.
+    const asked = (kind: string) =>
+      [...run.output.matchAll(new RegExp(`Scripted ${kind} dialog: (.*)`, "g"))].map(
+        (m) => JSON.parse(m[1]!) as { defaultPath?: string; filters?: unknown[] },
+      );
+    const saves = asked("save");
+    expect(saves[0]!.defaultPath).toMatch(new RegExp(`^${documents}/Untitled_\\d{4}$`));
+    expect(saves[0]!.filters).toEqual([{ name: expect.any(String), extensions: ["oqdf"] }]);
+    expect(asked("open")[0]!.filters).toEqual([
+      { name: expect.stringMatching(/.+/), extensions: ["oqdf"] },
+      { name: "Comma Separated Values", extensions: ["csv"] },
+    ]);
+
+    // Changes, then close: "Save Changes?"; Escape is ignored, Cancel keeps the window; Save with
+    // a cancelled dialog keeps it without a toast; Don't Save ends the program.
+    await page.keyboard.press("Control+n");
+    await page.locator("#welcome_dialog[open]:not([loading]) #krs_based").click();
+    await page.locator("#popover_wrapper ov-krs-setup").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator("#center_button:text-is('Collect')").click();
+    await page.locator("#center_button:text-is('Stop')").waitFor();
+    await socket.control("advance", { ms: 1000 });
+    await page.locator("#center_button:text-is('Stop')").click();
+    await page.locator("#center_button:text-is('Collect')").waitFor();
+    page.on("dialog", () => undefined);
+    const box = page.locator("#message_box[open]:not([loading])");
+    const close = () => page.close({ runBeforeUnload: true });
+    await close();
+    await box.waitFor();
+    expect(await box.locator("[slot=header]").innerText()).toBe("Save Changes?");
+    await page.keyboard.press("Escape");
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await box.count()).toBe(1);
+    await box.locator("#cancel").click();
+    await box.waitFor({ state: "detached" });
+    expect(page.isClosed()).toBe(false);
+    await close();
+    await box.waitFor();
+    await box.locator("#save").click();
+    await box.waitFor({ state: "detached" });
+    await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
+    expect(page.isClosed()).toBe(false);
+    expect(await toastText(page)).not.toContain("Save failed");
+    const header = () => box.locator("[slot=header]").innerText();
+    if (xdotool) {
+      // Ctrl+W as a real key of the window: the same one question.
+      const x = (...args: string[]) =>
+        execFileSync("xdotool", args, { env: { ...process.env, ...displayOf(run) } });
+      x("mousemove", "600", "400", "click", "1");
+      x("key", "ctrl+w");
+      await box.waitFor();
+      expect(await header()).toBe("Save Changes?");
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await page.locator("#message_box").count()).toBe(1);
+      await box.locator("#cancel").click();
+      await box.waitFor({ state: "detached" });
+      expect(page.isClosed()).toBe(false);
+    }
+    // While collecting, "Start New Experiment?" comes first; then the save question, and Don't
+    // Save ends the program.
+    await page.locator("#center_button:text-is('Collect')").click();
+    await page.locator("#center_button:text-is('Stop')").waitFor();
+    await close();
+    await box.waitFor();
+    expect(await header()).toBe("Start New Experiment?");
+    await box.locator("#confirm").click();
+    await expect.poll(() => header().catch(() => "")).toBe("Save Changes?");
+    await box.locator("#dont_save").click();
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+    expect(run.count("Scripted save dialog:")).toBe(3);
+  });
+
+  it.skipIf(!xdotool)(
+    "desktop program: Ctrl+O, Ctrl+S and Ctrl+N as real keys reach the page; Chromium opens nothing",
+    async () => {
+      const run: DesktopRun = await startDesktop({
+        dirs: makeDirs(),
+        env: {
+          HLV_SIM_DEVICES: "",
+          HLV_DIALOG_SCRIPT: JSON.stringify([
+            { kind: "open", cancel: true },
+            { kind: "save", cancel: true },
+          ]),
+        },
+      });
+      cleanups.push(() => run.stop());
+      const page = await run.page("index");
+      const welcome = page.locator("#welcome_dialog[open]:not([loading])");
+      await welcome.waitFor();
+      await page.keyboard.press("Escape");
+      await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+      const x = (...args: string[]) =>
+        execFileSync("xdotool", args, { env: { ...process.env, ...displayOf(run) } });
+      x("mousemove", "600", "400", "click", "1");
+      x("key", "ctrl+o");
+      await run.waitFor("Scripted open dialog:");
+      x("key", "ctrl+s");
+      await run.waitFor("Scripted save dialog:");
+      await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
+      x("key", "ctrl+n");
+      await welcome.waitFor();
+      await new Promise((r) => setTimeout(r, 500));
+      const pages = page
+        .context()
+        .pages()
+        .filter((p) => !p.url().includes("/__shell/"));
+      expect(pages.map((p) => new URL(p.url()).pathname)).toEqual(["/index.html"]);
+      expect(run.output).not.toContain("dialog script exhausted");
+    },
+  );
+
+  it("desktop program: an unchanged document closes at once", async () => {
+    const run: DesktopRun = await startDesktop({ dirs: makeDirs(), env: { HLV_SIM_DEVICES: "" } });
+    cleanups.push(() => run.stop());
+    const page = await run.page("index");
+    await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+    page.on("dialog", () => undefined);
+    let asked = false;
+    void page
+      .locator("#message_box[open]")
+      .waitFor({ timeout: 20_000 })
+      .then(
+        () => (asked = true),
+        () => undefined,
+      );
+    await page.close({ runBeforeUnload: true });
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+    expect(asked).toBe(false);
+  });
+
+  it("web build: voltammetry, collect, save by download, new, open by the file picker", async () => {
+    const dirs = makeDirs();
+    const out = join(dirs.base, "web");
+    mkdirSync(out);
+    await buildControlledWeb(out);
+    const server = new ShellServer({ root: out, shell: false, log: () => undefined });
+    await server.listen(0, () => 0);
+    cleanups.push(() => server.close());
+    const browser: Browser = await chromium.launch({
+      executablePath: systemChromium(),
+      headless: true,
+      args: ["--no-sandbox"],
+    });
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ acceptDownloads: true });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    await page.goto(`${server.origin}/index.html`);
+    await page.waitForFunction(() => "hlvNativeControl" in window);
+    const control = pageControl(page);
+    await control("plug", { kind: "krs" });
+    await screensRoad(page, control, {
+      savesInPlace: false,
+      savedTitle: /^Untitled_\d{4}/,
+      saveWithDialog: async (action) => {
+        const [download] = await Promise.all([page.waitForEvent("download"), action()]);
+        const path = join(dirs.base, "screens.oqdf");
+        await download.saveAs(path);
+        return readFileSync(path, "utf8");
+      },
+      saveAs: async (action) => {
+        const [download] = await Promise.all([page.waitForEvent("download"), action()]);
+        expect(download.suggestedFilename()).toMatch(/^Untitled_\d{4}.*\.oqdf$/);
+      },
+      openWithPicker: async (action, text) => {
+        const [chooser] = await Promise.all([page.waitForEvent("filechooser"), action()]);
+        await chooser.setFiles({
+          name: "screens.oqdf",
+          mimeType: "application/json",
+          buffer: Buffer.from(text),
+        });
+      },
+    });
+  });
+});
+
+describe("instruments through the screens (web build)", () => {
+  it("polarimeter, gas chromatograph, device errors and the soft gas chromatograph", async () => {
+    const dirs = makeDirs();
+    const out = join(dirs.base, "web");
+    mkdirSync(out);
+    await buildControlledWeb(out);
+    const server = new ShellServer({ root: out, shell: false, log: () => undefined });
+    await server.listen(0, () => 0);
+    cleanups.push(() => server.close());
+    const browser: Browser = await chromium.launch({
+      executablePath: systemChromium(),
+      headless: true,
+      args: ["--no-sandbox"],
+    });
+    cleanups.push(() => browser.close());
+    const open = async (flags: Record<string, boolean> = {}) => {
+      const context = await browser.newContext({ viewport: { width: 1220, height: 768 } });
+      const page = await context.newPage();
+      await page.addInitScript((flags) => {
+        const feature = Object.entries(flags).map(([name, enabled]) => ({ name, enabled }));
+        localStorage.setItem("userFeatureFlags", JSON.stringify({ feature }));
+      }, flags);
+      await page.goto(`${server.origin}/index.html`);
+      await page.waitForFunction(() => "hlvNativeControl" in window);
+      await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+      return { page, control: pageControl(page) };
+    };
+    const enabled = (page: Page) =>
+      page
+        .locator("ov-welcome button.instrument")
+        .evaluateAll((list) =>
+          list.filter((b) => !(b as HTMLButtonElement).disabled).map((b) => b.id),
+        );
+
+    // A polarimeter: only Polarimetry; the calibration comes first, and Collect before it
+    // opens the calibration again.
+    {
+      const { page, control } = await open();
+      await control("plug", { kind: "pol" });
+      await expect.poll(() => enabled(page)).toEqual(["pol_based"]);
+      await page.locator("#pol_based").click();
+      const calibration = page.locator("#pol_calibration_dialog[open]:not([loading])");
+      await calibration.waitFor();
+      expect(await calibration.locator("[slot=header]").innerText()).toBe(
+        "Polarimeter Calibration",
+      );
+      await page.keyboard.press("Escape");
+      await page.locator("#pol_calibration_dialog:not([open])").waitFor({ state: "attached" });
+      await page.locator("#center_button:text-is('Collect')").click();
+      await calibration.waitFor();
+      await page.context().close();
+    }
+
+    // A gas chromatograph: "Initiate Data Collection" asks for the temperature profile; Stop
+    // asks first; a dropped measurement stops the run with one "Device Error".
+    {
+      const { page, control } = await open();
+      const { id } = (await control("plug", { kind: "gc" })) as { id: number };
+      await expect.poll(() => enabled(page)).toEqual(["gc_based"]);
+      await page.locator("#gc_based").click();
+      const profile = page.locator("ov-gc-setup");
+      await profile.waitFor();
+      await page.keyboard.press("Escape");
+      await profile.waitFor({ state: "detached" });
+      await page.locator("#center_button:text-is('Initiate Data Collection')").click();
+      await profile.waitFor();
+      expect(await page.getByText("Set Temperature Profile").count()).toBeGreaterThan(0);
+      await page.keyboard.press("Escape");
+      await profile.waitFor({ state: "detached" });
+      await inPage(page, (s) => s.dataWorld.startCollection({ appendToDataSet: false }), null);
+      await page.locator("#center_button:text-is('Stop')").click();
+      await page
+        .locator("#stop_collection_warning_dialog[open]:not([loading]) ov-stop-collection-warning")
+        .waitFor();
+      await page.locator("#stop_collection_warning_dialog #close").click();
+      await page
+        .locator("#stop_collection_warning_dialog:not([open])")
+        .waitFor({ state: "attached" });
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        Object.assign(window, { deviceBoxes: seen });
+        const count = (e: Event) => {
+          const title = (e as CustomEvent<{ params?: { title?: string } }>).detail.params?.title;
+          if (title === "Device Error") seen.push(title);
+        };
+        window.addEventListener("open-dialog", count, true);
+      });
+      const deviceBoxes = () =>
+        page.evaluate(() => (window as never as { deviceBoxes: string[] }).deviceBoxes.length);
+      await control("device-error", { id, errorCode: 2 });
+      const box = page.locator("#message_box[open]");
+      await box.waitFor();
+      expect(await box.locator("[slot=header]").innerText()).toBe("Device Error");
+      expect(await box.innerText()).toContain(
+        "Dropped Measurement(s). Please start a new experiment and use a slower data collection rate.",
+      );
+      await page.locator("#center_button:text-is('Initiate Data Collection')").waitFor();
+      await control("device-error", { id, errorCode: 2 });
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await deviceBoxes()).toBe(1);
+      await page.context().close();
+    }
+
+    // The soft gas chromatograph behind its flag.
+    {
+      const { page } = await open({ "ff-soft-gc-enabled": true });
+      await page.locator("#add_soft_device_btn").click();
+      await expect.poll(() => enabled(page)).toEqual(["gc_based"]);
+      await expect
+        .poll(() => inPage(page, (s) => s.deviceManager.getConnectedDevices()[0]?.isGcDevice, null))
+        .toBe(true);
+      await page.context().close();
+    }
   });
 });

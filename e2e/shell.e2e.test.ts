@@ -243,6 +243,18 @@ describe.skipIf(!xvfb)("desktop program", () => {
       }),
     ).toBe(true);
 
+    // The start-up document is damaged: the window says so, naming it and the reason, over the
+    // welcome dialog; both are put away before the link below.
+    const box = page.locator("#message_box[open]:not([loading])");
+    await box.waitFor();
+    expect(await box.locator("[slot=header]").innerText()).toBe("File Not Opened");
+    expect(await box.innerText()).toContain("run.oqdf could not be opened: ");
+    await page.locator("#welcome_dialog[open]").waitFor({ state: "attached" });
+    await box.locator("#okay").click();
+    await box.waitFor({ state: "detached" });
+    await page.locator("#welcome_dialog #close").click();
+    await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+
     // A link with a target opens in the system browser, never as a second window.
     await page.evaluate(() => {
       const a = document.createElement("a");

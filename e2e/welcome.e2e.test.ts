@@ -249,7 +249,7 @@ describe("start-up", () => {
     ).toEqual(["6.1.0-e2e", "2.0.0-1994"]);
     expect(await inPage(page, (s) => s.fileIO.saveFile(), null)).toBe("titration.oqdf");
     await expect
-      .poll(() => page.locator("ov-toolbar #file_btn").innerText())
+      .poll(() => page.locator("ov-toolbar #new_btn .name").innerText())
       .toBe("titration.oqdf");
     // A synchronous message waits for the main process; the switch it asks for is not taken here.
     await inPage(
@@ -270,7 +270,7 @@ describe("start-up", () => {
       timeout: 30_000,
     });
     await expect
-      .poll(() => reopened.locator("ov-toolbar #file_btn").innerText(), { timeout: 10_000 })
+      .poll(() => reopened.locator("ov-toolbar #new_btn .name").innerText(), { timeout: 10_000 })
       .toBe("titration.oqdf");
     expect(await reopened.title()).toBe("Halvorn Orvanta®");
     expect(await reopened.locator("#welcome_dialog[open]").count()).toBe(0);

@@ -38,6 +38,11 @@ import { createGraphModeTransition, type GraphModeTransition } from "./graph-mod
 import { createInstrumentServices } from "./instrument-services";
 import { confirmNewExperiment } from "./prompts/confirm-new-experiment";
 import {
+  deviceErrorDecision,
+  isVeryFastCollection,
+  type DeviceErrorCodes,
+} from "./device-messages";
+import {
   addPopover,
   removePopover,
   setAccessibilityScale,
@@ -51,6 +56,13 @@ import "./ov-logo";
 import "./ov-main-content";
 import "./ov-toolbar";
 import "./ov-welcome";
+import "../instruments/ov-device-manager";
+import "../instruments/ov-gc-setup";
+import "../instruments/ov-krs-setup";
+import "../instruments/ov-pol-setup";
+import "../instruments/ov-krs-cleaning";
+import "../instruments/ov-pol-calibration";
+import "../instruments/ov-stop-collection-warning";
 
 /** The dialog template keys the window registers at start-up, in order. */
 export const STARTUP_DIALOG_TEMPLATES = [
@@ -65,6 +77,7 @@ export const STARTUP_DIALOG_TEMPLATES = [
 
 interface AppDevice {
   id: number;
+  isTlxDevice?: boolean;
   displayName?: string;
   type?: string;
   orderCode?: string;
@@ -78,6 +91,19 @@ interface StartFileRecord {
   filepath?: string;
 }
 
+/** A file that could not be read: its name, its path and why. */
+interface UnreadFile {
+  fileName?: string;
+  filepath?: string;
+  message?: string;
+}
+
+const isThrottledImport = (error: unknown): boolean =>
+  error instanceof Error && error.message === "Import within throttle threshold";
+
+const isUnreadFile = (error: unknown): error is UnreadFile & Error =>
+  error instanceof Error && typeof (error as UnreadFile).fileName === "string";
+
 /** What the shell reads of the data world beyond its typed members. */
 interface ShellDataWorld {
   sessionName?: string;
@@ -85,7 +111,15 @@ interface ShellDataWorld {
   sessionConfig?: { imported?: boolean };
   on(event: string, fn: (...args: unknown[]) => void): unknown;
   off(event: string, fn: (...args: unknown[]) => void): unknown;
-  startNewSession(type?: string, config?: Record<string, unknown>): Promise<unknown>;
+  startNewSession(
+    type?: string,
+    config?: Record<string, unknown>,
+    subtype?: string,
+  ): Promise<unknown>;
+  stopCollection(): Promise<unknown>;
+  checkForSave(): Promise<unknown>;
+  isSessionEmpty?: boolean;
+  enableAutoSave?: boolean;
   getLayoutProperties(): Promise<unknown>;
   setLayoutProperties(flags: Record<string, unknown>): Promise<unknown>;
   importData(options: { fileData: StartFileRecord }): Promise<boolean>;
@@ -99,6 +133,16 @@ interface Toasts {
 
 interface Popovers extends DialogPopoverSource {
   attachWrapper?(el: HTMLElement): void;
+  presentDialog?(tag: string, options: Record<string, unknown>): Promise<unknown>;
+  presentPopover?(tag: string, options: Record<string, unknown>): Promise<unknown>;
+}
+
+type WorkflowEvents = (api: {
+  completeWorkflow: (result?: unknown) => void;
+}) => Record<string, (event: Event) => void>;
+
+function isCancelled(result: unknown): boolean {
+  return (result as { cancelled?: unknown } | null | undefined)?.cancelled === true;
 }
 
 function describeError(error: unknown): string {
@@ -201,7 +245,7 @@ export class AppShell extends AppShellBase {
   @property() appVersion: string | undefined;
   @property({ attribute: false }) connectedDevice: AppDevice | undefined;
   @property() dataCollectionError: string | undefined;
-  @property() experimentName = translate("Untitled");
+  @property() override experimentName = translate("Untitled");
   @property({ attribute: false }) graphModeTransition: GraphModeTransition | undefined;
   @property({ type: Boolean }) isPolCalibrated = false;
   @property({ type: Boolean }) isSessionEmpty = true;
@@ -212,6 +256,9 @@ export class AppShell extends AppShellBase {
   @property({ type: Boolean }) showStopCollectionWarning = false;
   @property({ type: Boolean }) showWelcomeDialog: boolean | undefined;
   @property() startingSessionMode: string | undefined;
+  userRequestedSessionMode = "";
+  isUIDisabled = false;
+  messageBoxInView = false;
   @state() private _showDeviceInfoDialog = false;
   /** Why start-up stopped, shown on the splash screen. */
   @state() private _startupError = "";
@@ -404,6 +451,23 @@ export class AppShell extends AppShellBase {
       this.isCollecting = collecting === true;
       this.classList.toggle("is-collecting", this.isCollecting);
     });
+    binder.bind(dataWorld, "collection-preparing", () => this.onDataWorldCollectionPreparing());
+    binder.bind(dataWorld, "collection-stopped", () => this.onDataWorldCollectionStopped());
+    binder.bind(dataCollection, "device-error", (e: unknown) =>
+      this.onDataCollectionDeviceError(e),
+    );
+    binder.bind(dataCollection, "ble-communication-error", () =>
+      this.onDataCollectionBleCommunicationError(),
+    );
+    binder.bind(dataCollection, "start-measurements-failed", () => this.showWait(false));
+    binder.bind(dataCollection, "collection-params-changed", (p: unknown) =>
+      this.onDataCollectionCollectionParamsChanged(p),
+    );
+    binder.bind(dataCollection, "collection-mode-changed", (c: unknown) =>
+      this.onDataCollectionCollectionModeChanged(c as { to?: string }),
+    );
+    binder.bind(deviceManager, "device-connected", () => this._onDeviceConnectionChange());
+    binder.bind(deviceManager, "device-disconnected", () => this._onDeviceConnectionChange());
     binder.bind(dataCollection, "device-sensor-enum-completed", () => {
       ovAppService.resetCachedProfiles().catch((error: unknown) => {
         console.warn("The instrument profiles could not be read:", describeError(error));
@@ -441,16 +505,20 @@ export class AppShell extends AppShellBase {
     // 18.
     const startup = services.startupFileHandler as {
       startFileData?: StartFileRecord | null;
-      on?: (e: string, f: (d: StartFileRecord) => void) => void;
+      startFileError?: UnreadFile | null;
+      on?: (e: string, f: (d: StartFileRecord & UnreadFile) => void) => void;
     };
     const startFile = startup.startFileData;
-    if (startFile) await this._startSession(startFile);
+    const opened = startFile ? await this._startSession(startFile) : false;
+    if (!startFile && startup.startFileError) this._reportUnreadFile(startup.startFileError);
     startup.on?.("new-start-file", (record) => void this._startSession(record));
+    startup.on?.("start-file-error", (error) => this._reportUnreadFile(error));
 
     // 19.–22.
     this._curMode = dataCollection.getCollectionParams().mode;
     this.appVersion = services.appManifest.getAppVersion();
-    if (!startFile && !sessionClient) this.toggleWelcomeDialog(true);
+    // A document that could not be opened leaves the welcome, as no document does.
+    if (!opened && !sessionClient) this.toggleWelcomeDialog(true);
     this._splashScreenEl?.hide();
 
     // 23.–24.
@@ -532,13 +600,114 @@ export class AppShell extends AppShellBase {
     // window yet: the graphs keep their defaults.
   }
 
-  private async _startSession(record: StartFileRecord): Promise<void> {
-    if (!record?.file) return;
-    const dataWorld = this.$services?.dataWorld as unknown as ShellDataWorld;
+  /** Tells the user that a document could not be opened, naming the file and the reason. */
+  private _reportOpenFailure(record: StartFileRecord, reason: unknown): void {
+    const name = record.file?.name ?? record.filepath ?? "";
+    const why =
+      reason === undefined || reason === null || describeError(reason) === ""
+        ? translate("The file could not be read.")
+        : describeError(reason);
+    const close = () =>
+      this.dispatchEvent(
+        new CustomEvent("close-dialog", { bubbles: true, composed: true, detail: "message_box" }),
+      );
+    this.dispatchEvent(
+      new CustomEvent("open-dialog", {
+        bubbles: true,
+        composed: true,
+        detail: {
+          dialog: "message_box",
+          params: {
+            title: translate("File Not Opened"),
+            content: sprintf(translate("%s could not be opened: %s"), name, why),
+            actions: [{ id: "okay", message: translate("OK"), onClick: close }],
+          },
+        },
+      }),
+    );
+  }
+
+  /**
+   * After a failed import the previous experiment is gone: start an empty one, so that the window
+   * never stays without an experiment.
+   */
+  private async _recoverFromFailedImport(record: StartFileRecord, reason: unknown) {
+    const dataWorld = this.$services?.dataWorld as unknown as ShellDataWorld | undefined;
+    this._reportOpenFailure(record, reason);
+    if (!dataWorld) return;
     try {
-      await dataWorld.importDataThrottled({ fileData: record });
+      await dataWorld.startNewSession("DataCollection", {});
+    } catch (error) {
+      console.error("An empty experiment could not be started:", error);
+    }
+    this._updateExperimentTitle();
+  }
+
+  /** Opens a document handed over by the system; answers whether it was opened. */
+  async _startSession(record: StartFileRecord): Promise<boolean> {
+    if (!record?.file) return false;
+    const dataWorld = this.$services?.dataWorld as unknown as ShellDataWorld & {
+      lastImportError?: unknown;
+    };
+    try {
+      const ok = await dataWorld.importDataThrottled({ fileData: record });
+      // Start-up goes on to the welcome meanwhile, whatever the empty experiment waits for.
+      if (!ok && dataWorld.lastImportError !== undefined)
+        void this._recoverFromFailedImport(record, dataWorld.lastImportError);
+      return ok;
     } catch (error) {
       console.warn(`Import failed: ${describeError(error)}`);
+      // The same document handed over twice in a moment is imported once: nothing failed.
+      if (!isThrottledImport(error)) void this._recoverFromFailedImport(record, error);
+      return false;
+    }
+  }
+
+  /** A file that could not be read: nothing was imported, so the experiment stays as it was. */
+  private _reportUnreadFile(error: UnreadFile): void {
+    const name = error.fileName || error.filepath || "";
+    this._reportOpenFailure({ filepath: name }, error.message ?? error);
+  }
+
+  /** The result of the save question, resolved or rejected. */
+  private async _askToSave(): Promise<unknown> {
+    try {
+      return await this.trySave();
+    } catch (refusal) {
+      return refusal;
+    }
+  }
+
+  /** New Experiment: the save question, then the welcome dialog. */
+  async onCreateExperiment(): Promise<void> {
+    const popovers = this.$services?.popoverManager as Popovers | undefined;
+    try {
+      popovers?.closeAll();
+      const result = await this._askToSave();
+      if (isCancelled(result)) {
+        popovers?.closeAll();
+        return;
+      }
+      this.toggleWelcomeDialog(true);
+    } catch (error) {
+      console.error("New Experiment failed:", error);
+    }
+  }
+
+  /** The Open dialog; a chosen file that cannot be read is reported and gives no answer. */
+  private async _chooseFile(services: ServiceRegistry): Promise<StartFileRecord | false> {
+    try {
+      return await services.fileIO.showOpenDialog([
+        {
+          name: services.appManifest.getAppName() || this.appInfo.appName,
+          extensions: ["oqdf"],
+        },
+        { name: translate("Comma Separated Values"), extensions: ["csv"] },
+      ]);
+    } catch (error) {
+      if (!isUnreadFile(error)) throw error;
+      this._reportUnreadFile(error);
+      return false;
     }
   }
 
@@ -546,22 +715,357 @@ export class AppShell extends AppShellBase {
     const services = this.$services;
     if (!services) return;
     try {
-      const answer = await services.fileIO.showOpenDialog([
-        { name: services.appManifest.getAppName() ?? this.appInfo.appName, extensions: ["oqdf"] },
-        { name: translate("Comma Separated Values"), extensions: ["csv"] },
-      ]);
+      if (isCancelled(await this._askToSave())) return;
+      const answer = await this._chooseFile(services);
       if (!answer) return;
-      const dataWorld = services.dataWorld as unknown as ShellDataWorld;
-      const ok = await dataWorld.importData({ fileData: answer });
-      if (!ok) return;
+      const dataWorld = services.dataWorld as unknown as ShellDataWorld & {
+        lastImportError?: unknown;
+      };
+      let ok = false;
+      let failure: unknown;
+      try {
+        ok = await dataWorld.importData({ fileData: answer });
+        failure = dataWorld.lastImportError;
+      } catch (error) {
+        failure = error ?? new Error(translate("The file could not be read."));
+      }
+      if (!ok) {
+        if (failure !== undefined) await this._recoverFromFailedImport(answer, failure);
+        return;
+      }
       (services.ovAppService as OvAppService).resetCachedProfiles().catch((error: unknown) => {
         console.warn("The instrument profiles could not be read:", describeError(error));
       });
       this.toggleWelcomeDialog(false);
-      (services.popoverManager as Popovers).closeAll?.();
+      (services.popoverManager as Popovers).closeAll();
     } catch (error) {
       console.error("Open failed:", error);
     }
+  }
+
+  // --- a new experiment per instrument ------------------------------------------------------
+
+  get gcDevice(): AppDevice | null {
+    return this.connectedDeviceType === "gc" ? (this.connectedDevice ?? null) : null;
+  }
+
+  get krsDevice(): AppDevice | null {
+    return this.connectedDeviceType === "krs" ? (this.connectedDevice ?? null) : null;
+  }
+
+  get polarimeterDevice(): AppDevice | null {
+    return this.connectedDeviceType === "pol" ? (this.connectedDevice ?? null) : null;
+  }
+
+  async onWelcomeSessionSelected(event: CustomEvent<string>): Promise<void> {
+    const mode = event.detail;
+    this.userRequestedSessionMode = this.connectedDevice ? "" : mode;
+    await this._createNewSession(mode);
+  }
+
+  async _createNewSession(mode: string): Promise<void> {
+    const services = this.$services;
+    if (!services) return;
+    const dataWorld = services.dataWorld as unknown as ShellDataWorld;
+    this.dataCollectionError = "";
+    this.startingSessionMode = mode;
+    if (this.connectedDevice) await sleep(1000);
+    else this.openDeviceManager();
+    const subtype = { gc: "ov-gc", krs: "ov-krs-cv", pol: "ov-pol-orm" }[mode] ?? "";
+    let failed = false;
+    try {
+      const session = await dataWorld.startNewSession(
+        "DataCollection",
+        { type: "time-based" },
+        subtype,
+      );
+      if (session === null) throw new Error(translate("Error starting new session"));
+    } catch (error) {
+      failed = true;
+      console.error("The new experiment could not be started:", error);
+      const message = error instanceof Error ? error.message : "";
+      this.dataCollectionError = message || translate("Error starting new session");
+    } finally {
+      this.startingSessionMode = "";
+    }
+    switch (this.connectedDeviceType) {
+      case "gc":
+        void this.onShowGcSettings();
+        break;
+      case "krs":
+        void this.onShowKrsSettings();
+        break;
+      case "pol":
+        (services.ovAppService as OvAppService).instrumentationMode = "ov-pol-orm";
+        if (this.isPolCalibrated) void this.onShowPolSettings();
+        else this.togglePolCalibration(true);
+        break;
+      default:
+        break;
+    }
+    // A failed start keeps the welcome open, so that its message is seen at once.
+    if (!failed) this.toggleWelcomeDialog(false);
+  }
+
+  openDeviceManager(): void {
+    this.showDeviceManagerDialog = true;
+  }
+
+  closeDeviceManager(): void {
+    this.showDeviceManagerDialog = false;
+    const status = this.renderRoot.querySelector<HTMLElement & { getAttention?: boolean }>(
+      "hlv-ui-connection-status",
+    );
+    if (status) status.getAttention = true;
+    const requested = this.userRequestedSessionMode;
+    if (requested) {
+      if (this.connectedDevice) void this._createNewSession(this.connectedDeviceType || requested);
+      else this.toggleWelcomeDialog(true);
+    }
+    this.userRequestedSessionMode = "";
+  }
+
+  _onDeviceConnectionChange(): void {
+    const services = this.$services;
+    if (!services) return;
+    if (this.isSettingsDialogOpen) (services.popoverManager as Popovers).closeAll();
+    if (this.showPolCalibration && !services.deviceManager.hasConnectedDevices)
+      this.showPolCalibration = false;
+    this.isPolCalibrated = false;
+    const dataWorld = services.dataWorld as unknown as ShellDataWorld;
+    if (
+      services.deviceManager.hasConnectedDevices &&
+      dataWorld.isSessionEmpty &&
+      !this.showWelcomeDialog &&
+      !this.showDeviceManagerDialog
+    ) {
+      this.toggleWelcomeDialog(true);
+    }
+  }
+
+  private async _presentSettings(run: () => Promise<unknown> | undefined): Promise<unknown> {
+    this.isSettingsDialogOpen = true;
+    try {
+      return await run();
+    } catch (error) {
+      console.error("The instrument settings failed:", error);
+      return undefined;
+    } finally {
+      this.isSettingsDialogOpen = false;
+    }
+  }
+
+  async onShowGcSettings(): Promise<void> {
+    const popovers = this.$services?.popoverManager as Popovers | undefined;
+    const device = this.gcDevice;
+    const events: WorkflowEvents = ({ completeWorkflow }) => ({
+      "collection-started": () => completeWorkflow({}),
+    });
+    const result = await this._presentSettings(() =>
+      popovers?.presentDialog?.("ov-gc-setup", {
+        title: translate("Set Temperature Profile"),
+        properties: { device, useTlxGCWorkflow: device?.isTlxDevice === true },
+        events,
+      }),
+    );
+    if (isCancelled(result) && device?.isTlxDevice) {
+      this.isSettingsDialogOpen = true;
+      try {
+        await this.stopCollection();
+        await (this.$services?.ovAppService as OvAppService).clearGCTemperatureProfile(device.id);
+      } catch (error) {
+        console.error("The temperature profile could not be cleared:", error);
+      } finally {
+        this.isSettingsDialogOpen = false;
+      }
+    }
+  }
+
+  private _profileAnchor(): Element | null {
+    return this.ovToolbarEl?.shadowRoot?.querySelector("#show_profile") ?? null;
+  }
+
+  async onShowKrsSettings(): Promise<void> {
+    const popovers = this.$services?.popoverManager as Popovers | undefined;
+    const events: WorkflowEvents = ({ completeWorkflow }) => ({
+      "show-krs-cleaning": () => {
+        this.toggleKrsCleaning();
+        completeWorkflow();
+      },
+    });
+    await this._presentSettings(() =>
+      popovers?.presentPopover?.("ov-krs-setup", {
+        anchor: this._profileAnchor(),
+        orientation: "bottom",
+        properties: { device: this.connectedDevice },
+        events,
+      }),
+    );
+  }
+
+  async onShowPolSettings(): Promise<void> {
+    const popovers = this.$services?.popoverManager as Popovers | undefined;
+    const events: WorkflowEvents = ({ completeWorkflow }) => ({
+      "show-pol-calibration": () => {
+        this.togglePolCalibration(true);
+        completeWorkflow();
+      },
+    });
+    await this._presentSettings(() =>
+      popovers?.presentPopover?.("ov-pol-setup", {
+        anchor: this._profileAnchor(),
+        orientation: "bottom",
+        properties: {
+          device: this.polarimeterDevice,
+          kineticsProfile: (this.$services?.ovAppService as OvAppService).polKineticsProfile,
+        },
+        events,
+      }),
+    );
+  }
+
+  skipPolCalibration(): void {
+    this.togglePolCalibration(false);
+    void this.onShowPolSettings();
+  }
+
+  startPolCalibration(): void {
+    this.isPolCalibrated = false;
+  }
+
+  completePolCalibration(): void {
+    this.isPolCalibrated = true;
+    this.togglePolCalibration(false);
+    void this.onShowPolSettings();
+  }
+
+  toggleKrsCleaning(): void {
+    this.showKrsCleaning = !this.showKrsCleaning;
+  }
+
+  async stopCollection(): Promise<void> {
+    const dataWorld = this.$services?.dataWorld as unknown as ShellDataWorld | undefined;
+    try {
+      await dataWorld?.stopCollection();
+    } catch (error) {
+      console.error("Stopping the collection failed:", error);
+    }
+  }
+
+  async manuallyStopCollection(): Promise<void> {
+    await this.stopCollection();
+    this.toggleStopCollectionWarning(false);
+  }
+
+  showDeviceInfo(): void {
+    this._showDeviceInfoDialog = true;
+  }
+
+  async disconnectDevice(): Promise<void> {
+    const device = this.connectedDevice;
+    if (!device) return;
+    try {
+      await this.$services?.deviceManager.disconnectDevice(device);
+    } catch (error) {
+      console.error("The instrument could not be disconnected:", error);
+    }
+  }
+
+  async _addSoftDevice(): Promise<void> {
+    try {
+      await this.$services?.sensorWorld.enableSpecialSoftSensor(0);
+    } catch (error) {
+      console.error("The soft gas chromatograph could not be added:", error);
+    }
+    this.requestUpdate();
+  }
+
+  // --- device messages and very fast collections ----------------------------------------------
+
+  onDataCollectionDeviceError(error: unknown): void {
+    this.showWait(false);
+    const collection = this.$services?.dataCollection as
+      { DeviceError?: DeviceErrorCodes; getCollectionParams(): { mode?: string } } | undefined;
+    const decision = deviceErrorDecision(
+      error,
+      collection?.DeviceError,
+      collection?.getCollectionParams().mode,
+    );
+    if (!decision) return;
+    void (async () => {
+      if (decision.stop) await this.stopCollection();
+      this._showDeviceErrorDialog(decision.message);
+    })();
+  }
+
+  _showDeviceErrorDialog(message: string): void {
+    if (this.messageBoxInView) return;
+    this.messageBoxInView = true;
+    const close = () =>
+      this.dispatchEvent(
+        new CustomEvent("close-dialog", { bubbles: true, composed: true, detail: "message_box" }),
+      );
+    this.dispatchEvent(
+      new CustomEvent("open-dialog", {
+        bubbles: true,
+        composed: true,
+        detail: {
+          dialog: "message_box",
+          params: {
+            title: translate("Device Error"),
+            content: message,
+            actions: [{ id: "okay", message: translate("OK"), onClick: close }],
+          },
+          onClose: () => (this.messageBoxInView = false),
+        },
+      }),
+    );
+  }
+
+  onDataCollectionBleCommunicationError(): void {
+    (this.$services?.toast as Toasts | undefined)?.makeToast?.(
+      translate("The Bluetooth connection has been lost"),
+      { duration: 5000 },
+    );
+  }
+
+  toggleUIUpdates(options: { graphs?: boolean; table?: boolean; autoSave?: boolean } = {}): void {
+    const merged = { graphs: true, table: true, autoSave: true, ...options };
+    const dataWorld = this.$services?.dataWorld as unknown as ShellDataWorld | undefined;
+    if (dataWorld) dataWorld.enableAutoSave = merged.autoSave;
+  }
+
+  private _followSpeed(params: { delta?: unknown; duration?: unknown } | undefined): void {
+    if (isVeryFastCollection(params)) {
+      this.toggleUIUpdates({ graphs: false, table: false, autoSave: false });
+      this.isUIDisabled = true;
+    } else {
+      this.toggleUIUpdates();
+      this.isUIDisabled = false;
+    }
+  }
+
+  onDataCollectionCollectionModeChanged(change: { to?: string } | undefined): void {
+    const to = change?.to ?? "";
+    const collection = this.$services?.dataCollection;
+    if (to === "time-based") this._followSpeed(collection?.getCollectionParams() as never);
+    else if (/events|drop-counting|photogate-timing/.test(to)) this.toggleUIUpdates();
+    this._curMode = to;
+  }
+
+  onDataCollectionCollectionParamsChanged(params: unknown): void {
+    if (params && this._curMode === "time-based") this._followSpeed(params);
+  }
+
+  onDataWorldCollectionPreparing(): void {
+    this.isCollecting = true;
+    if (this.isUIDisabled) this.showWait(true);
+  }
+
+  onDataWorldCollectionStopped(): void {
+    this.isCollecting = false;
+    this.showWait(false);
+    if (this.isUIDisabled) this.toggleUIUpdates();
   }
 
   private _updateExperimentTitle(): void {
@@ -581,7 +1085,11 @@ export class AppShell extends AppShellBase {
     this.showPolCalibration = value ?? !this.showPolCalibration;
   }
 
-  showWait(show: boolean, options: { message?: string } = {}): void {
+  override get listensForUnload(): boolean {
+    return !windowShell();
+  }
+
+  override showWait(show: boolean, options: { message?: string } = {}): void {
     this.classList.toggle("show-wait", show);
     this.ovToolbarEl?.classList.toggle("show-wait", show);
     if (!this.uiWaitEl) return;
@@ -607,11 +1115,14 @@ export class AppShell extends AppShellBase {
       <span slot="version" id="header_version" class="caption">v${this.appVersion ?? ""}</span>
       <ov-welcome
         slot="content"
+        .connectedDevice=${device}
         .connectedDeviceType=${this.connectedDeviceType}
         .dataCollectionError=${this.dataCollectionError ?? ""}
         .startingSessionMode=${this.startingSessionMode ?? ""}
+        .disableButtons=${Boolean(this.startingSessionMode)}
         @open-file=${() => void this.onOpenFile()}
-        @session-type-selected=${() => this.toggleWelcomeDialog(false)}
+        @add-soft-device=${() => void this._addSoftDevice()}
+        @session-type-selected=${(e: CustomEvent<string>) => void this.onWelcomeSessionSelected(e)}
       ></ov-welcome>
       <hlv-ui-connection-status
         slot="footer"
@@ -620,6 +1131,9 @@ export class AppShell extends AppShellBase {
         .disconnectedText=${translate("No instrument connected.")}
         .connectionActionText=${translate("Connect an Instrument")}
         ?showDisconnectButton=${device?.type === "bluetooth"}
+        @device-info-clicked=${() => this.showDeviceInfo()}
+        @connect-btn-clicked=${() => this.openDeviceManager()}
+        @disconnect-device-clicked=${() => void this.disconnectDevice()}
       ></hlv-ui-connection-status>`;
   }
 
@@ -638,6 +1152,16 @@ export class AppShell extends AppShellBase {
         <ov-toolbar
           .experimentName=${this.experimentName}
           ?polCalibrated=${this.isPolCalibrated}
+          @create-new-experiment=${() => void this.onCreateExperiment()}
+          @open-file=${() => void this.onOpenFile()}
+          @save-file=${(e: CustomEvent<Record<string, unknown> | undefined>) =>
+            void this.onSaveFile({ ...e.detail }).catch(() => undefined)}
+          @show-gc-settings=${() => void this.onShowGcSettings()}
+          @show-krs-settings=${() => void this.onShowKrsSettings()}
+          @show-pol-settings=${() => void this.onShowPolSettings()}
+          @show-pol-calibration=${() => this.togglePolCalibration(true)}
+          @show-stop-collection-warning=${() => this.toggleStopCollectionWarning(true)}
+          @stop-collection=${() => void this.stopCollection()}
         ></ov-toolbar>
         <ov-main-content
           id="main_content"
@@ -650,6 +1174,14 @@ export class AppShell extends AppShellBase {
           @dialog-close=${() => (this.showStopCollectionWarning = false)}
         >
           <span slot="header">${translate("Stop Collection Warning")}</span>
+          ${
+            this.showStopCollectionWarning
+              ? html`<ov-stop-collection-warning
+                  slot="content"
+                  @collection-stopped=${() => void this.manuallyStopCollection()}
+                ></ov-stop-collection-warning>`
+              : nothing
+          }
         </hlv-ui-dialog>
         <hlv-ui-dialog
           id="pol_calibration_dialog"
@@ -657,6 +1189,18 @@ export class AppShell extends AppShellBase {
           @dialog-close=${() => (this.showPolCalibration = false)}
         >
           <span slot="header">${translate("Polarimeter Calibration")}</span>
+          ${
+            this.showPolCalibration
+              ? html`<ov-pol-calibration
+                  slot="content"
+                  .device=${this.polarimeterDevice}
+                  ?isCalibrated=${this.isPolCalibrated}
+                  @calibration-started=${() => this.startPolCalibration()}
+                  @calibration-skipped=${() => this.skipPolCalibration()}
+                  @calibration-complete=${() => this.completePolCalibration()}
+                ></ov-pol-calibration>`
+              : nothing
+          }
         </hlv-ui-dialog>
         <hlv-ui-dialog
           id="krs_cleaning_dialog"
@@ -664,6 +1208,15 @@ export class AppShell extends AppShellBase {
           @dialog-close=${() => (this.showKrsCleaning = false)}
         >
           <span slot="header">${translate("Clean SPE")}</span>
+          ${
+            this.showKrsCleaning
+              ? html`<ov-krs-cleaning
+                  slot="content"
+                  .device=${this.krsDevice}
+                  @cleaning-complete=${() => (this.showKrsCleaning = false)}
+                ></ov-krs-cleaning>`
+              : nothing
+          }
         </hlv-ui-dialog>
         <hlv-ui-dialog
           id="welcome_dialog"
@@ -677,9 +1230,20 @@ export class AppShell extends AppShellBase {
         <hlv-ui-dialog
           id="device_manager_dialog"
           ?open=${this.showDeviceManagerDialog === true}
-          @dialog-close=${() => (this.showDeviceManagerDialog = false)}
+          @dialog-close=${(e: Event) => {
+            if (e.target === e.currentTarget) this.closeDeviceManager();
+          }}
         >
           <span slot="header">${translate("Instruments")}</span>
+          ${
+            this.showDeviceManagerDialog
+              ? html`<ov-device-manager
+                  slot="content"
+                  .connectionOptions=${[{ label: translate("Instrument"), type: "instrumentUSB" }]}
+                  @complete-workflow=${() => (this.showDeviceManagerDialog = false)}
+                ></ov-device-manager>`
+              : nothing
+          }
         </hlv-ui-dialog>
         <hlv-ui-dialog
           id="core-device-info"

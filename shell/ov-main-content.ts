@@ -1,12 +1,15 @@
-// The main content: the three graph panels (empty frames for now) and the meters pane, shown by
-// the pane layout.
+// The main content: the graph area (three graph panels), the data table and the meters pane, laid
+// into the content layout by the pane layout's flags. The panels and the table are frames until
+// their screens are built.
 import { LitElement, css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { reaction } from "mobx";
+import { translate } from "../ui/kit/strings";
 import { sharedStyles } from "../ui/theme";
+import "../table/hlv-core-meter-container";
+import "./content-layout/hlv-core-content-layout";
 import { GRAPH_IDS } from "./store/graph-state";
 import { paneLayout } from "./store/pane-layout";
-import "../table/hlv-core-meter-container";
 
 @customElement("ov-main-content")
 export class OvMainContent extends LitElement {
@@ -14,27 +17,34 @@ export class OvMainContent extends LitElement {
     sharedStyles,
     css`
       :host {
-        display: flex;
-        flex-direction: column;
-        gap: var(--hlv-space-xs);
-        padding: var(--hlv-space-xs);
+        display: block;
         min-block-size: 0;
+        padding: var(--hlv-space-xs);
+        box-sizing: border-box;
       }
       [hidden] {
         display: none !important;
       }
-      hlv-core-meter-container {
-        flex: 0 1 auto;
-        min-block-size: 0;
-        border-radius: var(--hlv-radius);
+      .graph-area {
+        display: flex;
+        flex-direction: column;
+        gap: var(--hlv-space-xs);
       }
-      hlv-core-meter-container[metersize="large"] {
-        flex: 1 1 0;
-      }
-      .app-graph {
+      .app-graph,
+      .pane {
         flex: 1 1 0;
         min-block-size: 0;
         background: var(--hlv-color-bg);
+        border-radius: var(--hlv-radius);
+      }
+      .pane {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        color: var(--hlv-color-fg-secondary);
+      }
+      .meters {
+        min-block-size: 0;
         border-radius: var(--hlv-radius);
       }
     `,
@@ -47,7 +57,7 @@ export class OvMainContent extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this._stop = reaction(
-      () => [...GRAPH_IDS.map((id) => paneLayout[id]), paneLayout.table, paneLayout.meter],
+      () => paneLayout.snapshot(),
       () => this.requestUpdate(),
     );
   }
@@ -58,16 +68,34 @@ export class OvMainContent extends LitElement {
   }
 
   protected override render(): unknown {
-    // The meters fill the content alone; beside graph 1 or the table they are compact.
-    const metersAlone = paneLayout.meter && !paneLayout.graph_1 && !paneLayout.table;
-    return html`${GRAPH_IDS.map(
-        (id) => html`<div id=${id} class="app-graph" ?hidden=${!paneLayout[id]}></div>`,
-      )}
+    const graphs = paneLayout.graph_1 || paneLayout.graph_2 || paneLayout.graph_3;
+    const metersOnly = paneLayout.meter && !paneLayout.graph_1 && !paneLayout.table;
+    return html`<hlv-core-content-layout
+      .showGraphs=${graphs}
+      .showTable=${paneLayout.table}
+      .showMeter=${paneLayout.meter}
+    >
+      <div slot="priority-1" class="graph-area content-layout__panel" ?hidden=${!graphs}>
+        ${GRAPH_IDS.map(
+          (id) => html`<div id=${id} class="app-graph" ?hidden=${!paneLayout[id]}></div>`,
+        )}
+      </div>
+      <div
+        slot="priority-2"
+        id="data_table"
+        class="pane content-layout__panel"
+        ?hidden=${!paneLayout.table}
+      >
+        ${translate("Data Table")}
+      </div>
       <hlv-core-meter-container
+        slot="priority-3"
         id="meters"
+        class="meters content-layout__panel"
+        metersize=${metersOnly ? "large" : "medium"}
         ?hidden=${!paneLayout.meter}
-        metersize=${metersAlone ? "large" : "medium"}
-      ></hlv-core-meter-container>`;
+      ></hlv-core-meter-container>
+    </hlv-core-content-layout>`;
   }
 }
 

@@ -1,9 +1,20 @@
-// The welcome dialog's body. For now: a new experiment per instrument and opening a saved file.
-import { LitElement, css, html } from "lit";
+// The welcome dialog's body: a new experiment per instrument, opening a saved file, the soft gas
+// chromatograph behind its flag, and the maker's links and logo.
+import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import { chromatogramIcon, sharedStyles, voltammogramIcon, waveIcon } from "../ui/theme";
+import {
+  chromatogramIcon,
+  externalLinkIcon,
+  sharedStyles,
+  voltammogramIcon,
+  waveIcon,
+} from "../ui/theme";
+import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import { translate } from "../ui/kit/strings";
 import "../ui/kit/icon/hlv-ui-icon";
+import "../ui/kit/spinner/hlv-ui-spinner";
+import "../ui/kit/splash/hlv-ui-logo-halvorn";
+import { linkSettings, openLink } from "./link-settings";
 
 interface InstrumentEntry {
   mode: "gc" | "krs" | "pol";
@@ -51,6 +62,10 @@ export class OvWelcome extends LitElement {
         );
         overflow: auto;
       }
+      /* The body scrolls as a whole; its parts keep their height. */
+      :host > * {
+        flex: none;
+      }
       h2 {
         margin: 0 0 var(--hlv-space-s);
       }
@@ -76,9 +91,79 @@ export class OvWelcome extends LitElement {
         font: inherit;
         color: inherit;
       }
-      .instrument:disabled {
+      .instrument {
+        position: relative;
+      }
+      .instrument:disabled:not(.starting-session) {
         opacity: 0.2;
         pointer-events: none;
+      }
+      .instrument.starting-session {
+        pointer-events: none;
+      }
+      .instrument:focus-visible,
+      .btn:focus-visible,
+      .links a:focus-visible {
+        outline: var(--hlv-outline, 2px solid var(--hlv-outline-color, #2b6cb0));
+        outline-offset: 2px;
+      }
+      .instrument hlv-ui-spinner {
+        display: none;
+        position: absolute;
+        inset-inline-start: var(--hlv-space-2xs);
+        inset-block-start: 50%;
+        transform: translateY(-50%);
+        inline-size: 3rem;
+        block-size: 3rem;
+      }
+      .instrument.starting-session hlv-ui-spinner {
+        display: block;
+      }
+      .instrument.starting-session .heading {
+        color: var(--hlv-color-text-brand-hover);
+      }
+      .second {
+        display: flex;
+        flex-direction: column;
+        gap: var(--hlv-space-l);
+      }
+      .btn[variant="outline"] {
+        inline-size: 100%;
+        white-space: normal;
+        margin-block-end: var(--hlv-space-xs);
+      }
+      .links {
+        list-style: none;
+        margin: 0;
+        padding: 0;
+        display: flex;
+        flex-direction: column;
+        gap: 0.125rem;
+      }
+      .links a {
+        display: inline-flex;
+        align-items: center;
+        gap: var(--hlv-space-2xs);
+        color: var(--hlv-color-text-brand);
+      }
+      .links a[aria-disabled="true"] {
+        opacity: 0.4;
+        pointer-events: none;
+      }
+      .links hlv-ui-icon {
+        inline-size: var(--hlv-icon-size-xs, 0.75rem);
+        block-size: var(--hlv-icon-size-xs, 0.75rem);
+        --hlv-ui-icon-color: var(--hlv-color-fg-tertiary);
+        opacity: 0.8;
+      }
+      .links a:hover hlv-ui-icon {
+        opacity: 1;
+      }
+      .halvorn-logo {
+        display: block;
+        inline-size: 8rem;
+        opacity: 0.8;
+        transition: opacity var(--transition-default-speed, 0.4s);
       }
       .instrument hlv-ui-icon {
         inline-size: 3rem;
@@ -104,16 +189,26 @@ export class OvWelcome extends LitElement {
       .caption {
         display: block;
       }
-      #open_local_exp_btn {
-        inline-size: 100%;
-        white-space: normal;
+      @media (min-width: 30em) {
+        .instrument hlv-ui-icon,
+        .instrument hlv-ui-spinner {
+          inline-size: 5rem;
+          block-size: 5rem;
+        }
+        .instrument hlv-ui-icon {
+          padding: 1.125rem;
+        }
+        .instrument:hover hlv-ui-icon {
+          padding: calc(1.125rem - 2px);
+        }
       }
       @media (min-width: 42em) {
         :host {
           display: grid;
           grid-template-columns: 1fr auto;
+          align-items: start;
         }
-        #open_local_exp_btn {
+        .btn[variant="outline"] {
           max-inline-size: 10rem;
         }
       }
@@ -124,12 +219,50 @@ export class OvWelcome extends LitElement {
   @property() startingSessionMode = "";
   @property() connectedDeviceType: string | undefined;
 
+  /** Set by the host; not read here. */
+  @property({ attribute: false }) connectedDevice: unknown;
+  @property({ type: Boolean }) disableButtons = false;
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (changed.has("startingSessionMode")) this._disableButtons();
+  }
+
+  /** Dims the maker's logo while a mode is starting. */
+  private _disableButtons(): void {
+    const opacity = this.startingSessionMode ? "0.2" : "1";
+    for (const el of this.renderRoot.querySelectorAll<HTMLElement>(
+      ".section-header, #halvorn_logo",
+    ))
+      el.style.opacity = opacity;
+  }
+
+  private _link(id: string, title: string, address: string, starting: boolean) {
+    const disabled = starting || !address;
+    return html`<li>
+      <a
+        id=${id}
+        href=${address || nothing}
+        target="_blank"
+        rel="noopener noreferrer"
+        aria-disabled=${disabled ? "true" : "false"}
+        tabindex=${disabled ? "-1" : nothing}
+        @click=${(e: Event) => {
+          e.preventDefault();
+          if (!disabled) openLink(address);
+        }}
+        >${title}<hlv-ui-icon .icon=${externalLinkIcon}></hlv-ui-icon
+      ></a>
+    </li>`;
+  }
+
   private _select(mode: string): void {
     this.dispatchEvent(new CustomEvent("session-type-selected", { detail: mode }));
   }
 
   protected override render(): unknown {
     const starting = Boolean(this.startingSessionMode);
+    const links = linkSettings();
     return html`<section>
         <h2 class="overline">${translate("New Experiment")}</h2>
         <ul>
@@ -145,6 +278,7 @@ export class OvWelcome extends LitElement {
                   }
                   @click=${() => this._select(entry.mode)}
                 >
+                  <hlv-ui-spinner></hlv-ui-spinner>
                   <hlv-ui-icon .icon=${entry.icon}></hlv-ui-icon>
                   <span>
                     <span class="heading">${entry.heading}</span>
@@ -161,18 +295,47 @@ export class OvWelcome extends LitElement {
           )}
         </ul>
       </section>
-      <section>
-        <h2 class="overline">${translate("Open Saved File")}</h2>
-        <button
-          id="open_local_exp_btn"
-          class="btn"
-          variant="outline"
-          ?disabled=${starting}
-          @click=${() => this.dispatchEvent(new CustomEvent("open-file"))}
-        >
-          ${translate("Choose File")}
-        </button>
-      </section>`;
+      <div class="second">
+        <section>
+          <h2 class="overline">${translate("Open Saved File")}</h2>
+          <button
+            id="open_local_exp_btn"
+            class="btn"
+            variant="outline"
+            ?disabled=${starting}
+            @click=${() => this.dispatchEvent(new CustomEvent("open-file"))}
+          >
+            ${translate("Choose File")}
+          </button>
+          ${
+            isFeatureEnabled("ff-soft-gc-enabled") === true
+              ? html`<button
+                  id="add_soft_device_btn"
+                  class="btn"
+                  variant="outline"
+                  ?disabled=${starting}
+                  @click=${() => this.dispatchEvent(new CustomEvent("add-soft-device"))}
+                >
+                  ${translate("Add Soft GC Instrument")}
+                </button>`
+              : nothing
+          }
+        </section>
+        <section>
+          <h2 class="overline">${links.siteHeading || translate("Halvorn Online")}</h2>
+          <ul class="links">
+            ${this._link("user_manual_link", translate("User Manual"), links.userManual, starting)}
+            ${this._link("sample_data_link", translate("Sample Data"), links.sampleData, starting)}
+            ${this._link(
+              "instruments_link",
+              translate("Halvorn Instruments"),
+              links.instruments,
+              starting,
+            )}
+          </ul>
+        </section>
+        <hlv-ui-logo-halvorn id="halvorn_logo" class="halvorn-logo"></hlv-ui-logo-halvorn>
+      </div>`;
   }
 }
 

@@ -83,9 +83,27 @@ describe("FileIO in web builds", () => {
     await expect(io.saveFile()).resolves.toMatch(/^Untitled_\d{4}\.oqdf$/);
     expect(clicks).toEqual(["run.csv", expect.stringMatching(/^Untitled_\d{4}\.oqdf$/)]);
     await expect(io.writeFile({ filepath: "x.csv" })).rejects.toThrow("needs the content");
-    await expect(io.showOpenDialog([])).rejects.toThrow(
-      "showOpenDialog is not implemented for this platform.",
-    );
+    // The open dialog is the page's file picker offering the filters' extensions; dismissing it
+    // answers false and leaves no input behind.
+    const offered: string[] = [];
+    const spy = vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
+      offered.push(this.accept);
+      this.dispatchEvent(new Event("cancel"));
+    });
+    try {
+      await expect(
+        io.showOpenDialog([
+          { name: "Halvorn Orvanta", extensions: ["oqdf"] },
+          { name: "Comma Separated Values", extensions: ["csv"] },
+        ]),
+      ).resolves.toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(offered).toEqual([".oqdf,.csv"]);
+    expect(document.querySelector("input[type=file]")).toBeNull();
   });
 
   it.each([

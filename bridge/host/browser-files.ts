@@ -67,8 +67,37 @@ export async function browserShowSaveDialog(
   return { fileHandle: handle, filename: handle.name, filepath: handle.name };
 }
 
-export function browserShowOpenDialog(): Promise<OpenDialogAnswer | false> {
-  return Promise.reject(new Error("showOpenDialog is not implemented for this platform."));
+/**
+ * The browser's file picker (a file input offering the filters' extensions). Resolves with the
+ * chosen file, or false when the picker is dismissed; without a page it is not available.
+ */
+export function browserShowOpenDialog(
+  filters: { extensions: string[] }[] = [],
+): Promise<OpenDialogAnswer | false> {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc?.body) {
+    return Promise.reject(new Error("showOpenDialog is not implemented for this platform."));
+  }
+  const input = doc.createElement("input");
+  input.type = "file";
+  input.accept = filters
+    .flatMap((f) => f.extensions)
+    .map((e) => `.${e}`)
+    .join(",");
+  input.style.display = "none";
+  doc.body.append(input);
+  return new Promise<OpenDialogAnswer | false>((resolve) => {
+    const done = (answer: OpenDialogAnswer | false): void => {
+      input.remove();
+      resolve(answer);
+    };
+    input.addEventListener("change", () => {
+      const file = input.files?.[0];
+      done(file ? { file, filepath: file.name } : false);
+    });
+    input.addEventListener("cancel", () => done(false));
+    input.click();
+  });
 }
 
 export async function browserSaveFile(

@@ -46,11 +46,27 @@ export async function desktopShowSaveDialog(
   { suggestedName = "", filters = [] }: SaveDialogRequest,
 ): Promise<SaveDialogAnswer> {
   const folder = await defaultSaveFolder(shell);
-  const defaultPath =
-    folder === undefined ? undefined : `${folder}${shell.path.sep}${suggestedName}`;
+  // A name suggested from another document's path keeps only its file name: the dialog opens in
+  // the save folder, and a path joined to a folder would name no folder at all.
+  const name = suggestedName.slice(
+    Math.max(suggestedName.lastIndexOf("/"), suggestedName.lastIndexOf("\\")) + 1,
+  );
+  const defaultPath = folder === undefined ? undefined : `${folder}${shell.path.sep}${name}`;
   const answer = await shell.dialog.showSaveDialog({ defaultPath, filters });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
   return { filepath: answer.filePath, filename: shell.path.basename(answer.filePath) };
+}
+
+/** A chosen or handed-over file that could not be read; names the file and the reason. */
+export class FileReadError extends Error {
+  override readonly name = "FileReadError";
+  constructor(
+    readonly fileName: string,
+    readonly filepath: string,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
 }
 
 export async function desktopShowOpenDialog(
@@ -70,7 +86,7 @@ export async function desktopShowOpenDialog(
     return { file: makeFile(name, mimetype, content), filepath };
   } catch (error) {
     console.error(`Reading ${filepath} failed:`, error);
-    throw error;
+    throw new FileReadError(name, filepath, error);
   }
 }
 

@@ -103,6 +103,17 @@ describe("FileIO saves (desktop, scripted dialogs)", () => {
     expect(saved).toEqual([]);
   });
 
+  it.each([
+    ["/home/ann/lab.v2/run 3", "run 3"],
+    ["\\lab.v2\\trial", "trial"],
+    ["plain name", "plain name"],
+  ])("a name suggested from the path %s is offered as %s in Documents", async (suggested, name) => {
+    const docs = join(home, "Documents");
+    const { test, io } = setUp([{ kind: "save", cancel: true }]);
+    await expect(io.saveFile({ saveAs: true, suggestedName: suggested })).rejects.toBeUndefined();
+    expect(test.saveDialogs[0]!.defaultPath).toBe(join(docs, name));
+  });
+
   it("opens in Desktop when Documents is missing, logging the failure", async () => {
     const { test, io } = setUp([{ kind: "save", cancel: true }], ["Desktop"]);
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -144,6 +155,28 @@ describe("FileIO saves (desktop, scripted dialogs)", () => {
     expect(io.lastFile?.filepath).toBe(path);
     await expect(io.showOpenDialog([])).resolves.toBe(false);
     expect(io.lastFile?.filepath).toBe(path);
+  });
+
+  it.each([
+    ["spaces, brackets and dots", "Lab 3 (run 2) [v1.2] final.draft"],
+    ["accents", "Mesures éthanol – Zürich, Ølstykke"],
+    ["200 characters", "é".repeat(20) + "a".repeat(175)],
+  ])("a name with %s saves and opens again", async (_what, name) => {
+    const docs = join(home, "Documents");
+    const file = join(docs, `${name}.oqdf`);
+    const { world, io } = setUp([
+      { kind: "save", path: join(docs, name) },
+      { kind: "open", path: file },
+    ]);
+    world.content = `<document name="${name}"/>`;
+    await expect(io.saveFile()).resolves.toBe(`${name}.oqdf`);
+    expect(readdirSync(docs)).toEqual([`${name}.oqdf`]);
+    const answer = await io.showOpenDialog([{ name: "Halvorn Orvanta", extensions: ["oqdf"] }]);
+    expect(answer && [answer.filepath, answer.file.name, await answer.file.text()]).toEqual([
+      file,
+      `${name}.oqdf`,
+      world.content,
+    ]);
   });
 
   it("byte-buffer save and open reject with their messages on every call", async () => {

@@ -91,7 +91,7 @@ export class FileIO {
 
   async showOpenDialog(filters: FileFilter[] = []): Promise<OpenDialogAnswer | false> {
     const desktop = hostAdapters().showOpenDialog;
-    if (!desktop) return browserShowOpenDialog();
+    if (!desktop) return browserShowOpenDialog(filters);
     const answer = await desktop(filters);
     if (answer !== false) this.lastFile = { filename: answer.filepath, filepath: answer.filepath };
     return answer;

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startupDocument } from "../../app/main/main";
 import { MainChannel } from "../../platform/protocol/shell";
+import type { FileReadError } from "./desktop-files";
 import { StartupFileHandler, type StartFileData } from "./startup-file";
 import { createTestShell } from "./testing";
 
@@ -64,14 +65,20 @@ describe("StartupFileHandler", () => {
     expect(handler.startFileData).toBe(files[1]); // the second replaces the first
   });
 
-  it("an unreadable start-up file is only logged", async () => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const { handler, files, settled } = start(["/opt/orvanta", join(home, "missing.oqdf")]);
+  it("an unreadable start-up file announces its name and the reason, and no document", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { handler, files, settled } = start(["/opt/orvanta", join(home, "missing lab.oqdf")]);
+    const errors: FileReadError[] = [];
+    handler.on("start-file-error", (e: FileReadError) => errors.push(e));
     await settled();
     expect(handler.startFile).toBe(true);
     expect(files).toEqual([]);
     expect(handler.startFileData).toBeNull();
-    expect(error).toHaveBeenCalledOnce();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBe(handler.startFileError);
+    expect(errors[0]!.fileName).toBe("missing lab.oqdf");
+    expect(errors[0]!.filepath).toBe(join(home, "missing lab.oqdf"));
+    expect(errors[0]!.message).not.toBe("");
   });
 
   it("without a document on the command line nothing arrives; an empty path reads nothing", async () => {

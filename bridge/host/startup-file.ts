@@ -4,7 +4,7 @@ import { EventEmitter } from "eventemitter3";
 import { MainChannel, type HlvShellBridge } from "../../platform/protocol/shell";
 import { getFileExtension, isTextFileType, mimeTypeForExtension } from "./document-types";
 import { hostAdapters } from "./adapters";
-import { makeFile } from "./desktop-files";
+import { FileReadError, makeFile } from "./desktop-files";
 import type { MainMessageListener } from "./shell";
 
 export interface StartFileData {
@@ -16,6 +16,7 @@ type ShellFiles = Pick<HlvShellBridge, "ipc" | "fs" | "path">;
 
 export class StartupFileHandler extends EventEmitter {
   private data: StartFileData | null = null;
+  private error: FileReadError | null = null;
   private asked = false;
   private readonly listener: MainMessageListener;
 
@@ -33,12 +34,20 @@ export class StartupFileHandler extends EventEmitter {
     return this.data;
   }
 
+  /** Why the last file handed over could not be read, until another one is read. */
+  get startFileError(): FileReadError | null {
+    return this.error;
+  }
+
   /** True once the main process has sent a start-up path. */
   get startFile(): boolean {
     return this.asked;
   }
 
-  /** Reads the file at `path` and emits "new-start-file"; a read error is logged and ignored. */
+  /**
+   * Reads the file at `path` and emits "new-start-file"; a file that cannot be read emits
+   * "start-file-error" with the file's name and the reason instead.
+   */
   async processStartFile(path: string): Promise<void> {
     if (!path) return;
     const name = this.shell.path.basename(path);
@@ -51,8 +60,11 @@ export class StartupFileHandler extends EventEmitter {
         : await this.shell.fs.readFile(path);
     } catch (error) {
       console.error(`Reading the start-up file ${path} failed:`, error);
+      this.error = new FileReadError(name, path, error);
+      this.emit("start-file-error", this.error);
       return;
     }
+    this.error = null;
     this.data = { file: makeFile(name, mimetype, content), filepath: path };
     this.emit("new-start-file", this.data);
   }

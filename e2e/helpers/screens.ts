@@ -28,7 +28,7 @@ export async function readWelcome(page: Page): Promise<WelcomeScreen> {
     footer: await page
       .locator("#welcome_dialog hlv-ui-connection-status")
       .evaluate((el) => (el.shadowRoot?.textContent ?? "").replace(/\s+/g, " ").trim()),
-    fileButton: (await text("ov-toolbar #file_btn")).trim(),
+    fileButton: (await text("ov-toolbar #new_btn .name")).trim(),
     splashGone: (await page.locator("hlv-ui-splash-screen").count()) === 0,
     dark: await page.evaluate(() => document.getElementById("app")?.className === "dark"),
   };

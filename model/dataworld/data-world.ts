@@ -152,6 +152,8 @@ export class DataWorld extends EventEmitter {
   autoSavePending = false;
   autoSaveTimer: ReturnType<typeof setTimeout> | null = null;
   lastImportTimeStamp: number | undefined;
+  /** Why the last import answered false; undefined after one that succeeded or was cancelled. */
+  lastImportError: unknown = undefined;
   archive: { setExportName?(name: string): void } | undefined;
   private _blockSyncedValue = false;
   ignoreNameChanges = false;

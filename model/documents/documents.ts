@@ -241,6 +241,7 @@ export const documentMethods: DataWorldMethods<Documents> = {
 
   async importData(options = {}) {
     this.lastImportTimeStamp = Date.now();
+    this.lastImportError = undefined;
     try {
       const answer = await this._confirmNewSession();
       if (isCancelled(answer)) return false;
@@ -270,6 +271,7 @@ export const documentMethods: DataWorldMethods<Documents> = {
       return true;
     } catch (error) {
       console.error("Import failed", error);
+      this.lastImportError = error;
       return false;
     }
   },

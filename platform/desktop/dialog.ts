@@ -77,6 +77,7 @@ export class Dialogs {
         args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(" ")}`);
       path = (await zenity(args))[0];
     } else {
+      console.info(`Scripted save dialog: ${JSON.stringify(options)}`);
       const entry = this.next("save");
       const p = entry && !entry.cancel ? entry.path : undefined;
       path = Array.isArray(p) ? p[0] : p;
@@ -98,6 +99,7 @@ export class Dialogs {
         args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(" ")}`);
       paths = await zenity(args);
     } else {
+      console.info(`Scripted open dialog: ${JSON.stringify(options)}`);
       const entry = this.next("open");
       if (entry && !entry.cancel && entry.path !== undefined)
         paths = Array.isArray(entry.path) ? entry.path : [entry.path];

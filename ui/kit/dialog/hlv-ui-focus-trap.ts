@@ -26,6 +26,8 @@ export class HlvUiFocusTrap extends LitElement {
       flex-direction: column;
       width: 100%;
       height: 100%;
+      /* Shrinks to a host of limited height, so the content scrolls and the footer stays. */
+      min-height: 0;
       outline: none;
     }
     .sentinel {

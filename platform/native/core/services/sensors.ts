@@ -1,5 +1,5 @@
 // The native sensor world: sensor requests mapped onto the simulated world, the soft device with
-// its sine-wave and special sensors, the configurable soft2 devices, and the sensor state other
+// its sine-wave sensors and its special sensor (a simulated gas chromatograph), the configurable soft2 devices, and the sensor state other
 // areas read (the experiment the sensors belong to, ignored experiments, live voltages).
 import { DEVICE_KINDS } from "../../sim/catalogue";
 import { fitCalibration, type SimSensor } from "../../sim/sensor";
@@ -7,8 +7,8 @@ import type { SimWorld } from "../../sim/world";
 import { internalError, invalidParams } from "../errors";
 import type { CoreServices, HandlerTable } from "../types";
 
-/** Type id under which the special soft sensor runs on the soft device. */
-export const SPECIAL_SOFT_SENSOR_TYPE = -1;
+/** The simulated device kind that the special soft sensor brings: a gas chromatograph. */
+export const SOFT_GC_KIND = "chromlet";
 
 export const NOT_SUPPORTED = "Not supported by this device";
 
@@ -28,8 +28,10 @@ export interface SensorArea {
   softDevice: boolean;
   /** Type ids of the soft sine sensors enabled through this module. */
   softTypes: Set<number>;
-  /** Settings of the special soft sensor: value = offset + scale · sine, or a level at offset. */
+  /** Settings the special soft sensor was configured with (checked and kept). */
   special: { scale: number; offset: number; levelOutput: boolean } | undefined;
+  /** The simulated gas chromatograph that the special soft sensor plugged in, while present. */
+  softGc: number | undefined;
   soft2: Map<number, Soft2Device>;
 }
 
@@ -41,6 +43,7 @@ export function sensorArea(core: CoreServices): SensorArea {
     softDevice: false,
     softTypes: new Set(),
     special: undefined,
+    softGc: undefined,
     soft2: new Map(),
   }));
 }
@@ -90,14 +93,17 @@ function requireSoftDevice(area: SensorArea): void {
     throw internalError("The soft device is not enabled: send enable-soft-device first");
 }
 
+/** Brings the special soft sensor: a simulated gas chromatograph, plugged in once. */
 function applySpecial(world: SimWorld, area: SensorArea): void {
-  const s = area.special ?? { scale: 1, offset: 0, levelOutput: false };
-  guarded(() =>
-    world.enableSoftSine(SPECIAL_SOFT_SENSOR_TYPE, {
-      amplitude: s.levelOutput ? 0 : s.scale,
-      offset: s.offset,
-    }),
-  );
+  const present = area.softGc !== undefined && world.devices.some((d) => d.id === area.softGc);
+  if (!present) area.softGc = guarded(() => world.plug(SOFT_GC_KIND)).id;
+}
+
+/** Takes the special soft sensor's gas chromatograph out again, if it is still present. */
+function removeSpecial(world: SimWorld, area: SensorArea): void {
+  const id = area.softGc;
+  area.softGc = undefined;
+  if (id !== undefined && world.devices.some((d) => d.id === id)) world.unplug(id);
 }
 
 function soft2Of(area: SensorArea, deviceId: number): Soft2Device {
@@ -175,7 +181,7 @@ export const sensorHandlers: HandlerTable = {
     area.special = undefined;
     for (const type of area.softTypes) core.world.disableSoftSine(type);
     area.softTypes.clear();
-    core.world.disableSoftSine(SPECIAL_SOFT_SENSOR_TYPE);
+    removeSpecial(core.world, area);
   },
   "enable-soft-sine-wave-sensor": ({ sensorTypeId }, { core }) => {
     const area = sensorArea(core);
@@ -210,8 +216,9 @@ export const sensorHandlers: HandlerTable = {
     applySpecial(core.world, area);
   },
   "disable-soft-sensor": (_params, { core }) => {
-    sensorArea(core).special = undefined;
-    core.world.disableSoftSine(SPECIAL_SOFT_SENSOR_TYPE);
+    const area = sensorArea(core);
+    area.special = undefined;
+    removeSpecial(core.world, area);
   },
 
   // --- soft2 devices: catalogue devices plugged in on request -------------------------------
