@@ -113,6 +113,8 @@ interface Road {
   reopen(saved: { name: string; text: string }): Promise<boolean>;
   /** The desktop program holds a real power blocker; the web build has none. */
   hasWakeLock: boolean;
+  /** Takes the screenshots of a step (the web run, light and dark, wide and narrow). */
+  shots?: (step: string) => Promise<void>;
 }
 
 interface SetSummary {
@@ -138,6 +140,44 @@ function currentSet(page: Page): Promise<SetSummary> {
     },
     null,
   );
+}
+
+interface GraphView {
+  shown: boolean;
+  base: { min: number; max: number };
+  left: { min: number; max: number };
+  baseLabel: string;
+  leftLabel: string;
+  traces: { points: number; lastX: number; color: string }[];
+}
+
+/** Graph 1 of the main window as the student sees it. */
+function graphView(page: Page): Promise<GraphView | null> {
+  return page.evaluate(() => {
+    type Core = HTMLElement & {
+      getBaseRange(): { min: number; max: number };
+      getLeftRange(): { min: number; max: number };
+      traces: { seriesData: [number, number][]; color: string }[];
+    };
+    const app = document.querySelector("ov-app")?.shadowRoot;
+    const panel = app?.querySelector("ov-main-content")?.shadowRoot?.querySelector("#graph_1");
+    const core = panel?.shadowRoot?.querySelector("hlv-core-graph") as Core | null | undefined;
+    if (!panel || !core?.shadowRoot) return null;
+    const label = (sel: string) =>
+      core.shadowRoot!.querySelector(sel)?.textContent?.replace(/\s+/g, " ").trim() ?? "";
+    return {
+      shown: !(panel as HTMLElement).hidden && (panel as HTMLElement).offsetHeight > 100,
+      base: core.getBaseRange(),
+      left: core.getLeftRange(),
+      baseLabel: label(".base-axis-label"),
+      leftLabel: label(".left-axis-label"),
+      traces: core.traces.map((t) => ({
+        points: t.seriesData.length,
+        lastX: t.seriesData.at(-1)?.[0] ?? NaN,
+        color: t.color,
+      })),
+    };
+  });
 }
 
 async function mainRoad(road: Road): Promise<void> {
@@ -181,6 +221,15 @@ async function mainRoad(road: Road): Promise<void> {
   expect((await currentSet(page)).columns.map((c) => c.type)).toEqual(["time"]);
   const experimentId = await inPage(page, (s) => s.dataWorld.experimentId, null);
 
+  // 20 samples per second for 10 s, set before the sensor comes.
+  await inPage(
+    page,
+    async (s, p) => {
+      await s.dataCollection.setCollectionParams("time-based", p);
+    },
+    { delta: RATE_DELTA, duration: DURATION },
+  );
+
   // A USB temperature sensor plugged into the open experiment reaches the sensor world, and its
   // column joins the data set of the running session.
   const device = (await control("plug", { kind: "tmpusb" })) as { sensors: unknown[] };
@@ -194,14 +243,18 @@ async function mainRoad(road: Road): Promise<void> {
     .toEqual(["time", "sensor"]);
   expect(await inPage(page, (s) => s.dataWorld.experimentId, null)).toBe(experimentId);
 
-  // 20 samples per second for 10 s.
-  await inPage(
-    page,
-    async (s, p) => {
-      await s.dataCollection.setCollectionParams("time-based", p);
-    },
-    { delta: RATE_DELTA, duration: DURATION },
-  );
+  // Graph 1 opens with the time axis of the run and the sensor's trace, still empty.
+  await expect
+    .poll(() => graphView(page))
+    .toMatchObject({
+      shown: true,
+      base: { min: 0, max: DURATION },
+      baseLabel: "Time (s)",
+      leftLabel: "Temperature (°C)",
+      traces: [{ points: 0 }],
+    });
+  await road.shots?.("graph-empty");
+
   await inPage(
     page,
     async (s) => {
@@ -222,11 +275,23 @@ async function mainRoad(road: Road): Promise<void> {
     },
     null,
   );
+  // The trace grows in the window as the clock advances.
+  const grown: number[] = [];
+  for (const ms of [2000, 3000]) {
+    await control("advance", { ms });
+    await expect
+      .poll(async () => (await graphView(page))?.traces[0]?.points ?? 0)
+      .toBeGreaterThan(grown.at(-1) ?? 0);
+    const view = (await graphView(page))!;
+    grown.push(view.traces[0]!.points);
+    expect(view.traces[0]!.lastX).toBeLessThanOrEqual((grown.length === 1 ? 2 : 5) + 0.5);
+    expect(view.base).toEqual({ min: 0, max: DURATION });
+  }
+  await road.shots?.("graph-live");
   // While it runs, the meters pane shows the live temperature: beside the graphs, then alone.
-  await control("advance", { ms: 1000 });
   await metersWhileCollecting(page, control);
   // The run ends by itself at its duration: "complete-collection", the stop, "collection-ended".
-  await control("advance", { ms: DURATION * 1000 - 2000 });
+  await control("advance", { ms: DURATION * 1000 - 5000 - 1500 + 500 });
   await page.waitForFunction(() => {
     const events = (window as never as { __road: { events: string[] } }).__road.events;
     return events.includes("collection-stopped") && events.includes("collection-ended");
@@ -263,6 +328,18 @@ async function mainRoad(road: Road): Promise<void> {
   time.forEach((t, i) => expect(t).toBeCloseTo(i * RATE_DELTA, 9));
   expect(Math.min(...temperature)).toBeGreaterThan(15);
   expect(Math.max(...temperature)).toBeLessThan(30);
+
+  // After the stop the axes fit the data: the base to the data, the left with 10 % of the span
+  // on each side.
+  const [lo, hi] = [Math.min(...temperature), Math.max(...temperature)];
+  const pad = (hi - lo) * 0.1;
+  await expect
+    .poll(async () => (await graphView(page))?.base)
+    .toEqual({ min: 0, max: time.at(-1) });
+  const fitted = (await graphView(page))!;
+  expect(fitted.left.min).toBeCloseTo(lo - pad, 9);
+  expect(fitted.left.max).toBeCloseTo(hi + pad, 9);
+  await road.shots?.("graph-fitted");
 
   // A linear fit and statistics through the analysis service, checked against the rows.
   const analysis = await inPage(
@@ -307,6 +384,21 @@ async function mainRoad(road: Road): Promise<void> {
   await removeMeter(page, "Temperature");
   const saved = await road.save();
   expect(JSON.parse(saved.text)).toMatchObject({ format: "oqdf", version: 1 });
+  // The document holds graph 1's record: its trace and its ranges.
+  const doc = JSON.parse(saved.text) as {
+    experiment?: {
+      graphs?: { index: number; options: Record<string, unknown>; traces: unknown[] }[];
+    };
+    experiments?: {
+      graphs?: { index: number; options: Record<string, unknown>; traces: unknown[] }[];
+    }[];
+  };
+  const graphs = doc.experiment?.graphs ?? doc.experiments?.[0]?.graphs ?? [];
+  const stored = graphs.find((g) => g.index === 1);
+  expect(stored?.traces).toHaveLength(1);
+  expect(stored?.options).toMatchObject({ xMin: 0, xMax: time.at(-1), visible: true });
+  expect(stored?.options.yMin).toBeCloseTo(lo - pad, 9);
+  expect(stored?.options.yMax).toBeCloseTo(hi + pad, 9);
   const fresh = await inPage(
     page,
     async (s) => {
@@ -323,6 +415,19 @@ async function mainRoad(road: Road): Promise<void> {
     ["sensor", ROWS],
   ]);
   expect(reopened.columns.map((c) => c.values)).toEqual([time, temperature]);
+  // The reopened document shows the same graph.
+  await expect
+    .poll(() => graphView(page))
+    .toMatchObject({
+      shown: true,
+      base: fitted.base,
+      baseLabel: "Time (s)",
+      leftLabel: "Temperature (°C)",
+      traces: [{ points: fitted.traces[0]!.points, lastX: fitted.traces[0]!.lastX }],
+    });
+  const reopenedLeft = (await graphView(page))!.left;
+  expect(reopenedLeft.min).toBeCloseTo(fitted.left.min, 9);
+  expect(reopenedLeft.max).toBeCloseTo(fitted.left.max, 9);
   await expect.poll(() => meterTiles(page)).toEqual([]);
   const reopenedMeters = await inPage(
     page,
@@ -484,6 +589,10 @@ describe("the main road in the real browser", () => {
     const sessionUrl = `${server.origin}/index.html?lessonid=road&experimentid=road`;
     await page.goto(sessionUrl);
     await page.waitForFunction(() => "hlvNativeControl" in window);
+    const shotDir = join(ROOT, "test-results", "main-road");
+    let savedDoc: { name: string; text: string } | undefined;
+    mkdirSync(shotDir, { recursive: true });
+    await page.setViewportSize({ width: 1220, height: 768 });
     const client = await context.newPage();
     const clientErrors: string[] = [];
     client.on("pageerror", (error) => clientErrors.push(error.message));
@@ -507,6 +616,15 @@ describe("the main road in the real browser", () => {
       page,
       control: pageControl(page),
       hasWakeLock: false,
+      // Light and dark at 1220 x 768 and at a narrow width; looked at by hand.
+      shots: async (step) => {
+        for (const [width, height] of [
+          [1220, 768],
+          [420, 800],
+        ] as const)
+          await shoot(page, join(shotDir, `${step}-${width}-light.png`), width, height);
+        await page.setViewportSize({ width: 1220, height: 768 });
+      },
       save: async () => {
         const [download, name] = await Promise.all([
           page.waitForEvent("download"),
@@ -516,7 +634,8 @@ describe("the main road in the real browser", () => {
         expect(download.suggestedFilename()).toBe("road.oqdf");
         const path = join(dirs.base, "download.oqdf");
         await download.saveAs(path);
-        return { name: download.suggestedFilename(), text: readFileSync(path, "utf8") };
+        savedDoc = { name: download.suggestedFilename(), text: readFileSync(path, "utf8") };
+        return savedDoc;
       },
       reopen: (saved) =>
         inPage(
@@ -539,6 +658,32 @@ describe("the main road in the real browser", () => {
       })),
     ).toEqual({ client: true, module: "undefined" });
     expect(clientErrors).toEqual([]);
+    // The colour mode follows the system's at start: a dark window opens the saved document.
+    const dark = await browser.newContext({ colorScheme: "dark" });
+    const darkPage = await dark.newPage();
+    await darkPage.goto(`${server.origin}/index.html`);
+    await darkPage.waitForFunction(() => document.body.dataset.services === "ready");
+    await darkPage.locator("#welcome_dialog[open]:not([loading])").waitFor();
+    await darkPage.keyboard.press("Escape");
+    await darkPage.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+    expect(
+      await inPage(
+        darkPage,
+        (s, doc) =>
+          s.dataWorld.importData({
+            fileData: { file: new File([doc.text], doc.name, { type: "application/json" }) },
+          }),
+        savedDoc!,
+      ),
+    ).toBe(true);
+    await expect
+      .poll(async () => (await graphView(darkPage))?.traces[0]?.points ?? 0)
+      .toBeGreaterThan(0);
+    for (const [width, height] of [
+      [1220, 768],
+      [420, 800],
+    ] as const)
+      await shoot(darkPage, join(shotDir, `graph-fitted-${width}-dark.png`), width, height);
   });
 
   it("web build: a second window of the session takes over the host's experiment", async () => {
@@ -624,6 +769,13 @@ describe("the main road in the real browser", () => {
     expect(await currentSet(client)).toEqual(await currentSet(host));
   });
 });
+
+async function shoot(page: Page, path: string, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  // The graphs redraw once a resize has settled.
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path });
+}
 
 /** How a build hands files over: the desktop's scripted dialogs, or the web's download and picker. */
 interface ScreenFiles {

@@ -59,9 +59,14 @@ describe("ov-app", () => {
     await until(() => welcome.hasAttribute("open") && !welcome.hasAttribute("loading"));
     await until(() => app.renderRoot.querySelector("hlv-ui-splash-screen") === null);
     expect(app.experimentName).toBe("Untitled");
+    // Each graph registers its record in the data model; the rest of its entry is the default.
+    const ids = ["graph_1", "graph_2", "graph_3"];
+    await until(() => ids.every((id) => (appStore.getState().graphs[id]?.udmId ?? 0) > 0));
     const state = appStore.getState();
-    for (const id of ["graph_1", "graph_2", "graph_3"])
-      expect(state.graphs[id]).toEqual(defaultGraphState(id));
+    for (const id of ids) {
+      const { udmId: _udmId, ...entry } = state.graphs[id]!;
+      expect(entry).toEqual(defaultGraphState(id));
+    }
     // The registry holds the factory's keys and the two the element adds.
     expect(Object.keys(app.$services!)).toEqual([
       ...Object.keys(services!),

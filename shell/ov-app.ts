@@ -50,6 +50,8 @@ import {
 } from "../graph/store/graph-actions";
 import { appStore, resetGraphs, type AppState } from "./store/app-store";
 import { GRAPH_IDS } from "./store/graph-state";
+import { applyGraphAutoLayouts } from "./store/graph-layouts";
+import { computeInstrumentAutoLayout } from "../instruments/instrument-auto-layout";
 import { PANE_FLAGS, paneLayout } from "./store/pane-layout";
 import { StoreConnectMixin } from "./store-connect";
 import "./ov-logo";
@@ -596,8 +598,16 @@ export class AppShell extends AppShellBase {
   instrumentationGraphAutoLayout(): void {
     const dataWorld = this.$services?.dataWorld as unknown as ShellDataWorld | undefined;
     if (!dataWorld || dataWorld.importing || dataWorld.sessionConfig?.imported) return;
-    // The instrument layouts are computed by the instrument screens, which are not part of the
-    // window yet: the graphs keep their defaults.
+    const services = this.$services;
+    if (!services) return;
+    const { appAutoLayout, graphAutoLayouts } = computeInstrumentAutoLayout(
+      dataWorld as never,
+      services.sensorWorld,
+      services.dataCollection.getCollectionParams(),
+    );
+    if (graphAutoLayouts.length)
+      appStore.dispatch(applyGraphAutoLayouts(graphAutoLayouts as never));
+    if (Object.keys(appAutoLayout).length) paneLayout.updateLayout(appAutoLayout);
   }
 
   /** Tells the user that a document could not be opened, naming the file and the reason. */

@@ -1,18 +1,29 @@
-// The main content: the graph area (three graph panels), the data table and the meters pane, laid
-// into the content layout by the pane layout's flags. The panels and the table are frames until
-// their screens are built.
+// The main content: the graph group (three graph panels), the data table and the meters, laid
+// into the content layout by the pane layout's flags. The graphs share one trace-colour choice
+// and their visibility is written to their records; the table is a frame until its screen is
+// built.
 import { LitElement, css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { reaction } from "mobx";
+import { createTraceColorAllocator, type TraceColorAllocator } from "../graph/core/trace-colors";
+import type { HlvCoreGraph } from "../graph/hlv-core-graph";
+import "../instruments/ov-graph";
+import { ServiceConsumer } from "../model/services/context";
 import { translate } from "../ui/kit/strings";
 import { sharedStyles } from "../ui/theme";
 import "../table/hlv-core-meter-container";
 import "./content-layout/hlv-core-content-layout";
+import { appStore } from "./store/app-store";
 import { GRAPH_IDS } from "./store/graph-state";
 import { paneLayout } from "./store/pane-layout";
 
+interface ContentDataWorld {
+  changeGraphProperties(udmId: unknown, properties: Record<string, unknown>): Promise<unknown>;
+  on(event: string, fn: () => void): unknown;
+}
+
 @customElement("ov-main-content")
-export class OvMainContent extends LitElement {
+export class OvMainContent extends ServiceConsumer(LitElement) {
   static override styles = [
     sharedStyles,
     css`
@@ -52,7 +63,12 @@ export class OvMainContent extends LitElement {
 
   @property({ attribute: false }) graphModeTransition: unknown;
 
+  /** The core graphs known so far, in the order in which they made their plots. */
+  readonly coreGraphs: HlvCoreGraph[] = [];
+  colorAllocator: TraceColorAllocator | undefined;
+
   private _stop: (() => void) | undefined;
+  private _dataWorld: ContentDataWorld | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -67,6 +83,56 @@ export class OvMainContent extends LitElement {
     super.disconnectedCallback();
   }
 
+  protected override firstUpdated(): void {
+    this._dataWorld = this.requestService("dataWorld");
+    const dw = this._dataWorld;
+    if (!dw) return;
+    dw.on("session-ended", () => this.colorAllocator?.reset());
+    // The graphs' visibility in their records; it lives as long as the window.
+    reaction(
+      () => GRAPH_IDS.map((id) => paneLayout[id]),
+      (flags) => this._writeVisibility(flags),
+      { fireImmediately: true },
+    );
+  }
+
+  private _writeVisibility(flags: readonly boolean[]): void {
+    const graphs = appStore.getState().graphs;
+    GRAPH_IDS.forEach((id, i) => {
+      const udmId = graphs[id]?.udmId;
+      if (!udmId) return;
+      this._dataWorld
+        ?.changeGraphProperties(udmId, { visible: flags[i] })
+        .catch((error: unknown) =>
+          console.warn(`The visibility of ${id} could not be stored:`, error),
+        );
+    });
+  }
+
+  private readonly _onCoreGraphReady = (e: CustomEvent<HlvCoreGraph>): void =>
+    this._addCoreGraph(e.detail);
+
+  /** The plot is made before the graph's first traces: the colours are in place for them. */
+  private readonly _onGraphInstanceCreated = (e: Event): void => {
+    const graph = e.composedPath()[0];
+    if (graph instanceof HTMLElement && graph.localName === "hlv-core-graph")
+      this._addCoreGraph(graph as HlvCoreGraph);
+  };
+
+  /**
+   * One allocator over every graph known so far: it is made with the first (a trace may be
+   * plotted before the other graphs are ready) and reads the list as it grows.
+   */
+  private _addCoreGraph(graph: HlvCoreGraph): void {
+    if (this.coreGraphs.includes(graph)) return;
+    this.coreGraphs.push(graph);
+    if (!this.colorAllocator) this.colorAllocator = createTraceColorAllocator(this.coreGraphs);
+    else {
+      const allocator = this.colorAllocator;
+      graph.setGetTraceColor((preferred) => allocator.getNext(preferred));
+    }
+  }
+
   protected override render(): unknown {
     const graphs = paneLayout.graph_1 || paneLayout.graph_2 || paneLayout.graph_3;
     const metersOnly = paneLayout.meter && !paneLayout.graph_1 && !paneLayout.table;
@@ -75,9 +141,22 @@ export class OvMainContent extends LitElement {
       .showTable=${paneLayout.table}
       .showMeter=${paneLayout.meter}
     >
-      <div slot="priority-1" class="graph-area content-layout__panel" ?hidden=${!graphs}>
+      <div
+        slot="priority-1"
+        id="graph_group"
+        class="graph-area content-layout__panel"
+        ?hidden=${!graphs}
+        @graph-instance-created=${this._onGraphInstanceCreated}
+      >
         ${GRAPH_IDS.map(
-          (id) => html`<div id=${id} class="app-graph" ?hidden=${!paneLayout[id]}></div>`,
+          (id) =>
+            html`<ov-graph
+              id=${id}
+              class="app-graph"
+              ?hidden=${!paneLayout[id]}
+              .graphModeTransition=${this.graphModeTransition}
+              @core-graph-ready=${this._onCoreGraphReady}
+            ></ov-graph>`,
         )}
       </div>
       <div

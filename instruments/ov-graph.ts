@@ -1,0 +1,427 @@
+// One graph panel of the main window: the core graph bound to its store entry. The core graph's
+// events become store actions, which come back as its properties; the panel registers the graph
+// in the data model for each session (or restores it from a document) and prepares and fits the
+// axes around each collection.
+import { LitElement, css, html, nothing, type PropertyValues } from "lit";
+import { customElement, property, query, state } from "lit/decorators.js";
+import "../graph/hlv-core-graph";
+import type { HlvCoreGraph } from "../graph/hlv-core-graph";
+import type { ImportedGraphState } from "../graph/core/imported-state";
+import {
+  UpdateActor,
+  addAxisColumnId,
+  removeAxisColumnId,
+  setAxisColumnIds,
+  setGraphBaseUnits,
+  setGraphRightAxisEnabled,
+  setGraphUdmId,
+  setLegendVisible,
+} from "../graph/store/graph-actions";
+import {
+  applyAutomaticRanges,
+  applyUserRanges,
+  importGraphAnnotations,
+  setAxisScalingMode,
+  setGraphBaseColumnId,
+  setGraphOptions,
+} from "../graph/store/graph-thunks";
+import type { GraphTrace } from "../graph/engine/graph-trace";
+import { ServiceConsumer } from "../model/services/context";
+import { appStore, type AppState } from "../shell/store/app-store";
+import type { AxisName, GraphState } from "../shell/store/graph-state";
+import { StoreConnectMixin } from "../shell/store-connect";
+import { EventBinder } from "../ui/kit/event-binder";
+import { translate } from "../ui/kit/strings";
+
+interface PanelDataWorld {
+  sessionType: string | null;
+  sessionSubtype: string;
+  timeUnits: string | null;
+  currentDataSet: { id: string; type: string } | null;
+  getColumnById(id: unknown): { id: unknown; type?: string; groupId: unknown } | undefined;
+  getColumnForGroupAndSet(groupId: unknown, setId: unknown): { id: unknown } | null | undefined;
+  on(event: string, fn: (...args: never[]) => void): unknown;
+  off(event: string, fn: (...args: never[]) => void): unknown;
+}
+
+interface Toasts {
+  makeToast?(message: string, options?: { duration: number }): void;
+}
+
+type Detail<T> = CustomEvent<T>;
+
+@customElement("ov-graph")
+export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsumer(LitElement)) {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      min-block-size: 0;
+      position: relative;
+    }
+    :host([hidden]) {
+      display: none;
+    }
+    hlv-core-graph {
+      flex: 1 1 auto;
+    }
+  `;
+
+  @property({ attribute: false }) graph: GraphState | undefined;
+  @property({ type: Boolean, reflect: true }) override hidden = false;
+  @property({ type: Boolean }) readonly = false;
+  @property({ attribute: false }) graphModeTransition: unknown;
+  @property({ attribute: false }) analysisStore: unknown;
+  @property({ attribute: false }) splitSelectionsById: unknown;
+  @property({ type: Boolean }) showAddPeakBtn = false;
+  @property({ attribute: false }) importedGraphState: ImportedGraphState | undefined;
+  @state() accessibilityScale = 1;
+  @state() visibleTraces: GraphTrace[] = [];
+  @state() leftTraces: GraphTrace[] = [];
+  @state() addPeakBtnEnabled = false;
+  _isSessionEmpty = true;
+
+  @query("hlv-core-graph") coreGraphEl!: HlvCoreGraph | null;
+
+  private readonly binder = new EventBinder();
+  private dataWorld: PanelDataWorld | undefined;
+  private toast: Toasts | undefined;
+  private _traceRefresh: ReturnType<typeof setTimeout> | undefined;
+  /** The experiment whose data-model record this graph was registered for. */
+  private _registeredFor: number | undefined;
+  private _coreSeen = false;
+  private _pendingSession: { imported?: boolean; sessionType?: string } | undefined;
+
+  get graphInstance() {
+    return this.coreGraphEl?.graphInstance;
+  }
+
+  /** The entry's base column exists and is a time column. */
+  get isTimebasedGraph(): boolean {
+    const id = this.graph?.baseColumnId;
+    return Boolean(id) && this.dataWorld?.getColumnById(id)?.type === "time";
+  }
+
+  override stateChanged(state: AppState): void {
+    const entry = state.graphs[this.id];
+    if (entry !== this.graph) this.graph = entry;
+    if (state.accessibility.scale !== this.accessibilityScale)
+      this.accessibilityScale = state.accessibility.scale;
+    this._isSessionEmpty = state.isSessionEmpty;
+  }
+
+  override disconnectedCallback(): void {
+    this.binder.unbindAll();
+    clearTimeout(this._traceRefresh);
+    super.disconnectedCallback();
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    const core = this.coreGraphEl;
+    if (core && !this._coreSeen) {
+      this._coreSeen = true;
+      void this._coreGraphMade(core);
+    }
+    if (changed.has("graph")) {
+      const prev = changed.get("graph");
+      if (prev && prev.rightAxisEnabled !== this.graph?.rightAxisEnabled)
+        this._refreshVisibleTraces();
+    }
+  }
+
+  protected override firstUpdated(): void {
+    this._firstUpdated();
+  }
+
+  private _firstUpdated(): void {
+    this.dataWorld = this.requestService("dataWorld") as unknown as PanelDataWorld | undefined;
+    this.toast = this.requestService("toast") as Toasts | undefined;
+    const dw = this.dataWorld;
+    if (dw) {
+      const b = (e: string, f: (arg: never) => void) => this.binder.bind(dw, e, f);
+      b(
+        "session-started",
+        (config: { imported?: boolean; sessionType?: string }) =>
+          void this._sessionStarted(config ?? {}),
+      );
+      b("session-closing", () => this._sessionClosing());
+      b("session-ended", () => {
+        if (this.coreGraphEl) this.coreGraphEl.udmId = 0;
+        // The entry's id goes too, so that nothing is written to the ended session's record.
+        appStore.dispatch(setGraphUdmId(this.id, 0));
+      });
+      b("session-subtype-changed", (subtype: string) => {
+        dw.timeUnits = subtype === "ov-gc" ? "min" : "s";
+      });
+      b("imported-graph-state-ready", (stored: ImportedGraphState) => {
+        if (stored?.index === Number(this.id.split("_")[1]))
+          this.importedGraphState = { ...stored };
+      });
+      b("data-set-ready", (set: { type?: string }) => this._dataSetReady(set));
+      b("collection-preparing", () => this._collectionPreparing());
+      b("collection-stopped", () => this._collectionStopped());
+    }
+  }
+
+  /** Once the core graph is there (the entry may come after the first render). */
+  private async _coreGraphMade(core: HlvCoreGraph): Promise<void> {
+    await core.ready;
+    this.dispatchEvent(new CustomEvent("core-graph-ready", { detail: core }));
+    const pending = this._pendingSession;
+    this._pendingSession = undefined;
+    if (pending) {
+      await this._sessionStarted(pending);
+      return;
+    }
+    // A session that started before the panel was made still needs the graph's record.
+    const dw = this.dataWorld as
+      | {
+          experimentId?: number;
+          sessionType?: string | null;
+          sessionConfig?: { imported?: boolean };
+        }
+      | undefined;
+    if (dw?.experimentId !== undefined && !dw.sessionConfig?.imported && !core.udmId)
+      void this._sessionStarted({ sessionType: dw.sessionType ?? undefined });
+  }
+
+  // --- session -------------------------------------------------------------------------------
+
+  private async _sessionStarted(config: {
+    imported?: boolean;
+    sessionType?: string;
+  }): Promise<void> {
+    const core = this.coreGraphEl;
+    if (!core) {
+      // The panel has no store entry yet: the session is taken up once the core graph is made.
+      this._pendingSession = config;
+      return;
+    }
+    await core.ready;
+    if (config.imported) {
+      const stored = this.importedGraphState;
+      if (!stored) return;
+      this.importedGraphState = undefined;
+      try {
+        await core.applyImportedGraphState(stored);
+      } catch (error) {
+        console.warn(`The stored state of ${this.id} could not be applied in full:`, error);
+      }
+      return;
+    }
+    const experiment = (this.dataWorld as { experimentId?: number } | undefined)?.experimentId;
+    if (experiment !== undefined && experiment === this._registeredFor) return;
+    this._registeredFor = experiment;
+    await core
+      .addGraphToUdm()
+      .catch((error: unknown) =>
+        console.warn(`${this.id} could not be registered in the data model:`, error),
+      );
+    if (config.sessionType === "ManualEntry") core.enableFitToNewData();
+    // A session that starts with rows already in it (a window taking over a shared session's
+    // experiment) shows them: once the laid-out traces are in place, the axes fit them.
+    const world = this.dataWorld as { isCurrentDataSetEmpty?(): boolean } | undefined;
+    if (world?.isCurrentDataSetEmpty?.() === false) {
+      await this._twoFrames();
+      if (core.hasTrace && !world.isCurrentDataSetEmpty()) core.autoscale();
+    }
+  }
+
+  private async _twoFrames(): Promise<void> {
+    for (let i = 0; i < 2; i++) {
+      await this.updateComplete;
+      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    }
+  }
+
+  private _sessionClosing(): void {
+    const core = this.coreGraphEl;
+    if (!core) return;
+    core.removeAllTangentTraces();
+    core.removeBaseColumn();
+    core.removeRegularTraces();
+    core.disableFitToNewData();
+  }
+
+  private _dataSetReady(set: { type?: string } | undefined): void {
+    const core = this.coreGraphEl;
+    const dw = this.dataWorld;
+    if (!core || !dw || !set) return;
+    if (this.id === "graph_1" && ["ov-krs-be", "ov-krs-ocp"].includes(dw.sessionSubtype)) {
+      const hasValues = core
+        .getLeftTraces()
+        .some((t) => (t.yColumn as { length?: number }).length !== 0);
+      if (hasValues && !this.isTimebasedGraph) return;
+    }
+    if (set.type !== "regular") return;
+    const current = dw.currentDataSet;
+    if (!current) return;
+    for (const axis of ["left", "right"] as const) {
+      const ids = axis === "left" ? core.leftColumnIds : core.rightColumnIds;
+      const next: string[] = [];
+      for (const id of ids) {
+        const c = dw.getColumnById(id);
+        const there = c ? dw.getColumnForGroupAndSet(c.groupId, current.id) : undefined;
+        if (there) next.push(String(there.id));
+      }
+      appStore.dispatch(setAxisColumnIds(next, this.id, axis));
+    }
+  }
+
+  private _collectionPreparing(): void {
+    const core = this.coreGraphEl;
+    const dw = this.dataWorld;
+    if (!core || !dw || dw.sessionType !== "DataCollection") return;
+    core.removeAllTangentTraces();
+    core.disableScaleLargerToNewData();
+    core.disableFitToNewData();
+    const subtype = dw.sessionSubtype;
+    const timeBased = this.isTimebasedGraph;
+    let ranges: Record<string, { min: number; max: number }> | undefined;
+    let grow = false;
+    switch (subtype) {
+      case "ov-krs-cv":
+        if (!timeBased)
+          ranges = { baseRange: { min: -1000, max: 1000 }, leftRange: { min: -1000, max: 1000 } };
+        break;
+      case "ov-pol-orm":
+        if (!timeBased)
+          ranges = { baseRange: { min: -180, max: 180 }, leftRange: { min: 0, max: 50000 } };
+        break;
+      case "ov-gc":
+      case "ov-krs-be":
+      case "ov-krs-ocp":
+      case "ov-pol-ki":
+        // The instrument ranges come with the instrument screens; the time-based graphs grow.
+        grow = timeBased;
+        break;
+      case "":
+        // A run without an instrument keeps the layout's base range; its time-based graphs
+        // grow with the data, so that a sensor's values come into view as they arrive.
+        grow = timeBased;
+        break;
+      default:
+        console.warn(`Unknown session subtype ${subtype}.`);
+    }
+    if (grow) core.enableScaleLargerToNewData();
+    if (ranges) appStore.dispatch(applyAutomaticRanges(this.id, ranges));
+  }
+
+  private _collectionStopped(): void {
+    const core = this.coreGraphEl;
+    const dw = this.dataWorld;
+    if (!core || !dw || dw.sessionType !== "DataCollection") return;
+    core.disableScaleLargerToNewData();
+    core.disableFitToNewData();
+    if (dw.sessionSubtype !== "ov-pol-orm") core.autoscale();
+  }
+
+  // --- traces --------------------------------------------------------------------------------
+
+  private _refreshVisibleTraces(): void {
+    const core = this.coreGraphEl;
+    if (!core) return;
+    const right = this.graph?.rightAxisEnabled ?? false;
+    this.visibleTraces = core.getAllRegularTraces().filter((t) => right || t.axis !== "right");
+    this.leftTraces = this.visibleTraces.filter((t) => t.axis !== "right");
+    this.addPeakBtnEnabled = this.visibleTraces.length > 0;
+  }
+
+  private readonly _onTracesUpdated = (): void => {
+    clearTimeout(this._traceRefresh);
+    this._traceRefresh = setTimeout(() => this._refreshVisibleTraces(), 100);
+  };
+
+  // --- core graph events ---------------------------------------------------------------------
+
+  private readonly _handlers = {
+    options: (e: Detail<Record<string, unknown>>) => {
+      const { actor: _actor, ...options } = e.detail;
+      void _actor;
+      appStore.dispatch(setGraphOptions(this.id, options, UpdateActor.USER));
+    },
+    udmId: (e: Detail<number>) => appStore.dispatch(setGraphUdmId(this.id, e.detail)),
+    rightAxis: (e: Detail<boolean>) =>
+      appStore.dispatch(setGraphRightAxisEnabled(this.id, e.detail)),
+    added: (e: Detail<{ columnId: string; axis: AxisName }>) =>
+      appStore.dispatch(addAxisColumnId(e.detail.columnId, this.id, e.detail.axis ?? "left")),
+    removed: (e: Detail<{ columnId: string; axis: AxisName }>) =>
+      appStore.dispatch(removeAxisColumnId(e.detail.columnId, this.id, e.detail.axis ?? "left")),
+    ids: (e: Detail<{ columnIds: string[]; axis: AxisName }>) =>
+      appStore.dispatch(setAxisColumnIds(e.detail.columnIds, this.id, e.detail.axis ?? "left")),
+    scaling: (e: Detail<Partial<Record<AxisName, string>>>) => {
+      for (const [axis, mode] of Object.entries(e.detail ?? {}))
+        if (mode) appStore.dispatch(setAxisScalingMode(this.id, axis as AxisName, mode));
+    },
+    automatic: (e: Detail<{ rangeUpdates: Record<string, { min: number; max: number }> }>) =>
+      appStore.dispatch(applyAutomaticRanges(this.id, e.detail.rangeUpdates)),
+    user: (
+      e: Detail<{
+        rangeUpdates: Record<string, { min: number; max: number }>;
+        isZoomToSelectionRange?: boolean;
+      }>,
+    ) => {
+      const text = e.detail.isZoomToSelectionRange
+        ? translate("Zoom to Selection")
+        : translate("Zoom to all Data");
+      this.toast?.makeToast?.(text, { duration: 2000 });
+      appStore.dispatch(applyUserRanges(this.id, e.detail.rangeUpdates));
+    },
+    base: (e: Detail<{ baseColumnId: string }>) =>
+      appStore.dispatch(setGraphBaseColumnId(this.id, e.detail.baseColumnId)),
+    baseUnits: (e: Detail<{ baseUnits: string }>) =>
+      appStore.dispatch(setGraphBaseUnits(this.id, e.detail.baseUnits)),
+    entity: (e: Detail<{ options: { annotations?: [] } }>) =>
+      appStore.dispatch(importGraphAnnotations({ options: e.detail.options, graphId: this.id })),
+    tools: (e: Detail<{ type: string; checked?: boolean }>) => {
+      if (e.detail.type === "graph_legend")
+        appStore.dispatch(setLegendVisible(this.id, Boolean(e.detail.checked)));
+    },
+    resize: () => this.dispatchEvent(new CustomEvent("resize")),
+  };
+
+  protected override render(): unknown {
+    const g = this.graph;
+    if (!g) return nothing;
+    const h = this._handlers;
+    return html`<hlv-core-graph
+      id=${this.id}
+      ?hidden=${this.hidden}
+      .baseColumnId=${g.baseColumnId}
+      .baseUnits=${g.baseUnits}
+      .leftColumnIds=${g.columnIds.left}
+      .rightColumnIds=${g.columnIds.right}
+      .autoscalePadding=${g.autoscalePadding}
+      .options=${g.options}
+      .axisScalingModes=${g.scalingModes}
+      .rightAxisEnabled=${g.rightAxisEnabled}
+      .accessibilityScale=${this.accessibilityScale}
+      .isSessionEmpty=${this._isSessionEmpty}
+      .isLegendVisible=${g.isLegendVisible}
+      ?disableAxisLabelBtns=${this.readonly}
+      ?disableMenu=${this.readonly}
+      ?hideGraphActionBtns=${this.readonly}
+      @options-change=${h.options}
+      @udm-id-set=${h.udmId}
+      @right-axis-enabled-update=${h.rightAxis}
+      @axis-column-id-added=${h.added}
+      @axis-column-id-removed=${h.removed}
+      @axis-column-ids-updated=${h.ids}
+      @axis-scaling-mode-changed=${h.scaling}
+      @automatic-autoscale=${h.automatic}
+      @user-requested-autoscale=${h.user}
+      @graph-base-column-id-update=${h.base}
+      @base-units-updated=${h.baseUnits}
+      @graph-entity-options-update=${h.entity}
+      @graph-tools-item-clicked=${h.tools}
+      @regular-traces-updated=${this._onTracesUpdated}
+      @resize=${h.resize}
+    ></hlv-core-graph>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "ov-graph": OvGraph;
+  }
+}

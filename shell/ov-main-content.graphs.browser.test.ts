@@ -1,0 +1,101 @@
+// The main window's graphs on the real services over the in-page native module: plugging a
+// sensor lays out graph 1, a collection draws its trace as the simulated clock advances, the
+// stop fits the axes, and the graph's record follows.
+import axe from "axe-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { until } from "../ui/kit/testing/wait";
+import { setAxisScalingMode, setGraphOptions } from "../graph/store/graph-thunks";
+import { appStore } from "./store/app-store";
+import { paneLayout } from "./store/pane-layout";
+import {
+  control,
+  coreGraph,
+  mount,
+  panel,
+  removeMainWindows,
+  setUpMainWindow,
+  text,
+} from "./testing/main-window";
+
+beforeAll(setUpMainWindow);
+afterEach(removeMainWindows);
+
+describe("the main window's graphs", () => {
+  it("plugging a sensor shows graph 1; the trace grows while collecting; the stop fits the axes", async () => {
+    const app = await mount();
+    await control("clock", { manual: true });
+    const services = app.$services!;
+    const dw = services.dataWorld;
+    app.toggleWelcomeDialog(false);
+    await services.dataCollection.setCollectionParams("time-based", { delta: 0.05, duration: 10 });
+    await control("plug", { kind: "tmpusb" });
+    await control("advance", { ms: 500 });
+    await until(
+      () => paneLayout.graph_1 && appStore.getState().graphs.graph_1!.columnIds.left.length === 1,
+    );
+    const graph = coreGraph(app);
+    await until(() => graph.traces.length === 1);
+    expect(panel(app, "graph_1").hidden).toBe(false);
+    expect(graph.getBaseRange()).toEqual({ min: 0, max: 10 });
+    expect(text(graph.renderRoot.querySelector(".base-axis-label"))).toBe("Time (s)");
+    expect(text(graph.renderRoot.querySelector(".left-axis-label"))).toMatch(
+      /^Temperature \(°C\)$/,
+    );
+    await until(() => graph.udmId > 0);
+
+    dw.startCollection({ appendToDataSet: false });
+    await new Promise<void>((resolve) => dw.once("collection-started", () => resolve()));
+    const lengths: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await control("advance", { ms: 1000 });
+      await until(() => graph.traces[0]!.seriesData.length > (lengths.at(-1) ?? 0));
+      lengths.push(graph.traces[0]!.seriesData.length);
+    }
+    expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+    await control("advance", { ms: 6500 });
+    await until(() => !dw.isCollecting);
+    await until(() => graph.getBaseRange().max < 10);
+    const ys = Array.from(graph.traces[0]!.yColumn.values as ArrayLike<number>);
+    const [lo, hi] = [Math.min(...ys), Math.max(...ys)];
+    const pad = (hi - lo) * 0.1;
+    await until(() => Math.abs(graph.getLeftRange().min - (lo - pad)) < 1e-9);
+    expect(graph.getBaseRange()).toEqual({ min: 0, max: 9.95 });
+    expect(graph.getLeftRange().max).toBeCloseTo(hi + pad, 9);
+
+    // Bars make the automatic autoscale include 0, the zoom button's rule not; under
+    // "manual_scaling" an automatic request leaves the axis, the button moves it.
+    const seen: [string, number][] = [];
+    for (const name of ["automatic-autoscale", "user-requested-autoscale"])
+      graph.addEventListener(name, (e) =>
+        seen.push([name, (e as CustomEvent).detail.rangeUpdates.leftRange.min]),
+      );
+    const bars = (on: boolean) =>
+      appStore.dispatch(
+        setGraphOptions("graph_1", { appearance: { lines: !on, points: false, bars: on } }),
+      );
+    bars(true);
+    await graph.updateComplete;
+    seen.length = 0;
+    graph.autoscale();
+    graph.onAutoscaleButtonClick();
+    expect(seen).toEqual([
+      ["automatic-autoscale", 0],
+      ["user-requested-autoscale", expect.closeTo(lo - pad, 9)],
+    ]);
+    bars(false);
+    appStore.dispatch(setAxisScalingMode("graph_1", "left", "manual_scaling"));
+    appStore.dispatch(setGraphOptions("graph_1", { leftRange: { min: -50, max: 50 } }, "user"));
+    await until(() => graph.getLeftRange().min === -50);
+    graph.autoscale();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(graph.getLeftRange()).toEqual({ min: -50, max: 50 });
+    graph.onAutoscaleButtonClick();
+    await until(() => Math.abs(graph.getLeftRange().min - (lo - pad)) < 1e-9);
+
+    const result = await axe.run(app, { resultTypes: ["violations"] });
+    const serious = result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    expect(serious).toEqual([]);
+  });
+});
