@@ -394,8 +394,12 @@ async function mainRoad(road: Road): Promise<void> {
   await control("advance", { ms: 1000 });
   await expect.poll(() => atNewest(160)).toBe(true);
 
+  // The meters alone are large only without the table.
+  await showTable(page, false);
+  // While it runs, the meters pane shows the live temperature: beside the graphs, then alone.
+  await metersWhileCollecting(page, control);
   // The run ends by itself at its duration: "complete-collection", the stop, "collection-ended".
-  await control("advance", { ms: DURATION * 1000 - 8000 + 500 });
+  await control("advance", { ms: DURATION * 1000 - 8000 - 1500 + 500 });
   await page.waitForFunction(() => {
     const events = (window as never as { __road: { events: string[] } }).__road.events;
     return events.includes("collection-stopped") && events.includes("collection-ended");
@@ -545,6 +549,8 @@ async function mainRoad(road: Road): Promise<void> {
   });
 
   // Saved through the file service, then opened in a new session: the same 200 rows.
+  // Removed from the pane, the temperature meter stays off it in the saved document.
+  await removeMeter(page, "Temperature");
   const saved = await road.save();
   expect(JSON.parse(saved.text)).toMatchObject({ format: "oqdf", version: 1 });
   // The document holds graph 1's record: its trace and its ranges.
@@ -600,6 +606,93 @@ async function mainRoad(road: Road): Promise<void> {
     return t.grid.columns[2].getValues();
   })()`);
   expect(typed).toEqual([4, 5.5, -6]);
+  await expect.poll(() => meterTiles(page)).toEqual([]);
+  const reopenedMeters = await inPage(
+    page,
+    (s) =>
+      s.dataWorld.meters.map((m) => ({
+        name: m.name,
+        shown: m.isVisibleInMeterPane,
+        position: m.position,
+      })),
+    null,
+  );
+  expect(reopenedMeters.find((m) => m.name === "Temperature")).toEqual({
+    name: "Temperature",
+    shown: false,
+    position: null,
+  });
+}
+
+interface TileText {
+  name: string;
+  value: string;
+  units: string;
+}
+
+/** The tiles of the meters pane: name, reading and units as the tile shows them. */
+function meterTiles(page: Page): Promise<TileText[]> {
+  return page.evaluate(() => {
+    const main = document.querySelector("#app")?.shadowRoot?.querySelector("#main_content");
+    const pane = main?.shadowRoot?.querySelector("hlv-core-meter-container");
+    if (!pane || pane.hasAttribute("hidden")) return [];
+    return [...(pane.shadowRoot?.querySelectorAll("hlv-ui-meter") ?? [])].map((tile) => {
+      const root = tile.shadowRoot!;
+      const text = (sel: string) => root.querySelector(sel)?.textContent?.trim() ?? "";
+      return {
+        name: text(".name").replace(/:$/, ""),
+        value: text(".value"),
+        units: text(".units"),
+      };
+    });
+  });
+}
+
+const metersSize = (page: Page) =>
+  page.locator("#main_content hlv-core-meter-container").getAttribute("metersize");
+
+/** Switches one pane of the view options. */
+async function switchPane(page: Page, id: string): Promise<void> {
+  // A newly connected instrument brings the welcome dialog back; it is closed first.
+  if ((await page.locator("#welcome_dialog[open]").count()) > 0) {
+    await page.keyboard.press("Escape");
+    await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  }
+  await page.locator("#view_change_btn").click();
+  const option = page.locator(`hlv-ui-content-layout-options #switch_${id}`);
+  await option.waitFor();
+  await option.click();
+  await page.keyboard.press("Escape");
+}
+
+/** Pictures of the main window's meters pane; the desktop and the web build share the names. */
+const meterShot = (size: string) =>
+  join(ROOT, "test-results", "screenshots", `main-road-meters-${size}.png`);
+
+async function metersWhileCollecting(page: Page, control: Control): Promise<void> {
+  await switchPane(page, "meter");
+  await expect.poll(() => metersSize(page)).toBe("medium");
+  const live = async () => (await meterTiles(page)).find((t) => t.name === "Temperature");
+  await expect.poll(async () => (await live())?.value ?? "").toMatch(/^\d+\.\d+$/);
+  expect((await live())?.units).toBe("°C");
+  await page.screenshot({ path: meterShot("medium") });
+  const first = (await live())!.value;
+  await control("advance", { ms: 1500 });
+  await expect.poll(async () => (await live())?.value).not.toBe(first);
+  // The graphs off: the meters are alone and large.
+  await switchPane(page, "graphs");
+  await expect.poll(() => metersSize(page)).toBe("large");
+  expect((await live())?.units).toBe("°C");
+  await page.screenshot({ path: meterShot("large") });
+  await switchPane(page, "graphs");
+  await expect.poll(() => metersSize(page)).toBe("medium");
+}
+
+async function removeMeter(page: Page, name: string): Promise<void> {
+  const tile = page.locator("#main_content hlv-ui-meter", { hasText: name });
+  await tile.locator("#meter_actions_btn").click();
+  await tile.locator("hlv-core-meter-actions button#remove").click();
+  await expect.poll(async () => (await meterTiles(page)).map((t) => t.name)).not.toContain(name);
 }
 
 const cleanups: (() => Promise<void> | void)[] = [];

@@ -9,7 +9,8 @@ import { isInFrame } from "../ui/kit/utils";
 import { translate } from "../ui/kit/strings";
 import { saveFileOptions, type SaveFileOptions } from "./documents/save-options";
 import { keyboardShortcuts, type ShortcutPayload } from "./keyboard-shortcuts";
-import { MeterCentralStandIn, bottomBarRule, type RuleContext } from "./meters/bottom-bar-rule";
+import { MeterCentral } from "../table/meter-central";
+import { bottomBarRule, type RuleContext } from "./meters/bottom-bar-rule";
 import type { SaveAnswer } from "./prompts/prompt-for-save";
 
 /** What `trySave` rejects with: the close sequence stops on `cancelClose`. */
@@ -41,7 +42,8 @@ interface Popovers {
 export class AppBase extends LitElement {
   readonly eventBinder = new EventBinder();
   $services: ServiceRegistry | null = null;
-  _meterCentral: MeterCentralStandIn | undefined;
+  /** The window's meter registry, made at start-up and kept for the window's life. */
+  _meterCentral: MeterCentral | undefined;
   /** The document title, shown in the save question. */
   experimentName = "";
 
@@ -165,15 +167,16 @@ export class AppBase extends LitElement {
     this.eventBinder.bind(keyboardShortcuts, "save", this._onShortcutSave);
     this.eventBinder.bind(keyboardShortcuts, "save-as", this._onShortcutSave);
     this.eventBinder.bind(keyboardShortcuts, "quit", this._handleQuit);
-    this._meterCentral = new MeterCentralStandIn(services.dataWorld, services.sensorWorld);
+    this._meterCentral = new MeterCentral({
+      dataWorld: services.dataWorld,
+      sensorWorld: services.sensorWorld,
+    });
     const udm = services.dataWorld.udm as { isBlock?: boolean } | undefined;
     if (!udm?.isBlock) {
-      const dataWorld = services.dataWorld as unknown as Omit<RuleContext, "meters"> & {
-        meters?: RuleContext["meters"];
-      };
+      const dataWorld = services.dataWorld;
       const ctx: RuleContext = {
         get meters() {
-          return dataWorld.meters ?? [];
+          return dataWorld.meters;
         },
         getColumnById: (id) => dataWorld.getColumnById(id),
         getColumnGroupById: (id) => dataWorld.getColumnGroupById(id),

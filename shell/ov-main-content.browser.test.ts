@@ -1,10 +1,13 @@
+import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import { serveAppResources } from "../ui/kit/testing/resources";
 import { installTheme } from "../ui/kit/testing/theme";
 import { paneLayout } from "./store/pane-layout";
 import type { OvMainContent } from "./ov-main-content";
 import "./ov-main-content";
 
+serveAppResources();
 installTheme();
 afterEach(() => {
   document.querySelectorAll("ov-main-content").forEach((e) => e.remove());
@@ -65,5 +68,27 @@ describe("ov-main-content", () => {
     paneLayout.updateLayout({ graph_2: true, graph_3: true });
     await el.updateComplete;
     expect(shownGraphs(el)).toEqual(["graph_1", "graph_2", "graph_3"]);
+  });
+});
+
+describe("ov-main-content meters pane", () => {
+  it.each([
+    [{ graph_1: true, table: false, meter: true }, "medium", true],
+    [{ graph_1: false, table: true, meter: true }, "medium", true],
+    [{ graph_1: false, table: false, meter: true }, "large", true],
+    [{ graph_1: true, table: true, meter: false }, "medium", false],
+  ])("panes %j: meters %s, shown %s", async (flags, size, shown) => {
+    runInAction(() => paneLayout.updateLayout(flags));
+    const main: OvMainContent = document.createElement("ov-main-content");
+    document.body.append(main);
+    await main.updateComplete;
+    const meters = main.renderRoot.querySelector("hlv-core-meter-container")!;
+    expect(meters.getAttribute("metersize")).toBe(size);
+    expect(meters.hasAttribute("hidden")).toBe(!shown);
+    // The pane follows later layout changes.
+    runInAction(() => paneLayout.updateLayout({ meter: true, graph_1: false, table: false }));
+    await main.updateComplete;
+    expect(meters.getAttribute("metersize")).toBe("large");
+    expect(meters.hasAttribute("hidden")).toBe(false);
   });
 });

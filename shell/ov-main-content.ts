@@ -1,7 +1,6 @@
 // The main content: the graph group (three graph panels), the data table and the meters, laid
 // into the content layout by the pane layout's flags. The graphs share one trace-colour choice
-// and their visibility is written to their records; the meters are a frame until their screen
-// is built.
+// and their visibility is written to their records.
 import { LitElement, css, html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { reaction } from "mobx";
@@ -10,8 +9,8 @@ import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import "../instruments/ov-graph";
 import { ServiceConsumer } from "../model/services/context";
 import "../table/hlv-core-table";
-import { translate } from "../ui/kit/strings";
 import { sharedStyles } from "../ui/theme";
+import "../table/hlv-core-meter-container";
 import "./content-layout/hlv-core-content-layout";
 import { appStore } from "./store/app-store";
 import { GRAPH_IDS } from "./store/graph-state";
@@ -55,8 +54,9 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
         justify-content: center;
         color: var(--hlv-color-fg-secondary);
       }
-      .meters.large {
-        font-size: var(--hlv-font-size-l, 1.25rem);
+      .meters {
+        min-block-size: 0;
+        border-radius: var(--hlv-radius);
       }
     `,
   ];
@@ -176,14 +176,13 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
         .examinePinIndex=${this.tableExamineIndex}
         @row-clicked=${this._onRowClicked}
       ></hlv-core-table>
-      <div
+      <hlv-core-meter-container
         slot="priority-3"
         id="meters"
-        class="pane meters content-layout__panel ${metersOnly ? "large" : ""}"
+        class="meters content-layout__panel"
+        metersize=${metersOnly ? "large" : "medium"}
         ?hidden=${!paneLayout.meter}
-      >
-        ${translate("Meters")}
-      </div>
+      ></hlv-core-meter-container>
     </hlv-core-content-layout>`;
   }
 }

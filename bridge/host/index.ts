@@ -16,6 +16,7 @@ export * from "./manifest";
 export * from "./permissions";
 export * from "./power";
 export * from "./startup-file";
+export * from "./serial-invoker";
 export * from "./task-queue";
 export { windowShell } from "./shell";
 export { makeFile, defaultSaveFolder } from "./desktop-files";

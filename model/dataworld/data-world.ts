@@ -236,6 +236,10 @@ export class DataWorld extends EventEmitter {
     dc.on("device-detached", () => {
       if (this.isCollecting) void this.stopCollection();
     });
+    // The meter registry applies its visibility rules again once a device's sensors are known.
+    dc.on("device-sensor-enum-completed", (params: unknown) =>
+      this.announce("device-sensor-enum-completed", params),
+    );
   }
 
   private onTimeUnitsChanged(units: string): void {

@@ -96,11 +96,11 @@ const kinds: Kind[] = [
       native.answers["udm:add-meter"] = { id: 61 };
       const meter = await dw.addMeter(new Meter({ columnId: "200" }));
       return {
-        change: () => runInAction(() => (meter.size = 2)),
+        change: () => runInAction(() => (meter.size = "large")),
         changeTwiceInOneAction: () =>
           runInAction(() => {
-            meter.size = 3;
-            meter.barVisibility = { default: false, override: "none" };
+            meter.size = "small";
+            meter.barVisibility = { default: true, override: "none" };
           }),
         remove: () => Promise.resolve(dw.removeMeter(meter.id)),
       };
@@ -196,9 +196,10 @@ describe("meters", () => {
       dataSetId: 1,
       groupId: 22,
     });
-    const a = await fx.dw.addMeter(new Meter({ columnId: "200" }));
-    const b = await fx.dw.addMeter(new Meter({ columnId: "210" }));
-    const c = await fx.dw.addMeter(new Meter({ columnId: "220" }));
+    const shown = { default: true, override: "none" } as const;
+    const a = await fx.dw.addMeter(new Meter({ columnId: "200", meterVisibility: shown }));
+    const b = await fx.dw.addMeter(new Meter({ columnId: "210", meterVisibility: shown }));
+    const c = await fx.dw.addMeter(new Meter({ columnId: "220", meterVisibility: shown }));
     return { ...fx, a, b, c };
   }
 
@@ -211,11 +212,22 @@ describe("meters", () => {
     expect(dw.meters.length).toBe(3);
   });
 
+  it("two meters of one group added at once: the first to answer is listed, both calls get it", async () => {
+    const fx = mirror();
+    let next = 80;
+    fx.native.answers["udm:add-meter"] = () => ({ id: next++ });
+    const first = fx.dw.addMeter(new Meter({ columnId: "200" }));
+    const second = fx.dw.addMeter(new Meter({ columnId: "200" }));
+    const [a, b] = await Promise.all([first, second]);
+    expect(b).toBe(a);
+    expect(fx.dw.meters.slice()).toEqual([a]);
+  });
+
   it("positions count from 1, the next after the largest; moves swap neighbours only", async () => {
     const { dw, a, b, c } = await threeMeters();
     expect([a.position, b.position, c.position]).toEqual([1, 2, 3]);
     runInAction(() => c.setPosition(4));
-    const d = new Meter({ columnId: "999" });
+    const d = new Meter({ columnId: "999", meterVisibility: { default: true } });
     await dw.setMeterPosition(d);
     expect(d.position).toBe(5);
 

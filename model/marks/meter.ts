@@ -1,41 +1,63 @@
 // The meter record of one column: the live reading of its column group in the meter pane and the
-// bottom bar, with its place in the pane and the user's visibility choices.
+// bottom bar, with its place in the pane and the visibility it has by itself or is forced to.
+// Every field is observable; the stored record (`udmExport`) and the two visibility getters are
+// computed from them, so that the data world writes a meter back only when its stored part
+// changes and a new reading sends nothing.
 import { action, computed, makeObservable, observable } from "mobx";
 import { toInteger } from "../../bridge/clients/base";
+import { EventBinder } from "../records/event-binder";
 
-export const VisibilityOverride = {
+export const Size = Object.freeze({
+  SMALL: "small",
+  MEDIUM: "medium",
+  LARGE: "large",
+} as const);
+export type Size = (typeof Size)[keyof typeof Size];
+
+export const VisibilityOverride = Object.freeze({
   NONE: "none",
   FORCE_SHOWN: "shown",
   FORCE_HIDDEN: "hidden",
-} as const;
+} as const);
 export type VisibilityOverride = (typeof VisibilityOverride)[keyof typeof VisibilityOverride];
 
 export interface MeterVisibility {
-  default: boolean;
-  override: VisibilityOverride;
+  readonly default: boolean;
+  readonly override: VisibilityOverride;
 }
 
+export const DEFAULT_METER_VISIBILITY: MeterVisibility = Object.freeze({
+  default: false,
+  override: VisibilityOverride.NONE,
+});
+
 export interface MeterSensorInfo {
-  autoId?: unknown;
-  name?: string;
-  id?: unknown;
+  autoId: number;
+  name: string;
+  id: number;
+}
+
+/** What an override function gives for one meter: a missing or empty entry changes nothing. */
+export interface MeterOverrides {
+  meter?: VisibilityOverride | "" | null;
+  bar?: VisibilityOverride | "" | null;
 }
 
 export interface MeterRecord {
   id?: number | string | null;
   columnId?: number | string | null;
-  groupId?: number | string | null;
-  name?: string;
-  units?: string;
-  value?: number | string | null;
-  color?: string;
-  wavelength?: number | null;
-  /** From 1 in the meter pane; null (or -1, or empty) when the meter has none. */
+  color?: unknown;
+  meterVisibility?: Partial<MeterVisibility> | null;
+  barVisibility?: Partial<MeterVisibility> | null;
+  name?: string | null;
+  /** From 1 in the meter pane; none (or -1 in a stored record) while the meter has none. */
   position?: number | string | null;
-  size?: unknown;
-  meterVisibility?: Partial<MeterVisibility> | boolean | null;
-  barVisibility?: Partial<MeterVisibility> | boolean | null;
-  sensorInfo?: MeterSensorInfo | null;
+  units?: string | null;
+  value?: string | null;
+  wavelength?: number | null;
+  size?: string | null;
+  sensorInfo?: Partial<MeterSensorInfo> | null;
+  groupId?: number | string | null;
   experimentId?: number | null;
 }
 
@@ -44,21 +66,25 @@ export interface MeterExport {
   columnId: number | string;
   meterVisibility: MeterVisibility;
   barVisibility: MeterVisibility;
-  size: unknown;
+  size: Size;
   sensorInfo: MeterSensorInfo;
   position: number;
 }
 
-function visibility(v: MeterRecord["meterVisibility"]): MeterVisibility {
-  if (typeof v === "boolean") return { default: v, override: VisibilityOverride.NONE };
-  const override = v?.override;
-  return {
-    default: v?.default ?? true,
-    override:
-      override === VisibilityOverride.FORCE_SHOWN || override === VisibilityOverride.FORCE_HIDDEN
-        ? override
-        : VisibilityOverride.NONE,
-  };
+const OVERRIDES: readonly string[] = Object.values(VisibilityOverride);
+const SIZES: readonly string[] = Object.values(Size);
+
+/** A given value counts when it is present and not empty, zero or false. */
+function given<T>(value: T | null | undefined): value is T {
+  return Boolean(value);
+}
+
+function visibility(v: Partial<MeterVisibility> | null | undefined): MeterVisibility {
+  if (!given(v) || typeof v !== "object") return DEFAULT_METER_VISIBILITY;
+  const override = OVERRIDES.includes(v.override as string)
+    ? (v.override as VisibilityOverride)
+    : VisibilityOverride.NONE;
+  return Object.freeze({ default: v.default === true, override });
 }
 
 function position(v: unknown): number | null {
@@ -66,77 +92,105 @@ function position(v: unknown): number | null {
   return typeof n === "number" && Number.isInteger(n) && n >= 1 ? n : null;
 }
 
+function sensorInfo(v: Partial<MeterSensorInfo> | null | undefined): MeterSensorInfo {
+  return {
+    autoId: given(v?.autoId) ? Number(v.autoId) : 0,
+    name: given(v?.name) ? String(v.name) : "",
+    id: given(v?.id) ? Number(v.id) : 0,
+  };
+}
+
+function forced(visibility: MeterVisibility): boolean {
+  if (visibility.override === VisibilityOverride.FORCE_SHOWN) return true;
+  if (visibility.override === VisibilityOverride.FORCE_HIDDEN) return false;
+  return visibility.default;
+}
+
 export class Meter {
   id: number | string;
   columnId: number | string;
-  groupId: number | string | null;
-  name: string;
-  units: string;
-  value: number | string | null;
-  color: string;
-  wavelength: number | null;
-  position: number | null;
-  size: unknown;
+  /** The trace colour; anything that is not text means no colour. */
+  color: unknown;
   meterVisibility: MeterVisibility;
   barVisibility: MeterVisibility;
+  name: string;
+  position: number | null;
+  units: string;
+  value: string;
+  wavelength: number | null;
+  size: Size;
   sensorInfo: MeterSensorInfo;
-  experimentId: number | null;
-  private readonly _bindings: (() => void)[] = [];
+  groupId: number | string;
+  experimentId: number;
+  private _binder: EventBinder | null = null;
 
   constructor(record: MeterRecord = {}) {
-    this.id = record.id ?? 0;
-    this.columnId = record.columnId ?? 0;
-    this.groupId = record.groupId ?? null;
-    this.name = record.name ?? "";
-    this.units = record.units ?? "";
-    this.value = record.value ?? null;
-    this.color = record.color ?? "";
-    this.wavelength = record.wavelength ?? null;
-    this.position = position(record.position);
-    this.size = record.size ?? null;
+    this.id = given(record.id) ? record.id : 0;
+    this.columnId = given(record.columnId) ? record.columnId : 0;
+    this.color = given(record.color) ? record.color : {};
     this.meterVisibility = visibility(record.meterVisibility);
     this.barVisibility = visibility(record.barVisibility);
-    this.sensorInfo = { ...(record.sensorInfo ?? {}) };
-    this.experimentId = record.experimentId ?? null;
-    makeObservable(this, {
+    this.name = given(record.name) ? record.name : "";
+    this.position = position(record.position);
+    this.units = given(record.units) ? record.units : "";
+    this.value = given(record.value) ? String(record.value) : "";
+    this.wavelength = given(record.wavelength) ? record.wavelength : null;
+    this.size = SIZES.includes(record.size as string) ? (record.size as Size) : Size.MEDIUM;
+    this.sensorInfo = sensorInfo(record.sensorInfo);
+    this.groupId = given(record.groupId) ? record.groupId : 0;
+    this.experimentId = given(record.experimentId) ? record.experimentId : 0;
+    makeObservable<Meter, "_binder">(this, {
       id: observable,
       columnId: observable,
-      groupId: observable,
+      color: observable,
+      meterVisibility: observable.ref,
+      barVisibility: observable.ref,
       name: observable,
+      position: observable,
       units: observable,
       value: observable,
-      color: observable,
       wavelength: observable,
-      position: observable,
       size: observable,
-      meterVisibility: observable,
-      barVisibility: observable,
-      sensorInfo: observable,
+      sensorInfo: observable.ref,
+      groupId: observable,
       experimentId: observable,
+      _binder: observable.ref,
       udmExport: computed,
+      hasBindings: computed,
       isVisibleInMeterPane: computed,
+      isVisibleInBottomBar: computed,
       overrideMeterVisibility: action,
+      overrideBarVisibility: action,
       setPosition: action,
+      addBindings: action,
+      removeAllBindings: action,
     });
   }
 
-  /** Shown for the override "shown", hidden for "hidden", else the default. */
+  /** Shown for the override "shown", hidden for "hidden", else the pane default. */
   get isVisibleInMeterPane(): boolean {
-    const v = this.meterVisibility;
-    if (v.override === VisibilityOverride.FORCE_SHOWN) return true;
-    if (v.override === VisibilityOverride.FORCE_HIDDEN) return false;
-    return v.default;
+    return forced(this.meterVisibility);
   }
 
-  /** Sets the meter-pane override and keeps the default. */
+  get isVisibleInBottomBar(): boolean {
+    return forced(this.barVisibility);
+  }
+
+  /** Forces (or frees) the pane visibility; the pane default stays as it is. */
   overrideMeterVisibility(override: VisibilityOverride): void {
-    this.meterVisibility = { default: this.meterVisibility.default, override };
+    this.meterVisibility = Object.freeze({ default: this.meterVisibility.default, override });
+  }
+
+  /** Forces (or frees) the bottom-bar visibility; its default stays as it is. */
+  overrideBarVisibility(override: VisibilityOverride): void {
+    this.barVisibility = Object.freeze({ default: this.barVisibility.default, override });
   }
 
   setPosition(value: number | null): void {
     this.position = position(value);
   }
 
+  /** The stored record: copies throughout, the position -1 when the meter has none. */
   get udmExport(): MeterExport {
     return {
       id: this.id,
@@ -149,19 +203,26 @@ export class Meter {
     };
   }
 
-  /** Keeps a release function of an event binding until `removeAllBindings`. */
-  addBinding(release: () => void): void {
-    this._bindings.push(release);
+  /** Hands the meter's own binder (made on first use) to `bind`, which binds through it. */
+  addBindings(bind: (binder: EventBinder) => void): void {
+    if (!this._binder) this._binder = new EventBinder();
+    bind(this._binder);
   }
 
+  /** Releases everything bound through the binder and drops it; nothing without one. */
   removeAllBindings(): void {
-    for (const release of this._bindings.splice(0)) {
-      try {
-        release();
-      } catch (error) {
-        console.error(`Failed to release a binding of meter ${String(this.id)}`, error);
-      }
+    const binder = this._binder;
+    if (!binder) return;
+    this._binder = null;
+    try {
+      binder.unbindAll();
+    } catch (error) {
+      console.error(`Failed to release a binding of meter ${String(this.id)}`, error);
     }
+  }
+
+  get hasBindings(): boolean {
+    return this._binder !== null;
   }
 
   /** The column id as an integer, as requests carry it. */

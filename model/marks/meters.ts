@@ -3,6 +3,7 @@
 import { observable, runInAction, type IObservableArray } from "mobx";
 import { toInteger } from "../../bridge/clients/base";
 import type { DataWorld } from "../dataworld/data-world";
+import { idText } from "../dataworld/ids";
 import type { DataWorldMethods } from "../dataworld/extension-types";
 import { Meter, VisibilityOverride, type MeterRecord } from "./meter";
 
@@ -73,12 +74,16 @@ export const meterMethods: DataWorldMethods<Meters> = {
         meter.id = typeof answer === "number" ? answer : answer.id;
       });
     }
-    await this.setMeterPosition(meter);
-    // A meter for the same quantity may have joined while the request was under way.
-    if (!this.meters.some((m) => this.dupeMeterCheck(m, meter))) {
-      runInAction(() => this.meters.push(meter));
-      this.announce("meter-added", meter);
+    // A meter for the same quantity may have joined while the request was under way: that one
+    // stays the quantity's meter.
+    const joined = this.meters.find((m) => this.dupeMeterCheck(m, meter));
+    if (joined) {
+      console.warn(`Meter ${String(meter.id)} already exists in list. Ignoring.`);
+      return joined;
     }
+    runInAction(() => this.meters.push(meter));
+    await this.setMeterPosition(meter);
+    this.announce("meter-added", meter);
     this._startWriteBack(
       "meter",
       meter.id,
@@ -192,11 +197,13 @@ export const meterMethods: DataWorldMethods<Meters> = {
   },
 
   getMeterById(id) {
-    return this.meters.find((m) => m.id === id);
+    if (id === undefined || id === null) return undefined;
+    return this.meters.find((m) => String(m.id) === idText(id));
   },
 
   getMeterByColumnId(columnId) {
-    return this.meters.find((m) => m.columnId === columnId);
+    if (columnId === undefined || columnId === null) return undefined;
+    return this.meters.find((m) => String(m.columnId) === idText(columnId));
   },
 
   dupeMeterCheck(a, b) {

@@ -71,18 +71,3 @@ export function bottomBarRule(
   }
   return shown(meter.isVisibleInBottomBar);
 }
-
-/**
- * Stands in for the meter registry until the meters are built: it keeps the override rules that
- * the shell gives it.
- */
-export class MeterCentralStandIn {
-  readonly overrides: ((column: RuleColumn, meter: RuleMeter) => unknown)[] = [];
-  constructor(
-    readonly dataWorld: unknown,
-    readonly sensorWorld: unknown,
-  ) {}
-  addOverrideFunction(fn: (column: RuleColumn, meter: RuleMeter) => unknown): void {
-    this.overrides.push(fn);
-  }
-}

@@ -74,6 +74,8 @@ function sensorGroupFields(s: LiveSensor): GroupFields {
     precision: s.precision,
     editable: false,
     deletable: true,
+    // A sensor's readings are shown in the meters pane from the start.
+    metered: true,
   };
 }
 
