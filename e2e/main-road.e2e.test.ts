@@ -864,7 +864,8 @@ describe("the main road in the real browser", () => {
       [420, 800],
     ] as const)
       await shoot(darkPage, join(shotDir, `graph-fitted-${width}-dark.png`), width, height);
-  });
+    // Its own web build comes first, which takes most of a minute on a busy machine.
+  }, 150_000);
 
   it("web build: a second window of the session takes over the host's experiment", async () => {
     const dirs = makeDirs();
