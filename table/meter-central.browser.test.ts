@@ -147,6 +147,22 @@ describe("MeterCentral over the real services and the simulated module", () => {
     expect(w.dw.meters).toHaveLength(2);
   });
 
+  it("a colour the column gets while its meter is being added reaches the meter", async () => {
+    w = await openMeterWorld();
+    const add = w.dw.addMeter.bind(w.dw);
+    vi.spyOn(w.dw, "addMeter").mockImplementation(async (meter) => {
+      const column = w!.dw.getColumnById(meter.columnId)!;
+      const added = await add(meter);
+      runInAction(() => (column.color = "#1f77b4"));
+      return added;
+    });
+    const precision = { precision: 2, useSigFigs: false, useSciNotation: false };
+    await w.run(w.dw.createManualColumnGroup({ name: "Mass", units: "g", precision }));
+    await w.link.settle();
+    const mass = w.dw.meters.find((m) => m.name === "Mass")!;
+    expect(mass.color).toBe("#1f77b4");
+  });
+
   it("a saved document keeps its meters; one naming a missing column is rebuilt once", async () => {
     w = await openMeterWorld();
     await w.collect(500);

@@ -281,5 +281,10 @@ export class MeterCentral {
         );
       }
     });
+    // The column may have been given its colour while the meter was being added, before the
+    // binding above could hear it.
+    if (typeof column.color === "string" && column.color !== "" && meter.color !== column.color) {
+      runInAction(() => (meter.color = column.color));
+    }
   }
 }
