@@ -269,7 +269,7 @@ describe("firmware update run", () => {
     s.control.plug("gc");
     s.control.plug("krs", { link: "ble" });
     const cases: Array<[unknown, number, RegExp]> = [
-      ["TLX-XYZ 999", -32602, /No Tetherly device named "TLX-XYZ 999"/],
+      ["no such device", -32602, /No Tetherly device named "no such device"/],
       ["TLX-KRS 3C4", -32602, /No Tetherly device named/],
       ["", -32602, /Invalid params/],
       [{ name: "TLX-GC 2A1" }, -32602, /Invalid params/],
