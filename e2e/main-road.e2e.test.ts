@@ -4,7 +4,6 @@
 // plugged through the simulator control, 10 simulated seconds at 20 samples per second are
 // collected on the manual clock, the rows are analysed, the document is saved and opened again.
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
-import { createConnection, type Socket } from "node:net";
 import { join } from "node:path";
 import { execFileSync, spawnSync } from "node:child_process";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -19,8 +18,8 @@ import {
   type DesktopRun,
   type Dirs,
 } from "./helpers/app";
-import { displayOf } from "./helpers/control";
-import { buildControlledWeb } from "./helpers/controlled-web";
+import { displayOf, socketControl, type Control } from "./helpers/control";
+import { buildControlledWeb, pageControl } from "./helpers/controlled-web";
 import { expectedFooter, readWelcome } from "./helpers/screens";
 
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
@@ -40,68 +39,19 @@ function inPage<A, R>(
   );
 }
 
-type Control = (cmd: string, args?: unknown) => Promise<unknown>;
-
-/** JSON-line requests on the desktop program's control socket, answered in order. */
-function socketControl(path: string): { control: Control; close(): void } {
-  let socket: Socket | undefined;
-  let buffer = "";
-  let nextId = 1;
-  const waiting = new Map<number, { done(v: unknown): void; fail(e: Error): void }>();
-  const open = (): Socket => {
-    if (socket) return socket;
-    const s = createConnection(path);
-    s.setEncoding("utf8");
-    s.on("data", (chunk: string) => {
-      buffer += chunk;
-      let nl: number;
-      while ((nl = buffer.indexOf("\n")) >= 0) {
-        const answer = JSON.parse(buffer.slice(0, nl)) as {
-          id: number;
-          ok: boolean;
-          value?: unknown;
-          error?: string;
-        };
-        buffer = buffer.slice(nl + 1);
-        const w = waiting.get(answer.id);
-        waiting.delete(answer.id);
-        if (answer.ok) w?.done(answer.value);
-        else w?.fail(new Error(answer.error));
-      }
-    });
-    s.on("error", (error) => {
-      for (const w of waiting.values()) w.fail(error);
-      waiting.clear();
-    });
-    socket = s;
-    return s;
-  };
-  return {
-    control: (cmd, args) =>
-      new Promise((done, fail) => {
-        const id = nextId++;
-        waiting.set(id, { done, fail });
-        open().write(JSON.stringify({ id, cmd, args }) + "\n");
-      }),
-    close: () => socket?.destroy(),
-  };
-}
-
-/** The same requests through the page's control function (web builds made with the flag). */
-function pageControl(page: Page): Control {
-  return async (cmd, args) => {
-    const line = JSON.stringify({ id: 1, cmd, args });
-    const text = await page.evaluate(
-      (l) =>
-        (window as never as { hlvNativeControl(line: string): Promise<string> }).hlvNativeControl(
-          l,
-        ),
-      line,
-    );
-    const answer = JSON.parse(text) as { ok: boolean; value?: unknown; error?: string };
-    if (!answer.ok) throw new Error(answer.error);
-    return answer.value;
-  };
+/** The web build with the simulator control, made once for this file and served per test. */
+let controlledWeb: Promise<string> | undefined;
+async function serveControlledWeb(): Promise<ShellServer> {
+  controlledWeb ??= (async () => {
+    const out = join(makeDirs().base, "web");
+    mkdirSync(out);
+    await buildControlledWeb(out);
+    return out;
+  })();
+  const server = new ShellServer({ root: await controlledWeb, shell: false, log: () => undefined });
+  await server.listen(0, () => 0);
+  cleanups.push(() => server.close());
+  return server;
 }
 
 interface Road {
@@ -744,12 +694,7 @@ describe("the main road in the real browser", () => {
 
   it("web build: the in-page native module, the download fallback and the import", async () => {
     const dirs = makeDirs();
-    const out = join(dirs.base, "web");
-    mkdirSync(out);
-    await buildControlledWeb(out);
-    const server = new ShellServer({ root: out, shell: false, log: () => undefined });
-    await server.listen(0, () => 0);
-    cleanups.push(() => server.close());
+    const server = await serveControlledWeb();
     const browser: Browser = await chromium.launch({
       executablePath: systemChromium(),
       headless: true,
@@ -868,13 +813,7 @@ describe("the main road in the real browser", () => {
   }, 150_000);
 
   it("web build: a second window of the session takes over the host's experiment", async () => {
-    const dirs = makeDirs();
-    const out = join(dirs.base, "web-shared");
-    mkdirSync(out);
-    await buildControlledWeb(out);
-    const server = new ShellServer({ root: out, shell: false, log: () => undefined });
-    await server.listen(0, () => 0);
-    cleanups.push(() => server.close());
+    const server = await serveControlledWeb();
     const browser: Browser = await chromium.launch({
       executablePath: systemChromium(),
       headless: true,
@@ -1251,12 +1190,7 @@ describe("the main road through the screens", () => {
 
   it("web build: voltammetry, collect, save by download, new, open by the file picker", async () => {
     const dirs = makeDirs();
-    const out = join(dirs.base, "web");
-    mkdirSync(out);
-    await buildControlledWeb(out);
-    const server = new ShellServer({ root: out, shell: false, log: () => undefined });
-    await server.listen(0, () => 0);
-    cleanups.push(() => server.close());
+    const server = await serveControlledWeb();
     const browser: Browser = await chromium.launch({
       executablePath: systemChromium(),
       headless: true,
@@ -1299,13 +1233,7 @@ describe("the main road through the screens", () => {
 
 describe("instruments through the screens (web build)", () => {
   it("polarimeter, gas chromatograph, device errors and the soft gas chromatograph", async () => {
-    const dirs = makeDirs();
-    const out = join(dirs.base, "web");
-    mkdirSync(out);
-    await buildControlledWeb(out);
-    const server = new ShellServer({ root: out, shell: false, log: () => undefined });
-    await server.listen(0, () => 0);
-    cleanups.push(() => server.close());
+    const server = await serveControlledWeb();
     const browser: Browser = await chromium.launch({
       executablePath: systemChromium(),
       headless: true,

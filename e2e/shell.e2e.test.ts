@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { createConnection } from "node:net";
 import { request } from "node:http";
 import { join } from "node:path";
@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { Page } from "playwright-core";
 import { hasXvfb, INIT_PARAMS, makeDirs, startDesktop, type DesktopRun } from "./helpers/app";
+import { displayOf } from "./helpers/control";
 import { rpc, windowSize } from "./helpers/page";
 
 const xvfb = hasXvfb();
@@ -51,36 +52,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
 if (xvfb && !xdotool)
   console.warn("xdotool is not installed: the real-input close test is skipped");
-
-/** The X display of a run: xvfb-run hands it (and its key) to the program only. */
-function displayOf(run: DesktopRun): Record<string, string> {
-  const parents = new Map<number, number>();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const root = run.proc.pid;
-  for (const [pid] of parents) {
-    let up: number | undefined = parents.get(pid);
-    while (up !== undefined && up !== root && up > 1) up = parents.get(up);
-    if (up !== root) continue;
-    try {
-      const env = readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
-      const take = (name: string) =>
-        env.find((e) => e.startsWith(`${name}=`))?.slice(name.length + 1);
-      const display = take("DISPLAY");
-      if (display) return { DISPLAY: display, XAUTHORITY: take("XAUTHORITY") ?? "" };
-    } catch {
-      // gone meanwhile
-    }
-  }
-  throw new Error("No display found for the program");
-}
 
 type WithLifecycle = {
   hlvWindow: {

@@ -3,6 +3,9 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { ROOT } from "./app";
+import type { Control } from "./control";
+
+export type { Control } from "./control";
 
 export function buildControlledWeb(out: string, devices = ""): Promise<void> {
   return new Promise((done, fail) => {
@@ -28,8 +31,6 @@ export function buildControlledWeb(out: string, devices = ""): Promise<void> {
     );
   });
 }
-
-export type Control = (cmd: string, args?: unknown) => Promise<unknown>;
 
 /** Control requests through a page's (or frame's) control function. */
 export function pageControl(page: Page | Frame): Control {
