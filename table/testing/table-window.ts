@@ -59,7 +59,7 @@ export async function openTableWindow(
   if (options.content) {
     await import("../../shell/ov-main-content");
     const content = document.createElement("ov-main-content");
-    content.style.cssText = "display:flex;block-size:100%;box-sizing:border-box";
+    content.style.cssText = "display:block;block-size:100%;box-sizing:border-box";
     host.append(content);
     await content.updateComplete;
     table = content.renderRoot.querySelector("hlv-core-table")!;
