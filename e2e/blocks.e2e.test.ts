@@ -5,17 +5,11 @@
 import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Frame,
-  type Page,
-} from "playwright-core";
+import { type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../model/services";
 import { ShellServer } from "../platform/desktop/server";
-import { makeDirs, ROOT, systemChromium } from "./helpers/app";
+import { makeDirs, ROOT, launchChromium } from "./helpers/app";
 import { buildControlledWeb, pageControl } from "./helpers/controlled-web";
 
 const SOURCE = { deviceId: 1, name: "TLX-TMP 0F3", productName: "Tetherly Temperature" };
@@ -94,11 +88,7 @@ beforeAll(async () => {
     servers.push(server);
     origins.push(server.origin);
   }
-  browser = await chromium.launch({
-    executablePath: systemChromium(),
-    headless: true,
-    args: ["--no-sandbox"],
-  });
+  browser = await launchChromium();
   context = await browser.newContext({ viewport: { width: 1220, height: 768 } });
   // Each instance's world names a Tetherly source, kept with the world for its frame.
   for (const origin of origins) {

@@ -8,10 +8,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { type Browser, type Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ROOT, systemChromium } from "./helpers/app";
+import { ROOT, launchChromium } from "./helpers/app";
 
 const RATE_DELTA = 0.05;
 const DURATION = 10;
@@ -78,11 +78,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: systemChromium(),
-    headless: true,
-    args: ["--no-sandbox"],
-  });
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {

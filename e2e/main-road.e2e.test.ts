@@ -6,7 +6,7 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { execFileSync, spawnSync } from "node:child_process";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { type Browser, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../model/services";
 import { ShellServer } from "../platform/desktop/server";
@@ -14,7 +14,7 @@ import {
   ROOT,
   makeDirs,
   startDesktop,
-  systemChromium,
+  launchChromium,
   type DesktopRun,
   type Dirs,
 } from "./helpers/app";
@@ -695,11 +695,7 @@ describe("the main road in the real browser", () => {
   it("web build: the in-page native module, the download fallback and the import", async () => {
     const dirs = makeDirs();
     const server = await serveControlledWeb();
-    const browser: Browser = await chromium.launch({
-      executablePath: systemChromium(),
-      headless: true,
-      args: ["--no-sandbox"],
-    });
+    const browser: Browser = await launchChromium();
     cleanups.push(() => browser.close());
     const context = await browser.newContext({ acceptDownloads: true });
     const page = await context.newPage();
@@ -814,11 +810,7 @@ describe("the main road in the real browser", () => {
 
   it("web build: a second window of the session takes over the host's experiment", async () => {
     const server = await serveControlledWeb();
-    const browser: Browser = await chromium.launch({
-      executablePath: systemChromium(),
-      headless: true,
-      args: ["--no-sandbox"],
-    });
+    const browser: Browser = await launchChromium();
     cleanups.push(() => browser.close());
     const context = await browser.newContext({ viewport: { width: 1220, height: 768 } });
     const url = `${server.origin}/index.html?lessonid=L&experimentid=E`;
@@ -1191,11 +1183,7 @@ describe("the main road through the screens", () => {
   it("web build: voltammetry, collect, save by download, new, open by the file picker", async () => {
     const dirs = makeDirs();
     const server = await serveControlledWeb();
-    const browser: Browser = await chromium.launch({
-      executablePath: systemChromium(),
-      headless: true,
-      args: ["--no-sandbox"],
-    });
+    const browser: Browser = await launchChromium();
     cleanups.push(() => browser.close());
     const context = await browser.newContext({ acceptDownloads: true });
     const page = await context.newPage();
@@ -1234,11 +1222,7 @@ describe("the main road through the screens", () => {
 describe("instruments through the screens (web build)", () => {
   it("polarimeter, gas chromatograph, device errors and the soft gas chromatograph", async () => {
     const server = await serveControlledWeb();
-    const browser: Browser = await chromium.launch({
-      executablePath: systemChromium(),
-      headless: true,
-      args: ["--no-sandbox"],
-    });
+    const browser: Browser = await launchChromium();
     cleanups.push(() => browser.close());
     const open = async (flags: Record<string, boolean> = {}) => {
       const context = await browser.newContext({ viewport: { width: 1220, height: 768 } });

@@ -1,6 +1,6 @@
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startWeb, systemChromium, type WebRun } from "./helpers/app";
+import { startWeb, launchChromium, type WebRun } from "./helpers/app";
 import { readWelcome } from "./helpers/screens";
 import {
   openSessionWindow,
@@ -31,11 +31,7 @@ interface HlvWindow {
 
 beforeAll(async () => {
   web = await startWeb();
-  browser = await chromium.launch({
-    executablePath: systemChromium(),
-    headless: true,
-    args: ["--no-sandbox"],
-  });
+  browser = await launchChromium();
   context = await browser.newContext();
   await recordWorkerMessages(context);
 });

@@ -1,6 +1,6 @@
-import { chromium, type Browser } from "playwright-core";
+import { type Browser } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { INIT_PARAMS, startWeb, systemChromium, type WebRun } from "./helpers/app";
+import { INIT_PARAMS, startWeb, launchChromium, type WebRun } from "./helpers/app";
 
 let web: WebRun | undefined;
 let browser: Browser | undefined;
@@ -13,11 +13,7 @@ describe("web build", () => {
   it("serves the pages on loopback with the native module inside the page", async () => {
     web = await startWeb();
     expect(web.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-    browser = await chromium.launch({
-      executablePath: systemChromium(),
-      headless: true,
-      args: ["--no-sandbox"],
-    });
+    browser = await launchChromium();
     const page = await browser.newPage();
     await page.goto(`${web.url}index.html`);
     // The window hosts its session: the native module loads once the worker has said so.

@@ -6,11 +6,11 @@ import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import { spawn } from "node:child_process";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { type Browser, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../model/services";
 import { ShellServer } from "../platform/desktop/server";
-import { ROOT, buildWeb, makeDirs, startDesktop, systemChromium } from "./helpers/app";
+import { ROOT, buildWeb, makeDirs, startDesktop, launchChromium } from "./helpers/app";
 import { readWelcome } from "./helpers/screens";
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -73,11 +73,7 @@ async function serve(root: string, connectSources: string[] = []): Promise<strin
 }
 
 async function browser(): Promise<Browser> {
-  const b = await chromium.launch({
-    executablePath: systemChromium(),
-    headless: true,
-    args: ["--no-sandbox"],
-  });
+  const b = await launchChromium();
   cleanups.push(() => b.close());
   return b;
 }

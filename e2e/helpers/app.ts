@@ -12,6 +12,7 @@ import {
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { chromiumArgs } from "../../scripts/chromium";
 
 export const ROOT = resolve(import.meta.dirname, "..", "..");
 const START = join(ROOT, "platform", "desktop", "bin", "start.ts");
@@ -37,6 +38,16 @@ export function buildWeb(): Promise<void> {
 
 export function hasXvfb(): boolean {
   return spawnSync("sh", ["-c", "command -v xvfb-run"], { encoding: "utf8" }).status === 0;
+}
+
+/** A headless system Chromium with the flags that keep it off the network; Playwright adds
+ * the no-sandbox flag itself. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: systemChromium(),
+    headless: true,
+    args: chromiumArgs(),
+  });
 }
 
 export function systemChromium(): string {
