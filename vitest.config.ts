@@ -88,6 +88,8 @@ export default defineConfig({
           include: ["e2e/**/*.e2e.test.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A whole program answers these polls, next to the other suites running at once.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

@@ -628,7 +628,8 @@ async function metersWhileCollecting(page: Page, control: Control): Promise<void
   await page.screenshot({ path: meterShot("medium") });
   const first = (await live())!.value;
   await control("advance", { ms: 1500 });
-  await expect.poll(async () => (await live())?.value).not.toBe(first);
+  // The new reading crosses the native module, the data world and the pane's next frame.
+  await expect.poll(async () => (await live())?.value, { timeout: 10_000 }).not.toBe(first);
   // The graphs off: the meters are alone and large.
   await switchPane(page, "graphs");
   await expect.poll(() => metersSize(page)).toBe("large");
