@@ -37,6 +37,7 @@ import { DialogMediator, type DialogPopoverSource } from "./dialogs/dialog-media
 import { createGraphModeTransition, type GraphModeTransition } from "./graph-mode-transition";
 import { createInstrumentServices } from "./instrument-services";
 import { confirmNewExperiment } from "./prompts/confirm-new-experiment";
+import { closeMessageBox, openMessageBox } from "./prompts/message-box";
 import {
   deviceErrorDecision,
   isVeryFastCollection,
@@ -617,24 +618,11 @@ export class AppShell extends AppShellBase {
       reason === undefined || reason === null || describeError(reason) === ""
         ? translate("The file could not be read.")
         : describeError(reason);
-    const close = () =>
-      this.dispatchEvent(
-        new CustomEvent("close-dialog", { bubbles: true, composed: true, detail: "message_box" }),
-      );
-    this.dispatchEvent(
-      new CustomEvent("open-dialog", {
-        bubbles: true,
-        composed: true,
-        detail: {
-          dialog: "message_box",
-          params: {
-            title: translate("File Not Opened"),
-            content: sprintf(translate("%s could not be opened: %s"), name, why),
-            actions: [{ id: "okay", message: translate("OK"), onClick: close }],
-          },
-        },
-      }),
-    );
+    openMessageBox(this, {
+      title: translate("File Not Opened"),
+      content: sprintf(translate("%s could not be opened: %s"), name, why),
+      actions: [{ id: "okay", message: translate("OK"), onClick: () => closeMessageBox(this) }],
+    });
   }
 
   /**
@@ -1011,24 +999,14 @@ export class AppShell extends AppShellBase {
   _showDeviceErrorDialog(message: string): void {
     if (this.messageBoxInView) return;
     this.messageBoxInView = true;
-    const close = () =>
-      this.dispatchEvent(
-        new CustomEvent("close-dialog", { bubbles: true, composed: true, detail: "message_box" }),
-      );
-    this.dispatchEvent(
-      new CustomEvent("open-dialog", {
-        bubbles: true,
-        composed: true,
-        detail: {
-          dialog: "message_box",
-          params: {
-            title: translate("Device Error"),
-            content: message,
-            actions: [{ id: "okay", message: translate("OK"), onClick: close }],
-          },
-          onClose: () => (this.messageBoxInView = false),
-        },
-      }),
+    openMessageBox(
+      this,
+      {
+        title: translate("Device Error"),
+        content: message,
+        actions: [{ id: "okay", message: translate("OK"), onClick: () => closeMessageBox(this) }],
+      },
+      () => (this.messageBoxInView = false),
     );
   }
 

@@ -2,6 +2,7 @@
 // or {cancelled: true}; a box closed without a button counts as Cancel.
 import { sprintf } from "../../ui/kit/sprintf";
 import { translate } from "../../ui/kit/strings";
+import { closeMessageBox, openMessageBox } from "./message-box";
 
 export type SaveAnswer = { save: boolean } | { cancelled: true };
 
@@ -10,45 +11,37 @@ export function promptForSave(this: HTMLElement, name?: string): Promise<SaveAns
   return new Promise((resolve) => {
     const answer = (value: SaveAnswer) => () => {
       resolve(value);
-      this.dispatchEvent(
-        new CustomEvent("close-dialog", { bubbles: true, composed: true, detail: "message_box" }),
-      );
+      closeMessageBox(this);
     };
-    this.dispatchEvent(
-      new CustomEvent("open-dialog", {
-        bubbles: true,
-        composed: true,
-        detail: {
-          dialog: "message_box",
-          params: {
-            title: translate("Save Changes?"),
-            choiceRequired: true,
-            content: sprintf(
-              translate(
-                "Do you want to save the changes made to %s? Your changes will be lost if you don't save them.",
-              ),
-              docName,
-            ),
-            actions: [
-              {
-                id: "dont_save",
-                message: translate("Don't Save"),
-                variant: "danger",
-                margin: "s-inline-end-auto",
-                onClick: answer({ save: false }),
-              },
-              {
-                id: "cancel",
-                message: translate("Cancel"),
-                variant: "text",
-                onClick: answer({ cancelled: true }),
-              },
-              { id: "save", message: translate("Save"), onClick: answer({ save: true }) },
-            ],
+    openMessageBox(
+      this,
+      {
+        title: translate("Save Changes?"),
+        choiceRequired: true,
+        content: sprintf(
+          translate(
+            "Do you want to save the changes made to %s? Your changes will be lost if you don't save them.",
+          ),
+          docName,
+        ),
+        actions: [
+          {
+            id: "dont_save",
+            message: translate("Don't Save"),
+            variant: "danger",
+            margin: "s-inline-end-auto",
+            onClick: answer({ save: false }),
           },
-          onClose: () => resolve({ cancelled: true }),
-        },
-      }),
+          {
+            id: "cancel",
+            message: translate("Cancel"),
+            variant: "text",
+            onClick: answer({ cancelled: true }),
+          },
+          { id: "save", message: translate("Save"), onClick: answer({ save: true }) },
+        ],
+      },
+      () => resolve({ cancelled: true }),
     );
   });
 }
