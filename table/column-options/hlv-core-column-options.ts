@@ -332,7 +332,7 @@ export class HlvCoreColumnOptions extends ServiceConsumer(LitElement) {
         group.errorBarColumnId && String(group.errorBarColumnId) !== "0"
           ? String(group.errorBarColumnId)
           : "";
-      this.errorBarType = (group.errorBarType ?? ErrorBarType.NONE);
+      this.errorBarType = group.errorBarType ?? ErrorBarType.NONE;
       this.errorBarValue =
         this.errorBarType === ErrorBarType.NONE ? "" : String(group.errorBarValue ?? "");
       this.errorBarGroups = dw
