@@ -425,29 +425,31 @@ export class TableMenus {
   }
 
   private _rename(dw: DataWorld, popovers: MenuPopovers, id: string, name: string): void {
-    void popovers
-      .presentDialog("hlv-core-rename", {
-        title: translate("Rename Data Set"),
-        properties: {
-          name,
-          nameDescription: translate("Data Set Name"),
-          nameMaxLength: NAME_LIMIT,
-          nameMaxLengthError: sprintf(
-            translate("Data set name has %s character limit."),
-            NAME_LIMIT,
-          ),
-        },
-        events: ({ completeWorkflow, cancelWorkflow }) => ({
-          save: (e: CustomEvent<string>) => {
-            const entered = typeof e.detail === "string" ? e.detail : "";
-            dw.updateDataSet(id, { name: entered }).catch((error: unknown) =>
-              this._failed("The data set could not be renamed", error),
-            );
-            completeWorkflow();
+    void import("../ui/kit/hlv-core-rename/hlv-core-rename")
+      .then(() =>
+        popovers.presentDialog("hlv-core-rename", {
+          title: translate("Rename Data Set"),
+          properties: {
+            name,
+            nameDescription: translate("Data Set Name"),
+            nameMaxLength: NAME_LIMIT,
+            nameMaxLengthError: sprintf(
+              translate("Data set name has %s character limit."),
+              NAME_LIMIT,
+            ),
           },
-          cancel: () => cancelWorkflow(),
+          events: ({ completeWorkflow, cancelWorkflow }) => ({
+            save: (e: CustomEvent<string>) => {
+              const entered = typeof e.detail === "string" ? e.detail : "";
+              dw.updateDataSet(id, { name: entered }).catch((error: unknown) =>
+                this._failed("The data set could not be renamed", error),
+              );
+              completeWorkflow();
+            },
+            cancel: () => cancelWorkflow(),
+          }),
         }),
-      })
+      )
       .catch((error: unknown) => console.warn(error));
   }
 
