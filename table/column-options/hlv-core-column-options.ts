@@ -630,7 +630,8 @@ export class HlvCoreColumnOptions extends ServiceConsumer(LitElement) {
         }
         const color = this.color && this.color !== this._originalColor ? this.color : null;
         const symbol = this.symbol && this.symbol !== this._originalSymbol ? this.symbol : null;
-        await dw.updateColumnAppearance(f.columnId, color, symbol);
+        // Only a changed colour or symbol is written; the request needs one of them.
+        if (color || symbol) await dw.updateColumnAppearance(f.columnId, color, symbol);
       }
     } catch (error) {
       if (!addingCalc) {

@@ -81,9 +81,10 @@ export async function chooseMenuItem(id: string): Promise<void> {
 
 export async function openForm(app: AppShell): Promise<HlvCoreColumnOptions> {
   await until(() => !!app.renderRoot.querySelector("hlv-core-column-options"));
+  await customElements.whenDefined("hlv-core-column-options");
   const form = app.renderRoot.querySelector("hlv-core-column-options")!;
   await form.updateComplete;
-  await until(() => form.fixed !== null);
+  await until(() => !!form.fixed);
   await form.updateComplete;
   return form;
 }
