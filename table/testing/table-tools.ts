@@ -51,6 +51,15 @@ export async function collectedWindow(
   await control("advance", { ms: (options.seconds ?? 5) * 1000 + 500 });
   await until(() => !dw.isCollecting, 10000);
   await until(() => (tableOf(app).grid?.columns.length ?? 0) >= 2);
+  app.toggleWelcomeDialog(false);
+  await until(() => !app.renderRoot.querySelector("#welcome_dialog")?.hasAttribute("open"));
+  // The automatic layout of a new sensor may have closed the table pane.
+  paneLayout.updateLayout({ table: true });
+  const table = tableOf(app);
+  await until(() => !table.hidden && table.getBoundingClientRect().height > 0);
+  // The splash fades out and removes itself; pointer input reaches the table only then.
+  await until(() => !app.renderRoot.querySelector("hlv-ui-splash-screen"), 8000);
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 }
 
 /** The menu lists shown in popovers. */
