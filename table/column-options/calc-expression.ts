@@ -142,7 +142,10 @@ export function pickDefaultSourceGroup(
   exclude1?: string,
   exclude2?: string,
 ): string | undefined {
-  const left = groups.filter((g) => !sameId(g.id, exclude1) && !sameId(g.id, exclude2));
+  // A group that cannot be chosen (text data) is no default either.
+  const left = groups.filter(
+    (g) => !g.disabled && !sameId(g.id, exclude1) && !sameId(g.id, exclude2),
+  );
   const pick =
     left.find((g) => g.type === "sensor") ?? left.find((g) => g.type !== "time") ?? left[0];
   return pick ? pick.id : exclude1;
