@@ -123,7 +123,7 @@ export const tableMenuStyles = css`
     justify-content: center;
     align-content: center;
     overflow: hidden;
-    line-height: 1rem;
+    line-height: 0.95rem;
     text-align: center;
   }
   .grid_header_cell_name,
@@ -135,6 +135,7 @@ export const tableMenuStyles = css`
   }
   .grid-header-units {
     color: var(--hlv-color-fg-secondary);
+    font-size: 0.9em;
   }
   .grid_header_cell_btn {
     flex: none;

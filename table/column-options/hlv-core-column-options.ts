@@ -103,9 +103,14 @@ export class HlvCoreColumnOptions extends ServiceConsumer(LitElement) {
         flex-direction: column;
         gap: var(--hlv-space-2xs);
       }
-      .field > label,
+      .field > label:not(.row),
       .section-title {
         font-weight: 700;
+      }
+      label.row {
+        font-weight: 400;
+        display: flex;
+        gap: var(--hlv-space-2xs);
       }
       .section-title {
         margin: 0;
@@ -823,7 +828,7 @@ export class HlvCoreColumnOptions extends ServiceConsumer(LitElement) {
         >
           <hlv-ui-icon
             .icon=${pointSymbolIcon(symbol)}
-            style=${`color: ${paletteColorToVar(this.color || "#000000")}`}
+            .color=${this.color ? paletteColorToVar(this.color) : "var(--hlv-color-fg-primary)"}
           ></hlv-ui-icon>
         </button>
       </div>
