@@ -443,7 +443,7 @@ export class TableMenus {
             save: (e: CustomEvent<string>) => {
               const entered = typeof e.detail === "string" ? e.detail : "";
               dw.updateDataSet(id, { name: entered }).catch((error: unknown) =>
-                this._failed("The data set could not be renamed", error),
+                this._failed(translate("The data set could not be renamed"), error),
               );
               completeWorkflow();
             },
@@ -457,7 +457,7 @@ export class TableMenus {
   private _failed(what: string, error: unknown): void {
     console.error(what, error);
     const message = error instanceof Error ? error.message : String(error);
-    this.host.menuToast?.makeToast(`${translate(what)}: ${message}`, { duration: 5000 });
+    this.host.menuToast?.makeToast(`${what}: ${message}`, { duration: 5000 });
   }
 
   // --- column menu -----------------------------------------------------------------------------

@@ -3,6 +3,7 @@
 // template may use, their defaults, and the group fields that Apply sends. Expressions are data
 // for the native module; nothing here evaluates them.
 import { CalcEquationCatalogue } from "../../model/calc/catalogue";
+import { translate } from "../../ui/kit/strings";
 import type { CalcEquationKey } from "../../platform/protocol/calc-tree";
 import type { CalcRoot } from "../../platform/protocol/calc-tree";
 
@@ -34,27 +35,27 @@ export interface ExpressionGroup {
   allColumns: readonly { special?: boolean; dataType?: string }[];
 }
 
-/** The chooser's buttons in order: template key and label (section "general" unless noted). */
-export const CHOOSER_BUTTONS: readonly { key: string; label: string; section?: string }[] = [
-  { key: "AdotXpowB", label: "A*X^B" },
-  { key: "AdivX", label: "A/X" },
-  { key: "AlnX", label: "A ln(X)" },
-  { key: "AlogX", label: "A log(X)" },
-  { key: "AdotXaddB", label: "A*X+B" },
-  { key: "AdivXpowB", label: "A/X^B" },
-  { key: "XaddA", label: "X+A" },
-  { key: "XdotY", label: "X*Y" },
-  { key: "XsubY", label: "X-Y" },
-  { key: "AabsX", label: "A abs(X)" },
-  { key: "sqrtXXaddYYaddZZ", label: "√(X²+Y²+Z²)" },
-  { key: "AdotXpowBdotYpowC", label: "A*X^B*Y^C" },
-  { key: "AdotXaddBdotY", label: "A*X+B*Y" },
-  { key: "BaddAexpsubCdotX", label: "A exp(-C*X)+B" },
-  { key: "derivative", label: "1st Derivative(Y, X)" },
-  { key: "secondDerivative", label: "2nd Derivative(Y, X)" },
-  { key: "AsublogX", label: "A-log(X)" },
-  { key: "AdivBaddX", label: "A/(B+X)" },
-  { key: "custom", label: "Custom Expression", section: "custom" },
+/** The chooser's buttons in order: template key and its translated label. */
+export const CHOOSER_BUTTONS: readonly { key: string; label: () => string }[] = [
+  { key: "AdotXpowB", label: () => translate("A*X^B") },
+  { key: "AdivX", label: () => translate("A/X") },
+  { key: "AlnX", label: () => translate("A ln(X)") },
+  { key: "AlogX", label: () => translate("A log(X)") },
+  { key: "AdotXaddB", label: () => translate("A*X+B") },
+  { key: "AdivXpowB", label: () => translate("A/X^B") },
+  { key: "XaddA", label: () => translate("X+A") },
+  { key: "XdotY", label: () => translate("X*Y") },
+  { key: "XsubY", label: () => translate("X-Y") },
+  { key: "AabsX", label: () => translate("A abs(X)") },
+  { key: "sqrtXXaddYYaddZZ", label: () => translate("√(X²+Y²+Z²)") },
+  { key: "AdotXpowBdotYpowC", label: () => translate("A*X^B*Y^C") },
+  { key: "AdotXaddBdotY", label: () => translate("A*X+B*Y") },
+  { key: "BaddAexpsubCdotX", label: () => translate("A exp(-C*X)+B") },
+  { key: "derivative", label: () => translate("1st Derivative(Y, X)") },
+  { key: "secondDerivative", label: () => translate("2nd Derivative(Y, X)") },
+  { key: "AsublogX", label: () => translate("A-log(X)") },
+  { key: "AdivBaddX", label: () => translate("A/(B+X)") },
+  { key: "custom", label: () => translate("Custom Expression", "custom") },
 ];
 
 /** One item of a template's layout. */
@@ -62,13 +63,17 @@ export type LayoutItem =
   | { kind: "param"; letter: ParameterLetter }
   /** A column choice: labelled with `label`, setting and showing `letter`. */
   | { kind: "column"; label: ColumnLetter; letter: ColumnLetter }
-  /** Text as it stands; `translated` texts go through the string table. */
-  | { kind: "text"; text: string; translated?: boolean };
+  /** Text as it stands, or a translated text. */
+  | { kind: "text"; text: string; translated?: () => string };
 
 const p = (letter: ParameterLetter): LayoutItem => ({ kind: "param", letter });
 const c = (letter: ColumnLetter): LayoutItem => ({ kind: "column", label: letter, letter });
 const t = (text: string): LayoutItem => ({ kind: "text", text });
-const tr = (text: string): LayoutItem => ({ kind: "text", text, translated: true });
+const tr = (text: string, translated: () => string): LayoutItem => ({
+  kind: "text",
+  text,
+  translated,
+});
 /** The Y-labelled first and X-labelled second choice of the two-column functions. */
 const yx = (name: LayoutItem): LayoutItem[] => [
   name,
@@ -109,13 +114,21 @@ export const CALC_LAYOUTS: Readonly<Record<string, readonly LayoutItem[]>> = {
     t("+"),
     p("B"),
   ],
-  derivative: yx(tr("1st Derivative")),
-  secondDerivative: yx(tr("2nd derivative")),
+  derivative: yx(tr("1st Derivative", () => translate("1st Derivative"))),
+  secondDerivative: yx(tr("2nd derivative", () => translate("2nd derivative"))),
   AsublogX: [p("A"), t("-"), t("log"), c("X")],
   AdivBaddX: [p("A"), t("/"), t("("), p("B"), t("+"), c("X"), t(")")],
-  derivativeTimeShift: yx(tr("1st Derivative Time Shift")),
-  secondDerivativeTimeShift: yx(tr("2nd Derivative Time Shift")),
-  stepColumnBased: [tr("This column was automatically generated and cannot be changed")],
+  derivativeTimeShift: yx(
+    tr("1st Derivative Time Shift", () => translate("1st Derivative Time Shift")),
+  ),
+  secondDerivativeTimeShift: yx(
+    tr("2nd Derivative Time Shift", () => translate("2nd Derivative Time Shift")),
+  ),
+  stepColumnBased: [
+    tr("This column was automatically generated and cannot be changed", () =>
+      translate("This column was automatically generated and cannot be changed"),
+    ),
+  ],
   log: [t("log"), t("("), t("100"), t("/"), c("X"), t(")")],
   log100divX: [t("log"), t("("), t("100"), t("/"), c("X"), t(")")],
 };

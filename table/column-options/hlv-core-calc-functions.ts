@@ -51,7 +51,7 @@ export class HlvCoreCalcFunctions extends LitElement {
               data-key=${b.key}
               @click=${() => this._choose(b.key)}
             >
-              ${translate(b.label, b.section ?? "general")}
+              ${b.label()}
             </button>`,
         )}
       </div>`;

@@ -998,7 +998,7 @@ export class HlvCoreColumnOptions extends ServiceConsumer(LitElement) {
   private _renderLayoutItem(expr: CalcExpressionForm, item: LayoutItem): TemplateResult {
     const disabled = this.calcExpressionDisabled;
     if (item.kind === "text")
-      return html`<span class="op">${item.translated ? translate(item.text) : item.text}</span>`;
+      return html`<span class="op">${item.translated ? item.translated() : item.text}</span>`;
     if (item.kind === "param") {
       const label = sprintf(translate("Parameter %s"), item.letter);
       const id = `parameter_${item.letter}`;
