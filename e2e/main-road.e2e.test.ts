@@ -498,6 +498,8 @@ async function mainRoad(road: Road): Promise<void> {
     path: join(ROOT, "test-results", "screenshots", `main-road-table-${road.name}.png`),
   });
 
+  const tools = await tableToolsRoad(page, manualId);
+
   // Saved through the file service, then opened in a new session: the same 200 rows.
   // Removed from the pane, the temperature meter stays off it in the saved document.
   await removeMeter(page, "Temperature");
@@ -529,12 +531,17 @@ async function mainRoad(road: Road): Promise<void> {
   expect(fresh.every((length) => length === 0)).toBe(true);
   expect(await road.reopen(saved)).toBe(true);
   const reopened = await currentSet(page);
-  expect(reopened.columns.map((c) => [c.type, c.values.length])).toEqual([
+  expect(reopened.columns.slice(0, 3).map((c) => [c.type, c.values.length])).toEqual([
     ["time", ROWS],
     ["sensor", ROWS],
     ["manual", 3],
   ]);
-  expect(reopened.columns.map((c) => c.values)).toEqual([time, temperature, [4, 5.5, -6]]);
+  expect(reopened.columns.slice(0, 3).map((c) => c.values)).toEqual([
+    time,
+    temperature,
+    [4, 5.5, -6],
+  ]);
+  checkTableToolsReopened(reopened, tools, temperature);
   // The reopened document shows the same graph.
   await expect
     .poll(() => graphView(page))
@@ -549,7 +556,9 @@ async function mainRoad(road: Road): Promise<void> {
   expect(reopenedLeft.min).toBeCloseTo(fitted.left.min, 9);
   expect(reopenedLeft.max).toBeCloseTo(fitted.left.max, 9);
   // The table shows the reopened rows, the typed values among them.
-  await expect.poll(async () => (await readTable(page)).lengths).toEqual([ROWS, ROWS, 3]);
+  await expect
+    .poll(async () => (await readTable(page)).lengths.slice(0, 3))
+    .toEqual([ROWS, ROWS, 3]);
   const typed = await page.evaluate(`(() => {
     const t = ${TABLE_JS};
     t.grid.scrollToRow(0);
@@ -572,6 +581,131 @@ async function mainRoad(road: Road): Promise<void> {
     shown: false,
     position: null,
   });
+}
+
+// --- table tools: header menus, column options, the selection popover --------------------
+
+interface TableToolsResult {
+  setName: string;
+  manualName: string;
+  calcName: string;
+}
+
+/** Clicks an item of the open popover list. */
+async function chooseListItem(page: Page, title: string): Promise<void> {
+  await page.locator("hlv-core-popover hlv-ui-listbox").getByText(title, { exact: true }).click();
+}
+
+/** Applies the column options dialog and waits until it is closed. */
+async function applyColumnOptions(page: Page): Promise<void> {
+  await page.locator("#column_options #apply_btn").click();
+  await page.locator("#column_options:not([open])").waitFor({ state: "attached" });
+}
+
+/**
+ * After the collection: a manual column added from a column menu takes two cells copied from
+ * the selection popover with Ctrl+V; a calculated column "A*X+B" over the temperature; the data
+ * set renamed from its menu.
+ */
+async function tableToolsRoad(page: Page, massId: string): Promise<TableToolsResult> {
+  await page
+    .context()
+    .grantPermissions(["clipboard-read", "clipboard-write"])
+    .catch(() => undefined);
+  const ids = await page.evaluate<string[]>(`(() => {
+    const t = ${TABLE_JS};
+    return t.grid.columns.map((c) => c.id);
+  })()`);
+  const temperatureId = ids[1]!;
+
+  // Add Manual Column from the Mass column's menu.
+  await page.locator(`#grid_header_column_cell_btn_${massId}`).click();
+  await chooseListItem(page, "Add Manual Column");
+  const nameField = page.locator("#column_options #column_name");
+  await nameField.waitFor();
+  const manualName = await nameField.inputValue();
+  expect(manualName).toMatch(/^Manual \d+$/);
+  await applyColumnOptions(page);
+  const manualId = await page.evaluate<string>(`(async () => {
+    const t = ${TABLE_JS};
+    for (let i = 0; i < 200; i++) {
+      const c = t.grid.columns.find((c) => c.context.name === ${JSON.stringify(manualName)});
+      if (c) return c.id;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return "";
+  })()`);
+  expect(manualId).not.toBe("");
+
+  // Copy two temperature cells from the popover, then Ctrl+V into the new column.
+  await page.evaluate(`(async () => {
+    const t = ${TABLE_JS};
+    t.grid.scrollToRow(0);
+    t.grid.select({ rowIndex: 0, endRowIndex: 1, column: t.grid.columns.find((c) => c.id === "${temperatureId}") });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  })()`);
+  await page.locator(".grid_body_cell.selected").first().click({ button: "right" });
+  await page.locator("hlv-core-clipboard #copy_btn").click();
+  await page.locator("hlv-core-clipboard").waitFor({ state: "detached" });
+  await page.evaluate(`(async () => {
+    const t = ${TABLE_JS};
+    t.grid.select({ rowIndex: 0, column: t.grid.columns.find((c) => c.id === "${manualId}") });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    t.shadowRoot.querySelector(".grid_body_cell.selected").focus();
+  })()`);
+  await page.keyboard.press("Control+V");
+  const copied = await inPage(
+    page,
+    (s, id) => Array.from(s.dataWorld.getColumnById(id)!.values as ArrayLike<number>).slice(0, 2),
+    temperatureId,
+  );
+  await expect
+    .poll(() =>
+      inPage(
+        page,
+        (s, id) => Array.from(s.dataWorld.getColumnById(id)!.values as ArrayLike<number>),
+        manualId,
+      ),
+    )
+    .toEqual(copied);
+
+  // Add Calculated Column "A*X+B" with A = 2, B = 1 over the temperature.
+  await page.locator(`#grid_header_column_cell_btn_${temperatureId}`).click();
+  await chooseListItem(page, "Add Calculated Column");
+  await nameField.waitFor();
+  const calcName = await nameField.inputValue();
+  await page.locator("#column_options #insert_expression_btn").click();
+  await page.locator('hlv-core-calc-functions [data-key="AdotXaddB"]').click();
+  await page.locator("#column_options #parameter_A").fill("2");
+  await page.locator("#column_options #parameter_B").fill("1");
+  await applyColumnOptions(page);
+
+  // Rename the data set from its menu.
+  const setId = await inPage(page, (s) => s.dataWorld.currentDataSet!.id, null);
+  await page.locator(`#grid_header_dataset_cell_btn_${setId}`).click();
+  await chooseListItem(page, "Rename Data Set");
+  const setName = "Road run";
+  await page.locator("hlv-core-rename #name_input").fill(setName);
+  await page.locator("hlv-core-rename #submit").click();
+  await expect
+    .poll(() => page.locator(".grid_dataset_header_cell_title").first().textContent())
+    .toBe(setName);
+  return { setName, manualName, calcName };
+}
+
+/** The reopened document keeps the data set's name, the pasted cells and the calculated column. */
+function checkTableToolsReopened(
+  reopened: SetSummary,
+  tools: TableToolsResult,
+  temperature: number[],
+): void {
+  expect(reopened.name).toBe(tools.setName);
+  const byName = (name: string) => reopened.columns.find((c) => c.name === name);
+  expect(byName(tools.manualName)?.values).toEqual(temperature.slice(0, 2));
+  const calc = byName(tools.calcName);
+  expect(calc?.type).toBe("calc");
+  expect(calc?.values).toHaveLength(temperature.length);
+  calc?.values.forEach((v, i) => expect(v).toBeCloseTo(2 * temperature[i]! + 1, 9));
 }
 
 interface TileText {
