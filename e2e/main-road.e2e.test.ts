@@ -669,13 +669,20 @@ async function tableToolsRoad(page: Page, massId: string): Promise<TableToolsRes
     )
     .toEqual(copied);
 
-  // Add Calculated Column "A*X+B" with A = 2, B = 1 over the temperature.
-  await page.locator(`#grid_header_column_cell_btn_${temperatureId}`).click();
+  // Add Calculated Column "A*X+B" with A = 2, B = 1 over the temperature, from the last
+  // column's menu, so that it comes after the others.
+  await page.locator(`#grid_header_column_cell_btn_${manualId}`).click();
   await chooseListItem(page, "Add Calculated Column");
   await nameField.waitFor();
   const calcName = await nameField.inputValue();
   await page.locator("#column_options #insert_expression_btn").click();
   await page.locator('hlv-core-calc-functions [data-key="AdotXaddB"]').click();
+  const temperatureGroup = await inPage(
+    page,
+    (s, id) => String(s.dataWorld.getColumnById(id)!.groupId),
+    temperatureId,
+  );
+  await page.locator("#column_options #column_X").selectOption(temperatureGroup);
   await page.locator("#column_options #parameter_A").fill("2");
   await page.locator("#column_options #parameter_B").fill("1");
   await applyColumnOptions(page);

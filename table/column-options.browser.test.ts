@@ -2,6 +2,7 @@
 // manual and calculated columns, sensor and time columns, error bars, one submission at a time
 // and a failed save that keeps the dialog open.
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import {
   control,
   mount,
@@ -221,6 +222,19 @@ describe("column options dialog", () => {
     const own = sent.mock.calls.filter((call) => (call[1] as { name?: string }).name !== undefined);
     expect(own).toHaveLength(1);
     expect(own[0]![1]).toMatchObject({ errorBarType: 1, errorBarValue: 0 });
+  });
+
+  it("Escape closes the dialog without a request", async () => {
+    const app = await mount();
+    await collectedWindow(app);
+    const dw = app.$services!.dataWorld;
+    const time = columnOfType(app, "time");
+    const form = await openFromMenu(app, time.id, "column_options");
+    const sent = vi.spyOn(dw, "updateColumnGroup");
+    formEl<HTMLInputElement>(form, "#column_name")!.focus();
+    await userEvent.keyboard("{Escape}");
+    await until(() => !dialogOpen(app));
+    expect(sent).not.toHaveBeenCalled();
   });
 
   it("a failed update keeps the dialog open, Apply usable, and names the error in a toast", async () => {
