@@ -224,6 +224,23 @@ describe("column options dialog", () => {
     expect(own[0]![1]).toMatchObject({ errorBarType: 1, errorBarValue: 0 });
   });
 
+  it("significant figures turn Auto into 1; scientific notation switches back to decimal places", async () => {
+    const app = await mount();
+    await collectedWindow(app);
+    const temperature = columnOfType(app, "sensor");
+    const form = await openFromMenu(app, temperature.id, "add_manual_column");
+    expect(form.precisionNumber).toBe("Auto");
+    formEl<HTMLInputElement>(form, "#precision_sigfig")!.click();
+    await form.updateComplete;
+    expect(form.precisionNumber).toBe("1");
+    expect(options(form, "#precision_number")).toEqual([..."123456789"]);
+    formEl<HTMLInputElement>(form, "#scientific_notation")!.click();
+    await form.updateComplete;
+    expect(form.precisionType).toBe("decimal");
+    expect(formEl<HTMLInputElement>(form, "#precision_sigfig")!.disabled).toBe(true);
+    expect(formEl<HTMLInputElement>(form, "#precision_decimal")!.checked).toBe(true);
+  });
+
   it("Escape closes the dialog without a request", async () => {
     const app = await mount();
     await collectedWindow(app);
