@@ -73,6 +73,7 @@ describe("offered groups and defaults", () => {
   it("a new calculated column starts X at its source group and Y at the first other sensor", () => {
     const offered = offeredGroupsForAdd([...groups, group(8, "sensor")]);
     expect(defaultsForAdd(offered, "2")).toEqual({ X: "2", Y: "8", Z: "4" });
+    expect(defaultsForAdd(offered, "0")).toMatchObject({ X: "2", Y: "8" });
   });
 
   it("an edited one keeps its offered dependent groups and drops the others", () => {

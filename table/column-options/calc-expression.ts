@@ -218,7 +218,10 @@ export function defaultsForAdd(
   offered: readonly CalcSourceGroup[],
   sourceGroupId: string,
 ): DefaultGroups {
-  const X = sourceGroupId;
+  // Opened without a usable source group (the plot manager's request, say): the default choice.
+  const X = offered.some((g) => g.id === sourceGroupId && !g.disabled)
+    ? sourceGroupId
+    : (pickDefaultSourceGroup(offered) ?? sourceGroupId);
   const Y = pickDefaultSourceGroup(offered, X);
   const Z = pickDefaultSourceGroup(offered, X, Y);
   return { X, ...(Y !== undefined ? { Y } : {}), ...(Z !== undefined ? { Z } : {}) };
