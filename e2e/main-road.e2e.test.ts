@@ -498,8 +498,6 @@ async function mainRoad(road: Road): Promise<void> {
     path: join(ROOT, "test-results", "screenshots", `main-road-table-${road.name}.png`),
   });
 
-  const tools = await tableToolsRoad(page, manualId);
-
   // Saved through the file service, then opened in a new session: the same 200 rows.
   // Removed from the pane, the temperature meter stays off it in the saved document.
   await removeMeter(page, "Temperature");
@@ -531,17 +529,12 @@ async function mainRoad(road: Road): Promise<void> {
   expect(fresh.every((length) => length === 0)).toBe(true);
   expect(await road.reopen(saved)).toBe(true);
   const reopened = await currentSet(page);
-  expect(reopened.columns.slice(0, 3).map((c) => [c.type, c.values.length])).toEqual([
+  expect(reopened.columns.map((c) => [c.type, c.values.length])).toEqual([
     ["time", ROWS],
     ["sensor", ROWS],
     ["manual", 3],
   ]);
-  expect(reopened.columns.slice(0, 3).map((c) => c.values)).toEqual([
-    time,
-    temperature,
-    [4, 5.5, -6],
-  ]);
-  checkTableToolsReopened(reopened, tools, temperature);
+  expect(reopened.columns.map((c) => c.values)).toEqual([time, temperature, [4, 5.5, -6]]);
   // The reopened document shows the same graph.
   await expect
     .poll(() => graphView(page))
@@ -556,9 +549,7 @@ async function mainRoad(road: Road): Promise<void> {
   expect(reopenedLeft.min).toBeCloseTo(fitted.left.min, 9);
   expect(reopenedLeft.max).toBeCloseTo(fitted.left.max, 9);
   // The table shows the reopened rows, the typed values among them.
-  await expect
-    .poll(async () => (await readTable(page)).lengths.slice(0, 3))
-    .toEqual([ROWS, ROWS, 3]);
+  await expect.poll(async () => (await readTable(page)).lengths).toEqual([ROWS, ROWS, 3]);
   const typed = await page.evaluate(`(() => {
     const t = ${TABLE_JS};
     t.grid.scrollToRow(0);
@@ -581,6 +572,8 @@ async function mainRoad(road: Road): Promise<void> {
     shown: false,
     position: null,
   });
+
+  await tableToolsStep(road, temperature);
 }
 
 // --- table tools: header menus, column options, the selection popover --------------------
@@ -607,16 +600,16 @@ async function applyColumnOptions(page: Page): Promise<void> {
  * the selection popover with Ctrl+V; a calculated column "A*X+B" over the temperature; the data
  * set renamed from its menu.
  */
-async function tableToolsRoad(page: Page, massId: string): Promise<TableToolsResult> {
+async function tableToolsRoad(page: Page): Promise<TableToolsResult> {
   await page
     .context()
     .grantPermissions(["clipboard-read", "clipboard-write"])
     .catch(() => undefined);
-  const ids = await page.evaluate<string[]>(`(() => {
+  const [temperatureId, massId] = await page.evaluate<string[]>(`(() => {
     const t = ${TABLE_JS};
-    return t.grid.columns.map((c) => c.id);
+    const id = (name) => t.grid.columns.find((c) => c.context.name === name)?.id ?? "";
+    return [id("Temperature"), id("Mass")];
   })()`);
-  const temperatureId = ids[1]!;
 
   // Add Manual Column from the Mass column's menu.
   await page.locator(`#grid_header_column_cell_btn_${massId}`).click();
@@ -698,6 +691,16 @@ async function tableToolsRoad(page: Page, massId: string): Promise<TableToolsRes
     .poll(() => page.locator(".grid_dataset_header_cell_title").first().textContent())
     .toBe(setName);
   return { setName, manualName, calcName };
+}
+
+/** The table tools on the reopened document, then saved and opened once more. */
+async function tableToolsStep(road: Road, temperature: number[]): Promise<void> {
+  const { page } = road;
+  const tools = await tableToolsRoad(page);
+  const saved = await road.save();
+  await inPage(page, (s) => s.dataWorld.startNewSession("DataCollection", {}), null);
+  expect(await road.reopen(saved)).toBe(true);
+  checkTableToolsReopened(await currentSet(page), tools, temperature);
 }
 
 /** The reopened document keeps the data set's name, the pasted cells and the calculated column. */
@@ -803,6 +806,9 @@ describe("the main road in the real browser", () => {
         HLV_DIALOG_SCRIPT: JSON.stringify([
           { kind: "save", path: file },
           { kind: "open", path: file },
+          // The table tools' save and open.
+          { kind: "save", path: file },
+          { kind: "open", path: file },
         ]),
       },
     });
@@ -817,7 +823,8 @@ describe("the main road in the real browser", () => {
       hasWakeLock: true,
       name: "desktop",
       save: async () => {
-        const name = await inPage(page, (s) => s.fileIO.saveFile(), null);
+        // Save As: the second save of the reopened document asks for its file too.
+        const name = await inPage(page, (s) => s.fileIO.saveFile({ saveAs: true }), null);
         expect(name).toBe("road.oqdf");
         return { name: "road.oqdf", text: readFileSync(file, "utf8") };
       },

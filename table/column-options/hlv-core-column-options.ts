@@ -340,10 +340,7 @@ export class HlvCoreColumnOptions extends ServiceConsumer(LitElement) {
       this.errorBarType = group.errorBarType ?? ErrorBarType.NONE;
       this.errorBarValue =
         this.errorBarType === ErrorBarType.NONE ? "" : String(group.errorBarValue ?? "");
-      this.errorBarGroups = dw
-        .getColumnGroups()
-        .filter((g) => String(g.id) !== String(group.id))
-        .map((g) => ({ id: String(g.id), name: g.name }));
+      this.errorBarGroups = dw.getColumnGroups().map((g) => ({ id: String(g.id), name: g.name }));
       this.color = column?.color ?? "";
       this.symbol = column?.symbol;
       this.dataType = column?.dataType ?? "numeric";
