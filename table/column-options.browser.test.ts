@@ -248,6 +248,9 @@ describe("column options dialog", () => {
     const time = columnOfType(app, "time");
     const form = await openFromMenu(app, time.id, "column_options");
     const sent = vi.spyOn(dw, "updateColumnGroup");
+    // The dialog answers keys once it has opened in full.
+    const dialog = app.renderRoot.querySelector("#column_options")!;
+    await until(() => !dialog.hasAttribute("loading"), 5000);
     formEl<HTMLInputElement>(form, "#column_name")!.focus();
     await userEvent.keyboard("{Escape}");
     await until(() => !dialogOpen(app));
