@@ -48,6 +48,23 @@ describe("table header menus", () => {
     expect(await openMenu(setButton!)).toEqual(["rename_data_set", "delete_data_set"]);
   });
 
+  it("a manual-entry session's data-set list has three items; Add New Data Set adds one", async () => {
+    const app = await mount();
+    await collectedWindow(app);
+    const dw = app.$services!.dataWorld;
+    await dw.startNewSession("ManualEntry", {});
+    const root = tableOf(app).renderRoot;
+    await until(() => headerButtons(root, DATA_SET_BUTTON_PREFIX).length === 1);
+    expect(await openMenu(headerButtons(root, DATA_SET_BUTTON_PREFIX)[0]!)).toEqual([
+      "rename_data_set",
+      "add_new_data_set",
+      "delete_data_set",
+    ]);
+    const before = dw.getDataSets().length;
+    await chooseMenuItem("add_new_data_set");
+    await until(() => dw.getDataSets().length === before + 1);
+  });
+
   it("column lists: four items, three for a group that cannot be deleted; each opens the dialog with its ids", async () => {
     const app = await mount();
     await collectedWindow(app);
