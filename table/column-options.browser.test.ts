@@ -172,6 +172,50 @@ describe("column options dialog", () => {
     });
   });
 
+  it("editing a calculated group: neither it nor a dependent group is offered; one the user cannot edit is all disabled", async () => {
+    const app = await mount();
+    await collectedWindow(app);
+    const dw = app.$services!.dataWorld;
+    const temperature = columnOfType(app, "sensor");
+    const precision = { precision: 2, useSigFigs: false, useSciNotation: false };
+    const first = (await dw.createCalcColumnGroup({
+      name: "Double",
+      precision,
+      calcEquation: "AdotXaddB",
+      calcDependentGroups: [Number(temperature.groupId)],
+      calcCoefficients: [2, 0],
+      calcCustomEq: { equStr: "", parsed: null },
+      sourceColumnId: temperature.id,
+    }))!;
+    const second = (await dw.createCalcColumnGroup({
+      name: "Twice double",
+      precision,
+      calcEquation: "XaddA",
+      calcDependentGroups: [Number(first.id)],
+      calcCoefficients: [1],
+      calcCustomEq: { equStr: "", parsed: null },
+      sourceColumnId: temperature.id,
+    }))!;
+    await until(() => !!columnButton(app, String(first.allColumns[0]!.id)));
+    let form = await openFromMenu(app, String(first.allColumns[0]!.id), "column_options");
+    const offered = options(form, "#column_X");
+    expect(offered).toContain(String(temperature.groupId));
+    expect(offered).not.toContain(String(first.id));
+    expect(offered).not.toContain(String(second.id));
+    expect(formEl<HTMLInputElement>(form, "#parameter_A")!.value).toBe("2");
+    expect(formEl<HTMLInputElement>(form, "#column_units")!.disabled).toBe(false);
+    expect(formEl(form, "#clear_expression_btn")).not.toBeNull();
+    formEl<HTMLButtonElement>(form, "#cancel_btn")!.click();
+    await until(() => !dialogOpen(app));
+
+    first.update({ calcUserEditable: false });
+    form = await openFromMenu(app, String(first.allColumns[0]!.id), "column_options");
+    for (const sel of ["#parameter_A", "#parameter_B", "#column_X", "#column_units"])
+      expect(formEl<HTMLInputElement>(form, sel)!.disabled, sel).toBe(true);
+    expect(formEl(form, "#clear_expression_btn")).toBeNull();
+    expect(formEl(form, "#custom_info_btn")).toBeNull();
+  });
+
   it("a live sensor's units are a choice taking that unit's precision; an offline one's a disabled field", async () => {
     const app = await mount();
     await collectedWindow(app);
