@@ -13,7 +13,7 @@ import {
   pickDefaultSourceGroup,
 } from "./calc-expression";
 import type { CalcSourceGroup, ExpressionGroup } from "./calc-expression";
-import { selectionScope } from "../table-menus";
+import { columnHeaderTexts, selectionScope } from "../table-menus";
 
 const g = (id: string, type: string): CalcSourceGroup => ({ id, name: id, disabled: false, type });
 
@@ -166,5 +166,27 @@ describe("selectionScope", () => {
     ],
   ] as const)("%s", (_what, report, expected) => {
     expect(selectionScope(report as never, dw)).toEqual(expected);
+  });
+});
+
+describe("columnHeaderTexts", () => {
+  it.each([
+    ["name and units", { name: "Temperature", units: "°C" }, false, ["Temperature", " (°C)"]],
+    ["no units", { name: "Mass", units: "" }, false, ["Mass", ""]],
+    ["markup stays text", { name: "<b>x</b>", units: "" }, false, ["<b>x</b>", ""]],
+    [
+      "a wavelength ending moves in front of the units",
+      { name: "Absorbance @ 565 nm", units: "AU" },
+      true,
+      ["Absorbance", " @ 565 nm (AU)"],
+    ],
+    [
+      "without the switch the name stays whole",
+      { name: "Absorbance @ 565 nm", units: "AU" },
+      false,
+      ["Absorbance @ 565 nm", " (AU)"],
+    ],
+  ] as const)("%s", (_what, context, extract, [name, units]) => {
+    expect(columnHeaderTexts(context, extract)).toEqual({ name, units });
   });
 });
