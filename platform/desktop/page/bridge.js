@@ -14,6 +14,11 @@
   const JSONs = JSON.stringify;
   const JSONp = JSON.parse;
   const fetchText = window.fetch.bind(window);
+  // Taken before the page's scripts run, so that none of them sees the token or a frame on its way.
+  const SharedWorkerType = typeof window.SharedWorker === "function" ? window.SharedWorker : null;
+  const portPost = MessagePort.prototype.postMessage;
+  const portClose = MessagePort.prototype.close;
+  const socketSend = WebSocket.prototype.send;
   const listeners = new Map();
   const closeListeners = new Set();
   const calls = new Map();
@@ -38,7 +43,7 @@
     const ws = new WebSocket(cfg.origin.replace(/^http/, "ws") + "/__shell/ws");
     socket = ws;
     ws.onopen = function () {
-      ws.send(JSONs({ t: "hello", token: token, windowId: cfg.windowId, doc: doc }));
+      socketSend.call(ws, JSONs({ t: "hello", token: token, windowId: cfg.windowId, doc: doc }));
     };
     ws.onmessage = function (e) {
       inbox.push(e.data);
@@ -62,10 +67,10 @@
    */
   function startBulk() {
     if (bulkPort || ended || typeof cfg.linkWorker !== "string") return;
-    if (typeof SharedWorker !== "function") return;
+    if (!SharedWorkerType) return;
     let worker;
     try {
-      worker = new SharedWorker(cfg.linkWorker, { name: "hlv-shell-link" });
+      worker = new SharedWorkerType(cfg.linkWorker, { name: "hlv-shell-link" });
     } catch {
       return;
     }
@@ -82,7 +87,7 @@
         stopBulk(port);
       }
     };
-    port.postMessage({ t: "connect", windowId: cfg.windowId, token: token, doc: doc });
+    portPost.call(port, { t: "connect", windowId: cfg.windowId, token: token, doc: doc });
   }
 
   const WELCOME = JSONs({ t: "welcome" });
@@ -93,11 +98,11 @@
     bulkReady = false;
     port.onmessage = null;
     try {
-      port.postMessage({ t: "close" });
+      portPost.call(port, { t: "close" });
     } catch {
       // the port is gone already
     }
-    port.close();
+    portClose.call(port);
   }
 
   // The document is going: its second socket goes with it (the worker also sees the port close).
@@ -165,7 +170,7 @@
       ready = true;
       const frames = queue;
       queue = [];
-      for (const f of frames) ws.send(encode(f));
+      for (const f of frames) socketSend.call(ws, encode(f));
       startBulk();
     } else if (frame.t === "msg") {
       deliver(frame.ch, frame.args || []);
@@ -204,10 +209,10 @@
     if (bulkReady && text.length >= BULK_FRAME_CHARS) {
       // On the worker's socket; its number, in its place on the page's.
       bulkCount += 1;
-      bulkPort.postMessage("#" + bulkCount + "\n" + text);
-      socket.send(JSONs({ t: "bulk", n: bulkCount }));
+      portPost.call(bulkPort, "#" + bulkCount + "\n" + text);
+      socketSend.call(socket, JSONs({ t: "bulk", n: bulkCount }));
     } else {
-      socket.send(text);
+      socketSend.call(socket, text);
     }
   }
 
