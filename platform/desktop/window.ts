@@ -195,8 +195,8 @@ export class ShellWindow extends EventEmitter {
       // HLV_OS_VERSION stands in for the system's version (tests).
       systemVersion: process.env.HLV_OS_VERSION || release(),
       paths: rt.paths,
-      // The window's socket in the shell's shared worker, out of the browser driver's view; the
-      // setting HLV_LINK_WORKER=0 keeps it in the page.
+      // The document's second socket, for its long frames, in the shell's shared worker, out of
+      // the browser driver's view; the setting HLV_LINK_WORKER=0 keeps every frame on the page's.
       ...(process.env.HLV_LINK_WORKER === "0" ? {} : { linkWorker: origin + LINK_WORKER_PATH }),
     };
     await context.addInitScript({ content: windowScript(config) });

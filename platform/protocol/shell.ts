@@ -107,8 +107,8 @@ export interface BridgeConfig {
   systemVersion: string;
   paths: Record<ShellPathName, string>;
   /**
-   * Address of the shared worker that holds the window's socket; without it (or when the worker
-   * does not start) the window's script holds the socket itself.
+   * Address of the shared worker that holds the document's second socket, for its long frames;
+   * without it (or while the worker has not started) every frame goes on the page's own socket.
    */
   linkWorker?: string;
 }
