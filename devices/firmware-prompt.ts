@@ -119,9 +119,11 @@ export function showFirmwarePrompt(
     actions.push({
       id: "update",
       message: translate("Close App and Update Firmware"),
+      // The box closes before the window's close begins, so that the save question that may
+      // follow is not closed with it.
       onClick: () => {
-        closeAppAndUpdateFirmware(services);
         close();
+        closeAppAndUpdateFirmware(services);
       },
     });
   host.dispatchEvent(

@@ -165,6 +165,21 @@ export class HlvCoreDeviceInfo extends ServiceConsumer(LitElement) {
       }
       summary {
         cursor: pointer;
+        list-style: none;
+      }
+      summary::-webkit-details-marker {
+        display: none;
+      }
+      summary::before {
+        content: "▸ ";
+      }
+      details[open] > summary::before {
+        content: "▾ ";
+      }
+      #identify_btn {
+        display: inline-flex;
+        align-items: center;
+        gap: var(--hlv-space-xs);
       }
       pre {
         margin: var(--hlv-space-xs) 0 0;

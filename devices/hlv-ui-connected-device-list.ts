@@ -86,6 +86,16 @@ export class HlvUiConnectedDeviceList extends LitElement {
         cursor: pointer;
         min-inline-size: 0;
       }
+      summary::-webkit-details-marker {
+        display: none;
+      }
+      summary::before {
+        content: "▸";
+        flex: none;
+      }
+      details[open] > summary::before {
+        content: "▾";
+      }
       summary .heading {
         font-weight: bold;
         flex: none;
@@ -99,6 +109,17 @@ export class HlvUiConnectedDeviceList extends LitElement {
       }
       details[open] summary .enabled {
         display: none;
+      }
+      .btn.disconnect {
+        color: var(--hlv-color-text-danger-hover);
+      }
+      .btn.firmware {
+        background: var(--hlv-color-danger-dark);
+        border-color: var(--hlv-color-danger-dark);
+        color: #fff;
+      }
+      .btn.firmware:hover:not(:disabled) {
+        background: var(--hlv-color-danger);
       }
       .channel {
         display: flex;
@@ -199,7 +220,6 @@ export class HlvUiConnectedDeviceList extends LitElement {
       !required && device.firmware?.hasUpdate
         ? html`<button
             class="btn firmware"
-            variant="danger"
             size="xs"
             ?disabled=${this.deviceIsConnecting}
             @click=${() => this._emit("update-device-firmware", device)}

@@ -73,7 +73,7 @@ export class HlvUiDeviceManager extends LitElement {
       section {
         padding: var(--hlv-space-s) 0;
       }
-      section + section {
+      section:not([hidden]) ~ section:not([hidden]) {
         border-top: 1px solid var(--hlv-color-bg-secondary);
       }
       [hidden] {
