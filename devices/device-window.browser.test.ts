@@ -23,6 +23,7 @@ import { deviceLinksOverride } from "./device-links";
 import { FIRMWARE_UPDATER_STEP_PRIORITY } from "./firmware-prompt";
 import type { HlvCoreDeviceInfo } from "./hlv-core-device-info";
 import type { HlvCoreDeviceManager } from "./hlv-core-device-manager";
+import type { HlvUiConnectedDeviceList } from "./hlv-ui-connected-device-list";
 import type { HlvUiDeviceManager } from "./hlv-ui-device-manager";
 
 beforeAll(setUpMainWindow);
@@ -184,7 +185,8 @@ describe("the connected list, the details and the firmware prompt", () => {
     await app.$services!.deviceManager.connectBluetoothDevice(tmp);
     await control("advance", { ms: 800 });
     await until(() => p.connectedDevices.length === 4);
-    await list(p).updateComplete;
+    await p.renderRoot.querySelector<HlvUiConnectedDeviceList>("hlv-ui-connected-device-list")!
+      .updateComplete;
     const rows = [...list(p).querySelectorAll("#connected_sources > li")];
     expect(rows.map((r) => text(r.querySelector(".device-name")))).toEqual([
       "TLX-GC 2A1",

@@ -1244,7 +1244,7 @@ export class AppShell extends AppShellBase {
             this._showDeviceInfoDialog && device
               ? html`<hlv-core-device-info
                   slot="content"
-                  .device=${device as never}
+                  .device=${device}
                 ></hlv-core-device-info>`
               : nothing
           }
