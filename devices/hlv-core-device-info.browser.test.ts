@@ -50,7 +50,7 @@ describe("the facts", () => {
   ])("battery %j shows %j", async (battery, shown) => {
     const info = await show(new BluetoothDevice({ battery, orderCode: "TLX-TMP" }));
     const row = fact(info, "battery_level");
-    expect(row === null ? null : row.textContent!.replace(/\s+/g, " ").trim()).toBe(
+    expect(row === null ? null : row.textContent.replace(/\s+/g, " ").trim()).toBe(
       shown === null ? null : shown.replace(/\s+/g, " "),
     );
   });
