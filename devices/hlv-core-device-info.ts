@@ -271,9 +271,6 @@ export class HlvCoreDeviceInfo extends ServiceConsumer(LitElement) {
         })
         .catch((error: unknown) => console.error("Reading the sensor map failed:", error));
     }
-    const language = getLanguageCode();
-    this.manufactureDateStamp = monthYearText(device.manufactureDate, language);
-    this.factoryCalibDateStamp = shortDateText(device.factoryCalibrationDate, language);
     this._boundDevice = device;
     this._bindDevice(device);
   }
@@ -539,6 +536,12 @@ export class HlvCoreDeviceInfo extends ServiceConsumer(LitElement) {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("device") && this.device === null) this.device = {};
+    // The date texts are made once, from the first device.
+    if (!this.hasUpdated) {
+      const language = getLanguageCode();
+      this.manufactureDateStamp = monthYearText(this.device?.manufactureDate, language);
+      this.factoryCalibDateStamp = shortDateText(this.device?.factoryCalibrationDate, language);
+    }
   }
 
   protected override render(): unknown {
