@@ -204,3 +204,29 @@ describe("old Windows", () => {
     expect(notice !== null).toBe(expected);
   });
 });
+
+describe("a long discovered list", () => {
+  it("renders its first rows and the rest on scrolling to its end or on Show more devices", async () => {
+    const { DISCOVERED_ROWS_STEP } = await import("./hlv-ui-device-manager");
+    const listView = document.createElement("hlv-ui-device-manager");
+    listView.style.cssText = "display:flex;height:400px;width:420px";
+    Object.assign(listView, {
+      hasBluetooth: true,
+      hasConnectableBLEDevices: true,
+      filteredDiscoveredDevices: Array.from({ length: DISCOVERED_ROWS_STEP + 5 }, (_, i) => ({
+        id: i + 1,
+        name: `TLX-TMP ${i + 1}`,
+        type: "bluetooth",
+        state: "disconnected",
+      })),
+    });
+    document.body.append(listView);
+    await listView.updateComplete;
+    const rows = () => listView.renderRoot.querySelectorAll(".device-row").length;
+    expect(rows()).toBe(DISCOVERED_ROWS_STEP);
+    const more = listView.renderRoot.querySelector<HTMLButtonElement>("#more_discovered")!;
+    more.scrollIntoView();
+    await until(() => rows() === DISCOVERED_ROWS_STEP + 5);
+    expect(listView.renderRoot.querySelector("#more_discovered")).toBeNull();
+  });
+});
