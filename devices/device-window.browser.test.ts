@@ -229,6 +229,7 @@ describe("the connected list, the details and the firmware prompt", () => {
     expect(await seriousViolations(info)).toEqual([]);
     await shots("device-info-standard");
 
+    const identify = vi.spyOn(app.$services!.deviceManager, "identifyDevice");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const before = (await control("devices")) as { name: string; flashing: boolean }[];
     expect(before.find((d) => d.name === "TLX-TMP 1A2")!.flashing).toBe(false);
@@ -236,14 +237,17 @@ describe("the connected list, the details and the firmware prompt", () => {
     await until(() => info.isIdentifying);
     await info.updateComplete;
     expect(fact("identify_text")).toBe("Check sensor for flashing LED");
+    // A second press 5 s later sends again; the flashing ends 10 s after the first.
     vi.advanceTimersByTime(5000);
     await userEvent.click(info.renderRoot.querySelector<HTMLButtonElement>("#identify_btn")!);
-    vi.advanceTimersByTime(5000);
+    expect(identify.mock.calls).toEqual([[tmp.id], [tmp.id]]);
+    vi.advanceTimersByTime(4999);
+    expect(info.isIdentifying).toBe(true);
+    vi.advanceTimersByTime(1);
     await info.updateComplete;
     expect(info.isIdentifying).toBe(false);
+    expect(fact("identify_text")).toBe("");
     vi.useRealTimers();
-    const sent = (app.$services!.deviceManager as unknown as { api: unknown }) && true;
-    expect(sent).toBe(true);
     const after = (await control("devices")) as { name: string; flashing: boolean }[];
     expect(after.find((d) => d.name === "TLX-TMP 1A2")!.flashing).toBe(true);
   });
