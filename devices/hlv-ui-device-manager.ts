@@ -165,6 +165,14 @@ export class HlvUiDeviceManager extends LitElement {
       .diagnostics {
         display: none;
       }
+      .visually-hidden {
+        position: absolute;
+        inline-size: 1px;
+        block-size: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
+      }
       .tabs {
         display: flex;
         gap: var(--hlv-space-xs);
@@ -431,10 +439,10 @@ export class HlvUiDeviceManager extends LitElement {
       <button
         class="device-row"
         id=${`discovered_${device.id}`}
-        aria-label=${`${this.text.bluetoothDevice} ${device.name}`}
         ?disabled=${this.deviceIsConnecting}
         @click=${() => this._emit("connect-device", device)}
       >
+        <span class="visually-hidden">${this.text.bluetoothDevice}</span>
         <hlv-ui-icon size="s" .icon=${bluetoothIcon}></hlv-ui-icon>
         <span class="name">${device.name}</span>
         ${
