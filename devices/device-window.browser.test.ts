@@ -163,6 +163,21 @@ describe("the Instruments dialog", () => {
   });
 });
 
+describe("the keyboard", () => {
+  it("Escape closes the Instruments dialog and the focus goes back to its opener", async () => {
+    const app = await openWindow();
+    await control("plug", { kind: "tmp" });
+    const p = await openInstruments(app);
+    await until(() => names(p).length === 1);
+    const field = viewOf(p).renderRoot.querySelector<HTMLInputElement>("#filter_input")!;
+    field.focus();
+    await userEvent.keyboard("{Escape}");
+    await until(() => !dialogOpen(app, "device_manager_dialog"));
+    const status = app.renderRoot.querySelector("hlv-ui-connection-status")!;
+    await until(() => shadow(status).activeElement?.id === "connect_btn");
+  });
+});
+
 describe("the connected list, the details and the firmware prompt", () => {
   /** A TLX-GC first keeps the dialog open while the other devices connect. */
   async function connectedList(app: AppShell, kinds: string[]): Promise<HlvCoreDeviceManager> {
