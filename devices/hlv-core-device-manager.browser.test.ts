@@ -135,7 +135,7 @@ describe("the discovery mode and the filter's clear button", () => {
     );
     await until(() => discoveredNames(panel).length === 2);
     expect(field.value).toBe("");
-    await until(() => view(panel).renderRoot.activeElement === field);
+    await until(() => (view(panel).renderRoot as ShadowRoot).activeElement === field);
   });
 });
 
