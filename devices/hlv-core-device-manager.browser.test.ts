@@ -161,6 +161,20 @@ describe("connecting", () => {
     expect(requests(w, "connect-bluetooth-device")).toBe(1);
   });
 
+  it("a refused connection is written to the console with its device and clears the busy state", async () => {
+    w = await openDeviceWorld(["tmp"]);
+    const panel = await openPanel(w);
+    await until(() => discoveredNames(panel).length === 1);
+    const refusal = new Error("Injected refusal");
+    vi.spyOn(w.services.deviceManager, "connectBluetoothDevice").mockRejectedValueOnce(refusal);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const device = panel.filteredDiscoveredDevices[0]!;
+    await panel.connectDevice(device);
+    expect(logged.mock.calls).toEqual([[refusal], [device]]);
+    expect(panel.deviceIsConnecting).toBe(false);
+    expect(discoveredNames(panel)).toEqual(["TLX-TMP 1A2"]);
+  });
+
   it.each([
     ["a first connected USB TLX-GC", false, ["gc", "tmp"]],
     ["a first connected USB Chromlet", true, ["chromlet", "tmp"]],
