@@ -318,6 +318,9 @@ export class Device extends EventEmitter {
   get usingUserCalibration(): boolean {
     return this._f.usingUserCalibration;
   }
+  get usingFactoryCalibration(): boolean {
+    return this._f.usingFactoryCalibration;
+  }
   get hasUserCalibration(): boolean {
     return this._f.hasUserCalibration;
   }
