@@ -50,7 +50,7 @@ function flag(a: Args, key: string, cmd: string): boolean {
   return v;
 }
 
-function describeDevice(d: SimDevice): unknown {
+function describeDevice(d: SimDevice, world: SimWorld): unknown {
   return {
     id: d.id,
     kind: d.kind.kind,
@@ -60,6 +60,10 @@ function describeDevice(d: SimDevice): unknown {
     state: d.state,
     rssi: d.rssi,
     sensors: d.sensors.map((s) => ({ uniqueId: s.uniqueId, name: s.spec.name, key: s.spec.key })),
+    firmware: { ...d.firmware },
+    flashing: world.clock.now() < d.identifyUntilMs,
+    channelsEnabled: [...d.channelEnabled],
+    attributes: d.attributes.map((a) => ({ id: a.id, description: a.description, value: a.value })),
   };
 }
 
@@ -82,10 +86,10 @@ export function simControlCommands(target: SimControlTarget): Record<string, Con
         throw new TypeError(`'plug' takes "link" as "usb" or "ble"`);
       const link = a.link;
       const serial = a.serial === undefined ? undefined : text(a, "serial", "plug");
-      return describeDevice(c.plug(text(a, "kind", "plug"), { link, serial }));
+      return describeDevice(c.plug(text(a, "kind", "plug"), { link, serial }), c.world);
     }),
     unplug: on("unplug", (c, a) => c.unplug(integer(a, "id", "unplug"))),
-    devices: on("devices", (c) => c.world.devices.map(describeDevice)),
+    devices: on("devices", (c) => c.world.devices.map((d) => describeDevice(d, c.world))),
     rssi: on("rssi", (c, a) => {
       const rssi = a.rssi === null ? undefined : number(a, "rssi", "rssi");
       c.setRssi(integer(a, "id", "rssi"), rssi);

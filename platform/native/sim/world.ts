@@ -13,7 +13,14 @@ import {
   type CalibrationProcess,
   type StepCurve,
 } from "./calibration";
-import { DEVICE_KINDS, SINE_SENSOR, deviceKind, type DeviceKind, type Link } from "./catalogue";
+import {
+  DEVICE_KINDS,
+  SINE_SENSOR,
+  deviceKind,
+  type DeviceAttributeSpec,
+  type DeviceKind,
+  type Link,
+} from "./catalogue";
 import { SineModel, SourceModel, type SineSettings } from "./channels";
 import { SimClock, type TimerId } from "./clock";
 import { DeviceError, type DeviceState, type NativeDeviceRecord, type SimEvents } from "./events";
@@ -31,6 +38,8 @@ export const RSSI_MAX = -40;
 /** Below this signal a connection fails. */
 export const RSSI_CONNECT_LIMIT = -95;
 export const MAX_UNIQUE_ID = 899;
+/** How long a device flashes its light after "identify-device". */
+export const IDENTIFY_MS = 10_000;
 /** Dates of every simulated device, epoch seconds: made 2024-01-15, calibrated 2024-02-01. */
 const MANUFACTURE_DATE = "1705276800";
 const FACTORY_CALIBRATION_DATE = "1706745600";
@@ -135,6 +144,12 @@ export class SimDevice {
   run: CalibrationRun | undefined;
   /** The next kept process fails: its step reports 0 without success and nothing changes. */
   failNextCalibration = false;
+  /** The device's attributes with the values last written. */
+  attributes: DeviceAttributeSpec[];
+  /** Per channel: whether it is switched on. */
+  channelEnabled: boolean[];
+  /** Simulated time until which the device flashes its light. */
+  identifyUntilMs = -1;
 
   constructor(
     readonly id: number,
@@ -147,6 +162,11 @@ export class SimDevice {
     this.state = link === "usb" ? "connected" : "disconnected";
     this.firmware = { ...kind.firmware };
     this.channelState = kind.channels.map(() => ({}));
+    this.attributes = (kind.attributes ?? []).map((a) => ({
+      ...a,
+      ...(a.elements ? { elements: [...a.elements] } : {}),
+    }));
+    this.channelEnabled = kind.channels.map((_, i) => !(kind.disabledChannels ?? []).includes(i));
   }
 }
 
@@ -273,10 +293,16 @@ export class SimWorld extends EventEmitter<SimEvents> {
       address: ble ? `sim:${device.serial}` : "",
       canIdentify: ble,
       battery: this.battery(device),
-      channels: k.channels.map((c, i) => ({ id: i + 1, name: c.sensor.name, enabled: true })),
+      channels: k.channels.map((c, i) => ({
+        id: i + 1,
+        name: c.sensor.name,
+        enabled: device.channelEnabled[i] !== false,
+        sensorId: c.sensor.autoId,
+        ...(k.channelLabels?.[i] ?? {}),
+      })),
       firmware: { ...device.firmware },
-      tlxMapVersion: 1,
-      offlineLoggingStatus: { offlineStatus: 0 },
+      tlxMapVersion: k.legacy ? 0 : 1,
+      offlineLoggingStatus: k.remoteLogging === false ? null : { offlineStatus: 0 },
       calibrationProcesses: structuredCloneList(k.calibrationProcesses),
       manufactureDate: MANUFACTURE_DATE,
       factoryCalibrationDate: FACTORY_CALIBRATION_DATE,
@@ -286,13 +312,15 @@ export class SimWorld extends EventEmitter<SimEvents> {
       hasUserCalibration: device.userCalibrationDate !== "-1",
       usingUserCalibration: device.usingUserCalibration,
       calibrated: true,
-      hasDeviceAttributes: false,
-      deviceAttributes: null,
+      hasDeviceAttributes: device.attributes.length > 0,
+      deviceAttributes:
+        device.attributes.length > 0 ? structuredCloneList(device.attributes) : null,
       supportsFiniteCollections: false,
       numberOfLoggedRuns: 0,
-      hasUserConfigurableChannels: k.channels.length > 1 && !k.instrument,
-      lotCode: "",
-      isLegacy: false,
+      hasUserConfigurableChannels:
+        k.userConfigurableChannels ?? (k.channels.length > 1 && !k.instrument),
+      lotCode: k.lotCode ?? "",
+      isLegacy: k.legacy === true,
       ...(k.extra ?? {}),
     };
   }
@@ -428,6 +456,72 @@ export class SimWorld extends EventEmitter<SimEvents> {
   pressButton(id: number): void {
     this.device(id);
     this.emit("buttonPressed", { deviceId: id });
+  }
+
+  /** Makes a Bluetooth device flash its light for 10 s (a new request starts the 10 s again). */
+  identify(id: number): void {
+    const device = this.device(id);
+    if (device.link !== "ble") throw new RangeError(`Device ${id} cannot identify itself`);
+    device.identifyUntilMs = this.clock.now() + IDENTIFY_MS;
+  }
+
+  /** Whether the device's light flashes now. */
+  isFlashing(id: number): boolean {
+    return this.clock.now() < this.device(id).identifyUntilMs;
+  }
+
+  /**
+   * Writes device attributes: every entry is checked first (an unknown attribute, a value out of
+   * its range or a change of a read-only one is an error naming it, and nothing changes), then the
+   * values are kept and the new attributes reported.
+   */
+  writeAttributes(id: number, writes: readonly { attribID: number; value: unknown }[]): void {
+    const device = this.device(id);
+    const values = new Map<number, number>();
+    for (const w of writes) {
+      const a = device.attributes.find((x) => x.id === w.attribID);
+      if (!a) throw new RangeError(`Device ${id} has no attribute ${w.attribID}`);
+      values.set(a.id, checkAttributeValue(a, w.value));
+    }
+    for (const [attribId, value] of values)
+      device.attributes.find((x) => x.id === attribId)!.value = value;
+    this.emit("deviceAttributesChanged", {
+      deviceId: id,
+      deviceAttributes: structuredCloneList(device.attributes),
+    });
+  }
+
+  /** Switches a channel on (its sensor comes online) or off (its sensor goes). */
+  enableChannel(id: number, channelId: number, enable: boolean): void {
+    const device = this.device(id);
+    const index = channelId - 1;
+    if (!Number.isInteger(channelId) || index < 0 || index >= device.kind.channels.length)
+      throw new RangeError(
+        `Device ${id} has channels 1 to ${device.kind.channels.length}, not ${channelId}`,
+      );
+    if (device.channelEnabled[index] === enable) return;
+    device.channelEnabled[index] = enable;
+    if (device.state === "connected") {
+      if (enable) {
+        const s = this.makeSensor(device, index);
+        device.sensors.push(s);
+        device.sensors.sort((a, b) => a.channel - b.channel);
+        this.bringOnline(s, device.id, device.kind.calibrationProcesses);
+        this.emit("deviceSensorEnumCompleted", { deviceId: device.id });
+      } else {
+        const at = device.sensors.findIndex((s) => s.channel === index);
+        if (at >= 0) {
+          const [s] = device.sensors.splice(at, 1);
+          s!.online = false;
+          this.emit("sensorRemoved", {
+            uniqueId: s!.uniqueId,
+            haveSensors: this.sensors.length > 0,
+          });
+          this.syncLiveTimer();
+        }
+      }
+    }
+    this.emitDeviceUpdated(device);
   }
 
   // --- sensors ------------------------------------------------------------------------------
@@ -933,7 +1027,10 @@ export class SimWorld extends EventEmitter<SimEvents> {
   }
 
   private addSensors(device: SimDevice): void {
-    device.sensors = device.kind.channels.map((_, i) => this.makeSensor(device, i));
+    device.sensors = device.kind.channels
+      .map((_, i) => i)
+      .filter((i) => device.channelEnabled[i] !== false)
+      .map((i) => this.makeSensor(device, i));
     for (const s of device.sensors)
       this.bringOnline(s, device.id, device.kind.calibrationProcesses);
     this.emit("deviceSensorEnumCompleted", { deviceId: device.id });
@@ -1048,6 +1145,30 @@ function checkSeed(seed: number): number {
   if (typeof seed !== "number" || !Number.isInteger(seed) || seed < 0 || seed > 0xffffffff)
     throw new RangeError(`Seed must be a whole number from 0 to 4294967295, got ${String(seed)}`);
   return seed;
+}
+
+/** The attribute's new value as a number, or an error naming the attribute and the problem. */
+function checkAttributeValue(a: DeviceAttributeSpec, value: unknown): number {
+  const name = `attribute ${a.id} ("${a.description}")`;
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new RangeError(`Value of ${name} must be a number, got ${String(value)}`);
+  if (a.type === "attrib-type-list") {
+    const count = a.elements?.length ?? 0;
+    if (!Number.isInteger(value) || value < 0 || value >= count)
+      throw new RangeError(
+        `Value of ${name} must be a choice from 0 to ${count - 1}, got ${value}`,
+      );
+  } else if (a.type === "attrib-type-action") {
+    if (value !== 0 && value !== 1)
+      throw new RangeError(`Value of ${name} must be 0 or 1, got ${value}`);
+  } else if ((a.min !== undefined && value < a.min) || (a.max !== undefined && value > a.max)) {
+    throw new RangeError(
+      `Value of ${name} must be from ${String(a.min)} to ${String(a.max)}, got ${value}`,
+    );
+  }
+  if (!a.writable && value !== a.value)
+    throw new RangeError(`${name[0]!.toUpperCase()}${name.slice(1)} is read-only`);
+  return value;
 }
 
 function structuredCloneList<T>(list: readonly T[]): T[] {

@@ -25,7 +25,7 @@ export const deviceManagerRequests = {
     z.strictObject({ experimentId, deviceId, channelId: id, selectedWavelength: anyNumber }),
   ),
   "identify-device": request<Done>()(device),
-  "get-tlxdevice-map": request<{ map: unknown }>()(device),
+  "get-tlxdevice-map": request<{ map: string }>()(device),
   "write-device-attributes": request<Done>()(
     z.strictObject({
       experimentId,
