@@ -10,13 +10,17 @@ import type { HlvCoreCalibration } from "./hlv-core-calibration";
 import type { HlvCoreCalibrationDropCounter } from "./hlv-core-calibration-drop-counter";
 import { calibrationTiming, type HlvCoreCalibrationTlx } from "./hlv-core-calibration-tlx";
 import { calibrationLocale } from "./calibration-text";
-import { openCalibration, type CalibrationWorld } from "./testing/calibration-world";
+import {
+  openCalibration,
+  type CalibrationWorld,
+  type DialogElement,
+} from "./testing/calibration-world";
 import "./hlv-core-calibration";
 import "./hlv-core-calibration-drop-counter";
 import "./hlv-core-calibration-tlx";
 
 serveAppResources();
-let open: CalibrationWorld<HTMLElement & { updateComplete: Promise<boolean> }> | undefined;
+let open: CalibrationWorld | undefined;
 const realWait = calibrationTiming.wait;
 
 beforeAll(() => {
@@ -32,13 +36,13 @@ afterEach(() => {
   calibrationLocale.separator = ".";
 });
 
-async function opened<E extends HTMLElement & { updateComplete: Promise<boolean> }>(
+async function opened<E extends DialogElement>(
   kind: string,
   tag: string,
   before?: Parameters<typeof openCalibration>[2],
 ): Promise<CalibrationWorld<E>> {
-  const c = await openCalibration<E & import("lit").LitElement>(kind, tag, before);
-  open = c as unknown as typeof open;
+  const c = await openCalibration<E>(kind, tag, before);
+  open = c;
   // The fixed sequences' pauses move the simulated clock, not the real one.
   calibrationTiming.wait = (ms) => c.w.link.advance(ms, ms);
   return c;
@@ -49,7 +53,7 @@ const $ = <T extends Element = HTMLElement>(el: HTMLElement, selector: string): 
 const text = (el: HTMLElement, selector: string) =>
   ($(el, selector)?.textContent ?? "").replace(/\s+/g, " ").trim();
 
-async function type(c: CalibrationWorld<HTMLElement>, selector: string, value: string) {
+async function type(c: CalibrationWorld, selector: string, value: string) {
   const input = $<HTMLInputElement>(c.el, selector);
   input.value = value;
   input.dispatchEvent(new Event("input", { bubbles: true, composed: true }));
@@ -57,17 +61,17 @@ async function type(c: CalibrationWorld<HTMLElement>, selector: string, value: s
 }
 
 /** Presses a form's Keep the way the student does: the form is submitted through its button. */
-async function keep(c: CalibrationWorld<HTMLElement>, formSelector: string) {
+async function keep(c: CalibrationWorld, formSelector: string) {
   $<HTMLFormElement>(c.el, formSelector).requestSubmit();
   await c.settle();
 }
 
-async function click(c: CalibrationWorld<HTMLElement>, selector: string) {
+async function click(c: CalibrationWorld, selector: string) {
   $<HTMLButtonElement>(c.el, selector).click();
   await c.settle();
 }
 
-const coeffsSent = (c: CalibrationWorld<HTMLElement>) =>
+const coeffsSent = (c: CalibrationWorld) =>
   c.sent("set-sensor-calibration").map((m) => (m.params as { coeffs: unknown }).coeffs);
 
 describe("analog calibration", () => {
@@ -274,7 +278,7 @@ describe("drop-counter calibration", () => {
 });
 
 describe("device-driven calibration", () => {
-  const calibrationRequests = (c: CalibrationWorld<HTMLElement>) =>
+  const calibrationRequests = (c: CalibrationWorld) =>
     c.w.link.sent
       .filter((m) => /calibration/.test(m.method ?? ""))
       .map((m) => {
@@ -290,7 +294,7 @@ describe("device-driven calibration", () => {
     expect(c.el.hasAttribute("has-blocking-start-cal-processes")).toBe(true);
     expect(calibrationRequests(c)).toEqual([]);
     const steps = [...c.el.shadowRoot!.querySelectorAll("#instructions li")].map((li) =>
-      li.textContent!.trim(),
+      li.textContent.trim(),
     );
     expect(steps).toHaveLength(3);
     expect(steps[2]).toContain('press "CALIBRATE NOW."');

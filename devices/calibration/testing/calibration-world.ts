@@ -1,7 +1,6 @@
 // A calibration dialog over the window's real services and the started native core with simulated
 // devices on a manual clock: readings are put in as the device would report them, and the
 // requests the dialog sent are read back from the channel.
-import type { LitElement } from "lit";
 import {
   openMeterWorld,
   provideServices,
@@ -13,7 +12,10 @@ import type { WireMessage } from "../../../model/services/testing";
 import { BLE_CONNECT_MS } from "../../../platform/native/sim/world";
 import { SimControl } from "../../../platform/native/sim/control";
 
-export interface CalibrationWorld<E extends LitElement> {
+/** What the helpers need of a dialog element. */
+export type DialogElement = HTMLElement & { readonly updateComplete: Promise<boolean> };
+
+export interface CalibrationWorld<E extends DialogElement = DialogElement> {
   w: MeterWorld;
   control: SimControl;
   device: SimDevice;
@@ -31,7 +33,7 @@ export interface CalibrationWorld<E extends LitElement> {
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 /** Opens the world with one device of `kind`, connects it, and shows `tag` for its first sensor. */
-export async function openCalibration<E extends LitElement>(
+export async function openCalibration<E extends DialogElement>(
   kind: string,
   tag: string,
   before?: (world: { w: MeterWorld; device: SimDevice; control: SimControl }) => Promise<void>,
