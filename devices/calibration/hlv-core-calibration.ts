@@ -353,7 +353,17 @@ export class HlvCoreCalibration extends ServiceConsumer(LitElement) {
   }
 
   private _equationTab(): unknown {
-    const m = (key: string) => translate(key, "mathematical");
+    const words: Record<string, string> = {
+      Linear: translate("Linear", "mathematical"),
+      Power: translate("Power", "mathematical"),
+      "Modified Power": translate("Modified Power", "mathematical"),
+      Slope: translate("Slope", "mathematical"),
+      Intercept: translate("Intercept", "mathematical"),
+      Coefficient: translate("Coefficient", "mathematical"),
+      Exponent: translate("Exponent", "mathematical"),
+      Base: translate("Base", "mathematical"),
+    };
+    const m = (key: string) => words[key] ?? key;
     const type = this.calibration.type;
     const units = this.sensor.units;
     const reading = translate("Reported Reading");
