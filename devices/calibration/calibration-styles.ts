@@ -2,7 +2,7 @@
 // device that calibrates by itself), the bordered column of Keep forms with the active one
 // highlighted and the disabled ones dimmed, the reading line under a form, and the action bar.
 import { css } from "lit";
-import { breakpoint, panelHostStyles, sharedStyles } from "../../ui/theme";
+import { breakpoint, sharedStyles } from "../../ui/theme";
 
 export const calibrationStyles = [
   sharedStyles,
@@ -60,12 +60,15 @@ export const calibrationStyles = [
       text-align: start;
     }
     .keep-form[disabled] .reading[hide-when-disabled] {
-      visibility: hidden;
+      display: none;
     }
     .error {
       flex: 1 0 100%;
       margin: 0;
-      color: var(--hlv-color-text-danger);
+      padding: var(--hlv-space-2xs) var(--hlv-space-xs);
+      border-radius: var(--hlv-radius);
+      background: var(--hlv-color-danger-bg);
+      color: var(--hlv-color-danger-fg);
     }
     .error[hidden] {
       display: none;
@@ -98,10 +101,18 @@ export const calibrationStyles = [
   `,
 ];
 
-/** The kit's panel width, for the dialog of a device that calibrates by itself. */
+/** The kit's panel width (full width, 22.5rem from the small breakpoint up) for a device that
+ * calibrates by itself. */
 export const blockingPanelStyles = css`
   :host([has-blocking-start-cal-processes]) {
-    inline-size: auto;
+    inline-size: 100%;
   }
-  ${panelHostStyles}
+  ${breakpoint(
+    "s",
+    css`
+      :host([has-blocking-start-cal-processes]) {
+        inline-size: 22.5rem;
+      }
+    `,
+  )}
 `;

@@ -37,6 +37,8 @@ export async function openCalibration<E extends DialogElement>(
   kind: string,
   tag: string,
   before?: (world: { w: MeterWorld; device: SimDevice; control: SimControl }) => Promise<void>,
+  /** Shows the dialog some other way (as a presented dialog) and gives back its element. */
+  present?: (tag: string, sensor: Sensor, provider: HTMLElement) => Promise<E>,
 ): Promise<CalibrationWorld<E>> {
   const w = await openMeterWorld({ devices: [kind], central: false });
   const control = new SimControl(w.link.world);
@@ -55,9 +57,13 @@ export async function openCalibration<E extends DialogElement>(
   const sensor = w.services.sensorWorld.getSensorById(uniqueId)!;
   const provider = provideServices(w.services);
   const from = w.link.sent.length;
-  const el = document.createElement(tag) as E;
-  (el as unknown as { sensor: Sensor }).sensor = sensor;
-  provider.append(el);
+  let el: E;
+  if (present) el = await present(tag, sensor, provider);
+  else {
+    el = document.createElement(tag) as E;
+    (el as unknown as { sensor: Sensor }).sensor = sensor;
+    provider.append(el);
+  }
   // Until the channel has been quiet for two frames: a sequence of requests takes many turns.
   const settle = async () => {
     for (let quiet = 0, i = 0; quiet < 2 && i < 100; i++) {
