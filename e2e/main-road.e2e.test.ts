@@ -1363,8 +1363,33 @@ async function openCalibrate(page: Page, meter: string, dialog: string): Promise
 }
 
 async function meterValue(page: Page, name: string): Promise<number> {
-  const tile = (await meterTiles(page)).find((t) => t.name === name);
-  return Number(tile?.value ?? Number.NaN);
+  const text = (await meterTiles(page)).find((t) => t.name === name)?.value ?? "";
+  return text === "" ? Number.NaN : Number(text);
+}
+
+/** Collects for 5 s at 10 rows a second; gives back what the meter read while it ran. */
+async function collectReading(page: Page, control: Control, meter: string): Promise<number> {
+  await inPage(
+    page,
+    async (s) => {
+      await s.dataCollection.setCollectionParams("time-based", { delta: 0.1, duration: 5 });
+      s.dataWorld.startCollection({ appendToDataSet: false });
+      await new Promise<void>((resolve) => s.dataWorld.once("collection-started", () => resolve()));
+    },
+    null,
+  );
+  await control("advance", { ms: 1000 });
+  await expect.poll(async () => Number.isFinite(await meterValue(page, meter))).toBe(true);
+  const value = await meterValue(page, meter);
+  for (let i = 0; i < 5; i++) await control("advance", { ms: 1000 });
+  await inPage(
+    page,
+    async (s) => {
+      if (s.dataWorld.isCollecting) await s.dataWorld.stopCollection();
+    },
+    null,
+  );
+  return value;
 }
 
 async function calibrationRoad(page: Page, control: Control): Promise<void> {
@@ -1382,12 +1407,7 @@ async function calibrationRoad(page: Page, control: Control): Promise<void> {
   // Two points: 10 °C kept as 0, 40 °C kept as 100.
   await openCalibrate(page, "Temperature", "hlv-core-calibration");
   const analog = page.locator("#popover_wrapper hlv-core-calibration");
-  expect(
-    await page
-      .locator("#popover_wrapper [slot=header], #popover_wrapper header")
-      .first()
-      .innerText(),
-  ).toContain("Calibrate Temperature");
+  expect(await page.locator("#popover_wrapper h2#title").innerText()).toBe("Calibrate Temperature");
   await holdProbe(control, tmp, 10);
   await analog.locator("#keep_1:not([disabled])").waitFor();
   await analog.locator("#known_1").fill("0");
@@ -1398,20 +1418,9 @@ async function calibrationRoad(page: Page, control: Control): Promise<void> {
   await analog.locator("#apply:not([disabled])").click();
   await analog.waitFor({ state: "detached" });
   await holdProbe(control, tmp, 25);
-  await expect
-    .poll(() => meterValue(page, "Temperature"), { timeout: 10_000 })
-    .toBeGreaterThan(49.5);
-  expect(await meterValue(page, "Temperature")).toBeLessThan(50.5);
-  // A 5 s collection gives rows on the new scale.
-  await inPage(
-    page,
-    (s) => s.dataCollection.setCollectionParams("time-based", { delta: 0.1, duration: 5 }),
-    null,
-  );
-  await page.locator("#center_button:text-is('Collect')").click();
-  await page.locator("#center_button:text-is('Stop')").waitFor();
-  for (let i = 0; i < 6; i++) await control("advance", { ms: 1000 });
-  await page.locator("#center_button:text-is('Collect')").waitFor();
+  // A 5 s collection: the meter reads on the new scale while it runs, and so do the rows.
+  const reading = await collectReading(page, control, "Temperature");
+  expect(Math.abs(reading - 50)).toBeLessThanOrEqual(0.5);
   const rows = await inPage(
     page,
     (s) => {
@@ -1441,8 +1450,7 @@ async function calibrationRoad(page: Page, control: Control): Promise<void> {
   await tlx.locator("#apply:not([disabled])").click();
   await tlx.waitFor({ state: "detached" });
   await holdProbe(control, ph, 7.2);
-  await expect.poll(() => meterValue(page, "pH"), { timeout: 10_000 }).toBeGreaterThan(6.98);
-  expect(await meterValue(page, "pH")).toBeLessThan(7.02);
+  expect(Math.abs((await collectReading(page, control, "pH")) - 7)).toBeLessThanOrEqual(0.02);
   await openCalibrate(page, "pH", "hlv-core-calibration-tlx");
   await expect.poll(() => tlx.locator("#user_date").innerText()).toMatch(/^Last calibrated on \S/);
   await tlx.locator("#reset").click();
