@@ -9,15 +9,10 @@ import type { Sensor } from "../../model/sensors/sensor";
 import type { TabSetDetail } from "../../ui/kit/tabs/hlv-ui-tabs";
 import { translate } from "../../ui/kit/strings";
 import { calibrationStyles } from "./calibration-styles";
+import { dropsPerMl } from "./calibration-rules";
 import { localized, parseLocalized, twoDecimals } from "./calibration-text";
 import { LiveVoltage } from "./live-voltage";
 import "../../ui/kit/tabs/hlv-ui-tabs";
-
-/** Drops per millilitre to two decimals; 0 unless both the count and the volume are non-zero. */
-export function dropsPerMl(drops: number, mL: number): number {
-  if (!Number.isFinite(drops) || !Number.isFinite(mL) || drops === 0 || mL === 0) return 0;
-  return twoDecimals(drops / mL);
-}
 
 /** How long after opening the Manual field is filled with the current calibration. */
 export const MANUAL_FILL_MS = 100;

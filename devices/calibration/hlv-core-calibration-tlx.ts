@@ -11,34 +11,14 @@ import { ServiceConsumer } from "../../model/services/context";
 import type { Sensor } from "../../model/sensors/sensor";
 import { getLanguageCode, translate } from "../../ui/kit/strings";
 import { blockingPanelStyles, calibrationStyles } from "./calibration-styles";
+import {
+  calibrationKind,
+  type CalibrationKind,
+  type CalibrationProcess,
+  type CalibrationStep,
+} from "./calibration-rules";
 import "../../ui/kit/hlv-ui-form/hlv-ui-form";
 import "../../ui/kit/spinner/hlv-ui-spinner";
-
-export interface CalibrationStep {
-  id: number;
-  type: string;
-  description: string;
-  inputMin: number;
-  inputMax: number;
-  inputUnits: string;
-  inputValue?: number;
-}
-
-export interface CalibrationProcess {
-  id: number;
-  description: string;
-  steps: CalibrationStep[];
-}
-
-export type CalibrationKind = "ordinary" | "blocking-start" | "blocking-input";
-
-/** The kind of the whole dialog, from the first step of the first process. */
-export function calibrationKind(processes: readonly CalibrationProcess[]): CalibrationKind {
-  const type = processes[0]?.steps[0]?.type;
-  if (type === "BlockingStart") return "blocking-start";
-  if (type === "BlockingInput") return "blocking-input";
-  return "ordinary";
-}
 
 /** The pause between starting a short step of the fixed sequence and keeping it. */
 export const SEQUENCE_WAIT_MS = 500;

@@ -11,28 +11,9 @@ import { translate } from "../../ui/kit/strings";
 import { calibrationStyles } from "./calibration-styles";
 import { coefficientText, localized } from "./calibration-text";
 import { LiveVoltage } from "./live-voltage";
+import { secondPointError, type CalibrationPoint } from "./calibration-rules";
 import "../../ui/kit/hlv-ui-form/hlv-ui-form";
 import "../../ui/kit/tabs/hlv-ui-tabs";
-
-export type CalibrationPoint = [voltage: number, known: number];
-
-/** Kept voltages of a two-point calibration must lie at least this far apart (volts). */
-export const MIN_VOLTAGE_SPREAD = 0.05;
-
-/**
- * What is wrong with a second point, voltages first: too close to the first point's voltage, or
- * the same known value. None when the two points make a calibration.
- */
-export function secondPointError(
-  first: CalibrationPoint,
-  second: CalibrationPoint,
-): "voltage" | "known" | undefined {
-  // Rounded to nanovolts, so that points 0.05 V apart pass whatever the binary rounding.
-  const spread = Math.round(Math.abs(second[0] - first[0]) * 1e9) / 1e9;
-  if (spread < MIN_VOLTAGE_SPREAD) return "voltage";
-  if (second[1] === first[1]) return "known";
-  return undefined;
-}
 
 const VOLTAGE_ERROR =
   "Second calibration point sensor voltage must differ from the first point by at least 0.05 V.";
