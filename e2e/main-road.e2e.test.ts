@@ -197,6 +197,75 @@ function graphView(page: Page): Promise<GraphView | null> {
   });
 }
 
+// --- the device manager's step ---------------------------------------------------------------
+
+/** A text of the page, blanks folded. */
+const shown = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => (el.textContent ?? "").replace(/\s+/g, " ").trim());
+
+/**
+ * Two Bluetooth sensors come into range; New Experiment's welcome offers "Connect an Instrument";
+ * the Instruments dialog lists both, "tmp" keeps TLX-TMP 1A2, its row spins and connects 800
+ * simulated ms later, and the dialog closes. The welcome's footer then leads to the device's
+ * information, where Identify makes it flash.
+ */
+async function connectThroughInstruments(road: Road): Promise<void> {
+  const { page, control } = road;
+  await control("plug", { kind: "tmp" });
+  await control("plug", { kind: "gps" });
+  await page.keyboard.press("Control+n");
+  // Settings made before may count as a change: then the save question comes first.
+  await page.locator("#welcome_dialog[open]:not([loading]), #message_box[open]").first().waitFor();
+  if ((await page.locator("#message_box[open] #dont_save").count()) > 0)
+    await page.locator("#message_box[open] #dont_save").click();
+  await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+  await page.locator("#welcome_dialog hlv-ui-connection-status #connect_btn").click();
+  const dialog = page.locator("#device_manager_dialog[open]");
+  await dialog.waitFor();
+  const names = dialog.locator("#discovered_sources .device-row .name");
+  await expect.poll(() => names.allInnerTexts()).toEqual(["TLX-TMP 1A2", "TLX-GPS 4D0"]);
+  await road.shots?.("instruments");
+  await dialog.locator("#filter_input").fill("tmp");
+  await expect.poll(() => names.allInnerTexts()).toEqual(["TLX-TMP 1A2"]);
+  await dialog.locator(".device-row").first().click();
+  await dialog.locator(".device-row hlv-ui-spinner").waitFor();
+  await control("advance", { ms: 799 });
+  expect(await page.locator("#device_manager_dialog[open]").count()).toBe(1);
+  await control("advance", { ms: 1 });
+  await page.locator("#device_manager_dialog:not([open])").waitFor({ state: "attached" });
+  await expect
+    .poll(() => inPage(page, (s) => s.deviceManager.getConnectedDevices().map((d) => d.name), null))
+    .toEqual(["TLX-TMP 1A2"]);
+
+  // The device's information from the welcome's footer.
+  await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+  await page.locator("#welcome_dialog hlv-ui-connection-status #device_info_btn").click();
+  const info = page.locator("#core-device-info[open] hlv-core-device-info");
+  await info.waitFor();
+  expect(await shown(page, "#core-device-info [slot=header]")).toBe("Instrument Information");
+  const fact = (id: string) => shown(page, `#core-device-info hlv-core-device-info #${id}`);
+  expect(await fact("order_code")).toBe("TLX-TMP");
+  expect(await fact("battery_level")).toBe("90%");
+  expect(await fact("remote_logging")).toBe("Capable");
+  expect(await fact("firmware")).toBe("Primary: 5.4.2 Secondary: 2.3.1");
+  const flashing = async () =>
+    ((await control("devices")) as { name: string; flashing: boolean }[]).find(
+      (d) => d.name === "TLX-TMP 1A2",
+    )?.flashing;
+  expect(await flashing()).toBe(false);
+  await info.locator("#identify_btn").click();
+  await expect.poll(() => fact("identify_text")).toBe("Check sensor for flashing LED");
+  await expect.poll(flashing).toBe(true);
+  await road.shots?.("device-info");
+  await page.keyboard.press("Escape");
+  await page.locator("#core-device-info:not([open])").waitFor({ state: "attached" });
+  await page.keyboard.press("Escape");
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+}
+
 async function mainRoad(road: Road): Promise<void> {
   const { page, control } = road;
   // Simulated time moves only when the test says so.
@@ -247,11 +316,9 @@ async function mainRoad(road: Road): Promise<void> {
     { delta: RATE_DELTA, duration: DURATION },
   );
 
-  // A USB temperature sensor plugged into the open experiment reaches the sensor world, and its
-  // column joins the data set of the running session.
-  const device = (await control("plug", { kind: "tmpusb" })) as { sensors: unknown[] };
-  expect(device.sensors).toHaveLength(1);
-  await control("advance", { ms: 500 });
+  // A Bluetooth temperature sensor connected through the Instruments dialog reaches the sensor
+  // world, and its column joins the data set of the running session.
+  await connectThroughInstruments(road);
   await expect
     .poll(() => inPage(page, (s) => s.sensorWorld.sensors.map((x) => x.units), null))
     .toEqual(["°C"]);

@@ -517,7 +517,7 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
   },
   {
     kind: "cart",
-    orderCode: "TLX-CART",
+    orderCode: "TLX-CART-1",
     deviceName: "TLX-CART 9D6",
     lotCode: LOT,
     remoteLogging: false,
