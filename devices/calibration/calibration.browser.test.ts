@@ -15,6 +15,9 @@ import {
   type CalibrationWorld,
   type DialogElement,
 } from "./testing/calibration-world";
+import { openMeterWorld, provideServices } from "../../table/testing/meter-world";
+import type { HlvCoreMeterActions } from "../../table/hlv-core-meter-actions";
+import "../../table/hlv-core-meter-actions";
 import "./hlv-core-calibration";
 import "./hlv-core-calibration-drop-counter";
 import "./hlv-core-calibration-tlx";
@@ -437,5 +440,57 @@ describe("device-driven calibration", () => {
     await buffer(7.2);
     expect(c.sensor.liveValue).toBeCloseTo(7, 1);
     expect(c.w.services.deviceManager.getDevice(c.device.id)?.usingUserCalibration).toBe(true);
+  });
+});
+
+describe("the way in: a meter's own actions", () => {
+  it("offer Sensor Actions for a live sensor on a device only, raised for its sensor", async () => {
+    const w = await openMeterWorld();
+    try {
+      const sensorMeter = w.dw.meters.find((m) => w.dw.getSensorIdForColumn(m.columnId) > 0)!;
+      await w.run(
+        w.dw.createCalcColumnGroup({
+          name: "Double",
+          units: "°C",
+          calcEquation: "AdotXaddB",
+          calcDependentGroups: [sensorMeter.groupId],
+          calcCoefficients: [2, 0],
+          calcCustomEq: "",
+          precision: { precision: 1, useSigFigs: false, useSciNotation: false },
+          metered: true,
+        }),
+      );
+      const calc = w.dw.meters.find((m) => m.name === "Double")!;
+      const provider = provideServices(w.services);
+      const list = async (meterId: number) => {
+        const el = document.createElement("hlv-core-meter-actions") as HlvCoreMeterActions;
+        el.meterId = meterId;
+        el.setAttribute("metersize", "medium");
+        provider.append(el);
+        await el.updateComplete;
+        const box = el.renderRoot.querySelector("hlv-ui-listbox")!;
+        await box.updateComplete;
+        return { el, ids: [...box.renderRoot.querySelectorAll("button[id]")].map((b) => b.id) };
+      };
+      const calcList = await list(Number(calc.id));
+      expect(calcList.ids).not.toContain("sensor-actions");
+      const sensorList = await list(Number(sensorMeter.id));
+      expect(sensorList.ids.at(-1)).toBe("sensor-actions");
+      const raised: unknown[] = [];
+      provider.addEventListener("show-meter-actions-clicked", (e) =>
+        raised.push((e as CustomEvent).detail),
+      );
+      await sensorList.el.run("sensor-actions");
+      expect(raised).toEqual([
+        {
+          anchor: sensorList.el,
+          meterId: sensorMeter.id,
+          sensorId: w.dw.getSensorIdForColumn(sensorMeter.columnId),
+          metersize: "medium",
+        },
+      ]);
+    } finally {
+      w.close();
+    }
   });
 });
