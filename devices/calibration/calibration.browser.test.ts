@@ -16,7 +16,6 @@ import {
   type DialogElement,
 } from "./testing/calibration-world";
 import { openMeterWorld, provideServices } from "../../table/testing/meter-world";
-import type { HlvCoreMeterActions } from "../../table/hlv-core-meter-actions";
 import "../../table/hlv-core-meter-actions";
 import "./hlv-core-calibration";
 import "./hlv-core-calibration-drop-counter";
@@ -463,7 +462,7 @@ describe("the way in: a meter's own actions", () => {
       const calc = w.dw.meters.find((m) => m.name === "Double")!;
       const provider = provideServices(w.services);
       const list = async (meterId: number) => {
-        const el = document.createElement("hlv-core-meter-actions") as HlvCoreMeterActions;
+        const el = document.createElement("hlv-core-meter-actions");
         el.meterId = meterId;
         el.setAttribute("metersize", "medium");
         provider.append(el);
