@@ -1530,6 +1530,11 @@ async function calibrationRoad(page: Page, control: Control): Promise<void> {
   expect(await tlx.locator("#reset").count()).toBe(0);
   await tlx.locator("#cancel").click();
   await tlx.waitFor({ state: "detached" });
+  // Escape closes a dialog too; the drop counter's and the analog one's Cancel are tested in the
+  // browser.
+  await openCalibrate(page, "Temperature", "hlv-core-calibration");
+  await page.keyboard.press("Escape");
+  await analog.waitFor({ state: "detached" });
 }
 
 describe("sensor calibration through the meters", () => {
