@@ -163,6 +163,21 @@ describe("the Instruments dialog", () => {
   });
 });
 
+describe("the keyboard", () => {
+  it("Escape closes the Instruments dialog and the focus goes back to its opener", async () => {
+    const app = await openWindow();
+    await control("plug", { kind: "tmp" });
+    const p = await openInstruments(app);
+    await until(() => names(p).length === 1);
+    const field = viewOf(p).renderRoot.querySelector<HTMLInputElement>("#filter_input")!;
+    field.focus();
+    await userEvent.keyboard("{Escape}");
+    await until(() => !dialogOpen(app, "device_manager_dialog"));
+    const status = app.renderRoot.querySelector("hlv-ui-connection-status")!;
+    await until(() => shadow(status).activeElement?.id === "connect_btn");
+  });
+});
+
 describe("the connected list, the details and the firmware prompt", () => {
   /** A TLX-GC first keeps the dialog open while the other devices connect. */
   async function connectedList(app: AppShell, kinds: string[]): Promise<HlvCoreDeviceManager> {
@@ -229,6 +244,7 @@ describe("the connected list, the details and the firmware prompt", () => {
     expect(await seriousViolations(info)).toEqual([]);
     await shots("device-info-standard");
 
+    const identify = vi.spyOn(app.$services!.deviceManager, "identifyDevice");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const before = (await control("devices")) as { name: string; flashing: boolean }[];
     expect(before.find((d) => d.name === "TLX-TMP 1A2")!.flashing).toBe(false);
@@ -236,14 +252,17 @@ describe("the connected list, the details and the firmware prompt", () => {
     await until(() => info.isIdentifying);
     await info.updateComplete;
     expect(fact("identify_text")).toBe("Check sensor for flashing LED");
+    // A second press 5 s later sends again; the flashing ends 10 s after the first.
     vi.advanceTimersByTime(5000);
     await userEvent.click(info.renderRoot.querySelector<HTMLButtonElement>("#identify_btn")!);
-    vi.advanceTimersByTime(5000);
+    expect(identify.mock.calls).toEqual([[tmp.id], [tmp.id]]);
+    vi.advanceTimersByTime(4999);
+    expect(info.isIdentifying).toBe(true);
+    vi.advanceTimersByTime(1);
     await info.updateComplete;
     expect(info.isIdentifying).toBe(false);
+    expect(fact("identify_text")).toBe("");
     vi.useRealTimers();
-    const sent = (app.$services!.deviceManager as unknown as { api: unknown }) && true;
-    expect(sent).toBe(true);
     const after = (await control("devices")) as { name: string; flashing: boolean }[];
     expect(after.find((d) => d.name === "TLX-TMP 1A2")!.flashing).toBe(true);
   });

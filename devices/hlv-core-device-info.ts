@@ -152,10 +152,13 @@ export class HlvCoreDeviceInfo extends ServiceConsumer(LitElement) {
         block-size: 1.25rem;
       }
       .capable {
-        color: var(--hlv-color-text-success);
+        color: var(--hlv-color-text-success-hover);
       }
       .not-capable {
-        color: var(--hlv-color-text-danger);
+        color: var(--hlv-color-text-danger-hover);
+      }
+      :host-context(.dark) .capable {
+        color: var(--hlv-color-success-ui);
       }
       .capable hlv-ui-icon {
         color: inherit;

@@ -204,3 +204,87 @@ describe("old Windows", () => {
     expect(notice !== null).toBe(expected);
   });
 });
+
+describe("a long discovered list", () => {
+  it("renders its first rows and the rest on scrolling to its end or on Show more devices", async () => {
+    const { DISCOVERED_ROWS_STEP } = await import("./hlv-ui-device-manager");
+    const listView = document.createElement("hlv-ui-device-manager");
+    listView.style.cssText = "display:flex;height:400px;width:420px";
+    Object.assign(listView, {
+      hasBluetooth: true,
+      hasConnectableBLEDevices: true,
+      filteredDiscoveredDevices: Array.from({ length: DISCOVERED_ROWS_STEP + 5 }, (_, i) => ({
+        id: i + 1,
+        name: `TLX-TMP ${i + 1}`,
+        type: "bluetooth",
+        state: "disconnected",
+      })),
+    });
+    document.body.append(listView);
+    await listView.updateComplete;
+    const rows = () => listView.renderRoot.querySelectorAll(".device-row").length;
+    expect(rows()).toBe(DISCOVERED_ROWS_STEP);
+    const more = listView.renderRoot.querySelector<HTMLButtonElement>("#more_discovered")!;
+    more.scrollIntoView();
+    await until(() => rows() === DISCOVERED_ROWS_STEP + 5);
+    expect(listView.renderRoot.querySelector("#more_discovered")).toBeNull();
+  });
+});
+
+describe("the records the panel never offers", () => {
+  it("a Bluetooth twin of a connected USB device and a device without a name", async () => {
+    const { BluetoothDevice, UsbDevice } = await import("../model/devices/device");
+    const { provideServices } = await import("../table/testing/meter-world");
+    const usb = new UsbDevice({ id: 1, name: "TLX-KRS 3C4", state: "connected" });
+    const ble = [
+      new BluetoothDevice({ id: 2, name: "TLX-KRS 3C4", state: "disconnected" }),
+      new BluetoothDevice({ id: 3, name: "", state: "disconnected" }),
+      new BluetoothDevice({ id: 4, name: "TLX-PH 2B9", state: "disconnected" }),
+    ];
+    const dm = Object.assign(new (await import("eventemitter3")).default(), {
+      usbDeviceList: [usb],
+      bluetoothDeviceList: ble,
+      bluetoothIsDiscovering: true,
+      bluetoothDiscoveryMode: "tlx",
+      startBluetoothDiscovery: () => Promise.resolve(true),
+      startQuellpadStreamDiscovery: () => Promise.resolve(true),
+    });
+    const panel = document.createElement("hlv-core-device-manager");
+    provideServices({ deviceManager: dm as never }).append(panel);
+    await panel.updateComplete;
+    await until(() => panel.hasBluetooth);
+    await view(panel).updateComplete;
+    expect(discoveredNames(panel)).toEqual(["TLX-PH 2B9"]);
+    expect(panel.connectedDevices.map((d) => d.id)).toEqual([1]);
+  });
+});
+
+describe("the found-help caption", () => {
+  it("keeps web links (opened outside) and drops scripts and other links", async () => {
+    const listView = document.createElement("hlv-ui-device-manager");
+    listView.text = {
+      ...listView.text,
+      noDevicesFound:
+        'Don\'t see it? Visit our <a href="https://example.org/support">support page</a>' +
+        '<img src="x" onerror="window.__bad = 1"><a href="javascript:window.__bad=2">here</a>.',
+    };
+    document.body.append(listView);
+    await listView.updateComplete;
+    await listView.updateComplete;
+    const caption = listView.renderRoot.querySelector("#no_devices_found")!;
+    expect(caption.querySelector("img")).toBeNull();
+    const links = [...caption.querySelectorAll("a")];
+    expect(links.map((a) => [a.getAttribute("href"), a.getAttribute("target")])).toEqual([
+      ["https://example.org/support", "_blank"],
+    ]);
+    expect(caption.textContent).toContain("here");
+    const opened = vi.spyOn(window, "open").mockReturnValue(null);
+    links[0]!.click();
+    expect(opened).toHaveBeenCalledWith(
+      "https://example.org/support",
+      "_blank",
+      "noopener,noreferrer",
+    );
+    expect((window as { __bad?: number }).__bad).toBeUndefined();
+  });
+});

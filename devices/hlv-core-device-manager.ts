@@ -4,6 +4,7 @@
 // prompt) and shows them through `hlv-ui-device-manager` and the connected-device list.
 import { LitElement, css, html, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
+import { reaction } from "mobx";
 import type { Device } from "../model/devices/device";
 import type { DeviceManager } from "../model/devices/device-manager";
 import { ServiceConsumer } from "../model/services/context";
@@ -121,6 +122,7 @@ export class HlvCoreDeviceManager extends Base {
   private _services: FirmwarePromptServices = {};
   private _started = false;
   private _listFrame = 0;
+  private _softSensorsWatch: (() => void) | undefined;
 
   get noDevicesConnectedText(): string {
     return this.text.noDevicesConnected;
@@ -157,6 +159,8 @@ export class HlvCoreDeviceManager extends Base {
     // Without this the retry would ask for discovery every 5 s for as long as the window lives.
     this._stopRetry();
     this._binder.unbindAll();
+    this._softSensorsWatch?.();
+    this._softSensorsWatch = undefined;
     if (this._listFrame) cancelAnimationFrame(this._listFrame);
     this._listFrame = 0;
     super.disconnectedCallback();
@@ -169,9 +173,12 @@ export class HlvCoreDeviceManager extends Base {
     if (!dm) return;
     this._binder.bind(dm, "device-list-changed", this._onDeviceListChanged);
     const sw = this._sensorWorld;
-    if (sw) {
-      this._softSensorIds = [...(sw.softSensorIds ?? [])];
-    }
+    if (sw && !this._softSensorsWatch)
+      this._softSensorsWatch = reaction(
+        () => [...(sw.softSensorIds ?? [])],
+        (ids) => (this._softSensorIds = ids),
+        { fireImmediately: true },
+      );
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {

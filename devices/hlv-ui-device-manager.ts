@@ -3,7 +3,6 @@
 // It shows what the panel gives it and reports the user's clicks as events.
 import { LitElement, css, html, nothing } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
-import { repeat } from "lit/directives/repeat.js";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import { handleMarkupLinkClick, sanitizeHtml } from "../ui/kit/hlv-ui-changelog/safe-markup";
@@ -35,6 +34,9 @@ export interface DiscoveredDevice {
   connectable?: boolean;
   errorMessage?: string | null;
 }
+
+/** Rows of the discovered list rendered at first; scrolling to its end renders as many again. */
+export const DISCOVERED_ROWS_STEP = 40;
 
 /** Build switches: proximity connect belongs to browser builds only. */
 export const deviceManagerBuild = { proximityConnect: false };
@@ -163,6 +165,14 @@ export class HlvUiDeviceManager extends LitElement {
       .diagnostics {
         display: none;
       }
+      .visually-hidden {
+        position: absolute;
+        inline-size: 1px;
+        block-size: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
+      }
       .tabs {
         display: flex;
         gap: var(--hlv-space-xs);
@@ -207,6 +217,9 @@ export class HlvUiDeviceManager extends LitElement {
   @property({ type: Boolean }) someDevicesAdded = false;
 
   @state() private _isHelpDialogOpen = false;
+  /** How many discovered rows are rendered: the list grows as it is scrolled to its end. */
+  @state() private _rowLimit = DISCOVERED_ROWS_STEP;
+  private _moreObserver: IntersectionObserver | undefined;
   @query("#filter_input") private _filterField!: HTMLInputElement | null;
   @query("#device_wrapper") private _deviceWrapper!: HTMLElement | null;
 
@@ -220,6 +233,34 @@ export class HlvUiDeviceManager extends LitElement {
 
   protected override firstUpdated(): void {
     this._showFoundCaption = true;
+  }
+
+  protected override updated(): void {
+    // The "more" row renders the next rows when it scrolls into view.
+    const more = this.renderRoot.querySelector("#more_discovered");
+    if (!more) {
+      this._moreObserver?.disconnect();
+      return;
+    }
+    if (typeof IntersectionObserver === "undefined") return;
+    this._moreObserver ??= new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) this._showMoreRows();
+      },
+      { root: this._deviceWrapper },
+    );
+    this._moreObserver.disconnect();
+    this._moreObserver.observe(more);
+  }
+
+  override disconnectedCallback(): void {
+    this._moreObserver?.disconnect();
+    this._moreObserver = undefined;
+    super.disconnectedCallback();
+  }
+
+  private _showMoreRows(): void {
+    this._rowLimit += DISCOVERED_ROWS_STEP;
   }
 
   private _emit(name: string, detail?: unknown, composed = false): void {
@@ -398,10 +439,10 @@ export class HlvUiDeviceManager extends LitElement {
       <button
         class="device-row"
         id=${`discovered_${device.id}`}
-        aria-label=${`${this.text.bluetoothDevice} ${device.name}`}
         ?disabled=${this.deviceIsConnecting}
         @click=${() => this._emit("connect-device", device)}
       >
+        <span class="visually-hidden">${this.text.bluetoothDevice}</span>
         <hlv-ui-icon size="s" .icon=${bluetoothIcon}></hlv-ui-icon>
         <span class="name">${device.name}</span>
         ${
@@ -448,12 +489,24 @@ export class HlvUiDeviceManager extends LitElement {
       const list = this.hasConnectableBLEDevices
         ? html`${this._filter()}
             <ul id="discovered_sources">
-              ${repeat(
-                this.filteredDiscoveredDevices ?? [],
-                (d) => d.id,
-                (d) => this._row(d, showRssi),
-              )}
-            </ul>`
+              ${(this.filteredDiscoveredDevices ?? [])
+                .slice(0, this._rowLimit)
+                // Rows are reused by position, not moved: a new order rewrites their texts.
+                .map((d) => this._row(d, showRssi))}
+            </ul>
+            ${
+              (this.filteredDiscoveredDevices ?? []).length > this._rowLimit
+                ? html`<button
+                    id="more_discovered"
+                    class="btn"
+                    variant="text"
+                    size="s"
+                    @click=${() => this._showMoreRows()}
+                  >
+                    ${translate("Show more devices")}
+                  </button>`
+                : nothing
+            }`
         : html`<p class="muted" id="searching_text">${this.text.searching}</p>`;
       body = html`${this._tabs()} ${proximity} ${list}`;
     }

@@ -1242,10 +1242,7 @@ export class AppShell extends AppShellBase {
           <span slot="header">${translate("Instrument Information")}</span>
           ${
             this._showDeviceInfoDialog && device
-              ? html`<hlv-core-device-info
-                  slot="content"
-                  .device=${device}
-                ></hlv-core-device-info>`
+              ? html`<hlv-core-device-info slot="content" .device=${device}></hlv-core-device-info>`
               : nothing
           }
         </hlv-ui-dialog>
