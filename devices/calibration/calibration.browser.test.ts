@@ -200,6 +200,14 @@ describe("analog calibration", () => {
     expect(coeffsSent(c)).toEqual([[0, 1]]);
   });
 
+  it("a sensor without one-point calibration shows no chooser and both forms", async () => {
+    const c = await opened<HlvCoreCalibration>("drp", "hlv-core-calibration");
+    expect(c.sensor.canOnePointCalibrate).toBe(false);
+    expect(c.el.shadowRoot!.querySelector("#points")).toBeNull();
+    expect(c.el.shadowRoot!.querySelectorAll("form.keep-form")).toHaveLength(2);
+    expect($<HTMLInputElement>(c.el, "#known_2").disabled).toBe(true);
+  });
+
   it("a power probe shows its equation and fits through the native module", async () => {
     const c = await opened<HlvCoreCalibration>(
       "lnk",
