@@ -102,6 +102,43 @@ describe("discovered wireless devices", () => {
   });
 });
 
+describe("the discovery mode and the filter's clear button", () => {
+  it("the stream mode lists only stream loggers, clears the filter and searches until the next change", async () => {
+    w = await openDeviceWorld(["tmp", "qpstream"]);
+    const panel = await openPanel(w);
+    await until(() => discoveredNames(panel).length === 1);
+    panel.filterInput = "tmp";
+    await panel.updateComplete;
+    panel.bluetoothDiscoveryMode = "qpstream";
+    await panel.updateComplete;
+    await panel.updateComplete;
+    await view(panel).updateComplete;
+    expect(panel.filterInput).toBe("");
+    expect(view(panel).renderRoot.querySelector("#searching_text")).not.toBeNull();
+    await w.link.settle();
+    expect(w.sent("start-quellpad-stream-discovery")).toHaveLength(1);
+    await w.link.advance(1000, 250);
+    await until(() => discoveredNames(panel).length === 1);
+    expect(discoveredNames(panel)).toEqual(["QPS 5C2 Quellpad Stream"]);
+  });
+
+  it("the clear button empties the filter and puts the focus back into it", async () => {
+    w = await openDeviceWorld(["tmp", "gps"]);
+    const panel = await openPanel(w);
+    await until(() => discoveredNames(panel).length === 2);
+    const field = view(panel).renderRoot.querySelector<HTMLInputElement>("#filter_input")!;
+    await userEvent.type(field, "gps");
+    await until(() => discoveredNames(panel).length === 1);
+    await view(panel).updateComplete;
+    await userEvent.click(
+      view(panel).renderRoot.querySelector<HTMLButtonElement>("#clear_filter_btn")!,
+    );
+    await until(() => discoveredNames(panel).length === 2);
+    expect(field.value).toBe("");
+    await until(() => (view(panel).renderRoot as ShadowRoot).activeElement === field);
+  });
+});
+
 describe("connecting", () => {
   it("spins on the row, connects 800 simulated ms later and completes the one-device workflow", async () => {
     w = await openDeviceWorld(["tmp", "gps"]);
