@@ -1392,3 +1392,174 @@ describe("instruments through the screens (web build)", () => {
     }
   });
 });
+
+// --- Sensor calibration through the meters ------------------------------------------------------
+
+interface SimDeviceInfo {
+  id: number;
+  sensors: { uniqueId: number; name: string }[];
+}
+
+/** Brings a Bluetooth device of `kind` into range and connects it; gives back its sensor's id. */
+async function connectWireless(page: Page, control: Control, kind: string): Promise<number> {
+  const plugged = (await control("plug", { kind })) as SimDeviceInfo;
+  await inPage(page, (s) => s.deviceManager.startBluetoothDiscovery(), null);
+  await control("advance", { ms: 200 });
+  await inPage(page, (s, id) => s.deviceManager.connectBluetoothDevice({ id }), plugged.id);
+  await control("advance", { ms: 1000 });
+  await expect
+    .poll(() => inPage(page, (s, id) => s.deviceManager.getDevice(id)?.connected, plugged.id))
+    .toBe(true);
+  const devices = (await control("devices", {})) as SimDeviceInfo[];
+  return devices.find((d) => d.id === plugged.id)!.sensors[0]!.uniqueId;
+}
+
+/** The probe in a bath or buffer of `value`, left until it has settled. */
+async function holdProbe(control: Control, uniqueId: number, value: number): Promise<void> {
+  await control("sample", { uniqueId, value });
+  for (let i = 0; i < 12; i++) await control("advance", { ms: 10_000 });
+}
+
+/** Opens a meter's sensor actions through its own menu, then Calibrate. */
+async function openCalibrate(page: Page, meter: string, dialog: string): Promise<void> {
+  const tile = page.locator("#main_content hlv-ui-meter", { hasText: meter });
+  await tile.locator("#meter_actions_btn").click();
+  await tile.locator("hlv-core-meter-actions button#sensor-actions").click();
+  await page.locator("#popover_wrapper hlv-core-sensor-actions button#calibrate").click();
+  await page.locator(`#popover_wrapper ${dialog}`).waitFor();
+}
+
+async function meterValue(page: Page, name: string): Promise<number> {
+  const text = (await meterTiles(page)).find((t) => t.name === name)?.value ?? "";
+  return text === "" ? Number.NaN : Number(text);
+}
+
+/** Collects for 5 s at 10 rows a second; gives back what the meter read while it ran. */
+async function collectReading(page: Page, control: Control, meter: string): Promise<number> {
+  await inPage(
+    page,
+    async (s) => {
+      await s.dataCollection.setCollectionParams("time-based", { delta: 0.1, duration: 5 });
+      s.dataWorld.startCollection({ appendToDataSet: false });
+      await new Promise<void>((resolve) => s.dataWorld.once("collection-started", () => resolve()));
+    },
+    null,
+  );
+  await control("advance", { ms: 1000 });
+  await expect.poll(async () => Number.isFinite(await meterValue(page, meter))).toBe(true);
+  const value = await meterValue(page, meter);
+  for (let i = 0; i < 5; i++) await control("advance", { ms: 1000 });
+  await inPage(
+    page,
+    async (s) => {
+      if (s.dataWorld.isCollecting) await s.dataWorld.stopCollection();
+    },
+    null,
+  );
+  return value;
+}
+
+async function calibrationRoad(page: Page, control: Control): Promise<void> {
+  await control("clock", { manual: true });
+  await readWelcome(page);
+  await page.keyboard.press("Escape");
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  const tmp = await connectWireless(page, control, "tmp");
+  const ph = await connectWireless(page, control, "ph");
+  await switchPane(page, "meter");
+  await expect
+    .poll(async () => (await meterTiles(page)).map((t) => t.name).sort())
+    .toEqual(["Temperature", "pH"]);
+
+  // Two points: 10 °C kept as 0, 40 °C kept as 100.
+  await openCalibrate(page, "Temperature", "hlv-core-calibration");
+  const analog = page.locator("#popover_wrapper hlv-core-calibration");
+  expect(await page.locator("#popover_wrapper h2#title").innerText()).toBe("Calibrate Temperature");
+  await holdProbe(control, tmp, 10);
+  await analog.locator("#keep_1:not([disabled])").waitFor();
+  await analog.locator("#known_1").fill("0");
+  await analog.locator("#keep_1").click();
+  await holdProbe(control, tmp, 40);
+  await analog.locator("#known_2").fill("100");
+  await analog.locator("#keep_2").click();
+  await analog.locator("#apply:not([disabled])").click();
+  await analog.waitFor({ state: "detached" });
+  await holdProbe(control, tmp, 25);
+  // A 5 s collection: the meter reads on the new scale while it runs, and so do the rows.
+  const reading = await collectReading(page, control, "Temperature");
+  expect(Math.abs(reading - 50)).toBeLessThanOrEqual(0.5);
+  const rows = await inPage(
+    page,
+    (s) => {
+      const dw = s.dataWorld;
+      const set = dw.currentDataSet!;
+      const column = dw
+        .getOrderedColumnsForSet(set.id)
+        .flat()
+        .find((c) => c.units === "°C");
+      return column ? Array.from(column.values as ArrayLike<number>, Number) : [];
+    },
+    null,
+  );
+  expect(rows.length).toBeGreaterThanOrEqual(50);
+  for (const v of rows) expect(Math.abs(v - 50)).toBeLessThan(0.5);
+
+  // pH: the two-buffer process, 7.00 kept at 7.20 and 4.00 at 4.20.
+  await openCalibrate(page, "pH", "hlv-core-calibration-tlx");
+  const tlx = page.locator("#popover_wrapper hlv-core-calibration-tlx");
+  await holdProbe(control, ph, 7.2);
+  await tlx.locator("#step_input_0").fill("7.00");
+  await tlx.locator("#step_0 button[type=submit]").click();
+  await tlx.locator("#step_input_1:not([disabled])").waitFor();
+  await holdProbe(control, ph, 4.2);
+  await tlx.locator("#step_input_1").fill("4.00");
+  await tlx.locator("#step_1 button[type=submit]").click();
+  await tlx.locator("#apply:not([disabled])").click();
+  await tlx.waitFor({ state: "detached" });
+  await holdProbe(control, ph, 7.2);
+  expect(Math.abs((await collectReading(page, control, "pH")) - 7)).toBeLessThanOrEqual(0.02);
+  await openCalibrate(page, "pH", "hlv-core-calibration-tlx");
+  await expect.poll(() => tlx.locator("#user_date").innerText()).toMatch(/^Last calibrated on \S/);
+  await tlx.locator("#reset").click();
+  await tlx.waitFor({ state: "detached" });
+  await expect.poll(() => toastText(page)).toContain("Calibration reset successful");
+  await openCalibrate(page, "pH", "hlv-core-calibration-tlx");
+  await expect
+    .poll(() => tlx.locator("#factory_date").innerText())
+    .toMatch(/^Using factory calibration from \S/);
+  expect(await tlx.locator("#reset").count()).toBe(0);
+  await tlx.locator("#cancel").click();
+  await tlx.waitFor({ state: "detached" });
+  // Escape closes a dialog too; the drop counter's and the analog one's Cancel are tested in the
+  // browser.
+  await openCalibrate(page, "Temperature", "hlv-core-calibration");
+  await page.keyboard.press("Escape");
+  await analog.waitFor({ state: "detached" });
+}
+
+describe("sensor calibration through the meters", () => {
+  it("desktop program: two-point temperature, the pH buffers, the factory calibration again", async () => {
+    const dirs: Dirs = makeDirs();
+    const run: DesktopRun = await startDesktop({
+      dirs,
+      env: { HLV_NATIVE_CONTROL: "1", HLV_SIM_DEVICES: "" },
+    });
+    cleanups.push(() => run.stop());
+    const page = await run.page("index");
+    await run.waitFor("Native control socket:");
+    const socket = socketControl(join(dirs.runtime, "control.sock"));
+    cleanups.push(() => socket.close());
+    await calibrationRoad(page, socket.control);
+  });
+
+  it("web build: the same road over the in-page native module", async () => {
+    const server = await serveControlledWeb();
+    const browser: Browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 1220, height: 768 } });
+    const page = await context.newPage();
+    await page.goto(`${server.origin}/index.html`);
+    await page.waitForFunction(() => "hlvNativeControl" in window);
+    await calibrationRoad(page, pageControl(page));
+  });
+});

@@ -10,6 +10,7 @@ import type { Meter } from "../model/marks/meter";
 import { ServiceConsumer } from "../model/services/context";
 import type { Sensor } from "../model/sensors/sensor";
 import type { SensorWorld } from "../model/sensors/sensor-world";
+import { calibrationDialogTag, loadCalibrationDialog } from "../devices/calibration";
 import { serviceWorkerManager } from "../hosting/service-worker-manager";
 import { translate } from "../ui/kit/strings";
 import { isInFrame } from "../ui/kit/utils";
@@ -263,12 +264,8 @@ export class HlvCoreMeterContainer extends ServiceConsumer(LitElement) {
   }
 
   private async _calibrate(sensor: Sensor): Promise<void> {
-    const tag =
-      String(sensor.dataMode ?? "").toLowerCase() === "drop"
-        ? "hlv-core-calibration-drop-counter"
-        : sensor.canCalibrateTLX
-          ? "hlv-core-calibration-tlx"
-          : "hlv-core-calibration";
+    const tag = calibrationDialogTag(sensor);
+    await loadCalibrationDialog(tag);
     await this._popoverManager?.presentDialog?.(tag, {
       title: `${translate("Calibrate")} ${sensor.name}`,
       properties: { sensor },

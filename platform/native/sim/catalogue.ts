@@ -176,6 +176,13 @@ const standardProcess = (
   steps: [step(0, type, `${description}: step 1`, input)],
 });
 
+const PH_INPUT = (inputValue: number) => ({
+  inputMin: 0,
+  inputMax: 14,
+  inputUnits: "pH",
+  inputValue,
+});
+
 const BLE_FIRMWARE = { primary: "5.4.2", secondary: "2.3.1" };
 const LOT = "14 24";
 const USB_FIRMWARE = { primary: "5.4.2", secondary: "" };
@@ -336,12 +343,19 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     firmware: BLE_FIRMWARE,
     battery: 90,
     calibrationProcesses: [
-      standardProcess(0, "pH calibration", "Ordinary", {
-        inputMin: 0,
-        inputMax: 14,
-        inputUnits: "pH",
-        inputValue: 7,
-      }),
+      {
+        id: 0,
+        description: "Two-point buffer calibration",
+        steps: [
+          step(0, "Ordinary", "Place the probe in the pH 7 buffer", PH_INPUT(7)),
+          step(1, "Ordinary", "Place the probe in the pH 4 buffer", PH_INPUT(4)),
+        ],
+      },
+      {
+        id: 1,
+        description: "One-point buffer calibration",
+        steps: [step(0, "Ordinary", "Place the probe in the pH 7 buffer", PH_INPUT(7))],
+      },
     ],
   },
   {
@@ -451,8 +465,12 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     links: ["usb"],
     channels: [
       {
+        // The live voltage is the running count; a calibration [0, 1/d] reads millilitres.
         sensor: sensor("tlx:drops", AUTO_ID.dropCounter, "Drops", UNITS.drops, {
-          dataMode: "Drop Counting",
+          dataMode: "Drop",
+          abilities: { ...CAL, onePoint: false },
+          rawModel: true,
+          voltageDecimals: 0,
         }),
         model: (process) => new DropModel(1.5, 0.1, process),
       },
@@ -471,8 +489,10 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     links: ["usb"],
     channels: [
       {
+        // A raw analog probe: its model value is the voltage, read through any equation type.
         sensor: sensor("tlx:voltage", AUTO_ID.voltage, "Potential", UNITS.voltage, {
           abilities: ALL,
+          rawModel: true,
           canZeroOnCollect: true,
           hasX4Mode: true,
         }),

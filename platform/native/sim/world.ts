@@ -10,6 +10,7 @@ import {
   CALIBRATION_REPORT_MS,
   DEFAULT_STEP_CURVE,
   calibrationStepValue,
+  type CalibrationProcess,
   type StepCurve,
 } from "./calibration";
 import {
@@ -26,7 +27,7 @@ import { DeviceError, type DeviceState, type NativeDeviceRecord, type SimEvents 
 import { GcRun, type GcSample, type GcTempProfile } from "./gc";
 import { POL_OFFSET_DEG } from "./polarimeter";
 import { streamFor } from "./rng";
-import { SimSensor } from "./sensor";
+import { SimSensor, fitEquation, type EquationType } from "./sensor";
 
 export const LIVE_INTERVAL_MS = 200;
 export const BLE_UPDATE_MS = 1000;
@@ -107,6 +108,24 @@ interface RunningStep {
   curve: StepCurve;
 }
 
+interface CalibrationRun {
+  processId: number;
+  /** Known values by step id: the step's input value at its start, or the last update. */
+  values: Map<number, number>;
+  /** (probe voltage, known value) of each step kept with a known value, by step id. */
+  kept: Map<number, [number, number]>;
+}
+
+/** Steps of a process the device runs by itself: start, calibrate (rises to 100), finish. */
+const BLOCKING_STEPS = [0, 1, 2] as const;
+const BLOCKING_RISING_STEP = 1;
+
+/** Whether a process is one the device runs by itself (its first step blocks). */
+export function isBlockingProcess(process: CalibrationProcess): boolean {
+  const first = process.steps[0]?.type;
+  return first === "BlockingStart" || first === "BlockingInput";
+}
+
 /** One simulated device, plugged in (USB) or in Bluetooth range. */
 export class SimDevice {
   state: DeviceState;
@@ -121,6 +140,10 @@ export class SimDevice {
   channelState: ChannelPersisted[];
   connectTimer: TimerId | undefined;
   step: RunningStep | undefined;
+  /** The process being calibrated: the values given to its steps and the kept points. */
+  run: CalibrationRun | undefined;
+  /** The next kept process fails: its step reports 0 without success and nothing changes. */
+  failNextCalibration = false;
   /** The device's attributes with the values last written. */
   attributes: DeviceAttributeSpec[];
   /** Per channel: whether it is switched on. */
@@ -595,15 +618,51 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   // --- device calibration processes -----------------------------------------------------------
 
-  /** Starts a step: its value is reported every 500 ms until it reaches 100. */
-  startCalibrationStep(deviceId: number, processId: number, stepId: number): void {
-    const device = this.device(deviceId);
+  private process(device: SimDevice, processId: number): CalibrationProcess {
     const process = device.kind.calibrationProcesses.find((p) => p.id === processId);
     if (!process)
-      throw new RangeError(`Device ${deviceId} has no calibration process ${processId}`);
-    if (!process.steps.some((s) => s.id === stepId))
-      throw new RangeError(`Calibration process ${processId} has no step ${stepId}`);
+      throw new RangeError(`Device ${device.id} has no calibration process ${processId}`);
+    return process;
+  }
+
+  /** The step ids a process takes: its own, or the fixed 0, 1, 2 of a blocking process. */
+  private checkStep(process: CalibrationProcess, stepId: number): void {
+    const ids = isBlockingProcess(process) ? [...BLOCKING_STEPS] : process.steps.map((s) => s.id);
+    if (!ids.includes(stepId))
+      throw new RangeError(`Calibration process ${process.id} has no step ${stepId}`);
+  }
+
+  private runOf(device: SimDevice, processId: number): CalibrationRun {
+    if (device.run?.processId !== processId)
+      device.run = { processId, values: new Map(), kept: new Map() };
+    return device.run;
+  }
+
+  /** Starts a process: the values and points of an earlier run are forgotten. */
+  startCalibrationProcess(deviceId: number, processId: number): void {
+    const device = this.device(deviceId);
+    this.process(device, processId);
     this.stopStep(device);
+    device.run = { processId, values: new Map(), kept: new Map() };
+  }
+
+  /**
+   * Starts a step: its value is reported every 500 ms until it reaches 100. The first and last
+   * steps of a blocking process are short and report nothing; its middle step rises.
+   */
+  startCalibrationStep(
+    deviceId: number,
+    processId: number,
+    stepId: number,
+    inputValue?: number,
+  ): void {
+    const device = this.device(deviceId);
+    const process = this.process(device, processId);
+    this.checkStep(process, stepId);
+    this.stopStep(device);
+    const run = this.runOf(device, processId);
+    if (inputValue !== undefined && Number.isFinite(inputValue)) run.values.set(stepId, inputValue);
+    if (isBlockingProcess(process) && stepId !== BLOCKING_RISING_STEP) return;
     const curve = device.kind.stepCurves?.[processId] ?? DEFAULT_STEP_CURVE;
     const startMs = this.clock.now();
     const timer = this.clock.setInterval(() => {
@@ -614,19 +673,85 @@ export class SimWorld extends EventEmitter<SimEvents> {
     device.step = { processId, stepId, startMs, timer, curve };
   }
 
-  stopCalibrationStep(deviceId: number): void {
-    this.stopStep(this.device(deviceId));
+  /** The known value of a running step (the one it is kept with). */
+  updateCalibrationStep(deviceId: number, processId: number, stepId: number, value: number): void {
+    const device = this.device(deviceId);
+    this.checkStep(this.process(device, processId), stepId);
+    if (!Number.isFinite(value))
+      throw new RangeError(`Calibration value must be a finite number, got ${String(value)}`);
+    this.runOf(device, processId).values.set(stepId, value);
   }
 
-  /** Ends a process; keeping it stores the user calibration and its date. */
-  stopCalibrationProcess(deviceId: number, keep: boolean): void {
+  /** Stops a step; keeping it records the probe's voltage now with the step's known value. */
+  stopCalibrationStep(deviceId: number, processId?: number, stepId?: number, keep = false): void {
     const device = this.device(deviceId);
+    if (processId !== undefined && stepId !== undefined) {
+      this.checkStep(this.process(device, processId), stepId);
+      const run = this.runOf(device, processId);
+      const value = run.values.get(stepId);
+      const probe = device.sensors[0];
+      if (keep && value !== undefined && probe)
+        run.kept.set(stepId, [probe.voltageAt(this.clock.now()), value]);
+    }
     this.stopStep(device);
+  }
+
+  /**
+   * Ends a process. Keeping it fits the probe's coefficients to the kept points (when there
+   * are any), stores the user calibration and its date and reports the device; cancelling
+   * changes nothing. An injected failure reports the step at 0 without success instead.
+   */
+  stopCalibrationProcess(deviceId: number, keep: boolean, processId?: number): void {
+    const device = this.device(deviceId);
+    if (processId !== undefined) this.process(device, processId);
+    this.stopStep(device);
+    const run = device.run;
+    device.run = undefined;
     if (!keep) return;
+    if (device.failNextCalibration) {
+      device.failNextCalibration = false;
+      this.emit("calibrationStepResult", { id: deviceId, result: { value: 0, success: false } });
+      return;
+    }
+    const probe = device.sensors[0];
+    const points = [...(run?.kept.values() ?? [])];
+    if (probe && points.length > 0 && !device.kind.instrument) {
+      const coeffs = fitEquation(
+        probe.equation,
+        points.map((p) => p[0]),
+        points.map((p) => p[1]),
+        probe.coeffs,
+      );
+      this.setSensorCalibration(probe.uniqueId, coeffs);
+    }
     device.userCalibrationDate = epochText(this.epochMs + this.clock.now());
     device.usingUserCalibration = true;
     if (device.kind.instrument === "pol") this.setPolOffset(device, 0);
     this.emitDeviceUpdated(device);
+    this.changed();
+  }
+
+  /** Makes the device's next kept process fail. */
+  failNextCalibration(deviceId: number): void {
+    this.device(deviceId).failNextCalibration = true;
+  }
+
+  /** Reports a step result of the device now, as if its running step had measured it. */
+  sendStepResult(deviceId: number, value: number, success = true): void {
+    this.device(deviceId);
+    if (!Number.isFinite(value))
+      throw new RangeError(`Step result must be a finite number, got ${String(value)}`);
+    this.emit("calibrationStepResult", { id: deviceId, result: { value, success } });
+  }
+
+  /** Gives a sensor's probe another equation type; the sensor is announced again. */
+  setEquationType(uniqueId: number, type: EquationType): void {
+    const s = this.sensor(uniqueId);
+    s.setEquation(type);
+    const d = this.deviceOfSensor(uniqueId);
+    if (d) d.channelState[s.channel] = { ...d.channelState[s.channel], coeffs: undefined };
+    this.emit("sensorPropertyChanged", s.describe());
+    this.emit("sensorCalibrationChanged", { uniqueId, calibration: s.describe().calibration });
     this.changed();
   }
 

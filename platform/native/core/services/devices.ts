@@ -200,21 +200,24 @@ export const deviceHandlers: HandlerTable = {
   },
   "start-calibration-process": ({ deviceId, processId }, { core }) => {
     processOf(deviceOf(core.world, deviceId), processId);
+    guarded(() => core.world.startCalibrationProcess(deviceId, processId));
   },
-  "start-calibration-step": ({ deviceId, processId, stepId }, { core }) => {
-    guarded(() => core.world.startCalibrationStep(deviceId, processId, stepId));
+  "start-calibration-step": ({ deviceId, processId, stepId, inputValue }, { core }) => {
+    const value = typeof inputValue === "number" ? inputValue : undefined;
+    guarded(() => core.world.startCalibrationStep(deviceId, processId, stepId, value));
   },
-  "update-calibration-step": ({ deviceId, processId, stepId }, { core }) => {
-    const p = processOf(deviceOf(core.world, deviceId), processId);
-    if (!p.steps.some((s) => s.id === stepId))
-      throw invalidParams(`Calibration process ${processId} has no step ${stepId}`);
+  "update-calibration-step": ({ deviceId, processId, stepId, inputValue }, { core }) => {
+    processOf(deviceOf(core.world, deviceId), processId);
+    guarded(() =>
+      core.world.updateCalibrationStep(deviceId, processId, stepId, Number(inputValue)),
+    );
   },
-  "stop-calibration-step": ({ deviceId }, { core }) => {
-    guarded(() => core.world.stopCalibrationStep(deviceId));
+  "stop-calibration-step": ({ deviceId, processId, stepId, keep }, { core }) => {
+    guarded(() => core.world.stopCalibrationStep(deviceId, processId, stepId, keep === true));
   },
   "stop-calibration-process": ({ deviceId, processId, keep }, { core }) => {
     processOf(deviceOf(core.world, deviceId), processId);
-    guarded(() => core.world.stopCalibrationProcess(deviceId, keep));
+    guarded(() => core.world.stopCalibrationProcess(deviceId, keep, processId));
   },
   "reset-factory-calibration": ({ deviceId }, { core }) => {
     guarded(() => core.world.resetFactoryCalibration(deviceId));
