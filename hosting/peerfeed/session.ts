@@ -208,7 +208,9 @@ export class PeerfeedSession {
     const client = this.client;
     const record = client?.getColumns().find((r) => r.id === String(column.foreignId));
     if (!client || !record) {
-      console.warn("Failed to locate column");
+      // The empty columns a new group gives the other sets have no remote column.
+      if (column.foreignId !== undefined && column.foreignId !== null)
+        console.warn("Failed to locate column");
       return;
     }
     record.nativeId = column.id;

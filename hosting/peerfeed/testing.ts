@@ -1,5 +1,7 @@
 // Test helpers: an XMLHttpRequest stand-in over fetch, so the window's resource loader reads a
-// loopback peer from Node as it would in a page, and small waits.
+// loopback peer from Node as it would in a page, and a document that names a Peer Feed source.
+import { manualExperiment } from "../../platform/native/core/documents/fixture";
+import { startCore } from "../../platform/native/core/documents/testing";
 import { ResourceLoader } from "../../ui/kit/resource-loader";
 
 class FetchRequest {
@@ -38,4 +40,21 @@ class FetchRequest {
 /** The window's resource loader over fetch (Node has no XMLHttpRequest). */
 export function fetchResourceLoader(): ResourceLoader {
   return new ResourceLoader(() => new FetchRequest() as unknown as XMLHttpRequest);
+}
+
+/**
+ * A document of a two-column experiment whose experiment names the Peer Feed source `name` at
+ * `uri`, as a data logger's program would have saved it.
+ */
+export function peerfeedDocumentText(name: string, uri: string): string {
+  const h = startCore();
+  const { experimentId } = manualExperiment(h, 3);
+  const { fileString } = h.ok<{ fileString: string }>("export", {
+    experimentId,
+    name: "lab",
+    format: "oqdf",
+  });
+  const doc = JSON.parse(fileString) as { experiment: Record<string, unknown> };
+  doc.experiment.peerFeedSource = { sourceId: 1, name, uri };
+  return JSON.stringify(doc);
 }

@@ -126,7 +126,10 @@ export class PeerfeedPeer {
   ): string {
     const set = this.sets.get(setId);
     if (!set) throw new Error(`No set ${setId}`);
-    const id = fields.id ?? `c-${(this.nextColumn++).toString(16)}`;
+    let id = fields.id;
+    while (id === undefined || (fields.id === undefined && this.columns.has(id)))
+      id = `c-${(this.nextColumn++).toString(16)}`;
+    if (this.columns.has(id)) throw new Error(`Column ${id} exists`);
     const now = this.tick();
     const { id: _id, ...rest } = fields;
     this.columns.set(id, {

@@ -299,6 +299,12 @@ export const dataWorldHandlers: HandlerTable = {
       context: p.context,
       matchGroupId: p.matchGroupId,
     });
+    // A foreign data set (a remote logger's) holds the foreign columns it is given, and no
+    // empty column of every group.
+    if (p.foreignId !== undefined && p.foreignId !== null && set.type === "regular") {
+      for (const { column } of created.columns) store.removeColumn(exp, column);
+      created.columns = [];
+    }
     const emit = before(ctx);
     announceDataSet(exp, emit, set, created);
     emit("dw:data-set-ready", { id: set.id });
@@ -467,8 +473,18 @@ export const dataWorldHandlers: HandlerTable = {
         : undefined;
     const emit = before(ctx);
     if (existing !== undefined) {
-      if (exp.columnFor(target, existing.id) !== undefined) {
-        throw invalidParams(`Data set ${target.id} already has a column of group ${existing.id}`);
+      const held = exp.columnFor(target, existing.id);
+      if (held !== undefined) {
+        // The empty column that the group's creation gave this set makes way for the foreign
+        // column; one that is another foreign column's stays.
+        const placeholder =
+          foreignSet !== undefined &&
+          foreignSet !== null &&
+          (held.foreignId === undefined || held.foreignId === null);
+        if (!placeholder)
+          throw invalidParams(`Data set ${target.id} already has a column of group ${existing.id}`);
+        store.removeColumn(exp, held);
+        announceColumnsRemoved(emit, [held]);
       }
       const column = store.addColumn(exp, target, existing);
       column.foreignId = p.foreignId;
@@ -485,6 +501,12 @@ export const dataWorldHandlers: HandlerTable = {
         deletable: p.deletable ?? false,
         foreignId: foreignGroup,
       });
+      // A foreign column of a foreign set: the new group has a column in that set alone.
+      if (set !== undefined && set.foreignId !== undefined && set.foreignId !== null) {
+        for (const { column } of created.columns)
+          if (column.dataSetId !== target.id) store.removeColumn(exp, column);
+        created.columns = created.columns.filter(({ column }) => column.dataSetId === target.id);
+      }
       for (const { column } of created.columns) {
         column.foreignId = p.foreignId;
         column.foreignGroupId = foreignGroup;
