@@ -311,7 +311,20 @@ describe("an imported Peer Feed document", () => {
       ["collection-keep-changed", false],
       ["collection-control-changed", false],
     ]);
-    expect(win.dw.getColumns().length).toBeGreaterThan(0);
+    expect(mirror(win.dw)).toEqual([
+      {
+        name: "Run 1",
+        columns: [
+          {
+            name: "Temperature",
+            units: "°C",
+            editable: false,
+            deletable: false,
+            values: [20.5, 21, 21.5],
+          },
+        ],
+      },
+    ]);
     expect(peer.requests).toEqual([]);
     // The native module answered the restore and the source request with the type.
     const methods = win.link.sent.map((m) => m.method);

@@ -1,6 +1,5 @@
 // Test helpers: an XMLHttpRequest stand-in over fetch, so the window's resource loader reads a
 // loopback peer from Node as it would in a page, and a document that names a Peer Feed source.
-import { manualExperiment } from "../../platform/native/core/documents/fixture";
 import { startCore } from "../../platform/native/core/documents/testing";
 import { ResourceLoader } from "../../ui/kit/resource-loader";
 
@@ -43,12 +42,42 @@ export function fetchResourceLoader(): ResourceLoader {
 }
 
 /**
- * A document of a two-column experiment whose experiment names the Peer Feed source `name` at
- * `uri`, as a data logger's program would have saved it.
+ * A document of a remote logger's experiment, as saved from a Peer Feed session: one data set
+ * with a read-only "Temperature" column of three values, the experiment naming the Peer Feed
+ * source `name` at `uri`.
  */
 export function peerfeedDocumentText(name: string, uri: string): string {
   const h = startCore();
-  const { experimentId } = manualExperiment(h, 3);
+  const { experimentId } = h.ok<{ experimentId: number }>("create-experiment");
+  h.ok("experiment-starting", {
+    experimentId,
+    empty: true,
+    sessionType: "Peerfeed",
+    sourceURI: uri,
+    sourceName: name,
+  });
+  h.ok("create-new-dataset", { experimentId, name: "Run 1", foreignId: 1 });
+  const made = h.call("create-new-column", {
+    experimentId,
+    foreignId: 1,
+    foreignSetId: 1,
+    foreignGroupId: 1,
+    name: "Temperature",
+    units: "°C",
+    editable: false,
+    deletable: false,
+  });
+  const added = made.notes.find((n) => n.method === "dw:data-column-added");
+  const id = (added?.params as { id: number }).id;
+  h.ok("update-column-values", {
+    experimentId,
+    id,
+    values: [
+      [0, 20.5],
+      [1, 21],
+      [2, 21.5],
+    ],
+  });
   const { fileString } = h.ok<{ fileString: string }>("export", {
     experimentId,
     name: "lab",

@@ -73,13 +73,18 @@ export class PeerfeedPeer {
   private viewListTimeStamp = 1;
   private server: Server | undefined;
   private readonly sockets = new Set<Socket>();
-  private readonly origins: ReadonlySet<string>;
+  private readonly origins: Set<string>;
   private nextColumn = 1;
 
   constructor(options: PeerfeedPeerOptions = {}) {
     this.origins = new Set(options.origins ?? []);
     this.apiVers = options.apiVers ?? "1.0.3";
     this.sessionID = options.sessionID ?? "session-1";
+  }
+
+  /** Lets pages of `origin` read the replies. */
+  allowOrigin(origin: string): void {
+    this.origins.add(origin);
   }
 
   /** Starts listening on a free loopback port. */
