@@ -236,6 +236,7 @@ describe("Peer Feed in the web build", () => {
     await expect.poll(async () => (await temperature())?.value).toBe("22.25");
     peer.changeColumn("c-1", { name: "Water" });
     await expect.poll(async () => (await temperature())?.name).toBe("Water");
+    await switchPane(page, "table");
     await shoot(page, "mirror-light");
 
     // Collect in the toolbar reaches the logger; the logger collecting starts the collection once.
@@ -261,6 +262,8 @@ describe("Peer Feed in the web build", () => {
     await expect.poll(async () => (await seen(page, "session-connection-error")).length).toBe(1);
     const toast = page.locator("hlv-ui-toast", { hasText: "Connection Lost" });
     await expect.poll(() => toast.isVisible()).toBe(true);
+    // The toast fades in; the picture waits for it.
+    await page.waitForTimeout(500);
     await shoot(page, "connection-lost-light");
     expect(
       await inPage(
@@ -287,20 +290,23 @@ describe("Peer Feed in the web build", () => {
     cleanups.push(() => browser.close());
     const page = await openWindow(browser, web.url, true);
 
-    await startLive(page, old.url);
-    await expect
-      .poll(() => seen(page, "session-connection-error"))
-      .toEqual(["Unsupported API version: 2.0.0"]);
-    expect(old.count("/status")).toBe(0);
-
     await startLive(page, peer.url);
     await expect.poll(async () => (await mirror(page)).length).toBe(2);
     await switchPane(page, "meter");
     await expect.poll(async () => (await meterTiles(page)).length).toBeGreaterThan(0);
+    await switchPane(page, "table");
     await shoot(page, "mirror-dark");
     peer.down = true;
     const toast = page.locator("hlv-ui-toast", { hasText: "Connection Lost" });
     await expect.poll(() => toast.isVisible()).toBe(true);
+    await page.waitForTimeout(500);
     await shoot(page, "connection-lost-dark");
+
+    // A server of another interface version: refused, and no status is asked for.
+    await startLive(page, old.url);
+    await expect
+      .poll(() => seen(page, "session-connection-error"))
+      .toContain("Unsupported API version: 2.0.0");
+    expect(old.count("/status")).toBe(0);
   }, 150_000);
 });

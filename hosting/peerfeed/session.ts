@@ -365,6 +365,7 @@ export class PeerfeedSession {
         editable: false,
         deletable: false,
         name: record.name !== "" ? record.name : record.apiId,
+        units: record.units,
       })
       .catch((error: unknown) => console.error("Failed to create a Peer Feed column", error));
   }

@@ -4,6 +4,7 @@
 import { runInAction } from "mobx";
 import type { Meter } from "../../model/marks/meter";
 import { EventBinder } from "../../model/records/event-binder";
+import { graphPaletteLight } from "../../ui/theme/palette";
 import type { PeerfeedClient } from "./client";
 import type { PeerfeedColumn, PeerfeedView } from "./records";
 
@@ -13,6 +14,7 @@ export interface PeerfeedViewDataWorld {
   createMeter(properties: Record<string, unknown>): Meter;
   addMeter(meter: Meter): Promise<Meter>;
   removeMeter(meterId: unknown): void;
+  userSetMeterVisibility?(meterId: unknown, visible: boolean): Promise<void>;
   getColumnById(id: unknown): { getFormattedValue(value: unknown): string | null } | undefined;
 }
 
@@ -44,6 +46,9 @@ interface MeterEntry {
   adopted: boolean;
   removed: boolean;
 }
+
+/** The colour of a meter view's meter: the red of the trace palette, which follows the mode. */
+const METER_VIEW_COLOR = graphPaletteLight[0];
 
 // Window-wide, emptied by each new binding.
 const graphLayouts = new Map<string, PeerfeedGraphLayout>();
@@ -174,6 +179,17 @@ export function bindPeerfeedViews(
   };
 
   const refresh = () => client.proc?.refreshViews();
+  /** A meter view's meter leaves: its own is removed, one the data world had is hidden again. */
+  const dropMeter = (entry: MeterEntry) => {
+    entry.removed = true;
+    const meter = entry.meter;
+    if (!meter) return;
+    if (!entry.adopted) dataWorld.removeMeter(meter.id);
+    else
+      dataWorld
+        .userSetMeterVisibility?.(meter.id, false)
+        .catch((error: unknown) => console.error("Failed to hide a meter", error));
+  };
 
   binder.bind(client, "column-added", (record: PeerfeedColumn) => {
     columns.set(record.id, record);
@@ -199,8 +215,7 @@ export function bindPeerfeedViews(
     const entry = meterViews.get(view.id);
     if (entry) {
       meterViews.delete(view.id);
-      entry.removed = true;
-      if (entry.meter && !entry.adopted) dataWorld.removeMeter(entry.meter.id);
+      dropMeter(entry);
     }
     if (graphLayouts.delete(view.id)) {
       graphViews.delete(view.id);
@@ -233,7 +248,7 @@ export function bindPeerfeedViews(
       id: view.id,
       name: record?.name ?? "",
       units: record?.units ?? "",
-      color: "red",
+      color: METER_VIEW_COLOR,
       ...(record?.nativeId ? { columnId: record.nativeId } : {}),
     });
     dataWorld.addMeter(meter).then(
@@ -249,6 +264,10 @@ export function bindPeerfeedViews(
           shownMeter.units = record?.units ?? shownMeter.units;
           if (record) shownMeter.value = shown(record, record.liveValue);
         });
+        // The logger asks for this meter: it is shown in the meters pane.
+        dataWorld
+          .userSetMeterVisibility?.(shownMeter.id, true)
+          .catch((error: unknown) => console.error("Failed to show a meter", error));
       },
       (error: unknown) => console.error("Failed to add the meter of a Peer Feed view", error),
     );
