@@ -262,6 +262,25 @@ describe("Peer Feed in the web build", () => {
     await shoot(page, "mirror-light");
     expect(await seriousViolations(page)).toEqual([]);
 
+    // The logger's texts are shown as text: markup in a name stays letters.
+    const markup = '<img src="x" onerror="window.__pwned = 1">Water';
+    peer.changeColumn("c-1", { name: markup });
+    await expect.poll(async () => (await temperature())?.name).toBe(markup);
+    expect(
+      await page.evaluate(() => {
+        const app = document.querySelector("#app")?.shadowRoot;
+        const main = app?.querySelector("#main_content")?.shadowRoot;
+        const pane = main?.querySelector("hlv-core-meter-container")?.shadowRoot;
+        const tiles = [...(pane?.querySelectorAll("hlv-ui-meter") ?? [])];
+        return {
+          images: tiles.filter((t) => t.shadowRoot?.querySelector("img")).length,
+          pwned: (window as never as { __pwned?: number }).__pwned ?? 0,
+        };
+      }),
+    ).toEqual({ images: 0, pwned: 0 });
+    peer.changeColumn("c-1", { name: "Water" });
+    await expect.poll(async () => (await temperature())?.name).toBe("Water");
+
     // Collect in the toolbar reaches the logger; the logger collecting starts the collection once.
     const collect = page.locator("ov-toolbar #center_button");
     await expect.poll(() => collect.isVisible()).toBe(true);

@@ -254,10 +254,18 @@ describe("Peer Feed failures", () => {
     const session = await live(w, peer);
     const win = w;
     await until(win, () => expect(win.dw.getColumns()).toHaveLength(2));
+    peer.isCollecting = true;
+    await until(win, () => expect(win.dw.isCollecting).toBe(true));
     peer.down = true;
     await until(win, () =>
       expect(win.events.filter(([n]) => n === "session-connection-error")).toHaveLength(1),
     );
+    // The collection that can no longer be followed is shown stopped, and cannot be controlled.
+    expect(win.dw.isCollecting).toBe(false);
+    expect(win.events.filter(([n]) => n === "collection-control-changed").at(-1)).toEqual([
+      "collection-control-changed",
+      false,
+    ]);
     expect(session.client?.state).toBe(PeerfeedConnectionState.ERROR);
     expect(session.client?.stopPolling).toBe(true);
     expect(win.dw.getColumns()).toHaveLength(2);

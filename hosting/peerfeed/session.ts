@@ -316,7 +316,13 @@ export class PeerfeedSession {
   }
 
   onError(error: unknown): void {
-    this.dataWorld.emit("session-connection-error", error);
+    const dw = this.dataWorld;
+    dw.emit("session-connection-error", error);
+    // The logger is out of reach: it can no longer be told to collect, and a collection it ran
+    // is no longer followed, so the window stops showing one (the data stay).
+    if (this.collection.canControl !== false) dw.emit("collection-control-changed", false);
+    if (dw.isCollecting) dw._notifyCollectionStopped();
+    this.collection = { isCollecting: false, canControl: false };
   }
 
   onServerSessionChanged({ id }: { id: string | number }): void {
