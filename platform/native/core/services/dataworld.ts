@@ -299,9 +299,14 @@ export const dataWorldHandlers: HandlerTable = {
       context: p.context,
       matchGroupId: p.matchGroupId,
     });
-    // A foreign data set (a remote logger's) holds the foreign columns it is given, and no
-    // empty column of every group.
-    if (p.foreignId !== undefined && p.foreignId !== null && set.type === "regular") {
+    // A remote logger's data set holds the foreign columns it is given, and no empty column of
+    // every group (the sets of a hosted block's copy keep theirs).
+    if (
+      exp.sessionType === "Peerfeed" &&
+      p.foreignId !== undefined &&
+      p.foreignId !== null &&
+      set.type === "regular"
+    ) {
       for (const { column } of created.columns) store.removeColumn(exp, column);
       created.columns = [];
     }
@@ -478,6 +483,7 @@ export const dataWorldHandlers: HandlerTable = {
         // The empty column that the group's creation gave this set makes way for the foreign
         // column; one that is another foreign column's stays.
         const placeholder =
+          exp.sessionType === "Peerfeed" &&
           foreignSet !== undefined &&
           foreignSet !== null &&
           (held.foreignId === undefined || held.foreignId === null);
@@ -501,8 +507,8 @@ export const dataWorldHandlers: HandlerTable = {
         deletable: p.deletable ?? false,
         foreignId: foreignGroup,
       });
-      // A foreign column of a foreign set: the new group has a column in that set alone.
-      if (set !== undefined && set.foreignId !== undefined && set.foreignId !== null) {
+      // A remote logger's column: the new group has a column in its own set alone.
+      if (exp.sessionType === "Peerfeed" && set !== undefined) {
         for (const { column } of created.columns)
           if (column.dataSetId !== target.id) store.removeColumn(exp, column);
         created.columns = created.columns.filter(({ column }) => column.dataSetId === target.id);
