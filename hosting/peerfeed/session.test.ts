@@ -49,13 +49,13 @@ async function openWindow(): Promise<Win> {
 }
 
 /** Waits until `check` passes, letting the native link and the peer answer meanwhile. */
-async function until(w: Win, check: () => void): Promise<void> {
+async function until(w: Win, check: () => void, timeout = 3000): Promise<void> {
   await vi.waitFor(
     async () => {
       await w.link.settle();
       check();
     },
-    { timeout: 3000, interval: 5 },
+    { timeout, interval: 5 },
   );
 }
 
@@ -270,6 +270,19 @@ describe("Peer Feed failures", () => {
     expect(session.client?.stopPolling).toBe(true);
     expect(win.dw.getColumns()).toHaveLength(2);
   });
+
+  it("a busy peer (503) is asked again after 3000 ms within the same request", async () => {
+    w = await openWindow();
+    peer = peer2();
+    peer.busy.set("/status", 1);
+    await peer.listen();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await live(w, peer);
+    const win = w;
+    await until(win, () => expect(win.dw.getColumns()).toHaveLength(2), 8000);
+    expect(warn).toHaveBeenCalledWith("503: Server is busy, retrying after 3000 milliseconds");
+    expect(win.events.filter(([n]) => n === "session-connection-error")).toEqual([]);
+  }, 15_000);
 
   it("interface version 2.0.0: unsupported, and the client stops", async () => {
     w = await openWindow();
