@@ -21,6 +21,7 @@ import {
 import { displayOf, socketControl, type Control } from "./helpers/control";
 import { buildControlledWeb, pageControl } from "./helpers/controlled-web";
 import { expectedFooter, readWelcome } from "./helpers/screens";
+import { peerfeedImportStep } from "./helpers/peerfeed";
 
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
 
@@ -758,6 +759,9 @@ describe("the main road in the real browser", () => {
           null,
         ),
     });
+
+    // --- Peer Feed: a data logger's document opens read-only and contacts nobody ---
+    await peerfeedImportStep(page);
   });
 
   it("web build: the in-page native module, the download fallback and the import", async () => {
@@ -873,6 +877,9 @@ describe("the main road in the real browser", () => {
       [420, 800],
     ] as const)
       await shoot(darkPage, join(shotDir, `graph-fitted-${width}-dark.png`), width, height);
+
+    // --- Peer Feed: a data logger's document opens read-only and contacts nobody ---
+    await peerfeedImportStep(page);
     // Its own web build comes first, which takes most of a minute on a busy machine.
   }, 150_000);
 
