@@ -640,6 +640,150 @@ async function mainRoad(road: Road): Promise<void> {
     shown: false,
     position: null,
   });
+
+  await tableToolsStep(road, temperature);
+}
+
+// --- table tools: header menus, column options, the selection popover --------------------
+
+interface TableToolsResult {
+  setName: string;
+  manualName: string;
+  calcName: string;
+}
+
+/** Clicks an item of the open popover list. */
+async function chooseListItem(page: Page, title: string): Promise<void> {
+  await page.locator("hlv-core-popover hlv-ui-listbox").getByText(title, { exact: true }).click();
+}
+
+/** Applies the column options dialog and waits until it is closed. */
+async function applyColumnOptions(page: Page): Promise<void> {
+  await page.locator("#column_options #apply_btn").click();
+  await page.locator("#column_options:not([open])").waitFor({ state: "attached" });
+}
+
+/**
+ * After the collection: a manual column added from a column menu takes two cells copied from
+ * the selection popover with Ctrl+V; a calculated column "A*X+B" over the temperature; the data
+ * set renamed from its menu.
+ */
+async function tableToolsRoad(page: Page): Promise<TableToolsResult> {
+  await page
+    .context()
+    .grantPermissions(["clipboard-read", "clipboard-write"])
+    .catch(() => undefined);
+  const [temperatureId, massId] = await page.evaluate<string[]>(`(() => {
+    const t = ${TABLE_JS};
+    const id = (name) => t.grid.columns.find((c) => c.context.name === name)?.id ?? "";
+    return [id("Temperature"), id("Mass")];
+  })()`);
+
+  // Add Manual Column from the Mass column's menu.
+  await page.locator(`#grid_header_column_cell_btn_${massId}`).click();
+  await chooseListItem(page, "Add Manual Column");
+  const nameField = page.locator("#column_options #column_name");
+  await nameField.waitFor();
+  const manualName = await nameField.inputValue();
+  expect(manualName).toMatch(/^Manual \d+$/);
+  await applyColumnOptions(page);
+  const manualId = await page.evaluate<string>(`(async () => {
+    const t = ${TABLE_JS};
+    for (let i = 0; i < 200; i++) {
+      const c = t.grid.columns.find((c) => c.context.name === ${JSON.stringify(manualName)});
+      if (c) return c.id;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return "";
+  })()`);
+  expect(manualId).not.toBe("");
+
+  // Copy two temperature cells from the popover, then Ctrl+V into the new column.
+  await page.evaluate(`(async () => {
+    const t = ${TABLE_JS};
+    t.grid.scrollToRow(0);
+    t.grid.select({ rowIndex: 0, endRowIndex: 1, column: t.grid.columns.find((c) => c.id === "${temperatureId}") });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  })()`);
+  await page.locator(".grid_body_cell.selected").first().click({ button: "right" });
+  await page.locator("hlv-core-clipboard #copy_btn").click();
+  await page.locator("hlv-core-clipboard").waitFor({ state: "detached" });
+  await page.evaluate(`(async () => {
+    const t = ${TABLE_JS};
+    t.grid.select({ rowIndex: 0, column: t.grid.columns.find((c) => c.id === "${manualId}") });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    t.shadowRoot.querySelector(".grid_body_cell.selected").focus();
+  })()`);
+  await page.keyboard.press("Control+V");
+  const copied = await inPage(
+    page,
+    (s, id) => Array.from(s.dataWorld.getColumnById(id)!.values as ArrayLike<number>).slice(0, 2),
+    temperatureId,
+  );
+  await expect
+    .poll(() =>
+      inPage(
+        page,
+        (s, id) => Array.from(s.dataWorld.getColumnById(id)!.values as ArrayLike<number>),
+        manualId,
+      ),
+    )
+    .toEqual(copied);
+
+  // Add Calculated Column "A*X+B" with A = 2, B = 1 over the temperature, from the last
+  // column's menu, so that it comes after the others.
+  await page.locator(`#grid_header_column_cell_btn_${manualId}`).click();
+  await chooseListItem(page, "Add Calculated Column");
+  await nameField.waitFor();
+  const calcName = await nameField.inputValue();
+  await page.locator("#column_options #insert_expression_btn").click();
+  await page.locator('hlv-core-calc-functions [data-key="AdotXaddB"]').click();
+  const temperatureGroup = await inPage(
+    page,
+    (s, id) => String(s.dataWorld.getColumnById(id)!.groupId),
+    temperatureId,
+  );
+  await page.locator("#column_options #column_X").selectOption(temperatureGroup);
+  await page.locator("#column_options #parameter_A").fill("2");
+  await page.locator("#column_options #parameter_B").fill("1");
+  await applyColumnOptions(page);
+
+  // Rename the data set from its menu.
+  const setId = await inPage(page, (s) => s.dataWorld.currentDataSet!.id, null);
+  await page.locator(`#grid_header_dataset_cell_btn_${setId}`).click();
+  await chooseListItem(page, "Rename Data Set");
+  const setName = "Road run";
+  await page.locator("hlv-core-rename #name_input").fill(setName);
+  await page.locator("hlv-core-rename #submit").click();
+  await expect
+    .poll(() => page.locator(".grid_dataset_header_cell_title").first().textContent())
+    .toBe(setName);
+  return { setName, manualName, calcName };
+}
+
+/** The table tools on the reopened document, then saved and opened once more. */
+async function tableToolsStep(road: Road, temperature: number[]): Promise<void> {
+  const { page } = road;
+  const tools = await tableToolsRoad(page);
+  const saved = await road.save();
+  await inPage(page, (s) => s.dataWorld.startNewSession("DataCollection", {}), null);
+  expect(await road.reopen(saved)).toBe(true);
+  checkTableToolsReopened(await currentSet(page), tools, temperature);
+}
+
+/** The reopened document keeps the data set's name, the pasted cells and the calculated column. */
+function checkTableToolsReopened(
+  reopened: SetSummary,
+  tools: TableToolsResult,
+  temperature: number[],
+): void {
+  expect(reopened.name).toBe(tools.setName);
+  const byName = (name: string) => reopened.columns.find((c) => c.name === name);
+  expect(byName(tools.manualName)?.values).toEqual(temperature.slice(0, 2));
+  const calc = byName(tools.calcName);
+  expect(calc?.type).toBe("calc");
+  expect(calc?.values).toHaveLength(temperature.length);
+  calc?.values.forEach((v, i) => expect(v).toBeCloseTo(2 * temperature[i]! + 1, 9));
 }
 
 interface TileText {
@@ -730,6 +874,9 @@ describe("the main road in the real browser", () => {
         HLV_DIALOG_SCRIPT: JSON.stringify([
           { kind: "save", path: file },
           { kind: "open", path: file },
+          // The table tools' save and open.
+          { kind: "save", path: file },
+          { kind: "open", path: file },
         ]),
       },
     });
@@ -744,7 +891,8 @@ describe("the main road in the real browser", () => {
       hasWakeLock: true,
       name: "desktop",
       save: async () => {
-        const name = await inPage(page, (s) => s.fileIO.saveFile(), null);
+        // Save As: the second save of the reopened document asks for its file too.
+        const name = await inPage(page, (s) => s.fileIO.saveFile({ saveAs: true }), null);
         expect(name).toBe("road.oqdf");
         return { name: "road.oqdf", text: readFileSync(file, "utf8") };
       },

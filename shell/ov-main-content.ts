@@ -13,10 +13,12 @@ import { sharedStyles } from "../ui/theme";
 import "../table/hlv-core-meter-container";
 import "./content-layout/hlv-core-content-layout";
 import { appStore } from "./store/app-store";
+import { replaceCalcDependentColumns } from "../graph/store/graph-thunks";
+import type { CalcColumnLookup, NewCalcGroup } from "../graph/store/graph-thunks";
 import { GRAPH_IDS } from "./store/graph-state";
 import { paneLayout } from "./store/pane-layout";
 
-interface ContentDataWorld {
+interface ContentDataWorld extends CalcColumnLookup {
   changeGraphProperties(udmId: unknown, properties: Record<string, unknown>): Promise<unknown>;
   on(event: string, fn: () => void): unknown;
 }
@@ -89,6 +91,14 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
   private readonly _onRowClicked = (event: Event): void => {
     const { rowIndex } = (event as CustomEvent<{ rowIndex: number }>).detail;
     if (!Number.isInteger(rowIndex) || rowIndex < 0) return;
+  };
+
+  /** A new calculated column takes the place of the columns it is computed from on the graphs. */
+  private readonly _onCalcColumnCreated = (event: Event): void => {
+    const group = (event as CustomEvent<NewCalcGroup | undefined>).detail;
+    const dw = this._dataWorld;
+    if (!group || !dw) return;
+    appStore.dispatch(replaceCalcDependentColumns(group, dw));
   };
 
   protected override firstUpdated(): void {
@@ -175,6 +185,7 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
         ?hidden=${!paneLayout.table}
         .examinePinIndex=${this.tableExamineIndex}
         @row-clicked=${this._onRowClicked}
+        @calc-column-created=${this._onCalcColumnCreated}
       ></hlv-core-table>
       <hlv-core-meter-container
         slot="priority-3"
