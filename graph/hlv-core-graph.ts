@@ -648,21 +648,22 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
       const keep = (v: unknown, c: number) => (finite(v) || typeof v === "string" ? v : c);
       const min = keep(n.baseRange.min, cur.min) as number;
       const max = keep(n.baseRange.max, cur.max) as number;
-      g.setBaseRange(min, max);
+      // The store's range is not announced back to it, unless the axis widened an empty one.
+      g.setAxisRange("base", { min, max }, false, min === max);
       this.updateUdm({ xMin: min, xMax: max });
     }
     if (!sameRange(n.leftRange, p.leftRange) && n.leftRange) {
       const cur = g.getLeftRange();
       const min = finite(n.leftRange.min) ? n.leftRange.min : cur.min;
       const max = finite(n.leftRange.max) ? n.leftRange.max : cur.max;
-      g.setLeftRange(min, max);
+      g.setAxisRange("left", { min, max }, false, min === max);
       this.updateUdm({ yMin: min, yMax: max });
     }
     if (!sameRange(n.rightRange, p.rightRange) && n.rightRange) {
       const cur = g.getRightRange();
       const min = finite(n.rightRange.min) ? n.rightRange.min : cur.min;
       const max = finite(n.rightRange.max) ? n.rightRange.max : cur.max;
-      g.setRightRange(min, max);
+      g.setAxisRange("right", { min, max }, false, min === max);
       this.updateUdm({ rightYMin: min, rightYMax: max });
     }
     if (n.labelSize !== p.labelSize && n.labelSize !== undefined) {
@@ -1828,7 +1829,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
                       class="graph-actions__btn"
                       id="graph_tools_btn"
                       aria-label=${translate("Graph Options")}
-                      aria-haspopup="menu"
+                      aria-haspopup="true"
                       title=${translate("Graph Options")}
                       @click=${(e: Event) => this._onToolsButton(e)}
                     >
