@@ -4,7 +4,7 @@
 // axes around each collection.
 import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
-import "../graph/hlv-core-graph";
+import "../graph/graph-registrations";
 import "../graph/legend/hlv-core-graph-legend";
 import "../ui/kit/popover/hlv-ui-popover";
 import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
