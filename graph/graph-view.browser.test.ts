@@ -205,6 +205,22 @@ describe("base-axis list and tools menu", () => {
   });
 });
 
+describe("keyboard", () => {
+  it("Enter on the tools button opens the menu, Escape closes it and the focus returns", async () => {
+    const { graph } = await graphWindow(["A"], { values: [[1, 2, 3]] });
+    const button = q(graph, "#graph_tools_btn");
+    button.focus();
+    await userEvent.keyboard("{Enter}");
+    const popover = q<HlvUiPopover>(graph, "#graph_tools_popover");
+    await until(() => popover.open);
+    const legend = popover.querySelector("#graph_legend")!;
+    await until(() => legend.shadowRoot?.activeElement?.getAttribute("role") === "switch");
+    await userEvent.keyboard("{Escape}");
+    await until(() => !popover.open);
+    await until(() => graph.shadowRoot!.activeElement === button);
+  });
+});
+
 describe("zoom button", () => {
   it("with a temporary selection zooms to it, the left axis to the data inside, and deletes it", async () => {
     const { app, graph } = await graphWindow(["A"], {

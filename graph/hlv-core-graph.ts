@@ -1409,6 +1409,19 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     this.dispatchEvent(new CustomEvent(event, { detail: d }));
   }
 
+  /** After a popover closes, the focus goes back to its opener when it was in the popover. */
+  _returnFocus(popover: Element, opener: Element | null | undefined): void {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    const inside = (el: Element | null): boolean => {
+      for (let n: Node | null = el; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null)
+        if (n === popover) return true;
+      return false;
+    };
+    if (active === null || active === document.body || inside(active))
+      (opener as HTMLElement | null | undefined)?.focus?.();
+  }
+
   private _toolsPopover(): HlvUiPopover | null {
     return this.renderRoot.querySelector<HlvUiPopover>("#graph_tools_popover");
   }
@@ -1417,7 +1430,20 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     const popover = this._toolsPopover();
     if (!popover) return;
     if (popover.open) popover.hide();
-    else popover.show(e.currentTarget as Element);
+    else {
+      popover.show(e.currentTarget as Element);
+      // The focus goes to the menu's first entry, so that the keyboard goes on from there.
+      void popover.updateComplete.then(() => {
+        const first = popover.querySelector<HTMLElement>(
+          "button:not([disabled]), hlv-ui-switch:not([disabled])",
+        );
+        const target =
+          first?.localName === "hlv-ui-switch"
+            ? first.shadowRoot?.querySelector<HTMLElement>('[role="switch"]')
+            : first;
+        target?.focus();
+      });
+    }
   }
 
   private _interpolateChanged(on: boolean): void {
@@ -1685,7 +1711,15 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     const list = this.activeAxis === axis ? this.plotManagerTraceList : emptyTraceList();
     const h = this._plotManagerHandlers;
     const peerfeed = this._dw?.sessionType === "Peerfeed";
-    return html`<hlv-ui-popover id=${`${axis}_plot_manager_popover`} placement="right">
+    return html`<hlv-ui-popover
+      id=${`${axis}_plot_manager_popover`}
+      placement="right"
+      @closed=${(e: Event) =>
+        this._returnFocus(
+          e.currentTarget as Element,
+          this.renderRoot.querySelector(`.${axis}-axis-label`),
+        )}
+    >
       <hlv-core-graph-plot-manager
         .dataSets=${list.dataSets}
         .columns=${list.columns}
@@ -1854,7 +1888,14 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
       ${
         this.disableMenu
           ? nothing
-          : html`<hlv-ui-popover id="graph_tools_popover" placement="top"
+          : html`<hlv-ui-popover
+              id="graph_tools_popover"
+              placement="top"
+              @closed=${(e: Event) =>
+                this._returnFocus(
+                  e.currentTarget as Element,
+                  this.renderRoot.querySelector("#graph_tools_btn"),
+                )}
               >${this._toolsMenu(tools)}</hlv-ui-popover
             >`
       }

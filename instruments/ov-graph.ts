@@ -490,7 +490,13 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
         id="graph_options_popover"
         placement="right"
         canClose
-        @closed=${() => (this._isGraphOptionsPopoverOpen = false)}
+        @closed=${(e: Event) => {
+          this._isGraphOptionsPopoverOpen = false;
+          this.coreGraphEl?._returnFocus(
+            e.currentTarget as Element,
+            this.coreGraphEl.renderRoot.querySelector("#graph_tools_btn"),
+          );
+        }}
       >
         <span slot="header">${translate("Graph Options")}</span>
         ${this._graphOptionsForm()}
