@@ -24,6 +24,7 @@ import {
   setGraphRightAxisEnabled,
   setGraphUdmId,
   setLegendVisible,
+  activateDrawPredictions,
 } from "../graph/store/graph-actions";
 import {
   applyAutomaticRanges,
@@ -402,9 +403,43 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       case "graph_options":
         void this.openGraphOptions(detail.target);
         break;
+      case "prediction":
+        appStore.dispatch(activateDrawPredictions({ graphId: this.id }));
+        break;
+      case "graph_match":
+        this._offerGraphMatches(detail.target);
+        break;
       default:
         break;
     }
+  }
+
+  /** The graph-match columns of the data world; the chosen one is raised as "add-graph-match". */
+  private _offerGraphMatches(anchor?: Element): void {
+    const dw = this.dataWorld as
+      { getGraphMatchColumns?(): { id: unknown; group?: { name?: string } | null }[] } | undefined;
+    const pm = this.requestService("popoverManager") as
+      | {
+          presentPopoverList(o: {
+            items: { id: string; title: string; selectAction: () => void }[];
+            anchor?: Element;
+            orientation: string;
+          }): Promise<unknown>;
+        }
+      | undefined;
+    const columns = dw?.getGraphMatchColumns?.() ?? [];
+    if (!pm || columns.length === 0) return;
+    const items = columns.map((c) => {
+      const id = typeof c.id === "string" || typeof c.id === "number" ? String(c.id) : "";
+      return {
+        id,
+        title: translate(c.group?.name || id, "sensormap"),
+        selectAction: () => this.dispatchEvent(new CustomEvent("add-graph-match", { detail: id })),
+      };
+    });
+    void pm
+      .presentPopoverList({ items, anchor, orientation: "right" })
+      .catch((error: unknown) => console.warn(error));
   }
 
   private _graphOptionsPopover(): HlvUiPopover | null {
