@@ -75,6 +75,14 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   @property({ attribute: false }) splitSelectionsById: unknown;
   @property({ type: Boolean }) showAddPeakBtn = false;
   @property({ attribute: false }) importedGraphState: ImportedGraphState | undefined;
+  /**
+   * A read-only copy made for a picture (the export dialog): it draws from the same store entry
+   * but takes no part in the session (no registration in the data model, no store writes).
+   */
+  @property({ type: Boolean, reflect: true, attribute: "export" }) exportCopy = false;
+  /** Export copies: the panel copied, and the export tab it is made for. */
+  originalGraph: HTMLElement | undefined;
+  _tab: unknown;
   @state() accessibilityScale = 1;
   @state() visibleTraces: GraphTrace[] = [];
   @state() leftTraces: GraphTrace[] = [];
@@ -134,6 +142,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   }
 
   private _firstUpdated(): void {
+    if (this.exportCopy) return;
     this.dataWorld = this.requestService("dataWorld") as unknown as PanelDataWorld | undefined;
     this.toast = this.requestService("toast") as Toasts | undefined;
     const dw = this.dataWorld;
@@ -167,6 +176,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private async _coreGraphMade(core: HlvCoreGraph): Promise<void> {
     await core.ready;
     this.dispatchEvent(new CustomEvent("core-graph-ready", { detail: core }));
+    if (this.exportCopy) return;
     const pending = this._pendingSession;
     this._pendingSession = undefined;
     if (pending) {
@@ -327,6 +337,11 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     this.addPeakBtnEnabled = this.visibleTraces.length > 0;
   }
 
+  /** Recomputes the visible and left traces now. */
+  onGraphTracesUpdated(): void {
+    this._refreshVisibleTraces();
+  }
+
   private readonly _onTracesUpdated = (): void => {
     clearTimeout(this._traceRefresh);
     this._traceRefresh = setTimeout(() => this._refreshVisibleTraces(), 100);
@@ -383,7 +398,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   protected override render(): unknown {
     const g = this.graph;
     if (!g) return nothing;
-    const h = this._handlers;
+    const h = this.exportCopy ? INERT_HANDLERS : this._handlers;
     return html`<hlv-core-graph
       id=${this.id}
       ?hidden=${this.hidden}
@@ -419,6 +434,24 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     ></hlv-core-graph>`;
   }
 }
+
+/** The event handlers of an export copy: its graph's events change nothing. */
+const INERT_HANDLERS: Record<keyof OvGraph["_handlers"], () => void> = {
+  options: () => undefined,
+  udmId: () => undefined,
+  rightAxis: () => undefined,
+  added: () => undefined,
+  removed: () => undefined,
+  ids: () => undefined,
+  scaling: () => undefined,
+  automatic: () => undefined,
+  user: () => undefined,
+  base: () => undefined,
+  baseUnits: () => undefined,
+  entity: () => undefined,
+  tools: () => undefined,
+  resize: () => undefined,
+};
 
 declare global {
   interface HTMLElementTagNameMap {
