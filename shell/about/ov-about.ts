@@ -75,7 +75,7 @@ export class OvAbout extends ServiceConsumer(LitElement) {
         gap: var(--hlv-space-s);
       }
       footer a {
-        color: var(--hlv-color-link, var(--hlv-color-brand));
+        color: var(--hlv-color-text-brand, var(--hlv-color-brand));
       }
       ${breakpoint(
         "s",

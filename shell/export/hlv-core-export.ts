@@ -150,7 +150,7 @@ export class HlvCoreExport extends ServiceConsumer(LitElement) implements Report
       .tab {
         border: 1px solid var(--hlv-color-brand);
         background: transparent;
-        color: var(--hlv-color-brand-text, var(--hlv-color-brand));
+        color: var(--hlv-color-text-brand, var(--hlv-color-brand));
         padding: var(--hlv-space-xs) var(--hlv-space-m);
         font: inherit;
         font-weight: 600;
@@ -267,7 +267,11 @@ export class HlvCoreExport extends ServiceConsumer(LitElement) implements Report
         border-start-end-radius: 0;
         border-end-end-radius: 0;
       }
+      .buttons > hlv-style-tooltip {
+        display: flex;
+      }
       #copy_btn {
+        block-size: 100%;
         border-start-start-radius: 0;
         border-end-start-radius: 0;
         color: var(--hlv-color-fg-tertiary, var(--hlv-color-fg-primary));
