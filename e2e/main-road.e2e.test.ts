@@ -1405,7 +1405,7 @@ async function exportRoad(
     const el = document.getElementById("app")?.shadowRoot?.querySelector("hlv-core-export") as {
       file?: string;
     } | null;
-    return el?.file?.startsWith("data:text/csv") === true;
+    return el?.file?.startsWith("blob:") === true;
   });
   await saveButton.waitFor();
   expect(await saveButton.innerText()).toMatch(/save csv/i);

@@ -22,7 +22,6 @@ import {
 import {
   GraphPictures,
   applyAxisLabelScale,
-  blobToDataUrl,
   type GraphClone,
   type PicturePanel,
 } from "./graph-pictures";
@@ -314,8 +313,12 @@ export class HlvCoreExport extends ServiceConsumer(LitElement) implements Report
   @state() _isImgLoaded = false;
   _pdfExportFilename = "";
 
-  /** One blob per file type, so that coming back to the CSV tab does not export again. */
-  private readonly _fileCache = new Map<string, Blob>();
+  /**
+   * One file per type (its blob and the object URL that previews and saves it), so that coming
+   * back to the CSV tab does not export again. An object URL costs nothing to make, where a data
+   * URL of a large export would copy its text into a second, larger string.
+   */
+  private readonly _fileCache = new Map<string, { blob: Blob; url: string }>();
   /** The object URLs this element made (reports); freed when dropped and on close. */
   private readonly _objectUrls = new Set<string>();
   private _fileRequest = 0;
@@ -399,6 +402,16 @@ export class HlvCoreExport extends ServiceConsumer(LitElement) implements Report
     await renderPDF(this);
   }
 
+  /** Drops the cached file of a type and frees its object URL. */
+  private _dropFile(type: string): void {
+    const cached = this._fileCache.get(type);
+    if (!cached) return;
+    this._fileCache.delete(type);
+    URL.revokeObjectURL(cached.url);
+    this._objectUrls.delete(cached.url);
+    if (this.file === cached.url) this.file = undefined;
+  }
+
   /** Drops the PDF tab's report and frees its object URL. */
   private _dropReport(): void {
     const pdf = this.pdfTab;
@@ -446,8 +459,8 @@ export class HlvCoreExport extends ServiceConsumer(LitElement) implements Report
   async setFileData(type: ExportTabType): Promise<void> {
     this.file = undefined;
     const request = ++this._fileRequest;
-    let blob = this._fileCache.get(type);
-    if (!blob) {
+    let cached = this._fileCache.get(type);
+    if (!cached) {
       const dataWorld = this.requestService("dataWorld") as ExportDataWorld | undefined;
       if (!dataWorld) throw new Error("No data world to export from");
       const name = `${type}-export.${type}`;
@@ -459,14 +472,15 @@ export class HlvCoreExport extends ServiceConsumer(LitElement) implements Report
         skipWrite: true,
       });
       if (typeof answer?.content !== "string") throw new Error("The export returned no text");
-      blob = new Blob([answer.content], { type: answer.mimetype || "text/csv" });
+      const blob = new Blob([answer.content], { type: answer.mimetype || "text/csv" });
       // An answer that a newer request (another decimal format) overtook is not kept.
       if (request !== this._fileRequest) return;
-      this._fileCache.set(type, blob);
+      cached = { blob, url: URL.createObjectURL(blob) };
+      this._objectUrls.add(cached.url);
+      this._fileCache.set(type, cached);
     }
-    const url = await blobToDataUrl(blob);
-    if (request !== this._fileRequest || this.selected?.type !== type) return;
-    this.file = url;
+    if (this.selected?.type !== type) return;
+    this.file = cached.url;
   }
 
   // --- options -------------------------------------------------------------------------------
@@ -477,7 +491,7 @@ export class HlvCoreExport extends ServiceConsumer(LitElement) implements Report
 
   private _onDecimal(value: string): void {
     this.decimal = value === "," ? "," : ".";
-    this._fileCache.delete("csv");
+    this._dropFile("csv");
     const type = this.selected?.type;
     if (type && type !== "pdf" && type !== "graph") {
       this._exportInProgress = true;
