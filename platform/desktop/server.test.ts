@@ -267,7 +267,9 @@ describe("the pages' connect sources", () => {
           .end();
       });
       const connect = policy.split("; ").find((d) => d.startsWith("connect-src"));
-      expect(connect).toBe(`connect-src 'self' ws://127.0.0.1:${server.port} http://127.0.0.1:7`);
+      expect(connect).toBe(
+        `connect-src 'self' blob: ws://127.0.0.1:${server.port} http://127.0.0.1:7`,
+      );
     } finally {
       await server.close();
     }

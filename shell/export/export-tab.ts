@@ -52,3 +52,16 @@ const SPINNER_SVG =
   "</path></g></g></svg>";
 
 export const SPINNER_IMAGE = `data:image/svg+xml;base64,${btoa(SPINNER_SVG)}`;
+
+/** The blob of a data URL or an object URL, without a request a page policy could refuse. */
+export async function urlToBlob(url: string): Promise<Blob> {
+  const match = /^data:([^,;]*)((?:;[^,;]*)*),(.*)$/s.exec(url);
+  if (!match) return (await fetch(url)).blob();
+  const type = match[1] || "text/plain";
+  const payload = match[3]!;
+  if (!/;base64/i.test(match[2]!)) return new Blob([decodeURIComponent(payload)], { type });
+  const text = atob(payload);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type });
+}

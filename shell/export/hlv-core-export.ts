@@ -16,6 +16,7 @@ import {
   downloadName,
   pdfTab,
   tabButtonId,
+  urlToBlob,
   type ExportTab,
   type ExportTabType,
 } from "./export-tab";
@@ -566,7 +567,7 @@ export class HlvCoreExport extends ServiceConsumer(LitElement) implements Report
     const name = downloadName(tab);
     if (this._sharePath) {
       try {
-        const blob = await (await fetch(target)).blob();
+        const blob = await urlToBlob(target);
         const manifest = this.requestService("appManifest") as AppManifestLike | undefined;
         await navigator.share({
           files: [new File([blob], name, { type: blob.type })],
@@ -586,7 +587,7 @@ export class HlvCoreExport extends ServiceConsumer(LitElement) implements Report
 
   async copy(): Promise<void> {
     try {
-      const blob = await (await fetch(this.img)).blob();
+      const blob = await urlToBlob(this.img);
       const png = blob.type === "image/png" ? blob : new Blob([blob], { type: "image/png" });
       await navigator.clipboard.write([new ClipboardItem({ "image/png": png })]);
     } catch (error) {
