@@ -186,4 +186,56 @@ describe.skipIf(!xvfb)("the application update", () => {
     await page.waitForTimeout(1000);
     expect(feed.requests).toEqual([]);
   });
+
+  it("About: the tenth click on the maker's logo opens the experimental features; one override saved, then the save question whose Cancel keeps the window", async () => {
+    const feed = await releaseFeed();
+    const { page } = await start("10.0.19044", feed);
+    const control = (page as Page & { control: (c: string, a?: unknown) => Promise<unknown> })
+      .control;
+    await control("plug", { kind: "tmpusb" });
+    await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+    await page.evaluate(async () => {
+      const w = window as never as {
+        hlvWindow: {
+          services: Promise<{
+            dataWorld: { startCollection(o: unknown): unknown; stopCollection(): Promise<unknown> };
+          }>;
+        };
+      };
+      const { dataWorld } = await w.hlvWindow.services;
+      dataWorld.startCollection({ appendToDataSet: false });
+      await new Promise((r) => setTimeout(r, 1500));
+      await dataWorld.stopCollection();
+    });
+    await otherOptions(page);
+    await page.locator("ov-toolbar hlv-ui-listbox #about").click();
+    const about = page.locator("ov-toolbar #overflow-dialog[open] ov-about");
+    const logo = about.locator(".maker-logo");
+    await logo.waitFor();
+    for (let i = 0; i < 9; i++) await logo.click();
+    const flags = about.locator("#feature-flags");
+    await page.waitForTimeout(300);
+    expect(await flags.getAttribute("open")).toBeNull();
+    await logo.click();
+    await about.locator("#feature-flags[open]:not([loading])").waitFor();
+    expect(await flags.locator("[slot=header]").innerText()).toBe("Experimental Features");
+    await shots(page, "experimental-features");
+    const rssi = flags.locator("hlv-core-feature-flags #ff-show-rssi");
+    await expect.poll(() => rssi.isEnabled()).toBe(true);
+    await rssi.click();
+    page.on("dialog", () => undefined);
+    await flags.locator("hlv-core-feature-flags #save_btn").click();
+    const box = page.locator("#message_box[open]:not([loading])");
+    await box.waitFor();
+    expect(await box.locator("[slot=header]").innerText()).toBe("Save Changes?");
+    const stored = await page.evaluate(() => localStorage.getItem("userFeatureFlags"));
+    expect(
+      (JSON.parse(stored ?? "{}") as { feature: { name: string }[] }).feature.map((f) => f.name),
+    ).toEqual(["ff-show-rssi"]);
+    await box.locator("#cancel").click();
+    await box.waitFor({ state: "detached" });
+    expect(page.isClosed()).toBe(false);
+  });
 });

@@ -32,6 +32,9 @@ export class OvAbout extends ServiceConsumer(LitElement) {
         display: block;
         text-align: center;
       }
+      #feature-flags {
+        text-align: start;
+      }
       .text {
         display: flex;
         flex-direction: column;
