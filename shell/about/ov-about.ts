@@ -35,6 +35,10 @@ export class OvAbout extends ServiceConsumer(LitElement) {
       #feature-flags {
         text-align: start;
       }
+      #feature-flags hlv-core-feature-flags {
+        inline-size: min(35rem, 100%);
+        overflow-wrap: anywhere;
+      }
       .text {
         display: flex;
         flex-direction: column;
