@@ -7,6 +7,7 @@ import { WebSocket } from "ws";
 import {
   analyticsOrigins,
   hostingOrigins,
+  peerfeedOrigins,
   randomPort,
   ShellServer,
   type WindowLink,
@@ -270,6 +271,41 @@ describe("the pages' connect sources", () => {
       expect(connect).toBe(
         `connect-src 'self' blob: ws://127.0.0.1:${server.port} http://127.0.0.1:7`,
       );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("the Peer Feed servers a page may read from", () => {
+  it.each([
+    [false, {}, ""],
+    [false, { HLV_PEERFEED_ORIGINS: "http://127.0.0.1:5200" }, " http://127.0.0.1:5200"],
+    [false, { HLV_PEERFEED_ORIGINS: "http://127.0.0.1:5200/status javascript:x *" }, ""],
+    // The desktop windows keep to their own origin whatever the setting says.
+    [true, { HLV_PEERFEED_ORIGINS: "http://127.0.0.1:5200" }, ""],
+  ] as const)("shell %s, settings %o: connect-src adds %o", async (shell, env, extra) => {
+    const root = mkdtempSync(join(tmpdir(), "hlv-peer-"));
+    writeFileSync(join(root, "index.html"), "<!doctype html><title>x</title>");
+    const server = new ShellServer({
+      root,
+      shell,
+      log: () => undefined,
+      connectSources: [],
+      peerfeedOrigins: peerfeedOrigins(env),
+    });
+    await server.listen(0, () => 0);
+    try {
+      const policy = await new Promise<string>((resolve, reject) => {
+        request(`${server.origin}/index.html`, (res) => {
+          res.resume();
+          resolve(String(res.headers["content-security-policy"]));
+        })
+          .on("error", reject)
+          .end();
+      });
+      const connect = policy.split("; ").find((d) => d.startsWith("connect-src"));
+      expect(connect).toBe(`connect-src 'self' ws://127.0.0.1:${server.port}${extra}`);
     } finally {
       await server.close();
     }

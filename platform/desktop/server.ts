@@ -119,14 +119,29 @@ export interface ShellServerOptions {
    * `HLV_HOSTING_ORIGINS` setting when not given; none by default.
    */
   hostingOrigins?: readonly string[];
+  /**
+   * Web build: the origins of Peer Feed servers the page may read from, the
+   * `HLV_PEERFEED_ORIGINS` setting when not given; none by default. The desktop build reads none
+   * (there an imported Peer Feed document contacts nobody).
+   */
+  peerfeedOrigins?: readonly string[];
   /** Serve the shared worker of the windows' links (default true; tests turn it off). */
   linkWorker?: boolean;
 }
 
 /** The allowed hosting origins of a setting: absolute http or https origins, others dropped. */
 export function hostingOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  return originsOf(env.HLV_HOSTING_ORIGINS);
+}
+
+/** The Peer Feed server origins of the setting, checked as the hosting origins are. */
+export function peerfeedOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  return originsOf(env.HLV_PEERFEED_ORIGINS);
+}
+
+function originsOf(setting: string | undefined): string[] {
   const origins = new Set<string>();
-  for (const item of (env.HLV_HOSTING_ORIGINS ?? "").split(/[\s,]+/)) {
+  for (const item of (setting ?? "").split(/[\s,]+/)) {
     if (item === "") continue;
     try {
       const url = new URL(item);
@@ -179,7 +194,10 @@ export class ShellServer {
   private readonly framers: readonly string[];
 
   constructor(private readonly options: ShellServerOptions) {
-    this.connectSources = options.connectSources ?? analyticsOrigins();
+    this.connectSources = [
+      ...(options.connectSources ?? analyticsOrigins()),
+      ...(options.shell ? [] : (options.peerfeedOrigins ?? peerfeedOrigins())),
+    ];
     this.framers = options.shell ? [] : (options.hostingOrigins ?? hostingOrigins());
     this.root = realpathSync(options.root);
     this.log = options.log ?? ((m) => console.log(m));

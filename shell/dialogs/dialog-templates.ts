@@ -5,6 +5,7 @@ import type { DialogTemplate } from "../../ui/kit/dialog/dialog-template";
 type TemplateModule = { template: DialogTemplate };
 
 const TEMPLATE_MODULES: Record<string, () => Promise<TemplateModule>> = {
+  "hlv-core-device-info": () => import("../../devices/device-info-template"),
   "hlv-ui-message-box": () => import("../../ui/kit/message-box/message-box-template"),
   "hlv-ui-prompt": () => import("../../ui/kit/prompt/prompt-template"),
   "hlv-core-export": () => import("../export/export-template"),
@@ -17,6 +18,7 @@ const TEMPLATE_MODULES: Record<string, () => Promise<TemplateModule>> = {
 
 /** The dialog ids of the keys, for the keys that have a template here. */
 export const TEMPLATE_DIALOG_IDS: Readonly<Record<string, string>> = Object.freeze({
+  "hlv-core-device-info": "device_info",
   "hlv-ui-message-box": "message_box",
   "hlv-ui-prompt": "prompt",
   "hlv-core-export": "export",
