@@ -1798,3 +1798,213 @@ describe("sensor calibration through the meters", () => {
     await calibrationRoad(page, pageControl(page));
   });
 });
+
+// --- Export: the graph picture and the CSV through the export dialog ---------------------------
+
+/** Plugs a USB temperature sensor and collects two simulated seconds on the manual clock. */
+async function collectForExport(page: Page, control: Control): Promise<void> {
+  await readWelcome(page);
+  await control("clock", { manual: true });
+  await page.keyboard.press("Escape");
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  await control("plug", { kind: "tmpusb" });
+  await control("advance", { ms: 500 });
+  // A device that connects shows the welcome dialog again.
+  await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+  await page.keyboard.press("Escape");
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  await inPage(
+    page,
+    (s) => s.dataCollection.setCollectionParams("time-based", { delta: 0.05, duration: 2 }),
+    null,
+  );
+  // A sensor without an instrument has no centre button: the run starts as the toolbar's does.
+  await inPage(page, (s) => void s.dataWorld.startCollection({ appendToDataSet: false }), null);
+  await expect.poll(() => inPage(page, (s) => s.dataWorld.isCollecting, null)).toBe(true);
+  await control("advance", { ms: 3000 });
+  await expect.poll(() => inPage(page, (s) => s.dataWorld.isCollecting, null)).toBe(false);
+}
+
+/** Width and height of a PNG file (its IHDR). */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** Switches the colour mode through the "presentation" dialog, as a user would. */
+async function toggleColourMode(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document
+      .getElementById("app")!
+      .dispatchEvent(new CustomEvent("open-dialog", { detail: { dialog: "presentation" } })),
+  );
+  const dialog = page.locator("#presentation[open]:not([loading])");
+  await dialog.locator("hlv-ui-presentation button").click();
+  await page.evaluate(() =>
+    document
+      .getElementById("app")!
+      .dispatchEvent(new CustomEvent("close-dialog", { detail: "presentation" })),
+  );
+  await page.locator("#presentation:not([open])").waitFor({ state: "attached" });
+}
+
+/**
+ * The export dialog after a run: the tabs, Save PNG (graph.png, 640 by 480) and, with "12,3",
+ * Save CSV (csv-export.csv with decimal commas, the data world's own text). `save` runs the
+ * click that saves and resolves with the saved bytes.
+ */
+async function exportRoad(
+  page: Page,
+  save: (action: () => Promise<unknown>, name: string) => Promise<Buffer>,
+  shots?: (step: string) => Promise<void>,
+): Promise<void> {
+  await page.locator("#new_btn").click();
+  await page.locator("#popover_wrapper hlv-ui-listbox #export").click();
+  const dialog = page.locator("#export[open]:not([loading])");
+  await dialog.waitFor();
+  expect(await dialog.locator("[slot=header]").innerText()).toBe("Export...");
+  const tabs = dialog.locator("hlv-core-export .tabs button:not([hidden])");
+  expect(await tabs.allInnerTexts()).toEqual(["Graph 1", "CSV"]);
+  const saveButton = dialog.locator("hlv-core-export #save_btn:not([disabled])");
+  await saveButton.waitFor({ timeout: 20_000 });
+  expect(await saveButton.innerText()).toMatch(/save png/i);
+  await shots?.("export-graph");
+  const png = await save(() => saveButton.click(), "graph.png");
+  expect(pngSize(png)).toEqual([640, 480]);
+
+  await dialog.locator("hlv-core-export #tab_csv").click();
+  await dialog.locator("hlv-core-export #decimal_format").selectOption(",");
+  await page.waitForFunction(() => {
+    const el = document.getElementById("app")?.shadowRoot?.querySelector("hlv-core-export") as {
+      file?: string;
+    } | null;
+    return el?.file?.startsWith("blob:") === true;
+  });
+  await saveButton.waitFor();
+  expect(await saveButton.innerText()).toMatch(/save csv/i);
+  await shots?.("export-csv");
+  const csv = (await save(() => saveButton.click(), "csv-export.csv")).toString("utf8");
+  const expected = await inPage(
+    page,
+    async (s) =>
+      (await s.dataWorld.exportData({ type: "csv", decimal: ",", skipWrite: true })).content,
+    null,
+  );
+  expect(csv).toBe(expected);
+  expect(csv).toMatch(/\d,\d/);
+  await page.keyboard.press("Escape");
+  await page.locator("#export:not([open])").waitFor({ state: "attached" });
+}
+
+/** About, What's New and (desktop) App Updates from the other options, for the pictures. */
+async function aboutRoad(page: Page, shots: (step: string) => Promise<void>): Promise<void> {
+  for (const id of ["about", "whats-new"]) {
+    await page.locator("ov-toolbar #overflow_btn").click();
+    await page.locator(`ov-toolbar hlv-ui-listbox #${id}`).click();
+    const dialog = page.locator("ov-toolbar #overflow-dialog[open]:not([loading])");
+    await dialog.waitFor();
+    if (id === "about") {
+      await dialog.locator("ov-about ov-logo").waitFor();
+      expect(await dialog.locator("ov-about .caption").innerText()).toMatch(/^v\d+\.\d+\.\d+/);
+    } else {
+      await dialog.locator("hlv-ui-changelog #version-2\\.0\\.0").waitFor();
+    }
+    await shots(id);
+    await page.keyboard.press("Escape");
+    await page.locator("ov-toolbar #overflow-dialog:not([open])").waitFor({ state: "attached" });
+  }
+}
+
+describe("the main road: export", () => {
+  it("desktop program: Save PNG and Save CSV through the shell's save dialog; a cancelled save writes nothing", async () => {
+    const dirs: Dirs = makeDirs();
+    const png = join(dirs.base, "picture.png");
+    const csv = join(dirs.base, "values.csv");
+    const cancelled = join(dirs.base, "never.png");
+    const run: DesktopRun = await startDesktop({
+      dirs,
+      env: {
+        HLV_NATIVE_CONTROL: "1",
+        HLV_SIM_DEVICES: "",
+        HLV_DIALOG_SCRIPT: JSON.stringify([
+          { kind: "save", path: png },
+          { kind: "save", path: csv },
+          { kind: "save", cancel: true },
+        ]),
+      },
+    });
+    cleanups.push(() => run.stop());
+    const page = await run.page("index");
+    await run.waitFor("Native control socket:");
+    const socket = socketControl(join(dirs.runtime, "control.sock"));
+    cleanups.push(() => socket.close());
+    await collectForExport(page, socket.control);
+    const targets: Record<string, string> = { "graph.png": png, "csv-export.csv": csv };
+    await exportRoad(page, async (action, name) => {
+      await action();
+      await expect.poll(() => existsSync(targets[name]!)).toBe(true);
+      await run.waitFor(`Download of ${name} saved as`);
+      return readFileSync(targets[name]!);
+    });
+    // What the dialog was asked: the page's file name in the Downloads folder, its own filter.
+    const asked = [...run.output.matchAll(/Scripted save dialog: (.*)/g)].map(
+      (m) => JSON.parse(m[1]!) as { defaultPath?: string; filters?: unknown[] },
+    );
+    expect(asked[0]!.defaultPath).toMatch(/\/graph\.png$/);
+    expect(asked[0]!.filters).toEqual([{ name: "PNG", extensions: ["png"] }]);
+    expect(asked[1]!.defaultPath).toMatch(/\/csv-export\.csv$/);
+
+    // A cancelled save dialog writes nothing.
+    await page.locator("#new_btn").click();
+    await page.locator("#popover_wrapper hlv-ui-listbox #export").click();
+    const saveButton = page.locator("#export[open] hlv-core-export #save_btn:not([disabled])");
+    await saveButton.waitFor({ timeout: 20_000 });
+    await saveButton.click();
+    await run.waitFor("Download of graph.png cancelled");
+    expect(existsSync(cancelled)).toBe(false);
+    expect(run.output).not.toContain("dialog script exhausted");
+  });
+
+  it("web build: the picture and the CSV as downloads; About and What's New", async () => {
+    const dirs = makeDirs();
+    const server = await serveControlledWeb();
+    const browser: Browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ acceptDownloads: true });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 1220, height: 768 });
+    await page.goto(`${server.origin}/index.html`);
+    await page.waitForFunction(() => "hlvNativeControl" in window);
+    await collectForExport(page, pageControl(page));
+    const shotDir = join(ROOT, "test-results", "main-road");
+    mkdirSync(shotDir, { recursive: true });
+    // Light and dark at 1220 x 768 and at a narrow width; looked at by hand.
+    const shots = async (step: string) => {
+      for (const mode of ["light", "dark"]) {
+        for (const [width, height] of [
+          [1220, 768],
+          [420, 800],
+        ] as const)
+          await shoot(page, join(shotDir, `${step}-${width}-${mode}.png`), width, height);
+        await page.setViewportSize({ width: 1220, height: 768 });
+        // The step's dialog stays open; the colour mode changes underneath it.
+        await toggleColourMode(page);
+      }
+    };
+    await exportRoad(
+      page,
+      async (action, name) => {
+        const [download] = await Promise.all([page.waitForEvent("download"), action()]);
+        expect(download.suggestedFilename()).toBe(name);
+        const path = join(dirs.base, name);
+        await download.saveAs(path);
+        return readFileSync(path);
+      },
+      shots,
+    );
+    await aboutRoad(page, shots);
+    // The web build has no update panel and no "Check for Updates".
+    await page.locator("ov-toolbar #overflow_btn").click();
+    expect(await page.locator("ov-toolbar hlv-ui-listbox button[id]").count()).toBe(4);
+  });
+});

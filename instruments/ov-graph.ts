@@ -84,6 +84,14 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   @property({ attribute: false }) splitSelectionsById: unknown;
   @property({ type: Boolean }) showAddPeakBtn = false;
   @property({ attribute: false }) importedGraphState: ImportedGraphState | undefined;
+  /**
+   * A read-only copy made for a picture (the export dialog): it draws from the same store entry
+   * but takes no part in the session (no registration in the data model, no store writes).
+   */
+  @property({ type: Boolean, reflect: true, attribute: "export" }) exportCopy = false;
+  /** Export copies: the panel copied, and the export tab it is made for. */
+  originalGraph: HTMLElement | undefined;
+  _tab: unknown;
   @state() accessibilityScale = 1;
   @state() visibleTraces: GraphTrace[] = [];
   @state() leftTraces: GraphTrace[] = [];
@@ -147,6 +155,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   }
 
   private _firstUpdated(): void {
+    if (this.exportCopy) return;
     this.dataWorld = this.requestService("dataWorld") as unknown as PanelDataWorld | undefined;
     this.toast = this.requestService("toast") as Toasts | undefined;
     const dw = this.dataWorld;
@@ -180,6 +189,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private async _coreGraphMade(core: HlvCoreGraph): Promise<void> {
     await core.ready;
     this.dispatchEvent(new CustomEvent("core-graph-ready", { detail: core }));
+    if (this.exportCopy) return;
     const pending = this._pendingSession;
     this._pendingSession = undefined;
     if (pending) {
@@ -338,6 +348,11 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     this.visibleTraces = core.getAllRegularTraces().filter((t) => right || t.axis !== "right");
     this.leftTraces = this.visibleTraces.filter((t) => t.axis !== "right");
     this.addPeakBtnEnabled = this.visibleTraces.length > 0;
+  }
+
+  /** Recomputes the visible and left traces now. */
+  onGraphTracesUpdated(): void {
+    this._refreshVisibleTraces();
   }
 
   private readonly _onTracesUpdated = (): void => {
@@ -519,7 +534,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   protected override render(): unknown {
     const g = this.graph;
     if (!g) return nothing;
-    const h = this._handlers;
+    const h = this.exportCopy ? INERT_HANDLERS : this._handlers;
+    if (this.exportCopy) return this._renderCore(g, h);
     return html`${this._renderCore(g, h)}
       <hlv-ui-popover
         id="graph_options_popover"
@@ -538,7 +554,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       </hlv-ui-popover>`;
   }
 
-  private _renderCore(g: GraphState, h: OvGraph["_handlers"]): unknown {
+  private _renderCore(g: GraphState, h: GraphHandlers): unknown {
     return html`<hlv-core-graph
       id=${this.id}
       ?hidden=${this.hidden}
@@ -587,6 +603,27 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     </hlv-core-graph>`;
   }
 }
+
+type GraphHandlers = OvGraph["_handlers"] | typeof INERT_HANDLERS;
+
+/** The event handlers of an export copy: its graph's events change nothing. */
+const INERT_HANDLERS: { [K in keyof OvGraph["_handlers"]]: () => void } = {
+  options: () => undefined,
+  udmId: () => undefined,
+  rightAxis: () => undefined,
+  added: () => undefined,
+  removed: () => undefined,
+  ids: () => undefined,
+  scaling: () => undefined,
+  automatic: () => undefined,
+  user: () => undefined,
+  base: () => undefined,
+  baseUnits: () => undefined,
+  entity: () => undefined,
+  tools: () => undefined,
+  resize: () => undefined,
+  legendClose: () => undefined,
+};
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -11,6 +11,10 @@ const TEMPLATE_MODULES: Record<string, () => Promise<TemplateModule>> = {
     import("../../ui/kit/expression-help/custom-expression-info-template"),
   "hlv-ui-message-box": () => import("../../ui/kit/message-box/message-box-template"),
   "hlv-ui-prompt": () => import("../../ui/kit/prompt/prompt-template"),
+  "hlv-core-export": () => import("../export/export-template"),
+  "hlv-ui-presentation": () => import("../../ui/kit/preferences/presentation-template"),
+  "hlv-core-feature-flags": () =>
+    import("../../ui/kit/hlv-core-feature-flags/feature-flags-template"),
 };
 
 /** The dialog ids of the keys, for the keys that have a template here. */
@@ -20,6 +24,9 @@ export const TEMPLATE_DIALOG_IDS: Readonly<Record<string, string>> = Object.free
   "hlv-ui-custom-expression-info": "custom_expression_info",
   "hlv-ui-message-box": "message_box",
   "hlv-ui-prompt": "prompt",
+  "hlv-core-export": "export",
+  "hlv-ui-presentation": "presentation",
+  "hlv-core-feature-flags": "feature_flags",
 });
 
 /** Resolves to the template of the key, or undefined for a key without one. */
