@@ -34,6 +34,23 @@ export function proximityCandidates<D extends ProximityDevice>(devices: readonly
   return candidates.sort((a, b) => (b.rssi as number) - (a.rssi as number));
 }
 
+/**
+ * The first of the ordered candidates without ordering them: the strongest, the earliest in the
+ * list among equals. One pass, so a list update costs the same per device however long it is.
+ */
+export function strongestCandidate<D extends ProximityDevice>(
+  devices: readonly D[],
+): D | undefined {
+  let best: D | undefined;
+  for (const d of devices)
+    if (
+      isProximityCandidate(d) &&
+      (best === undefined || (d.rssi as number) > (best.rssi as number))
+    )
+      best = d;
+  return best;
+}
+
 export interface ProximityConnectController<D extends ProximityDevice = ProximityDevice> {
   readonly searchEnabled: boolean;
   readonly countingDown: boolean;
@@ -95,8 +112,7 @@ export function createProximityConnectController<D extends ProximityDevice>(
       searchEnabled = false;
     },
     updateDeviceList(devices) {
-      const candidates = proximityCandidates(devices ?? []);
-      const first = candidates[0];
+      const first = strongestCandidate(devices ?? []);
       if (
         searchEnabled &&
         !countingDown &&
