@@ -81,7 +81,8 @@ export class HlvCoreProximityConnect extends ServiceConsumer(LitElement) {
         border: 2px solid var(--hlv-color-warning);
         border-radius: 8px;
         background: var(--hlv-color-proximity-connect-bg);
-        color: var(--hlv-color-proximity-connect-text);
+        --pc-text: var(--hlv-color-fg-primary);
+        color: var(--pc-text);
         display: flex;
         flex-direction: column;
         padding: var(--hlv-space-s);
@@ -90,12 +91,15 @@ export class HlvCoreProximityConnect extends ServiceConsumer(LitElement) {
         position: absolute;
         inset: 0 auto 0 0;
         inline-size: 0;
-        background: var(--hlv-color-success-bg);
+        background: var(--hlv-color-success);
+        opacity: 0.15;
         pointer-events: none;
       }
       :host([isConnecting]) #box {
         border-color: var(--hlv-color-success);
-        color: var(--hlv-color-text-success);
+        background: var(--hlv-color-success-bg);
+        --pc-text: var(--hlv-color-success-dark);
+        color: var(--pc-text);
       }
       :host([isConnecting]) #sweep {
         animation: sweep 2.5s linear forwards;
@@ -111,16 +115,21 @@ export class HlvCoreProximityConnect extends ServiceConsumer(LitElement) {
       :host(.connection-succeeded) #box {
         border-color: var(--hlv-color-success);
         background: var(--hlv-color-success-bg);
-        color: var(--hlv-color-text-success);
+        --pc-text: var(--hlv-color-success-dark);
+        color: var(--pc-text);
       }
       :host(.connection-failed) #box {
         border-color: var(--hlv-color-danger);
         background: var(--hlv-color-danger-bg);
-        color: var(--hlv-color-text-danger);
+        /* The pale danger background stays pale in dark mode: so does its dark text. */
+        --pc-text: var(--hlv-color-danger-400);
+        color: var(--pc-text);
       }
       #back {
         align-self: flex-start;
         position: relative;
+        --color: var(--pc-text);
+        --hover-color: var(--pc-text);
       }
       #message {
         position: relative;
@@ -246,6 +255,9 @@ export class HlvCoreProximityConnect extends ServiceConsumer(LitElement) {
     try {
       if (!dm) throw new Error("No device manager");
       await dm.connectBluetoothDevice(device as never);
+      // The request is answered before the link is up: success is shown once the device's record
+      // says connected, failure when it reports an error instead.
+      await this._untilLinked(dm, device);
       this._succeeded(device);
     } catch (error) {
       console.error(error);
@@ -254,6 +266,20 @@ export class HlvCoreProximityConnect extends ServiceConsumer(LitElement) {
       this.isConnecting = false;
       this.proximateDevice = emptyDevice();
     }
+  }
+
+  private _untilLinked(dm: ProximityDeviceManager, device: ScreenDevice): Promise<void> {
+    const record = device as ScreenDevice & { state?: string };
+    return new Promise<void>((resolve, reject) => {
+      const look = (): boolean => {
+        if (record.connected) resolve();
+        else if (record.state === "error") reject(new Error(`${record.name}: connection failed`));
+        else return false;
+        dm.off("bluetooth-device-list-changed", look);
+        return true;
+      };
+      if (!look()) dm.on("bluetooth-device-list-changed", look);
+    });
   }
 
   private _succeeded(device: ScreenDevice): void {

@@ -285,6 +285,10 @@ async function proximityConnectStep(road: Road): Promise<void> {
   const { page, control } = road;
   const dialog = page.locator("#device_manager_dialog[open]");
   await dialog.locator("#connect-wireless").waitFor();
+  // Both sensors are out of reach first: nothing is taken while the screenshots are made.
+  for (const name of ["TLX-TMP 1A2", "TLX-GPS 4D0"])
+    await control("rssi", { id: await simDeviceId(control, name), rssi: -80 });
+  await control("advance", { ms: 1000 });
   await dialog.locator("#proximity_connect_btn").click();
   const screen = dialog.locator("hlv-core-proximity-connect[proximityConnectEnabled]");
   await screen.waitFor();
@@ -298,9 +302,11 @@ async function proximityConnectStep(road: Road): Promise<void> {
   await expect
     .poll(() => shown(page, "hlv-core-proximity-connect #device_found"), { timeout: 5000 })
     .toBe("Device Found: TLX-TMP 1A2");
-  await road.shots?.("proximity-found");
-  await page.locator("hlv-core-proximity-connect #connecting_msg").waitFor({ timeout: 8000 });
+  // Checked once a second in the page's own time: "Connecting" at the third check.
+  const connecting = page.locator("hlv-core-proximity-connect #connecting_msg");
+  await connecting.waitFor({ timeout: 8000 });
   expect(await shown(page, "hlv-core-proximity-connect #connecting_name")).toBe("TLX-TMP 1A2");
+  // "Connecting" stays until the link is up, 800 simulated ms later.
   await control("advance", { ms: 1000 });
   await expect
     .poll(() => shown(page, "hlv-core-proximity-connect #succeeded_msg"), { timeout: 5000 })
