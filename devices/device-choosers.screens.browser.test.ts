@@ -107,8 +107,9 @@ describe("device chooser screens", () => {
     await until(() => panel._requiredDevices.length === 2);
     await panel.updateComplete;
     await view(panel).updateComplete;
-    expect(await serious(panel)).toEqual([]);
+    await new Promise((r) => setTimeout(r, 400));
     await shot(panelBox, `required-devices-${tag}`);
+    expect(await serious(panel)).toEqual([]);
     panelBox.remove();
 
     // The connect help and the add-USB element with its help dialog.

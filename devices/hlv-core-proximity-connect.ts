@@ -144,6 +144,7 @@ export class HlvCoreProximityConnect extends ServiceConsumer(LitElement) {
       }
       h2 {
         margin: 0;
+        color: inherit;
         font-size: var(--hlv-font-size-l);
       }
       p {

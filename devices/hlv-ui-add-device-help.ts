@@ -72,6 +72,12 @@ export class HlvUiAddDeviceHelp extends LitElement {
         padding: var(--hlv-space-xs);
         text-align: start;
         white-space: normal;
+        text-transform: none;
+        letter-spacing: normal;
+        font-weight: 400;
+      }
+      strong {
+        font-weight: 700;
       }
       button.choice + button.choice {
         border-block-start: 1px solid var(--hlv-color-bg-secondary);

@@ -296,7 +296,7 @@ export class HlvUiDeviceManager extends LitElement {
           this.showRequiredDevices
             ? html`<button
                 class="btn"
-                variant="link"
+                variant="text"
                 size="s"
                 @click=${() => (this._isHelpDialogOpen = true)}
               >

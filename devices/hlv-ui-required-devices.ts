@@ -61,8 +61,8 @@ export class HlvUiRequiredDevices extends LitElement {
         min-inline-size: 0;
       }
       li.connected {
-        background: var(--hlv-color-brand-bg);
-        color: var(--hlv-color-text-brand);
+        background: transparent;
+        box-shadow: inset 0 0 0 1px var(--hlv-color-brand);
         border-inline-start-color: var(--hlv-color-brand);
       }
       li:not(.connected) {
