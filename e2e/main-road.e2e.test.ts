@@ -315,6 +315,7 @@ async function proximityConnectStep(road: Road): Promise<void> {
     state: "attached",
     timeout: 5000,
   });
+  if (process.env.HLV_E2E_VERBOSE === "1") process.stderr.write("proximity connect done\n");
 }
 
 /** The desktop build has neither the button nor the choosers; a near device is never taken. */
@@ -1186,7 +1187,7 @@ describe("the main road in the real browser", () => {
     // --- Peer Feed: a data logger's document opens read-only and contacts nobody ---
     await peerfeedImportStep(page);
     // Its own web build comes first, which takes most of a minute on a busy machine.
-  }, 150_000);
+  }, 240_000);
 
   it("web build: a second window of the session takes over the host's experiment", async () => {
     const server = await serveControlledWeb();
