@@ -217,7 +217,7 @@ describe("getTraceCapPoints", () => {
       1,
       2,
     );
-    expect(out).toEqual([
+    expect(out).toMatchObject([
       {
         axis: "left",
         points: [

@@ -336,16 +336,14 @@ export function createPeakIntegralResultBuilder(
  * The two end points of each regular trace with more than one point inside [min, max], in order
  * of x, over the traces' data points (not the decimated series drawn).
  */
-export function getTraceCapPoints(
-  traces: readonly {
-    type: string;
-    axis: string;
-    getDataPoints(): [number | string, number | string][];
-  }[],
+export function getTraceCapPoints<
+  T extends { type: string; axis: string; getDataPoints(): [number | string, number | string][] },
+>(
+  traces: readonly T[],
   min: number,
   max: number,
-): { axis: string; points: [[number, number], [number, number]] }[] {
-  const out: { axis: string; points: [[number, number], [number, number]] }[] = [];
+): { trace: T; axis: string; points: [[number, number], [number, number]] }[] {
+  const out: { trace: T; axis: string; points: [[number, number], [number, number]] }[] = [];
   for (const t of traces) {
     if (t.type !== "regular") continue;
     const pts = t.getDataPoints();
@@ -358,7 +356,7 @@ export function getTraceCapPoints(
       if (!first || x < first[0]) first = [x, y];
       if (!last || x >= last[0]) last = [x, y];
     }
-    if (first && last) out.push({ axis: t.axis, points: [first, last] });
+    if (first && last) out.push({ trace: t, axis: t.axis, points: [first, last] });
   }
   return out;
 }
