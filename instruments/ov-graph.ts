@@ -32,6 +32,7 @@ import type { AxisName, GraphState } from "../shell/store/graph-state";
 import { StoreConnectMixin } from "../shell/store-connect";
 import { EventBinder } from "../ui/kit/event-binder";
 import { translate } from "../ui/kit/strings";
+import { GraphAnalysisController } from "./graph-analysis-controller";
 
 interface PanelDataWorld {
   sessionType: string | null;
@@ -65,6 +66,23 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     hlv-core-graph {
       flex: 1 1 auto;
     }
+    .analysis-tools-btn {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      inline-size: 2rem;
+      block-size: 2rem;
+      padding: 0;
+      border: 1px solid var(--hlv-color-border, transparent);
+      border-radius: 50%;
+      background: var(--hlv-color-bg-secondary, transparent);
+      color: var(--hlv-color-fg-primary);
+      cursor: pointer;
+    }
+    .analysis-tools-btn:focus-visible {
+      outline: 2px solid var(--hlv-color-focus, #1a73e8);
+      outline-offset: 1px;
+    }
   `;
 
   @property({ attribute: false }) graph: GraphState | undefined;
@@ -84,6 +102,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   @query("hlv-core-graph") coreGraphEl!: HlvCoreGraph | null;
 
   private readonly binder = new EventBinder();
+  /** The examine cursor, selections and their analyses. */
+  readonly analysis = new GraphAnalysisController(this);
   private dataWorld: PanelDataWorld | undefined;
   private toast: Toasts | undefined;
   private _traceRefresh: ReturnType<typeof setTimeout> | undefined;
@@ -122,6 +142,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       this._coreSeen = true;
       void this._coreGraphMade(core);
     }
+    if (changed.has("visibleTraces") && changed.get("visibleTraces") !== undefined)
+      this.analysis.tracesChanged();
     if (changed.has("graph")) {
       const prev = changed.get("graph");
       if (prev && prev.rightAxisEnabled !== this.graph?.rightAxisEnabled)
@@ -146,6 +168,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       );
       b("session-closing", () => this._sessionClosing());
       b("session-ended", () => {
+        this.analysis.sessionEnded();
         if (this.coreGraphEl) this.coreGraphEl.udmId = 0;
         // The entry's id goes too, so that nothing is written to the ended session's record.
         appStore.dispatch(setGraphUdmId(this.id, 0));
@@ -157,6 +180,9 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
         if (stored?.index === Number(this.id.split("_")[1]))
           this.importedGraphState = { ...stored };
       });
+      b("data-set-added", (set: { type?: string } | undefined) => {
+        if (!set || set.type === "regular") this.analysis.cleanUp();
+      });
       b("data-set-ready", (set: { type?: string }) => this._dataSetReady(set));
       b("collection-preparing", () => this._collectionPreparing());
       b("collection-stopped", () => this._collectionStopped());
@@ -167,6 +193,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private async _coreGraphMade(core: HlvCoreGraph): Promise<void> {
     await core.ready;
     this.dispatchEvent(new CustomEvent("core-graph-ready", { detail: core }));
+    this.analysis.coreGraphReady(core);
     const pending = this._pendingSession;
     this._pendingSession = undefined;
     if (pending) {
@@ -198,6 +225,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       return;
     }
     await core.ready;
+    this.analysis.sessionStarted();
     if (config.imported) {
       const stored = this.importedGraphState;
       if (!stored) return;
@@ -237,6 +265,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private _sessionClosing(): void {
     const core = this.coreGraphEl;
     if (!core) return;
+    this.analysis.cleanUp();
     core.removeAllTangentTraces();
     core.removeBaseColumn();
     core.removeRegularTraces();
@@ -271,7 +300,9 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private _collectionPreparing(): void {
     const core = this.coreGraphEl;
     const dw = this.dataWorld;
-    if (!core || !dw || dw.sessionType !== "DataCollection") return;
+    if (!core || !dw) return;
+    this.analysis.cleanUp();
+    if (dw.sessionType !== "DataCollection") return;
     core.removeAllTangentTraces();
     core.disableScaleLargerToNewData();
     core.disableFitToNewData();
@@ -373,7 +404,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       appStore.dispatch(setGraphBaseUnits(this.id, e.detail.baseUnits)),
     entity: (e: Detail<{ options: { annotations?: [] } }>) =>
       appStore.dispatch(importGraphAnnotations({ options: e.detail.options, graphId: this.id })),
-    tools: (e: Detail<{ type: string; checked?: boolean }>) => {
+    tools: (e: Detail<{ type: string; checked?: boolean; target?: Element }>) => {
+      if (this.analysis.tool(e.detail.type, e.detail.target)) return;
       if (e.detail.type === "graph_legend")
         appStore.dispatch(setLegendVisible(this.id, Boolean(e.detail.checked)));
     },
@@ -416,7 +448,13 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       @graph-tools-item-clicked=${h.tools}
       @regular-traces-updated=${this._onTracesUpdated}
       @resize=${h.resize}
-    ></hlv-core-graph>`;
+      .selectionsById=${Object.fromEntries(this.analysis.selectionsById)}
+      .interpolateEnabled=${Boolean(this.analysis.examinePin.examineSettings?.interpolate)}
+      .tangentEnabled=${Boolean(this.analysis.examinePin.examineSettings?.tangentEnabled)}
+      @selection-modified=${this.analysis.onSelectionModified}
+      @selection-deleted=${this.analysis.onSelectionDeleted}
+      >${this.analysis.renderOverlay()}${this.analysis.renderToolsButton()}</hlv-core-graph
+    >`;
   }
 }
 

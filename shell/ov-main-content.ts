@@ -4,6 +4,8 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { reaction } from "mobx";
+import { GraphAnalysisStore } from "../analysis/graph-analysis-store";
+import { analysisLinksStore } from "../graph/store/analysis-links-store";
 import { createTraceColorAllocator, type TraceColorAllocator } from "../graph/core/trace-colors";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import "../instruments/ov-graph";
@@ -67,6 +69,10 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
 
   /** The core graphs known so far, in the order in which they made their plots. */
   readonly coreGraphs: HlvCoreGraph[] = [];
+  /** One analysis store per graph panel, linked through the window's examine-link manager. */
+  readonly analysisStores: Record<string, GraphAnalysisStore> = Object.fromEntries(
+    GRAPH_IDS.map((id) => [id, new GraphAnalysisStore(id, analysisLinksStore)]),
+  );
   colorAllocator: TraceColorAllocator | undefined;
 
   private _stop: (() => void) | undefined;
@@ -96,6 +102,7 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
     const dw = this._dataWorld;
     if (!dw) return;
     dw.on("session-ended", () => this.colorAllocator?.reset());
+    dw.on("session-ended", () => analysisLinksStore.resetLinks());
     // The graphs' visibility in their records; it lives as long as the window.
     reaction(
       () => GRAPH_IDS.map((id) => paneLayout[id]),
@@ -163,6 +170,7 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
               class="app-graph"
               ?hidden=${!paneLayout[id]}
               .graphModeTransition=${this.graphModeTransition}
+              .analysisStore=${this.analysisStores[id]}
               @core-graph-ready=${this._onCoreGraphReady}
             ></ov-graph>`,
         )}
