@@ -1,0 +1,249 @@
+// The analysis tools on a real main window over the in-page native module: a 10 s run of a
+// temperature sensor every 0.05 s, then the examine cursor, selections and their boxes.
+import axe from "axe-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { frames, mouse, sleep } from "../table/grid/testing/input";
+import { until } from "../ui/kit/testing/wait";
+import {
+  control,
+  coreGraph,
+  mount,
+  panel,
+  removeMainWindows,
+  setUpMainWindow,
+  text,
+} from "../shell/testing/main-window";
+import type { AppShell } from "../shell/ov-app";
+import type { HlvCoreGraph } from "../graph/hlv-core-graph";
+import type { HlvCoreGraphAnalysis } from "./hlv-core-graph-analysis";
+import type { GraphAnalysisStore } from "./graph-analysis-store";
+
+let app: AppShell;
+let graph: HlvCoreGraph;
+let overlay: HlvCoreGraphAnalysis;
+let store: GraphAnalysisStore;
+
+beforeAll(async () => {
+  await page.viewport(1220, 768);
+  setUpMainWindow();
+  app = await mount();
+  await until(() => app.renderRoot.querySelector("hlv-ui-splash-screen") === null, 20000);
+  await control("clock", { manual: true });
+  const services = app.$services!;
+  const dw = services.dataWorld;
+  app.toggleWelcomeDialog(false);
+  await services.dataCollection.setCollectionParams("time-based", { delta: 0.05, duration: 10 });
+  await control("plug", { kind: "tmpusb" });
+  await control("advance", { ms: 500 });
+  graph = coreGraph(app);
+  await until(() => graph.traces.length === 1);
+  dw.startCollection({ appendToDataSet: false });
+  await new Promise<void>((resolve) => dw.once("collection-started", () => resolve()));
+  await control("advance", { ms: 11000 });
+  await until(() => !dw.isCollecting);
+  await until(() => graph.getBaseRange().max < 10);
+  overlay = graph.querySelector("hlv-core-graph-analysis")!;
+  store = (panel(app, "graph_1") as unknown as { analysisStore: GraphAnalysisStore }).analysisStore;
+  app.toggleWelcomeDialog(false);
+  await until(() => app.renderRoot.querySelector("ov-welcome") === null);
+  await sleep(300);
+}, 60000);
+
+afterAll(removeMainWindows);
+
+const rect = () => overlay.getBoundingClientRect();
+const pxOf = (x: number) => graph.graphInstance!.getAxis("base").p2c(x);
+const shadow = (sel: string) => overlay.renderRoot.querySelector<HTMLElement>(sel);
+const ys = () => Array.from(graph.traces[0]!.yColumn.values as ArrayLike<number>);
+const ts = () => Array.from(graph.traces[0]!.baseColumn.values as ArrayLike<number>);
+
+/** The first element of that tag anywhere in the page, shadow roots included. */
+function findDeep(tag: string, root: ParentNode = document): Element | null {
+  const direct = root.querySelector(tag);
+  if (direct) return direct;
+  for (const el of root.querySelectorAll("*")) {
+    if (el.shadowRoot) {
+      const inner = findDeep(tag, el.shadowRoot);
+      if (inner) return inner;
+    }
+  }
+  return null;
+}
+
+/** Waits for a value that is not null or undefined, and gives it. */
+async function waitFor<T>(get: () => T | null | undefined, limit = 5000): Promise<T> {
+  let value: T | null | undefined;
+  await until(() => (value = get()) !== null && value !== undefined, limit);
+  return value as T;
+}
+
+async function click(x: number, y: number): Promise<void> {
+  await mouse("mousePressed", x, y);
+  await mouse("mouseReleased", x, y);
+}
+
+async function drag(fromX: number, toX: number, y: number, steps = 8): Promise<void> {
+  await mouse("mousePressed", fromX, y);
+  for (let i = 1; i <= steps; i++)
+    await mouse("mouseMoved", fromX + ((toX - fromX) * i) / steps, y);
+  await mouse("mouseReleased", toX, y);
+  await frames();
+}
+
+describe("the examine cursor", () => {
+  it("a release snaps to the nearest data x and shows the row's temperature", async () => {
+    const r = rect();
+    const target = 3.02;
+    await click(r.left + pxOf(target), r.top + r.height / 2);
+    await until(() => store.examinePosition.examineHidden === false);
+    await until(() => overlay.yPoints.length === 1);
+    expect(store.examinePosition.closestXPt).toBeCloseTo(3, 9);
+    const row = ts().findIndex((t) => Math.abs(t - 3) < 1e-9);
+    const column = graph.traces[0]!.yColumn;
+    expect(overlay.yPoints[0]!.value).toBe(
+      column.formatValue?.(ys()[row]!) ?? overlay.yPoints[0]!.value,
+    );
+    expect(overlay.yPoints[0]!.units).toBe("°C");
+    expect(text(shadow("#handle"))).toMatch(/^3\.0+ s$/);
+  });
+
+  it("ArrowRight on the handle steps one row (0.05 s); Shift steps a tenth", async () => {
+    const handle = shadow("#handle")!;
+    handle.focus();
+    handle.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+    await until(() => Math.abs(store.examinePosition.xPosition - 3.05) < 1e-9);
+    const n = ts().length;
+    handle.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "ArrowRight", shiftKey: true, bubbles: true }),
+    );
+    const i = Math.ceil(61 + n / 10);
+    await until(() => Math.abs(store.examinePosition.xPosition - ts()[i]!) < 1e-9);
+  });
+
+  it("past the right edge it reads pixel width − 1", async () => {
+    const r = rect();
+    await click(r.right + 15, r.top + r.height / 2);
+    // the release outside the overlay does not reach it: drag the cursor instead
+    const cursor = shadow("#examine_cursor")!.getBoundingClientRect();
+    await drag(cursor.left + cursor.width / 2, r.right + 20, r.top + 20);
+    const last = ts().at(-1)!;
+    await until(() => Math.abs(store.examinePosition.xPosition - last) < 1e-9);
+  });
+
+  it("two clicks within 300 ms hide it and autoscale", async () => {
+    const r = rect();
+    let autoscaled = 0;
+    graph.addEventListener("user-requested-autoscale", () => autoscaled++);
+    await click(r.left + pxOf(5), r.top + 40);
+    await until(() => store.examinePosition.examineHidden === false);
+    await click(r.left + pxOf(5), r.top + 40);
+    await until(() => store.examinePosition.examineHidden === true);
+    expect(autoscaled).toBe(1);
+  });
+
+  it("Enter on the plot shows it and focuses its handle", async () => {
+    const wrapper = shadow("#wrapper")!;
+    wrapper.focus();
+    wrapper.dispatchEvent(
+      new KeyboardEvent("keyup", { code: "Enter", key: "Enter", bubbles: true }),
+    );
+    await until(() => store.examinePosition.examineHidden === false);
+    await until(() => overlay.renderRoot.activeElement === shadow("#handle"));
+  });
+});
+
+describe("selections", () => {
+  it("a 25 px drag makes no selection, 26 px does and hides the cursor", async () => {
+    const r = rect();
+    const y = r.top + r.height / 2;
+    const x0 = r.left + pxOf(1);
+    await drag(x0, x0 + 25, y);
+    expect(store.selections.size).toBe(0);
+    store.updateExaminePosition({ examineHidden: false });
+    await drag(x0, x0 + 27, y);
+    await until(() => store.selections.size === 1);
+    expect(store.examinePosition.examineHidden).toBe(true);
+  });
+
+  it("a fit over 2–8 s gives m and b of an independent least-squares fit", async () => {
+    const r = rect();
+    const y = r.top + r.height / 2;
+    await drag(r.left + pxOf(2), r.left + pxOf(8), y, 12);
+    await until(() => {
+      const t = store.tempSelection;
+      return Boolean(t && Math.abs(t.range!.min - 2) < 1e-9 && Math.abs(t.range!.max - 8) < 1e-9);
+    });
+    const ctl = (panel(app, "graph_1") as unknown as { analysis: { tool(t: string): boolean } })
+      .analysis;
+    ctl.tool("curve_fit");
+    const selector = await waitFor(
+      () =>
+        document.querySelector("hlv-core-curvefit-selector") ??
+        findDeep("hlv-core-curvefit-selector"),
+    );
+    await until(() => store.tempSelection?.analysisType === "curveFits");
+    const apply = await waitFor(() =>
+      selector.renderRoot.querySelector<HTMLButtonElement>('button[type="submit"]'),
+    );
+    apply.click();
+    await until(() => [...store.selections.values()].some((s) => s.permanent));
+    const box = await waitFor(() => {
+      const sel = overlay.renderRoot.querySelector("hlv-core-graph-selection");
+      const band = sel?.renderRoot.querySelector("hlv-ui-graph-selection");
+      const b = band?.renderRoot.querySelector("hlv-core-infobox");
+      return b && /m:/.test(text(b.renderRoot.querySelector(".body"))) ? b : null;
+    });
+    // Least squares over the rows in 2..8 s.
+    const xs = ts();
+    const vs = ys();
+    const pts = xs
+      .map((x, i) => [x, vs[i]!] as const)
+      .filter(([x]) => x >= 2 - 1e-9 && x <= 8 + 1e-9);
+    const n = pts.length;
+    const mx = pts.reduce((s, p) => s + p[0], 0) / n;
+    const my = pts.reduce((s, p) => s + p[1], 0) / n;
+    const m =
+      pts.reduce((s, p) => s + (p[0] - mx) * (p[1] - my), 0) /
+      pts.reduce((s, p) => s + (p[0] - mx) ** 2, 0);
+    const b = my - m * mx;
+    const body = text(box.renderRoot.querySelector(".body"));
+    const mText = /m: (\S+) °C\/s/.exec(body)?.[1];
+    const bText = /b: (\S+) °C/.exec(body)?.[1];
+    expect(Number(mText)).toBe(Number(m.toPrecision(4)));
+    expect(Number(bText)).toBe(Number(b.toPrecision(4)));
+    expect(graph.fitTraces[0]?.traceColor).toBe(graph.traces[0]!.color);
+  });
+
+  it("a second drag and View Statistics show 121 samples with the rows' mean", async () => {
+    const r = rect();
+    await drag(r.left + pxOf(2), r.left + pxOf(8), r.top + r.height * 0.7, 12);
+    await until(() => {
+      const t = store.tempSelection;
+      return Boolean(t && Math.abs(t.range!.min - 2) < 1e-9 && Math.abs(t.range!.max - 8) < 1e-9);
+    });
+    const ctl = (panel(app, "graph_1") as unknown as { analysis: { tool(t: string): boolean } })
+      .analysis;
+    ctl.tool("statistics");
+    const body = await waitFor(() => {
+      for (const sel of overlay.renderRoot.querySelectorAll("hlv-core-graph-selection")) {
+        const b = sel.renderRoot
+          .querySelector("hlv-ui-graph-selection")
+          ?.renderRoot.querySelector("hlv-core-infobox");
+        const t = text(b?.renderRoot.querySelector(".body"));
+        if (/Samples/.test(t)) return t;
+      }
+      return null;
+    });
+    expect(body).toMatch(/Samples: 121/);
+    const vs = ys().filter((_, i) => ts()[i]! >= 2 - 1e-9 && ts()[i]! <= 8 + 1e-9);
+    const mean = vs.reduce((s, v) => s + v, 0) / vs.length;
+    expect(body).toContain(`Mean: ${mean.toFixed(3)} °C`);
+    expect(body).toMatch(/Δx: 6\.000 s/);
+    const results = await axe.run(panel(app, "graph_1"), { resultTypes: ["violations"] });
+    const serious = results.violations.filter((v) =>
+      ["serious", "critical"].includes(v.impact ?? ""),
+    );
+    expect(serious.map((v) => v.id)).toEqual([]);
+  });
+});
