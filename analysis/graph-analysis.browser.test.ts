@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { frames, mouse, sleep } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
+import { sprintf } from "../ui/kit/sprintf";
 import {
   control,
   coreGraph,
@@ -101,9 +102,7 @@ describe("the examine cursor", () => {
     expect(store.examinePosition.closestXPt).toBeCloseTo(3, 9);
     const row = ts().findIndex((t) => Math.abs(t - 3) < 1e-9);
     const column = graph.traces[0]!.yColumn;
-    expect(overlay.yPoints[0]!.value).toBe(
-      column.formatValue?.(ys()[row]!) ?? overlay.yPoints[0]!.value,
-    );
+    expect(overlay.yPoints[0]!.value).toBe(sprintf(column.formatStr, ys()[row]!));
     expect(overlay.yPoints[0]!.units).toBe("°C");
     expect(text(shadow("#handle"))).toMatch(/^3\.0+ s$/);
   });
@@ -121,14 +120,20 @@ describe("the examine cursor", () => {
     await until(() => Math.abs(store.examinePosition.xPosition - ts()[i]!) < 1e-9);
   });
 
-  it("past the right edge it reads pixel width − 1", async () => {
+  it("a cursor dragged past the right edge reads pixel width − 1", async () => {
     const r = rect();
-    await click(r.right + 15, r.top + r.height / 2);
-    // the release outside the overlay does not reach it: drag the cursor instead
+    await click(r.left + pxOf(5), r.top + r.height / 2);
+    await until(() => store.examinePosition.examineHidden === false);
+    await until(() => Math.abs(store.examinePosition.xPosition - 5) < 1e-9);
+    // The cursor slides to its place in 200 ms.
+    await sleep(300);
     const cursor = shadow("#examine_cursor")!.getBoundingClientRect();
-    await drag(cursor.left + cursor.width / 2, r.right + 20, r.top + 20);
-    const last = ts().at(-1)!;
-    await until(() => Math.abs(store.examinePosition.xPosition - last) < 1e-9);
+    await drag(cursor.left + cursor.width / 2, r.right + 20, r.top + r.height / 3);
+    const expected = graph.graphInstance!.getAxis("base").c2p(overlay.clientWidth - 1);
+    const nearest = ts().reduce((a, b) =>
+      Math.abs(b - expected) < Math.abs(a - expected) ? b : a,
+    );
+    await until(() => Math.abs(store.examinePosition.xPosition - nearest) < 1e-9);
   });
 
   it("two clicks within 300 ms hide it and autoscale", async () => {
@@ -149,7 +154,7 @@ describe("the examine cursor", () => {
       new KeyboardEvent("keyup", { code: "Enter", key: "Enter", bubbles: true }),
     );
     await until(() => store.examinePosition.examineHidden === false);
-    await until(() => overlay.renderRoot.activeElement === shadow("#handle"));
+    await until(() => (overlay.renderRoot as ShadowRoot).activeElement === shadow("#handle"));
   });
 });
 
@@ -178,9 +183,7 @@ describe("selections", () => {
       .analysis;
     ctl.tool("curve_fit");
     const selector = await waitFor(
-      () =>
-        document.querySelector("hlv-core-curvefit-selector") ??
-        findDeep("hlv-core-curvefit-selector"),
+      () => findDeep("hlv-core-curvefit-selector") as (Element & { renderRoot: ShadowRoot }) | null,
     );
     await until(() => store.tempSelection?.analysisType === "curveFits");
     const apply = await waitFor(() =>

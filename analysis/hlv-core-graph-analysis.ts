@@ -244,6 +244,10 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
         inset-inline-start: auto;
         inset-inline-end: 50%;
       }
+      .point,
+      .flag {
+        pointer-events: none;
+      }
       .point {
         position: absolute;
         inline-size: 0.625rem;
@@ -581,10 +585,11 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   }
 
   private _selectionHandler(kind: "down" | "track", detail: GesturePointDetail): void {
-    if (this._blocked() || this._fromControl(detail)) return;
+    if (this._blocked()) return;
     const x = this._x(detail);
     if (kind === "down") {
-      this._startX = x;
+      // A press on one of the overlay's own controls starts no selection.
+      this._startX = this._fromControl(detail) ? undefined : x;
       return;
     }
     const track = detail as TrackDetail;
@@ -745,7 +750,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
         if (!s.range || !positions[id]) continue;
         positions[id] = { ...positions[id], x: base.p2c(s.range.max) };
       }
-      this._infoBoxPositions = positions;
+      if (!deepEqual(positions, this._infoBoxPositions)) this._infoBoxPositions = positions;
     }
     this.updateExamineAndTangent();
   };
@@ -780,9 +785,10 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     } else if (d.infoBoxPosition) {
       positions[d.selectionId] = { x: d.infoBoxPosition.x, y: d.infoBoxPosition.y };
     }
-    this._infoBoxPositions = positions;
-    if (d.bracketPositions)
-      this._bracketPositions = { ...this._bracketPositions, [d.selectionId]: d.bracketPositions };
+    if (!deepEqual(positions, this._infoBoxPositions)) this._infoBoxPositions = positions;
+    const brackets = d.bracketPositions;
+    if (brackets && !deepEqual(brackets, this._bracketPositions[d.selectionId]))
+      this._bracketPositions = { ...this._bracketPositions, [d.selectionId]: brackets };
   };
 
   private _moveStart: { top: number; left: number } | undefined;
@@ -991,10 +997,18 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
 
   // --- render --------------------------------------------------------------------------------
 
+  private _tracesCache: OverlayTrace[] = [];
+
+  /** The traces the selections bracket; the same list until one of them changes. */
   private _traces(): OverlayTrace[] {
     const g = this.graph;
-    if (!g) return [];
-    return g.traces.filter((t) => t.axis === "left" || (g.rightAxisEnabled && t.axis === "right"));
+    if (!g) return this._tracesCache;
+    const next = g.traces.filter(
+      (t) => t.axis === "left" || (g.rightAxisEnabled && t.axis === "right"),
+    );
+    const old = this._tracesCache;
+    if (next.length !== old.length || next.some((t, i) => t !== old[i])) this._tracesCache = next;
+    return this._tracesCache;
   }
 
   private _renderLines(): unknown {

@@ -238,7 +238,7 @@ export class HlvCoreInfobox extends LitElement {
 
   private _row(label: string, value: unknown): unknown {
     return html`<div class="row">
-      <span class="k">${label}:</span><span class="v">${value}</span>
+      <span class="k">${label}:</span> <span class="v">${value}</span>
     </div>`;
   }
 

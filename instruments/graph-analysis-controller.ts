@@ -66,9 +66,8 @@ export class GraphAnalysisController implements ReactiveController {
     | undefined;
   private _store: GraphAnalysisStore | undefined;
   private _stopStore: (() => void)[] = [];
-  private _dataWorld: ControllerDataWorld | undefined;
-  private _analysis: DataAnalysis | undefined;
-  private _popovers: PopoverManagerLike | undefined;
+  private _dw: ControllerDataWorld | undefined;
+  private _boundWorld: ControllerDataWorld | undefined;
   private _lastSelections: unknown;
   private _curveFitOpen = false;
   private _pass = 0;
@@ -90,15 +89,32 @@ export class GraphAnalysisController implements ReactiveController {
     return this.host.coreGraphEl?.querySelector("hlv-core-graph-analysis") ?? null;
   }
 
+  // The services are asked for when first needed: the provider may answer only after connection.
+  private get _dataWorld(): ControllerDataWorld | undefined {
+    this._dw ??= this.host.requestService("dataWorld") as ControllerDataWorld | undefined;
+    if (this._dw && this._boundWorld !== this._dw) {
+      this._boundWorld = this._dw;
+      this._dw.on("column-values-changed", this._onValues);
+    }
+    return this._dw;
+  }
+
+  private get _analysis(): DataAnalysis | undefined {
+    return this.host.requestService("dataAnalysis") as DataAnalysis | undefined;
+  }
+
+  private get _popovers(): PopoverManagerLike | undefined {
+    return this.host.requestService("popoverManager") as PopoverManagerLike | undefined;
+  }
+
   hostConnected(): void {
-    this._dataWorld = this.host.requestService("dataWorld") as ControllerDataWorld | undefined;
-    this._analysis = this.host.requestService("dataAnalysis") as DataAnalysis | undefined;
-    this._popovers = this.host.requestService("popoverManager") as PopoverManagerLike | undefined;
-    this._dataWorld?.on("column-values-changed", this._onValues);
+    void this._dataWorld;
   }
 
   hostDisconnected(): void {
-    this._dataWorld?.off("column-values-changed", this._onValues);
+    this._boundWorld?.off("column-values-changed", this._onValues);
+    this._boundWorld = undefined;
+    this._dw = undefined;
     for (const stop of this._stopStore.splice(0)) stop();
     this._store = undefined;
     this._throttled.cancel();
