@@ -122,6 +122,8 @@ describe("the examine cursor", () => {
 
   it("a cursor dragged past the right edge reads pixel width − 1", async () => {
     const r = rect();
+    // Past the double-tap window of the clicks before.
+    await sleep(350);
     await click(r.left + pxOf(5), r.top + r.height / 2);
     await until(() => store.examinePosition.examineHidden === false);
     await until(() => Math.abs(store.examinePosition.xPosition - 5) < 1e-9);
