@@ -374,6 +374,11 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   private _stopColorMode: (() => void) | undefined;
   private _instanceBound: OverlayGraphInstance | undefined;
 
+  /** The examine position the overlay was last given. */
+  get examinePosition(): Partial<ExaminePosition> | undefined {
+    return this.examinePin?.examinePosition;
+  }
+
   get graphInstance(): OverlayGraphInstance | undefined {
     return this.graph?.graphInstance;
   }

@@ -5,6 +5,7 @@
 // cost what the traces appended since the last one.
 import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
+import { ContextProvider } from "@lit/context";
 import { reaction } from "mobx";
 import type { Column, ColumnGroup } from "../model/records";
 import { ServiceConsumer } from "../model/services/context";
@@ -15,6 +16,27 @@ import { displayStore } from "../ui/theme/display-store";
 import { iconSet } from "../ui/theme/icons";
 import { paletteColorToVar } from "../ui/theme/color-conversions";
 import "../ui/kit/icon/hlv-ui-icon";
+import "../ui/kit/popover/hlv-ui-popover";
+import "../ui/kit/switch/hlv-ui-switch";
+import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
+import { isFeatureEnabled } from "../ui/kit/feature-flags";
+import { sprintf } from "../ui/kit/sprintf";
+import { axisCursorStyles } from "./core/axis-cursors";
+import { confirmDeleteColumn, confirmDeleteDataSet } from "./core/delete-confirmations";
+import {
+  HISTOGRAM_ANALYSIS_FLAG,
+  graphToolsContext,
+  graphToolsState,
+  type GraphToolsDetail,
+  type GraphToolsState,
+} from "./core/graph-tools";
+import { renderToolsMenu, toolsMenuStyles } from "./core/graph-tools-menu";
+import {
+  buildTraceList,
+  emptyTraceList,
+  type ListDataWorld,
+  type PlotManagerTraceList,
+} from "./core/plot-manager-list";
 import {
   dataExtremes,
   errorBarExtremes,
@@ -111,6 +133,8 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   static override styles = [
     sharedStyles,
     axisLabelTruncationStyles,
+    axisCursorStyles,
+    toolsMenuStyles,
     css`
       :host {
         --vertical-axis-width: 3.125rem;
@@ -271,6 +295,22 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
         outline: 2px solid var(--hlv-color-focus, #1a73e8);
         outline-offset: 1px;
       }
+      #plot_box {
+        cursor: crosshair;
+      }
+      .graph-actions {
+        z-index: var(--hlv-z-graph-tools-btn, 149);
+      }
+      #plot_box ::slotted(.legend),
+      #plot_box ::slotted([slot="graph_legend"]) {
+        position: absolute;
+        inset-block-start: 1rem;
+        inset-inline-end: 1rem;
+        z-index: var(--hlv-z-graph-legend, 180);
+      }
+      #chart_canvas {
+        touch-action: none;
+      }
       .graph-actions__btn--look-at-me {
         background: var(--hlv-color-accent, #1a73e8);
         --hlv-ui-icon-color: var(--hlv-color-bg, #fff);
@@ -315,6 +355,19 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   @state() tempSelection: SelectionLike | undefined;
   @property({ type: Boolean, reflect: true }) isLegendVisible = false;
   @state() colorMode: string = displayStore.colorMode;
+  @state() plotManagerTraceList: PlotManagerTraceList = emptyTraceList();
+  @property({ type: Boolean }) isLegendDisabled = false;
+  @property({ type: Boolean }) isMiniGraphVisible = false;
+  @property({ type: Boolean }) isMiniGraphDisabled = false;
+  readonly miniGraphSupported = false;
+  @property({ type: Boolean }) enableFft = false;
+  @property({ type: Boolean }) enableHistogram = false;
+  @state() fftMode = false;
+  @state() histogramMode = false;
+  /** The fixed end of a base-axis drag under the pointer: "min", "max", "both" or none. */
+  _translateXFrom: string | undefined;
+  /** The same for the vertical axes. */
+  _translateYFrom: string | undefined;
   defaultBottomAxisName = "";
   defaultVerticalAxisName = "";
 
@@ -344,6 +397,11 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   @query("#plot_box") private _plotBoxEl!: HTMLElement | null;
 
   private _instance: GraphInstance | undefined;
+  private readonly _toolsProvider = new ContextProvider(this, {
+    context: graphToolsContext,
+    initialValue: undefined,
+  });
+  private _plotManagerModule: Promise<unknown> | undefined;
   private dataWorld: GraphDataWorld | undefined;
   private readonly binder = new EventBinder();
   // On the wall clock, which timer fakes can move with the timers.
@@ -413,6 +471,8 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     this.defaultBottomAxisName = translate("[ x-axis ]");
     this.defaultVerticalAxisName = translate("[ y-axis ]");
     this.initGraph();
+    this._rebuildTraceList();
+    this.addEventListener("pointermove", this._onPointerMove);
     this.refreshBaseLabel();
     this.refreshLeftLabel();
     this.refreshRightLabel();
@@ -512,6 +572,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
         case "rightColumnIds": {
           const axis = key === "leftColumnIds" ? "left" : "right";
           this._plottedIdsChanged(axis, (previous as string[] | undefined) ?? []);
+          this._rebuildTraceList();
           this._labelSizeUpdate();
           this.adjustGraphForCategorical();
           break;
@@ -541,6 +602,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
         case "rawTraces":
           this._instance.rawTraces = [];
           this.updatePlotData();
+          this._rebuildTraceList();
           break;
         case "splitSelectionsData":
           this.setSplitSelectionsData(this.splitSelectionsData);
@@ -933,7 +995,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
 
   /** The analysis overlay in the light tree, when the host put one there. */
   get analysisChild():
-    (HTMLElement & { setExamineSettings?(s: Record<string, boolean>): void }) | null {
+    (ExamineChild & { setExamineSettings?(s: Record<string, boolean>): void }) | null {
     return this.querySelector("hlv-core-graph-analysis, hlv-zq-spectrum-analysis");
   }
 
@@ -1298,6 +1360,388 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     return [{ text: defaultText, colors: [] }];
   }
 
+  // --- graph tools, plot managers and lists --------------------------------------------------
+
+  private get _dw(): (GraphDataWorld & ListDataWorld & ControlsDataWorld) | undefined {
+    return this.dataWorld as (GraphDataWorld & ListDataWorld & ControlsDataWorld) | undefined;
+  }
+
+  private get _popoverManager(): PopoverManagerLike | undefined {
+    return this.requestService("popoverManager") as PopoverManagerLike | undefined;
+  }
+
+  private get _toast(): { makeToast?(m: string, o?: { duration: number }): void } | undefined {
+    return this.requestService("toast") as never;
+  }
+
+  /** The graph's tools flags, as the tools menu and the on-plot menu read them. */
+  get toolsState(): GraphToolsState {
+    const dw = this._dw;
+    const child = this.analysisChild;
+    const plottedSets = new Set(
+      this.traces.filter((t) => t.type === "regular").map((t) => String(t.yColumn.setId)),
+    );
+    return graphToolsState({
+      collecting: Boolean(dw?.isCollecting),
+      categorical: this.containsCategorical,
+      hasRegularTrace: this.hasTrace,
+      sessionEmpty: this.isSessionEmpty,
+      rightAxisEnabled: this.rightAxisEnabled,
+      hasStruckRows: [...plottedSets].some((id) => dw?.checkHasStruckRowsForDataSet?.(id) === true),
+      hasTempSelection: this.tempSelection !== undefined,
+      hasAnalysisChild: child !== null,
+      hasCoreOverlay: child?.localName === "hlv-core-graph-analysis",
+      fftMode: this.fftMode,
+      histogramMode: this.histogramMode,
+      enableFft: this.enableFft,
+      enableHistogram: this.enableHistogram,
+      sessionSubtype: dw?.sessionSubtype ?? "",
+    });
+  }
+
+  /** Raises "graph-tools-item-clicked"; button entries close the tools menu first. */
+  dispatchGraphToolsEvent(event: string, detail: GraphToolsDetail, keepOpen = false): void {
+    const button = this.renderRoot.querySelector("#graph_tools_btn") ?? undefined;
+    const d = { ...detail };
+    if (["curve_fit", "graph_match", "graph_options"].includes(d.type)) d.target ??= button;
+    if (!keepOpen) this._toolsPopover()?.hide();
+    this.dispatchEvent(new CustomEvent(event, { detail: d }));
+  }
+
+  private _toolsPopover(): HlvUiPopover | null {
+    return this.renderRoot.querySelector<HlvUiPopover>("#graph_tools_popover");
+  }
+
+  private _onToolsButton(e: Event): void {
+    const popover = this._toolsPopover();
+    if (!popover) return;
+    if (popover.open) popover.hide();
+    else popover.show(e.currentTarget as Element);
+  }
+
+  private _interpolateChanged(on: boolean): void {
+    const child = this.analysisChild;
+    child?.fireExamineSettingsUpdate?.({ interpolate: on, tangentEnabled: false });
+    if (!on)
+      child?.fireExaminePositionUpdate?.({
+        xPosition: child.examinePosition?.closestXPt,
+      });
+  }
+
+  private _tangentChanged(on: boolean): void {
+    const child = this.analysisChild;
+    child?.fireExamineSettingsUpdate?.({ interpolate: false, tangentEnabled: on });
+  }
+
+  /** Loads the plot manager's module (once; the first label press starts it). */
+  loadPlotManager(): Promise<unknown> {
+    this._plotManagerModule ??= import("./plot-manager/hlv-core-graph-plot-manager");
+    return this._plotManagerModule;
+  }
+
+  _getTraceList(axis: TraceAxis = this.activeAxis ?? "left"): PlotManagerTraceList {
+    const ids = axis === "right" ? this.rightColumnIds : this.leftColumnIds;
+    return buildTraceList(
+      this._dw,
+      ids ?? [],
+      (columnId) => this.getTrace(columnId, axis) !== undefined,
+      this.baseColumnGroup,
+    );
+  }
+
+  private _rebuildTraceList(): void {
+    this.plotManagerTraceList = this._getTraceList();
+  }
+
+  _togglePlotManagerPopover(axis: TraceAxis): void {
+    if (this.disableAxisLabelBtns) return;
+    if (axis === "right" && !this.rightAxisEnabled) return;
+    void this.loadPlotManager();
+    const popover = this.renderRoot.querySelector<HlvUiPopover>(`#${axis}_plot_manager_popover`);
+    const anchor = this.renderRoot.querySelector(`.${axis}-axis-label`);
+    this.activeAxis = axis;
+    this._rebuildTraceList();
+    if (popover && anchor) popover.show(anchor);
+  }
+
+  /** The base-axis list: one item per column group, from the first column of each. */
+  baseAxisClicked(): void {
+    if (this.disableAxisLabelBtns) return;
+    const dw = this._dw;
+    const anchor = this.renderRoot.querySelector(".base-axis-label");
+    const seen = new Set<string>();
+    const firsts: Column[] = [];
+    for (const c of (dw?.getColumns?.() ?? []) as Column[]) {
+      const gid = String(c.groupId);
+      if (c.special || seen.has(gid) || !c.group) continue;
+      seen.add(gid);
+      firsts.push(c);
+    }
+    const items = firsts.length
+      ? firsts.map((c, i) => ({
+          id: String(i),
+          title: c.group!.getNameUnits(),
+          selectAction: () => {
+            this.setBaseColumnId(String(c.id));
+            setTimeout(() => this.autoscale(), 0);
+          },
+        }))
+      : [{ id: "0", title: translate("No Columns"), disabled: true }];
+    void this._popoverManager
+      ?.presentPopoverList({ items, anchor, orientation: "top" })
+      ?.catch((error: unknown) => console.warn(error));
+  }
+
+  private async _afterTwoRendersRange(): Promise<void> {
+    await this._twoRenders();
+    this._updateVerticalRange();
+  }
+
+  /** The vertical range after a plot-manager change. */
+  _updateVerticalRange(axis: TraceAxis = this.activeAxis ?? "left"): void {
+    const dw = this._dw;
+    if (!dw) return;
+    const ids = axis === "right" ? this.rightColumnIds : this.leftColumnIds;
+    const columns = (ids ?? [])
+      .map((id) => dw.getColumnById(id))
+      .filter((c): c is Column => c !== undefined);
+    if (columns.length === 0) return;
+    const current = dw.currentDataSet;
+    const empty = dw.isCurrentDataSetEmpty?.() === true;
+    if (empty && current && columns.every((c) => String(c.setId) === String(current.id))) {
+      const r = combinedRange(columns);
+      if (r) this.updateOptions({ [`${axis}Range`]: r }, "user");
+      return;
+    }
+    this.autoscale({ axes: dw.isCollecting ? [axis] : ["base", axis] });
+  }
+
+  private readonly _plotManagerHandlers = {
+    selected: (e: CustomEvent<{ columnId: string }>) => {
+      const axis = this.activeAxis ?? "left";
+      const other: TraceAxis = axis === "left" ? "right" : "left";
+      const id = String(e.detail.columnId);
+      const otherIds = other === "left" ? this.leftColumnIds : this.rightColumnIds;
+      if (otherIds.includes(id)) this.updateRemoveColumn(id, other);
+      this.updateAddColumn(id, axis);
+      void this._afterTwoRendersRange();
+    },
+    deselected: (e: CustomEvent<{ columnId: string }>) => {
+      this.updateRemoveColumn(String(e.detail.columnId), this.activeAxis ?? "left");
+      void this._afterTwoRendersRange();
+    },
+    columnDeleted: (e: CustomEvent<unknown>) => {
+      e.stopPropagation();
+      const dw = this._dw;
+      const group = dw?.getColumnGroupById(e.detail);
+      if (dw && group) void confirmDeleteColumn.call(this, dw as never, group, this._toast);
+    },
+    traceUpdated: (e: CustomEvent<{ columnId: string; color?: string; symbol?: string }>) => {
+      e.stopPropagation();
+      const { columnId, color, symbol } = e.detail;
+      void this._dw?.updateColumnAppearance?.(columnId, color, symbol);
+    },
+    dataSetDeleted: (e: CustomEvent<{ id: string; name: string }>) => {
+      e.stopPropagation();
+      const dw = this._dw;
+      if (dw) confirmDeleteDataSet.call(this, dw as never, e.detail, this._toast);
+    },
+    specialSelected: (e: CustomEvent<{ columnId: string; type: string }>) => {
+      this.addTrace(String(e.detail.columnId), "left");
+      const axis = this.activeAxis ?? "left";
+      if (e.detail.type === "prediction")
+        this.autoscale({ axes: this._dw?.isCollecting ? [axis] : ["base", axis] });
+      this._rebuildTraceList();
+    },
+    specialDeselected: (e: CustomEvent<{ columnId: string }>) => {
+      this.removeTrace(String(e.detail.columnId), "left");
+      this._rebuildTraceList();
+    },
+    dataSetOptions: (e: CustomEvent<{ item: { id: string; name: string } }>) => {
+      e.stopPropagation();
+      this.renameDataSet(e.detail.item, "dataset");
+    },
+    predictionOptions: (e: CustomEvent<{ item: { id: string; name: string }; anchor: Element }>) =>
+      this._specialOptionsList(e.detail.item, e.detail.anchor, "prediction"),
+    graphMatchOptions: (e: CustomEvent<{ item: { id: string; name: string }; anchor: Element }>) =>
+      this._specialOptionsList(e.detail.item, e.detail.anchor, "graph-match"),
+  };
+
+  /** The rename dialog of a data set or a prediction (at most 100 characters). */
+  renameDataSet(item: { id: string; name: string }, kind: "dataset" | "prediction"): void {
+    const pm = this._popoverManager;
+    if (!pm) return;
+    const isSet = kind === "dataset";
+    const title = isSet ? translate("Rename Data Set") : translate("Rename Prediction");
+    void import("../ui/kit/hlv-core-rename/hlv-core-rename").then(() =>
+      pm
+        .presentDialog("hlv-core-rename", {
+          title,
+          properties: {
+            name: item.name,
+            nameDescription: isSet ? translate("Data Set Name") : translate("Prediction Name"),
+            nameMaxLength: 100,
+            nameMaxLengthError: sprintf(
+              isSet
+                ? translate("Data set name has %s character limit.")
+                : translate("Prediction name has %s character limit."),
+              100,
+            ),
+          },
+          events: ({ completeWorkflow, cancelWorkflow }) => ({
+            save: (ev: CustomEvent<string>) => {
+              const name = typeof ev.detail === "string" ? ev.detail : "";
+              void Promise.resolve(this._dw?.updateDataSet?.(item.id, { name })).catch(
+                (error: unknown) => console.warn("The data set could not be renamed:", error),
+              );
+              completeWorkflow();
+            },
+            cancel: () => cancelWorkflow(),
+          }),
+        })
+        .catch((error: unknown) => console.warn(error)),
+    );
+  }
+
+  private _specialOptionsList(
+    item: { id: string; name: string },
+    anchor: Element,
+    kind: "prediction" | "graph-match",
+  ): void {
+    const remove = () =>
+      void Promise.resolve(this._dw?.removeDataSet?.(item.id)).catch((error: unknown) =>
+        console.warn("The data set could not be removed:", error),
+      );
+    const items =
+      kind === "prediction"
+        ? [
+            {
+              id: "rename_prediction",
+              title: translate("Rename Prediction"),
+              selectAction: () => this.renameDataSet(item, "prediction"),
+            },
+            { id: "delete_data_set", title: translate("Delete Prediction"), selectAction: remove },
+          ]
+        : [{ id: "delete_data_set", title: translate("Delete Graph Match"), selectAction: remove }];
+    void this._popoverManager
+      ?.presentPopoverList({ items, anchor, orientation: "right" })
+      ?.catch((error: unknown) => console.warn(error));
+  }
+
+  /** Which end of an axis stays fixed in a drag from the pointer's place; sets the cursor. */
+  _applyScaleCursor(event: { clientX: number; clientY: number; buttons?: number }): void {
+    if (event.buttons) return;
+    const plot = this._instance?.plot;
+    const canvas = this._instance?.chartCanvas;
+    if (!plot || !canvas) return;
+    const r = canvas.getBoundingClientRect();
+    const x = event.clientX - r.left;
+    const y = event.clientY - r.top;
+    type Box = { left: number; right: number; top: number; bottom: number };
+    const inside = (b: Box | undefined) =>
+      b !== undefined && x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+    let xFrom: string | undefined;
+    const base = plot.scales.x as Box | undefined;
+    if (base && inside(base)) {
+      const w = base.right - base.left;
+      xFrom = "both";
+      if (x >= base.right - w / 3) xFrom = "min";
+      if (x <= base.left + w / 3) xFrom = "max";
+    }
+    let yFrom: string | undefined;
+    const verticals = [plot.scales.yAxis1, this.rightAxisEnabled ? plot.scales.yAxis2 : undefined];
+    for (const v of verticals as (Box | undefined)[]) {
+      if (!v || !inside(v)) continue;
+      const h = v.bottom - v.top;
+      let zone = "both";
+      if (y <= v.top + h / 3) zone = "min";
+      if (y >= v.bottom - h / 3) zone = "max";
+      yFrom = zone;
+    }
+    this._translateXFrom = xFrom;
+    this._translateYFrom = yFrom;
+    const c = this.classList;
+    c.toggle("translate-x", xFrom === "both");
+    c.toggle("translate-x-from-min", xFrom === "min");
+    c.toggle("translate-x-from-max", xFrom === "max");
+    c.toggle("translate-y", yFrom === "both");
+    c.toggle("translate-y-from-min", yFrom === "min");
+    c.toggle("translate-y-from-max", yFrom === "max");
+  }
+
+  private readonly _onPointerMove = (e: PointerEvent): void => this._applyScaleCursor(e);
+
+  /** A gesture's redraw: the plot data built and drawn at once. */
+  redrawNow(): void {
+    const pending = this.redraw.pending;
+    this.redraw.cancel();
+    this._internalUpdate(pending);
+  }
+
+  private _plotManager(axis: TraceAxis): TemplateResult | typeof nothing {
+    if (this.disableAxisLabelBtns) return nothing;
+    if (axis === "right" && !this.rightAxisEnabled) return nothing;
+    const list = this.activeAxis === axis ? this.plotManagerTraceList : emptyTraceList();
+    const h = this._plotManagerHandlers;
+    const peerfeed = this._dw?.sessionType === "Peerfeed";
+    return html`<hlv-ui-popover id=${`${axis}_plot_manager_popover`} placement="right">
+      <hlv-core-graph-plot-manager
+        .dataSets=${list.dataSets}
+        .columns=${list.columns}
+        .predictions=${list.predictions}
+        .graphMatches=${list.graphMatches}
+        .disableDelete=${peerfeed}
+        @column-selected=${h.selected}
+        @column-deselected=${h.deselected}
+        @column-deleted=${h.columnDeleted}
+        @column-trace-updated=${h.traceUpdated}
+        @dataset-deleted=${h.dataSetDeleted}
+        @special-dataset-selected=${h.specialSelected}
+        @special-dataset-deselected=${h.specialDeselected}
+        @show-data-set-options=${h.dataSetOptions}
+        @show-prediction-options=${h.predictionOptions}
+        @show-graph-match-options=${h.graphMatchOptions}
+      ></hlv-core-graph-plot-manager>
+    </hlv-ui-popover>`;
+  }
+
+  private _toolsMenu(tools: GraphToolsState): TemplateResult {
+    const dw = this._dw;
+    const child = this.analysisChild;
+    let matches = false;
+    try {
+      matches = (dw?.getGraphMatchColumns?.() ?? []).length > 0;
+    } catch {
+      matches = false;
+    }
+    const dc = this.requestService("dataCollection") as { mode?: string } | undefined;
+    return renderToolsMenu({
+      tools,
+      histogramMode: this.histogramMode,
+      fftMode: this.fftMode,
+      histogramAnalysis: isFeatureEnabled(HISTOGRAM_ANALYSIS_FLAG) === true,
+      isLegendVisible: this.isLegendVisible,
+      isLegendDisabled: this.isLegendDisabled,
+      miniGraphSupported: this.miniGraphSupported,
+      isMiniGraphVisible: this.isMiniGraphVisible,
+      isMiniGraphDisabled: this.isMiniGraphDisabled,
+      hasCoreOverlay: child?.localName === "hlv-core-graph-analysis",
+      interpolateEnabled: this.interpolateEnabled,
+      tangentEnabled: this.tangentEnabled,
+      categorical: this.containsCategorical,
+      hasRegularTrace: this.hasTrace,
+      sessionEmpty: this.isSessionEmpty,
+      collecting: Boolean(dw?.isCollecting),
+      hasPrediction: this.querySelector('[slot="predictions"]') !== null,
+      graphMatchOffered: matches && (dc?.mode ?? "time-based") === "time-based",
+      dispatch: (detail, keepOpen) =>
+        this.dispatchGraphToolsEvent("graph-tools-item-clicked", detail, keepOpen),
+      interpolateChanged: (on) => this._interpolateChanged(on),
+      tangentChanged: (on) => this._tangentChanged(on),
+      target: () => this.renderRoot.querySelector("#graph_tools_btn") ?? undefined,
+    });
+  }
+
   // --- render --------------------------------------------------------------------------------
 
   private _labelItems(items: readonly AxisLabelItem[], truncate: boolean): TemplateResult[] {
@@ -1316,6 +1760,8 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   }
 
   protected override render(): TemplateResult {
+    const tools = this.toolsState;
+    this._toolsProvider.setValue(tools);
     const title = this.options?.title;
     const sel = this.tempSelection;
     const zoomText = sel ? translate("Zoom to Selection") : translate("Zoom to all Data");
@@ -1332,10 +1778,12 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
               aria-label=${`${translate("Left Axis")}: ${labelText(this.leftColumnLabels)}`}
               title=${leftTip}
               ?disabled=${this.disableAxisLabelBtns}
+              @click=${() => this._togglePlotManagerPopover("left")}
             >
               ${this._labelItems(this.leftColumnLabels, this.shouldTruncateLeftLabels)}
             </button>
           </div>
+          ${this._plotManager("left")}
         </div>
         <div class="graph-box">
           <div class="graph-wrapper"><canvas id="chart_canvas"></canvas></div>
@@ -1344,6 +1792,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
             aria-label=${`${translate("Base Axis")}: ${this.baseColumnLabel}`}
             title=${translate("Change x-axis")}
             ?disabled=${this.disableAxisLabelBtns}
+            @click=${() => this.baseAxisClicked()}
           >
             ${this.baseColumnLabel}
           </button>
@@ -1356,10 +1805,12 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
               aria-label=${`${translate("Right Axis")}: ${labelText(this.rightColumnLabels)}`}
               title=${translate("Change right y-axis")}
               ?disabled=${this.disableAxisLabelBtns}
+              @click=${() => this._togglePlotManagerPopover("right")}
             >
               ${this._labelItems(this.rightColumnLabels, this.shouldTruncateRightLabels)}
             </button>
           </div>
+          ${this._plotManager("right")}
         </div>
       </div>
       <div id="plot_box">
@@ -1370,6 +1821,20 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
         this.hideGraphActionBtns
           ? nothing
           : html`<div class="graph-actions">
+              ${
+                this.disableGraphTools
+                  ? nothing
+                  : html`<button
+                      class="graph-actions__btn"
+                      id="graph_tools_btn"
+                      aria-label=${translate("Graph Options")}
+                      aria-haspopup="menu"
+                      title=${translate("Graph Options")}
+                      @click=${(e: Event) => this._onToolsButton(e)}
+                    >
+                      <hlv-ui-icon .icon=${iconSet.slidersIcon} size="s"></hlv-ui-icon>
+                    </button>`
+              }
               <button
                 class="graph-actions__btn ${sel ? "graph-actions__btn--look-at-me" : ""}"
                 id="autoscale_btn"
@@ -1385,9 +1850,53 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
               <slot name="additional-action-btn"></slot>
             </div>`
       }
+      ${
+        this.disableMenu
+          ? nothing
+          : html`<hlv-ui-popover id="graph_tools_popover" placement="top"
+              >${this._toolsMenu(tools)}</hlv-ui-popover
+            >`
+      }
       <slot name="predictions"></slot>
     </div>`;
   }
+}
+
+/** What the graph's controls use of the data world beyond drawing. */
+interface ControlsDataWorld {
+  sessionType?: string | null;
+  sessionSubtype?: string;
+  checkHasStruckRowsForDataSet?(id: unknown): boolean;
+  getGraphMatchColumns?(): unknown[];
+  updateDataSet?(id: unknown, params: Record<string, unknown>): unknown;
+  removeDataSet?(id: unknown): Promise<unknown>;
+  removeColumnGroup?(id: unknown): Promise<unknown>;
+  updateColumnAppearance?(id: unknown, color?: string, symbol?: string): Promise<void>;
+}
+
+interface PopoverManagerLike {
+  presentPopoverList(options: {
+    items: { id: string; title: string; disabled?: boolean; selectAction?: () => unknown }[];
+    anchor?: Element | null;
+    orientation?: string;
+  }): Promise<unknown>;
+  presentDialog(
+    tag: string,
+    options: {
+      title?: string;
+      properties?: Record<string, unknown>;
+      events?: (c: {
+        completeWorkflow: (d?: unknown) => void;
+        cancelWorkflow: () => void;
+      }) => Record<string, (e: never) => unknown>;
+    },
+  ): Promise<unknown>;
+}
+
+interface ExamineChild extends HTMLElement {
+  examinePosition?: { closestXPt?: number };
+  fireExamineSettingsUpdate?(settings: { interpolate: boolean; tangentEnabled: boolean }): void;
+  fireExaminePositionUpdate?(position: Record<string, unknown>): void;
 }
 
 /** The text of a label's items as it reads on screen. */

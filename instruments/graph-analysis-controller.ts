@@ -20,9 +20,6 @@ import {
   type AnalysisTraceInfo,
   type SelectionWithTraces,
 } from "../analysis/selection-analysis";
-import { translate } from "../ui/kit/strings";
-import "../ui/kit/icon/hlv-ui-icon";
-import { iconSet } from "../ui/theme/icons";
 
 interface ControllerDataWorld {
   sessionSubtype?: string;
@@ -353,47 +350,6 @@ export class GraphAnalysisController implements ReactiveController {
     else this._store?.modifySelection(temp.id, { analysisType: "", curveFitType: "" });
   }
 
-  /**
-   * A small entry to the analysis tools beside the zoom button, until the graph's tools menu
-   * offers them.
-   */
-  private readonly _openToolsList = (e: Event): void => {
-    const anchor = e.currentTarget as Element;
-    const s = this.examinePin.examineSettings ?? {};
-    const integral = this._dataWorld?.sessionSubtype === "ov-krs-be";
-    const item = (id: string, title: string) => ({
-      id,
-      title,
-      selectAction: () => this.tool(id, anchor),
-    });
-    void this._popovers
-      ?.presentPopoverList({
-        anchor,
-        orientation: "right",
-        title: translate("Analyze"),
-        items: [
-          item("statistics", translate("View Statistics")),
-          ...(integral ? [item("integral", translate("View Integral"))] : []),
-          item("curve_fit", translate("Apply Curve Fit")),
-          {
-            id: "interpolate",
-            type: "switch",
-            title: translate("Interpolate"),
-            checked: Boolean(s.interpolate),
-            checkedChanged: () => this.tool("interpolate"),
-          },
-          {
-            id: "tangent",
-            type: "switch",
-            title: translate("Tangent"),
-            checked: Boolean(s.tangentEnabled),
-            checkedChanged: () => this.tool("tangent"),
-          },
-        ],
-      })
-      .catch((error: unknown) => console.warn(error));
-  };
-
   // --- render --------------------------------------------------------------------------------
 
   private readonly _handlers = {
@@ -416,7 +372,7 @@ export class GraphAnalysisController implements ReactiveController {
     e: Detail<{ selectionId?: string; elementId?: string; selectionUpdates?: object }>,
   ): void => {
     const id = e.detail.selectionId ?? e.detail.elementId;
-    if (id) this._store?.modifySelection(id, (e.detail.selectionUpdates ?? {}));
+    if (id) this._store?.modifySelection(id, e.detail.selectionUpdates ?? {});
   };
 
   readonly onSelectionDeleted = (e: Detail<string>): void => {
@@ -437,20 +393,5 @@ export class GraphAnalysisController implements ReactiveController {
       @new-selection-gesture=${h.gesture}
       @delete-temp-selection=${h.deleteTemp}
     ></hlv-core-graph-analysis>`;
-  }
-
-  renderToolsButton(): unknown {
-    if (!this._store || this.host.readonly) return nothing;
-    const label = translate("Analyze");
-    return html`<button
-      slot="additional-action-btn"
-      class="analysis-tools-btn"
-      aria-label=${label}
-      title=${label}
-      aria-haspopup="menu"
-      @click=${this._openToolsList}
-    >
-      <hlv-ui-icon .icon=${iconSet.waveIcon} size="s"></hlv-ui-icon>
-    </button>`;
   }
 }

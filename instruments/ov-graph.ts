@@ -5,6 +5,14 @@
 import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import "../graph/hlv-core-graph";
+import "../graph/legend/hlv-core-graph-legend";
+import "../ui/kit/popover/hlv-ui-popover";
+import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
+import {
+  graphOptionsEventKeys,
+  type GraphOptionsEvent,
+} from "../graph/store/graph-options-event-keys";
+import { numberFormat } from "../ui/kit/number-format";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { ImportedGraphState } from "../graph/core/imported-state";
 import {
@@ -66,23 +74,6 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     hlv-core-graph {
       flex: 1 1 auto;
     }
-    .analysis-tools-btn {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      inline-size: 2rem;
-      block-size: 2rem;
-      padding: 0;
-      border: 1px solid var(--hlv-color-border, transparent);
-      border-radius: 50%;
-      background: var(--hlv-color-bg-secondary, transparent);
-      color: var(--hlv-color-fg-primary);
-      cursor: pointer;
-    }
-    .analysis-tools-btn:focus-visible {
-      outline: 2px solid var(--hlv-color-focus, #1a73e8);
-      outline-offset: 1px;
-    }
   `;
 
   @property({ attribute: false }) graph: GraphState | undefined;
@@ -97,7 +88,9 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   @state() visibleTraces: GraphTrace[] = [];
   @state() leftTraces: GraphTrace[] = [];
   @state() addPeakBtnEnabled = false;
+  @state() _isGraphOptionsPopoverOpen = false;
   _isSessionEmpty = true;
+  private _graphOptionsModule: Promise<unknown> | undefined;
 
   @query("hlv-core-graph") coreGraphEl!: HlvCoreGraph | null;
 
@@ -144,6 +137,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     }
     if (changed.has("visibleTraces") && changed.get("visibleTraces") !== undefined)
       this.analysis.tracesChanged();
+    if (changed.has("hidden") && changed.get("hidden") !== undefined)
+      this.dispatchEvent(new CustomEvent("hidden-changed", { detail: this.hidden }));
     if (changed.has("graph")) {
       const prev = changed.get("graph");
       if (prev && prev.rightAxisEnabled !== this.graph?.rightAxisEnabled)
@@ -404,18 +399,120 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       appStore.dispatch(setGraphBaseUnits(this.id, e.detail.baseUnits)),
     entity: (e: Detail<{ options: { annotations?: [] } }>) =>
       appStore.dispatch(importGraphAnnotations({ options: e.detail.options, graphId: this.id })),
-    tools: (e: Detail<{ type: string; checked?: boolean; target?: Element }>) => {
-      if (this.analysis.tool(e.detail.type, e.detail.target)) return;
-      if (e.detail.type === "graph_legend")
-        appStore.dispatch(setLegendVisible(this.id, Boolean(e.detail.checked)));
-    },
+    tools: (e: Detail<{ type: string; checked?: boolean; target?: Element }>) =>
+      this.onGraphToolsItemClicked(e.detail),
+    legendClose: () => appStore.dispatch(setLegendVisible(this.id, false)),
     resize: () => this.dispatchEvent(new CustomEvent("resize")),
   };
+
+  // --- graph tools ---------------------------------------------------------------------------
+
+  /** The graph tools menu's entries that this panel carries out. */
+  onGraphToolsItemClicked(detail: { type: string; checked?: boolean; target?: Element }): void {
+    if (this.analysis.tool(detail.type, detail.target)) return;
+    switch (detail.type) {
+      case "graph_legend":
+        appStore.dispatch(setLegendVisible(this.id, Boolean(detail.checked)));
+        break;
+      case "graph_options":
+        void this.openGraphOptions(detail.target);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _graphOptionsPopover(): HlvUiPopover | null {
+    return this.renderRoot.querySelector<HlvUiPopover>("#graph_options_popover");
+  }
+
+  /** Loads the form on first use and opens it beside the tools button. */
+  async openGraphOptions(anchor?: Element): Promise<void> {
+    this._graphOptionsModule ??= import("../graph/options/hlv-core-graph-options");
+    await this._graphOptionsModule;
+    this._isGraphOptionsPopoverOpen = true;
+    await this.updateComplete;
+    const popover = this._graphOptionsPopover();
+    const target = anchor ?? this.coreGraphEl?.renderRoot.querySelector("#graph_tools_btn");
+    popover?.show(target ?? undefined);
+  }
+
+  private readonly _onGraphOption = (e: Event): void => {
+    const type = e.type as GraphOptionsEvent;
+    const key = graphOptionsEventKeys[type];
+    const detail = (e as CustomEvent<unknown>).detail;
+    if (type === "right-axis-toggled") {
+      appStore.dispatch(setGraphRightAxisEnabled(this.id, Boolean(detail)));
+      return;
+    }
+    if (type === "scaling-mode-changed") {
+      this.coreGraphEl?.updateScalingMode({
+        detail: detail as Partial<Record<AxisName, string>>,
+      });
+      return;
+    }
+    if (type.endsWith("-range-changed"))
+      this.dispatchEvent(new CustomEvent("range-changed", { detail: { updatedGraphID: this.id } }));
+    appStore.dispatch(setGraphOptions(this.id, { [key]: detail }, UpdateActor.USER));
+  };
+
+  private _graphOptionsForm(): unknown {
+    if (!this._isGraphOptionsPopoverOpen) return nothing;
+    const core = this.coreGraphEl;
+    const g = this.graph;
+    if (!core || !g) return nothing;
+    const o = core.options ?? {};
+    const round = (v: number) => (Number.isFinite(v) && v !== 0 ? numberFormat.sigFig(v, 4) : v);
+    const base = core.getBaseRange();
+    const left = core.getLeftRange();
+    const right = core.graphInstance?.getRightRange() ?? { min: 0, max: 1 };
+    const a = o.appearance ?? {};
+    const h = this._onGraphOption;
+    return html`<hlv-core-graph-options
+      .title=${o.title ?? ""}
+      .appearance=${{ bars: Boolean(a.bars), points: Boolean(a.points), lines: Boolean(a.lines) }}
+      .labelSize=${core.labelSize}
+      .lineWeight=${Number(o.lineWeight ?? 1)}
+      .baseMin=${round(base.min)}
+      .baseMax=${round(base.max)}
+      .leftMin=${round(left.min)}
+      .leftMax=${round(left.max)}
+      .rightMin=${round(right.min)}
+      .rightMax=${round(right.max)}
+      .baseScaling=${g.scalingModes.base}
+      .leftScaling=${g.scalingModes.left}
+      .rightScaling=${g.scalingModes.right}
+      .rightAxisEnabled=${g.rightAxisEnabled}
+      .categorical=${core.containsCategorical}
+      @appearance-changed=${h}
+      @title-changed=${h}
+      @base-range-changed=${h}
+      @left-range-changed=${h}
+      @right-range-changed=${h}
+      @line-weight-changed=${h}
+      @label-size-changed=${h}
+      @right-axis-toggled=${h}
+      @scaling-mode-changed=${h}
+    ></hlv-core-graph-options>`;
+  }
 
   protected override render(): unknown {
     const g = this.graph;
     if (!g) return nothing;
     const h = this._handlers;
+    return html`${this._renderCore(g, h)}
+      <hlv-ui-popover
+        id="graph_options_popover"
+        placement="right"
+        canClose
+        @closed=${() => (this._isGraphOptionsPopoverOpen = false)}
+      >
+        <span slot="header">${translate("Graph Options")}</span>
+        ${this._graphOptionsForm()}
+      </hlv-ui-popover>`;
+  }
+
+  private _renderCore(g: GraphState, h: OvGraph["_handlers"]): unknown {
     return html`<hlv-core-graph
       id=${this.id}
       ?hidden=${this.hidden}
@@ -453,8 +550,21 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       .tangentEnabled=${Boolean(this.analysis.examinePin.examineSettings?.tangentEnabled)}
       @selection-modified=${this.analysis.onSelectionModified}
       @selection-deleted=${this.analysis.onSelectionDeleted}
-      >${this.analysis.renderOverlay()}${this.analysis.renderToolsButton()}</hlv-core-graph
-    >`;
+    >
+      ${this.analysis.renderOverlay()}
+      <div
+        slot="graph_legend"
+        class="legend"
+        id="graph_legend_wrapper"
+        ?hidden=${!g.isLegendVisible}
+      >
+        <hlv-core-graph-legend
+          .leftTraces=${this.leftTraces}
+          .resizeBoundary=${this.coreGraphEl ?? document.body}
+          @close=${h.legendClose}
+        ></hlv-core-graph-legend>
+      </div>
+    </hlv-core-graph>`;
   }
 }
 

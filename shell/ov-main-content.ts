@@ -9,6 +9,7 @@ import { analysisLinksStore } from "../graph/store/analysis-links-store";
 import { createTraceColorAllocator, type TraceColorAllocator } from "../graph/core/trace-colors";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import "../instruments/ov-graph";
+import "../graph/group/hlv-core-graph-group";
 import { ServiceConsumer } from "../model/services/context";
 import "../table/hlv-core-table";
 import { sharedStyles } from "../ui/theme";
@@ -156,7 +157,7 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
       .showTable=${paneLayout.table}
       .showMeter=${paneLayout.meter}
     >
-      <div
+      <hlv-core-graph-group
         slot="priority-1"
         id="graph_group"
         class="graph-area content-layout__panel"
@@ -167,6 +168,7 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
           (id) =>
             html`<ov-graph
               id=${id}
+              slot="graph"
               class="app-graph"
               ?hidden=${!paneLayout[id]}
               .graphModeTransition=${this.graphModeTransition}
@@ -174,7 +176,7 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
               @core-graph-ready=${this._onCoreGraphReady}
             ></ov-graph>`,
         )}
-      </div>
+      </hlv-core-graph-group>
       <hlv-core-table
         slot="priority-2"
         id="table"

@@ -28,6 +28,9 @@ import { HlvIntegralFill, HlvPeakIntegralFill } from "./fill-plugins";
 import { GraphAxis, SYSTEM_FONT_STACK, addZeroTick, type AxisName } from "./graph-axis";
 import type { GraphTrace, TraceGraph } from "./graph-trace";
 import { makeSymbolBitmapFunction } from "./symbols";
+import { AxisDrag } from "./axis-drag";
+import { GestureRanges, type GestureRange, type GestureRangesUpdate } from "./gesture-ranges";
+import { PinchZoom } from "./pinch-zoom";
 
 Chart.register(
   LineController,
@@ -102,6 +105,12 @@ export interface GraphHost extends HTMLElement {
   scaleLargerToNewData: boolean;
   showWavelengthRainbow: boolean;
   disableAxisTranslate: boolean;
+  /** The fixed end of a base-axis drag ("min", "max", "both") under the pointer. */
+  _translateXFrom?: string | undefined;
+  /** The same for the vertical axes. */
+  _translateYFrom?: string | undefined;
+  /** Builds and draws the plot data at once (a gesture's redraw); else `updatePlotData`. */
+  redrawNow?(): void;
   hidden: HTMLElement["hidden"];
   rawTraces?: RawTrace[];
   getAutoscaledRanges(options: {
@@ -198,6 +207,9 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   private updating = false;
   private secondPass = false;
   private layoutOnly = false;
+  readonly gestures = new GestureRanges(this);
+  private readonly axisDrag: AxisDrag;
+  private readonly pinch: PinchZoom;
 
   constructor(coreGraphEl: GraphHost) {
     super();
@@ -266,6 +278,19 @@ export class GraphInstance extends EventTarget implements TraceGraph {
       // A layout pass lays the chart out without painting it.
       plugins: [{ id: "hlvLayoutOnly", beforeDraw: () => !this.layoutOnly }, HlvChunkedLine],
     });
+    this.axisDrag = new AxisDrag(this);
+    this.pinch = new PinchZoom(
+      this.axes.base,
+      this.axes.left,
+      this.axes.right,
+      coreGraphEl,
+      (ranges) => this.setGestureRanges(ranges),
+      () => {
+        const r = this.el.chartCanvas.getBoundingClientRect();
+        const area = this.plot?.chartArea;
+        return { x: r.left + (area?.left ?? 0), y: r.top + (area?.top ?? 0) };
+      },
+    );
     this.update();
   }
 
@@ -334,14 +359,46 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     if (any && redraw) this.update();
   }
 
+  // --- gestures ------------------------------------------------------------------------------
+
+  /** Ranges of a drag or a pinch: silent while the gesture lasts, announced at its end. */
+  setGestureRanges(ranges: GestureRangesUpdate): void {
+    this.gestures.set(ranges);
+  }
+
+  applyGestureRange(name: AxisName, range: GestureRange, announce: boolean): void {
+    this.applyRange(name, range, false, announce);
+  }
+
+  /** The right edge of the chart area in canvas pixels. */
+  get plotRight(): number {
+    return this.plot?.chartArea?.right ?? 0;
+  }
+
+  /** A gesture's redraw: at once, timed into `_lastUpdateDuration`. */
+  gestureRedraw(): void {
+    if (!this.plot) return;
+    const started = performance.now();
+    this.ensureLayout();
+    const el = this.coreGraphEl;
+    if (this.refreshTraces()) {
+      if (el.redrawNow) el.redrawNow();
+      else el.updatePlotData();
+    } else this.draw();
+    el._recalcBoxes();
+    this.dispatchEvent(new Event("graph-grid-updated"));
+    this._lastUpdateDuration = performance.now() - started;
+  }
+
   private applyRange(
     name: AxisName,
     { min, max }: { min: number; max: number },
     keepTickFormat: boolean,
+    notify = true,
   ): boolean {
     if (Number.isNaN(min) || Number.isNaN(max)) return false;
     const axis = this.axes[name];
-    axis.setRange({ min, max });
+    axis.setRange({ min, max }, notify);
     if (!keepTickFormat) {
       if (usesExponentLabels(axis.options.min, axis.options.max))
         axis.options.ticks = { ...axis.options.ticks, callback: exponentLabel };
@@ -853,6 +910,9 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   /** Stops the chart; the element calls it when it is removed. */
   destroy(): void {
     clearTimeout(this.shareTimer);
+    this.gestures.dispose();
+    this.axisDrag.dispose();
+    this.pinch.dispose();
     this.plot?.destroy();
     this.plot = undefined;
   }
