@@ -79,6 +79,16 @@ async function waitFor<T>(get: () => T | null | undefined, limit = 5000): Promis
   return value as T;
 }
 
+/** Opens the graph's tools menu and presses one of its entries. */
+async function menuItem(id: string): Promise<void> {
+  graph.renderRoot.querySelector<HTMLButtonElement>("#graph_tools_btn")!.click();
+  const button = await waitFor(() =>
+    graph.renderRoot.querySelector<HTMLButtonElement>(`#${id}-button`),
+  );
+  await frames();
+  button.click();
+}
+
 async function click(x: number, y: number): Promise<void> {
   await mouse("mousePressed", x, y);
   await mouse("mouseReleased", x, y);
@@ -181,9 +191,7 @@ describe("selections", () => {
       const t = store.tempSelection;
       return Boolean(t && Math.abs(t.range!.min - 2) < 1e-9 && Math.abs(t.range!.max - 8) < 1e-9);
     });
-    const ctl = (panel(app, "graph_1") as unknown as { analysis: { tool(t: string): boolean } })
-      .analysis;
-    ctl.tool("curve_fit");
+    await menuItem("curve_fit");
     const selector = await waitFor(
       () => findDeep("hlv-core-curvefit-selector") as (Element & { renderRoot: ShadowRoot }) | null,
     );
@@ -227,9 +235,7 @@ describe("selections", () => {
       const t = store.tempSelection;
       return Boolean(t && Math.abs(t.range!.min - 2) < 1e-9 && Math.abs(t.range!.max - 8) < 1e-9);
     });
-    const ctl = (panel(app, "graph_1") as unknown as { analysis: { tool(t: string): boolean } })
-      .analysis;
-    ctl.tool("statistics");
+    await menuItem("statistics");
     const body = await waitFor(() => {
       for (const sel of overlay.renderRoot.querySelectorAll("hlv-core-graph-selection")) {
         const b = sel.renderRoot
