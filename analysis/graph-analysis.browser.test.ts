@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { frames, mouse, sleep } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
+import { setColorMode } from "../ui/kit/testing/theme";
 import { sprintf } from "../ui/kit/sprintf";
 import {
   control,
@@ -226,6 +227,11 @@ describe("selections", () => {
     expect(Number(mText)).toBe(Number(m.toPrecision(4)));
     expect(Number(bText)).toBe(Number(b.toPrecision(4)));
     expect(graph.fitTraces[0]?.traceColor).toBe(graph.traces[0]!.color);
+    // One point per plot pixel over the visible base, each on the fitted line.
+    const line = graph.fitTraces[0]!.dataPoints;
+    expect(Math.abs(line.length - (overlay.clientWidth + 1))).toBeLessThanOrEqual(1);
+    for (const [x, y] of [line[0]!, line[Math.floor(line.length / 2)]!, line.at(-1)!])
+      expect(y).toBeCloseTo(m * x + b, 2);
   });
 
   it("a second drag and View Statistics show 121 samples with the rows' mean", async () => {
@@ -257,4 +263,33 @@ describe("selections", () => {
     );
     expect(serious.map((v) => v.id)).toEqual([]);
   });
+});
+
+describe("pictures", () => {
+  it.each([
+    ["light", 1220, 768],
+    ["dark", 1220, 768],
+    ["light", 480, 768],
+    ["dark", 480, 768],
+  ] as const)(
+    "cursor, fit and statistics boxes in %s mode at %i px",
+    async (mode, width, height) => {
+      await page.viewport(width, height);
+      setColorMode(mode);
+      await sleep(400);
+      store.updateExamineSettings({ tangentEnabled: mode === "dark", interpolate: false });
+      store.updateExaminePosition({ examineHidden: false, xPosition: 5, closestXPt: 5 });
+      await sleep(400);
+      await page.screenshot({
+        element: app,
+        path: `../test-results/screenshots/analysis-${mode}-${width}.png`,
+      });
+      const results = await axe.run(panel(app, "graph_1"), { resultTypes: ["violations"] });
+      const serious = results.violations.filter((v) =>
+        ["serious", "critical"].includes(v.impact ?? ""),
+      );
+      expect(serious.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
+      store.updateExamineSettings({ tangentEnabled: false });
+    },
+  );
 });
