@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { frames, mouse, sleep } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
-import { setColorMode } from "../ui/kit/testing/theme";
+import { installTheme } from "../ui/kit/testing/theme";
+import { displayStore } from "../ui/theme/display-store";
 import { sprintf } from "../ui/kit/sprintf";
 import {
   control,
@@ -28,6 +29,7 @@ let store: GraphAnalysisStore;
 
 beforeAll(async () => {
   await page.viewport(1220, 768);
+  installTheme();
   setUpMainWindow();
   app = await mount();
   await until(() => app.renderRoot.querySelector("hlv-ui-splash-screen") === null, 20000);
@@ -52,7 +54,10 @@ beforeAll(async () => {
   await sleep(300);
 }, 60000);
 
-afterAll(removeMainWindows);
+afterAll(() => {
+  if (displayStore.colorMode !== "light") displayStore.toggleUserColorMode();
+  removeMainWindows();
+});
 
 const rect = () => overlay.getBoundingClientRect();
 const pxOf = (x: number) => graph.graphInstance!.getAxis("base").p2c(x);
@@ -275,7 +280,7 @@ describe("pictures", () => {
     "cursor, fit and statistics boxes in %s mode at %i px",
     async (mode, width, height) => {
       await page.viewport(width, height);
-      setColorMode(mode);
+      if (displayStore.colorMode !== mode) displayStore.toggleUserColorMode();
       await sleep(400);
       store.updateExamineSettings({ tangentEnabled: mode === "dark", interpolate: false });
       store.updateExaminePosition({ examineHidden: false, xPosition: 5, closestXPt: 5 });

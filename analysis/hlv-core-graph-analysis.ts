@@ -173,11 +173,11 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
         block-size: 100%;
         overflow: visible;
       }
+      /* No stacking context of its own: the boxes inside lie above the cursor. */
       #selection_layer {
         position: absolute;
         inset: 0;
         pointer-events: none;
-        z-index: var(--hlv-z-selection);
       }
       #cursor_group[hidden] {
         display: none;

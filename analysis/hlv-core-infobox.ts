@@ -169,9 +169,9 @@ export class HlvCoreInfobox extends LitElement {
       this.isYPositionSet = true;
       report = true;
     }
-    if (changed.has("leftOffset") && this.leftOffset !== undefined)
-      this.style.left = `${this.leftOffset}px`;
-    if (changed.has("topOffset") && this.topOffset) this.style.top = this.topOffset;
+    // Placed before the place is reported (the offsets set above update again only later).
+    if (this.leftOffset !== undefined) this.style.left = `${this.leftOffset}px`;
+    if (this.topOffset) this.style.top = this.topOffset;
     if (
       changed.has("flippedLeft") ||
       changed.has("translateXLength") ||
@@ -192,7 +192,10 @@ export class HlvCoreInfobox extends LitElement {
 
   private _report(isDragging: boolean): void {
     const rect = this.getBoundingClientRect();
-    const parent = (this.offsetParent ?? this.parentElement)?.getBoundingClientRect() ?? rect;
+    // The place within the plot layer: the selection band that holds the box covers it.
+    const root = this.getRootNode();
+    const holder = root instanceof ShadowRoot ? root.host : this.parentElement;
+    const parent = holder?.getBoundingClientRect() ?? rect;
     this.dispatchEvent(
       new CustomEvent("infobox-position-changed", {
         detail: {
