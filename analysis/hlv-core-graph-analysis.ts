@@ -668,6 +668,8 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       examineHidden: false,
       isRangeIndexBased: categorical,
     });
+    // The arrow keys step the cursor from where the pointer put it.
+    if (release) setTimeout(() => this._handleEl?.focus({ preventScroll: true }), 0);
   }
 
   private readonly _onClick = (e: MouseEvent): void => {
