@@ -670,7 +670,7 @@ async function graphTool(page: Page, id: string): Promise<void> {
     const core = panel.shadowRoot!.querySelector("hlv-core-graph")!;
     (core.shadowRoot!.querySelector("#graph_tools_btn") as HTMLElement).click();
   });
-  const item = page.locator(`#${id}-button`);
+  const item = page.locator(`ov-graph#graph_1 #${id}-button`);
   await item.waitFor({ state: "visible" });
   await item.click();
 }
