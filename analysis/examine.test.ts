@@ -63,6 +63,48 @@ describe("getClosestX", () => {
     expect(r.closestAbove?.pt).toBe(3);
   });
 
+  it("the halving search of rising traces gives the full scan's answer, ties and gaps included", () => {
+    /** The full scan, point by point. */
+    const scan = (q: number, traces: ExamineTrace[]) => {
+      const c = { x: q as number | undefined, d: Infinity, i: -1 };
+      let n = { x: undefined as number | undefined, d: Infinity };
+      let b = { x: undefined as number | undefined, d: Infinity };
+      let a = { x: undefined as number | undefined, d: Infinity };
+      for (const t of traces)
+        for (let i = 0; i < t.xs.length; i++) {
+          const x = t.xs[i] as number;
+          const y = t.ys[i] as number;
+          if (Number.isNaN(x) || Number.isNaN(y)) continue;
+          const d = Math.abs(q - x);
+          if (d < c.d) {
+            n = { x: c.x, d: c.d };
+            Object.assign(c, { x, d, i });
+          } else if (d < n.d) n = { x, d };
+          if (x <= q && d < b.d) b = { x, d };
+          if (x >= q && d < a.d) a = { x, d };
+        }
+      return [c.x, c.i, n.x, b.x, a.x];
+    };
+    let seed = 3;
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let round = 0; round < 300; round++) {
+      const traces = [0, 1, 2].map(() => {
+        const xs: number[] = [];
+        let x = Math.round(rnd() * 10);
+        for (let i = 0; i < 100 + Math.floor(rnd() * 200); i++) {
+          xs.push(x);
+          if (rnd() < 0.7) x += Math.round(rnd() * 3) / 2;
+        }
+        return { xs, ys: xs.map(() => (rnd() < 0.2 ? NaN : rnd())) };
+      });
+      const q = Math.round(rnd() * 400) / 4 - 5;
+      const r = getClosestX(q, traces, (v) => v);
+      expect([r.pt, r.index, r.nextClosest?.pt, r.closestBelow?.pt, r.closestAbove?.pt]).toEqual(
+        scan(q, traces),
+      );
+    }
+  });
+
   it("matches a brute-force reference on random data, ties included", () => {
     let seed = 7;
     const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 20;

@@ -32,10 +32,82 @@ interface Slot {
   index: number;
 }
 
+// Whether a trace's base values rise (never fall) and are all numbers, by list; the check covers
+// only what was appended since the last look. Lists changed in place are forgotten by
+// `forgetBaseOrder`.
+const orderCache = new WeakMap<object, { checked: number; sorted: boolean }>();
+
+function isRising(xs: ArrayLike<Coordinate>): boolean {
+  if (typeof xs !== "object" || xs === null) return false;
+  const known = orderCache.get(xs);
+  const n = xs.length;
+  if (known && known.checked === n) return known.sorted;
+  let sorted = known ? known.sorted : true;
+  let i = known && known.checked <= n ? known.checked : 0;
+  if (!known || known.checked > n) sorted = true;
+  for (; sorted && i < n; i++) {
+    const x = xs[i];
+    if (!isNum(x) || (i > 0 && (xs[i - 1] as number) > x)) sorted = false;
+  }
+  orderCache.set(xs, { checked: n, sorted });
+  return sorted;
+}
+
+/** Forgets what is known of a list's order (after its values changed in place). */
+export function forgetBaseOrder(xs?: ArrayLike<Coordinate>): void {
+  if (xs && typeof xs === "object") orderCache.delete(xs);
+}
+
+/**
+ * The positions of a rising trace that can matter for q, in list order: on each side of q the
+ * points of the two nearest distinct x values whose y is a number (every point at such an x).
+ */
+function nearIndices(t: ExamineTrace, q: number, n: number): number[] {
+  const { xs, ys } = t;
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((xs[mid] as number) < q) lo = mid + 1;
+    else hi = mid;
+  }
+  const below: number[] = [];
+  let distinct = 0;
+  let lastX = NaN;
+  for (let i = lo - 1; i >= 0; i--) {
+    const x = xs[i] as number;
+    if (x !== lastX && distinct >= 2) break;
+    if (isNum(ys[i])) {
+      if (x !== lastX) {
+        distinct++;
+        lastX = x;
+      }
+      below.push(i);
+    }
+  }
+  const out = below.reverse();
+  distinct = 0;
+  lastX = NaN;
+  for (let i = lo; i < n; i++) {
+    const x = xs[i] as number;
+    if (x !== lastX && distinct >= 2) break;
+    if (isNum(ys[i])) {
+      if (x !== lastX) {
+        distinct++;
+        lastX = x;
+      }
+      out.push(i);
+    }
+  }
+  return out;
+}
+
 /**
  * The candidate nearest to q over every trace, trace by trace and point by point. All comparisons
  * are strict: of equal distances the first candidate met keeps its place. Points whose x or y is
- * not a number are skipped.
+ * not a number are skipped. A trace whose base values rise is searched by halving: only the
+ * points that can be nearest, next nearest or nearest on either side are looked at, in order, so
+ * the answer is the full scan's.
  */
 export function getClosestX(
   q: number,
@@ -46,23 +118,24 @@ export function getClosestX(
   let next: Slot = { x: undefined, d: Infinity, index: -1 };
   let below: Slot = { x: undefined, d: Infinity, index: -1 };
   let above: Slot = { x: undefined, d: Infinity, index: -1 };
+  const visit = (x: Coordinate | undefined, y: Coordinate | undefined, i: number) => {
+    if (!isNum(x) || !isNum(y)) return;
+    const d = Math.abs(q - x);
+    if (d < closest.d) {
+      next = { ...closest };
+      closest.x = x;
+      closest.d = d;
+      closest.index = i;
+    } else if (d < next.d) next = { x, d, index: i };
+    if (x <= q && d < below.d) below = { x, d, index: i };
+    if (x >= q && d < above.d) above = { x, d, index: i };
+  };
   for (const t of traces) {
     const { xs, ys } = t;
     const n = Math.min(xs.length, ys.length);
-    for (let i = 0; i < n; i++) {
-      const x = xs[i];
-      const y = ys[i];
-      if (!isNum(x) || !isNum(y)) continue;
-      const d = Math.abs(q - x);
-      if (d < closest.d) {
-        next = { ...closest };
-        closest.x = x;
-        closest.d = d;
-        closest.index = i;
-      } else if (d < next.d) next = { x, d, index: i };
-      if (x <= q && d < below.d) below = { x, d, index: i };
-      if (x >= q && d < above.d) above = { x, d, index: i };
-    }
+    if (n > 64 && !Number.isNaN(q) && isRising(xs)) {
+      for (const i of nearIndices(t, q, n)) visit(xs[i], ys[i], i);
+    } else for (let i = 0; i < n; i++) visit(xs[i], ys[i], i);
   }
   const toPtPx = (s: Slot): PtPx | null => (s.x === undefined ? null : { pt: s.x, px: p2c(s.x) });
   const pt = closest.x ?? q;

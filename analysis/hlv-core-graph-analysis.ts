@@ -23,6 +23,7 @@ import {
   calculateInterpolatedPoints,
   examineStepFromKey,
   flagsAllFit,
+  forgetBaseOrder,
   formatSlope,
   getClosestX,
   getPointsForX,
@@ -401,9 +402,20 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     this.addEventListener("infobox-position-changed", this._onInfoBoxPosition);
     this.addEventListener("infobox-moving", this._onInfoBoxMoving as EventListener);
     this.graph?.addEventListener("resize", this._onGraphResize);
+    this._world = this.requestService("dataWorld");
+    this._world?.on("column-values-changed", this._onValuesChanged);
   }
 
+  private _world:
+    { on(e: string, f: () => void): unknown; off(e: string, f: () => void): unknown } | undefined;
+
+  /** Values edited in place may break the order the nearest-x search relies on. */
+  private readonly _onValuesChanged = (): void => {
+    for (const t of this.graph?.traces ?? []) forgetBaseOrder(t.baseColumn.filteredValues);
+  };
+
   override disconnectedCallback(): void {
+    this._world?.off("column-values-changed", this._onValuesChanged);
     this._stopColorMode?.();
     this.graph?.removeEventListener("resize", this._onGraphResize);
     this._instanceBound?.removeEventListener("graph-grid-updated", this._onGridUpdated);
