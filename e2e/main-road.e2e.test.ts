@@ -618,6 +618,7 @@ interface OverlayView {
   boxes: string[];
   fits: { color: string; points: number }[];
   traceColor: string;
+  ranges: { min: number; max: number }[];
 }
 
 function overlayView(page: Page, values: number[]): Promise<OverlayView> {
@@ -658,6 +659,10 @@ function overlayView(page: Page, values: number[]): Promise<OverlayView> {
       boxes,
       fits: core.fitTraces.map((f) => ({ color: f.traceColor, points: f.dataPoints.length })),
       traceColor: core.traces[0]?.color ?? "",
+      ranges: Object.values(
+        (overlay as unknown as { selectionsWithData: Record<string, { range: never }> })
+          .selectionsWithData,
+      ).map((x) => x.range),
     };
   }, values);
 }
@@ -725,6 +730,7 @@ async function analysisOnGraph(road: Road, time: number[], temperature: number[]
     .poll(async () => (await overlayView(page, [])).boxes.some((b) => /m: /.test(b)))
     .toBe(true);
   v = await overlayView(page, [2, 8]);
+  expect(v.ranges).toContainEqual({ min: 2, max: 8 });
   const fit = leastSquares(2, 8);
   const box = v.boxes.find((b) => /m: /.test(b))!;
   expect(Number(/m: (\S+) °C\/s/.exec(box)?.[1])).toBe(Number(fit.m.toPrecision(4)));

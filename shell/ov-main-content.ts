@@ -18,6 +18,7 @@ import "./content-layout/hlv-core-content-layout";
 import { appStore } from "./store/app-store";
 import { GRAPH_IDS } from "./store/graph-state";
 import { paneLayout } from "./store/pane-layout";
+import { basesAligned, examineRow, type SyncPosition } from "./examine-table-sync";
 
 interface ContentDataWorld {
   changeGraphProperties(udmId: unknown, properties: Record<string, unknown>): Promise<unknown>;
@@ -92,10 +93,33 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
     super.disconnectedCallback();
   }
 
-  /** A row click moves the examine cursor only while one is shown (not built yet). */
+  /** The base values of each data set that the first graph plots on its left axis. */
+  private _plottedBases(): ArrayLike<unknown>[] {
+    const graph = this.coreGraphs[0];
+    const dw = this._dataWorld as
+      | { getColumnForSet?(c: unknown, setId: unknown): { values?: ArrayLike<unknown> } | null }
+      | undefined;
+    const base = graph?.getBaseColumn();
+    if (!graph || !base) return [];
+    const lists: ArrayLike<unknown>[] = [];
+    for (const t of graph.getLeftTraces()) {
+      const c = dw?.getColumnForSet?.(base, t.yColumn.setId);
+      if (c?.values) lists.push(c.values);
+    }
+    return lists;
+  }
+
+  /** A row click moves a shown examine cursor of the first graph to that row's base value. */
   private readonly _onRowClicked = (event: Event): void => {
     const { rowIndex } = (event as CustomEvent<{ rowIndex: number }>).detail;
     if (!Number.isInteger(rowIndex) || rowIndex < 0) return;
+    const position = analysisLinksStore.examinePositions["graph_1"] as SyncPosition | undefined;
+    const base = this.coreGraphs[0]?.getBaseColumn()?.values;
+    if (position?.examineHidden !== false || !base || rowIndex >= base.length) return;
+    if (!basesAligned(this._plottedBases())) return;
+    const x = base[rowIndex];
+    if (typeof x !== "number") return;
+    analysisLinksStore.updateExaminePosition("graph_1", { xPosition: x, closestXPt: x });
   };
 
   protected override firstUpdated(): void {
@@ -104,6 +128,15 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
     if (!dw) return;
     dw.on("session-ended", () => this.colorAllocator?.reset());
     dw.on("session-ended", () => analysisLinksStore.resetLinks());
+    // The table row of the first graph's examine cursor.
+    reaction(
+      () => analysisLinksStore.examinePositions["graph_1"] as SyncPosition | undefined,
+      (position) => {
+        const base = this.coreGraphs[0]?.getBaseColumn()?.values;
+        const aligned = basesAligned(this._plottedBases());
+        this.tableExamineIndex = examineRow(position, base, aligned, this.tableExamineIndex);
+      },
+    );
     // The graphs' visibility in their records; it lives as long as the window.
     reaction(
       () => GRAPH_IDS.map((id) => paneLayout[id]),
