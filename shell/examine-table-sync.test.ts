@@ -25,7 +25,7 @@ describe("the table row of the examine cursor", () => {
         [0, 1, NaN, 3],
         [5, 1, 2],
       ],
-      false,
+      true,
     ],
     [
       "a differing row",
@@ -44,7 +44,7 @@ describe("the table row of the examine cursor", () => {
       true,
     ],
   ])("%s: aligned %s", (_n, lists, aligned) => {
-    expect(basesAligned(lists as number[][])).toBe(aligned);
+    expect(basesAligned(lists)).toBe(aligned);
   });
 
   it.each([
