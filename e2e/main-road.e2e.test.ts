@@ -732,9 +732,14 @@ async function analysisOnGraph(road: Road, time: number[], temperature: number[]
   v = await overlayView(page, [2, 8]);
   expect(v.ranges).toContainEqual({ min: 2, max: 8 });
   const fit = leastSquares(2, 8);
-  const box = v.boxes.find((b) => /m: /.test(b))!;
-  expect(Number(/m: (\S+) °C\/s/.exec(box)?.[1])).toBe(Number(fit.m.toPrecision(4)));
-  expect(Number(/b: (\S+) °C/.exec(box)?.[1])).toBe(Number(fit.b.toPrecision(4)));
+  // The box shows the fit of the final range once its analysis pass has answered.
+  const coefficients = async () => {
+    const box = (await overlayView(page, [])).boxes.find((b) => /m: /.test(b)) ?? "";
+    return [Number(/m: (\S+) °C\/s/.exec(box)?.[1]), Number(/b: (\S+) °C/.exec(box)?.[1])];
+  };
+  await expect
+    .poll(coefficients)
+    .toEqual([Number(fit.m.toPrecision(4)), Number(fit.b.toPrecision(4))]);
   expect(v.fits[0]!.color).toBe(v.traceColor);
 
   await dragOnPlot(page, v.xs[0]!, v.xs[1]!, v.top + v.height * 0.3);
