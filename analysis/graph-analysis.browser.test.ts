@@ -270,6 +270,59 @@ describe("selections", () => {
   });
 });
 
+describe("interpolation, tangent and edges", () => {
+  it("interpolating between rows adds two decimals and follows the line between them", async () => {
+    // Without fits on the graph: with them the readout follows the fitted line.
+    store.reset();
+    await until(() => graph.fitTraces.length === 0);
+    store.updateExamineSettings({ interpolate: true, tangentEnabled: false });
+    store.updateExaminePosition({ examineHidden: false, xPosition: 3.025, closestXPt: 3 });
+    await until(() => overlay.interpolate && overlay.yPoints.length === 1);
+    const column = graph.traces[0]!.yColumn;
+    const i = ts().findIndex((t) => Math.abs(t - 3) < 1e-9);
+    const x = overlay.xPoint.value;
+    const y = ys();
+    const expected =
+      y[i]! + ((y[i + 1]! - y[i]!) * (Number(x) - ts()[i]!)) / (ts()[i + 1]! - ts()[i]!);
+    const decimals = (f: string) => Number(/\.(\d+)/.exec(f)?.[1] ?? 0);
+    expect(overlay.yPoints[0]!.value.split(".")[1]?.length).toBe(decimals(column.formatStr) + 2);
+    expect(Number(overlay.yPoints[0]!.value)).toBeCloseTo(expected, decimals(column.formatStr) + 1);
+    store.updateExamineSettings({ interpolate: false });
+  });
+
+  it("the tangent shows the slope in °C/s and draws two lines", async () => {
+    store.updateExamineSettings({ interpolate: false, tangentEnabled: true });
+    store.updateExaminePosition({ examineHidden: false, xPosition: 5, closestXPt: 5 });
+    await until(() => overlay.tangent && overlay.yPoints[0]?.slope !== undefined);
+    expect(overlay.yPoints[0]!.slopeUnits).toBe("°C/s");
+    expect(overlay.yPoints[0]!.slope).toMatch(/^-?\d/);
+    await until(() => graph.tangentTraces.length === 1);
+    expect(graph.tangentTraces[0]!.tangentLines).toHaveLength(2);
+    store.updateExamineSettings({ tangentEnabled: false });
+    await until(() => graph.tangentTraces.length === 0);
+  });
+
+  it("the left handle dragged past the right edge turns the range over", async () => {
+    store.reset();
+    store.createSelection({ range: { min: 2, max: 4 }, permanent: false });
+    const band = await waitFor(() =>
+      overlay.renderRoot
+        .querySelector("hlv-core-graph-selection")
+        ?.renderRoot.querySelector("hlv-ui-graph-selection"),
+    );
+    await sleep(200);
+    const handle = band.renderRoot.querySelector<HTMLElement>(".handle.left")!;
+    const h = handle.getBoundingClientRect();
+    const r = rect();
+    await drag(h.left + h.width / 2, r.left + pxOf(6), h.top + h.height / 2, 16);
+    await until(() => {
+      const range = store.tempSelection?.range;
+      return Boolean(range && Math.abs(range.max - 6) < 1e-9 && range.min < range.max);
+    });
+    expect(store.tempSelection!.range!.min).toBeGreaterThanOrEqual(3.9);
+  });
+});
+
 describe("pictures", () => {
   it.each([
     ["light", 1220, 768],

@@ -369,6 +369,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   private _lastRefresh = -Infinity;
   private _tapTimer: ReturnType<typeof setTimeout> | undefined;
   private _dragMoved = false;
+  private _pressOnControl = false;
   private _tangentKey = "";
   private _dataAnalysis: DataAnalysis | undefined;
   private _popovers: PopoverService | undefined;
@@ -605,8 +606,10 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     if (this._blocked()) return;
     const x = this._x(detail);
     if (kind === "down") {
-      // A press on one of the overlay's own controls starts no selection.
-      this._startX = this._fromControl(detail) ? undefined : x;
+      // A press on one of the overlay's own controls starts no selection, and its release
+      // places no cursor (the pointer may be elsewhere by then).
+      this._pressOnControl = this._fromControl(detail);
+      this._startX = this._pressOnControl ? undefined : x;
       return;
     }
     const track = detail as TrackDetail;
@@ -650,7 +653,10 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       this.isSelecting = false;
       return;
     }
-    if (release && this._fromControl(detail)) return;
+    if (release && (this._pressOnControl || this._fromControl(detail))) {
+      this._pressOnControl = false;
+      return;
+    }
     if (!release) {
       const state = (detail as TrackDetail).state;
       this.isExamineTracking = state === "track";
