@@ -410,6 +410,10 @@ async function mainRoad(road: Road): Promise<void> {
   await road.shots?.("graph-fitted");
   await analysisOnGraph(road, time, temperature);
 
+  // The graph's controls: an axis drag, "Zoom to all Data", the left range typed in Graph
+  // Options and the legend switched on; the saved document keeps the last two.
+  const controlled = await graphControls(road, fitted);
+
   // A linear fit and statistics through the analysis service, checked against the rows.
   const analysis = await inPage(
     page,
@@ -517,8 +521,8 @@ async function mainRoad(road: Road): Promise<void> {
   const stored = graphs.find((g) => g.index === 1);
   expect(stored?.traces).toHaveLength(1);
   expect(stored?.options).toMatchObject({ xMin: 0, xMax: time.at(-1), visible: true });
-  expect(stored?.options.yMin).toBeCloseTo(lo - pad, 9);
-  expect(stored?.options.yMax).toBeCloseTo(hi + pad, 9);
+  expect(stored?.options).toMatchObject({ yMin: controlled.left.min, yMax: controlled.left.max });
+  expect(stored?.options.legend).toBe(true);
   const fresh = await inPage(
     page,
     async (s) => {
@@ -546,9 +550,8 @@ async function mainRoad(road: Road): Promise<void> {
       leftLabel: "Temperature (°C)",
       traces: [{ points: fitted.traces[0]!.points, lastX: fitted.traces[0]!.lastX }],
     });
-  const reopenedLeft = (await graphView(page))!.left;
-  expect(reopenedLeft.min).toBeCloseTo(fitted.left.min, 9);
-  expect(reopenedLeft.max).toBeCloseTo(fitted.left.max, 9);
+  expect((await graphView(page))!.left).toEqual(controlled.left);
+  await expect.poll(() => legendShown(page)).toBe(true);
   // The table shows the reopened rows, the typed values among them.
   await expect.poll(async () => (await readTable(page)).lengths).toEqual([ROWS, ROWS, 3]);
   const typed = await page.evaluate(`(() => {
@@ -573,6 +576,83 @@ async function mainRoad(road: Road): Promise<void> {
     shown: false,
     position: null,
   });
+}
+
+// --- graph controls ------------------------------------------------------------------------
+
+/** Runs `fn` on graph 1's core element in the page. */
+function onGraph<R>(page: Page, fn: string): Promise<R> {
+  return page.evaluate(`(() => {
+    const panel = document.querySelector("ov-app").shadowRoot.querySelector("ov-main-content")
+      .shadowRoot.querySelector("#graph_1");
+    const core = panel.shadowRoot.querySelector("hlv-core-graph");
+    return (${fn})(core, panel);
+  })()`);
+}
+
+/** Whether graph 1's legend is shown. */
+const legendShown = (page: Page) =>
+  onGraph<boolean>(
+    page,
+    `(core, panel) => { const w = panel.shadowRoot.querySelector("#graph_legend_wrapper");
+      return !!w && !w.hidden && w.getBoundingClientRect().width > 0; }`,
+  );
+
+/**
+ * Drags graph 1's base axis with the mouse, zooms back to all data, types a left range in the
+ * graph options and switches the legend on; answers the ranges the graph then shows.
+ */
+async function graphControls(
+  road: Road,
+  fitted: GraphView,
+): Promise<{ base: GraphView["base"]; left: GraphView["left"] }> {
+  const { page } = road;
+  const axis = await onGraph<{ x: number; y: number }>(
+    page,
+    `(core) => { const c = core.shadowRoot.querySelector("canvas").getBoundingClientRect();
+      const s = core.graphInstance.plot.scales.x;
+      return { x: c.left + (s.left + s.right) / 2, y: c.top + (s.top + s.bottom) / 2 }; }`,
+  );
+  await page.mouse.move(axis.x, axis.y);
+  await expect
+    .poll(() => onGraph<boolean>(page, `(core) => core.classList.contains("translate-x")`))
+    .toBe(true);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(axis.x + 30 * i, axis.y);
+  await page.mouse.up();
+  await expect.poll(async () => (await graphView(page))?.base.min).toBeLessThan(0);
+  const dragged = (await graphView(page))!.base;
+  expect(dragged.max - dragged.min).toBeCloseTo(fitted.base.max - fitted.base.min, 6);
+
+  // "Zoom to all Data" brings the data's range back.
+  const zoom = page.locator("#graph_1 hlv-core-graph #autoscale_btn");
+  expect(await zoom.getAttribute("aria-label")).toBe("Zoom to all Data");
+  await zoom.click();
+  await expect.poll(async () => (await graphView(page))?.base).toEqual(fitted.base);
+
+  // The left range typed into Graph Options.
+  await page.locator("#graph_1 hlv-core-graph #graph_tools_btn").click();
+  await page.locator("#graph_1 #graph_tools_popover #graph_options-button").click();
+  const form = page.locator("#graph_1 hlv-core-graph-options");
+  await form.locator("#left_min").waitFor({ state: "visible" });
+  await road.shots?.("graph-options");
+  await form.locator("#left_max").fill("40");
+  await form.locator("#left_min").fill("10");
+  const left = { min: 10, max: 40 };
+  await expect.poll(async () => (await graphView(page))?.left).toEqual(left);
+  await page.keyboard.press("Escape");
+
+  // The legend switched on in the tools menu.
+  await page.locator("#graph_1 hlv-core-graph #graph_tools_btn").click();
+  const legend = page.locator('#graph_1 #graph_tools_popover #graph_legend [role="switch"]');
+  await legend.waitFor({ state: "visible" });
+  await road.shots?.("graph-tools");
+  // The switch's thumb slides; the click goes to the control itself.
+  await legend.dispatchEvent("click");
+  await expect.poll(() => legendShown(page)).toBe(true);
+  await page.keyboard.press("Escape");
+  await road.shots?.("graph-legend");
+  return { base: (await graphView(page))!.base, left };
 }
 
 interface TileText {

@@ -37,6 +37,17 @@ async function openPlotManager(graph: HlvCoreGraph, axis: "left" | "right" = "le
   return pm;
 }
 
+/** The first element matching `sel` in the document or any open shadow tree. */
+function deepQuery(root: Document | ShadowRoot, sel: string): Element | null {
+  const found = root.querySelector(sel);
+  if (found) return found;
+  for (const el of root.querySelectorAll("*")) {
+    const inner = el.shadowRoot ? deepQuery(el.shadowRoot, sel) : null;
+    if (inner) return inner;
+  }
+  return null;
+}
+
 function record(el: EventTarget, ...types: string[]) {
   const seen: { type: string; detail: unknown }[] = [];
   for (const type of types)
@@ -139,6 +150,47 @@ describe("plot manager", () => {
   });
 });
 
+describe("plot manager commands", () => {
+  it("Rename Data Set opens the rename dialog with its limit; Save renames the set", async () => {
+    const { graph, dw, set } = await graphWindow(["A"]);
+    const pm = await openPlotManager(graph);
+    pm.renderRoot.querySelector<HTMLElement>(`#rename_${set.id}`)!.click();
+    await until(() => deepQuery(document, "hlv-core-rename") !== null);
+    const rename = deepQuery(document, "hlv-core-rename") as HTMLElement & {
+      updateComplete: Promise<unknown>;
+      name: string;
+      nameMaxLength: number;
+      nameMaxLengthError: string;
+      nameDescription: string;
+    };
+    await rename.updateComplete;
+    expect(rename.name).toBe(set.name);
+    expect(rename.nameMaxLength).toBe(100);
+    expect(rename.nameMaxLengthError).toBe("Data set name has 100 character limit.");
+    expect(rename.nameDescription).toBe("Data Set Name");
+    const update = vi.spyOn(dw, "updateDataSet");
+    rename.dispatchEvent(new CustomEvent("save", { detail: "Run A" }));
+    expect(update).toHaveBeenCalledWith(String(set.id), { name: "Run A" });
+    await until(() => deepQuery(document, "hlv-core-rename") === null);
+  });
+
+  it("a colour picked for a column is written to it", async () => {
+    const { graph, dw, columns } = await graphWindow(["A"]);
+    const pm = await openPlotManager(graph);
+    const calls: unknown[][] = [];
+    const original = dw.updateColumnAppearance.bind(dw);
+    dw.updateColumnAppearance = (...args: Parameters<typeof original>) => {
+      calls.push(args);
+      return original(...args);
+    };
+    const picker = pm.renderRoot.querySelector(
+      `hlv-ui-popover[data-for="appearance_${columns[0]!.id}"] hlv-ui-column-appearance-picker`,
+    )!;
+    picker.dispatchEvent(new CustomEvent("trace-updated", { detail: { color: "#123456" } }));
+    expect(calls).toEqual([[String(columns[0]!.id), "#123456", undefined]]);
+  });
+});
+
 describe("base-axis list and tools menu", () => {
   it('a session without columns lists only the disabled "No Columns"; else one item per group', async () => {
     const { app, graph, dw } = await graphWindow(["A", "B"]);
@@ -202,6 +254,22 @@ describe("base-axis list and tools menu", () => {
       (v) => v.impact === "serious" || v.impact === "critical",
     );
     expect(serious.map((v) => v.id)).toEqual([]);
+  });
+});
+
+describe("keyboard", () => {
+  it("Enter on the tools button opens the menu, Escape closes it and the focus returns", async () => {
+    const { graph } = await graphWindow(["A"], { values: [[1, 2, 3]] });
+    const button = q(graph, "#graph_tools_btn");
+    button.focus();
+    await userEvent.keyboard("{Enter}");
+    const popover = q<HlvUiPopover>(graph, "#graph_tools_popover");
+    await until(() => popover.open);
+    const legend = popover.querySelector("#graph_legend")!;
+    await until(() => legend.shadowRoot?.activeElement?.getAttribute("role") === "switch");
+    await userEvent.keyboard("{Escape}");
+    await until(() => !popover.open);
+    await until(() => graph.shadowRoot!.activeElement === button);
   });
 });
 

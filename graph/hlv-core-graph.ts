@@ -648,21 +648,22 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
       const keep = (v: unknown, c: number) => (finite(v) || typeof v === "string" ? v : c);
       const min = keep(n.baseRange.min, cur.min) as number;
       const max = keep(n.baseRange.max, cur.max) as number;
-      g.setBaseRange(min, max);
+      // The store's range is not announced back to it, unless the axis widened an empty one.
+      g.setAxisRange("base", { min, max }, false, min === max);
       this.updateUdm({ xMin: min, xMax: max });
     }
     if (!sameRange(n.leftRange, p.leftRange) && n.leftRange) {
       const cur = g.getLeftRange();
       const min = finite(n.leftRange.min) ? n.leftRange.min : cur.min;
       const max = finite(n.leftRange.max) ? n.leftRange.max : cur.max;
-      g.setLeftRange(min, max);
+      g.setAxisRange("left", { min, max }, false, min === max);
       this.updateUdm({ yMin: min, yMax: max });
     }
     if (!sameRange(n.rightRange, p.rightRange) && n.rightRange) {
       const cur = g.getRightRange();
       const min = finite(n.rightRange.min) ? n.rightRange.min : cur.min;
       const max = finite(n.rightRange.max) ? n.rightRange.max : cur.max;
-      g.setRightRange(min, max);
+      g.setAxisRange("right", { min, max }, false, min === max);
       this.updateUdm({ rightYMin: min, rightYMax: max });
     }
     if (n.labelSize !== p.labelSize && n.labelSize !== undefined) {
@@ -1408,6 +1409,19 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     this.dispatchEvent(new CustomEvent(event, { detail: d }));
   }
 
+  /** After a popover closes, the focus goes back to its opener when it was in the popover. */
+  _returnFocus(popover: Element, opener: Element | null | undefined): void {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    const inside = (el: Element | null): boolean => {
+      for (let n: Node | null = el; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null)
+        if (n === popover) return true;
+      return false;
+    };
+    if (active === null || active === document.body || inside(active))
+      (opener as HTMLElement | null | undefined)?.focus?.();
+  }
+
   private _toolsPopover(): HlvUiPopover | null {
     return this.renderRoot.querySelector<HlvUiPopover>("#graph_tools_popover");
   }
@@ -1416,7 +1430,20 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     const popover = this._toolsPopover();
     if (!popover) return;
     if (popover.open) popover.hide();
-    else popover.show(e.currentTarget as Element);
+    else {
+      popover.show(e.currentTarget as Element);
+      // The focus goes to the menu's first entry, so that the keyboard goes on from there.
+      void popover.updateComplete.then(() => {
+        const first = popover.querySelector<HTMLElement>(
+          "button:not([disabled]), hlv-ui-switch:not([disabled])",
+        );
+        const target =
+          first?.localName === "hlv-ui-switch"
+            ? first.shadowRoot?.querySelector<HTMLElement>('[role="switch"]')
+            : first;
+        target?.focus();
+      });
+    }
   }
 
   private _interpolateChanged(on: boolean): void {
@@ -1684,7 +1711,15 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     const list = this.activeAxis === axis ? this.plotManagerTraceList : emptyTraceList();
     const h = this._plotManagerHandlers;
     const peerfeed = this._dw?.sessionType === "Peerfeed";
-    return html`<hlv-ui-popover id=${`${axis}_plot_manager_popover`} placement="right">
+    return html`<hlv-ui-popover
+      id=${`${axis}_plot_manager_popover`}
+      placement="right"
+      @closed=${(e: Event) =>
+        this._returnFocus(
+          e.currentTarget as Element,
+          this.renderRoot.querySelector(`.${axis}-axis-label`),
+        )}
+    >
       <hlv-core-graph-plot-manager
         .dataSets=${list.dataSets}
         .columns=${list.columns}
@@ -1828,7 +1863,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
                       class="graph-actions__btn"
                       id="graph_tools_btn"
                       aria-label=${translate("Graph Options")}
-                      aria-haspopup="menu"
+                      aria-haspopup="true"
                       title=${translate("Graph Options")}
                       @click=${(e: Event) => this._onToolsButton(e)}
                     >
@@ -1853,7 +1888,14 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
       ${
         this.disableMenu
           ? nothing
-          : html`<hlv-ui-popover id="graph_tools_popover" placement="top"
+          : html`<hlv-ui-popover
+              id="graph_tools_popover"
+              placement="top"
+              @closed=${(e: Event) =>
+                this._returnFocus(
+                  e.currentTarget as Element,
+                  this.renderRoot.querySelector("#graph_tools_btn"),
+                )}
               >${this._toolsMenu(tools)}</hlv-ui-popover
             >`
       }

@@ -4,7 +4,7 @@
 // axes around each collection.
 import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
-import "../graph/hlv-core-graph";
+import "../graph/graph-registrations";
 import "../graph/legend/hlv-core-graph-legend";
 import "../ui/kit/popover/hlv-ui-popover";
 import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
@@ -505,7 +505,13 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
         id="graph_options_popover"
         placement="right"
         canClose
-        @closed=${() => (this._isGraphOptionsPopoverOpen = false)}
+        @closed=${(e: Event) => {
+          this._isGraphOptionsPopoverOpen = false;
+          this.coreGraphEl?._returnFocus(
+            e.currentTarget as Element,
+            this.coreGraphEl.renderRoot.querySelector("#graph_tools_btn"),
+          );
+        }}
       >
         <span slot="header">${translate("Graph Options")}</span>
         ${this._graphOptionsForm()}

@@ -1,6 +1,6 @@
 // Graph engine beside uPlot: builds a page with Vite (uPlot is loaded only there), opens it in one
 // headless system Chromium run on 127.0.0.1 and times, on a noisy sine and on a 10-cycle sweep,
-// first render and zoom to the middle half at 10,000 to 1,000,000 points, a redraw at unchanged
+// first render and zoom to the middle half at 10,000 to 1,000,000 points, axis-drag frames, a redraw at unchanged
 // ranges, 100 points appended per frame up to 100,000, the cost of one 100-row batch appended at
 // 1,000 and at 1,000,000 rows, and the heap one drawn graph of 1,000,000 rows holds.
 import { join } from "node:path";
@@ -73,6 +73,22 @@ export async function run(): Promise<void> {
         );
         console.log(
           `  aim: redraw at 1,000,000 ≤ 1.5 × at 10,000: ${ratio(big.o.redraw, small.o.redraw)}, ${verdict(big.o.redraw <= 1.5 * small.o.redraw)}`,
+        );
+        // Axis drag: each frame beside uPlot's zoom redraw of the same data.
+        const drags: Record<number, number> = {};
+        for (const n of sizes) {
+          const d = await call(page, "oursDrag", kind, n);
+          drags[n] = d.median;
+          console.log(
+            `  axis drag ${n.toLocaleString("en").padStart(9)} points: frame median ${ms(d.median)}, p95 ${ms(d.p95)},` +
+              ` ${d.fps.toFixed(0)} frames/s (uPlot zoom redraw ${ms(figures[n]!.t.zoom)}, ${ratio(d.median, figures[n]!.t.zoom)})`,
+          );
+        }
+        console.log(
+          `  aim: drag frame at 1,000,000 ≤ uPlot's zoom redraw: ${ratio(drags[1_000_000]!, big.t.zoom)}, ${verdict(drags[1_000_000]! <= big.t.zoom)}`,
+        );
+        console.log(
+          `  aim: drag frame at 1,000,000 ≤ 1.5 × at 10,000: ${ratio(drags[1_000_000]!, drags[10_000]!)}, ${verdict(drags[1_000_000]! <= 1.5 * drags[10_000]!)}`,
         );
         const so = await call(page, "oursStream", kind);
         const st = await call(page, "theirsStream", kind);

@@ -72,6 +72,11 @@ export const toolsMenuStyles = css`
     display: block;
     padding: var(--hlv-space-xs) var(--hlv-space-s);
   }
+  .graph-tools-menu > li.divider + li.divider,
+  .graph-tools-menu > li.divider:first-child,
+  .graph-tools-menu > li.divider:last-child {
+    display: none;
+  }
   .graph-tools-menu > li.divider {
     border-block-start: 1px solid var(--hlv-color-bg-secondary);
     margin-block: var(--hlv-space-2xs);
@@ -88,9 +93,8 @@ export function renderToolsMenu(v: ToolsMenuView): TemplateResult {
   ) =>
     opts.hidden
       ? nothing
-      : html`<li role="none">
+      : html`<li>
           <button
-            role="menuitem"
             id=${`${id}-button`}
             ?disabled=${opts.disabled}
             @click=${() => v.dispatch(detail, false)}
@@ -105,7 +109,7 @@ export function renderToolsMenu(v: ToolsMenuView): TemplateResult {
     disabled: boolean,
     onChange: (on: boolean) => void,
   ) =>
-    html`<li role="none">
+    html`<li>
       <hlv-ui-switch
         id=${id}
         label-placement="right"
@@ -115,10 +119,10 @@ export function renderToolsMenu(v: ToolsMenuView): TemplateResult {
         @switch-changed=${(e: CustomEvent<boolean>) => onChange(e.detail)}
       ></hlv-ui-switch>
     </li>`;
-  const divider = html`<li class="divider" role="separator"></li>`;
+  const divider = html`<li class="divider" aria-hidden="true"></li>`;
   const analysisShown = !v.fftMode && (!v.histogramMode || v.histogramAnalysis);
   const target = () => v.target();
-  return html`<ul class="graph-tools-menu" role="menu" aria-label=${translate("Graph Options")}>
+  return html`<ul class="graph-tools-menu" aria-label=${translate("Graph Options")}>
     ${
       v.histogramMode
         ? nothing

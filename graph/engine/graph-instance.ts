@@ -342,8 +342,14 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     return this.coreGraphEl.getLeftTraces().map((t) => t.yColumn.id);
   }
 
-  setAxisRange(name: AxisName, range: { min: number; max: number }, keepTickFormat = false): void {
-    if (this.applyRange(name, range, keepTickFormat)) this.update();
+  /** Sets and draws an axis's range; `announce` off for a range that comes from the store. */
+  setAxisRange(
+    name: AxisName,
+    range: { min: number; max: number },
+    keepTickFormat = false,
+    announce = true,
+  ): void {
+    if (this.applyRange(name, range, keepTickFormat, announce)) this.update();
   }
 
   /** Sets several axes and redraws once (unless `redraw` is off). */

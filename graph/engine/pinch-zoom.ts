@@ -64,14 +64,24 @@ export class PinchZoom {
     for (const type of this.events) this.element.removeEventListener(type, this.onTouch);
   }
 
+  /** More than two fingers touched since the screen was last free: no pinch until all lift. */
+  private tooMany = false;
+
   private readonly onTouch = (event: TouchEvent): void => {
-    if (event.touches.length !== 2) return;
+    const n = event.touches.length;
+    if (n > 2) this.tooMany = true;
+    if (n === 0) this.tooMany = false;
+    if (n !== 2 || this.tooMany) return;
     event.preventDefault();
     const o = this.origin();
     const at = (t: Touch): Point => ({ x: t.clientX - o.x, y: t.clientY - o.y });
     const a = at(event.touches[0]!);
     const b = at(event.touches[1]!);
-    if (event.type === "touchstart") this.start(a, b);
+    // At the start the ranges are the start ranges: nothing to set.
+    if (event.type === "touchstart") {
+      this.start(a, b);
+      return;
+    }
     if (!this.startBase) return;
     const ranges = this.ranges(a, b);
     if (!ranges) return;

@@ -270,10 +270,7 @@ export class HlvCoreGraphLegend extends LitElement {
     if (!cell) return html`<span class="swatch"><span class="placeholder"></span></span>`;
     const color = paletteColorToVar(cell.color);
     return html`<span class="swatch" data-trace=${cell.id}
-      ><hlv-ui-icon
-        .icon=${pointSymbolIcon(cell.symbol)}
-        style="color:${color};--hlv-ui-icon-color:${color}"
-      ></hlv-ui-icon
+      ><hlv-ui-icon .icon=${pointSymbolIcon(cell.symbol)} color=${color}></hlv-ui-icon
     ></span>`;
   }
 

@@ -81,6 +81,7 @@ export class HlvCoreGraphPlotManager extends LitElement {
       h2,
       h3 {
         margin: 0;
+        white-space: nowrap;
         font-size: var(--hlv-font-size-m, 1rem);
       }
       h3 {
@@ -334,7 +335,7 @@ export class HlvCoreGraphPlotManager extends LitElement {
     const swatch = html`<hlv-ui-icon
       size="s"
       .icon=${pointSymbolIcon(c.symbol)}
-      style="color:${paletteColorToVar(c.color)};--hlv-ui-icon-color:${paletteColorToVar(c.color)}"
+      color=${paletteColorToVar(c.color)}
     ></hlv-ui-icon>`;
     return html`<div class="row" data-column=${c.id}>
       <hlv-ui-switch

@@ -46,5 +46,7 @@ export async function graphWindow(
   await until(() => graph.traces.length === plotted.length);
   if (options.values) await until(() => graph.traces.every((t) => t.range.left.valid));
   await graph.updateComplete;
+  // The splash screen fades out over the window before it goes; it would take the pointer.
+  await until(() => !app.renderRoot.querySelector("#splash_screen"));
   return { app, dw, graph, columns, base, set, ovGraph: panel(app, "graph_1") };
 }

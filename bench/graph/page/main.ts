@@ -409,7 +409,43 @@ async function pictures(kind: BaseKind, n: number): Promise<{ ours: string; thei
   return { ours: oursUrl, theirs: theirsUrl };
 }
 
+export interface DragFigures {
+  /** Median and p95 of one drag frame's work (range set, series rebuilt, drawn, painted). */
+  median: number;
+  p95: number;
+  fps: number;
+}
+
+/**
+ * A base-axis drag over `n` points: 30 frames, each moving the range by 1 % of its span through
+ * the gesture ranges, then the gesture's end.
+ */
+async function oursDrag(kind: BaseKind, n: number): Promise<DragFigures> {
+  const data = makeData(kind, n);
+  const o = ours(data);
+  o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
+  o.host.fitRanges();
+  const g = o.host.graphInstance!;
+  await frame();
+  const axis = g.getAxis("base");
+  const step = (g.getBaseRange().max - g.getBaseRange().min) / 100;
+  const times: number[] = [];
+  for (let k = 0; k < 30; k++) {
+    const t = performance.now();
+    g.applyGestureRange("base", axis.translate(step, undefined, false), false);
+    g.gestureRedraw();
+    touch(o.canvas());
+    times.push(performance.now() - t);
+    await frame();
+  }
+  g.setGestureRanges({ gestureEnding: true });
+  o.dispose();
+  const m = median(times);
+  return { median: m, p95: quantile(times, 0.95), fps: 1000 / m };
+}
+
 const api = {
+  oursDrag,
   pictures,
   render,
   oursStream,
