@@ -7,6 +7,11 @@ import { frames, mouse, sleep } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
 import { installTheme } from "../ui/kit/testing/theme";
 import { displayStore } from "../ui/theme/display-store";
+import { appStore } from "../shell/store/app-store";
+import { paneLayout } from "../shell/store/pane-layout";
+import { setAxisColumnIds } from "../graph/store/graph-actions";
+import { setAxisScalingMode, setGraphBaseColumnId } from "../graph/store/graph-thunks";
+import { analysisLinksStore } from "../graph/store/analysis-links-store";
 import { sprintf } from "../ui/kit/sprintf";
 import {
   control,
@@ -320,6 +325,41 @@ describe("interpolation, tangent and edges", () => {
       return Boolean(range && Math.abs(range.max - 6) < 1e-9 && range.min < range.max);
     });
     expect(store.tempSelection!.range!.min).toBeGreaterThanOrEqual(3.9);
+  });
+});
+
+describe("two graphs on one base", () => {
+  it("the cursor moves on both; a drag on one shows a highlight-only copy on the other", async () => {
+    store.reset();
+    const g1 = appStore.getState().graphs.graph_1!;
+    paneLayout.updateLayout({ graph_2: true });
+    const graph2 = await waitFor(() => {
+      const g = coreGraph(app, "graph_2");
+      return g?.graphInstance ? g : null;
+    });
+    appStore.dispatch(setAxisScalingMode("graph_1", "base", "automatic_scaling"));
+    appStore.dispatch(setAxisScalingMode("graph_2", "base", "automatic_scaling"));
+    appStore.dispatch(setAxisColumnIds([...g1.columnIds.left], "graph_2", "left"));
+    appStore.dispatch(setGraphBaseColumnId("graph_2", String(g1.baseColumnId)));
+    await until(() => graph2.traces.length === 1);
+    await until(() => analysisLinksStore.examineLinks.has("graph_2"), 5000);
+    const store2 = (panel(app, "graph_2") as unknown as { analysisStore: GraphAnalysisStore })
+      .analysisStore;
+    await sleep(400);
+    const r = rect();
+    await click(r.left + pxOf(4), r.top + r.height / 2);
+    await until(() => store2.examinePosition.examineHidden === false);
+    expect(store2.examinePosition.closestXPt).toBeCloseTo(4, 9);
+    await sleep(350);
+    await drag(r.left + pxOf(6), r.left + pxOf(7), r.top + r.height / 3);
+    await until(() => store.tempSelection !== undefined);
+    const id = store.tempSelection!.id;
+    await until(() => store2.selections.get(id)?.highlightOnly === true);
+    const overlay2 = graph2.querySelector("hlv-core-graph-analysis")!;
+    await until(() => overlay2.renderRoot.querySelector("hlv-core-graph-selection") !== null);
+    store.modifySelection(id, { permanent: true, analysisType: "statistics" });
+    await until(() => store2.selections.size === 0);
+    paneLayout.updateLayout({ graph_2: false });
   });
 });
 
