@@ -363,6 +363,45 @@ describe("two graphs on one base", () => {
   });
 });
 
+describe("resizes", () => {
+  it("a burst of graph resizes refreshes the cursor once per 300 ms window", async () => {
+    let calls = 0;
+    const original = overlay.updateExamineAndTangent.bind(overlay);
+    overlay.updateExamineAndTangent = () => {
+      calls++;
+      original();
+    };
+    try {
+      await sleep(350);
+      calls = 0;
+      for (let i = 0; i < 8; i++) graph.dispatchEvent(new CustomEvent("resize"));
+      await sleep(50);
+      expect(calls).toBe(1);
+      for (let i = 0; i < 8; i++) graph.dispatchEvent(new CustomEvent("resize"));
+      await sleep(50);
+      expect(calls).toBe(1);
+      await sleep(300);
+      expect(calls).toBe(2);
+    } finally {
+      overlay.updateExamineAndTangent = original;
+    }
+  });
+
+  it("the overlay's own resize tells the graph group which graph changed", async () => {
+    const seen: unknown[] = [];
+    const listen = (e: Event) => seen.push((e as CustomEvent).detail);
+    document.addEventListener("graph-analysis-resize", listen);
+    try {
+      await page.viewport(1100, 700);
+      await until(() => seen.length > 0);
+      expect(seen[0]).toEqual({ updatedGraphID: "graph_1" });
+    } finally {
+      document.removeEventListener("graph-analysis-resize", listen);
+      await page.viewport(1220, 768);
+    }
+  });
+});
+
 describe("pictures", () => {
   it.each([
     ["light", 1220, 768],
