@@ -328,6 +328,35 @@ describe("interpolation, tangent and edges", () => {
   });
 });
 
+describe("information boxes", () => {
+  it("a box dragged past the bottom of the plot stops with its header at the edge", async () => {
+    store.reset();
+    store.createSelection({
+      range: { min: 3, max: 5 },
+      permanent: true,
+      analysisType: "statistics",
+    });
+    const box = await waitFor(() => {
+      const b = overlay.renderRoot
+        .querySelector("hlv-core-graph-selection")
+        ?.renderRoot.querySelector("hlv-ui-graph-selection")
+        ?.renderRoot.querySelector("hlv-core-infobox");
+      return b && /Samples/.test(text(b.renderRoot.querySelector(".body"))) ? b : null;
+    });
+    await sleep(200);
+    const header = box.renderRoot.querySelector<HTMLElement>("#header")!;
+    const h = header.getBoundingClientRect();
+    await mouse("mousePressed", h.left + 20, h.top + h.height / 2);
+    for (let i = 1; i <= 10; i++)
+      await mouse("mouseMoved", h.left + 20, h.top + h.height / 2 + i * 200);
+    await mouse("mouseReleased", h.left + 20, h.top + 2000);
+    await sleep(300);
+    const after = header.getBoundingClientRect();
+    expect(Math.abs(after.bottom - rect().bottom)).toBeLessThanOrEqual(1.5);
+    expect(store.selections.size).toBe(1);
+  });
+});
+
 describe("two graphs on one base", () => {
   it("the cursor moves on both; a drag on one shows a highlight-only copy on the other", async () => {
     store.reset();
