@@ -90,6 +90,12 @@ async function waitFor<T>(get: () => T | null | undefined, limit = 5000): Promis
   return value as T;
 }
 
+/** Drops every selection and waits until the plot shows none. */
+async function clearAll(): Promise<void> {
+  store.reset();
+  await until(() => overlay.renderRoot.querySelector("hlv-core-graph-selection") === null);
+}
+
 /** Opens the graph's tools menu and presses one of its entries. */
 async function menuItem(id: string): Promise<void> {
   graph.renderRoot.querySelector<HTMLButtonElement>("#graph_tools_btn")!.click();
@@ -275,91 +281,9 @@ describe("selections", () => {
   });
 });
 
-describe("interpolation, tangent and edges", () => {
-  it("interpolating between rows adds two decimals and follows the line between them", async () => {
-    // Without fits on the graph: with them the readout follows the fitted line.
-    store.reset();
-    await until(() => graph.fitTraces.length === 0);
-    store.updateExamineSettings({ interpolate: true, tangentEnabled: false });
-    store.updateExaminePosition({ examineHidden: false, xPosition: 3.025, closestXPt: 3 });
-    await until(() => overlay.interpolate && overlay.yPoints.length === 1);
-    const column = graph.traces[0]!.yColumn;
-    const i = ts().findIndex((t) => Math.abs(t - 3) < 1e-9);
-    const x = overlay.xPoint.value;
-    const y = ys();
-    const expected =
-      y[i]! + ((y[i + 1]! - y[i]!) * (Number(x) - ts()[i]!)) / (ts()[i + 1]! - ts()[i]!);
-    const decimals = (f: string) => Number(/\.(\d+)/.exec(f)?.[1] ?? 0);
-    expect(overlay.yPoints[0]!.value.split(".")[1]?.length).toBe(decimals(column.formatStr) + 2);
-    expect(Number(overlay.yPoints[0]!.value)).toBeCloseTo(expected, decimals(column.formatStr) + 1);
-    store.updateExamineSettings({ interpolate: false });
-  });
-
-  it("the tangent shows the slope in °C/s and draws two lines", async () => {
-    store.updateExamineSettings({ interpolate: false, tangentEnabled: true });
-    store.updateExaminePosition({ examineHidden: false, xPosition: 5, closestXPt: 5 });
-    await until(() => overlay.tangent && overlay.yPoints[0]?.slope !== undefined);
-    expect(overlay.yPoints[0]!.slopeUnits).toBe("°C/s");
-    expect(overlay.yPoints[0]!.slope).toMatch(/^-?\d/);
-    await until(() => graph.tangentTraces.length === 1);
-    expect(graph.tangentTraces[0]!.tangentLines).toHaveLength(2);
-    store.updateExamineSettings({ tangentEnabled: false });
-    await until(() => graph.tangentTraces.length === 0);
-  });
-
-  it("the left handle dragged past the right edge turns the range over", async () => {
-    store.reset();
-    store.createSelection({ range: { min: 2, max: 4 }, permanent: false });
-    const band = await waitFor(() =>
-      overlay.renderRoot
-        .querySelector("hlv-core-graph-selection")
-        ?.renderRoot.querySelector("hlv-ui-graph-selection"),
-    );
-    await sleep(200);
-    const handle = band.renderRoot.querySelector<HTMLElement>(".handle.left")!;
-    const h = handle.getBoundingClientRect();
-    const r = rect();
-    await drag(h.left + h.width / 2, r.left + pxOf(6), h.top + h.height / 2, 16);
-    await until(() => {
-      const range = store.tempSelection?.range;
-      return Boolean(range && Math.abs(range.max - 6) < 1e-9 && range.min < range.max);
-    });
-    expect(store.tempSelection!.range!.min).toBeGreaterThanOrEqual(3.9);
-  });
-});
-
-describe("information boxes", () => {
-  it("a box dragged past the bottom of the plot stops with its header at the edge", async () => {
-    store.reset();
-    store.createSelection({
-      range: { min: 3, max: 5 },
-      permanent: true,
-      analysisType: "statistics",
-    });
-    const box = await waitFor(() => {
-      const b = overlay.renderRoot
-        .querySelector("hlv-core-graph-selection")
-        ?.renderRoot.querySelector("hlv-ui-graph-selection")
-        ?.renderRoot.querySelector("hlv-core-infobox");
-      return b && /Samples/.test(text(b.renderRoot.querySelector(".body"))) ? b : null;
-    });
-    await sleep(200);
-    const header = box.renderRoot.querySelector<HTMLElement>("#header")!;
-    const h = header.getBoundingClientRect();
-    await mouse("mousePressed", h.left + 20, h.top + h.height / 2);
-    for (let i = 1; i <= 10; i++)
-      await mouse("mouseMoved", h.left + 20, h.top + h.height / 2 + i * 200);
-    await mouse("mouseReleased", h.left + 20, h.top + 2000);
-    await sleep(300);
-    const after = header.getBoundingClientRect();
-    expect(Math.abs(after.bottom - rect().bottom)).toBeLessThanOrEqual(1.5);
-    expect(store.selections.size).toBe(1);
-  });
-});
-
 describe("two graphs on one base", () => {
   it("the cursor moves on both; a drag on one shows a highlight-only copy on the other", async () => {
-    store.reset();
+    await clearAll();
     const g1 = appStore.getState().graphs.graph_1!;
     paneLayout.updateLayout({ graph_2: true });
     const graph2 = await waitFor(() => {
@@ -389,6 +313,129 @@ describe("two graphs on one base", () => {
     store.modifySelection(id, { permanent: true, analysisType: "statistics" });
     await until(() => store2.selections.size === 0);
     paneLayout.updateLayout({ graph_2: false });
+  });
+});
+
+describe("interpolation, tangent and edges", () => {
+  it("interpolating between rows adds two decimals and follows the line between them", async () => {
+    // Without fits on the graph: with them the readout follows the fitted line.
+    await clearAll();
+    await until(() => graph.fitTraces.length === 0);
+    store.updateExamineSettings({ interpolate: true, tangentEnabled: false });
+    store.updateExaminePosition({ examineHidden: false, xPosition: 3.025, closestXPt: 3 });
+    await until(() => overlay.interpolate && overlay.yPoints.length === 1);
+    const column = graph.traces[0]!.yColumn;
+    const i = ts().findIndex((t) => Math.abs(t - 3) < 1e-9);
+    const x = overlay.xPoint.value;
+    const y = ys();
+    const expected =
+      y[i]! + ((y[i + 1]! - y[i]!) * (Number(x) - ts()[i]!)) / (ts()[i + 1]! - ts()[i]!);
+    const decimals = (f: string) => Number(/\.(\d+)/.exec(f)?.[1] ?? 0);
+    expect(overlay.yPoints[0]!.value.split(".")[1]?.length).toBe(decimals(column.formatStr) + 2);
+    expect(Number(overlay.yPoints[0]!.value)).toBeCloseTo(expected, decimals(column.formatStr) + 1);
+    store.updateExamineSettings({ interpolate: false });
+  });
+
+  it("the tangent shows the slope in °C/s and draws two lines", async () => {
+    store.updateExamineSettings({ interpolate: false, tangentEnabled: true });
+    store.updateExaminePosition({ examineHidden: false, xPosition: 5, closestXPt: 5 });
+    await until(() => overlay.tangent && overlay.yPoints[0]?.slope !== undefined);
+    expect(overlay.yPoints[0]!.slopeUnits).toBe("°C/s");
+    expect(overlay.yPoints[0]!.slope).toMatch(/^-?\d/);
+    await until(() => graph.tangentTraces.length === 1);
+    expect(graph.tangentTraces[0]!.tangentLines).toHaveLength(2);
+    store.updateExamineSettings({ tangentEnabled: false });
+    await until(() => graph.tangentTraces.length === 0);
+  });
+
+  it("the left handle dragged past the right edge turns the range over", async () => {
+    await clearAll();
+    store.createSelection({ range: { min: 2, max: 4 }, permanent: false });
+    const band = await waitFor(() =>
+      overlay.renderRoot
+        .querySelector("hlv-core-graph-selection")
+        ?.renderRoot.querySelector("hlv-ui-graph-selection"),
+    );
+    await sleep(200);
+    const handle = band.renderRoot.querySelector<HTMLElement>(".handle.left")!;
+    const h = handle.getBoundingClientRect();
+    const r = rect();
+    await drag(h.left + h.width / 2, r.left + pxOf(6), h.top + h.height / 2, 16);
+    await until(() => {
+      const range = store.tempSelection?.range;
+      return Boolean(range && Math.abs(range.max - 6) < 1e-9 && range.min < range.max);
+    });
+    expect(store.tempSelection!.range!.min).toBeGreaterThanOrEqual(3.9);
+  });
+});
+
+describe("with a popover open", () => {
+  it("a click on the plot places no cursor; closing the chooser of a whole-axis fit removes it", async () => {
+    await clearAll();
+    await sleep(350);
+    await menuItem("curve_fit");
+    const selector = await waitFor(
+      () => findDeep("hlv-core-curvefit-selector") as (Element & { renderRoot: ShadowRoot }) | null,
+    );
+    await until(() => store.tempSelection?.autoGenerated === true);
+    const r = rect();
+    await click(r.left + pxOf(6), r.top + r.height / 2);
+    await sleep(100);
+    expect(store.examinePosition.examineHidden).toBe(true);
+    await until(() => store.selections.size === 0);
+    void selector;
+    await until(() => findDeep("hlv-core-curvefit-selector") === null);
+  });
+});
+
+describe("cancelling a fit", () => {
+  it("on a dragged selection keeps the selection without analysis", async () => {
+    await clearAll();
+    await sleep(350);
+    const r = rect();
+    await drag(r.left + pxOf(3), r.left + pxOf(6), r.top + r.height / 2);
+    await until(() => store.tempSelection !== undefined);
+    await menuItem("curve_fit");
+    const selector = await waitFor(
+      () => findDeep("hlv-core-curvefit-selector") as (Element & { renderRoot: ShadowRoot }) | null,
+    );
+    await until(() => store.tempSelection?.analysisType === "curveFits");
+    const cancel = [...selector.renderRoot.querySelectorAll<HTMLButtonElement>("button")].find(
+      (b) => text(b) === "Cancel",
+    )!;
+    cancel.click();
+    await until(() => store.tempSelection?.analysisType === "");
+    expect(store.selections.size).toBe(1);
+    expect(store.tempSelection?.curveFitType).toBe("");
+  });
+});
+
+describe("information boxes", () => {
+  it("a box dragged past the bottom of the plot stops with its header at the edge", async () => {
+    await clearAll();
+    store.createSelection({
+      range: { min: 3, max: 5 },
+      permanent: true,
+      analysisType: "statistics",
+    });
+    const box = await waitFor(() => {
+      const b = overlay.renderRoot
+        .querySelector("hlv-core-graph-selection")
+        ?.renderRoot.querySelector("hlv-ui-graph-selection")
+        ?.renderRoot.querySelector("hlv-core-infobox");
+      return b && /Samples/.test(text(b.renderRoot.querySelector(".body"))) ? b : null;
+    });
+    await sleep(200);
+    const header = box.renderRoot.querySelector<HTMLElement>("#header")!;
+    const h = header.getBoundingClientRect();
+    await mouse("mousePressed", h.left + 20, h.top + h.height / 2);
+    for (let i = 1; i <= 10; i++)
+      await mouse("mouseMoved", h.left + 20, h.top + h.height / 2 + i * 200);
+    await mouse("mouseReleased", h.left + 20, h.top + 2000);
+    await sleep(300);
+    const after = header.getBoundingClientRect();
+    expect(Math.abs(after.bottom - rect().bottom)).toBeLessThanOrEqual(1.5);
+    expect(store.selections.size).toBe(1);
   });
 });
 

@@ -479,6 +479,17 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     g.addEventListener("graph-grid-updated", this._onGridUpdated);
   }
 
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (!changed.has("selectionsWithData")) return;
+    // Forget the places and brackets of selections that are gone.
+    const keep = (r: Record<string, unknown>) =>
+      Object.keys(r).every((id) => id in (this.selectionsWithData ?? {}));
+    const prune = <T>(r: Record<string, T>) =>
+      Object.fromEntries(Object.entries(r).filter(([id]) => id in (this.selectionsWithData ?? {})));
+    if (!keep(this._bracketPositions)) this._bracketPositions = prune(this._bracketPositions);
+    if (!keep(this._infoBoxPositions)) this._infoBoxPositions = prune(this._infoBoxPositions);
+  }
+
   protected override updated(changed: PropertyValues<this>): void {
     this._bindInstance();
     if (changed.has("examinePin")) void this._examinePinChanged(changed.get("examinePin"));
@@ -1040,7 +1051,8 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     const lines: unknown[] = [];
     for (const [id, points] of Object.entries(this._bracketPositions)) {
       const from = this._infoBoxPositions[id];
-      if (!from) continue;
+      // Only selections still shown (a reset of the store deletes without events).
+      if (!from || !this.selectionsWithData?.[id]) continue;
       for (const p of points)
         lines.push(
           svg`<line x1=${from.x} y1=${from.y} x2=${p.x} y2=${p.y} stroke=${p.color} stroke-width="1"></line>`,

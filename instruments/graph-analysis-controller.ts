@@ -297,6 +297,7 @@ export class GraphAnalysisController implements ReactiveController {
     if (!popovers || this._curveFitOpen) return;
     await import("./hlv-core-curvefit-selector");
     this._curveFitOpen = true;
+    let settled = false;
     try {
       await popovers.presentPopover("hlv-core-curvefit-selector", {
         anchor,
@@ -305,17 +306,23 @@ export class GraphAnalysisController implements ReactiveController {
           "curve-fit-selected": (e: Detail<{ fitType: string; isInitialSelection: boolean }>) =>
             this.curveFitSelected(e.detail),
           "curve-fit-applied": () => {
+            settled = true;
             this.curveFitApplied();
             completeWorkflow();
           },
           "curve-fit-canceled": () => {
+            settled = true;
             this.curveFitCanceled();
             completeWorkflow();
           },
         }),
       });
+    } catch (error) {
+      console.warn("The curve-fit chooser failed:", error);
     } finally {
       this._curveFitOpen = false;
+      // Closed another way (outside tap, Escape): as Cancel, so no preview is left behind.
+      if (!settled) this.curveFitCanceled();
     }
   }
 
