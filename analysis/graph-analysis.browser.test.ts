@@ -489,6 +489,20 @@ describe("pictures", () => {
     async (mode, width, height) => {
       await page.viewport(width, height);
       if (displayStore.colorMode !== mode) displayStore.toggleUserColorMode();
+      if (mode === "light") {
+        await clearAll();
+        store.createSelection({
+          range: { min: 0.5, max: 3 },
+          permanent: true,
+          analysisType: "statistics",
+        });
+        store.createSelection({
+          range: { min: 5, max: 8 },
+          permanent: true,
+          analysisType: "curveFits",
+          curveFitType: "LINEAR",
+        });
+      }
       await sleep(400);
       store.updateExamineSettings({ tangentEnabled: mode === "dark", interpolate: false });
       store.updateExaminePosition({ examineHidden: false, xPosition: 5, closestXPt: 5 });
