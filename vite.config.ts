@@ -142,6 +142,7 @@ export default defineConfig({
       sampleData: process.env.HLV_SAMPLE_DATA_URL ?? "",
       instruments: process.env.HLV_INSTRUMENTS_URL ?? "",
       siteHeading: process.env.HLV_MAKER_SITE_HEADING ?? "",
+      firmwareUpdateInfo: process.env.HLV_FIRMWARE_INFO_URL ?? "",
     }),
     // The simulator control is built in only with this setting.
     __HLV_NATIVE_CONTROL__: JSON.stringify(process.env.HLV_NATIVE_CONTROL === "1"),

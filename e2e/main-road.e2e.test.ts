@@ -21,6 +21,7 @@ import {
 import { displayOf, socketControl, type Control } from "./helpers/control";
 import { buildControlledWeb, pageControl } from "./helpers/controlled-web";
 import { expectedFooter, readWelcome } from "./helpers/screens";
+import { peerfeedImportStep } from "./helpers/peerfeed";
 
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
 
@@ -197,6 +198,75 @@ function graphView(page: Page): Promise<GraphView | null> {
   });
 }
 
+// --- the device manager's step ---------------------------------------------------------------
+
+/** A text of the page, blanks folded. */
+const shown = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => (el.textContent ?? "").replace(/\s+/g, " ").trim());
+
+/**
+ * Two Bluetooth sensors come into range; New Experiment's welcome offers "Connect an Instrument";
+ * the Instruments dialog lists both, "tmp" keeps TLX-TMP 1A2, its row spins and connects 800
+ * simulated ms later, and the dialog closes. The welcome's footer then leads to the device's
+ * information, where Identify makes it flash.
+ */
+async function connectThroughInstruments(road: Road): Promise<void> {
+  const { page, control } = road;
+  await control("plug", { kind: "tmp" });
+  await control("plug", { kind: "gps" });
+  await page.keyboard.press("Control+n");
+  // Settings made before may count as a change: then the save question comes first.
+  await page.locator("#welcome_dialog[open]:not([loading]), #message_box[open]").first().waitFor();
+  if ((await page.locator("#message_box[open] #dont_save").count()) > 0)
+    await page.locator("#message_box[open] #dont_save").click();
+  await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+  await page.locator("#welcome_dialog hlv-ui-connection-status #connect_btn").click();
+  const dialog = page.locator("#device_manager_dialog[open]");
+  await dialog.waitFor();
+  const names = dialog.locator("#discovered_sources .device-row .name");
+  await expect.poll(() => names.allInnerTexts()).toEqual(["TLX-TMP 1A2", "TLX-GPS 4D0"]);
+  await road.shots?.("instruments");
+  await dialog.locator("#filter_input").fill("tmp");
+  await expect.poll(() => names.allInnerTexts()).toEqual(["TLX-TMP 1A2"]);
+  await dialog.locator(".device-row").first().click();
+  await dialog.locator(".device-row hlv-ui-spinner").waitFor();
+  await control("advance", { ms: 799 });
+  expect(await page.locator("#device_manager_dialog[open]").count()).toBe(1);
+  await control("advance", { ms: 1 });
+  await page.locator("#device_manager_dialog:not([open])").waitFor({ state: "attached" });
+  await expect
+    .poll(() => inPage(page, (s) => s.deviceManager.getConnectedDevices().map((d) => d.name), null))
+    .toEqual(["TLX-TMP 1A2"]);
+
+  // The device's information from the welcome's footer.
+  await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+  await page.locator("#welcome_dialog hlv-ui-connection-status #device_info_btn").click();
+  const info = page.locator("#core-device-info[open] hlv-core-device-info");
+  await info.waitFor();
+  expect(await shown(page, "#core-device-info [slot=header]")).toBe("Instrument Information");
+  const fact = (id: string) => shown(page, `#core-device-info hlv-core-device-info #${id}`);
+  expect(await fact("order_code")).toBe("TLX-TMP");
+  expect(await fact("battery_level")).toBe("90%");
+  expect(await fact("remote_logging")).toBe("Capable");
+  expect(await fact("firmware")).toBe("Primary: 5.4.2 Secondary: 2.3.1");
+  const flashing = async () =>
+    ((await control("devices")) as { name: string; flashing: boolean }[]).find(
+      (d) => d.name === "TLX-TMP 1A2",
+    )?.flashing;
+  expect(await flashing()).toBe(false);
+  await info.locator("#identify_btn").click();
+  await expect.poll(() => fact("identify_text")).toBe("Check sensor for flashing LED");
+  await expect.poll(flashing).toBe(true);
+  await road.shots?.("device-info");
+  await page.keyboard.press("Escape");
+  await page.locator("#core-device-info:not([open])").waitFor({ state: "attached" });
+  await page.keyboard.press("Escape");
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+}
+
 async function mainRoad(road: Road): Promise<void> {
   const { page, control } = road;
   // Simulated time moves only when the test says so.
@@ -247,11 +317,9 @@ async function mainRoad(road: Road): Promise<void> {
     { delta: RATE_DELTA, duration: DURATION },
   );
 
-  // A USB temperature sensor plugged into the open experiment reaches the sensor world, and its
-  // column joins the data set of the running session.
-  const device = (await control("plug", { kind: "tmpusb" })) as { sensors: unknown[] };
-  expect(device.sensors).toHaveLength(1);
-  await control("advance", { ms: 500 });
+  // A Bluetooth temperature sensor connected through the Instruments dialog reaches the sensor
+  // world, and its column joins the data set of the running session.
+  await connectThroughInstruments(road);
   await expect
     .poll(() => inPage(page, (s) => s.sensorWorld.sensors.map((x) => x.units), null))
     .toEqual(["°C"]);
@@ -924,6 +992,9 @@ describe("the main road in the real browser", () => {
           null,
         ),
     });
+
+    // --- Peer Feed: a data logger's document opens read-only and contacts nobody ---
+    await peerfeedImportStep(page);
   });
 
   it("web build: the in-page native module, the download fallback and the import", async () => {
@@ -1039,6 +1110,9 @@ describe("the main road in the real browser", () => {
       [420, 800],
     ] as const)
       await shoot(darkPage, join(shotDir, `graph-fitted-${width}-dark.png`), width, height);
+
+    // --- Peer Feed: a data logger's document opens read-only and contacts nobody ---
+    await peerfeedImportStep(page);
     // Its own web build comes first, which takes most of a minute on a busy machine.
   }, 150_000);
 
@@ -1556,5 +1630,176 @@ describe("instruments through the screens (web build)", () => {
         .toBe(true);
       await page.context().close();
     }
+  });
+});
+
+// --- Sensor calibration through the meters ------------------------------------------------------
+
+interface SimDeviceInfo {
+  id: number;
+  sensors: { uniqueId: number; name: string }[];
+}
+
+/** Brings a Bluetooth device of `kind` into range and connects it; gives back its sensor's id. */
+async function connectWireless(page: Page, control: Control, kind: string): Promise<number> {
+  const plugged = (await control("plug", { kind })) as SimDeviceInfo;
+  await inPage(page, (s) => s.deviceManager.startBluetoothDiscovery(), null);
+  await control("advance", { ms: 200 });
+  await inPage(page, (s, id) => s.deviceManager.connectBluetoothDevice({ id }), plugged.id);
+  await control("advance", { ms: 1000 });
+  await expect
+    .poll(() => inPage(page, (s, id) => s.deviceManager.getDevice(id)?.connected, plugged.id))
+    .toBe(true);
+  const devices = (await control("devices", {})) as SimDeviceInfo[];
+  return devices.find((d) => d.id === plugged.id)!.sensors[0]!.uniqueId;
+}
+
+/** The probe in a bath or buffer of `value`, left until it has settled. */
+async function holdProbe(control: Control, uniqueId: number, value: number): Promise<void> {
+  await control("sample", { uniqueId, value });
+  for (let i = 0; i < 12; i++) await control("advance", { ms: 10_000 });
+}
+
+/** Opens a meter's sensor actions through its own menu, then Calibrate. */
+async function openCalibrate(page: Page, meter: string, dialog: string): Promise<void> {
+  const tile = page.locator("#main_content hlv-ui-meter", { hasText: meter });
+  await tile.locator("#meter_actions_btn").click();
+  await tile.locator("hlv-core-meter-actions button#sensor-actions").click();
+  await page.locator("#popover_wrapper hlv-core-sensor-actions button#calibrate").click();
+  await page.locator(`#popover_wrapper ${dialog}`).waitFor();
+}
+
+async function meterValue(page: Page, name: string): Promise<number> {
+  const text = (await meterTiles(page)).find((t) => t.name === name)?.value ?? "";
+  return text === "" ? Number.NaN : Number(text);
+}
+
+/** Collects for 5 s at 10 rows a second; gives back what the meter read while it ran. */
+async function collectReading(page: Page, control: Control, meter: string): Promise<number> {
+  await inPage(
+    page,
+    async (s) => {
+      await s.dataCollection.setCollectionParams("time-based", { delta: 0.1, duration: 5 });
+      s.dataWorld.startCollection({ appendToDataSet: false });
+      await new Promise<void>((resolve) => s.dataWorld.once("collection-started", () => resolve()));
+    },
+    null,
+  );
+  await control("advance", { ms: 1000 });
+  await expect.poll(async () => Number.isFinite(await meterValue(page, meter))).toBe(true);
+  const value = await meterValue(page, meter);
+  for (let i = 0; i < 5; i++) await control("advance", { ms: 1000 });
+  await inPage(
+    page,
+    async (s) => {
+      if (s.dataWorld.isCollecting) await s.dataWorld.stopCollection();
+    },
+    null,
+  );
+  return value;
+}
+
+async function calibrationRoad(page: Page, control: Control): Promise<void> {
+  await control("clock", { manual: true });
+  await readWelcome(page);
+  await page.keyboard.press("Escape");
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  const tmp = await connectWireless(page, control, "tmp");
+  const ph = await connectWireless(page, control, "ph");
+  await switchPane(page, "meter");
+  await expect
+    .poll(async () => (await meterTiles(page)).map((t) => t.name).sort())
+    .toEqual(["Temperature", "pH"]);
+
+  // Two points: 10 °C kept as 0, 40 °C kept as 100.
+  await openCalibrate(page, "Temperature", "hlv-core-calibration");
+  const analog = page.locator("#popover_wrapper hlv-core-calibration");
+  expect(await page.locator("#popover_wrapper h2#title").innerText()).toBe("Calibrate Temperature");
+  await holdProbe(control, tmp, 10);
+  await analog.locator("#keep_1:not([disabled])").waitFor();
+  await analog.locator("#known_1").fill("0");
+  await analog.locator("#keep_1").click();
+  await holdProbe(control, tmp, 40);
+  await analog.locator("#known_2").fill("100");
+  await analog.locator("#keep_2").click();
+  await analog.locator("#apply:not([disabled])").click();
+  await analog.waitFor({ state: "detached" });
+  await holdProbe(control, tmp, 25);
+  // A 5 s collection: the meter reads on the new scale while it runs, and so do the rows.
+  const reading = await collectReading(page, control, "Temperature");
+  expect(Math.abs(reading - 50)).toBeLessThanOrEqual(0.5);
+  const rows = await inPage(
+    page,
+    (s) => {
+      const dw = s.dataWorld;
+      const set = dw.currentDataSet!;
+      const column = dw
+        .getOrderedColumnsForSet(set.id)
+        .flat()
+        .find((c) => c.units === "°C");
+      return column ? Array.from(column.values as ArrayLike<number>, Number) : [];
+    },
+    null,
+  );
+  expect(rows.length).toBeGreaterThanOrEqual(50);
+  for (const v of rows) expect(Math.abs(v - 50)).toBeLessThan(0.5);
+
+  // pH: the two-buffer process, 7.00 kept at 7.20 and 4.00 at 4.20.
+  await openCalibrate(page, "pH", "hlv-core-calibration-tlx");
+  const tlx = page.locator("#popover_wrapper hlv-core-calibration-tlx");
+  await holdProbe(control, ph, 7.2);
+  await tlx.locator("#step_input_0").fill("7.00");
+  await tlx.locator("#step_0 button[type=submit]").click();
+  await tlx.locator("#step_input_1:not([disabled])").waitFor();
+  await holdProbe(control, ph, 4.2);
+  await tlx.locator("#step_input_1").fill("4.00");
+  await tlx.locator("#step_1 button[type=submit]").click();
+  await tlx.locator("#apply:not([disabled])").click();
+  await tlx.waitFor({ state: "detached" });
+  await holdProbe(control, ph, 7.2);
+  expect(Math.abs((await collectReading(page, control, "pH")) - 7)).toBeLessThanOrEqual(0.02);
+  await openCalibrate(page, "pH", "hlv-core-calibration-tlx");
+  await expect.poll(() => tlx.locator("#user_date").innerText()).toMatch(/^Last calibrated on \S/);
+  await tlx.locator("#reset").click();
+  await tlx.waitFor({ state: "detached" });
+  await expect.poll(() => toastText(page)).toContain("Calibration reset successful");
+  await openCalibrate(page, "pH", "hlv-core-calibration-tlx");
+  await expect
+    .poll(() => tlx.locator("#factory_date").innerText())
+    .toMatch(/^Using factory calibration from \S/);
+  expect(await tlx.locator("#reset").count()).toBe(0);
+  await tlx.locator("#cancel").click();
+  await tlx.waitFor({ state: "detached" });
+  // Escape closes a dialog too; the drop counter's and the analog one's Cancel are tested in the
+  // browser.
+  await openCalibrate(page, "Temperature", "hlv-core-calibration");
+  await page.keyboard.press("Escape");
+  await analog.waitFor({ state: "detached" });
+}
+
+describe("sensor calibration through the meters", () => {
+  it("desktop program: two-point temperature, the pH buffers, the factory calibration again", async () => {
+    const dirs: Dirs = makeDirs();
+    const run: DesktopRun = await startDesktop({
+      dirs,
+      env: { HLV_NATIVE_CONTROL: "1", HLV_SIM_DEVICES: "" },
+    });
+    cleanups.push(() => run.stop());
+    const page = await run.page("index");
+    await run.waitFor("Native control socket:");
+    const socket = socketControl(join(dirs.runtime, "control.sock"));
+    cleanups.push(() => socket.close());
+    await calibrationRoad(page, socket.control);
+  });
+
+  it("web build: the same road over the in-page native module", async () => {
+    const server = await serveControlledWeb();
+    const browser: Browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 1220, height: 768 } });
+    const page = await context.newPage();
+    await page.goto(`${server.origin}/index.html`);
+    await page.waitForFunction(() => "hlvNativeControl" in window);
+    await calibrationRoad(page, pageControl(page));
   });
 });

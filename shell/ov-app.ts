@@ -59,6 +59,7 @@ import "./ov-logo";
 import "./ov-main-content";
 import "./ov-toolbar";
 import "./ov-welcome";
+import "../devices/hlv-core-device-info";
 import "../instruments/ov-device-manager";
 import "../instruments/ov-gc-setup";
 import "../instruments/ov-krs-setup";
@@ -1241,7 +1242,7 @@ export class AppShell extends AppShellBase {
           <span slot="header">${translate("Instrument Information")}</span>
           ${
             this._showDeviceInfoDialog && device
-              ? html`<p slot="content">${device.displayName ?? ""}</p>`
+              ? html`<hlv-core-device-info slot="content" .device=${device}></hlv-core-device-info>`
               : nothing
           }
         </hlv-ui-dialog>

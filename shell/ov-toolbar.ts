@@ -48,6 +48,7 @@ export interface ExportTab {
 
 interface ToolbarDataWorld {
   sessionSubtype?: string;
+  readonly sessionType?: string | null;
   on(event: string, fn: (...args: unknown[]) => void): unknown;
   startCollection(options: { appendToDataSet: boolean }): unknown;
 }
@@ -90,6 +91,7 @@ export function buttonsForMode(
   subtype: string,
   collecting: boolean,
   showSettingsDuringGc: boolean,
+  remoteLogger = false,
 ): { center: CenterButton | undefined; settings: string } | undefined {
   const collect: CenterButton = {
     label: translate("Collect"),
@@ -101,6 +103,8 @@ export function buttonsForMode(
     tooltip: translate("Stop Collection"),
     action: "stop",
   };
+  // A remote logger's experiment: Collect and Stop go to the logger.
+  if (remoteLogger) return { center: collecting ? stop : collect, settings: "" };
   if (subtype === "") return { center: undefined, settings: "" };
   if (subtype === "ov-gc") {
     const gcStart: CenterButton = {
@@ -255,12 +259,21 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
     const b = this._binder;
     if (dataWorld) {
       b.bind(dataWorld, "session-subtype-changed", () => this._updateButtons());
+      // In a remote logger's session the logger says whether it can be told to collect.
+      b.bind(dataWorld, "collection-control-changed", (can: unknown) => {
+        if (dataWorld.sessionType === "Peerfeed") this.canCollect = can === true;
+      });
+      b.bind(dataWorld, "before-session-started", () => {
+        if (dataWorld.sessionType === "Peerfeed") this.canCollect = false;
+      });
+      b.bind(dataWorld, "session-started", () => this._updateButtons());
       b.bind(dataWorld, "is-collecting-changed", (value: unknown) => {
         this.isCollecting = value === true;
       });
     }
     if (sensorWorld) {
       const follow = (): void => {
+        if (dataWorld?.sessionType === "Peerfeed") return;
         this.canCollect = !sensorWorld.ignoreSensors && sensorWorld.sensors.length > 0;
       };
       b.bind(sensorWorld, "sensor-added", follow);
@@ -345,6 +358,7 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
       this._subtype,
       this.isCollecting,
       this.ffOvShowSettingsDuringGcCollection,
+      this._dataWorld?.sessionType === "Peerfeed",
     );
     if (!next) {
       this.profileButtonTooltip = "";

@@ -10,6 +10,7 @@ import type { ListboxItem } from "../ui/kit/listbox/hlv-ui-listbox";
 import { translate } from "../ui/kit/strings";
 import { sharedStyles } from "../ui/theme";
 import {
+  cogRoundIcon,
   moveDownIcon,
   moveUpIcon,
   plusCircleIcon,
@@ -27,7 +28,9 @@ export const METER_ACTION_IDS = [
   "add-remove-meter",
   "remove",
 ] as const;
-export type MeterActionId = (typeof METER_ACTION_IDS)[number];
+/** Offered besides them for a meter of a live sensor on a device: its sensor actions popover. */
+export const SENSOR_ACTIONS_ID = "sensor-actions";
+export type MeterActionId = (typeof METER_ACTION_IDS)[number] | typeof SENSOR_ACTIONS_ID;
 
 const composed = { bubbles: true, composed: true } as const;
 
@@ -77,6 +80,8 @@ export class HlvCoreMeterActions extends ServiceConsumer(LitElement) {
     try {
       if (id === "add-remove-meter") {
         this.dispatchEvent(new CustomEvent("add-remove-meters-clicked", composed));
+      } else if (id === SENSOR_ACTIONS_ID && dw && meter) {
+        this._showSensorActions(dw, meter);
       } else if (dw && meter) {
         if (id === "column-options") this._openColumnOptions(dw, meter);
         else if (id === "move-up") dw.decrementMeterPosition(meter);
@@ -86,6 +91,34 @@ export class HlvCoreMeterActions extends ServiceConsumer(LitElement) {
     } finally {
       this.dispatchEvent(new CustomEvent("meter-action-clicked", composed));
     }
+  }
+
+  /** The live sensor on a device that the meter's column reads, if any. */
+  private _sensorId(): number | undefined {
+    const dw = this._dataWorld;
+    const meter = this._meter();
+    if (!dw || !meter) return undefined;
+    const id = dw.getSensorIdForColumn(meter.columnId);
+    const sensor = this.requestService("sensorWorld")?.getSensorById(id);
+    const deviceId = Number(sensor?.deviceId ?? "");
+    return sensor && deviceId > 0 ? id : undefined;
+  }
+
+  // The meter container answers this as it would for a "mini" tile, at the meter's own tile.
+  private _showSensorActions(dw: DataWorld, meter: Meter): void {
+    const root = this.getRootNode();
+    const tile = root instanceof ShadowRoot ? root.host : this;
+    this.dispatchEvent(
+      new CustomEvent("show-meter-actions-clicked", {
+        ...composed,
+        detail: {
+          anchor: tile,
+          meterId: meter.id,
+          sensorId: dw.getSensorIdForColumn(meter.columnId),
+          metersize: tile.getAttribute("metersize") ?? "large",
+        },
+      }),
+    );
   }
 
   private _openColumnOptions(dw: DataWorld, meter: Meter): void {
@@ -125,13 +158,16 @@ export class HlvCoreMeterActions extends ServiceConsumer(LitElement) {
         style="margin-inline-end: var(--hlv-space-xs); flex: none"
       ></hlv-ui-icon>`;
     const titles: Record<MeterActionId, [string, IconDefinition]> = {
+      [SENSOR_ACTIONS_ID]: [translate("Sensor Actions"), cogRoundIcon],
       "column-options": [translate("Column Options"), slidersIcon],
       "move-up": [translate("Move Up"), moveUpIcon],
       "move-down": [translate("Move Down"), moveDownIcon],
       "add-remove-meter": [translate("Add/Remove Meters"), plusCircleIcon],
       remove: [translate("Remove"), trashIcon],
     };
-    return METER_ACTION_IDS.map((id) => ({
+    const ids: MeterActionId[] = [...METER_ACTION_IDS];
+    if (this._sensorId() !== undefined) ids.push(SENSOR_ACTIONS_ID);
+    return ids.map((id) => ({
       id,
       title: titles[id][0],
       renderIcon: icon(titles[id][1]),

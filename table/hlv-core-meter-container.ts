@@ -10,10 +10,12 @@ import type { Meter } from "../model/marks/meter";
 import { ServiceConsumer } from "../model/services/context";
 import type { Sensor } from "../model/sensors/sensor";
 import type { SensorWorld } from "../model/sensors/sensor-world";
+import { calibrationDialogTag, loadCalibrationDialog } from "../devices/calibration";
 import { serviceWorkerManager } from "../hosting/service-worker-manager";
 import { translate } from "../ui/kit/strings";
 import { isInFrame } from "../ui/kit/utils";
 import { sharedStyles } from "../ui/theme";
+import type { SensorActionItem } from "../devices/hlv-core-sensor-actions";
 import "./hlv-ui-meter";
 
 interface Toasts {
@@ -38,18 +40,7 @@ interface Devices {
   getDevice?(id: number): DeviceLike | undefined;
 }
 
-/** One entry of the sensor actions list of a "mini" tile. */
-export interface SensorActionItem {
-  id: string;
-  title: string;
-  type?: "switch" | "select";
-  checked?: boolean;
-  options?: { text: string; value: string }[];
-  selection?: string;
-  selectAction?: () => void;
-  checkedChanged?: (checked: boolean) => void;
-  selectionChanged?: (value: string) => void;
-}
+export type { SensorActionItem };
 
 interface ZeroableSensor {
   zero(): Promise<unknown>;
@@ -130,9 +121,11 @@ export class HlvCoreMeterContainer extends ServiceConsumer(LitElement) {
         "urlHandler",
       ]) as [DataWorld?, SensorWorld?, Devices?, Toasts?, Popovers?];
     this._reaction ??= new Reaction("hlv-core-meter-container", () => this._scheduleRender());
+    this.addEventListener("show-meter-actions-clicked", this._onShowMeterActions);
   }
 
   override disconnectedCallback(): void {
+    this.removeEventListener("show-meter-actions-clicked", this._onShowMeterActions);
     this._reaction?.dispose();
     this._reaction = undefined;
     if (this._frame) cancelAnimationFrame(this._frame);
@@ -194,10 +187,12 @@ export class HlvCoreMeterContainer extends ServiceConsumer(LitElement) {
     void this.zeroSensor(event.detail.sensorId);
   };
 
-  private readonly _onShowMeterActions = (
-    event: CustomEvent<{ anchor: Element; sensorId: number; metersize: string }>,
-  ): void => {
-    void this.showSensorActions(event.detail);
+  // Raised by a tile's actions button, or on the container itself; both arrive here.
+  private readonly _onShowMeterActions = (event: Event): void => {
+    const detail = (event as CustomEvent<{ anchor: Element; sensorId: number; metersize: string }>)
+      .detail;
+    if (!detail) return;
+    void this.showSensorActions(detail);
   };
 
   /** The actions a live sensor supports, for the sensor actions popover of a "mini" tile. */
@@ -269,12 +264,8 @@ export class HlvCoreMeterContainer extends ServiceConsumer(LitElement) {
   }
 
   private async _calibrate(sensor: Sensor): Promise<void> {
-    const tag =
-      String(sensor.dataMode ?? "").toLowerCase() === "drop"
-        ? "hlv-core-calibration-drop-counter"
-        : sensor.canCalibrateTLX
-          ? "hlv-core-calibration-tlx"
-          : "hlv-core-calibration";
+    const tag = calibrationDialogTag(sensor);
+    await loadCalibrationDialog(tag);
     await this._popoverManager?.presentDialog?.(tag, {
       title: `${translate("Calibrate")} ${sensor.name}`,
       properties: { sensor },
@@ -297,11 +288,19 @@ export class HlvCoreMeterContainer extends ServiceConsumer(LitElement) {
       detail.metersize === "mini" ? "top" : detail.metersize === "medium" ? "left" : "bottom";
     const accessories = (device?.deviceName ?? "").startsWith("TLX-CART")
       ? [
-          // The fan controls have no dialog in this program; the fan accessory does nothing.
-          { id: "thrustline_fan", title: translate("Thrustline Fan"), selectAction: () => {} },
+          {
+            id: "thrustline_fan",
+            title: translate("Thrustline Fan"),
+            // The fan controls dialog is defined nowhere in this program: presenting it fails.
+            selectAction: () =>
+              this._popoverManager
+                ?.presentDialog?.("pq-fan-controls", { properties: { device } })
+                .catch((error: unknown) => console.warn("No fan controls:", error)),
+          },
           { id: "arrowtrack", title: translate("Arrowtrack"), selectAction: () => {} },
         ]
       : [];
+    await import("../devices/hlv-core-sensor-actions");
     await this._popoverManager?.presentPopover?.("hlv-core-sensor-actions", {
       anchor: detail.anchor,
       orientation,
@@ -311,23 +310,30 @@ export class HlvCoreMeterContainer extends ServiceConsumer(LitElement) {
           subtitle: device?.deviceName ?? "",
           hasInfo: device?.connected === true,
         },
-        battery: device?.battery,
+        battery: device?.battery ?? {},
         sensorActions: this.sensorActionItems(sensor),
         deviceAccessories: accessories,
       },
       events: ({ completeWorkflow }: { completeWorkflow: (value?: unknown) => void }) => ({
         "show-sensor-info": () => {
           completeWorkflow();
-          void this._popoverManager?.presentDialog?.("hlv-core-device-info", {
-            title: translate("Device Information"),
-            properties: { sensor, device },
-          });
+          void this.showDeviceInformation(sensor, device);
         },
         "accessory-button-hit": (e: CustomEvent<string>) => {
           completeWorkflow();
-          accessories.find((a) => a.id === e.detail)?.selectAction();
+          void accessories.find((a) => a.id === e.detail)?.selectAction();
         },
       }),
+    });
+  }
+
+  /** The "Device Information" dialog for a sensor and its device. */
+  async showDeviceInformation(sensor: Sensor, device: DeviceLike | undefined): Promise<void> {
+    if (!device) return;
+    await import("../devices/hlv-core-device-info");
+    await this._popoverManager?.presentDialog?.("hlv-core-device-info", {
+      title: translate("Device Information"),
+      properties: { sensor, device },
     });
   }
 
@@ -372,7 +378,7 @@ export class HlvCoreMeterContainer extends ServiceConsumer(LitElement) {
             ${translate("add meters")}
           </button>`
         : nothing;
-    return html`<div class="tiles" @show-meter-actions-clicked=${this._onShowMeterActions}>
+    return html`<div class="tiles">
       ${message}
       ${repeat(
         shown,

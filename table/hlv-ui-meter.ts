@@ -196,7 +196,8 @@ export class HlvUiMeter extends ObservablePropertiesMixin(LitElement) {
   /** The trace colour as a style value; the primary text colour for anything else. */
   private get _accent(): string | undefined {
     const c = this.color;
-    return typeof c === "string" && c !== "" ? paletteColorToVar(c) : undefined;
+    // "auto" is a column's colour before a trace colour was given to it: no colour yet.
+    return typeof c === "string" && c !== "" && c !== "auto" ? paletteColorToVar(c) : undefined;
   }
 
   private _setSelected(checked: boolean): void {

@@ -14,6 +14,8 @@ import { ToastManager } from "../../ui/kit/toast/toast-manager";
 import "../../ui/kit/tooltip/hlv-ui-tooltip-wrapper";
 import "../../ui/kit/message-box/hlv-core-message-box";
 import { serviceWorkerManager } from "../../hosting/service-worker-manager";
+// Registers the "Peerfeed" session type with the session factory.
+import "../../hosting/peerfeed";
 import { launchUrlHandler } from "../../hosting/blocks/url-handler";
 import { startWindowHost } from "./window-start";
 

@@ -59,6 +59,12 @@ import type {
 
 type Open = Record<string, unknown>;
 
+/** What the data world reads of a Peer Feed session's client. */
+interface PeerSourceLike {
+  sourceName?: string | null;
+  serverURL?: string | null;
+}
+
 /** Wait after the last batch of values before "data-column-values-settled". */
 export const VALUES_SETTLED_DELAY_MS = 250;
 /** Wait after a column's last colour change before the colour is sent. */
@@ -401,6 +407,22 @@ export class DataWorld extends EventEmitter {
 
   get sessionType(): string | null {
     return this.session ? (this.session.sessionType ?? null) : null;
+  }
+
+  /**
+   * The source of a Peer Feed session: its client's source name, else the host (and port) of
+   * its server address, else the empty text.
+   */
+  get sessionSourceName(): string {
+    const client = (this.session as { client?: PeerSourceLike } | null)?.client;
+    if (!client) return "";
+    if (typeof client.sourceName === "string" && client.sourceName !== "") return client.sourceName;
+    const match = /^(?:[a-z][a-z0-9+.-]*:\/\/)?([^/?#]*)/i.exec(client.serverURL ?? "");
+    return match?.[1] ?? "";
+  }
+  /** The server address of a Peer Feed session's client, if any. */
+  get sessionHostAddress(): string | null {
+    return (this.session as { client?: PeerSourceLike } | null)?.client?.serverURL ?? null;
   }
 
   get blockSynced(): Promise<boolean> {

@@ -21,9 +21,16 @@ export interface DeviceChannel {
 
 export interface DeviceAttribute {
   id: number;
+  /** "attrib-type-list" (a choice), "attrib-type-value" (a number), "attrib-type-action" (a switch). */
   type: unknown;
   value: unknown;
   description?: string;
+  elements?: string[];
+  min?: number;
+  max?: number;
+  units?: string;
+  visible?: boolean;
+  writable?: boolean;
 }
 
 /** Field defaults, in the record's order. */
@@ -332,6 +339,21 @@ export class Device extends EventEmitter {
   }
   get krsElectrodeType(): string | null {
     return this._f.krsElectrodeType;
+  }
+  get lotCode(): string {
+    return this._f.lotCode;
+  }
+  get isLegacy(): boolean {
+    return this._f.isLegacy;
+  }
+  get hasUserConfigurableChannels(): boolean {
+    return this._f.hasUserConfigurableChannels;
+  }
+  get hasFactoryCalibration(): boolean {
+    return this._f.hasFactoryCalibration;
+  }
+  get usingFactoryCalibration(): boolean {
+    return this._f.usingFactoryCalibration;
   }
 
   // --- derived ------------------------------------------------------------------------------

@@ -281,7 +281,8 @@ export class Sensor extends EventEmitter {
   }
   get calibration(): { type: string | undefined; coeffs: number[]; processes: unknown[] } {
     return {
-      type: this._calibration.type,
+      // The description's type follows a probe that was given another equation.
+      type: this.infoCalibration?.type ?? this._calibration.type,
       coeffs: [...this._calibration.coeffs],
       processes: this._processes,
     };

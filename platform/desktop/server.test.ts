@@ -7,6 +7,7 @@ import { WebSocket } from "ws";
 import {
   analyticsOrigins,
   hostingOrigins,
+  peerfeedOrigins,
   randomPort,
   ShellServer,
   type WindowLink,
@@ -274,6 +275,41 @@ describe("the pages' connect sources", () => {
   });
 });
 
+describe("the Peer Feed servers a page may read from", () => {
+  it.each([
+    [false, {}, ""],
+    [false, { HLV_PEERFEED_ORIGINS: "http://127.0.0.1:5200" }, " http://127.0.0.1:5200"],
+    [false, { HLV_PEERFEED_ORIGINS: "http://127.0.0.1:5200/status javascript:x *" }, ""],
+    // The desktop windows keep to their own origin whatever the setting says.
+    [true, { HLV_PEERFEED_ORIGINS: "http://127.0.0.1:5200" }, ""],
+  ] as const)("shell %s, settings %o: connect-src adds %o", async (shell, env, extra) => {
+    const root = mkdtempSync(join(tmpdir(), "hlv-peer-"));
+    writeFileSync(join(root, "index.html"), "<!doctype html><title>x</title>");
+    const server = new ShellServer({
+      root,
+      shell,
+      log: () => undefined,
+      connectSources: [],
+      peerfeedOrigins: peerfeedOrigins(env),
+    });
+    await server.listen(0, () => 0);
+    try {
+      const policy = await new Promise<string>((resolve, reject) => {
+        request(`${server.origin}/index.html`, (res) => {
+          res.resume();
+          resolve(String(res.headers["content-security-policy"]));
+        })
+          .on("error", reject)
+          .end();
+      });
+      const connect = policy.split("; ").find((d) => d.startsWith("connect-src"));
+      expect(connect).toBe(`connect-src 'self' ws://127.0.0.1:${server.port}${extra}`);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe("the pages that may hold the program in a frame", () => {
   it.each([
     [{}, []],
@@ -410,5 +446,146 @@ describe("loopback server: held long texts", () => {
     expect(texts[2]).toMatch(/^\^\d+\nserver-to-client$/);
     expect(JSON.parse(texts[3]!)).toEqual({ t: "msg", ch: "two", args: [atLimit, "b"] });
     ws.close();
+  });
+});
+
+describe("loopback server: a document's second socket, for long frames", () => {
+  const fresh = () => {
+    const got: string[] = [];
+    const own = server.register({
+      onSend: (ch, args) => void got.push(`${ch}:${String(args[0]).length}`),
+      onSync: () => undefined,
+      onCall: (fn) => Promise.resolve(fn),
+      onSyncCall: () => undefined,
+    });
+    return { own, got };
+  };
+  const hello = (own: WindowLink, more: object = {}) =>
+    JSON.stringify({ t: "hello", token: own.token, windowId: own.windowId, ...more });
+  const long = "x".repeat(100_000);
+
+  it.each([
+    ["no socket of the window", false, { doc: "d1", bulk: true }],
+    ["another document's name", true, { doc: "d2", bulk: true }],
+    ["no document name", true, { bulk: true }],
+  ])("is refused with %s", async (_name, withWindow, more) => {
+    const { own } = fresh();
+    const main = await open();
+    if (withWindow) {
+      const welcomed = frames(main);
+      main.send(hello(own, { doc: "d1" }));
+      await until(() => welcomed.length >= 1);
+    }
+    const second = await open();
+    const code = closeCode(second);
+    second.send(hello(own, more));
+    expect(await code).toBe(4401);
+    expect(own.bulkConnected).toBe(false);
+    main.close();
+    own.dispose();
+  });
+
+  it("runs each long frame in the place its number was announced, whichever comes first", async () => {
+    const { own, got } = fresh();
+    const main = await open();
+    const texts = frames(main);
+    main.send(hello(own, { doc: "d" }));
+    await until(() => texts.length >= 1);
+    const second = await open();
+    const welcomed = frames(second);
+    second.send(hello(own, { doc: "d", bulk: true }));
+    await until(() => welcomed.length >= 1);
+    expect([welcomed, own.bulkConnected]).toEqual([[{ t: "welcome" }], true]);
+
+    // Announced first: the window's later frames wait for it.
+    main.send(JSON.stringify({ t: "bulk", n: 1 }));
+    main.send(`~2\nc\nshort`);
+    main.send(JSON.stringify({ t: "call", id: 5, fn: "fs.stat", args: [] }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got).toEqual([]);
+    second.send(`#1\n~1\nc\n${long}`);
+    await until(() => got.length >= 2);
+    // Sent first: kept until its announcement.
+    second.send(`#2\n~3\nc\n${long}`);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got).toHaveLength(2);
+    main.send(JSON.stringify({ t: "bulk", n: 2 }));
+    main.send(`~4\nc\nend`);
+    await until(() => got.length >= 4);
+    expect(got).toEqual(["c:100000", "c:5", "c:100000", "c:3"]);
+    expect(texts).toContainEqual({ t: "ret", id: 5, ok: true, value: "fs.stat" });
+
+    // A reload's socket drops the old document's second socket.
+    const replaced = closeCode(second);
+    const next = await open();
+    next.send(hello(own, { doc: "e" }));
+    expect(await replaced).toBe(4409);
+    expect(own.bulkConnected).toBe(false);
+    main.close();
+    next.close();
+    own.dispose();
+  });
+
+  it.each([
+    ["closes before the frame comes", true],
+    ["was never there", false],
+  ])("closes the window's socket when the second socket %s", async (_name, withSecond) => {
+    const { own, got } = fresh();
+    const main = await open();
+    const texts = frames(main);
+    main.send(hello(own, { doc: "d" }));
+    await until(() => texts.length >= 1);
+    const second = await open();
+    if (withSecond) {
+      const welcomed = frames(second);
+      second.send(hello(own, { doc: "d", bulk: true }));
+      await until(() => welcomed.length >= 1);
+    }
+    const code = closeCode(main);
+    main.send(JSON.stringify({ t: "bulk", n: 1 }));
+    main.send(`~2\nc\nafter`);
+    if (withSecond) second.close();
+    expect(await code).toBe(1011);
+    expect(got).toEqual([]);
+    second.close();
+    own.dispose();
+  });
+
+  it.each([
+    [
+      "a shared worker of the origin",
+      { "Sec-Fetch-Dest": "sharedworker", "Sec-Fetch-Site": "same-origin" },
+      200,
+    ],
+    ["a plain request", {}, 200],
+    ["a page's script", { "Sec-Fetch-Dest": "script", "Sec-Fetch-Site": "same-origin" }, 403],
+    ["a dedicated worker", { "Sec-Fetch-Dest": "worker", "Sec-Fetch-Site": "same-origin" }, 403],
+    [
+      "another site's worker",
+      { "Sec-Fetch-Dest": "sharedworker", "Sec-Fetch-Site": "cross-site" },
+      403,
+    ],
+  ])("serves its script to %s with status %s", async (_name, headers, status) => {
+    const r = await http(port, "/__shell/link-worker.js", { headers });
+    expect(r.status).toBe(status);
+    if (status !== 200) return;
+    expect(r.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(r.headers["content-security-policy"]).toBe(
+      `default-src 'none'; connect-src ws://127.0.0.1:${port}`,
+    );
+    expect(r.body).toContain("self.onconnect");
+  });
+
+  it.each([
+    ["the web build", { shell: false }],
+    ["a shell without the worker", { shell: true, linkWorker: false }],
+  ])("is not served by %s", async (_name, options) => {
+    const other = new ShellServer({ root, log: () => undefined, ...options });
+    const otherPort = await other.listen(0, randomPort);
+    try {
+      expect((await http(otherPort, "/__shell/link-worker.js")).status).toBe(404);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -3,10 +3,12 @@
 //   GET  /__shell/boot    the empty page a window starts on
 //   WS   /__shell/ws      hello with the window's token, then send / call frames
 //   POST /__shell/sync    synchronous messages, after every earlier frame of the window
+//   GET  /__shell/link-worker.js   the shared worker that holds a window's socket
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream, readFileSync, realpathSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { extname, isAbsolute, join, relative, resolve } from "node:path";
+import { dirname, extname, isAbsolute, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import {
@@ -15,6 +17,7 @@ import {
   SHELL_CALLS,
   HELD_FRAME_MARK,
   HELD_TEXT_CHARS,
+  LINK_WORKER_PATH,
   isRawFrame,
   rawMessageFrame,
   readRawSendFrame,
@@ -28,6 +31,11 @@ import {
 const HELLO_TIMEOUT_MS = 2000;
 const SYNC_WAIT_MS = 1000;
 const SYNC_LIMIT_MS = 5000;
+
+const LINK_WORKER_SOURCE = readFileSync(
+  join(dirname(fileURLToPath(import.meta.url)), "page", "link-worker.js"),
+  "utf8",
+);
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -62,6 +70,8 @@ export interface WindowLink {
   readonly token: string;
   send(channel: string, args: unknown[]): void;
   readonly connected: boolean;
+  /** The window's document has its second socket, for long frames. */
+  readonly bulkConnected: boolean;
   dispose(): void;
 }
 
@@ -71,7 +81,20 @@ interface LinkState {
   tokenText: string;
   handlers: WindowHandlers;
   socket: WebSocket | undefined;
-  outbox: string[];
+  /** The document of the socket, as its hello named it. */
+  doc: string | undefined;
+  /**
+   * The document's second socket, held by the shell's shared worker: the long frames of the window
+   * go on it, each announced in order on the window's socket by its number.
+   */
+  bulk: WebSocket | undefined;
+  /** Long frames that came before their announcement, by number. */
+  bulkTexts: Map<number, string>;
+  /** The number of the long frame the window's socket waits for; its later frames wait too. */
+  awaiting: number | undefined;
+  queued: string[];
+  /** Messages for the window while it has no socket, in order. */
+  outbox: Array<[channel: string, args: unknown[]]>;
   lastSeq: number;
   seqWaiters: Array<() => void>;
   disposed: boolean;
@@ -96,12 +119,29 @@ export interface ShellServerOptions {
    * `HLV_HOSTING_ORIGINS` setting when not given; none by default.
    */
   hostingOrigins?: readonly string[];
+  /**
+   * Web build: the origins of Peer Feed servers the page may read from, the
+   * `HLV_PEERFEED_ORIGINS` setting when not given; none by default. The desktop build reads none
+   * (there an imported Peer Feed document contacts nobody).
+   */
+  peerfeedOrigins?: readonly string[];
+  /** Serve the shared worker of the windows' links (default true; tests turn it off). */
+  linkWorker?: boolean;
 }
 
 /** The allowed hosting origins of a setting: absolute http or https origins, others dropped. */
 export function hostingOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  return originsOf(env.HLV_HOSTING_ORIGINS);
+}
+
+/** The Peer Feed server origins of the setting, checked as the hosting origins are. */
+export function peerfeedOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  return originsOf(env.HLV_PEERFEED_ORIGINS);
+}
+
+function originsOf(setting: string | undefined): string[] {
   const origins = new Set<string>();
-  for (const item of (env.HLV_HOSTING_ORIGINS ?? "").split(/[\s,]+/)) {
+  for (const item of (setting ?? "").split(/[\s,]+/)) {
     if (item === "") continue;
     try {
       const url = new URL(item);
@@ -154,7 +194,10 @@ export class ShellServer {
   private readonly framers: readonly string[];
 
   constructor(private readonly options: ShellServerOptions) {
-    this.connectSources = options.connectSources ?? analyticsOrigins();
+    this.connectSources = [
+      ...(options.connectSources ?? analyticsOrigins()),
+      ...(options.shell ? [] : (options.peerfeedOrigins ?? peerfeedOrigins())),
+    ];
     this.framers = options.shell ? [] : (options.hostingOrigins ?? hostingOrigins());
     this.root = realpathSync(options.root);
     this.log = options.log ?? ((m) => console.log(m));
@@ -199,7 +242,10 @@ export class ShellServer {
   }
 
   close(): Promise<void> {
-    for (const link of this.links.values()) link.socket?.terminate();
+    for (const link of this.links.values()) {
+      link.socket?.terminate();
+      link.bulk?.terminate();
+    }
     this.links.clear();
     this.wss.close();
     return new Promise((done) => {
@@ -219,6 +265,11 @@ export class ShellServer {
       tokenText,
       handlers,
       socket: undefined,
+      doc: undefined,
+      bulk: undefined,
+      bulkTexts: new Map(),
+      awaiting: undefined,
+      queued: [],
       outbox: [],
       lastSeq: 0,
       seqWaiters: [],
@@ -234,27 +285,19 @@ export class ShellServer {
       get connected() {
         return state.socket !== undefined;
       },
+      get bulkConnected() {
+        return state.bulk !== undefined;
+      },
       send: (channel, args) => {
         if (state.disposed) return;
-        // One text goes as it is, after a short header; the window reads it without parsing.
-        // A long one waits here for the window to fetch it. The raw frame is only measured
-        // here, never read: reading a character of it would copy the whole text once more.
-        const raw = rawMessageFrame(channel, args);
-        let text: string;
-        if (raw !== undefined && raw.length > HELD_TEXT_CHARS) {
-          const id = ++state.nextHeld;
-          state.held.set(id, args[0] as string);
-          text = `${HELD_FRAME_MARK}${id}\n${channel}`;
-        } else {
-          text = raw ?? JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
-        }
-        if (state.socket) state.socket.send(text);
-        else state.outbox.push(text);
+        if (state.socket) state.socket.send(messageText(state, channel, args));
+        else state.outbox.push([channel, args]);
       },
-      dispose() {
+      dispose: () => {
         state.disposed = true;
         state.socket?.close(1000);
         state.socket = undefined;
+        this.dropBulk(state, 1000);
         state.outbox.length = 0;
         state.held.clear();
         links.delete(windowId);
@@ -306,6 +349,12 @@ export class ShellServer {
         return;
       }
       if (url.pathname === "/__shell/sync" && req.method === "POST") return this.onSync(req, res);
+      if (
+        url.pathname === LINK_WORKER_PATH &&
+        req.method === "GET" &&
+        this.options.linkWorker !== false
+      )
+        return this.serveLinkWorker(req, res);
       if (url.pathname.startsWith("/__shell/held/") && req.method === "GET")
         return this.onHeld(url.pathname.slice("/__shell/held/".length), req, res);
       return this.refuse(res, 404, "Not found");
@@ -322,6 +371,24 @@ export class ShellServer {
       return;
     }
     this.serveStatic(url.pathname, req, res);
+  }
+
+  /** The link worker, to a shared worker of the server's own origin only. */
+  private serveLinkWorker(req: IncomingMessage, res: ServerResponse): void {
+    const dest = req.headers["sec-fetch-dest"];
+    const site = req.headers["sec-fetch-site"];
+    if (
+      (dest !== undefined && dest !== "sharedworker") ||
+      (site !== undefined && site !== "same-origin")
+    )
+      return this.refuse(res, 403, "Forbidden");
+    res.writeHead(200, {
+      "Content-Type": "text/javascript; charset=utf-8",
+      "Content-Security-Policy": `default-src 'none'; connect-src ws://127.0.0.1:${this.portValue}`,
+      "X-Content-Type-Options": "nosniff",
+      "Cache-Control": "no-cache",
+    });
+    res.end(LINK_WORKER_SOURCE);
   }
 
   private resolveStatic(pathname: string): string | undefined {
@@ -403,65 +470,162 @@ export class ShellServer {
 
   private onSocket(ws: WebSocket): void {
     let link: LinkState | undefined;
+    /** The socket is a document's second socket, for its long frames. */
+    let bulk = false;
     const timer = setTimeout(() => ws.close(4401, "No hello"), HELLO_TIMEOUT_MS);
     ws.on("message", (data: RawData) => {
-      let frame: WindowFrame;
       const text = rawText(data);
-      if (isRawFrame(text)) {
-        // A send of one text: only the header is read, the text is passed on as it came. Like
-        // every frame it counts only after the hello, within the socket's frame limit.
-        const raw = readRawSendFrame(text);
-        if (!raw) {
-          this.log("Shell socket: raw frame with a malformed header, dropped");
-          if (!link) {
-            clearTimeout(timer);
-            ws.close(4401, "Unauthorised");
-          }
-          return;
-        }
-        frame = raw;
-      } else {
-        try {
-          frame = JSON.parse(text) as WindowFrame;
-        } catch {
-          this.log("Shell socket: frame is not JSON, dropped");
-          return;
-        }
+      if (link) {
+        if (bulk) this.onBulkText(link, text);
+        else if (link.awaiting !== undefined) link.queued.push(text);
+        else this.onWindowText(link, text, ws);
+        return;
       }
-      if (!link) {
+      // A raw frame is never a hello: like every frame it counts only after one.
+      if (isRawFrame(text)) {
+        if (!readRawSendFrame(text))
+          this.log("Shell socket: raw frame with a malformed header, dropped");
         clearTimeout(timer);
-        const candidate =
-          frame && frame.t === "hello" && typeof frame.windowId === "number"
-            ? this.links.get(frame.windowId)
-            : undefined;
-        if (
-          !candidate ||
-          !tokenMatches(frame.t === "hello" ? frame.token : undefined, candidate.token)
-        ) {
-          this.log("Refused a socket: wrong token");
+        ws.close(4401, "Unauthorised");
+        return;
+      }
+      let frame: WindowFrame;
+      try {
+        frame = JSON.parse(text) as WindowFrame;
+      } catch {
+        this.log("Shell socket: frame is not JSON, dropped");
+        return;
+      }
+      clearTimeout(timer);
+      const hello = frame && frame.t === "hello" ? frame : undefined;
+      const candidate =
+        hello && typeof hello.windowId === "number" ? this.links.get(hello.windowId) : undefined;
+      if (!hello || !candidate || !tokenMatches(hello.token, candidate.token)) {
+        this.log("Refused a socket: wrong token");
+        ws.close(4401, "Unauthorised");
+        return;
+      }
+      if (hello.bulk === true) {
+        // Only beside the window's socket of the same document.
+        if (!candidate.socket || typeof hello.doc !== "string" || hello.doc !== candidate.doc) {
+          this.log("Refused a socket for long frames: not of the window's document");
           ws.close(4401, "Unauthorised");
           return;
         }
         link = candidate;
-        if (link.socket && link.socket !== ws) link.socket.close(4409, "Replaced");
-        link.socket = ws;
-        // A new socket is a new document (a reload): its sends count from 1 again.
-        link.lastSeq = 0;
+        bulk = true;
+        if (link.bulk && link.bulk !== ws) link.bulk.close(4409, "Replaced");
+        link.bulk = ws;
         ws.send(JSON.stringify({ t: "welcome" } satisfies ShellFrame));
-        for (const text of link.outbox.splice(0)) ws.send(text);
-        link.handlers.onConnect?.();
         return;
       }
-      this.runFrame(link, frame, ws);
+      link = candidate;
+      if (link.socket && link.socket !== ws) link.socket.close(4409, "Replaced");
+      link.socket = ws;
+      // A new socket is a new document (a reload): its sends count from 1 again, and the long
+      // frames of the old one are gone.
+      link.lastSeq = 0;
+      this.dropBulk(link, 4409);
+      link.doc = typeof hello.doc === "string" ? hello.doc : undefined;
+      ws.send(JSON.stringify({ t: "welcome" } satisfies ShellFrame));
+      for (const [channel, args] of link.outbox.splice(0))
+        ws.send(messageText(link, channel, args));
+      link.handlers.onConnect?.();
     });
     ws.on("close", () => {
       clearTimeout(timer);
-      if (link && link.socket === ws) {
+      if (!link) return;
+      if (bulk) {
+        if (link.bulk !== ws) return;
+        link.bulk = undefined;
+        // A long frame announced on the window's socket will not come: the window's frames
+        // cannot go on in order.
+        if (link.awaiting !== undefined) link.socket?.close(1011, "Long frame lost");
+        return;
+      }
+      if (link.socket === ws) {
         link.socket = undefined;
+        this.dropBulk(link, 1000);
         link.handlers.onDisconnect?.();
       }
     });
     ws.on("error", () => undefined);
+  }
+
+  /** Forgets a document's socket for long frames and what came on it. */
+  private dropBulk(link: LinkState, code: number): void {
+    link.bulk?.close(code);
+    link.bulk = undefined;
+    link.bulkTexts.clear();
+    link.awaiting = undefined;
+    link.queued.length = 0;
+  }
+
+  /** One frame of the window's own socket, after the hello. */
+  private onWindowText(link: LinkState, text: string, ws: WebSocket | undefined): void {
+    const frame = this.readFrame(text);
+    if (!frame) return;
+    if (frame.t === "bulk") {
+      if (typeof frame.n !== "number") return;
+      const long = link.bulkTexts.get(frame.n);
+      if (long === undefined) {
+        link.awaiting = frame.n;
+        // Without the second socket the frame will not come (see the close of that socket).
+        if (!link.bulk) link.socket?.close(1011, "Long frame lost");
+        return;
+      }
+      link.bulkTexts.delete(frame.n);
+      this.runLongFrame(link, long);
+      return;
+    }
+    this.runFrame(link, frame, ws);
+  }
+
+  /** A long frame: "#" number "\n" frame; run when the window's socket has announced it. */
+  private onBulkText(link: LinkState, text: string): void {
+    const end = text.indexOf("\n");
+    const numberText = end > 1 && end < 20 && text.charCodeAt(0) === 35 ? text.slice(1, end) : "";
+    if (!/^[1-9][0-9]{0,15}$/.test(numberText)) {
+      this.log("Shell socket: long frame with a malformed header, dropped");
+      return;
+    }
+    const n = Number(numberText);
+    const frame = text.slice(end + 1);
+    if (link.awaiting !== n) {
+      link.bulkTexts.set(n, frame);
+      return;
+    }
+    link.awaiting = undefined;
+    this.runLongFrame(link, frame);
+    // The frames that waited behind it, until one waits for the next long frame.
+    const waiting = link.queued;
+    let i = 0;
+    while (i < waiting.length && link.awaiting === undefined)
+      this.onWindowText(link, waiting[i++]!, link.socket);
+    waiting.splice(0, i);
+  }
+
+  private runLongFrame(link: LinkState, text: string): void {
+    const frame = this.readFrame(text);
+    if (frame && (frame.t === "send" || frame.t === "call"))
+      this.runFrame(link, frame, link.socket);
+  }
+
+  /** A frame of a socket after its hello; undefined (and logged) when it cannot be read. */
+  private readFrame(text: string): WindowFrame | undefined {
+    if (isRawFrame(text)) {
+      // A send of one text: only the header is read, the text is passed on as it came.
+      const raw = readRawSendFrame(text);
+      if (!raw) this.log("Shell socket: raw frame with a malformed header, dropped");
+      return raw;
+    }
+    try {
+      const frame = JSON.parse(text) as WindowFrame;
+      return frame && typeof frame === "object" ? frame : undefined;
+    } catch {
+      this.log("Shell socket: frame is not JSON, dropped");
+      return undefined;
+    }
   }
 
   private runFrame(link: LinkState, frame: WindowFrame, ws: WebSocket | undefined): void {
@@ -641,6 +805,21 @@ export class ShellServer {
       clearTimeout(limit);
     }
   }
+}
+
+/**
+ * The frame of one message to a window. One text goes as it is, after a short header; the window
+ * reads it without parsing. A long one waits here for the window to fetch it. The raw frame is
+ * only measured here, never read: reading a character of it would copy the whole text once more.
+ */
+function messageText(state: LinkState, channel: string, args: unknown[]): string {
+  const raw = rawMessageFrame(channel, args);
+  if (raw !== undefined && raw.length > HELD_TEXT_CHARS) {
+    const id = ++state.nextHeld;
+    state.held.set(id, args[0] as string);
+    return `${HELD_FRAME_MARK}${id}\n${channel}`;
+  }
+  return raw ?? JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
 }
 
 function rawText(data: RawData): string {

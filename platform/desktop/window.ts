@@ -10,7 +10,12 @@ import {
   type Request,
   type Route,
 } from "playwright-core";
-import type { BridgeConfig, OpenDialogOptions, ShellCall } from "../protocol/shell";
+import {
+  LINK_WORKER_PATH,
+  type BridgeConfig,
+  type OpenDialogOptions,
+  type ShellCall,
+} from "../protocol/shell";
 import type { IpcMainEvent } from "./ipc";
 import type { ShellRuntime } from "./runtime";
 import type { WindowLink } from "./server";
@@ -57,6 +62,11 @@ function dialogOptions(value: unknown): OpenDialogOptions {
 }
 
 const BRIDGE_SOURCE = readFileSync(join(import.meta.dirname, "page", "bridge.js"), "utf8");
+
+/** The init script of a window: the bridge with its settings. */
+export function windowScript(config: BridgeConfig): string {
+  return `(${BRIDGE_SOURCE.trim().replace(/;$/, "")})(${JSON.stringify(config)});`;
+}
 
 export class ShellWindow extends EventEmitter {
   private static runtimeSource: (() => ShellRuntime) | undefined;
@@ -185,10 +195,11 @@ export class ShellWindow extends EventEmitter {
       // HLV_OS_VERSION stands in for the system's version (tests).
       systemVersion: process.env.HLV_OS_VERSION || release(),
       paths: rt.paths,
+      // The document's second socket, for its long frames, in the shell's shared worker, out of
+      // the browser driver's view; the setting HLV_LINK_WORKER=0 keeps every frame on the page's.
+      ...(process.env.HLV_LINK_WORKER === "0" ? {} : { linkWorker: origin + LINK_WORKER_PATH }),
     };
-    await context.addInitScript({
-      content: `(${BRIDGE_SOURCE.trim().replace(/;$/, "")})(${JSON.stringify(config)});`,
-    });
+    await context.addInitScript({ content: windowScript(config) });
     await context.route("**/*", (route, request) => this.route(route, request));
     context.on("page", (page) => {
       if (page === this.pageValue) return;

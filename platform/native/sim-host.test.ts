@@ -280,6 +280,10 @@ describe("simulator control commands", () => {
       ["clock", { scale: 5000 }, "from 1 to 1000"],
       ["sample", { uniqueId: 1.5, value: 1 }, '"uniqueId" as a whole number'],
       ["bluetooth", { available: "yes" }, '"available" as true or false'],
+      ["equation-type", { uniqueId: 1, type: "cubic" }, "linear, power, modifiedpower"],
+      ["step-result", { id: 1, value: "100" }, '"value" as a finite number'],
+      ["step-result", { id: 999, value: 100 }, "No simulated device with id 999"],
+      ["fail-next-calibration", { id: 999 }, "No simulated device with id 999"],
     ] as const)
       expect(() => cmd[name]!(args), name).toThrow(message);
     await new Promise<void>((r) => h.shutdown(r));

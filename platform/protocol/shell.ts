@@ -106,6 +106,11 @@ export interface BridgeConfig {
   appVersion: string;
   systemVersion: string;
   paths: Record<ShellPathName, string>;
+  /**
+   * Address of the shared worker that holds the document's second socket, for its long frames;
+   * without it (or while the worker has not started) every frame goes on the page's own socket.
+   */
+  linkWorker?: string;
 }
 
 /** Fixed table of functions a window may call. */
@@ -127,7 +132,14 @@ export type ShellCall = (typeof SHELL_CALLS)[number];
 export type FileData = { text: string } | { base64: string };
 
 export type WindowFrame =
-  | { t: "hello"; token: string; windowId: number }
+  /**
+   * `doc`: a random name of the window's document. `bulk`: the document's second socket, held by
+   * the shell's shared worker, for its long frames; admitted only beside the window's socket of the
+   * same `doc`.
+   */
+  | { t: "hello"; token: string; windowId: number; doc?: string; bulk?: boolean }
+  /** The window's next frame is the long frame of this number, sent on its second socket. */
+  | { t: "bulk"; n: number }
   | { t: "send"; seq: number; ch: string; args: unknown[] }
   | { t: "call"; id: number; fn: ShellCall; args: unknown[] };
 
@@ -175,6 +187,14 @@ export function rawMessageFrame(channel: string, args: readonly unknown[]): stri
 export const HELD_TEXT_CHARS = 256 * 1024;
 export const HELD_FRAME_MARK = "^";
 
+/**
+ * A frame from a window at least this long goes on the document's second socket, which the shell's
+ * shared worker holds out of the browser driver's view, as "#" number "\n" frame; the window's
+ * socket carries `{t: "bulk", n: number}` in its place. Without the worker every frame goes on the
+ * window's socket.
+ */
+export const BULK_FRAME_CHARS = 8192;
+
 /** A raw send read back into its frame; undefined when the header is malformed. */
 export function readRawSendFrame(frame: string): Extract<WindowFrame, { t: "send" }> | undefined {
   const first = frame.indexOf("\n");
@@ -205,6 +225,8 @@ export interface SyncRequest {
 export type SyncResponse = { ok: true; value: unknown } | { ok: false; error: string };
 
 export const SHELL_PREFIX = "/__shell/";
+/** Where the shell serves the shared worker of the windows' links. */
+export const LINK_WORKER_PATH = "/__shell/link-worker.js";
 export const MAX_FRAME_BYTES = 80 * 1024 * 1024;
 export const MAX_SYNC_BODY_BYTES = 1024 * 1024;
 export const MAX_FILE_BYTES = 64 * 1024 * 1024;

@@ -5,12 +5,14 @@ import type { DialogTemplate } from "../../ui/kit/dialog/dialog-template";
 type TemplateModule = { template: DialogTemplate };
 
 const TEMPLATE_MODULES: Record<string, () => Promise<TemplateModule>> = {
+  "hlv-core-device-info": () => import("../../devices/device-info-template"),
   "hlv-ui-message-box": () => import("../../ui/kit/message-box/message-box-template"),
   "hlv-ui-prompt": () => import("../../ui/kit/prompt/prompt-template"),
 };
 
 /** The dialog ids of the keys, for the keys that have a template here. */
 export const TEMPLATE_DIALOG_IDS: Readonly<Record<string, string>> = Object.freeze({
+  "hlv-core-device-info": "device_info",
   "hlv-ui-message-box": "message_box",
   "hlv-ui-prompt": "prompt",
 });

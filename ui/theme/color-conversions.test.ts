@@ -50,6 +50,8 @@ describe("colour conversions", () => {
     ["rgb(219, 58, 0)", "var(--hlv-color-graph-1)"],
     ["#8a7500", "#8a7500"],
     ["#123456", "#123456"],
+    // A colour name stays a name, not the black of slot 8.
+    ["red", "red"],
     ["", ""],
     [undefined, "#ffffff00"],
     [42, "#ffffff00"],

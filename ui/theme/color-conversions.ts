@@ -92,6 +92,8 @@ export function colorToHsla(color: string, hueShift = 0): string {
 /** A palette colour as its slot token reference; any other text as it is; else transparent. */
 export function paletteColorToVar(color: unknown): string {
   if (typeof color !== "string") return TRANSPARENT_HEX;
+  // A colour name ("red") is no palette colour; read as hex it would pass for black.
+  if (!/^(#|rgba?\(|\d)/i.test(color.trim())) return color;
   const hex = colorToHex(color);
   for (const [token, value] of Object.entries(graphPaletteLookup)) {
     if (value === hex) return `var(${token.replace(/-(light|dark)$/, "")})`;

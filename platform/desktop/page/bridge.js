@@ -1,6 +1,7 @@
 // Window script of the desktop shell. The shell adds it as an init script, wrapped as
-// `(<this function>)(<config>)`. The token and the socket stay inside this closure; the page
-// gets only the frozen `window.hlvShell`.
+// `(<this function>)(<config>)`. The token and the link stay inside this closure; the page
+// gets only the frozen `window.hlvShell`. Long frames go on a second socket, held by the shell's
+// shared worker (link-worker.js) when it starts.
 // eslint-disable-next-line @typescript-eslint/no-unused-expressions -- evaluated as the init script
 (function installHlvShell(cfg) {
   "use strict";
@@ -13,6 +14,11 @@
   const JSONs = JSON.stringify;
   const JSONp = JSON.parse;
   const fetchText = window.fetch.bind(window);
+  // Taken before the page's scripts run, so that none of them sees the token or a frame on its way.
+  const SharedWorkerType = typeof window.SharedWorker === "function" ? window.SharedWorker : null;
+  const portPost = MessagePort.prototype.postMessage;
+  const portClose = MessagePort.prototype.close;
+  const socketSend = WebSocket.prototype.send;
   const listeners = new Map();
   const closeListeners = new Set();
   const calls = new Map();
@@ -22,12 +28,22 @@
   let queue = [];
   let socket = null;
   let ready = false;
+  /** The link has closed: nothing reaches the shell any more. */
+  let ended = false;
+  /** A random name of this document, which its second socket presents beside the token. */
+  const doc = Array.from(crypto.getRandomValues(new Uint8Array(16)), function (b) {
+    return (b + 256).toString(16).slice(1);
+  }).join("");
+  /** The port to the shell's worker that holds the document's socket for long frames. */
+  let bulkPort = null;
+  let bulkReady = false;
+  let bulkCount = 0;
 
   function connect() {
     const ws = new WebSocket(cfg.origin.replace(/^http/, "ws") + "/__shell/ws");
     socket = ws;
     ws.onopen = function () {
-      ws.send(JSONs({ t: "hello", token: token, windowId: cfg.windowId }));
+      socketSend.call(ws, JSONs({ t: "hello", token: token, windowId: cfg.windowId, doc: doc }));
     };
     ws.onmessage = function (e) {
       inbox.push(e.data);
@@ -36,10 +52,63 @@
     ws.onclose = function () {
       ready = false;
       socket = null;
+      ended = true;
+      stopBulk(bulkPort);
       for (const pending of calls.values()) pending.reject(new Error("shell connection closed"));
       calls.clear();
     };
   }
+
+  /**
+   * The document's second socket, held by the shell's shared worker, for its long frames: the
+   * page hands the worker the token over the document's own port. Until the worker's socket is
+   * welcomed, and whenever the worker does not start or its socket closes, every frame goes on
+   * the page's socket.
+   */
+  function startBulk() {
+    if (bulkPort || ended || typeof cfg.linkWorker !== "string") return;
+    if (!SharedWorkerType) return;
+    let worker;
+    try {
+      worker = new SharedWorkerType(cfg.linkWorker, { name: "hlv-shell-link" });
+    } catch {
+      return;
+    }
+    const port = worker.port;
+    bulkPort = port;
+    worker.onerror = function () {
+      stopBulk(port);
+    };
+    port.onmessage = function (e) {
+      const data = e.data;
+      if (typeof data === "string") {
+        if (bulkPort === port && data === WELCOME) bulkReady = true;
+      } else if (data && data.t === "closed") {
+        stopBulk(port);
+      }
+    };
+    portPost.call(port, { t: "connect", windowId: cfg.windowId, token: token, doc: doc });
+  }
+
+  const WELCOME = JSONs({ t: "welcome" });
+
+  function stopBulk(port) {
+    if (!port || bulkPort !== port) return;
+    bulkPort = null;
+    bulkReady = false;
+    port.onmessage = null;
+    try {
+      portPost.call(port, { t: "close" });
+    } catch {
+      // the port is gone already
+    }
+    portClose.call(port);
+  }
+
+  // The document is going: its second socket goes with it (the worker also sees the port close).
+  window.addEventListener("pagehide", function (e) {
+    if (!e.persisted) stopBulk(bulkPort);
+  });
 
   /** Frames in arrival order; a held text is fetched before the frames after it are handled. */
   const inbox = [];
@@ -97,10 +166,12 @@
       return;
     }
     if (frame.t === "welcome") {
+      if (!ws) return;
       ready = true;
       const frames = queue;
       queue = [];
-      for (const f of frames) ws.send(encode(f));
+      for (const f of frames) socketSend.call(ws, encode(f));
+      startBulk();
     } else if (frame.t === "msg") {
       deliver(frame.ch, frame.args || []);
     } else if (frame.t === "ret") {
@@ -111,6 +182,9 @@
       else pending.reject(new Error(frame.error));
     }
   }
+
+  /** Frames at least this long go on the worker's socket (`BULK_FRAME_CHARS` of the protocol). */
+  const BULK_FRAME_CHARS = 8192;
 
   /** A send of one text goes raw ("~" seq "\n" channel "\n" text); every other frame as JSON. */
   function encode(frame) {
@@ -127,8 +201,19 @@
   }
 
   function post(frame) {
-    if (ready && socket && socket.readyState === 1) socket.send(encode(frame));
-    else queue.push(frame);
+    if (!ready || !socket || socket.readyState !== 1) {
+      queue.push(frame);
+      return;
+    }
+    const text = encode(frame);
+    if (bulkReady && text.length >= BULK_FRAME_CHARS) {
+      // On the worker's socket; its number, in its place on the page's.
+      bulkCount += 1;
+      portPost.call(bulkPort, "#" + bulkCount + "\n" + text);
+      socketSend.call(socket, JSONs({ t: "bulk", n: bulkCount }));
+    } else {
+      socketSend.call(socket, text);
+    }
   }
 
   function deliver(channel, args) {
@@ -148,6 +233,10 @@
 
   function call(fn, args) {
     return new Promise(function (resolve, reject) {
+      if (ended) {
+        reject(new Error("shell connection closed"));
+        return;
+      }
       const id = nextCall++;
       calls.set(id, { resolve: resolve, reject: reject });
       post({ t: "call", id: id, fn: fn, args: args });

@@ -2,6 +2,7 @@
 // is an error naming it), brings the simulated clock up to real time, acts, and re-arms the
 // host's real timer — `SimControlTarget.run` does the clock part.
 import type { SineSettings } from "../sim/channels";
+import { EQUATION_TYPES, type EquationType } from "../sim/sensor";
 import type { SimControl } from "../sim/control";
 import type { SimDevice, SimWorld } from "../sim/world";
 import { registerControlCommand, unregisterControlCommand, type ControlCommand } from "./commands";
@@ -49,7 +50,7 @@ function flag(a: Args, key: string, cmd: string): boolean {
   return v;
 }
 
-function describeDevice(d: SimDevice): unknown {
+function describeDevice(d: SimDevice, world: SimWorld): unknown {
   return {
     id: d.id,
     kind: d.kind.kind,
@@ -59,6 +60,10 @@ function describeDevice(d: SimDevice): unknown {
     state: d.state,
     rssi: d.rssi,
     sensors: d.sensors.map((s) => ({ uniqueId: s.uniqueId, name: s.spec.name, key: s.spec.key })),
+    firmware: { ...d.firmware },
+    flashing: world.clock.now() < d.identifyUntilMs,
+    channelsEnabled: [...d.channelEnabled],
+    attributes: d.attributes.map((a) => ({ id: a.id, description: a.description, value: a.value })),
   };
 }
 
@@ -81,10 +86,10 @@ export function simControlCommands(target: SimControlTarget): Record<string, Con
         throw new TypeError(`'plug' takes "link" as "usb" or "ble"`);
       const link = a.link;
       const serial = a.serial === undefined ? undefined : text(a, "serial", "plug");
-      return describeDevice(c.plug(text(a, "kind", "plug"), { link, serial }));
+      return describeDevice(c.plug(text(a, "kind", "plug"), { link, serial }), c.world);
     }),
     unplug: on("unplug", (c, a) => c.unplug(integer(a, "id", "unplug"))),
-    devices: on("devices", (c) => c.world.devices.map(describeDevice)),
+    devices: on("devices", (c) => c.world.devices.map((d) => describeDevice(d, c.world))),
     rssi: on("rssi", (c, a) => {
       const rssi = a.rssi === null ? undefined : number(a, "rssi", "rssi");
       c.setRssi(integer(a, "id", "rssi"), rssi);
@@ -109,6 +114,19 @@ export function simControlCommands(target: SimControlTarget): Record<string, Con
     "press-button": on("press-button", (c, a) => c.pressButton(integer(a, "id", "press-button"))),
     sample: on("sample", (c, a) =>
       c.setSample(integer(a, "uniqueId", "sample"), number(a, "value", "sample")),
+    ),
+    "equation-type": on("equation-type", (c, a) => {
+      const type = text(a, "type", "equation-type");
+      if (!(EQUATION_TYPES as readonly string[]).includes(type))
+        throw new TypeError(`'equation-type' takes "type" as one of ${EQUATION_TYPES.join(", ")}`);
+      c.setEquationType(integer(a, "uniqueId", "equation-type"), type as EquationType);
+    }),
+    "step-result": on("step-result", (c, a) => {
+      const success = a.success === undefined ? true : flag(a, "success", "step-result");
+      c.sendStepResult(integer(a, "id", "step-result"), number(a, "value", "step-result"), success);
+    }),
+    "fail-next-calibration": on("fail-next-calibration", (c, a) =>
+      c.failNextCalibration(integer(a, "id", "fail-next-calibration")),
     ),
     "set-firmware": on("set-firmware", (c, a) => {
       const version = (key: string): string => {

@@ -48,6 +48,34 @@ export interface DeviceKind {
   instrument?: "gc" | "krs" | "pol";
   /** Members added to the native device record (instrument profiles and ranges). */
   extra?: Readonly<Record<string, unknown>>;
+  /** Settings the device keeps and lets the program write ("write-device-attributes"). */
+  attributes?: readonly DeviceAttributeSpec[];
+  /** Per channel: the label, serial and lot codes an interface of the older line reports. */
+  channelLabels?: readonly { label: string; serialNumber: string; lotCode: string }[];
+  /** Indexes of the channels that start switched off. */
+  disabledChannels?: readonly number[];
+  /** Whether the user may switch channels on and off (else: several channels, no instrument). */
+  userConfigurableChannels?: boolean;
+  /** An interface of the older line: channels instead of the Tetherly facts. */
+  legacy?: boolean;
+  /** False for a device that cannot log away from the program. */
+  remoteLogging?: boolean;
+  /** Week and year of manufacture, "ww yy"; none when absent. */
+  lotCode?: string;
+}
+
+/** One device attribute as the device manager reports it. */
+export interface DeviceAttributeSpec {
+  id: number;
+  type: "attrib-type-list" | "attrib-type-value" | "attrib-type-action";
+  description: string;
+  value: number;
+  elements?: readonly string[];
+  min?: number;
+  max?: number;
+  units?: string;
+  visible: boolean;
+  writable: boolean;
 }
 
 const NONE: CalibrationAbilities = {
@@ -110,6 +138,7 @@ export const AUTO_ID = Object.freeze({
   conductivity: 61,
   dropCounter: 150,
   voltage: 2,
+  position: 69,
   sine: 900,
 });
 
@@ -127,6 +156,15 @@ const temperature: ChannelSpec = {
   model: () => new LagModel(25, 22, 10, 0.02),
 };
 
+const voltageProbe: ChannelSpec = {
+  sensor: sensor("tlx:voltage", AUTO_ID.voltage, "Potential", UNITS.voltage, {
+    abilities: ALL,
+    canZeroOnCollect: true,
+    hasX4Mode: true,
+  }),
+  model: () => new SourceModel(1, 0.001),
+};
+
 const standardProcess = (
   id: number,
   description: string,
@@ -138,7 +176,15 @@ const standardProcess = (
   steps: [step(0, type, `${description}: step 1`, input)],
 });
 
+const PH_INPUT = (inputValue: number) => ({
+  inputMin: 0,
+  inputMax: 14,
+  inputUnits: "pH",
+  inputValue,
+});
+
 const BLE_FIRMWARE = { primary: "5.4.2", secondary: "2.3.1" };
+const LOT = "14 24";
 const USB_FIRMWARE = { primary: "5.4.2", secondary: "" };
 
 export const DEVICE_KINDS: readonly DeviceKind[] = [
@@ -146,6 +192,7 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     kind: "chromlet",
     orderCode: "CHROMLET",
     deviceName: "Chromlet GC",
+    remoteLogging: false,
     productName: "Chromlet GC",
     links: ["usb"],
     channels: [gcSignal("gc:signal", AUTO_ID.gcSignal)],
@@ -159,6 +206,7 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     kind: "gc",
     orderCode: "TLX-GC",
     deviceName: "TLX-GC 2A1",
+    lotCode: LOT,
     productName: "Tetherly GC",
     links: ["usb"],
     channels: [gcSignal("tlx-gc:signal", AUTO_ID.gcSignalTlx)],
@@ -175,6 +223,7 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     kind: "krs",
     orderCode: "TLX-KRS",
     deviceName: "TLX-KRS 3C4",
+    lotCode: LOT,
     productName: "Tetherly Voltammetry",
     links: ["usb", "ble"],
     channels: [
@@ -210,6 +259,7 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     kind: "pol",
     orderCode: "TLX-POL",
     deviceName: "TLX-POL 1B7",
+    lotCode: LOT,
     productName: "Tetherly Polarimeter",
     links: ["usb", "ble"],
     channels: [
@@ -245,6 +295,7 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     kind: "tmp",
     orderCode: "TLX-TMP",
     deviceName: "TLX-TMP 1A2",
+    lotCode: LOT,
     productName: "Tetherly Temperature",
     links: ["ble"],
     channels: [temperature],
@@ -256,6 +307,7 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     kind: "gps",
     orderCode: "TLX-GPS",
     deviceName: "TLX-GPS 4D0",
+    lotCode: LOT,
     productName: "Tetherly Gas Pressure",
     links: ["ble"],
     channels: [
@@ -276,6 +328,7 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     kind: "ph",
     orderCode: "TLX-PH",
     deviceName: "TLX-PH 2B9",
+    lotCode: LOT,
     productName: "Tetherly pH",
     links: ["ble"],
     channels: [
@@ -290,18 +343,63 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     firmware: BLE_FIRMWARE,
     battery: 90,
     calibrationProcesses: [
-      standardProcess(0, "pH calibration", "Ordinary", {
-        inputMin: 0,
-        inputMax: 14,
-        inputUnits: "pH",
-        inputValue: 7,
-      }),
+      {
+        id: 0,
+        description: "Two-point buffer calibration",
+        steps: [
+          step(0, "Ordinary", "Place the probe in the pH 7 buffer", PH_INPUT(7)),
+          step(1, "Ordinary", "Place the probe in the pH 4 buffer", PH_INPUT(4)),
+        ],
+      },
+      {
+        id: 1,
+        description: "One-point buffer calibration",
+        steps: [step(0, "Ordinary", "Place the probe in the pH 7 buffer", PH_INPUT(7))],
+      },
     ],
   },
   {
     kind: "odo",
     orderCode: "TLX-ODO",
     deviceName: "TLX-ODO 5E1",
+    attributes: [
+      {
+        id: 1,
+        type: "attrib-type-value",
+        description: "Salinity",
+        value: 0,
+        min: 0,
+        max: 50,
+        visible: true,
+        writable: true,
+      },
+      {
+        id: 2,
+        type: "attrib-type-action",
+        description: "Temperature Compensation",
+        value: 1,
+        visible: true,
+        writable: true,
+      },
+      {
+        id: 3,
+        type: "attrib-type-action",
+        description: "Factory Diagnostics",
+        value: 0,
+        visible: false,
+        writable: true,
+      },
+      {
+        id: 4,
+        type: "attrib-type-list",
+        description: "Cap Type",
+        value: 0,
+        elements: ["Standard Cap", "Extended Range Cap"],
+        visible: true,
+        writable: false,
+      },
+    ],
+    lotCode: LOT,
     productName: "Tetherly Optical Dissolved Oxygen",
     links: ["ble"],
     channels: [
@@ -327,6 +425,7 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     kind: "con",
     orderCode: "TLX-CON",
     deviceName: "TLX-CON 6F2",
+    lotCode: LOT,
     productName: "Tetherly Conductivity",
     links: ["ble"],
     channels: [
@@ -360,12 +459,18 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     kind: "drp",
     orderCode: "TLX-DRP",
     deviceName: "TLX-DRP 7A3",
+    remoteLogging: false,
+    lotCode: LOT,
     productName: "Tetherly Drop Counter",
     links: ["usb"],
     channels: [
       {
+        // The live voltage is the running count; a calibration [0, 1/d] reads millilitres.
         sensor: sensor("tlx:drops", AUTO_ID.dropCounter, "Drops", UNITS.drops, {
-          dataMode: "Drop Counting",
+          dataMode: "Drop",
+          abilities: { ...CAL, onePoint: false },
+          rawModel: true,
+          voltageDecimals: 0,
         }),
         model: (process) => new DropModel(1.5, 0.1, process),
       },
@@ -378,12 +483,16 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     kind: "lnk",
     orderCode: "TLX-LNK",
     deviceName: "TLX-LNK 8C5",
+    remoteLogging: false,
+    lotCode: LOT,
     productName: "Tetherly Analog Link",
     links: ["usb"],
     channels: [
       {
+        // A raw analog probe: its model value is the voltage, read through any equation type.
         sensor: sensor("tlx:voltage", AUTO_ID.voltage, "Potential", UNITS.voltage, {
           abilities: ALL,
+          rawModel: true,
           canZeroOnCollect: true,
           hasX4Mode: true,
         }),
@@ -398,11 +507,82 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
     kind: "tmpusb",
     orderCode: "TLX-TMP",
     deviceName: "TLX-TMP 0F3",
+    lotCode: LOT,
     productName: "Tetherly Temperature",
     links: ["usb"],
     channels: [temperature],
     firmware: { primary: "5.1.0", secondary: "" },
     battery: -1,
+    calibrationProcesses: [],
+  },
+  {
+    kind: "cart",
+    orderCode: "TLX-CART-1",
+    deviceName: "TLX-CART 9D6",
+    lotCode: LOT,
+    remoteLogging: false,
+    productName: "Tetherly Cart",
+    links: ["ble"],
+    channels: [
+      {
+        sensor: sensor("tlx:position", AUTO_ID.position, "Position", UNITS.position),
+        model: () => new SourceModel(0, 0.0005),
+      },
+    ],
+    firmware: BLE_FIRMWARE,
+    battery: 90,
+    calibrationProcesses: [],
+    attributes: [
+      {
+        id: 1,
+        type: "attrib-type-list",
+        description: "Position Direction",
+        value: 0,
+        elements: ["Forward", "Reverse"],
+        visible: true,
+        writable: true,
+      },
+      {
+        id: 2,
+        type: "attrib-type-list",
+        description: "Auxiliary Port Mode",
+        value: 0,
+        elements: ["Off", "Accessory"],
+        visible: true,
+        writable: true,
+      },
+    ],
+  },
+  {
+    kind: "legacy",
+    orderCode: "QP-LNK",
+    deviceName: "Quellpad Link 3E8",
+    productName: "Quellpad Link",
+    links: ["usb"],
+    legacy: true,
+    remoteLogging: false,
+    userConfigurableChannels: true,
+    channels: [temperature, { ...temperature }, voltageProbe],
+    channelLabels: [
+      { label: "CH 1", serialNumber: "QT-20114", lotCode: "09 19" },
+      { label: "CH 2", serialNumber: "QT-20187", lotCode: "09 19" },
+      { label: "CH 3", serialNumber: "", lotCode: "" },
+    ],
+    disabledChannels: [1],
+    firmware: { primary: "2.1.0", secondary: "" },
+    battery: -1,
+    calibrationProcesses: [],
+  },
+  {
+    kind: "qpstream",
+    orderCode: "QP-STREAM",
+    deviceName: "QPS 5C2 Quellpad Stream",
+    productName: "Quellpad Stream",
+    links: ["ble"],
+    remoteLogging: false,
+    channels: [temperature],
+    firmware: { primary: "3.0.4", secondary: "" },
+    battery: 90,
     calibrationProcesses: [],
   },
 ];

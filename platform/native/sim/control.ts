@@ -3,6 +3,7 @@
 
 import type { Link } from "./catalogue";
 import type { SineSettings } from "./channels";
+import type { EquationType } from "./sensor";
 import type { SimDevice, SimWorld, TlxDeviceSource } from "./world";
 
 export class SimControl {
@@ -35,6 +36,14 @@ export class SimControl {
   /** A device's firmware versions (the primary and secondary parts). */
   setFirmware(deviceId: number, firmware: { primary: string; secondary: string }): void {
     this.world.setFirmware(deviceId, firmware);
+  }
+  /** Gives a sensor's probe another equation type (the analog link's: linear, power, modified power). */
+  setEquationType(uniqueId: number, type: EquationType): void {
+    this.world.setEquationType(uniqueId, type);
+  }
+  /** Reports a calibration step result of a device now. */
+  sendStepResult(deviceId: number, value: number, success = true): void {
+    this.world.sendStepResult(deviceId, value, success);
   }
   configureSine(sensorTypeId: number, settings: Partial<SineSettings>): void {
     this.world.enableSoftSine(sensorTypeId, settings);
@@ -72,6 +81,10 @@ export class SimControl {
   injectDeviceError(deviceId: number, errorCode?: number): void {
     this.world.injectDeviceError(deviceId, errorCode);
   }
+  /** The device's next kept calibration fails: its step reports 0 without success. */
+  failNextCalibration(deviceId: number): void {
+    this.world.failNextCalibration(deviceId);
+  }
   injectRollingCounterError(): void {
     this.world.injectRollingCounterError();
   }
@@ -89,6 +102,7 @@ export class SimControl {
     f.retrieval = false;
     f.firmware = {};
     f.answers.clear();
+    for (const d of this.world.devices) d.failNextCalibration = false;
   }
 
   // inspection

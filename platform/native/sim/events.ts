@@ -21,9 +21,11 @@
 // | calibrationStepResult      | "devmgr:calibration-step-result"               |
 // | reading                    | live readouts and "sensor-live-voltage" (5 Hz) |
 // | buttonPressed              | the device's start button (GC run start)       |
+// | deviceAttributesChanged    | "devmgr:device-attributes-changed"             |
 // | changed                    | persisted state changed: save the world        |
 
 import type { CalibrationProcess } from "./calibration";
+import type { DeviceAttributeSpec } from "./catalogue";
 import type { SensorDescription } from "./sensor";
 
 export type DeviceState = "disconnected" | "connecting" | "connected" | "error";
@@ -90,6 +92,7 @@ export type SimEvents = {
   calibrationStepResult: [{ id: number; result: { value: number; success: boolean } }];
   reading: [LiveReading];
   buttonPressed: [{ deviceId: number }];
+  deviceAttributesChanged: [{ deviceId: number; deviceAttributes: DeviceAttributeSpec[] }];
   changed: [];
 };
 

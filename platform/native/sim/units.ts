@@ -44,5 +44,6 @@ export const UNITS = {
   microamps: [unit("µA", 3)],
   degrees: [unit("°", 2)],
   lux: [unit("lx", 0)],
+  position: [unit("m", 3), unit("cm", 1, 100)],
   none: [unit("", 3)],
 } satisfies Record<string, SimUnit[]>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SimClock } from "./clock";
 import { AUTO_ID } from "./catalogue";
 import type { SimEvents } from "./events";
-import { fitCalibration } from "./sensor";
+import { evaluateEquation, fitCalibration, fitEquation } from "./sensor";
 import { SimWorld, BLE_CONNECT_MS } from "./world";
 import { SimControl } from "./control";
 
@@ -289,12 +289,16 @@ describe("catalogue", () => {
 
 describe("device calibration", () => {
   it("reports the step value every 500 ms until 100, and keeping dates the user calibration", () => {
-    const { world, log } = setup();
+    const { world, log, names } = setup();
     const dev = world.plug("odo");
     world.connect(dev.id);
     world.clock.advance(BLE_CONNECT_MS);
     log.length = 0;
+    // The first step of a blocking process is short and reports nothing; the second rises.
     world.startCalibrationStep(dev.id, 0, 0);
+    world.clock.advance(2000);
+    expect(names().filter((n) => n === "calibrationStepResult")).toEqual([]);
+    world.startCalibrationStep(dev.id, 0, 1);
     world.clock.advance(20_000);
     const values = log
       .filter(([n]) => n === "calibrationStepResult")
@@ -308,6 +312,168 @@ describe("device calibration", () => {
       hasUserCalibration: true,
     });
     expect(() => world.startCalibrationStep(dev.id, 9, 0)).toThrow(/no calibration process 9/);
+  });
+});
+
+describe("equation fits", () => {
+  it.each([
+    ["linear", [1, 2], [10, 20], [0, 10]],
+    ["power", [1, 4], [3, 6], [3, 0.5]],
+    ["modifiedpower", [0, 2], [2, 18], [2, 3]],
+  ] as const)("%s through two points gives the coefficients", (type, v, r, expected) => {
+    const c = fitEquation(type, v, r);
+    expect(c[0]).toBeCloseTo(expected[0], 9);
+    expect(c[1]).toBeCloseTo(expected[1], 9);
+    for (let i = 0; i < v.length; i++)
+      expect(evaluateEquation(type, c, v[i]!)).toBeCloseTo(r[i]!, 9);
+  });
+
+  it.each([
+    ["power", [1, 4], [0, 6], "known values above 0"],
+    ["power", [0, 4], [3, 6], "voltages above 0"],
+    ["modifiedpower", [1, 2], [-1, 6], "known values above 0"],
+  ] as const)("%s refuses %o / %o", (type, v, r, msg) =>
+    expect(() => fitEquation(type, v, r)).toThrow(msg),
+  );
+
+  it("one point keeps the exponent or the base in use", () => {
+    expect(fitEquation("power", [2], [8], [1, 3])).toEqual([1, 3]);
+    const [c0, base] = fitEquation("modifiedpower", [1], [20], [1, 10]);
+    expect(c0).toBeCloseTo(2, 9);
+    expect(base).toBe(10);
+  });
+
+  it("the analog link's probe reads through another equation", () => {
+    const { world, log } = setup();
+    const s = world.plug("lnk").sensors[0]!;
+    world.setSample(s.uniqueId, 2);
+    world.setEquationType(s.uniqueId, "power");
+    expect(s.describe().calibration).toEqual({ type: "power", coeffs: [1, 1] });
+    expect(s.describe().sensorInfo.calibration.type).toBe("power");
+    world.setSensorCalibration(s.uniqueId, [3, 2]);
+    expect(s.sample(world.clock.now()).value).toBeCloseTo(12, 1);
+    expect(log.map(([n]) => n)).toContain("sensorPropertyChanged");
+    expect(() => world.setEquationType(s.uniqueId, "cubic" as never)).toThrow(/Unknown equation/);
+  });
+});
+
+describe("calibration processes", () => {
+  function phDevice() {
+    const setupped = setup();
+    const dev = setupped.world.plug("ph");
+    setupped.world.connect(dev.id);
+    setupped.world.clock.advance(BLE_CONNECT_MS);
+    return { ...setupped, dev, probe: dev.sensors[0]! };
+  }
+
+  it("keeping the two-buffer process fits the probe to the kept readings and dates it", () => {
+    const { world, dev, probe, log } = phDevice();
+    const at = (ph: number) => {
+      world.setSample(probe.uniqueId, ph);
+      world.clock.advance(60_000);
+    };
+    world.startCalibrationProcess(dev.id, 0);
+    at(7.2);
+    world.startCalibrationStep(dev.id, 0, 0, 7);
+    world.stopCalibrationStep(dev.id, 0, 0, true);
+    at(4.2);
+    world.startCalibrationStep(dev.id, 0, 1, 4);
+    world.stopCalibrationStep(dev.id, 0, 1, true);
+    log.length = 0;
+    world.stopCalibrationProcess(dev.id, true, 0);
+    expect(log.map(([n]) => n)).toEqual(["sensorCalibrationChanged", "bleDeviceUpdated"]);
+    expect(world.describe(dev)).toMatchObject({ usingUserCalibration: true });
+    expect(probe.baseValueFor(probe.voltageFor(7.2))).toBeCloseTo(7, 6);
+    expect(probe.baseValueFor(probe.voltageFor(4.2))).toBeCloseTo(4, 6);
+  });
+
+  it("an updated value replaces the step's input value; cancelling changes nothing", () => {
+    const { world, dev, probe } = phDevice();
+    world.setSample(probe.uniqueId, 7);
+    world.clock.advance(60_000);
+    const before = [...probe.coeffs];
+    world.startCalibrationProcess(dev.id, 1);
+    world.startCalibrationStep(dev.id, 1, 0, 7);
+    world.updateCalibrationStep(dev.id, 1, 0, 6.5);
+    world.stopCalibrationStep(dev.id, 1, 0, true);
+    world.stopCalibrationProcess(dev.id, false, 1);
+    expect(probe.coeffs).toEqual(before);
+    expect(world.describe(dev).usingUserCalibration).toBe(false);
+    world.startCalibrationProcess(dev.id, 1);
+    world.startCalibrationStep(dev.id, 1, 0, 7);
+    world.updateCalibrationStep(dev.id, 1, 0, 6.5);
+    world.stopCalibrationStep(dev.id, 1, 0, true);
+    world.stopCalibrationProcess(dev.id, true, 1);
+    expect(probe.baseValueFor(probe.voltageFor(7))).toBeCloseTo(6.5, 6);
+  });
+
+  it.each([
+    ["ph", 0, 2, /no step 2/],
+    ["odo", 0, 3, /no step 3/],
+    ["ph", 5, 0, /no calibration process 5/],
+  ])("%s process %i refuses step %i", (kind, processId, stepId, msg) => {
+    const { world } = setup();
+    const dev = world.plug(kind);
+    expect(() => world.startCalibrationStep(dev.id, processId, stepId)).toThrow(msg);
+  });
+
+  it("blocking input keeps the entered value; steps 0 and 2 report nothing", () => {
+    const { world, log } = setup();
+    const dev = world.plug("con");
+    world.connect(dev.id);
+    world.clock.advance(BLE_CONNECT_MS + 60_000);
+    const probe = dev.sensors[0]!;
+    world.startCalibrationProcess(dev.id, 0);
+    world.startCalibrationStep(dev.id, 0, 0);
+    world.updateCalibrationStep(dev.id, 0, 0, 1413);
+    world.clock.advance(500);
+    world.stopCalibrationStep(dev.id, 0, 0, true);
+    world.startCalibrationStep(dev.id, 0, 1);
+    world.clock.advance(10_000);
+    world.stopCalibrationStep(dev.id, 0, 1, true);
+    world.startCalibrationStep(dev.id, 0, 2);
+    world.clock.advance(500);
+    world.stopCalibrationStep(dev.id, 0, 2, true);
+    const reports = log.filter(([n]) => n === "calibrationStepResult");
+    expect((reports.at(-1)![1] as { result: { value: number } }).result.value).toBe(100);
+    world.stopCalibrationProcess(dev.id, true, 0);
+    const v = probe.voltageAt(world.clock.now());
+    expect(probe.baseValueFor(v)).toBeCloseTo(1413, 1);
+  });
+
+  it("an injected failure reports 0 without success once and keeps nothing", () => {
+    const { world, control, log } = setup();
+    const dev = world.plug("odo");
+    control.failNextCalibration(dev.id);
+    world.startCalibrationProcess(dev.id, 0);
+    log.length = 0;
+    world.stopCalibrationProcess(dev.id, true, 0);
+    expect(log).toEqual([
+      ["calibrationStepResult", { id: dev.id, result: { value: 0, success: false } }],
+    ]);
+    expect(world.describe(dev).usingUserCalibration).toBe(false);
+    world.stopCalibrationProcess(dev.id, true, 0);
+    expect(world.describe(dev).usingUserCalibration).toBe(true);
+    control.sendStepResult(dev.id, 99.9);
+    expect(log.at(-1)).toEqual([
+      "calibrationStepResult",
+      { id: dev.id, result: { value: 99.9, success: true } },
+    ]);
+  });
+
+  it("the drop counter's live voltage is its running count, read in mL once calibrated", () => {
+    const { world } = setup();
+    const s = world.plug("drp").sensors[0]!;
+    expect(s.describe()).toMatchObject({
+      dataMode: "Drop",
+      calibration: { type: "linear" },
+      sensorInfo: { calibration: { calibrate: true } },
+    });
+    world.clock.advance(20_000);
+    const r = s.live(world.clock.now());
+    expect(r.voltage).toBe(s.model.valueAt(20));
+    world.setSensorCalibration(s.uniqueId, [0, 0.1]);
+    expect(s.live(world.clock.now()).value).toBeCloseTo(r.voltage / 10, 9);
   });
 });
 

@@ -10,16 +10,24 @@ import {
   CALIBRATION_REPORT_MS,
   DEFAULT_STEP_CURVE,
   calibrationStepValue,
+  type CalibrationProcess,
   type StepCurve,
 } from "./calibration";
-import { DEVICE_KINDS, SINE_SENSOR, deviceKind, type DeviceKind, type Link } from "./catalogue";
+import {
+  DEVICE_KINDS,
+  SINE_SENSOR,
+  deviceKind,
+  type DeviceAttributeSpec,
+  type DeviceKind,
+  type Link,
+} from "./catalogue";
 import { SineModel, SourceModel, type SineSettings } from "./channels";
 import { SimClock, type TimerId } from "./clock";
 import { DeviceError, type DeviceState, type NativeDeviceRecord, type SimEvents } from "./events";
 import { GcRun, type GcSample, type GcTempProfile } from "./gc";
 import { POL_OFFSET_DEG } from "./polarimeter";
 import { streamFor } from "./rng";
-import { SimSensor } from "./sensor";
+import { SimSensor, fitEquation, type EquationType } from "./sensor";
 
 export const LIVE_INTERVAL_MS = 200;
 export const BLE_UPDATE_MS = 1000;
@@ -30,6 +38,8 @@ export const RSSI_MAX = -40;
 /** Below this signal a connection fails. */
 export const RSSI_CONNECT_LIMIT = -95;
 export const MAX_UNIQUE_ID = 899;
+/** How long a device flashes its light after "identify-device". */
+export const IDENTIFY_MS = 10_000;
 /** Dates of every simulated device, epoch seconds: made 2024-01-15, calibrated 2024-02-01. */
 const MANUFACTURE_DATE = "1705276800";
 const FACTORY_CALIBRATION_DATE = "1706745600";
@@ -98,6 +108,24 @@ interface RunningStep {
   curve: StepCurve;
 }
 
+interface CalibrationRun {
+  processId: number;
+  /** Known values by step id: the step's input value at its start, or the last update. */
+  values: Map<number, number>;
+  /** (probe voltage, known value) of each step kept with a known value, by step id. */
+  kept: Map<number, [number, number]>;
+}
+
+/** Steps of a process the device runs by itself: start, calibrate (rises to 100), finish. */
+const BLOCKING_STEPS = [0, 1, 2] as const;
+const BLOCKING_RISING_STEP = 1;
+
+/** Whether a process is one the device runs by itself (its first step blocks). */
+export function isBlockingProcess(process: CalibrationProcess): boolean {
+  const first = process.steps[0]?.type;
+  return first === "BlockingStart" || first === "BlockingInput";
+}
+
 /** One simulated device, plugged in (USB) or in Bluetooth range. */
 export class SimDevice {
   state: DeviceState;
@@ -112,6 +140,16 @@ export class SimDevice {
   channelState: ChannelPersisted[];
   connectTimer: TimerId | undefined;
   step: RunningStep | undefined;
+  /** The process being calibrated: the values given to its steps and the kept points. */
+  run: CalibrationRun | undefined;
+  /** The next kept process fails: its step reports 0 without success and nothing changes. */
+  failNextCalibration = false;
+  /** The device's attributes with the values last written. */
+  attributes: DeviceAttributeSpec[];
+  /** Per channel: whether it is switched on. */
+  channelEnabled: boolean[];
+  /** Simulated time until which the device flashes its light. */
+  identifyUntilMs = -1;
 
   constructor(
     readonly id: number,
@@ -124,6 +162,11 @@ export class SimDevice {
     this.state = link === "usb" ? "connected" : "disconnected";
     this.firmware = { ...kind.firmware };
     this.channelState = kind.channels.map(() => ({}));
+    this.attributes = (kind.attributes ?? []).map((a) => ({
+      ...a,
+      ...(a.elements ? { elements: [...a.elements] } : {}),
+    }));
+    this.channelEnabled = kind.channels.map((_, i) => !(kind.disabledChannels ?? []).includes(i));
   }
 }
 
@@ -250,10 +293,16 @@ export class SimWorld extends EventEmitter<SimEvents> {
       address: ble ? `sim:${device.serial}` : "",
       canIdentify: ble,
       battery: this.battery(device),
-      channels: k.channels.map((c, i) => ({ id: i + 1, name: c.sensor.name, enabled: true })),
+      channels: k.channels.map((c, i) => ({
+        id: i + 1,
+        name: c.sensor.name,
+        enabled: device.channelEnabled[i] !== false,
+        sensorId: c.sensor.autoId,
+        ...(k.channelLabels?.[i] ?? {}),
+      })),
       firmware: { ...device.firmware },
-      tlxMapVersion: 1,
-      offlineLoggingStatus: { offlineStatus: 0 },
+      tlxMapVersion: k.legacy ? 0 : 1,
+      offlineLoggingStatus: k.remoteLogging === false ? null : { offlineStatus: 0 },
       calibrationProcesses: structuredCloneList(k.calibrationProcesses),
       manufactureDate: MANUFACTURE_DATE,
       factoryCalibrationDate: FACTORY_CALIBRATION_DATE,
@@ -263,13 +312,15 @@ export class SimWorld extends EventEmitter<SimEvents> {
       hasUserCalibration: device.userCalibrationDate !== "-1",
       usingUserCalibration: device.usingUserCalibration,
       calibrated: true,
-      hasDeviceAttributes: false,
-      deviceAttributes: null,
+      hasDeviceAttributes: device.attributes.length > 0,
+      deviceAttributes:
+        device.attributes.length > 0 ? structuredCloneList(device.attributes) : null,
       supportsFiniteCollections: false,
       numberOfLoggedRuns: 0,
-      hasUserConfigurableChannels: k.channels.length > 1 && !k.instrument,
-      lotCode: "",
-      isLegacy: false,
+      hasUserConfigurableChannels:
+        k.userConfigurableChannels ?? (k.channels.length > 1 && !k.instrument),
+      lotCode: k.lotCode ?? "",
+      isLegacy: k.legacy === true,
       ...(k.extra ?? {}),
     };
   }
@@ -407,6 +458,72 @@ export class SimWorld extends EventEmitter<SimEvents> {
     this.emit("buttonPressed", { deviceId: id });
   }
 
+  /** Makes a Bluetooth device flash its light for 10 s (a new request starts the 10 s again). */
+  identify(id: number): void {
+    const device = this.device(id);
+    if (device.link !== "ble") throw new RangeError(`Device ${id} cannot identify itself`);
+    device.identifyUntilMs = this.clock.now() + IDENTIFY_MS;
+  }
+
+  /** Whether the device's light flashes now. */
+  isFlashing(id: number): boolean {
+    return this.clock.now() < this.device(id).identifyUntilMs;
+  }
+
+  /**
+   * Writes device attributes: every entry is checked first (an unknown attribute, a value out of
+   * its range or a change of a read-only one is an error naming it, and nothing changes), then the
+   * values are kept and the new attributes reported.
+   */
+  writeAttributes(id: number, writes: readonly { attribID: number; value: unknown }[]): void {
+    const device = this.device(id);
+    const values = new Map<number, number>();
+    for (const w of writes) {
+      const a = device.attributes.find((x) => x.id === w.attribID);
+      if (!a) throw new RangeError(`Device ${id} has no attribute ${w.attribID}`);
+      values.set(a.id, checkAttributeValue(a, w.value));
+    }
+    for (const [attribId, value] of values)
+      device.attributes.find((x) => x.id === attribId)!.value = value;
+    this.emit("deviceAttributesChanged", {
+      deviceId: id,
+      deviceAttributes: structuredCloneList(device.attributes),
+    });
+  }
+
+  /** Switches a channel on (its sensor comes online) or off (its sensor goes). */
+  enableChannel(id: number, channelId: number, enable: boolean): void {
+    const device = this.device(id);
+    const index = channelId - 1;
+    if (!Number.isInteger(channelId) || index < 0 || index >= device.kind.channels.length)
+      throw new RangeError(
+        `Device ${id} has channels 1 to ${device.kind.channels.length}, not ${channelId}`,
+      );
+    if (device.channelEnabled[index] === enable) return;
+    device.channelEnabled[index] = enable;
+    if (device.state === "connected") {
+      if (enable) {
+        const s = this.makeSensor(device, index);
+        device.sensors.push(s);
+        device.sensors.sort((a, b) => a.channel - b.channel);
+        this.bringOnline(s, device.id, device.kind.calibrationProcesses);
+        this.emit("deviceSensorEnumCompleted", { deviceId: device.id });
+      } else {
+        const at = device.sensors.findIndex((s) => s.channel === index);
+        if (at >= 0) {
+          const [s] = device.sensors.splice(at, 1);
+          s!.online = false;
+          this.emit("sensorRemoved", {
+            uniqueId: s!.uniqueId,
+            haveSensors: this.sensors.length > 0,
+          });
+          this.syncLiveTimer();
+        }
+      }
+    }
+    this.emitDeviceUpdated(device);
+  }
+
   // --- sensors ------------------------------------------------------------------------------
 
   /** Sets what a sensor measures (bath temperature, buffer pH, probe voltage…). */
@@ -501,15 +618,51 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   // --- device calibration processes -----------------------------------------------------------
 
-  /** Starts a step: its value is reported every 500 ms until it reaches 100. */
-  startCalibrationStep(deviceId: number, processId: number, stepId: number): void {
-    const device = this.device(deviceId);
+  private process(device: SimDevice, processId: number): CalibrationProcess {
     const process = device.kind.calibrationProcesses.find((p) => p.id === processId);
     if (!process)
-      throw new RangeError(`Device ${deviceId} has no calibration process ${processId}`);
-    if (!process.steps.some((s) => s.id === stepId))
-      throw new RangeError(`Calibration process ${processId} has no step ${stepId}`);
+      throw new RangeError(`Device ${device.id} has no calibration process ${processId}`);
+    return process;
+  }
+
+  /** The step ids a process takes: its own, or the fixed 0, 1, 2 of a blocking process. */
+  private checkStep(process: CalibrationProcess, stepId: number): void {
+    const ids = isBlockingProcess(process) ? [...BLOCKING_STEPS] : process.steps.map((s) => s.id);
+    if (!ids.includes(stepId))
+      throw new RangeError(`Calibration process ${process.id} has no step ${stepId}`);
+  }
+
+  private runOf(device: SimDevice, processId: number): CalibrationRun {
+    if (device.run?.processId !== processId)
+      device.run = { processId, values: new Map(), kept: new Map() };
+    return device.run;
+  }
+
+  /** Starts a process: the values and points of an earlier run are forgotten. */
+  startCalibrationProcess(deviceId: number, processId: number): void {
+    const device = this.device(deviceId);
+    this.process(device, processId);
     this.stopStep(device);
+    device.run = { processId, values: new Map(), kept: new Map() };
+  }
+
+  /**
+   * Starts a step: its value is reported every 500 ms until it reaches 100. The first and last
+   * steps of a blocking process are short and report nothing; its middle step rises.
+   */
+  startCalibrationStep(
+    deviceId: number,
+    processId: number,
+    stepId: number,
+    inputValue?: number,
+  ): void {
+    const device = this.device(deviceId);
+    const process = this.process(device, processId);
+    this.checkStep(process, stepId);
+    this.stopStep(device);
+    const run = this.runOf(device, processId);
+    if (inputValue !== undefined && Number.isFinite(inputValue)) run.values.set(stepId, inputValue);
+    if (isBlockingProcess(process) && stepId !== BLOCKING_RISING_STEP) return;
     const curve = device.kind.stepCurves?.[processId] ?? DEFAULT_STEP_CURVE;
     const startMs = this.clock.now();
     const timer = this.clock.setInterval(() => {
@@ -520,19 +673,85 @@ export class SimWorld extends EventEmitter<SimEvents> {
     device.step = { processId, stepId, startMs, timer, curve };
   }
 
-  stopCalibrationStep(deviceId: number): void {
-    this.stopStep(this.device(deviceId));
+  /** The known value of a running step (the one it is kept with). */
+  updateCalibrationStep(deviceId: number, processId: number, stepId: number, value: number): void {
+    const device = this.device(deviceId);
+    this.checkStep(this.process(device, processId), stepId);
+    if (!Number.isFinite(value))
+      throw new RangeError(`Calibration value must be a finite number, got ${String(value)}`);
+    this.runOf(device, processId).values.set(stepId, value);
   }
 
-  /** Ends a process; keeping it stores the user calibration and its date. */
-  stopCalibrationProcess(deviceId: number, keep: boolean): void {
+  /** Stops a step; keeping it records the probe's voltage now with the step's known value. */
+  stopCalibrationStep(deviceId: number, processId?: number, stepId?: number, keep = false): void {
     const device = this.device(deviceId);
+    if (processId !== undefined && stepId !== undefined) {
+      this.checkStep(this.process(device, processId), stepId);
+      const run = this.runOf(device, processId);
+      const value = run.values.get(stepId);
+      const probe = device.sensors[0];
+      if (keep && value !== undefined && probe)
+        run.kept.set(stepId, [probe.voltageAt(this.clock.now()), value]);
+    }
     this.stopStep(device);
+  }
+
+  /**
+   * Ends a process. Keeping it fits the probe's coefficients to the kept points (when there
+   * are any), stores the user calibration and its date and reports the device; cancelling
+   * changes nothing. An injected failure reports the step at 0 without success instead.
+   */
+  stopCalibrationProcess(deviceId: number, keep: boolean, processId?: number): void {
+    const device = this.device(deviceId);
+    if (processId !== undefined) this.process(device, processId);
+    this.stopStep(device);
+    const run = device.run;
+    device.run = undefined;
     if (!keep) return;
+    if (device.failNextCalibration) {
+      device.failNextCalibration = false;
+      this.emit("calibrationStepResult", { id: deviceId, result: { value: 0, success: false } });
+      return;
+    }
+    const probe = device.sensors[0];
+    const points = [...(run?.kept.values() ?? [])];
+    if (probe && points.length > 0 && !device.kind.instrument) {
+      const coeffs = fitEquation(
+        probe.equation,
+        points.map((p) => p[0]),
+        points.map((p) => p[1]),
+        probe.coeffs,
+      );
+      this.setSensorCalibration(probe.uniqueId, coeffs);
+    }
     device.userCalibrationDate = epochText(this.epochMs + this.clock.now());
     device.usingUserCalibration = true;
     if (device.kind.instrument === "pol") this.setPolOffset(device, 0);
     this.emitDeviceUpdated(device);
+    this.changed();
+  }
+
+  /** Makes the device's next kept process fail. */
+  failNextCalibration(deviceId: number): void {
+    this.device(deviceId).failNextCalibration = true;
+  }
+
+  /** Reports a step result of the device now, as if its running step had measured it. */
+  sendStepResult(deviceId: number, value: number, success = true): void {
+    this.device(deviceId);
+    if (!Number.isFinite(value))
+      throw new RangeError(`Step result must be a finite number, got ${String(value)}`);
+    this.emit("calibrationStepResult", { id: deviceId, result: { value, success } });
+  }
+
+  /** Gives a sensor's probe another equation type; the sensor is announced again. */
+  setEquationType(uniqueId: number, type: EquationType): void {
+    const s = this.sensor(uniqueId);
+    s.setEquation(type);
+    const d = this.deviceOfSensor(uniqueId);
+    if (d) d.channelState[s.channel] = { ...d.channelState[s.channel], coeffs: undefined };
+    this.emit("sensorPropertyChanged", s.describe());
+    this.emit("sensorCalibrationChanged", { uniqueId, calibration: s.describe().calibration });
     this.changed();
   }
 
@@ -808,7 +1027,10 @@ export class SimWorld extends EventEmitter<SimEvents> {
   }
 
   private addSensors(device: SimDevice): void {
-    device.sensors = device.kind.channels.map((_, i) => this.makeSensor(device, i));
+    device.sensors = device.kind.channels
+      .map((_, i) => i)
+      .filter((i) => device.channelEnabled[i] !== false)
+      .map((i) => this.makeSensor(device, i));
     for (const s of device.sensors)
       this.bringOnline(s, device.id, device.kind.calibrationProcesses);
     this.emit("deviceSensorEnumCompleted", { deviceId: device.id });
@@ -923,6 +1145,30 @@ function checkSeed(seed: number): number {
   if (typeof seed !== "number" || !Number.isInteger(seed) || seed < 0 || seed > 0xffffffff)
     throw new RangeError(`Seed must be a whole number from 0 to 4294967295, got ${String(seed)}`);
   return seed;
+}
+
+/** The attribute's new value as a number, or an error naming the attribute and the problem. */
+function checkAttributeValue(a: DeviceAttributeSpec, value: unknown): number {
+  const name = `attribute ${a.id} ("${a.description}")`;
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new RangeError(`Value of ${name} must be a number, got ${String(value)}`);
+  if (a.type === "attrib-type-list") {
+    const count = a.elements?.length ?? 0;
+    if (!Number.isInteger(value) || value < 0 || value >= count)
+      throw new RangeError(
+        `Value of ${name} must be a choice from 0 to ${count - 1}, got ${value}`,
+      );
+  } else if (a.type === "attrib-type-action") {
+    if (value !== 0 && value !== 1)
+      throw new RangeError(`Value of ${name} must be 0 or 1, got ${value}`);
+  } else if ((a.min !== undefined && value < a.min) || (a.max !== undefined && value > a.max)) {
+    throw new RangeError(
+      `Value of ${name} must be from ${String(a.min)} to ${String(a.max)}, got ${value}`,
+    );
+  }
+  if (!a.writable && value !== a.value)
+    throw new RangeError(`${name[0]!.toUpperCase()}${name.slice(1)} is read-only`);
+  return value;
 }
 
 function structuredCloneList<T>(list: readonly T[]): T[] {

@@ -9,7 +9,14 @@ const processId = id;
 const stepId = id;
 
 const device = z.strictObject({ experimentId, deviceId });
-const step = z.strictObject({ experimentId, deviceId, processId, stepId, inputValue: z.unknown() });
+const step = z.strictObject({
+  experimentId,
+  deviceId,
+  processId,
+  stepId,
+  // Left out when a step starts without a value.
+  inputValue: z.unknown().optional(),
+});
 
 export const deviceManagerRequests = {
   "start-bluetooth-discovery": experimentRequest<Done>(),
@@ -25,7 +32,7 @@ export const deviceManagerRequests = {
     z.strictObject({ experimentId, deviceId, channelId: id, selectedWavelength: anyNumber }),
   ),
   "identify-device": request<Done>()(device),
-  "get-tlxdevice-map": request<{ map: unknown }>()(device),
+  "get-tlxdevice-map": request<{ map: string }>()(device),
   "write-device-attributes": request<Done>()(
     z.strictObject({
       experimentId,

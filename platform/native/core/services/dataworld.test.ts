@@ -480,3 +480,67 @@ function firstSetId(h: ReturnType<typeof withTemperature>): number {
   const exp = storeOf(h.core).get(h.experimentId);
   return exp.sets()[0]!.id;
 }
+
+describe("a remote logger's experiment: foreign data sets and columns", () => {
+  function peerExperiment() {
+    const h = harness();
+    const { experimentId } = h.call("create-experiment").result as { experimentId: number };
+    const start = h.call("experiment-starting", {
+      experimentId,
+      empty: true,
+      sessionType: "Peerfeed",
+      sourceURI: "http://127.0.0.1:9",
+      sourceName: "Lab 3",
+    });
+    expect(start.error).toBeUndefined();
+    expect(start.notes("dw:data-set-added")).toEqual([]);
+    for (const [foreignId, name] of [
+      [2, "Run A"],
+      [1, "Run B"],
+    ] as const) {
+      const made = h.call("create-new-dataset", { experimentId, name, foreignId });
+      expect(made.error).toBeUndefined();
+      // A foreign set starts without the empty columns of the groups.
+      expect(made.notes("dw:data-column-added")).toEqual([]);
+    }
+    const column = (
+      foreignId: number,
+      foreignSetId: number,
+      foreignGroupId: number,
+      name: string,
+    ) =>
+      h.call("create-new-column", {
+        experimentId,
+        foreignId,
+        foreignSetId,
+        foreignGroupId,
+        name,
+        editable: false,
+        deletable: false,
+      });
+    const columnsOf = () =>
+      [...storeOf(h.core).get(experimentId).dataSets.values()].map((set) =>
+        set.columnIds.map((id) => {
+          const c = storeOf(h.core).get(experimentId).columns.get(id)!;
+          return c.foreignId;
+        }),
+      );
+    return { column, columnsOf };
+  }
+
+  it("each set holds the foreign columns it was given, of their own groups or a shared one", () => {
+    const { column, columnsOf } = peerExperiment();
+    const first = column(1, 2, 10, "Temperature");
+    expect(first.error).toBeUndefined();
+    expect(first.notes("dw:data-column-added")).toEqual([
+      expect.objectContaining({ foreignId: 1, editable: false }),
+    ]);
+    expect(column(2, 1, 20, "Pressure").error).toBeUndefined();
+    expect(columnsOf()).toEqual([[1], [2]]);
+    // The same quantity in the other set joins the group.
+    expect(column(3, 1, 10, "Temperature").error).toBeUndefined();
+    expect(columnsOf()).toEqual([[1], [2, 3]]);
+    // A set that already holds a foreign column of the group refuses a second one.
+    expect(column(4, 1, 10, "Temperature").error?.message).toMatch(/already has a column of group/);
+  });
+});

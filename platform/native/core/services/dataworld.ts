@@ -299,6 +299,17 @@ export const dataWorldHandlers: HandlerTable = {
       context: p.context,
       matchGroupId: p.matchGroupId,
     });
+    // A remote logger's data set holds the foreign columns it is given, and no empty column of
+    // every group (the sets of a hosted block's copy keep theirs).
+    if (
+      exp.sessionType === "Peerfeed" &&
+      p.foreignId !== undefined &&
+      p.foreignId !== null &&
+      set.type === "regular"
+    ) {
+      for (const { column } of created.columns) store.removeColumn(exp, column);
+      created.columns = [];
+    }
     const emit = before(ctx);
     announceDataSet(exp, emit, set, created);
     emit("dw:data-set-ready", { id: set.id });
@@ -467,8 +478,19 @@ export const dataWorldHandlers: HandlerTable = {
         : undefined;
     const emit = before(ctx);
     if (existing !== undefined) {
-      if (exp.columnFor(target, existing.id) !== undefined) {
-        throw invalidParams(`Data set ${target.id} already has a column of group ${existing.id}`);
+      const held = exp.columnFor(target, existing.id);
+      if (held !== undefined) {
+        // The empty column that the group's creation gave this set makes way for the foreign
+        // column; one that is another foreign column's stays.
+        const placeholder =
+          exp.sessionType === "Peerfeed" &&
+          foreignSet !== undefined &&
+          foreignSet !== null &&
+          (held.foreignId === undefined || held.foreignId === null);
+        if (!placeholder)
+          throw invalidParams(`Data set ${target.id} already has a column of group ${existing.id}`);
+        store.removeColumn(exp, held);
+        announceColumnsRemoved(emit, [held]);
       }
       const column = store.addColumn(exp, target, existing);
       column.foreignId = p.foreignId;
@@ -485,6 +507,12 @@ export const dataWorldHandlers: HandlerTable = {
         deletable: p.deletable ?? false,
         foreignId: foreignGroup,
       });
+      // A remote logger's column: the new group has a column in its own set alone.
+      if (exp.sessionType === "Peerfeed" && set !== undefined) {
+        for (const { column } of created.columns)
+          if (column.dataSetId !== target.id) store.removeColumn(exp, column);
+        created.columns = created.columns.filter(({ column }) => column.dataSetId === target.id);
+      }
       for (const { column } of created.columns) {
         column.foreignId = p.foreignId;
         column.foreignGroupId = foreignGroup;

@@ -13,6 +13,7 @@ import type {
 } from "../types";
 import { recordsOf, storeOf, type Emit, type SensorSource } from "../store/index";
 import { addSensorGroup } from "./experiments";
+import { withFirmwareUpdate } from "./firmware";
 import { NOT_SUPPORTED, guarded, isIgnoringSensors, liveSensors, sensorArea } from "./sensors";
 
 type Sink = <N extends NotificationName>(method: N, ...params: NotificationArgs<N>) => void;
@@ -37,14 +38,14 @@ function deviceOf(world: SimWorld, deviceId: number): SimDevice {
   return guarded(() => world.device(deviceId));
 }
 
-const record = (r: SimEvents["usbDeviceAdded"][0]): WireDeviceRecord => r;
-
 /** Subscribes the module to the world's events, once per started module. */
 function bridge(core: CoreServices): HardwareBridge {
   return core.area<HardwareBridge>("hardware", () => {
     const { world } = core;
     const state: HardwareBridge = { sink: (method, ...params) => core.notify(method, ...params) };
     const out: Sink = (method, ...params) => state.sink(method, ...params);
+    const record = (r: SimEvents["usbDeviceAdded"][0]): WireDeviceRecord =>
+      withFirmwareUpdate(core, r);
     const handlers: { [E in keyof SimEvents]?: (...args: SimEvents[E]) => void } = {
       usbDeviceAdded: (r) => out("devmgr:usb-device-added", record(r)),
       usbDeviceUpdated: (r) => out("devmgr:usb-device-updated", record(r)),
@@ -67,6 +68,7 @@ function bridge(core: CoreServices): HardwareBridge {
       deviceError: (p) => out("device-error", p),
       rollingCounterError: (p) => out("rolling-counter-error", p),
       calibrationStepResult: (p) => out("devmgr:calibration-step-result", p),
+      deviceAttributesChanged: (p) => out("devmgr:device-attributes-changed", p),
       reading: ({ uniqueId, time, value, voltage }) => {
         out("sensor-data", {
           uniqueId,
@@ -154,12 +156,13 @@ export const deviceHandlers: HandlerTable = {
   "disconnect-device": ({ deviceId }, { core }) => {
     guarded(() => core.world.disconnect(deviceId));
   },
-  "enable-device-channel": ({ deviceId, channelId }, { core }) => {
+  "enable-device-channel": ({ deviceId, channelId, enable }, { core }) => {
     const device = deviceOf(core.world, deviceId);
     if (channelId < 1 || channelId > device.kind.channels.length)
       throw invalidParams(
         `Device ${deviceId} has channels 1 to ${device.kind.channels.length}, not ${channelId}`,
       );
+    guarded(() => core.world.enableChannel(deviceId, channelId, enable));
   },
   "spec-channel-enable": ({ deviceId }, { core }) => {
     deviceOf(core.world, deviceId);
@@ -168,47 +171,53 @@ export const deviceHandlers: HandlerTable = {
   "identify-device": ({ deviceId }, { core }) => {
     const device = deviceOf(core.world, deviceId);
     if (device.link !== "ble") throw internalError(NOT_SUPPORTED);
+    core.world.identify(deviceId);
   },
+  // The sensor map the device carries, as the text it stores.
   "get-tlxdevice-map": ({ deviceId }, { core }) => {
     const device = deviceOf(core.world, deviceId);
-    return {
-      map: {
-        version: 1,
-        orderCode: device.kind.orderCode,
-        sensors: device.kind.channels.map((c, i) => ({
-          channel: i + 1,
-          autoId: c.sensor.autoId,
-          key: c.sensor.key,
-          name: c.sensor.name,
-          units: c.sensor.units.map((u) => u.unit),
-        })),
-      },
+    const map = {
+      version: 1,
+      orderCode: device.kind.orderCode,
+      sensors: device.kind.channels.map((c, i) => ({
+        channel: i + 1,
+        autoId: c.sensor.autoId,
+        key: c.sensor.key,
+        name: c.sensor.name,
+        units: c.sensor.units.map((u) => u.unit),
+      })),
     };
+    return { map: JSON.stringify(map, null, 2) };
   },
+  // Every entry is checked before any is kept: a bad one changes nothing.
   "write-device-attributes": ({ deviceID, attributes }, { core }) => {
     deviceOf(core.world, deviceID);
-    // The simulated devices have no writable attributes.
-    const first = attributes[0];
-    if (first !== undefined)
-      throw invalidParams(`Device ${deviceID} has no attribute ${first.attribID}`);
+    try {
+      core.world.writeAttributes(deviceID, attributes);
+    } catch (error) {
+      throw invalidParams(error instanceof Error ? error.message : String(error));
+    }
   },
   "start-calibration-process": ({ deviceId, processId }, { core }) => {
     processOf(deviceOf(core.world, deviceId), processId);
+    guarded(() => core.world.startCalibrationProcess(deviceId, processId));
   },
-  "start-calibration-step": ({ deviceId, processId, stepId }, { core }) => {
-    guarded(() => core.world.startCalibrationStep(deviceId, processId, stepId));
+  "start-calibration-step": ({ deviceId, processId, stepId, inputValue }, { core }) => {
+    const value = typeof inputValue === "number" ? inputValue : undefined;
+    guarded(() => core.world.startCalibrationStep(deviceId, processId, stepId, value));
   },
-  "update-calibration-step": ({ deviceId, processId, stepId }, { core }) => {
-    const p = processOf(deviceOf(core.world, deviceId), processId);
-    if (!p.steps.some((s) => s.id === stepId))
-      throw invalidParams(`Calibration process ${processId} has no step ${stepId}`);
+  "update-calibration-step": ({ deviceId, processId, stepId, inputValue }, { core }) => {
+    processOf(deviceOf(core.world, deviceId), processId);
+    guarded(() =>
+      core.world.updateCalibrationStep(deviceId, processId, stepId, Number(inputValue)),
+    );
   },
-  "stop-calibration-step": ({ deviceId }, { core }) => {
-    guarded(() => core.world.stopCalibrationStep(deviceId));
+  "stop-calibration-step": ({ deviceId, processId, stepId, keep }, { core }) => {
+    guarded(() => core.world.stopCalibrationStep(deviceId, processId, stepId, keep === true));
   },
   "stop-calibration-process": ({ deviceId, processId, keep }, { core }) => {
     processOf(deviceOf(core.world, deviceId), processId);
-    guarded(() => core.world.stopCalibrationProcess(deviceId, keep));
+    guarded(() => core.world.stopCalibrationProcess(deviceId, keep, processId));
   },
   "reset-factory-calibration": ({ deviceId }, { core }) => {
     guarded(() => core.world.resetFactoryCalibration(deviceId));

@@ -90,6 +90,28 @@ function pendingUpdates(
   return out;
 }
 
+/** Keeps the firmware table that "init" or "firmware-updater:init" brings. */
+export function setFirmwareTable(core: CoreServices, info: unknown): void {
+  areaOf(core).table = readTable(info);
+}
+
+/**
+ * The device record with `firmware.hasUpdate`: whether the table offers a later version of a
+ * part the device has (by its order code).
+ */
+export function withFirmwareUpdate<R extends { orderCode: string; firmware: FirmwareVersions }>(
+  core: CoreServices,
+  record: R,
+): R {
+  const offered = areaOf(core).table.get(record.orderCode);
+  const { primary, secondary } = record.firmware;
+  const hasUpdate =
+    offered !== undefined &&
+    (isNewer(offered.primary, primary) ||
+      (secondary !== "" && isNewer(offered.secondary, secondary)));
+  return { ...record, firmware: { primary, secondary, hasUpdate } };
+}
+
 function updaterDevices(world: SimWorld): SimDevice[] {
   return world.devices.filter(
     (d) => d.link === "usb" && d.kind.orderCode.startsWith(TETHERLY_PREFIX),

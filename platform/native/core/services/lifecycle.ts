@@ -3,6 +3,7 @@
 import { DeviceError } from "../../sim/events";
 import type { HandlerTable } from "../types";
 import { startHardware } from "./devices";
+import { setFirmwareTable } from "./firmware";
 
 /** Time-based and events-mode defaults the renderer takes over at "init". */
 export const NATIVE_DEFAULTS = {
@@ -23,7 +24,9 @@ export const NATIVE_ENUMS = {
 };
 
 export const lifecycleHandlers: HandlerTable = {
-  init: (_params, ctx) => {
+  init: (params, ctx) => {
+    // The firmware table says which device records carry `firmware.hasUpdate`.
+    setFirmwareTable(ctx.core, params.firmwareInfo);
     // After the answer: the devices already present, then "devmgr:bluetooth-available".
     startHardware(ctx);
     return { defaults: structuredClone(NATIVE_DEFAULTS), enums: structuredClone(NATIVE_ENUMS) };

@@ -331,8 +331,13 @@ describe("event modes and drop counting", () => {
     expect(e.names(entryFrom)).toEqual(["answer", "keep-values-ready"]);
   });
 
-  it("drop counting adds a row per drop with the running count", () => {
+  it.each([
+    ["factory", undefined],
+    ["calibrated in mL", [0, 0.05]],
+  ])("drop counting adds a row per drop with the running count (%s)", (_, coeffs) => {
     const e = engine(["drp"]);
+    // A calibration reads millilitres; the rows still follow the device's count.
+    if (coeffs) e.world.setSensorCalibration(e.world.sensors[0]!.uniqueId, coeffs);
     e.params("drop-counting", {});
     const from = e.mark();
     e.call("start-measurements", { experimentId: e.experimentId });

@@ -133,6 +133,13 @@ function readSensor(core: CoreServices, uniqueId: number, timeMs: number): numbe
   return sensor.sample(timeMs).value;
 }
 
+/** A drop counter's running count: its raw voltage, whatever calibration reads it in mL. */
+function readDropCount(core: CoreServices, uniqueId: number, timeMs: number): number {
+  const sensor = core.world.sensors.find((s) => s.uniqueId === uniqueId);
+  if (sensor === undefined || !sensor.online) return Number.NaN;
+  return sensor.sample(timeMs).voltage;
+}
+
 function readAll(core: CoreServices, run: Run, timeMs: number): number[] {
   return run.sensors.map((s) => readSensor(core, s.uniqueId, timeMs));
 }
@@ -296,7 +303,7 @@ function gatherReadings(core: CoreServices, run: Run, now: number): void {
 
 function flushDrops(core: CoreServices, run: Run, now: number, emit: Emit): void {
   const d = run.drops!;
-  const count = Math.round(readSensor(core, d.sensor.uniqueId, now)) - d.atStart;
+  const count = Math.round(readDropCount(core, d.sensor.uniqueId, now)) - d.atStart;
   d.checked = now;
   const fresh = count - d.rows;
   if (!(fresh > 0)) return;
@@ -439,7 +446,7 @@ export const measurementHandlers: HandlerTable = {
           core.world.sensors.find((w) => w.uniqueId === s.uniqueId)?.spec.key === DROP_SENSOR_KEY,
       );
       if (!sensor) throw internalError("Drop counting needs a connected drop counter");
-      const atStart = Math.round(readSensor(core, sensor.uniqueId, run.startMs));
+      const atStart = Math.round(readDropCount(core, sensor.uniqueId, run.startMs));
       run.drops = { sensor, atStart, rows: 0, checked: run.startMs };
     } else if (EVENT_MODES.has(run.mode)) {
       run.sums = new Map();

@@ -2,7 +2,7 @@
 // its sine-wave sensors and its special sensor (a simulated gas chromatograph), the configurable soft2 devices, and the sensor state other
 // areas read (the experiment the sensors belong to, ignored experiments, live voltages).
 import { DEVICE_KINDS } from "../../sim/catalogue";
-import { fitCalibration, type SimSensor } from "../../sim/sensor";
+import { fitEquation, type SimSensor } from "../../sim/sensor";
 import type { SimWorld } from "../../sim/world";
 import { internalError, invalidParams } from "../errors";
 import type { CoreServices, HandlerTable } from "../types";
@@ -124,7 +124,7 @@ export const sensorHandlers: HandlerTable = {
   "calculate-calibration-coefficients": ({ sensorId, voltages, references }, { core }) => {
     const s = sensorOf(core.world, sensorId);
     const coeffs = guarded(() =>
-      fitCalibration(toNumbers(voltages), toNumbers(references), s.coeffs[1] ?? 1),
+      fitEquation(s.equation, toNumbers(voltages), toNumbers(references), s.coeffs),
     );
     return { coeffs };
   },
