@@ -144,6 +144,13 @@ export default defineConfig({
       siteHeading: process.env.HLV_MAKER_SITE_HEADING ?? "",
       firmwareUpdateInfo: process.env.HLV_FIRMWARE_INFO_URL ?? "",
     }),
+    // The About box's legal links and the maker's notice; empty by default.
+    __HLV_ABOUT__: JSON.stringify({
+      privacyNotice: process.env.HLV_PRIVACY_NOTICE_URL ?? "",
+      termsOfUse: process.env.HLV_TERMS_OF_USE_URL ?? "",
+      cookieNotice: process.env.HLV_COOKIE_NOTICE_URL ?? "",
+      makerNotice: process.env.HLV_MAKER_NOTICE ?? "",
+    }),
     // The simulator control is built in only with this setting.
     __HLV_NATIVE_CONTROL__: JSON.stringify(process.env.HLV_NATIVE_CONTROL === "1"),
   },

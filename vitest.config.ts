@@ -18,6 +18,7 @@ const browserDeps = [
   "focus-trap",
   "hammerjs",
   "html-to-image",
+  "jspdf",
   "lit",
   "lit/decorators.js",
   "lit/directive.js",

@@ -169,3 +169,17 @@ describe("snapshotAnalysisStore", () => {
     expect(b.selections.size).toBe(1);
   });
 });
+
+describe("a copy whose selections are a plain record", () => {
+  it("still answers tempSelection and changes only itself", () => {
+    const s = new GraphAnalysisStore("graph_1");
+    s.createSelection({ id: "selection-a", permanent: true });
+    s.createSelection({ id: "selection-b" });
+    const copy = Object.create(GraphAnalysisStore.prototype) as GraphAnalysisStore;
+    Object.assign(copy, { ...s, selections: Object.fromEntries(s.selections) });
+    expect(copy.tempSelection?.id).toBe("selection-b");
+    copy.deleteTempSelection();
+    expect(copy.tempSelection).toBeUndefined();
+    expect(s.selections.size).toBe(2);
+  });
+});

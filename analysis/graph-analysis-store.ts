@@ -83,6 +83,15 @@ const DEFAULT_SELECTION: Omit<AnalysisSelection, "id"> = Object.freeze({
 
 const deepCopy = <T>(value: T): T => structuredClone(value);
 
+/** The selections as a map, also when a copy of the store holds them as a plain record. */
+function asMap(selections: unknown): Map<string, AnalysisSelection> {
+  if (selections instanceof Map) return selections as Map<string, AnalysisSelection>;
+  const list = Array.isArray(selections)
+    ? (selections as AnalysisSelection[])
+    : Object.values((selections ?? {}) as Record<string, AnalysisSelection>);
+  return new Map(list.map((s) => [s.id, s]));
+}
+
 export class GraphAnalysisStore {
   examineSettings: ExamineSettings = { ...DEFAULT_EXAMINE_SETTINGS };
   examinePosition: ExaminePosition = { ...DEFAULT_EXAMINE_POSITION };
@@ -114,7 +123,7 @@ export class GraphAnalysisStore {
 
   /** The first selection, in the map's order, that is not permanent (highlight copies too). */
   get tempSelection(): AnalysisSelection | undefined {
-    for (const s of this.selections.values()) if (!s.permanent) return s;
+    for (const s of asMap(this.selections).values()) if (!s.permanent) return s;
     return undefined;
   }
 
@@ -144,17 +153,17 @@ export class GraphAnalysisStore {
   ): AnalysisSelection {
     const id = properties.id ? properties.id : idGenerator("selection-");
     const record: AnalysisSelection = { ...DEFAULT_SELECTION, ...deepCopy(properties), id };
-    const next = new Map(this.selections);
+    const next = new Map(asMap(this.selections));
     next.set(id, record);
     this.selections = next;
     return record;
   }
 
   modifySelection(id: string, updates: Partial<AnalysisSelection>): void {
-    const old = this.selections.get(id);
+    const old = asMap(this.selections).get(id);
     if (!old) return;
     const record: AnalysisSelection = { ...old, ...deepCopy(updates), id };
-    const next = new Map(this.selections);
+    const next = new Map(asMap(this.selections));
     next.set(id, record);
     this.selections = next;
     if (updates.permanent === true && !old.permanent)
@@ -163,9 +172,9 @@ export class GraphAnalysisStore {
   }
 
   deleteSelection(id: string): void {
-    const old = this.selections.get(id);
+    const old = asMap(this.selections).get(id);
     if (!old) return;
-    const next = new Map(this.selections);
+    const next = new Map(asMap(this.selections));
     next.delete(id);
     this.selections = next;
     if (!old.permanent) this.analysisLinksStore?.deleteLinkedSelections(this.graphId);
@@ -178,7 +187,7 @@ export class GraphAnalysisStore {
     dragRange: SelectionRange;
     isRangeIndexBased?: boolean;
   }): void {
-    const own = [...this.selections.values()].find((s) => !s.permanent && !s.highlightOnly);
+    const own = [...asMap(this.selections).values()].find((s) => !s.permanent && !s.highlightOnly);
     if (own) this.modifySelection(own.id, { range: dragRange, isRangeIndexBased });
     else {
       this.analysisLinksStore?.deleteLinkedSelections(this.graphId);

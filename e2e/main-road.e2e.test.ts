@@ -644,6 +644,150 @@ async function mainRoad(road: Road): Promise<void> {
     shown: false,
     position: null,
   });
+
+  await tableToolsStep(road, temperature);
+}
+
+// --- table tools: header menus, column options, the selection popover --------------------
+
+interface TableToolsResult {
+  setName: string;
+  manualName: string;
+  calcName: string;
+}
+
+/** Clicks an item of the open popover list. */
+async function chooseListItem(page: Page, title: string): Promise<void> {
+  await page.locator("hlv-core-popover hlv-ui-listbox").getByText(title, { exact: true }).click();
+}
+
+/** Applies the column options dialog and waits until it is closed. */
+async function applyColumnOptions(page: Page): Promise<void> {
+  await page.locator("#column_options #apply_btn").click();
+  await page.locator("#column_options:not([open])").waitFor({ state: "attached" });
+}
+
+/**
+ * After the collection: a manual column added from a column menu takes two cells copied from
+ * the selection popover with Ctrl+V; a calculated column "A*X+B" over the temperature; the data
+ * set renamed from its menu.
+ */
+async function tableToolsRoad(page: Page): Promise<TableToolsResult> {
+  await page
+    .context()
+    .grantPermissions(["clipboard-read", "clipboard-write"])
+    .catch(() => undefined);
+  const [temperatureId, massId] = await page.evaluate<string[]>(`(() => {
+    const t = ${TABLE_JS};
+    const id = (name) => t.grid.columns.find((c) => c.context.name === name)?.id ?? "";
+    return [id("Temperature"), id("Mass")];
+  })()`);
+
+  // Add Manual Column from the Mass column's menu.
+  await page.locator(`#grid_header_column_cell_btn_${massId}`).click();
+  await chooseListItem(page, "Add Manual Column");
+  const nameField = page.locator("#column_options #column_name");
+  await nameField.waitFor();
+  const manualName = await nameField.inputValue();
+  expect(manualName).toMatch(/^Manual \d+$/);
+  await applyColumnOptions(page);
+  const manualId = await page.evaluate<string>(`(async () => {
+    const t = ${TABLE_JS};
+    for (let i = 0; i < 200; i++) {
+      const c = t.grid.columns.find((c) => c.context.name === ${JSON.stringify(manualName)});
+      if (c) return c.id;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return "";
+  })()`);
+  expect(manualId).not.toBe("");
+
+  // Copy two temperature cells from the popover, then Ctrl+V into the new column.
+  await page.evaluate(`(async () => {
+    const t = ${TABLE_JS};
+    t.grid.scrollToRow(0);
+    t.grid.select({ rowIndex: 0, endRowIndex: 1, column: t.grid.columns.find((c) => c.id === "${temperatureId}") });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  })()`);
+  await page.locator(".grid_body_cell.selected").first().click({ button: "right" });
+  await page.locator("hlv-core-clipboard #copy_btn").click();
+  await page.locator("hlv-core-clipboard").waitFor({ state: "detached" });
+  await page.evaluate(`(async () => {
+    const t = ${TABLE_JS};
+    t.grid.select({ rowIndex: 0, column: t.grid.columns.find((c) => c.id === "${manualId}") });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    t.shadowRoot.querySelector(".grid_body_cell.selected").focus();
+  })()`);
+  await page.keyboard.press("Control+V");
+  const copied = await inPage(
+    page,
+    (s, id) => Array.from(s.dataWorld.getColumnById(id)!.values as ArrayLike<number>).slice(0, 2),
+    temperatureId,
+  );
+  await expect
+    .poll(() =>
+      inPage(
+        page,
+        (s, id) => Array.from(s.dataWorld.getColumnById(id)!.values as ArrayLike<number>),
+        manualId,
+      ),
+    )
+    .toEqual(copied);
+
+  // Add Calculated Column "A*X+B" with A = 2, B = 1 over the temperature, from the last
+  // column's menu, so that it comes after the others.
+  await page.locator(`#grid_header_column_cell_btn_${manualId}`).click();
+  await chooseListItem(page, "Add Calculated Column");
+  await nameField.waitFor();
+  const calcName = await nameField.inputValue();
+  await page.locator("#column_options #insert_expression_btn").click();
+  await page.locator('hlv-core-calc-functions [data-key="AdotXaddB"]').click();
+  const temperatureGroup = await inPage(
+    page,
+    (s, id) => String(s.dataWorld.getColumnById(id)!.groupId),
+    temperatureId,
+  );
+  await page.locator("#column_options #column_X").selectOption(temperatureGroup);
+  await page.locator("#column_options #parameter_A").fill("2");
+  await page.locator("#column_options #parameter_B").fill("1");
+  await applyColumnOptions(page);
+
+  // Rename the data set from its menu.
+  const setId = await inPage(page, (s) => s.dataWorld.currentDataSet!.id, null);
+  await page.locator(`#grid_header_dataset_cell_btn_${setId}`).click();
+  await chooseListItem(page, "Rename Data Set");
+  const setName = "Road run";
+  await page.locator("hlv-core-rename #name_input").fill(setName);
+  await page.locator("hlv-core-rename #submit").click();
+  await expect
+    .poll(() => page.locator(".grid_dataset_header_cell_title").first().textContent())
+    .toBe(setName);
+  return { setName, manualName, calcName };
+}
+
+/** The table tools on the reopened document, then saved and opened once more. */
+async function tableToolsStep(road: Road, temperature: number[]): Promise<void> {
+  const { page } = road;
+  const tools = await tableToolsRoad(page);
+  const saved = await road.save();
+  await inPage(page, (s) => s.dataWorld.startNewSession("DataCollection", {}), null);
+  expect(await road.reopen(saved)).toBe(true);
+  checkTableToolsReopened(await currentSet(page), tools, temperature);
+}
+
+/** The reopened document keeps the data set's name, the pasted cells and the calculated column. */
+function checkTableToolsReopened(
+  reopened: SetSummary,
+  tools: TableToolsResult,
+  temperature: number[],
+): void {
+  expect(reopened.name).toBe(tools.setName);
+  const byName = (name: string) => reopened.columns.find((c) => c.name === name);
+  expect(byName(tools.manualName)?.values).toEqual(temperature.slice(0, 2));
+  const calc = byName(tools.calcName);
+  expect(calc?.type).toBe("calc");
+  expect(calc?.values).toHaveLength(temperature.length);
+  calc?.values.forEach((v, i) => expect(v).toBeCloseTo(2 * temperature[i]! + 1, 9));
 }
 
 // --- graph controls ------------------------------------------------------------------------
@@ -963,6 +1107,9 @@ describe("the main road in the real browser", () => {
         HLV_DIALOG_SCRIPT: JSON.stringify([
           { kind: "save", path: file },
           { kind: "open", path: file },
+          // The table tools' save and open.
+          { kind: "save", path: file },
+          { kind: "open", path: file },
         ]),
       },
     });
@@ -977,7 +1124,8 @@ describe("the main road in the real browser", () => {
       hasWakeLock: true,
       name: "desktop",
       save: async () => {
-        const name = await inPage(page, (s) => s.fileIO.saveFile(), null);
+        // Save As: the second save of the reopened document asks for its file too.
+        const name = await inPage(page, (s) => s.fileIO.saveFile({ saveAs: true }), null);
         expect(name).toBe("road.oqdf");
         return { name: "road.oqdf", text: readFileSync(file, "utf8") };
       },
@@ -1801,5 +1949,215 @@ describe("sensor calibration through the meters", () => {
     await page.goto(`${server.origin}/index.html`);
     await page.waitForFunction(() => "hlvNativeControl" in window);
     await calibrationRoad(page, pageControl(page));
+  });
+});
+
+// --- Export: the graph picture and the CSV through the export dialog ---------------------------
+
+/** Plugs a USB temperature sensor and collects two simulated seconds on the manual clock. */
+async function collectForExport(page: Page, control: Control): Promise<void> {
+  await readWelcome(page);
+  await control("clock", { manual: true });
+  await page.keyboard.press("Escape");
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  await control("plug", { kind: "tmpusb" });
+  await control("advance", { ms: 500 });
+  // A device that connects shows the welcome dialog again.
+  await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+  await page.keyboard.press("Escape");
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  await inPage(
+    page,
+    (s) => s.dataCollection.setCollectionParams("time-based", { delta: 0.05, duration: 2 }),
+    null,
+  );
+  // A sensor without an instrument has no centre button: the run starts as the toolbar's does.
+  await inPage(page, (s) => void s.dataWorld.startCollection({ appendToDataSet: false }), null);
+  await expect.poll(() => inPage(page, (s) => s.dataWorld.isCollecting, null)).toBe(true);
+  await control("advance", { ms: 3000 });
+  await expect.poll(() => inPage(page, (s) => s.dataWorld.isCollecting, null)).toBe(false);
+}
+
+/** Width and height of a PNG file (its IHDR). */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** Switches the colour mode through the "presentation" dialog, as a user would. */
+async function toggleColourMode(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document
+      .getElementById("app")!
+      .dispatchEvent(new CustomEvent("open-dialog", { detail: { dialog: "presentation" } })),
+  );
+  const dialog = page.locator("#presentation[open]:not([loading])");
+  await dialog.locator("hlv-ui-presentation button").click();
+  await page.evaluate(() =>
+    document
+      .getElementById("app")!
+      .dispatchEvent(new CustomEvent("close-dialog", { detail: "presentation" })),
+  );
+  await page.locator("#presentation:not([open])").waitFor({ state: "attached" });
+}
+
+/**
+ * The export dialog after a run: the tabs, Save PNG (graph.png, 640 by 480) and, with "12,3",
+ * Save CSV (csv-export.csv with decimal commas, the data world's own text). `save` runs the
+ * click that saves and resolves with the saved bytes.
+ */
+async function exportRoad(
+  page: Page,
+  save: (action: () => Promise<unknown>, name: string) => Promise<Buffer>,
+  shots?: (step: string) => Promise<void>,
+): Promise<void> {
+  await page.locator("#new_btn").click();
+  await page.locator("#popover_wrapper hlv-ui-listbox #export").click();
+  const dialog = page.locator("#export[open]:not([loading])");
+  await dialog.waitFor();
+  expect(await dialog.locator("[slot=header]").innerText()).toBe("Export...");
+  const tabs = dialog.locator("hlv-core-export .tabs button:not([hidden])");
+  expect(await tabs.allInnerTexts()).toEqual(["Graph 1", "CSV"]);
+  const saveButton = dialog.locator("hlv-core-export #save_btn:not([disabled])");
+  await saveButton.waitFor({ timeout: 20_000 });
+  expect(await saveButton.innerText()).toMatch(/save png/i);
+  await shots?.("export-graph");
+  const png = await save(() => saveButton.click(), "graph.png");
+  expect(pngSize(png)).toEqual([640, 480]);
+
+  await dialog.locator("hlv-core-export #tab_csv").click();
+  await dialog.locator("hlv-core-export #decimal_format").selectOption(",");
+  await page.waitForFunction(() => {
+    const el = document.getElementById("app")?.shadowRoot?.querySelector("hlv-core-export") as {
+      file?: string;
+    } | null;
+    return el?.file?.startsWith("blob:") === true;
+  });
+  await saveButton.waitFor();
+  expect(await saveButton.innerText()).toMatch(/save csv/i);
+  await shots?.("export-csv");
+  const csv = (await save(() => saveButton.click(), "csv-export.csv")).toString("utf8");
+  const expected = await inPage(
+    page,
+    async (s) =>
+      (await s.dataWorld.exportData({ type: "csv", decimal: ",", skipWrite: true })).content,
+    null,
+  );
+  expect(csv).toBe(expected);
+  expect(csv).toMatch(/\d,\d/);
+  await page.keyboard.press("Escape");
+  await page.locator("#export:not([open])").waitFor({ state: "attached" });
+}
+
+/** About, What's New and (desktop) App Updates from the other options, for the pictures. */
+async function aboutRoad(page: Page, shots: (step: string) => Promise<void>): Promise<void> {
+  for (const id of ["about", "whats-new"]) {
+    await page.locator("ov-toolbar #overflow_btn").click();
+    await page.locator(`ov-toolbar hlv-ui-listbox #${id}`).click();
+    const dialog = page.locator("ov-toolbar #overflow-dialog[open]:not([loading])");
+    await dialog.waitFor();
+    if (id === "about") {
+      await dialog.locator("ov-about ov-logo").waitFor();
+      expect(await dialog.locator("ov-about .caption").innerText()).toMatch(/^v\d+\.\d+\.\d+/);
+    } else {
+      await dialog.locator("hlv-ui-changelog #version-2\\.0\\.0").waitFor();
+    }
+    await shots(id);
+    await page.keyboard.press("Escape");
+    await page.locator("ov-toolbar #overflow-dialog:not([open])").waitFor({ state: "attached" });
+  }
+}
+
+describe("the main road: export", () => {
+  it("desktop program: Save PNG and Save CSV through the shell's save dialog; a cancelled save writes nothing", async () => {
+    const dirs: Dirs = makeDirs();
+    const png = join(dirs.base, "picture.png");
+    const csv = join(dirs.base, "values.csv");
+    const cancelled = join(dirs.base, "never.png");
+    const run: DesktopRun = await startDesktop({
+      dirs,
+      env: {
+        HLV_NATIVE_CONTROL: "1",
+        HLV_SIM_DEVICES: "",
+        HLV_DIALOG_SCRIPT: JSON.stringify([
+          { kind: "save", path: png },
+          { kind: "save", path: csv },
+          { kind: "save", cancel: true },
+        ]),
+      },
+    });
+    cleanups.push(() => run.stop());
+    const page = await run.page("index");
+    await run.waitFor("Native control socket:");
+    const socket = socketControl(join(dirs.runtime, "control.sock"));
+    cleanups.push(() => socket.close());
+    await collectForExport(page, socket.control);
+    const targets: Record<string, string> = { "graph.png": png, "csv-export.csv": csv };
+    await exportRoad(page, async (action, name) => {
+      await action();
+      await expect.poll(() => existsSync(targets[name]!)).toBe(true);
+      await run.waitFor(`Download of ${name} saved as`);
+      return readFileSync(targets[name]!);
+    });
+    // What the dialog was asked: the page's file name in the Downloads folder, its own filter.
+    const asked = [...run.output.matchAll(/Scripted save dialog: (.*)/g)].map(
+      (m) => JSON.parse(m[1]!) as { defaultPath?: string; filters?: unknown[] },
+    );
+    expect(asked[0]!.defaultPath).toMatch(/\/graph\.png$/);
+    expect(asked[0]!.filters).toEqual([{ name: "PNG", extensions: ["png"] }]);
+    expect(asked[1]!.defaultPath).toMatch(/\/csv-export\.csv$/);
+
+    // A cancelled save dialog writes nothing.
+    await page.locator("#new_btn").click();
+    await page.locator("#popover_wrapper hlv-ui-listbox #export").click();
+    const saveButton = page.locator("#export[open] hlv-core-export #save_btn:not([disabled])");
+    await saveButton.waitFor({ timeout: 20_000 });
+    await saveButton.click();
+    await run.waitFor("Download of graph.png cancelled");
+    expect(existsSync(cancelled)).toBe(false);
+    expect(run.output).not.toContain("dialog script exhausted");
+  });
+
+  it("web build: the picture and the CSV as downloads; About and What's New", async () => {
+    const dirs = makeDirs();
+    const server = await serveControlledWeb();
+    const browser: Browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ acceptDownloads: true });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 1220, height: 768 });
+    await page.goto(`${server.origin}/index.html`);
+    await page.waitForFunction(() => "hlvNativeControl" in window);
+    await collectForExport(page, pageControl(page));
+    const shotDir = join(ROOT, "test-results", "main-road");
+    mkdirSync(shotDir, { recursive: true });
+    // Light and dark at 1220 x 768 and at a narrow width; looked at by hand.
+    const shots = async (step: string) => {
+      for (const mode of ["light", "dark"]) {
+        for (const [width, height] of [
+          [1220, 768],
+          [420, 800],
+        ] as const)
+          await shoot(page, join(shotDir, `${step}-${width}-${mode}.png`), width, height);
+        await page.setViewportSize({ width: 1220, height: 768 });
+        // The step's dialog stays open; the colour mode changes underneath it.
+        await toggleColourMode(page);
+      }
+    };
+    await exportRoad(
+      page,
+      async (action, name) => {
+        const [download] = await Promise.all([page.waitForEvent("download"), action()]);
+        expect(download.suggestedFilename()).toBe(name);
+        const path = join(dirs.base, name);
+        await download.saveAs(path);
+        return readFileSync(path);
+      },
+      shots,
+    );
+    await aboutRoad(page, shots);
+    // The web build has no update panel and no "Check for Updates".
+    await page.locator("ov-toolbar #overflow_btn").click();
+    expect(await page.locator("ov-toolbar hlv-ui-listbox button[id]").count()).toBe(4);
   });
 });

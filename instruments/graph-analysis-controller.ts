@@ -46,6 +46,15 @@ export interface AnalysisPanelHost extends ReactiveControllerHost, HTMLElement {
 type Detail<T> = CustomEvent<T>;
 
 const deepEqual = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/** The selections as a map by id, whatever form a copied store holds them in. */
+function asMap(selections: unknown): Map<string, AnalysisSelection> {
+  if (selections instanceof Map) return selections as Map<string, AnalysisSelection>;
+  const list = Array.isArray(selections)
+    ? (selections as AnalysisSelection[])
+    : Object.values((selections ?? {}) as Record<string, AnalysisSelection>);
+  return new Map(list.filter((s) => s && typeof s.id === "string").map((s) => [s.id, s]));
+}
 const hasFinite = (values: ArrayLike<unknown>): boolean => {
   for (let i = 0; i < values.length; i++) {
     const v = values[i];
@@ -132,8 +141,8 @@ export class GraphAnalysisController implements ReactiveController {
       reaction(
         () => store.selections,
         (selections) => {
-          this.selectionsById = selections;
-          const plain = [...selections.values()];
+          this.selectionsById = asMap(selections);
+          const plain = [...this.selectionsById.values()];
           if (deepEqual(plain, this._lastSelections)) return;
           this._lastSelections = plain;
           this._throttled.call();
@@ -232,7 +241,7 @@ export class GraphAnalysisController implements ReactiveController {
 
   /** The first selection that is neither permanent nor a linked copy. */
   private _ownTemp(): AnalysisSelection | undefined {
-    return [...(this._store?.selections.values() ?? [])].find(
+    return [...asMap(this._store?.selections).values()].find(
       (s) => !s.permanent && !s.highlightOnly,
     );
   }

@@ -24,6 +24,7 @@ import {
   setGraphRightAxisEnabled,
   setGraphUdmId,
   setLegendVisible,
+  activateDrawPredictions,
 } from "../graph/store/graph-actions";
 import {
   applyAutomaticRanges,
@@ -84,6 +85,14 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   @property({ attribute: false }) splitSelectionsById: unknown;
   @property({ type: Boolean }) showAddPeakBtn = false;
   @property({ attribute: false }) importedGraphState: ImportedGraphState | undefined;
+  /**
+   * A read-only copy made for a picture (the export dialog): it draws from the same store entry
+   * but takes no part in the session (no registration in the data model, no store writes).
+   */
+  @property({ type: Boolean, reflect: true, attribute: "export" }) exportCopy = false;
+  /** Export copies: the panel copied, and the export tab it is made for. */
+  originalGraph: HTMLElement | undefined;
+  _tab: unknown;
   @state() accessibilityScale = 1;
   @state() visibleTraces: GraphTrace[] = [];
   @state() leftTraces: GraphTrace[] = [];
@@ -97,6 +106,11 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private readonly binder = new EventBinder();
   /** The examine cursor, selections and their analyses. */
   readonly analysis = new GraphAnalysisController(this);
+
+  /** The selections with their analysis results (read by the export's copies). */
+  get selectionsWithData(): Record<string, unknown> {
+    return this.analysis.selectionsWithData;
+  }
   private dataWorld: PanelDataWorld | undefined;
   private toast: Toasts | undefined;
   private _traceRefresh: ReturnType<typeof setTimeout> | undefined;
@@ -151,6 +165,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   }
 
   private _firstUpdated(): void {
+    if (this.exportCopy) return;
     this.dataWorld = this.requestService("dataWorld") as unknown as PanelDataWorld | undefined;
     this.toast = this.requestService("toast") as Toasts | undefined;
     const dw = this.dataWorld;
@@ -189,6 +204,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     await core.ready;
     this.dispatchEvent(new CustomEvent("core-graph-ready", { detail: core }));
     this.analysis.coreGraphReady(core);
+    if (this.exportCopy) return;
     const pending = this._pendingSession;
     this._pendingSession = undefined;
     if (pending) {
@@ -353,6 +369,11 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     this.addPeakBtnEnabled = this.visibleTraces.length > 0;
   }
 
+  /** Recomputes the visible and left traces now. */
+  onGraphTracesUpdated(): void {
+    this._refreshVisibleTraces();
+  }
+
   private readonly _onTracesUpdated = (): void => {
     clearTimeout(this._traceRefresh);
     this._traceRefresh = setTimeout(() => this._refreshVisibleTraces(), 100);
@@ -417,9 +438,43 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       case "graph_options":
         void this.openGraphOptions(detail.target);
         break;
+      case "prediction":
+        appStore.dispatch(activateDrawPredictions({ graphId: this.id }));
+        break;
+      case "graph_match":
+        this._offerGraphMatches(detail.target);
+        break;
       default:
         break;
     }
+  }
+
+  /** The graph-match columns of the data world; the chosen one is raised as "add-graph-match". */
+  private _offerGraphMatches(anchor?: Element): void {
+    const dw = this.dataWorld as
+      { getGraphMatchColumns?(): { id: unknown; group?: { name?: string } | null }[] } | undefined;
+    const pm = this.requestService("popoverManager") as
+      | {
+          presentPopoverList(o: {
+            items: { id: string; title: string; selectAction: () => void }[];
+            anchor?: Element;
+            orientation: string;
+          }): Promise<unknown>;
+        }
+      | undefined;
+    const columns = dw?.getGraphMatchColumns?.() ?? [];
+    if (!pm || columns.length === 0) return;
+    const items = columns.map((c) => {
+      const id = typeof c.id === "string" || typeof c.id === "number" ? String(c.id) : "";
+      return {
+        id,
+        title: translate(c.group?.name || id, "sensormap"),
+        selectAction: () => this.dispatchEvent(new CustomEvent("add-graph-match", { detail: id })),
+      };
+    });
+    void pm
+      .presentPopoverList({ items, anchor, orientation: "right" })
+      .catch((error: unknown) => console.warn(error));
   }
 
   private _graphOptionsPopover(): HlvUiPopover | null {
@@ -499,7 +554,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   protected override render(): unknown {
     const g = this.graph;
     if (!g) return nothing;
-    const h = this._handlers;
+    const h = this.exportCopy ? INERT_HANDLERS : this._handlers;
+    if (this.exportCopy) return this._renderCore(g, h);
     return html`${this._renderCore(g, h)}
       <hlv-ui-popover
         id="graph_options_popover"
@@ -518,7 +574,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       </hlv-ui-popover>`;
   }
 
-  private _renderCore(g: GraphState, h: OvGraph["_handlers"]): unknown {
+  private _renderCore(g: GraphState, h: GraphHandlers): unknown {
     return html`<hlv-core-graph
       id=${this.id}
       ?hidden=${this.hidden}
@@ -573,6 +629,27 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     </hlv-core-graph>`;
   }
 }
+
+type GraphHandlers = OvGraph["_handlers"] | typeof INERT_HANDLERS;
+
+/** The event handlers of an export copy: its graph's events change nothing. */
+const INERT_HANDLERS: { [K in keyof OvGraph["_handlers"]]: () => void } = {
+  options: () => undefined,
+  udmId: () => undefined,
+  rightAxis: () => undefined,
+  added: () => undefined,
+  removed: () => undefined,
+  ids: () => undefined,
+  scaling: () => undefined,
+  automatic: () => undefined,
+  user: () => undefined,
+  base: () => undefined,
+  baseUnits: () => undefined,
+  entity: () => undefined,
+  tools: () => undefined,
+  resize: () => undefined,
+  legendClose: () => undefined,
+};
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -11,6 +11,7 @@ export const REQUIRED_PACKAGES = [
   { name: "xvfb", why: "desktop windows in tests (xvfb-run)" },
   { name: "xauth", why: "xvfb-run's display authority" },
   { name: "xdotool", why: "real key presses in desktop window tests" },
+  { name: "poppler-utils", why: "pdftoppm, which renders exported reports in tests" },
 ];
 
 /** True when dpkg reports the package installed. */

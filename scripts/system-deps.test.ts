@@ -24,7 +24,16 @@ describe("system package set-up", () => {
     });
     expect(ran).toEqual([
       ["apt-get", "update"],
-      ["apt-get", "install", "-y", "--no-install-recommends", "chromium", "xvfb", "xdotool"],
+      [
+        "apt-get",
+        "install",
+        "-y",
+        "--no-install-recommends",
+        "chromium",
+        "xvfb",
+        "xdotool",
+        "poppler-utils",
+      ],
     ]);
   });
 

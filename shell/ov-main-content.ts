@@ -16,11 +16,13 @@ import { sharedStyles } from "../ui/theme";
 import "../table/hlv-core-meter-container";
 import "./content-layout/hlv-core-content-layout";
 import { appStore } from "./store/app-store";
+import { replaceCalcDependentColumns } from "../graph/store/graph-thunks";
+import type { CalcColumnLookup, NewCalcGroup } from "../graph/store/graph-thunks";
 import { GRAPH_IDS } from "./store/graph-state";
 import { paneLayout } from "./store/pane-layout";
 import { basesAligned, examineRow, type SyncPosition } from "./examine-table-sync";
 
-interface ContentDataWorld {
+interface ContentDataWorld extends CalcColumnLookup {
   changeGraphProperties(udmId: unknown, properties: Record<string, unknown>): Promise<unknown>;
   on(event: string, fn: () => void): unknown;
 }
@@ -122,6 +124,14 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
     analysisLinksStore.updateExaminePosition("graph_1", { xPosition: x, closestXPt: x });
   };
 
+  /** A new calculated column takes the place of the columns it is computed from on the graphs. */
+  private readonly _onCalcColumnCreated = (event: Event): void => {
+    const group = (event as CustomEvent<NewCalcGroup | undefined>).detail;
+    const dw = this._dataWorld;
+    if (!group || !dw) return;
+    appStore.dispatch(replaceCalcDependentColumns(group, dw));
+  };
+
   protected override firstUpdated(): void {
     this._dataWorld = this.requestService("dataWorld");
     const dw = this._dataWorld;
@@ -218,6 +228,7 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
         ?hidden=${!paneLayout.table}
         .examinePinIndex=${this.tableExamineIndex}
         @row-clicked=${this._onRowClicked}
+        @calc-column-created=${this._onCalcColumnCreated}
       ></hlv-core-table>
       <hlv-core-meter-container
         slot="priority-3"

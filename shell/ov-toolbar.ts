@@ -28,6 +28,9 @@ import "./hlv-ui-content-layout-options";
 import type { LayoutOptionChange } from "./hlv-ui-content-layout-options";
 import { keyboardShortcuts } from "./keyboard-shortcuts";
 import { linkSettings, openLink } from "./link-settings";
+import type { ExportTab } from "./export/export-tab";
+import { isAutoUpdateSupported } from "./updates/auto-update-support";
+import { whatsNewReleases } from "./about/whats-new-releases";
 import { paneFlagsFromViewOptions, paneLayout } from "./store/pane-layout";
 import { reaction } from "mobx";
 
@@ -37,14 +40,7 @@ export interface CenterButton {
   action: "collect" | "stop" | "gc-start";
 }
 
-export interface ExportTab {
-  name: string;
-  type: "graph" | "csv";
-  output: "image" | "file";
-  extension: string;
-  graphEl?: HTMLElement;
-  tooltip?: string;
-}
+export type { ExportTab } from "./export/export-tab";
 
 interface ToolbarDataWorld {
   sessionSubtype?: string;
@@ -81,10 +77,7 @@ const KRS_SETTINGS: Record<string, string> = {
   "ov-krs-ocp": "Potentiometry Settings",
 };
 
-/** Whether this installation may update itself; the update panel decides it once built. */
-export function isAutoUpdateSupported(): boolean {
-  return false;
-}
+export { isAutoUpdateSupported };
 
 /** The centre button and the settings tooltip for an instrument mode; undefined leaves them. */
 export function buttonsForMode(
@@ -307,7 +300,8 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
     );
     this._updateButtons();
     try {
-      appUpdate?.checkForUpdates?.();
+      // A system that cannot install updates is not asked to look for them.
+      if (isAutoUpdateSupported()) appUpdate?.checkForUpdates?.();
     } catch (error) {
       console.warn("The update check could not be asked for:", error);
     }
@@ -494,8 +488,12 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
 
   private _onOtherOption(id: string): void {
     if (id === "user-manual") openLink(linkSettings().userManual);
-    else if (id === "update-app") this._showAutoupdateDialog = true;
-    else if (id === "about" || id === "app-preferences" || id === "whats-new") {
+    else if (id === "update-app") {
+      void import("./updates/hlv-core-autoupdate");
+      this._showAutoupdateDialog = true;
+    } else if (id === "about" || id === "app-preferences" || id === "whats-new") {
+      if (id === "about") void import("./about/ov-about");
+      if (id === "whats-new") void import("../ui/kit/hlv-ui-changelog/hlv-ui-changelog");
       this._currentOverflowDialog = id;
       this._showOverflowDialog = true;
     }
@@ -529,6 +527,20 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
         return translate("What's New");
       default:
         return "";
+    }
+  }
+
+  private _overflowBody(): unknown {
+    switch (this._currentOverflowDialog) {
+      case "about":
+        return html`<ov-about slot="content"></ov-about>`;
+      case "whats-new":
+        return html`<hlv-ui-changelog
+          slot="content"
+          .releases=${whatsNewReleases}
+        ></hlv-ui-changelog>`;
+      default:
+        return nothing;
     }
   }
 
@@ -659,6 +671,7 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
         @dialog-close=${() => (this._showOverflowDialog = false)}
       >
         <span slot="header">${this._overflowTitle()}</span>
+        ${this._overflowBody()}
       </hlv-ui-dialog>
       <hlv-ui-dialog
         id="autoupdate"
@@ -666,6 +679,11 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
         @dialog-close=${() => (this._showAutoupdateDialog = false)}
       >
         <span slot="header">${translate("App Updates")}</span>
+        ${
+          this._showAutoupdateDialog
+            ? html`<hlv-core-autoupdate slot="content"></hlv-core-autoupdate>`
+            : nothing
+        }
       </hlv-ui-dialog>`;
   }
 }

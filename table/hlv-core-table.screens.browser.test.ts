@@ -103,9 +103,16 @@ describe("the table in the main content", () => {
     document.body.prepend(before);
     try {
       before.focus();
-      // The graph panels' controls come first in the tab order.
-      for (let i = 0; i < 30 && !w.table.shadowRoot!.activeElement; i++) await userEvent.tab();
-      const focused = w.table.shadowRoot!.activeElement as HTMLElement | null;
+      // The graph panels' controls come first in the tab order, then the header's options
+      // buttons, then the grid's body.
+      const reached: string[] = [];
+      const active = () => w!.table.shadowRoot!.activeElement as HTMLElement | null;
+      for (let i = 0; i < 40 && active()?.className !== "grid_body_viewport"; i++) {
+        await userEvent.tab();
+        if (active()) reached.push(active()!.className);
+      }
+      expect(reached[0]).toBe("grid_header_cell_btn");
+      const focused = active();
       expect(focused?.className).toBe("grid_body_viewport");
       const container = w.table.renderRoot.querySelector("#placeholder")!;
       expect(getComputedStyle(container, "::after").borderTopStyle).toBe("solid");

@@ -19,6 +19,8 @@ import type { GridColumn, GridColumnConfig } from "./grid/grid-column";
 import { INTERNAL_COLUMN } from "./grid/grid-internal";
 import type { SelectionReport, UserInputChange } from "./grid/interaction-context";
 import { gridStyleText } from "./grid/grid-styles";
+import { TableMenus, tableMenuStyles } from "./table-menus";
+import type { MenuPopovers, MenuToast, TableMenuHost } from "./table-menus";
 
 /** Formats a value for display in one column. */
 export type ColumnFormat = (value: unknown) => string;
@@ -47,7 +49,7 @@ interface ColumnChangeRecord {
   changedRows: number[];
 }
 
-interface Popovers {
+interface Popovers extends MenuPopovers {
   closeAll?(): void;
 }
 
@@ -79,10 +81,11 @@ export function toGridColumnConfig(d: TableColumnDescription): GridColumnConfig 
 }
 
 @customElement("hlv-core-table")
-export class HlvCoreTable extends ServiceConsumer(LitElement) {
+export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMenuHost {
   static override styles = [
     sharedStyles,
     unsafeCSS(gridStyleText),
+    tableMenuStyles,
     css`
       :host {
         display: block;
@@ -115,27 +118,6 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
         pointer-events: none;
         z-index: 10;
       }
-      .header-text {
-        display: flex;
-        flex-direction: column;
-        justify-content: center;
-        align-items: center;
-        block-size: 100%;
-        overflow: hidden;
-        line-height: 1.1;
-        padding-inline: 0.25rem;
-        text-align: center;
-      }
-      .header-text span {
-        max-inline-size: 100%;
-        overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
-      }
-      .header-units {
-        font-size: 0.85em;
-        color: var(--hlv-color-fg-secondary);
-      }
     `,
   ];
 
@@ -163,6 +145,9 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
 
   private _dataWorld: DataWorld | undefined;
   private _popovers: Popovers | undefined;
+  private _toast: MenuToast | undefined;
+  /** The header menus and the selection menu. */
+  readonly menus = new TableMenus(this);
   /** Each shown column's struck rows as a set, so a drawn cell's test is one look-up. */
   private readonly _struck = new Map<string, Set<number>>();
   /** The row listener of each shown column (the incremental path of new values). */
@@ -177,6 +162,12 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
   get dataWorld(): DataWorld | undefined {
     return this._dataWorld;
   }
+  get menuPopovers(): MenuPopovers | undefined {
+    return this._popovers;
+  }
+  get menuToast(): MenuToast | undefined {
+    return this._toast;
+  }
 
   /** Updates are held back while collecting after a slow column notification. */
   private get _heldBack(): boolean {
@@ -186,12 +177,16 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
   // --- lifecycle ----------------------------------------------------------------------------
 
   protected override firstUpdated(): void {
-    const [dataWorld, popovers] = this.requestServices(["dataWorld", "popoverManager"]) as [
-      DataWorld | undefined,
-      Popovers | undefined,
-    ];
+    const [dataWorld, popovers, toast] = this.requestServices([
+      "dataWorld",
+      "popoverManager",
+      "toast",
+      "urlHandler",
+    ]) as [DataWorld | undefined, Popovers | undefined, MenuToast | undefined];
     this._dataWorld = dataWorld;
-    this._popovers = popovers;
+    this._popovers = typeof popovers?.presentPopover === "function" ? popovers : undefined;
+    this._toast = typeof toast?.makeToast === "function" ? toast : undefined;
+    this.menus.extractSelectedWavelength = this.extractSelectedWavelength;
     const container = this._containerEl;
     this.grid = createDataSetGrid({
       gridEl: container,
@@ -222,16 +217,13 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
         this.autoScrollOnCollection = false;
       },
       onUserInputChange: (changes) => this._onUserInputChange(changes),
-      renderDataSetContext:
-        ({ headerCellEl }) =>
-        (context) => {
-          headerCellEl.textContent = typeof context.name === "string" ? context.name : "";
-          headerCellEl.title = headerCellEl.textContent;
-        },
-      renderColumnContext:
-        ({ headerCellEl }) =>
-        (context) =>
-          this._renderColumnHeader(headerCellEl, context),
+      renderDataSetContext: this.menus.renderDataSetContext,
+      renderColumnContext: this.menus.renderColumnContext,
+      onShowSelectContextMenu: (detail) =>
+        this.menus.onShowSelectContextMenu({
+          ...detail,
+          report: this.grid?.getSelection() ?? null,
+        }),
     });
     this.grid.disabled = this.disabled;
     this.grid.scrollDisabled = this.scrollDisabled;
@@ -245,7 +237,12 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
     if (!grid) return;
     if (changed.has("disabled")) grid.disabled = this.disabled;
     if (changed.has("scrollDisabled")) grid.scrollDisabled = this.scrollDisabled;
-    if (changed.has("interactionsDisabled")) grid.interactionsDisabled = this.interactionsDisabled;
+    if (changed.has("interactionsDisabled")) {
+      grid.interactionsDisabled = this.interactionsDisabled;
+      this.menus.updateButtonsDisabled();
+    }
+    if (changed.has("extractSelectedWavelength"))
+      this.menus.extractSelectedWavelength = this.extractSelectedWavelength;
     if (changed.has("examinePinIndex") && this.examinePinIndex !== undefined)
       this.selectRow(this.examinePinIndex);
     if (changed.has("hidden") && !this.hidden && changed.get("hidden") === true) {
@@ -576,31 +573,6 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
     this._userInputChangeResults = null;
   }
 
-  private _renderColumnHeader(el: HTMLElement, context: Record<string, unknown>): void {
-    let name = typeof context.name === "string" ? context.name : "";
-    let units = typeof context.units === "string" ? context.units : "";
-    if (this.extractSelectedWavelength) {
-      const m = /^(.*?)\s*(@\s*[\d.]+\s*nm)$/.exec(name);
-      if (m) {
-        name = m[1]!;
-        units = units ? `${m[2]} (${units})` : m[2]!;
-      }
-    }
-    let box = el.firstElementChild as HTMLElement | null;
-    if (!box || !box.classList.contains("header-text")) {
-      el.textContent = "";
-      box = el.ownerDocument.createElement("div");
-      box.className = "header-text";
-      box.append(el.ownerDocument.createElement("span"), el.ownerDocument.createElement("span"));
-      (box.lastElementChild as HTMLElement).className = "header-units";
-      el.append(box);
-    }
-    const [nameEl, unitsEl] = box.children as unknown as [HTMLElement, HTMLElement];
-    nameEl.textContent = name;
-    unitsEl.textContent = units ? `(${units})` : "";
-    el.title = units ? `${name} (${units})` : name;
-  }
-
   // --- operations ---------------------------------------------------------------------------
 
   addDataSet({
@@ -620,6 +592,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
     if (scrollToRow) grid.scrollToRow(0, true);
     const ds = grid.addDataSet({ id, context: { name }, columns: columns.map(toGridColumnConfig) });
     ds.scrollTo();
+    this.menus.updateButtonsDisabled();
   }
 
   hasDataSet(id: string): boolean {
@@ -637,6 +610,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
         ? ds.appendColumns([config])
         : ds.insertColumns(description.position, [config]);
     made?.scrollTo();
+    this.menus.updateButtonsDisabled();
   }
 
   scrollToColumn(columnId: string): void {
@@ -711,6 +685,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
   clearGrid(): void {
     for (const id of [...this._rowListeners.keys()]) this._stopListening(id);
     this.grid?.clear();
+    this.menus.pruneTooltips();
   }
 
   resizeGrid(): void {
@@ -727,8 +702,9 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) {
     this.grid.select({ rowIndex });
   }
 
-  calcColumnCreated(detail: unknown): void {
-    this.dispatchEvent(new CustomEvent("calc-column-created", { detail }));
+  /** Passes a new calculated group on towards the main content. */
+  calcColumnCreated(group: ColumnGroup): void {
+    this.menus.calcColumnCreated(group);
   }
 
   // --- template -----------------------------------------------------------------------------

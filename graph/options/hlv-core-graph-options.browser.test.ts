@@ -11,6 +11,7 @@ import { UpdateActor } from "../store/graph-actions";
 import { setGraphOptions } from "../store/graph-thunks";
 import { graphWindow } from "../testing/graph-window";
 import type { HlvCoreGraphOptions } from "./hlv-core-graph-options";
+import "./hlv-core-graph-options";
 
 beforeAll(() => {
   installTheme();

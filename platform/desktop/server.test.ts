@@ -268,7 +268,9 @@ describe("the pages' connect sources", () => {
           .end();
       });
       const connect = policy.split("; ").find((d) => d.startsWith("connect-src"));
-      expect(connect).toBe(`connect-src 'self' ws://127.0.0.1:${server.port} http://127.0.0.1:7`);
+      expect(connect).toBe(
+        `connect-src 'self' blob: ws://127.0.0.1:${server.port} http://127.0.0.1:7`,
+      );
     } finally {
       await server.close();
     }
@@ -303,7 +305,7 @@ describe("the Peer Feed servers a page may read from", () => {
           .end();
       });
       const connect = policy.split("; ").find((d) => d.startsWith("connect-src"));
-      expect(connect).toBe(`connect-src 'self' ws://127.0.0.1:${server.port}${extra}`);
+      expect(connect).toBe(`connect-src 'self' blob: ws://127.0.0.1:${server.port}${extra}`);
     } finally {
       await server.close();
     }

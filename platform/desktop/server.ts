@@ -321,7 +321,10 @@ export class ShellServer {
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob:",
       "font-src 'self' data:",
-      ["connect-src 'self'", `ws://127.0.0.1:${this.portValue}`, ...this.connectSources].join(" "),
+      // blob: lets the page (and the shell, saving a download) read its own object URLs.
+      ["connect-src 'self' blob:", `ws://127.0.0.1:${this.portValue}`, ...this.connectSources].join(
+        " ",
+      ),
       "worker-src 'self'",
       "object-src 'none'",
       "base-uri 'self'",

@@ -1,11 +1,12 @@
 // A shell window: one persistent Chromium context in app mode, driven through playwright-core.
 import { EventEmitter } from "node:events";
 import { readFileSync } from "node:fs";
+import { extname, join } from "node:path";
 import { release } from "node:os";
-import { join } from "node:path";
 import {
   chromium,
   type BrowserContext,
+  type Download,
   type Page,
   type Request,
   type Route,
@@ -16,6 +17,8 @@ import {
   type OpenDialogOptions,
   type ShellCall,
 } from "../protocol/shell";
+import { decodeDataUrl, readObjectUrlInPage } from "./downloads";
+import { writeFileAtomic } from "./files";
 import type { IpcMainEvent } from "./ipc";
 import type { ShellRuntime } from "./runtime";
 import type { WindowLink } from "./server";
@@ -163,6 +166,8 @@ export class ShellWindow extends EventEmitter {
       executablePath: rt.chromium,
       headless: rt.headless,
       viewport: null,
+      // Page downloads (an export's Save) are taken by the shell, which asks where to save them.
+      acceptDownloads: true,
       chromiumSandbox: !rt.isRoot,
       ignoreDefaultArgs: ["about:blank", "--enable-automation"],
       args: [
@@ -218,10 +223,49 @@ export class ShellWindow extends EventEmitter {
       void dialog.dismiss().catch(() => undefined);
     });
     page.on("console", (message) => rt.onConsole?.(this.id, message.type(), message.text()));
+    page.on("download", (download) => void this.saveDownload(download));
+  }
+
+  /**
+   * A download of the page (an export's Save): the save dialog asks where, in the Downloads
+   * folder under the page's name; the file is written atomically. A cancel writes nothing. Only
+   * the page's own data and object URLs are saved; their bytes are read from the address.
+   */
+  private async saveDownload(download: Download): Promise<void> {
+    const rt = this.runtime;
+    const name = download.suggestedFilename();
+    const ext = extname(name).slice(1);
+    try {
+      const answer = await rt.dialogs.showSaveDialog({
+        defaultPath: join(rt.paths.downloads, name),
+        ...(ext ? { filters: [{ name: ext.toUpperCase(), extensions: [ext] }] } : {}),
+      });
+      if (answer.canceled || !answer.filePath) {
+        rt.log(`Download of ${name} cancelled`);
+        return;
+      }
+      const url = download.url();
+      const bytes = url.startsWith("blob:")
+        ? Buffer.from(await download.page().evaluate(readObjectUrlInPage, url), "base64")
+        : decodeDataUrl(url);
+      await writeFileAtomic(answer.filePath, bytes);
+      rt.files.allow(answer.filePath);
+      rt.log(`Download of ${name} saved as ${answer.filePath}`);
+    } catch (error) {
+      rt.log(`Download of ${name} failed: ${(error as Error).message}`);
+    } finally {
+      await download.cancel().catch(() => undefined);
+      await download.delete().catch(() => undefined);
+    }
   }
 
   private route(route: Route, request: Request): void {
     const origin = this.runtime.server.origin;
+    // The page's own data and object URLs (an export's download) reach no network.
+    if (/^(data|blob):/.test(request.url())) {
+      void route.continue().catch(() => undefined);
+      return;
+    }
     let sameOrigin = false;
     try {
       sameOrigin = new URL(request.url()).origin === origin;

@@ -24,7 +24,11 @@ async function mount(): Promise<TestMediator> {
   host.id = "app";
   document.body.append(host);
   expect(
-    await host.registerDialogTemplate(["hlv-core-export", "hlv-ui-message-box", "hlv-ui-prompt"]),
+    await host.registerDialogTemplate([
+      "hlv-core-device-manager",
+      "hlv-ui-message-box",
+      "hlv-ui-prompt",
+    ]),
   ).toBe(2);
   host.requestUpdate();
   await host.updateComplete;

@@ -121,6 +121,31 @@ describe("native core router", () => {
 
   it.each([
     [
+      "fail",
+      { kind: "fail", message: "Injected" },
+      [{ id: 3, error: { code: -32603, message: "Injected" } }],
+    ],
+    ["drop", { kind: "drop" }, []],
+    ["delay", { kind: "delay", ms: 50 }, [{ id: 3, result: { n: 1 } }]],
+  ] as const)(
+    "a %s fault of the control applies to the next request of its method only",
+    (_k, fault, first) => {
+      const s = opened();
+      s.core.world.faults.answers.set("echo", fault);
+      s.req(3, "echo", { n: 1 });
+      if (fault.kind === "delay") {
+        expect(s.out).toEqual([]);
+        s.advance(50);
+      }
+      expect(s.out).toMatchObject(first);
+      s.out.length = 0;
+      s.req(4, "echo", { n: 2 });
+      expect(s.out).toMatchObject([{ id: 4, result: { n: 2 } }]);
+    },
+  );
+
+  it.each([
+    [
       "unknown method",
       '{"jsonrpc":"2.0","id":5,"method":"nope","params":null}',
       -32601,

@@ -166,6 +166,34 @@ export class Core implements CoreServices {
       refuse(RPCErrorCode.INVALID_PARAMS, checked.message);
       return;
     }
+    // A fault the simulator control set for this method: it applies to this request only.
+    const fault = this.world.takeAnswerFault(method);
+    if (fault?.kind === "fail") {
+      refuse(RPCErrorCode.INTERNAL_ERROR, fault.message);
+      return;
+    }
+    if (fault?.kind === "drop") {
+      pending.answered = true;
+      return;
+    }
+    if (fault?.kind === "delay") {
+      this.setTimer(() => {
+        try {
+          this.run(id, method, checked.params, pending);
+        } catch (error) {
+          const reason = error instanceof Error ? error.message : String(error);
+          if (pending.answered) return;
+          pending.answered = true;
+          this.emitSafely(makeErrorResponse(id, RPCErrorCode.INTERNAL_ERROR, reason || undefined));
+        }
+      }, fault.ms);
+      return;
+    }
+    this.run(id, method, checked.params, pending);
+  }
+
+  private run(id: number, method: string, input: unknown, pending: Pending): void {
+    const handler = this.handlers[method]!;
     const ctx: HandlerContext = {
       method,
       env: this.env,
@@ -181,7 +209,7 @@ export class Core implements CoreServices {
     };
     let outcome: unknown;
     try {
-      outcome = handler(checked.params, ctx);
+      outcome = handler(input, ctx);
     } catch (error) {
       this.finish(id, method, pending, { error });
       return;

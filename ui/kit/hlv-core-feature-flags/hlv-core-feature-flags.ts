@@ -40,6 +40,11 @@ export class HlvCoreFeatureFlags extends LitElement {
         border: none;
         margin: 0;
         padding: 0;
+        min-inline-size: 0;
+      }
+      label {
+        min-inline-size: 0;
+        overflow-wrap: anywhere;
       }
       ul {
         list-style: none;

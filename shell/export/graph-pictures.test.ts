@@ -1,0 +1,180 @@
+// The corrections a graph copy gets before its picture: info boxes and data marks scaled to the
+// copy's size, active predictions and graph matches plotted, inactive ones not, the grid shade.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ExportTab } from "./export-tab";
+import {
+  GraphPictures,
+  applyAxisLabelScale,
+  applyLineShade,
+  correctInfoBoxes,
+  scaledDataMarkPositions,
+  type GraphClone,
+  type PictureHost,
+} from "./graph-pictures";
+
+afterEach(() => vi.useRealTimers());
+
+const rect = (width: number, height: number) => () => ({ width, height, top: 0, left: 0 });
+
+interface Box {
+  analysisInfo?: unknown;
+  detailsHidden?: boolean;
+  topOffset?: string;
+  leftOffset?: number;
+  flippedLeft?: boolean;
+  export?: boolean;
+}
+
+function layer(width: number, height: number, boxes: Box[], marks?: Map<string, unknown>) {
+  return {
+    getBoundingClientRect: rect(width, height),
+    selectionWrapperEl: { children: boxes.map((infoBoxEl) => ({ infoBoxEl })) },
+    dataMarkBoxPositions: marks,
+    parentGraphId: 0,
+  };
+}
+
+function axes() {
+  const axis = () => ({
+    options: {
+      grid: { color: () => "#ddd" } as Record<string, unknown>,
+      ticks: {} as Record<string, unknown>,
+    },
+    defaultOptions: { ticks: { font: { size: 12 } } },
+  });
+  return { base: axis(), left: axis(), right: axis() };
+}
+
+function pair(options: {
+  sourceBoxes?: Box[];
+  cloneBoxes?: Box[];
+  traces?: { predictions?: unknown[]; graphMatches?: unknown[] };
+}) {
+  const added: string[] = [];
+  const instance = { axes: axes(), update: vi.fn() };
+  const sourceCore = {
+    udmId: 42,
+    analysisEl: layer(1280, 600, options.sourceBoxes ?? [], new Map([["m1", { x: 600, y: 300 }]])),
+    _getTraceList: () => options.traces ?? {},
+    isLegendVisible: false,
+  };
+  const tab = { name: "Graph 1", type: "graph", output: "image", extension: "png" } as ExportTab;
+  const source = { id: "graph_1", coreGraphEl: sourceCore, getBoundingClientRect: rect(1300, 620) };
+  tab.graphEl = source as never;
+  const cloneCore = {
+    udmId: 0,
+    analysisEl: layer(640, 300, options.cloneBoxes ?? []),
+    graphInstance: instance,
+    addTrace: (id: string) => added.push(id),
+    setSelectionsData: vi.fn(),
+  };
+  const clone = {
+    id: "graph_1",
+    coreGraphEl: cloneCore,
+    graphInstance: instance,
+    originalGraph: source,
+    _tab: tab,
+    onGraphTracesUpdated: vi.fn(),
+    getBoundingClientRect: rect(640, 480),
+  } as unknown as GraphClone;
+  return { clone, tab, added, instance, cloneCore };
+}
+
+describe("the picture corrections", () => {
+  it.each([
+    // source offset, flipped, expected offset in a copy half as wide
+    [1200, false, 600],
+    [1200, true, 599],
+    [0, false, 0],
+  ])("an info box at %s (flipped %s) stands at %s, in export mode", (left, flipped, expected) => {
+    const from: Box = {
+      analysisInfo: { fit: "y = mx + b" },
+      detailsHidden: true,
+      topOffset: "35%",
+      leftOffset: left,
+      flippedLeft: flipped,
+    };
+    const to: Box = {};
+    const { clone } = pair({ sourceBoxes: [from], cloneBoxes: [to] });
+    correctInfoBoxes(clone);
+    expect(to).toEqual({
+      analysisInfo: from.analysisInfo,
+      detailsHidden: true,
+      topOffset: "35%",
+      leftOffset: expected,
+      flippedLeft: flipped,
+      export: true,
+    });
+  });
+
+  it("a pair without an info box is logged; the others are still corrected", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const second: Box = {};
+    const { clone } = pair({
+      sourceBoxes: [{ leftOffset: 10 }, { leftOffset: 100 }],
+      cloneBoxes: [undefined as never, second],
+    });
+    correctInfoBoxes(clone);
+    expect(second.leftOffset).toBe(50);
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
+  });
+
+  it("a data mark at x = 600 on a layer twice as wide stands at 300; y by the heights", () => {
+    const out = scaledDataMarkPositions(new Map([["m", { x: 600, y: 240 }]]), 0.5, 0.25);
+    expect([...out]).toEqual([["m", { x: 300, y: 60 }]]);
+  });
+
+  it("the grid shade replaces every axis's colour rule (the zero line's too); label sizes scale the default", () => {
+    const instance = { axes: axes(), update: vi.fn() };
+    applyLineShade(instance, "#000");
+    for (const a of Object.values(instance.axes)) expect(a.options.grid.color).toBe("#000");
+    expect(instance.update).toHaveBeenCalledOnce();
+    for (const [factor, size] of [
+      [0.75, 9],
+      [1, 12],
+      [1.25, 15],
+    ] as const) {
+      applyAxisLabelScale(instance, factor);
+      for (const a of Object.values(instance.axes))
+        expect((a.options.ticks.font as { size: number }).size).toBe(size);
+    }
+  });
+
+  it("marking: the source's stored-graph id, active predictions and graph matches plotted, inactive not, then the picture", async () => {
+    vi.useFakeTimers();
+    const { clone, tab, added, cloneCore, instance } = pair({
+      traces: {
+        predictions: [
+          { id: "p1", traceColId: "101", isActive: true },
+          { id: "p2", traceColId: "102", isActive: false },
+        ],
+        graphMatches: [{ id: "g1", traceColId: "201", isActive: true }],
+      },
+    });
+    tab.image = "data:image/png;base64,AAAA";
+    const shown: ExportTab[] = [];
+    const host: PictureHost = {
+      tabs: [tab],
+      selected: tab,
+      lineShade: "#333",
+      clones: () => [clone],
+      capture: () => Promise.reject(new Error("not called")),
+      showPicture: (t) => shown.push(t),
+      pictureCaptured: () => undefined,
+    };
+    const pictures = new GraphPictures(host);
+    pictures.markGraph(clone);
+    pictures.markGraph(clone);
+    expect(cloneCore.udmId).toBe(42);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(added).toEqual(["101", "201"]);
+    expect(instance.axes.left.options.grid.color).toBe("#333");
+    expect(shown).toEqual([tab]);
+    // The copy's layer takes the source's data marks scaled to its size.
+    const layerPositions = (cloneCore.analysisEl as { dataMarkBoxPositions: Map<string, unknown> })
+      .dataMarkBoxPositions;
+    expect([...layerPositions]).toEqual([["m1", { x: 300, y: 150 }]]);
+    pictures.dispose();
+  });
+});
