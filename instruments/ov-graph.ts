@@ -107,9 +107,9 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   /** The examine cursor, selections and their analyses. */
   readonly analysis = new GraphAnalysisController(this);
 
-  /** The selections with their analysis results (read by the export's copies). */
-  get selectionsWithData(): Record<string, unknown> {
-    return this.analysis.selectionsWithData;
+  /** The selections with their analysis results, as the export's copies draw them. */
+  get selectionsWithData(): unknown[] {
+    return Object.values(this.analysis.selectionsWithData);
   }
   private dataWorld: PanelDataWorld | undefined;
   private toast: Toasts | undefined;
