@@ -1262,7 +1262,7 @@ describe("the main road in the real browser", () => {
     // --- Peer Feed: a data logger's document opens read-only and contacts nobody ---
     await peerfeedImportStep(page);
     // Its own web build comes first, which takes most of a minute on a busy machine.
-  }, 240_000);
+  }, 300_000);
 
   it("web build: a second window of the session takes over the host's experiment", async () => {
     const server = await serveControlledWeb();
