@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { Column, ColumnGroup } from "../../model/records";
+import { GraphTrace } from "./graph-trace";
 import { BLOCK, BlockSummary, Decimator, SeriesBuffer, type DecimationView } from "./decimation";
 
 /** A small seeded generator, so the rows repeat. */
@@ -161,4 +163,104 @@ describe("decimation over block summaries", () => {
     summary.extend(sweep.b, sweep.y, n);
     expect(summary.blocks).toBe(blocks);
   });
+});
+
+describe("a trace's series over block summaries", () => {
+  /** A graph whose ranges the test sets; the chart area is 600 × 300 px. */
+  function graph() {
+    const ranges = { base: { min: -0.6, max: 1.6 }, left: { min: -1, max: 1 } };
+    return {
+      ranges,
+      getBaseRange: () => ranges.base,
+      getLeftRange: () => ranges.left,
+      getRightRange: () => ranges.left,
+      plotSize: { width: 600, height: 300 },
+      plotAreaPxWidth: 600,
+      plotAreaPxHeight: 300,
+    };
+  }
+
+  /** The points of the plain loop over every row of the columns, in the trace's view. */
+  function plainSeries(data: Rows, g: ReturnType<typeof graph>, rowCount: number): SeriesBuffer {
+    const { base, left } = g.ranges;
+    const v = {
+      baseMin: base.min,
+      baseDistPerPx: (base.max - base.min) / 600,
+      pxWidth: 600,
+      yDistPerPx: (left.max - left.min) / 300,
+    };
+    return decimate(
+      { b: data.b.subarray(0, rowCount), y: data.y.subarray(0, rowCount) },
+      v,
+      undefined,
+      rowCount,
+    );
+  }
+
+  it.each([
+    ["sweep", sweep, [-0.6, 1.6], [0.1, 0.6], [-20, 20]],
+    ["gappy", gappy, [-1.5, 1.5], [-0.2, 0.9], [-30, 30]],
+  ] as const)(
+    "%s: range changes and appends give the plain loop's points",
+    (_, rowsOf, whole, zoom, wide) => {
+      let data: Rows = rowsOf;
+      const group = new ColumnGroup({});
+      const start = 20_000;
+      const make = (id: string, values: Float64Array) =>
+        new Column({
+          id,
+          groupId: id,
+          setId: "1",
+          values: values.slice(0, start),
+          getGroupFn: () => group,
+        });
+      const base = make("b", data.b);
+      const y = make("y", data.y);
+      const g = graph();
+      g.ranges.base = { min: whole[0], max: whole[1] };
+      const trace = new GraphTrace(g, { symbol: "circle", yColumn: y, baseColumn: base });
+      trace.bindAll();
+      const check = (rowCount: number) => {
+        const plain = plainSeries(data, g, rowCount);
+        expect(trace.seriesData).toEqual(plain.points);
+        expect(trace.seriesRows).toEqual(plain.rows);
+      };
+      check(start);
+      // Rows arrive in batches that end inside a block, at an unchanged view and after a zoom.
+      let rows = start;
+      for (const [count, range] of [
+        [37, whole],
+        [100, zoom],
+        [250, zoom],
+        [3, whole],
+        [64, wide],
+        [1000, whole],
+      ] as const) {
+        g.ranges.base = { min: range[0], max: range[1] };
+        trace.refreshDecimation();
+        const list = Array.from({ length: count }, (_, i) => rows + i);
+        base.setValuesByRow(list, data.b.subarray(rows, rows + count));
+        y.setValuesByRow(list, data.y.subarray(rows, rows + count));
+        rows += count;
+        check(rows);
+        // A range change re-decimates over the summaries, which must hold the new rows.
+        for (const r of [zoom, wide, whole]) {
+          g.ranges.base = { min: r[0], max: r[1] };
+          trace.refreshDecimation();
+          check(rows);
+        }
+      }
+      // A changed row inside a summarised block.
+      const changed = 12_345;
+      y.setValuesByRow([changed], [5]);
+      data = { b: data.b, y: data.y.slice() };
+      data.y[changed] = 5;
+      for (const r of [whole, zoom, wide]) {
+        g.ranges.base = { min: r[0], max: r[1] };
+        trace.refreshDecimation();
+        check(rows);
+      }
+      trace.unbindAll();
+    },
+  );
 });
