@@ -476,6 +476,7 @@ async function mainRoad(road: Road): Promise<void> {
   expect(fitted.left.min).toBeCloseTo(lo - pad, 9);
   expect(fitted.left.max).toBeCloseTo(hi + pad, 9);
   await road.shots?.("graph-fitted");
+  await analysisOnGraph(road, time, temperature);
 
   // The graph's controls: an axis drag, "Zoom to all Data", the left range typed in Graph
   // Options and the legend switched on; the saved document keeps the last two.
@@ -894,6 +895,158 @@ const metersSize = (page: Page) =>
   page.locator("#main_content hlv-core-meter-container").getAttribute("metersize");
 
 /** Switches one pane of the view options. */
+// --- analysis on graph 1: examine cursor, a linear fit and statistics over dragged ranges -----
+
+interface OverlayView {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** Page x of each base value asked for. */
+  xs: number[];
+  hidden: boolean;
+  xPosition: number;
+  flags: { value: string; units: string }[];
+  boxes: string[];
+  fits: { color: string; points: number }[];
+  traceColor: string;
+  ranges: { min: number; max: number }[];
+}
+
+function overlayView(page: Page, values: number[]): Promise<OverlayView> {
+  return page.evaluate((vals) => {
+    type Overlay = HTMLElement & {
+      examinePin: { examinePosition?: { examineHidden?: boolean; xPosition?: number } };
+      yPoints: { value: string; units: string }[];
+    };
+    type Core = HTMLElement & {
+      graphInstance: { getAxis(n: string): { p2c(v: number): number } };
+      fitTraces: { traceColor: string; dataPoints: unknown[] }[];
+      traces: { color: string }[];
+    };
+    const app = document.querySelector("ov-app")!.shadowRoot!;
+    const panel = app.querySelector("ov-main-content")!.shadowRoot!.querySelector("#graph_1")!;
+    const core = panel.shadowRoot!.querySelector("hlv-core-graph") as Core;
+    const overlay = core.querySelector("hlv-core-graph-analysis") as Overlay;
+    const r = overlay.getBoundingClientRect();
+    const base = core.graphInstance.getAxis("base");
+    const boxes: string[] = [];
+    for (const sel of overlay.shadowRoot!.querySelectorAll("hlv-core-graph-selection")) {
+      const box = sel.shadowRoot
+        ?.querySelector("hlv-ui-graph-selection")
+        ?.shadowRoot?.querySelector("hlv-core-infobox");
+      const body = box?.shadowRoot?.querySelector(".body")?.textContent;
+      if (body) boxes.push(body.replace(/\s+/g, " ").trim());
+    }
+    const pos = overlay.examinePin.examinePosition ?? {};
+    return {
+      left: r.left,
+      top: r.top,
+      width: r.width,
+      height: r.height,
+      xs: vals.map((v) => r.left + base.p2c(v)),
+      hidden: pos.examineHidden ?? true,
+      xPosition: pos.xPosition ?? NaN,
+      flags: overlay.yPoints.map((f) => ({ value: f.value, units: f.units })),
+      boxes,
+      fits: core.fitTraces.map((f) => ({ color: f.traceColor, points: f.dataPoints.length })),
+      traceColor: core.traces[0]?.color ?? "",
+      ranges: Object.values(
+        (overlay as unknown as { selectionsWithData: Record<string, { range: never }> })
+          .selectionsWithData,
+      ).map((x) => x.range),
+    };
+  }, values);
+}
+
+/** Presses an entry of graph 1's tools menu. */
+async function graphTool(page: Page, id: string): Promise<void> {
+  await page.evaluate(() => {
+    const app = document.querySelector("ov-app")!.shadowRoot!;
+    const panel = app.querySelector("ov-main-content")!.shadowRoot!.querySelector("#graph_1")!;
+    const core = panel.shadowRoot!.querySelector("hlv-core-graph")!;
+    (core.shadowRoot!.querySelector("#graph_tools_btn") as HTMLElement).click();
+  });
+  const item = page.locator(`ov-graph#graph_1 #${id}-button`);
+  await item.waitFor({ state: "visible" });
+  await item.click();
+}
+
+async function dragOnPlot(page: Page, from: number, to: number, y: number): Promise<void> {
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/**
+ * A click on the plot shows the temperature of the nearest row; ArrowRight steps one row; a drag
+ * over 2–8 s with a linear fit shows m and b of a least-squares fit to the rows; a second drag
+ * with statistics shows the rows' count, mean and deviation.
+ */
+async function analysisOnGraph(road: Road, time: number[], temperature: number[]): Promise<void> {
+  const { page } = road;
+  let v = await overlayView(page, [3.02, 2, 8]);
+  await page.mouse.click(v.xs[0]!, v.top + v.height / 2);
+  await expect.poll(async () => (await overlayView(page, [])).flags.length).toBe(1);
+  v = await overlayView(page, [2, 8]);
+  const row = time.findIndex((t) => Math.abs(t - 3) < 1e-9);
+  expect(v.hidden).toBe(false);
+  expect(v.xPosition).toBeCloseTo(3, 9);
+  expect(Number(v.flags[0]!.value)).toBeCloseTo(temperature[row]!, 1);
+  expect(v.flags[0]!.units).toBe("°C");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(async () => (await overlayView(page, [])).xPosition).toBeCloseTo(3.05, 9);
+  await road.shots?.("graph-examine");
+
+  const leastSquares = (from: number, to: number) => {
+    const pts = time
+      .map((t, i) => [t, temperature[i]!] as const)
+      .filter(([t]) => t >= from - 1e-9 && t <= to + 1e-9);
+    const n = pts.length;
+    const mx = pts.reduce((a, p) => a + p[0], 0) / n;
+    const my = pts.reduce((a, p) => a + p[1], 0) / n;
+    const sxy = pts.reduce((a, p) => a + (p[0] - mx) * (p[1] - my), 0);
+    const sxx = pts.reduce((a, p) => a + (p[0] - mx) ** 2, 0);
+    const sd = Math.sqrt(pts.reduce((a, p) => a + (p[1] - my) ** 2, 0) / (n - 1));
+    return { n, m: sxy / sxx, b: my - (sxy / sxx) * mx, mean: my, sd };
+  };
+  const y = v.top + v.height * 0.6;
+  await dragOnPlot(page, v.xs[0]!, v.xs[1]!, y);
+  await graphTool(page, "curve_fit");
+  const apply = page.locator('hlv-core-curvefit-selector button[type="submit"]');
+  await apply.waitFor({ state: "visible" });
+  await expect.poll(async () => (await overlayView(page, [])).fits.length).toBe(1);
+  await apply.click();
+  await expect
+    .poll(async () => (await overlayView(page, [])).boxes.some((b) => /m: /.test(b)))
+    .toBe(true);
+  v = await overlayView(page, [2, 8]);
+  expect(v.ranges).toContainEqual({ min: 2, max: 8 });
+  const fit = leastSquares(2, 8);
+  // The box shows the fit of the final range once its analysis pass has answered.
+  const coefficients = async () => {
+    const box = (await overlayView(page, [])).boxes.find((b) => /m: /.test(b)) ?? "";
+    return [Number(/m: (\S+) °C\/s/.exec(box)?.[1]), Number(/b: (\S+) °C/.exec(box)?.[1])];
+  };
+  await expect
+    .poll(coefficients)
+    .toEqual([Number(fit.m.toPrecision(4)), Number(fit.b.toPrecision(4))]);
+  expect(v.fits[0]!.color).toBe(v.traceColor);
+
+  await dragOnPlot(page, v.xs[0]!, v.xs[1]!, v.top + v.height * 0.3);
+  await graphTool(page, "statistics");
+  await expect
+    .poll(async () => (await overlayView(page, [])).boxes.some((b) => /Samples/.test(b)))
+    .toBe(true);
+  const stats = (await overlayView(page, [])).boxes.find((b) => /Samples/.test(b))!;
+  expect(stats).toContain(`Samples: ${fit.n}`);
+  expect(fit.n).toBe(121);
+  expect(stats).toContain(`Mean: ${fit.mean.toFixed(3)} °C`);
+  expect(stats).toContain(`Std dev: ${fit.sd.toFixed(3)}`);
+  await road.shots?.("graph-analysis");
+}
+
 async function switchPane(page: Page, id: string): Promise<void> {
   // A newly connected instrument brings the welcome dialog back; it is closed first.
   if ((await page.locator("#welcome_dialog[open]").count()) > 0) {
@@ -1109,7 +1262,7 @@ describe("the main road in the real browser", () => {
     // --- Peer Feed: a data logger's document opens read-only and contacts nobody ---
     await peerfeedImportStep(page);
     // Its own web build comes first, which takes most of a minute on a busy machine.
-  }, 150_000);
+  }, 300_000);
 
   it("web build: a second window of the session takes over the host's experiment", async () => {
     const server = await serveControlledWeb();

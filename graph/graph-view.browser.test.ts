@@ -234,7 +234,16 @@ describe("base-axis list and tools menu", () => {
     const entries = [...popover.querySelectorAll("button, hlv-ui-switch")].map(
       (el) => (el as HTMLElement & { label?: string }).label || text(el),
     );
-    expect(entries).toEqual(["Graph Legend", "Edit Graph Options"]);
+    // The panel's analysis overlay adds the examine switches and the analysis entries.
+    expect(entries).toEqual([
+      "Graph Legend",
+      "Interpolate",
+      "Tangent",
+      "View Statistics",
+      "Apply Curve Fit",
+      "Add Annotation",
+      "Edit Graph Options",
+    ]);
     const legend = popover.querySelector<HTMLElement & { toggle(): void }>("#graph_legend")!;
     legend.toggle();
     expect(popover.open).toBe(true);

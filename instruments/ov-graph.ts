@@ -41,6 +41,7 @@ import type { AxisName, GraphState } from "../shell/store/graph-state";
 import { StoreConnectMixin } from "../shell/store-connect";
 import { EventBinder } from "../ui/kit/event-binder";
 import { translate } from "../ui/kit/strings";
+import { GraphAnalysisController } from "./graph-analysis-controller";
 
 interface PanelDataWorld {
   sessionType: string | null;
@@ -103,6 +104,13 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   @query("hlv-core-graph") coreGraphEl!: HlvCoreGraph | null;
 
   private readonly binder = new EventBinder();
+  /** The examine cursor, selections and their analyses. */
+  readonly analysis = new GraphAnalysisController(this);
+
+  /** The selections with their analysis results, as the export's copies draw them. */
+  get selectionsWithData(): unknown[] {
+    return Object.values(this.analysis.selectionsWithData);
+  }
   private dataWorld: PanelDataWorld | undefined;
   private toast: Toasts | undefined;
   private _traceRefresh: ReturnType<typeof setTimeout> | undefined;
@@ -141,6 +149,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       this._coreSeen = true;
       void this._coreGraphMade(core);
     }
+    if (changed.has("visibleTraces") && changed.get("visibleTraces") !== undefined)
+      this.analysis.tracesChanged();
     if (changed.has("hidden") && changed.get("hidden") !== undefined)
       this.dispatchEvent(new CustomEvent("hidden-changed", { detail: this.hidden }));
     if (changed.has("graph")) {
@@ -168,6 +178,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       );
       b("session-closing", () => this._sessionClosing());
       b("session-ended", () => {
+        this.analysis.sessionEnded();
         if (this.coreGraphEl) this.coreGraphEl.udmId = 0;
         // The entry's id goes too, so that nothing is written to the ended session's record.
         appStore.dispatch(setGraphUdmId(this.id, 0));
@@ -179,6 +190,9 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
         if (stored?.index === Number(this.id.split("_")[1]))
           this.importedGraphState = { ...stored };
       });
+      b("data-set-added", (set: { type?: string } | undefined) => {
+        if (!set || set.type === "regular") this.analysis.cleanUp();
+      });
       b("data-set-ready", (set: { type?: string }) => this._dataSetReady(set));
       b("collection-preparing", () => this._collectionPreparing());
       b("collection-stopped", () => this._collectionStopped());
@@ -189,6 +203,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private async _coreGraphMade(core: HlvCoreGraph): Promise<void> {
     await core.ready;
     this.dispatchEvent(new CustomEvent("core-graph-ready", { detail: core }));
+    this.analysis.coreGraphReady(core);
     if (this.exportCopy) return;
     const pending = this._pendingSession;
     this._pendingSession = undefined;
@@ -221,6 +236,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       return;
     }
     await core.ready;
+    this.analysis.sessionStarted();
     if (config.imported) {
       const stored = this.importedGraphState;
       if (!stored) return;
@@ -260,6 +276,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private _sessionClosing(): void {
     const core = this.coreGraphEl;
     if (!core) return;
+    this.analysis.cleanUp();
     core.removeAllTangentTraces();
     core.removeBaseColumn();
     core.removeRegularTraces();
@@ -294,7 +311,9 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private _collectionPreparing(): void {
     const core = this.coreGraphEl;
     const dw = this.dataWorld;
-    if (!core || !dw || dw.sessionType !== "DataCollection") return;
+    if (!core || !dw) return;
+    this.analysis.cleanUp();
+    if (dw.sessionType !== "DataCollection") return;
     core.removeAllTangentTraces();
     core.disableScaleLargerToNewData();
     core.disableFitToNewData();
@@ -411,6 +430,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
 
   /** The graph tools menu's entries that this panel carries out. */
   onGraphToolsItemClicked(detail: { type: string; checked?: boolean; target?: Element }): void {
+    if (this.analysis.tool(detail.type, detail.target)) return;
     switch (detail.type) {
       case "graph_legend":
         appStore.dispatch(setLegendVisible(this.id, Boolean(detail.checked)));
@@ -587,7 +607,13 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       @graph-tools-item-clicked=${h.tools}
       @regular-traces-updated=${this._onTracesUpdated}
       @resize=${h.resize}
+      .selectionsById=${Object.fromEntries(this.analysis.selectionsById)}
+      .interpolateEnabled=${Boolean(this.analysis.examinePin.examineSettings?.interpolate)}
+      .tangentEnabled=${Boolean(this.analysis.examinePin.examineSettings?.tangentEnabled)}
+      @selection-modified=${this.analysis.onSelectionModified}
+      @selection-deleted=${this.analysis.onSelectionDeleted}
     >
+      ${this.analysis.renderOverlay()}
       <div
         slot="graph_legend"
         class="legend"

@@ -4,6 +4,8 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { reaction } from "mobx";
+import { GraphAnalysisStore } from "../analysis/graph-analysis-store";
+import { analysisLinksStore } from "../graph/store/analysis-links-store";
 import { createTraceColorAllocator, type TraceColorAllocator } from "../graph/core/trace-colors";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import "../instruments/ov-graph";
@@ -18,6 +20,7 @@ import { replaceCalcDependentColumns } from "../graph/store/graph-thunks";
 import type { CalcColumnLookup, NewCalcGroup } from "../graph/store/graph-thunks";
 import { GRAPH_IDS } from "./store/graph-state";
 import { paneLayout } from "./store/pane-layout";
+import { basesAligned, examineRow, type SyncPosition } from "./examine-table-sync";
 
 interface ContentDataWorld extends CalcColumnLookup {
   changeGraphProperties(udmId: unknown, properties: Record<string, unknown>): Promise<unknown>;
@@ -70,6 +73,10 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
 
   /** The core graphs known so far, in the order in which they made their plots. */
   readonly coreGraphs: HlvCoreGraph[] = [];
+  /** One analysis store per graph panel, linked through the window's examine-link manager. */
+  readonly analysisStores: Record<string, GraphAnalysisStore> = Object.fromEntries(
+    GRAPH_IDS.map((id) => [id, new GraphAnalysisStore(id, analysisLinksStore)]),
+  );
   colorAllocator: TraceColorAllocator | undefined;
 
   private _stop: (() => void) | undefined;
@@ -88,10 +95,33 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
     super.disconnectedCallback();
   }
 
-  /** A row click moves the examine cursor only while one is shown (not built yet). */
+  /** The base values of each data set that the first graph plots on its left axis. */
+  private _plottedBases(): ArrayLike<unknown>[] {
+    const graph = this.coreGraphs[0];
+    const dw = this._dataWorld as
+      | { getColumnForSet?(c: unknown, setId: unknown): { values?: ArrayLike<unknown> } | null }
+      | undefined;
+    const base = graph?.getBaseColumn();
+    if (!graph || !base) return [];
+    const lists: ArrayLike<unknown>[] = [];
+    for (const t of graph.getLeftTraces()) {
+      const c = dw?.getColumnForSet?.(base, t.yColumn.setId);
+      if (c?.values) lists.push(c.values);
+    }
+    return lists;
+  }
+
+  /** A row click moves a shown examine cursor of the first graph to that row's base value. */
   private readonly _onRowClicked = (event: Event): void => {
     const { rowIndex } = (event as CustomEvent<{ rowIndex: number }>).detail;
     if (!Number.isInteger(rowIndex) || rowIndex < 0) return;
+    const position = analysisLinksStore.examinePositions["graph_1"] as SyncPosition | undefined;
+    const base = this.coreGraphs[0]?.getBaseColumn()?.values;
+    if (position?.examineHidden !== false || !base || rowIndex >= base.length) return;
+    if (!basesAligned(this._plottedBases())) return;
+    const x = base[rowIndex];
+    if (typeof x !== "number") return;
+    analysisLinksStore.updateExaminePosition("graph_1", { xPosition: x, closestXPt: x });
   };
 
   /** A new calculated column takes the place of the columns it is computed from on the graphs. */
@@ -107,6 +137,16 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
     const dw = this._dataWorld;
     if (!dw) return;
     dw.on("session-ended", () => this.colorAllocator?.reset());
+    dw.on("session-ended", () => analysisLinksStore.resetLinks());
+    // The table row of the first graph's examine cursor.
+    reaction(
+      () => analysisLinksStore.examinePositions["graph_1"] as SyncPosition | undefined,
+      (position) => {
+        const base = this.coreGraphs[0]?.getBaseColumn()?.values;
+        const aligned = basesAligned(this._plottedBases());
+        this.tableExamineIndex = examineRow(position, base, aligned, this.tableExamineIndex);
+      },
+    );
     // The graphs' visibility in their records; it lives as long as the window.
     reaction(
       () => GRAPH_IDS.map((id) => paneLayout[id]),
@@ -175,6 +215,7 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
               class="app-graph"
               ?hidden=${!paneLayout[id]}
               .graphModeTransition=${this.graphModeTransition}
+              .analysisStore=${this.analysisStores[id]}
               @core-graph-ready=${this._onCoreGraphReady}
             ></ov-graph>`,
         )}

@@ -7,7 +7,8 @@ export interface LinkableAnalysisStore {
   examineSettings: Record<string, unknown>;
   /** True while the graph's examine cursor is hidden. */
   examineHidden?: boolean;
-  selections: readonly LinkableSelection[];
+  /** In the order the selections were made (a map by id, or a list). */
+  selections: readonly LinkableSelection[] | ReadonlyMap<string, LinkableSelection>;
   updateExaminePosition(position: Record<string, unknown>, fromLink?: boolean): void;
   createSelection(selection: LinkableSelection): void;
   deleteTempSelection(): void;
@@ -75,7 +76,9 @@ export class AnalysisLinksStore {
 
   updateLinkedSelections(graphId: string): void {
     if (!this.examineLinks.has(graphId)) return;
-    const temp = this.analysisStores[graphId]?.selections.find((s) => !s.permanent);
+    const selections = this.analysisStores[graphId]?.selections ?? [];
+    const list = [...selections.values()];
+    const temp = list.find((s) => !s.permanent);
     if (!temp) return;
     for (const id of this.examineLinks) {
       if (id === graphId) continue;

@@ -73,6 +73,15 @@ describe("HlvAnalysis", () => {
     expect(native.sent.slice(-2)).toEqual(["set-use-radians false", "calc-fit-values false"]);
   });
 
+  it("reads fit values that arrive as the bare buffer of a float array", async () => {
+    const api = {
+      setUseRadians: () => Promise.resolve(true),
+      calcFitValues: () => Promise.resolve({ values: Float64Array.from([1.5, -2]).buffer }),
+    } as unknown as AnalysisRequests;
+    const { values } = await new HlvAnalysis(api).calcFitValues(2, [1, 0], [1, 2]);
+    expect(Array.from(values)).toEqual([1.5, -2]);
+  });
+
   it.each([
     ["a native error code", 1, 0.5, AnalysisErrorCode.TOO_FEW_POINTS],
     ["a non-finite cos² phase", 15, Infinity, AnalysisErrorCode.EXCEPTION],

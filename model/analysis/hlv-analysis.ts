@@ -90,7 +90,10 @@ export class HlvAnalysis {
     const unit = this.api.setUseRadians(useRadians);
     const values = this.api.calcFitValues(type, coefficients, xValues, handle ?? 0);
     await unit;
-    return check((await values) as { values: ArrayLike<number> });
+    const answer = check((await values) as { values: ArrayLike<number> | ArrayBuffer });
+    // The values may arrive as the bare buffer of a float array.
+    const list = answer.values;
+    return { ...answer, values: list instanceof ArrayBuffer ? new Float64Array(list) : list };
   }
 
   async computeFFT(

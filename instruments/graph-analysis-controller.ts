@@ -1,0 +1,413 @@
+// The analysis side of a graph panel: binds the panel's analysis store to the overlay, computes
+// the selections' results (at most once per 100 ms), hands them to the graph and the overlay,
+// carries out the analysis tools and the curve-fit chooser, and cleans the analysis up.
+import { html, nothing, type ReactiveController, type ReactiveControllerHost } from "lit";
+import { reaction } from "mobx";
+import { Throttle } from "../graph/core/throttle";
+import type { GraphTrace } from "../graph/engine/graph-trace";
+import type { HlvCoreGraph } from "../graph/hlv-core-graph";
+import type { DataAnalysis } from "../model/analysis";
+import "../analysis/hlv-core-graph-analysis";
+import type {
+  ExaminePin,
+  HlvCoreGraphAnalysis,
+  SelectionWithData,
+} from "../analysis/hlv-core-graph-analysis";
+import type { AnalysisSelection, GraphAnalysisStore } from "../analysis/graph-analysis-store";
+import {
+  createSelectionAnalysis,
+  type AnalysisResult,
+  type AnalysisTraceInfo,
+  type SelectionWithTraces,
+} from "../analysis/selection-analysis";
+
+interface ControllerDataWorld {
+  sessionSubtype?: string;
+  getColumnById(id: unknown): { group?: { units?: string } | null } | undefined;
+  on(event: string, fn: (...args: never[]) => void): unknown;
+  off(event: string, fn: (...args: never[]) => void): unknown;
+}
+
+interface PopoverManagerLike {
+  presentPopover(tag: string, options: Record<string, unknown>): Promise<unknown>;
+  presentPopoverList(options: Record<string, unknown>): Promise<unknown>;
+  closeAll(): void;
+}
+
+export interface AnalysisPanelHost extends ReactiveControllerHost, HTMLElement {
+  analysisStore: unknown;
+  readonly: boolean;
+  visibleTraces: GraphTrace[];
+  leftTraces: GraphTrace[];
+  coreGraphEl: HlvCoreGraph | null;
+  requestService(key: string): unknown;
+}
+
+type Detail<T> = CustomEvent<T>;
+
+const deepEqual = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/** The selections as a map by id, whatever form a copied store holds them in. */
+function asMap(selections: unknown): Map<string, AnalysisSelection> {
+  if (selections instanceof Map) return selections as Map<string, AnalysisSelection>;
+  const list = Array.isArray(selections)
+    ? (selections as AnalysisSelection[])
+    : Object.values((selections ?? {}) as Record<string, AnalysisSelection>);
+  return new Map(list.filter((s) => s && typeof s.id === "string").map((s) => [s.id, s]));
+}
+const hasFinite = (values: ArrayLike<unknown>): boolean => {
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (typeof v === "number" && Number.isFinite(v)) return true;
+  }
+  return false;
+};
+
+export class GraphAnalysisController implements ReactiveController {
+  selectionsById: Map<string, AnalysisSelection> = new Map();
+  selectionsWithData: Record<string, SelectionWithData> = {};
+  examinePin: ExaminePin = {};
+  getAnalysisDataForSelections:
+    | ((s: Record<string, SelectionWithTraces>) => Promise<Record<string, AnalysisResult>>)
+    | undefined;
+  private _store: GraphAnalysisStore | undefined;
+  private _stopStore: (() => void)[] = [];
+  private _dw: ControllerDataWorld | undefined;
+  private _boundWorld: ControllerDataWorld | undefined;
+  private _lastSelections: unknown;
+  private _curveFitOpen = false;
+  private _pass = 0;
+  private readonly _throttled = new Throttle(
+    () => void this.analyseSelections(),
+    100,
+    () => Date.now(),
+  );
+
+  constructor(private readonly host: AnalysisPanelHost) {
+    host.addController(this);
+  }
+
+  get store(): GraphAnalysisStore | undefined {
+    return this._store;
+  }
+
+  get overlay(): HlvCoreGraphAnalysis | null {
+    return this.host.coreGraphEl?.querySelector("hlv-core-graph-analysis") ?? null;
+  }
+
+  // The services are asked for when first needed: the provider may answer only after connection.
+  private get _dataWorld(): ControllerDataWorld | undefined {
+    this._dw ??= this.host.requestService("dataWorld") as ControllerDataWorld | undefined;
+    if (this._dw && this._boundWorld !== this._dw) {
+      this._boundWorld = this._dw;
+      this._dw.on("column-values-changed", this._onValues);
+    }
+    return this._dw;
+  }
+
+  private get _analysis(): DataAnalysis | undefined {
+    return this.host.requestService("dataAnalysis") as DataAnalysis | undefined;
+  }
+
+  private get _popovers(): PopoverManagerLike | undefined {
+    return this.host.requestService("popoverManager") as PopoverManagerLike | undefined;
+  }
+
+  hostConnected(): void {
+    void this._dataWorld;
+  }
+
+  hostDisconnected(): void {
+    this._boundWorld?.off("column-values-changed", this._onValues);
+    this._boundWorld = undefined;
+    this._dw = undefined;
+    for (const stop of this._stopStore.splice(0)) stop();
+    this._store = undefined;
+    this._throttled.cancel();
+  }
+
+  hostUpdate(): void {
+    const store = this.host.analysisStore as GraphAnalysisStore | undefined;
+    if (store !== this._store) this._bindStore(store);
+  }
+
+  private readonly _onValues = (): void => this._throttled.call();
+
+  private _bindStore(store: GraphAnalysisStore | undefined): void {
+    for (const stop of this._stopStore.splice(0)) stop();
+    this._store = store;
+    if (!store) return;
+    this._stopStore.push(
+      reaction(
+        () => store.selections,
+        (selections) => {
+          this.selectionsById = asMap(selections);
+          const plain = [...this.selectionsById.values()];
+          if (deepEqual(plain, this._lastSelections)) return;
+          this._lastSelections = plain;
+          this._throttled.call();
+        },
+        { fireImmediately: true },
+      ),
+      reaction(
+        () => ({ examinePosition: store.examinePosition, examineSettings: store.examineSettings }),
+        (pin) => {
+          this.examinePin = pin;
+          this.host.requestUpdate();
+        },
+        { fireImmediately: true },
+      ),
+    );
+  }
+
+  /** Builds the analysis functions once the core graph is ready. */
+  coreGraphReady(core: HlvCoreGraph): void {
+    const analysis = this._analysis;
+    if (!analysis) return;
+    const dw = this._dataWorld;
+    this.getAnalysisDataForSelections = createSelectionAnalysis(
+      analysis,
+      {
+        getBaseRange: () => core.getBaseRange(),
+        getPxWidth: () => this.overlay?.getGraphPxWidth() ?? 0,
+      },
+      (id) => dw?.getColumnById(id)?.group?.units ?? undefined,
+    );
+    this._throttled.call();
+  }
+
+  /** The visible traces changed: refresh the cursor and analyse, or clean up. */
+  tracesChanged(): void {
+    if (this.host.visibleTraces.length > 0) {
+      this.overlay?.updateExamineAndTangent();
+      void this.analyseSelections();
+    } else this.cleanUp();
+  }
+
+  /** Computes the results of every selection and hands them on. */
+  async analyseSelections(): Promise<void> {
+    const run = this.getAnalysisDataForSelections;
+    const core = this.host.coreGraphEl;
+    if (!run || !core) return;
+    const pass = ++this._pass;
+    const tracesInfo: AnalysisTraceInfo[] = this.host.visibleTraces
+      .filter((t) => hasFinite(t.yColumn.filteredValues))
+      .map((t) => ({
+        xid: String(t.baseColumn.id),
+        yid: String(t.yColumn.id),
+        traceColor: t.color,
+        axis: t.axis === "right" ? "right" : "left",
+      }));
+    const input: Record<string, SelectionWithTraces> = {};
+    for (const [id, s] of this.selectionsById) input[id] = { ...s, tracesInfo };
+    let results: Record<string, AnalysisResult>;
+    try {
+      results = await run(input);
+    } catch (error) {
+      console.error("The selections could not be analysed:", error);
+      return;
+    }
+    // A pass that finished after a later one leaves that one's results.
+    if (pass !== this._pass) return;
+    const merged = Object.fromEntries(
+      Object.entries(input).map(([id, s]) => [id, { ...s, ...(results[id] ?? {}) }]),
+    );
+    core.setSelectionsData(Object.values(merged));
+    this.selectionsWithData = merged;
+    this.host.requestUpdate();
+  }
+
+  /** Hides the cursor, drops the selections and tangent lines. */
+  cleanUp(): void {
+    const core = this.host.coreGraphEl;
+    if (!core || !this.overlay || !core.graphInstance) return;
+    this.overlay.fireExaminePositionUpdate({ examineHidden: true });
+    this._store?.reset();
+    core.removeAllTangentTraces();
+  }
+
+  sessionStarted(): void {
+    const overlay = this.overlay;
+    if (!overlay) return;
+    overlay.fireExaminePositionUpdate({ examineHidden: true });
+    overlay.fireExamineSettingsUpdate({ interpolate: false, tangentEnabled: false });
+  }
+
+  sessionEnded(): void {
+    this._store?.reset();
+  }
+
+  // --- tools ---------------------------------------------------------------------------------
+
+  /** The first selection that is neither permanent nor a linked copy. */
+  private _ownTemp(): AnalysisSelection | undefined {
+    return [...asMap(this._store?.selections).values()].find(
+      (s) => !s.permanent && !s.highlightOnly,
+    );
+  }
+
+  private _defaultSelection(fields: Partial<AnalysisSelection>): void {
+    const store = this._store;
+    const core = this.host.coreGraphEl;
+    if (!store || !core) return;
+    const temp = this._ownTemp();
+    if (temp) {
+      store.modifySelection(temp.id, fields);
+      return;
+    }
+    const base = core.getBaseRange();
+    const overlay = this.overlay;
+    const closest = (pt: number) => overlay?.getClosestX({ pt }).pt ?? pt;
+    store.createSelection({
+      ...fields,
+      autoGenerated: true,
+      range: { min: closest(base.min), max: closest(base.max) },
+    });
+  }
+
+  /** Carries out a graph tool; true when it was an analysis tool. */
+  tool(type: string, target?: Element | null): boolean {
+    switch (type) {
+      case "statistics":
+        this._defaultSelection({ analysisType: "statistics", permanent: true });
+        return true;
+      case "integral":
+        this._defaultSelection({ analysisType: "integrals", permanent: true });
+        return true;
+      case "curve_fit":
+        void this._openCurveFit(target ?? null);
+        return true;
+      case "interpolate":
+      case "tangent":
+        this._toggleExamine(type);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  private _toggleExamine(type: "interpolate" | "tangent"): void {
+    const overlay = this.overlay;
+    const s = this.examinePin.examineSettings ?? {};
+    if (!overlay) return;
+    if (type === "interpolate") {
+      const on = !s.interpolate;
+      overlay.fireExamineSettingsUpdate({ interpolate: on, tangentEnabled: false });
+      if (!on) {
+        const closest = this.examinePin.examinePosition?.closestXPt;
+        if (closest !== undefined) overlay.fireExaminePositionUpdate({ xPosition: closest });
+      }
+    } else
+      overlay.fireExamineSettingsUpdate({ interpolate: false, tangentEnabled: !s.tangentEnabled });
+  }
+
+  private async _openCurveFit(anchor: Element | null): Promise<void> {
+    const popovers = this._popovers;
+    if (!popovers || this._curveFitOpen) return;
+    await import("./hlv-core-curvefit-selector");
+    this._curveFitOpen = true;
+    let settled = false;
+    try {
+      await popovers.presentPopover("hlv-core-curvefit-selector", {
+        anchor,
+        orientation: "right",
+        events: ({ completeWorkflow }: { completeWorkflow: (d?: unknown) => void }) => ({
+          "curve-fit-selected": (e: Detail<{ fitType: string; isInitialSelection: boolean }>) =>
+            this.curveFitSelected(e.detail),
+          "curve-fit-applied": () => {
+            settled = true;
+            this.curveFitApplied();
+            completeWorkflow();
+          },
+          "curve-fit-canceled": () => {
+            settled = true;
+            this.curveFitCanceled();
+            completeWorkflow();
+          },
+        }),
+      });
+    } catch (error) {
+      console.warn("The curve-fit chooser failed:", error);
+    } finally {
+      this._curveFitOpen = false;
+      // Closed another way (outside tap, Escape): as Cancel, so no preview is left behind.
+      if (!settled) this.curveFitCanceled();
+    }
+  }
+
+  curveFitSelected({
+    fitType,
+    isInitialSelection,
+  }: {
+    fitType: string;
+    isInitialSelection: boolean;
+  }): void {
+    if (isInitialSelection)
+      this._defaultSelection({
+        analysisType: "curveFits",
+        curveFitType: fitType,
+        permanent: false,
+      });
+    else {
+      const temp = this._ownTemp();
+      if (temp) this._store?.modifySelection(temp.id, { curveFitType: fitType });
+    }
+  }
+
+  curveFitApplied(): void {
+    const temp = this._ownTemp();
+    if (temp) this._store?.modifySelection(temp.id, { permanent: true });
+  }
+
+  curveFitCanceled(): void {
+    const temp = this._ownTemp();
+    if (!temp) return;
+    if (temp.autoGenerated) this._store?.deleteSelection(temp.id);
+    else this._store?.modifySelection(temp.id, { analysisType: "", curveFitType: "" });
+  }
+
+  // --- render --------------------------------------------------------------------------------
+
+  private readonly _handlers = {
+    position: (e: Detail<{ positionUpdate: Record<string, unknown> }>) =>
+      this._store?.updateExaminePosition(e.detail.positionUpdate),
+    settings: (e: Detail<{ settingsUpdate: Record<string, boolean> }>) =>
+      this._store?.updateExamineSettings(e.detail.settingsUpdate),
+    gesture: (
+      e: Detail<{ currentRange: { min: number; max: number }; isRangeIndexBased: boolean }>,
+    ) =>
+      this._store?.handleNewSelectionGesture({
+        dragRange: e.detail.currentRange,
+        isRangeIndexBased: e.detail.isRangeIndexBased,
+      }),
+    deleteTemp: () => this._store?.deleteTempSelection(),
+  };
+
+  /** Handlers for the core graph's bubbling selection events. */
+  readonly onSelectionModified = (
+    e: Detail<{ selectionId?: string; elementId?: string; selectionUpdates?: object }>,
+  ): void => {
+    const id = e.detail.selectionId ?? e.detail.elementId;
+    if (id) this._store?.modifySelection(id, e.detail.selectionUpdates ?? {});
+  };
+
+  readonly onSelectionDeleted = (e: Detail<string>): void => {
+    if (typeof e.detail === "string") this._store?.deleteSelection(e.detail);
+  };
+
+  renderOverlay(): unknown {
+    if (!this._store) return nothing;
+    const h = this._handlers;
+    return html`<hlv-core-graph-analysis
+      slot="analysis"
+      .readOnly=${this.host.readonly}
+      .examinePin=${this.examinePin}
+      .leftTraces=${this.host.leftTraces}
+      .selectionsWithData=${this.selectionsWithData}
+      @examine-positioning-changed=${h.position}
+      @examine-settings-changed=${h.settings}
+      @new-selection-gesture=${h.gesture}
+      @delete-temp-selection=${h.deleteTemp}
+    ></hlv-core-graph-analysis>`;
+  }
+}
