@@ -8,6 +8,27 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { build } from "vite";
 
+/**
+ * Builds the program's web build into `outDir` with no simulated devices plugged at start, so a
+ * bench plugs exactly the ones it measures.
+ */
+export async function buildWebWithoutDevices(outDir: string): Promise<void> {
+  const root = join(import.meta.dirname, "..");
+  const before = process.env.HLV_SIM_DEVICES;
+  process.env.HLV_SIM_DEVICES = "";
+  try {
+    await build({
+      root,
+      configFile: join(root, "vite.config.ts"),
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.HLV_SIM_DEVICES;
+    else process.env.HLV_SIM_DEVICES = before;
+  }
+}
+
 /** The value below which a share `q` of the values lies (nearest rank). */
 export function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);

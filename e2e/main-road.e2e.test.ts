@@ -972,7 +972,6 @@ function meterTiles(page: Page): Promise<TileText[]> {
 const metersSize = (page: Page) =>
   page.locator("#main_content hlv-core-meter-container").getAttribute("metersize");
 
-/** Switches one pane of the view options. */
 // --- analysis on graph 1: examine cursor, a linear fit and statistics over dragged ranges -----
 
 interface OverlayView {
@@ -1037,6 +1036,22 @@ function overlayView(page: Page, values: number[]): Promise<OverlayView> {
   }, values);
 }
 
+/** The overlay once two readings in a row place the asked base values alike. */
+async function settledOverlay(page: Page, values: number[]): Promise<OverlayView> {
+  let last = "";
+  let view = await overlayView(page, values);
+  await expect
+    .poll(async () => {
+      view = await overlayView(page, values);
+      const now = JSON.stringify([view.left, view.top, view.width, view.height, view.xs]);
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return view;
+}
+
 /** Presses an entry of graph 1's tools menu. */
 async function graphTool(page: Page, id: string): Promise<void> {
   await page.evaluate(() => {
@@ -1076,6 +1091,8 @@ async function analysisOnGraph(road: Road, time: number[], temperature: number[]
   await page.keyboard.press("ArrowRight");
   await expect.poll(async () => (await overlayView(page, [])).xPosition).toBeCloseTo(3.05, 9);
   await road.shots?.("graph-examine");
+  // The pictures resize the window: drag where the plot is once its layout has settled.
+  v = await settledOverlay(page, [2, 8]);
 
   const leastSquares = (from: number, to: number) => {
     const pts = time
@@ -1125,6 +1142,7 @@ async function analysisOnGraph(road: Road, time: number[], temperature: number[]
   await road.shots?.("graph-analysis");
 }
 
+/** Switches one pane of the view options. */
 async function switchPane(page: Page, id: string): Promise<void> {
   // A newly connected instrument brings the welcome dialog back; it is closed first.
   if ((await page.locator("#welcome_dialog[open]").count()) > 0) {

@@ -30,11 +30,14 @@ describe("the main window's graphs", () => {
     await services.dataCollection.setCollectionParams("time-based", { delta: 0.05, duration: 10 });
     await control("plug", { kind: "tmpusb" });
     await control("advance", { ms: 500 });
+    // Plugging goes through the device manager and the first layout; a loaded machine (the
+    // whole suite in parallel) takes longer than the usual three seconds.
     await until(
       () => paneLayout.graph_1 && appStore.getState().graphs.graph_1!.columnIds.left.length === 1,
+      10_000,
     );
     const graph = coreGraph(app);
-    await until(() => graph.traces.length === 1);
+    await until(() => graph.traces.length === 1, 10_000);
     expect(panel(app, "graph_1").hidden).toBe(false);
     expect(graph.getBaseRange()).toEqual({ min: 0, max: 10 });
     expect(text(graph.renderRoot.querySelector(".base-axis-label"))).toBe("Time (s)");

@@ -8,32 +8,14 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { ShellServer } from "../../platform/desktop/server.ts";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { quantile } from "../page-bench.ts";
+import { buildWebWithoutDevices, quantile } from "../page-bench.ts";
 
-const ROOT = join(import.meta.dirname, "..", "..");
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
 const verdict = (ok: boolean) => (ok ? "meets the aim" : "MISSES the aim");
 const median = (v: number[]) => quantile(v, 0.5);
-
-async function buildWeb(outDir: string): Promise<void> {
-  const before = process.env.HLV_SIM_DEVICES;
-  process.env.HLV_SIM_DEVICES = "";
-  try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, "vite.config.ts"),
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.HLV_SIM_DEVICES;
-    else process.env.HLV_SIM_DEVICES = before;
-  }
-}
 
 /** Imports a CSV of `rows` rows and `columns` columns (time first) as the window's experiment. */
 function importRows(page: Page, rows: number, columns: number): Promise<void> {
@@ -144,7 +126,7 @@ export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "hlv-export-bench-"));
   const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
   try {
-    await buildWeb(outDir);
+    await buildWebWithoutDevices(outDir);
     await server.listen(0, () => 0);
     const browser = await chromium.launch({
       executablePath,

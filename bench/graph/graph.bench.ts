@@ -63,6 +63,20 @@ export async function run(): Promise<void> {
               `  redraw ${ms(o.redraw)} (uPlot ${ms(t.redraw)})`,
           );
         }
+        if (kind === "sweep") {
+          // uPlot's line assumes a rising base: on the sweep as one series it draws the first
+          // pass and folds the other nineteen into one pixel column. As twenty series, one per
+          // pass, it draws them all.
+          console.log("  uPlot with the sweep's 20 passes as 20 series (it draws every pass):");
+          for (const n of sizes) {
+            const p = await call(page, "theirsPassesRender", n);
+            const o = figures[n]!.o;
+            console.log(
+              `  ${n.toLocaleString("en").padStart(9)} points  first render ${ms(p.first)} (ours ${ratio(o.first, p.first)})` +
+                `  zoom ${ms(p.zoom)} (ours ${ratio(o.zoom, p.zoom)})  redraw ${ms(p.redraw)}`,
+            );
+          }
+        }
         const big = figures[1_000_000]!;
         const small = figures[10_000]!;
         console.log(

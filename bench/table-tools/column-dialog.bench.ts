@@ -6,29 +6,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { ShellServer } from "../../platform/desktop/server.ts";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { quantile } from "../page-bench.ts";
+import { buildWebWithoutDevices, quantile } from "../page-bench.ts";
 
-const ROOT = join(import.meta.dirname, "..", "..");
 const FRAME = 1000 / 60;
-
-async function buildWeb(outDir: string): Promise<void> {
-  const before = process.env.HLV_SIM_DEVICES;
-  process.env.HLV_SIM_DEVICES = "";
-  try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, "vite.config.ts"),
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.HLV_SIM_DEVICES;
-    else process.env.HLV_SIM_DEVICES = before;
-  }
-}
 
 /** Milliseconds from the menu's "Column Options" until the form is on screen, `runs` times. */
 function openTimes(page: Page, runs: number): Promise<number[]> {
@@ -72,7 +54,7 @@ export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "hlv-column-dialog-"));
   const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
   try {
-    await buildWeb(outDir);
+    await buildWebWithoutDevices(outDir);
     await server.listen(0, () => 0);
     const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
     try {

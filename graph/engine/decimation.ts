@@ -6,6 +6,13 @@
 // pixels or less); else its lowest point, then its highest. A run of points left or right of the
 // visible base range yields its first and its last point only: every segment between them lies
 // off the plot, and the two ends keep the lines that enter and leave it exact.
+//
+// A `BlockSummary` keeps, per block of `BLOCK` consecutive rows, the lowest and highest base and
+// y value (with their rows) and the block's first and last valid row. A block whose lowest and
+// highest base fall into the same bucket number lies wholly in one pixel column, or wholly left or
+// right of the view: it joins the open bucket as a whole, without a look at its rows. The result
+// is the same as feeding the rows one by one; only a flat bucket needs its sums, and those are
+// then added up over its rows in their order (so the mean is the same to the last bit).
 
 /** Where the points are drawn: the base range and the chart area's pixel size. */
 export interface DecimationView {
@@ -21,6 +28,107 @@ export interface DecimationView {
 
 /** Bucket number of the points left of the view; `pxWidth` is the one of the points right of it. */
 const OFF_LEFT = -1;
+
+/** Rows per summary block: `BLOCK` = 2 ** `BLOCK_SHIFT`. */
+export const BLOCK_SHIFT = 4;
+export const BLOCK = 1 << BLOCK_SHIFT;
+const BLOCK_MASK = BLOCK - 1;
+
+/**
+ * Per block of `BLOCK` consecutive rows of two numeric columns (rows with an empty value left
+ * out): how many rows give points, the first and the last of them, the lowest and the highest
+ * base value, and the lowest and the highest y value with the first row that has it. Complete
+ * blocks only; appends extend it, other changes start it over.
+ */
+export class BlockSummary {
+  /** Blocks summarised: rows [0, blocks * BLOCK). */
+  blocks = 0;
+  count = new Int32Array(0);
+  firstRow = new Int32Array(0);
+  lastRow = new Int32Array(0);
+  minRow = new Int32Array(0);
+  maxRow = new Int32Array(0);
+  xMin = new Float64Array(0);
+  xMax = new Float64Array(0);
+  yMin = new Float64Array(0);
+  yMax = new Float64Array(0);
+
+  /** Summarises the complete blocks of rows [0, rowCount) that are not summarised yet. */
+  extend(b: Float64Array, y: Float64Array, rowCount: number): void {
+    const target = Math.min(rowCount, b.length, y.length) >> BLOCK_SHIFT;
+    if (target <= this.blocks) return;
+    if (target > this.count.length) this.grow(Math.max(target, this.count.length * 2));
+    for (let k = this.blocks; k < target; k++) {
+      let n = 0;
+      let first = -1;
+      let last = -1;
+      let xMin = Infinity;
+      let xMax = -Infinity;
+      let yMin = Infinity;
+      let yMax = -Infinity;
+      let minRow = -1;
+      let maxRow = -1;
+      const end = (k + 1) << BLOCK_SHIFT;
+      for (let row = k << BLOCK_SHIFT; row < end; row++) {
+        const x = b[row]!;
+        const v = y[row]!;
+        if (x !== x || v !== v) continue;
+        if (n === 0) {
+          first = row;
+          yMin = yMax = v;
+          minRow = maxRow = row;
+        } else if (v < yMin) {
+          yMin = v;
+          minRow = row;
+        } else if (v > yMax) {
+          yMax = v;
+          maxRow = row;
+        }
+        if (x < xMin) xMin = x;
+        if (x > xMax) xMax = x;
+        last = row;
+        n += 1;
+      }
+      this.count[k] = n;
+      this.firstRow[k] = first;
+      this.lastRow[k] = last;
+      this.minRow[k] = minRow;
+      this.maxRow[k] = maxRow;
+      this.xMin[k] = xMin;
+      this.xMax[k] = xMax;
+      this.yMin[k] = yMin;
+      this.yMax[k] = yMax;
+    }
+    this.blocks = target;
+  }
+
+  /** Forgets the blocks from the one that holds `row` on (their rows changed). */
+  truncate(row: number): void {
+    this.blocks = Math.max(0, Math.min(this.blocks, row >> BLOCK_SHIFT));
+  }
+
+  private grow(size: number): void {
+    const i32 = (a: Int32Array) => {
+      const c = new Int32Array(size);
+      c.set(a.subarray(0, this.blocks));
+      return c;
+    };
+    const f64 = (a: Float64Array) => {
+      const c = new Float64Array(size);
+      c.set(a.subarray(0, this.blocks));
+      return c;
+    };
+    this.count = i32(this.count);
+    this.firstRow = i32(this.firstRow);
+    this.lastRow = i32(this.lastRow);
+    this.minRow = i32(this.minRow);
+    this.maxRow = i32(this.maxRow);
+    this.xMin = f64(this.xMin);
+    this.xMax = f64(this.xMax);
+    this.yMin = f64(this.yMin);
+    this.yMax = f64(this.yMax);
+  }
+}
 
 /** The points of one run through one pixel column (kept as running figures, not as a list). */
 export class DecimationBucket {
@@ -46,6 +154,13 @@ export class DecimationBucket {
   offView = false;
   /** A point whose base is text: it stays a bucket of its own. */
   text = false;
+  /**
+   * The first row whose values are not yet in `xSum` and `ySum` (a whole block joined the
+   * bucket), or -1 when the sums are complete. `lazyB` and `lazyY` are the rows' values.
+   */
+  lazyFrom = -1;
+  lazyB: Float64Array | undefined;
+  lazyY: Float64Array | undefined;
 
   constructor(xIndex: number, x: number) {
     this.xIndex = xIndex;
@@ -64,7 +179,29 @@ export class DecimationBucket {
     return { x: this.maxX, y: this.maxY };
   }
 
+  /** Completes the sums of a bucket that took whole blocks: adds its rows from `lazyFrom` on. */
+  settleSums(): void {
+    const from = this.lazyFrom;
+    const b = this.lazyB;
+    const y = this.lazyY;
+    this.lazyFrom = -1;
+    this.lazyB = this.lazyY = undefined;
+    if (from < 0 || !b || !y) return;
+    let xSum = this.xSum;
+    let ySum = this.ySum;
+    for (let row = from; row <= this.lastRow; row++) {
+      const x = b[row]!;
+      const v = y[row]!;
+      if (x !== x || v !== v) continue;
+      xSum += x;
+      ySum += v;
+    }
+    this.xSum = xSum;
+    this.ySum = ySum;
+  }
+
   add(x: number | string, y: number, row: number): void {
+    if (this.lazyFrom >= 0) this.settleSums();
     if (this.count === 0) {
       this.firstX = x;
       this.firstY = y;
@@ -103,7 +240,11 @@ export class DecimationBucket {
     b: Float64Array,
     y: Float64Array,
     lastRow: number,
+    lazyFrom = -1,
   ): void {
+    this.lazyFrom = lazyFrom;
+    this.lazyB = lazyFrom >= 0 ? b : undefined;
+    this.lazyY = lazyFrom >= 0 ? y : undefined;
     this.count = count;
     this.xSum = xSum;
     this.ySum = ySum;
@@ -133,6 +274,7 @@ export class DecimationBucket {
       return 2;
     }
     if (!(this.maxY - this.minY > yTolerance)) {
+      if (this.lazyFrom >= 0) this.settleSums();
       out.push(this.xSum / count, this.ySum / count, this.firstRow);
       return 1;
     }
@@ -230,15 +372,29 @@ export class Decimator {
 
   /**
    * The same as `push` for rows [from, to) of two numeric columns without struck rows, in one
-   * tight loop (the rebuild of a large trace runs through here).
+   * tight loop (the rebuild of a large trace runs through here). With a summary of the rows, a
+   * block that lies in one bucket joins it whole.
    */
-  pushNumbers(b: Float64Array, y: Float64Array, from: number, to: number): void {
+  pushNumbers(
+    b: Float64Array,
+    y: Float64Array,
+    from: number,
+    to: number,
+    summary?: BlockSummary,
+  ): void {
     const { baseMin, perPx, width, out, yTolerance, dist } = this;
     let bucket = this.bucket;
     if (bucket?.text) {
       bucket.yieldInto(out, yTolerance);
       bucket = undefined;
     }
+    // A bucket whose sums wait for its rows continues so only with the next row of the same rows.
+    if (
+      bucket &&
+      bucket.lazyFrom >= 0 &&
+      (bucket.lazyB !== b || bucket.lazyY !== y || from !== bucket.lastRow + 1)
+    )
+      bucket.settleSums();
     // The open bucket's figures are kept in locals and written back when it closes.
     let index = bucket ? bucket.xIndex : NaN;
     let count = bucket ? bucket.count : 0;
@@ -251,52 +407,173 @@ export class Decimator {
     let maxY = bucket ? bucket.maxY : -Infinity;
     let maxRow = bucket ? bucket.maxRow : -1;
     let lastRow = bucket ? bucket.lastRow : -1;
-    for (let row = from; row < to; row++) {
-      const x = b[row]!;
-      const v = y[row]!;
-      if (x !== x || v !== v) continue;
-      const col = (x - baseMin) * perPx;
-      const i = col >= 0 ? (col >= width ? width : col | 0) : OFF_LEFT;
-      if (i !== index) {
-        if (bucket) {
-          bucket.close(count, xSum, ySum, minX, minY, minRow, maxX, maxY, maxRow, b, y, lastRow);
-          bucket.yieldInto(out, yTolerance);
+    let lazyFrom = bucket ? bucket.lazyFrom : -1;
+    // Bucket numbers grow with the base value only while a base distance per pixel is known.
+    const blocks = summary !== undefined && perPx > 0 && perPx < Infinity ? summary.blocks : 0;
+    const sCount = summary?.count;
+    const sXMin = summary?.xMin;
+    const sXMax = summary?.xMax;
+    const sYMin = summary?.yMin;
+    const sYMax = summary?.yMax;
+    const sMinRow = summary?.minRow;
+    const sMaxRow = summary?.maxRow;
+    const sFirst = summary?.firstRow;
+    const sLast = summary?.lastRow;
+    let row = from;
+    while (row < to) {
+      if ((row & BLOCK_MASK) === 0 && row >> BLOCK_SHIFT < blocks && row + BLOCK <= to) {
+        const k = row >> BLOCK_SHIFT;
+        const n = sCount![k]!;
+        if (n === 0) {
+          row += BLOCK;
+          continue;
         }
-        bucket = new DecimationBucket(i, baseMin + i * dist);
-        bucket.offView = i === OFF_LEFT || i === width;
-        bucket.firstX = x;
-        bucket.firstY = v;
-        bucket.firstRow = row;
-        index = i;
-        count = 1;
-        xSum = x;
-        ySum = v;
-        minX = maxX = x;
-        minY = maxY = v;
-        minRow = maxRow = lastRow = row;
-        continue;
+        const c0 = (sXMin![k]! - baseMin) * perPx;
+        const c1 = (sXMax![k]! - baseMin) * perPx;
+        const i0 = c0 >= 0 ? (c0 >= width ? width : c0 | 0) : OFF_LEFT;
+        const i1 = c1 >= 0 ? (c1 >= width ? width : c1 | 0) : OFF_LEFT;
+        if (i0 === i1) {
+          const bMin = sYMin![k]!;
+          const bMax = sYMax![k]!;
+          if (i0 !== index) {
+            if (bucket) {
+              bucket.close(
+                count,
+                xSum,
+                ySum,
+                minX,
+                minY,
+                minRow,
+                maxX,
+                maxY,
+                maxRow,
+                b,
+                y,
+                lastRow,
+                lazyFrom,
+              );
+              bucket.yieldInto(out, yTolerance);
+            }
+            bucket = new DecimationBucket(i0, baseMin + i0 * dist);
+            bucket.offView = i0 === OFF_LEFT || i0 === width;
+            const first = sFirst![k]!;
+            bucket.firstX = b[first]!;
+            bucket.firstY = y[first]!;
+            bucket.firstRow = first;
+            index = i0;
+            count = 0;
+            xSum = ySum = 0;
+            minY = bMin;
+            minRow = sMinRow![k]!;
+            minX = b[minRow]!;
+            maxY = bMax;
+            maxRow = sMaxRow![k]!;
+            maxX = b[maxRow]!;
+            lazyFrom = row;
+          } else {
+            if (count === 0) {
+              const first = sFirst![k]!;
+              bucket!.firstX = b[first]!;
+              bucket!.firstY = y[first]!;
+              bucket!.firstRow = first;
+            }
+            if (count === 0 || bMin < minY) {
+              minY = bMin;
+              minRow = sMinRow![k]!;
+              minX = b[minRow]!;
+            }
+            if (count === 0 || bMax > maxY) {
+              maxY = bMax;
+              maxRow = sMaxRow![k]!;
+              maxX = b[maxRow]!;
+            }
+          }
+          count += n;
+          lastRow = sLast![k]!;
+          if (lazyFrom < 0) lazyFrom = row;
+          row += BLOCK;
+          continue;
+        }
       }
-      if (count === 0) {
-        bucket!.firstX = x;
-        bucket!.firstY = v;
-        bucket!.firstRow = row;
+      const end = Math.min(to, (row | BLOCK_MASK) + 1);
+      for (; row < end; row++) {
+        const x = b[row]!;
+        const v = y[row]!;
+        if (x !== x || v !== v) continue;
+        const col = (x - baseMin) * perPx;
+        const i = col >= 0 ? (col >= width ? width : col | 0) : OFF_LEFT;
+        if (i !== index) {
+          if (bucket) {
+            bucket.close(
+              count,
+              xSum,
+              ySum,
+              minX,
+              minY,
+              minRow,
+              maxX,
+              maxY,
+              maxRow,
+              b,
+              y,
+              lastRow,
+              lazyFrom,
+            );
+            bucket.yieldInto(out, yTolerance);
+          }
+          bucket = new DecimationBucket(i, baseMin + i * dist);
+          bucket.offView = i === OFF_LEFT || i === width;
+          bucket.firstX = x;
+          bucket.firstY = v;
+          bucket.firstRow = row;
+          index = i;
+          count = 1;
+          xSum = x;
+          ySum = v;
+          minX = maxX = x;
+          minY = maxY = v;
+          minRow = maxRow = lastRow = row;
+          lazyFrom = -1;
+          continue;
+        }
+        if (count === 0) {
+          bucket!.firstX = x;
+          bucket!.firstY = v;
+          bucket!.firstRow = row;
+        }
+        lastRow = row;
+        if (v < minY) {
+          minX = x;
+          minY = v;
+          minRow = row;
+        }
+        if (v > maxY) {
+          maxX = x;
+          maxY = v;
+          maxRow = row;
+        }
+        if (lazyFrom < 0) {
+          xSum += x;
+          ySum += v;
+        }
+        count += 1;
       }
-      lastRow = row;
-      if (v < minY) {
-        minX = x;
-        minY = v;
-        minRow = row;
-      }
-      if (v > maxY) {
-        maxX = x;
-        maxY = v;
-        maxRow = row;
-      }
-      xSum += x;
-      ySum += v;
-      count += 1;
     }
-    bucket?.close(count, xSum, ySum, minX, minY, minRow, maxX, maxY, maxRow, b, y, lastRow);
+    bucket?.close(
+      count,
+      xSum,
+      ySum,
+      minX,
+      minY,
+      minRow,
+      maxX,
+      maxY,
+      maxRow,
+      b,
+      y,
+      lastRow,
+      lazyFrom,
+    );
     this.bucket = bucket;
   }
 

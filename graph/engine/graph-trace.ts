@@ -11,7 +11,13 @@ import {
   type DataRanges,
   type DataType,
 } from "../../model/records";
-import { Decimator, SeriesBuffer, type DecimationBucket, type DecimationView } from "./decimation";
+import {
+  BlockSummary,
+  Decimator,
+  SeriesBuffer,
+  type DecimationBucket,
+  type DecimationView,
+} from "./decimation";
 import { makeSymbolBitmapFunction, type SymbolBitmapFunction } from "./symbols";
 
 /** What a trace reads of its graph: the axis ranges and the chart's sizes. */
@@ -60,7 +66,7 @@ type ValueList = ArrayLike<number | string>;
 const valid = (v: number | string | undefined): v is number | string =>
   v !== undefined && !(typeof v === "number" && Number.isNaN(v));
 
-/** Feeds rows [from, to) that give points to the decimator. */
+/** Feeds rows [from, to) that give points to the decimator (numeric rows by their blocks). */
 function pushRows(
   decimator: Decimator,
   b: ValueList,
@@ -68,9 +74,11 @@ function pushRows(
   from: number,
   to: number,
   struck: Set<number> | null,
+  summary?: BlockSummary,
 ): void {
   if (struck === null && b instanceof Float64Array && y instanceof Float64Array) {
-    decimator.pushNumbers(b, y, from, to);
+    if (summary) summary.extend(b, y, to);
+    decimator.pushNumbers(b, y, from, to, summary);
     return;
   }
   for (let row = from; row < to; row++) {
@@ -127,6 +135,8 @@ export class GraphTrace extends EventEmitter {
   private stats: RowStats | undefined;
   private viewKey = "";
   private readonly buffer = new SeriesBuffer();
+  /** Block summaries of the rows, so that a range change passes over blocks as a whole. */
+  private readonly summary = new BlockSummary();
   private bound = false;
 
   constructor(graph: TraceGraph, options: GraphTraceOptions) {
@@ -379,8 +389,14 @@ export class GraphTrace extends EventEmitter {
 
   /** Rebuilds the series from every row of both columns. */
   updateAllSeriesDataAndRange({ notify }: { notify: boolean }): void {
+    this.restart(notify, 0);
+  }
+
+  /** The full rebuild; the block summaries stay up to `changedFrom`, the first changed row. */
+  private restart(notify: boolean, changedFrom: number): void {
     this.stats = undefined;
     this.viewKey = "";
+    this.summary.truncate(changedFrom);
     this.rebuild();
     if (notify) this.emit("data-points-updated");
   }
@@ -444,10 +460,10 @@ export class GraphTrace extends EventEmitter {
       const hi = Math.min(rowCount, this.firstRowAbove(range.max, rowCount) + 1);
       if (lo > stats.firstRow)
         pushRows(decimator, b, y, stats.firstRow, stats.firstRow + 1, struck);
-      pushRows(decimator, b, y, lo, hi, struck);
+      pushRows(decimator, b, y, lo, hi, struck, this.summary);
       if (hi - 1 < stats.lastRowIndex)
         pushRows(decimator, b, y, stats.lastRowIndex, stats.lastRowIndex + 1, struck);
-    } else pushRows(decimator, b, y, 0, rowCount, struck);
+    } else pushRows(decimator, b, y, 0, rowCount, struck, this.summary);
     decimator.finish();
     this.latestBucket = decimator.bucket;
     this.numPointsFromLatestBucket = decimator.bucketYield;
@@ -501,14 +517,17 @@ export class GraphTrace extends EventEmitter {
       }
     }
     if (!any) return;
-    const { view, key } = this.currentView();
-    if (!this.stats || key !== this.viewKey || !this.decimation) {
-      // The carried bucket belongs to another view: start over in this one.
-      this.updateAllSeriesDataAndRange({ notify: true });
-      return;
-    }
     const first = rows[0]!;
     const last = rows[rows.length - 1]!;
+    const { view, key } = this.currentView();
+    if (!this.stats || key !== this.viewKey || !this.decimation) {
+      // The carried bucket belongs to another view: start over in this one (the rows before the
+      // new ones are as they were).
+      this.restart(true, first);
+      return;
+    }
+    // Blocks that hold the new rows are summarised again when next used.
+    this.summary.truncate(first);
     this.scanRows(this.stats, first, last + 1, struck);
     const decimator = new Decimator(view, this.buffer, {
       bucket: this.latestBucket,

@@ -2,33 +2,13 @@
 // follows real time, the analog calibration dialog of an analog link's probe, and the time from
 // each "sensor-live-voltage" notification to the frame after the dialog's voltage line changed —
 // idle, then while eight channels are collected at 1 kHz.
-import { LitElement } from "lit";
 import { setHostAdapters } from "../../../bridge/host";
 import { setHostMessageTransport } from "../../../bridge/rpc/transports/factory";
-import { ServiceProvider, createServices } from "../../../model/services";
+import { createServices } from "../../../model/services";
 import { createNativeLink } from "../../../model/services/testing";
 import { installTheme } from "../../../ui/kit/testing/theme";
 import "../../../devices/calibration/hlv-core-calibration";
-
-const resources = import.meta.glob<string>("../../../app/resources/*.json", {
-  query: "?raw",
-  import: "default",
-  eager: true,
-});
-
-const readResource = (url: string): Promise<string> => {
-  const text = resources[`../../../app/${url}`];
-  return text === undefined
-    ? Promise.reject(new Error(`No resource ${url}`))
-    : Promise.resolve(text);
-};
-
-class BenchProvider extends ServiceProvider(LitElement) {
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-}
-customElements.define("bench-provider", BenchProvider);
+import { type BenchProvider, readResource } from "../../page-services";
 
 export interface PhaseResult {
   samples: number;

@@ -3,20 +3,13 @@
 // as the native module reports them), with "ff-show-rssi" on, so the list is sorted and shows
 // the readings. Each round is timed from the first list change to the rendered discovered list.
 import EventEmitter from "eventemitter3";
-import { LitElement } from "lit";
 import { BluetoothDevice } from "../../../model/devices/device";
-import { ServiceProvider } from "../../../model/services";
 import { windowFeatureFlags } from "../../../ui/kit/feature-flags";
 import { installTheme } from "../../../ui/kit/testing/theme";
 import type { HlvCoreDeviceManager } from "../../../devices/hlv-core-device-manager";
 import "../../../devices/hlv-core-device-manager";
-
-class BenchProvider extends ServiceProvider(LitElement) {
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-}
-customElements.define("bench-provider", BenchProvider);
+import type { BenchProvider } from "../../page-services";
+import "../../page-services";
 
 export interface DevicesBenchRound {
   devices: number;

@@ -243,6 +243,81 @@ async function theirsRenderOnce(data: Data, kind: BaseKind): Promise<RenderSampl
   return { first, zoom, redraw };
 }
 
+/** Passes of the sweep: the base runs up and down this many times in all. */
+const SWEEP_PASSES = 20;
+
+/**
+ * The sweep for uPlot as one series per pass: each pass is a run of rising or falling base
+ * values, and all passes run over the same base values (a falling pass reversed lies one row's
+ * step beside the rising one), so the first pass's base values serve them all. uPlot then draws
+ * every pass, as our engine does; only the short joins between passes are left out.
+ */
+function sweepPasses(data: Data): { x: Float64Array; ys: Float64Array[] } {
+  const length = Math.floor(data.x.length / SWEEP_PASSES);
+  const x = data.x.slice(0, length);
+  const ys: Float64Array[] = [];
+  for (let k = 0; k < SWEEP_PASSES; k++) {
+    const pass = data.y.slice(k * length, (k + 1) * length);
+    ys.push(k % 2 === 0 ? pass : pass.reverse());
+  }
+  return { x, ys };
+}
+
+/** uPlot on the sweep's passes as series: first render, a redraw and the zoom to the middle half. */
+async function theirsPassesRenderOnce(passes: {
+  x: Float64Array;
+  ys: Float64Array[];
+}): Promise<RenderSample> {
+  const el = document.getElementById("theirs")!;
+  let resolveDraw: (() => void) | undefined;
+  let pending: Promise<void> = new Promise((r) => (resolveDraw = r));
+  const drawn = () => pending;
+  await frame();
+  let t = performance.now();
+  const plot = new uPlot(
+    {
+      width: WIDTH,
+      height: HEIGHT,
+      scales: { x: { time: false } },
+      legend: { show: false },
+      cursor: { show: false },
+      series: [{}, ...passes.ys.map(() => ({ stroke: "#DB3A00", width: 2 }))],
+      hooks: {
+        draw: [
+          () => {
+            const done = resolveDraw;
+            pending = new Promise((r) => (resolveDraw = r));
+            done?.();
+          },
+        ],
+      },
+    },
+    [passes.x, ...passes.ys],
+    el,
+  );
+  await drawn();
+  touch(plot.ctx.canvas);
+  const first = performance.now() - t;
+  await frame();
+  t = performance.now();
+  plot.redraw();
+  await drawn();
+  touch(plot.ctx.canvas);
+  const redraw = performance.now() - t;
+  await frame();
+  const min = plot.scales.x!.min!;
+  const max = plot.scales.x!.max!;
+  const span = max - min;
+  t = performance.now();
+  plot.setScale("x", { min: min + span / 4, max: max - span / 4 });
+  await drawn();
+  touch(plot.ctx.canvas);
+  const zoom = performance.now() - t;
+  await frame();
+  plot.destroy();
+  return { first, zoom, redraw };
+}
+
 const medians = (samples: RenderSample[]): RenderFigures => ({
   first: median(samples.map((s) => s.first)),
   zoom: median(samples.map((s) => s.zoom)),
@@ -262,6 +337,14 @@ async function render(
     t.push(await theirsRenderOnce(data, kind));
   }
   return { ours: medians(o), theirs: medians(t) };
+}
+
+/** uPlot on the sweep with one series per pass (it draws every pass so). */
+async function theirsPassesRender(n: number): Promise<RenderFigures> {
+  const passes = sweepPasses(makeData("sweep", n));
+  const t: RenderSample[] = [];
+  for (let r = 0; r < REPEATS; r++) t.push(await theirsPassesRenderOnce(passes));
+  return medians(t);
 }
 
 export interface StreamFigures {
@@ -393,7 +476,10 @@ async function heapOf(kind: BaseKind, n: number): Promise<{ ours: number; theirs
 }
 
 /** Both drawings of the same data as PNG data URLs (to look at what each engine paints). */
-async function pictures(kind: BaseKind, n: number): Promise<{ ours: string; theirs: string }> {
+async function pictures(
+  kind: BaseKind,
+  n: number,
+): Promise<{ ours: string; theirs: string; passes?: string }> {
   const data = makeData(kind, n);
   const o = ours(data);
   o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
@@ -406,7 +492,26 @@ async function pictures(kind: BaseKind, n: number): Promise<{ ours: string; thei
   await frame();
   const theirsUrl = u.plot.ctx.canvas.toDataURL();
   u.dispose();
-  return { ours: oursUrl, theirs: theirsUrl };
+  if (kind !== "sweep") return { ours: oursUrl, theirs: theirsUrl };
+  const passes = sweepPasses(data);
+  const el = document.getElementById("theirs")!;
+  const plot = new uPlot(
+    {
+      width: WIDTH,
+      height: HEIGHT,
+      scales: { x: { time: false } },
+      legend: { show: false },
+      cursor: { show: false },
+      series: [{}, ...passes.ys.map(() => ({ stroke: "#DB3A00", width: 2 }))],
+    },
+    [passes.x, ...passes.ys],
+    el,
+  );
+  await frame();
+  await frame();
+  const passesUrl = plot.ctx.canvas.toDataURL();
+  plot.destroy();
+  return { ours: oursUrl, theirs: theirsUrl, passes: passesUrl };
 }
 
 export interface DragFigures {
@@ -448,6 +553,7 @@ const api = {
   oursDrag,
   pictures,
   render,
+  theirsPassesRender,
   oursStream,
   theirsStream,
   oursAppend,

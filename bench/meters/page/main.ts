@@ -3,32 +3,12 @@
 import { runInAction } from "mobx";
 import { setHostAdapters } from "../../../bridge/host";
 import { setHostMessageTransport } from "../../../bridge/rpc/transports/factory";
-import { ServiceProvider, createServices } from "../../../model/services";
+import { createServices } from "../../../model/services";
 import { createNativeLink } from "../../../model/services/testing";
-import { LitElement } from "lit";
 import { installTheme } from "../../../ui/kit/testing/theme";
 import { HlvCoreMeterContainer, hostFrame } from "../../../table/hlv-core-meter-container";
 import { MeterCentral } from "../../../table/meter-central";
-
-const resources = import.meta.glob<string>("../../../app/resources/*.json", {
-  query: "?raw",
-  import: "default",
-  eager: true,
-});
-
-const readResource = (url: string): Promise<string> => {
-  const text = resources[`../../../app/${url}`];
-  return text === undefined
-    ? Promise.reject(new Error(`No resource ${url}`))
-    : Promise.resolve(text);
-};
-
-class BenchProvider extends ServiceProvider(LitElement) {
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-}
-customElements.define("bench-provider", BenchProvider);
+import { type BenchProvider, readResource } from "../../page-services";
 
 export interface MetersBenchResult {
   meters: number;
