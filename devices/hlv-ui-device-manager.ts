@@ -17,6 +17,8 @@ import {
 } from "../ui/theme";
 import type { DeviceManagerText, DiscoveryMode } from "./device-manager-rules";
 import { defaultDeviceManagerText } from "./device-manager-rules";
+import { deviceManagerBuild } from "./build-switches";
+import "./hlv-ui-device-connect-help";
 import "../ui/kit/dialog/hlv-ui-dialog";
 import "../ui/kit/hlv-ui-form/hlv-ui-form";
 import "../ui/kit/icon/hlv-ui-icon";
@@ -38,8 +40,7 @@ export interface DiscoveredDevice {
 /** Rows of the discovered list rendered at first; scrolling to its end renders as many again. */
 export const DISCOVERED_ROWS_STEP = 40;
 
-/** Build switches: proximity connect belongs to browser builds only. */
-export const deviceManagerBuild = { proximityConnect: false };
+export { deviceManagerBuild } from "./build-switches";
 
 /** The platform that a mobile host's device bridge reports; none on the desktop. */
 function mobileHostPlatform(): string {
@@ -295,7 +296,7 @@ export class HlvUiDeviceManager extends LitElement {
           this.showRequiredDevices
             ? html`<button
                 class="btn"
-                variant="link"
+                variant="text"
                 size="s"
                 @click=${() => (this._isHelpDialogOpen = true)}
               >

@@ -229,13 +229,17 @@ async function connectThroughInstruments(road: Road): Promise<void> {
   const names = dialog.locator("#discovered_sources .device-row .name");
   await expect.poll(() => names.allInnerTexts()).toEqual(["TLX-TMP 1A2", "TLX-GPS 4D0"]);
   await road.shots?.("instruments");
-  await dialog.locator("#filter_input").fill("tmp");
-  await expect.poll(() => names.allInnerTexts()).toEqual(["TLX-TMP 1A2"]);
-  await dialog.locator(".device-row").first().click();
-  await dialog.locator(".device-row hlv-ui-spinner").waitFor();
-  await control("advance", { ms: 799 });
-  expect(await page.locator("#device_manager_dialog[open]").count()).toBe(1);
-  await control("advance", { ms: 1 });
+  if (road.name === "web") await proximityConnectStep(road);
+  else {
+    await noProximityOnTheDesktop(road);
+    await dialog.locator("#filter_input").fill("tmp");
+    await expect.poll(() => names.allInnerTexts()).toEqual(["TLX-TMP 1A2"]);
+    await dialog.locator(".device-row").first().click();
+    await dialog.locator(".device-row hlv-ui-spinner").waitFor();
+    await control("advance", { ms: 799 });
+    expect(await page.locator("#device_manager_dialog[open]").count()).toBe(1);
+    await control("advance", { ms: 1 });
+  }
   await page.locator("#device_manager_dialog:not([open])").waitFor({ state: "attached" });
   await expect
     .poll(() => inPage(page, (s) => s.deviceManager.getConnectedDevices().map((d) => d.name), null))
@@ -265,6 +269,80 @@ async function connectThroughInstruments(road: Road): Promise<void> {
   await page.locator("#core-device-info:not([open])").waitFor({ state: "attached" });
   await page.keyboard.press("Escape");
   await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+}
+
+// --- proximity connect (web build) and its absence on the desktop -----------------------------
+
+const simDeviceId = async (control: Control, name: string) =>
+  ((await control("devices")) as { id: number; name: string }[]).find((d) => d.name === name)!.id;
+
+/**
+ * In the Instruments dialog "Proximity Connect" asks for the sensor to be brought close; TLX-TMP
+ * 1A2 held at -45 dBm is found, counted down once a second, connected at the third check, and
+ * the screen closes 2 s after the success message, closing the dialog with it.
+ */
+async function proximityConnectStep(road: Road): Promise<void> {
+  const { page, control } = road;
+  const dialog = page.locator("#device_manager_dialog[open]");
+  await dialog.locator("#connect-wireless").waitFor();
+  // Both sensors are out of reach first: nothing is taken while the screenshots are made.
+  for (const name of ["TLX-TMP 1A2", "TLX-GPS 4D0"])
+    await control("rssi", { id: await simDeviceId(control, name), rssi: -80 });
+  await control("advance", { ms: 1000 });
+  await dialog.locator("#proximity_connect_btn").click();
+  const screen = dialog.locator("hlv-core-proximity-connect[proximityConnectEnabled]");
+  await screen.waitFor();
+  expect(await shown(page, "hlv-core-proximity-connect #prompt")).toBe(
+    "Place your Tetherly Sensor near your computer, phone, or tablet",
+  );
+  expect(await shown(page, "hlv-core-proximity-connect #tip")).toMatch(/^Tip: /);
+  await road.shots?.("proximity-searching");
+  await control("rssi", { id: await simDeviceId(control, "TLX-TMP 1A2"), rssi: -45 });
+  await control("advance", { ms: 1000 });
+  await expect
+    .poll(() => shown(page, "hlv-core-proximity-connect #device_found"), { timeout: 5000 })
+    .toBe("Device Found: TLX-TMP 1A2");
+  // Checked once a second in the page's own time: "Connecting" at the third check.
+  const connecting = page.locator("hlv-core-proximity-connect #connecting_msg");
+  await connecting.waitFor({ timeout: 8000 });
+  expect(await shown(page, "hlv-core-proximity-connect #connecting_name")).toBe("TLX-TMP 1A2");
+  // "Connecting" stays until the link is up, 800 simulated ms later.
+  await control("advance", { ms: 1000 });
+  await expect
+    .poll(() => shown(page, "hlv-core-proximity-connect #succeeded_msg"), { timeout: 5000 })
+    .toBe("Connection to TLX-TMP 1A2 succeeded");
+  await page.locator("#device_manager_dialog:not([open])").waitFor({
+    state: "attached",
+    timeout: 5000,
+  });
+  if (process.env.HLV_E2E_VERBOSE === "1") process.stderr.write("proximity connect done\n");
+}
+
+/** The desktop build has neither the button nor the choosers; a near device is never taken. */
+async function noProximityOnTheDesktop(road: Road): Promise<void> {
+  const { page, control } = road;
+  const dialog = page.locator("#device_manager_dialog[open]");
+  expect(await dialog.locator("#proximity_connect_btn").count()).toBe(0);
+  expect(await dialog.locator("#connect-wireless").count()).toBe(0);
+  expect(await page.evaluate(() => "hlvRequestDevice" in window)).toBe(false);
+  await control("rssi", { id: await simDeviceId(control, "TLX-GPS 4D0"), rssi: -40 });
+  await control("advance", { ms: 1000 });
+  // The hidden screen follows the list (the strongest candidate) but counts nothing down.
+  const hidden = dialog.locator("hlv-core-proximity-connect");
+  type Screen = {
+    largestRssiDevice?: { name: string };
+    proximateDevice: { name: string };
+    controller: { countingDown: boolean };
+  };
+  await expect
+    .poll(() => hidden.evaluate((el) => (el as never as Screen).largestRssiDevice?.name))
+    .toBe("TLX-GPS 4D0");
+  expect(
+    await hidden.evaluate((el) => {
+      const screen = el as never as Screen;
+      return [screen.proximateDevice.name, screen.controller.countingDown];
+    }),
+  ).toEqual(["", false]);
 }
 
 async function mainRoad(road: Road): Promise<void> {

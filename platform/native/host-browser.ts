@@ -6,6 +6,7 @@ import type { CoreEnv, CoreStorage } from "./core/env";
 import type { LooseHandlerTable } from "./core/types";
 import { toPageValue } from "./core/wire";
 import type { SimControlTarget } from "./control/sim-commands";
+import { SimChoosers, type Chooser } from "./sim/choosers";
 import { SimControl } from "./sim/control";
 import { simTiming } from "./sim/env";
 import type { SimWorld } from "./sim/world";
@@ -56,6 +57,8 @@ export interface BrowserModule extends SimControlTarget {
   readonly world: SimWorld;
   /** Writes the world out now (also done 500 ms after each change and at shutdown). */
   saveWorld(): void;
+  /** The web build's device choosers over the page's world (`hlvRequestDevice`). */
+  deviceChoosers(): Record<string, Chooser>;
 }
 
 const STORAGE_PREFIX = "hlv-native:";
@@ -162,6 +165,18 @@ export function createBrowserModule(options: BrowserHostOptions = {}): BrowserMo
   const driver = new ClockDriver(world.clock, pageLog);
   driver.start();
   const control = new SimControl(world);
+  const choosers = new SimChoosers(
+    () => world,
+    (op) => {
+      driver.sync();
+      try {
+        return op();
+      } finally {
+        driver.arm();
+      }
+    },
+  );
+  control.choosers = choosers;
 
   const module: BrowserModule = {
     world,
@@ -195,6 +210,7 @@ export function createBrowserModule(options: BrowserHostOptions = {}): BrowserMo
       driver.dispose();
     },
     saveWorld: () => saver.flush(),
+    deviceChoosers: () => choosers.hook(),
     run(op) {
       driver.sync();
       try {
@@ -250,6 +266,9 @@ export function installBrowserModule(
   const earlier = target.Module ?? {};
   const module = Object.assign(createBrowserModule(options), { postRun: earlier.postRun });
   target.Module = module;
+  // The page's device choosers; a window that already has some (a client's bridge) keeps them.
+  const page = target as { hlvRequestDevice?: unknown };
+  page.hlvRequestDevice ??= module.deviceChoosers();
   // The world is saved when the page goes away, as at shutdown.
   if (typeof globalThis.addEventListener === "function")
     globalThis.addEventListener("pagehide", () => module.saveWorld());

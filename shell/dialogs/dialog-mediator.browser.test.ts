@@ -25,7 +25,7 @@ async function mount(): Promise<TestMediator> {
   document.body.append(host);
   expect(
     await host.registerDialogTemplate([
-      "hlv-core-device-manager",
+      "hlv-core-no-such-template",
       "hlv-ui-message-box",
       "hlv-ui-prompt",
     ]),

@@ -7,6 +7,7 @@ type TemplateModule = { template: DialogTemplate };
 const TEMPLATE_MODULES: Record<string, () => Promise<TemplateModule>> = {
   "hlv-core-column-options": () => import("../../table/column-options/column-options-template"),
   "hlv-core-device-info": () => import("../../devices/device-info-template"),
+  "hlv-core-device-manager": () => import("../../devices/device-manager-template"),
   "hlv-ui-custom-expression-info": () =>
     import("../../ui/kit/expression-help/custom-expression-info-template"),
   "hlv-ui-message-box": () => import("../../ui/kit/message-box/message-box-template"),
@@ -21,6 +22,7 @@ const TEMPLATE_MODULES: Record<string, () => Promise<TemplateModule>> = {
 export const TEMPLATE_DIALOG_IDS: Readonly<Record<string, string>> = Object.freeze({
   "hlv-core-column-options": "column_options",
   "hlv-core-device-info": "device_info",
+  "hlv-core-device-manager": "device_manager",
   "hlv-ui-custom-expression-info": "custom_expression_info",
   "hlv-ui-message-box": "message_box",
   "hlv-ui-prompt": "prompt",

@@ -111,6 +111,14 @@ export function simControlCommands(target: SimControlTarget): Record<string, Con
         }),
       );
     }),
+    // The next answer of the web build's device choosers: {answer: "device", name} (a Bluetooth
+    // device's name or a USB kind), {answer: "cancel"} or {answer: "empty"}.
+    chooser: on("chooser", (c, a) => {
+      const answer = text(a, "answer", "chooser");
+      if (answer === "device") c.scriptChooser({ answer, name: text(a, "name", "chooser") });
+      else if (answer === "cancel" || answer === "empty") c.scriptChooser({ answer });
+      else throw new TypeError(`'chooser' needs "answer" as "device", "cancel" or "empty"`);
+    }),
     "press-button": on("press-button", (c, a) => c.pressButton(integer(a, "id", "press-button"))),
     sample: on("sample", (c, a) =>
       c.setSample(integer(a, "uniqueId", "sample"), number(a, "value", "sample")),

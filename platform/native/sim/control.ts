@@ -5,9 +5,19 @@ import type { Link } from "./catalogue";
 import type { SineSettings } from "./channels";
 import type { EquationType } from "./sensor";
 import type { SimDevice, SimWorld, TlxDeviceSource } from "./world";
+import type { ChooserScript, SimChoosers } from "./choosers";
 
 export class SimControl {
+  /** The page's device choosers (web builds only). */
+  choosers: SimChoosers | undefined;
+
   constructor(readonly world: SimWorld) {}
+
+  /** The next answer of the page's device choosers. */
+  scriptChooser(script: ChooserScript | undefined): void {
+    if (!this.choosers) throw new Error("This host has no device choosers");
+    this.choosers.scriptNext(script);
+  }
 
   // devices
   plug(kind: string, options: { link?: Link; serial?: string } = {}): SimDevice {
