@@ -1,8 +1,8 @@
 // Pictures of the graph controls in the main window, light and dark, wide and narrow: the tools
 // menu, the plot manager, the graph options and the legend; none has a serious accessibility
 // fault.
-import axe from "axe-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { page } from "vitest/browser";
 import { appStore } from "../shell/store/app-store";
 import { removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
@@ -20,13 +20,6 @@ afterEach(() => {
   if (displayStore.colorMode === "dark") displayStore.toggleUserColorMode();
   setColorMode("light");
 });
-
-async function serious(el: Element): Promise<string[]> {
-  const result = await axe.run(el, { resultTypes: ["violations"] });
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes[0]?.html}`);
-}
 
 describe("graph controls on screen", () => {
   it.each([
@@ -59,7 +52,7 @@ describe("graph controls on screen", () => {
       const tools = graph.renderRoot.querySelector<HlvUiPopover>("#graph_tools_popover")!;
       await until(() => tools.open);
       await shot("tools-menu");
-      expect(await serious(app)).toEqual([]);
+      expect(await seriousViolations(app)).toEqual([]);
       tools.hide();
 
       graph.renderRoot.querySelector<HTMLElement>(".left-axis-label")!.click();
@@ -68,7 +61,7 @@ describe("graph controls on screen", () => {
       await until(() => pm.open);
       await pause(100);
       await shot("plot-manager");
-      expect(await serious(app)).toEqual([]);
+      expect(await seriousViolations(app)).toEqual([]);
       pm.hide();
 
       appStore.dispatch(setLegendVisible("graph_1", true));
@@ -77,7 +70,7 @@ describe("graph controls on screen", () => {
       await until(() => options.open);
       await pause(150);
       await shot("options-legend");
-      expect(await serious(app)).toEqual([]);
+      expect(await seriousViolations(app)).toEqual([]);
     },
   );
 });

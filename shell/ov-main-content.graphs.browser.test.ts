@@ -1,9 +1,9 @@
 // The main window's graphs on the real services over the in-page native module: plugging a
 // sensor lays out graph 1, a collection draws its trace as the simulated clock advances, the
 // stop fits the axes, and the graph's record follows.
-import axe from "axe-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../ui/kit/testing/wait";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { setAxisScalingMode, setGraphOptions } from "../graph/store/graph-thunks";
 import { appStore } from "./store/app-store";
 import { paneLayout } from "./store/pane-layout";
@@ -95,10 +95,6 @@ describe("the main window's graphs", () => {
     graph.onAutoscaleButtonClick();
     await until(() => Math.abs(graph.getLeftRange().min - (lo - pad)) < 1e-9);
 
-    const result = await axe.run(app, { resultTypes: ["violations"] });
-    const serious = result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    expect(serious).toEqual([]);
+    expect(await seriousViolations(app)).toEqual([]);
   });
 });
