@@ -298,6 +298,7 @@ describe("the records the panel never offers", () => {
       bluetoothIsDiscovering: true,
       bluetoothDiscoveryMode: "tlx",
       startBluetoothDiscovery: () => Promise.resolve(true),
+      stopBluetoothDiscovery: () => Promise.resolve(true),
       startQuellpadStreamDiscovery: () => Promise.resolve(true),
     });
     const panel = document.createElement("hlv-core-device-manager");
