@@ -36,7 +36,11 @@ describe("feature flags in the browser", () => {
     for (const name of ["ff-ov-analytics", "ff-fast-soft-device-collection", "ff-show-rssi"]) {
       expect(flags.isFeatureEnabled(name) ?? false).toBe(false);
     }
-    expect(warn).toHaveBeenCalledOnce();
+    // Other code on the shared test page may warn too: count only what names this file.
+    const ours = warn.mock.calls.filter((call) =>
+      String(call[0]).includes("/no-such-dir/featureflags.json"),
+    );
+    expect(ours).toHaveLength(1);
     warn.mockRestore();
   });
 
