@@ -45,6 +45,15 @@ export interface AnalysisPanelHost extends ReactiveControllerHost, HTMLElement {
 
 type Detail<T> = CustomEvent<T>;
 
+/** The peak-integral selections the overlay draws, and the handlers of its split events. */
+export interface SplitOverlayBinding {
+  splitSelections?: Record<string, unknown>;
+  onBoundaryMoved?: (e: Detail<{ boundaryId: string; xPosition: number }>) => void;
+  onSelectionClosed?: (e: Detail<{ splitSelectionId: string }>) => void;
+}
+
+const noop = (): void => undefined;
+
 const deepEqual = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 /** The selections as a map by id, whatever form a copied store holds them in. */
@@ -395,7 +404,7 @@ export class GraphAnalysisController implements ReactiveController {
     if (typeof e.detail === "string") this._store?.deleteSelection(e.detail);
   };
 
-  renderOverlay(): unknown {
+  renderOverlay(split: SplitOverlayBinding = {}): unknown {
     if (!this._store) return nothing;
     const h = this._handlers;
     return html`<hlv-core-graph-analysis
@@ -408,6 +417,9 @@ export class GraphAnalysisController implements ReactiveController {
       @examine-settings-changed=${h.settings}
       @new-selection-gesture=${h.gesture}
       @delete-temp-selection=${h.deleteTemp}
+      .splitSelections=${split.splitSelections ?? {}}
+      @split-selection-boundary-moved=${split.onBoundaryMoved ?? noop}
+      @split-selection-closed=${split.onSelectionClosed ?? noop}
     ></hlv-core-graph-analysis>`;
   }
 }

@@ -42,6 +42,8 @@ import { StoreConnectMixin } from "../shell/store-connect";
 import { EventBinder } from "../ui/kit/event-binder";
 import { translate } from "../ui/kit/strings";
 import { GraphAnalysisController } from "./graph-analysis-controller";
+import { PeakIntegralController } from "./peak-integral-controller";
+import type { MakeId } from "../shell/store/split-selections";
 
 interface PanelDataWorld {
   sessionType: string | null;
@@ -75,6 +77,30 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     hlv-core-graph {
       flex: 1 1 auto;
     }
+    ov-peak-integral-table {
+      flex: none;
+    }
+    .graph-action-btn {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      inline-size: 2rem;
+      block-size: 2rem;
+      padding: 0;
+      border: 1px solid var(--hlv-color-border, transparent);
+      border-radius: 50%;
+      background: var(--hlv-color-bg-secondary, transparent);
+      color: inherit;
+      cursor: pointer;
+    }
+    .graph-action-btn:disabled {
+      cursor: default;
+      opacity: 0.4;
+    }
+    .graph-action-btn:focus-visible {
+      outline: 2px solid var(--hlv-color-focus, #1a73e8);
+      outline-offset: 1px;
+    }
   `;
 
   @property({ attribute: false }) graph: GraphState | undefined;
@@ -83,6 +109,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   @property({ attribute: false }) graphModeTransition: unknown;
   @property({ attribute: false }) analysisStore: unknown;
   @property({ attribute: false }) splitSelectionsById: unknown;
+  /** The window's id generator of peak records, shared by the three panels. */
+  @property({ attribute: false }) idGenerator: MakeId | undefined;
   @property({ type: Boolean }) showAddPeakBtn = false;
   @property({ attribute: false }) importedGraphState: ImportedGraphState | undefined;
   /**
@@ -106,6 +134,13 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private readonly binder = new EventBinder();
   /** The examine cursor, selections and their analyses. */
   readonly analysis = new GraphAnalysisController(this);
+  /** The peak integrals of gas chromatography. */
+  readonly peaks = new PeakIntegralController(this);
+
+  /** The visible peak-integral selections with their results. */
+  get splitSelectionsData() {
+    return this.peaks.splitSelectionsData;
+  }
 
   /** The selections with their analysis results, as the export's copies draw them. */
   get selectionsWithData(): unknown[] {
@@ -149,8 +184,10 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       this._coreSeen = true;
       void this._coreGraphMade(core);
     }
-    if (changed.has("visibleTraces") && changed.get("visibleTraces") !== undefined)
+    if (changed.has("visibleTraces") && changed.get("visibleTraces") !== undefined) {
       this.analysis.tracesChanged();
+      this.peaks.applySplitSelections();
+    }
     if (changed.has("hidden") && changed.get("hidden") !== undefined)
       this.dispatchEvent(new CustomEvent("hidden-changed", { detail: this.hidden }));
     if (changed.has("graph")) {
@@ -194,6 +231,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
         if (!set || set.type === "regular") this.analysis.cleanUp();
       });
       b("data-set-ready", (set: { type?: string }) => this._dataSetReady(set));
+      b("column-removed", (column: { id?: unknown }) => this.peaks.columnRemoved(column));
+      b("dataset-name-changed", () => this.peaks.dataSetNameChanged());
       b("collection-preparing", () => this._collectionPreparing());
       b("collection-stopped", () => this._collectionStopped());
     }
@@ -204,6 +243,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     await core.ready;
     this.dispatchEvent(new CustomEvent("core-graph-ready", { detail: core }));
     this.analysis.coreGraphReady(core);
+    this.peaks.coreGraphReady(core);
     if (this.exportCopy) return;
     const pending = this._pendingSession;
     this._pendingSession = undefined;
@@ -246,6 +286,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       } catch (error) {
         console.warn(`The stored state of ${this.id} could not be applied in full:`, error);
       }
+      this.peaks.restore(stored);
       return;
     }
     const experiment = (this.dataWorld as { experimentId?: number } | undefined)?.experimentId;
@@ -274,6 +315,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   }
 
   private _sessionClosing(): void {
+    this.peaks.sessionClosing();
     const core = this.coreGraphEl;
     if (!core) return;
     this.analysis.cleanUp();
@@ -556,7 +598,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     if (!g) return nothing;
     const h = this.exportCopy ? INERT_HANDLERS : this._handlers;
     if (this.exportCopy) return this._renderCore(g, h);
-    return html`${this._renderCore(g, h)}
+    return html`${this._renderCore(g, h)} ${this.peaks.renderTable()}
       <hlv-ui-popover
         id="graph_options_popover"
         placement="right"
@@ -608,12 +650,18 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       @regular-traces-updated=${this._onTracesUpdated}
       @resize=${h.resize}
       .selectionsById=${Object.fromEntries(this.analysis.selectionsById)}
+      .splitSelectionsData=${this.peaks.splitSelectionsData}
       .interpolateEnabled=${Boolean(this.analysis.examinePin.examineSettings?.interpolate)}
       .tangentEnabled=${Boolean(this.analysis.examinePin.examineSettings?.tangentEnabled)}
       @selection-modified=${this.analysis.onSelectionModified}
       @selection-deleted=${this.analysis.onSelectionDeleted}
     >
-      ${this.analysis.renderOverlay()}
+      ${this.analysis.renderOverlay({
+        splitSelections: this.peaks.splitSelectionsData,
+        onBoundaryMoved: this.exportCopy ? undefined : this.peaks.onBoundaryMoved,
+        onSelectionClosed: this.exportCopy ? undefined : this.peaks.onSelectionClosed,
+      })}
+      ${this.exportCopy ? nothing : this.peaks.renderButton()}
       <div
         slot="graph_legend"
         class="legend"
