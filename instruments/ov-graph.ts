@@ -220,8 +220,9 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
         // The entry's id goes too, so that nothing is written to the ended session's record.
         appStore.dispatch(setGraphUdmId(this.id, 0));
       });
-      b("session-subtype-changed", (subtype: string) => {
-        dw.timeUnits = subtype === "ov-gc" ? "min" : "s";
+      b("session-subtype-changed", (subtype?: string) => {
+        // The data world raises the event without the subtype: read it.
+        dw.timeUnits = (subtype ?? dw.sessionSubtype) === "ov-gc" ? "min" : "s";
       });
       b("imported-graph-state-ready", (stored: ImportedGraphState) => {
         if (stored?.index === Number(this.id.split("_")[1]))

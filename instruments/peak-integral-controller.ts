@@ -42,6 +42,8 @@ export interface SplitSelectionData extends Omit<ResolvedSplitSelection, "splitR
   traceInfo: { color: string; axis: string; setName: string };
   peakSeriesData: [number, number][];
   splitRegions: (ResolvedSplitSelection["splitRegions"][number] & {
+    id: string;
+    name: string;
     integralValue?: number;
     retentionTime?: number;
     units?: string;
@@ -204,7 +206,7 @@ export class PeakIntegralController implements ReactiveController {
   getNextPeakName(): string {
     const taken = new Set<string>();
     for (const s of Object.values(this.splitSelectionsData))
-      for (const r of s.splitRegions) taken.add(String(r.name));
+      for (const r of s.splitRegions) taken.add(r.name);
     for (;;) {
       const name = sprintf(translate("Peak %d"), this._nextPeakNumber);
       this._nextPeakNumber += 1;
@@ -320,8 +322,10 @@ export class PeakIntegralController implements ReactiveController {
 
   /** Removes a selection, stepping the name counter back when it was the only or newest one. */
   closeSelection(id: string): void {
-    const ids = Object.keys(this._selections);
-    const selection = this._selections[id];
+    // The store is read, not the panel's copy, which follows only on the next render.
+    const own = appStore.getState().splitSelections[this.host.id] ?? {};
+    const ids = Object.keys(own);
+    const selection = own[id];
     if (!selection) return;
     if (ids.length === 1) this._nextPeakNumber = 1;
     else if (ids[ids.length - 1] === id)
@@ -355,7 +359,7 @@ export class PeakIntegralController implements ReactiveController {
   columnRemoved(column: { id?: unknown } | undefined): void {
     const id = idText(column?.id);
     if (!id) return;
-    for (const s of Object.values(this._selections))
+    for (const s of Object.values(appStore.getState().splitSelections[this.host.id] ?? {}))
       if (s.xid === id || s.yid === id) appStore.dispatch(deleteSplitSelection(this.host.id, s.id));
   }
 
@@ -415,7 +419,7 @@ export class PeakIntegralController implements ReactiveController {
         splitRegions: s.splitRegions.map((region, i) => ({
           ...region,
           ...(r?.splitRegions[i] ?? {}),
-        })),
+        })) as SplitSelectionData["splitRegions"],
       };
     }
     this.splitSelectionsData = data;
