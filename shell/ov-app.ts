@@ -606,9 +606,11 @@ export class AppShell extends AppShellBase {
       dataWorld as never,
       services.sensorWorld,
       services.dataCollection.getCollectionParams(),
+      services.dataWorld.timeUnits ?? "s",
+      (services.ovAppService as OvAppService | undefined)?.polKineticsProfile,
+      appStore.getState().graphs,
     );
-    if (graphAutoLayouts.length)
-      appStore.dispatch(applyGraphAutoLayouts(graphAutoLayouts as never));
+    if (graphAutoLayouts.length) appStore.dispatch(applyGraphAutoLayouts(graphAutoLayouts));
     if (Object.keys(appAutoLayout).length) paneLayout.updateLayout(appAutoLayout);
   }
 
