@@ -5,6 +5,7 @@ import { seriousViolations } from "../ui/kit/testing/axe";
 import { numberFormat } from "../ui/kit/number-format";
 import "./ov-peak-integral-table";
 import "./ov-trace-picker";
+import { traceItemsFor } from "./peak-integral-controller";
 import type { OvPeakIntegralTable, PeakTableSelection } from "./ov-peak-integral-table";
 import type { OvTracePicker } from "./ov-trace-picker";
 
@@ -165,5 +166,30 @@ describe("ov-trace-picker", () => {
     expect(seen).toEqual([["trace-selection-cancelled", null]]);
     expect(q(el, "label[for=radio_form_input_1]").textContent.trim()).toBe("Run 2");
     expect(await seriousViolations(el)).toEqual([]);
+  });
+});
+
+describe("the picker's items", () => {
+  const trace = (id: string, groupId: number, group: string, set: string) =>
+    ({
+      id,
+      color: "#000",
+      yColumn: { groupId, group: { name: group }, dataSet: { name: set } },
+    }) as unknown as Parameters<typeof traceItemsFor>[0][number];
+  it.each([
+    {
+      name: "one column group: the data set names",
+      traces: [trace("a", 1, "Signal", "Run 1"), trace("b", 1, "Signal", "Run 2")],
+      names: ["Run 1", "Run 2"],
+    },
+    {
+      name: "two column groups: group, comma, data set",
+      traces: [trace("a", 1, "Signal", "Run 1"), trace("b", 2, "Temperature", "Run 1")],
+      names: ["Signal, Run 1", "Temperature, Run 1"],
+    },
+  ])("$name", ({ traces, names }) => {
+    expect(traceItemsFor(traces).map((i) => [i.id, i.name])).toEqual(
+      traces.map((t, i) => [t.id, names[i]]),
+    );
   });
 });

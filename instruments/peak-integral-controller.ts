@@ -124,8 +124,21 @@ function firstAndLast(values: ArrayLike<unknown>): [number, number] | undefined 
   return first === undefined || last === undefined ? undefined : [first, last];
 }
 
-const setNameOf = (trace: GraphTrace): string =>
+const setNameOf = (trace: Pick<GraphTrace, "yColumn">): string =>
   (trace.yColumn.dataSet as { name?: string } | undefined)?.name ?? "";
+
+/**
+ * The picker's items, one per trace in order: the data set's name, preceded by the column
+ * group's name and a comma when the traces belong to more than one group.
+ */
+export function traceItemsFor(traces: Pick<GraphTrace, "id" | "color" | "yColumn">[]): TraceItem[] {
+  const groups = new Set(traces.map((t) => idText(t.yColumn.groupId)));
+  return traces.map((t) => ({
+    id: t.id,
+    color: t.color,
+    name: groups.size > 1 ? `${t.yColumn.group?.name ?? ""}, ${setNameOf(t)}` : setNameOf(t),
+  }));
+}
 
 export class PeakIntegralController implements ReactiveController {
   /** The selections of shown traces with their results, by id. */
@@ -137,7 +150,8 @@ export class PeakIntegralController implements ReactiveController {
     | undefined;
   peakIntegralMiddleware: PeakIntegralSync | undefined;
   private _last: unknown;
-  private _picking = false;
+  /** True while the trace picker is open. */
+  picking = false;
   private readonly _throttled = new Throttle(
     () => this.applySplitSelections(),
     100,
@@ -219,15 +233,15 @@ export class PeakIntegralController implements ReactiveController {
   /** The Add Peak Integral button: a trace (picked when several show), a range, the records. */
   async addPeakIntegral(): Promise<void> {
     const traces = this.host.visibleTraces;
-    if (traces.length === 0 || this._picking) return;
+    if (traces.length === 0 || this.picking) return;
     let trace: GraphTrace | undefined = traces[0];
     if (traces.length > 1) {
-      this._picking = true;
+      this.picking = true;
       try {
         const id = await this._pickTrace(traces);
         trace = id === undefined ? undefined : traces.find((t) => t.id === id);
       } finally {
-        this._picking = false;
+        this.picking = false;
       }
       if (!trace) return;
     }
@@ -260,12 +274,7 @@ export class PeakIntegralController implements ReactiveController {
   private async _pickTrace(traces: GraphTrace[]): Promise<string | undefined> {
     const pm = this.host.requestService("popoverManager") as PopoverManagerLike | undefined;
     if (!pm) return undefined;
-    const groups = new Set(traces.map((t) => idText(t.yColumn.groupId)));
-    const items: TraceItem[] = traces.map((t) => ({
-      id: t.id,
-      color: t.color,
-      name: groups.size > 1 ? `${t.yColumn.group?.name ?? ""}, ${setNameOf(t)}` : setNameOf(t),
-    }));
+    const items = traceItemsFor(traces);
     const result = await pm.presentDialog("ov-trace-picker", {
       title: translate("Choose a data set"),
       properties: { traceItems: items, bodyText: "Select a data set for the peak integral:" },

@@ -4,8 +4,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../ui/kit/testing/wait";
 import { seriousViolations } from "../ui/kit/testing/axe";
-import { GC_DEFAULT_PROFILE } from "../platform/native/sim/gc";
-import type { BrowserModule } from "../platform/native/host-browser";
 import { appStore } from "../shell/store/app-store";
 import {
   control,
@@ -17,6 +15,12 @@ import {
 import type { AppShell } from "../shell/ov-app";
 import type { OvGraph } from "./ov-graph";
 import type { OvPeakIntegralTable } from "./ov-peak-integral-table";
+import type { OvTracePicker } from "./ov-trace-picker";
+import {
+  addAxisColumnId,
+  removeAxisColumnId,
+  setAxisColumnIds,
+} from "../graph/store/graph-actions";
 
 beforeAll(setUpMainWindow);
 afterEach(async () => {
@@ -46,13 +50,13 @@ const rows = (g: OvGraph) =>
 const regions = (g: OvGraph) => Object.values(g.splitSelectionsData).flatMap((s) => s.splitRegions);
 const selections = (id = "graph_1") => appStore.getState().splitSelections[id] ?? {};
 
-/** A GC session with one finished default run on the Chromlet; its peaks, in minutes. */
+/** A GC session with finished default runs on the Chromlet; the last run's peaks (seconds). */
 async function gcRun(app: AppShell, runs = 1): Promise<Peak[]> {
   await control("clock", { manual: true });
   const s = app.$services!;
   const dw = s.dataWorld;
   app.toggleWelcomeDialog(false);
-  const device = (await control("plug", { kind: "chromlet" })) as { id: number };
+  await control("plug", { kind: "chromlet" });
   await control("advance", { ms: 500 });
   await until(() => (appStore.getState().graphs.graph_1?.columnIds.left.length ?? 0) === 1, 10_000);
   dw.sessionSubtype = "ov-gc";
@@ -62,13 +66,11 @@ async function gcRun(app: AppShell, runs = 1): Promise<Peak[]> {
     duration: 700,
     units: "min",
   });
-  const module = (window as never as { Module: BrowserModule }).Module;
   for (let i = 0; i < runs; i++) {
     const started = new Promise<void>((resolve) => dw.once("collection-started", () => resolve()));
-    dw.startCollection({ appendToDataSet: i > 0 });
+    // The collection in "ov-gc" runs the instrument's temperature programme (11 minutes).
+    dw.startCollection({ appendToDataSet: false });
     await started;
-    // The simulated instrument's run over the collection (the chromatogram the graph shows).
-    module.run((c) => c.world.startGcRun(device.id, GC_DEFAULT_PROFILE));
     for (let t = 0; t < 71; t++) await control("advance", { ms: 10_000 });
     await until(() => !dw.isCollecting, 20_000);
   }
@@ -183,4 +185,90 @@ describe("peak integrals of a chromatogram", () => {
     await until(() => regions(g).length === 1);
     expect(g.peaks.getNextPeakName()).toBe("Peak 2");
   });
+
+  it("two runs: the picker names the data sets; Cancel keeps the drag, Done picks the run", async () => {
+    const app = await mount();
+    const peaks = await gcRun(app, 2);
+    const g = graphPanel(app);
+    const dw = app.$services!.dataWorld;
+    // The graph follows the newest run; the first run's signal is put back beside it.
+    const [first] = dw.getDataSetsOfType("regular");
+    const shown = appStore.getState().graphs.graph_1!.columnIds.left[0]!;
+    const group = dw.getColumnById(shown)!.groupId;
+    const older = dw.getColumnForGroupAndSet(group, first!.id)!;
+    appStore.dispatch(setAxisColumnIds([String(older.id), shown], "graph_1", "left"));
+    await until(() => g.visibleTraces.length === 2, 10_000);
+
+    const p = peaks[0]!;
+    const range = {
+      min: (p.retentionTime - 6 * p.sigma) / 60,
+      max: (p.retentionTime + 12 * p.sigma) / 60,
+    };
+    g.analysis.store!.handleNewSelectionGesture({ dragRange: range });
+    const picker = async () => {
+      await until(() => !g.peaks.picking);
+      addButton(g)!.click();
+      await until(() => deepFind(document, "ov-trace-picker") !== null);
+      const el = deepFind(document, "ov-trace-picker") as OvTracePicker;
+      await el.updateComplete;
+      return el;
+    };
+    let el = await picker();
+    expect(el.traceItems.map((i) => i.name)).toEqual(
+      g.visibleTraces.map((t) => (t.yColumn.dataSet as { name: string }).name),
+    );
+    expect(new Set(el.traceItems.map((i) => i.name)).size).toBe(2);
+    expect(await seriousViolations(el)).toEqual([]);
+    el.renderRoot.querySelector<HTMLButtonElement>("#cancel_btn")!.click();
+    await until(() => deepFind(document, "ov-trace-picker") === null && !g.peaks.picking);
+    expect(Object.keys(selections())).toEqual([]);
+    expect([...g.analysis.store!.selections.values()].map((s) => s.range)).toEqual([range]);
+
+    el = await picker();
+    el.renderRoot.querySelector<HTMLInputElement>("#radio_form_input_1")!.click();
+    el.renderRoot.querySelector<HTMLButtonElement>("#done_btn")!.click();
+    await until(() => Object.keys(selections()).length === 1);
+    expect(Object.values(selections())[0]!.yid).toBe(String(g.visibleTraces[1]!.yColumn.id));
+    expect([...g.analysis.store!.selections.values()]).toEqual([]);
+
+    // A peak on the other run too: two groups, each with its label and its own 100 %.
+    el = await picker();
+    el.renderRoot.querySelector<HTMLButtonElement>("#done_btn")!.click();
+    await until(() => regions(g).filter((r) => r.integralValue !== undefined).length === 2);
+    const labels = [...table(g).renderRoot.querySelectorAll("tr.label")].map((r) =>
+      r.textContent.trim(),
+    );
+    const names = [g.visibleTraces[1]!, g.visibleTraces[0]!].map(
+      (t) => `Peaks for ${(t.yColumn.dataSet as { name: string }).name}`,
+    );
+    expect(labels).toEqual(names);
+    expect(rows(g).map((r) => r.share)).toEqual(["100%", "100%"]);
+
+    // Hiding a trace takes its rows; showing it again brings the same names back.
+    appStore.dispatch(removeAxisColumnId(String(older.id), "graph_1", "left"));
+    await until(() => rows(g).length === 1, 10_000);
+    expect(Object.keys(selections()).length).toBe(2);
+    appStore.dispatch(addAxisColumnId(String(older.id), "graph_1", "left"));
+    await until(() => rows(g).length === 2, 10_000);
+    expect(rows(g).map((r) => r.name)).toEqual(["Peak 1", "Peak 2"]);
+
+    // Removing a trace's column deletes its selections.
+    dw.removeInternalColumn(older.id);
+    await until(() => Object.keys(selections()).length === 1, 10_000);
+    expect(Object.values(selections())[0]!.yid).toBe(shown);
+    expect(await seriousViolations(g)).toEqual([]);
+  });
 });
+
+function deepFind(root: ParentNode, tag: string): Element | null {
+  const direct = root.querySelector(tag);
+  if (direct) return direct;
+  for (const el of root.querySelectorAll("*")) {
+    const shadow = el.shadowRoot;
+    if (shadow) {
+      const found = deepFind(shadow, tag);
+      if (found) return found;
+    }
+  }
+  return null;
+}
