@@ -6,6 +6,8 @@ import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import "../graph/graph-registrations";
 import "../graph/legend/hlv-core-graph-legend";
+import "../analysis/hlv-ui-draggable";
+import type { HlvUiDraggable } from "../analysis/hlv-ui-draggable";
 import "../ui/kit/popover/hlv-ui-popover";
 import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import {
@@ -203,6 +205,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private async _coreGraphMade(core: HlvCoreGraph): Promise<void> {
     await core.ready;
     this.dispatchEvent(new CustomEvent("core-graph-ready", { detail: core }));
+    const legend = this._legendWrapper();
+    if (legend) legend.dragContainer = this;
     this.analysis.coreGraphReady(core);
     if (this.exportCopy) return;
     const pending = this._pendingSession;
@@ -246,6 +250,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       } catch (error) {
         console.warn(`The stored state of ${this.id} could not be applied in full:`, error);
       }
+      this.analysis.restoreFromStored(stored);
       return;
     }
     const experiment = (this.dataWorld as { experimentId?: number } | undefined)?.experimentId;
@@ -274,6 +279,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   }
 
   private _sessionClosing(): void {
+    this.analysis.resetMiddlewares();
+    this._legendWrapper()?.resetPosition();
     const core = this.coreGraphEl;
     if (!core) return;
     this.analysis.cleanUp();
@@ -477,6 +484,11 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       .catch((error: unknown) => console.warn(error));
   }
 
+  /** The draggable around the legend. */
+  _legendWrapper(): HlvUiDraggable | null {
+    return this.coreGraphEl?.querySelector<HlvUiDraggable>("#graph_legend_wrapper") ?? null;
+  }
+
   private _graphOptionsPopover(): HlvUiPopover | null {
     return this.renderRoot.querySelector<HlvUiPopover>("#graph_options_popover");
   }
@@ -614,7 +626,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       @selection-deleted=${this.analysis.onSelectionDeleted}
     >
       ${this.analysis.renderOverlay()}
-      <div
+      <hlv-ui-draggable
         slot="graph_legend"
         class="legend"
         id="graph_legend_wrapper"
@@ -625,7 +637,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
           .resizeBoundary=${this.coreGraphEl ?? document.body}
           @close=${h.legendClose}
         ></hlv-core-graph-legend>
-      </div>
+      </hlv-ui-draggable>
     </hlv-core-graph>`;
   }
 }
