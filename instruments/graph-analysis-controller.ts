@@ -193,9 +193,15 @@ export class GraphAnalysisController implements ReactiveController {
       (id) => dw?.getColumnById(id)?.group?.units ?? undefined,
     );
     if (dw) {
+      const fits = analysis.curveFitStore;
       this.analysisMiddleware = createAnalysisMiddleware(
         dw as unknown as AnalysisDataWorld,
         (properties) => this._store?.createSelection(properties),
+        nextUniqueId,
+        {
+          toUdm: (type) => fits?.getFit(type)?.id,
+          fromUdm: (id) => fits?.getFitById(id)?.type,
+        },
       );
       const graphId = this.host.id;
       this.peakIntegralMiddleware = createPeakIntegralMiddleware(
@@ -457,6 +463,11 @@ export class GraphAnalysisController implements ReactiveController {
         isRangeIndexBased: e.detail.isRangeIndexBased,
       }),
     deleteTemp: () => this._store?.deleteTempSelection(),
+  };
+
+  /** "examine-positioning-changed" of the prediction overlay. */
+  readonly onExaminePosition = (e: Detail<{ positionUpdate: Record<string, unknown> }>): void => {
+    this._store?.updateExaminePosition(e.detail.positionUpdate);
   };
 
   /** Handlers for the core graph's bubbling selection events. */

@@ -7,6 +7,7 @@ import { customElement, property, query, state } from "lit/decorators.js";
 import "../graph/graph-registrations";
 import "../graph/legend/hlv-core-graph-legend";
 import "../analysis/hlv-ui-draggable";
+import "../analysis/hlv-core-graph-predictions";
 import type { HlvUiDraggable } from "../analysis/hlv-ui-draggable";
 import "../ui/kit/popover/hlv-ui-popover";
 import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
@@ -27,6 +28,7 @@ import {
   setGraphUdmId,
   setLegendVisible,
   activateDrawPredictions,
+  deactivateDrawPredictions,
 } from "../graph/store/graph-actions";
 import {
   applyAutomaticRanges,
@@ -430,6 +432,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     tools: (e: Detail<{ type: string; checked?: boolean; target?: Element }>) =>
       this.onGraphToolsItemClicked(e.detail),
     legendClose: () => appStore.dispatch(setLegendVisible(this.id, false)),
+    closePredictions: () => appStore.dispatch(deactivateDrawPredictions({ graphId: this.id })),
     resize: () => this.dispatchEvent(new CustomEvent("resize")),
   };
 
@@ -626,6 +629,19 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       @selection-deleted=${this.analysis.onSelectionDeleted}
     >
       ${this.analysis.renderOverlay()}
+      ${
+        this.readonly
+          ? nothing
+          : html`<hlv-core-graph-predictions
+              slot="predictions"
+              .graphId=${this.id}
+              .examinePin=${this.analysis.examinePin}
+              .graphModeTransition=${this.graphModeTransition}
+              .isActive=${g.isDrawPredictionsActive}
+              @close-predictions=${h.closePredictions}
+              @examine-positioning-changed=${this.analysis.onExaminePosition}
+            ></hlv-core-graph-predictions>`
+      }
       <hlv-ui-draggable
         slot="graph_legend"
         class="legend"
@@ -661,6 +677,7 @@ const INERT_HANDLERS: { [K in keyof OvGraph["_handlers"]]: () => void } = {
   tools: () => undefined,
   resize: () => undefined,
   legendClose: () => undefined,
+  closePredictions: () => undefined,
 };
 
 declare global {
