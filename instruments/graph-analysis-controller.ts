@@ -15,6 +15,15 @@ import type {
 } from "../analysis/hlv-core-graph-analysis";
 import type { AnalysisSelection, GraphAnalysisStore } from "../analysis/graph-analysis-store";
 import {
+  createAnalysisMiddleware,
+  type AnalysisDataWorld,
+  type AnalysisMiddleware,
+  type StoredAnalyses,
+} from "../analysis/analysis-middleware";
+import { appStore } from "../shell/store/app-store";
+import { clearGraphAnnotations } from "../graph/store/graph-thunks";
+import { nextUniqueId } from "./unique-id";
+import {
   createSelectionAnalysis,
   type AnalysisResult,
   type AnalysisTraceInfo,
@@ -79,6 +88,8 @@ export class GraphAnalysisController implements ReactiveController {
   getAnalysisDataForSelections:
     | ((s: Record<string, SelectionWithTraces>) => Promise<Record<string, AnalysisResult>>)
     | undefined;
+  /** Keeps the data model's fit, integral and statistics records in step with the selections. */
+  analysisMiddleware: AnalysisMiddleware | undefined;
   private _store: GraphAnalysisStore | undefined;
   private _stopStore: (() => void)[] = [];
   private _dw: ControllerDataWorld | undefined;
@@ -182,7 +193,34 @@ export class GraphAnalysisController implements ReactiveController {
       },
       (id) => dw?.getColumnById(id)?.group?.units ?? undefined,
     );
+    if (dw) {
+      const fits = analysis.curveFitStore;
+      this.analysisMiddleware = createAnalysisMiddleware(
+        dw as unknown as AnalysisDataWorld,
+        (properties) => this._store?.createSelection(properties),
+        nextUniqueId,
+        {
+          toUdm: (type) => fits?.getFit(type)?.id,
+          fromUdm: (id) => fits?.getFitById(id)?.type,
+        },
+      );
+    }
     this._throttled.call();
+  }
+
+  /** A document's stored graph: its selections and peak integrals come back. */
+  restoreFromStored(graph: object): void {
+    const stored = graph as StoredAnalyses & Record<string, unknown>;
+    this.analysisMiddleware?.updateAppWithUdmState({
+      integrals: stored.integrals,
+      curveFits: stored.curveFits,
+      statistics: stored.statistics,
+    });
+  }
+
+  /** The session closes: both middlewares forget what they sent. */
+  resetMiddlewares(): void {
+    this.analysisMiddleware?.reset();
   }
 
   /** The visible traces changed: refresh the cursor and analyse, or clean up. */
@@ -218,10 +256,28 @@ export class GraphAnalysisController implements ReactiveController {
     }
     // A pass that finished after a later one leaves that one's results.
     if (pass !== this._pass) return;
-    const merged = Object.fromEntries(
-      Object.entries(input).map(([id, s]) => [id, { ...s, ...(results[id] ?? {}) }]),
+    const merged: Record<string, SelectionWithTraces & AnalysisResult & { udmId?: number }> =
+      Object.fromEntries(
+        Object.entries(input).map(([id, s]) => [id, { ...s, ...(results[id] ?? {}) }]),
+      );
+    core.setSelectionsData(
+      Object.values(merged) as unknown as Parameters<HlvCoreGraph["setSelectionsData"]>[0],
     );
-    core.setSelectionsData(Object.values(merged));
+    const sync = this.analysisMiddleware;
+    if (sync && core.udmId) {
+      try {
+        const { addedAnalysis, changedAnalysis } = await sync.updateUdmWithAppState(
+          core.udmId,
+          merged,
+        );
+        for (const a of [...addedAnalysis, ...changedAnalysis]) {
+          const s = merged[a.selectionId];
+          if (s && a.udmId) s.udmId = a.udmId;
+        }
+      } catch (error) {
+        console.error("The analyses could not be written to the data model:", error);
+      }
+    }
     this.selectionsWithData = merged;
     this.host.requestUpdate();
   }
@@ -231,6 +287,7 @@ export class GraphAnalysisController implements ReactiveController {
     const core = this.host.coreGraphEl;
     if (!core || !this.overlay || !core.graphInstance) return;
     this.overlay.fireExaminePositionUpdate({ examineHidden: true });
+    appStore.dispatch(clearGraphAnnotations(this.host.id));
     this._store?.reset();
     core.removeAllTangentTraces();
   }
@@ -285,6 +342,9 @@ export class GraphAnalysisController implements ReactiveController {
         return true;
       case "curve_fit":
         void this._openCurveFit(target ?? null);
+        return true;
+      case "annotation":
+        void this.overlay?.addAnnotation();
         return true;
       case "interpolate":
       case "tangent":
@@ -390,6 +450,11 @@ export class GraphAnalysisController implements ReactiveController {
         isRangeIndexBased: e.detail.isRangeIndexBased,
       }),
     deleteTemp: () => this._store?.deleteTempSelection(),
+  };
+
+  /** "examine-positioning-changed" of the prediction overlay. */
+  readonly onExaminePosition = (e: Detail<{ positionUpdate: Record<string, unknown> }>): void => {
+    this._store?.updateExaminePosition(e.detail.positionUpdate);
   };
 
   /** Handlers for the core graph's bubbling selection events. */

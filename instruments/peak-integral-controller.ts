@@ -4,6 +4,11 @@
 // model. The records live in the app store; the panel gets them back through the main content.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from "lit";
 import { Throttle } from "../graph/core/throttle";
+import {
+  createPeakIntegralMiddleware,
+  type PeakIntegralDataWorld,
+  type PeakIntegralMiddleware,
+} from "../analysis/peak-integral-middleware";
 import type { GraphTrace } from "../graph/engine/graph-trace";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { ImportedGraphState } from "../graph/core/imported-state";
@@ -24,8 +29,6 @@ import {
   renameSplitRegion,
   splitPeakRegion,
   type MakeId,
-  type SplitBoundary,
-  type SplitSelection,
 } from "../shell/store/split-selections";
 import { sprintf } from "../ui/kit/sprintf";
 import { translate } from "../ui/kit/strings";
@@ -50,29 +53,6 @@ export interface SplitSelectionData extends Omit<ResolvedSplitSelection, "splitR
     slope?: number;
     intercept?: number;
   })[];
-}
-
-/** What the panel's data-model synchroniser of peak integrals offers. */
-export interface PeakIntegralSync {
-  updateUdmWithAppState(graphUdmId: unknown, data: Record<string, SplitSelectionData>): unknown;
-  updateAppWithUdmState(stored: ImportedGraphState): unknown;
-  reset(): void;
-}
-
-export type PeakIntegralSyncFactory = (
-  dataWorld: unknown,
-  callbacks: {
-    createBoundary(record: Partial<SplitBoundary>): string;
-    createSplit(selection: Partial<SplitSelection>): string;
-  },
-  idGenerator: MakeId,
-) => PeakIntegralSync;
-
-let syncFactory: PeakIntegralSyncFactory | undefined;
-
-/** Installs the data-model synchroniser that panels build at their first update. */
-export function setPeakIntegralSyncFactory(factory: PeakIntegralSyncFactory | undefined): void {
-  syncFactory = factory;
 }
 
 interface PeakDataWorld {
@@ -148,7 +128,7 @@ export class PeakIntegralController implements ReactiveController {
   getAnalysisDataForSplitSelections:
     | ((s: Record<string, SplitSelectionInput>) => Record<string, SplitSelectionAnalysis>)
     | undefined;
-  peakIntegralMiddleware: PeakIntegralSync | undefined;
+  peakIntegralMiddleware: PeakIntegralMiddleware | undefined;
   private _last: unknown;
   /** True while the trace picker is open. */
   picking = false;
@@ -192,21 +172,15 @@ export class PeakIntegralController implements ReactiveController {
       analysis,
       (id) => dw?.getColumnById(id)?.group?.units ?? undefined,
     );
-    if (syncFactory && dw && !this.host.readonly) {
+    if (dw && !this.host.readonly) {
       const graphId = this.host.id;
-      this.peakIntegralMiddleware = syncFactory(
-        dw,
+      // Every id of a rebuilt peak comes from the window's one generator too.
+      this.peakIntegralMiddleware = createPeakIntegralMiddleware(
+        dw as unknown as PeakIntegralDataWorld,
         {
-          createBoundary: (record) => {
-            const action = createSplitBoundary(record, this.idGenerator);
-            appStore.dispatch(action);
-            return String(action.meta?.splitBoundaryId);
-          },
-          createSplit: (selection) => {
-            const action = createSplitSelection(graphId, selection, this.idGenerator);
-            appStore.dispatch(action);
-            return String(action.meta?.splitSelectionId);
-          },
+          createBoundary: (b) => appStore.dispatch(createSplitBoundary(b, this.idGenerator)),
+          createSplit: (split) =>
+            appStore.dispatch(createSplitSelection(graphId, split, this.idGenerator)),
         },
         this.idGenerator,
       );
@@ -385,7 +359,9 @@ export class PeakIntegralController implements ReactiveController {
   /** Rebuilds the stored peak integrals of an opened document. */
   restore(stored: ImportedGraphState): void {
     try {
-      this.peakIntegralMiddleware?.updateAppWithUdmState(stored);
+      this.peakIntegralMiddleware?.updateAppWithUdmState(
+        stored as Parameters<PeakIntegralMiddleware["updateAppWithUdmState"]>[0],
+      );
     } catch (error) {
       console.warn(`The stored peak integrals of ${this.host.id} could not be restored:`, error);
     }
@@ -436,9 +412,7 @@ export class PeakIntegralController implements ReactiveController {
     const udmId = this.host.coreGraphEl?.udmId;
     if (this.peakIntegralMiddleware && udmId) {
       try {
-        void Promise.resolve(this.peakIntegralMiddleware.updateUdmWithAppState(udmId, data)).catch(
-          (error: unknown) => console.warn("Peak integrals could not be stored:", error),
-        );
+        this.peakIntegralMiddleware.updateUdmWithAppState(udmId, data);
       } catch (error) {
         console.warn("Peak integrals could not be stored:", error);
       }
