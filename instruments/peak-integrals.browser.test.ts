@@ -244,13 +244,25 @@ describe("peak integrals of a chromatogram", () => {
     expect(labels).toEqual(names);
     expect(rows(g).map((r) => r.share)).toEqual(["100%", "100%"]);
 
-    // Hiding a trace takes its rows; showing it again brings the same names back.
+    // Hiding a trace takes its rows and its records; showing it again sends them again.
+    const sent = spyPeakRequests(dw);
+    const olderPeak = Object.values(selections()).find((x) => x.yid === String(older.id))!;
+    const olderName = olderPeak.splitRegions[0]!.name;
     appStore.dispatch(removeAxisColumnId(String(older.id), "graph_1", "left"));
     await until(() => rows(g).length === 1, 10_000);
     expect(Object.keys(selections()).length).toBe(2);
+    await until(() => sent.includes("remove-graph-peak-integral"));
+    expect(sent).toEqual(["remove-graph-peak-integral"]);
     appStore.dispatch(addAxisColumnId(String(older.id), "graph_1", "left"));
     await until(() => rows(g).length === 2, 10_000);
-    expect(rows(g).map((r) => r.name)).toEqual(["Peak 1", "Peak 2"]);
+    expect(
+      rows(g)
+        .map((r) => r.name)
+        .sort(),
+    ).toEqual(["Peak 1", "Peak 2"]);
+    expect(regions(g).map((r) => r.name)).toContain(olderName);
+    await until(() => sent.length === 2);
+    expect(sent).toEqual(["remove-graph-peak-integral", "add-or-change-graph-peak-integral"]);
 
     // Removing a trace's column deletes its selections.
     dw.removeInternalColumn(older.id);
@@ -258,7 +270,85 @@ describe("peak integrals of a chromatogram", () => {
     expect(Object.values(selections())[0]!.yid).toBe(shown);
     expect(await seriousViolations(g)).toEqual([]);
   });
+
+  it("save and reopen brings back the names, boundaries and retention times", async () => {
+    const app = await mount();
+    const peaks = await gcRun(app);
+    const g = graphPanel(app);
+    const dw = app.$services!.dataWorld;
+    for (const p of peaks.slice(0, 3)) await addPeakOver(g, p);
+    await until(() => regions(g).filter((r) => r.integralValue !== undefined).length === 3);
+    const first = Object.values(selections())[0]!;
+    g.peaks.onSplit(
+      new CustomEvent("split-peak", {
+        detail: { splitSelectionId: first.id, regionId: first.splitRegions[0]!.id },
+      }),
+    );
+    g.peaks.onRename(
+      new CustomEvent("rename-compound", {
+        detail: {
+          splitSelectionId: first.id,
+          regionId: first.splitRegions[0]!.id,
+          name: "Methanol",
+        },
+      }),
+    );
+    await until(() => rows(g).length === 4 && rows(g)[0]!.name === "Methanol");
+    // Every record has reached the data model before the document is written.
+    const sentMap = () => [...g.peaks.peakIntegralMiddleware!._getSentMap().values()];
+    await until(
+      () =>
+        sentMap().length === 4 &&
+        sentMap().every((r) => r.integralId) &&
+        sentMap().some((r) => r.name === "Methanol"),
+    );
+    const view = () =>
+      regions(g).map((r) => [
+        r.name,
+        r.minBoundary.pointVal,
+        r.maxBoundary.pointVal,
+        r.retentionTime?.toFixed(4),
+      ]);
+    const before = view();
+    const shown = rows(g);
+    const { content } = await dw.exportData({ skipWrite: true, filename: "peaks" });
+    const file = new File([content], "peaks.oqdf", { type: "application/json" });
+    expect(await dw.importData({ fileData: { file } })).not.toBe(false);
+    const after = () => graphPanel(app);
+    await until(
+      () => regions(after()).filter((r) => r.integralValue !== undefined).length === 4,
+      20_000,
+    );
+    expect(view.call(null).length).toBe(4);
+    const reopened = regions(after()).map((r) => [
+      r.name,
+      r.minBoundary.pointVal,
+      r.maxBoundary.pointVal,
+      r.retentionTime?.toFixed(4),
+    ]);
+    expect(reopened).toEqual(before);
+    expect(rows(after())).toEqual(shown);
+  });
 });
+
+/** The peak-integral requests the data world sends, in order. */
+function spyPeakRequests(dw: {
+  addGraphPeakIntegral(...a: never[]): Promise<unknown>;
+  removeGraphPeakIntegral(...a: never[]): Promise<unknown>;
+}): string[] {
+  const sent: string[] = [];
+  const add = dw.addGraphPeakIntegral.bind(dw);
+  const remove = dw.removeGraphPeakIntegral.bind(dw);
+  dw.addGraphPeakIntegral = (...a: never[]) => {
+    sent.push("add-or-change-graph-peak-integral");
+    return add(...a);
+  };
+  dw.removeGraphPeakIntegral = (...a: never[]) => {
+    sent.push("remove-graph-peak-integral");
+    return remove(...a);
+  };
+  return sent;
+}
 
 function deepFind(root: ParentNode, tag: string): Element | null {
   const direct = root.querySelector(tag);
