@@ -211,6 +211,8 @@ describe("peak integrals of a chromatogram", () => {
       await until(() => deepFind(document, "ov-trace-picker") !== null);
       const el = deepFind(document, "ov-trace-picker") as OvTracePicker;
       await el.updateComplete;
+      // The dialog takes the picker's events once it is shown.
+      await until(() => el.checkVisibility({ visibilityProperty: true }));
       return el;
     };
     let el = await picker();
