@@ -2330,6 +2330,28 @@ async function gcPeaksRoad(page: Page, control: Control): Promise<void> {
     await add.click();
     await expect.poll(async () => (await peakRows(page)).length).toBe(i + 1);
   }
+  // The first peak's right boundary dragged to the right on the graph.
+  const bound = () =>
+    onGraph<number>(
+      page,
+      `(core, panel) => Object.values(panel.splitSelectionsData)[0].splitRegions[0].maxBoundary.pointVal`,
+    );
+  const before = await bound();
+  const grip = await onGraph<{ x: number; y: number }>(
+    page,
+    `(core) => {
+      const split = core.querySelector("hlv-core-graph-analysis").shadowRoot
+        .querySelector("hlv-ui-split-selection");
+      const band = split.shadowRoot.querySelector("hlv-ui-graph-selection");
+      const r = band.shadowRoot.querySelector(".grip.right").getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }`,
+  );
+  await page.mouse.move(grip.x, grip.y);
+  await page.mouse.down();
+  await page.mouse.move(grip.x + 20, grip.y, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(bound).toBeGreaterThan(before);
   const input = page.locator("ov-peak-integral-table input").first();
   await input.fill("Methanol");
   await input.press("Enter");
