@@ -1,7 +1,12 @@
-// Peak integrals: recomputing ten peaks of a chromatogram at 12,000 and at 120,000 points
-// (aim: the larger at most ten times the smaller), and a store change outside the split
-// selections, which must hand the graphs the same selections (no peak result rebuilt).
+// Peak integrals: dragging a boundary with ten peaks on a 12,000-point chromatogram on a graph
+// page in headless Chromium (frames per second, aim ≥ 30), recomputing ten peaks at 12,000 and
+// at 120,000 points (aim: the larger at most ten times the smaller), and store changes outside
+// the split selections, which must hand the graphs the same selections (no result rebuilt).
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { chromium } from "playwright-core";
+import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
+import { serveBuiltPage } from "../page-bench.ts";
 import { calculatePeakIntegral } from "../../model/analysis/computations";
 import { createPeakIntegralResultBuilder } from "../../analysis/selection-analysis";
 import type { DataAnalysis } from "../../model/analysis";
@@ -64,7 +69,39 @@ function recompute(n: number, runs: number): number {
   return times[Math.floor(runs / 2)]!;
 }
 
+async function dragFrames(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log("boundary drag skipped: no system Chromium found");
+    return;
+  }
+  const served = await serveBuiltPage(join(import.meta.dirname, "page"));
+  try {
+    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
+      await page.goto(`${served.origin}/index.html`);
+      await page.waitForSelector("body[data-ready]", { state: "attached" });
+      const figures = await page.evaluate(() =>
+        (
+          window as unknown as {
+            peakBench: { drag(frames: number): Promise<{ fps: number; worst: number }> };
+          }
+        ).peakBench.drag(240),
+      );
+      console.log(
+        `boundary drag, 10 peaks on 12,000 points: ${figures.fps.toFixed(1)} frames/s (aim ≥ 30), longest frame ${figures.worst.toFixed(1)} ms`,
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    served.close();
+  }
+}
+
 export async function run(): Promise<void> {
+  await dragFrames();
   const small = recompute(12_000, 41);
   const large = recompute(120_000, 21);
   console.log(`recompute ${PEAKS} peaks at 12,000 points: median ${small.toFixed(3)} ms`);
