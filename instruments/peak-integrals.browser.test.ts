@@ -74,6 +74,9 @@ async function gcRun(app: AppShell, runs = 1): Promise<Peak[]> {
     for (let t = 0; t < 71; t++) await control("advance", { ms: 10_000 });
     await until(() => !dw.isCollecting, 20_000);
   }
+  // Plugging an instrument offers its experiment on the welcome screen: it is closed again.
+  app.toggleWelcomeDialog(false);
+  await until(() => app.renderRoot.querySelector("ov-welcome") === null);
   const truth = (await control("truth")) as { gc: { peaks: Peak[] }[] };
   await until(() => graphPanel(app).addPeakBtnEnabled, 10_000);
   return truth.gc.at(-1)!.peaks;
@@ -220,7 +223,8 @@ describe("peak integrals of a chromatogram", () => {
       g.visibleTraces.map((t) => (t.yColumn.dataSet as { name: string }).name),
     );
     expect(new Set(el.traceItems.map((i) => i.name)).size).toBe(2);
-    expect(await seriousViolations(el)).toEqual([]);
+    // Judged once the dialog has faded in (a lasting finding fails after the wait).
+    await expect.poll(() => seriousViolations(el), { timeout: 5000 }).toEqual([]);
     el.renderRoot.querySelector<HTMLButtonElement>("#cancel_btn")!.click();
     await until(() => deepFind(document, "ov-trace-picker") === null && !g.peaks.picking);
     expect(Object.keys(selections())).toEqual([]);
