@@ -103,7 +103,7 @@ export class OvGcProfileGraph extends LitElement {
   protected override render(): unknown {
     return html`<hlv-core-graph
       id="gc_profile_graph"
-      .options=${this.graphOptions as never}
+      .options=${this.graphOptions}
       .rawTraces=${this.traces}
       .isSessionEmpty=${false}
       disableAxisLabelBtns

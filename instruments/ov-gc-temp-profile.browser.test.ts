@@ -52,7 +52,7 @@ const input = (el: OvGcTempProfile, id: string) =>
 const apply = (el: OvGcTempProfile) =>
   el.renderRoot.querySelector<HTMLButtonElement>("#apply_btn")!;
 const errorLine = (el: OvGcTempProfile) =>
-  el.renderRoot.querySelector("#validation_error")!.textContent!.trim();
+  el.renderRoot.querySelector("#validation_error")!.textContent.trim();
 
 async function type(el: OvGcTempProfile, id: string, text: string): Promise<void> {
   const field = input(el, id);

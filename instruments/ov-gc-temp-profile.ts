@@ -257,8 +257,7 @@ export class OvGcTempProfile extends LitElement {
         aria-invalid=${invalid ? "true" : "false"}
         ?disabled=${disabled}
         .value=${live(this._shown[field] ?? "")}
-        @input=${(e: Event) =>
-          isTotal ? this._onTotalInput(e) : this._onNumberInput(field as GcNumberField, e)}
+        @input=${(e: Event) => (isTotal ? this._onTotalInput(e) : this._onNumberInput(field, e))}
       />
       <span class="units">${UNITS[field]}</span>`;
   }
