@@ -96,7 +96,6 @@ export class OvGcTempProfile extends LitElement {
       }
       .fields .units {
         font-size: var(--hlv-font-size-s);
-        color: var(--hlv-color-fg-secondary);
       }
       .fields hr {
         grid-column: 1 / -1;
