@@ -4,118 +4,23 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "../ui/kit/testing/axe";
 import { pause, until } from "../ui/kit/testing/wait";
-import type { AppShell } from "../shell/ov-app";
-import { control, mount, removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
-import type { OvAppService } from "./ov-app-service";
-import type { OvGcSetup } from "./ov-gc-setup";
-import type { OvGcTempProfile } from "./ov-gc-temp-profile";
+import { control, removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
+import {
+  applyBtn,
+  button,
+  deep,
+  failed,
+  form,
+  meters,
+  openSetup,
+  readiness,
+  requests,
+  rig,
+  text,
+} from "./testing/gc-setup-window";
 
 beforeAll(setUpMainWindow);
 afterEach(removeMainWindows);
-
-interface Logged {
-  method: string;
-  kind: "request" | "answer" | "error";
-  t: number;
-  result?: unknown;
-}
-
-/** Every request the window sends, with its answer, timed on the page's clock. */
-function logRequests(app: AppShell): Logged[] {
-  const log: Logged[] = [];
-  const rpc = app.$services!.rpc as unknown as {
-    sendRequest(method: string, params: unknown): Promise<unknown>;
-  };
-  const send = rpc.sendRequest.bind(rpc);
-  rpc.sendRequest = (method, params) => {
-    log.push({ method, kind: "request", t: performance.now() });
-    return send(method, params).then(
-      (result) => {
-        log.push({ method, kind: "answer", t: performance.now(), result });
-        return result;
-      },
-      (error: unknown) => {
-        log.push({ method, kind: "error", t: performance.now() });
-        throw error;
-      },
-    );
-  };
-  return log;
-}
-
-const requests = (log: Logged[], method?: string) =>
-  log.filter((e) => e.kind === "request" && (method === undefined || e.method === method));
-
-/** The first element of a tag anywhere in the page, shadow roots included. */
-function deep<T extends Element>(selector: string, root: ParentNode = document): T | null {
-  const found = root.querySelector<T>(selector);
-  if (found) return found;
-  for (const el of root.querySelectorAll("*")) {
-    if (el.shadowRoot) {
-      const inner = deep<T>(selector, el.shadowRoot);
-      if (inner) return inner;
-    }
-  }
-  return null;
-}
-
-interface Rig {
-  app: AppShell;
-  log: Logged[];
-  deviceId: number;
-  service: OvAppService;
-}
-
-/** The main window with a GC of `kind` plugged in and a new GC experiment started. */
-async function rig(kind: "chromlet" | "gc" | null): Promise<Rig> {
-  const app = await mount();
-  await control("clock", { manual: true });
-  await control("clear-faults");
-  for (const d of (await control("devices")) as { id: number }[])
-    await control("unplug", { id: d.id });
-  app.toggleWelcomeDialog(false);
-  const log = logRequests(app);
-  const service = app.$services!.ovAppService as OvAppService;
-  let deviceId = 0;
-  if (kind) {
-    ({ id: deviceId } = (await control("plug", { kind })) as { id: number });
-    await control("advance", { ms: 200 });
-    await until(() => app.$services!.deviceManager.getConnectedDevices().length === 1, 10_000);
-  }
-  await app.$services!.dataWorld.startNewSession("DataCollection", { type: "time-based" }, "ov-gc");
-  await service.resetCachedProfiles();
-  return { app, log, deviceId, service };
-}
-
-async function openSetup(r: Rig): Promise<OvGcSetup> {
-  void r.app.onShowGcSettings();
-  await until(() => deep("ov-gc-setup") !== null, 5000);
-  const setup = deep<OvGcSetup>("ov-gc-setup")!;
-  await setup.updateComplete;
-  return setup;
-}
-
-const form = (setup: OvGcSetup) =>
-  setup.renderRoot.querySelector<OvGcTempProfile>("ov-gc-temp-profile")!;
-const button = (setup: OvGcSetup, id: string) =>
-  setup.renderRoot.querySelector<HTMLButtonElement>(`#${id}`);
-const applyBtn = (setup: OvGcSetup) =>
-  form(setup).renderRoot.querySelector<HTMLButtonElement>("#apply_btn")!;
-const meters = (setup: OvGcSetup) =>
-  [...setup.renderRoot.querySelectorAll("hlv-ui-meter")].map((m) => ({
-    value: (m as unknown as { value: string }).value,
-    units: (m as unknown as { units: string }).units,
-  }));
-const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, " ").trim() ?? "";
-
-const failed = (log: Logged[], method: string) =>
-  log.some((e) => e.kind === "error" && e.method === method);
-
-/** Answers to the readiness requests, in order. */
-const readiness = (log: Logged[]) =>
-  log
-    .filter((e) => e.kind === "answer" && e.method === "check-gc-temp-profile-ready")
-    .map((e) => e.result as { currentTemp: number; currentPressure: number; ready: boolean });
 
 describe("ov-gc-setup, standard workflow", () => {
   it("warms up with a poll 2 s after Apply, then 1 s apart; ready; Collect starts the run and closes", async () => {

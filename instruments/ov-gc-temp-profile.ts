@@ -89,7 +89,7 @@ export class OvGcTempProfile extends LitElement {
         box-sizing: border-box;
       }
       .fields select {
-        inline-size: 6rem;
+        min-inline-size: 6rem;
         box-sizing: border-box;
         grid-column: span 2;
         justify-self: start;

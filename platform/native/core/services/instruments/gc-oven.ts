@@ -3,7 +3,7 @@
 // temperature and pressure; "check-gc-temp-profile-ready" reads the oven; "clear-gc-temp-profile"
 // lets it idle (the profile stays). A run injects at the oven's present temperature and the oven
 // then follows the programme. The ovens belong to the simulated world, so a warm-up outlives a
-// restart of the module.
+// restart of the module (a device plugged in again starts cold).
 import {
   GC_DEFAULT_PROFILE,
   GC_PROFILE_RANGES,
@@ -33,7 +33,8 @@ interface OvenEntry {
   run: { profile: GcTempProfile; startSec: number; endSec: number } | undefined;
 }
 
-const ovens = new WeakMap<SimWorld, Map<string, OvenEntry>>();
+/** By device id: a device plugged in again is a new device whose oven starts cold. */
+const ovens = new WeakMap<SimWorld, Map<number, OvenEntry>>();
 
 function nowSeconds(world: SimWorld): number {
   return world.clock.now() / 1000;
@@ -42,15 +43,15 @@ function nowSeconds(world: SimWorld): number {
 /** The device's oven, brought up to the present simulated time. */
 function ovenOf(world: SimWorld, device: SimDevice): OvenEntry {
   let byDevice = ovens.get(world);
-  if (byDevice === undefined) ovens.set(world, (byDevice = new Map<string, OvenEntry>()));
+  if (byDevice === undefined) ovens.set(world, (byDevice = new Map<number, OvenEntry>()));
   const now = nowSeconds(world);
-  let entry = byDevice.get(device.serial);
+  let entry = byDevice.get(device.id);
   if (entry === undefined) {
     const oven = new GcOven();
     oven.time = now;
     oven.idle();
     entry = { oven, profile: undefined, run: undefined };
-    byDevice.set(device.serial, entry);
+    byDevice.set(device.id, entry);
   }
   const { oven, run } = entry;
   if (run !== undefined && oven.time < run.endSec) {
