@@ -29,12 +29,14 @@ export async function run(): Promise<void> {
       const r = await page.evaluate(() =>
         (window as unknown as { gcBench: { run(): Promise<GcBenchResult> } }).gcBench.run(),
       );
-      console.log("keystroke in Start Temp to the repainted preview");
+      console.log("keystroke in Start Temp to the redrawn preview (work before the next frame)");
       console.log(line("keystroke", r.keystroke));
-      const frameMs = 1000 / 60;
       console.log(
-        `  aim median and p95 ≤ one frame (${ms(frameMs)}): ${verdict(r.keystroke.p95 <= frameMs)}`,
+        `  repainted in the frame after the keystroke: ${r.keystroke.nextFrame} of ${r.keystroke.count}`,
       );
+      const frameMs = 1000 / 60;
+      const ok = r.keystroke.p95 <= frameMs && r.keystroke.median <= frameMs;
+      console.log(`  aim median and p95 ≤ one frame (${ms(frameMs)}): ${verdict(ok)}`);
       console.log("handling per live batch, 10 rows/s");
       console.log(line("minute 1", r.minute1));
       console.log(line(`minute 20 (${r.rowsAt20.toLocaleString("en")} rows)`, r.minute20));

@@ -20,7 +20,7 @@ export interface Figures {
 }
 
 export interface GcBenchResult {
-  keystroke: Figures;
+  keystroke: Figures & { nextFrame: number; count: number };
   minute1: Figures;
   minute20: Figures;
   rowsAt20: number;
@@ -48,7 +48,7 @@ const RANGES = {
   hasSensitivity: false,
 };
 
-async function keystrokes(count: number): Promise<Figures> {
+async function keystrokes(count: number): Promise<GcBenchResult["keystroke"]> {
   const form = document.createElement("ov-gc-temp-profile");
   form.initialProfile = {
     startTemp: 40,
@@ -67,18 +67,28 @@ async function keystrokes(count: number): Promise<Figures> {
   for (let i = 0; i < 5; i++) await frame();
   const input = form.renderRoot.querySelector<HTMLInputElement>("#startTemp")!;
   const times: number[] = [];
+  let nextFrame = 0;
   for (let i = 0; i < count; i++) {
+    // Each keystroke lands at the start of a frame, as typing does between frames.
+    await frame();
+    let framesSeen = 0;
+    const counting = () => {
+      framesSeen++;
+    };
+    requestAnimationFrame(counting);
     input.value = String(40 + (i % 40));
     const t0 = performance.now();
     input.dispatchEvent(new Event("input", { bubbles: true, composed: true }));
     await form.updateComplete;
     await graph.updateComplete;
     await graph.graphEl.updateComplete;
-    await frame();
+    // The chart draws within the update; it reaches the screen with the next frame unless the
+    // work ran past it.
     times.push(performance.now() - t0);
+    if (framesSeen === 0) nextFrame++;
   }
   form.remove();
-  return figures(times.slice(3));
+  return { ...figures(times.slice(3)), nextFrame, count };
 }
 
 async function liveBatches(): Promise<Pick<GcBenchResult, "minute1" | "minute20" | "rowsAt20">> {
