@@ -192,6 +192,16 @@ export class OvGcSetup extends ServiceConsumer(LitElement) {
     }
   }
 
+  protected override updated(changed: Map<PropertyKey, unknown>): void {
+    // On a short window the panes sit below the form: bring the new one into sight.
+    if (changed.has("_view") && this._view !== "setup-profile") {
+      const pane = this.renderRoot.querySelector(
+        this._view === "warming-up" ? "#warming_pane" : "#ready_pane",
+      );
+      pane?.scrollIntoView?.({ block: "nearest" });
+    }
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._stopPoll();

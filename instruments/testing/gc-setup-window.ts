@@ -111,4 +111,3 @@ export const readiness = (log: Logged[]) =>
   log
     .filter((e) => e.kind === "answer" && e.method === "check-gc-temp-profile-ready")
     .map((e) => e.result as { currentTemp: number; currentPressure: number; ready: boolean });
-

@@ -26,6 +26,8 @@ const PROFILE_FIELDS = [
 ] as const;
 
 interface OvenEntry {
+  /** The device record the oven belongs to: a device plugged in again is a new record. */
+  device: SimDevice;
   oven: GcOven;
   /** The programme the oven works to; undefined while it idles. */
   profile: GcTempProfile | undefined;
@@ -46,11 +48,11 @@ function ovenOf(world: SimWorld, device: SimDevice): OvenEntry {
   if (byDevice === undefined) ovens.set(world, (byDevice = new Map<number, OvenEntry>()));
   const now = nowSeconds(world);
   let entry = byDevice.get(device.id);
-  if (entry === undefined) {
+  if (entry === undefined || entry.device !== device) {
     const oven = new GcOven();
     oven.time = now;
     oven.idle();
-    entry = { oven, profile: undefined, run: undefined };
+    entry = { device, oven, profile: undefined, run: undefined };
     byDevice.set(device.id, entry);
   }
   const { oven, run } = entry;
