@@ -1490,6 +1490,8 @@ async function screensRoad(page: Page, control: Control, files: ScreenFiles): Pr
   await page.keyboard.press("Escape");
   await page.locator("#popover_wrapper ov-krs-setup").waitFor({ state: "detached" });
 
+  const legs = await voltammetryLeg(page, control);
+
   // Collect, then Stop.
   await page.locator("#center_button:text-is('Collect')").click();
   await page.locator("#center_button:text-is('Stop')").waitFor();
@@ -1553,6 +1555,106 @@ async function screensRoad(page: Page, control: Control, files: ScreenFiles): Pr
       ),
     )
     .toBe(rows);
+  await voltammetryPanelsBack(page, legs);
+}
+
+// --- the voltammetry leg ------------------------------------------------------------------------
+
+interface PanelPlot {
+  shown: boolean;
+  baseType: string;
+  baseName: string;
+  left: string[];
+  base: { min: number; max: number };
+  leftRange: { min: number; max: number };
+}
+
+/** What graph 1 and graph 2 plot: the base column's type and name, the plotted columns' names. */
+function voltammetryPanels(page: Page): Promise<PanelPlot[]> {
+  return inPage(
+    page,
+    (s) => {
+      const dw = s.dataWorld;
+      const main = document.querySelector("ov-app")?.shadowRoot?.querySelector("ov-main-content");
+      return ["graph_1", "graph_2"].map((id) => {
+        const panel = main?.shadowRoot?.querySelector<HTMLElement>(`#${id}`);
+        const core = panel?.shadowRoot?.querySelector("hlv-core-graph") as
+          | (HTMLElement & {
+              baseColumnId: string;
+              leftColumnIds: string[];
+              getBaseRange(): { min: number; max: number };
+              getLeftRange(): { min: number; max: number };
+            })
+          | null
+          | undefined;
+        const base = core ? dw.getColumnById(core.baseColumnId) : undefined;
+        return {
+          shown: Boolean(panel && !panel.hidden && panel.offsetHeight > 50),
+          baseType: base?.type ?? "",
+          baseName: base?.name ?? "",
+          left: (core?.leftColumnIds ?? []).map((c) => dw.getColumnById(c)?.name ?? ""),
+          base: core?.getBaseRange() ?? { min: NaN, max: NaN },
+          leftRange: core?.getLeftRange() ?? { min: NaN, max: NaN },
+        };
+      });
+    },
+    null,
+  );
+}
+
+/** Runs the toolbar's Collect until the instrument's run ends by itself. */
+async function collectRun(page: Page, control: Control, seconds: number): Promise<void> {
+  await page.locator("#center_button:text-is('Collect')").click();
+  await page.locator("#center_button:text-is('Stop')").waitFor();
+  for (let left = seconds; left > 0; left -= 30)
+    await control("advance", { ms: Math.min(30, left) * 1000 });
+  await page.locator("#center_button:text-is('Collect')").waitFor();
+}
+
+/**
+ * The plugged USB voltammetry instrument: a bulk-electrolysis run (the mode set through the
+ * instrument service until the voltammetry set-up sets it) on graph 1, then a CV run, laid out
+ * on graph 2 beside it, both started with the toolbar's Collect and ending by themselves.
+ */
+async function voltammetryLeg(page: Page, control: Control): Promise<PanelPlot[]> {
+  const mode = (m: string) =>
+    inPage(
+      page,
+      (s, m: string) =>
+        void ((s.ovAppService as { instrumentationMode: string }).instrumentationMode = m),
+      m,
+    );
+  await mode("ov-krs-be");
+  await expect.poll(async () => (await voltammetryPanels(page))[0]!.baseType).toBe("time");
+  await collectRun(page, control, 301);
+  const be = (await voltammetryPanels(page))[0]!;
+  expect(be.left).toEqual(["Current"]);
+  // At the run's end the axes fit it: 300 s of a cathodic current.
+  expect(be.base.max).toBeLessThanOrEqual(300);
+  expect(be.leftRange.min).toBeGreaterThan(-2000);
+  expect(be.leftRange.min).toBeLessThan(-10);
+
+  await mode("ov-krs-cv");
+  await expect.poll(async () => (await voltammetryPanels(page))[1]!.shown).toBe(true);
+  const [beside, cv] = await voltammetryPanels(page);
+  expect(beside!.baseType).toBe("time");
+  expect(cv!.baseName).toBe("Potential");
+  expect(cv!.base).toEqual({ min: -1000, max: 1000 });
+  await collectRun(page, control, 19);
+  const [afterBe, afterCv] = await voltammetryPanels(page);
+  expect(afterCv!.left).toEqual(["Current"]);
+  expect(afterCv!.base.max).toBeLessThan(1000);
+  expect(afterBe!.shown).toBe(true);
+  return [afterBe!, afterCv!];
+}
+
+/** After the document is opened again, graph 1 plots against time and graph 2 the CV again. */
+async function voltammetryPanelsBack(page: Page, legs: PanelPlot[]): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await voltammetryPanels(page)).map((p) => [p.shown, p.baseType, p.baseName, p.left]),
+    )
+    .toEqual(legs.map((p) => [true, p.baseType, p.baseName, p.left]));
 }
 
 describe("the main road through the screens", () => {
