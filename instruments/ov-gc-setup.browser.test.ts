@@ -181,6 +181,52 @@ describe("ov-gc-setup, Tetherly workflow", () => {
   });
 });
 
+describe("ov-gc-setup, closing", () => {
+  it("Escape during the standard warm-up: no further readiness request; the profile stays", async () => {
+    const r = await rig("chromlet");
+    const setup = await openSetup(r);
+    expect(() => (setup.view = "collecting" as never)).toThrow(/unknown view/);
+    applyBtn(setup).click();
+    await until(() => readiness(r.log).length >= 1, 6000);
+    setup.focus();
+    setup.dispatchEvent(
+      new KeyboardEvent("keyup", { key: "Escape", bubbles: true, composed: true }),
+    );
+    await until(() => !setup.isConnected, 5000);
+    const n = requests(r.log, "check-gc-temp-profile-ready").length;
+    await pause(1300);
+    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(n);
+    expect(requests(r.log, "clear-gc-temp-profile")).toHaveLength(0);
+  });
+
+  it("Escape during the Tetherly warm-up: the shell stops the collection, then clears the profile", async () => {
+    const r = await rig("gc");
+    const setup = await openSetup(r);
+    applyBtn(setup).click();
+    await until(() => r.app.$services!.dataWorld.isCollecting, 5000);
+    setup.dispatchEvent(
+      new KeyboardEvent("keyup", { key: "Escape", bubbles: true, composed: true }),
+    );
+    await until(() => requests(r.log, "clear-gc-temp-profile").length === 1, 5000);
+    const order = requests(r.log).map((e) => e.method);
+    expect(order.lastIndexOf("stop-measurements")).toBeLessThan(
+      order.indexOf("clear-gc-temp-profile"),
+    );
+    expect(order).toContain("stop-measurements");
+  });
+
+  it("the Tetherly button pressed during warm-up completes the dialog all the same", async () => {
+    const r = await rig("gc");
+    const setup = await openSetup(r);
+    applyBtn(setup).click();
+    await until(() => r.app.$services!.dataWorld.isCollecting, 5000);
+    expect(setup.view).toBe("warming-up");
+    await control("press-button", { id: r.deviceId });
+    await until(() => !setup.isConnected, 5000);
+    expect(requests(r.log, "clear-gc-temp-profile")).toHaveLength(0);
+  });
+});
+
 describe("ov-gc-setup, failures", () => {
   it("a refused profile leaves the form enabled with no poll", async () => {
     const r = await rig("chromlet");
