@@ -315,6 +315,15 @@ function generalLayout(
   return autoLayoutGraphs(dataWorld, sensors, collectionParams, {}, [], query);
 }
 
+/** The general layout's three graph records (the GC panels take their first ranges from it). */
+export function computeGeneralLayout(
+  dataWorld: InstrumentLayoutDataWorld,
+  sensorWorld: InstrumentLayoutSensorWorld,
+  collectionParams: CollectionParamsLike,
+): AutoLayoutResult["graphAutoLayouts"] {
+  return generalLayout(dataWorld, sensorWorld, collectionParams, undefined).graphAutoLayouts;
+}
+
 /** A general layout record as a graph layout of the given entry, with both column-id forms. */
 function fromGeneral(
   general: AutoLayoutResult["graphAutoLayouts"][number],
