@@ -158,6 +158,39 @@ describe("analyses kept in the data model", () => {
   });
 });
 
+describe("a stored fit", () => {
+  it("comes back as one permanent selection whose box shows m and b", async () => {
+    store.reset();
+    const base = Number(graph.traces[0]!.baseColumn.id);
+    const trace = Number(graph.traces[0]!.yColumn.id);
+    controller.restoreFromStored({
+      curveFits: [
+        {
+          range: { min: 2, max: 6 },
+          fitType: 2,
+          infoBox: { x: 300, y: 200, isCollapsed: false },
+          baseColumnId: base,
+          traceColumnId: trace,
+          fitId: 0,
+        },
+      ],
+    });
+    await passes();
+    const sel = [...store.selections.values()];
+    expect(sel.map((s) => [s.permanent, s.analysisType, s.curveFitType])).toEqual([
+      [true, "curveFits", "LINEAR"],
+    ]);
+    await until(() => {
+      const el = overlay.renderRoot.querySelector("hlv-core-graph-selection");
+      const box = el?.renderRoot
+        .querySelector("hlv-ui-graph-selection")
+        ?.renderRoot.querySelector("hlv-core-infobox");
+      return /m: /.test(box?.renderRoot.querySelector(".body")?.textContent ?? "");
+    }, 3000);
+    store.reset();
+  });
+});
+
 describe("annotations", () => {
   const box = () =>
     overlay.renderRoot.querySelector<HlvUiGraphAnnotation>("hlv-ui-graph-annotation");
