@@ -436,7 +436,7 @@ describe("manual-fit handles and data-mark boxes (not reached from the menus)", 
     document.body.append(el);
     await el.updateComplete;
     const lines = [...el.renderRoot.querySelectorAll(".line")].map((l) =>
-      l.textContent!.replace(/\s+/g, " ").trim(),
+      l.textContent.replace(/\s+/g, " ").trim(),
     );
     expect(lines).toEqual(["Time:3.0 s", "Count:12"]);
     el.remove();
