@@ -1,10 +1,10 @@
 // Analyses kept in the document, annotations, split selections, predictions and the legend on a
 // real main window over the in-page native module: a 10 s run of a temperature sensor.
-import axe from "axe-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { frames, mouse, sleep } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { installTheme } from "../ui/kit/testing/theme";
 import { displayStore } from "../ui/theme/display-store";
 import { appStore } from "../shell/store/app-store";
@@ -210,8 +210,7 @@ describe("annotations", () => {
     expect(b.top - r.top).toBeCloseTo(r.height / 2, 0);
     const input = el.renderRoot.querySelector("input")!;
     await until(() => (el.renderRoot as ShadowRoot).activeElement === input);
-    const axeResult = await axe.run(el, { runOnly: ["wcag2a", "wcag2aa"] });
-    expect(axeResult.violations.filter((v) => v.impact === "serious")).toEqual([]);
+    expect(await seriousViolations(el)).toEqual([]);
     // Empty text: still editing, and no drag while editing.
     await userEvent.keyboard("{Enter}");
     await frames();
