@@ -361,6 +361,37 @@ describe("predictions", () => {
     (dw as unknown as { createPrediction: unknown }).createPrediction = original;
   });
 
+  it("holds the focus in its toolbar; a new prediction replaces the plotted ones", async () => {
+    const el = predictions();
+    await sleep(800);
+    await menuItem("prediction");
+    await until(() => el.hasAttribute("fade-in"), 3000);
+    const inertAbove = (node: Node | null): boolean => {
+      for (let n = node; n; n = n instanceof ShadowRoot ? n.host : n.parentNode)
+        if (n instanceof Element && n.hasAttribute("inert")) return true;
+      return false;
+    };
+    // The window's own controls are inert; the graph's buttons are hidden while it is grown.
+    const toolsButton =
+      app.renderRoot.querySelector("ov-toolbar")?.renderRoot.querySelector("#view_change_btn") ??
+      null;
+    expect(toolsButton).not.toBeNull();
+    expect(inertAbove(toolsButton)).toBe(true);
+    expect(inertAbove(el.toolbarEl)).toBe(false);
+    const area = el.drawingAreaEl!.getBoundingClientRect();
+    const y = area.top + area.height / 3;
+    await mouse("mousePressed", area.left + 20, y);
+    for (let i = 1; i <= 6; i++) await mouse("mouseMoved", area.left + 20 + i * 30, y + i * 5);
+    await mouse("mouseReleased", area.left + 200, y + 30);
+    const before = dw.predictions.length;
+    el.renderRoot.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    await until(() => dw.predictions.length === before + 1);
+    await until(() => !el.hasAttribute("fade-in"));
+    await sleep(100);
+    expect(graph.traces.filter((t) => t.type === "prediction")).toHaveLength(1);
+    expect(inertAbove(toolsButton)).toBe(false);
+  });
+
   it("Escape cancels; the cursor comes back only if it was shown", async () => {
     const el = predictions();
     store.updateExaminePosition({ examineHidden: true });
