@@ -381,6 +381,14 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   @property({ attribute: false }) selectionsWithData: Record<string, SelectionWithData> = {};
   @property({ attribute: false }) splitSelections: Record<string, unknown> = {};
   @property({ attribute: false }) leftTraces: unknown[] = [];
+  /**
+   * Data marks: the data-model id of the graph whose marks are shown, the marks and their box
+   * places. No host of this window sets `parentGraphId`, so no graph shows a mark.
+   */
+  @property({ attribute: false }) parentGraphId: number | undefined;
+  @property({ attribute: false }) dataMarks: unknown[] = [];
+  @property({ attribute: false }) dataMarkBoxPositions: Record<string, { x: number; y: number }> =
+    {};
   /** The manual fit whose handles are shown ({coefficients: [m, b]}); no host here sets it. */
   @property({ attribute: false }) activeManualFit: { coefficients: number[] } | null = null;
   @state() _manualFitPositionPx: HandlePositions | null = null;
