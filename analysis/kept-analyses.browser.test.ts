@@ -312,6 +312,9 @@ describe("split selections", () => {
     );
     (closes[2] as HTMLElement).click();
     expect(closed).toEqual([{ splitSelectionId: split!.id }]);
+    // The panel deletes the split selection with its boundaries.
+    expect(splits()).toEqual({});
+    expect(appStore.getState().splitBoundaries).toEqual({});
     overlay.splitSelections = {};
   });
 });

@@ -27,7 +27,12 @@ import {
 } from "../analysis/peak-integral-middleware";
 import { appStore } from "../shell/store/app-store";
 import { clearGraphAnnotations } from "../graph/store/graph-thunks";
-import { createSplitBoundary, createSplitSelection } from "../shell/store/split-selections";
+import {
+  createSplitBoundary,
+  createSplitSelection,
+  deleteSplitSelection,
+  modifySplitBoundary,
+} from "../shell/store/split-selections";
 import { nextUniqueId } from "./unique-id";
 import {
   createSelectionAnalysis,
@@ -465,6 +470,10 @@ export class GraphAnalysisController implements ReactiveController {
         isRangeIndexBased: e.detail.isRangeIndexBased,
       }),
     deleteTemp: () => this._store?.deleteTempSelection(),
+    boundaryMoved: (e: Detail<{ boundaryId: string; xPosition: number }>) =>
+      appStore.dispatch(modifySplitBoundary(e.detail.boundaryId, { pointVal: e.detail.xPosition })),
+    splitClosed: (e: Detail<{ splitSelectionId: string }>) =>
+      appStore.dispatch(deleteSplitSelection(this.host.id, e.detail.splitSelectionId)),
   };
 
   /** "examine-positioning-changed" of the prediction overlay. */
@@ -497,6 +506,8 @@ export class GraphAnalysisController implements ReactiveController {
       @examine-settings-changed=${h.settings}
       @new-selection-gesture=${h.gesture}
       @delete-temp-selection=${h.deleteTemp}
+      @split-selection-boundary-moved=${h.boundaryMoved}
+      @split-selection-closed=${h.splitClosed}
     ></hlv-core-graph-analysis>`;
   }
 }
