@@ -101,6 +101,8 @@ export class GraphAnalysisController implements ReactiveController {
   private _lastSelections: unknown;
   private _curveFitOpen = false;
   private _pass = 0;
+  /** The number of the newest analysis pass whose results were applied. */
+  private _newestApplied = 0;
   private readonly _throttled = new Throttle(
     () => void this.analyseSelections(),
     100,
@@ -274,8 +276,11 @@ export class GraphAnalysisController implements ReactiveController {
       console.error("The selections could not be analysed:", error);
       return;
     }
-    // A pass that finished after a later one leaves that one's results.
-    if (pass !== this._pass) return;
+    // Passes are numbered: one that finishes after a later pass has been applied is dropped,
+    // neither shown nor sent, so an older analysis never overwrites a newer one. A pass that
+    // finishes while a later one is still running is applied (the later one follows it).
+    if (!this._mayApply(pass)) return;
+    this._newestApplied = pass;
     const merged: Record<string, SelectionWithTraces & AnalysisResult & { udmId?: number }> =
       Object.fromEntries(
         Object.entries(input).map(([id, s]) => [id, { ...s, ...(results[id] ?? {}) }]),
@@ -284,6 +289,7 @@ export class GraphAnalysisController implements ReactiveController {
       Object.values(merged) as unknown as Parameters<HlvCoreGraph["setSelectionsData"]>[0],
     );
     const sync = this.analysisMiddleware;
+    const ids = new Map<string, number>();
     if (sync && core.udmId) {
       try {
         const { addedAnalysis, changedAnalysis } = await sync.updateUdmWithAppState(
@@ -292,14 +298,40 @@ export class GraphAnalysisController implements ReactiveController {
         );
         for (const a of [...addedAnalysis, ...changedAnalysis]) {
           const s = merged[a.selectionId];
-          if (s && a.udmId) s.udmId = a.udmId;
+          if (s && a.udmId) {
+            s.udmId = a.udmId;
+            ids.set(a.selectionId, a.udmId);
+          }
         }
       } catch (error) {
         console.error("The analyses could not be written to the data model:", error);
       }
     }
+    if (this._newestApplied !== pass) {
+      // A newer pass was applied while this one's adds were answered: it keeps its results and
+      // takes the record ids it has not learnt yet.
+      const shown = { ...this.selectionsWithData };
+      let learnt = false;
+      for (const [id, udmId] of ids) {
+        const s = shown[id];
+        if (s && !s.udmId) {
+          shown[id] = { ...s, udmId };
+          learnt = true;
+        }
+      }
+      if (learnt) {
+        this.selectionsWithData = shown;
+        this.host.requestUpdate();
+      }
+      return;
+    }
     this.selectionsWithData = merged;
     this.host.requestUpdate();
+  }
+
+  /** Whether a pass's results may still be applied: none newer has been. */
+  private _mayApply(pass: number): boolean {
+    return pass > this._newestApplied;
   }
 
   /** Hides the cursor, drops the selections and tangent lines. */
