@@ -95,8 +95,8 @@ export class HlvCoreGraphPredictions extends ServiceConsumer(LitElement) {
         gap: var(--hlv-space-s, 0.5rem);
         padding: 0.375rem 0.5rem;
         border-radius: var(--hlv-radius, 4px);
-        background: var(--hlv-color-bg, #fff);
-        color: var(--hlv-color-fg-primary, #222);
+        background: var(--hlv-color-bg);
+        color: var(--hlv-color-fg-primary);
         box-shadow: 0 2px 6px rgba(0, 0, 0, 0.25);
         z-index: 1;
       }
@@ -105,9 +105,9 @@ export class HlvCoreGraphPredictions extends ServiceConsumer(LitElement) {
         inline-size: 14rem;
         min-inline-size: 0;
         padding: 0.25rem 0.5rem;
-        border: 1px solid var(--hlv-color-border, #999);
+        border: 1px solid var(--hlv-color-popover-border);
         border-radius: var(--hlv-radius, 4px);
-        background: var(--hlv-color-bg, #fff);
+        background: var(--hlv-color-bg);
         color: inherit;
       }
       input:focus-visible {
@@ -144,7 +144,7 @@ export class HlvCoreGraphPredictions extends ServiceConsumer(LitElement) {
         align-items: center;
         pointer-events: none;
         text-align: center;
-        color: var(--hlv-color-fg-primary, #222);
+        color: var(--hlv-color-fg-primary);
       }
       #intro[fade-in] {
         display: flex;

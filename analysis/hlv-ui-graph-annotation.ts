@@ -8,6 +8,8 @@ import type { Annotation } from "../model/graphs/annotation";
 import { addListener, type TrackDetail } from "../ui/kit/gestures/gestures";
 import { translate } from "../ui/kit/strings";
 import { sharedStyles } from "../ui/theme";
+import { trashIcon } from "../ui/theme/icons";
+import "../ui/kit/icon/hlv-ui-icon";
 
 export const PER_MILLE = 1000;
 
@@ -53,9 +55,9 @@ export class HlvUiGraphAnnotation extends LitElement {
         touch-action: none;
         cursor: move;
         border-radius: var(--hlv-radius, 4px);
-        background: var(--hlv-color-bg, #fff);
-        color: var(--hlv-color-fg, #222);
-        border: 1px solid var(--hlv-color-border, #999);
+        background: var(--hlv-color-bg);
+        color: var(--hlv-color-fg-primary);
+        border: 1px solid var(--hlv-color-popover-border);
         box-shadow: 0 1px 3px rgba(0, 0, 0, 0.2);
         font-size: 0.875rem;
         box-sizing: border-box;
@@ -85,9 +87,9 @@ export class HlvUiGraphAnnotation extends LitElement {
         min-inline-size: 0;
         font: inherit;
         padding: 0.25rem;
-        border: 1px solid var(--hlv-color-border, #999);
+        border: 1px solid var(--hlv-color-popover-border);
         border-radius: var(--hlv-radius, 4px);
-        background: var(--hlv-color-bg, #fff);
+        background: var(--hlv-color-bg);
         color: inherit;
       }
       button {
@@ -98,8 +100,11 @@ export class HlvUiGraphAnnotation extends LitElement {
         border: none;
         border-radius: var(--hlv-radius, 4px);
         background: transparent;
-        color: var(--hlv-color-danger, #c62828);
-        font-size: 1rem;
+        --hlv-ui-icon-color: var(--hlv-color-danger);
+        color: var(--hlv-color-danger);
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
         cursor: pointer;
       }
       button:focus-visible,
@@ -204,9 +209,10 @@ export class HlvUiGraphAnnotation extends LitElement {
     }
     if (this.editing !== this._wasEditing) {
       this._wasEditing = this.editing;
+      // Entering or leaving edit mode changes the box's size: it is kept inside the layer.
       requestAnimationFrame(() => {
         if (this.editing) this._input?.focus();
-        this._emitPosition();
+        this.resize();
       });
     }
   }
@@ -357,7 +363,8 @@ export class HlvUiGraphAnnotation extends LitElement {
           @click=${this._onDelete}
           @keydown=${this._onDeleteKeyDown}
         >
-          <span aria-hidden="true">🗑</span><span class="sr-only">${translate("Delete")}</span>
+          <hlv-ui-icon .icon=${trashIcon} size="s"></hlv-ui-icon
+          ><span class="sr-only">${translate("Delete")}</span>
         </button>
         <input
           type="text"

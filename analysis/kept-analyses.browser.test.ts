@@ -1,10 +1,10 @@
 // Analyses kept in the document, annotations, split selections, predictions and the legend on a
 // real main window over the in-page native module: a 10 s run of a temperature sensor.
-import axe from "axe-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { frames, mouse, sleep } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { installTheme } from "../ui/kit/testing/theme";
 import { displayStore } from "../ui/theme/display-store";
 import { appStore } from "../shell/store/app-store";
@@ -162,6 +162,39 @@ describe("analyses kept in the data model", () => {
   });
 });
 
+describe("a stored fit", () => {
+  it("comes back as one permanent selection whose box shows m and b", async () => {
+    store.reset();
+    const base = Number(graph.traces[0]!.baseColumn.id);
+    const trace = Number(graph.traces[0]!.yColumn.id);
+    controller.restoreFromStored({
+      curveFits: [
+        {
+          range: { min: 2, max: 6 },
+          fitType: 2,
+          infoBox: { x: 300, y: 200, isCollapsed: false },
+          baseColumnId: base,
+          traceColumnId: trace,
+          fitId: 0,
+        },
+      ],
+    });
+    await passes();
+    const sel = [...store.selections.values()];
+    expect(sel.map((s) => [s.permanent, s.analysisType, s.curveFitType])).toEqual([
+      [true, "curveFits", "LINEAR"],
+    ]);
+    await until(() => {
+      const el = overlay.renderRoot.querySelector("hlv-core-graph-selection");
+      const box = el?.renderRoot
+        .querySelector("hlv-ui-graph-selection")
+        ?.renderRoot.querySelector("hlv-core-infobox");
+      return /m: /.test(box?.renderRoot.querySelector(".body")?.textContent ?? "");
+    }, 3000);
+    store.reset();
+  });
+});
+
 describe("annotations", () => {
   const box = () =>
     overlay.renderRoot.querySelector<HlvUiGraphAnnotation>("hlv-ui-graph-annotation");
@@ -181,8 +214,7 @@ describe("annotations", () => {
     expect(b.top - r.top).toBeCloseTo(r.height / 2, 0);
     const input = el.renderRoot.querySelector("input")!;
     await until(() => (el.renderRoot as ShadowRoot).activeElement === input);
-    const axeResult = await axe.run(el, { runOnly: ["wcag2a", "wcag2aa"] });
-    expect(axeResult.violations.filter((v) => v.impact === "serious")).toEqual([]);
+    expect(await seriousViolations(el)).toEqual([]);
     // Empty text: still editing, and no drag while editing.
     await userEvent.keyboard("{Enter}");
     await frames();
@@ -284,6 +316,9 @@ describe("split selections", () => {
     );
     (closes[2] as HTMLElement).click();
     expect(closed).toEqual([{ splitSelectionId: split!.id }]);
+    // The panel deletes the split selection with its boundaries.
+    expect(splits()).toEqual({});
+    expect(appStore.getState().splitBoundaries).toEqual({});
     overlay.splitSelections = {};
   });
 });
@@ -333,6 +368,37 @@ describe("predictions", () => {
     (dw as unknown as { createPrediction: unknown }).createPrediction = original;
   });
 
+  it("holds the focus in its toolbar; a new prediction replaces the plotted ones", async () => {
+    const el = predictions();
+    await sleep(800);
+    await menuItem("prediction");
+    await until(() => el.hasAttribute("fade-in"), 3000);
+    const inertAbove = (node: Node | null): boolean => {
+      for (let n = node; n; n = n instanceof ShadowRoot ? n.host : n.parentNode)
+        if (n instanceof Element && n.hasAttribute("inert")) return true;
+      return false;
+    };
+    // The window's own controls are inert; the graph's buttons are hidden while it is grown.
+    const toolsButton =
+      app.renderRoot.querySelector("ov-toolbar")?.renderRoot.querySelector("#view_change_btn") ??
+      null;
+    expect(toolsButton).not.toBeNull();
+    expect(inertAbove(toolsButton)).toBe(true);
+    expect(inertAbove(el.toolbarEl)).toBe(false);
+    const area = el.drawingAreaEl!.getBoundingClientRect();
+    const y = area.top + area.height / 3;
+    await mouse("mousePressed", area.left + 20, y);
+    for (let i = 1; i <= 6; i++) await mouse("mouseMoved", area.left + 20 + i * 30, y + i * 5);
+    await mouse("mouseReleased", area.left + 200, y + 30);
+    const before = dw.predictions.length;
+    el.renderRoot.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    await until(() => dw.predictions.length === before + 1);
+    await until(() => !el.hasAttribute("fade-in"));
+    await sleep(100);
+    expect(graph.traces.filter((t) => t.type === "prediction")).toHaveLength(1);
+    expect(inertAbove(toolsButton)).toBe(false);
+  });
+
   it("Escape cancels; the cursor comes back only if it was shown", async () => {
     const el = predictions();
     store.updateExaminePosition({ examineHidden: true });
@@ -364,5 +430,52 @@ describe("the legend", () => {
     wrapper.resetPosition();
     await frames();
     expect(wrapper.getBoundingClientRect().left).toBeCloseTo(w.left, 0);
+  });
+});
+
+describe("manual-fit handles and data-mark boxes (not reached from the menus)", () => {
+  it("shows a given fit's handles at 20, 50 and 80 %; Shift+ArrowUp moves one 50 px up", async () => {
+    const l = graph.getLeftRange();
+    const fit = { coefficients: [0, (l.min + l.max) / 2] };
+    const events: number[][] = [];
+    overlay.addEventListener("manual-fit-position-changed", (e) =>
+      events.push((e as CustomEvent<number[]>).detail),
+    );
+    overlay.activeManualFit = fit;
+    await overlay.updateComplete;
+    await overlay.updateComplete;
+    const handles = [...overlay.renderRoot.querySelectorAll<HTMLElement>(".manual-fit-handle")];
+    expect(handles).toHaveLength(3);
+    const w = overlay.clientWidth;
+    const px = overlay._manualFitPositionPx!;
+    expect([px.x1 / w, px.x2 / w, px.x3 / w].map((v) => Number(v.toFixed(3)))).toEqual([
+      0.2, 0.5, 0.8,
+    ]);
+    const y0 = px.y1;
+    handles[0]!.focus();
+    await userEvent.keyboard("{Shift>}{ArrowUp}{/Shift}");
+    expect(overlay._manualFitPositionPx!.y1).toBeCloseTo(y0 - 50, 6);
+    expect(events).toHaveLength(1);
+    // The left end raised: the line falls to the right.
+    expect(fit.coefficients[0]).toBeLessThan(0);
+    overlay.activeManualFit = null;
+    await overlay.updateComplete;
+    expect(overlay.renderRoot.querySelector(".manual-fit-handle")).toBeNull();
+  });
+
+  it("a data-mark box without units shows the bare value", async () => {
+    await import("./hlv-ui-data-mark");
+    const el = document.createElement("hlv-ui-data-mark");
+    el.data = [
+      { key: "Time", value: "3.0", units: "s" },
+      { key: "Count", value: "12" },
+    ];
+    document.body.append(el);
+    await el.updateComplete;
+    const lines = [...el.renderRoot.querySelectorAll(".line")].map((l) =>
+      l.textContent.replace(/\s+/g, " ").trim(),
+    );
+    expect(lines).toEqual(["Time:3.0 s", "Count:12"]);
+    el.remove();
   });
 });

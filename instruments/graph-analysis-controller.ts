@@ -195,7 +195,9 @@ export class GraphAnalysisController implements ReactiveController {
       },
       (id) => dw?.getColumnById(id)?.group?.units ?? undefined,
     );
-    if (dw) {
+    // A read-only copy (a picture) draws its source's analyses; it writes nothing to the data
+    // model, which would otherwise get a second record of each.
+    if (dw && !this.host.readonly) {
       const fits = analysis.curveFitStore;
       this.analysisMiddleware = createAnalysisMiddleware(
         dw as unknown as AnalysisDataWorld,

@@ -114,7 +114,7 @@ function storedResult(r: AnalysisRecord, idKey: string): Record<string, unknown>
   const box = f.infoBox;
   return {
     range: { min: num(f.xMin), max: num(f.xMax) },
-    fitType: typeof f.fitType === "string" ? f.fitType : "",
+    fitType: typeof f.fitType === "number" || typeof f.fitType === "string" ? f.fitType : "",
     infoBox: typeof box === "object" && box !== null ? structuredClone(box) : undefined,
     showUncertainty: f.showUncertainty === true,
     id: 0,
