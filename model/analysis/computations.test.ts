@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   calculateIntegral,
   calculatePeakIntegral,
+  forgetColumnOrder,
   calculateStatistics,
   computeTangentSlope,
   CurveFitStore,
@@ -213,5 +214,21 @@ describe("peak integrals on a rising base look only at the rows under the baseli
     const fast = calculatePeakIntegral(xs, ys, peak, baseline);
     const full = calculatePeakIntegral(gapped, Array.from(ys), peak, baseline);
     expect(fast).toEqual(full);
+  });
+});
+
+describe("a base changed in place", () => {
+  it("is looked at whole again once its order is forgotten", () => {
+    const xs = Array.from({ length: 200 }, (_, i) => i * 0.1);
+    const ys = xs.map((x) => 1 + Math.exp(-((x - 10) ** 2)));
+    const range = { min: 9, max: 11 };
+    calculatePeakIntegral(xs, ys, range, range);
+    // A row far from the peak edited into its range: the list no longer rises.
+    xs[3] = 10.05;
+    forgetColumnOrder(xs);
+    const after = calculatePeakIntegral(xs, ys, range, range);
+    const copy = [...xs];
+    copy[150] = Number.NaN; // a fresh list that never rose, outside the range
+    expect(after).toEqual(calculatePeakIntegral(copy, ys, range, range));
   });
 });
