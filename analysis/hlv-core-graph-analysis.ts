@@ -37,6 +37,8 @@ import {
 import type { ExaminePosition, ExamineSettings } from "./graph-analysis-store";
 import type { AnalysisTraceDataSet, InfoBoxData } from "./selection-analysis";
 import "./hlv-core-graph-selection";
+import type { HlvCoreGraphSelection } from "./hlv-core-graph-selection";
+import { InfoBoxLayout, type LaidOutBox } from "./infobox-layout";
 
 type AxisName = "base" | "left" | "right";
 
@@ -354,6 +356,8 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   tapCount = 0;
   _startX: number | undefined;
   graph: OverlayGraph | undefined;
+  /** Keeps the information boxes from covering one another. */
+  readonly infoBoxLayout = new InfoBoxLayout(this);
   readonly boundGetClosestX = (q: { px?: number; pt?: number }): ClosestXResult =>
     this.getClosestX(q);
 
@@ -570,6 +574,18 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     return (
       this.selectionWrapperEl?.querySelector(`[data-selection-id="${CSS.escape(id)}"]`) ?? null
     );
+  }
+
+  /** The information boxes shown, in the order of the selections. */
+  shownInfoBoxes(): LaidOutBox[] {
+    const out: LaidOutBox[] = [];
+    for (const el of this.selectionWrapperEl?.querySelectorAll<HlvCoreGraphSelection>(
+      "hlv-core-graph-selection",
+    ) ?? []) {
+      const box = el.infoBoxEl;
+      if (el.permanent && box?.isConnected) out.push(box);
+    }
+    return out;
   }
 
   // --- events out ----------------------------------------------------------------------------

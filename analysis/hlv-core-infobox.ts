@@ -4,8 +4,10 @@
 import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
 import { addListener } from "../ui/kit/gestures/gestures";
+import "../ui/kit/icon/hlv-ui-icon";
 import { translate } from "../ui/kit/strings";
-import { sharedStyles } from "../ui/theme";
+import { iconSet, sharedStyles } from "../ui/theme";
+import { fitToolSettings } from "./fit-tools-settings";
 import type {
   CurveFitBoxData,
   CurveFitEntry,
@@ -97,6 +99,16 @@ export class HlvCoreInfobox extends LitElement {
       .error {
         color: var(--hlv-color-danger);
       }
+      .fit-options {
+        display: flex;
+        justify-content: flex-end;
+        margin-block-start: 0.125rem;
+      }
+      .fit-options button {
+        --hlv-ui-icon-color: var(--hlv-color-fg-secondary);
+        display: inline-grid;
+        place-items: center;
+      }
     `,
   ];
 
@@ -119,6 +131,8 @@ export class HlvCoreInfobox extends LitElement {
   @property({ attribute: false }) topOffset = "";
   @property({ attribute: false }) translateXLength = "";
   @property({ attribute: false }) translateYLength = "";
+  /** Curve fits offer their fit options (builds with the fit tools only). */
+  @property({ type: Boolean }) showFitOptions = fitToolSettings.fitOptions;
 
   @query("#header") headerEl!: HTMLElement | null;
   private _offs: (() => void)[] = [];
@@ -213,6 +227,11 @@ export class HlvCoreInfobox extends LitElement {
     );
   }
 
+  /** Reports the place the box has now (after the overlay moved it). */
+  reportPlace(): void {
+    this._report(false);
+  }
+
   toggleDetails(): void {
     this.detailsHidden = !this.detailsHidden;
   }
@@ -305,7 +324,27 @@ export class HlvCoreInfobox extends LitElement {
         ${typeof fit.r === "number" && !Number.isNaN(fit.r) ? this._row("r", fit.r) : nothing}
         ${typeof fit.rmse === "number" && !Number.isNaN(fit.rmse) ? this._row(translate("RMSE"), fit.rmse) : nothing}
       </div>`;
-    })}`;
+    })}
+    ${this.type === "curveFits" && this.showFitOptions && !this.export ? this._fitOptionsButton() : nothing}`;
+  }
+
+  private _fitOptionsButton(): unknown {
+    const label = translate("Curve fit options");
+    return html`<div class="fit-options">
+      <button
+        class="fit-options-btn"
+        title=${label}
+        aria-label=${label}
+        @click=${(e: Event) => {
+          e.stopPropagation();
+          this.dispatchEvent(
+            new CustomEvent("fit-options-button-clicked", { bubbles: true, composed: true }),
+          );
+        }}
+      >
+        <hlv-ui-icon .icon=${iconSet.cogSquareIcon} size="s"></hlv-ui-icon>
+      </button>
+    </div>`;
   }
 
   private _integrals(): unknown {

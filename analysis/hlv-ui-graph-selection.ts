@@ -121,6 +121,8 @@ export class HlvUiGraphSelection extends LitElement {
   @property({ attribute: false }) infoBoxPosition:
     { x: number; y: number; isCollapsed: boolean } | undefined;
   @property({ attribute: false }) traces: OverlayTrace[] = [];
+  /** The data-model record id of the analysis, for the fit options. */
+  @property({ attribute: false }) udmId: number | null = null;
   @property({ attribute: false }) graphInstance: OverlayGraphInstance | undefined;
   @property({ attribute: false }) graph: OverlayGraph | undefined;
   @property({ type: Boolean, reflect: true }) readOnly = false;
@@ -301,6 +303,34 @@ export class HlvUiGraphSelection extends LitElement {
     );
   };
 
+  /** Opens the fit options of the curve fit; confirmed options modify the selection. */
+  private readonly _onFitOptions = (e: Event): void => {
+    e.stopPropagation();
+    const info = this.infoBoxData as { showUncertainty?: boolean };
+    const selectionId = this.selectionId;
+    this.dispatchEvent(
+      new CustomEvent("open-dialog", {
+        detail: {
+          dialog: "fit_options",
+          params: {
+            udmId: this.udmId,
+            options: { showUncertainty: Boolean(info?.showUncertainty) },
+            handleSubmit: ({ showUncertainty }: { showUncertainty: boolean }) =>
+              this.dispatchEvent(
+                new CustomEvent("selection-modified", {
+                  detail: { elementId: selectionId, selectionUpdates: { showUncertainty } },
+                  bubbles: true,
+                  composed: true,
+                }),
+              ),
+          },
+        },
+        bubbles: true,
+        composed: true,
+      }),
+    );
+  };
+
   protected override render(): unknown {
     const r = this.range;
     const left = Math.min(this.min, this.max);
@@ -343,6 +373,7 @@ export class HlvUiGraphSelection extends LitElement {
               .flippedLeft=${this._flipped}
               .export=${this.readOnly}
               @close-infobox=${this._onClose}
+              @fit-options-button-clicked=${this._onFitOptions}
             ></hlv-core-infobox>`
           : nothing
       }`;
