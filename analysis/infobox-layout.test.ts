@@ -73,7 +73,7 @@ describe("stackInfoBoxes", () => {
 
   it("leaves no two boxes overlapping while there is room (random boxes)", () => {
     let seed = 7;
-    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let round = 0; round < 200; round++) {
       const boxes = Array.from({ length: 1 + Math.floor(rnd() * 5) }, (_, i) =>
         box(`s${i}`, Math.floor(rnd() * 4) * 120, Math.floor(rnd() * 3) * 30, 40 + rnd() * 60, {
