@@ -7,7 +7,7 @@ import { addListener } from "../ui/kit/gestures/gestures";
 import "../ui/kit/icon/hlv-ui-icon";
 import { translate } from "../ui/kit/strings";
 import { iconSet, sharedStyles } from "../ui/theme";
-import { fitToolSettings } from "./fit-tools-settings";
+import { fitToolSettings } from "../graph/core/fit-tools-settings";
 import type {
   CurveFitBoxData,
   CurveFitEntry,
@@ -98,6 +98,18 @@ export class HlvCoreInfobox extends LitElement {
       }
       .error {
         color: var(--hlv-color-danger);
+      }
+      .related {
+        display: flex;
+        align-items: center;
+        gap: 0.375rem;
+        font-weight: 600;
+      }
+      .dot {
+        inline-size: 0.625rem;
+        block-size: 0.625rem;
+        border-radius: 50%;
+        flex: none;
       }
       .fit-options {
         display: flex;
@@ -307,8 +319,18 @@ export class HlvCoreInfobox extends LitElement {
       return html`${this._xRange()}
         <div class="group error" style="--group-color:${first.traceColor}">${first.error}</div>`;
     const equation = first && !("error" in first && first.error) ? (first as { y: string }).y : "";
-    return html`${this._xRange()}
-    ${equation ? html`<div>${translate("y =")} ${equation}</div>` : nothing}
+    const related =
+      this.type === "manual-fits"
+        ? (info as { relatedTrace?: { name: string; traceColor: string } }).relatedTrace
+        : undefined;
+    return html`${
+      related
+        ? html`<div class="related">
+            <span class="dot" style="background:${related.traceColor}"></span>${related.name}
+          </div>`
+        : nothing
+    }
+    ${this._xRange()} ${equation ? html`<div>${translate("y =")} ${equation}</div>` : nothing}
     ${entries.map((e) => {
       if ("error" in e && e.error)
         return html`<div class="group error" style="--group-color:${e.traceColor}">

@@ -67,7 +67,7 @@ import "../instruments/ov-pol-setup";
 import "../instruments/ov-krs-cleaning";
 import "../instruments/ov-pol-calibration";
 import "../instruments/ov-stop-collection-warning";
-import { fitToolSettings } from "../analysis/fit-tools-settings";
+import { fitToolSettings } from "../graph/core/fit-tools-settings";
 
 /** The dialog template keys the window registers at start-up, in order. */
 export const STARTUP_DIALOG_TEMPLATES = [
