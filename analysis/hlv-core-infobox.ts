@@ -44,6 +44,7 @@ export class HlvCoreInfobox extends LitElement {
         padding: 0.25rem 0.25rem 0.25rem 0.5rem;
         cursor: move;
         touch-action: none;
+        user-select: none;
         border-block-end: 1px solid var(--hlv-color-fg-tertiary);
         font-weight: 600;
       }
@@ -178,8 +179,10 @@ export class HlvCoreInfobox extends LitElement {
         }
       }),
     );
-    // Releases and drags on the box stay here: the overlay below does not see them.
-    for (const name of ["pointerup", "mouseup", "touchend", "click"])
+    // Releases and clicks on the box stay here: the overlay below does not see them. Pointer
+    // releases go on, as every drag (this box's, or another box's released over this one)
+    // ends on them; the overlay knows presses on the box by its "data-own-gesture".
+    for (const name of ["mouseup", "touchend", "click"])
       this.addEventListener(name, (e) => e.stopPropagation());
   }
 
