@@ -368,4 +368,24 @@ describe("manual fits", () => {
     await until(() => graph.manualFitTraces.length === 0);
     expect(store.selections.size).toBe(0);
   });
+
+  it("left out of the build: no Add Manual Fit entry and no fit-options button", async () => {
+    fitToolSettings.manualFits = false;
+    try {
+      // The setting is fixed when a build is made: here the menu is drawn again with it off.
+      graph.requestUpdate();
+      await graph.updateComplete;
+      graph.renderRoot.querySelector<HTMLButtonElement>("#graph_tools_btn")!.click();
+      await waitFor(() => graph.renderRoot.querySelector("#statistics-button"));
+      expect(graph.renderRoot.querySelector("#manual-fit-button")).toBeNull();
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    } finally {
+      fitToolSettings.manualFits = true;
+    }
+    const box = document.createElement("hlv-core-infobox");
+    fitToolSettings.fitOptions = false;
+    const plain = document.createElement("hlv-core-infobox");
+    fitToolSettings.fitOptions = true;
+    expect([box.showFitOptions, plain.showFitOptions]).toEqual([true, false]);
+  });
 });
