@@ -1,11 +1,11 @@
 // Information boxes side by side, the fit options and manual fits on a real main window over the
 // in-page native module (a 10 s temperature run every 0.05 s), with the fit tools switched on as
 // a build with HLV_FIT_TOOLS=1 has them.
-import axe from "axe-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { frames, mouse, sleep } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { installTheme } from "../ui/kit/testing/theme";
 import { displayStore } from "../ui/theme/display-store";
 import { fitToolSettings } from "../graph/core/fit-tools-settings";
@@ -103,6 +103,17 @@ function noOverlaps(rects: DOMRect[]): void {
   for (let i = 0; i < rects.length; i++)
     for (let j = i + 1; j < rects.length; j++)
       expect(overlapping(rects[i]!, rects[j]!), `boxes ${i} and ${j}`).toBe(false);
+}
+
+/** The innermost element at a window point, through shadow roots. */
+function deepHit(x: number, y: number): Element | null {
+  let el = document.elementFromPoint(x, y);
+  while (el?.shadowRoot) {
+    const inner = el.shadowRoot.elementFromPoint(x, y);
+    if (!inner || inner === el) break;
+    el = inner;
+  }
+  return el;
 }
 
 async function menuItem(id: string): Promise<void> {
@@ -220,11 +231,7 @@ describe("fit options", () => {
     );
     input.click();
     await frames();
-    const results = await axe.run(dialog, { resultTypes: ["violations"] });
-    const serious = results.violations.filter((v) =>
-      ["serious", "critical"].includes(v.impact ?? ""),
-    );
-    expect(serious.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
+    expect(await seriousViolations(dialog)).toEqual([]);
     await page.screenshot({
       element: app,
       path: "../test-results/screenshots/fit-options-light-1220.png",
@@ -305,6 +312,8 @@ describe("manual fits", () => {
       const r = handle(3)!.getBoundingClientRect();
       const x = r.left + r.width / 2;
       const y = r.top + r.height / 2;
+      // Nothing (a closing menu, say) lies over the handle any more.
+      await until(() => handle(3)!.contains(deepHit(x, y)));
       await mouse("mousePressed", x, y);
       for (let i = 1; i <= 5; i++) await mouse("mouseMoved", x, y - i * 12);
       await mouse("mouseReleased", x, y - 60);
@@ -349,11 +358,7 @@ describe("manual fits", () => {
       element: app,
       path: `../test-results/screenshots/manual-fit-${mode}-${w}.png`,
     });
-    const results = await axe.run(panel(app, "graph_1"), { resultTypes: ["violations"] });
-    const serious = results.violations.filter((v) =>
-      ["serious", "critical"].includes(v.impact ?? ""),
-    );
-    expect(serious.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
+    expect(await seriousViolations(panel(app, "graph_1"))).toEqual([]);
   });
 
   it("closing the box removes the fit and its handles", async () => {
