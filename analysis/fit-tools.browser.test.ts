@@ -278,6 +278,8 @@ describe("manual fits", () => {
     expect(body).toMatch(/m: \S+ °C\/s/);
     expect(body).toMatch(/b: \S+ °C/);
     expect(box.renderRoot.querySelector(".fit-options-btn")).toBeNull();
+    // One hairline, to the line's point in the middle of the range.
+    await until(() => (overlay._bracketPositions[sel.id] ?? []).length === 1);
     // The line is drawn over the whole base range.
     await until(() => graph.manualFitTraces.length === 1);
     const range = graph.getBaseRange();
@@ -339,6 +341,11 @@ describe("manual fits", () => {
       await until(() =>
         text(box.renderRoot.querySelector(".body")).includes(String(Number(b.toPrecision(5)))),
       );
+      // Its hairline ends on the moved line, in the middle of the range.
+      const range = sel.range!;
+      const mid = (range.min + range.max) / 2;
+      const wantY = graph.graphInstance!.getAxis("left").p2c(fit.coefficients[0]! * mid + b);
+      await until(() => Math.abs((overlay._bracketPositions[sel.id]?.[0]?.y ?? -1e9) - wantY) < 1);
     } finally {
       document.removeEventListener("manual-fit-position-changed", listen);
     }

@@ -273,7 +273,7 @@ export class HlvCoreInfobox extends LitElement {
     }
   }
 
-  private _row(label: string, value: unknown): unknown {
+  private _row(label: unknown, value: unknown): unknown {
     return html`<div class="row">
       <span class="k">${label}:</span> <span class="v">${value}</span>
     </div>`;
@@ -346,7 +346,7 @@ export class HlvCoreInfobox extends LitElement {
           const unc = info.showUncertainty ? ` ± ${c.uncertainty}` : "";
           return this._row(c.name, `${c.value}${u ? ` ${u}` : ""}${unc}`);
         })}
-        ${typeof fit.r === "number" && !Number.isNaN(fit.r) ? this._row("r", fit.r) : nothing}
+        ${typeof fit.r === "number" && !Number.isNaN(fit.r) ? this._row(html`<i>r</i>`, fit.r) : nothing}
         ${typeof fit.rmse === "number" && !Number.isNaN(fit.rmse) ? this._row(translate("RMSE"), fit.rmse) : nothing}
       </div>`;
     })}
