@@ -206,6 +206,7 @@ describe("fit options", () => {
     expect(text(box.renderRoot.querySelector(".body"))).not.toContain("±");
     const cog = box.renderRoot.querySelector<HTMLButtonElement>(".fit-options-btn")!;
     expect(cog.getAttribute("aria-label")).toBe("Curve fit options");
+    cog.focus();
     cog.click();
     const dialog = await waitFor(() =>
       app.renderRoot.querySelector<HTMLElement & { opened?: boolean }>("hlv-ui-dialog#fit_options"),
@@ -222,6 +223,8 @@ describe("fit options", () => {
     dialog.querySelector<HTMLButtonElement>("#fit_options_cancel")!.click();
     await until(() => dialog.querySelector("hlv-core-fit-options") === null);
     expect(store.selections.get(s.id)?.showUncertainty).toBe(false);
+    // The focus goes back to the button that opened them.
+    await until(() => box.renderRoot.activeElement === cog);
 
     // Ok: the selection takes the choice and the box shows ± on every coefficient.
     cog.click();
@@ -230,6 +233,8 @@ describe("fit options", () => {
       form2.renderRoot?.querySelector<HTMLInputElement>("#show-uncertainty-of-fit-parameters"),
     );
     input.click();
+    // Opened: its content loaded and shown (an opening dialog is drawn transparent).
+    await until(() => (dialog as unknown as { loading: boolean }).loading === false);
     await frames();
     expect(await seriousViolations(dialog)).toEqual([]);
     await page.screenshot({
