@@ -140,10 +140,12 @@ describe("information boxes on one right edge", () => {
     const ids = [a, b, c].map((s) => s.id);
     let rects = await settled(3);
     noOverlaps(rects);
-    // Same right edge: the same left, one under the other in the order of the selections.
-    expect(new Set(rects.map((r) => Math.round(r.left))).size).toBe(1);
+    // Same right edge: the second under the first; the third, with no room left below them,
+    // beside them. None reaches past the plot's bottom.
+    expect(Math.abs(rects[0]!.left - rects[1]!.left)).toBeLessThan(1);
     expect(rects[0]!.top).toBeLessThan(rects[1]!.top);
-    expect(rects[1]!.top).toBeLessThan(rects[2]!.top);
+    const bottom = overlay.getBoundingClientRect().bottom;
+    for (const r of rects) expect(r.bottom).toBeLessThanOrEqual(bottom + 1);
     await page.screenshot({
       element: app,
       path: "../test-results/screenshots/infobox-stack-light-1220.png",
@@ -224,7 +226,7 @@ describe("fit options", () => {
     await until(() => dialog.querySelector("hlv-core-fit-options") === null);
     expect(store.selections.get(s.id)?.showUncertainty).toBe(false);
     // The focus goes back to the button that opened them.
-    await until(() => box.renderRoot.activeElement === cog);
+    await until(() => (box.renderRoot as ShadowRoot).activeElement === cog);
 
     // Ok: the selection takes the choice and the box shows ± on every coefficient.
     cog.click();

@@ -15,54 +15,88 @@ export interface BoxRect {
   height: number;
   /** Placed by the layout (not dragged, not from a stored place). */
   auto: boolean;
-  /** The top the box would take without other boxes: its first place. */
+  /** The place the box would take without other boxes: its first place. */
   baseTop: number;
+  baseLeft: number;
+}
+
+/** Where the layout puts a box: its top, and how far it moves sideways from its first place. */
+export interface BoxPlace {
+  top: number;
+  dx: number;
 }
 
 export const BOX_GAP = 4;
 /** How much of a box must stay on the plot: about its header. */
 export const BOX_MIN_VISIBLE = 28;
 
-const overlapsX = (a: BoxRect, b: BoxRect): boolean =>
-  a.left < b.left + b.width && b.left < a.left + a.width;
+const overlapsX = (left: number, width: number, b: { left: number; width: number }): boolean =>
+  left < b.left + b.width && b.left < left + width;
 
 /**
- * The tops of the automatically placed boxes, in their order: each starts at its first place and
- * moves below every box that it would cover, fixed boxes and the automatic boxes before it
- * alike. A box that finds no room above the plot's bottom keeps its header on the plot.
+ * The places of the automatically placed boxes, in their order. Each starts at its first place
+ * and moves below every box that it would cover, fixed boxes and the automatic boxes before it
+ * alike. A box that would then reach past the plot's bottom tries the columns beside its first
+ * place, to the left first, then to the right, at the same first top; when none has room it
+ * stays in its own column with its header on the plot.
  */
 export function stackInfoBoxes(
   boxes: readonly BoxRect[],
   plotHeight: number,
+  plotWidth = Infinity,
   gap = BOX_GAP,
   minVisible = BOX_MIN_VISIBLE,
-): Map<string, number> {
-  const placed: { box: BoxRect; top: number }[] = boxes
+): Map<string, BoxPlace> {
+  const placed: { left: number; width: number; top: number; height: number }[] = boxes
     .filter((b) => !b.auto)
-    .map((b) => ({ box: b, top: b.top }));
-  const tops = new Map<string, number>();
-  for (const b of boxes) {
-    if (!b.auto) continue;
+    .map((b) => ({ left: b.left, width: b.width, top: b.top, height: b.height }));
+  const out = new Map<string, BoxPlace>();
+  const topIn = (b: BoxRect, left: number): number => {
     let top = b.baseTop;
     // Each move goes below one box, and the top only grows: at most one move per box.
     for (let moves = 0; moves <= placed.length; moves++) {
       const hit = placed.find(
-        (p) => overlapsX(b, p.box) && top < p.top + p.box.height + gap && p.top < top + b.height,
+        (p) =>
+          overlapsX(left, b.width, p) && top < p.top + p.height + gap && p.top < top + b.height,
       );
       if (!hit) break;
-      top = hit.top + hit.box.height + gap;
+      top = hit.top + hit.height + gap;
     }
-    if (plotHeight > 0 && top + minVisible > plotHeight) top = Math.max(0, plotHeight - minVisible);
-    placed.push({ box: b, top });
-    tops.set(b.id, top);
+    return top;
+  };
+  for (const b of boxes) {
+    if (!b.auto) continue;
+    const step = b.width + gap;
+    const columns = [0];
+    for (let dx = -step; b.baseLeft + dx >= 0; dx -= step) columns.push(dx);
+    if (Number.isFinite(plotWidth))
+      for (let dx = step; b.baseLeft + dx + b.width <= plotWidth; dx += step) columns.push(dx);
+    let place: BoxPlace | undefined;
+    for (const dx of columns) {
+      const top = topIn(b, b.baseLeft + dx);
+      if (plotHeight <= 0 || top + b.height <= plotHeight) {
+        place = { top, dx };
+        break;
+      }
+    }
+    if (!place) {
+      let top = topIn(b, b.baseLeft);
+      if (plotHeight > 0 && top + minVisible > plotHeight)
+        top = Math.max(0, plotHeight - minVisible);
+      place = { top, dx: 0 };
+    }
+    placed.push({ left: b.baseLeft + place.dx, width: b.width, top: place.top, height: b.height });
+    out.set(b.id, place);
   }
-  return tops;
+  return out;
 }
 
 /** What the layout reads of an information box element. */
 export interface LaidOutBox extends HTMLElement {
   selectionId: string;
+  initialXPosition: number;
   initialYPosition: number;
+  leftOffset: number | undefined;
   topOffset: string;
   translateYLength: string;
   updateComplete: Promise<boolean>;
@@ -138,23 +172,31 @@ export class InfoBoxLayout implements ReactiveController {
       const r = b.getBoundingClientRect();
       const stored = host.selectionsWithData?.[b.selectionId]?.infoBox;
       const hasStored = stored !== undefined && stored.x !== -1 && stored.y !== -1;
+      const left = r.left - area.left;
+      // Its left edge at its first place: as drawn, less any sideways move made here.
+      const shifted = b.leftOffset === undefined ? 0 : b.leftOffset - b.initialXPosition;
       return {
         id: b.selectionId,
-        left: r.left - area.left,
+        left,
         width: r.width,
         top: r.top - area.top,
         height: r.height,
         auto: !hasStored && !this._placedByUser.has(b.selectionId),
         baseTop: b.initialYPosition || 0,
+        baseLeft: left - shifted,
       };
     });
-    const tops = stackInfoBoxes(rects, area.height);
+    const places = stackInfoBoxes(rects, area.height, area.width);
     const moved: LaidOutBox[] = [];
     rects.forEach((r, i) => {
-      const top = tops.get(r.id);
-      if (top === undefined || Math.abs(top - r.top) < 0.5) return;
+      const place = places.get(r.id);
+      if (!place) return;
       const box = boxes[i]!;
-      box.topOffset = `${top}px`;
+      const left = box.initialXPosition + place.dx;
+      const sideways = Math.abs(r.baseLeft + place.dx - r.left) >= 0.5;
+      if (Math.abs(place.top - r.top) < 0.5 && !sideways) return;
+      box.topOffset = `${place.top}px`;
+      if (sideways) box.leftOffset = left;
       moved.push(box);
     });
     for (const box of moved) {
