@@ -231,6 +231,11 @@ export class GraphAnalysisController implements ReactiveController {
     const core = this.host.coreGraphEl;
     if (!core || !this.overlay || !core.graphInstance) return;
     this.overlay.fireExaminePositionUpdate({ examineHidden: true });
+    // The manual fits go with their selections, so the document keeps none without a box.
+    const world = this._dataWorld as unknown as ManualFitWorld | undefined;
+    if (world?.manualFits)
+      for (const s of this.selectionsById.values())
+        if (s.analysisType === "manual-fits") void removeManualFitOf(world, s);
     this._store?.reset();
     this.activeManualFit = null;
     core.removeAllTangentTraces();
