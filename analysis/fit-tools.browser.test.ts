@@ -237,6 +237,11 @@ describe("fit options", () => {
     input.click();
     // Opened: its content loaded and shown (an opening dialog is drawn transparent).
     await until(() => (dialog as unknown as { loading: boolean }).loading === false);
+    const opaque = (sel: string) => {
+      const el = dialog.shadowRoot?.querySelector(sel);
+      return el !== null && el !== undefined && getComputedStyle(el).opacity === "1";
+    };
+    await until(() => opaque("#box") && opaque(".backdrop"), 5000);
     await frames();
     expect(await seriousViolations(dialog)).toEqual([]);
     await page.screenshot({
