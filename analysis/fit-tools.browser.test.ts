@@ -1,7 +1,7 @@
 // Information boxes side by side, the fit options and manual fits on a real main window over the
 // in-page native module (a 10 s temperature run every 0.05 s), with the fit tools switched on as
 // a build with HLV_FIT_TOOLS=1 has them.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { frames, mouse, sleep } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
@@ -193,6 +193,12 @@ describe("information boxes on one right edge", () => {
 });
 
 describe("fit options", () => {
+  // A failed step leaves no dialog over the plot for the tests after it.
+  afterEach(async () => {
+    (app as unknown as { dialogs: { close(id: string): void } }).dialogs.close("fit_options");
+    await until(() => app.renderRoot.querySelector("hlv-core-fit-options") === null);
+  });
+
   it("the cog of a curve fit opens them; Ok shows the uncertainties, Cancel changes nothing", async () => {
     await clearAll();
     const s = store.createSelection({
