@@ -146,6 +146,28 @@ async function analysisPass(): Promise<void> {
   console.log(
     `\nOne analysis pass (statistics and linear fit, 3 traces, ${n.toLocaleString("en")} rows): median ${times[4]!.toFixed(1)} ms of 9`,
   );
+  // A live run: the collection appends 20 rows (one 100 ms batch at 0.05 s) before each pass,
+  // with the selection reaching to the newest row.
+  const live: number[] = [];
+  for (let r = 0; r < 9; r++) {
+    for (let i = 0; i < 20; i++) {
+      const x = xs.length * 0.05;
+      xs.push(x);
+      for (const k of [0, 1, 2]) columns[`y${k}`]!.push(3 * x + k + Math.sin(x * 7));
+    }
+    const max = xs.at(-1)!;
+    const growing = {
+      s: { ...selections.s, range: { min: 100, max } },
+      f: { ...selections.f, range: { min: 100, max } },
+    };
+    const t0 = performance.now();
+    await run(growing);
+    live.push(performance.now() - t0);
+  }
+  live.sort((a, b) => a - b);
+  console.log(
+    `The same pass in a live run at ${n.toLocaleString("en")} rows, 20 rows appended before each: median ${live[4]!.toFixed(1)} ms of 9`,
+  );
 }
 
 /** Cursor moves and selection-drag frames on a real graph in the system Chromium. */
