@@ -116,12 +116,16 @@ function deepHit(x: number, y: number): Element | null {
   return el;
 }
 
-async function menuItem(id: string): Promise<void> {
+async function menuItem(id: string, picture?: string): Promise<void> {
   graph.renderRoot.querySelector<HTMLButtonElement>("#graph_tools_btn")!.click();
   const button = await waitFor(() =>
     graph.renderRoot.querySelector<HTMLButtonElement>(`#${id}-button`),
   );
   await frames();
+  if (picture) {
+    await sleep(300);
+    await page.screenshot({ element: app, path: `../test-results/screenshots/${picture}.png` });
+  }
   button.click();
 }
 
@@ -281,7 +285,7 @@ describe("manual fits", () => {
 
   it("Add Manual Fit stores a fit, shows its handles and a box with m, b and the RMSE", async () => {
     await clearAll();
-    await menuItem("manual-fit");
+    await menuItem("manual-fit", "manual-fit-menu-light-1220");
     const fit = await waitFor(() => manualFits()[0]);
     await waitFor(() => handle(3));
     const sel = [...store.selections.values()].find((s) => s.analysisType === "manual-fits")!;
