@@ -37,6 +37,14 @@ import {
 import type { ExaminePosition, ExamineSettings } from "./graph-analysis-store";
 import type { AnalysisTraceDataSet, InfoBoxData } from "./selection-analysis";
 import "./hlv-core-graph-selection";
+import type { HlvCoreGraphSelection } from "./hlv-core-graph-selection";
+import { InfoBoxLayout, type LaidOutBox } from "./infobox-layout";
+import {
+  ManualFitHandles,
+  manualFitHandleStyles,
+  type HandleAxis,
+  type ManualFitTarget,
+} from "./manual-fit-handles";
 
 type AxisName = "base" | "left" | "right";
 
@@ -139,6 +147,7 @@ const REFRESH_MS = 300;
 export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   static override styles = [
     sharedStyles,
+    manualFitHandleStyles,
     css`
       :host {
         --y-value-flag-height: 1.75rem;
@@ -335,6 +344,8 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   @property({ attribute: false }) splitSelections: Record<string, unknown> = {};
   @property({ attribute: false }) leftTraces: unknown[] = [];
   @property({ type: Boolean, reflect: true, attribute: "readonly" }) readOnly = false;
+  /** The manual fit whose handles are shown. */
+  @property({ attribute: false }) activeManualFit: ManualFitTarget | null = null;
   @property({ type: Boolean, reflect: true }) interpolate = false;
   @property({ type: Boolean, reflect: true }) tangent = false;
   @property({ type: Boolean, reflect: true }) dark = displayStore.colorMode === "dark";
@@ -354,6 +365,9 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   tapCount = 0;
   _startX: number | undefined;
   graph: OverlayGraph | undefined;
+  /** Keeps the information boxes from covering one another. */
+  readonly infoBoxLayout = new InfoBoxLayout(this);
+  readonly manualFitHandles = new ManualFitHandles(this);
   readonly boundGetClosestX = (q: { px?: number; pt?: number }): ClosestXResult =>
     this.getClosestX(q);
 
@@ -562,6 +576,18 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     );
   }
 
+  handleAxes(): { base: HandleAxis; left: HandleAxis } | undefined {
+    const base = this._axis("base");
+    const left = this._axis("left");
+    return base && left ? { base, left } : undefined;
+  }
+
+  handleBaseRange(): { min: number; max: number } | undefined {
+    return (
+      this.graph as { getBaseRange?(): { min: number; max: number } } | undefined
+    )?.getBaseRange?.();
+  }
+
   getGraphPxWidth(): number {
     return this.clientWidth;
   }
@@ -570,6 +596,18 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     return (
       this.selectionWrapperEl?.querySelector(`[data-selection-id="${CSS.escape(id)}"]`) ?? null
     );
+  }
+
+  /** The information boxes shown, in the order of the selections. */
+  shownInfoBoxes(): LaidOutBox[] {
+    const out: LaidOutBox[] = [];
+    for (const el of this.selectionWrapperEl?.querySelectorAll<HlvCoreGraphSelection>(
+      "hlv-core-graph-selection",
+    ) ?? []) {
+      const box = el.infoBoxEl;
+      if (el.permanent && box?.isConnected) out.push(box);
+    }
+    return out;
   }
 
   // --- events out ----------------------------------------------------------------------------
@@ -767,6 +805,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   };
 
   private readonly _onGraphResize = (): void => {
+    this.manualFitHandles.place();
     // At most one refresh in 300 ms: the first at once, one more at the end of the window.
     const now = Date.now();
     if (this._refreshTimer !== undefined) return;
@@ -779,6 +818,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   };
 
   private readonly _onGridUpdated = (): void => {
+    this.manualFitHandles.place();
     const base = this._axis("base");
     if (base) {
       const positions = { ...this._infoBoxPositions };
@@ -1175,6 +1215,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
             ></hlv-core-graph-selection>`,
         )}
       </div>
+      ${this.manualFitHandles.render()}
     </div>`;
   }
 
