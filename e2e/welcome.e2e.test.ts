@@ -159,7 +159,7 @@ describe("start-up", () => {
     );
 
     // A plugged USB sensor: one device event, one event per sensor. The instrument service asks
-    // once for the profiles of the new device; the native refusal is only logged.
+    // once for the profiles of the new device.
     await inPage(
       page,
       (s) => {
@@ -187,9 +187,19 @@ describe("start-up", () => {
     await expect
       .poll(() => page.evaluate(() => (window as never as { __asked: unknown[] }).__asked))
       .toEqual([connectedId]);
+    // A device that is no instrument is answered with the standard instruments' limits.
     await expect
-      .poll(() => logs.some((l) => l.includes("instrument profiles could not be read")))
+      .poll(() =>
+        inPage(
+          page,
+          (s) =>
+            (s.ovAppService as { instrumentRanges?: { cv?: unknown } }).instrumentRanges?.cv !==
+            undefined,
+          null,
+        ),
+      )
       .toBe(true);
+    expect(logs.some((l) => l.includes("instrument profiles could not be read"))).toBe(false);
     // The footer names the connected device.
     const footer = await page
       .locator("#welcome_dialog hlv-ui-connection-status")
