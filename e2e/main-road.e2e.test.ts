@@ -1969,6 +1969,23 @@ describe("instruments through the screens (web build)", () => {
       await page.context().close();
     }
 
+    // The gas chromatograph's run through the window, saved and opened again.
+    {
+      const context = await browser.newContext({
+        viewport: { width: 1220, height: 768 },
+        acceptDownloads: true,
+      });
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+      });
+      await page.goto(`${server.origin}/index.html`);
+      await page.waitForFunction(() => "hlvNativeControl" in window);
+      await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+      await gcLegThroughTheWindow(page, pageControl(page), makeDirs().base);
+      await context.close();
+    }
+
     // The soft gas chromatograph behind its flag.
     {
       const { page } = await open({ "ff-soft-gc-enabled": true });
@@ -1981,6 +1998,114 @@ describe("instruments through the screens (web build)", () => {
     }
   });
 });
+
+// --- The gas chromatograph's run through the window ------------------------------------------
+
+/** The rows of the current data set's first column. */
+function currentRows(page: Page): Promise<number> {
+  return inPage(
+    page,
+    (s) => {
+      const set = s.dataWorld.currentDataSet;
+      return set ? (s.dataWorld.getOrderedColumnsForSet(set.id)[0]?.length ?? 0) : 0;
+    },
+    null,
+  );
+}
+
+/**
+ * A new GC experiment, "Initiate Data Collection", a typed temperature profile, Apply, the oven
+ * warmed up on the simulated clock, Collect, the run to its end, then save by download and open
+ * again; the instrument then reports the applied profile as the one it keeps.
+ */
+async function gcLegThroughTheWindow(page: Page, control: Control, dir: string): Promise<void> {
+  await control("clock", { manual: true });
+  const { id } = (await control("plug", { kind: "chromlet" })) as { id: number };
+  await page.locator("#gc_based:not([disabled])").waitFor();
+  await page.locator("#gc_based").click();
+  const setup = page.locator("ov-gc-setup");
+  await setup.waitFor();
+  await page.keyboard.press("Escape");
+  await setup.waitFor({ state: "detached" });
+  await page.locator("#center_button:text-is('Initiate Data Collection')").click();
+  await setup.waitFor();
+  const profile = {
+    startTemp: 60,
+    startHoldTime: 0.5,
+    rampRate: 20,
+    finalTemp: 100,
+    finalHoldTime: 1,
+    pressure: 8,
+  };
+  for (const [field, value] of Object.entries(profile))
+    await setup.locator(`ov-gc-temp-profile #${field}`).fill(String(value));
+  expect(await setup.locator("ov-gc-temp-profile #totalTime").inputValue()).toBe("3.5");
+  await setup.locator("ov-gc-temp-profile #apply_btn").click();
+  await setup.locator("#warming_pane:not([hidden])").waitFor();
+  const ready = setup.locator("#ready_pane:not([hidden])");
+  for (let i = 0; i < 30 && !(await ready.isVisible()); i++) {
+    await control("advance", { ms: 20_000 });
+    await page.waitForTimeout(1200);
+  }
+  expect(await ready.locator("p").innerText()).toBe("Inject and press COLLECT simultaneously.");
+  await setup.locator("#collect_btn").click();
+  await setup.waitFor({ state: "detached" });
+  await page.locator("#center_button:text-is('Stop')").waitFor();
+  for (let i = 0; i < 30 && (await inPage(page, (s) => s.dataWorld.isCollecting, null)); i++) {
+    await control("advance", { ms: 10_000 });
+    await page.waitForTimeout(100);
+  }
+  await expect.poll(() => inPage(page, (s) => s.dataWorld.isCollecting, null)).toBe(false);
+  const rows = await currentRows(page);
+  // The run lasts the profile's 3.5 minutes.
+  const times = await inPage(
+    page,
+    (s) => {
+      const set = s.dataWorld.currentDataSet!;
+      return Array.from(s.dataWorld.getOrderedColumnsForSet(set.id)[0]!.values as number[]);
+    },
+    null,
+  );
+  const last = times.at(-1)!;
+  const minutes = last > 10 ? last / 60 : last;
+  expect(minutes).toBeGreaterThan(3.4);
+  expect(minutes).toBeLessThanOrEqual(3.5);
+
+  await page.locator("#new_btn").click();
+  const menu = page.locator("#popover_wrapper hlv-ui-listbox");
+  await menu.locator("#save").waitFor();
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    menu.locator("#save").click(),
+  ]);
+  const path = join(dir, "gc-run.oqdf");
+  await download.saveAs(path);
+  await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
+  await page.keyboard.press("Control+n");
+  await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.locator("#open_local_exp_btn").click(),
+  ]);
+  await chooser.setFiles({
+    name: "gc-run.oqdf",
+    mimeType: "application/json",
+    buffer: readFileSync(path),
+  });
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  await expect.poll(() => currentRows(page)).toBe(rows);
+  const kept = await inPage(
+    page,
+    async (s, deviceId) =>
+      (
+        (await s.rpc.sendRequest("get-instrument-profiles", { experimentId: 0, deviceId })) as {
+          persisted: { gc?: unknown };
+        }
+      ).persisted.gc,
+    id,
+  );
+  expect(kept).toEqual(profile);
+}
 
 // --- Sensor calibration through the meters ------------------------------------------------------
 

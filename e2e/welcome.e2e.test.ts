@@ -159,7 +159,8 @@ describe("start-up", () => {
     );
 
     // A plugged USB sensor: one device event, one event per sensor. The instrument service asks
-    // once for the profiles of the new device.
+    // once for the profiles of the new device; a sensor that is no instrument gets the standard
+    // instruments' limits.
     await inPage(
       page,
       (s) => {
@@ -192,13 +193,11 @@ describe("start-up", () => {
       .poll(() =>
         inPage(
           page,
-          (s) =>
-            (s.ovAppService as { instrumentRanges?: { cv?: unknown } }).instrumentRanges?.cv !==
-            undefined,
+          (s) => (s.ovAppService as { instrumentRanges?: { gc?: unknown } }).instrumentRanges?.gc,
           null,
         ),
       )
-      .toBe(true);
+      .toBeTruthy();
     expect(logs.some((l) => l.includes("instrument profiles could not be read"))).toBe(false);
     // The footer names the connected device.
     const footer = await page
