@@ -42,19 +42,20 @@ import "./hlv-ui-graph-annotation";
 import type { HlvUiGraphAnnotation } from "./hlv-ui-graph-annotation";
 import type { Annotation } from "../model/graphs/annotation";
 import {
-  arrowStep,
-  initialHandles,
-  lineOf,
-  translateHandles,
-  type HandlePositions,
-} from "./manual-fit";
-import {
   hairlineAnchor,
   visibleAnnotationsFor,
   type AnnotatedTrace,
   type AxisRange,
 } from "./annotation-layer";
 import type { SplitRegionRecord } from "./hlv-ui-split-selection";
+import type { HlvCoreGraphSelection } from "./hlv-core-graph-selection";
+import { InfoBoxLayout, type LaidOutBox } from "./infobox-layout";
+import {
+  ManualFitHandles,
+  manualFitHandleStyles,
+  type HandleAxis,
+  type ManualFitTarget,
+} from "./manual-fit-handles";
 
 type AxisName = "base" | "left" | "right";
 
@@ -164,6 +165,7 @@ const REFRESH_MS = 300;
 export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   static override styles = [
     sharedStyles,
+    manualFitHandleStyles,
     css`
       :host {
         --y-value-flag-height: 1.75rem;
@@ -204,20 +206,6 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
         position: absolute;
         inset: 0;
         pointer-events: none;
-      }
-      .manual-fit-handle {
-        position: absolute;
-        inline-size: 30px;
-        block-size: 30px;
-        margin: -15px 0 0 -15px;
-        padding: 0;
-        border: 1px solid var(--hlv-color-info-ui);
-        border-radius: 50%;
-        background: var(--hlv-color-bg);
-        color: var(--hlv-color-info-ui);
-        cursor: move;
-        touch-action: none;
-        z-index: calc(var(--hlv-z-selection) + 3);
       }
       #annotation_layer {
         position: absolute;
@@ -389,13 +377,9 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   @property({ attribute: false }) dataMarks: unknown[] = [];
   @property({ attribute: false }) dataMarkBoxPositions: Record<string, { x: number; y: number }> =
     {};
-  /** The manual fit whose handles are shown ({coefficients: [m, b]}); no host here sets it. */
-  @property({ attribute: false }) activeManualFit: { coefficients: number[] } | null = null;
-  @state() _manualFitPositionPx: HandlePositions | null = null;
-  /** The handle positions in data units, so that they follow the axes. */
-  _manualFitPosition: HandlePositions | null = null;
-  private _startingManualFitPositionPx: HandlePositions | null = null;
   @property({ type: Boolean, reflect: true, attribute: "readonly" }) readOnly = false;
+  /** The manual fit whose handles are shown. */
+  @property({ attribute: false }) activeManualFit: ManualFitTarget | null = null;
   @property({ type: Boolean, reflect: true }) interpolate = false;
   @property({ type: Boolean, reflect: true }) tangent = false;
   @property({ type: Boolean, reflect: true }) dark = displayStore.colorMode === "dark";
@@ -415,6 +399,9 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   tapCount = 0;
   _startX: number | undefined;
   graph: OverlayGraph | undefined;
+  /** Keeps the information boxes from covering one another. */
+  readonly infoBoxLayout = new InfoBoxLayout(this);
+  readonly manualFitHandles = new ManualFitHandles(this);
   readonly boundGetClosestX = (q: { px?: number; pt?: number }): ClosestXResult =>
     this.getClosestX(q);
 
@@ -567,10 +554,6 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has("activeManualFit")) {
-      this._manualFitPositionPx = null;
-      this._updateManualFitHandles();
-    }
     if (!changed.has("selectionsWithData")) return;
     // Forget the places and brackets of selections that are gone.
     const keep = (r: Record<string, unknown>) =>
@@ -583,7 +566,6 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
 
   protected override updated(changed: PropertyValues<this>): void {
     this._bindInstance();
-    if (this.activeManualFit) this._bindManualFitHandles();
     if (changed.has("examinePin")) void this._examinePinChanged(changed.get("examinePin"));
   }
 
@@ -654,6 +636,18 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     );
   }
 
+  handleAxes(): { base: HandleAxis; left: HandleAxis } | undefined {
+    const base = this._axis("base");
+    const left = this._axis("left");
+    return base && left ? { base, left } : undefined;
+  }
+
+  handleBaseRange(): { min: number; max: number } | undefined {
+    return (
+      this.graph as { getBaseRange?(): { min: number; max: number } } | undefined
+    )?.getBaseRange?.();
+  }
+
   getGraphPxWidth(): number {
     return this.clientWidth;
   }
@@ -662,6 +656,18 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     return (
       this.selectionWrapperEl?.querySelector(`[data-selection-id="${CSS.escape(id)}"]`) ?? null
     );
+  }
+
+  /** The information boxes shown, in the order of the selections. */
+  shownInfoBoxes(): LaidOutBox[] {
+    const out: LaidOutBox[] = [];
+    for (const el of this.selectionWrapperEl?.querySelectorAll<HlvCoreGraphSelection>(
+      "hlv-core-graph-selection",
+    ) ?? []) {
+      const box = el.infoBoxEl;
+      if (el.permanent && box?.isConnected) out.push(box);
+    }
+    return out;
   }
 
   // --- events out ----------------------------------------------------------------------------
@@ -859,7 +865,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   };
 
   private readonly _onGraphResize = (): void => {
-    this._updateManualFitHandles();
+    this.manualFitHandles.place();
     cancelAnimationFrame(this._annotationFrame);
     this._annotationFrame = requestAnimationFrame(() => {
       // The boxes take the new size of the layer, then place themselves inside it.
@@ -878,6 +884,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   };
 
   private readonly _onGridUpdated = (): void => {
+    this.manualFitHandles.place();
     const base = this._axis("base");
     if (base) {
       const positions = { ...this._infoBoxPositions };
@@ -1295,153 +1302,9 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
             ></hlv-core-graph-selection>`,
         )}
       </div>
-      ${this._renderManualFitHandles()}
+      ${this.manualFitHandles.render()}
       <div id="annotation_layer">${this._renderAnnotations()}</div>
     </div>`;
-  }
-
-  // --- manual-fit handles --------------------------------------------------------------------
-
-  private _toData(p: HandlePositions): HandlePositions | null {
-    const base = this._axis("base");
-    const left = this._axis("left");
-    if (!base || !left) return null;
-    return {
-      x1: base.c2p(p.x1),
-      y1: left.c2p(p.y1),
-      x2: base.c2p(p.x2),
-      y2: left.c2p(p.y2),
-      x3: base.c2p(p.x3),
-      y3: left.c2p(p.y3),
-    };
-  }
-
-  /** Places the handles: from their data positions, or at 20, 50 and 80 % of a new fit. */
-  _updateManualFitHandles(): void {
-    const fit = this.activeManualFit;
-    const base = this._axis("base");
-    const left = this._axis("left");
-    if (!fit || !base || !left) return;
-    const d = this._manualFitPosition;
-    if (this._manualFitPositionPx && d) {
-      this._manualFitPositionPx = {
-        x1: base.p2c(d.x1),
-        y1: left.p2c(d.y1),
-        x2: base.p2c(d.x2),
-        y2: left.p2c(d.y2),
-        x3: base.p2c(d.x3),
-        y3: left.p2c(d.y3),
-      };
-    } else {
-      const w = this.clientWidth;
-      const range = { min: base.c2p(0), max: base.c2p(w) };
-      this._manualFitPositionPx = initialHandles(fit.coefficients, range, base, left);
-    }
-    this._manualFitPosition = this._toData(this._manualFitPositionPx);
-  }
-
-  private _moveHandle(handle: 1 | 2 | 3, clientX: number, clientY: number): void {
-    const px = this._manualFitPositionPx;
-    const start = this._startingManualFitPositionPx ?? px;
-    if (!px || !start) return;
-    const r = this.getBoundingClientRect();
-    this._manualFitPositionPx = translateHandles(
-      handle,
-      clientX - r.left,
-      clientY - r.top,
-      { width: r.width, height: r.height },
-      start,
-      px,
-    );
-    this._completeManualFitUpdate();
-  }
-
-  private _completeManualFitUpdate(): void {
-    const px = this._manualFitPositionPx;
-    const fit = this.activeManualFit;
-    const base = this._axis("base");
-    const left = this._axis("left");
-    if (!px || !fit || !base || !left) return;
-    this._manualFitPosition = this._toData(px);
-    const line = lineOf(px, base, left);
-    fit.coefficients = line;
-    this.dispatchEvent(
-      new CustomEvent("manual-fit-position-changed", {
-        detail: line,
-        bubbles: true,
-        composed: true,
-      }),
-    );
-  }
-
-  private _handleManualFitDrag(handle: 1 | 2 | 3, e: CustomEvent<TrackDetail>): void {
-    e.stopPropagation();
-    const src = e.detail.sourceEvent as Event | undefined;
-    src?.stopPropagation?.();
-    const { state, x, y } = e.detail;
-    if (state === "start") {
-      this._startingManualFitPositionPx = this._manualFitPositionPx;
-      return;
-    }
-    if (state === "end") {
-      this._startingManualFitPositionPx = null;
-      return;
-    }
-    this._moveHandle(handle, x, y);
-  }
-
-  private _handleManualFitKeydown(handle: 1 | 2 | 3, e: KeyboardEvent): void {
-    const step = arrowStep(e.key, e.shiftKey);
-    const px = this._manualFitPositionPx;
-    if (!step || !px) return;
-    e.preventDefault();
-    this._startingManualFitPositionPx = px;
-    const r = this.getBoundingClientRect();
-    const at = handle === 1 ? [px.x1, px.y1] : handle === 2 ? [px.x2, px.y2] : [px.x3, px.y3];
-    this._moveHandle(handle, r.left + at[0]! + step.dx, r.top + at[1]! + step.dy);
-    this._startingManualFitPositionPx = null;
-  }
-
-  private _manualFitBound = new Set<Element>();
-
-  private _bindManualFitHandles(): void {
-    for (const el of this.renderRoot.querySelectorAll<HTMLElement>(".manual-fit-handle")) {
-      if (this._manualFitBound.has(el)) continue;
-      this._manualFitBound.add(el);
-      const handle = Number(el.dataset["handle"]) as 1 | 2 | 3;
-      this._offs.push(
-        addListener(el, "track", (e) => this._handleManualFitDrag(handle, e)),
-        addListener(el, "down", (e) => e.stopPropagation()),
-        addListener(el, "up", (e) => e.stopPropagation()),
-      );
-    }
-  }
-
-  private _renderManualFitHandles(): unknown {
-    const px = this._manualFitPositionPx;
-    if (!this.activeManualFit || this.readOnly || !px) return nothing;
-    const labels = [
-      translate("Left manual fit handle"),
-      translate("Center manual fit handle"),
-      translate("Right manual fit handle"),
-    ];
-    const at: [number, number][] = [
-      [px.x1, px.y1],
-      [px.x2, px.y2],
-      [px.x3, px.y3],
-    ];
-    return at.map(
-      ([x, y], i) =>
-        html`<button
-          class="manual-fit-handle"
-          data-own-gesture
-          data-handle=${i + 1}
-          style="left:${x}px;top:${y}px"
-          @keydown=${(e: KeyboardEvent) => this._handleManualFitKeydown((i + 1) as 1 | 2 | 3, e)}
-        >
-          <span aria-hidden="true">✥</span><span class="sr-only">${labels[i]}</span>
-        </button>`,
-    );
   }
 
   // --- annotations ---------------------------------------------------------------------------

@@ -13,6 +13,8 @@ import type { HlvCoreInfobox } from "./hlv-core-infobox";
 import type { InfoBoxData } from "./selection-analysis";
 import { getTraceCapPoints } from "./selection-analysis";
 
+type Id = number | string | null | undefined;
+
 const MARK_H = 25;
 const MARK_W = 12.5;
 
@@ -161,6 +163,8 @@ export class HlvUiGraphSelection extends LitElement {
   @property({ attribute: false }) infoBoxPosition:
     { x: number; y: number; isCollapsed: boolean } | undefined;
   @property({ attribute: false }) traces: OverlayTrace[] = [];
+  /** The data-model record id of the analysis, for the fit options. */
+  @property({ attribute: false }) udmId: number | null = null;
   @property({ attribute: false }) graphInstance: OverlayGraphInstance | undefined;
   @property({ attribute: false }) graph: OverlayGraph | undefined;
   @property({ type: Boolean, reflect: true }) readOnly = false;
@@ -236,7 +240,9 @@ export class HlvUiGraphSelection extends LitElement {
       changed.has("traces") ||
       changed.has("infoBoxShowing") ||
       changed.has("min") ||
-      changed.has("max")
+      changed.has("max") ||
+      // A manual fit's bracket lies on its line, which its content carries.
+      (changed.has("infoBoxData") && this.enabledAnalysisType === "manual-fits")
     )
       this.updateBracketSelections();
     if (changed.has("min") || changed.has("max") || changed.has("enabledAnalysisType"))
@@ -296,8 +302,13 @@ export class HlvUiGraphSelection extends LitElement {
   updateBracketSelections(): void {
     const r = this.range;
     const g = this.graphInstance;
-    if (!r || !g || !this.infoBoxShowing || this.enabledAnalysisType === "manual-fits") {
+    if (!r || !g || !this.infoBoxShowing) {
       if (this._marks.length) this._marks = [];
+      return;
+    }
+    if (this.enabledAnalysisType === "manual-fits") {
+      if (this._marks.length) this._marks = [];
+      this._manualFitBracket(r);
       return;
     }
     const base = g.getAxis("base");
@@ -320,6 +331,36 @@ export class HlvUiGraphSelection extends LitElement {
     });
     this._marks = marks;
     this.dispatchNewSelectionBrackets(brackets);
+  }
+
+  /**
+   * A manual fit draws no marks: its one bracket is its line's point in the middle of the range,
+   * on the trace of the fit's columns, in the colour of its line.
+   */
+  private _manualFitBracket(r: { min: number; max: number }): void {
+    const info = this.infoBoxData as {
+      manualFit?: { baseColumnId?: Id; yColumnId?: Id; coefficients?: number[] };
+      curveFitInfo?: { traceColor?: string }[];
+    };
+    const fit = info?.manualFit;
+    const g = this.graphInstance;
+    if (!fit || !g) return;
+    const same = (a: unknown, b: Id) =>
+      (typeof a === "number" || typeof a === "string") && String(a) === String(b);
+    const trace = this.traces.find(
+      (t) => same(t.baseColumn.id, fit.baseColumnId) && same(t.yColumn.id, fit.yColumnId),
+    );
+    if (!trace) return;
+    const [m = NaN, b = NaN] = fit.coefficients ?? [];
+    const x = (r.min + r.max) / 2;
+    const axis = g.getAxis(trace.axis === "right" ? "right" : "left");
+    this.dispatchNewSelectionBrackets([
+      {
+        x: g.getAxis("base").p2c(x),
+        y: axis.p2c(m * x + b),
+        color: info.curveFitInfo?.[0]?.traceColor ?? trace.color,
+      },
+    ]);
   }
 
   dispatchNewSelectionBrackets(brackets?: { x: number; y: number; color: string }[]): void {
@@ -354,6 +395,34 @@ export class HlvUiGraphSelection extends LitElement {
     this.dispatchEvent(
       new CustomEvent("selection-delete-action", {
         detail: this.selectionId,
+        bubbles: true,
+        composed: true,
+      }),
+    );
+  };
+
+  /** Opens the fit options of the curve fit; confirmed options modify the selection. */
+  private readonly _onFitOptions = (e: Event): void => {
+    e.stopPropagation();
+    const info = this.infoBoxData as { showUncertainty?: boolean };
+    const selectionId = this.selectionId;
+    this.dispatchEvent(
+      new CustomEvent("open-dialog", {
+        detail: {
+          dialog: "fit_options",
+          params: {
+            udmId: this.udmId,
+            options: { showUncertainty: Boolean(info?.showUncertainty) },
+            handleSubmit: ({ showUncertainty }: { showUncertainty: boolean }) =>
+              this.dispatchEvent(
+                new CustomEvent("selection-modified", {
+                  detail: { elementId: selectionId, selectionUpdates: { showUncertainty } },
+                  bubbles: true,
+                  composed: true,
+                }),
+              ),
+          },
+        },
         bubbles: true,
         composed: true,
       }),
@@ -429,6 +498,7 @@ export class HlvUiGraphSelection extends LitElement {
               .flippedLeft=${this._flipped}
               .export=${this.readOnly}
               @close-infobox=${this._onClose}
+              @fit-options-button-clicked=${this._onFitOptions}
             ></hlv-core-infobox>`
           : nothing
       }`;

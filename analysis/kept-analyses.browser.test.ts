@@ -433,36 +433,7 @@ describe("the legend", () => {
   });
 });
 
-describe("manual-fit handles and data-mark boxes (not reached from the menus)", () => {
-  it("shows a given fit's handles at 20, 50 and 80 %; Shift+ArrowUp moves one 50 px up", async () => {
-    const l = graph.getLeftRange();
-    const fit = { coefficients: [0, (l.min + l.max) / 2] };
-    const events: number[][] = [];
-    overlay.addEventListener("manual-fit-position-changed", (e) =>
-      events.push((e as CustomEvent<number[]>).detail),
-    );
-    overlay.activeManualFit = fit;
-    await overlay.updateComplete;
-    await overlay.updateComplete;
-    const handles = [...overlay.renderRoot.querySelectorAll<HTMLElement>(".manual-fit-handle")];
-    expect(handles).toHaveLength(3);
-    const w = overlay.clientWidth;
-    const px = overlay._manualFitPositionPx!;
-    expect([px.x1 / w, px.x2 / w, px.x3 / w].map((v) => Number(v.toFixed(3)))).toEqual([
-      0.2, 0.5, 0.8,
-    ]);
-    const y0 = px.y1;
-    handles[0]!.focus();
-    await userEvent.keyboard("{Shift>}{ArrowUp}{/Shift}");
-    expect(overlay._manualFitPositionPx!.y1).toBeCloseTo(y0 - 50, 6);
-    expect(events).toHaveLength(1);
-    // The left end raised: the line falls to the right.
-    expect(fit.coefficients[0]).toBeLessThan(0);
-    overlay.activeManualFit = null;
-    await overlay.updateComplete;
-    expect(overlay.renderRoot.querySelector(".manual-fit-handle")).toBeNull();
-  });
-
+describe("data-mark boxes (not reached from the menus)", () => {
   it("a data-mark box without units shows the bare value", async () => {
     await import("./hlv-ui-data-mark");
     const el = document.createElement("hlv-ui-data-mark");

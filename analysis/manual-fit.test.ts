@@ -1,43 +1,245 @@
-import { describe, expect, it } from "vitest";
-import { arrowStep, initialHandles, lineOf, translateHandles } from "./manual-fit";
+import { describe, expect, it, vi } from "vitest";
+import { CurveFitStore, DataAnalysis } from "../model/analysis";
+import { ManualFit } from "../model/records";
+import { colorToHsla } from "../ui/theme/color-conversions";
+import type { SelectionWithTraces, ManualFitBoxData } from "./selection-analysis";
+import { createSelectionAnalysis, manualFitRmse } from "./selection-analysis";
+import {
+  initialHandlePositions,
+  lineThroughHandles,
+  translateManualFitHandles,
+  type HandlePositions,
+} from "./manual-fit-handles";
+import { addManualFit, removeManualFitOf, startingLine } from "./manual-fit-tool";
 
-// 1 data unit = 10 px on both axes; y grows upwards from the overlay's bottom at 400 px.
-const base = { p2c: (v: number) => v * 10, c2p: (px: number) => px / 10 };
-const left = { p2c: (v: number) => 400 - v * 10, c2p: (px: number) => (400 - px) / 10 };
-const size = { width: 800, height: 400 };
+const size = { width: 400, height: 200 };
+const px: HandlePositions = { x1: 80, y1: 150, x2: 200, y2: 100, x3: 320, y3: 50 };
 
 describe("manual-fit handles", () => {
-  it("start at 20, 50 and 80 % of the base range, on the line", () => {
-    const p = initialHandles([0.5, 2], { min: 0, max: 80 }, base, left);
-    expect([p.x1, p.x2, p.x3]).toEqual([160, 400, 640]);
-    expect([p.y1, p.y2, p.y3]).toEqual([400 - 100, 400 - 220, 400 - 340]);
-    expect(lineOf(p, base, left)).toEqual([0.5, 2]);
-  });
-
-  it("keep an end handle 5 px from the centre and the centre on the line", () => {
-    const p = initialHandles([0, 10], { min: 0, max: 80 }, base, left);
-    const moved = translateHandles(1, 600, 100, size, p, p);
-    expect(moved.x1).toBe(p.x2 - 5);
-    const right = translateHandles(3, 100, 100, size, p, p);
-    expect(right.x3).toBe(p.x2 + 5);
-    const turned = translateHandles(1, 160, 0, size, p, p);
-    const [m, b] = lineOf(turned, base, left);
-    expect(left.c2p(turned.y2)).toBeCloseTo(m * base.c2p(turned.x2) + b, 9);
-  });
-
-  it("move along one axis only when an end handle would leave the overlay", () => {
-    const p = initialHandles([0, 20], { min: 0, max: 80 }, base, left);
-    // Far to the right: the left and right handles would leave; only y follows.
-    const moved = translateHandles(2, p.x2 + 500, p.y2 + 50, size, p, p);
-    expect([moved.x1, moved.x2, moved.x3]).toEqual([p.x1, p.x2, p.x3]);
-    expect(moved.y2).toBe(p.y2 + 50);
+  it("a new fit puts its handles at 20, 50 and 80 % of the base range, on its line", () => {
+    expect(initialHandlePositions([2, 1], { min: 0, max: 10 })).toEqual({
+      x1: 2,
+      y1: 5,
+      x2: 5,
+      y2: 11,
+      x3: 8,
+      y3: 17,
+    });
   });
 
   it.each([
-    ["ArrowUp", true, { dx: 0, dy: -50 }],
-    ["ArrowRight", false, { dx: 10, dy: 0 }],
-    ["Enter", false, undefined],
-  ])("%s (Shift %s) steps %j", (key, shift, step) => {
-    expect(arrowStep(key, shift)).toEqual(step);
+    {
+      name: "the left handle stops 5 px before the centre handle",
+      handle: 1 as const,
+      to: { x: 260, y: 120 },
+      want: { x1: 195, y1: 120 },
+    },
+    {
+      name: "the left handle stays on the overlay",
+      handle: 1 as const,
+      to: { x: -40, y: 500 },
+      want: { x1: 0, y1: 200 },
+    },
+    {
+      name: "the right handle stops 5 px after the centre handle",
+      handle: 3 as const,
+      to: { x: 100, y: -20 },
+      want: { x3: 205, y3: 0 },
+    },
+    {
+      name: "the right handle stays on the overlay",
+      handle: 3 as const,
+      to: { x: 900, y: 60 },
+      want: { x3: 400, y3: 60 },
+    },
+  ])("$name, the centre following the line", ({ handle, to, want }) => {
+    const next = translateManualFitHandles(handle, to, px, px, size);
+    expect(next).toMatchObject(want);
+    const y2 = ((next.y3 - next.y1) / (next.x3 - next.x1)) * (next.x2 - next.x1) + next.y1;
+    expect(next.y2).toBeCloseTo(y2, 9);
+    expect(next.x2).toBe(px.x2);
+  });
+
+  it.each([
+    { name: "inside: all three move", to: { x: 220, y: 110 }, dx: 20, dy: 10 },
+    { name: "past the right edge: only up and down", to: { x: 300, y: 110 }, dx: 0, dy: 10 },
+    { name: "past the top: only sideways", to: { x: 220, y: 40 }, dx: 20, dy: 0 },
+    { name: "past both: nothing", to: { x: 0, y: 190 }, dx: 0, dy: 0 },
+  ])("the centre handle moves the fit; $name", ({ to, dx, dy }) => {
+    const next = translateManualFitHandles(2, to, px, px, size);
+    expect(next).toEqual({
+      x1: px.x1 + dx,
+      y1: px.y1 + dy,
+      x2: px.x2 + dx,
+      y2: px.y2 + dy,
+      x3: px.x3 + dx,
+      y3: px.y3 + dy,
+    });
+  });
+
+  it("the line runs through the end handles", () => {
+    expect(lineThroughHandles({ x1: 1, y1: 3, x2: 2, y2: 5, x3: 4, y3: 9 })).toEqual([2, 1]);
+  });
+});
+
+describe("a new manual fit", () => {
+  it.each([
+    {
+      name: "through the first and last points in range",
+      xs: [0, 1, 2, 3, 4],
+      lo: 1,
+      hi: 3,
+      want: [2, 1],
+    },
+    { name: "one point in range: flat through it", xs: [0, 1, 2], lo: 0.5, hi: 1.5, want: [0, 3] },
+    { name: "no point in range: flat at 0", xs: [0, 1, 2], lo: 5, hi: 6, want: [0, 0] },
+  ])("$name", ({ xs, lo, hi, want }) => {
+    const ys = xs.map((x) => 2 * x + 1);
+    expect(startingLine(xs, ys, { min: lo, max: hi })).toEqual(want);
+  });
+
+  it("is stored for the graph and shown by a permanent selection over the base range", async () => {
+    const fit = new ManualFit({ id: 7, coefficients: [2, 1] });
+    const world = {
+      manualFits: [fit],
+      addGraphManualFit: vi.fn(() => Promise.resolve(fit)),
+      removeGraphManualFit: vi.fn(() => Promise.resolve()),
+    };
+    const createSelection = vi.fn();
+    const got = await addManualFit(
+      world,
+      { createSelection },
+      { udmId: 4, getBaseRange: () => ({ min: 0.02, max: 9.98 }) },
+      {
+        baseColumn: { id: "t", filteredValues: [0, 1, 2] },
+        yColumn: { id: "v", filteredValues: [1, 3, 5] },
+      },
+      Math.round,
+    );
+    expect(got).toBe(fit);
+    expect(world.addGraphManualFit).toHaveBeenCalledWith(4, {
+      baseColumnId: "t",
+      yColumnId: "v",
+      coefficients: [2, 1],
+    });
+    expect(createSelection).toHaveBeenCalledWith({
+      analysisType: "manual-fits",
+      manualFitId: 7,
+      permanent: true,
+      autoGenerated: true,
+      range: { min: 0, max: 10 },
+    });
+    expect(await removeManualFitOf(world, { analysisType: "manual-fits", manualFitId: 7 })).toBe(
+      fit,
+    );
+    expect(world.removeGraphManualFit).toHaveBeenCalledWith(fit);
+  });
+
+  it("a refused store makes no selection; a failed removal keeps the fit", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const fit = new ManualFit({ id: 7 });
+    const world = {
+      manualFits: [fit],
+      addGraphManualFit: () => Promise.resolve(undefined),
+      removeGraphManualFit: () => Promise.reject(new Error("gone")),
+    };
+    const createSelection = vi.fn();
+    const trace = {
+      baseColumn: { id: "t", filteredValues: [] },
+      yColumn: { id: "v", filteredValues: [] },
+    };
+    const graph = { udmId: 4, getBaseRange: () => ({ min: 0, max: 1 }) };
+    expect(await addManualFit(world, { createSelection }, graph, trace, (x) => x)).toBeUndefined();
+    expect(createSelection).not.toHaveBeenCalled();
+    expect(await removeManualFitOf(world, { analysisType: "manual-fits", manualFitId: 7 })).toBe(
+      undefined,
+    );
+    expect(await removeManualFitOf(world, { analysisType: "statistics", manualFitId: 7 })).toBe(
+      undefined,
+    );
+    vi.restoreAllMocks();
+  });
+});
+
+describe("the manual-fit result", () => {
+  const t = [0, 1, 2, 3];
+  const columns: Record<string, { filteredValues: number[]; name: string }> = {
+    t: { filteredValues: t, name: "Time" },
+    v: { filteredValues: [1, 3, 5, 8], name: "Potential" },
+  };
+  const make = (fits: ManualFit[]) => {
+    const source = {
+      getColumnById: (id: unknown) => columns[String(id)],
+      setCustomCurveFit: () => Promise.resolve(true),
+      manualFits: fits,
+    };
+    const analysis = new DataAnalysis(source, {} as never, { curveFitStore: new CurveFitStore() });
+    return createSelectionAnalysis(
+      analysis,
+      { getBaseRange: () => ({ min: 0, max: 10 }), getPxWidth: () => 100 },
+      (id) => ({ t: "s", v: "mV" })[id],
+    );
+  };
+  const selection = (manualFitId: number | null, tracesInfo = [info]): SelectionWithTraces => ({
+    id: "selection-1",
+    range: { min: 0, max: 10 },
+    isRangeIndexBased: false,
+    analysisType: "manual-fits",
+    curveFitType: "",
+    permanent: true,
+    autoGenerated: true,
+    highlightOnly: false,
+    manualFitId,
+    showUncertainty: false,
+    tracesInfo,
+  });
+  const info = { xid: "t", yid: "v", traceColor: "rgb(255, 0, 0)", axis: "left" as const };
+
+  it("draws the line over the base range, turns the hue per fit and stores the RMSE", async () => {
+    const first = new ManualFit({ id: 1, baseColumnId: 0, yColumnId: 0, coefficients: [1, 1] });
+    const a = new ManualFit({ id: 2, baseColumnId: "t", yColumnId: "v", coefficients: [1, 0] });
+    const b = new ManualFit({ id: 3, baseColumnId: "t", yColumnId: "v", coefficients: [2, 1] });
+    const run = make([first, a, b]);
+    const out = await run({ s: selection(3) });
+    const r = out["s"]!;
+    expect(r.traceDataSets).toEqual([
+      {
+        dataPoints: [
+          [0, 1],
+          [10, 21],
+        ],
+        traceColor: colorToHsla("rgb(255, 0, 0)", 120),
+        yColumnId: "v",
+        axis: "left",
+      },
+    ]);
+    // Rows 1, 3, 5, 8 against 1, 3, 5, 7: one row 1 away of 4.
+    expect(manualFitRmse(t, [1, 3, 5, 8], 2, 1)).toBe(0.5);
+    expect(b.rmse).toBe(0.5);
+    const box = r.infoBoxData as ManualFitBoxData;
+    expect(box.curveFitName).toBe("Manual Fit");
+    expect(box.relatedTrace).toEqual({ name: "Potential", traceColor: "rgb(255, 0, 0)" });
+    expect(box.curveFitInfo).toEqual([
+      {
+        y: "mx + b",
+        coefficients: [
+          { name: "m", value: 2, uncertainty: NaN },
+          { name: "b", value: 1, uncertainty: NaN },
+        ],
+        rmse: 0.5,
+        traceColor: colorToHsla("rgb(255, 0, 0)", 120),
+        yUnits: "mV",
+      },
+    ]);
+  });
+
+  it.each([
+    { name: "no such fit", id: 9, traces: [info] },
+    { name: "no traces", id: 3, traces: [] },
+    { name: "no trace of the fit's columns", id: 3, traces: [{ ...info, yid: "w" }] },
+  ])("is empty with $name", async ({ id, traces }) => {
+    const fit = new ManualFit({ id: 3, baseColumnId: "t", yColumnId: "v", coefficients: [2, 1] });
+    const out = await make([fit])({ s: selection(id, traces) });
+    expect(out["s"]).toEqual({});
   });
 });

@@ -24,6 +24,13 @@ import { appStore } from "../shell/store/app-store";
 import { clearGraphAnnotations } from "../graph/store/graph-thunks";
 import { nextUniqueId } from "./unique-id";
 import {
+  addManualFit,
+  removeManualFitOf,
+  type ManualFitRecordLike,
+  type ManualFitTrace,
+  type ManualFitWorld,
+} from "../analysis/manual-fit-tool";
+import {
   createSelectionAnalysis,
   type AnalysisResult,
   type AnalysisTraceInfo,
@@ -85,6 +92,8 @@ export class GraphAnalysisController implements ReactiveController {
   selectionsById: Map<string, AnalysisSelection> = new Map();
   selectionsWithData: Record<string, SelectionWithData> = {};
   examinePin: ExaminePin = {};
+  /** The manual fit whose handles the overlay shows. */
+  activeManualFit: ManualFitRecordLike | null = null;
   getAnalysisDataForSelections:
     | ((s: Record<string, SelectionWithTraces>) => Promise<Record<string, AnalysisResult>>)
     | undefined;
@@ -322,7 +331,13 @@ export class GraphAnalysisController implements ReactiveController {
     if (!core || !this.overlay || !core.graphInstance) return;
     this.overlay.fireExaminePositionUpdate({ examineHidden: true });
     appStore.dispatch(clearGraphAnnotations(this.host.id));
+    // The manual fits go with their selections, so the document keeps none without a box.
+    const world = this._dataWorld as unknown as ManualFitWorld | undefined;
+    if (world?.manualFits)
+      for (const s of this.selectionsById.values())
+        if (s.analysisType === "manual-fits") void removeManualFitOf(world, s);
     this._store?.reset();
+    this.activeManualFit = null;
     core.removeAllTangentTraces();
   }
 
@@ -335,6 +350,7 @@ export class GraphAnalysisController implements ReactiveController {
 
   sessionEnded(): void {
     this._store?.reset();
+    this.activeManualFit = null;
   }
 
   // --- tools ---------------------------------------------------------------------------------
@@ -366,7 +382,7 @@ export class GraphAnalysisController implements ReactiveController {
   }
 
   /** Carries out a graph tool; true when it was an analysis tool. */
-  tool(type: string, target?: Element | null): boolean {
+  tool(type: string, target?: Element | null, trace?: unknown): boolean {
     switch (type) {
       case "statistics":
         this._defaultSelection({ analysisType: "statistics", permanent: true });
@@ -380,6 +396,9 @@ export class GraphAnalysisController implements ReactiveController {
       case "annotation":
         void this.overlay?.addAnnotation();
         return true;
+      case "manual-fit":
+        void this._addManualFit(trace as ManualFitTrace | undefined);
+        return true;
       case "interpolate":
       case "tangent":
         this._toggleExamine(type);
@@ -387,6 +406,20 @@ export class GraphAnalysisController implements ReactiveController {
       default:
         return false;
     }
+  }
+
+  private async _addManualFit(trace: ManualFitTrace | undefined): Promise<void> {
+    const world = this._dataWorld as unknown as Partial<ManualFitWorld> | undefined;
+    const core = this.host.coreGraphEl;
+    const store = this._store;
+    if (!trace || !core || !store || !world?.addGraphManualFit) return;
+    const overlay = this.overlay;
+    const fit = await addManualFit(world as ManualFitWorld, store, core, trace, (pt) =>
+      overlay ? overlay.getClosestX({ pt }).pt : pt,
+    );
+    if (!fit) return;
+    this.activeManualFit = fit;
+    this.host.requestUpdate();
   }
 
   private _toggleExamine(type: "interpolate" | "tangent"): void {
@@ -500,7 +533,17 @@ export class GraphAnalysisController implements ReactiveController {
   };
 
   readonly onSelectionDeleted = (e: Detail<string>): void => {
-    if (typeof e.detail === "string") this._store?.deleteSelection(e.detail);
+    if (typeof e.detail !== "string") return;
+    const selection = this.selectionsById.get(e.detail);
+    this._store?.deleteSelection(e.detail);
+    const world = this._dataWorld as unknown as ManualFitWorld | undefined;
+    if (selection?.analysisType === "manual-fits" && world?.manualFits)
+      void removeManualFitOf(world, selection).then((fit) => {
+        if (fit && fit === this.activeManualFit) {
+          this.activeManualFit = null;
+          this.host.requestUpdate();
+        }
+      });
   };
 
   renderOverlay(split: SplitOverlayBinding = {}): unknown {
@@ -512,6 +555,8 @@ export class GraphAnalysisController implements ReactiveController {
       .examinePin=${this.examinePin}
       .leftTraces=${this.host.leftTraces}
       .selectionsWithData=${this.selectionsWithData}
+      .activeManualFit=${this.activeManualFit}
+      @manual-fit-position-changed=${this._onValues}
       @examine-positioning-changed=${h.position}
       @examine-settings-changed=${h.settings}
       @new-selection-gesture=${h.gesture}

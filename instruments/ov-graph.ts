@@ -568,8 +568,13 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   // --- graph tools ---------------------------------------------------------------------------
 
   /** The graph tools menu's entries that this panel carries out. */
-  onGraphToolsItemClicked(detail: { type: string; checked?: boolean; target?: Element }): void {
-    if (this.analysis.tool(detail.type, detail.target)) return;
+  onGraphToolsItemClicked(detail: {
+    type: string;
+    checked?: boolean;
+    target?: Element;
+    trace?: unknown;
+  }): void {
+    if (this.analysis.tool(detail.type, detail.target, detail.trace)) return;
     switch (detail.type) {
       case "graph_legend":
         appStore.dispatch(setLegendVisible(this.id, Boolean(detail.checked)));

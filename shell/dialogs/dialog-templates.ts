@@ -16,7 +16,6 @@ const TEMPLATE_MODULES: Record<string, () => Promise<TemplateModule>> = {
   "hlv-ui-presentation": () => import("../../ui/kit/preferences/presentation-template"),
   "hlv-core-feature-flags": () =>
     import("../../ui/kit/hlv-core-feature-flags/feature-flags-template"),
-  // Loadable, but the window registers it nowhere.
   "hlv-core-fit-options": () => import("../../analysis/fit-options-template"),
 };
 
