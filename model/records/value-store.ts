@@ -77,9 +77,12 @@ export class ColumnValueStore {
     }
   }
 
-  /** Inserts `count` empty rows at `row` (appends when `row` is the length); later rows move down. */
-  insertEmpty(row: number, count: number): void {
-    if (count <= 0 || row < 0) return;
+  /**
+   * Inserts `count` empty rows at `row` (appends when `row` is the length); later rows move down.
+   * Returns whether rows that held values moved.
+   */
+  insertEmpty(row: number, count: number): boolean {
+    if (count <= 0 || row < 0) return false;
     const at = Math.min(row, this.size);
     const old = this.size;
     this.extendTo(old + count);
@@ -92,19 +95,21 @@ export class ColumnValueStore {
       list.copyWithin(at + count, at, old);
       list.fill(Number.NaN, at, at + count);
     }
+    return at < old;
   }
 
   /**
    * Inserts `count` empty rows at `row` within the current length: later rows move down and the
-   * last ones fall off; a row at or past the end changes nothing.
+   * last ones fall off; a row at or past the end changes nothing. Returns whether rows moved.
    */
-  insertEmptyFixed(row: number, count: number): void {
-    if (count <= 0 || row < 0 || row >= this.size) return;
+  insertEmptyFixed(row: number, count: number): boolean {
+    if (count <= 0 || row < 0 || row >= this.size) return false;
     const end = this.size;
     const shift = Math.min(count, end - row);
     const list = this.mixed ?? this.numbers!;
     list.copyWithin(row + shift, row, end - shift);
     list.fill(Number.NaN, row, row + shift);
+    return true;
   }
 
   private extendTo(length: number): void {
