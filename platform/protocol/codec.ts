@@ -292,7 +292,6 @@ for (let b = 0; b < 256; b++) {
 }
 
 const ASCII = new TextDecoder("utf-8");
-const CHUNK_BYTES = 1 << 20;
 
 /** Node's `Buffer`, where there is one: its latin1 slice makes a string of bytes in one copy. */
 interface NodeBuffer extends Uint8Array {
@@ -306,17 +305,20 @@ const NODE_BUFFER =
     ? NODE_BUFFER_TYPE.allocUnsafe.bind(NODE_BUFFER_TYPE)
     : undefined;
 
-/** Output bytes (ASCII only) for the texts below, and the string of the first `length`. */
-function textBytes(size: number): Uint8Array {
-  return NODE_BUFFER !== undefined ? NODE_BUFFER(size) : new Uint8Array(size);
+/**
+ * One reused output for the texts below, written a stretch at a time and turned into strings
+ * stretch by stretch: long messages then allocate no byte output of their size (whose memory
+ * outside the heap would call for collections of the whole heap), only the strings.
+ */
+const OUT_BYTES = 1 << 22;
+let outScratch: Uint8Array | undefined;
+function scratchOut(): Uint8Array {
+  outScratch ??= NODE_BUFFER !== undefined ? NODE_BUFFER(OUT_BYTES) : new Uint8Array(OUT_BYTES);
+  return outScratch;
 }
 function bytesText(out: Uint8Array, length: number): string {
   if (NODE_BUFFER !== undefined) return (out as NodeBuffer).latin1Slice(0, length);
-  if (length <= CHUNK_BYTES) return ASCII.decode(out.subarray(0, length));
-  const parts: string[] = [];
-  for (let start = 0; start < length; start += CHUNK_BYTES)
-    parts.push(ASCII.decode(out.subarray(start, Math.min(length, start + CHUNK_BYTES))));
-  return parts.join("");
+  return ASCII.decode(out.subarray(0, length));
 }
 
 /** Writes the texts of `bytes[from, to)` at `o` of `out`, each with a comma; gives the end. */
@@ -333,29 +335,31 @@ function writeByteTexts(bytes: Uint8Array, from: number, to: number, out: Uint8A
   return o;
 }
 
-/** The JSON text of a list of bytes, `[1,2,3]`. */
-export function byteListText(bytes: Uint8Array): string {
+/** Bytes per stretch: at most 4 characters each, with room for the brackets. */
+const BYTE_STRETCH = (OUT_BYTES >> 2) - 4;
+
+/** Puts the JSON text of a list of bytes, `[1,2,3]`, into `parts`, a stretch at a time. */
+function byteListParts(bytes: Uint8Array, parts: string[]): void {
   const n = bytes.length;
-  if (n === 0) return "[]";
-  if (NODE_BUFFER !== undefined) {
-    // A string is made of the bytes in one copy: one output for the whole list.
-    const out = NODE_BUFFER(n * 4 + 4);
-    out[0] = 91; // [
-    const o = writeByteTexts(bytes, 0, n, out, 1);
-    out[o - 1] = 93; // ]
-    return out.latin1Slice(0, o);
+  if (n === 0) {
+    parts.push("[]");
+    return;
   }
-  const chunk = Math.min(n, CHUNK_BYTES);
-  const out = new Uint8Array(chunk * 4 + 4);
-  const parts: string[] = [];
-  for (let start = 0; start < n; start += chunk) {
-    const end = Math.min(n, start + chunk);
+  const out = scratchOut();
+  for (let start = 0; start < n; start += BYTE_STRETCH) {
+    const end = Math.min(n, start + BYTE_STRETCH);
     let o = 0;
     if (start === 0) out[o++] = 91; // [
     o = writeByteTexts(bytes, start, end, out, o);
     if (end === n) out[o - 1] = 93; // ]
-    parts.push(ASCII.decode(out.subarray(0, o)));
+    parts.push(bytesText(out, o));
   }
+}
+
+/** The JSON text of a list of bytes, `[1,2,3]`. */
+export function byteListText(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  byteListParts(bytes, parts);
   return parts.length === 1 ? parts[0]! : parts.join("");
 }
 
@@ -374,36 +378,51 @@ function isIntList(list: readonly unknown[]): list is number[] {
   return true;
 }
 
+/** Numbers per stretch: at most a sign, 10 digits and a comma each, with room for the brackets. */
+const INT_STRETCH = Math.floor(OUT_BYTES / 12) - 2;
+
+/** Puts the JSON text of a list of whole numbers as `isIntList` takes them into `parts`. */
+function intListParts(list: readonly number[], parts: string[]): void {
+  const n = list.length;
+  if (n === 0) {
+    parts.push("[]");
+    return;
+  }
+  const out = scratchOut();
+  for (let start = 0; start < n; start += INT_STRETCH) {
+    const end = Math.min(n, start + INT_STRETCH);
+    let o = 0;
+    if (start === 0) out[o++] = 91; // [
+    for (let i = start; i < end; i++) {
+      let v = list[i]! | 0;
+      if (v < 0) {
+        out[o++] = 45; // -
+        v = -v;
+      }
+      if (v < 10) out[o++] = 48 + v;
+      else {
+        let digits = 2;
+        for (let t = 100; v >= t && digits < 10; t *= 10) digits++;
+        let p = o + digits;
+        o = p;
+        while (v > 0) {
+          const q = (v / 10) | 0;
+          out[--p] = 48 + (v - q * 10);
+          v = q;
+        }
+      }
+      out[o++] = 44; // ,
+    }
+    if (end === n) out[o - 1] = 93; // ]
+    parts.push(bytesText(out, o));
+  }
+}
+
 /** The JSON text of a list of whole numbers as `isIntList` takes them: `JSON.stringify(list)`. */
 export function intListText(list: readonly number[]): string {
-  const n = list.length;
-  if (n === 0) return "[]";
-  // At most a sign, 10 digits and a comma per number.
-  const out = textBytes(n * 12 + 2);
-  let o = 0;
-  out[o++] = 91; // [
-  for (let i = 0; i < n; i++) {
-    let v = list[i]! | 0;
-    if (v < 0) {
-      out[o++] = 45; // -
-      v = -v;
-    }
-    if (v < 10) out[o++] = 48 + v;
-    else {
-      let digits = 2;
-      for (let t = 100; v >= t && digits < 10; t *= 10) digits++;
-      let p = o + digits;
-      o = p;
-      while (v > 0) {
-        const q = (v / 10) | 0;
-        out[--p] = 48 + (v - q * 10);
-        v = q;
-      }
-    }
-    out[o++] = 44; // ,
-  }
-  out[o - 1] = 93; // ]
-  return bytesText(out, o);
+  const parts: string[] = [];
+  intListParts(list, parts);
+  return parts.length === 1 ? parts[0]! : parts.join("");
 }
 
 /** A marker that the text of no ordinary message holds; a fresh one for every load of the code. */
@@ -458,7 +477,8 @@ export function toWireText(value: unknown): string {
       if (index >= lists.length || seenLists[index] === 1) break;
       seenLists[index] = 1;
       found++;
-      parts.push(text.slice(last, at), intListText(lists[index]!));
+      parts.push(text.slice(last, at));
+      intListParts(lists[index]!, parts);
       last = end + 1;
       continue;
     }
@@ -473,7 +493,8 @@ export function toWireText(value: unknown): string {
       break;
     seenBuffers[index] = 1;
     found++;
-    parts.push(text.slice(last, at), byteListText(buffers[index]!));
+    parts.push(text.slice(last, at));
+    byteListParts(buffers[index]!, parts);
     last = end + 1;
   }
   // Only if a message held the marker itself would this fail; it then takes the plain way.
