@@ -55,6 +55,17 @@ export class ColumnValueStore {
    */
   writeRows(rows: ArrayLike<number>, values: ColumnValueInput): void {
     const n = Math.min(rows.length, values.length);
+    if (this.mixed === null && values instanceof Float64Array && n > 0) {
+      // A run of consecutive rows from Float64 values (a whole column, or a tail) is one copy.
+      const first = rows[0]!;
+      let run = Number.isInteger(first) && first >= 0;
+      for (let k = 1; run && k < n; k++) run = rows[k] === first + k;
+      if (run) {
+        if (first + n > this.size) this.extendTo(first + n);
+        this.numbers!.set(values.subarray(0, n), first);
+        return;
+      }
+    }
     // The storage grows once, to the last row written, rather than row by row: a whole column
     // of a million rows is then one allocation and one fill.
     let last = -1;
