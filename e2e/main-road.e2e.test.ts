@@ -1278,6 +1278,9 @@ describe("the main road in the real browser", () => {
           seen.push(data.message.method);
       });
     });
+    // The client's page came to the front when it opened: the host's page, left behind it, would
+    // run its timers and frames throttled as a hidden tab does, and the road would crawl.
+    await page.bringToFront();
     expect(
       await page.evaluate(() => (window as { __isSessionClient?: unknown }).__isSessionClient),
     ).toBeUndefined();
@@ -1358,7 +1361,7 @@ describe("the main road in the real browser", () => {
     // --- Peer Feed: a data logger's document opens read-only and contacts nobody ---
     await peerfeedImportStep(page);
     // Its own web build comes first, which takes most of a minute on a busy machine.
-  }, 300_000);
+  }, 180_000);
 
   it("web build: a second window of the session takes over the host's experiment", async () => {
     const server = await serveControlledWeb();
