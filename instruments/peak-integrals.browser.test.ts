@@ -335,6 +335,31 @@ describe("peak integrals of a chromatogram", () => {
     expect(reopened).toEqual(before);
     expect(rows(after())).toEqual(shown);
   });
+
+  it("a GC experiment from the welcome screen lays the instrument's signal out on graph 1", async () => {
+    const app = await mount();
+    await control("clock", { manual: true });
+    await control("plug", { kind: "chromlet" });
+    await control("advance", { ms: 500 });
+    await until(
+      () => (appStore.getState().graphs.graph_1?.columnIds.left.length ?? 0) === 1,
+      10_000,
+    );
+    const before = appStore.getState().graphs.graph_1!.columnIds.left[0];
+    const made = (
+      app as never as { _createNewSession(mode: string): Promise<void> }
+    )._createNewSession("gc");
+    await control("advance", { ms: 1500 });
+    await made;
+    const dw = app.$services!.dataWorld;
+    expect(dw.sessionSubtype).toBe("ov-gc");
+    const signal = dw.columns.find((c) => c.name === "Signal" && c.setId === dw.currentDataSet?.id);
+    await until(
+      () => appStore.getState().graphs.graph_1!.columnIds.left[0] === String(signal?.id),
+      10_000,
+    );
+    expect(String(signal?.id)).not.toBe(before);
+  });
 });
 
 /** The peak-integral requests the data world sends, in order. */
