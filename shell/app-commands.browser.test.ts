@@ -2,13 +2,13 @@
 // device messages, driven through the element in the real browser.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { startWindowHost } from "../app/pages/window-start";
 import { FileReadError } from "../bridge/host/desktop-files";
 import { createServices, setServiceBuilders } from "../model/services";
 import { EnabledContent } from "../ui/kit/focus/enabled-content";
 import { PopoverManager } from "../ui/kit/popover/popover-manager";
 import { serveAppResources } from "../ui/kit/testing/resources";
 import { until } from "../ui/kit/testing/wait";
+import { startTestWindowHost } from "./testing/test-window-host";
 import { ToastManager } from "../ui/kit/toast/toast-manager";
 import { setAppServicesFactory } from "./app-services";
 import type { AppShell } from "./ov-app";
@@ -20,7 +20,7 @@ serveAppResources();
 const readResource = (url: string) => fetch(`/app/${url}`).then((r) => r.text());
 
 beforeAll(() => {
-  startWindowHost();
+  startTestWindowHost();
   setServiceBuilders({
     toast: () => new ToastManager(),
     focusRestriction: () => EnabledContent.create(),

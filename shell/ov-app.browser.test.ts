@@ -2,12 +2,12 @@ import { seriousViolations } from "../ui/kit/testing/axe";
 import { runInAction } from "mobx";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { startWindowHost } from "../app/pages/window-start";
 import { createServices, setServiceBuilders, type ServiceRegistry } from "../model/services";
 import { EnabledContent } from "../ui/kit/focus/enabled-content";
 import { PopoverManager } from "../ui/kit/popover/popover-manager";
 import { serveAppResources } from "../ui/kit/testing/resources";
 import { until } from "../ui/kit/testing/wait";
+import { startTestWindowHost } from "./testing/test-window-host";
 import { ToastManager } from "../ui/kit/toast/toast-manager";
 import { displayStore } from "../ui/theme";
 import { bgPageComm } from "./instrument-services";
@@ -21,7 +21,7 @@ serveAppResources();
 const readResource = (url: string) => fetch(`/app/${url}`).then((r) => r.text());
 
 beforeAll(() => {
-  startWindowHost();
+  startTestWindowHost();
   setServiceBuilders({
     toast: () => new ToastManager(),
     focusRestriction: () => EnabledContent.create(),

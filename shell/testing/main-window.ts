@@ -1,6 +1,6 @@
 // The main window on the real services over the in-page native module, for browser tests: the
 // application element fills the page, the simulator's control commands run in the page.
-import { startWindowHost } from "../../app/pages/window-start";
+import { startTestWindowHost } from "./test-window-host";
 import type { HlvCoreGraph } from "../../graph/hlv-core-graph";
 import { createServices, setServiceBuilders } from "../../model/services";
 import { runControlLine } from "../../platform/native/control/commands";
@@ -28,7 +28,7 @@ export async function control(cmd: string, args?: unknown): Promise<unknown> {
 }
 
 export function setUpMainWindow(): void {
-  startWindowHost();
+  startTestWindowHost();
   setServiceBuilders({
     toast: () => new ToastManager(),
     focusRestriction: () => EnabledContent.create(),
