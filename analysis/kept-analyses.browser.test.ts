@@ -25,6 +25,7 @@ import type { HlvUiGraphAnnotation } from "./hlv-ui-graph-annotation";
 import type { HlvCoreGraphPredictions } from "./hlv-core-graph-predictions";
 import type { HlvUiDraggable } from "./hlv-ui-draggable";
 import type { GraphAnalysisController } from "../instruments/graph-analysis-controller";
+import type { PeakIntegralController } from "../instruments/peak-integral-controller";
 import type { Annotation } from "../model/graphs/annotation";
 
 let app: AppShell;
@@ -32,6 +33,7 @@ let graph: HlvCoreGraph;
 let overlay: HlvCoreGraphAnalysis;
 let store: GraphAnalysisStore;
 let controller: GraphAnalysisController;
+let peaks: PeakIntegralController;
 type World = Record<string, unknown> & {
   annotations: Annotation[];
   predictions: unknown[];
@@ -75,9 +77,11 @@ beforeAll(async () => {
   const p = panel(app, "graph_1") as unknown as {
     analysisStore: GraphAnalysisStore;
     analysis: GraphAnalysisController;
+    peaks: PeakIntegralController;
   };
   store = p.analysisStore;
   controller = p.analysis;
+  peaks = p.peaks;
   for (const [name, method] of [
     ["addGraphStats", "add-graph-stats"],
     ["removeGraphStats", "remove-graph-stats"],
@@ -270,7 +274,7 @@ describe("split selections", () => {
       baseColumnId: base,
       traceColumnId: trace,
     });
-    controller.peakIntegralMiddleware!.updateAppWithUdmState({
+    peaks.peakIntegralMiddleware!.updateAppWithUdmState({
       peakIntegrals: [peak(7, 4, 9, 3, 5), peak(9, 7, 0, 5, 8), peak(4, 0, 7, 1, 3)],
     });
     const splits = () => selectSplitSelectionsByGraphId(appStore.getState()).graph_1 ?? {};

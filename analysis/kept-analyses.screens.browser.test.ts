@@ -15,7 +15,7 @@ import { mouse } from "../table/grid/testing/input";
 import type { HlvCoreGraphAnalysis } from "./hlv-core-graph-analysis";
 import type { HlvUiGraphAnnotation } from "./hlv-ui-graph-annotation";
 import type { HlvCoreGraphPredictions } from "./hlv-core-graph-predictions";
-import type { GraphAnalysisController } from "../instruments/graph-analysis-controller";
+import type { PeakIntegralController } from "../instruments/peak-integral-controller";
 import type { OvGraph } from "../instruments/ov-graph";
 
 beforeAll(setUpMainWindow);
@@ -50,7 +50,6 @@ describe("kept analyses on screen", () => {
         });
       };
       const overlay = graph.querySelector<HlvCoreGraphAnalysis>("hlv-core-graph-analysis")!;
-      const controller = (ovGraph as unknown as { analysis: GraphAnalysisController }).analysis;
 
       // An annotation: in edit mode, then saved.
       await until(() => graph.udmId > 0);
@@ -79,7 +78,8 @@ describe("kept analyses on screen", () => {
         baseColumnId: base,
         traceColumnId: trace,
       });
-      controller.peakIntegralMiddleware!.updateAppWithUdmState({
+      const peaks = (ovGraph as unknown as { peaks: PeakIntegralController }).peaks;
+      peaks.peakIntegralMiddleware!.updateAppWithUdmState({
         peakIntegrals: [peak(4, 0, 7, 8, 16), peak(7, 4, 9, 16, 24), peak(9, 7, 0, 24, 32)],
       });
       overlay.splitSelections = selectSplitSelectionsByGraphId(appStore.getState()).graph_1 ?? {};

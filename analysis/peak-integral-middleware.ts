@@ -232,6 +232,8 @@ export function createPeakIntegralMiddleware(
         for (const g of touching) groups.splice(groups.indexOf(g), 1);
         groups.push(merged);
       }
+      // The selections come back in the order they were made: by their oldest peak number.
+      groups.sort((a, b) => Math.min(...a) - Math.min(...b));
       for (const group of groups) {
         const boundaries: { id: string; pointVal: number }[] = [];
         const boundaryAt = (value: number): string => {

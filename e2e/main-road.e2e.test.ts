@@ -2493,3 +2493,145 @@ describe("the main road: export", () => {
     expect(await page.locator("ov-toolbar hlv-ui-listbox button[id]").count()).toBe(4);
   });
 });
+
+// --- Gas chromatography: peaks marked on a run with the window's own controls -------------------
+
+interface PeakRow {
+  name: string;
+  rt: string;
+  area: string;
+  share: string;
+}
+
+/** The rows of graph 1's peak table. */
+function peakRows(page: Page): Promise<PeakRow[]> {
+  return page.evaluate(() => {
+    const app = document.querySelector("ov-app")!.shadowRoot!;
+    const panel = app.querySelector("ov-main-content")!.shadowRoot!.querySelector("#graph_1")!;
+    const table = panel.shadowRoot!.querySelector("ov-peak-integral-table");
+    const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? "";
+    return [...(table?.shadowRoot?.querySelectorAll("tbody tr:not(.label)") ?? [])].map((tr) => ({
+      name: tr.querySelector("input")!.value,
+      rt: text(tr.querySelector(".rt")),
+      area: text(tr.querySelector(".area")),
+      share: text(tr.querySelector(".share")),
+    }));
+  });
+}
+
+/**
+ * A GC run (the session made a GC one and the run started through the services until the GC
+ * set-up is built), then three peaks dragged on the plot and added with Add Peak Integral, one
+ * renamed by typing, one split with its button; after save and reopen the table shows the same
+ * rows.
+ */
+async function gcPeaksRoad(page: Page, control: Control): Promise<void> {
+  await control("clock", { manual: true });
+  await control("plug", { kind: "chromlet" });
+  await control("advance", { ms: 500 });
+  await page.keyboard.press("Escape");
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  await expect
+    .poll(() => onGraph<number>(page, "(core) => core.traces.length"), { timeout: 20_000 })
+    .toBe(1);
+  await inPage(
+    page,
+    async (s) => {
+      s.dataWorld.sessionSubtype = "ov-gc";
+      await s.dataCollection.setCollectionParams("time-based", {
+        delta: 0.1,
+        duration: 700,
+        units: "min",
+      });
+      s.dataWorld.startCollection({ appendToDataSet: false });
+    },
+    null,
+  );
+  await expect.poll(() => inPage(page, (s) => s.dataWorld.isCollecting, null)).toBe(true);
+  for (let t = 0; t < 71; t++) await control("advance", { ms: 10_000 });
+  await expect
+    .poll(() => inPage(page, (s) => s.dataWorld.isCollecting, null), { timeout: 20_000 })
+    .toBe(false);
+  const truth = (await control("truth", {})) as {
+    gc: { peaks: { retentionTime: number; sigma: number; tail: number }[] }[];
+  };
+  const peaks = truth.gc.at(-1)!.peaks.slice(0, 3);
+  const add = page.locator("ov-graph#graph_1 #add_peak_btn:not([disabled])");
+  await add.waitFor();
+  for (const [i, p] of peaks.entries()) {
+    const from = (p.retentionTime - 6 * p.sigma) / 60;
+    const to = (p.retentionTime + 10 * p.sigma + 20 * p.tail) / 60;
+    const v = await settledOverlay(page, [from, to]);
+    await dragOnPlot(page, v.xs[0]!, v.xs[1]!, v.top + v.height * 0.5);
+    await add.click();
+    await expect.poll(async () => (await peakRows(page)).length).toBe(i + 1);
+  }
+  // The first peak's right boundary dragged to the right on the graph.
+  const bound = () =>
+    onGraph<number>(
+      page,
+      `(core, panel) => Object.values(panel.splitSelectionsData)[0].splitRegions[0].maxBoundary.pointVal`,
+    );
+  const before = await bound();
+  const grip = await onGraph<{ x: number; y: number }>(
+    page,
+    `(core) => {
+      const split = core.querySelector("hlv-core-graph-analysis").shadowRoot
+        .querySelector("hlv-ui-split-selection");
+      const band = split.shadowRoot.querySelector("hlv-ui-graph-selection");
+      const r = band.shadowRoot.querySelector(".grip.right").getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }`,
+  );
+  await page.mouse.move(grip.x, grip.y);
+  await page.mouse.down();
+  await page.mouse.move(grip.x + 20, grip.y, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(bound).toBeGreaterThan(before);
+  const input = page.locator("ov-peak-integral-table input").first();
+  await input.fill("Methanol");
+  await input.press("Enter");
+  await expect.poll(async () => (await peakRows(page))[0]?.name).toBe("Methanol");
+  await page.locator("ov-peak-integral-table button[id^=split_btn_]").nth(2).click();
+  await expect.poll(async () => (await peakRows(page)).length).toBe(4);
+  const rows = await peakRows(page);
+  expect(rows.map((r) => r.name)).toEqual(["Methanol", "Peak 2", "Peak 3", "Peak 4"]);
+  peaks.forEach((p, i) =>
+    expect(Math.abs(Number(rows[i]!.rt) - p.retentionTime / 60)).toBeLessThanOrEqual(0.05),
+  );
+  // Every record reached the data model before the document is written.
+  await expect
+    .poll(() =>
+      onGraph<number>(
+        page,
+        `(core, panel) => [...panel.peaks.peakIntegralMiddleware._getSentMap().values()]
+          .filter((r) => r.integralId).length`,
+      ),
+    )
+    .toBe(4);
+  await inPage(
+    page,
+    async (s) => {
+      const { content } = await s.dataWorld.exportData({ skipWrite: true, filename: "gc" });
+      const file = new File([content], "gc.oqdf", { type: "application/json" });
+      await s.dataWorld.importData({ fileData: { file } });
+    },
+    null,
+  );
+  await expect.poll(() => peakRows(page), { timeout: 20_000 }).toEqual(rows);
+}
+
+describe("gas chromatography peaks through the window (web build)", () => {
+  it("a run, three dragged peaks, a typed name and a split; the same rows after reopening", async () => {
+    const server = await serveControlledWeb();
+    const browser: Browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 1220, height: 768 } });
+    const page = await context.newPage();
+    await page.goto(`${server.origin}/index.html`);
+    await page.waitForFunction(() => "hlvNativeControl" in window);
+    await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+    await gcPeaksRoad(page, pageControl(page));
+    await context.close();
+  });
+});

@@ -20,19 +20,8 @@ import {
   type AnalysisMiddleware,
   type StoredAnalyses,
 } from "../analysis/analysis-middleware";
-import {
-  createPeakIntegralMiddleware,
-  type PeakIntegralDataWorld,
-  type PeakIntegralMiddleware,
-} from "../analysis/peak-integral-middleware";
 import { appStore } from "../shell/store/app-store";
 import { clearGraphAnnotations } from "../graph/store/graph-thunks";
-import {
-  createSplitBoundary,
-  createSplitSelection,
-  deleteSplitSelection,
-  modifySplitBoundary,
-} from "../shell/store/split-selections";
 import { nextUniqueId } from "./unique-id";
 import {
   addManualFit,
@@ -72,6 +61,15 @@ export interface AnalysisPanelHost extends ReactiveControllerHost, HTMLElement {
 
 type Detail<T> = CustomEvent<T>;
 
+/** The peak-integral selections the overlay draws, and the handlers of its split events. */
+export interface SplitOverlayBinding {
+  splitSelections?: Record<string, unknown>;
+  onBoundaryMoved?: (e: Detail<{ boundaryId: string; xPosition: number }>) => void;
+  onSelectionClosed?: (e: Detail<{ splitSelectionId: string }>) => void;
+}
+
+const noop = (): void => undefined;
+
 const deepEqual = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 /** The selections as a map by id, whatever form a copied store holds them in. */
@@ -101,8 +99,6 @@ export class GraphAnalysisController implements ReactiveController {
     | undefined;
   /** Keeps the data model's fit, integral and statistics records in step with the selections. */
   analysisMiddleware: AnalysisMiddleware | undefined;
-  /** Keeps the data model's peak-integral records in step with the split selections. */
-  peakIntegralMiddleware: PeakIntegralMiddleware | undefined;
   private _store: GraphAnalysisStore | undefined;
   private _stopStore: (() => void)[] = [];
   private _dw: ControllerDataWorld | undefined;
@@ -221,16 +217,6 @@ export class GraphAnalysisController implements ReactiveController {
           fromUdm: (id) => fits?.getFitById(id)?.type,
         },
       );
-      const graphId = this.host.id;
-      this.peakIntegralMiddleware = createPeakIntegralMiddleware(
-        dw as unknown as PeakIntegralDataWorld,
-        {
-          createBoundary: (b) => appStore.dispatch(createSplitBoundary(b, nextUniqueId)),
-          createSplit: (split) =>
-            appStore.dispatch(createSplitSelection(graphId, split, nextUniqueId)),
-        },
-        nextUniqueId,
-      );
     }
     this._throttled.call();
   }
@@ -243,15 +229,11 @@ export class GraphAnalysisController implements ReactiveController {
       curveFits: stored.curveFits,
       statistics: stored.statistics,
     });
-    this.peakIntegralMiddleware?.updateAppWithUdmState(
-      stored as Parameters<PeakIntegralMiddleware["updateAppWithUdmState"]>[0],
-    );
   }
 
   /** The session closes: both middlewares forget what they sent. */
   resetMiddlewares(): void {
     this.analysisMiddleware?.reset();
-    this.peakIntegralMiddleware?.reset();
   }
 
   /** The visible traces changed: refresh the cursor and analyse, or clean up. */
@@ -535,10 +517,6 @@ export class GraphAnalysisController implements ReactiveController {
         isRangeIndexBased: e.detail.isRangeIndexBased,
       }),
     deleteTemp: () => this._store?.deleteTempSelection(),
-    boundaryMoved: (e: Detail<{ boundaryId: string; xPosition: number }>) =>
-      appStore.dispatch(modifySplitBoundary(e.detail.boundaryId, { pointVal: e.detail.xPosition })),
-    splitClosed: (e: Detail<{ splitSelectionId: string }>) =>
-      appStore.dispatch(deleteSplitSelection(this.host.id, e.detail.splitSelectionId)),
   };
 
   /** "examine-positioning-changed" of the prediction overlay. */
@@ -568,7 +546,7 @@ export class GraphAnalysisController implements ReactiveController {
       });
   };
 
-  renderOverlay(): unknown {
+  renderOverlay(split: SplitOverlayBinding = {}): unknown {
     if (!this._store) return nothing;
     const h = this._handlers;
     return html`<hlv-core-graph-analysis
@@ -583,8 +561,9 @@ export class GraphAnalysisController implements ReactiveController {
       @examine-settings-changed=${h.settings}
       @new-selection-gesture=${h.gesture}
       @delete-temp-selection=${h.deleteTemp}
-      @split-selection-boundary-moved=${h.boundaryMoved}
-      @split-selection-closed=${h.splitClosed}
+      .splitSelections=${split.splitSelections ?? {}}
+      @split-selection-boundary-moved=${split.onBoundaryMoved ?? noop}
+      @split-selection-closed=${split.onSelectionClosed ?? noop}
     ></hlv-core-graph-analysis>`;
   }
 }

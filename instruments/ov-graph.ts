@@ -46,6 +46,8 @@ import { StoreConnectMixin } from "../shell/store-connect";
 import { EventBinder } from "../ui/kit/event-binder";
 import { translate } from "../ui/kit/strings";
 import { GraphAnalysisController } from "./graph-analysis-controller";
+import { PeakIntegralController } from "./peak-integral-controller";
+import type { MakeId } from "../shell/store/split-selections";
 import type { CollectionParamsLike } from "../graph/core/auto-layout";
 import { convertTimeUnits } from "../model/dataworld/time-format";
 import { InstrumentGraphRanges } from "../shell/store/graph-layouts";
@@ -87,6 +89,30 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     hlv-core-graph {
       flex: 1 1 auto;
     }
+    ov-peak-integral-table {
+      flex: none;
+    }
+    .graph-action-btn {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      inline-size: 2rem;
+      block-size: 2rem;
+      padding: 0;
+      border: 1px solid var(--hlv-color-border, transparent);
+      border-radius: 50%;
+      background: var(--hlv-color-bg-secondary, transparent);
+      color: inherit;
+      cursor: pointer;
+    }
+    .graph-action-btn:disabled {
+      cursor: default;
+      opacity: 0.4;
+    }
+    .graph-action-btn:focus-visible {
+      outline: 2px solid var(--hlv-color-focus, #1a73e8);
+      outline-offset: 1px;
+    }
   `;
 
   @property({ attribute: false }) graph: GraphState | undefined;
@@ -95,6 +121,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   @property({ attribute: false }) graphModeTransition: unknown;
   @property({ attribute: false }) analysisStore: unknown;
   @property({ attribute: false }) splitSelectionsById: unknown;
+  /** The window's id generator of peak records, shared by the three panels. */
+  @property({ attribute: false }) idGenerator: MakeId | undefined;
   @property({ type: Boolean }) showAddPeakBtn = false;
   @property({ attribute: false }) importedGraphState: ImportedGraphState | undefined;
   /**
@@ -118,6 +146,13 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private readonly binder = new EventBinder();
   /** The examine cursor, selections and their analyses. */
   readonly analysis = new GraphAnalysisController(this);
+  /** The peak integrals of gas chromatography. */
+  readonly peaks = new PeakIntegralController(this);
+
+  /** The visible peak-integral selections with their results. */
+  get splitSelectionsData() {
+    return this.peaks.splitSelectionsData;
+  }
 
   /** The selections with their analysis results, as the export's copies draw them. */
   get selectionsWithData(): unknown[] {
@@ -170,8 +205,10 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       this._coreSeen = true;
       void this._coreGraphMade(core);
     }
-    if (changed.has("visibleTraces") && changed.get("visibleTraces") !== undefined)
+    if (changed.has("visibleTraces") && changed.get("visibleTraces") !== undefined) {
       this.analysis.tracesChanged();
+      this.peaks.applySplitSelections();
+    }
     if (changed.has("hidden") && changed.get("hidden") !== undefined)
       this.dispatchEvent(new CustomEvent("hidden-changed", { detail: this.hidden }));
     if (changed.has("graph")) {
@@ -204,8 +241,9 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
         // The entry's id goes too, so that nothing is written to the ended session's record.
         appStore.dispatch(setGraphUdmId(this.id, 0));
       });
-      b("session-subtype-changed", (subtype: string) => {
-        dw.timeUnits = subtype === "ov-gc" ? "min" : "s";
+      b("session-subtype-changed", (subtype?: string) => {
+        // The data world raises the event without the subtype: read it.
+        dw.timeUnits = (subtype ?? dw.sessionSubtype) === "ov-gc" ? "min" : "s";
       });
       b("imported-graph-state-ready", (stored: ImportedGraphState) => {
         if (stored?.index === Number(this.id.split("_")[1]))
@@ -215,6 +253,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
         if (!set || set.type === "regular") this.analysis.cleanUp();
       });
       b("data-set-ready", (set: { type?: string }) => this._dataSetReady(set));
+      b("column-removed", (column: { id?: unknown }) => this.peaks.columnRemoved(column));
+      b("dataset-name-changed", () => this.peaks.dataSetNameChanged());
       b("collection-preparing", () => this._collectionPreparing());
       b("collection-stopped", () => this._collectionStopped());
     }
@@ -227,6 +267,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     const legend = this._legendWrapper();
     if (legend) legend.dragContainer = this;
     this.analysis.coreGraphReady(core);
+    this.peaks.coreGraphReady(core);
     if (this.exportCopy) return;
     const pending = this._pendingSession;
     this._pendingSession = undefined;
@@ -270,6 +311,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
         console.warn(`The stored state of ${this.id} could not be applied in full:`, error);
       }
       this.analysis.restoreFromStored(stored);
+      this.peaks.restore(stored);
       return;
     }
     const experiment = (this.dataWorld as { experimentId?: number } | undefined)?.experimentId;
@@ -299,6 +341,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
 
   private _sessionClosing(): void {
     this.analysis.resetMiddlewares();
+    this.peaks.sessionClosing();
     this._legendWrapper()?.resetPosition();
     const core = this.coreGraphEl;
     if (!core) return;
@@ -662,7 +705,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     if (!g) return nothing;
     const h = this.exportCopy ? INERT_HANDLERS : this._handlers;
     if (this.exportCopy) return this._renderCore(g, h);
-    return html`${this._renderCore(g, h)}
+    return html`${this._renderCore(g, h)} ${this.peaks.renderTable()}
       <hlv-ui-popover
         id="graph_options_popover"
         placement="right"
@@ -714,12 +757,18 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       @regular-traces-updated=${this._onTracesUpdated}
       @resize=${h.resize}
       .selectionsById=${Object.fromEntries(this.analysis.selectionsById)}
+      .splitSelectionsData=${this.peaks.splitSelectionsData}
       .interpolateEnabled=${Boolean(this.analysis.examinePin.examineSettings?.interpolate)}
       .tangentEnabled=${Boolean(this.analysis.examinePin.examineSettings?.tangentEnabled)}
       @selection-modified=${this.analysis.onSelectionModified}
       @selection-deleted=${this.analysis.onSelectionDeleted}
     >
-      ${this.analysis.renderOverlay()}
+      ${this.analysis.renderOverlay({
+        splitSelections: this.peaks.splitSelectionsData,
+        onBoundaryMoved: this.exportCopy ? undefined : this.peaks.onBoundaryMoved,
+        onSelectionClosed: this.exportCopy ? undefined : this.peaks.onSelectionClosed,
+      })}
+      ${this.exportCopy ? nothing : this.peaks.renderButton()}
       ${
         this.readonly
           ? nothing

@@ -8,3 +8,15 @@ export function nextUniqueId(prefix = ""): string {
   counter += 1;
   return `${prefix}${counter}`;
 }
+
+/**
+ * A generator with a counter of its own, for one window's peak records: every prefix
+ * ("split-boundary-", "split-selection-", "region-") draws from the one counter.
+ */
+export function createIdGenerator(): (prefix?: string) => string {
+  let n = 0;
+  return (prefix = "") => {
+    n += 1;
+    return `${prefix}${n}`;
+  };
+}

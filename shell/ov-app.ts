@@ -800,6 +800,8 @@ export class AppShell extends AppShellBase {
         subtype,
       );
       if (session === null) throw new Error(translate("Error starting new session"));
+      // The connected instrument's columns belong to the new experiment: lay them out.
+      this.instrumentationGraphAutoLayout();
     } catch (error) {
       failed = true;
       console.error("The new experiment could not be started:", error);

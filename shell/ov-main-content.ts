@@ -15,7 +15,10 @@ import "../table/hlv-core-table";
 import { sharedStyles } from "../ui/theme";
 import "../table/hlv-core-meter-container";
 import "./content-layout/hlv-core-content-layout";
-import { appStore } from "./store/app-store";
+import { appStore, type AppState } from "./store/app-store";
+import { StoreConnectMixin } from "./store-connect";
+import { selectSplitSelectionsByGraphId } from "./store/selectors";
+import { createIdGenerator } from "../instruments/unique-id";
 import { replaceCalcDependentColumns } from "../graph/store/graph-thunks";
 import type { CalcColumnLookup, NewCalcGroup } from "../graph/store/graph-thunks";
 import { GRAPH_IDS } from "./store/graph-state";
@@ -25,10 +28,13 @@ import { basesAligned, examineRow, type SyncPosition } from "./examine-table-syn
 interface ContentDataWorld extends CalcColumnLookup {
   changeGraphProperties(udmId: unknown, properties: Record<string, unknown>): Promise<unknown>;
   on(event: string, fn: () => void): unknown;
+  sessionSubtype?: string;
 }
 
 @customElement("ov-main-content")
-export class OvMainContent extends ServiceConsumer(LitElement) {
+export class OvMainContent extends StoreConnectMixin<AppState>(appStore)(
+  ServiceConsumer(LitElement),
+) {
   static override styles = [
     sharedStyles,
     css`
@@ -70,6 +76,12 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
   @property({ attribute: false }) graphModeTransition: unknown;
   /** The table row that matches the first graph's examine cursor; -1 for none. */
   @state() tableExamineIndex = -1;
+  /** Each graph's peak-integral selections with their boundary records. */
+  @state() splitSelectionsByGraphId: ReturnType<typeof selectSplitSelectionsByGraphId> = {};
+  /** True while the session is a gas-chromatography one. */
+  @state() showAddPeakBtn = false;
+  /** The window's one id generator of peak records, shared by the three panels. */
+  readonly peakIdGenerator = createIdGenerator();
 
   /** The core graphs known so far, in the order in which they made their plots. */
   readonly coreGraphs: HlvCoreGraph[] = [];
@@ -89,6 +101,15 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
       () => this.requestUpdate(),
     );
   }
+
+  override stateChanged(state: AppState): void {
+    // Memoised on the selections and boundaries: other store changes keep the same object.
+    this.splitSelectionsByGraphId = selectSplitSelectionsByGraphId(state);
+  }
+
+  private readonly _updateAddPeakBtnVisibility = (subtype?: string): void => {
+    this.showAddPeakBtn = (subtype ?? this._dataWorld?.sessionSubtype) === "ov-gc";
+  };
 
   override disconnectedCallback(): void {
     this._stop?.();
@@ -138,6 +159,10 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
     if (!dw) return;
     dw.on("session-ended", () => this.colorAllocator?.reset());
     dw.on("session-ended", () => analysisLinksStore.resetLinks());
+    (dw.on as (e: string, f: (subtype?: string) => void) => unknown)(
+      "session-subtype-changed",
+      this._updateAddPeakBtnVisibility,
+    );
     // The table row of the first graph's examine cursor.
     reaction(
       () => analysisLinksStore.examinePositions["graph_1"] as SyncPosition | undefined,
@@ -216,6 +241,9 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
               ?hidden=${!paneLayout[id]}
               .graphModeTransition=${this.graphModeTransition}
               .analysisStore=${this.analysisStores[id]}
+              .splitSelectionsById=${this.splitSelectionsByGraphId[id] ?? EMPTY}
+              .showAddPeakBtn=${this.showAddPeakBtn}
+              .idGenerator=${this.peakIdGenerator}
               @core-graph-ready=${this._onCoreGraphReady}
             ></ov-graph>`,
         )}
@@ -240,6 +268,8 @@ export class OvMainContent extends ServiceConsumer(LitElement) {
     </hlv-core-content-layout>`;
   }
 }
+
+const EMPTY = Object.freeze({});
 
 declare global {
   interface HTMLElementTagNameMap {

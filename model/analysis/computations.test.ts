@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   calculateIntegral,
   calculatePeakIntegral,
+  forgetColumnOrder,
   calculateStatistics,
   computeTangentSlope,
   CurveFitStore,
@@ -194,5 +195,40 @@ describe("fit helpers", () => {
     expect(fit.coefficients).toEqual([2.000123]);
     expect(fit.fitInfo.r).toBe(0.8765);
     expect(fit.fitInfo.coefficients[0]).toEqual({ name: "a", value: 2, uncertainty: NaN });
+  });
+});
+
+describe("peak integrals on a rising base look only at the rows under the baseline range", () => {
+  const n = 2001;
+  const xs = Float64Array.from({ length: n }, (_, i) => i * 0.005);
+  const ys = Float64Array.from(xs, (x) => 0.2 + 0.01 * x + 3 * Math.exp(-((x - 5) ** 2) / 0.02));
+  // The same rows with a gap in the base: not rising, so every row is looked at.
+  const gapped = Array.from(xs, (x, i) => (i === 10 ? Number.NaN : x));
+  it.each([
+    ["a peak in the middle", { min: 4.6, max: 5.4 }, { min: 4.6, max: 5.4 }],
+    ["a region of a wider split", { min: 4.9, max: 5.3 }, { min: 4.6, max: 5.4 }],
+    ["ends between rows", { min: 4.6012, max: 5.3987 }, { min: 4.6012, max: 5.3987 }],
+    ["most of the run", { min: 1, max: 10 }, { min: 1, max: 10 }],
+    ["outside the data", { min: 20, max: 30 }, { min: 20, max: 30 }],
+  ])("%s: as over every row", (_name, peak, baseline) => {
+    const fast = calculatePeakIntegral(xs, ys, peak, baseline);
+    const full = calculatePeakIntegral(gapped, Array.from(ys), peak, baseline);
+    expect(fast).toEqual(full);
+  });
+});
+
+describe("a base changed in place", () => {
+  it("is looked at whole again once its order is forgotten", () => {
+    const xs = Array.from({ length: 200 }, (_, i) => i * 0.1);
+    const ys = xs.map((x) => 1 + Math.exp(-((x - 10) ** 2)));
+    const range = { min: 9, max: 11 };
+    calculatePeakIntegral(xs, ys, range, range);
+    // A row far from the peak edited into its range: the list no longer rises.
+    xs[3] = 10.05;
+    forgetColumnOrder(xs);
+    const after = calculatePeakIntegral(xs, ys, range, range);
+    const copy = [...xs];
+    copy[150] = Number.NaN; // a fresh list that never rose, outside the range
+    expect(after).toEqual(calculatePeakIntegral(copy, ys, range, range));
   });
 });

@@ -154,13 +154,77 @@ export function calculateIntegral(
  * range, with the retention time (x of the first largest y of the peak). A baseline whose two
  * ends share one x is taken as level through its last point.
  */
+// Whether a base column's values are all finite numbers that never fall, by list; only what was
+// appended since the last look is checked. Lists changed in place are forgotten by
+// `forgetColumnOrder`.
+const risingLists = new WeakMap<object, { checked: number; rising: boolean }>();
+
+function isRising(xs: ColumnValues): boolean {
+  if (typeof xs !== "object" || xs === null) return false;
+  const n = xs.length;
+  const known = risingLists.get(xs);
+  if (known && known.checked === n) return known.rising;
+  const resume = known && known.checked < n;
+  let rising = resume ? known.rising : true;
+  let i = resume ? known.checked : 0;
+  for (; rising && i < n; i++) {
+    const x = xs[i];
+    if (typeof x !== "number" || !Number.isFinite(x) || (i > 0 && (xs[i - 1] as number) > x))
+      rising = false;
+  }
+  risingLists.set(xs, { checked: n, rising });
+  return rising;
+}
+
+/** Forgets what is known of a list's order (after its values changed in place). */
+export function forgetColumnOrder(xs?: ColumnValues): void {
+  if (xs && typeof xs === "object") risingLists.delete(xs);
+}
+
+/** First index whose value is at least `v` in a rising list. */
+function lowerBound(xs: ColumnValues, v: number): number {
+  let lo = 0;
+  let hi = xs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((xs[mid] as number) < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The rows that can take part in a computation over `range`: on a rising base only those
+ * inside it (with a margin for the nearly-equal test at its ends), else every row.
+ */
+function rowsFor(
+  xs: ColumnValues,
+  ys: ColumnValues,
+  range: ValueRange,
+): { xs: ColumnValues; ys: ColumnValues } {
+  if (!isRising(xs) || ys.length < xs.length) return { xs, ys };
+  const margin = (v: number) => Math.max(1e-12, Math.abs(v) * 2e-6);
+  const from = Math.max(0, lowerBound(xs, range.min - margin(range.min)) - 1);
+  const to = Math.min(xs.length, lowerBound(xs, range.max + margin(range.max)) + 1);
+  const part = (list: ColumnValues): ColumnValues =>
+    ArrayBuffer.isView(list)
+      ? (list as unknown as Float64Array).subarray(from, to)
+      : Array.prototype.slice.call(list, from, to);
+  return { xs: part(xs), ys: part(ys) };
+}
+
 export function calculatePeakIntegral(
   xs: ColumnValues,
   ys: ColumnValues,
   peakRange: ValueRange,
   baselineRange: ValueRange,
 ): PeakIntegralResult | { success: false } {
-  const data = preprocessColumnData(xs, ys);
+  // The baseline range holds the peak range: rows outside it take no part (on a rising base
+  // they are not even looked at, so the cost follows the rows under the peaks).
+  const lo = Math.min(baselineRange.min, peakRange.min);
+  const hi = Math.max(baselineRange.max, peakRange.max);
+  const rows = rowsFor(xs, ys, { min: lo, max: hi });
+  const data = preprocessColumnData(rows.xs, rows.ys);
   const peak = indicesForRange(data, peakRange);
   const base = indicesForRange(data, baselineRange);
   const integral = performIntegralCalculation(data, peak);

@@ -7,6 +7,7 @@ import {
   calculateIntegral,
   calculatePeakIntegral,
   calculateStatistics,
+  forgetColumnOrder,
   computeTangentSlope,
   filterPairsInRange,
   fitResultFromNative,
@@ -102,6 +103,11 @@ export class DataAnalysis {
     this.curveFitStore._releaseHandle = (handle) => this.hlvAnalysis.releaseHandle(handle);
     this.curveFitStore._updateCustomFit = (name, equation) =>
       this.isHydrating ? undefined : this.dataWorld.setCustomCurveFit(name, equation);
+    // A value changed in place may break the rising order the peak integrals rely on.
+    (dataWorld as { on?(event: string, fn: (column: unknown) => void): unknown }).on?.(
+      "column-values-changed",
+      (column) => forgetColumnOrder((column as { values?: ColumnValues } | undefined)?.values),
+    );
   }
 
   private values(columnId: unknown): ColumnValues {

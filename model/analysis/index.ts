@@ -14,6 +14,7 @@ export type { AnalysisRequests } from "./hlv-analysis";
 export {
   calculateIntegral,
   calculatePeakIntegral,
+  forgetColumnOrder,
   calculateStatistics,
   computeTangentSlope,
   filterPairsInRange,
