@@ -22,7 +22,6 @@ const LEFT_FOR_LATER: readonly RequestMethod[] = [
   "clear-gc-temp-profile",
   "check-gc-temp-profile-ready",
   "set-krs-profile",
-  "set-krs-electrode-type",
 ];
 
 describe("wire coverage", () => {

@@ -9,6 +9,7 @@ import { deviceHandlers } from "./devices";
 import { experimentHandlers } from "./experiments";
 import { firmwareHandlers } from "./firmware";
 import { hostHandlers } from "./host";
+import { krsElectrodeHandlers } from "./krs-electrode";
 import { lifecycleHandlers } from "./lifecycle";
 import { measurementHandlers } from "./measurement";
 import { recordHandlers } from "./records";
@@ -30,6 +31,7 @@ const areas: ReadonlyArray<readonly [string, HandlerTable]> = [
   ["measurement", measurementHandlers],
   ["host", hostHandlers],
   ["firmware", firmwareHandlers],
+  ["krs-electrode", krsElectrodeHandlers],
 ];
 type AreaTable = HandlerTable | LooseHandlerTable;
 
