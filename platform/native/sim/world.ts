@@ -150,8 +150,6 @@ export class SimDevice {
   channelEnabled: boolean[];
   /** Simulated time until which the device flashes its light. */
   identifyUntilMs = -1;
-  /** A voltammetry instrument's electrode: its internal test resistor or the external cell. */
-  krsElectrodeType: "internal" | "external" = "external";
 
   constructor(
     readonly id: number,
@@ -169,7 +167,6 @@ export class SimDevice {
       ...(a.elements ? { elements: [...a.elements] } : {}),
     }));
     this.channelEnabled = kind.channels.map((_, i) => !(kind.disabledChannels ?? []).includes(i));
-    if (kind.extra?.krsElectrodeType === "internal") this.krsElectrodeType = "internal";
   }
 }
 
@@ -325,7 +322,6 @@ export class SimWorld extends EventEmitter<SimEvents> {
       lotCode: k.lotCode ?? "",
       isLegacy: k.legacy === true,
       ...(k.extra ?? {}),
-      ...(k.instrument === "krs" ? { krsElectrodeType: device.krsElectrodeType } : {}),
     };
   }
 
@@ -731,17 +727,6 @@ export class SimWorld extends EventEmitter<SimEvents> {
     device.userCalibrationDate = epochText(this.epochMs + this.clock.now());
     device.usingUserCalibration = true;
     if (device.kind.instrument === "pol") this.setPolOffset(device, 0);
-    this.emitDeviceUpdated(device);
-    this.changed();
-  }
-
-  /** Switches a voltammetry instrument's electrode; the device is reported again. */
-  setKrsElectrodeType(deviceId: number, type: "internal" | "external"): void {
-    const device = this.device(deviceId);
-    if (device.kind.instrument !== "krs")
-      throw new RangeError(`Device ${deviceId} (${device.name}) is not a voltammetry instrument`);
-    if (device.krsElectrodeType === type) return;
-    device.krsElectrodeType = type;
     this.emitDeviceUpdated(device);
     this.changed();
   }
