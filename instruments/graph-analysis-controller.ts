@@ -77,6 +77,8 @@ export class GraphAnalysisController implements ReactiveController {
   private _lastSelections: unknown;
   private _curveFitOpen = false;
   private _pass = 0;
+  /** The number of the newest analysis pass whose results were applied. */
+  private _newestApplied = 0;
   private readonly _throttled = new Throttle(
     () => void this.analyseSelections(),
     100,
@@ -207,14 +209,22 @@ export class GraphAnalysisController implements ReactiveController {
       console.error("The selections could not be analysed:", error);
       return;
     }
-    // A pass that finished after a later one leaves that one's results.
-    if (pass !== this._pass) return;
+    // Passes are numbered: one that finishes after a later pass has been applied is dropped,
+    // neither shown nor sent, so an older analysis never overwrites a newer one. A pass that
+    // finishes while a later one is still running is applied (the later one follows it).
+    if (!this._mayApply(pass)) return;
+    this._newestApplied = pass;
     const merged = Object.fromEntries(
       Object.entries(input).map(([id, s]) => [id, { ...s, ...(results[id] ?? {}) }]),
     );
     core.setSelectionsData(Object.values(merged));
     this.selectionsWithData = merged;
     this.host.requestUpdate();
+  }
+
+  /** Whether a pass's results may still be applied: none newer has been. */
+  private _mayApply(pass: number): boolean {
+    return pass > this._newestApplied;
   }
 
   /** Hides the cursor, drops the selections and tangent lines. */

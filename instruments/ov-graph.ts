@@ -42,6 +42,14 @@ import { StoreConnectMixin } from "../shell/store-connect";
 import { EventBinder } from "../ui/kit/event-binder";
 import { translate } from "../ui/kit/strings";
 import { GraphAnalysisController } from "./graph-analysis-controller";
+import type { CollectionParamsLike } from "../graph/core/auto-layout";
+import { convertTimeUnits } from "../model/dataworld/time-format";
+import { InstrumentGraphRanges } from "../shell/store/graph-layouts";
+import {
+  computeGeneralLayout,
+  type InstrumentLayoutDataWorld,
+  type InstrumentLayoutSensorWorld,
+} from "./instrument-auto-layout";
 
 interface PanelDataWorld {
   sessionType: string | null;
@@ -113,6 +121,15 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   }
   private dataWorld: PanelDataWorld | undefined;
   private toast: Toasts | undefined;
+  /** The instrument service: the voltammetry durations and the kinetics profile. */
+  private get ovAppService():
+    | {
+        krsProfiles?: unknown;
+        polKineticsProfile?: { continuous: boolean; displayDuration: number };
+      }
+    | undefined {
+    return this.requestService("ovAppService") as never;
+  }
   private _traceRefresh: ReturnType<typeof setTimeout> | undefined;
   /** The experiment whose data-model record this graph was registered for. */
   private _registeredFor: number | undefined;
@@ -321,21 +338,57 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     const timeBased = this.isTimebasedGraph;
     let ranges: Record<string, { min: number; max: number }> | undefined;
     let grow = false;
+    const R = InstrumentGraphRanges;
+    const profiles = this.ovAppService?.krsProfiles as
+      { be?: { duration?: number }; ocp?: { duration?: number } } | undefined;
+    /** A profile's duration, or the fixed 600 s while none is loaded or it is 0. */
+    const durationOr600 = (d: number | undefined) =>
+      typeof d === "number" && Number.isFinite(d) && d > 0 ? d : 600;
     switch (subtype) {
+      case "ov-gc":
+        if (timeBased) {
+          ranges = this._gcRanges(dw);
+          grow = true;
+        }
+        break;
       case "ov-krs-cv":
         if (!timeBased)
-          ranges = { baseRange: { min: -1000, max: 1000 }, leftRange: { min: -1000, max: 1000 } };
+          ranges = {
+            baseRange: { min: R.cvBaseMin, max: R.cvBaseMax },
+            leftRange: { min: R.cvTraceMin, max: R.cvTraceMax },
+          };
+        break;
+      case "ov-krs-be":
+        if (timeBased) {
+          ranges = { baseRange: { min: 0, max: durationOr600(profiles?.be?.duration) } };
+          grow = true;
+        }
+        break;
+      case "ov-krs-ocp":
+        if (timeBased) {
+          ranges = { baseRange: { min: 0, max: durationOr600(profiles?.ocp?.duration) } };
+          grow = true;
+        }
         break;
       case "ov-pol-orm":
         if (!timeBased)
-          ranges = { baseRange: { min: -180, max: 180 }, leftRange: { min: 0, max: 50000 } };
+          ranges = {
+            baseRange: { min: R.ormBaseMin, max: R.ormBaseMax },
+            leftRange: { min: R.ormTraceMin, max: R.ormTraceMax },
+          };
         break;
-      case "ov-gc":
-      case "ov-krs-be":
-      case "ov-krs-ocp":
       case "ov-pol-ki":
-        // The instrument ranges come with the instrument screens; the time-based graphs grow.
-        grow = timeBased;
+        if (timeBased) {
+          const k = this.ovAppService?.polKineticsProfile;
+          const shown = k?.displayDuration;
+          const max = k?.continuous
+            ? R.kiBaseMax
+            : typeof shown === "number" && Number.isFinite(shown) && shown > 0
+              ? shown
+              : R.kiBaseMax;
+          ranges = { baseRange: { min: R.kiBaseMin, max } };
+          grow = true;
+        }
         break;
       case "":
         // A run without an instrument keeps the layout's base range; its time-based graphs
@@ -347,6 +400,39 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     }
     if (grow) core.enableScaleLargerToNewData();
     if (ranges) appStore.dispatch(applyAutomaticRanges(this.id, ranges));
+  }
+
+  /** GC: the general layout's base minimum to 300 s in the collection's units, its left range. */
+  private _gcRanges(dw: PanelDataWorld): Record<string, { min: number; max: number }> {
+    // The units the time column shows (the data model keeps GC times in minutes).
+    const base = dw.getColumnById(this.graph?.baseColumnId) as
+      { units?: string; group?: { units?: string } | null } | undefined;
+    const units = base?.group?.units || base?.units || dw.timeUnits || "s";
+    const max = convertTimeUnits(InstrumentGraphRanges.gcBaseMax, "s", units);
+    let min = 0;
+    let left: { min: number; max: number } | undefined;
+    const sensorWorld = this.requestService("sensorWorld") as unknown;
+    const collection = this.requestService("dataCollection") as
+      { getCollectionParams(): CollectionParamsLike } | undefined;
+    if (sensorWorld && collection) {
+      try {
+        const first = computeGeneralLayout(
+          dw as unknown as InstrumentLayoutDataWorld,
+          sensorWorld as InstrumentLayoutSensorWorld,
+          collection.getCollectionParams(),
+        )[0];
+        if (first && Number.isFinite(first.options.baseRange.min))
+          min = first.options.baseRange.min;
+        const l = first?.options.leftRange;
+        if (l && Number.isFinite(l.min) && Number.isFinite(l.max)) left = { ...l };
+      } catch (error) {
+        console.warn("The general layout could not be computed:", error);
+      }
+    }
+    return {
+      baseRange: { min, max: Number.isFinite(max) ? max : InstrumentGraphRanges.gcBaseMax },
+      ...(left ? { leftRange: left } : {}),
+    };
   }
 
   private _collectionStopped(): void {

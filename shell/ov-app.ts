@@ -596,6 +596,20 @@ export class AppShell extends AppShellBase {
     }
   }
 
+  /** The units of the current data set's time column (GC times are kept in minutes). */
+  private _timeColumnUnits(dataWorld: ShellDataWorld): string {
+    const world = dataWorld as unknown as {
+      currentDataSet?: { id: unknown } | null;
+      getColumnsForSet?(
+        id: unknown,
+      ): { type?: string; units?: string; group?: { units?: string } }[];
+      timeUnits?: string | null;
+    };
+    const set = world.currentDataSet;
+    const time = set ? world.getColumnsForSet?.(set.id).find((c) => c.type === "time") : undefined;
+    return time?.group?.units || time?.units || world.timeUnits || "s";
+  }
+
   /** Lays the graphs out for the instrument mode; a document keeps its stored layout. */
   instrumentationGraphAutoLayout(): void {
     const dataWorld = this.$services?.dataWorld as unknown as ShellDataWorld | undefined;
@@ -606,9 +620,11 @@ export class AppShell extends AppShellBase {
       dataWorld as never,
       services.sensorWorld,
       services.dataCollection.getCollectionParams(),
+      this._timeColumnUnits(dataWorld),
+      (services.ovAppService as OvAppService | undefined)?.polKineticsProfile,
+      appStore.getState().graphs,
     );
-    if (graphAutoLayouts.length)
-      appStore.dispatch(applyGraphAutoLayouts(graphAutoLayouts as never));
+    if (graphAutoLayouts.length) appStore.dispatch(applyGraphAutoLayouts(graphAutoLayouts));
     if (Object.keys(appAutoLayout).length) paneLayout.updateLayout(appAutoLayout);
   }
 

@@ -25,7 +25,14 @@ import { SineModel, SourceModel, type SineSettings } from "./channels";
 import { SimClock, type TimerId } from "./clock";
 import { DeviceError, type DeviceState, type NativeDeviceRecord, type SimEvents } from "./events";
 import { GcRun, type GcSample, type GcTempProfile } from "./gc";
-import { POL_OFFSET_DEG } from "./polarimeter";
+import { CELL } from "./krs";
+import {
+  KINETICS_RATE,
+  POL_DEFAULT_SAMPLE,
+  POL_OFFSET_DEG,
+  observedRotation,
+  type PolSample,
+} from "./polarimeter";
 import { streamFor } from "./rng";
 import { SimSensor, fitEquation, type EquationType } from "./sensor";
 
@@ -43,6 +50,14 @@ export const IDENTIFY_MS = 10_000;
 /** Dates of every simulated device, epoch seconds: made 2024-01-15, calibrated 2024-02-01. */
 const MANUFACTURE_DATE = "1705276800";
 const FACTORY_CALIBRATION_DATE = "1706745600";
+
+/** The run profiles an instrument keeps: the GC temperature programme and the KRS modes. */
+export type InstrumentProfileKind = "gc" | "cv" | "be" | "ocp";
+export type KrsElectrodeType = "internal" | "external";
+
+function instrumentProfileKey(serial: string, kind: string): string {
+  return `${serial}/${kind}`;
+}
 
 export interface SimWorldOptions {
   seed?: number;
@@ -209,6 +224,8 @@ export class SimWorld extends EventEmitter<SimEvents> {
    * control; none at start).
    */
   tlxDeviceSources: TlxDeviceSource[] = [];
+  /** The sample in every polarimeter's cell. */
+  polSample: PolSample = { ...POL_DEFAULT_SAMPLE };
 
   constructor(options: SimWorldOptions = {}) {
     super();
@@ -322,6 +339,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
       lotCode: k.lotCode ?? "",
       isLegacy: k.legacy === true,
       ...(k.extra ?? {}),
+      ...(k.instrument === "krs" ? { krsElectrodeType: this.krsElectrodeType(device.id) } : {}),
     };
   }
 
@@ -800,12 +818,17 @@ export class SimWorld extends EventEmitter<SimEvents> {
     return run;
   }
 
-  /** What the simulation knows to be true: the GC runs' peaks and the polarimeter offsets. */
+  /**
+   * What the simulation knows to be true: the GC runs' peaks, each polarimeter's offset, the
+   * rotation α it reads for the sample in it and the kinetics rate constant, and the formal
+   * potential of the voltammetry cell.
+   */
   truth(): {
     seed: number;
     now: number;
     gc: { deviceId: number; startMs: number; peaks: ReturnType<GcRun["truth"]> }[];
-    polarimeter: { deviceId: number; offset: number }[];
+    polarimeter: { deviceId: number; offset: number; alpha: number; rateConstant: number }[];
+    krs: { formalPotential: number };
   } {
     return {
       seed: this.seedValue,
@@ -817,11 +840,47 @@ export class SimWorld extends EventEmitter<SimEvents> {
       })),
       polarimeter: this.devices
         .filter((d) => d.kind.instrument === "pol")
-        .map((d) => ({ deviceId: d.id, offset: d.polOffset })),
+        .map((d) => ({
+          deviceId: d.id,
+          offset: d.polOffset,
+          alpha: observedRotation(this.polSample, d.polOffset),
+          rateConstant: KINETICS_RATE,
+        })),
+      krs: { formalPotential: CELL.formalPotential },
     };
   }
 
   // --- persisted profiles and firmware ------------------------------------------------------
+
+  /**
+   * The run profile an instrument keeps ("gc", "cv", "be", "ocp"); undefined when it keeps none.
+   * Kept by serial number, so a profile survives unplugging and restarts.
+   */
+  instrumentProfile(deviceId: number, kind: InstrumentProfileKind): unknown {
+    return this.profiles[instrumentProfileKey(this.device(deviceId).serial, kind)];
+  }
+
+  /** Stores a copy of an instrument's run profile ("gc", "cv", "be", "ocp"). */
+  setInstrumentProfile(deviceId: number, kind: InstrumentProfileKind, profile: object): void {
+    const key = instrumentProfileKey(this.device(deviceId).serial, kind);
+    this.setProfile(key, structuredClone(profile));
+  }
+
+  /** The electrodes a voltammetry instrument uses: its stored choice, else the catalogue's. */
+  krsElectrodeType(deviceId: number): KrsElectrodeType {
+    const device = this.device(deviceId);
+    const stored = this.profiles[instrumentProfileKey(device.serial, "krsElectrodeType")];
+    if (stored === "internal" || stored === "external") return stored;
+    return device.kind.extra?.krsElectrodeType === "internal" ? "internal" : "external";
+  }
+
+  setKrsElectrodeType(deviceId: number, type: KrsElectrodeType): void {
+    const device = this.device(deviceId);
+    if (device.kind.instrument !== "krs")
+      throw new RangeError(`Device ${deviceId} is not a voltammetry instrument`);
+    this.setProfile(instrumentProfileKey(device.serial, "krsElectrodeType"), type);
+    this.emitDeviceUpdated(device);
+  }
 
   getProfile(name: string): unknown {
     return this.profiles[name];

@@ -17,11 +17,9 @@ import { serviceHandlers } from "./index";
  */
 const LEFT_FOR_LATER: readonly RequestMethod[] = [
   // instrument profiles
-  "get-instrument-profiles",
   "set-gc-temp-profile",
   "clear-gc-temp-profile",
   "check-gc-temp-profile-ready",
-  "set-krs-profile",
 ];
 
 describe("wire coverage", () => {

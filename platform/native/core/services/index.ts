@@ -9,6 +9,7 @@ import { deviceHandlers } from "./devices";
 import { experimentHandlers } from "./experiments";
 import { firmwareHandlers } from "./firmware";
 import { hostHandlers } from "./host";
+import { instrumentHandlers } from "./instruments/index";
 import { krsElectrodeHandlers } from "./krs-electrode";
 import { lifecycleHandlers } from "./lifecycle";
 import { measurementHandlers } from "./measurement";
@@ -31,6 +32,7 @@ const areas: ReadonlyArray<readonly [string, HandlerTable]> = [
   ["measurement", measurementHandlers],
   ["host", hostHandlers],
   ["firmware", firmwareHandlers],
+  ["instruments", instrumentHandlers],
   ["krs-electrode", krsElectrodeHandlers],
 ];
 type AreaTable = HandlerTable | LooseHandlerTable;

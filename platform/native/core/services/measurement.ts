@@ -21,6 +21,8 @@ import {
 import type { TimerHandle } from "../env";
 import type { CoreServices, HandlerContext, HandlerTable } from "../types";
 import { collectionSettings, type ExperimentSettings } from "./collection-settings";
+import { INSTRUMENT_DRIVERS } from "./instruments/index";
+import { instrumentRunListener } from "./instruments/runs";
 import {
   BATCH_INTERVAL_MS,
   MAX_BATCH_ROWS,
@@ -90,13 +92,18 @@ interface MeasurementArea {
 
 /** What other areas (instrument runs) hear of the engine. */
 export interface MeasurementListener {
+  /** Before a run is built: other settings to collect with (an instrument's run), or none. */
+  shape?(exp: Experiment, settings: ExperimentSettings): ExperimentSettings | undefined;
   started?(exp: Experiment, emit: Emit): void;
   stopped?(exp: Experiment): void;
 }
 
 function area(core: CoreServices): MeasurementArea {
   return core.area<MeasurementArea>("measurement", () => {
-    const state: MeasurementArea = { runs: new Map(), listeners: [] };
+    const state: MeasurementArea = {
+      runs: new Map(),
+      listeners: [instrumentRunListener(core, INSTRUMENT_DRIVERS)],
+    };
     // Closing an experiment stops its collection first.
     storeOf(core).closingSteps.push((exp) => {
       const run = state.runs.get(exp.id);
@@ -437,7 +444,8 @@ export const measurementHandlers: HandlerTable = {
       throw invalidParams(
         "Invalid params for 'start-measurements': params.duration: expected a number of seconds above 0",
       );
-    const settings = collectionSettings(core, experimentId);
+    let settings = collectionSettings(core, experimentId);
+    for (const l of state.listeners) settings = l.shape?.(exp, settings) ?? settings;
     const run = buildRun(core, exp, latestSet(exp), settings, duration ?? undefined);
     const emit: Emit = (name, ...params) => ctx.after(name, ...params);
     if (run.mode === "drop-counting") {
