@@ -141,7 +141,7 @@ describe("sending profiles", () => {
     expect(formOf(setup).readOnly).toBe(true);
     await w.advance(1500);
     expect(profilesSent(w)).toEqual([]);
-    expect(logged.mock.calls.map((c) => c[0])).toContain("Failed to set KRS Profile");
+    expect(logged.mock.calls.map((c): unknown => c[0])).toContain("Failed to set KRS Profile");
   });
 });
 
@@ -160,9 +160,8 @@ describe("the instrument box", () => {
     ]);
     const device = w.app.$services!.deviceManager.getConnectedDevices()[0]!;
     await until(() => device.krsElectrodeType === "internal");
-    // The device update closes the open popover; the next opening starts from the new type.
-    w.app.$services!.popoverManager &&
-      (w.app.$services!.popoverManager as { closeAll(): void }).closeAll();
+    // Closed and opened again, the popover starts from the new type.
+    (w.app.$services!.popoverManager as { closeAll(): void }).closeAll();
     await until(() => setupOf(w!) === null);
     setup = await openSetup(w);
     const reopened = $<HTMLElement & { updateComplete: Promise<unknown> }>(
@@ -182,7 +181,7 @@ describe("the instrument box", () => {
     const dm = w.app.$services!.deviceManager;
     const id = await w.deviceId("krs");
     await w.advance(1000);
-    await dm.connectBluetoothDevice?.({ id } as never);
+    await dm.connectBluetoothDevice?.({ id });
     await w.advance(3000);
     await until(() => dm.getConnectedDevices().length === 1, 10_000);
     await until(() => w!.ovApp.krsProfiles !== undefined, 10_000);
