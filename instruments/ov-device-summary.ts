@@ -1,6 +1,7 @@
 // The box at the top of an instrument's settings popover: the connected instrument's name, its
-// information button and, for a Bluetooth instrument, Disconnect. It folds open to show the
-// controls its container slots in. Clicks are reported to the container.
+// information button and, for a Bluetooth instrument, Disconnect. Its name line folds the box open
+// (a button, so that the information button beside it is not nested in it) to show the controls
+// its container slots in. Clicks are reported to the container.
 import { LitElement, css, html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { sprintf } from "../ui/kit/sprintf";
@@ -36,21 +37,28 @@ export class OvDeviceSummary extends LitElement {
         color: var(--hlv-color-fg-primary);
         font-size: var(--hlv-font-size-xs);
       }
-      details {
+      .fold {
         flex: 1 1 auto;
         min-inline-size: 0;
       }
-      summary {
+      .line {
         display: flex;
         align-items: center;
         gap: var(--hlv-space-xs);
-        list-style: none;
+      }
+      .toggle {
+        display: flex;
+        align-items: center;
+        gap: var(--hlv-space-xs);
+        padding: 0;
+        border: 0;
+        background: none;
+        color: inherit;
+        font: inherit;
+        text-align: start;
         cursor: pointer;
       }
-      summary::-webkit-details-marker {
-        display: none;
-      }
-      summary:focus-visible {
+      .toggle:focus-visible {
         outline: 2px solid var(--hlv-color-focus, var(--hlv-color-brand));
         outline-offset: 2px;
       }
@@ -61,6 +69,9 @@ export class OvDeviceSummary extends LitElement {
       .name {
         font-weight: 700;
         min-inline-size: 12rem;
+      }
+      .content[hidden] {
+        display: none;
       }
       .content {
         margin-block: var(--hlv-space-xs) 0;
@@ -106,15 +117,20 @@ export class OvDeviceSummary extends LitElement {
     const name = this.device?.displayName ?? "";
     const info = sprintf(translate("%s information"), name);
     return html`<div class="box">
-      <details
-        ?open=${this._open}
-        @toggle=${(e: Event) => (this._open = (e.target as HTMLDetailsElement).open)}
-      >
-        <summary>
-          <span class="marker" aria-hidden="true">${this._open ? "[–]" : "[+]"}</span>
-          <span class="name" id="device_name"
-            >${[name, translate("connected")].filter(Boolean).join(" ")}</span
+      <div class="fold">
+        <div class="line">
+          <button
+            id="details_toggle"
+            class="toggle"
+            aria-expanded=${this._open ? "true" : "false"}
+            aria-controls="details_content"
+            @click=${() => (this._open = !this._open)}
           >
+            <span class="marker" aria-hidden="true">${this._open ? "[–]" : "[+]"}</span>
+            <span class="name" id="device_name"
+              >${[name, translate("connected")].filter(Boolean).join(" ")}</span
+            >
+          </button>
           <hlv-style-tooltip>
             <button
               id="device_info_btn"
@@ -122,19 +138,15 @@ export class OvDeviceSummary extends LitElement {
               variant="icon"
               size="xs"
               aria-label=${info}
-              @click=${(e: Event) => {
-                e.preventDefault();
-                e.stopPropagation();
-                this._emit("info-btn-clicked");
-              }}
+              @click=${() => this._emit("info-btn-clicked")}
             >
               <hlv-ui-icon size="xs" .icon=${infoIcon}></hlv-ui-icon>
             </button>
             <span role="tooltip" position="block-end-end">${info}</span>
           </hlv-style-tooltip>
-        </summary>
-        <div class="content"><slot></slot></div>
-      </details>
+        </div>
+        <div class="content" id="details_content" ?hidden=${!this._open}><slot></slot></div>
+      </div>
       ${
         this.showDisconnectButton
           ? html`<button

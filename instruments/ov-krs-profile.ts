@@ -74,14 +74,16 @@ export class OvKrsProfile extends LitElement {
         gap: var(--hlv-space-xs);
         margin-block: 0.25rem;
       }
-      .row {
+      .grid {
         display: grid;
-        grid-template-columns: minmax(9rem, auto) 7rem auto;
+        grid-template-columns: max-content minmax(5rem, 7rem) max-content;
         align-items: center;
-        column-gap: var(--hlv-space-xs);
-        margin-block: 0.25rem;
+        gap: 0.25rem var(--hlv-space-xs);
       }
-      .row[left-out] {
+      .row {
+        display: contents;
+      }
+      .row[left-out] > * {
         opacity: 0.4;
       }
       input,
@@ -111,7 +113,8 @@ export class OvKrsProfile extends LitElement {
         margin: var(--hlv-space-xs) 0;
         max-inline-size: 24rem;
       }
-      :host([readonly]) .form,
+      :host([readonly]) input,
+      :host([readonly]) select,
       :host([readonly]) .error {
         opacity: 0.6;
       }
@@ -328,18 +331,20 @@ export class OvKrsProfile extends LitElement {
         @submit=${(e: Event) => e.preventDefault()}
       >
         ${this._heading(translate("CV Profile"))}
-        <div class="row">
-          <label for="cv_numSegments">${translate("Number of Segments")}:</label>
-          <select id="cv_numSegments" ?disabled=${this.readOnly}>
-            ${[3, 2, 1].map((n) => html`<option value=${n} ?selected=${segments === n}>${n}</option>`)}
-          </select>
-          <span></span>
+        <div class="grid">
+          <div class="row">
+            <label for="cv_numSegments">${translate("Number of Segments")}:</label>
+            <select id="cv_numSegments" ?disabled=${this.readOnly}>
+              ${[3, 2, 1].map((n) => html`<option value=${n} ?selected=${segments === n}>${n}</option>`)}
+            </select>
+            <span></span>
+          </div>
+          ${this._numberRow("cv", "initialPotential")}
+          ${this._numberRow("cv", "switchingPotential1", this.disableCvSwitchPotential1)}
+          ${this._numberRow("cv", "switchingPotential2", this.disableCvSwitchPotential2)}
+          ${this._numberRow("cv", "finalPotential")} ${this._numberRow("cv", "sweepRate")}
+          ${this._rangeRow("cv")}
         </div>
-        ${this._numberRow("cv", "initialPotential")}
-        ${this._numberRow("cv", "switchingPotential1", this.disableCvSwitchPotential1)}
-        ${this._numberRow("cv", "switchingPotential2", this.disableCvSwitchPotential2)}
-        ${this._numberRow("cv", "finalPotential")} ${this._numberRow("cv", "sweepRate")}
-        ${this._rangeRow("cv")}
       </form>
       ${this._error()}
       <ov-krs-cv-profile-graph
@@ -356,7 +361,7 @@ export class OvKrsProfile extends LitElement {
         @submit=${(e: Event) => e.preventDefault()}
       >
         ${this._heading(translate("OCP Profile"))}
-        ${NUMBER_FIELDS.ocp.map((f) => this._numberRow("ocp", f))}
+        <div class="grid">${NUMBER_FIELDS.ocp.map((f) => this._numberRow("ocp", f))}</div>
       </form>
       ${this._error()}`;
   }
@@ -370,7 +375,9 @@ export class OvKrsProfile extends LitElement {
         @submit=${(e: Event) => e.preventDefault()}
       >
         ${this._heading(translate("BE Profile"))}
-        ${NUMBER_FIELDS.be.map((f) => this._numberRow("be", f))} ${this._rangeRow("be")}
+        <div class="grid">
+          ${NUMBER_FIELDS.be.map((f) => this._numberRow("be", f))} ${this._rangeRow("be")}
+        </div>
       </form>
       ${this._error()}`;
   }

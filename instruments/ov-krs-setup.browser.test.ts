@@ -150,7 +150,7 @@ describe("the instrument box", () => {
     w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
     let setup = await openSetup(w);
     const summary = $(setup, "ov-device-summary")!;
-    expect($<HTMLDetailsElement>(summary, "details")!.open).toBe(false);
+    expect($(summary, "#details_toggle")!.getAttribute("aria-expanded")).toBe("false");
     expect($(summary, "#disconnect_btn")).toBeNull();
     const sw = $(setup, "#internal_resistor_switch")!;
     sw.dispatchEvent(new CustomEvent("switch-changed", { detail: true }));
@@ -169,7 +169,7 @@ describe("the instrument box", () => {
       "ov-device-summary",
     )!;
     await reopened.updateComplete;
-    expect($<HTMLDetailsElement>(reopened, "details")!.open).toBe(true);
+    expect($(reopened, "#details_toggle")!.getAttribute("aria-expanded")).toBe("true");
     expect(textOf($(reopened, ".marker"))).toBe("[–]");
     expect(
       ($(setup, "#internal_resistor_switch") as HTMLElement & { checked: boolean }).checked,

@@ -54,7 +54,8 @@ export class OvPolProfile extends LitElement {
       }
       .row {
         display: flex;
-        flex-wrap: wrap;
+        flex-wrap: nowrap;
+        white-space: nowrap;
         align-items: center;
         gap: var(--hlv-space-xs);
         margin-block: 0.25rem;
@@ -62,7 +63,7 @@ export class OvPolProfile extends LitElement {
       input[type="number"],
       select {
         box-sizing: border-box;
-        inline-size: 7rem;
+        inline-size: 6rem;
         font: inherit;
         padding: 0.15rem 0.3rem;
         border: 1px solid var(--hlv-color-btn-border, #888);
@@ -88,7 +89,9 @@ export class OvPolProfile extends LitElement {
         max-inline-size: 24rem;
       }
       .warning {
-        color: var(--hlv-color-warning, var(--hlv-color-fg-primary));
+        color: var(--hlv-color-fg-primary);
+        border-inline-start: 4px solid var(--hlv-color-warning);
+        padding-inline-start: var(--hlv-space-xs);
         margin: var(--hlv-space-xs) 0;
         max-inline-size: 24rem;
       }

@@ -164,7 +164,7 @@ describe("the set-up", () => {
     w = await instrumentWindow("ov-pol-orm", [{ kind: "pol" }]);
     const setup = await openSetup(w);
     const summary = $(setup, "ov-device-summary")!;
-    expect($<HTMLDetailsElement>(summary, "details")!.open).toBe(true);
+    expect($(summary, "#details_toggle")!.getAttribute("aria-expanded")).toBe("true");
     const raised = vi.fn();
     setup.addEventListener("show-pol-calibration", raised);
     $<HTMLButtonElement>(setup, "#calibrate_btn")!.click();

@@ -56,6 +56,9 @@ export class OvPolSetup extends ServiceConsumer(LitElement) {
       hlv-ui-connect-prompt {
         margin-block-end: var(--hlv-space-s);
       }
+      #calibrate_btn {
+        margin-block-start: var(--hlv-space-xs);
+      }
     `,
   ];
 
@@ -187,8 +190,8 @@ export class OvPolSetup extends ServiceConsumer(LitElement) {
       <button
         id="calibrate_btn"
         class="btn"
-        variant="text"
-        size="s"
+        variant="outline"
+        size="xs"
         ?disabled=${this.readOnly}
         @click=${() => this.onCalibrateClicked()}
       >

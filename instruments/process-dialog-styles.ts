@@ -15,11 +15,16 @@ export const processDialogStyles = [
       margin: 0 0 var(--hlv-space-xs);
     }
     .error {
-      margin-block-start: 0;
+      margin-block: 0 var(--hlv-space-xs);
       color: var(--hlv-color-danger);
     }
-    .info[disabled] {
-      opacity: 0.5;
+    /* Dimmed while a run is under way: its buttons are disabled (and faded as such), its text
+       turns secondary, which keeps it legible. */
+    .info[disabled] p {
+      color: var(--hlv-color-fg-secondary);
+    }
+    .btn[variant="text"] {
+      --color: var(--hlv-color-fg-primary);
     }
     .actions {
       display: flex;

@@ -116,6 +116,8 @@ export async function instrumentWindow(
     }
   };
   await advance(500);
+  // A device connecting to an empty session brings the welcome back; the tests work behind it.
+  app.toggleWelcomeDialog(false);
   if (kinds.length > 0 && kinds.every((k) => k.link !== "ble")) {
     await until(() => services.deviceManager.getConnectedDevices().length === kinds.length, 10_000);
     await until(
@@ -124,6 +126,7 @@ export async function instrumentWindow(
     );
   }
   await settle();
+  app.toggleWelcomeDialog(false);
   return {
     app,
     ovApp,
