@@ -148,6 +148,10 @@ describe("sending profiles", () => {
 describe("the instrument box", () => {
   it("the internal resistor on a TLX-KRS sends internal; reopened, the box starts open, switched on", async () => {
     w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
+    // The instrument keeps its choice between runs: it starts from the external cell here.
+    const device = w.app.$services!.deviceManager.getConnectedDevices()[0]!;
+    await w.ovApp.setKRSElectrodeType(device.id, "external");
+    await until(() => device.krsElectrodeType === "external");
     let setup = await openSetup(w);
     const summary = $(setup, "ov-device-summary")!;
     expect($(summary, "#details_toggle")!.getAttribute("aria-expanded")).toBe("false");
@@ -156,9 +160,9 @@ describe("the instrument box", () => {
     sw.dispatchEvent(new CustomEvent("switch-changed", { detail: true }));
     await w.advance(200);
     expect(w.requests("set-krs-electrode-type").map((r) => r.params.electrodeType)).toEqual([
+      "external",
       "internal",
     ]);
-    const device = w.app.$services!.deviceManager.getConnectedDevices()[0]!;
     await until(() => device.krsElectrodeType === "internal");
     // Closed and opened again, the popover starts from the new type.
     (w.app.$services!.popoverManager as { closeAll(): void }).closeAll();
