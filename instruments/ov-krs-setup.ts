@@ -42,6 +42,7 @@ interface SetupInstrumentService {
   krsProfiles: Partial<KrsProfileSet> | undefined;
   instrumentRanges: unknown;
   setKRSProfile(deviceId: number | string, profile: unknown): Promise<unknown>;
+  resetCachedProfiles?(): Promise<void>;
   setKRSElectrodeType(deviceId: number, electrodeType: ElectrodeType): Promise<unknown>;
 }
 
@@ -110,15 +111,29 @@ export class OvKrsSetup extends ServiceConsumer(LitElement) {
     this._popovers = popovers as SetupPopovers | undefined;
     this._service = service as SetupInstrumentService | undefined;
     this.readOnly = Boolean(this._dataWorld?.isCollecting) || !this.device;
+    this._takeCachedProfiles();
+    // Opened before the instrument's profiles were read (its sensors still being enumerated):
+    // they are read now, and the form appears with them.
+    if (!this.initialProfile || !this.validationRanges) {
+      void this._service
+        ?.resetCachedProfiles?.()
+        .then(() => this._takeCachedProfiles())
+        .catch((error: unknown) =>
+          console.error("The instrument's profiles could not be read", error),
+        );
+    }
+    const subtype = this._dataWorld?.sessionSubtype ?? "";
+    const mode = modeOfSubtype(subtype);
+    if (mode) this.voltammetryMode = mode;
+    else console.warn(`sessionSubtype ${subtype} is not recognized`);
+  }
+
+  private _takeCachedProfiles(): void {
     const cached = this._service?.krsProfiles;
     this.initialProfile = cached
       ? { cv: { ...cached.cv }, be: { ...cached.be }, ocp: { ...cached.ocp } }
       : undefined;
     this.validationRanges = this._service?.instrumentRanges ?? undefined;
-    const subtype = this._dataWorld?.sessionSubtype ?? "";
-    const mode = modeOfSubtype(subtype);
-    if (mode) this.voltammetryMode = mode;
-    else console.warn(`sessionSubtype ${subtype} is not recognized`);
   }
 
   // --- handlers -----------------------------------------------------------------------------

@@ -26,10 +26,11 @@ export function columnValues(page: Page, autoIds: number[]): Promise<number[][]>
       if (!set) return ids.map(() => []);
       const cols = dw.getColumnsForSet(set.id);
       return ids.map((id) => {
+        // A live sensor's auto id, or (in an opened document) the column's sensor-map id.
         const col = cols.find(
           (c) =>
             (s.sensorWorld.getSensorById(c.sensorId) as { autoId?: number } | undefined)?.autoId ===
-            id,
+              id || Number(c.sensorMapId) === id,
         );
         return col ? Array.from(col.values as ArrayLike<number>) : [];
       });
