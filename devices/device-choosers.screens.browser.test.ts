@@ -1,7 +1,7 @@
 // The device choosers' screens, looked at in light and dark at 1220 x 768 and at a narrow width:
 // proximity connect in each of its states, the required-devices list, the connect help and the
 // add-USB element with its help dialog. axe finds no serious violation in any of them.
-import axe from "axe-core";
+import { seriousViolations as serious } from "../ui/kit/testing/axe";
 import { html, render } from "lit";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
@@ -24,13 +24,6 @@ afterEach(() => {
   w?.close();
   w = undefined;
 });
-
-async function serious(el: Element): Promise<string[]> {
-  const result = await axe.run(el, { resultTypes: ["violations"] });
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes[0]?.html}`);
-}
 
 const shot = (element: Element, name: string) =>
   page.screenshot({ element, path: `../test-results/screenshots/devices-${name}.png` });

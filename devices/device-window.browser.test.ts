@@ -2,7 +2,7 @@
 // the Instruments dialog reached from the welcome's footer, connecting, the details, Identify,
 // the firmware prompt and its close step, with pictures in both colour modes at the window's
 // size and at a narrow width.
-import axe from "axe-core";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { runInAction } from "mobx";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
@@ -64,13 +64,6 @@ async function shots(name: string, ready: () => Promise<void> = async () => {}):
   }
   await page.viewport(1220, 768);
   setMode("light");
-}
-
-async function seriousViolations(root: Element): Promise<string[]> {
-  const result = await axe.run(root, { resultTypes: ["violations"] });
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 const shadow = (el: Element | null | undefined) =>

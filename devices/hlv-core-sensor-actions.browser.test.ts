@@ -1,7 +1,7 @@
 // The sensor actions popover, alone and through the meter container as a "mini" tile would raise
 // it: the battery alert, actions that close it and switches and choices that keep it, the
 // information button and the calibration dialog each sensor kind asks for.
-import axe from "axe-core";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { hostFrame, type HlvCoreMeterContainer } from "../table/hlv-core-meter-container";
@@ -141,10 +141,7 @@ describe("through the meter container", () => {
     expect(text(popover.renderRoot.querySelector("#sensor_title"))).toBe("Conductivity");
     expect(text(popover.renderRoot.querySelector("#sensor_subtitle"))).toBe("TLX-CON 6F2");
     expect(popover.sensorActions.map((a) => a.id)).toEqual(["calibrate", "zero", "sensor_units"]);
-    const violations = (await axe.run(popover)).violations.filter(
-      (v) => v.impact === "serious" || v.impact === "critical",
-    );
-    expect(violations.map((v) => v.id)).toEqual([]);
+    expect(await seriousViolations(popover)).toEqual([]);
     for (const mode of ["light", "dark"] as const) {
       setColorMode(mode);
       await page.viewport(480, 400);

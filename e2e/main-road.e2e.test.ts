@@ -26,7 +26,7 @@ import {
   columnValues,
   cosSquaredPeak,
   polarimetryLeg,
-  voltammetryLeg,
+  voltammetrySetupLeg,
 } from "./helpers/instrument-legs";
 
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
@@ -1284,6 +1284,9 @@ describe("the main road in the real browser", () => {
           seen.push(data.message.method);
       });
     });
+    // The client's page came to the front when it opened: the host's page, left behind it, would
+    // run its timers and frames throttled as a hidden tab does, and the road would crawl.
+    await page.bringToFront();
     expect(
       await page.evaluate(() => (window as { __isSessionClient?: unknown }).__isSessionClient),
     ).toBeUndefined();
@@ -1364,7 +1367,7 @@ describe("the main road in the real browser", () => {
     // --- Peer Feed: a data logger's document opens read-only and contacts nobody ---
     await peerfeedImportStep(page);
     // Its own web build comes first, which takes most of a minute on a busy machine.
-  }, 300_000);
+  }, 180_000);
 
   it("web build: a second window of the session takes over the host's experiment", async () => {
     const server = await serveControlledWeb();
@@ -1493,8 +1496,11 @@ async function screensRoad(page: Page, control: Control, files: ScreenFiles): Pr
   expect(await inPage(page, (s) => s.dataWorld.sessionSubtype, null)).toBe("ov-krs-cv");
   // The settings popover stands at the toolbar's settings button.
   await page.locator("#popover_wrapper ov-krs-setup").waitFor();
-  // The voltammetry leg (e2e/helpers/instrument-legs.ts): mode and CV profile, a CV run.
-  await voltammetryLeg(page, control);
+  // The voltammetry set-up leg (e2e/helpers/instrument-legs.ts): mode and CV profile typed in
+  // the popover, a CV run and its peaks.
+  await voltammetrySetupLeg(page, control);
+
+  const legs = await voltammetryLeg(page, control);
 
   // Collect, then Stop.
   await page.locator("#center_button:text-is('Collect')").click();
@@ -1559,6 +1565,106 @@ async function screensRoad(page: Page, control: Control, files: ScreenFiles): Pr
       ),
     )
     .toBe(rows);
+  await voltammetryPanelsBack(page, legs);
+}
+
+// --- the voltammetry leg ------------------------------------------------------------------------
+
+interface PanelPlot {
+  shown: boolean;
+  baseType: string;
+  baseName: string;
+  left: string[];
+  base: { min: number; max: number };
+  leftRange: { min: number; max: number };
+}
+
+/** What graph 1 and graph 2 plot: the base column's type and name, the plotted columns' names. */
+function voltammetryPanels(page: Page): Promise<PanelPlot[]> {
+  return inPage(
+    page,
+    (s) => {
+      const dw = s.dataWorld;
+      const main = document.querySelector("ov-app")?.shadowRoot?.querySelector("ov-main-content");
+      return ["graph_1", "graph_2"].map((id) => {
+        const panel = main?.shadowRoot?.querySelector<HTMLElement>(`#${id}`);
+        const core = panel?.shadowRoot?.querySelector("hlv-core-graph") as
+          | (HTMLElement & {
+              baseColumnId: string;
+              leftColumnIds: string[];
+              getBaseRange(): { min: number; max: number };
+              getLeftRange(): { min: number; max: number };
+            })
+          | null
+          | undefined;
+        const base = core ? dw.getColumnById(core.baseColumnId) : undefined;
+        return {
+          shown: Boolean(panel && !panel.hidden && panel.offsetHeight > 50),
+          baseType: base?.type ?? "",
+          baseName: base?.name ?? "",
+          left: (core?.leftColumnIds ?? []).map((c) => dw.getColumnById(c)?.name ?? ""),
+          base: core?.getBaseRange() ?? { min: NaN, max: NaN },
+          leftRange: core?.getLeftRange() ?? { min: NaN, max: NaN },
+        };
+      });
+    },
+    null,
+  );
+}
+
+/** Runs the toolbar's Collect until the instrument's run ends by itself. */
+async function collectRun(page: Page, control: Control, seconds: number): Promise<void> {
+  await page.locator("#center_button:text-is('Collect')").click();
+  await page.locator("#center_button:text-is('Stop')").waitFor();
+  for (let left = seconds; left > 0; left -= 30)
+    await control("advance", { ms: Math.min(30, left) * 1000 });
+  await page.locator("#center_button:text-is('Collect')").waitFor();
+}
+
+/**
+ * The plugged USB voltammetry instrument: a bulk-electrolysis run (the mode set through the
+ * instrument service until the voltammetry set-up sets it) on graph 1, then a CV run, laid out
+ * on graph 2 beside it, both started with the toolbar's Collect and ending by themselves.
+ */
+async function voltammetryLeg(page: Page, control: Control): Promise<PanelPlot[]> {
+  const mode = (m: string) =>
+    inPage(
+      page,
+      (s, m: string) =>
+        void ((s.ovAppService as { instrumentationMode: string }).instrumentationMode = m),
+      m,
+    );
+  await mode("ov-krs-be");
+  await expect.poll(async () => (await voltammetryPanels(page))[0]!.baseType).toBe("time");
+  await collectRun(page, control, 301);
+  const be = (await voltammetryPanels(page))[0]!;
+  expect(be.left).toEqual(["Current"]);
+  // At the run's end the axes fit it: 300 s of a cathodic current.
+  expect(be.base.max).toBeLessThanOrEqual(300);
+  expect(be.leftRange.min).toBeGreaterThan(-2000);
+  expect(be.leftRange.min).toBeLessThan(-10);
+
+  await mode("ov-krs-cv");
+  await expect.poll(async () => (await voltammetryPanels(page))[1]!.shown).toBe(true);
+  const [beside, cv] = await voltammetryPanels(page);
+  expect(beside!.baseType).toBe("time");
+  expect(cv!.baseName).toBe("Potential");
+  expect(cv!.base).toEqual({ min: -1000, max: 1000 });
+  await collectRun(page, control, 19);
+  const [afterBe, afterCv] = await voltammetryPanels(page);
+  expect(afterCv!.left).toEqual(["Current"]);
+  expect(afterCv!.base.max).toBeLessThan(1000);
+  expect(afterBe!.shown).toBe(true);
+  return [afterBe!, afterCv!];
+}
+
+/** After the document is opened again, graph 1 plots against time and graph 2 the CV again. */
+async function voltammetryPanelsBack(page: Page, legs: PanelPlot[]): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await voltammetryPanels(page)).map((p) => [p.shown, p.baseType, p.baseName, p.left]),
+    )
+    .toEqual(legs.map((p) => [true, p.baseType, p.baseName, p.left]));
 }
 
 describe("the main road through the screens", () => {
@@ -1922,6 +2028,23 @@ describe("instruments through the screens (web build)", () => {
       await page.context().close();
     }
 
+    // The gas chromatograph's run through the window, saved and opened again.
+    {
+      const context = await browser.newContext({
+        viewport: { width: 1220, height: 768 },
+        acceptDownloads: true,
+      });
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+      });
+      await page.goto(`${server.origin}/index.html`);
+      await page.waitForFunction(() => "hlvNativeControl" in window);
+      await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+      await gcLegThroughTheWindow(page, pageControl(page), makeDirs().base);
+      await context.close();
+    }
+
     // The soft gas chromatograph behind its flag.
     {
       const { page } = await open({ "ff-soft-gc-enabled": true });
@@ -1934,6 +2057,114 @@ describe("instruments through the screens (web build)", () => {
     }
   });
 });
+
+// --- The gas chromatograph's run through the window ------------------------------------------
+
+/** The rows of the current data set's first column. */
+function currentRows(page: Page): Promise<number> {
+  return inPage(
+    page,
+    (s) => {
+      const set = s.dataWorld.currentDataSet;
+      return set ? (s.dataWorld.getOrderedColumnsForSet(set.id)[0]?.length ?? 0) : 0;
+    },
+    null,
+  );
+}
+
+/**
+ * A new GC experiment, "Initiate Data Collection", a typed temperature profile, Apply, the oven
+ * warmed up on the simulated clock, Collect, the run to its end, then save by download and open
+ * again; the instrument then reports the applied profile as the one it keeps.
+ */
+async function gcLegThroughTheWindow(page: Page, control: Control, dir: string): Promise<void> {
+  await control("clock", { manual: true });
+  const { id } = (await control("plug", { kind: "chromlet" })) as { id: number };
+  await page.locator("#gc_based:not([disabled])").waitFor();
+  await page.locator("#gc_based").click();
+  const setup = page.locator("ov-gc-setup");
+  await setup.waitFor();
+  await page.keyboard.press("Escape");
+  await setup.waitFor({ state: "detached" });
+  await page.locator("#center_button:text-is('Initiate Data Collection')").click();
+  await setup.waitFor();
+  const profile = {
+    startTemp: 60,
+    startHoldTime: 0.5,
+    rampRate: 20,
+    finalTemp: 100,
+    finalHoldTime: 1,
+    pressure: 8,
+  };
+  for (const [field, value] of Object.entries(profile))
+    await setup.locator(`ov-gc-temp-profile #${field}`).fill(String(value));
+  expect(await setup.locator("ov-gc-temp-profile #totalTime").inputValue()).toBe("3.5");
+  await setup.locator("ov-gc-temp-profile #apply_btn").click();
+  await setup.locator("#warming_pane:not([hidden])").waitFor();
+  const ready = setup.locator("#ready_pane:not([hidden])");
+  for (let i = 0; i < 30 && !(await ready.isVisible()); i++) {
+    await control("advance", { ms: 20_000 });
+    await page.waitForTimeout(1200);
+  }
+  expect(await ready.locator("p").innerText()).toBe("Inject and press COLLECT simultaneously.");
+  await setup.locator("#collect_btn").click();
+  await setup.waitFor({ state: "detached" });
+  await page.locator("#center_button:text-is('Stop')").waitFor();
+  for (let i = 0; i < 30 && (await inPage(page, (s) => s.dataWorld.isCollecting, null)); i++) {
+    await control("advance", { ms: 10_000 });
+    await page.waitForTimeout(100);
+  }
+  await expect.poll(() => inPage(page, (s) => s.dataWorld.isCollecting, null)).toBe(false);
+  const rows = await currentRows(page);
+  // The run lasts the profile's 3.5 minutes.
+  const times = await inPage(
+    page,
+    (s) => {
+      const set = s.dataWorld.currentDataSet!;
+      return Array.from(s.dataWorld.getOrderedColumnsForSet(set.id)[0]!.values as number[]);
+    },
+    null,
+  );
+  const last = times.at(-1)!;
+  const minutes = last > 10 ? last / 60 : last;
+  expect(minutes).toBeGreaterThan(3.4);
+  expect(minutes).toBeLessThanOrEqual(3.5);
+
+  await page.locator("#new_btn").click();
+  const menu = page.locator("#popover_wrapper hlv-ui-listbox");
+  await menu.locator("#save").waitFor();
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    menu.locator("#save").click(),
+  ]);
+  const path = join(dir, "gc-run.oqdf");
+  await download.saveAs(path);
+  await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
+  await page.keyboard.press("Control+n");
+  await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.locator("#open_local_exp_btn").click(),
+  ]);
+  await chooser.setFiles({
+    name: "gc-run.oqdf",
+    mimeType: "application/json",
+    buffer: readFileSync(path),
+  });
+  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+  await expect.poll(() => currentRows(page)).toBe(rows);
+  const kept = await inPage(
+    page,
+    async (s, deviceId) =>
+      (
+        (await s.rpc.sendRequest("get-instrument-profiles", { experimentId: 0, deviceId })) as {
+          persisted: { gc?: unknown };
+        }
+      ).persisted.gc,
+    id,
+  );
+  expect(kept).toEqual(profile);
+}
 
 // --- Sensor calibration through the meters ------------------------------------------------------
 

@@ -159,7 +159,8 @@ describe("start-up", () => {
     );
 
     // A plugged USB sensor: one device event, one event per sensor. The instrument service asks
-    // once for the profiles of the new device; the native refusal is only logged.
+    // once for the profiles of the new device; a sensor that is no instrument gets the standard
+    // instruments' limits.
     await inPage(
       page,
       (s) => {
@@ -188,8 +189,14 @@ describe("start-up", () => {
       .poll(() => page.evaluate(() => (window as never as { __asked: unknown[] }).__asked))
       .toEqual([connectedId]);
     await expect
-      .poll(() => logs.some((l) => l.includes("instrument profiles could not be read")))
-      .toBe(true);
+      .poll(() =>
+        inPage(
+          page,
+          (s) => (s.ovAppService as { instrumentRanges?: { gc?: unknown } }).instrumentRanges?.gc,
+          null,
+        ),
+      )
+      .toBeTruthy();
     // The footer names the connected device.
     const footer = await page
       .locator("#welcome_dialog hlv-ui-connection-status")

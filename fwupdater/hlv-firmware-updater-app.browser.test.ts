@@ -1,6 +1,6 @@
 // The updater window in the real browser over stand-in services: what the student sees and can
 // do in each state, its keyboard order and accessibility, and screenshots in both colour modes.
-import axe from "axe-core";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { EventEmitter } from "eventemitter3";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
@@ -108,13 +108,6 @@ async function shot(name: string, app: Element = mounted!): Promise<void> {
   if (displayStore.colorMode !== "light") displayStore.toggleUserColorMode();
 }
 
-async function seriousViolations(): Promise<string[]> {
-  const result = await axe.run(mounted!, { resultTypes: ["violations"] });
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
-
 beforeAll(async () => {
   await page.viewport(512, 703);
   document.body.style.margin = "0";
@@ -138,7 +131,7 @@ describe("firmware updater window", () => {
     expect(logo.getAttribute("viewBox")).toBe("0 0 256 44");
     // The system Chromium is no packaged browser: no window menu bar.
     expect(document.querySelector("hlv-ui-chromebar")).toBeNull();
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(mounted)).toEqual([]);
     await shot("empty");
     app.remove();
 
@@ -187,7 +180,7 @@ describe("firmware updater window", () => {
       "Update Firmware: TLX-DRP 7A3",
       "Return to Orvanta",
     ]);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(mounted)).toEqual([]);
     await shot("list");
     await page.viewport(320, 703);
     await shot("list-narrow");
@@ -219,7 +212,7 @@ describe("firmware updater window", () => {
       "Important: Do not disconnect your sensor during the update. Disconnection may damage the sensor.",
     ]);
     expect(buttons(root).every((b) => b.disabled)).toBe(true);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(mounted)).toEqual([]);
     await shot("updating");
 
     updater.emit("stage-end", { deviceId: d, stage: "ble-updater", success: true });
@@ -259,7 +252,7 @@ describe("firmware updater window", () => {
     expect(text(root, ".version")).toEqual(["Primary: 5.0.0", "Secondary: 2.3.1"]);
     expect(locks).toEqual(["lock system", "release"]);
     expect(buttons(root).every((b) => !b.disabled)).toBe(true);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(mounted)).toEqual([]);
     await shot("error");
   });
 
@@ -281,7 +274,7 @@ describe("firmware updater window", () => {
     // Past the box's opening transition.
     await new Promise((r) => setTimeout(r, 300));
     expect(dialog().hasAttribute("open")).toBe(true);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(mounted)).toEqual([]);
     const backdrop = dialog().shadowRoot!.querySelector(".backdrop")!;
     await until(() => getComputedStyle(backdrop).opacity === "1");
     await shot("guard");

@@ -1,6 +1,6 @@
 // The graph view's controls in the main window on the real services: the plot manager behind
 // the axis labels, the base-axis list, the tools menu and the zoom button.
-import axe from "axe-core";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { page, userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appStore } from "../shell/store/app-store";
@@ -258,11 +258,7 @@ describe("base-axis list and tools menu", () => {
       () =>
         ovGraph.shadowRoot!.querySelector("#graph_options_popover hlv-core-graph-options") !== null,
     );
-    const result = await axe.run(ovGraph, { resultTypes: ["violations"] });
-    const serious = result.violations.filter(
-      (v) => v.impact === "serious" || v.impact === "critical",
-    );
-    expect(serious.map((v) => v.id)).toEqual([]);
+    expect(await seriousViolations(ovGraph)).toEqual([]);
   });
 });
 

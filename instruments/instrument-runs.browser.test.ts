@@ -9,10 +9,10 @@ import { until } from "../ui/kit/testing/wait";
 import type { OvKrsProfile } from "./ov-krs-profile";
 import type { OvPolCalibration } from "./ov-pol-calibration";
 import type { OvPolProfile } from "./ov-pol-profile";
-import { $, deep, instrumentWindow, type InstrumentWindow } from "./testing/instrument-window";
+import { $, deep, setupWindow, type SetupWindow } from "./testing/setup-window";
 
 beforeAll(setUpMainWindow);
-let w: InstrumentWindow | undefined;
+let w: SetupWindow | undefined;
 afterEach(() => {
   w?.timers.restore();
   w = undefined;
@@ -26,7 +26,7 @@ interface Truth {
   krs: { formalPotential: number };
 }
 
-async function openSettings(win: InstrumentWindow, tag: string): Promise<HTMLElement> {
+async function openSettings(win: SetupWindow, tag: string): Promise<HTMLElement> {
   const toolbar = win.app.renderRoot.querySelector("ov-toolbar")!;
   await until(() => $(toolbar, "#show_profile") !== null);
   $<HTMLButtonElement>(toolbar, "#show_profile")!.click();
@@ -45,7 +45,7 @@ async function type(form: HTMLElement, id: string, value: string): Promise<void>
 }
 
 /** Collects until the run ends by itself, moving the clock a second at a time. */
-async function collect(win: InstrumentWindow, maxSeconds: number): Promise<void> {
+async function collect(win: SetupWindow, maxSeconds: number): Promise<void> {
   const dw = win.app.$services!.dataWorld;
   (win.app.$services!.popoverManager as { closeAll(): void }).closeAll();
   dw.startCollection({ appendToDataSet: false });
@@ -121,7 +121,7 @@ describe("voltammetry", () => {
   it(
     "the internal resistor on a TLX-KRS: the next CV's line is 0.1 µA/mV within 1 %",
     async () => {
-      w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
+      w = await setupWindow("ov-krs-cv", [{ kind: "krs" }]);
       const setup = await openSettings(w, "ov-krs-setup");
       $(setup, "#internal_resistor_switch")!.dispatchEvent(
         new CustomEvent("switch-changed", { detail: true }),
@@ -140,7 +140,7 @@ describe("voltammetry", () => {
   it(
     "the external cell at 100 mV/s: ΔEp, midpoint and anodic peak",
     async () => {
-      w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
+      w = await setupWindow("ov-krs-cv", [{ kind: "krs" }]);
       const setup = await openSettings(w, "ov-krs-setup");
       // The instrument keeps its electrode choice: the external cell, whatever ran before.
       $(setup, "#internal_resistor_switch")!.dispatchEvent(
@@ -184,7 +184,7 @@ describe("voltammetry", () => {
 });
 
 describe("polarimetry", () => {
-  async function ormPeak(win: InstrumentWindow): Promise<number> {
+  async function ormPeak(win: SetupWindow): Promise<number> {
     await collect(win, 30);
     return cosSquaredPeak(values(win.app, 593), values(win.app, 592));
   }
@@ -192,7 +192,7 @@ describe("polarimetry", () => {
   it(
     "an ORM run peaks at 15.0° uncalibrated and at 13.3° after the calibration",
     async () => {
-      w = await instrumentWindow("ov-pol-orm", [{ kind: "pol" }]);
+      w = await setupWindow("ov-pol-orm", [{ kind: "pol" }]);
       w.app.$services!.dataWorld.sessionSubtype = "ov-pol-orm";
       (w.ovApp as { instrumentationMode: string }).instrumentationMode = "ov-pol-orm";
       await w.advance(300);
@@ -217,7 +217,7 @@ describe("polarimetry", () => {
   it(
     "a 600 s kinetics run at 1/s set in the form fits k within 5 % of the sample's",
     async () => {
-      w = await instrumentWindow("ov-pol-ki", [{ kind: "pol" }]);
+      w = await setupWindow("ov-pol-ki", [{ kind: "pol" }]);
       const setup = await openSettings(w, "ov-pol-setup");
       const form = deep<OvPolProfile>(setup.shadowRoot!, "ov-pol-profile")!;
       await form.updateComplete;

@@ -9,7 +9,7 @@ import { control, mount, removeMainWindows, setUpMainWindow } from "../shell/tes
 import { until } from "../ui/kit/testing/wait";
 import { instrumentLinksOverride } from "./instrument-links";
 import { noInstrumentsFoundMarkup } from "./ov-device-manager";
-import { textOf } from "./testing/instrument-window";
+import { textOf } from "./testing/setup-window";
 
 beforeAll(setUpMainWindow);
 afterEach(async () => {

@@ -7,16 +7,14 @@ import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import { setGraphBaseColumnId } from "../graph/store/graph-thunks";
 import { appStore } from "../shell/store/app-store";
 import { paneLayout } from "../shell/store/pane-layout";
-import type { AppShell } from "../shell/ov-app";
 import {
   control,
   coreGraph,
-  mount,
   panel,
   removeMainWindows,
   setUpMainWindow,
 } from "../shell/testing/main-window";
-import type { OvAppService } from "./ov-app-service";
+import { collect, columnOf, instrumentWindow, startCollecting } from "./testing/instrument-window";
 
 beforeAll(setUpMainWindow);
 afterEach(removeMainWindows);
@@ -27,64 +25,6 @@ const ranges = (id: string) => ({
   base: entry(id).options.baseRange as Range,
   left: entry(id).options.leftRange as Range,
 });
-
-/** The window in a new session of the given subtype with a device of the given kind plugged. */
-async function instrumentWindow(kind: string, subtype: string, sensors: number) {
-  const app = await mount();
-  // The simulated world outlives the windows: the devices of an earlier test go first.
-  for (const d of (await control("devices")) as { id: number }[])
-    await control("unplug", { id: d.id });
-  await control("clock", { manual: true });
-  const services = app.$services!;
-  const dw = services.dataWorld;
-  app.toggleWelcomeDialog(false);
-  await dw.startNewSession("DataCollection", { type: "time-based" }, subtype);
-  await control("plug", { kind });
-  await control("advance", { ms: 500 });
-  const set = () => dw.currentDataSet;
-  await until(
-    () =>
-      (set() ? dw.getColumnsForSet(set()!.id).filter((c) => c.type === "sensor").length : 0) >=
-      sensors,
-    10_000,
-  );
-  const ovApp = services.ovAppService as OvAppService;
-  // Every panel is registered in the new session before anything is collected.
-  await until(
-    () => ["graph_1", "graph_2", "graph_3"].every((id) => coreGraph(app, id)?.udmId > 0),
-    10_000,
-  );
-  // The instrument's profiles are loaded once its sensors are enumerated.
-  await until(
-    () => ovApp.instrumentRanges !== undefined && ovApp.krsProfiles !== undefined,
-    10_000,
-  );
-  return { app, services, dw, ovApp };
-}
-
-async function collect(app: AppShell, seconds: number, step = 10_000) {
-  const dw = app.$services!.dataWorld;
-  dw.startCollection({ appendToDataSet: false });
-  await new Promise<void>((resolve) => dw.once("collection-started", () => resolve()));
-  for (let left = seconds * 1000; left > 0; left -= step)
-    await control("advance", { ms: Math.min(step, left) });
-  await until(() => !dw.isCollecting, 10_000);
-}
-
-async function startCollecting(app: AppShell) {
-  const dw = app.$services!.dataWorld;
-  dw.startCollection({ appendToDataSet: false });
-  await new Promise<void>((resolve) => dw.once("collection-started", () => resolve()));
-}
-
-const columnOf = (app: AppShell, autoId: number) => {
-  const { dataWorld: dw, sensorWorld } = app.$services!;
-  const cols = dw.getColumnsForSet(dw.currentDataSet!.id);
-  return cols.find(
-    (c) =>
-      (sensorWorld.getSensorById(c.sensorId) as { autoId?: number } | undefined)?.autoId === autoId,
-  )!;
-};
 
 const near = (a: Range, b: Range) =>
   Math.abs(a.min - b.min) < 1e-9 && Math.abs(a.max - b.max) < 1e-9;

@@ -7,16 +7,10 @@ import { until } from "../ui/kit/testing/wait";
 import type { OvKrsCvProfileGraph } from "./ov-krs-cv-profile-graph";
 import type { OvKrsProfile } from "./ov-krs-profile";
 import type { OvKrsSetup } from "./ov-krs-setup";
-import {
-  $,
-  deep,
-  instrumentWindow,
-  textOf,
-  type InstrumentWindow,
-} from "./testing/instrument-window";
+import { $, deep, setupWindow, textOf, type SetupWindow } from "./testing/setup-window";
 
 beforeAll(setUpMainWindow);
-let w: InstrumentWindow | undefined;
+let w: SetupWindow | undefined;
 afterEach(() => {
   w?.timers.restore();
   w = undefined;
@@ -24,11 +18,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const setupOf = (win: InstrumentWindow) => deep<OvKrsSetup>(win.app.renderRoot, "ov-krs-setup");
+const setupOf = (win: SetupWindow) => deep<OvKrsSetup>(win.app.renderRoot, "ov-krs-setup");
 const formOf = (setup: OvKrsSetup) => $<OvKrsProfile>(setup, "ov-krs-profile")!;
 
 /** Opens the popover with the toolbar's settings button. */
-async function openSetup(win: InstrumentWindow): Promise<OvKrsSetup> {
+async function openSetup(win: SetupWindow): Promise<OvKrsSetup> {
   const toolbar = win.app.renderRoot.querySelector("ov-toolbar")!;
   await until(() => $(toolbar, "#show_profile") !== null);
   $<HTMLButtonElement>(toolbar, "#show_profile")!.click();
@@ -49,12 +43,12 @@ async function type(form: OvKrsProfile, id: string, value: string): Promise<void
   await form.updateComplete;
 }
 
-const profilesSent = (win: InstrumentWindow) =>
+const profilesSent = (win: SetupWindow) =>
   win.requests("set-krs-profile").map((r) => ({ at: r.at, ...(r.params.profile as object) }));
 
 describe("sending profiles", () => {
   it("opening in bulk electrolysis sends the BE profile once, about 1000 ms later", async () => {
-    w = await instrumentWindow("ov-krs-be", [{ kind: "krs" }]);
+    w = await setupWindow("ov-krs-be", [{ kind: "krs" }]);
     const opened = w.timers.now;
     const setup = await openSetup(w);
     expect(textOf($(formOf(setup), "h3"))).toBe("BE Profile");
@@ -75,7 +69,7 @@ describe("sending profiles", () => {
   });
 
   it("five edits within 300 ms send one profile, the last values, 1000 ms after the first", async () => {
-    w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
+    w = await setupWindow("ov-krs-cv", [{ kind: "krs" }]);
     const form = formOf(await openSetup(w));
     await w.advance(1500);
     expect(profilesSent(w)).toHaveLength(1);
@@ -94,7 +88,7 @@ describe("sending profiles", () => {
   });
 
   it("Open Circuit Potentiometry sets the subtype first, then sends the OCP profile", async () => {
-    w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
+    w = await setupWindow("ov-krs-cv", [{ kind: "krs" }]);
     const setup = await openSetup(w);
     await w.advance(1500);
     const form = formOf(setup);
@@ -115,7 +109,7 @@ describe("sending profiles", () => {
   });
 
   it("while collecting: no mode choice, every field disabled, yet one send", async () => {
-    w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
+    w = await setupWindow("ov-krs-cv", [{ kind: "krs" }]);
     const dw = w.app.$services!.dataWorld;
     dw.startCollection({ appendToDataSet: false });
     await until(() => dw.isCollecting, 5000);
@@ -131,7 +125,7 @@ describe("sending profiles", () => {
   });
 
   it("no device: the connect prompt, nothing sent, the failure logged", async () => {
-    w = await instrumentWindow("ov-krs-cv", []);
+    w = await setupWindow("ov-krs-cv", []);
     await w.ovApp.resetCachedProfiles();
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const setup = await openSetup(w);
@@ -147,7 +141,7 @@ describe("sending profiles", () => {
 
 describe("the instrument box", () => {
   it("the internal resistor on a TLX-KRS sends internal; reopened, the box starts open, switched on", async () => {
-    w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
+    w = await setupWindow("ov-krs-cv", [{ kind: "krs" }]);
     // The instrument keeps its choice between runs: it starts from the external cell here.
     const device = w.app.$services!.deviceManager.getConnectedDevices()[0]!;
     await w.ovApp.setKRSElectrodeType(device.id, "external");
@@ -181,7 +175,7 @@ describe("the instrument box", () => {
   });
 
   it("a Bluetooth KRS offers Disconnect, which disconnects it", async () => {
-    w = await instrumentWindow("ov-krs-cv", [{ kind: "krs", link: "ble" }]);
+    w = await setupWindow("ov-krs-cv", [{ kind: "krs", link: "ble" }]);
     const dm = w.app.$services!.deviceManager;
     const id = await w.deviceId("krs");
     await w.advance(1000);
@@ -220,7 +214,7 @@ describe("the CV form", () => {
       ["cv_initialPotential", "cv_finalPotential"],
     ],
   ])("%s", async (_name, edits, message, marked) => {
-    w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
+    w = await setupWindow("ov-krs-cv", [{ kind: "krs" }]);
     const form = formOf(await openSetup(w));
     await w.advance(1500);
     const before = profilesSent(w).length;
@@ -249,7 +243,7 @@ describe("the CV form", () => {
   });
 
   it("previews 0/800/-200/0 at 100 mV/s: vertices at 0, 8, 18, 20 s on 0..20 × -200..800", async () => {
-    w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
+    w = await setupWindow("ov-krs-cv", [{ kind: "krs" }]);
     const form = formOf(await openSetup(w));
     await type(form, "cv_numSegments", "3");
     await type(form, "cv_initialPotential", "0");

@@ -7,16 +7,10 @@ import { removeMainWindows, setUpMainWindow } from "../shell/testing/main-window
 import { until } from "../ui/kit/testing/wait";
 import type { OvPolProfile } from "./ov-pol-profile";
 import type { OvPolSetup } from "./ov-pol-setup";
-import {
-  $,
-  deep,
-  instrumentWindow,
-  textOf,
-  type InstrumentWindow,
-} from "./testing/instrument-window";
+import { $, deep, setupWindow, textOf, type SetupWindow } from "./testing/setup-window";
 
 beforeAll(setUpMainWindow);
-let w: InstrumentWindow | undefined;
+let w: SetupWindow | undefined;
 afterEach(() => {
   w?.timers.restore();
   w = undefined;
@@ -24,10 +18,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const setupOf = (win: InstrumentWindow) => deep<OvPolSetup>(win.app.renderRoot, "ov-pol-setup");
+const setupOf = (win: SetupWindow) => deep<OvPolSetup>(win.app.renderRoot, "ov-pol-setup");
 const formOf = (setup: OvPolSetup) => $<OvPolProfile>(setup, "ov-pol-profile")!;
 
-async function openSetup(win: InstrumentWindow): Promise<OvPolSetup> {
+async function openSetup(win: SetupWindow): Promise<OvPolSetup> {
   const toolbar = win.app.renderRoot.querySelector("ov-toolbar")!;
   await until(() => $(toolbar, "#show_profile") !== null);
   $<HTMLButtonElement>(toolbar, "#show_profile")!.click();
@@ -81,7 +75,7 @@ describe("the kinetics form", () => {
       ["ki_sample_rate", "ki_duration"],
     ],
   ])("%s", async (_name, rate, duration, message, invalid) => {
-    w = await instrumentWindow("ov-pol-ki", [{ kind: "pol" }]);
+    w = await setupWindow("ov-pol-ki", [{ kind: "pol" }]);
     const form = formOf(await openSetup(w));
     const profile = w.ovApp.polKineticsProfile;
     await type(form, "ki_duration", duration);
@@ -103,7 +97,7 @@ describe("the kinetics form", () => {
   });
 
   it("warns for 10/s over 500 s, not for 499.9 s, not when ended manually", async () => {
-    w = await instrumentWindow("ov-pol-ki", [{ kind: "pol" }]);
+    w = await setupWindow("ov-pol-ki", [{ kind: "pol" }]);
     const form = formOf(await openSetup(w));
     await type(form, "ki_sample_rate", "10");
     await type(form, "ki_duration", "500");
@@ -124,7 +118,7 @@ describe("the kinetics form", () => {
   });
 
   it('"Manually" sets the three base maxima to 30; "After" back to the duration', async () => {
-    w = await instrumentWindow("ov-pol-ki", [{ kind: "pol" }]);
+    w = await setupWindow("ov-pol-ki", [{ kind: "pol" }]);
     const form = formOf(await openSetup(w));
     const maxima = () =>
       ["graph_1", "graph_2", "graph_3"].map(
@@ -141,7 +135,7 @@ describe("the kinetics form", () => {
   });
 
   it("choosing Kinetics shows the spinner for 500 ms and sets the mode through the service", async () => {
-    w = await instrumentWindow("ov-pol-orm", [{ kind: "pol" }]);
+    w = await setupWindow("ov-pol-orm", [{ kind: "pol" }]);
     const form = formOf(await openSetup(w));
     expect($(form, "#ki_form")).toBeNull();
     await click(form, "ki-mode");
@@ -161,7 +155,7 @@ describe("the kinetics form", () => {
 
 describe("the set-up", () => {
   it("with a polarimeter: the box open with Calibrate, which asks for the calibration", async () => {
-    w = await instrumentWindow("ov-pol-orm", [{ kind: "pol" }]);
+    w = await setupWindow("ov-pol-orm", [{ kind: "pol" }]);
     const setup = await openSetup(w);
     const summary = $(setup, "ov-device-summary")!;
     expect($(summary, "#details_toggle")!.getAttribute("aria-expanded")).toBe("true");
@@ -173,7 +167,7 @@ describe("the set-up", () => {
   });
 
   it("no polarimeter: the prompt; the mode hidden, the kinetics fields disabled", async () => {
-    w = await instrumentWindow("ov-pol-ki", []);
+    w = await setupWindow("ov-pol-ki", []);
     const setup = await openSetup(w);
     const prompt = $(setup, "hlv-ui-connect-prompt")!;
     expect(textOf($(prompt, "h3"))).toBe("No Polarimeter Connected");
@@ -184,7 +178,7 @@ describe("the set-up", () => {
   });
 
   it("while collecting: the mode hidden, Calibrate and the fields disabled", async () => {
-    w = await instrumentWindow("ov-pol-ki", [{ kind: "pol" }]);
+    w = await setupWindow("ov-pol-ki", [{ kind: "pol" }]);
     const dw = w.app.$services!.dataWorld;
     dw.startCollection({ appendToDataSet: false });
     await until(() => dw.isCollecting, 5000);

@@ -8,16 +8,10 @@ import { control, removeMainWindows, setUpMainWindow } from "../shell/testing/ma
 import { until } from "../ui/kit/testing/wait";
 import type { OvKrsCleaning } from "./ov-krs-cleaning";
 import type { OvPolCalibration } from "./ov-pol-calibration";
-import {
-  $,
-  deep,
-  instrumentWindow,
-  textOf,
-  type InstrumentWindow,
-} from "./testing/instrument-window";
+import { $, deep, setupWindow, textOf, type SetupWindow } from "./testing/setup-window";
 
 beforeAll(setUpMainWindow);
-let w: InstrumentWindow | undefined;
+let w: SetupWindow | undefined;
 afterEach(async () => {
   w?.timers.restore();
   w = undefined;
@@ -35,7 +29,7 @@ const CAL = [
 ];
 
 /** The calibration requests: method, step (when it has one) and the manual clock's time. */
-const calRequests = (win: InstrumentWindow) =>
+const calRequests = (win: SetupWindow) =>
   win.sent
     .filter((r) => CAL.includes(r.method))
     .map((r) => ({
@@ -51,13 +45,13 @@ const visible = (el: HTMLElement) =>
     return !view.hidden;
   });
 
-const calibrationOf = (win: InstrumentWindow) =>
+const calibrationOf = (win: SetupWindow) =>
   win.app.renderRoot.querySelector<OvPolCalibration>("ov-pol-calibration")!;
-const cleaningOf = (win: InstrumentWindow) =>
+const cleaningOf = (win: SetupWindow) =>
   win.app.renderRoot.querySelector<OvKrsCleaning>("ov-krs-cleaning")!;
 
 /** Moves the simulated clock on, a second at a time, until `check` holds. */
-async function advanceUntil(win: InstrumentWindow, check: () => boolean, maxMs = 60_000) {
+async function advanceUntil(win: SetupWindow, check: () => boolean, maxMs = 60_000) {
   for (let t = 0; !check(); t += 1000) {
     if (t > maxMs) throw new Error(`not reached within ${maxMs} simulated ms`);
     await win.advance(1000);
@@ -71,7 +65,7 @@ async function press(el: HTMLElement & { updateComplete: Promise<unknown> }, id:
 
 describe("the polarimeter calibration", () => {
   it("an uncalibrated start opens it with Skip disabled; Finish Calibration runs the sequence; the offset becomes 0", async () => {
-    w = await instrumentWindow("", [{ kind: "pol" }]);
+    w = await setupWindow("", [{ kind: "pol" }]);
     await w.app._createNewSession("pol");
     await until(() => w!.app.showPolCalibration, 5000);
     const dialog = w.app.renderRoot.querySelector("#pol_calibration_dialog")!;
@@ -116,7 +110,7 @@ describe("the polarimeter calibration", () => {
   });
 
   it("closed mid-run and opened again shows the running section; the run finishes meanwhile", async () => {
-    w = await instrumentWindow("ov-pol-orm", [{ kind: "pol" }]);
+    w = await setupWindow("ov-pol-orm", [{ kind: "pol" }]);
     w.app.togglePolCalibration(true);
     const cal = calibrationOf(w);
     await cal.updateComplete;
@@ -136,7 +130,7 @@ describe("the polarimeter calibration", () => {
   });
 
   it("a failed finishing sequence shows the error; the start button starts a clean run", async () => {
-    w = await instrumentWindow("ov-pol-orm", [{ kind: "pol" }]);
+    w = await setupWindow("ov-pol-orm", [{ kind: "pol" }]);
     w.app.togglePolCalibration(true);
     const cal = calibrationOf(w);
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -162,7 +156,7 @@ describe("the polarimeter calibration", () => {
 describe("the electrode cleaning", () => {
   async function openCleaning(): Promise<OvKrsCleaning> {
     await setFlag("ff-ov-krs-cleaning", true);
-    w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
+    w = await setupWindow("ov-krs-cv", [{ kind: "krs" }]);
     const toolbar = w.app.renderRoot.querySelector("ov-toolbar")!;
     await until(() => $(toolbar, "#show_profile") !== null);
     $<HTMLButtonElement>(toolbar, "#show_profile")!.click();

@@ -12,12 +12,12 @@ import { until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme";
 import type { OvKrsCleaning } from "./ov-krs-cleaning";
 import type { OvPolCalibration } from "./ov-pol-calibration";
-import { $, deep, instrumentWindow, type InstrumentWindow } from "./testing/instrument-window";
+import { $, deep, setupWindow, type SetupWindow } from "./testing/setup-window";
 
 beforeAll(setUpMainWindow);
 // Each picture is taken four times; the views take longer than a plain test.
 const LONG = 60_000;
-let w: InstrumentWindow | undefined;
+let w: SetupWindow | undefined;
 afterEach(async () => {
   w?.timers.restore();
   w = undefined;
@@ -64,7 +64,7 @@ async function shots(name: string, root: () => Element | null): Promise<void> {
   expect(await seriousViolations(el!), name).toEqual([]);
 }
 
-async function openSettings(win: InstrumentWindow, tag: string): Promise<Element> {
+async function openSettings(win: SetupWindow, tag: string): Promise<Element> {
   const toolbar = win.app.renderRoot.querySelector("ov-toolbar")!;
   await until(() => $(toolbar, "#show_profile") !== null);
   $<HTMLButtonElement>(toolbar, "#show_profile")!.click();
@@ -73,14 +73,14 @@ async function openSettings(win: InstrumentWindow, tag: string): Promise<Element
   return deep(win.app.renderRoot, tag)!;
 }
 
-const popoverOf = (win: InstrumentWindow) => win.app.renderRoot.querySelector("#popover_wrapper");
+const popoverOf = (win: SetupWindow) => win.app.renderRoot.querySelector("#popover_wrapper");
 
 describe("the voltammetry set-up", () => {
   it(
     "CV with its preview, BE, read-only",
     async () => {
       await setFlag("ff-ov-krs-cleaning", true);
-      w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
+      w = await setupWindow("ov-krs-cv", [{ kind: "krs" }]);
       await openSettings(w, "ov-krs-profile");
       await shots("krs-cv", () => popoverOf(w!));
       const form = deep(w.app.renderRoot, "ov-krs-profile")!;
@@ -101,7 +101,7 @@ describe("the voltammetry set-up", () => {
   it(
     "no instrument connected",
     async () => {
-      w = await instrumentWindow("ov-krs-cv", []);
+      w = await setupWindow("ov-krs-cv", []);
       await w.ovApp.resetCachedProfiles();
       vi.spyOn(console, "error").mockImplementation(() => undefined);
       await openSettings(w, "ov-krs-setup");
@@ -115,7 +115,7 @@ describe("the polarimeter set-up", () => {
   it(
     "optical rotation and kinetics",
     async () => {
-      w = await instrumentWindow("ov-pol-orm", [{ kind: "pol" }]);
+      w = await setupWindow("ov-pol-orm", [{ kind: "pol" }]);
       await openSettings(w, "ov-pol-profile");
       await shots("pol-orm", () => popoverOf(w!));
       const form = deep(w.app.renderRoot, "ov-pol-profile")!;
@@ -142,7 +142,7 @@ describe("the calibration and cleaning dialogs", () => {
   it(
     "each view of the polarimeter calibration",
     async () => {
-      w = await instrumentWindow("ov-pol-orm", [{ kind: "pol" }]);
+      w = await setupWindow("ov-pol-orm", [{ kind: "pol" }]);
       w.app.togglePolCalibration(true);
       const dialog = () => w!.app.renderRoot.querySelector("#pol_calibration_dialog");
       const cal = w.app.renderRoot.querySelector<OvPolCalibration>("ov-pol-calibration")!;
@@ -169,7 +169,7 @@ describe("the calibration and cleaning dialogs", () => {
   it(
     "each view of the electrode cleaning",
     async () => {
-      w = await instrumentWindow("ov-krs-cv", [{ kind: "krs" }]);
+      w = await setupWindow("ov-krs-cv", [{ kind: "krs" }]);
       w.app.toggleKrsCleaning();
       const dialog = () => w!.app.renderRoot.querySelector("#krs_cleaning_dialog");
       const el = w.app.renderRoot.querySelector<OvKrsCleaning>("ov-krs-cleaning")!;

@@ -1,4 +1,4 @@
-import axe from "axe-core";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { runInAction } from "mobx";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
@@ -74,11 +74,7 @@ describe("ov-app", () => {
       "bgPageComm",
     ]);
     // No serious accessibility fault on the welcome screen.
-    const result = await axe.run(document, { resultTypes: ["violations"] });
-    const serious = result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    expect(serious).toEqual([]);
+    expect(await seriousViolations(document)).toEqual([]);
     // The keyboard works inside the welcome dialog: Tab reaches its buttons, Escape closes it.
     const deepActive = () => {
       let el: Element | null = document.activeElement;

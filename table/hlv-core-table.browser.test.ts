@@ -1,4 +1,4 @@
-import axe from "axe-core";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { serveAppResources } from "../ui/kit/testing/resources";
@@ -320,8 +320,6 @@ describe("hlv-core-table over the real services", () => {
     w = await openTableWindow();
     await collect(w, 1_000);
     await frames();
-    const result = await axe.run(w.host, { resultTypes: ["violations"] });
-    const serious = result.violations.filter((v) => ["serious", "critical"].includes(v.impact!));
-    expect(serious.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
+    expect(await seriousViolations(w.host)).toEqual([]);
   });
 });

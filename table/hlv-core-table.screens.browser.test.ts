@@ -1,6 +1,6 @@
 // The table in the main window's content after a collection and three typed values, in light
 // and dark mode, wide and narrow; the pane closed and opened again shows its rows.
-import axe from "axe-core";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { runInAction } from "mobx";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
@@ -89,9 +89,7 @@ describe("the table in the main content", () => {
       element: w.host,
       path: `../test-results/screenshots/table-${mode}-${width}.png`,
     });
-    const result = await axe.run(w.host, { resultTypes: ["violations"] });
-    const serious = result.violations.filter((v) => ["serious", "critical"].includes(v.impact!));
-    expect(serious.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
+    expect(await seriousViolations(w.host)).toEqual([]);
   });
 
   it("is reached by Tab and shows where the focus is", async () => {

@@ -1,6 +1,6 @@
 // Pictures of the meter screens in both colour modes at the window size and at a narrow width,
 // with the layout checks a student would notice: nothing cut or overlapping.
-import axe from "axe-core";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { runInAction } from "mobx";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
@@ -142,11 +142,7 @@ describe("meter screens", () => {
     await new Promise((r) => setTimeout(r, 100));
     const r = form.getBoundingClientRect();
     expect(r.right).toBeLessThanOrEqual(size.width);
-    const result = await axe.run(host, { resultTypes: ["violations"] });
-    const serious = result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    expect(serious).toEqual([]);
+    expect(await seriousViolations(host)).toEqual([]);
     await page.screenshot({ element: host, path: shot("select-download", size) });
   });
 });

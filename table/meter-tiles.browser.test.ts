@@ -1,4 +1,4 @@
-import axe from "axe-core";
+import { seriousViolations } from "../ui/kit/testing/axe";
 import { runInAction } from "mobx";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
@@ -244,11 +244,7 @@ describe("meters pane over the real services", () => {
     await userEvent.keyboard("{Enter}");
     const popover = tile.renderRoot.querySelector("hlv-ui-popover")!;
     await until(() => popover.open);
-    const result = await axe.run(document, { resultTypes: ["violations"] });
-    const serious = result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    expect(serious).toEqual([]);
+    expect(await seriousViolations(document)).toEqual([]);
     await new Promise((r) => setTimeout(r, 20));
     await userEvent.keyboard("{Escape}");
     await until(() => !popover.open);

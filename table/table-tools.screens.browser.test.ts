@@ -1,7 +1,7 @@
 // Pictures of the table tools in the main window, light and dark, wide and narrow: a header
 // menu, the selection popover, the column options dialog for a manual, a calculated and a sensor
 // column, and the function chooser. Each is checked for serious accessibility faults.
-import axe from "axe-core";
+import { seriousViolations as serious } from "../ui/kit/testing/axe";
 import { runInAction } from "mobx";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
@@ -30,13 +30,6 @@ afterEach(() => {
   paneLayout.resetLayout();
   if (displayStore.colorMode !== "light") runInAction(() => displayStore.toggleUserColorMode());
 });
-
-async function serious(el: Element): Promise<string[]> {
-  const result = await axe.run(el, { resultTypes: ["violations"] });
-  return result.violations
-    .filter((v) => ["serious", "critical"].includes(v.impact!))
-    .map((v) => `${v.id}: ${v.nodes[0]?.html}`);
-}
 
 const settle = async () => {
   await frames();
@@ -80,7 +73,7 @@ describe("table tools pictures", () => {
     await frames();
     await openMenu(button());
     await shot(app, `table-tools-menu-${tag}`);
-    expect(await serious(popoverLists()[0]!)).toEqual([]);
+    expect(await serious(popoverLists()[0])).toEqual([]);
 
     // The selection popover.
     (app.$services!.popoverManager as { closeAll(): void }).closeAll();
@@ -95,7 +88,7 @@ describe("table tools pictures", () => {
     await mouse("mouseReleased", x, y, "right");
     await until(() => !!deep("hlv-core-clipboard"));
     await shot(app, `table-tools-popover-${tag}`);
-    expect(await serious(deep("hlv-core-clipboard")!)).toEqual([]);
+    expect(await serious(deep("hlv-core-clipboard"))).toEqual([]);
     deep("hlv-core-clipboard")!.dispatchEvent(
       new CustomEvent("complete-workflow", { bubbles: true, composed: true }),
     );

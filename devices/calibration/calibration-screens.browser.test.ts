@@ -1,7 +1,7 @@
 // Pictures of the calibration dialogs, presented as the window presents them, in both colour modes
 // at the window size and at a narrow width, with the checks a student would notice: the dialog
 // inside the window, nothing cut off sideways, and no serious accessibility fault.
-import axe from "axe-core";
+import { seriousViolations } from "../../ui/kit/testing/axe";
 import { runInAction } from "mobx";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
@@ -105,14 +105,12 @@ async function check(c: CalibrationWorld, size: Size, name: string): Promise<voi
   }
   // The dimmed forms are inactive controls, which need not meet the contrast ratio.
   const tag = c.el.localName;
-  const result = await axe.run(
-    { include: [c.el], exclude: [{ fromShadowDom: [tag, "form.keep-form[disabled]"] }] },
-    { resultTypes: ["violations"] },
-  );
-  const serious = result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  expect(serious).toEqual([]);
+  expect(
+    await seriousViolations({
+      include: [c.el],
+      exclude: [{ fromShadowDom: [tag, "form.keep-form[disabled]"] }],
+    }),
+  ).toEqual([]);
   await page.screenshot({
     path: `../../test-results/screenshots/calibration-${name}-${size.mode}-${size.width}.png`,
   });

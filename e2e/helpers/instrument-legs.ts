@@ -96,7 +96,7 @@ export function cosSquaredPeak(angles: number[], light: number[]): number {
  * couple typed into the form, the popover closed, a CV run to its end; its peaks are 59 ± 10 mV
  * apart around the couple's formal potential.
  */
-export async function voltammetryLeg(page: Page, control: Control): Promise<void> {
+export async function voltammetrySetupLeg(page: Page, control: Control): Promise<void> {
   const setup = page.locator("#popover_wrapper ov-krs-setup");
   await setup.locator("#mode-cv").check();
   // The instrument measures the external cell.

@@ -3,7 +3,7 @@
 // states by host and system version.
 import { LitElement } from "lit";
 import { EventEmitter } from "eventemitter3";
-import axe from "axe-core";
+import { seriousViolations } from "../../ui/kit/testing/axe";
 import { afterEach, describe, expect, it } from "vitest";
 import { ServiceProvider } from "../../model/services/context";
 import type { ServiceRegistry } from "../../model/services/registry";
@@ -124,10 +124,7 @@ describe("the About box", () => {
       "https://example.org/",
     ]);
     expect(text(p)).toContain("run");
-    const result = await axe.run(about, { resultTypes: ["violations"] });
-    expect(
-      result.violations.filter((v) => v.impact === "serious" || v.impact === "critical"),
-    ).toEqual([]);
+    expect(await seriousViolations(about)).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import axe from "axe-core";
+import { seriousViolations } from "../../ui/kit/testing/axe";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { installTheme } from "../../ui/kit/testing/theme";
@@ -54,11 +54,7 @@ describe("hlv-core-content-layout", () => {
     divider(layout, 1).focus();
     await userEvent.keyboard("{ArrowRight}");
     expect(divider(layout, 1).getAttribute("aria-valuenow")).toBe("67");
-    const result = await axe.run(layout, { resultTypes: ["violations"] });
-    const serious = result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    expect(serious).toEqual([]);
+    expect(await seriousViolations(layout)).toEqual([]);
   });
 
   it("arrow keys step divider 1 by 1 and with Shift by 10, within the minimum share", async () => {

@@ -1,7 +1,7 @@
 // The export dialog in the main window over the in-page native module, after a collected
 // simulated run: its tabs, the graph pictures and their options, the CSV text, the clipboard and
 // the report.
-import axe from "axe-core";
+import { seriousViolations } from "../../ui/kit/testing/axe";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { paneLayout } from "../store/pane-layout";
 import { control, mount, removeMainWindows, setUpMainWindow, text } from "../testing/main-window";
@@ -197,16 +197,9 @@ describe("the export dialog", () => {
     const source = (el.tabs[0]!.graphEl as GraphClone).coreGraphEl!;
     expect(clone.coreGraphEl!.udmId).toBe(source.udmId);
 
-    // The Save button's fade from disabled has ended.
+    // The Save button turns enabled a moment later, then fades from its disabled look.
     await new Promise((r) => setTimeout(r, 600));
-    const result = await axe.run(el, { resultTypes: ["violations"] });
-    const serious = result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map(
-        (v) =>
-          `${v.id}: ${v.nodes.map((n) => n.target.join(" ") + " " + n.failureSummary).join(", ")}`,
-      );
-    expect(serious).toEqual([]);
+    expect(await seriousViolations(el)).toEqual([]);
   }, 60000);
 
   it("CSV: the text exactly as the data world exports it, decimal commas, one export per format", async () => {

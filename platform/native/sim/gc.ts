@@ -198,6 +198,20 @@ export function emg(t: number, mu: number, sigma: number, tau: number): number {
   return (2 * Math.exp(a) - g * erfcxPos(-z)) / (2 * tau);
 }
 
+/** A standard normal number from a seed and an integer, by a 32-bit mix (no stream state). */
+function hashedGauss(seed: number, n: number): number {
+  const mix = (x: number): number => {
+    x = Math.imul(x ^ (x >>> 16), 0x7feb352d);
+    x = Math.imul(x ^ (x >>> 15), 0x846ca68b);
+    return (x ^ (x >>> 16)) >>> 0;
+  };
+  const a = mix(seed ^ mix(n));
+  const b = mix(a ^ 0x9e3779b9);
+  const u = (a + 1) / 4294967297;
+  const v = b / 4294967296;
+  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+}
+
 export interface GcRunOptions {
   profile: GcTempProfile;
   sample?: GcSample;
@@ -220,11 +234,13 @@ export class GcRun {
   private readonly step = 0.05;
   private readonly drift: DriftModel;
   private readonly rng: Xoshiro128;
+  private readonly noiseSeed: number;
 
   constructor(options: GcRunOptions) {
     const p = (this.profile = { ...options.profile });
     const sample = options.sample ?? GC_DEFAULT_SAMPLE;
     this.rng = options.rng;
+    this.noiseSeed = Math.floor(options.rng.next() * 0x7fffffff);
     this.duration = gcRunSeconds(p);
     this.drift = new DriftModel(0, 0.02, 120, 0, options.rng, 2);
     const oven = new GcOven(this.step);
@@ -291,6 +307,15 @@ export class GcRun {
   signalAt(t: number): number {
     const noise = 0.005 * (this.highSensitivity ? 2 : 1);
     return this.idealSignalAt(t) + this.rng.gauss(0, noise);
+  }
+
+  /**
+   * Detector reading (mV) at `t` with noise that depends only on the run's seed and the time,
+   * so reading a moment twice (a live readout beside the rows) gives the same value.
+   */
+  measuredAt(t: number): number {
+    const noise = 0.005 * (this.highSensitivity ? 2 : 1);
+    return this.idealSignalAt(t) + noise * hashedGauss(this.noiseSeed, Math.round(t * 1e4));
   }
 
   /** Retention times and areas of the sample's compounds. */

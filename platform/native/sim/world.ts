@@ -801,20 +801,30 @@ export class SimWorld extends EventEmitter<SimEvents> {
     s.model.source = source && ((t: number) => source(t - origin));
   }
 
-  /** Starts a chromatographic run on a GC device: its signal follows the run from now on. */
-  startGcRun(deviceId: number, profile: GcTempProfile, sample?: GcSample): GcRun {
+  /**
+   * Starts a chromatographic run on a GC device: its signal, with the detector's noise, follows
+   * the run from now on. `ovenTemp` is the oven's temperature at injection (default: the
+   * programme's start temperature).
+   */
+  startGcRun(
+    deviceId: number,
+    profile: GcTempProfile,
+    sample?: GcSample,
+    ovenTemp?: number,
+  ): GcRun {
     const device = this.device(deviceId);
     if (device.kind.instrument !== "gc")
       throw new RangeError(`Device ${deviceId} is not a gas chromatograph`);
     const run = new GcRun({
       profile,
       sample,
+      ovenTemp,
       rng: streamFor(this.seedValue, `${device.serial}/gc-run`),
     });
     this.gcRuns.set(deviceId, { run, startMs: this.clock.now() });
     const signal = device.sensors[0];
     if (signal)
-      this.attachSource(signal.uniqueId, (t) => run.idealSignalAt(Math.min(t, run.duration)));
+      this.attachSource(signal.uniqueId, (t) => run.measuredAt(Math.min(t, run.duration)));
     return run;
   }
 

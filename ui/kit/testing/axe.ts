@@ -13,9 +13,9 @@ export async function animationsSettled(limit = 2000): Promise<void> {
 }
 
 /** The serious and critical violations under `root`, as "rule: targets" lines. */
-export async function seriousViolations(root: Element | Document = document): Promise<string[]> {
+export async function seriousViolations(root: axe.ElementContext = document): Promise<string[]> {
   await animationsSettled();
-  const result = await axe.run(root as Element, { resultTypes: ["violations"] });
+  const result = await axe.run(root, { resultTypes: ["violations"] });
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);

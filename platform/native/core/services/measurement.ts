@@ -40,7 +40,8 @@ export const DROP_SENSOR_KEY = "tlx:drops";
 
 const EVENT_MODES = new Set(["event-based", "events-with-entry", "selected-events"]);
 
-type RunState = "armed" | "collecting" | "complete";
+/** "held": started, but the instrument begins the run itself (a Tetherly GC's button). */
+type RunState = "armed" | "held" | "collecting" | "complete";
 
 interface SensorColumn {
   column: StoreColumn;
@@ -78,6 +79,8 @@ interface Run {
     trigger: TriggerSpec;
     previous: number | undefined;
   };
+  /** Held runs: releases what the hold listens to. */
+  release?: () => void;
   /** Event modes: readings gathered since the last keep. */
   sums?: Map<number, { sum: number; n: number }>;
   /** Drop counting: the count at the start and the drops already made into rows. */
@@ -94,6 +97,8 @@ interface MeasurementArea {
 export interface MeasurementListener {
   /** Before a run is built: other settings to collect with (an instrument's run), or none. */
   shape?(exp: Experiment, settings: ExperimentSettings): ExperimentSettings | undefined;
+  /** Holds the start until the instrument calls `begin`; gives back its release, or none. */
+  hold?(exp: Experiment, begin: () => void): (() => void) | undefined;
   started?(exp: Experiment, emit: Emit): void;
   stopped?(exp: Experiment): void;
 }
@@ -127,6 +132,8 @@ export function isMeasuring(core: CoreServices, experimentId: number): boolean {
 function endRun(core: CoreServices, state: MeasurementArea, run: Run): void {
   if (run.timer !== undefined) core.clearTimer(run.timer);
   run.timer = undefined;
+  run.release?.();
+  run.release = undefined;
   state.runs.delete(run.exp.id);
   for (const l of state.listeners) l.stopped?.(run.exp);
 }
@@ -250,10 +257,11 @@ function checkTrigger(core: CoreServices, run: Run, now: number, emit: Emit): vo
 }
 
 function startCollecting(core: CoreServices, run: Run, startMs: number, emit: Emit): void {
+  const held = run.state === "held";
   run.state = "collecting";
   run.startMs = startMs;
   run.taken = 0;
-  emit("collection-started", { experimentId: run.exp.id });
+  if (!held) emit("collection-started", { experimentId: run.exp.id });
   if (run.exp.subtype === "ov-gc") emit("gc-collection-started");
   storeOf(core).bumpAge(run.exp, emit);
   for (const l of area(core).listeners) l.started?.(run.exp, emit);
@@ -277,7 +285,9 @@ function tick(core: CoreServices, run: Run): void {
   }
   const emit: Emit = (name, ...params) => core.notify(name, ...params);
   const now = core.env.now();
-  if (run.state === "armed") checkTrigger(core, run, now, emit);
+  if (run.state === "held") {
+    // Nothing is sampled until the instrument begins the run.
+  } else if (run.state === "armed") checkTrigger(core, run, now, emit);
   else if (EVENT_MODES.has(run.mode)) gatherReadings(core, run, now);
   else if (run.drops) flushDrops(core, run, now, emit);
   else flushTimeBased(core, run, now, emit);
@@ -407,6 +417,26 @@ function buildRun(
   };
 }
 
+/** Whether a listener holds the run's start; the run then begins when the instrument says. */
+function holdStart(core: CoreServices, state: MeasurementArea, run: Run): boolean {
+  const begin = (): void => {
+    if (state.runs.get(run.exp.id) !== run || run.state !== "held") return;
+    run.release?.();
+    run.release = undefined;
+    const emit: Emit = (name, ...params) => core.notify(name, ...params);
+    startCollecting(core, run, core.env.now(), emit);
+  };
+  for (const l of state.listeners) {
+    const release = l.hold?.(run.exp, begin);
+    if (release !== undefined) {
+      run.state = "held";
+      run.release = release;
+      return true;
+    }
+  }
+  return false;
+}
+
 function latestSet(exp: Experiment): StoreDataSet {
   const set =
     exp.dataSets.get(exp.latestDataSetId) ?? exp.regularSets().at(-1) ?? exp.sets().at(-1);
@@ -471,6 +501,8 @@ export const measurementHandlers: HandlerTable = {
         trigger: triggerSpec(settings, run.sensors),
         previous: undefined,
       };
+    } else if (holdStart(core, state, run)) {
+      emit("collection-started", { experimentId: run.exp.id });
     } else {
       startCollecting(core, run, run.startMs, emit);
     }
@@ -487,7 +519,7 @@ export const measurementHandlers: HandlerTable = {
       if (run.drops) flushDrops(core, run, now, emit);
       else if (!EVENT_MODES.has(run.mode)) flushTimeBased(core, run, now, emit);
     }
-    const collected = run.state !== "armed";
+    const collected = run.state !== "armed" && run.state !== "held";
     endRun(core, area(core), run);
     if (collected) storeOf(core).bumpAge(run.exp, emit);
     emit("collection-ended", { experimentId: run.exp.id });

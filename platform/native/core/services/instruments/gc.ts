@@ -8,6 +8,7 @@ import {
 } from "../../../sim/gc";
 import type { SimDevice } from "../../../sim/world";
 import type { CoreServices, HandlerTable } from "../../types";
+import { beginGcRun, gcOvenHandlers } from "./gc-oven";
 import { connectedInstrument, type InstrumentDriver } from "./runs";
 
 export const GC_SUBTYPE = "ov-gc";
@@ -22,7 +23,7 @@ export function gcProfileOf(core: CoreServices, device: SimDevice): GcTempProfil
 }
 
 /** Requests of the GC temperature programme. */
-export const gcHandlers: HandlerTable = {};
+export const gcHandlers: HandlerTable = { ...gcOvenHandlers };
 
 export const gcDriver: InstrumentDriver = {
   subtypes: [GC_SUBTYPE],
@@ -30,9 +31,23 @@ export const gcDriver: InstrumentDriver = {
     const device = connectedInstrument(core, "gc");
     if (device === undefined) return undefined;
     const profile = gcProfileOf(core, device);
+    // A Tetherly chromatograph starts its run at its own button: until then the collection
+    // waits without rows.
+    const waitsForButton = device.kind.deviceName.startsWith("TLX-");
     return {
       duration: gcRunSeconds(profile),
-      start: () => void core.world.startGcRun(device.id, profile),
+      start: () => beginGcRun(core, device, profile),
+      ...(waitsForButton
+        ? {
+            holdUntil: (begin: () => void) => {
+              const pressed = ({ deviceId }: { deviceId: number }) => {
+                if (deviceId === device.id) begin();
+              };
+              core.world.on("buttonPressed", pressed);
+              return () => void core.world.off("buttonPressed", pressed);
+            },
+          }
+        : {}),
     };
   },
 };

@@ -21,6 +21,11 @@ export interface InstrumentRunPlan {
   sources?: ReadonlyArray<readonly [uniqueId: number, source: RunSource]>;
   /** Runs when collecting begins, after the sources are attached. */
   start?(): void;
+  /**
+   * Holds the start until the instrument itself begins the run (its button): calls `begin`
+   * then; gives back the release of what it listens to.
+   */
+  holdUntil?(begin: () => void): () => void;
 }
 
 export interface InstrumentDriver {
@@ -103,6 +108,9 @@ export function instrumentRunListener(
         time.continuous = false;
       }
       return { ...settings, time };
+    },
+    hold(exp, begin) {
+      return planned.get(exp.id)?.holdUntil?.(begin);
     },
     started(exp) {
       detach(exp.id);

@@ -1,0 +1,315 @@
+// The gas chromatograph set-up in the main window on the real services over the in-page native
+// module with a manual clock: Apply, the warm-up poll as the request log shows it, the ready pane,
+// both start workflows, Back, the failures, unplugging, and the stop-collection warning.
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { seriousViolations } from "../ui/kit/testing/axe";
+import { pause, until } from "../ui/kit/testing/wait";
+import { control, removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
+import {
+  applyBtn,
+  button,
+  deep,
+  failed,
+  form,
+  meters,
+  openSetup,
+  readiness,
+  requests,
+  rig,
+  text,
+} from "./testing/gc-setup-window";
+
+beforeAll(setUpMainWindow);
+afterEach(removeMainWindows);
+
+describe("ov-gc-setup, standard workflow", () => {
+  it("warms up with a poll 2 s after Apply, then 1 s apart; ready; Collect starts the run and closes", async () => {
+    const r = await rig("chromlet");
+    const setup = await openSetup(r);
+    expect(meters(setup)).toEqual([
+      { value: "", units: "" },
+      { value: "", units: "" },
+    ]);
+    applyBtn(setup).click();
+    await until(() => setup.view === "warming-up", 5000);
+    expect(form(setup).disabled).toBe(true);
+    // Before the first answer both meters are empty and show no unit.
+    expect(meters(setup)).toEqual([
+      { value: "", units: "" },
+      { value: "", units: "" },
+    ]);
+    const applied = r.log.find((e) => e.kind === "answer" && e.method === "set-gc-temp-profile")!;
+    await until(() => requests(r.log, "check-gc-temp-profile-ready").length >= 1, 5000);
+    const first = requests(r.log, "check-gc-temp-profile-ready")[0]!;
+    expect(first.t - applied.t).toBeGreaterThanOrEqual(1900);
+    expect(first.t - applied.t).toBeLessThan(3500);
+    await until(() => readiness(r.log).length >= 1, 5000);
+    await until(() => meters(setup)[0]!.value !== "");
+    expect(meters(setup)[0]!.units).toBe("°C");
+    expect(meters(setup)[1]!.units).toBe("kPa");
+    expect(text(setup.renderRoot.querySelector("#warming_pane h2"))).toBe(
+      "Halvorn Chromlet is warming up",
+    );
+    expect(await seriousViolations(setup)).toEqual([]);
+    // Move the oven along between polls until it reports ready.
+    while (setup.view !== "device-ready") {
+      const n = readiness(r.log).length;
+      await control("advance", { ms: 40_000 });
+      await until(() => readiness(r.log).length > n, 5000);
+      await setup.updateComplete;
+    }
+    const temps = readiness(r.log).map((a) => a.currentTemp);
+    expect(temps).toEqual([...temps].sort((a, b) => a - b));
+    const last = readiness(r.log).at(-1)!;
+    expect(last.ready).toBe(true);
+    expect(meters(setup)[0]!.value).toBe(last.currentTemp.toFixed(1));
+    const polls = requests(r.log, "check-gc-temp-profile-ready").map((e) => e.t);
+    for (let i = 1; i < polls.length; i++)
+      expect(polls[i]! - polls[i - 1]!).toBeGreaterThanOrEqual(900);
+    expect(text(setup.renderRoot.querySelector("#ready_pane p"))).toBe(
+      "Inject and press COLLECT simultaneously.",
+    );
+    // The poll stopped with the ready answer.
+    const count = requests(r.log, "check-gc-temp-profile-ready").length;
+    await pause(1300);
+    expect(requests(r.log, "check-gc-temp-profile-ready").length).toBe(count);
+    button(setup, "collect_btn")!.click();
+    await until(() => !setup.isConnected, 5000);
+    expect(requests(r.log, "start-measurements")).toHaveLength(1);
+    const dw = r.app.$services!.dataWorld;
+    await until(() => dw.isCollecting, 5000);
+  });
+
+  it("Back in the first second: no readiness request ever, the profile cleared, the form enabled", async () => {
+    const r = await rig("chromlet");
+    const setup = await openSetup(r);
+    applyBtn(setup).click();
+    await until(() => setup.view === "warming-up", 5000);
+    button(setup, "warming_back_btn")!.click();
+    expect(setup.view).toBe("setup-profile");
+    await setup.updateComplete;
+    expect(form(setup).disabled).toBe(false);
+    await until(() => requests(r.log, "clear-gc-temp-profile").length === 1);
+    await pause(2600);
+    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(0);
+  });
+
+  it("a later Back clears the profile; the form comes back and the oven cools", async () => {
+    const r = await rig("chromlet");
+    const setup = await openSetup(r);
+    applyBtn(setup).click();
+    await until(() => readiness(r.log).length >= 1, 6000);
+    await control("advance", { ms: 120_000 });
+    button(setup, "warming_back_btn")!.click();
+    await until(() => requests(r.log, "clear-gc-temp-profile").length === 1);
+    await setup.updateComplete;
+    expect(form(setup).disabled).toBe(false);
+    expect(applyBtn(setup).hidden).toBe(false);
+    const n = requests(r.log, "check-gc-temp-profile-ready").length;
+    await pause(1300);
+    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(n);
+    const temps: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await control("advance", { ms: 20_000 });
+      const a = (await r.service.checkGCTemperatureProfileReady(r.deviceId)) as {
+        currentTemp: number;
+      };
+      temps.push(a.currentTemp);
+    }
+    expect(temps).toEqual([...temps].sort((a, b) => b - a));
+    expect(temps[0]).toBeGreaterThan(temps[2]!);
+  });
+});
+
+describe("ov-gc-setup, Tetherly workflow", () => {
+  it("Apply sends the profile, then starts measuring; the button brings rows and closes the dialog", async () => {
+    const r = await rig("gc");
+    const setup = await openSetup(r);
+    expect(form(setup).renderRoot.querySelector("#sensitivity")).not.toBeNull();
+    applyBtn(setup).click();
+    await until(() => requests(r.log, "start-measurements").length === 1, 5000);
+    const order = requests(r.log).map((e) => e.method);
+    expect(order.indexOf("set-gc-temp-profile")).toBeLessThan(order.indexOf("start-measurements"));
+    while (setup.view !== "device-ready") {
+      const n = readiness(r.log).length;
+      await control("advance", { ms: 60_000 });
+      await until(() => readiness(r.log).length > n, 6000);
+      await setup.updateComplete;
+    }
+    expect(button(setup, "collect_btn")).toBeNull();
+    expect(text(setup.renderRoot.querySelector("#ready_pane p"))).toBe(
+      "Inject, then press collect button on device.",
+    );
+    const dw = r.app.$services!.dataWorld;
+    const column = () =>
+      dw.getColumns().find((c) => c.type === "sensor") as { values: ArrayLike<number> } | undefined;
+    expect(column()?.values.length ?? 0).toBe(0);
+    await control("press-button", { id: r.deviceId });
+    await control("advance", { ms: 1000 });
+    await until(() => !setup.isConnected, 5000);
+    await until(() => (column()?.values.length ?? 0) > 0, 5000);
+  });
+
+  it("Back stops the measurements before clearing the profile", async () => {
+    const r = await rig("gc");
+    const setup = await openSetup(r);
+    applyBtn(setup).click();
+    await until(() => r.app.$services!.dataWorld.isCollecting, 5000);
+    button(setup, "warming_back_btn")!.click();
+    await until(() => requests(r.log, "clear-gc-temp-profile").length === 1, 5000);
+    const order = requests(r.log).map((e) => e.method);
+    expect(order.indexOf("stop-measurements")).toBeGreaterThan(-1);
+    expect(order.indexOf("stop-measurements")).toBeLessThan(order.indexOf("clear-gc-temp-profile"));
+  });
+
+  it("two fast Applies start one collection and one poll", async () => {
+    const r = await rig("gc");
+    const setup = await openSetup(r);
+    applyBtn(setup).click();
+    applyBtn(setup).click();
+    await until(
+      () =>
+        r.log.filter((e) => e.kind === "answer" && e.method === "set-gc-temp-profile").length === 2,
+      5000,
+    );
+    await until(() => r.app.$services!.dataWorld.isCollecting, 5000);
+    await until(() => readiness(r.log).length >= 2, 6000);
+    expect(requests(r.log, "start-measurements")).toHaveLength(1);
+    const polls = requests(r.log, "check-gc-temp-profile-ready").map((e) => e.t);
+    expect(polls[1]! - polls[0]!).toBeGreaterThanOrEqual(900);
+    expect(setup.view).toBe("warming-up");
+  });
+});
+
+describe("ov-gc-setup, closing", () => {
+  it("Escape during the standard warm-up: no further readiness request; the profile stays", async () => {
+    const r = await rig("chromlet");
+    const setup = await openSetup(r);
+    expect(() => (setup.view = "collecting" as never)).toThrow(/unknown view/);
+    applyBtn(setup).click();
+    await until(() => readiness(r.log).length >= 1, 6000);
+    setup.focus();
+    setup.dispatchEvent(
+      new KeyboardEvent("keyup", { key: "Escape", bubbles: true, composed: true }),
+    );
+    await until(() => !setup.isConnected, 5000);
+    const n = requests(r.log, "check-gc-temp-profile-ready").length;
+    await pause(1300);
+    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(n);
+    expect(requests(r.log, "clear-gc-temp-profile")).toHaveLength(0);
+  });
+
+  it("Escape during the Tetherly warm-up: the shell stops the collection, then clears the profile", async () => {
+    const r = await rig("gc");
+    const setup = await openSetup(r);
+    applyBtn(setup).click();
+    await until(() => r.app.$services!.dataWorld.isCollecting, 5000);
+    setup.dispatchEvent(
+      new KeyboardEvent("keyup", { key: "Escape", bubbles: true, composed: true }),
+    );
+    await until(() => requests(r.log, "clear-gc-temp-profile").length === 1, 5000);
+    const order = requests(r.log).map((e) => e.method);
+    expect(order.lastIndexOf("stop-measurements")).toBeLessThan(
+      order.indexOf("clear-gc-temp-profile"),
+    );
+    expect(order).toContain("stop-measurements");
+  });
+
+  it("the Tetherly button pressed during warm-up completes the dialog all the same", async () => {
+    const r = await rig("gc");
+    const setup = await openSetup(r);
+    applyBtn(setup).click();
+    await until(() => r.app.$services!.dataWorld.isCollecting, 5000);
+    expect(setup.view).toBe("warming-up");
+    await control("press-button", { id: r.deviceId });
+    await until(() => !setup.isConnected, 5000);
+    expect(requests(r.log, "clear-gc-temp-profile")).toHaveLength(0);
+  });
+});
+
+describe("ov-gc-setup, failures", () => {
+  it("a refused profile leaves the form enabled with no poll", async () => {
+    const r = await rig("chromlet");
+    const setup = await openSetup(r);
+    await control("fail-next-answer", { method: "set-gc-temp-profile" });
+    const before = r.service.gcProfile;
+    applyBtn(setup).click();
+    await until(() => failed(r.log, "set-gc-temp-profile"), 5000);
+    await setup.updateComplete;
+    expect(setup.view).toBe("setup-profile");
+    expect(form(setup).disabled).toBe(false);
+    expect(r.service.gcProfile).toBe(before);
+    await pause(2500);
+    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(0);
+  });
+
+  it("with no GC plugged Apply fails the same way", async () => {
+    const r = await rig(null);
+    const setup = await openSetup(r);
+    applyBtn(setup).click();
+    await until(() => failed(r.log, "set-gc-temp-profile"), 5000);
+    expect(setup.view).toBe("setup-profile");
+    await pause(2500);
+    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(0);
+  });
+
+  it("a failed readiness request returns to the form; the Tetherly GC keeps collecting", async () => {
+    const r = await rig("gc");
+    const setup = await openSetup(r);
+    await control("fail-next-answer", { method: "check-gc-temp-profile-ready" });
+    applyBtn(setup).click();
+    await until(() => failed(r.log, "check-gc-temp-profile-ready"), 6000);
+    await setup.updateComplete;
+    expect(setup.view).toBe("setup-profile");
+    expect(form(setup).disabled).toBe(false);
+    expect(requests(r.log, "clear-gc-temp-profile")).toHaveLength(0);
+    expect(r.app.$services!.dataWorld.isCollecting).toBe(true);
+    const n = requests(r.log, "check-gc-temp-profile-ready").length;
+    await pause(1300);
+    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(n);
+  });
+
+  it("unplugging during warm-up closes the dialog; no readiness request follows", async () => {
+    const r = await rig("chromlet");
+    const setup = await openSetup(r);
+    applyBtn(setup).click();
+    await until(() => setup.view === "warming-up", 5000);
+    await control("unplug", { id: r.deviceId });
+    await until(() => !setup.isConnected, 5000);
+    const n = requests(r.log, "check-gc-temp-profile-ready").length;
+    await pause(2600);
+    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(n);
+  });
+});
+
+describe("the stop-collection warning", () => {
+  it("Stop in a GC run asks first; Cancel keeps the rows coming; Stop Collection stops, then closes", async () => {
+    const r = await rig("chromlet");
+    const dw = r.app.$services!.dataWorld;
+    dw.startCollection({ appendToDataSet: false });
+    await until(() => dw.isCollecting, 5000);
+    const toolbar = r.app.renderRoot.querySelector("ov-toolbar")!;
+    const stop = () => deep<HTMLButtonElement>("#center_button", toolbar.shadowRoot!)!;
+    await until(() => text(stop()) === "Stop", 5000);
+    stop().click();
+    const dialog = r.app.renderRoot.querySelector("#stop_collection_warning_dialog")!;
+    await until(() => dialog.hasAttribute("open") && !dialog.hasAttribute("loading"), 5000);
+    expect(text(dialog.querySelector("[slot=header]"))).toBe("Stop Collection Warning");
+    const warning = () => dialog.querySelector("ov-stop-collection-warning");
+    expect(await seriousViolations(dialog)).toEqual([]);
+    warning()!.renderRoot.querySelector<HTMLButtonElement>("#cancel_stop_collection_btn")!.click();
+    await until(() => !dialog.hasAttribute("open"), 5000);
+    expect(dw.isCollecting).toBe(true);
+    const column = () =>
+      dw.getColumns().find((c) => c.type === "sensor") as { values: ArrayLike<number> };
+    const before = column().values.length;
+    await control("advance", { ms: 2000 });
+    await until(() => column().values.length > before, 5000);
+    stop().click();
+    await until(() => warning() !== null, 5000);
+    warning()!.renderRoot.querySelector<HTMLButtonElement>("#confirm_stop_collection_btn")!.click();
+    await until(() => requests(r.log, "stop-measurements").length === 1, 5000);
+    await until(() => !dialog.hasAttribute("open"), 5000);
+    await until(() => !dw.isCollecting, 5000);
+  });
+});
