@@ -43,6 +43,9 @@ async function openInstruments(app: AppShell): Promise<HlvUiDeviceManager> {
 async function openWindow(): Promise<AppShell> {
   const app = await mount();
   app.isEmbedded = () => false;
+  // The simulated world outlives the windows: the devices of an earlier test go first.
+  for (const d of (await control("devices")) as { id: number }[])
+    await control("unplug", { id: d.id });
   await control("clock", { manual: true });
   await until(() => app.renderRoot.querySelector("#welcome_dialog")!.hasAttribute("open"));
   return app;
