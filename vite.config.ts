@@ -152,6 +152,11 @@ export default defineConfig({
       cookieNotice: process.env.HLV_COOKIE_NOTICE_URL ?? "",
       makerNotice: process.env.HLV_MAKER_NOTICE ?? "",
     }),
+    // The fit-options button and the manual-fit tool, left out unless the build asks for them.
+    __HLV_FIT_TOOLS__: JSON.stringify({
+      fitOptions: process.env.HLV_FIT_TOOLS === "1",
+      manualFits: process.env.HLV_FIT_TOOLS === "1",
+    }),
     // The simulator control is built in only with this setting.
     __HLV_NATIVE_CONTROL__: JSON.stringify(process.env.HLV_NATIVE_CONTROL === "1"),
   },

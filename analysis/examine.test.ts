@@ -242,3 +242,51 @@ describe("slopes", () => {
     expect(slopeUnits(y, base)).toBe(out);
   });
 });
+
+describe("rising traces searched by halving give the whole list's answers", () => {
+  /** The plain scans the faster searches must agree with. */
+  const pointsScan = (t: ExamineTrace, q: number) => {
+    const out: number[] = [];
+    for (let i = 0; i < Math.min(t.xs.length, t.ys.length); i++) {
+      const x = t.xs[i];
+      const y = t.ys[i];
+      const ok = (v: unknown) => typeof v === "number" && Number.isFinite(v);
+      if (ok(x) && ok(y) && Math.abs((x as number) - q) < 1e-13) out.push(i);
+    }
+    return out;
+  };
+  const interpolateScan = (t: ExamineTrace, x: number) => {
+    // The same points in the same order, behind a leading NaN base value, which makes the list
+    // fail the order check and so be scanned whole.
+    const xs = [NaN, ...Array.from(t.xs)];
+    const ys = [NaN, ...Array.from(t.ys)];
+    return interpolateTraceAt({ xs, ys }, x);
+  };
+
+  it("on random rising data with repeated x values and gaps", () => {
+    let seed = 3;
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let round = 0; round < 300; round++) {
+      const n = 65 + Math.floor(rnd() * 200);
+      const xs: number[] = [];
+      let x = rnd() * 5;
+      for (let i = 0; i < n; i++) {
+        if (rnd() > 0.3) x += Math.round(rnd() * 4) / 4;
+        xs.push(x);
+      }
+      const ys = xs.map(() => (rnd() < 0.1 ? NaN : Math.round(rnd() * 100)));
+      const t = { xs, ys };
+      const last = xs[n - 1]!;
+      const q = rnd() < 0.5 ? xs[Math.floor(rnd() * n)]! : (rnd() * 1.4 - 0.2) * last;
+      expect(
+        getPointsForX([t], { xPoint: q }).map((p) => p.point.index),
+        `points at ${q}`,
+      ).toEqual(pointsScan(t, q));
+      const a = interpolateTraceAt(t, q);
+      const b = interpolateScan(t, q);
+      expect(Number.isNaN(a) ? "NaN" : a, `interpolation at ${q}`).toEqual(
+        Number.isNaN(b) ? "NaN" : b,
+      );
+    }
+  });
+});

@@ -180,7 +180,18 @@ export function getPointsForX(
       } else if (i !== query.index) return;
       out.push({ traceIndex, point: { index: i, x, y } });
     };
-    if (byValue) for (let i = 0; i < n; i++) check(i);
+    if (byValue && n > 64 && isRising(t.xs)) {
+      // Rising base values: the matches lie together, from the first x above xPoint − 1e-13.
+      const from = xPoint - 1e-13;
+      let lo = 0;
+      let hi = n;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if ((t.xs[mid] as number) > from) hi = mid;
+        else lo = mid + 1;
+      }
+      for (let i = lo; i < n && (t.xs[i] as number) < xPoint + 1e-13; i++) check(i);
+    } else if (byValue) for (let i = 0; i < n; i++) check(i);
     else if (query.index !== undefined && query.index >= 0 && query.index < n) check(query.index);
   });
   return out;
@@ -290,7 +301,12 @@ export function interpolateTraceAt(trace: ExamineTrace, x: number): number {
   let lo2 = -1;
   let hi2 = -1;
   const xAt = (i: number) => trace.xs[i] as number;
-  for (let i = 0; i < n; i++) {
+  // Rising base values: only the points at the two nearest x values on each side can take part,
+  // and met in list order they give what the whole list gives.
+  const indices = n > 64 && isNum(x) && isRising(trace.xs) ? nearIndices(trace, x, n) : undefined;
+  const count = indices ? indices.length : n;
+  for (let k = 0; k < count; k++) {
+    const i = indices ? indices[k]! : k;
     const xi = trace.xs[i];
     const yi = trace.ys[i];
     if (!isNum(xi) || !isNum(yi)) continue;

@@ -37,6 +37,25 @@ import {
 import type { ExaminePosition, ExamineSettings } from "./graph-analysis-store";
 import type { AnalysisTraceDataSet, InfoBoxData } from "./selection-analysis";
 import "./hlv-core-graph-selection";
+import "./hlv-ui-split-selection";
+import "./hlv-ui-graph-annotation";
+import type { HlvUiGraphAnnotation } from "./hlv-ui-graph-annotation";
+import type { Annotation } from "../model/graphs/annotation";
+import {
+  hairlineAnchor,
+  visibleAnnotationsFor,
+  type AnnotatedTrace,
+  type AxisRange,
+} from "./annotation-layer";
+import type { SplitRegionRecord } from "./hlv-ui-split-selection";
+import type { HlvCoreGraphSelection } from "./hlv-core-graph-selection";
+import { InfoBoxLayout, type LaidOutBox } from "./infobox-layout";
+import {
+  ManualFitHandles,
+  manualFitHandleStyles,
+  type HandleAxis,
+  type ManualFitTarget,
+} from "./manual-fit-handles";
 
 type AxisName = "base" | "left" | "right";
 
@@ -74,6 +93,7 @@ export interface OverlayTrace {
 /** What the overlay uses of its graph element. */
 export interface OverlayGraph extends HTMLElement {
   graphInstance: OverlayGraphInstance | undefined;
+  udmId?: number;
   accessibilityScale: number;
   fitTraces: AnalysisTraceDataSet[];
   options?: { baseRange?: { min: number; max: number } } | undefined;
@@ -126,6 +146,12 @@ interface Source {
   yColId: unknown;
 }
 
+interface AnnotationWorld {
+  annotations: readonly Annotation[];
+  addGraphAnnotation?(graphId: unknown, props: object): Promise<Annotation | undefined>;
+  removeGraphAnnotation?(annotation: Annotation): Promise<unknown>;
+}
+
 interface PopoverService {
   hasPopovers(): boolean;
   hasDialogs(): boolean;
@@ -139,6 +165,7 @@ const REFRESH_MS = 300;
 export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   static override styles = [
     sharedStyles,
+    manualFitHandleStyles,
     css`
       :host {
         --y-value-flag-height: 1.75rem;
@@ -179,6 +206,14 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
         position: absolute;
         inset: 0;
         pointer-events: none;
+      }
+      #annotation_layer {
+        position: absolute;
+        inset: 0;
+        pointer-events: none;
+      }
+      :host(:not([readonly])) #annotation_layer {
+        clip-path: inset(0);
       }
       #cursor_group[hidden] {
         display: none;
@@ -334,7 +369,17 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   @property({ attribute: false }) selectionsWithData: Record<string, SelectionWithData> = {};
   @property({ attribute: false }) splitSelections: Record<string, unknown> = {};
   @property({ attribute: false }) leftTraces: unknown[] = [];
+  /**
+   * Data marks: the data-model id of the graph whose marks are shown, the marks and their box
+   * places. No host of this window sets `parentGraphId`, so no graph shows a mark.
+   */
+  @property({ attribute: false }) parentGraphId: number | undefined;
+  @property({ attribute: false }) dataMarks: unknown[] = [];
+  @property({ attribute: false }) dataMarkBoxPositions: Record<string, { x: number; y: number }> =
+    {};
   @property({ type: Boolean, reflect: true, attribute: "readonly" }) readOnly = false;
+  /** The manual fit whose handles are shown. */
+  @property({ attribute: false }) activeManualFit: ManualFitTarget | null = null;
   @property({ type: Boolean, reflect: true }) interpolate = false;
   @property({ type: Boolean, reflect: true }) tangent = false;
   @property({ type: Boolean, reflect: true }) dark = displayStore.colorMode === "dark";
@@ -354,6 +399,9 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   tapCount = 0;
   _startX: number | undefined;
   graph: OverlayGraph | undefined;
+  /** Keeps the information boxes from covering one another. */
+  readonly infoBoxLayout = new InfoBoxLayout(this);
+  readonly manualFitHandles = new ManualFitHandles(this);
   readonly boundGetClosestX = (q: { px?: number; pt?: number }): ClosestXResult =>
     this.getClosestX(q);
 
@@ -405,7 +453,27 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     this.graph?.addEventListener("resize", this._onGraphResize);
     this._world = this.requestService("dataWorld");
     this._world?.on("column-values-changed", this._onValuesChanged);
+    const world = this._world as AnnotationWorld | undefined;
+    if (world?.annotations) {
+      this._stopAnnotations = reaction(
+        () => {
+          const g = this.graph?.udmId ?? 0;
+          return world.annotations.map(
+            (a) => `${String(a.id)}:${a.type}:${a.isShownOnGraph(g)}:${a.targetRecords.length}`,
+          );
+        },
+        () => this._annotationsVersion++,
+      );
+    }
   }
+
+  @state() private _annotationsVersion = 0;
+  @state() private _annotationLines: Record<
+    string,
+    { x1: number; y1: number; x2: number; y2: number; color: string; columnId: string }[]
+  > = {};
+  private _stopAnnotations: (() => void) | undefined;
+  private _annotationFrame = 0;
 
   private _world:
     { on(e: string, f: () => void): unknown; off(e: string, f: () => void): unknown } | undefined;
@@ -417,6 +485,10 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
 
   override disconnectedCallback(): void {
     this._world?.off("column-values-changed", this._onValuesChanged);
+    this._stopAnnotations?.();
+    this._stopAnnotations = undefined;
+    cancelAnimationFrame(this._annotationFrame);
+    this._instanceBound?.removeEventListener("data-values-updated", this._replaceAnnotationBoxes);
     this._stopColorMode?.();
     this.graph?.removeEventListener("resize", this._onGraphResize);
     this._instanceBound?.removeEventListener("graph-grid-updated", this._onGridUpdated);
@@ -475,8 +547,10 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     const g = this.graphInstance;
     if (!g || g === this._instanceBound) return;
     this._instanceBound?.removeEventListener("graph-grid-updated", this._onGridUpdated);
+    this._instanceBound?.removeEventListener("data-values-updated", this._replaceAnnotationBoxes);
     this._instanceBound = g;
     g.addEventListener("graph-grid-updated", this._onGridUpdated);
+    g.addEventListener("data-values-updated", this._replaceAnnotationBoxes);
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -562,6 +636,18 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     );
   }
 
+  handleAxes(): { base: HandleAxis; left: HandleAxis } | undefined {
+    const base = this._axis("base");
+    const left = this._axis("left");
+    return base && left ? { base, left } : undefined;
+  }
+
+  handleBaseRange(): { min: number; max: number } | undefined {
+    return (
+      this.graph as { getBaseRange?(): { min: number; max: number } } | undefined
+    )?.getBaseRange?.();
+  }
+
   getGraphPxWidth(): number {
     return this.clientWidth;
   }
@@ -570,6 +656,18 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     return (
       this.selectionWrapperEl?.querySelector(`[data-selection-id="${CSS.escape(id)}"]`) ?? null
     );
+  }
+
+  /** The information boxes shown, in the order of the selections. */
+  shownInfoBoxes(): LaidOutBox[] {
+    const out: LaidOutBox[] = [];
+    for (const el of this.selectionWrapperEl?.querySelectorAll<HlvCoreGraphSelection>(
+      "hlv-core-graph-selection",
+    ) ?? []) {
+      const box = el.infoBoxEl;
+      if (el.permanent && box?.isConnected) out.push(box);
+    }
+    return out;
   }
 
   // --- events out ----------------------------------------------------------------------------
@@ -767,6 +865,13 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   };
 
   private readonly _onGraphResize = (): void => {
+    this.manualFitHandles.place();
+    cancelAnimationFrame(this._annotationFrame);
+    this._annotationFrame = requestAnimationFrame(() => {
+      // The boxes take the new size of the layer, then place themselves inside it.
+      this._annotationsVersion++;
+      void this.updateComplete.then(() => this._replaceAnnotationBoxes());
+    });
     // At most one refresh in 300 ms: the first at once, one more at the end of the window.
     const now = Date.now();
     if (this._refreshTimer !== undefined) return;
@@ -779,6 +884,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   };
 
   private readonly _onGridUpdated = (): void => {
+    this.manualFitHandles.place();
     const base = this._axis("base");
     if (base) {
       const positions = { ...this._infoBoxPositions };
@@ -789,6 +895,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       if (!deepEqual(positions, this._infoBoxPositions)) this._infoBoxPositions = positions;
     }
     this.updateExamineAndTangent();
+    this._replaceAnnotationBoxes();
   };
 
   // --- selections and boxes -----------------------------------------------------------------
@@ -1058,6 +1165,14 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
           svg`<line x1=${from.x} y1=${from.y} x2=${p.x} y2=${p.y} stroke=${p.color} stroke-width="1"></line>`,
         );
     }
+    const shown = new Set(this.visibleAnnotations.map((a) => String(a.id)));
+    for (const [id, list] of Object.entries(this._annotationLines)) {
+      if (!shown.has(id)) continue;
+      for (const l of list)
+        lines.push(
+          svg`<line class="hairline" data-annotation=${id} data-column=${l.columnId} x1=${l.x1} y1=${l.y1} x2=${l.x2} y2=${l.y2} stroke=${l.color} stroke-width="1"></line>`,
+        );
+    }
     return svg`${lines}`;
   }
 
@@ -1153,6 +1268,18 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       </div>
       <div id="selection_layer">
         ${repeat(
+          this._splitList(),
+          (s) => s.id,
+          (s) =>
+            html`<hlv-ui-split-selection
+              id=${s.id}
+              .splitRegions=${s.splitRegions}
+              .graphInstance=${this.graphInstance}
+              .getPlotRegionBoundingRect=${this._selectionLayerRect}
+              .getClosestX=${this.boundGetClosestX}
+            ></hlv-ui-split-selection>`,
+        )}
+        ${repeat(
           selections,
           (s) => s.id,
           (s) =>
@@ -1175,8 +1302,216 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
             ></hlv-core-graph-selection>`,
         )}
       </div>
+      ${this.manualFitHandles.render()}
+      <div id="annotation_layer">${this._renderAnnotations()}</div>
     </div>`;
   }
+
+  // --- annotations ---------------------------------------------------------------------------
+
+  private get _graphUdmId(): number {
+    return Number(this.graph?.udmId ?? 0) || 0;
+  }
+
+  private _axisRange(name: AxisName, size: number): AxisRange | undefined {
+    const axis = this._axis(name);
+    if (!axis || size <= 0) return undefined;
+    const a = axis.c2p(0);
+    const b = axis.c2p(size);
+    if (!Number.isFinite(a) || !Number.isFinite(b)) return undefined;
+    return { min: Math.min(a, b), max: Math.max(a, b) };
+  }
+
+  private _analysisTraces(): AnnotatedTrace[] {
+    return (this.graph?.getAnalysisTraces() ?? []) as unknown as AnnotatedTrace[];
+  }
+
+  /** The data world's annotations that this graph shows. */
+  get visibleAnnotations(): Annotation[] {
+    const world = this._world as AnnotationWorld | undefined;
+    if (!world?.annotations) return [];
+    const w = this.clientWidth;
+    const h = this.clientHeight;
+    return visibleAnnotationsFor<Annotation>(
+      world.annotations,
+      this._graphUdmId,
+      this._analysisTraces(),
+      (t) => {
+        // Each trace is tested against its own vertical axis.
+        const base = this._axisRange("base", w);
+        const vertical = this._axisRange(t.axis === "right" ? "right" : "left", h);
+        return base && vertical
+          ? { base, vertical: { min: vertical.min, max: vertical.max } }
+          : undefined;
+      },
+    );
+  }
+
+  /**
+   * Makes a free annotation on this graph, in edit mode in the middle of the graph.
+   * `targeted` (not used by the graph tools) ties it to the examined point or the selection.
+   */
+  async addAnnotation(targeted = false): Promise<void> {
+    const world = this._world as AnnotationWorld | undefined;
+    try {
+      const graphUdmId = this._graphUdmId;
+      const annotation = await world?.addGraphAnnotation?.(graphUdmId, {});
+      if (!annotation || !annotation.id) {
+        console.error("No udmId generated for annotation");
+        return;
+      }
+      if (targeted) this._targetAnnotation(annotation);
+      annotation.setEditingOnGraph(graphUdmId);
+      annotation.setPositionOnGraph(graphUdmId, { x: 500, y: 500 });
+      this._annotationsVersion++;
+      this.graph?.updatePlotData();
+    } catch (error) {
+      console.error("The annotation could not be made:", error);
+    }
+  }
+
+  private _targetAnnotation(annotation: Annotation): void {
+    const traces = this._analysisTraces();
+    const pos = this.examinePin.examinePosition;
+    const validY = (t: AnnotatedTrace, row: number) => {
+      const y = t.yColumn.values[row];
+      return typeof y === "number" && !Number.isNaN(y);
+    };
+    const firstRow = (t: AnnotatedTrace, test: (x: number) => boolean) => {
+      const xs = t.baseColumn.values;
+      for (let i = 0; i < xs.length; i++) {
+        const x = xs[i];
+        if (typeof x === "number" && test(x) && validY(t, i)) return i;
+      }
+      return -1;
+    };
+    const point = (value: number) => {
+      for (const t of traces) {
+        const row = firstRow(t, (x) => x === value);
+        if (row < 0) continue;
+        annotation.setPointTarget(String(t.baseColumn.id), row);
+        annotation.setPointTarget(String(t.yColumn.id), row);
+      }
+    };
+    if (pos && pos.examineHidden === false && pos.xPosition !== undefined) {
+      point(pos.xPosition);
+      return;
+    }
+    const temp = Object.values(this.selectionsWithData ?? {})
+      .filter((s) => !s.permanent)
+      .at(-1);
+    const r = temp?.range;
+    if (!r) return;
+    if (r.min === r.max) {
+      point(r.min);
+      return;
+    }
+    for (const t of traces) {
+      const start = firstRow(t, (x) => r.min <= x && x < r.max);
+      if (start < 0) continue;
+      let end = -1;
+      const xs = t.baseColumn.values;
+      for (let i = start + 1; i < xs.length; i++) {
+        const x = xs[i];
+        if (typeof x === "number" && x <= r.max && validY(t, i)) end = i;
+      }
+      if (end < 0) continue;
+      annotation.setRangeTarget(String(t.baseColumn.id), start, end);
+      annotation.setRangeTarget(String(t.yColumn.id), start, end);
+    }
+  }
+
+  private readonly _onAnnotationPosition = (e: Event): void => {
+    const box = e.currentTarget as HlvUiGraphAnnotation;
+    const annotation = (e as CustomEvent<{ annotation?: Annotation }>).detail?.annotation;
+    if (!annotation) return;
+    const id = String(annotation.id);
+    if (annotation.type !== "point" && annotation.type !== "range") {
+      if (id in this._annotationLines) {
+        const next = { ...this._annotationLines };
+        delete next[id];
+        this._annotationLines = next;
+      }
+      return;
+    }
+    const { left, top } = box.boxPosition;
+    const cx = left + box.offsetWidth / 2;
+    const cy = top + box.offsetHeight / 2;
+    const base = this._axis("base");
+    const lines: (typeof this._annotationLines)[string] = [];
+    for (const t of this._analysisTraces()) {
+      const columnId = String(t.yColumn.id);
+      if (!annotation.containsTargetColumn(columnId)) continue;
+      const anchor = hairlineAnchor(annotation, t);
+      const axis = this._axis(t.axis === "right" ? "right" : "left");
+      if (!anchor || !base || !axis) continue;
+      lines.push({
+        x1: base.p2c(anchor.x),
+        y1: axis.p2c(anchor.y),
+        x2: cx,
+        y2: cy,
+        color: (t as unknown as { color?: string }).color ?? "currentColor",
+        columnId,
+      });
+    }
+    if (!deepEqual(lines, this._annotationLines[id]))
+      this._annotationLines = { ...this._annotationLines, [id]: lines };
+  };
+
+  private readonly _onAnnotationDeleted = (e: Event): void => {
+    const annotation = (e as CustomEvent<Annotation>).detail;
+    const world = this._world as AnnotationWorld | undefined;
+    if (!annotation || !world?.removeGraphAnnotation) return;
+    world
+      .removeGraphAnnotation(annotation)
+      .then(() => {
+        this._annotationsVersion++;
+        this.graph?.updatePlotData();
+      })
+      .catch((error: unknown) => console.error("The annotation could not be deleted:", error));
+  };
+
+  /** Every annotation box places itself again inside the layer. */
+  private readonly _replaceAnnotationBoxes = (): void => {
+    for (const box of this.renderRoot.querySelectorAll<HlvUiGraphAnnotation>(
+      "hlv-ui-graph-annotation",
+    ))
+      box.resize();
+  };
+
+  private _renderAnnotations(): unknown {
+    void this._annotationsVersion;
+    const list = this.visibleAnnotations;
+    const bounds = { width: this.clientWidth, height: this.clientHeight };
+    const g = this._graphUdmId;
+    return repeat(
+      list,
+      (a) => String(a.id),
+      (a) =>
+        html`<hlv-ui-graph-annotation
+          data-annotation-id=${String(a.id)}
+          .annotation=${a}
+          .bounds=${bounds}
+          .graphUdmId=${g}
+          @position-updated=${this._onAnnotationPosition}
+          @annotation-deleted=${this._onAnnotationDeleted}
+        ></hlv-ui-graph-annotation>`,
+    );
+  }
+
+  /** The split selections that have regions, in the order given. */
+  private _splitList(): { id: string; splitRegions: SplitRegionRecord[] }[] {
+    return Object.values(this.splitSelections ?? {}).filter(
+      (s): s is { id: string; splitRegions: SplitRegionRecord[] } =>
+        typeof s === "object" &&
+        s !== null &&
+        typeof (s as { id?: unknown }).id === "string" &&
+        Array.isArray((s as { splitRegions?: unknown }).splitRegions),
+    );
+  }
+
+  private readonly _selectionLayerRect = (): DOMRect =>
+    this.selectionWrapperEl?.getBoundingClientRect() ?? this.getBoundingClientRect();
 
   private _storedBoxPlace(
     s: SelectionWithData,

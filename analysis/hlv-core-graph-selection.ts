@@ -129,6 +129,7 @@ export class HlvCoreGraphSelection extends LitElement {
       .infoBoxData=${this.infoBoxData}
       .infoBoxPosition=${this.infoBoxPosition}
       .traces=${this.traces}
+      .udmId=${this.udmId}
       .graphInstance=${this.graphInstance}
       .graph=${this.graph}
       .readOnly=${this.readOnly}

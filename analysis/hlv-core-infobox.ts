@@ -4,8 +4,10 @@
 import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
 import { addListener } from "../ui/kit/gestures/gestures";
+import "../ui/kit/icon/hlv-ui-icon";
 import { translate } from "../ui/kit/strings";
-import { sharedStyles } from "../ui/theme";
+import { iconSet, sharedStyles } from "../ui/theme";
+import { fitToolSettings } from "../graph/core/fit-tools-settings";
 import type {
   CurveFitBoxData,
   CurveFitEntry,
@@ -42,6 +44,7 @@ export class HlvCoreInfobox extends LitElement {
         padding: 0.25rem 0.25rem 0.25rem 0.5rem;
         cursor: move;
         touch-action: none;
+        user-select: none;
         border-block-end: 1px solid var(--hlv-color-fg-tertiary);
         font-weight: 600;
       }
@@ -97,6 +100,28 @@ export class HlvCoreInfobox extends LitElement {
       .error {
         color: var(--hlv-color-danger);
       }
+      .related {
+        display: flex;
+        align-items: center;
+        gap: 0.375rem;
+        font-weight: 600;
+      }
+      .dot {
+        inline-size: 0.625rem;
+        block-size: 0.625rem;
+        border-radius: 50%;
+        flex: none;
+      }
+      .fit-options {
+        display: flex;
+        justify-content: flex-end;
+        margin-block-start: 0.125rem;
+      }
+      .fit-options button {
+        --hlv-ui-icon-color: var(--hlv-color-fg-secondary);
+        display: inline-grid;
+        place-items: center;
+      }
     `,
   ];
 
@@ -119,6 +144,8 @@ export class HlvCoreInfobox extends LitElement {
   @property({ attribute: false }) topOffset = "";
   @property({ attribute: false }) translateXLength = "";
   @property({ attribute: false }) translateYLength = "";
+  /** Curve fits offer their fit options (builds with the fit tools only). */
+  @property({ type: Boolean }) showFitOptions = fitToolSettings.fitOptions;
 
   @query("#header") headerEl!: HTMLElement | null;
   private _offs: (() => void)[] = [];
@@ -152,8 +179,10 @@ export class HlvCoreInfobox extends LitElement {
         }
       }),
     );
-    // Releases and drags on the box stay here: the overlay below does not see them.
-    for (const name of ["pointerup", "mouseup", "touchend", "click"])
+    // Releases and clicks on the box stay here: the overlay below does not see them. Pointer
+    // releases go on, as every drag (this box's, or another box's released over this one)
+    // ends on them; the overlay knows presses on the box by its "data-own-gesture".
+    for (const name of ["mouseup", "touchend", "click"])
       this.addEventListener(name, (e) => e.stopPropagation());
   }
 
@@ -213,6 +242,11 @@ export class HlvCoreInfobox extends LitElement {
     );
   }
 
+  /** Reports the place the box has now (after the overlay moved it). */
+  reportPlace(): void {
+    this._report(false);
+  }
+
   toggleDetails(): void {
     this.detailsHidden = !this.detailsHidden;
   }
@@ -239,7 +273,7 @@ export class HlvCoreInfobox extends LitElement {
     }
   }
 
-  private _row(label: string, value: unknown): unknown {
+  private _row(label: unknown, value: unknown): unknown {
     return html`<div class="row">
       <span class="k">${label}:</span> <span class="v">${value}</span>
     </div>`;
@@ -288,8 +322,18 @@ export class HlvCoreInfobox extends LitElement {
       return html`${this._xRange()}
         <div class="group error" style="--group-color:${first.traceColor}">${first.error}</div>`;
     const equation = first && !("error" in first && first.error) ? (first as { y: string }).y : "";
-    return html`${this._xRange()}
-    ${equation ? html`<div>${translate("y =")} ${equation}</div>` : nothing}
+    const related =
+      this.type === "manual-fits"
+        ? (info as { relatedTrace?: { name: string; traceColor: string } }).relatedTrace
+        : undefined;
+    return html`${
+      related
+        ? html`<div class="related">
+            <span class="dot" style="background:${related.traceColor}"></span>${related.name}
+          </div>`
+        : nothing
+    }
+    ${this._xRange()} ${equation ? html`<div>${translate("y =")} ${equation}</div>` : nothing}
     ${entries.map((e) => {
       if ("error" in e && e.error)
         return html`<div class="group error" style="--group-color:${e.traceColor}">
@@ -302,10 +346,30 @@ export class HlvCoreInfobox extends LitElement {
           const unc = info.showUncertainty ? ` ± ${c.uncertainty}` : "";
           return this._row(c.name, `${c.value}${u ? ` ${u}` : ""}${unc}`);
         })}
-        ${typeof fit.r === "number" && !Number.isNaN(fit.r) ? this._row("r", fit.r) : nothing}
+        ${typeof fit.r === "number" && !Number.isNaN(fit.r) ? this._row(html`<i>r</i>`, fit.r) : nothing}
         ${typeof fit.rmse === "number" && !Number.isNaN(fit.rmse) ? this._row(translate("RMSE"), fit.rmse) : nothing}
       </div>`;
-    })}`;
+    })}
+    ${this.type === "curveFits" && this.showFitOptions && !this.export ? this._fitOptionsButton() : nothing}`;
+  }
+
+  private _fitOptionsButton(): unknown {
+    const label = translate("Curve fit options");
+    return html`<div class="fit-options">
+      <button
+        class="fit-options-btn"
+        title=${label}
+        aria-label=${label}
+        @click=${(e: Event) => {
+          e.stopPropagation();
+          this.dispatchEvent(
+            new CustomEvent("fit-options-button-clicked", { bubbles: true, composed: true }),
+          );
+        }}
+      >
+        <hlv-ui-icon .icon=${iconSet.cogSquareIcon} size="s"></hlv-ui-icon>
+      </button>
+    </div>`;
   }
 
   private _integrals(): unknown {

@@ -13,6 +13,8 @@ import type { HlvCoreInfobox } from "./hlv-core-infobox";
 import type { InfoBoxData } from "./selection-analysis";
 import { getTraceCapPoints } from "./selection-analysis";
 
+type Id = number | string | null | undefined;
+
 const MARK_H = 25;
 const MARK_W = 12.5;
 
@@ -45,9 +47,11 @@ export class HlvUiGraphSelection extends LitElement {
       .grip {
         position: absolute;
         inset-block: 0;
-        inline-size: 1.5rem;
-        margin-inline-start: -0.75rem;
-        pointer-events: none;
+        inline-size: 0.75rem;
+        margin-inline-start: -0.375rem;
+        pointer-events: auto;
+        cursor: ew-resize;
+        touch-action: none;
       }
       .handle {
         position: absolute;
@@ -92,6 +96,44 @@ export class HlvUiGraphSelection extends LitElement {
         stroke-width: 2;
         fill: none;
       }
+      :host([edges]) .band {
+        border-inline: 1px solid var(--hlv-color-info-ui);
+        background: color-mix(in srgb, var(--hlv-color-info-ui) 6%, transparent);
+      }
+      :host([edges][highlighted]) .band {
+        background: color-mix(in srgb, var(--hlv-color-info-ui) 18%, transparent);
+      }
+      .banner {
+        position: absolute;
+        inset-block-start: 0.25rem;
+        max-inline-size: 8rem;
+        padding: 0 0.25rem;
+        font-size: 0.75rem;
+        color: var(--hlv-color-fg-secondary);
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        box-sizing: border-box;
+      }
+      .close {
+        position: absolute;
+        inset-block-start: 0;
+        transform: translateX(-100%);
+        inline-size: 1.5rem;
+        block-size: 1.5rem;
+        padding: 0;
+        border: none;
+        border-radius: var(--hlv-radius, 4px);
+        background: transparent;
+        color: var(--hlv-color-fg-secondary);
+        font-size: 1rem;
+        line-height: 1;
+        cursor: pointer;
+        pointer-events: auto;
+      }
+      .close:focus-visible {
+        outline: 2px solid var(--hlv-color-focus, var(--hlv-color-info-ui));
+      }
       hlv-core-infobox {
         visibility: hidden;
         pointer-events: none;
@@ -121,15 +163,24 @@ export class HlvUiGraphSelection extends LitElement {
   @property({ attribute: false }) infoBoxPosition:
     { x: number; y: number; isCollapsed: boolean } | undefined;
   @property({ attribute: false }) traces: OverlayTrace[] = [];
+  /** The data-model record id of the analysis, for the fit options. */
+  @property({ attribute: false }) udmId: number | null = null;
   @property({ attribute: false }) graphInstance: OverlayGraphInstance | undefined;
   @property({ attribute: false }) graph: OverlayGraph | undefined;
   @property({ type: Boolean, reflect: true }) readOnly = false;
+  /** Edges mode (peak regions): a faint band with its edge lines, the banner at its top. */
+  @property({ type: Boolean, reflect: true }) edges = false;
+  @property({ attribute: false }) banner = "";
+  /** "right" puts a close button at the band's top right; it raises "selection-delete-action". */
+  @property({ attribute: false }) closeBtnPosition = "";
   @state() private _marks: Mark[] = [];
   @state() private _leftInside = false;
   @state() private _rightInside = false;
   @state() private _flipped = false;
 
   @query("hlv-core-infobox") infoBoxEl!: HlvCoreInfobox | null;
+  @query(".grip.left") private _leftGrip!: HTMLElement | null;
+  @query(".grip.right") private _rightGrip!: HTMLElement | null;
   @query(".handle.left") private _leftHandle!: HTMLElement | null;
   @query(".handle.right") private _rightHandle!: HTMLElement | null;
 
@@ -144,10 +195,21 @@ export class HlvUiGraphSelection extends LitElement {
   }
 
   protected override firstUpdated(): void {
+    this._bindEdges();
+  }
+
+  private _bound = new Set<Element>();
+
+  /** Handles (and, in edges mode, the edge grips) raise the edge actions. */
+  private _bindEdges(): void {
     for (const [el, left] of [
       [this._leftHandle, true],
       [this._rightHandle, false],
+      [this._leftGrip, true],
+      [this._rightGrip, false],
     ] as const) {
+      if (!el || this._bound.has(el)) continue;
+      this._bound.add(el);
       if (!el) continue;
       const emit = (name: string, detail: Record<string, unknown>) =>
         this.dispatchEvent(
@@ -168,6 +230,7 @@ export class HlvUiGraphSelection extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has("edges")) this._bindEdges();
     if (this.graphInstance && this.graphInstance !== this._boundInstance) {
       this._boundInstance?.removeEventListener("graph-grid-updated", this._onGrid);
       this._boundInstance = this.graphInstance;
@@ -177,7 +240,9 @@ export class HlvUiGraphSelection extends LitElement {
       changed.has("traces") ||
       changed.has("infoBoxShowing") ||
       changed.has("min") ||
-      changed.has("max")
+      changed.has("max") ||
+      // A manual fit's bracket lies on its line, which its content carries.
+      (changed.has("infoBoxData") && this.enabledAnalysisType === "manual-fits")
     )
       this.updateBracketSelections();
     if (changed.has("min") || changed.has("max") || changed.has("enabledAnalysisType"))
@@ -237,8 +302,13 @@ export class HlvUiGraphSelection extends LitElement {
   updateBracketSelections(): void {
     const r = this.range;
     const g = this.graphInstance;
-    if (!r || !g || !this.infoBoxShowing || this.enabledAnalysisType === "manual-fits") {
+    if (!r || !g || !this.infoBoxShowing) {
       if (this._marks.length) this._marks = [];
+      return;
+    }
+    if (this.enabledAnalysisType === "manual-fits") {
+      if (this._marks.length) this._marks = [];
+      this._manualFitBracket(r);
       return;
     }
     const base = g.getAxis("base");
@@ -261,6 +331,36 @@ export class HlvUiGraphSelection extends LitElement {
     });
     this._marks = marks;
     this.dispatchNewSelectionBrackets(brackets);
+  }
+
+  /**
+   * A manual fit draws no marks: its one bracket is its line's point in the middle of the range,
+   * on the trace of the fit's columns, in the colour of its line.
+   */
+  private _manualFitBracket(r: { min: number; max: number }): void {
+    const info = this.infoBoxData as {
+      manualFit?: { baseColumnId?: Id; yColumnId?: Id; coefficients?: number[] };
+      curveFitInfo?: { traceColor?: string }[];
+    };
+    const fit = info?.manualFit;
+    const g = this.graphInstance;
+    if (!fit || !g) return;
+    const same = (a: unknown, b: Id) =>
+      (typeof a === "number" || typeof a === "string") && String(a) === String(b);
+    const trace = this.traces.find(
+      (t) => same(t.baseColumn.id, fit.baseColumnId) && same(t.yColumn.id, fit.yColumnId),
+    );
+    if (!trace) return;
+    const [m = NaN, b = NaN] = fit.coefficients ?? [];
+    const x = (r.min + r.max) / 2;
+    const axis = g.getAxis(trace.axis === "right" ? "right" : "left");
+    this.dispatchNewSelectionBrackets([
+      {
+        x: g.getAxis("base").p2c(x),
+        y: axis.p2c(m * x + b),
+        color: info.curveFitInfo?.[0]?.traceColor ?? trace.color,
+      },
+    ]);
   }
 
   dispatchNewSelectionBrackets(brackets?: { x: number; y: number; color: string }[]): void {
@@ -301,6 +401,34 @@ export class HlvUiGraphSelection extends LitElement {
     );
   };
 
+  /** Opens the fit options of the curve fit; confirmed options modify the selection. */
+  private readonly _onFitOptions = (e: Event): void => {
+    e.stopPropagation();
+    const info = this.infoBoxData as { showUncertainty?: boolean };
+    const selectionId = this.selectionId;
+    this.dispatchEvent(
+      new CustomEvent("open-dialog", {
+        detail: {
+          dialog: "fit_options",
+          params: {
+            udmId: this.udmId,
+            options: { showUncertainty: Boolean(info?.showUncertainty) },
+            handleSubmit: ({ showUncertainty }: { showUncertainty: boolean }) =>
+              this.dispatchEvent(
+                new CustomEvent("selection-modified", {
+                  detail: { elementId: selectionId, selectionUpdates: { showUncertainty } },
+                  bubbles: true,
+                  composed: true,
+                }),
+              ),
+          },
+        },
+        bubbles: true,
+        composed: true,
+      }),
+    );
+  };
+
   protected override render(): unknown {
     const r = this.range;
     const left = Math.min(this.min, this.max);
@@ -310,6 +438,33 @@ export class HlvUiGraphSelection extends LitElement {
     const units = this.baseUnits;
     const boxX = this.infoBoxPosition?.x ? this.infoBoxPosition.x : this.max;
     return html`<div class="band" style="left:${left}px;width:${width}px"></div>
+      ${
+        this.banner
+          ? html`<div class="banner" style="left:${left}px;max-width:${Math.max(width, 0)}px">
+              ${this.banner}
+            </div>`
+          : nothing
+      }
+      ${
+        this.closeBtnPosition === "right" && !this.readOnly
+          ? html`<button
+              class="close"
+              style="left:${left + width}px"
+              data-own-gesture
+              aria-label=${translate("Close")}
+              title=${translate("Close")}
+              @click=${this._onClose}
+            >
+              ×
+            </button>`
+          : nothing
+      }
+      ${
+        this.edges && !this.readOnly
+          ? html`<div class="grip left" style="left:${left}px" data-own-gesture></div>
+              <div class="grip right" style="left:${left + width}px" data-own-gesture></div>`
+          : nothing
+      }
       <svg aria-hidden="true">${this._renderMarks()}</svg>
       <div
         class="handle left ${this._leftInside ? "inside" : ""}"
@@ -343,6 +498,7 @@ export class HlvUiGraphSelection extends LitElement {
               .flippedLeft=${this._flipped}
               .export=${this.readOnly}
               @close-infobox=${this._onClose}
+              @fit-options-button-clicked=${this._onFitOptions}
             ></hlv-core-infobox>`
           : nothing
       }`;

@@ -2,6 +2,8 @@
 // and integrals per selection, and the regions of peak integrals. Results and box entries come in
 // trace order whatever order the fits finish in.
 import type { DataAnalysis, ValueRange } from "../model/analysis";
+import { sigFig } from "../model/analysis";
+import { colorToHsla } from "../ui/theme/color-conversions";
 import { numberFormat } from "../ui/kit/number-format";
 import { translate } from "../ui/kit/strings";
 import type { AnalysisSelection } from "./graph-analysis-store";
@@ -64,6 +66,22 @@ export interface CurveFitBoxData {
   curveFitName: string;
   showUncertainty: boolean;
   curveFitInfo: CurveFitEntry[];
+}
+
+/** What the manual-fit result reads of a `ManualFit` record. */
+export interface ManualFitLike {
+  id: number;
+  baseColumnId?: number | string | undefined;
+  yColumnId?: number | string | undefined;
+  coefficients: number[];
+  rmse: number;
+  showUncertainty?: boolean;
+  setStats(stats: { rmse?: number }): void;
+}
+
+export interface ManualFitBoxData extends CurveFitBoxData {
+  manualFit: ManualFitLike;
+  relatedTrace: { name: string; traceColor: string };
 }
 
 export type IntegralEntry = { integralValue: string; traceColor: string; units: string } | object;
@@ -242,6 +260,105 @@ async function curveFits(
   };
 }
 
+interface ManualFitWorld {
+  manualFits?: readonly ManualFitLike[];
+  getColumnById(id: unknown): { filteredValues: ArrayLike<unknown>; name?: string } | undefined;
+}
+
+type Id = number | string | null | undefined;
+const sameId = (a: Id, b: Id): boolean =>
+  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+
+/** The root of the mean squared distance of the rows from the line m·x + b. */
+export function manualFitRmse(
+  xs: ArrayLike<unknown>,
+  ys: ArrayLike<unknown>,
+  m: number,
+  b: number,
+): number {
+  let sum = 0;
+  let n = 0;
+  const count = Math.min(xs.length, ys.length);
+  for (let i = 0; i < count; i++) {
+    const x = xs[i];
+    const y = ys[i];
+    if (typeof x !== "number" || typeof y !== "number") continue;
+    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+    const d = m * x + b - y;
+    sum += d * d;
+    n++;
+  }
+  return n > 0 ? Math.sqrt(sum / n) : NaN;
+}
+
+/**
+ * A manual fit: the student's line over the graph's whole base range, in the trace's colour
+ * turned 60° further for each earlier manual fit of the same trace, with its RMSE against the
+ * trace's rows (stored on the fit).
+ */
+function manualFit(
+  analysis: DataAnalysis,
+  graph: GraphAccess,
+  units: UnitsOf,
+  s: SelectionWithTraces,
+): AnalysisResult {
+  const world = analysis.dataWorld as unknown as ManualFitWorld;
+  const fits = world.manualFits ?? [];
+  const fit = fits.find((f) => sameId(f.id, s.manualFitId));
+  if (!fit || s.tracesInfo.length === 0) return {};
+  const trace = s.tracesInfo.find(
+    (t) => sameId(t.xid, fit.baseColumnId) && sameId(t.yid, fit.yColumnId),
+  );
+  if (!trace) return {};
+  const [m = NaN, b = NaN] = fit.coefficients;
+  const place = fits
+    .filter((f) => sameId(f.baseColumnId, fit.baseColumnId) && sameId(f.yColumnId, fit.yColumnId))
+    .indexOf(fit);
+  const color = colorToHsla(trace.traceColor, 60 * place + 60);
+  const range = graph.getBaseRange();
+  const xs = world.getColumnById(trace.xid)?.filteredValues ?? [];
+  const ys = world.getColumnById(trace.yid)?.filteredValues ?? [];
+  const rmse = manualFitRmse(xs, ys, m, b);
+  if (!(Number.isNaN(rmse) && Number.isNaN(fit.rmse)) && rmse !== fit.rmse) fit.setStats({ rmse });
+  const line: AnalysisTraceDataSet = {
+    dataPoints:
+      Number.isFinite(m) && Number.isFinite(b)
+        ? [
+            [range.min, m * range.min + b],
+            [range.max, m * range.max + b],
+          ]
+        : [],
+    traceColor: color,
+    yColumnId: trace.yid,
+    axis: trace.axis,
+  };
+  const info: CurveFitEntry = {
+    y: "mx + b",
+    coefficients: [
+      { name: "m", value: sigFig(m, 5), uncertainty: NaN },
+      { name: "b", value: sigFig(b, 5), uncertainty: NaN },
+    ],
+    rmse: sigFig(rmse, 5),
+    traceColor: color,
+    yUnits: units(trace.yid) ?? "",
+  };
+  const box: ManualFitBoxData = {
+    curveFitName: translate("Manual Fit"),
+    manualFit: fit,
+    showUncertainty: Boolean(s.showUncertainty),
+    relatedTrace: {
+      name: world.getColumnById(trace.yid)?.name ?? "",
+      traceColor: trace.traceColor,
+    },
+    curveFitInfo: [info],
+  };
+  return {
+    traceDataSets: [line],
+    analysisItems: [{ ...trace, coeffs: [m, b], rmse }],
+    infoBoxData: box,
+  };
+}
+
 /**
  * The function that computes the results of every selection of a graph, concurrently; it
  * resolves with the results by id when the last one is done.
@@ -261,6 +378,8 @@ export function createSelectionAnalysis(
         return integrals(analysis, units, s, range);
       case "curveFits":
         return curveFits(analysis, graph, units, s, range);
+      case "manual-fits":
+        return manualFit(analysis, graph, units, s);
       default:
         return {};
     }

@@ -28,6 +28,7 @@ import {
   polarimetryLeg,
   voltammetrySetupLeg,
 } from "./helpers/instrument-legs";
+import { annotationStep, checkKeptAnalyses, keptNow } from "./helpers/kept-analyses";
 
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
 
@@ -561,6 +562,8 @@ async function mainRoad(road: Road): Promise<void> {
   expect(fitted.left.max).toBeCloseTo(hi + pad, 9);
   await road.shots?.("graph-fitted");
   await analysisOnGraph(road, time, temperature);
+  // --- annotation on graph 1: made, named and dragged after the fit ---
+  await annotationStep(page, graphTool, road.shots);
 
   // The graph's controls: an axis drag, "Zoom to all Data", the left range typed in Graph
   // Options and the legend switched on; the saved document keeps the last two.
@@ -658,6 +661,8 @@ async function mainRoad(road: Road): Promise<void> {
   // Saved through the file service, then opened in a new session: the same 200 rows.
   // Removed from the pane, the temperature meter stays off it in the saved document.
   await removeMeter(page, "Temperature");
+  // --- kept analyses: what graph 1 shows now comes back with the document ---
+  const kept = await keptNow(page);
   const saved = await road.save();
   expect(JSON.parse(saved.text)).toMatchObject({ format: "oqdf", version: 1 });
   // The document holds graph 1's record: its trace and its ranges.
@@ -704,6 +709,7 @@ async function mainRoad(road: Road): Promise<void> {
     });
   expect((await graphView(page))!.left).toEqual(controlled.left);
   await expect.poll(() => legendShown(page)).toBe(true);
+  await checkKeptAnalyses(page, kept);
   // The table shows the reopened rows, the typed values among them.
   await expect.poll(async () => (await readTable(page)).lengths).toEqual([ROWS, ROWS, 3]);
   const typed = await page.evaluate(`(() => {

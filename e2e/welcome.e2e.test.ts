@@ -188,6 +188,7 @@ describe("start-up", () => {
     await expect
       .poll(() => page.evaluate(() => (window as never as { __asked: unknown[] }).__asked))
       .toEqual([connectedId]);
+    // A device that is no instrument is answered with the standard instruments' limits.
     await expect
       .poll(() =>
         inPage(
@@ -197,6 +198,7 @@ describe("start-up", () => {
         ),
       )
       .toBeTruthy();
+    expect(logs.some((l) => l.includes("instrument profiles could not be read"))).toBe(false);
     // The footer names the connected device.
     const footer = await page
       .locator("#welcome_dialog hlv-ui-connection-status")

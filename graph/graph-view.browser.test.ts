@@ -234,7 +234,8 @@ describe("base-axis list and tools menu", () => {
     const entries = [...popover.querySelectorAll("button, hlv-ui-switch")].map(
       (el) => (el as HTMLElement & { label?: string }).label || text(el),
     );
-    // The panel's analysis overlay adds the examine switches and the analysis entries.
+    // The panel's analysis overlay adds the examine switches and the analysis entries, its
+    // prediction overlay the prediction entry.
     expect(entries).toEqual([
       "Graph Legend",
       "Interpolate",
@@ -242,6 +243,7 @@ describe("base-axis list and tools menu", () => {
       "View Statistics",
       "Apply Curve Fit",
       "Add Annotation",
+      "Add Prediction",
       "Edit Graph Options",
     ]);
     const legend = popover.querySelector<HTMLElement & { toggle(): void }>("#graph_legend")!;

@@ -31,6 +31,7 @@ import {
   type GraphToolsState,
 } from "./core/graph-tools";
 import { renderToolsMenu, toolsMenuStyles } from "./core/graph-tools-menu";
+import { manualFitMenu } from "./core/manual-fit-menu";
 import {
   buildTraceList,
   emptyTraceList,
@@ -1769,6 +1770,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
       collecting: Boolean(dw?.isCollecting),
       hasPrediction: this.querySelector('[slot="predictions"]') !== null,
       graphMatchOffered: matches && (dc?.mode ?? "time-based") === "time-based",
+      ...manualFitMenu(this, dw),
       dispatch: (detail, keepOpen) =>
         this.dispatchGraphToolsEvent("graph-tools-item-clicked", detail, keepOpen),
       interpolateChanged: (on) => this._interpolateChanged(on),

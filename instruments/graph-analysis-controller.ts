@@ -15,6 +15,33 @@ import type {
 } from "../analysis/hlv-core-graph-analysis";
 import type { AnalysisSelection, GraphAnalysisStore } from "../analysis/graph-analysis-store";
 import {
+  createAnalysisMiddleware,
+  type AnalysisDataWorld,
+  type AnalysisMiddleware,
+  type StoredAnalyses,
+} from "../analysis/analysis-middleware";
+import {
+  createPeakIntegralMiddleware,
+  type PeakIntegralDataWorld,
+  type PeakIntegralMiddleware,
+} from "../analysis/peak-integral-middleware";
+import { appStore } from "../shell/store/app-store";
+import { clearGraphAnnotations } from "../graph/store/graph-thunks";
+import {
+  createSplitBoundary,
+  createSplitSelection,
+  deleteSplitSelection,
+  modifySplitBoundary,
+} from "../shell/store/split-selections";
+import { nextUniqueId } from "./unique-id";
+import {
+  addManualFit,
+  removeManualFitOf,
+  type ManualFitRecordLike,
+  type ManualFitTrace,
+  type ManualFitWorld,
+} from "../analysis/manual-fit-tool";
+import {
   createSelectionAnalysis,
   type AnalysisResult,
   type AnalysisTraceInfo,
@@ -67,9 +94,15 @@ export class GraphAnalysisController implements ReactiveController {
   selectionsById: Map<string, AnalysisSelection> = new Map();
   selectionsWithData: Record<string, SelectionWithData> = {};
   examinePin: ExaminePin = {};
+  /** The manual fit whose handles the overlay shows. */
+  activeManualFit: ManualFitRecordLike | null = null;
   getAnalysisDataForSelections:
     | ((s: Record<string, SelectionWithTraces>) => Promise<Record<string, AnalysisResult>>)
     | undefined;
+  /** Keeps the data model's fit, integral and statistics records in step with the selections. */
+  analysisMiddleware: AnalysisMiddleware | undefined;
+  /** Keeps the data model's peak-integral records in step with the split selections. */
+  peakIntegralMiddleware: PeakIntegralMiddleware | undefined;
   private _store: GraphAnalysisStore | undefined;
   private _stopStore: (() => void)[] = [];
   private _dw: ControllerDataWorld | undefined;
@@ -175,7 +208,50 @@ export class GraphAnalysisController implements ReactiveController {
       },
       (id) => dw?.getColumnById(id)?.group?.units ?? undefined,
     );
+    // A read-only copy (a picture) draws its source's analyses; it writes nothing to the data
+    // model, which would otherwise get a second record of each.
+    if (dw && !this.host.readonly) {
+      const fits = analysis.curveFitStore;
+      this.analysisMiddleware = createAnalysisMiddleware(
+        dw as unknown as AnalysisDataWorld,
+        (properties) => this._store?.createSelection(properties),
+        nextUniqueId,
+        {
+          toUdm: (type) => fits?.getFit(type)?.id,
+          fromUdm: (id) => fits?.getFitById(id)?.type,
+        },
+      );
+      const graphId = this.host.id;
+      this.peakIntegralMiddleware = createPeakIntegralMiddleware(
+        dw as unknown as PeakIntegralDataWorld,
+        {
+          createBoundary: (b) => appStore.dispatch(createSplitBoundary(b, nextUniqueId)),
+          createSplit: (split) =>
+            appStore.dispatch(createSplitSelection(graphId, split, nextUniqueId)),
+        },
+        nextUniqueId,
+      );
+    }
     this._throttled.call();
+  }
+
+  /** A document's stored graph: its selections and peak integrals come back. */
+  restoreFromStored(graph: object): void {
+    const stored = graph as StoredAnalyses & Record<string, unknown>;
+    this.analysisMiddleware?.updateAppWithUdmState({
+      integrals: stored.integrals,
+      curveFits: stored.curveFits,
+      statistics: stored.statistics,
+    });
+    this.peakIntegralMiddleware?.updateAppWithUdmState(
+      stored as Parameters<PeakIntegralMiddleware["updateAppWithUdmState"]>[0],
+    );
+  }
+
+  /** The session closes: both middlewares forget what they sent. */
+  resetMiddlewares(): void {
+    this.analysisMiddleware?.reset();
+    this.peakIntegralMiddleware?.reset();
   }
 
   /** The visible traces changed: refresh the cursor and analyse, or clean up. */
@@ -214,10 +290,50 @@ export class GraphAnalysisController implements ReactiveController {
     // finishes while a later one is still running is applied (the later one follows it).
     if (!this._mayApply(pass)) return;
     this._newestApplied = pass;
-    const merged = Object.fromEntries(
-      Object.entries(input).map(([id, s]) => [id, { ...s, ...(results[id] ?? {}) }]),
+    const merged: Record<string, SelectionWithTraces & AnalysisResult & { udmId?: number }> =
+      Object.fromEntries(
+        Object.entries(input).map(([id, s]) => [id, { ...s, ...(results[id] ?? {}) }]),
+      );
+    core.setSelectionsData(
+      Object.values(merged) as unknown as Parameters<HlvCoreGraph["setSelectionsData"]>[0],
     );
-    core.setSelectionsData(Object.values(merged));
+    const sync = this.analysisMiddleware;
+    const ids = new Map<string, number>();
+    if (sync && core.udmId) {
+      try {
+        const { addedAnalysis, changedAnalysis } = await sync.updateUdmWithAppState(
+          core.udmId,
+          merged,
+        );
+        for (const a of [...addedAnalysis, ...changedAnalysis]) {
+          const s = merged[a.selectionId];
+          if (s && a.udmId) {
+            s.udmId = a.udmId;
+            ids.set(a.selectionId, a.udmId);
+          }
+        }
+      } catch (error) {
+        console.error("The analyses could not be written to the data model:", error);
+      }
+    }
+    if (this._newestApplied !== pass) {
+      // A newer pass was applied while this one's adds were answered: it keeps its results and
+      // takes the record ids it has not learnt yet.
+      const shown = { ...this.selectionsWithData };
+      let learnt = false;
+      for (const [id, udmId] of ids) {
+        const s = shown[id];
+        if (s && !s.udmId) {
+          shown[id] = { ...s, udmId };
+          learnt = true;
+        }
+      }
+      if (learnt) {
+        this.selectionsWithData = shown;
+        this.host.requestUpdate();
+      }
+      return;
+    }
     this.selectionsWithData = merged;
     this.host.requestUpdate();
   }
@@ -232,7 +348,14 @@ export class GraphAnalysisController implements ReactiveController {
     const core = this.host.coreGraphEl;
     if (!core || !this.overlay || !core.graphInstance) return;
     this.overlay.fireExaminePositionUpdate({ examineHidden: true });
+    appStore.dispatch(clearGraphAnnotations(this.host.id));
+    // The manual fits go with their selections, so the document keeps none without a box.
+    const world = this._dataWorld as unknown as ManualFitWorld | undefined;
+    if (world?.manualFits)
+      for (const s of this.selectionsById.values())
+        if (s.analysisType === "manual-fits") void removeManualFitOf(world, s);
     this._store?.reset();
+    this.activeManualFit = null;
     core.removeAllTangentTraces();
   }
 
@@ -245,6 +368,7 @@ export class GraphAnalysisController implements ReactiveController {
 
   sessionEnded(): void {
     this._store?.reset();
+    this.activeManualFit = null;
   }
 
   // --- tools ---------------------------------------------------------------------------------
@@ -276,7 +400,7 @@ export class GraphAnalysisController implements ReactiveController {
   }
 
   /** Carries out a graph tool; true when it was an analysis tool. */
-  tool(type: string, target?: Element | null): boolean {
+  tool(type: string, target?: Element | null, trace?: unknown): boolean {
     switch (type) {
       case "statistics":
         this._defaultSelection({ analysisType: "statistics", permanent: true });
@@ -287,6 +411,12 @@ export class GraphAnalysisController implements ReactiveController {
       case "curve_fit":
         void this._openCurveFit(target ?? null);
         return true;
+      case "annotation":
+        void this.overlay?.addAnnotation();
+        return true;
+      case "manual-fit":
+        void this._addManualFit(trace as ManualFitTrace | undefined);
+        return true;
       case "interpolate":
       case "tangent":
         this._toggleExamine(type);
@@ -294,6 +424,20 @@ export class GraphAnalysisController implements ReactiveController {
       default:
         return false;
     }
+  }
+
+  private async _addManualFit(trace: ManualFitTrace | undefined): Promise<void> {
+    const world = this._dataWorld as unknown as Partial<ManualFitWorld> | undefined;
+    const core = this.host.coreGraphEl;
+    const store = this._store;
+    if (!trace || !core || !store || !world?.addGraphManualFit) return;
+    const overlay = this.overlay;
+    const fit = await addManualFit(world as ManualFitWorld, store, core, trace, (pt) =>
+      overlay ? overlay.getClosestX({ pt }).pt : pt,
+    );
+    if (!fit) return;
+    this.activeManualFit = fit;
+    this.host.requestUpdate();
   }
 
   private _toggleExamine(type: "interpolate" | "tangent"): void {
@@ -391,6 +535,15 @@ export class GraphAnalysisController implements ReactiveController {
         isRangeIndexBased: e.detail.isRangeIndexBased,
       }),
     deleteTemp: () => this._store?.deleteTempSelection(),
+    boundaryMoved: (e: Detail<{ boundaryId: string; xPosition: number }>) =>
+      appStore.dispatch(modifySplitBoundary(e.detail.boundaryId, { pointVal: e.detail.xPosition })),
+    splitClosed: (e: Detail<{ splitSelectionId: string }>) =>
+      appStore.dispatch(deleteSplitSelection(this.host.id, e.detail.splitSelectionId)),
+  };
+
+  /** "examine-positioning-changed" of the prediction overlay. */
+  readonly onExaminePosition = (e: Detail<{ positionUpdate: Record<string, unknown> }>): void => {
+    this._store?.updateExaminePosition(e.detail.positionUpdate);
   };
 
   /** Handlers for the core graph's bubbling selection events. */
@@ -402,7 +555,17 @@ export class GraphAnalysisController implements ReactiveController {
   };
 
   readonly onSelectionDeleted = (e: Detail<string>): void => {
-    if (typeof e.detail === "string") this._store?.deleteSelection(e.detail);
+    if (typeof e.detail !== "string") return;
+    const selection = this.selectionsById.get(e.detail);
+    this._store?.deleteSelection(e.detail);
+    const world = this._dataWorld as unknown as ManualFitWorld | undefined;
+    if (selection?.analysisType === "manual-fits" && world?.manualFits)
+      void removeManualFitOf(world, selection).then((fit) => {
+        if (fit && fit === this.activeManualFit) {
+          this.activeManualFit = null;
+          this.host.requestUpdate();
+        }
+      });
   };
 
   renderOverlay(): unknown {
@@ -414,10 +577,14 @@ export class GraphAnalysisController implements ReactiveController {
       .examinePin=${this.examinePin}
       .leftTraces=${this.host.leftTraces}
       .selectionsWithData=${this.selectionsWithData}
+      .activeManualFit=${this.activeManualFit}
+      @manual-fit-position-changed=${this._onValues}
       @examine-positioning-changed=${h.position}
       @examine-settings-changed=${h.settings}
       @new-selection-gesture=${h.gesture}
       @delete-temp-selection=${h.deleteTemp}
+      @split-selection-boundary-moved=${h.boundaryMoved}
+      @split-selection-closed=${h.splitClosed}
     ></hlv-core-graph-analysis>`;
   }
 }

@@ -84,6 +84,26 @@ describe("graph panels in voltammetry sessions", () => {
     expect(Math.min(...xs)).toBeCloseTo(-300, 0);
   });
 
+  it("OCP after a CV run: graph 1 keeps the CV plot of its run, graph 2 follows the new one", async () => {
+    const { app, dw, ovApp } = await instrumentWindow("krs", "ov-krs-cv", 2);
+    const voltage = columnOf(app, 565);
+    await until(() => entry("graph_1").baseColumnId === String(voltage.id));
+    await collect(app, 19, 5000);
+    const cvColumns = entry("graph_1").columnIds.left;
+    ovApp.instrumentationMode = "ov-krs-ocp";
+    await until(() => paneLayout.graph_2);
+    const g2 = coreGraph(app, "graph_2");
+    await axes(g2, { min: 0, max: 600 }, { min: 0, max: 1000 });
+    await startCollecting(app);
+    // The OCP profile's 120 s, growing with the data.
+    await axes(g2, { min: 0, max: 120 }, { min: 0, max: 1000 });
+    const second = dw.currentDataSet!.id;
+    expect(entry("graph_1").columnIds.left).toEqual(cvColumns);
+    const ocpVoltage = dw.getColumnForGroupAndSet(voltage.groupId, second)!;
+    expect(entry("graph_2").columnIds.left).toEqual([String(ocpVoltage.id)]);
+    await dw.stopCollection();
+  });
+
   it("a BE profile of 0 s, or none loaded, prepares 0..600", async () => {
     const { app, dw, ovApp } = await instrumentWindow("krs", "ov-krs-cv", 2);
     ovApp.instrumentationMode = "ov-krs-be";

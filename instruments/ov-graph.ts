@@ -6,6 +6,9 @@ import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import "../graph/graph-registrations";
 import "../graph/legend/hlv-core-graph-legend";
+import "../analysis/hlv-ui-draggable";
+import "../analysis/hlv-core-graph-predictions";
+import type { HlvUiDraggable } from "../analysis/hlv-ui-draggable";
 import "../ui/kit/popover/hlv-ui-popover";
 import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import {
@@ -25,6 +28,7 @@ import {
   setGraphUdmId,
   setLegendVisible,
   activateDrawPredictions,
+  deactivateDrawPredictions,
 } from "../graph/store/graph-actions";
 import {
   applyAutomaticRanges,
@@ -220,6 +224,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private async _coreGraphMade(core: HlvCoreGraph): Promise<void> {
     await core.ready;
     this.dispatchEvent(new CustomEvent("core-graph-ready", { detail: core }));
+    const legend = this._legendWrapper();
+    if (legend) legend.dragContainer = this;
     this.analysis.coreGraphReady(core);
     if (this.exportCopy) return;
     const pending = this._pendingSession;
@@ -263,6 +269,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       } catch (error) {
         console.warn(`The stored state of ${this.id} could not be applied in full:`, error);
       }
+      this.analysis.restoreFromStored(stored);
       return;
     }
     const experiment = (this.dataWorld as { experimentId?: number } | undefined)?.experimentId;
@@ -291,6 +298,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   }
 
   private _sessionClosing(): void {
+    this.analysis.resetMiddlewares();
+    this._legendWrapper()?.resetPosition();
     const core = this.coreGraphEl;
     if (!core) return;
     this.analysis.cleanUp();
@@ -509,14 +518,20 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     tools: (e: Detail<{ type: string; checked?: boolean; target?: Element }>) =>
       this.onGraphToolsItemClicked(e.detail),
     legendClose: () => appStore.dispatch(setLegendVisible(this.id, false)),
+    closePredictions: () => appStore.dispatch(deactivateDrawPredictions({ graphId: this.id })),
     resize: () => this.dispatchEvent(new CustomEvent("resize")),
   };
 
   // --- graph tools ---------------------------------------------------------------------------
 
   /** The graph tools menu's entries that this panel carries out. */
-  onGraphToolsItemClicked(detail: { type: string; checked?: boolean; target?: Element }): void {
-    if (this.analysis.tool(detail.type, detail.target)) return;
+  onGraphToolsItemClicked(detail: {
+    type: string;
+    checked?: boolean;
+    target?: Element;
+    trace?: unknown;
+  }): void {
+    if (this.analysis.tool(detail.type, detail.target, detail.trace)) return;
     switch (detail.type) {
       case "graph_legend":
         appStore.dispatch(setLegendVisible(this.id, Boolean(detail.checked)));
@@ -561,6 +576,11 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     void pm
       .presentPopoverList({ items, anchor, orientation: "right" })
       .catch((error: unknown) => console.warn(error));
+  }
+
+  /** The draggable around the legend. */
+  _legendWrapper(): HlvUiDraggable | null {
+    return this.coreGraphEl?.querySelector<HlvUiDraggable>("#graph_legend_wrapper") ?? null;
   }
 
   private _graphOptionsPopover(): HlvUiPopover | null {
@@ -700,7 +720,20 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       @selection-deleted=${this.analysis.onSelectionDeleted}
     >
       ${this.analysis.renderOverlay()}
-      <div
+      ${
+        this.readonly
+          ? nothing
+          : html`<hlv-core-graph-predictions
+              slot="predictions"
+              .graphId=${this.id}
+              .examinePin=${this.analysis.examinePin}
+              .graphModeTransition=${this.graphModeTransition}
+              .isActive=${g.isDrawPredictionsActive}
+              @close-predictions=${h.closePredictions}
+              @examine-positioning-changed=${this.analysis.onExaminePosition}
+            ></hlv-core-graph-predictions>`
+      }
+      <hlv-ui-draggable
         slot="graph_legend"
         class="legend"
         id="graph_legend_wrapper"
@@ -711,7 +744,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
           .resizeBoundary=${this.coreGraphEl ?? document.body}
           @close=${h.legendClose}
         ></hlv-core-graph-legend>
-      </div>
+      </hlv-ui-draggable>
     </hlv-core-graph>`;
   }
 }
@@ -735,6 +768,7 @@ const INERT_HANDLERS: { [K in keyof OvGraph["_handlers"]]: () => void } = {
   tools: () => undefined,
   resize: () => undefined,
   legendClose: () => undefined,
+  closePredictions: () => undefined,
 };
 
 declare global {

@@ -67,6 +67,7 @@ import "../instruments/ov-pol-setup";
 import "../instruments/ov-krs-cleaning";
 import "../instruments/ov-pol-calibration";
 import "../instruments/ov-stop-collection-warning";
+import { fitToolSettings } from "../graph/core/fit-tools-settings";
 
 /** The dialog template keys the window registers at start-up, in order. */
 export const STARTUP_DIALOG_TEMPLATES = [
@@ -371,7 +372,11 @@ export class AppShell extends AppShellBase {
 
     // 1.–3.
     await super.initApp();
-    this.registerDialogTemplate(STARTUP_DIALOG_TEMPLATES).then(
+    this.registerDialogTemplate([
+      ...STARTUP_DIALOG_TEMPLATES,
+      // Only builds that offer the fit-options button have its dialog.
+      ...(fitToolSettings.fitOptions ? ["hlv-core-fit-options"] : []),
+    ]).then(
       () => this.requestUpdate(),
       (error: unknown) => console.error("The dialog templates could not be loaded", error),
     );

@@ -1,8 +1,16 @@
 // The examine cursor's nearest-x search at 10,000 to 1,000,000 points (1 and 3 traces), checked
 // against a plain scan on random data, and one analysis pass (statistics and a linear fit over 3
 // traces) at 100,000 rows through the data analysis service and the in-process native library.
-// Aim: a cursor search at 1,000,000 points costs at most 1.5 × the one at 10,000.
+// Then, on a real graph in the system Chromium, a cursor move up to its readout laid out and a
+// selection-drag frame at 10,000 to 1,000,000 points with 1 and 3 traces.
+// Aim: a cursor search (and a cursor move) at 1,000,000 points costs at most 1.5 × the one at
+// 10,000.
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { chromium } from "playwright-core";
+import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
+import { serveBuiltPage } from "../page-bench.ts";
+import type { GraphAnalysisBenchApi } from "./page/main.ts";
 import { getClosestX, type ExamineTrace } from "../../analysis/examine";
 import { createSelectionAnalysis } from "../../analysis/selection-analysis";
 import { DataAnalysis } from "../../model/analysis";
@@ -138,9 +146,89 @@ async function analysisPass(): Promise<void> {
   console.log(
     `\nOne analysis pass (statistics and linear fit, 3 traces, ${n.toLocaleString("en")} rows): median ${times[4]!.toFixed(1)} ms of 9`,
   );
+  // A live run: the collection appends 20 rows (one 100 ms batch at 0.05 s) before each pass,
+  // with the selection reaching to the newest row.
+  const live: number[] = [];
+  for (let r = 0; r < 9; r++) {
+    for (let i = 0; i < 20; i++) {
+      const x = xs.length * 0.05;
+      xs.push(x);
+      for (const k of [0, 1, 2]) columns[`y${k}`]!.push(3 * x + k + Math.sin(x * 7));
+    }
+    const max = xs.at(-1)!;
+    const growing = {
+      s: { ...selections.s, range: { min: 100, max } },
+      f: { ...selections.f, range: { min: 100, max } },
+    };
+    const t0 = performance.now();
+    await run(growing);
+    live.push(performance.now() - t0);
+  }
+  live.sort((a, b) => a - b);
+  console.log(
+    `The same pass in a live run at ${n.toLocaleString("en")} rows, 20 rows appended before each: median ${live[4]!.toFixed(1)} ms of 9`,
+  );
+}
+
+/** Cursor moves and selection-drag frames on a real graph in the system Chromium. */
+async function onThePage(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log("\nGraph analysis page bench skipped: no system Chromium found");
+    return;
+  }
+  const served = await serveBuiltPage(join(import.meta.dirname, "page"), { isolated: true });
+  try {
+    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
+      await page.goto(`${served.origin}/index.html`);
+      await page.waitForSelector("body[data-ready]", { state: "attached" });
+      const api = <K extends keyof GraphAnalysisBenchApi>(
+        fn: K,
+        ...args: Parameters<GraphAnalysisBenchApi[K]>
+      ) =>
+        page.evaluate(
+          ([name, a]) =>
+            (
+              window as unknown as {
+                graphAnalysisBench: Record<string, (...x: unknown[]) => unknown>;
+              }
+            ).graphAnalysisBench[name]!(...a),
+          [fn, args] as const,
+        ) as Promise<Awaited<ReturnType<GraphAnalysisBenchApi[K]>>>;
+      await api("cursorMove", 10_000, 1);
+      const ms = (v: number) => `${v.toFixed(3)} ms`;
+      console.log(
+        "\nOn the graph: a cursor move (new pin to the readout laid out) and a selection-drag frame (median of 20)",
+      );
+      console.log("points      traces  cursor move   drag frame");
+      const first: Record<number, number> = {};
+      for (const traces of [1, 3])
+        for (const rows of [10_000, 100_000, 1_000_000]) {
+          const move = await api("cursorMove", rows, traces);
+          const drag = await api("selectionDrag", rows, traces);
+          first[traces] ??= move.move;
+          console.log(
+            `${rows.toLocaleString("en").padEnd(12)}${String(traces).padEnd(8)}${ms(move.move).padEnd(14)}${ms(drag.frame)}`,
+          );
+          if (rows === 1_000_000) {
+            const r = move.move / first[traces];
+            console.log(
+              `  cursor move at 1,000,000 / at 10,000: ${r.toFixed(2)}× (aim ≤ 1.5×): ${r <= 1.5 ? "meets the aim" : "MISSES the aim"}`,
+            );
+          }
+        }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    served.close();
+  }
 }
 
 export async function run(): Promise<void> {
   searches();
   await analysisPass();
+  await onThePage();
 }

@@ -24,6 +24,12 @@ export interface ToolsMenuView {
   collecting: boolean;
   hasPrediction: boolean;
   graphMatchOffered: boolean;
+  /** The build offers manual fits ("Add Manual Fit"). */
+  manualFitsOffered?: boolean;
+  /** 3 or more manual fits, no left regular trace, or a categorical graph. */
+  manualFitDisabled?: boolean;
+  /** "Add Manual Fit": the trace at once, or a list of the left traces to choose from. */
+  addManualFit?(): void;
   /** Raises "graph-tools-item-clicked"; `keepOpen` for the switches. */
   dispatch(detail: GraphToolsDetail, keepOpen: boolean): void;
   interpolateChanged(on: boolean): void;
@@ -226,6 +232,19 @@ export function renderToolsMenu(v: ToolsMenuView): TemplateResult {
       { type: "annotation" },
       { hidden: t.hideAddAnnotation, disabled: v.collecting },
     )}
+    ${
+      v.manualFitsOffered
+        ? html`<li>
+            <button
+              id="manual-fit-button"
+              ?disabled=${v.manualFitDisabled}
+              @click=${() => v.addManualFit?.()}
+            >
+              ${translate("Add Manual Fit")}
+            </button>
+          </li>`
+        : nothing
+    }
     ${item(
       "prediction",
       translate("Add Prediction"),

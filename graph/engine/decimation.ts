@@ -421,8 +421,11 @@ export class Decimator {
     const sLast = summary?.lastRow;
     let row = from;
     while (row < to) {
+      // `next` is the bucket that the item at `row` (block `k`, or the row when k < 0) starts.
+      let next = index;
+      let k = -1;
       if ((row & BLOCK_MASK) === 0 && row >> BLOCK_SHIFT < blocks && row + BLOCK <= to) {
-        const k = row >> BLOCK_SHIFT;
+        k = row >> BLOCK_SHIFT;
         const n = sCount![k]!;
         if (n === 0) {
           row += BLOCK;
@@ -432,61 +435,25 @@ export class Decimator {
         const c1 = (sXMax![k]! - baseMin) * perPx;
         const i0 = c0 >= 0 ? (c0 >= width ? width : c0 | 0) : OFF_LEFT;
         const i1 = c1 >= 0 ? (c1 >= width ? width : c1 | 0) : OFF_LEFT;
-        if (i0 === i1) {
-          const bMin = sYMin![k]!;
-          const bMax = sYMax![k]!;
-          if (i0 !== index) {
-            if (bucket) {
-              bucket.close(
-                count,
-                xSum,
-                ySum,
-                minX,
-                minY,
-                minRow,
-                maxX,
-                maxY,
-                maxRow,
-                b,
-                y,
-                lastRow,
-                lazyFrom,
-              );
-              bucket.yieldInto(out, yTolerance);
-            }
-            bucket = new DecimationBucket(i0, baseMin + i0 * dist);
-            bucket.offView = i0 === OFF_LEFT || i0 === width;
+        if (i0 !== i1) k = -1;
+        else if (i0 !== index) next = i0;
+        else {
+          // The block joins the open bucket.
+          if (count === 0) {
             const first = sFirst![k]!;
-            bucket.firstX = b[first]!;
-            bucket.firstY = y[first]!;
-            bucket.firstRow = first;
-            index = i0;
-            count = 0;
-            xSum = ySum = 0;
-            minY = bMin;
+            bucket!.firstX = b[first]!;
+            bucket!.firstY = y[first]!;
+            bucket!.firstRow = first;
+          }
+          if (count === 0 || sYMin![k]! < minY) {
+            minY = sYMin![k]!;
             minRow = sMinRow![k]!;
             minX = b[minRow]!;
-            maxY = bMax;
+          }
+          if (count === 0 || sYMax![k]! > maxY) {
+            maxY = sYMax![k]!;
             maxRow = sMaxRow![k]!;
             maxX = b[maxRow]!;
-            lazyFrom = row;
-          } else {
-            if (count === 0) {
-              const first = sFirst![k]!;
-              bucket!.firstX = b[first]!;
-              bucket!.firstY = y[first]!;
-              bucket!.firstRow = first;
-            }
-            if (count === 0 || bMin < minY) {
-              minY = bMin;
-              minRow = sMinRow![k]!;
-              minX = b[minRow]!;
-            }
-            if (count === 0 || bMax > maxY) {
-              maxY = bMax;
-              maxRow = sMaxRow![k]!;
-              maxX = b[maxRow]!;
-            }
           }
           count += n;
           lastRow = sLast![k]!;
@@ -495,70 +462,98 @@ export class Decimator {
           continue;
         }
       }
-      const end = Math.min(to, (row | BLOCK_MASK) + 1);
-      for (; row < end; row++) {
+      if (k < 0) {
+        // Rows one by one up to the block's end, while they stay in the open bucket.
+        const end = Math.min(to, (row | BLOCK_MASK) + 1);
+        for (; row < end; row++) {
+          const x = b[row]!;
+          const v = y[row]!;
+          if (x !== x || v !== v) continue;
+          const col = (x - baseMin) * perPx;
+          const i = col >= 0 ? (col >= width ? width : col | 0) : OFF_LEFT;
+          if (i !== index) {
+            next = i;
+            break;
+          }
+          if (count === 0) {
+            bucket!.firstX = x;
+            bucket!.firstY = v;
+            bucket!.firstRow = row;
+          }
+          lastRow = row;
+          if (v < minY) {
+            minX = x;
+            minY = v;
+            minRow = row;
+          }
+          if (v > maxY) {
+            maxX = x;
+            maxY = v;
+            maxRow = row;
+          }
+          if (lazyFrom < 0) {
+            xSum += x;
+            ySum += v;
+          }
+          count += 1;
+        }
+        if (row === end) continue;
+      }
+      // The open bucket closes and yields (the one place where this happens); `next` opens.
+      if (bucket) {
+        bucket.close(
+          count,
+          xSum,
+          ySum,
+          minX,
+          minY,
+          minRow,
+          maxX,
+          maxY,
+          maxRow,
+          b,
+          y,
+          lastRow,
+          lazyFrom,
+        );
+        bucket.yieldInto(out, yTolerance);
+      }
+      bucket = new DecimationBucket(next, baseMin + next * dist);
+      bucket.offView = next === OFF_LEFT || next === width;
+      index = next;
+      if (k >= 0) {
+        const first = sFirst![k]!;
+        bucket.firstX = b[first]!;
+        bucket.firstY = y[first]!;
+        bucket.firstRow = first;
+        count = sCount![k]!;
+        xSum = ySum = 0;
+        minY = sYMin![k]!;
+        minRow = sMinRow![k]!;
+        minX = b[minRow]!;
+        maxY = sYMax![k]!;
+        maxRow = sMaxRow![k]!;
+        maxX = b[maxRow]!;
+        lastRow = sLast![k]!;
+        lazyFrom = row;
+        row += BLOCK;
+      } else {
         const x = b[row]!;
         const v = y[row]!;
-        if (x !== x || v !== v) continue;
-        const col = (x - baseMin) * perPx;
-        const i = col >= 0 ? (col >= width ? width : col | 0) : OFF_LEFT;
-        if (i !== index) {
-          if (bucket) {
-            bucket.close(
-              count,
-              xSum,
-              ySum,
-              minX,
-              minY,
-              minRow,
-              maxX,
-              maxY,
-              maxRow,
-              b,
-              y,
-              lastRow,
-              lazyFrom,
-            );
-            bucket.yieldInto(out, yTolerance);
-          }
-          bucket = new DecimationBucket(i, baseMin + i * dist);
-          bucket.offView = i === OFF_LEFT || i === width;
-          bucket.firstX = x;
-          bucket.firstY = v;
-          bucket.firstRow = row;
-          index = i;
-          count = 1;
-          xSum = x;
-          ySum = v;
-          minX = maxX = x;
-          minY = maxY = v;
-          minRow = maxRow = lastRow = row;
-          lazyFrom = -1;
-          continue;
-        }
-        if (count === 0) {
-          bucket!.firstX = x;
-          bucket!.firstY = v;
-          bucket!.firstRow = row;
-        }
-        lastRow = row;
-        if (v < minY) {
-          minX = x;
-          minY = v;
-          minRow = row;
-        }
-        if (v > maxY) {
-          maxX = x;
-          maxY = v;
-          maxRow = row;
-        }
-        if (lazyFrom < 0) {
-          xSum += x;
-          ySum += v;
-        }
-        count += 1;
+        bucket.firstX = x;
+        bucket.firstY = v;
+        bucket.firstRow = row;
+        count = 1;
+        xSum = x;
+        ySum = v;
+        minX = maxX = x;
+        minY = maxY = v;
+        minRow = maxRow = lastRow = row;
+        lazyFrom = -1;
+        row += 1;
       }
     }
+    // The open bucket keeps its running figures for later rows.
     bucket?.close(
       count,
       xSum,

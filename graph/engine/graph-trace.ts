@@ -129,6 +129,7 @@ export class GraphTrace extends EventEmitter {
 
   private readonly onValues = (rows: ArrayLike<number>, column: Column): void =>
     this._onValuesChanged(rows, column);
+  private readonly onReplaced = (firstRow: number): void => this._onRowsReplaced(firstRow);
   private readonly onStrike = (): void => this._onStrikethroughChanged();
   private readonly onSymbol = (symbol: string): void => this.updateSymbol(symbol);
   private readonly onBaseType = (type: DataType): void => this._onBaseDataType(type);
@@ -167,9 +168,11 @@ export class GraphTrace extends EventEmitter {
     if (this.bound) return;
     this.bound = true;
     this.yColumn.on("row-values-updated", this.onValues);
+    this.yColumn.on("rows-replaced", this.onReplaced);
     this.yColumn.on("strikethrough-changed", this.onStrike);
     this.yColumn.on("symbol-changed", this.onSymbol);
     this.baseColumn.on("row-values-updated", this.onValues);
+    this.baseColumn.on("rows-replaced", this.onReplaced);
     this.baseColumn.on("strikethrough-changed", this.onStrike);
     this.baseColumn.on("column-dataType-updated", this.onBaseType);
   }
@@ -178,15 +181,26 @@ export class GraphTrace extends EventEmitter {
     if (!this.bound) return;
     this.bound = false;
     this.yColumn.off("row-values-updated", this.onValues);
+    this.yColumn.off("rows-replaced", this.onReplaced);
     this.yColumn.off("strikethrough-changed", this.onStrike);
     this.yColumn.off("symbol-changed", this.onSymbol);
     this.baseColumn.off("row-values-updated", this.onValues);
+    this.baseColumn.off("rows-replaced", this.onReplaced);
     this.baseColumn.off("strikethrough-changed", this.onStrike);
     this.baseColumn.off("column-dataType-updated", this.onBaseType);
   }
 
   private _onBaseDataType(type: DataType): void {
     this.emit("base-column-data-type-updated", type);
+  }
+
+  /**
+   * A column's list was replaced, or empty rows moved its rows down: every row from `firstRow`
+   * on may hold another value, and no row event says so. The series is rebuilt (the block
+   * summaries before `firstRow` stay).
+   */
+  private _onRowsReplaced(firstRow: number): void {
+    this.restart(true, Math.max(0, Math.floor(firstRow) || 0));
   }
 
   private _onStrikethroughChanged(): void {
@@ -533,7 +547,10 @@ export class GraphTrace extends EventEmitter {
       bucket: this.latestBucket,
       bucketYield: this.numPointsFromLatestBucket,
     });
-    for (let k = 0; k < rows.length; k++) pushRows(decimator, b, y, rows[k]!, rows[k]! + 1, struck);
+    if (last - first + 1 === rows.length) pushRows(decimator, b, y, first, last + 1, struck);
+    else
+      for (let k = 0; k < rows.length; k++)
+        pushRows(decimator, b, y, rows[k]!, rows[k]! + 1, struck);
     decimator.finish();
     this.lastRowIndex = last;
     this.range = mergeDataRanges([this.stats.range]);

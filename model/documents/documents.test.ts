@@ -131,9 +131,20 @@ describe("import", () => {
     ];
     native.answers["fetch-graph-annotations"] = [
       { id: 5, text: "n", type: "freeform", appearanceInfo: [{ graphId: 1 }], targetRecords: [] },
+      // Its column is gone: left out with a warning, the others kept.
+      {
+        id: 8,
+        text: "gone",
+        type: "point",
+        appearanceInfo: [{ graphId: 1 }],
+        targetRecords: [{ columnId: 999, pointIndex: 1 }],
+      },
     ];
     native.answers["get-all-manual-fits"] = [{ id: 6, fitType: 2, graphId: 1 }];
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     await expect(dw.importData({ fileData: { file: file("a.oqdf") } })).resolves.toBe(true);
+    expect(warn.mock.calls.some((c) => String(c[0]).includes("annotation 8"))).toBe(true);
+    warn.mockRestore();
     expect(native.sent("fetch-all-datamarks")[0]).toEqual({ experimentId: 12 });
     expect(dw._dataMarks.map((m) => m.id)).toEqual([4]);
     expect(dw.getAnnotationsForGraph(1).map((a) => a.id)).toEqual([5]);

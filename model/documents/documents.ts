@@ -339,8 +339,19 @@ export const documentMethods: DataWorldMethods<Documents> = {
   async _rebuildStoredObjects(experimentId) {
     for (const record of list<DataMarkRecord>(await this.api.fetchAllDataMarks(experimentId)))
       this._internalCreateDataMark(record);
-    for (const record of list<AnnotationRecord>(await this.api.fetchGraphAnnotations(experimentId)))
+    for (const record of list<AnnotationRecord>(
+      await this.api.fetchGraphAnnotations(experimentId),
+    )) {
+      // A target whose column the document lacks would point nowhere: that note is left out.
+      const gone = (record.targetRecords ?? []).find((t) => !this.getColumnById(t?.columnId));
+      if (gone) {
+        console.warn(
+          `Stored annotation ${String(record.id)} names column ${String(gone.columnId)}, which is gone; skipped`,
+        );
+        continue;
+      }
       this._internalRegisterAnnotation(new Annotation(record));
+    }
     for (const record of list<ManualFitRecord>(await this.api.fetchAllManualFits(experimentId))) {
       const base = this.getColumnById(record.baseColumnId);
       const fit = new ManualFit({ ...record, ...(base ? { range: base.valueRange } : {}) });

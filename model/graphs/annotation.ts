@@ -1,5 +1,5 @@
 // An annotation: a note on graphs, free, at a point or over a range of a column's rows.
-import { computed, makeObservable, observable } from "mobx";
+import { action, computed, makeObservable, observable } from "mobx";
 import { toInteger } from "../../bridge/clients/base";
 import {
   GraphAppearanceMixin,
@@ -67,12 +67,73 @@ export class Annotation extends GraphAppearanceMixin {
       type: observable,
       targetRecords: observable,
       udmExport: computed,
+      setText: action,
+      setPointTarget: action,
+      setRangeTarget: action,
     });
   }
 
-  containsTargetColumn(columnId: unknown): boolean {
+  private _target(columnId: unknown): AnnotationTarget | undefined {
     const id = String(columnId);
-    return this.targetRecords.some((t) => t.columnId === id);
+    return this.targetRecords.find((t) => t.columnId === id);
+  }
+
+  containsTargetColumn(columnId: unknown): boolean {
+    return this._target(columnId) !== undefined;
+  }
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  /** Points the annotation at one row of a column; refused on a range annotation. */
+  setPointTarget(columnId: unknown, pointIndex: number): void {
+    if (this.type === "range") {
+      console.error("Annotation is already in RANGE mode. Cannot add a POINT target.");
+      return;
+    }
+    this.type = "point";
+    const t = this._target(columnId);
+    if (t) t.pointIndex = pointIndex;
+    else
+      this.targetRecords.push({
+        columnId: String(columnId),
+        pointIndex,
+        rangeStartIndex: null,
+        rangeEndIndex: null,
+      });
+  }
+
+  /** Points the annotation at rows start to end (inclusive); refused on a point annotation. */
+  setRangeTarget(columnId: unknown, startIndex: number, endIndex: number): void {
+    if (this.type === "point") {
+      console.error("Annotation is already in POINT mode. Cannot add a RANGE target.");
+      return;
+    }
+    console.assert(startIndex < endIndex, "Range start must be less than range end.");
+    this.type = "range";
+    const t = this._target(columnId);
+    if (t) {
+      t.rangeStartIndex = startIndex;
+      t.rangeEndIndex = endIndex;
+    } else
+      this.targetRecords.push({
+        columnId: String(columnId),
+        pointIndex: null,
+        rangeStartIndex: startIndex,
+        rangeEndIndex: endIndex,
+      });
+  }
+
+  getPointIndexForColumn(columnId: unknown): number | null {
+    return this._target(columnId)?.pointIndex ?? null;
+  }
+
+  getRangeIndexesForColumn(
+    columnId: unknown,
+  ): { startIndex: number | null; endIndex: number | null } | null {
+    const t = this._target(columnId);
+    return t ? { startIndex: t.rangeStartIndex, endIndex: t.rangeEndIndex } : null;
   }
 
   get udmExport(): AnnotationExport {

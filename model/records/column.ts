@@ -183,10 +183,11 @@ export class Column extends ObservableRecord<ColumnState> {
     void this.state.valuesVersion;
     return this.store.view();
   }
-  /** Stores a copy of the list. */
+  /** Stores a copy of the list; "rows-replaced" (0, column) comes before "values-changed". */
   set values(v: ColumnValueInput) {
     this.store.replace(v);
     this.touchValues();
+    this.emit("rows-replaced", 0, this);
     this.emit("values-changed", this.store.view());
   }
   /** The number of rows. */
@@ -297,12 +298,16 @@ export class Column extends ObservableRecord<ColumnState> {
 
   /**
    * Inserts `count` empty (NaN) rows at `row`, moving later rows down; with `fixedLength` the
-   * length stays and the last rows fall off. Emits nothing: the rows' values follow.
+   * length stays and the last rows fall off. When rows that held values moved, emits
+   * "rows-replaced" (`row`, column); empty rows added at the end emit nothing (their values
+   * follow by row).
    */
   insertEmptyRows(row: number, count: number, fixedLength = false): void {
-    if (fixedLength) this.store.insertEmptyFixed(row, count);
-    else this.store.insertEmpty(row, count);
+    const moved = fixedLength
+      ? this.store.insertEmptyFixed(row, count)
+      : this.store.insertEmpty(row, count);
     this.touchValues();
+    if (moved) this.emit("rows-replaced", row, this);
   }
 
   private touchValues(): void {

@@ -105,7 +105,7 @@ export class DataMark extends GraphAppearanceMixin {
   }
 
   /** A non-empty text of the record becomes the label; then its appearances are taken. */
-  udmImport(record: DataMarkRecord): void {
+  override udmImport(record: DataMarkRecord): void {
     if (typeof record.text === "string" && record.text !== "") this.setText(record.text);
     this.importAppearances(record);
   }

@@ -13,7 +13,6 @@ export interface GraphAppearance {
   isShown: boolean;
   isCollapsed: boolean;
   position: GraphPosition;
-  isEditing: boolean;
 }
 
 /** One stored appearance. */
@@ -41,23 +40,27 @@ function fromStored(entry: Partial<StoredAppearance>): GraphAppearance {
       x: typeof p?.x === "number" ? p.x : -1,
       y: typeof p?.y === "number" ? p.y : -1,
     },
-    isEditing: false,
   };
 }
 
-/** Base of records that have one appearance per graph; the appearances are observable. */
+/**
+ * Base of records that have one appearance per graph; the appearances are observable. The first
+ * appearance of a graph is the one every operation uses.
+ */
 export class GraphAppearanceMixin {
   appearanceInfo: GraphAppearance[];
+  /** The graph on which the record's box is being edited; 0 = none. Not stored. */
+  editingGraphId = 0;
 
   constructor(fields: GraphAppearanceFields = {}) {
     const stored = Array.isArray(fields.appearanceInfo) ? fields.appearanceInfo : [];
     this.appearanceInfo = stored.filter((e) => typeof e === "object" && e !== null).map(fromStored);
     const graph = toInteger(fields.graphUdmId);
-    if (graph > 0 && !this.appearanceInfo.some((a) => a.graphId === graph)) {
-      this.appearanceInfo.push(fromStored({ graphId: graph }));
-    }
+    // Appended even when the list holds that graph already; lookups find the earlier one.
+    if (graph > 0) this.appearanceInfo.push(fromStored({ graphId: graph }));
     makeObservable(this, {
       appearanceInfo: observable,
+      editingGraphId: observable,
       mixinUdmExport: computed,
       importAppearances: action,
       setShownOnGraph: action,
@@ -106,13 +109,19 @@ export class GraphAppearanceMixin {
   isShownOnGraph(graphId: unknown): boolean {
     return this.find(graphId)?.isShown ?? false;
   }
-  setShownOnGraph(graphId: unknown, shown: boolean): void {
-    this.ensure(graphId).isShown = shown;
+  /** Shows or hides the record on a graph; hiding where it has no appearance creates none. */
+  setShownOnGraph(graphId: unknown, shown = true): void {
+    if (!shown) {
+      const found = this.find(graphId);
+      if (found) found.isShown = false;
+      return;
+    }
+    this.ensure(graphId).isShown = true;
   }
   isCollapsedOnGraph(graphId: unknown): boolean {
     return this.find(graphId)?.isCollapsed ?? false;
   }
-  setCollapseOnGraph(graphId: unknown, collapsed: boolean): void {
+  setCollapseOnGraph(graphId: unknown, collapsed = true): void {
     this.ensure(graphId).isCollapsed = collapsed;
   }
   getPositionOnGraph(graphId: unknown): GraphPosition {
@@ -122,7 +131,13 @@ export class GraphAppearanceMixin {
   setPositionOnGraph(graphId: unknown, position: GraphPosition): void {
     this.ensure(graphId).position = { x: position.x, y: position.y };
   }
-  setEditingOnGraph(graphId: unknown, editing: boolean): void {
-    this.ensure(graphId).isEditing = editing;
+  /** Starts editing on that graph; 0 ends editing. */
+  setEditingOnGraph(graphId: unknown): void {
+    this.editingGraphId = toInteger(graphId) || 0;
+  }
+
+  /** Replaces the appearances by the record's stored ones when it has any list of them. */
+  udmImport(record: GraphAppearanceFields): void {
+    this.importAppearances(record);
   }
 }

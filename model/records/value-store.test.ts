@@ -75,4 +75,22 @@ describe("ColumnValueStore", () => {
     rows.forEach((r, k) => k < values.length && stepwise.writeRows([r], [values[k] as number]));
     expect(Array.from(stepwise.view())).toEqual(expected);
   });
+
+  it.each([
+    ["a whole column", [1, 2, 3], [0, 1, 2], [9, 8, 7]],
+    ["a tail past the end", [1, 2], [4, 5], [7, NaN]],
+    ["rows in the middle", [1, 2, 3, 4], [1, 2], [-0, Infinity]],
+    ["rows out of order", [1, 2, 3], [2, 0], [5, 6]],
+    ["a row twice", [1, 2, 3], [1, 1], [5, 6]],
+    ["fewer values than rows", [1, 2, 3], [0, 1, 2], [4]],
+    ["a negative first row", [1, 2], [-1, 0], [3, 4]],
+    ["a fractional row", [1, 2], [0.5, 1.5], [3, 4]],
+  ])("writes Float64 values at %s as value by value", (_name, initial, rows, values) => {
+    const fast = new ColumnValueStore(initial);
+    fast.writeRows(rows, Float64Array.from(values));
+    const plain = new ColumnValueStore(initial);
+    plain.writeRows(rows, values);
+    expect([...fast.view()]).toEqual([...plain.view()]);
+    expect(fast.length).toBe(plain.length);
+  });
 });

@@ -55,6 +55,17 @@ export class ColumnValueStore {
    */
   writeRows(rows: ArrayLike<number>, values: ColumnValueInput): void {
     const n = Math.min(rows.length, values.length);
+    if (this.mixed === null && values instanceof Float64Array && n > 0) {
+      // A run of consecutive rows from Float64 values (a whole column, or a tail) is one copy.
+      const first = rows[0]!;
+      let run = Number.isInteger(first) && first >= 0;
+      for (let k = 1; run && k < n; k++) run = rows[k] === first + k;
+      if (run) {
+        if (first + n > this.size) this.extendTo(first + n);
+        this.numbers!.set(values.subarray(0, n), first);
+        return;
+      }
+    }
     // The storage grows once, to the last row written, rather than row by row: a whole column
     // of a million rows is then one allocation and one fill.
     let last = -1;
@@ -77,9 +88,12 @@ export class ColumnValueStore {
     }
   }
 
-  /** Inserts `count` empty rows at `row` (appends when `row` is the length); later rows move down. */
-  insertEmpty(row: number, count: number): void {
-    if (count <= 0 || row < 0) return;
+  /**
+   * Inserts `count` empty rows at `row` (appends when `row` is the length); later rows move down.
+   * Returns whether rows that held values moved.
+   */
+  insertEmpty(row: number, count: number): boolean {
+    if (count <= 0 || row < 0) return false;
     const at = Math.min(row, this.size);
     const old = this.size;
     this.extendTo(old + count);
@@ -92,19 +106,21 @@ export class ColumnValueStore {
       list.copyWithin(at + count, at, old);
       list.fill(Number.NaN, at, at + count);
     }
+    return at < old;
   }
 
   /**
    * Inserts `count` empty rows at `row` within the current length: later rows move down and the
-   * last ones fall off; a row at or past the end changes nothing.
+   * last ones fall off; a row at or past the end changes nothing. Returns whether rows moved.
    */
-  insertEmptyFixed(row: number, count: number): void {
-    if (count <= 0 || row < 0 || row >= this.size) return;
+  insertEmptyFixed(row: number, count: number): boolean {
+    if (count <= 0 || row < 0 || row >= this.size) return false;
     const end = this.size;
     const shift = Math.min(count, end - row);
     const list = this.mixed ?? this.numbers!;
     list.copyWithin(row + shift, row, end - shift);
     list.fill(Number.NaN, row, row + shift);
+    return true;
   }
 
   private extendTo(length: number): void {

@@ -4,11 +4,10 @@
 import type { MessageTransport } from "../../bridge/rpc/transports/types";
 import { Core } from "../../platform/native/core/core";
 import { memoryStorage } from "../../platform/native/core/env";
-import { toWireValue } from "../../platform/native/core/wire";
 import { SimClock } from "../../platform/native/sim/clock";
 import { simTiming } from "../../platform/native/sim/env";
 import { SimWorld } from "../../platform/native/sim/world";
-import { decodeArrayBuffers } from "../../platform/protocol/codec";
+import { fromWireText, toWireText } from "../../platform/protocol/codec";
 
 export interface WireMessage {
   id?: number;
@@ -47,7 +46,7 @@ export function createNativeLink(options: { seed?: number; devices?: string[] } 
   const transport: MessageTransport = {
     onmessage: null,
     postMessage(message: unknown) {
-      const text = typeof message === "string" ? message : JSON.stringify(toWireValue(message));
+      const text = typeof message === "string" ? message : toWireText(message);
       sent.push(JSON.parse(text) as WireMessage);
       toNative.push(text);
       pump();
@@ -62,7 +61,8 @@ export function createNativeLink(options: { seed?: number; devices?: string[] } 
     },
     world,
     send: (message) => {
-      toWindow.push(JSON.stringify(toWireValue(message)));
+      // The texts the desktop hosts write and read (the same as the plain codec's, made faster).
+      toWindow.push(toWireText(message));
       pump();
     },
   });
@@ -75,7 +75,7 @@ export function createNativeLink(options: { seed?: number; devices?: string[] } 
       if (inbound !== undefined) core.receiveText(inbound);
       const outbound = toWindow.shift();
       if (outbound !== undefined) {
-        const message = decodeArrayBuffers(JSON.parse(outbound)) as WireMessage;
+        const message = fromWireText(outbound) as WireMessage;
         received.push(message);
         transport.onmessage?.(message);
       }

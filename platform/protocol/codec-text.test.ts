@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { byteListText, float64FromWire, fromWireText, toWireText } from "./codec";
+import { byteListText, float64FromWire, fromWireText, intListText, toWireText } from "./codec";
 import { oracleParse, oracleStringify } from "./testing/codec-oracle";
 
 /** A small seeded generator, so a failing case can be replayed. */
@@ -53,9 +53,29 @@ function randomBinary(r: () => number): ArrayBufferLike | ArrayBufferView {
   }
 }
 
+/** Odd items that make a long list of whole numbers one the plain way must write. */
+const NOT_WHOLE: unknown[] = [1.5, 2 ** 31, -(2 ** 31), 1e21, NaN, -Infinity, "7", null, undefined];
+
+/** A list long enough for the whole-number writer, mostly of whole numbers of every size. */
+function randomNumberList(r: () => number): unknown[] {
+  const n = 200 + Math.floor(r() * 400);
+  const scale = [1, 10, 1e4, 2 ** 31 - 1][Math.floor(r() * 4)]!;
+  const out: unknown[] = [];
+  for (let i = 0; i < n; i++) {
+    const v = Math.round((r() * 2 - 1) * scale);
+    out.push(r() < 0.02 ? -0 : v);
+  }
+  if (r() < 0.3) out[Math.floor(r() * n)] = NOT_WHOLE[Math.floor(r() * NOT_WHOLE.length)];
+  // eslint-disable-next-line @typescript-eslint/no-array-delete -- a hole, on purpose
+  if (r() < 0.05) delete out[Math.floor(r() * n)];
+  return out;
+}
+
 function randomValue(r: () => number, depth: number): unknown {
-  const pick = Math.floor(r() * (depth > 4 ? 6 : 10));
+  const pick = Math.floor(r() * (depth > 4 ? 6 : 11));
   switch (pick) {
+    case 10:
+      return randomNumberList(r);
     case 0:
       return [0, -0, 1.5, -1e300, 5e-324, NaN, Infinity, 42][Math.floor(r() * 8)];
     case 1:
@@ -116,6 +136,28 @@ describe("message text", () => {
     }
   });
 
+  it.each([
+    ["counting rows", Array.from({ length: 1000 }, (_, i) => i)],
+    ["every digit count", Array.from({ length: 600 }, (_, i) => Math.trunc(10 ** ((i % 9) + 0.5)))],
+    ["negatives and zeros", Array.from({ length: 300 }, (_, i) => (i % 3 === 0 ? -0 : -i * 977))],
+    ["the ends", [2 ** 31 - 1, -(2 ** 31 - 1), 0, 9, 10, 99, 100, 999_999_999, 1_000_000_000]],
+    ["one item", [5]],
+    ["none", []],
+  ])("writes a list of whole numbers (%s) as JSON does", (_name, list) => {
+    expect(intListText(list)).toBe(JSON.stringify(list));
+    const message = { jsonrpc: "2.0", params: { rows: list, values: new Float64Array(list) } };
+    expect(toWireText(message)).toBe(oracleStringify(message));
+  });
+
+  it.each(NOT_WHOLE.map((v) => [String(v), v]))(
+    "writes a long list with %s among whole numbers the plain way",
+    (_name, odd) => {
+      const list: unknown[] = Array.from({ length: 500 }, (_, i) => i);
+      list[250] = odd;
+      expect(toWireText({ rows: list })).toBe(oracleStringify({ rows: list }));
+    },
+  );
+
   it("writes every byte value and long buffers in chunks", () => {
     const all = new Uint8Array(256).map((_, i) => i);
     expect(byteListText(all)).toBe(JSON.stringify([...all]));
@@ -159,6 +201,24 @@ describe("message text", () => {
     expect(outcome(() => fromWireText(text, { maxBytes: 2 }))).toEqual(
       outcome(() => oracleParse(text, { maxBytes: 2 })),
     );
+  });
+
+  /** A long byte list (several stretches of the reader) with `odd` put in at item `at`. */
+  const longList = (at: number, odd: string): string => {
+    const items = Array.from({ length: 70_000 }, (_, i) => String((i * 7919) % 256));
+    items[at] = odd;
+    return `{"d":{"__array_buffer__":[${items.join(",")}]},"e":"tail"}`;
+  };
+  it.each([
+    ["as it is", longList(5, "5")],
+    ["with a byte above 255 far in", longList(60_000, "256")],
+    ["with a leading zero at the end", longList(69_999, "07")],
+    ["with a blank where a stretch ends", longList(16_000, " 1")],
+    ["with a fraction far in", longList(33_333, "1.5")],
+    ["with a text character far in", longList(50_000, "é")],
+    ["with a sign far in", longList(40_000, "-1")],
+  ])("reads a long byte list %s as the plain codec does", (_, text) => {
+    expect(outcome(() => fromWireText(text))).toEqual(outcome(() => oracleParse(text)));
   });
 
   it("gives Float64 values back bit for bit", () => {

@@ -115,18 +115,24 @@ function setMember(target: Record<string, unknown>, key: string, value: unknown)
 }
 
 type FormMaker = (value: ArrayBufferLike | ArrayBufferView) => unknown;
+/** Stands in for a whole list, or gives undefined to have its items walked. */
+type ListMaker = (list: unknown[]) => unknown;
 
-function encodeValue(value: unknown, depth: number, form: FormMaker): unknown {
+function encodeValue(value: unknown, depth: number, form: FormMaker, lists?: ListMaker): unknown {
   if (typeof value !== "object" || value === null) return value;
   if (isBinary(value)) return form(value);
   if (depth >= MAX_WIRE_DEPTH) {
     throw new WireEncodeError(`Message nests deeper than ${MAX_WIRE_DEPTH} levels (is it cyclic?)`);
   }
   if (Array.isArray(value)) {
+    if (lists !== undefined) {
+      const whole = lists(value);
+      if (whole !== undefined) return whole;
+    }
     let out: unknown[] | undefined;
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
-      const encoded = encodeValue(item, depth + 1, form);
+      const encoded = encodeValue(item, depth + 1, form, lists);
       if (encoded !== item && out === undefined) out = value.slice(0, i);
       if (out !== undefined) out.push(encoded);
     }
@@ -138,7 +144,7 @@ function encodeValue(value: unknown, depth: number, form: FormMaker): unknown {
   for (let k = 0; k < keys.length; k++) {
     const key = keys[k]!;
     const member = value[key];
-    const encoded = encodeValue(member, depth + 1, form);
+    const encoded = encodeValue(member, depth + 1, form, lists);
     if (encoded !== member && out === undefined) {
       out = {};
       for (let j = 0; j < k; j++) setMember(out, keys[j]!, value[keys[j]!]);
@@ -286,38 +292,146 @@ for (let b = 0; b < 256; b++) {
 }
 
 const ASCII = new TextDecoder("utf-8");
-const CHUNK_BYTES = 1 << 20;
+
+/** Node's `Buffer`, where there is one: its latin1 slice makes a string of bytes in one copy. */
+interface NodeBuffer extends Uint8Array {
+  latin1Slice(start: number, end: number): string;
+}
+const NODE_BUFFER_TYPE = (
+  globalThis as unknown as { Buffer?: { allocUnsafe?(size: number): NodeBuffer } }
+).Buffer;
+const NODE_BUFFER =
+  typeof NODE_BUFFER_TYPE?.allocUnsafe === "function"
+    ? NODE_BUFFER_TYPE.allocUnsafe.bind(NODE_BUFFER_TYPE)
+    : undefined;
+
+/**
+ * One reused output for the texts below, written a stretch at a time and turned into strings
+ * stretch by stretch: long messages then allocate no byte output of their size (whose memory
+ * outside the heap would call for collections of the whole heap), only the strings.
+ */
+const OUT_BYTES = 1 << 22;
+let outScratch: Uint8Array | undefined;
+function scratchOut(): Uint8Array {
+  outScratch ??= NODE_BUFFER !== undefined ? NODE_BUFFER(OUT_BYTES) : new Uint8Array(OUT_BYTES);
+  return outScratch;
+}
+function bytesText(out: Uint8Array, length: number): string {
+  if (NODE_BUFFER !== undefined) return (out as NodeBuffer).latin1Slice(0, length);
+  return ASCII.decode(out.subarray(0, length));
+}
+
+/** Writes the texts of `bytes[from, to)` at `o` of `out`, each with a comma; gives the end. */
+function writeByteTexts(bytes: Uint8Array, from: number, to: number, out: Uint8Array, o: number) {
+  for (let i = from; i < to; i++) {
+    const b = bytes[i]!;
+    const k = b << 2;
+    out[o] = BYTE_TEXT[k]!;
+    out[o + 1] = BYTE_TEXT[k + 1]!;
+    out[o + 2] = BYTE_TEXT[k + 2]!;
+    out[o + 3] = BYTE_TEXT[k + 3]!;
+    o += BYTE_TEXT_LENGTH[b]!;
+  }
+  return o;
+}
+
+/** Bytes per stretch: at most 4 characters each, with room for the brackets. */
+const BYTE_STRETCH = (OUT_BYTES >> 2) - 4;
+
+/** Puts the JSON text of a list of bytes, `[1,2,3]`, into `parts`, a stretch at a time. */
+function byteListParts(bytes: Uint8Array, parts: string[]): void {
+  const n = bytes.length;
+  if (n === 0) {
+    parts.push("[]");
+    return;
+  }
+  const out = scratchOut();
+  for (let start = 0; start < n; start += BYTE_STRETCH) {
+    const end = Math.min(n, start + BYTE_STRETCH);
+    let o = 0;
+    if (start === 0) out[o++] = 91; // [
+    o = writeByteTexts(bytes, start, end, out, o);
+    if (end === n) out[o - 1] = 93; // ]
+    parts.push(bytesText(out, o));
+  }
+}
 
 /** The JSON text of a list of bytes, `[1,2,3]`. */
 export function byteListText(bytes: Uint8Array): string {
-  const n = bytes.length;
-  if (n === 0) return "[]";
-  const chunk = Math.min(n, CHUNK_BYTES);
-  const out = new Uint8Array(chunk * 4 + 4);
   const parts: string[] = [];
-  for (let start = 0; start < n; start += chunk) {
-    const end = Math.min(n, start + chunk);
+  byteListParts(bytes, parts);
+  return parts.length === 1 ? parts[0]! : parts.join("");
+}
+
+/** Lists at least this long are checked for whole numbers and then written by `intListText`. */
+const INT_LIST_MIN = 256;
+
+/**
+ * Whether every item is a whole number in −(2^31 − 1) .. 2^31 − 1 (−0 included: JSON writes it
+ * as 0, as `v | 0` does). A hole is undefined and fails.
+ */
+function isIntList(list: readonly unknown[]): list is number[] {
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (typeof v !== "number" || (v | 0) !== v || v === -2147483648) return false;
+  }
+  return true;
+}
+
+/** Numbers per stretch: at most a sign, 10 digits and a comma each, with room for the brackets. */
+const INT_STRETCH = Math.floor(OUT_BYTES / 12) - 2;
+
+/** Puts the JSON text of a list of whole numbers as `isIntList` takes them into `parts`. */
+function intListParts(list: readonly number[], parts: string[]): void {
+  const n = list.length;
+  if (n === 0) {
+    parts.push("[]");
+    return;
+  }
+  const out = scratchOut();
+  for (let start = 0; start < n; start += INT_STRETCH) {
+    const end = Math.min(n, start + INT_STRETCH);
     let o = 0;
     if (start === 0) out[o++] = 91; // [
     for (let i = start; i < end; i++) {
-      const b = bytes[i]!;
-      const k = b << 2;
-      out[o] = BYTE_TEXT[k]!;
-      out[o + 1] = BYTE_TEXT[k + 1]!;
-      out[o + 2] = BYTE_TEXT[k + 2]!;
-      out[o + 3] = BYTE_TEXT[k + 3]!;
-      o += BYTE_TEXT_LENGTH[b]!;
+      let v = list[i]! | 0;
+      if (v < 0) {
+        out[o++] = 45; // -
+        v = -v;
+      }
+      if (v < 10) out[o++] = 48 + v;
+      else {
+        let digits = 2;
+        for (let t = 100; v >= t && digits < 10; t *= 10) digits++;
+        let p = o + digits;
+        o = p;
+        while (v > 0) {
+          const q = (v / 10) | 0;
+          out[--p] = 48 + (v - q * 10);
+          v = q;
+        }
+      }
+      out[o++] = 44; // ,
     }
     if (end === n) out[o - 1] = 93; // ]
-    parts.push(ASCII.decode(out.subarray(0, o)));
+    parts.push(bytesText(out, o));
   }
+}
+
+/** The JSON text of a list of whole numbers as `isIntList` takes them: `JSON.stringify(list)`. */
+export function intListText(list: readonly number[]): string {
+  const parts: string[] = [];
+  intListParts(list, parts);
   return parts.length === 1 ? parts[0]! : parts.join("");
 }
 
 /** A marker that the text of no ordinary message holds; a fresh one for every load of the code. */
 const MARK = `#wb${Math.random().toString(36).slice(2, 12)}${Date.now().toString(36)}:`;
-const MARK_PREFIX = `{"${ARRAY_BUFFER_KEY}":"${MARK}`;
-const MARK_SKIP = `{"${ARRAY_BUFFER_KEY}":`.length;
+/** The marker as it stands in the text: a string's opening quote, then the marker. */
+const MARK_TEXT = `"${MARK}`;
+/** What comes before the marker's quote when it stands for a buffer. */
+const BUFFER_MEMBER = `{"${ARRAY_BUFFER_KEY}":`;
+const MARK_SKIP = BUFFER_MEMBER.length;
 
 /**
  * The JSON text of a message with its byte buffers in the `__array_buffer__` form: the same text as
@@ -325,38 +439,76 @@ const MARK_SKIP = `{"${ARRAY_BUFFER_KEY}":`.length;
  */
 export function toWireText(value: unknown): string {
   const buffers: Uint8Array[] = [];
-  const skeleton = encodeValue(value, 0, (binary) => {
-    buffers.push(wireBytes(binary));
-    return { [ARRAY_BUFFER_KEY]: `${MARK}${buffers.length - 1}` };
-  });
+  const lists: number[][] = [];
+  const skeleton = encodeValue(
+    value,
+    0,
+    (binary) => {
+      buffers.push(wireBytes(binary));
+      return { [ARRAY_BUFFER_KEY]: `${MARK}${buffers.length - 1}` };
+    },
+    (list) => {
+      if (list.length < INT_LIST_MIN || !isIntList(list)) return undefined;
+      lists.push(list);
+      return `${MARK}L${lists.length - 1}`;
+    },
+  );
   const text: string | undefined = JSON.stringify(skeleton);
   if (text === undefined) throw new WireEncodeError("The message has no JSON form");
-  if (buffers.length === 0) return text;
+  if (buffers.length === 0 && lists.length === 0) return text;
   const parts: string[] = [];
-  const seen = new Uint8Array(buffers.length);
+  const seenBuffers = new Uint8Array(buffers.length);
+  const seenLists = new Uint8Array(lists.length);
   let last = 0;
   let found = 0;
-  for (let at = text.indexOf(MARK_PREFIX); at >= 0; at = text.indexOf(MARK_PREFIX, at + 1)) {
-    const digits = at + MARK_PREFIX.length;
+  for (let at = text.indexOf(MARK_TEXT); at >= 0; at = text.indexOf(MARK_TEXT, at + 1)) {
+    // `"<mark>L<n>"` stands for a list of whole numbers, `{"__array_buffer__":"<mark><n>"}` for
+    // a buffer (its member name and brace just before the quote).
+    let digits = at + MARK_TEXT.length;
+    const isList = text.charCodeAt(digits) === 76; // L
+    if (isList) digits++;
     let end = digits;
     let index = 0;
     for (let c = text.charCodeAt(end); c >= 48 && c <= 57; c = text.charCodeAt(++end)) {
       index = index * 10 + (c - 48);
     }
-    if (end === digits || text.charCodeAt(end) !== 34 || text.charCodeAt(end + 1) !== 125) break;
-    if (index >= buffers.length || seen[index] === 1) break;
-    seen[index] = 1;
+    if (end === digits || text.charCodeAt(end) !== 34) break;
+    if (isList) {
+      if (index >= lists.length || seenLists[index] === 1) break;
+      seenLists[index] = 1;
+      found++;
+      parts.push(text.slice(last, at));
+      intListParts(lists[index]!, parts);
+      last = end + 1;
+      continue;
+    }
+    const start = at - MARK_SKIP;
+    if (
+      text.charCodeAt(end + 1) !== 125 ||
+      start < last ||
+      text.slice(start, at) !== BUFFER_MEMBER ||
+      index >= buffers.length ||
+      seenBuffers[index] === 1
+    )
+      break;
+    seenBuffers[index] = 1;
     found++;
-    parts.push(text.slice(last, at + MARK_SKIP), byteListText(buffers[index]!));
+    parts.push(text.slice(last, at));
+    byteListParts(buffers[index]!, parts);
     last = end + 1;
   }
   // Only if a message held the marker itself would this fail; it then takes the plain way.
-  if (found !== buffers.length) return JSON.stringify(encodeArrayBuffers(value));
+  if (found !== buffers.length + lists.length) return JSON.stringify(encodeArrayBuffers(value));
   parts.push(text.slice(last));
   return parts.join("");
 }
 
 const KEY_TEXT = `"${ARRAY_BUFFER_KEY}"`;
+
+const ASCII_OUT = new TextEncoder();
+/** Characters of a byte list read at a time, and the bytes they are copied to. */
+const READ_STRETCH = 1 << 16;
+const READ_SCRATCH = new Uint8Array(READ_STRETCH + 8);
 
 /** Why the fast reading gave up: the plain way then gives the answer (or the error). */
 const PLAIN = Symbol("plain");
@@ -375,26 +527,39 @@ function readByteList(
   if (close < 0) return PLAIN;
   const bytes = new Uint8Array((close - p + 1) >> 1);
   let n = 0;
-  for (;;) {
-    let v = text.charCodeAt(p) - 48;
-    if (v < 0 || v > 9) return PLAIN;
-    let c = text.charCodeAt(++p);
-    if (v !== 0 && c >= 48 && c <= 57) {
-      v = v * 10 + (c - 48);
-      c = text.charCodeAt(++p);
-      if (c >= 48 && c <= 57) {
+  // The text goes through a small byte scratch a stretch at a time (ending after a comma): the
+  // encoder copies ASCII far faster than a read of one character at a time.
+  const s = READ_SCRATCH;
+  while (p < close) {
+    let end = Math.min(close, p + READ_STRETCH);
+    if (end < close) {
+      end = text.lastIndexOf(",", end - 1) + 1;
+      if (end <= p) return PLAIN;
+    }
+    const length = end - p;
+    if (ASCII_OUT.encodeInto(text.slice(p, end), s).written !== length) return PLAIN;
+    // The last stretch gets the comma that its last byte lacks.
+    const stop = end === close ? length + 1 : length;
+    if (end === close) s[length] = 44;
+    let q = 0;
+    while (q < stop) {
+      let v = s[q]! - 48;
+      if (v < 0 || v > 9) return PLAIN;
+      let c = s[++q]!;
+      if (v !== 0 && c >= 48 && c <= 57) {
         v = v * 10 + (c - 48);
-        if (v > 255) return PLAIN;
-        c = text.charCodeAt(++p);
+        c = s[++q]!;
+        if (c >= 48 && c <= 57) {
+          v = v * 10 + (c - 48);
+          if (v > 255) return PLAIN;
+          c = s[++q]!;
+        }
       }
+      if (c !== 44) return PLAIN;
+      bytes[n++] = v;
+      q++;
     }
-    bytes[n++] = v;
-    if (c === 44) {
-      p++;
-      continue;
-    }
-    if (c === 93 && p === close) break;
-    return PLAIN;
+    p = end;
   }
   return { bytes: n === bytes.length ? bytes : bytes.slice(0, n), end: close };
 }

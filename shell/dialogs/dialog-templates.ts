@@ -16,6 +16,7 @@ const TEMPLATE_MODULES: Record<string, () => Promise<TemplateModule>> = {
   "hlv-ui-presentation": () => import("../../ui/kit/preferences/presentation-template"),
   "hlv-core-feature-flags": () =>
     import("../../ui/kit/hlv-core-feature-flags/feature-flags-template"),
+  "hlv-core-fit-options": () => import("../../analysis/fit-options-template"),
 };
 
 /** The dialog ids of the keys, for the keys that have a template here. */
@@ -29,6 +30,7 @@ export const TEMPLATE_DIALOG_IDS: Readonly<Record<string, string>> = Object.free
   "hlv-core-export": "export",
   "hlv-ui-presentation": "presentation",
   "hlv-core-feature-flags": "feature_flags",
+  "hlv-core-fit-options": "fit_options",
 });
 
 /** Resolves to the template of the key, or undefined for a key without one. */

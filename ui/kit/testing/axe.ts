@@ -3,13 +3,32 @@
 // opacity.
 import axe from "axe-core";
 
-/** Resolves when every running animation and transition has finished (at most `limit` ms). */
-export async function animationsSettled(limit = 2000): Promise<void> {
-  const running = document.getAnimations().map((a) => a.finished.catch(() => undefined));
-  await Promise.race([
-    Promise.all(running),
-    new Promise<void>((resolve) => setTimeout(resolve, limit)),
-  ]);
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** How long the page must stay without a running animation to count as settled. */
+const QUIET_MS = 250;
+
+/**
+ * Resolves when no animation or transition has run for `QUIET_MS` (at most `limit` ms). A
+ * transition starts on the frame after the change that causes it, and one ending may start
+ * another a moment later (a toast hidden, then the next one shown).
+ */
+export async function animationsSettled(limit = 3000): Promise<void> {
+  const end = performance.now() + limit;
+  let quietSince = performance.now();
+  while (performance.now() < end) {
+    await frame();
+    const running = document.getAnimations().filter((a) => a.playState !== "finished");
+    if (running.length === 0) {
+      if (performance.now() - quietSince >= QUIET_MS) return;
+      continue;
+    }
+    await Promise.race([
+      Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+      new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, end - performance.now()))),
+    ]);
+    quietSince = performance.now();
+  }
 }
 
 /** The serious and critical violations under `root`, as "rule: targets" lines. */

@@ -464,3 +464,60 @@ describe("dependencies", () => {
     expect(() => orderCalcGroups(cyclic)).toThrow(CalcCycleError);
   });
 });
+
+describe("element-wise expressions evaluated a stretch at a time", () => {
+  // Columns long enough for several stretches, with empty, signed-zero and infinite values.
+  const rowsTotal = 5000;
+  const x = range(rowsTotal, 0.37, -900);
+  const y = x.map((t, i) => (i % 97 === 0 ? NaN : i % 89 === 0 ? -0 : Math.sin(t) * 1e3));
+  const z = x.map((t, i) => (i % 501 === 0 ? Infinity : 20 + Math.cos(t / 7)));
+  const short = y.subarray(0, 3100);
+  const trees: [string, CalcNode][] = [
+    ["ten nodes", sub(add(mul(n(3), s(2)), div(s(3), n(2))), mul(f("sin", s(1)), v("$k")))],
+    ["a bare column", s(2)],
+    [
+      "signs and not",
+      add(f("abs", { type: "UMINUS", factor: s(2) } as unknown as CalcNode), {
+        type: "NOT",
+        factor: s(3),
+      } as unknown as CalcNode),
+    ],
+    ["powers and logic", add(pow(s(2), n(2)), xor(and(s(1), s(3)), or(s(2), n(0))))],
+    ["a power of a constant", pow(s(3), v("$k"))],
+    ["two-argument functions", f("atan2", s(2), f("pow", s(1), v("$k")))],
+    ["a short column", add(s(4), mul(s(1), n(0.5)))],
+    ["a missing column", mul(s(9), s(1))],
+    ["constants only beside a column", add(mul(v("$k"), n(2)), s(1))],
+  ];
+  const cols = { 1: x, 2: y, 3: z, 4: short };
+
+  it.each(trees)("%s: the same values and changed rows as node by node", (_name, expr) => {
+    const program = compileCalcTree(expr);
+    const fused = new CalcEvaluator(program);
+    const plain = new CalcEvaluator(program, { fused: false });
+    let rows = 0;
+    const steps: [number, number][] = [
+      [1, 1.5],
+      [1023, 1.5],
+      [2, 1.5],
+      [1500, 2.5],
+      [0, 2.5],
+      [900, 2.5],
+      [1574, 0],
+    ];
+    for (const [grow, k] of steps) {
+      const before = rows;
+      rows += grow;
+      const set = {
+        ...inputs({ cols, constants: { $k: k }, rows }),
+        column: (g: number) => (g === 9 ? undefined : cols[g as 1]?.subarray(0, rows)),
+      };
+      const a = fused.update(set, () => before);
+      const b = plain.update(set, () => before);
+      expect(a.fromRow).toBe(b.fromRow);
+      expect(new Uint8Array(a.values.slice().buffer)).toEqual(
+        new Uint8Array(b.values.slice().buffer),
+      );
+    }
+  });
+});

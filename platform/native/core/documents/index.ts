@@ -108,8 +108,9 @@ function announceImport(exp: Experiment, emit: Emit): void {
     if (columns.length > 0) emit("dw:data-column-values-updated", columns.map(wholeColumnEntry));
   }
   for (const set of sets) if (set.struck.size > 0) announceStruck(exp, emit, set);
-  const graphs = [...recordsOf(exp).graphs.values()].sort((a, b) => a.index - b.index);
-  for (const g of graphs) emit("dw:data-graph-updated", graphUpdatedWire(g));
+  const rec = recordsOf(exp);
+  const graphs = [...rec.graphs.values()].sort((a, b) => a.index - b.index);
+  for (const g of graphs) emit("dw:data-graph-updated", graphUpdatedWire(g, rec));
 }
 
 /** The header of a document: {name, sessionType, subtype, created, version}. */

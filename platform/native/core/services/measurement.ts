@@ -474,9 +474,12 @@ export const measurementHandlers: HandlerTable = {
       throw invalidParams(
         "Invalid params for 'start-measurements': params.duration: expected a number of seconds above 0",
       );
-    let settings = collectionSettings(core, experimentId);
+    const asSet = collectionSettings(core, experimentId);
+    let settings = asSet;
     for (const l of state.listeners) settings = l.shape?.(exp, settings) ?? settings;
-    const run = buildRun(core, exp, latestSet(exp), settings, duration ?? undefined);
+    // An instrument's run keeps its own length, whatever length the request names.
+    const asked = settings === asSet ? (duration ?? undefined) : undefined;
+    const run = buildRun(core, exp, latestSet(exp), settings, asked);
     const emit: Emit = (name, ...params) => ctx.after(name, ...params);
     if (run.mode === "drop-counting") {
       const sensor = run.sensors.find(

@@ -106,15 +106,60 @@ export class ExperimentRecords {
   }
 }
 
-/** The record as "dw:data-graph-updated" carries it. */
-export function graphUpdatedWire(g: GraphRecord) {
+const num = (v: unknown): number | undefined => (typeof v === "number" ? v : undefined);
+
+/** The stored form of a graph's fit, integral or statistics record. */
+function storedResult(r: AnalysisRecord, idKey: string): Record<string, unknown> {
+  const f = r.fields;
+  const box = f.infoBox;
   return {
+    range: { min: num(f.xMin), max: num(f.xMax) },
+    fitType: typeof f.fitType === "number" || typeof f.fitType === "string" ? f.fitType : "",
+    infoBox: typeof box === "object" && box !== null ? structuredClone(box) : undefined,
+    showUncertainty: f.showUncertainty === true,
+    id: 0,
+    baseColumnId: f.baseColumnId,
+    traceColumnId: f.traceColumnId,
+    [idKey]: r.id,
+  };
+}
+
+/** The stored form of a peak-integral record. */
+function storedPeak(r: AnalysisRecord): Record<string, unknown> {
+  const f = r.fields;
+  return {
+    integralId: r.id,
+    peakNumber: num(f.peakNumber) ?? 0,
+    leftmostId: num(f.leftmostId) ?? 0,
+    rightmostId: num(f.rightmostId) ?? 0,
+    range: { xMin: num(f.xMin), xMax: num(f.xMax) },
+    peakName: typeof f.name === "string" ? f.name : "",
+    baseColumnId: f.baseColumnId,
+    traceColumnId: f.traceColumnId,
+  };
+}
+
+/**
+ * The record as "dw:data-graph-updated" carries it; given the experiment's records, with the
+ * graph's stored fits, integrals, statistics and peak integrals.
+ */
+export function graphUpdatedWire(g: GraphRecord, rec?: ExperimentRecords) {
+  const wire: Record<string, unknown> = {
     ...structuredClone(g.options),
     graphId: g.id,
     index: g.index,
     type: g.type,
     traces: g.traces.map((t) => ({ ...t })),
   };
+  if (rec) {
+    const of = (kind: AnalysisKind) =>
+      [...rec.analysis(kind).values()].filter((r) => r.graphId === g.id);
+    wire.curveFits = of("curveFits").map((r) => storedResult(r, "fitId"));
+    wire.integrals = of("integrals").map((r) => storedResult(r, "integralId"));
+    wire.statistics = of("statistics").map((r) => storedResult(r, "statisticId"));
+    wire.peakIntegrals = of("peakIntegrals").map(storedPeak);
+  }
+  return wire as { graphId: number; index: number; type: GraphType; [member: string]: unknown };
 }
 
 const records = new WeakMap<Experiment, ExperimentRecords>();

@@ -360,6 +360,15 @@ describe("instrument runs", () => {
     for (const t of [0, 100, 599]) expect(rotation[t]!).toBeCloseTo(expected(t), 0);
   });
 
+  it("a BE run keeps its own length when the start names another", () => {
+    const e = engine(["krs"]);
+    e.call("set-experiment-subtype", { experimentId: e.experimentId, subtype: "ov-krs-be" });
+    const from = e.mark();
+    e.call("start-measurements", { experimentId: e.experimentId, duration: 5 });
+    e.clock.advance(301_000);
+    expect(e.collected(from).time).toHaveLength(3000);
+  });
+
   it("a session without an instrument subtype collects as set", () => {
     const e = engine(["krs"]);
     e.call("set-collection-params", {
