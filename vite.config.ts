@@ -143,6 +143,7 @@ export default defineConfig({
       instruments: process.env.HLV_INSTRUMENTS_URL ?? "",
       siteHeading: process.env.HLV_MAKER_SITE_HEADING ?? "",
       firmwareUpdateInfo: process.env.HLV_FIRMWARE_INFO_URL ?? "",
+      supportPage: process.env.HLV_SUPPORT_PAGE_URL ?? "",
     }),
     // The About box's legal links and the maker's notice; empty by default.
     __HLV_ABOUT__: JSON.stringify({

@@ -140,10 +140,10 @@ describe("the Instruments dialog", () => {
     await until(() => p.hasBluetooth);
     await viewOf(p).updateComplete;
     expect(text(viewOf(p).renderRoot.querySelector("#no_devices_heading"))).toBe(
-      "No Devices Connected",
+      "No Instrument Connected",
     );
     expect(text(viewOf(p).renderRoot.querySelector("#searching_text"))).toBe(
-      "Searching for devices...",
+      "Searching for instruments...",
     );
     await shots("panel-empty");
     app.closeDeviceManager();

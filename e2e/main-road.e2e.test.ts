@@ -22,6 +22,12 @@ import { displayOf, socketControl, type Control } from "./helpers/control";
 import { buildControlledWeb, pageControl } from "./helpers/controlled-web";
 import { expectedFooter, readWelcome } from "./helpers/screens";
 import { peerfeedImportStep } from "./helpers/peerfeed";
+import {
+  columnValues,
+  cosSquaredPeak,
+  polarimetryLeg,
+  voltammetrySetupLeg,
+} from "./helpers/instrument-legs";
 import { annotationStep, checkKeptAnalyses, keptNow } from "./helpers/kept-analyses";
 
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
@@ -1496,8 +1502,9 @@ async function screensRoad(page: Page, control: Control, files: ScreenFiles): Pr
   expect(await inPage(page, (s) => s.dataWorld.sessionSubtype, null)).toBe("ov-krs-cv");
   // The settings popover stands at the toolbar's settings button.
   await page.locator("#popover_wrapper ov-krs-setup").waitFor();
-  await page.keyboard.press("Escape");
-  await page.locator("#popover_wrapper ov-krs-setup").waitFor({ state: "detached" });
+  // The voltammetry set-up leg (e2e/helpers/instrument-legs.ts): mode and CV profile typed in
+  // the popover, a CV run and its peaks.
+  await voltammetrySetupLeg(page, control);
 
   const legs = await voltammetryLeg(page, control);
 
@@ -1879,6 +1886,58 @@ describe("the main road through the screens", () => {
         });
       },
     });
+  });
+});
+
+// --- the polarimetry leg -------------------------------------------------------------------
+
+describe("the main road: polarimetry (web build)", () => {
+  it("calibrate, an optical-rotation run, its rotation; save by download and open again", async () => {
+    const dirs = makeDirs();
+    const server = await serveControlledWeb();
+    const browser: Browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({
+      acceptDownloads: true,
+      viewport: { width: 1220, height: 768 },
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    await page.goto(`${server.origin}/index.html`);
+    await page.waitForFunction(() => "hlvNativeControl" in window);
+    const control = pageControl(page);
+    await control("clock", { manual: true });
+    await control("plug", { kind: "pol" });
+    const alpha = await polarimetryLeg(page, control);
+
+    await page.locator("#new_btn").click();
+    const menu = page.locator("#popover_wrapper hlv-ui-listbox");
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      menu.locator("#save").click(),
+    ]);
+    const path = join(dirs.base, "polarimetry.oqdf");
+    await download.saveAs(path);
+    await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
+    await page.keyboard.press("Control+n");
+    await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.locator("#open_local_exp_btn").click(),
+    ]);
+    await chooser.setFiles({
+      name: "polarimetry.oqdf",
+      mimeType: "application/json",
+      buffer: readFileSync(path),
+    });
+    await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
+    await expect
+      .poll(async () => (await columnValues(page, [593]))[0]!.length)
+      .toBeGreaterThan(700);
+    const [angle, light] = await columnValues(page, [593, 592]);
+    expect(cosSquaredPeak(angle!, light!)).toBeCloseTo(alpha, 6);
   });
 });
 

@@ -1201,18 +1201,14 @@ export class AppShell extends AppShellBase {
           @dialog-close=${() => (this.showPolCalibration = false)}
         >
           <span slot="header">${translate("Polarimeter Calibration")}</span>
-          ${
-            this.showPolCalibration
-              ? html`<ov-pol-calibration
-                  slot="content"
-                  .device=${this.polarimeterDevice}
-                  ?isCalibrated=${this.isPolCalibrated}
-                  @calibration-started=${() => this.startPolCalibration()}
-                  @calibration-skipped=${() => this.skipPolCalibration()}
-                  @calibration-complete=${() => this.completePolCalibration()}
-                ></ov-pol-calibration>`
-              : nothing
-          }
+          <ov-pol-calibration
+            slot="content"
+            .device=${this.polarimeterDevice ?? {}}
+            ?isCalibrated=${this.isPolCalibrated}
+            @calibration-started=${() => this.startPolCalibration()}
+            @calibration-skipped=${() => this.skipPolCalibration()}
+            @calibration-complete=${() => this.completePolCalibration()}
+          ></ov-pol-calibration>
         </hlv-ui-dialog>
         <hlv-ui-dialog
           id="krs_cleaning_dialog"
@@ -1220,15 +1216,11 @@ export class AppShell extends AppShellBase {
           @dialog-close=${() => (this.showKrsCleaning = false)}
         >
           <span slot="header">${translate("Clean SPE")}</span>
-          ${
-            this.showKrsCleaning
-              ? html`<ov-krs-cleaning
-                  slot="content"
-                  .device=${this.krsDevice}
-                  @cleaning-complete=${() => (this.showKrsCleaning = false)}
-                ></ov-krs-cleaning>`
-              : nothing
-          }
+          <ov-krs-cleaning
+            slot="content"
+            .device=${this.krsDevice ?? {}}
+            @cleaning-complete=${() => (this.showKrsCleaning = false)}
+          ></ov-krs-cleaning>
         </hlv-ui-dialog>
         <hlv-ui-dialog
           id="welcome_dialog"

@@ -6,7 +6,10 @@ export const CALIBRATION_REPORT_MS = 500;
 export type StepCurve =
   /** 100·(1 − e^(−t/τ)), τ = 1.5 s, reported as 100 from 99.5 on. */
   | { kind: "exponential"; tau?: number }
-  /** Straight from 0 to 100 over `seconds` (cleaning: 30 s; polarimeter blank: 5 s). */
+  /**
+   * Straight from 0 to 100 over `seconds` (cleaning: 30 s; polarimeter blank: 5 s), reported in
+   * whole percents.
+   */
   | { kind: "linear"; seconds: number };
 
 export const DEFAULT_STEP_CURVE: StepCurve = { kind: "exponential", tau: 1.5 };
@@ -14,7 +17,7 @@ export const DEFAULT_STEP_CURVE: StepCurve = { kind: "exponential", tau: 1.5 };
 /** Step value after `t` seconds; never above 100. */
 export function calibrationStepValue(t: number, curve: StepCurve = DEFAULT_STEP_CURVE): number {
   if (!(t > 0)) return 0;
-  if (curve.kind === "linear") return Math.min(100, (100 * t) / curve.seconds);
+  if (curve.kind === "linear") return Math.min(100, Math.floor((100 * t) / curve.seconds + 1e-9));
   const v = 100 * (1 - Math.exp(-t / (curve.tau ?? 1.5)));
   return v >= 99.5 ? 100 : v;
 }

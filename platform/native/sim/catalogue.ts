@@ -242,7 +242,12 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
       {
         id: 1,
         description: "Electrode cleaning",
-        steps: [step(0, "Ordinary", "Rinse the electrodes"), step(1, "BlockingStart", "Cleaning")],
+        // Run by the device itself: a short start, the cleaning (rising to 100), a short finish.
+        steps: [
+          step(0, "BlockingStart", "Rinse the electrodes"),
+          step(1, "BlockingStart", "Cleaning"),
+          step(2, "Ordinary", "Finish the cleaning"),
+        ],
       },
     ],
     stepCurves: { 1: { kind: "linear", seconds: 30 } },
@@ -282,9 +287,11 @@ export const DEVICE_KINDS: readonly DeviceKind[] = [
       {
         id: 0,
         description: "Blank calibration",
+        // Run by the device itself: a short start, the blank (rising to 100), a short finish.
         steps: [
-          step(0, "Ordinary", "Insert the blank"),
+          step(0, "BlockingStart", "Insert the blank"),
           step(1, "BlockingStart", "Measuring the blank"),
+          step(2, "Ordinary", "Keep the blank"),
         ],
       },
     ],

@@ -20,7 +20,6 @@ const LEFT_FOR_LATER: readonly RequestMethod[] = [
   "set-gc-temp-profile",
   "clear-gc-temp-profile",
   "check-gc-temp-profile-ready",
-  "set-krs-electrode-type",
 ];
 
 describe("wire coverage", () => {

@@ -10,6 +10,7 @@ import { experimentHandlers } from "./experiments";
 import { firmwareHandlers } from "./firmware";
 import { hostHandlers } from "./host";
 import { instrumentHandlers } from "./instruments/index";
+import { krsElectrodeHandlers } from "./krs-electrode";
 import { lifecycleHandlers } from "./lifecycle";
 import { measurementHandlers } from "./measurement";
 import { recordHandlers } from "./records";
@@ -32,6 +33,7 @@ const areas: ReadonlyArray<readonly [string, HandlerTable]> = [
   ["host", hostHandlers],
   ["firmware", firmwareHandlers],
   ["instruments", instrumentHandlers],
+  ["krs-electrode", krsElectrodeHandlers],
 ];
 type AreaTable = HandlerTable | LooseHandlerTable;
 

@@ -1,0 +1,195 @@
+// A live cyclic voltammogram through the main window of the web build, in a headless system
+// Chromium, on the simulator's clock at real time: the profile typed into the voltammetry
+// settings popover (0 → 1000 → −1000 → 1000 mV at 1000 mV/s, 5 s, 1000 rows a second), then
+// Collect. Figures: rows lost, the lag from a row's arrival in the page to the first frame that
+// shows the graph redrawn with it (p95), and the handling per arriving batch at the end of the
+// run against its start.
+/* eslint-disable @typescript-eslint/no-unsafe-return -- the page function reaches into the window's services and the graphs' private instances, untyped */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { ShellServer } from "../../platform/desktop/server.ts";
+import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
+import { buildWebWithoutDevices, quantile } from "../page-bench.ts";
+
+const verdict = (ok: boolean) => (ok ? "meets the aim" : "MISSES the aim");
+
+interface RunFigures {
+  rows: number;
+  expected: number;
+  lags: number[];
+  batchStart: number;
+  batchEnd: number;
+  batches: number;
+  /** Traces shown by the window's graphs at the end. */
+  traces: number;
+}
+
+async function control(page: Page, cmd: string, args?: unknown): Promise<unknown> {
+  const text = await page.evaluate(
+    (line) =>
+      (window as unknown as { hlvNativeControl(l: string): Promise<string> }).hlvNativeControl(
+        line,
+      ),
+    JSON.stringify({ id: 1, cmd, args }),
+  );
+  const answer = JSON.parse(text) as { ok: boolean; value?: unknown; error?: string };
+  if (!answer.ok) throw new Error(answer.error);
+  return answer.value;
+}
+
+/** In the page: watches the arriving batches and the graph's redraws until the run ends. */
+function measure(page: Page): Promise<RunFigures> {
+  return page.evaluate(async () => {
+    type Anything = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const services = await (window as unknown as { hlvWindow: { services: Promise<Anything> } })
+      .hlvWindow.services;
+    const dw = services.dataWorld;
+    const app = document.getElementById("app")!;
+    const content = app.shadowRoot!.querySelector("ov-main-content")!;
+    const shownGraphs = () =>
+      ["graph_1", "graph_2", "graph_3"]
+        .map((id) => content.shadowRoot!.querySelector(`#${id}`))
+        .map((p) => p?.shadowRoot?.querySelector("hlv-core-graph") as Anything | null)
+        .filter((g): g is Anything => !!g);
+    // Arrivals: the page time of each batch and the row count it brings the current column to.
+    const arrivals: { at: number; rows: number }[] = [];
+    const handling: number[] = [];
+    const api = dw.api;
+    const emit = api.emit.bind(api);
+    const watched: { id?: string } = {};
+    api.emit = (event: string, ...args: unknown[]) => {
+      if (event !== "dw:data-column-values-updated") return emit(event, ...args);
+      const t0 = performance.now();
+      const result = emit(event, ...args);
+      handling.push(performance.now() - t0);
+      const col = watched.id ? dw.getColumnById(watched.id) : undefined;
+      if (col) arrivals.push({ at: t0, rows: col.values.length });
+      return result;
+    };
+    // Redraws: the page time and the row count each graph instance was handed.
+    const draws: { at: number; rows: number }[] = [];
+    // Each graph's redraw (its throttle calls the element's update step by name). A collection's
+    // start may lay the panels out anew, so every frame watches the graphs shown then.
+    const patched = new WeakSet<object>();
+    const watch = (g: Anything) => {
+      if (patched.has(g)) return;
+      patched.add(g);
+      const internalUpdate = g._internalUpdate.bind(g) as (newData: boolean) => void;
+      g._internalUpdate = (newData: boolean) => {
+        internalUpdate(newData);
+        const rows = Math.max(
+          0,
+          ...((g.traces ?? []) as Anything[]).map((t) => t.yColumn?.values?.length ?? 0),
+        );
+        const at = performance.now();
+        requestAnimationFrame(() => draws.push({ at: Math.max(at, performance.now()), rows }));
+      };
+    };
+    let watching = true;
+    const everyFrame = () => {
+      for (const g of shownGraphs()) watch(g);
+      if (watching) requestAnimationFrame(everyFrame);
+    };
+    everyFrame();
+    const started = new Promise<void>((r) => dw.once("collection-started", () => r()));
+    const stopped = new Promise<void>((r) => dw.once("collection-stopped", () => r()));
+    const collect = app
+      .shadowRoot!.querySelector("ov-toolbar")!
+      .shadowRoot!.querySelector<HTMLButtonElement>("#center_button")!;
+    collect.click();
+    await started;
+    const set = dw.currentDataSet;
+    const current = dw
+      .getColumnsForSet(set.id)
+      .find((c: Anything) => services.sensorWorld.getSensorById(c.sensorId)?.autoId === 564);
+    watched.id = current ? String(current.id) : undefined;
+    await stopped;
+    await new Promise((r) => setTimeout(r, 500));
+    watching = false;
+    const lags = arrivals
+      .filter((a) => a.rows > 0)
+      .map((a) => {
+        const shown = draws.find((d) => d.at >= a.at && d.rows >= a.rows);
+        return shown ? shown.at - a.at : Number.POSITIVE_INFINITY;
+      });
+    const tenth = Math.max(1, Math.floor(handling.length / 10));
+    const mean = (v: number[]) => v.reduce((s, x) => s + x, 0) / Math.max(1, v.length);
+    // Rows lost: gaps in the time column at its sampling interval.
+    const time = dw.getColumnsForSet(set.id).find((c: Anything) => c.type === "time");
+    const t = Array.from((time?.values ?? []) as ArrayLike<number>);
+    const expected = t.length > 1 ? Math.round((t[t.length - 1]! - t[0]!) / 0.001) + 1 : 0;
+    return {
+      rows: current ? current.values.length : 0,
+      expected,
+      lags,
+      batchStart: mean(handling.slice(0, tenth)),
+      batchEnd: mean(handling.slice(-tenth)),
+      batches: handling.length,
+      traces: shownGraphs().reduce((n, g) => n + ((g.traces ?? []) as unknown[]).length, 0),
+    };
+  });
+}
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log("voltammetry bench skipped: no system Chromium found");
+    return;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), "hlv-voltammetry-"));
+  const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
+  const before = process.env.HLV_NATIVE_CONTROL;
+  process.env.HLV_NATIVE_CONTROL = "1";
+  try {
+    await buildWebWithoutDevices(outDir);
+    await server.listen(0, () => 0);
+    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
+      await page.addInitScript({ content: "window.__name = (f) => f;" });
+      await page.goto(`${server.origin}/index.html`);
+      await page.waitForFunction(() => "hlvNativeControl" in window);
+      await control(page, "plug", { kind: "krs" });
+      await page.locator("#welcome_dialog[open]:not([loading]) #krs_based").click();
+      const setup = page.locator("#popover_wrapper ov-krs-setup");
+      await setup.locator("#cv_numSegments").waitFor();
+      await setup.locator("#cv_numSegments").selectOption("3");
+      await setup.locator("#cv_initialPotential").fill("0");
+      await setup.locator("#cv_switchingPotential1").fill("1000");
+      await setup.locator("#cv_switchingPotential2").fill("-1000");
+      await setup.locator("#cv_finalPotential").fill("1000");
+      await setup.locator("#cv_sweepRate").fill("1000");
+      await page.waitForTimeout(1500);
+      await page.keyboard.press("Escape");
+      await setup.waitFor({ state: "detached" });
+      const r = await measure(page);
+      const lost = r.expected - r.rows;
+      const p95 = quantile(r.lags, 0.95);
+      const ratio = r.batchEnd / r.batchStart;
+      console.log(
+        `5 s CV at 1000 mV/s: ${r.rows.toLocaleString("en")} rows of ${r.expected.toLocaleString("en")} in ${r.batches} batches`,
+      );
+      console.log(`  rows lost: ${lost}; aim none: ${verdict(lost === 0)}`);
+      if (r.traces === 0 || !Number.isFinite(p95))
+        console.log(
+          `  row arrival to painted frame: not measured, the graphs drew no trace of the run (${r.traces} traces shown)`,
+        );
+      else
+        console.log(
+          `  row arrival to painted frame: median ${quantile(r.lags, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; aim p95 ≤ 100 ms: ${verdict(p95 <= 100)}`,
+        );
+      console.log(
+        `  handling per batch: first tenth ${r.batchStart.toFixed(3)} ms, last tenth ${r.batchEnd.toFixed(3)} ms (× ${ratio.toFixed(2)}); aim ≤ 1.5 ×: ${verdict(ratio <= 1.5)}`,
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    if (before === undefined) delete process.env.HLV_NATIVE_CONTROL;
+    else process.env.HLV_NATIVE_CONTROL = before;
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
