@@ -10,6 +10,7 @@ import {
   setUpMainWindow,
 } from "../shell/testing/main-window";
 import type { OvGraph } from "./ov-graph";
+import { deep } from "./testing/setup-window";
 
 beforeAll(setUpMainWindow);
 afterEach(async () => {
@@ -44,7 +45,25 @@ describe("an instrument plugged in before its experiment starts", () => {
     await made;
     const dw = app.$services!.dataWorld;
     expect(dw.sessionSubtype).toBe(subtype);
-    dw.startCollection({ appendToDataSet: false });
+    if (kind === "pol") {
+      // A polarimeter is calibrated before it collects.
+      const calibration = () => deep<HTMLElement>(document, "ov-pol-calibration");
+      const start = () => calibration()?.shadowRoot?.querySelector<HTMLButtonElement>("#start_btn");
+      await until(() => !!start(), 10_000);
+      start()!.click();
+      const done = () => calibration()?.shadowRoot?.querySelector<HTMLButtonElement>("#done_btn");
+      for (let i = 0; i < 20 && !done()?.checkVisibility(); i++)
+        await control("advance", { ms: 1000 });
+      done()!.click();
+    }
+    // The set-up it opened is closed; Collect on the toolbar starts the run.
+    await control("advance", { ms: 1500 });
+    (app.$services!.popoverManager as { closeAll(): void }).closeAll();
+    await app.updateComplete;
+    const toolbar = deep<HTMLElement>(document, "ov-toolbar")!;
+    const collect = toolbar.shadowRoot!.querySelector<HTMLButtonElement>("#center_button")!;
+    await until(() => collect.textContent.trim() === "Collect" && !collect.disabled, 10_000);
+    collect.click();
     await until(() => dw.isCollecting, 10_000);
     for (let t = 0; t < 10; t++) await control("advance", { ms: 2000 });
     if (dw.isCollecting) await dw.stopCollection();
