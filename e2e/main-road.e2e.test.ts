@@ -2579,34 +2579,32 @@ function peakRows(page: Page): Promise<PeakRow[]> {
 }
 
 /**
- * A GC run (the session made a GC one and the run started through the services until the GC
- * set-up is built), then three peaks dragged on the plot and added with Add Peak Integral, one
- * renamed by typing, one split with its button; after save and reopen the table shows the same
- * rows.
+ * A GC run started from the welcome screen through the GC set-up (Apply with the instrument's
+ * default programme, the oven warmed up on the simulated clock, Collect), then three peaks
+ * dragged on the plot and added with Add Peak Integral, one renamed by typing, one split with
+ * its button; after save and reopen the table shows the same rows, areas included.
  */
 async function gcPeaksRoad(page: Page, control: Control): Promise<void> {
   await control("clock", { manual: true });
   await control("plug", { kind: "chromlet" });
   await control("advance", { ms: 500 });
-  await page.keyboard.press("Escape");
-  await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
-  await expect
-    .poll(() => onGraph<number>(page, "(core) => core.traces.length"), { timeout: 20_000 })
-    .toBe(1);
-  await inPage(
-    page,
-    async (s) => {
-      s.dataWorld.sessionSubtype = "ov-gc";
-      await s.dataCollection.setCollectionParams("time-based", {
-        delta: 0.1,
-        duration: 700,
-        units: "min",
-      });
-      s.dataWorld.startCollection({ appendToDataSet: false });
-    },
-    null,
-  );
+  await page.locator("#gc_based:not([disabled])").waitFor();
+  const setup = page.locator("ov-gc-setup");
+  await page.locator("#gc_based").click();
+  await control("advance", { ms: 1500 });
+  await setup.waitFor();
+  await setup.locator("ov-gc-temp-profile #apply_btn").click();
+  await setup.locator("#warming_pane:not([hidden])").waitFor();
+  const ready = setup.locator("#ready_pane:not([hidden])");
+  for (let i = 0; i < 30 && !(await ready.isVisible()); i++) {
+    await control("advance", { ms: 20_000 });
+    await page.waitForTimeout(1200);
+  }
+  await setup.locator("#collect_btn").click();
+  await setup.waitFor({ state: "detached" });
   await expect.poll(() => inPage(page, (s) => s.dataWorld.isCollecting, null)).toBe(true);
+  expect(await onGraph<number>(page, "(core) => core.traces.length")).toBe(1);
+  // The default programme lasts 11 minutes.
   for (let t = 0; t < 71; t++) await control("advance", { ms: 10_000 });
   await expect
     .poll(() => inPage(page, (s) => s.dataWorld.isCollecting, null), { timeout: 20_000 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { collectionSettings } from "../services/collection-settings";
 import { recordsOf, storeOf } from "../store/index";
 import { manualExperiment, richExperiment } from "./fixture";
 import { mutatedDocuments, startCore, type Harness } from "./testing";
@@ -48,6 +49,38 @@ describe("oqdf documents", () => {
       [1, 2],
       [5, 1],
     ]);
+  });
+
+  it("takes the collection's time units from the stored time group", () => {
+    // [time group's units, stored collection units, units after import]
+    const cases: [string, string, string][] = [
+      ["min", "s", "min"],
+      ["s", "s", "s"],
+      ["h", "min", "h"],
+      ["furlongs", "s", "s"],
+    ];
+    for (const [groupUnits, stored, expected] of cases) {
+      const h = startCore();
+      const f = richExperiment(h);
+      const doc = JSON.parse(exportText(h, f.experimentId)) as {
+        experiment: {
+          groups: { base: boolean; type: string; units: string }[];
+          columns: { groupId: number; values: unknown[] }[];
+          collection: { time: { units: string } };
+        };
+      };
+      const e = doc.experiment;
+      const base = e.groups.find((g) => g.base)!;
+      base.type = "time";
+      base.units = groupUnits;
+      e.collection.time.units = stored;
+      const imported = importText(h, JSON.stringify(doc));
+      expect(imported.error).toBeUndefined();
+      const { experimentId } = imported.result as { experimentId: number };
+      expect(collectionSettings(h.core, experimentId).time.units, groupUnits).toBe(expected);
+      const exp = storeOf(h.core).get(experimentId);
+      expect(exp.orderedGroups().find((g) => g.base)!.units).toBe(groupUnits);
+    }
   });
 
   it("rebuilds the records with references to the new ids, and announces the import in order", () => {

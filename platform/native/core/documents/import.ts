@@ -7,6 +7,7 @@ import {
   collectionSettings,
   defaultSettings,
   MIN_DELTA_S,
+  TIME_UNITS,
 } from "../services/collection-settings";
 import type { ExperimentSettings } from "../services/collection-settings";
 import { NativeError } from "../errors";
@@ -197,6 +198,14 @@ function build(store: DataStore, d: DocExperiment): BuiltImport {
   const rec = recordsOf(exp);
   const ids = new IdMap(() => store.nextId());
   const settings = settingsOf(d);
+
+  // The collection's time units are those the stored time values are in. Minute experiments
+  // (GC) were written with the collection still in seconds beside a time group in minutes; the
+  // window, told the collection is in seconds, would convert the time column and leave every
+  // stored x range (peak integrals, selections) pointing at the wrong stretch.
+  const time = d.groups.find((g) => g.type === "time" && g.base);
+  if (time && (TIME_UNITS as readonly string[]).includes(time.units))
+    settings.time.units = time.units;
 
   exp.name = d.name;
   exp.sessionType = d.sessionType;
