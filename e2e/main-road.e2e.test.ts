@@ -1629,8 +1629,8 @@ async function collectRun(page: Page, control: Control, seconds: number): Promis
 
 /**
  * The plugged USB voltammetry instrument: a bulk-electrolysis run (the mode set through the
- * instrument service until the voltammetry set-up sets it) on graph 1, then a CV run, laid out
- * on graph 2 beside it, both started with the toolbar's Collect and ending by themselves.
+ * instrument service), then a CV run laid out on another graph beside it, both started with the
+ * toolbar's Collect and ending by themselves.
  */
 async function voltammetryLeg(page: Page, control: Control): Promise<PanelPlot[]> {
   const mode = (m: string) =>
@@ -1640,10 +1640,15 @@ async function voltammetryLeg(page: Page, control: Control): Promise<PanelPlot[]
         void ((s.ovAppService as { instrumentationMode: string }).instrumentationMode = m),
       m,
     );
+  // Which graph each run takes follows the layout rules: graph 1 in a fresh experiment, the
+  // graph beside a finished run of the other kind otherwise (the set-up leg ran a CV first).
+  const panelWith = async (test: (p: PanelPlot) => boolean, not = -1) =>
+    (await voltammetryPanels(page)).findIndex((p, i) => i !== not && p.shown && test(p));
   await mode("ov-krs-be");
-  await expect.poll(async () => (await voltammetryPanels(page))[0]!.baseType).toBe("time");
+  await expect.poll(() => panelWith((p) => p.baseType === "time")).toBeGreaterThanOrEqual(0);
+  const beAt = await panelWith((p) => p.baseType === "time");
   await collectRun(page, control, 301);
-  const be = (await voltammetryPanels(page))[0]!;
+  const be = (await voltammetryPanels(page))[beAt]!;
   expect(be.left).toEqual(["Current"]);
   // At the run's end the axes fit it: 300 s of a cathodic current.
   expect(be.base.max).toBeLessThanOrEqual(300);
@@ -1651,26 +1656,26 @@ async function voltammetryLeg(page: Page, control: Control): Promise<PanelPlot[]
   expect(be.leftRange.min).toBeLessThan(-10);
 
   await mode("ov-krs-cv");
-  await expect.poll(async () => (await voltammetryPanels(page))[1]!.shown).toBe(true);
-  const [beside, cv] = await voltammetryPanels(page);
-  expect(beside!.baseType).toBe("time");
-  expect(cv!.baseName).toBe("Potential");
-  expect(cv!.base).toEqual({ min: -1000, max: 1000 });
+  const isCv = (p: PanelPlot) => p.baseName === "Potential";
+  await expect.poll(() => panelWith(isCv, beAt)).toBeGreaterThanOrEqual(0);
+  const cvAt = await panelWith(isCv, beAt);
+  const before = await voltammetryPanels(page);
+  expect(before[beAt]!.baseType).toBe("time");
+  expect(before[cvAt]!.base).toEqual({ min: -1000, max: 1000 });
   await collectRun(page, control, 19);
-  const [afterBe, afterCv] = await voltammetryPanels(page);
-  expect(afterCv!.left).toEqual(["Current"]);
-  expect(afterCv!.base.max).toBeLessThan(1000);
-  expect(afterBe!.shown).toBe(true);
-  return [afterBe!, afterCv!];
+  const after = await voltammetryPanels(page);
+  expect(after[cvAt]!.left).toEqual(["Current"]);
+  expect(after[cvAt]!.base.max).toBeLessThan(1000);
+  return after;
 }
 
-/** After the document is opened again, graph 1 plots against time and graph 2 the CV again. */
+/** After the document is opened again, each graph plots what it plotted before the save. */
 async function voltammetryPanelsBack(page: Page, legs: PanelPlot[]): Promise<void> {
   await expect
     .poll(async () =>
       (await voltammetryPanels(page)).map((p) => [p.shown, p.baseType, p.baseName, p.left]),
     )
-    .toEqual(legs.map((p) => [true, p.baseType, p.baseName, p.left]));
+    .toEqual(legs.map((p) => [p.shown, p.baseType, p.baseName, p.left]));
 }
 
 describe("the main road through the screens", () => {
