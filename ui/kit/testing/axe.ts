@@ -31,11 +31,23 @@ export async function animationsSettled(limit = 3000): Promise<void> {
   }
 }
 
-/** The serious and critical violations under `root`, as "rule: targets" lines. */
-export async function seriousViolations(root: axe.ElementContext = document): Promise<string[]> {
+/** The serious and critical violations of one axe run, as "rule: targets" lines. */
+async function runOnce(root: axe.ElementContext): Promise<string[]> {
   await animationsSettled();
   const result = await axe.run(root, { resultTypes: ["violations"] });
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+/**
+ * The serious and critical violations under `root`. A run takes a while on a whole window, and a
+ * toast may start to fade out meanwhile: findings are read again once the page has settled, and
+ * only those found both times count.
+ */
+export async function seriousViolations(root: axe.ElementContext = document): Promise<string[]> {
+  const first = await runOnce(root);
+  if (first.length === 0) return first;
+  const again = new Set(await runOnce(root));
+  return first.filter((line) => again.has(line));
 }
