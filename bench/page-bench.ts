@@ -6,7 +6,9 @@ import { readFile } from "node:fs/promises";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
+import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 
 /**
  * Builds the program's web build into `outDir` with no simulated devices plugged at start, so a
@@ -99,4 +101,41 @@ export async function serveBuiltPage(
   }
   const { port } = server.address() as AddressInfo;
   return { origin: `http://127.0.0.1:${port}`, close };
+}
+
+export interface BenchPageOptions extends ServePageOptions {
+  /** The window's size; 1220 × 768 when not given. */
+  viewport?: { width: number; height: number };
+}
+
+/**
+ * Serves the bench page built from `root`, opens it in the system Chromium, waits until it says
+ * it is ready (`body[data-ready]`), runs `body` on it, and closes browser and server afterwards.
+ * Without a system Chromium the bench is skipped with a line naming `name`.
+ */
+export async function withBenchPage(
+  name: string,
+  root: string,
+  body: (page: Page) => Promise<void>,
+  { viewport = { width: 1220, height: 768 }, ...serve }: BenchPageOptions = {},
+): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(`${name} skipped: no system Chromium found`);
+    return;
+  }
+  const served = await serveBuiltPage(root, serve);
+  try {
+    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+    try {
+      const page = await browser.newPage({ viewport });
+      await page.goto(`${served.origin}/index.html`);
+      await page.waitForSelector("body[data-ready]", { state: "attached" });
+      await body(page);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    served.close();
+  }
 }

@@ -2,9 +2,7 @@
 // the frame after the voltage line shows it, idle and while eight channels are collected at 1 kHz,
 // in the system Chromium. Aim: p95 while collecting at most twice the idle p95 and under 50 ms.
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { serveBuiltPage } from "../page-bench.ts";
+import { withBenchPage } from "../page-bench.ts";
 import type { CalibrationBenchResult, PhaseResult } from "./page/main.ts";
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
@@ -13,32 +11,16 @@ const line = (name: string, p: PhaseResult) =>
   `  ${name}: ${p.samples} readings, median ${ms(p.median)}, p95 ${ms(p.p95)}, max ${ms(p.max)}${p.rows ? `, ${p.rows.toLocaleString("en")} rows collected` : ""}`;
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("calibration bench skipped: no system Chromium found");
-    return;
-  }
-  const served = await serveBuiltPage(join(import.meta.dirname, "page"));
-  try {
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    try {
-      const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
-      await page.goto(`${served.origin}/index.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
-      const r = await page.evaluate(() =>
-        (
-          window as unknown as { calibrationBench: { run(): Promise<CalibrationBenchResult> } }
-        ).calibrationBench.run(),
-      );
-      console.log(`live voltage to the painted line, ${r.channels} channels`);
-      console.log(line("idle", r.idle));
-      console.log(line("collecting 8 × 1 kHz", r.collecting));
-      const ok = r.collecting.p95 <= 2 * r.idle.p95 && r.collecting.p95 < 50;
-      console.log(`  aim p95 collecting ≤ 2 × idle and < 50 ms: ${verdict(ok)}`);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    served.close();
-  }
+  await withBenchPage("calibration bench", join(import.meta.dirname, "page"), async (page) => {
+    const r = await page.evaluate(() =>
+      (
+        window as unknown as { calibrationBench: { run(): Promise<CalibrationBenchResult> } }
+      ).calibrationBench.run(),
+    );
+    console.log(`live voltage to the painted line, ${r.channels} channels`);
+    console.log(line("idle", r.idle));
+    console.log(line("collecting 8 × 1 kHz", r.collecting));
+    const ok = r.collecting.p95 <= 2 * r.idle.p95 && r.collecting.p95 < 50;
+    console.log(`  aim p95 collecting ≤ 2 × idle and < 50 ms: ${verdict(ok)}`);
+  });
 }

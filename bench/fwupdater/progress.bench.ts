@@ -5,27 +5,17 @@
 // Each status is sent just after a frame, so "to the next frame" is at least one frame long:
 // a p95 of about 16.7 ms means every status was painted in the frame right after it.
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { quantile, serveBuiltPage } from "../page-bench.ts";
+import { quantile, withBenchPage } from "../page-bench.ts";
 
 const SAMPLES = 100;
 const WARMUP = 10;
 const FRAME_MS = 1000 / 60;
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("firmware progress bench skipped: no system Chromium found");
-    return;
-  }
-  const served = await serveBuiltPage(join(import.meta.dirname, "progress-page"));
-  try {
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    try {
-      const page = await browser.newPage({ viewport: { width: 512, height: 703 } });
-      await page.goto(`${served.origin}/index.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
+  await withBenchPage(
+    "firmware progress bench",
+    join(import.meta.dirname, "progress-page"),
+    async (page) => {
       const bench = (devices: number, samples: number) =>
         page.evaluate(
           ([d, n]) =>
@@ -62,10 +52,7 @@ export async function run(): Promise<void> {
         `20 devices / 1 device at p95: percent shown ${ratio(shownP95)}, ` +
           `next frame ${ratio(paintedP95)} (aim: ≤ 1.5)`,
       );
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    served.close();
-  }
+    },
+    { viewport: { width: 512, height: 703 } },
+  );
 }

@@ -3,9 +3,7 @@
 // window's handling of each live batch of a 10 rows/s run at minute 20 against minute 1 (aim:
 // median at most 1.5 × minute 1's).
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { serveBuiltPage } from "../page-bench.ts";
+import { withBenchPage } from "../page-bench.ts";
 import type { Figures, GcBenchResult } from "./page/main.ts";
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
@@ -14,18 +12,10 @@ const line = (name: string, f: Figures) =>
   `  ${name}: ${f.samples} samples, median ${ms(f.median)}, p95 ${ms(f.p95)}, max ${ms(f.max)}`;
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("gc bench skipped: no system Chromium found");
-    return;
-  }
-  const served = await serveBuiltPage(join(import.meta.dirname, "page"), { isolated: true });
-  try {
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    try {
-      const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
-      await page.goto(`${served.origin}/index.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
+  await withBenchPage(
+    "gc bench",
+    join(import.meta.dirname, "page"),
+    async (page) => {
       const r = await page.evaluate(() =>
         (window as unknown as { gcBench: { run(): Promise<GcBenchResult> } }).gcBench.run(),
       );
@@ -44,10 +34,7 @@ export async function run(): Promise<void> {
       console.log(
         `  minute 20 / minute 1 (median): ${ratio.toFixed(2)}; aim ≤ 1.5: ${verdict(ratio <= 1.5)}`,
       );
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    served.close();
-  }
+    },
+    { isolated: true },
+  );
 }

@@ -7,9 +7,7 @@
 // 10,000.
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { chromium } from "playwright-core";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { serveBuiltPage } from "../page-bench.ts";
+import { withBenchPage } from "../page-bench.ts";
 import type { GraphAnalysisBenchApi } from "./page/main.ts";
 import { getClosestX, type ExamineTrace } from "../../analysis/examine";
 import { createSelectionAnalysis } from "../../analysis/selection-analysis";
@@ -172,18 +170,10 @@ async function analysisPass(): Promise<void> {
 
 /** Cursor moves and selection-drag frames on a real graph in the system Chromium. */
 async function onThePage(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("\nGraph analysis page bench skipped: no system Chromium found");
-    return;
-  }
-  const served = await serveBuiltPage(join(import.meta.dirname, "page"), { isolated: true });
-  try {
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    try {
-      const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
-      await page.goto(`${served.origin}/index.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
+  await withBenchPage(
+    "\nGraph analysis page bench",
+    join(import.meta.dirname, "page"),
+    async (page) => {
       const api = <K extends keyof GraphAnalysisBenchApi>(
         fn: K,
         ...args: Parameters<GraphAnalysisBenchApi[K]>
@@ -219,12 +209,9 @@ async function onThePage(): Promise<void> {
             );
           }
         }
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    served.close();
-  }
+    },
+    { isolated: true },
+  );
 }
 
 export async function run(): Promise<void> {

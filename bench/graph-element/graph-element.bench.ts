@@ -3,26 +3,16 @@
 // 3 traces; and 10,000 rows typed one by one under "to-fit". Aim: the live frame and the append
 // at 1,000,000 rows cost at most 1.5 times what they cost at 1,000.
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { serveBuiltPage } from "../page-bench.ts";
+import { withBenchPage } from "../page-bench.ts";
 import type { GraphElementBenchApi } from "./page/main.ts";
 
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("graph element bench skipped: no system Chromium found");
-    return;
-  }
-  const served = await serveBuiltPage(join(import.meta.dirname, "page"), { isolated: true });
-  try {
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    try {
-      const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
-      await page.goto(`${served.origin}/index.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
+  await withBenchPage(
+    "graph element bench",
+    join(import.meta.dirname, "page"),
+    async (page) => {
       const api = <K extends keyof GraphElementBenchApi>(
         fn: K,
         ...args: Parameters<GraphElementBenchApi[K]>
@@ -59,10 +49,7 @@ export async function run(): Promise<void> {
       console.log(
         `\n10,000 manual rows under "to-fit", one row typed: ${ms(manual.frame)} (median of 20)`,
       );
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    served.close();
-  }
+    },
+    { isolated: true },
+  );
 }

@@ -2,53 +2,33 @@
 // each for 10 s, in the system Chromium with its display refresh: frame intervals, long tasks,
 // requests sent per reading and the script time of each frame (reading handlers and pane render).
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { serveBuiltPage } from "../page-bench.ts";
+import { withBenchPage } from "../page-bench.ts";
 import type { MetersBenchResult } from "./page/main.ts";
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const verdict = (ok: boolean) => (ok ? "meets the aim" : "MISSES the aim");
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("meters bench skipped: no system Chromium found");
-    return;
-  }
-  const served = await serveBuiltPage(join(import.meta.dirname, "page"));
-  try {
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    try {
-      const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
-      await page.goto(`${served.origin}/index.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
-      const r = await page.evaluate(() =>
-        (
-          window as unknown as { meterBench: { run(): Promise<MetersBenchResult> } }
-        ).meterBench.run(),
-      );
-      console.log(
-        `${r.meters} meters, ${r.readings.toLocaleString("en")} readings in 10 s over ${r.frames} frames`,
-      );
-      console.log(
-        `  frame interval p95 ${ms(r.intervalP95)} (max ${ms(r.intervalMax)}); aim ≤ 17 ms: ${verdict(r.intervalP95 <= 17)}`,
-      );
-      console.log(
-        `  tasks over 50 ms: ${r.longTasks} (longest ${ms(r.longestTask)}${r.longTasks > 0 ? `, at ${r.longTaskStarts.join(", ")} ms` : ""}); aim none: ${verdict(r.longTasks === 0)}`,
-      );
-      console.log(
-        `  meter requests per reading: ${r.requestsPerReading}; aim 0: ${verdict(r.requestsPerReading === 0)}`,
-      );
-      console.log(`  other requests during the run: ${JSON.stringify(r.requestsDuringRun)}`);
-      console.log(
-        `  script time per frame: mean ${ms(r.scriptPerFrameMean)}, p95 ${ms(r.scriptPerFrameP95)}`,
-      );
-      console.log(`  tiles show the latest readings: ${r.shownValuesMatch ? "yes" : "NO"}`);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    served.close();
-  }
+  await withBenchPage("meters bench", join(import.meta.dirname, "page"), async (page) => {
+    const r = await page.evaluate(() =>
+      (window as unknown as { meterBench: { run(): Promise<MetersBenchResult> } }).meterBench.run(),
+    );
+    console.log(
+      `${r.meters} meters, ${r.readings.toLocaleString("en")} readings in 10 s over ${r.frames} frames`,
+    );
+    console.log(
+      `  frame interval p95 ${ms(r.intervalP95)} (max ${ms(r.intervalMax)}); aim ≤ 17 ms: ${verdict(r.intervalP95 <= 17)}`,
+    );
+    console.log(
+      `  tasks over 50 ms: ${r.longTasks} (longest ${ms(r.longestTask)}${r.longTasks > 0 ? `, at ${r.longTaskStarts.join(", ")} ms` : ""}); aim none: ${verdict(r.longTasks === 0)}`,
+    );
+    console.log(
+      `  meter requests per reading: ${r.requestsPerReading}; aim 0: ${verdict(r.requestsPerReading === 0)}`,
+    );
+    console.log(`  other requests during the run: ${JSON.stringify(r.requestsDuringRun)}`);
+    console.log(
+      `  script time per frame: mean ${ms(r.scriptPerFrameMean)}, p95 ${ms(r.scriptPerFrameP95)}`,
+    );
+    console.log(`  tiles show the latest readings: ${r.shownValuesMatch ? "yes" : "NO"}`);
+  });
 }

@@ -4,9 +4,7 @@
 // the split selections, which must hand the graphs the same selections (no result rebuilt).
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { chromium } from "playwright-core";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { serveBuiltPage } from "../page-bench.ts";
+import { withBenchPage } from "../page-bench.ts";
 import { calculatePeakIntegral } from "../../model/analysis/computations";
 import { createPeakIntegralResultBuilder } from "../../analysis/selection-analysis";
 import type { DataAnalysis } from "../../model/analysis";
@@ -70,34 +68,18 @@ function recompute(n: number, runs: number): number {
 }
 
 async function dragFrames(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("boundary drag skipped: no system Chromium found");
-    return;
-  }
-  const served = await serveBuiltPage(join(import.meta.dirname, "page"));
-  try {
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    try {
-      const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
-      await page.goto(`${served.origin}/index.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
-      const figures = await page.evaluate(() =>
-        (
-          window as unknown as {
-            peakBench: { drag(frames: number): Promise<{ fps: number; worst: number }> };
-          }
-        ).peakBench.drag(240),
-      );
-      console.log(
-        `boundary drag, 10 peaks on 12,000 points: ${figures.fps.toFixed(1)} frames/s (aim ≥ 30), longest frame ${figures.worst.toFixed(1)} ms`,
-      );
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    served.close();
-  }
+  await withBenchPage("boundary drag", join(import.meta.dirname, "page"), async (page) => {
+    const figures = await page.evaluate(() =>
+      (
+        window as unknown as {
+          peakBench: { drag(frames: number): Promise<{ fps: number; worst: number }> };
+        }
+      ).peakBench.drag(240),
+    );
+    console.log(
+      `boundary drag, 10 peaks on 12,000 points: ${figures.fps.toFixed(1)} frames/s (aim ≥ 30), longest frame ${figures.worst.toFixed(1)} ms`,
+    );
+  });
 }
 
 export async function run(): Promise<void> {
