@@ -7,6 +7,14 @@ import type { Device } from "../model/devices/device";
 import { ServiceConsumer } from "../model/services/context";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import { translate } from "../ui/kit/strings";
+import {
+  disconnectInstrument,
+  openInstrumentsDialog,
+  showInstrumentInformation,
+  type SetupDataWorld,
+  type SetupDeviceManager,
+  type SetupPopovers,
+} from "./instrument-device-actions";
 import { breakpoint, buttonStyles, sharedStyles } from "../ui/theme";
 import { trailingThrottle } from "./instrument-timing";
 import {
@@ -28,16 +36,6 @@ export const KRS_PROFILE_THROTTLE_MS = 1000;
 
 export type ElectrodeType = "internal" | "external";
 
-interface SetupDataWorld {
-  isCollecting: boolean;
-  sessionSubtype: string;
-}
-interface SetupDeviceManager {
-  disconnectDevice(device: { id: number }): Promise<unknown>;
-}
-interface SetupPopovers {
-  presentDialog(tag: string, options?: Record<string, unknown>): Promise<unknown>;
-}
 interface SetupInstrumentService {
   krsProfiles: Partial<KrsProfileSet> | undefined;
   instrumentRanges: unknown;
@@ -139,10 +137,7 @@ export class OvKrsSetup extends ServiceConsumer(LitElement) {
   // --- handlers -----------------------------------------------------------------------------
 
   onConnectDeviceClicked(): void {
-    void this._popovers
-      ?.presentDialog("ov-device-manager", { title: translate("Instruments") })
-      .catch((error: unknown) => console.error(error));
-    this.dispatchEvent(new Event("complete-workflow"));
+    openInstrumentsDialog(this, this._popovers);
   }
 
   onProfileUpdated(event: CustomEvent<KrsProfileUpdate>): void {
@@ -192,22 +187,12 @@ export class OvKrsSetup extends ServiceConsumer(LitElement) {
     void this._service?.setKRSElectrodeType(device.id, type).catch(() => undefined);
   }
 
-  async onDeviceInfoSelected(): Promise<void> {
-    await import("../devices/hlv-core-device-info");
-    void this._popovers
-      ?.presentDialog("hlv-core-device-info", {
-        title: translate("Device Information"),
-        properties: { device: this.device, hideTLXAttributes: true },
-      })
-      .catch((error: unknown) => console.error(error));
+  onDeviceInfoSelected(): Promise<void> {
+    return showInstrumentInformation(this._popovers, this.device);
   }
 
   onDisconnectDeviceClicked(): void {
-    const device = this.device;
-    if (!device) return;
-    void this._deviceManager?.disconnectDevice(device).catch((error: unknown) => {
-      console.error("Disconnecting the instrument failed:", error);
-    });
+    disconnectInstrument(this._deviceManager, this.device, "the instrument");
   }
 
   krsCleaningClicked(): void {

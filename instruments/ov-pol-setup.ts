@@ -9,6 +9,14 @@ import type { Device } from "../model/devices/device";
 import { ServiceConsumer } from "../model/services/context";
 import { appStore } from "../shell/store/app-store";
 import { translate } from "../ui/kit/strings";
+import {
+  disconnectInstrument,
+  openInstrumentsDialog,
+  showInstrumentInformation,
+  type SetupDataWorld,
+  type SetupDeviceManager,
+  type SetupPopovers,
+} from "./instrument-device-actions";
 import { buttonStyles, sharedStyles } from "../ui/theme";
 import { instrumentTiming, type TimerHandle } from "./instrument-timing";
 import type { PolTimeProfile } from "./pol-time-profile";
@@ -22,16 +30,6 @@ export const POL_APPLY_SPINNER_MS = 500;
 /** The base maximum of the graphs while the end of a kinetics run is chosen by hand. */
 export const CONTINUOUS_BASE_MAX = 30;
 
-interface SetupDataWorld {
-  isCollecting: boolean;
-  sessionSubtype: string;
-}
-interface SetupDeviceManager {
-  disconnectDevice(device: { id: number }): Promise<unknown>;
-}
-interface SetupPopovers {
-  presentDialog(tag: string, options?: Record<string, unknown>): Promise<unknown>;
-}
 interface SetupInstrumentService {
   instrumentationMode: string;
 }
@@ -118,28 +116,15 @@ export class OvPolSetup extends ServiceConsumer(LitElement) {
   // --- handlers -----------------------------------------------------------------------------
 
   onConnectDeviceClicked(): void {
-    void this._popovers
-      ?.presentDialog("ov-device-manager", { title: translate("Instruments") })
-      .catch((error: unknown) => console.error(error));
-    this.dispatchEvent(new Event("complete-workflow"));
+    openInstrumentsDialog(this, this._popovers);
   }
 
-  async onDeviceInfoSelected(): Promise<void> {
-    await import("../devices/hlv-core-device-info");
-    void this._popovers
-      ?.presentDialog("hlv-core-device-info", {
-        title: translate("Device Information"),
-        properties: { device: this.device, hideTLXAttributes: true },
-      })
-      .catch((error: unknown) => console.error(error));
+  onDeviceInfoSelected(): Promise<void> {
+    return showInstrumentInformation(this._popovers, this.device);
   }
 
   onDisconnectDeviceClicked(): void {
-    const device = this.device;
-    if (!device) return;
-    void this._deviceManager?.disconnectDevice(device).catch((error: unknown) => {
-      console.error("Disconnecting the polarimeter failed:", error);
-    });
+    disconnectInstrument(this._deviceManager, this.device, "the polarimeter");
   }
 
   onCalibrateClicked(): void {
