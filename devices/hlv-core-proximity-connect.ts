@@ -98,7 +98,8 @@ export class HlvCoreProximityConnect extends ServiceConsumer(LitElement) {
       :host([isConnecting]) #box {
         border-color: var(--hlv-color-success);
         background: var(--hlv-color-success-bg);
-        --pc-text: var(--hlv-color-success-dark);
+        /* In dark mode the green background is as dark as the dark green: keep the text's own colour. */
+        --pc-text: var(--hlv-color-fg-primary);
         color: var(--pc-text);
       }
       :host([isConnecting]) #sweep {
@@ -115,7 +116,8 @@ export class HlvCoreProximityConnect extends ServiceConsumer(LitElement) {
       :host(.connection-succeeded) #box {
         border-color: var(--hlv-color-success);
         background: var(--hlv-color-success-bg);
-        --pc-text: var(--hlv-color-success-dark);
+        /* In dark mode the green background is as dark as the dark green: keep the text's own colour. */
+        --pc-text: var(--hlv-color-fg-primary);
         color: var(--pc-text);
       }
       :host(.connection-failed) #box {

@@ -5,6 +5,20 @@ import axe from "axe-core";
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** The page's animations, those inside shadow roots included. */
+function allAnimations(): Animation[] {
+  const found = new Set(document.getAnimations());
+  const visit = (root: Document | ShadowRoot): void => {
+    for (const el of root.querySelectorAll("*")) {
+      if (!el.shadowRoot) continue;
+      for (const a of el.shadowRoot.getAnimations()) found.add(a);
+      visit(el.shadowRoot);
+    }
+  };
+  visit(document);
+  return [...found];
+}
+
 /** How long the page must stay without a running animation to count as settled. */
 const QUIET_MS = 250;
 
@@ -18,7 +32,7 @@ export async function animationsSettled(limit = 3000): Promise<void> {
   let quietSince = performance.now();
   while (performance.now() < end) {
     await frame();
-    const running = document.getAnimations().filter((a) => a.playState !== "finished");
+    const running = allAnimations().filter((a) => a.playState !== "finished");
     if (running.length === 0) {
       if (performance.now() - quietSince >= QUIET_MS) return;
       continue;
