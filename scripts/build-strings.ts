@@ -155,6 +155,10 @@ export function extractDataKeys(
     }
   }
   sensorMapText(SINE_SENSOR.sensor.name);
+  // Column names the native module gives its own groups: the time column (translated in the
+  // general section) and the events column.
+  addKey(catalogue, "general", "Time", "platform/native/core/services/experiments.ts");
+  addKey(catalogue, "sensormap", "Event", "platform/native/core/services/collection-settings.ts");
   for (const model of BUILTIN_FIT_INFO)
     addKey(catalogue, "mathematical", model.name, FIT_MODELS_FILE);
   return catalogue;
