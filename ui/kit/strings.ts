@@ -180,6 +180,14 @@ export function parseLocalizedFloat(text: unknown, separator = localeDecimalSepa
 
 const PLAIN_DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/**
+ * A number text written with "." (as the native module sends readings) in the locale's notation:
+ * "22.57" reads "22,57" in German. Any other text is returned unchanged.
+ */
+export function localizeNumberText(text: string, separator = localeDecimalSeparator): string {
+  return separator !== "." && PLAIN_DECIMAL.test(text) ? text.replace(".", separator) : text;
+}
+
 /** Whether the whole text is a plain decimal number in the separator's notation. */
 export function isLocalizedNumber(text: unknown, separator = localeDecimalSeparator): boolean {
   const value = typeof text === "string" ? replaceSeparator(text, separator) : String(text);
