@@ -5,6 +5,7 @@ import type { StringTable } from "../ui/kit/strings";
 import {
   buildEnglishTable,
   buildTranslatedTable,
+  checkTranslations,
   extractDataKeys,
   extractKeys,
   listSourceFiles,
@@ -84,6 +85,10 @@ describe("build-strings", () => {
         }
       }
     }
+  });
+
+  it("the shipped translated tables are complete: every message there, placeholders and markup kept", () => {
+    expect(checkTranslations()).toEqual([]);
   });
 
   it("refuses a section no table has, so a translators' note in second place is caught", () => {
