@@ -1112,7 +1112,9 @@ export class HlvCoreColumnOptions extends ServiceConsumer(LitElement) {
                 ?disabled=${t !== ErrorBarType.COLUMN}
                 @change=${(e: Event) => (this.errorBarColumnId = (e.target as HTMLSelectElement).value)}
               >
-                <option value="" ?selected=${this.errorBarColumnId === ""}>Choose</option>
+                <option value="" ?selected=${this.errorBarColumnId === ""}>
+                  ${translate("Choose")}
+                </option>
                 ${this.errorBarGroups.map(
                   (g) =>
                     html`<option value=${g.id} ?selected=${g.id === this.errorBarColumnId}>
