@@ -22,8 +22,12 @@ interface RunFigures {
   batchStart: number;
   batchEnd: number;
   batches: number;
-  /** Traces shown by the window's graphs at the end. */
-  traces: number;
+  /** Mean time of the first and the last tenth of the redraws of the graph plotting the run. */
+  redrawStart: number;
+  redrawEnd: number;
+  redraws: number;
+  /** Graphs on screen that plot the run's current at the end. */
+  graphs: number;
 }
 
 async function control(page: Page, cmd: string, args?: unknown): Promise<unknown> {
@@ -68,23 +72,43 @@ function measure(page: Page): Promise<RunFigures> {
       if (col) arrivals.push({ at: t0, rows: col.values.length });
       return result;
     };
-    // Redraws: the page time and the row count each graph instance was handed.
+    // Paints: the page time of the frame after each chart drawing of a graph that plots the
+    // watched column on screen, and the rows its last build took in. A drawing that only lays
+    // the chart out (its draw hook cancels the painting) is not one.
     const draws: { at: number; rows: number }[] = [];
-    // Each graph's redraw (its throttle calls the element's update step by name). A collection's
-    // start may lay the panels out anew, so every frame watches the graphs shown then.
+    // The time each such redraw took (the build of the plot data and its drawing).
+    const builds: number[] = [];
+    const plotsWatched = (g: Anything) =>
+      ((g.traces ?? []) as Anything[]).some((t) => String(t.yColumn?.id) === watched.id) &&
+      g.offsetParent !== null;
+    const built = new WeakMap<object, number>();
     const patched = new WeakSet<object>();
     const watch = (g: Anything) => {
-      if (patched.has(g)) return;
-      patched.add(g);
-      const internalUpdate = g._internalUpdate.bind(g) as (newData: boolean) => void;
-      g._internalUpdate = (newData: boolean) => {
-        internalUpdate(newData);
-        const rows = Math.max(
-          0,
-          ...((g.traces ?? []) as Anything[]).map((t) => t.yColumn?.values?.length ?? 0),
-        );
-        const at = performance.now();
-        requestAnimationFrame(() => draws.push({ at: Math.max(at, performance.now()), rows }));
+      if (!patched.has(g)) {
+        patched.add(g);
+        // The graph's redraw: its throttle calls the element's update step by name.
+        const internalUpdate = g._internalUpdate.bind(g) as (newData: boolean) => void;
+        g._internalUpdate = (newData: boolean) => {
+          if (!plotsWatched(g)) return internalUpdate(newData);
+          const col = dw.getColumnById(watched.id);
+          built.set(g, col?.values?.length ?? 0);
+          const t0 = performance.now();
+          internalUpdate(newData);
+          builds.push(performance.now() - t0);
+        };
+      }
+      // A collection's start may make the chart anew: each chart is watched once.
+      const plot = g._instance?.plot as Anything | undefined;
+      if (!plot || patched.has(plot)) return;
+      patched.add(plot);
+      const draw = plot.draw.bind(plot) as () => unknown;
+      plot.draw = () => {
+        const result = draw();
+        if (!g._instance?.layoutOnly && plotsWatched(g) && built.has(g)) {
+          const rows = built.get(g)!;
+          requestAnimationFrame(() => draws.push({ at: performance.now(), rows }));
+        }
+        return result;
       };
     };
     let watching = true;
@@ -114,7 +138,7 @@ function measure(page: Page): Promise<RunFigures> {
         const shown = draws.find((d) => d.at >= a.at && d.rows >= a.rows);
         return shown ? shown.at - a.at : Number.POSITIVE_INFINITY;
       });
-    const tenth = Math.max(1, Math.floor(handling.length / 10));
+    const tenth = (v: number[]) => Math.max(1, Math.floor(v.length / 10));
     const mean = (v: number[]) => v.reduce((s, x) => s + x, 0) / Math.max(1, v.length);
     // Rows lost: gaps in the time column at its sampling interval.
     const time = dw.getColumnsForSet(set.id).find((c: Anything) => c.type === "time");
@@ -124,10 +148,13 @@ function measure(page: Page): Promise<RunFigures> {
       rows: current ? current.values.length : 0,
       expected,
       lags,
-      batchStart: mean(handling.slice(0, tenth)),
-      batchEnd: mean(handling.slice(-tenth)),
+      batchStart: mean(handling.slice(0, tenth(handling))),
+      batchEnd: mean(handling.slice(-tenth(handling))),
       batches: handling.length,
-      traces: shownGraphs().reduce((n, g) => n + ((g.traces ?? []) as unknown[]).length, 0),
+      redrawStart: mean(builds.slice(0, tenth(builds))),
+      redrawEnd: mean(builds.slice(-tenth(builds))),
+      redraws: builds.length,
+      graphs: shownGraphs().filter(plotsWatched).length,
     };
   });
 }
@@ -172,9 +199,9 @@ export async function run(): Promise<void> {
         `5 s CV at 1000 mV/s: ${r.rows.toLocaleString("en")} rows of ${r.expected.toLocaleString("en")} in ${r.batches} batches`,
       );
       console.log(`  rows lost: ${lost}; aim none: ${verdict(lost === 0)}`);
-      if (r.traces === 0 || !Number.isFinite(p95))
+      if (r.graphs === 0 || !Number.isFinite(p95))
         console.log(
-          `  row arrival to painted frame: not measured, the graphs drew no trace of the run (${r.traces} traces shown)`,
+          `  row arrival to painted frame: not measured, no graph on screen painted the run (${r.graphs} plot it)`,
         );
       else
         console.log(
@@ -182,6 +209,9 @@ export async function run(): Promise<void> {
         );
       console.log(
         `  handling per batch: first tenth ${r.batchStart.toFixed(3)} ms, last tenth ${r.batchEnd.toFixed(3)} ms (× ${ratio.toFixed(2)}); aim ≤ 1.5 ×: ${verdict(ratio <= 1.5)}`,
+      );
+      console.log(
+        `  graph redraw (build and draw, ${r.redraws} of them): first tenth ${r.redrawStart.toFixed(2)} ms, last tenth ${r.redrawEnd.toFixed(2)} ms (× ${(r.redrawEnd / r.redrawStart).toFixed(2)})`,
       );
     } finally {
       await browser.close();
