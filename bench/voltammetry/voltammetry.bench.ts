@@ -1,9 +1,9 @@
 // A live cyclic voltammogram through the main window of the web build, in a headless system
 // Chromium, on the simulator's clock at real time: the profile typed into the voltammetry
 // settings popover (0 → 1000 → −1000 → 1000 mV at 1000 mV/s, 5 s, 1000 rows a second), then
-// Collect. Figures: rows lost, the lag from a row's arrival in the page to the first frame that
-// shows the graph redrawn with it (p95), and the handling per arriving batch at the end of the
-// run against its start.
+// Collect. Figures: rows lost, the lag from a row's arrival in the page to the frame that paints
+// it on the graph plotting the run (p95), and the handling per arriving batch at the end of the
+// run against its start, without and with the graph's redraws.
 /* eslint-disable @typescript-eslint/no-unsafe-return -- the page function reaches into the window's services and the graphs' private instances, untyped */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -73,8 +73,9 @@ function measure(page: Page): Promise<RunFigures> {
       return result;
     };
     // Paints: the page time of the frame after each chart drawing of a graph that plots the
-    // watched column on screen, and the rows its last build took in. A drawing that only lays
-    // the chart out (its draw hook cancels the painting) is not one.
+    // watched column on screen (the drawing has been painted by then: a bound at most one frame
+    // late), and the rows its last build took in. A drawing that only lays the chart out (its
+    // draw hook cancels the painting) is not one.
     const draws: { at: number; rows: number }[] = [];
     // The time each such redraw took (the build of the plot data and its drawing).
     const builds: number[] = [];
@@ -210,8 +211,16 @@ export async function run(): Promise<void> {
       console.log(
         `  handling per batch: first tenth ${r.batchStart.toFixed(3)} ms, last tenth ${r.batchEnd.toFixed(3)} ms (× ${ratio.toFixed(2)}); aim ≤ 1.5 ×: ${verdict(ratio <= 1.5)}`,
       );
+      // The redraws share out over the batches they follow. A voltammogram keeps every point on
+      // screen, so its redraw grows with the points shown: a figure to watch, not an aim.
+      const perBatch = r.redraws / Math.max(1, r.batches);
+      const withStart = r.batchStart + r.redrawStart * perBatch;
+      const withEnd = r.batchEnd + r.redrawEnd * perBatch;
       console.log(
-        `  graph redraw (build and draw, ${r.redraws} of them): first tenth ${r.redrawStart.toFixed(2)} ms, last tenth ${r.redrawEnd.toFixed(2)} ms (× ${(r.redrawEnd / r.redrawStart).toFixed(2)})`,
+        `  graph redraw (build and draw, ${r.redraws} of them): first tenth ${r.redrawStart.toFixed(2)} ms, last tenth ${r.redrawEnd.toFixed(2)} ms (× ${(r.redrawEnd / r.redrawStart).toFixed(2)}), every point on screen`,
+      );
+      console.log(
+        `  handling per batch with its share of the redraws: ${withStart.toFixed(2)} ms, then ${withEnd.toFixed(2)} ms (× ${(withEnd / withStart).toFixed(2)})`,
       );
     } finally {
       await browser.close();

@@ -51,18 +51,21 @@ export class Throttle<A extends unknown[]> {
 }
 
 /**
- * A throttle whose runs come at animation frames: a call when no run was due within the interval
- * runs at the next frame, together with every call made before that frame; calls inside the
- * interval run at the first frame after its end, with the latest arguments. The calls of one
+ * A throttle whose runs come at animation frames: a call when none was served within the
+ * interval runs at the next frame, together with every call made before that frame; calls inside
+ * the interval run at the first frame after its end, with the latest arguments. The calls of one
  * frame (the columns of one arriving batch, say) thus make one run, right before the frame
- * paints. A pending call can be run now.
+ * paints. The interval counts from the latest call a run served, so calls that come once per
+ * interval (batches of rows) are each served at the frame after them, whatever ran in between;
+ * the runs still fall due at most once per interval. A pending call can be run now.
  */
 export class FrameThrottle<A extends unknown[]> {
-  /** When the latest run fell due (its frame was asked for). */
+  /** When the latest call that a run served was made. */
   private last = -Infinity;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private frame: number | undefined;
   private pendingArgs: A | undefined;
+  private pendingAt = -Infinity;
 
   constructor(
     private readonly fn: (...args: A) => void,
@@ -72,8 +75,9 @@ export class FrameThrottle<A extends unknown[]> {
 
   call(...args: A): void {
     this.pendingArgs = args;
+    this.pendingAt = this.now();
     if (this.timer !== undefined || this.frame !== undefined) return;
-    const wait = this.interval - (this.now() - this.last);
+    const wait = this.interval - (this.pendingAt - this.last);
     if (wait <= 0) {
       this.due();
       return;
@@ -91,11 +95,7 @@ export class FrameThrottle<A extends unknown[]> {
   /** Runs the pending call now, if there is one. */
   flush(): void {
     this.stop();
-    const args = this.pendingArgs;
-    this.pendingArgs = undefined;
-    if (!args) return;
-    this.last = this.now();
-    this.fn(...args);
+    this.run();
   }
 
   cancel(): void {
@@ -104,13 +104,18 @@ export class FrameThrottle<A extends unknown[]> {
   }
 
   private due(): void {
-    this.last = this.now();
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
-      const args = this.pendingArgs;
-      this.pendingArgs = undefined;
-      if (args) this.fn(...args);
+      this.run();
     });
+  }
+
+  private run(): void {
+    const args = this.pendingArgs;
+    this.pendingArgs = undefined;
+    if (!args) return;
+    this.last = this.pendingAt;
+    this.fn(...args);
   }
 
   private stop(): void {
