@@ -11,7 +11,11 @@ const root = import.meta.dirname;
  * the dev server. The build also writes the web build's manifest.json.
  */
 const PAGE_FILES: { from: string; to: string; take: (rel: string) => boolean }[] = [
-  { from: join(root, "app", "strings"), to: "strings", take: (rel) => rel.endsWith(".json") },
+  {
+    from: join(root, "app", "strings"),
+    to: "strings",
+    take: (rel) => rel.endsWith("messages.json"),
+  },
   {
     from: join(root, "app", "resources"),
     to: "resources",

@@ -8,7 +8,6 @@ import { join } from "node:path";
 import { execFileSync, spawnSync } from "node:child_process";
 import { type Browser, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ServiceRegistry } from "../model/services";
 import { ShellServer } from "../platform/desktop/server";
 import {
   ROOT,
@@ -29,23 +28,13 @@ import {
   voltammetrySetupLeg,
 } from "./helpers/instrument-legs";
 import { annotationStep, checkKeptAnalyses, keptNow } from "./helpers/kept-analyses";
+import { inPage } from "./helpers/page";
 
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
 
 const RATE_DELTA = 0.05;
 const DURATION = 10;
 const ROWS = 200;
-
-/** Runs `fn` in the page with the window's services (the function travels as its source). */
-function inPage<A, R>(
-  page: Page,
-  fn: (services: ServiceRegistry, arg: A) => R | Promise<R>,
-  arg: A,
-): Promise<R> {
-  return page.evaluate(
-    `(async () => (${fn.toString()})(await window.hlvWindow.services, ${JSON.stringify(arg) ?? "undefined"}))()`,
-  );
-}
 
 /** The web build with the simulator control, made once for this file and served per test. */
 let controlledWeb: Promise<string> | undefined;

@@ -6,19 +6,9 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ServiceRegistry } from "../model/services";
 import { PeerfeedPeer } from "../platform/native/sim-node/peerfeed-peer";
 import { ROOT, launchChromium, startWeb } from "./helpers/app";
-
-function inPage<A, R>(
-  page: Page,
-  fn: (services: ServiceRegistry, arg: A) => R | Promise<R>,
-  arg: A,
-): Promise<R> {
-  return page.evaluate(
-    `(async () => (${fn.toString()})(await window.hlvWindow.services, ${JSON.stringify(arg) ?? "undefined"}))()`,
-  );
-}
+import { inPage } from "./helpers/page";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

@@ -8,10 +8,10 @@ import { join } from "node:path";
 import { spawn } from "node:child_process";
 import { type Browser, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ServiceRegistry } from "../model/services";
 import { ShellServer } from "../platform/desktop/server";
 import { ROOT, buildWeb, makeDirs, startDesktop, launchChromium } from "./helpers/app";
 import { readWelcome } from "./helpers/screens";
+import { inPage } from "./helpers/page";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -76,16 +76,6 @@ async function browser(): Promise<Browser> {
   const b = await launchChromium();
   cleanups.push(() => b.close());
   return b;
-}
-
-function inPage<A, R>(
-  page: Page,
-  fn: (services: ServiceRegistry, arg: A) => R | Promise<R>,
-  arg: A,
-): Promise<R> {
-  return page.evaluate(
-    `(async () => (${fn.toString()})(await window.hlvWindow.services, ${JSON.stringify(arg) ?? "undefined"}))()`,
-  );
 }
 
 async function control(page: Page, cmd: string, args?: unknown): Promise<unknown> {

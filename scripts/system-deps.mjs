@@ -12,6 +12,8 @@ export const REQUIRED_PACKAGES = [
   { name: "xauth", why: "xvfb-run's display authority" },
   { name: "xdotool", why: "real key presses in desktop window tests" },
   { name: "poppler-utils", why: "pdftoppm, which renders exported reports in tests" },
+  { name: "fonts-noto-cjk", why: "Japanese, Korean and Chinese texts in the windows" },
+  { name: "fonts-thai-tlwg", why: "Thai texts in the windows" },
 ];
 
 /** True when dpkg reports the package installed. */

@@ -33,6 +33,8 @@ describe("system package set-up", () => {
         "xvfb",
         "xdotool",
         "poppler-utils",
+        "fonts-noto-cjk",
+        "fonts-thai-tlwg",
       ],
     ]);
   });

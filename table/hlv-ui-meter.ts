@@ -5,7 +5,7 @@ import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
 import { ObservablePropertiesMixin } from "../ui/kit/observable-properties";
-import { translate } from "../ui/kit/strings";
+import { localizeNumberText, translate } from "../ui/kit/strings";
 import { displayStore, sharedStyles } from "../ui/theme";
 import { paletteColorToVar } from "../ui/theme/color-conversions";
 import { dotsVerticalIcon, zeroSlashIcon } from "../ui/theme/icons";
@@ -251,7 +251,7 @@ export class HlvUiMeter extends ObservablePropertiesMixin(LitElement) {
 
   private _reading(): unknown {
     const units = this.value === "" ? "" : this.units;
-    return html`<span class="value">${this.value}</span>${
+    return html`<span class="value">${localizeNumberText(this.value)}</span>${
         units ? html`<span class="units">${units}</span>` : nothing
       }`;
   }

@@ -5,55 +5,14 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 import { ShellServer } from "../../platform/desktop/server.ts";
 import { hasXvfb, makeDirs, startDesktop } from "../../e2e/helpers/app.ts";
+import { type Marks, max, median, readMarks, watchStartup } from "./startup-marks.ts";
 
 const STARTS = 10;
-
-interface Marks {
-  load: number;
-  firstRender: number;
-  splashGone: number;
-  welcome: number;
-}
-
-/**
- * Watches the page from its first script on and records the four moments. (A text, so that it
- * reaches the page as written.)
- */
-const watchStartup = `(() => {
-  const marks = (window.__startup = {});
-  const mark = (name) => (marks[name] ??= performance.now());
-  addEventListener("load", () => mark("load"));
-  document.addEventListener("dialog-open", (e) => {
-    if (e.composedPath()[0]?.id === "welcome_dialog") mark("welcome");
-  });
-  const poll = () => {
-    const splash = document.getElementById("app")?.shadowRoot?.querySelector("hlv-ui-splash-screen");
-    if (splash) mark("firstRender");
-    else if (marks.firstRender !== undefined) mark("splashGone");
-    if (marks.welcome === undefined || marks.splashGone === undefined) requestAnimationFrame(poll);
-  };
-  requestAnimationFrame(poll);
-})();`;
-
-async function readMarks(page: Page): Promise<Marks> {
-  await page.waitForFunction(
-    () => {
-      const m = (window as unknown as { __startup?: Record<string, number> }).__startup;
-      return m?.welcome !== undefined && m.splashGone !== undefined;
-    },
-    null,
-    { timeout: 30_000, polling: 50 },
-  );
-  return page.evaluate(() => (window as unknown as { __startup: Marks }).__startup);
-}
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
-const max = (v: number[]) => Math.max(...v);
 
 function report(name: string, runs: Marks[], extra = ""): void {
   const col = (k: keyof Marks) =>

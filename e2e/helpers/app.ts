@@ -196,6 +196,8 @@ function programEnv(dirs: Dirs, extra: Record<string, string> = {}): NodeJS.Proc
     HLV_TEST_REMOTE_DEBUGGING: "1",
     HLV_PAGE_CONSOLE: "1",
     HLV_DIALOG_SCRIPT: "[]",
+    // The windows follow the session's language; tests ask for another one explicitly.
+    LANGUAGE: "en_US",
     ...extra,
   };
 }

@@ -3,18 +3,8 @@
 // polarimeter calibration, an optical-rotation run checked by its rotation.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import type { ServiceRegistry } from "../../model/services";
 import type { Control } from "./control";
-
-function inPage<A, R>(
-  page: Page,
-  fn: (services: ServiceRegistry, arg: A) => R | Promise<R>,
-  arg: A,
-): Promise<R> {
-  return page.evaluate(
-    `(async () => (${fn.toString()})(await window.hlvWindow.services, ${JSON.stringify(arg) ?? "undefined"}))()`,
-  );
-}
+import { inPage } from "./page";
 
 /** The current data set's values of the sensors with these auto ids, in that order. */
 export function columnValues(page: Page, autoIds: number[]): Promise<number[][]> {

@@ -1,5 +1,6 @@
 // Page-side helpers: RPC through the window bridge, as the desktop transport does it.
 import type { Page } from "playwright-core";
+import type { ServiceRegistry } from "../../model/services";
 
 interface RpcAnswer {
   id: number;
@@ -35,6 +36,17 @@ export function rpc(
         );
       }),
     [method, params, id] as const,
+  );
+}
+
+/** Runs `fn` in the page with the window's services (the function travels as its source). */
+export function inPage<A, R>(
+  page: Page,
+  fn: (services: ServiceRegistry, arg: A) => R | Promise<R>,
+  arg: A,
+): Promise<R> {
+  return page.evaluate(
+    `(async () => (${fn.toString()})(await window.hlvWindow.services, ${JSON.stringify(arg) ?? "undefined"}))()`,
   );
 }
 

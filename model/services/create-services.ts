@@ -33,6 +33,7 @@ import { DataWorld } from "../dataworld/data-world";
 import type { DataWorldServices, Translate } from "../dataworld/types";
 import { DeviceManager } from "../devices/device-manager";
 import { loadSensorMap, type ResourceReader, type SensorMap } from "../sensormap/sensor-map";
+import { setSensorTranslator } from "../sensors/sensor";
 import { SensorWorld } from "../sensors/sensor-world";
 import { UdmService } from "../udm/udm-service";
 import { reportLoadProgress } from "./load-progress";
@@ -216,6 +217,8 @@ export async function createServices(
     },
   );
   step("sensorWorld");
+  // Sensor, channel and product names show in the window's language (section "sensormap").
+  if (options.translate) setSensorTranslator(options.translate);
   const sensorWorld = new SensorWorld(new SensorWorldAPI(rpc), sensorMap, dataCollection);
   step("udm");
   const udm = new UdmService(new UdmAPI(rpc));

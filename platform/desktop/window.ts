@@ -19,6 +19,7 @@ import {
 } from "../protocol/shell";
 import { decodeDataUrl, readObjectUrlInPage } from "./downloads";
 import { writeFileAtomic } from "./files";
+import { systemLanguage } from "./locale";
 import type { IpcMainEvent } from "./ipc";
 import type { ShellRuntime } from "./runtime";
 import type { WindowLink } from "./server";
@@ -162,8 +163,12 @@ export class ShellWindow extends EventEmitter {
     const rt = this.runtime;
     const { width, height } = this.options;
     const origin = rt.server.origin;
+    // The window speaks the session's language (navigator.language, number formats), as the
+    // browser would with its own translations installed.
+    const locale = systemLanguage();
     const context = await chromium.launchPersistentContext(join(rt.paths.userData, "chromium"), {
       executablePath: rt.chromium,
+      ...(locale ? { locale } : {}),
       headless: rt.headless,
       viewport: null,
       // Page downloads (an export's Save) are taken by the shell, which asks where to save them.
@@ -179,6 +184,7 @@ export class ShellWindow extends EventEmitter {
         "--disable-component-update",
         "--disable-sync",
         "--disable-quic",
+        ...(locale ? [`--lang=${locale}`] : []),
         ...rt.extraChromiumArgs,
         // Test-only: lets an end-to-end test attach to the window (port in DevToolsActivePort).
         ...(process.env.HLV_TEST_REMOTE_DEBUGGING === "1" ? ["--remote-debugging-port=0"] : []),

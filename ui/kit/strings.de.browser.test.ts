@@ -24,8 +24,9 @@ describe("German browser language", () => {
     expect(sprintfLocalized("%d; %.2f", 1.5, 2)).toBe("1.5; 2,00");
     expect(strings.parseLocalizedFloat("2,5")).toBe(2.5);
     expect(strings.isLocalizedNumber("2,5")).toBe(true);
-    // The German table has no translations yet, so its empty messages show English.
-    expect(strings.translate("Close Application")).toBe("Close Application");
+    // Texts and sensor names come from the German table.
+    expect(strings.translate("Close Application")).toBe("Anwendung schließen");
+    expect(strings.translate("Temperature", "sensormap")).toBe("Temperatur");
 
     const el = document.createElement("span");
     el.textContent = numberFormat.getValue(12.3456);

@@ -5,6 +5,7 @@ import {
   chooseLanguage,
   isLocalizedNumber,
   loadStringTable,
+  localizeNumberText,
   normalizeLanguageCode,
   parseLocalizedFloat,
   setStringTable,
@@ -173,5 +174,18 @@ describe("numbers typed in the locale", () => {
     [".", 12, true],
   ])("with %s, isLocalizedNumber(%o) is %s", (sep, text, result) => {
     expect(isLocalizedNumber(text, sep)).toBe(result);
+  });
+
+  it.each([
+    [",", "22.57", "22,57"],
+    [",", "-0.5", "-0,5"],
+    [",", "1.5e-3", "1,5e-3"],
+    [",", "12", "12"],
+    [",", "1.2.3", "1.2.3"],
+    [",", "--", "--"],
+    [",", "", ""],
+    [".", "22.57", "22.57"],
+  ])("with %s, a reading %o shows as %o", (sep, text, shown) => {
+    expect(localizeNumberText(text, sep)).toBe(shown);
   });
 });

@@ -2,6 +2,8 @@
 import { resourceLoader as defaultLoader } from "./resource-loader";
 import type { ResourceLoader } from "./resource-loader";
 
+export { translatable } from "../../model/strings/translatable";
+
 /** The language codes that have a string table, in choice order. */
 export const SUPPORTED_LANGUAGES = [
   "ca",
@@ -179,6 +181,14 @@ export function parseLocalizedFloat(text: unknown, separator = localeDecimalSepa
 }
 
 const PLAIN_DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A number text written with "." (as the native module sends readings) in the locale's notation:
+ * "22.57" reads "22,57" in German. Any other text is returned unchanged.
+ */
+export function localizeNumberText(text: string, separator = localeDecimalSeparator): string {
+  return separator !== "." && PLAIN_DECIMAL.test(text) ? text.replace(".", separator) : text;
+}
 
 /** Whether the whole text is a plain decimal number in the separator's notation. */
 export function isLocalizedNumber(text: unknown, separator = localeDecimalSeparator): boolean {
