@@ -5,13 +5,9 @@
 // it on the graph plotting the run (p95), and the handling per arriving batch at the end of the
 // run against its start, without and with the graph's redraws.
 /* eslint-disable @typescript-eslint/no-unsafe-return -- the page function reaches into the window's services and the graphs' private instances, untyped */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { ShellServer } from "../../platform/desktop/server.ts";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { buildWebWithoutDevices, quantile } from "../page-bench.ts";
+import type { Page } from "playwright-core";
+import { findChromium } from "../../scripts/chromium.ts";
+import { quantile, withWebBuild } from "../page-bench.ts";
 
 const verdict = (ok: boolean) => (ok ? "meets the aim" : "MISSES the aim");
 
@@ -166,18 +162,14 @@ export async function run(): Promise<void> {
     console.log("voltammetry bench skipped: no system Chromium found");
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), "hlv-voltammetry-"));
-  const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
-  const before = process.env.HLV_NATIVE_CONTROL;
-  process.env.HLV_NATIVE_CONTROL = "1";
-  try {
-    await buildWebWithoutDevices(outDir);
-    await server.listen(0, () => 0);
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    try {
+  // No device plugged at start (the bench plugs the one it measures), the page's control on.
+  const env = { HLV_SIM_DEVICES: "", HLV_NATIVE_CONTROL: "1" };
+  await withWebBuild(
+    executablePath,
+    async (origin, browser) => {
       const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
       await page.addInitScript({ content: "window.__name = (f) => f;" });
-      await page.goto(`${server.origin}/index.html`);
+      await page.goto(`${origin}/index.html`);
       await page.waitForFunction(() => "hlvNativeControl" in window);
       await control(page, "plug", { kind: "krs" });
       await page.locator("#welcome_dialog[open]:not([loading]) #krs_based").click();
@@ -222,13 +214,7 @@ export async function run(): Promise<void> {
       console.log(
         `  handling per batch with its share of the redraws: ${withStart.toFixed(2)} ms, then ${withEnd.toFixed(2)} ms (× ${(withEnd / withStart).toFixed(2)})`,
       );
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    if (before === undefined) delete process.env.HLV_NATIVE_CONTROL;
-    else process.env.HLV_NATIVE_CONTROL = before;
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    },
+    { env },
+  );
 }
