@@ -70,6 +70,8 @@ export default defineConfig({
           name: "browser",
           include: ["**/*.browser.test.ts"],
           exclude: ["node_modules/**", "dist/**"],
+          // The screen tests take a dozen pictures each, next to the other suites running at once.
+          testTimeout: 45_000,
           browser: {
             enabled: true,
             headless: true,
