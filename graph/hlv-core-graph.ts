@@ -187,6 +187,9 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
       }
       .label-wrapper {
         writing-mode: vertical-rl;
+        /* Every script turns with the line: upright Japanese or Chinese characters would stand on
+           their heads once the wrapper is turned. */
+        text-orientation: sideways;
         transform: rotate(180deg);
         max-block-size: 100%;
         max-inline-size: 100%;
