@@ -27,7 +27,10 @@ export class HlvCoreInfobox extends LitElement {
         position: absolute;
         inset-block-start: 0;
         inset-inline-start: 0;
-        inline-size: 12rem;
+        /* As wide as its longest line, so that a long label keeps to one line beside its value. */
+        inline-size: max-content;
+        min-inline-size: 12rem;
+        max-inline-size: min(22rem, 90vw);
         z-index: var(--hlv-z-infobox);
         background: var(--hlv-color-bg);
         color: var(--hlv-color-fg-primary);

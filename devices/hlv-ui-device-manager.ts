@@ -70,6 +70,11 @@ export class HlvUiDeviceManager extends LitElement {
       #device_wrapper.proximity {
         overflow: hidden;
       }
+      #proximity_connect_btn {
+        gap: var(--hlv-space-2xs);
+        max-inline-size: 100%;
+        white-space: normal;
+      }
       #device_wrapper.proximity > :not(slot[name="proximity-connect"]) {
         display: none;
       }

@@ -113,6 +113,28 @@ async function checkMainWindow(page: Page, code: string, shot: string): Promise<
   await page.keyboard.press("Escape");
 }
 
+/**
+ * The export dialog from the file menu and About from the other options, as a user opens them:
+ * nothing in them runs out of its box.
+ */
+async function checkMoreDialogs(page: Page, code: string, shot: string): Promise<void> {
+  await page.locator("#new_btn").click();
+  await page.locator("#popover_wrapper hlv-ui-listbox #export").click();
+  await page.locator("#export[open]:not([loading]) hlv-core-export #tab_csv").waitFor();
+  expect(await untranslated(page, "#export", code)).toEqual([]);
+  await page.screenshot({ path: join(SHOTS, `${shot}-export.png`) });
+  expect(await cutLabels(page)).toEqual([]);
+  await page.keyboard.press("Escape");
+  await page.locator("#export:not([open])").waitFor({ state: "attached" });
+  await page.locator("ov-toolbar #overflow_btn").click();
+  await page.locator("ov-toolbar hlv-ui-listbox #about").click();
+  await page.locator("ov-toolbar #overflow-dialog[open]:not([loading]) ov-about ov-logo").waitFor();
+  await page.screenshot({ path: join(SHOTS, `${shot}-about.png`) });
+  expect(await cutLabels(page)).toEqual([]);
+  await page.keyboard.press("Escape");
+  await page.locator("ov-toolbar #overflow-dialog:not([open])").waitFor({ state: "attached" });
+}
+
 interface Tile {
   name: string;
   value: string;
@@ -150,6 +172,7 @@ describe("web build in other languages", () => {
   it("German: menus and dialogs translated", async () => {
     const page = await open("de-DE");
     await checkMainWindow(page, "de", "web-de");
+    await checkMoreDialogs(page, "de", "web-de");
     await page.context().close();
   });
 

@@ -187,8 +187,12 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
       }
       .label-wrapper {
         writing-mode: vertical-rl;
+        /* Every script turns with the line: upright Japanese or Chinese characters would stand on
+           their heads once the wrapper is turned. */
+        text-orientation: sideways;
         transform: rotate(180deg);
         max-block-size: 100%;
+        max-inline-size: 100%;
         display: flex;
         justify-content: center;
         min-block-size: 0;
@@ -247,10 +251,28 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
         align-self: center;
         margin-block: 0.125rem 0.25rem;
       }
+      .left-axis-label,
+      .right-axis-label {
+        flex-wrap: wrap;
+        justify-content: center;
+        column-gap: 0.375rem;
+      }
       .label-item {
         display: inline-flex;
         align-items: center;
         gap: 0.25rem;
+        min-inline-size: 0;
+        max-inline-size: 100%;
+      }
+      /* A name longer than the axis ends in an ellipsis; the button's label names it in full. */
+      .label-item > .str-container {
+        min-inline-size: 0;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      .label-item > .strips,
+      .label-item > .str-container + span {
+        flex: none;
       }
       .strips {
         display: inline-flex;

@@ -138,7 +138,10 @@ export class OvPeakIntegralTable extends LitElement {
         color: var(--hlv-color-fg-secondary);
         background: var(--hlv-color-bg-secondary, var(--hlv-color-bg));
         border-block-end: 2px solid var(--hlv-color-bg-tertiary, currentColor);
-        white-space: nowrap;
+        /* A long heading takes two lines within the row's height rather than widening the table
+           past a narrow window. */
+        line-height: 1.1;
+        overflow-wrap: break-word;
       }
       th.num,
       td.num {
@@ -160,7 +163,7 @@ export class OvPeakIntegralTable extends LitElement {
       }
       input {
         inline-size: 100%;
-        min-inline-size: 6rem;
+        min-inline-size: 5rem;
         box-sizing: border-box;
         background: var(--hlv-color-input-bg, var(--hlv-color-bg));
       }

@@ -28,8 +28,14 @@ export const processDialogStyles = [
     }
     .actions {
       display: flex;
+      flex-wrap: wrap;
       justify-content: flex-end;
       gap: var(--hlv-space-xs);
+    }
+    /* A long label wraps inside its button rather than running out of it. */
+    .actions .btn {
+      max-inline-size: 100%;
+      white-space: normal;
     }
     hr {
       border: 0;

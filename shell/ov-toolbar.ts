@@ -143,6 +143,7 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
         font-size: var(--hlv-font-size-m);
       }
       #new_btn .name {
+        min-inline-size: 0;
         overflow: hidden;
         text-overflow: ellipsis;
         white-space: nowrap;
@@ -159,9 +160,16 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
         white-space: normal;
         line-height: 1.1;
       }
+      /* A long label takes two lines before it pushes the file name out of sight. */
       @media (min-width: 22.5em) {
         #center_button {
-          max-inline-size: none;
+          max-inline-size: max(10rem, 40vw);
+        }
+      }
+      @media (max-width: 40em) {
+        #center_button {
+          padding-block: var(--hlv-space-2xs);
+          font-size: var(--hlv-font-size-xs);
         }
       }
       #center_button[hidden] {

@@ -162,6 +162,7 @@ export class HlvCorePopover extends LitElement {
         }
         :host(.dialog) .content {
           width: auto;
+          max-width: 100%;
           height: auto;
           max-height: 90vh;
           border-radius: var(--hlv-radius);

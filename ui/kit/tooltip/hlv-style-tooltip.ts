@@ -21,6 +21,7 @@ export class HlvStyleTooltip extends LitElement {
       .container {
         position: relative;
         display: inline-flex;
+        max-inline-size: 100%;
         outline: none;
       }
       ::slotted([role="tooltip"]) {
