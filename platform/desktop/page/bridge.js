@@ -19,6 +19,9 @@
   const portPost = MessagePort.prototype.postMessage;
   const portClose = MessagePort.prototype.close;
   const socketSend = WebSocket.prototype.send;
+  const textEncoder = new TextEncoder();
+  const encodeText = TextEncoder.prototype.encode;
+  const encodeTextInto = TextEncoder.prototype.encodeInto;
   const listeners = new Map();
   const closeListeners = new Set();
   const calls = new Map();
@@ -209,7 +212,13 @@
     if (bulkReady && text.length >= BULK_FRAME_CHARS) {
       // On the worker's socket; its number, in its place on the page's.
       bulkCount += 1;
-      portPost.call(bulkPort, "#" + bulkCount + "\n" + text);
+      // As UTF-8 bytes, handed over rather than copied: the worker sends them as they are.
+      const long = "#" + bulkCount + "\n" + text;
+      let bytes = new Uint8Array(long.length);
+      // Text of one-byte characters fills exactly its length; any other is encoded whole.
+      if (encodeTextInto.call(textEncoder, long, bytes).read !== long.length)
+        bytes = encodeText.call(textEncoder, long);
+      portPost.call(bulkPort, bytes.buffer, [bytes.buffer]);
       socketSend.call(socket, JSONs({ t: "bulk", n: bulkCount }));
     } else {
       socketSend.call(socket, text);
