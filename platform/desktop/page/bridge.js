@@ -20,7 +20,6 @@
   const portClose = MessagePort.prototype.close;
   const socketSend = WebSocket.prototype.send;
   const textEncoder = new TextEncoder();
-  const encodeText = TextEncoder.prototype.encode;
   const encodeTextInto = TextEncoder.prototype.encodeInto;
   const listeners = new Map();
   const closeListeners = new Set();
@@ -214,10 +213,20 @@
       bulkCount += 1;
       // As UTF-8 bytes, handed over rather than copied: the worker sends them as they are.
       const long = "#" + bulkCount + "\n" + text;
+      // ASCII fills exactly its length; from the first other character on, the rest is encoded
+      // into room for three bytes a character, and the bytes written are kept.
       let bytes = new Uint8Array(long.length);
-      // Text of one-byte characters fills exactly its length; any other is encoded whole.
-      if (encodeTextInto.call(textEncoder, long, bytes).read !== long.length)
-        bytes = encodeText.call(textEncoder, long);
+      const done = encodeTextInto.call(textEncoder, long, bytes);
+      if (done.read !== long.length) {
+        const more = new Uint8Array(done.written + (long.length - done.read) * 3);
+        more.set(bytes.subarray(0, done.written));
+        const rest = encodeTextInto.call(
+          textEncoder,
+          long.slice(done.read),
+          more.subarray(done.written),
+        );
+        bytes = more.slice(0, done.written + rest.written);
+      }
       portPost.call(bulkPort, bytes.buffer, [bytes.buffer]);
       socketSend.call(socket, JSONs({ t: "bulk", n: bulkCount }));
     } else {
