@@ -132,6 +132,10 @@ function encodeValue(value: unknown, depth: number, form: FormMaker, lists?: Lis
     let out: unknown[] | undefined;
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
+      if (typeof item !== "object" || item === null) {
+        if (out !== undefined) out.push(item);
+        continue;
+      }
       const encoded = encodeValue(item, depth + 1, form, lists);
       if (encoded !== item && out === undefined) out = value.slice(0, i);
       if (out !== undefined) out.push(encoded);
@@ -196,6 +200,11 @@ class DecodeWalk {
       let out: unknown[] | undefined;
       for (let i = 0; i < value.length; i++) {
         const item: unknown = value[i];
+        // Plain values stand for themselves: long lists of numbers cost one test an item.
+        if (typeof item !== "object" || item === null) {
+          if (out !== undefined) out.push(item);
+          continue;
+        }
         this.path.push(i);
         const decoded = this.value(item, depth + 1);
         this.path.pop();
