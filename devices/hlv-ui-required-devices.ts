@@ -167,7 +167,7 @@ export class HlvUiRequiredDevices extends LitElement {
       ${
         someMissing
           ? html`<div class="continue">
-              ${this.dataPresent ? html`<h4 id="data_present">Data Present</h4>` : nothing}
+              ${this.dataPresent ? html`<h4 id="data_present">${translate("Data Present")}</h4>` : nothing}
               <button
                 id="continue_without_btn"
                 class="btn"

@@ -31,7 +31,7 @@ import {
   type MakeId,
 } from "../shell/store/split-selections";
 import { sprintf } from "../ui/kit/sprintf";
-import { translate } from "../ui/kit/strings";
+import { translatable, translate } from "../ui/kit/strings";
 import { iconSet } from "../ui/theme/icons";
 import "../ui/kit/icon/hlv-ui-icon";
 import "../ui/kit/tooltip/hlv-style-tooltip";
@@ -251,7 +251,10 @@ export class PeakIntegralController implements ReactiveController {
     const items = traceItemsFor(traces);
     const result = await pm.presentDialog("ov-trace-picker", {
       title: translate("Choose a data set"),
-      properties: { traceItems: items, bodyText: "Select a data set for the peak integral:" },
+      properties: {
+        traceItems: items,
+        bodyText: translatable("Select a data set for the peak integral:"),
+      },
       events: ({
         completeWorkflow,
         cancelWorkflow,

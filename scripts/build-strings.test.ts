@@ -23,7 +23,9 @@ const fixture = [
       translate("%s All Data Sets", "general", "Found in y-axis plot manager.");
       translate(name);              // not a literal: no key
       translate("Odd", section);    // section not a literal: no key
-      other.translate("Not ours");
+      other.translate("Ours too");
+      translatable("Kept for later", "sensormap");
+      notTranslate("Not ours");
     `,
   },
   { path: "shell/b.ts", text: `translate("Cancel", "general", "Button");` },
@@ -41,8 +43,10 @@ describe("build-strings", () => {
         },
         Cancel: { message: "Cancel", files: "shell/b.ts / ui/a.ts", comments: "Button" },
         Close: { message: "Close", files: "ui/a.ts", comments: "Dialog title" },
+        "Ours too": { message: "Ours too", files: "ui/a.ts" },
       },
       mathematical: { Slope: { message: "Slope", files: "ui/a.ts" } },
+      sensormap: { "Kept for later": { message: "Kept for later", files: "ui/a.ts" } },
     });
   });
 
@@ -55,8 +59,10 @@ describe("build-strings", () => {
         "%s All Data Sets": { message: "" },
         Cancel: { message: "Annuler" },
         Close: { message: "" },
+        "Ours too": { message: "" },
       },
       mathematical: { Slope: { message: "" } },
+      sensormap: { "Kept for later": { message: "" } },
     });
   });
 

@@ -80,17 +80,24 @@ function addKey(
   if (note) use.comments.add(note);
 }
 
-/** Every `translate(key, section?, note?)` call whose key is a literal. */
+/**
+ * Every `translate(key, section?, note?)` call whose key is a literal, and every text marked with
+ * `translatable(key, section?)` where it is written away from its `translate` call.
+ */
 export function extractKeys(files: readonly SourceFile[]): KeyCatalogue {
   const catalogue: KeyCatalogue = new Map();
   for (const file of files) {
     const source = ts.createSourceFile(file.path, file.text, ts.ScriptTarget.Latest, true);
     const visit = (node: ts.Node): void => {
-      if (
-        ts.isCallExpression(node) &&
-        ts.isIdentifier(node.expression) &&
-        node.expression.text === "translate"
-      ) {
+      // translate(...) and translatable(...), also as members (this.translate, dw.translate)
+      const callee = ts.isCallExpression(node)
+        ? ts.isIdentifier(node.expression)
+          ? node.expression.text
+          : ts.isPropertyAccessExpression(node.expression)
+            ? node.expression.name.text
+            : undefined
+        : undefined;
+      if (ts.isCallExpression(node) && (callee === "translate" || callee === "translatable")) {
         const key = literalText(node.arguments[0]);
         const sectionArg = node.arguments[1];
         const section =

@@ -9,7 +9,7 @@ import { EventBinder } from "../ui/kit/event-binder";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import type { ListboxItem } from "../ui/kit/listbox/hlv-ui-listbox";
 import { sprintf } from "../ui/kit/sprintf";
-import { translate } from "../ui/kit/strings";
+import { translatable, translate } from "../ui/kit/strings";
 import {
   buttonStyles,
   cogRoundIcon,
@@ -72,9 +72,9 @@ interface ToolbarUpdates {
 
 const POL_MODES = ["ov-pol-orm", "ov-pol-ki"];
 const KRS_SETTINGS: Record<string, string> = {
-  "ov-krs-cv": "Voltammetry Settings",
-  "ov-krs-be": "Electrolysis Settings",
-  "ov-krs-ocp": "Potentiometry Settings",
+  "ov-krs-cv": translatable("Voltammetry Settings"),
+  "ov-krs-be": translatable("Electrolysis Settings"),
+  "ov-krs-ocp": translatable("Potentiometry Settings"),
 };
 
 export { isAutoUpdateSupported };

@@ -7,7 +7,7 @@ import type { DataWorld } from "../model/dataworld/data-world";
 import { VisibilityOverride, type Meter } from "../model/marks/meter";
 import { ServiceConsumer } from "../model/services/context";
 import type { ListboxItem } from "../ui/kit/listbox/hlv-ui-listbox";
-import { translate } from "../ui/kit/strings";
+import { translatable, translate } from "../ui/kit/strings";
 import { sharedStyles } from "../ui/theme";
 import {
   cogRoundIcon,
@@ -134,7 +134,7 @@ export class HlvCoreMeterActions extends ServiceConsumer(LitElement) {
               columnAction: "edit",
               sourceColumnId: meter.columnId,
               sourceGroupId: column?.groupId ?? meter.groupId,
-              title: "Column Options",
+              title: translatable("Column Options"),
             },
           },
         },

@@ -8,7 +8,7 @@ import type { ColumnGroup } from "../model/records/column-group";
 import { confirmDeleteColumn, confirmDeleteDataSet } from "../graph/core/delete-confirmations";
 import { isSessionClient } from "../hosting/service-worker-manager";
 import { sprintf } from "../ui/kit/sprintf";
-import { translate } from "../ui/kit/strings";
+import { translatable, translate } from "../ui/kit/strings";
 import type { HlvUiTooltip } from "../ui/kit/tooltip/hlv-ui-tooltip";
 import "../ui/kit/tooltip/hlv-ui-tooltip";
 import "../ui/kit/icon/hlv-ui-icon";
@@ -84,8 +84,9 @@ export interface TableMenuHost extends HTMLElement {
 
 export const DATA_SET_BUTTON_PREFIX = "grid_header_dataset_cell_btn_";
 export const COLUMN_BUTTON_PREFIX = "grid_header_column_cell_btn_";
-export const PASTE_UNAVAILABLE =
-  "Paste action is unavailable using the edit menu. Use CTRL-V or CMD-V to paste.";
+export const PASTE_UNAVAILABLE = translatable(
+  "Paste action is unavailable using the edit menu. Use CTRL-V or CMD-V to paste.",
+);
 const PASTE_TOAST_MS = 5000;
 const NAME_LIMIT = 100;
 

@@ -7,7 +7,7 @@ import type { DataCollection } from "../../model/collection/data-collection";
 import { EventBinder } from "../../model/records/event-binder";
 import { ServiceConsumer } from "../../model/services/context";
 import type { Sensor } from "../../model/sensors/sensor";
-import { translate } from "../../ui/kit/strings";
+import { translatable, translate } from "../../ui/kit/strings";
 import { calibrationStyles } from "./calibration-styles";
 import { coefficientText, localized } from "./calibration-text";
 import { LiveVoltage } from "./live-voltage";
@@ -15,9 +15,10 @@ import { secondPointError, type CalibrationPoint } from "./calibration-rules";
 import "../../ui/kit/hlv-ui-form/hlv-ui-form";
 import "../../ui/kit/tabs/hlv-ui-tabs";
 
-const VOLTAGE_ERROR =
-  "Second calibration point sensor voltage must differ from the first point by at least 0.05 V.";
-const KNOWN_ERROR = "Known values must be different for a two point calibration.";
+const VOLTAGE_ERROR = translatable(
+  "Second calibration point sensor voltage must differ from the first point by at least 0.05 V.",
+);
+const KNOWN_ERROR = translatable("Known values must be different for a two point calibration.");
 
 interface Working {
   type: string | undefined;

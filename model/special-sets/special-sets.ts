@@ -1,6 +1,7 @@
 // Special data sets: two columns of points that the program makes itself (predictions, spectra,
 // FFT and histogram results, graph-match targets). A set-up asks for the data set, waits for its
 // two columns and writes the points into them.
+import { translatable } from "../strings/translatable";
 import { toInteger } from "../../bridge/clients/base";
 import type { Column } from "../records";
 import { Spectrum, nextSpectrumId, type SpectrumPoint } from "../records";
@@ -229,7 +230,7 @@ export const specialSetMethods: DataWorldMethods<SpecialSets> = {
 
   async createAuxDataSet(type, xValues, yValues, options = {}) {
     if (options.onDocumentLoad === true) return undefined;
-    const label = type === DataSetType.FFT ? "FFT" : "Histogram";
+    const label = type === DataSetType.FFT ? translatable("FFT") : translatable("Histogram");
     const name =
       options.name ?? `${this.translate(label)} ${this.getDataSetsOfType(type).length + 1}`;
     const n = Math.min(xValues.length, yValues.length);

@@ -6,7 +6,7 @@ import { LitElement, css, html, nothing, unsafeCSS, type PropertyValues } from "
 import { customElement, property, state } from "lit/decorators.js";
 import { ServiceConsumer } from "../../model/services/context";
 import { isFeatureEnabled } from "../../ui/kit/feature-flags";
-import { translate } from "../../ui/kit/strings";
+import { translatable, translate } from "../../ui/kit/strings";
 import { breakpoint, buttonStyles, copyIcon, sharedStyles } from "../../ui/theme";
 import "../../ui/kit/icon/hlv-ui-icon";
 import "../../ui/kit/tooltip/hlv-style-tooltip";
@@ -54,15 +54,15 @@ interface AppManifestLike {
 type Capture = (element: HTMLElement) => Promise<Blob>;
 
 const LINE_SHADES = [
-  ["Normal", "#aaa"],
-  ["Dark", "#777"],
-  ["Darker", "#333"],
-  ["Darkest", "#000"],
+  [translatable("Normal"), "#aaa"],
+  [translatable("Dark"), "#777"],
+  [translatable("Darker"), "#333"],
+  [translatable("Darkest"), "#000"],
 ] as const;
 const LABEL_SIZES = [
-  ["Small", 0.75],
-  ["Regular", 1],
-  ["Large", 1.25],
+  [translatable("Small"), 0.75],
+  [translatable("Regular"), 1],
+  [translatable("Large"), 1.25],
 ] as const;
 
 /** The two picture sizes (pixels) by graph shape. */

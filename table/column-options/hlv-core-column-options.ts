@@ -12,7 +12,7 @@ import { CalcExpressionParser } from "../../model/calc/parser";
 import type { CalcRoot } from "../../platform/protocol/calc-tree";
 import { ServiceConsumer } from "../../model/services/context";
 import { sprintf } from "../../ui/kit/sprintf";
-import { translate } from "../../ui/kit/strings";
+import { translatable, translate } from "../../ui/kit/strings";
 import { isFeatureEnabled } from "../../ui/kit/feature-flags";
 import { sharedStyles } from "../../ui/theme";
 import { paletteColorToVar, pointSymbolIcon } from "../../ui/theme/color-conversions";
@@ -323,7 +323,11 @@ export class HlvCoreColumnOptions extends ServiceConsumer(LitElement) {
 
     if (action === "add") {
       const pattern =
-        type === "manual" ? "Manual %s" : type === "calc" ? "Calculated %s" : "Untitled";
+        type === "manual"
+          ? translatable("Manual %s")
+          : type === "calc"
+            ? translatable("Calculated %s")
+            : translatable("Untitled");
       this.name = sprintf(translate(pattern), dw.getColumnGroupIndex(type));
       this.units = "";
       this.scientificNotation = false;
@@ -1108,7 +1112,9 @@ export class HlvCoreColumnOptions extends ServiceConsumer(LitElement) {
                 ?disabled=${t !== ErrorBarType.COLUMN}
                 @change=${(e: Event) => (this.errorBarColumnId = (e.target as HTMLSelectElement).value)}
               >
-                <option value="" ?selected=${this.errorBarColumnId === ""}>Choose</option>
+                <option value="" ?selected=${this.errorBarColumnId === ""}>
+                  ${translate("Choose")}
+                </option>
                 ${this.errorBarGroups.map(
                   (g) =>
                     html`<option value=${g.id} ?selected=${g.id === this.errorBarColumnId}>

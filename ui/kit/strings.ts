@@ -2,6 +2,8 @@
 import { resourceLoader as defaultLoader } from "./resource-loader";
 import type { ResourceLoader } from "./resource-loader";
 
+export { translatable } from "../../model/strings/translatable";
+
 /** The language codes that have a string table, in choice order. */
 export const SUPPORTED_LANGUAGES = [
   "ca",

@@ -3,6 +3,7 @@
  * appearance picker. Symbols travel as names inside the renderer and as the numbers 1..16 in
  * the native module's column records and in documents; the numbering is the model's.
  */
+import { translatable } from "../../model/strings/translatable";
 import { symbolCodeFromName, symbolNameFromCode } from "../../model/records/symbols";
 
 export { symbolCodeFromName, symbolNameFromCode };
@@ -92,22 +93,22 @@ export type PointSymbolName = (typeof pointSymbolNames)[number];
 
 /** The English label of each symbol (translated by the picker), keyed by symbol name. */
 export const pointSymbolLabels: Readonly<Record<PointSymbolName, string>> = Object.freeze({
-  circle: "Circle",
-  circleOutline: "Outlined Circle",
-  square: "Square",
-  squareOutline: "Outlined Square",
-  rectangle: "Rectangle",
-  rectangleOutline: "Outlined Rectangle",
-  rectangleInverted: "Inverted Rectangle",
-  rectangleInvertedOutline: "Inverted Outlined Rectangle",
-  triangle: "Triangle",
-  triangleOutline: "Outlined Triangle",
-  triangleInverted: "Inverted Triangle",
-  triangleInvertedOutline: "Inverted Outlined Triangle",
-  diamond: "Diamond",
-  diamondOutline: "Outlined Diamond",
-  plus: "Plus",
-  plusOutline: "Outlined Plus",
+  circle: translatable("Circle"),
+  circleOutline: translatable("Outlined Circle"),
+  square: translatable("Square"),
+  squareOutline: translatable("Outlined Square"),
+  rectangle: translatable("Rectangle"),
+  rectangleOutline: translatable("Outlined Rectangle"),
+  rectangleInverted: translatable("Inverted Rectangle"),
+  rectangleInvertedOutline: translatable("Inverted Outlined Rectangle"),
+  triangle: translatable("Triangle"),
+  triangleOutline: translatable("Outlined Triangle"),
+  triangleInverted: translatable("Inverted Triangle"),
+  triangleInvertedOutline: translatable("Inverted Outlined Triangle"),
+  diamond: translatable("Diamond"),
+  diamondOutline: translatable("Outlined Diamond"),
+  plus: translatable("Plus"),
+  plusOutline: translatable("Outlined Plus"),
 });
 
 /** The symbol a new column starts with. */
