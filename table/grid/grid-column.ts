@@ -129,7 +129,8 @@ export function createColumnValueStore(
     appendAll(list: readonly unknown[], callback?: (rowIndex: number) => void) {
       const start = values.length;
       if (callback === undefined) {
-        for (let i = 0; i < list.length; i++) values.push(list[i]);
+        // One copy of the whole list rather than a push a value.
+        values = values.concat(list);
         return;
       }
       for (let i = 0; i < list.length; i++) {
