@@ -129,8 +129,10 @@ export function createColumnValueStore(
     appendAll(list: readonly unknown[], callback?: (rowIndex: number) => void) {
       const start = values.length;
       if (callback === undefined) {
-        // One copy of the whole list rather than a push a value.
-        values = values.concat(list);
+        // Into an empty column the list goes in one copy rather than a push a value; later
+        // appends cost only what they add.
+        if (start === 0) values = list.slice();
+        else for (let i = 0; i < list.length; i++) values.push(list[i]);
         return;
       }
       for (let i = 0; i < list.length; i++) {
