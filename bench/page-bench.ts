@@ -144,19 +144,29 @@ export async function withBenchPage(
 /**
  * Builds the program's web build, serves it on loopback with the desktop layer's server (the
  * same headers and routes as `npm start -- --web`) and runs `fn` with a headless system Chromium;
- * everything is closed and removed afterwards.
+ * everything is closed and removed afterwards. `env` holds settings the build reads (such as
+ * HLV_SIM_DEVICES or HLV_NATIVE_CONTROL), set while it builds only.
  */
 export async function withWebBuild(
   executablePath: string,
   fn: (origin: string, browser: Browser) => Promise<void>,
+  { env = {} }: { env?: Record<string, string> } = {},
 ): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "hlv-web-bench-"));
   try {
-    await build({
-      root: join(import.meta.dirname, ".."),
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true },
-    });
+    const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, env);
+    try {
+      await build({
+        root: join(import.meta.dirname, ".."),
+        logLevel: "silent",
+        build: { outDir, emptyOutDir: true },
+      });
+    } finally {
+      for (const [k, v] of Object.entries(before))
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+    }
     const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
     await server.listen(0, () => 0);
     const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
