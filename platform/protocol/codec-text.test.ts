@@ -138,6 +138,11 @@ describe("message text", () => {
 
   it.each([
     ["counting rows", Array.from({ length: 1000 }, (_, i) => i)],
+    ["counting over carries", Array.from({ length: 1300 }, (_, i) => 98_990 + i)],
+    ["counting to the top", Array.from({ length: 400 }, (_, i) => 2 ** 31 - 400 + i)],
+    ["counting from -0", [-0, ...Array.from({ length: 300 }, (_, i) => i + 1)]],
+    ["counting over many stretches", Array.from({ length: 800_000 }, (_, i) => 7 + i)],
+    ["counting but one", Array.from({ length: 500 }, (_, i) => (i === 400 ? 0 : i))],
     ["every digit count", Array.from({ length: 600 }, (_, i) => Math.trunc(10 ** ((i % 9) + 0.5)))],
     ["negatives and zeros", Array.from({ length: 300 }, (_, i) => (i % 3 === 0 ? -0 : -i * 977))],
     ["the ends", [2 ** 31 - 1, -(2 ** 31 - 1), 0, 9, 10, 99, 100, 999_999_999, 1_000_000_000]],

@@ -132,6 +132,10 @@ function encodeValue(value: unknown, depth: number, form: FormMaker, lists?: Lis
     let out: unknown[] | undefined;
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
+      if (typeof item !== "object" || item === null) {
+        if (out !== undefined) out.push(item);
+        continue;
+      }
       const encoded = encodeValue(item, depth + 1, form, lists);
       if (encoded !== item && out === undefined) out = value.slice(0, i);
       if (out !== undefined) out.push(encoded);
@@ -196,6 +200,11 @@ class DecodeWalk {
       let out: unknown[] | undefined;
       for (let i = 0; i < value.length; i++) {
         const item: unknown = value[i];
+        // Plain values stand for themselves: long lists of numbers cost one test an item.
+        if (typeof item !== "object" || item === null) {
+          if (out !== undefined) out.push(item);
+          continue;
+        }
         this.path.push(i);
         const decoded = this.value(item, depth + 1);
         this.path.pop();
@@ -278,17 +287,18 @@ export function decodeArrayBuffers(value: unknown, options: DecodeOptions = {}):
 // JSON.stringify / JSON.parse see only the rest of the message.
 
 /**
- * Byte texts: entry b is its digits and a comma at `BYTE_TEXT[4b..]` (padded to 4), and its
- * length at `BYTE_TEXT_LENGTH[b]`. All four are copied and the end moves by the length, which
- * spares a branch per byte.
+ * Byte texts: entry b is its digits and a comma, padded to 4 characters, as one little-endian
+ * word at `BYTE_TEXT_WORD[b]`, and its length at `BYTE_TEXT_LENGTH[b]`. The whole word is written
+ * and the end moves by the length, which spares a branch per byte.
  */
-const BYTE_TEXT = new Uint8Array(256 * 4);
+const BYTE_TEXT_WORD = new Uint32Array(256);
 const BYTE_TEXT_LENGTH = new Uint8Array(256);
 for (let b = 0; b < 256; b++) {
-  const digits = String(b);
-  for (let i = 0; i < digits.length; i++) BYTE_TEXT[b * 4 + i] = digits.charCodeAt(i);
-  BYTE_TEXT[b * 4 + digits.length] = 44; // ,
-  BYTE_TEXT_LENGTH[b] = digits.length + 1;
+  const text = `${b},`;
+  let word = 0;
+  for (let i = text.length - 1; i >= 0; i--) word = (word << 8) | text.charCodeAt(i);
+  BYTE_TEXT_WORD[b] = word >>> 0;
+  BYTE_TEXT_LENGTH[b] = text.length;
 }
 
 const ASCII = new TextDecoder("utf-8");
@@ -312,24 +322,29 @@ const NODE_BUFFER =
  */
 const OUT_BYTES = 1 << 22;
 let outScratch: Uint8Array | undefined;
+let outWords: DataView | undefined;
 function scratchOut(): Uint8Array {
   outScratch ??= NODE_BUFFER !== undefined ? NODE_BUFFER(OUT_BYTES) : new Uint8Array(OUT_BYTES);
   return outScratch;
+}
+function scratchWords(): DataView {
+  const out = scratchOut();
+  outWords ??= new DataView(out.buffer, out.byteOffset, out.byteLength);
+  return outWords;
 }
 function bytesText(out: Uint8Array, length: number): string {
   if (NODE_BUFFER !== undefined) return (out as NodeBuffer).latin1Slice(0, length);
   return ASCII.decode(out.subarray(0, length));
 }
 
-/** Writes the texts of `bytes[from, to)` at `o` of `out`, each with a comma; gives the end. */
-function writeByteTexts(bytes: Uint8Array, from: number, to: number, out: Uint8Array, o: number) {
+/**
+ * Writes the texts of `bytes[from, to)` at `o` of the output, each with a comma; gives the end.
+ * Up to 3 characters past the end are overwritten.
+ */
+function writeByteTexts(bytes: Uint8Array, from: number, to: number, out: DataView, o: number) {
   for (let i = from; i < to; i++) {
     const b = bytes[i]!;
-    const k = b << 2;
-    out[o] = BYTE_TEXT[k]!;
-    out[o + 1] = BYTE_TEXT[k + 1]!;
-    out[o + 2] = BYTE_TEXT[k + 2]!;
-    out[o + 3] = BYTE_TEXT[k + 3]!;
+    out.setUint32(o, BYTE_TEXT_WORD[b]!, true);
     o += BYTE_TEXT_LENGTH[b]!;
   }
   return o;
@@ -346,11 +361,12 @@ function byteListParts(bytes: Uint8Array, parts: string[]): void {
     return;
   }
   const out = scratchOut();
+  const words = scratchWords();
   for (let start = 0; start < n; start += BYTE_STRETCH) {
     const end = Math.min(n, start + BYTE_STRETCH);
     let o = 0;
     if (start === 0) out[o++] = 91; // [
-    o = writeByteTexts(bytes, start, end, out, o);
+    o = writeByteTexts(bytes, start, end, words, o);
     if (end === n) out[o - 1] = 93; // ]
     parts.push(bytesText(out, o));
   }

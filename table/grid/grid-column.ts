@@ -128,9 +128,16 @@ export function createColumnValueStore(
     },
     appendAll(list: readonly unknown[], callback?: (rowIndex: number) => void) {
       const start = values.length;
+      if (callback === undefined) {
+        // Into an empty column the list goes in one copy rather than a push a value; later
+        // appends cost only what they add.
+        if (start === 0) values = list.slice();
+        else for (let i = 0; i < list.length; i++) values.push(list[i]);
+        return;
+      }
       for (let i = 0; i < list.length; i++) {
         values.push(list[i]);
-        callback?.(start + i);
+        callback(start + i);
       }
     },
     getSingle: (rowIndex: number) => values[rowIndex],
@@ -265,9 +272,13 @@ export function createGridColumn(config: GridColumnConfig, parts: ColumnParts): 
       const start = store.length;
       store.appendAll(more);
       const needed = requiredRowCount(parts.allColumns(), 0);
-      const rows: number[] = [];
-      for (let r = start; r < store.length; r++) rows.push(r);
-      render(rows, needed);
+      // Only the new rows on screen are drawn: a long append walks none of the others.
+      parts.core().applyChanges((cs) => {
+        if (needed > parts.core().totalRows) cs.changeTotalRows(needed);
+        const first = Math.max(start, cs.renderedStartRowIndex);
+        const last = Math.min(store.length - 1, cs.renderedLastRowIndex);
+        for (let r = first; r <= last; r++) cs.updateCell(r, gridPosition);
+      });
     },
     getValue: (rowIndex: number) => store.getSingle(rowIndex),
     setValue(rowIndex: number, value: unknown) {

@@ -19,6 +19,8 @@
   const portPost = MessagePort.prototype.postMessage;
   const portClose = MessagePort.prototype.close;
   const socketSend = WebSocket.prototype.send;
+  const textEncoder = new TextEncoder();
+  const encodeTextInto = TextEncoder.prototype.encodeInto;
   const listeners = new Map();
   const closeListeners = new Set();
   const calls = new Map();
@@ -209,7 +211,23 @@
     if (bulkReady && text.length >= BULK_FRAME_CHARS) {
       // On the worker's socket; its number, in its place on the page's.
       bulkCount += 1;
-      portPost.call(bulkPort, "#" + bulkCount + "\n" + text);
+      // As UTF-8 bytes, handed over rather than copied: the worker sends them as they are.
+      const long = "#" + bulkCount + "\n" + text;
+      // ASCII fills exactly its length; from the first other character on, the rest is encoded
+      // into room for three bytes a character, and the bytes written are kept.
+      let bytes = new Uint8Array(long.length);
+      const done = encodeTextInto.call(textEncoder, long, bytes);
+      if (done.read !== long.length) {
+        const more = new Uint8Array(done.written + (long.length - done.read) * 3);
+        more.set(bytes.subarray(0, done.written));
+        const rest = encodeTextInto.call(
+          textEncoder,
+          long.slice(done.read),
+          more.subarray(done.written),
+        );
+        bytes = more.slice(0, done.written + rest.written);
+      }
+      portPost.call(bulkPort, bytes.buffer, [bytes.buffer]);
       socketSend.call(socket, JSONs({ t: "bulk", n: bulkCount }));
     } else {
       socketSend.call(socket, text);

@@ -371,7 +371,12 @@ function buildSlot(node: CalcProgramNode): Slot {
 function ensure(buf: Float64Array, n: number, keep: number): Float64Array {
   if (buf.length >= n) return buf;
   const next = new Float64Array(Math.max(n + (n >> 1), buf.length * 2, 16));
-  next.set(buf.subarray(0, Math.min(keep, buf.length)));
+  const kept = Math.min(keep, buf.length);
+  next.set(buf.subarray(0, kept));
+  // The spare rows are written once now, while the whole column is being filled anyway: the
+  // memory of a large buffer is only mapped on its first write, which would otherwise fall to
+  // the next tail update.
+  next.fill(0, Math.max(kept, n));
   return next;
 }
 
