@@ -321,7 +321,9 @@ export class HlvCoreProximityConnect extends ServiceConsumer(LitElement) {
       <p id="tip">${this.userTipMsg}</p>
       ${
         this.proximateDevice.name
-          ? html`<p id="device_found">Device Found: ${this.proximateDevice.name}</p>`
+          ? html`<p id="device_found">
+              ${sprintf(translate("Device Found: %s"), this.proximateDevice.name)}
+            </p>`
           : nothing
       }`;
   }

@@ -149,6 +149,18 @@ const meterTiles = (page: Page): Promise<Tile[]> =>
     });
   });
 
+/** The texts of the table's body cells on screen. */
+const tableCells = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const table = document
+      .querySelector("ov-app")
+      ?.shadowRoot?.querySelector("ov-main-content")
+      ?.shadowRoot?.querySelector("hlv-core-table");
+    return [...(table?.shadowRoot?.querySelectorAll(".grid_body_row > *") ?? [])]
+      .map((cell) => cell.textContent?.trim() ?? "")
+      .filter((t) => t !== "");
+  });
+
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 describe("web build in other languages", () => {
@@ -246,6 +258,17 @@ describe.skipIf(!xvfb)("desktop program in other languages", () => {
     await inPage(page, (s) => void s.dataWorld.startCollection({ appendToDataSet: false }), null);
     await expect.poll(async () => (await meterTiles(page))[0]?.value, POLL).toMatch(/^-?\d+,\d+$/);
     await page.screenshot({ path: join(SHOTS, "desktop-de-meter.png") });
+    // The table, switched on too, shows the run's values with the decimal comma.
+    await page.locator("ov-toolbar #view_change_btn").dispatchEvent("click");
+    const table = page.locator('hlv-ui-content-layout-options #switch_table [role="switch"]');
+    await table.waitFor({ state: "visible" });
+    await table.dispatchEvent("click");
+    await page.keyboard.press("Escape");
+    await expect
+      .poll(() => tableCells(page), POLL)
+      .toContainEqual(expect.stringMatching(/^\d+,\d+$/));
+    expect((await tableCells(page)).filter((t) => /^\d+\.\d+$/.test(t))).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, "desktop-de-table.png") });
     await inPage(page, (s) => void s.dataWorld.stopCollection(), null);
   });
 

@@ -9,7 +9,12 @@ import type { Column } from "../model/records/column";
 import type { ColumnGroup } from "../model/records/column-group";
 import { ServiceConsumer } from "../model/services/context";
 import { EventBinder } from "../ui/kit/event-binder";
-import { isLocalizedNumber, parseLocalizedFloat, translate } from "../ui/kit/strings";
+import {
+  isLocalizedNumber,
+  localizeNumberText,
+  parseLocalizedFloat,
+  translate,
+} from "../ui/kit/strings";
 import "../ui/kit/dialog/hlv-ui-dialog";
 import "../ui/kit/preferences/hlv-ui-categorical-confirmation";
 import { sharedStyles } from "../ui/theme";
@@ -207,7 +212,8 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
         valueToText: (value, column, forEditing) => {
           const format = column.context.format as ColumnFormat | undefined;
           if (typeof value === "string" && this.alphanumeric) return value;
-          return forEditing || !format ? plainText(value) : format(value);
+          // Shown and edited in the locale's notation ("22,83" in German); typing accepts both.
+          return forEditing || !format ? localizeNumberText(plainText(value)) : format(value);
         },
         isEmpty: (value) =>
           value === undefined || value === null || (typeof value === "number" && isNaN(value)),
@@ -378,7 +384,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
     return (value: unknown) => {
       if (typeof value === "string" && this.alphanumeric) return value;
       const group = column.group;
-      return group ? group.getFormattedValue(value) : plainText(value);
+      return localizeNumberText(group ? group.getFormattedValue(value) : plainText(value));
     };
   }
 

@@ -255,7 +255,9 @@ export class HlvCoreGraphOptions extends LitElement {
       /></label>`;
     return html`${typeof heading === "string" ? html`<legend class="heading">${heading}</legend>` : heading}
       <div class="row pair">
-        ${field("Min", lowText)}<span class="to">to</span>${field("Max", highText)}
+        ${field("Min", lowText)}<span class="to"
+          >${translate("to", undefined, "Between the lowest and highest value of an axis range")}</span
+        >${field("Max", highText)}
       </div>
       ${this._scalingRow(axis)}`;
   }

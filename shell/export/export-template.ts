@@ -2,6 +2,7 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { dialogEntry, type DialogTemplateHost } from "../../ui/kit/dialog/dialog-template";
 import "../../ui/kit/dialog/hlv-ui-dialog";
+import { translate } from "../../ui/kit/strings";
 import type { ExportTab } from "./export-tab";
 
 export const EXPORT_ID = "export";
@@ -22,7 +23,7 @@ export function template(this: DialogTemplateHost): TemplateResult {
     style="--dialog-block-size: 100%; --dialog-inline-size: 100%"
     .preloadComponents=${preload}
   >
-    <span slot="header">Export...</span>
+    <span slot="header">${translate("Export...")}</span>
     ${
       entry.show
         ? html`<hlv-core-export slot="content" .tabs=${params.tabs ?? []}></hlv-core-export>`
