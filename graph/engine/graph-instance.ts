@@ -22,7 +22,7 @@ import {
 } from "chartjs-chart-error-bars";
 import { setRgbaAlpha } from "../../model/records";
 import { paletteColorToVar } from "../../ui/theme/color-conversions";
-import { HlvChunkedLine } from "./chunked-line";
+import { HlvChunkedLine, panFrames } from "./chunked-line";
 import type { PointErrors } from "./error-bars";
 import { HlvIntegralFill, HlvPeakIntegralFill } from "./fill-plugins";
 import { GraphAxis, SYSTEM_FONT_STACK, addZeroTick, type AxisName } from "./graph-axis";
@@ -373,8 +373,19 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   }
 
   applyGestureRange(name: AxisName, range: GestureRange, announce: boolean): void {
+    this.gestureEnding = announce;
     this.applyRange(name, range, false, announce);
+    // A gesture that ends without a last redraw (after its quiet time) is drawn exactly now.
+    if (announce && this.movedFrame)
+      queueMicrotask(() => {
+        if (this.movedFrame) this.update();
+      });
   }
+
+  /** Whether the gesture's last ranges are being set (its redraw draws exactly). */
+  private gestureEnding = false;
+  /** Whether the last drawing was a drag frame with a moved bitmap. */
+  private movedFrame = false;
 
   /** The right edge of the chart area in canvas pixels. */
   get plotRight(): number {
@@ -383,14 +394,25 @@ export class GraphInstance extends EventTarget implements TraceGraph {
 
   /** A gesture's redraw: at once, timed into `_lastUpdateDuration`. */
   gestureRedraw(): void {
-    if (!this.plot) return;
+    const plot = this.plot;
+    if (!plot) return;
     const started = performance.now();
-    this.ensureLayout();
+    // Frames within a drag may move the line's bitmap (the first one draws it); the gesture's
+    // end draws exactly.
+    const moving = !this.gestureEnding;
+    if (moving) panFrames.add(plot);
+    this.movedFrame = moving;
+    try {
+      this.ensureLayout();
+      const el = this.coreGraphEl;
+      if (this.refreshTraces()) {
+        if (el.redrawNow) el.redrawNow();
+        else el.updatePlotData();
+      } else this.draw();
+    } finally {
+      panFrames.delete(plot);
+    }
     const el = this.coreGraphEl;
-    if (this.refreshTraces()) {
-      if (el.redrawNow) el.redrawNow();
-      else el.updatePlotData();
-    } else this.draw();
     el._recalcBoxes();
     this.dispatchEvent(new Event("graph-grid-updated"));
     this._lastUpdateDuration = performance.now() - started;
@@ -549,6 +571,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     if (!this.plot || this.updating) return;
     const started = performance.now();
     this.updating = true;
+    this.movedFrame = false;
     try {
       this.ensureLayout();
       if (this.refreshTraces()) this.coreGraphEl.updatePlotData();
@@ -774,6 +797,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         hlvLineId: trace.id,
         hlvLineGeneration: trace.seriesGeneration,
         hlvStablePoints: trace.seriesData.length - trace.numPointsFromLatestBucket,
+        hlvLineDataVersion: trace.dataVersion,
       };
       if (marks)
         ds.segment = {
