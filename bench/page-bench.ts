@@ -6,9 +6,10 @@ import { readFile } from "node:fs/promises";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { build } from "vite";
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
+import { ShellServer } from "../platform/desktop/server.ts";
 
 /**
  * Builds the program's web build into `outDir` with no simulated devices plugged at start, so a
@@ -137,5 +138,45 @@ export async function withBenchPage(
     }
   } finally {
     served.close();
+  }
+}
+
+/**
+ * Builds the program's web build, serves it on loopback with the desktop layer's server (the
+ * same headers and routes as `npm start -- --web`) and runs `fn` with a headless system Chromium;
+ * everything is closed and removed afterwards. `env` holds settings the build reads (such as
+ * HLV_SIM_DEVICES or HLV_NATIVE_CONTROL), set while it builds only.
+ */
+export async function withWebBuild(
+  executablePath: string,
+  fn: (origin: string, browser: Browser) => Promise<void>,
+  { env = {} }: { env?: Record<string, string> } = {},
+): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), "hlv-web-bench-"));
+  try {
+    const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, env);
+    try {
+      await build({
+        root: join(import.meta.dirname, ".."),
+        logLevel: "silent",
+        build: { outDir, emptyOutDir: true },
+      });
+    } finally {
+      for (const [k, v] of Object.entries(before))
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+    }
+    const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
+    await server.listen(0, () => 0);
+    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+    try {
+      await fn(server.origin, browser);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -2208,7 +2208,18 @@ async function meterValue(page: Page, name: string): Promise<number> {
 }
 
 /** Collects for 5 s at 10 rows a second; gives back what the meter read while it ran. */
-async function collectReading(page: Page, control: Control, meter: string): Promise<number> {
+/**
+ * Runs a 5 s collection and gives the meter's reading during it once it comes within `tolerance`
+ * of `expected` (the tile may still show the reading taken before the run for a moment); the
+ * last reading seen when it does not.
+ */
+async function collectReading(
+  page: Page,
+  control: Control,
+  meter: string,
+  expected: number,
+  tolerance: number,
+): Promise<number> {
   await inPage(
     page,
     async (s) => {
@@ -2219,8 +2230,13 @@ async function collectReading(page: Page, control: Control, meter: string): Prom
     null,
   );
   await control("advance", { ms: 1000 });
-  await expect.poll(async () => Number.isFinite(await meterValue(page, meter))).toBe(true);
-  const value = await meterValue(page, meter);
+  let value = NaN;
+  await expect
+    .poll(async () => Math.abs((value = await meterValue(page, meter)) - expected) <= tolerance, {
+      timeout: 10_000,
+    })
+    .toBe(true)
+    .catch(() => undefined);
   for (let i = 0; i < 5; i++) await control("advance", { ms: 1000 });
   await inPage(
     page,
@@ -2259,7 +2275,7 @@ async function calibrationRoad(page: Page, control: Control): Promise<void> {
   await analog.waitFor({ state: "detached" });
   await holdProbe(control, tmp, 25);
   // A 5 s collection: the meter reads on the new scale while it runs, and so do the rows.
-  const reading = await collectReading(page, control, "Temperature");
+  const reading = await collectReading(page, control, "Temperature", 50, 0.5);
   expect(Math.abs(reading - 50)).toBeLessThanOrEqual(0.5);
   const rows = await inPage(
     page,
@@ -2290,7 +2306,9 @@ async function calibrationRoad(page: Page, control: Control): Promise<void> {
   await tlx.locator("#apply:not([disabled])").click();
   await tlx.waitFor({ state: "detached" });
   await holdProbe(control, ph, 7.2);
-  expect(Math.abs((await collectReading(page, control, "pH")) - 7)).toBeLessThanOrEqual(0.02);
+  expect(Math.abs((await collectReading(page, control, "pH", 7, 0.02)) - 7)).toBeLessThanOrEqual(
+    0.02,
+  );
   await openCalibrate(page, "pH", "hlv-core-calibration-tlx");
   await expect.poll(() => tlx.locator("#user_date").innerText()).toMatch(/^Last calibrated on \S/);
   await tlx.locator("#reset").click();

@@ -65,10 +65,19 @@ function countRedraws(graph: HlvCoreGraph): { count: number } {
 }
 
 describe("hlv-core-graph", () => {
-  it('50 "data-points-updated" in 100 ms give two redraws; 20 rows/s at most 10 a second', async () => {
+  it('50 "data-points-updated" in 100 ms give two redraws; 20 rows/s at most 10 a second; a batch one, at the frame after it', async () => {
     const { graph } = await graphWith(["Speed"]);
     graph.flushRedraw();
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: Date.now() });
+    vi.useFakeTimers({
+      toFake: [
+        "setTimeout",
+        "clearTimeout",
+        "Date",
+        "requestAnimationFrame",
+        "cancelAnimationFrame",
+      ],
+      now: Date.now(),
+    });
     vi.advanceTimersByTime(1000);
     const burst = countRedraws(graph);
     for (let i = 0; i < 50; i++) {
@@ -85,6 +94,33 @@ describe("hlv-core-graph", () => {
       vi.advanceTimersByTime(i < 19 ? 50 : 49);
     }
     expect(live.count).toBe(10);
+    // A batch updates the base column and then the plotted one: one redraw, at the next frame,
+    // holding both (not the first at once and the second a window later).
+    vi.advanceTimersByTime(1000);
+    const batch = countRedraws(graph);
+    graph.traces[0]!.emit("data-points-updated");
+    graph.traces[0]!.emit("data-points-updated");
+    expect(batch.count).toBe(0);
+    vi.advanceTimersByTime(17);
+    expect(batch.count).toBe(1);
+    vi.advanceTimersByTime(500);
+    expect(batch.count).toBe(1);
+    // Batches once per 100 ms, the first 37 ms after some other redraw: only that first waits
+    // out the window; each later one is drawn at the frame after it.
+    vi.advanceTimersByTime(1000);
+    graph.updatePlotData();
+    vi.advanceTimersByTime(37);
+    const paced = countRedraws(graph);
+    const drawnWithinAFrame: boolean[] = [];
+    for (let i = 0; i < 5; i++) {
+      const before = paced.count;
+      graph.traces[0]!.emit("data-points-updated");
+      vi.advanceTimersByTime(17);
+      drawnWithinAFrame.push(paced.count === before + 1);
+      vi.advanceTimersByTime(83);
+    }
+    expect(drawnWithinAFrame).toEqual([false, true, true, true, true]);
+    expect(paced.count).toBe(5);
   });
 
   it("labels: units beside the name, a markup name as text, the number of a long name kept whole", async () => {

@@ -53,7 +53,7 @@ import {
 import { axisLabelTruncationStyles, truncateAxisLabel } from "./core/axis-label";
 import { applyImported } from "./core/imported-state";
 import { GraphRecordSync, type RecordDataWorld } from "./core/graph-record";
-import { Throttle } from "./core/throttle";
+import { FrameThrottle, Throttle } from "./core/throttle";
 import { chooseTraceColor, type ColorDataWorld } from "./core/trace-colors";
 import { generateErrorBars, type ColumnLookup } from "./engine/error-bars";
 import {
@@ -405,8 +405,10 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   private _plotManagerModule: Promise<unknown> | undefined;
   private dataWorld: GraphDataWorld | undefined;
   private readonly binder = new EventBinder();
-  // On the wall clock, which timer fakes can move with the timers.
-  private readonly redraw = new Throttle(
+  // At most one redraw per 100 ms, at an animation frame: the columns of an arriving batch each
+  // ask for one and make one, drawn just before the frame paints. On the wall clock, which timer
+  // fakes can move with the timers.
+  private readonly redraw = new FrameThrottle(
     (newData: boolean) => this._internalUpdate(newData),
     100,
     () => Date.now(),
@@ -761,9 +763,10 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   // --- redraw --------------------------------------------------------------------------------
 
   /**
-   * Asks for a redraw: at once when none ran in the last 100 ms, else once at the end of the
-   * window. While a redraw is being drawn the plot may ask again for the same frame (its tick
-   * labels changed the chart area): that request is built at once.
+   * Asks for a redraw: at the next animation frame when none fell due in the last 100 ms, else
+   * at the first frame after the end of the window. While a redraw is being drawn the plot may
+   * ask again for the same frame (its tick labels changed the chart area): that request is built
+   * at once.
    */
   updatePlotData({
     newData = false,

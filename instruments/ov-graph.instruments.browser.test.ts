@@ -4,6 +4,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../ui/kit/testing/wait";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
+import type { DataWorld } from "../model/dataworld/data-world";
 import { setGraphBaseColumnId } from "../graph/store/graph-thunks";
 import { appStore } from "../shell/store/app-store";
 import { paneLayout } from "../shell/store/pane-layout";
@@ -28,6 +29,34 @@ const ranges = (id: string) => ({
 
 const near = (a: Range, b: Range) =>
   Math.abs(a.min - b.min) < 1e-9 && Math.abs(a.max - b.max) < 1e-9;
+/**
+ * Holds the answer to each graph's registration in the data model (its first change, the one
+ * with the panel's index) until `release`, as a busy machine can answer late.
+ */
+function holdRegistration() {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const pending = new Set<Promise<unknown>>();
+  const install = (services: { dataWorld: DataWorld }) => {
+    const dw = services.dataWorld;
+    const change = dw.changeGraphProperties.bind(dw);
+    const traces = dw.addGraphTraces.bind(dw);
+    const track = (p: Promise<unknown>) => {
+      pending.add(p);
+      void p.catch(() => undefined).finally(() => pending.delete(p));
+      return p;
+    };
+    dw.changeGraphProperties = (id, properties) =>
+      track(
+        properties && "index" in properties
+          ? gate.then(() => change(id, properties))
+          : change(id, properties),
+      );
+    dw.addGraphTraces = (id, list) => track(traces(id, list));
+  };
+  return { install, release: () => release(), settled: () => pending.size === 0 };
+}
+
 async function axes(graph: HlvCoreGraph, base: Range, left?: Range) {
   await until(
     () => near(graph.getBaseRange(), base) && (!left || near(graph.getLeftRange(), left)),
@@ -153,24 +182,41 @@ describe("graph panels in GC sessions", () => {
 });
 
 describe("graph panels in polarimeter sessions", () => {
-  it("ORM: illumination against angle as points, graph 2 and meters hidden, no fit at the stop", async () => {
-    const { app, ovApp } = await instrumentWindow("pol", "", 3);
-    ovApp.instrumentationMode = "ov-pol-orm";
-    const angle = columnOf(app, 593);
-    const illum = columnOf(app, 592);
-    await until(() => entry("graph_1").baseColumnId === String(angle.id));
-    expect(entry("graph_1").columnIds.left).toEqual([String(illum.id)]);
-    expect(entry("graph_1").options.appearance).toMatchObject({ lines: false, points: true });
-    expect(paneLayout.graph_2).toBe(false);
-    expect(paneLayout.meter).toBe(false);
-    const g1 = coreGraph(app, "graph_1");
-    await axes(g1, { min: -180, max: 180 }, { min: 0, max: 50000 });
-    await collect(app, 16, 4000);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(g1.getBaseRange()).toEqual({ min: -180, max: 180 });
-    expect(g1.getLeftRange()).toEqual({ min: 0, max: 50000 });
-    expect(g1.traces[0]!.yColumn.values.length).toBe(750);
-  });
+  it.each([
+    ["", false],
+    [" when the graphs' registration answers only after the run", true],
+  ])(
+    "ORM: illumination against angle as points, graph 2 and meters hidden, no fit at the stop%s",
+    async (_n, late) => {
+      const hold = late ? holdRegistration() : undefined;
+      const { app, ovApp } = await instrumentWindow("pol", "", 3, hold?.install);
+      ovApp.instrumentationMode = "ov-pol-orm";
+      const angle = columnOf(app, 593);
+      const illum = columnOf(app, 592);
+      await until(() => entry("graph_1").baseColumnId === String(angle.id));
+      expect(entry("graph_1").columnIds.left).toEqual([String(illum.id)]);
+      expect(entry("graph_1").options.appearance).toMatchObject({ lines: false, points: true });
+      expect(paneLayout.graph_2).toBe(false);
+      expect(paneLayout.meter).toBe(false);
+      const g1 = coreGraph(app, "graph_1");
+      await axes(g1, { min: -180, max: 180 }, { min: 0, max: 50000 });
+      await collect(app, 16, 4000);
+      await until(() => g1.traces[0]!.yColumn.values.length === 750);
+      if (hold) {
+        hold.release();
+        await until(() => hold.settled());
+      }
+      // Whatever the stop or the registration would change reaches the graph within its frames.
+      for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(r));
+      await g1.updateComplete;
+      expect(ranges("graph_1")).toEqual({
+        base: { min: -180, max: 180 },
+        left: { min: 0, max: 50000 },
+      });
+      expect(g1.getBaseRange()).toEqual({ min: -180, max: 180 });
+      expect(g1.getLeftRange()).toEqual({ min: 0, max: 50000 });
+    },
+  );
 
   it.each([
     ["600 s shown in minutes", false, { min: 0, max: 10 }],

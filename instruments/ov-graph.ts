@@ -174,6 +174,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private _registeredFor: number | undefined;
   private _coreSeen = false;
   private _pendingSession: { imported?: boolean; sessionType?: string } | undefined;
+  /** Counts the collections prepared, so that a slow session start can tell one came since. */
+  private _runsPrepared = 0;
 
   get graphInstance() {
     return this.coreGraphEl?.graphInstance;
@@ -299,6 +301,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       this._pendingSession = config;
       return;
     }
+    const runs = this._runsPrepared;
     await core.ready;
     this.analysis.sessionStarted();
     if (config.imported) {
@@ -324,11 +327,18 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       );
     if (config.sessionType === "ManualEntry") core.enableFitToNewData();
     // A session that starts with rows already in it (a window taking over a shared session's
-    // experiment) shows them: once the laid-out traces are in place, the axes fit them.
-    const world = this.dataWorld as { isCurrentDataSetEmpty?(): boolean } | undefined;
-    if (world?.isCurrentDataSetEmpty?.() === false) {
+    // experiment) shows them: once the laid-out traces are in place, the axes fit them. The
+    // registration can answer late, on a busy machine after a run has started or even ended:
+    // that run's ranges (a polarimeter sweep's fixed angles) stay, as does a newer session.
+    const world = this.dataWorld as
+      { isCurrentDataSetEmpty?(): boolean; experimentId?: number } | undefined;
+    const untouched = () =>
+      this._runsPrepared === runs &&
+      world?.experimentId === experiment &&
+      world?.isCurrentDataSetEmpty?.() === false;
+    if (untouched()) {
       await this._twoFrames();
-      if (core.hasTrace && !world.isCurrentDataSetEmpty()) core.autoscale();
+      if (core.hasTrace && untouched()) core.autoscale();
     }
   }
 
@@ -378,6 +388,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   }
 
   private _collectionPreparing(): void {
+    this._runsPrepared += 1;
     const core = this.coreGraphEl;
     const dw = this.dataWorld;
     if (!core || !dw) return;

@@ -2,13 +2,9 @@
 // loopback with the system Chromium: a client window's pairs (client -> worker -> host's module
 // -> worker -> client) against the host window's own pairs (host -> worker -> module -> worker ->
 // host), in the same run, 64 requests in flight. Best of five rounds of about a second each.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { ShellServer } from "../../platform/desktop/server.ts";
+import type { Page } from "playwright-core";
+import { findChromium } from "../../scripts/chromium.ts";
+import { withWebBuild } from "../page-bench.ts";
 
 const IN_FLIGHT = 64;
 const ROUND_MS = 1000;
@@ -37,18 +33,9 @@ export async function run(): Promise<void> {
     console.log("relay bench skipped: no system Chromium found");
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), "hlv-relay-bench-"));
-  await build({
-    root: join(import.meta.dirname, "..", ".."),
-    logLevel: "silent",
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
-  await server.listen(0, () => 0);
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-  try {
+  await withWebBuild(executablePath, async (origin, browser) => {
     const context = await browser.newContext();
-    const url = `${server.origin}/index.html?lessonid=bench&experimentid=relay`;
+    const url = `${origin}/index.html?lessonid=bench&experimentid=relay`;
     const host = await context.newPage();
     await host.goto(url);
     await host.waitForFunction(() => document.body.dataset.app === "started", null, {
@@ -68,9 +55,5 @@ export async function run(): Promise<void> {
     console.log(
       `host's own pairs: ${direct.toFixed(0)}/s · relayed client pairs: ${relayed.toFixed(0)}/s · relayed ${((relayed / direct) * 100).toFixed(0)} % of the host's (${IN_FLIGHT} in flight)`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

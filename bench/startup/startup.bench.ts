@@ -2,13 +2,8 @@
 // page load → first render of the application element → splash gone → welcome "dialog-open".
 // Median (and slowest) of 10 cold starts each, in ms since the page's navigation started; the
 // desktop line also gives the time from launching the program.
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { ShellServer } from "../../platform/desktop/server.ts";
+import { findChromium } from "../../scripts/chromium.ts";
+import { withWebBuild } from "../page-bench.ts";
 import { hasXvfb, makeDirs, startDesktop } from "../../e2e/helpers/app.ts";
 import { type Marks, max, median, readMarks, watchStartup } from "./startup-marks.ts";
 
@@ -23,31 +18,19 @@ function report(name: string, runs: Marks[], extra = ""): void {
 }
 
 async function webStarts(executablePath: string): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), "hlv-startup-bench-"));
-  await build({
-    root: join(import.meta.dirname, "..", ".."),
-    logLevel: "silent",
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
-  await server.listen(0, () => 0);
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-  try {
+  await withWebBuild(executablePath, async (origin, browser) => {
     const runs: Marks[] = [];
     for (let i = 0; i < STARTS; i++) {
       // A fresh context each time: no cache, no stored state.
       const context = await browser.newContext({ viewport: { width: 1220, height: 768 } });
       await context.addInitScript({ content: watchStartup });
       const page = await context.newPage();
-      await page.goto(`${server.origin}/index.html`);
+      await page.goto(`${origin}/index.html`);
       runs.push(await readMarks(page));
       await context.close();
     }
     report("web build", runs);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 async function desktopStarts(): Promise<void> {

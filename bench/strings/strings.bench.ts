@@ -2,14 +2,12 @@
 // against the English one), then cold starts of the web build's main window with the browser
 // language set to German and to English, taken in turns in the same run so that the machine's
 // load falls on both alike.
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { chromium, type Browser } from "playwright-core";
-import { build } from "vite";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { ShellServer } from "../../platform/desktop/server.ts";
+import type { Browser } from "playwright-core";
+import { findChromium } from "../../scripts/chromium.ts";
+import { withWebBuild } from "../page-bench.ts";
 import { SUPPORTED_LANGUAGES } from "../../ui/kit/strings.ts";
 import { type Marks, median, readMarks, watchStartup } from "../startup/startup-marks.ts";
 
@@ -60,21 +58,12 @@ async function coldStart(browser: Browser, origin: string, locale: string): Prom
 }
 
 async function startups(executablePath: string): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), "hlv-strings-bench-"));
-  await build({
-    root: join(import.meta.dirname, "..", ".."),
-    logLevel: "silent",
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
-  await server.listen(0, () => 0);
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-  try {
-    await coldStart(browser, server.origin, "en-US"); // warm the server and the disk cache
+  await withWebBuild(executablePath, async (origin, browser) => {
+    await coldStart(browser, origin, "en-US"); // warm the server and the disk cache
     const runs: Record<string, Marks[]> = { "de-DE": [], "en-US": [] };
     for (let i = 0; i < STARTS_EACH; i++)
       for (const locale of i % 2 ? ["en-US", "de-DE"] : ["de-DE", "en-US"])
-        runs[locale]!.push(await coldStart(browser, server.origin, locale));
+        runs[locale]!.push(await coldStart(browser, origin, locale));
     const at = (locale: string, k: keyof Marks) => median(runs[locale]!.map((r) => r[k]));
     const line = (k: keyof Marks, label: string) =>
       `${label}: de ${at("de-DE", k).toFixed(0)} ms, en ${at("en-US", k).toFixed(0)} ms, ` +
@@ -83,10 +72,7 @@ async function startups(executablePath: string): Promise<void> {
       `web build cold starts, median of ${STARTS_EACH} each, in turns: ` +
         `${line("firstRender", "first render")} (aim ≤ 1.05×) · ${line("welcome", "welcome open")}`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 export async function run(): Promise<void> {

@@ -1,17 +1,13 @@
 // A live cyclic voltammogram through the main window of the web build, in a headless system
 // Chromium, on the simulator's clock at real time: the profile typed into the voltammetry
 // settings popover (0 → 1000 → −1000 → 1000 mV at 1000 mV/s, 5 s, 1000 rows a second), then
-// Collect. Figures: rows lost, the lag from a row's arrival in the page to the first frame that
-// shows the graph redrawn with it (p95), and the handling per arriving batch at the end of the
-// run against its start.
+// Collect. Figures: rows lost, the lag from a row's arrival in the page to the frame that paints
+// it on the graph plotting the run (p95), and the handling per arriving batch at the end of the
+// run against its start, without and with the graph's redraws.
 /* eslint-disable @typescript-eslint/no-unsafe-return -- the page function reaches into the window's services and the graphs' private instances, untyped */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { ShellServer } from "../../platform/desktop/server.ts";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { buildWebWithoutDevices, quantile } from "../page-bench.ts";
+import type { Page } from "playwright-core";
+import { findChromium } from "../../scripts/chromium.ts";
+import { quantile, withWebBuild } from "../page-bench.ts";
 
 const verdict = (ok: boolean) => (ok ? "meets the aim" : "MISSES the aim");
 
@@ -22,8 +18,12 @@ interface RunFigures {
   batchStart: number;
   batchEnd: number;
   batches: number;
-  /** Traces shown by the window's graphs at the end. */
-  traces: number;
+  /** Mean time of the first and the last tenth of the redraws of the graph plotting the run. */
+  redrawStart: number;
+  redrawEnd: number;
+  redraws: number;
+  /** Graphs on screen that plot the run's current at the end. */
+  graphs: number;
 }
 
 async function control(page: Page, cmd: string, args?: unknown): Promise<unknown> {
@@ -68,23 +68,44 @@ function measure(page: Page): Promise<RunFigures> {
       if (col) arrivals.push({ at: t0, rows: col.values.length });
       return result;
     };
-    // Redraws: the page time and the row count each graph instance was handed.
+    // Paints: the page time of the frame after each chart drawing of a graph that plots the
+    // watched column on screen (the drawing has been painted by then: a bound at most one frame
+    // late), and the rows its last build took in. A drawing that only lays the chart out (its
+    // draw hook cancels the painting) is not one.
     const draws: { at: number; rows: number }[] = [];
-    // Each graph's redraw (its throttle calls the element's update step by name). A collection's
-    // start may lay the panels out anew, so every frame watches the graphs shown then.
+    // The time each such redraw took (the build of the plot data and its drawing).
+    const builds: number[] = [];
+    const plotsWatched = (g: Anything) =>
+      ((g.traces ?? []) as Anything[]).some((t) => String(t.yColumn?.id) === watched.id) &&
+      g.offsetParent !== null;
+    const built = new WeakMap<object, number>();
     const patched = new WeakSet<object>();
     const watch = (g: Anything) => {
-      if (patched.has(g)) return;
-      patched.add(g);
-      const internalUpdate = g._internalUpdate.bind(g) as (newData: boolean) => void;
-      g._internalUpdate = (newData: boolean) => {
-        internalUpdate(newData);
-        const rows = Math.max(
-          0,
-          ...((g.traces ?? []) as Anything[]).map((t) => t.yColumn?.values?.length ?? 0),
-        );
-        const at = performance.now();
-        requestAnimationFrame(() => draws.push({ at: Math.max(at, performance.now()), rows }));
+      if (!patched.has(g)) {
+        patched.add(g);
+        // The graph's redraw: its throttle calls the element's update step by name.
+        const internalUpdate = g._internalUpdate.bind(g) as (newData: boolean) => void;
+        g._internalUpdate = (newData: boolean) => {
+          if (!plotsWatched(g)) return internalUpdate(newData);
+          const col = dw.getColumnById(watched.id);
+          built.set(g, col?.values?.length ?? 0);
+          const t0 = performance.now();
+          internalUpdate(newData);
+          builds.push(performance.now() - t0);
+        };
+      }
+      // A collection's start may make the chart anew: each chart is watched once.
+      const plot = g._instance?.plot as Anything | undefined;
+      if (!plot || patched.has(plot)) return;
+      patched.add(plot);
+      const draw = plot.draw.bind(plot) as () => unknown;
+      plot.draw = () => {
+        const result = draw();
+        if (!g._instance?.layoutOnly && plotsWatched(g) && built.has(g)) {
+          const rows = built.get(g)!;
+          requestAnimationFrame(() => draws.push({ at: performance.now(), rows }));
+        }
+        return result;
       };
     };
     let watching = true;
@@ -114,7 +135,7 @@ function measure(page: Page): Promise<RunFigures> {
         const shown = draws.find((d) => d.at >= a.at && d.rows >= a.rows);
         return shown ? shown.at - a.at : Number.POSITIVE_INFINITY;
       });
-    const tenth = Math.max(1, Math.floor(handling.length / 10));
+    const tenth = (v: number[]) => Math.max(1, Math.floor(v.length / 10));
     const mean = (v: number[]) => v.reduce((s, x) => s + x, 0) / Math.max(1, v.length);
     // Rows lost: gaps in the time column at its sampling interval.
     const time = dw.getColumnsForSet(set.id).find((c: Anything) => c.type === "time");
@@ -124,10 +145,13 @@ function measure(page: Page): Promise<RunFigures> {
       rows: current ? current.values.length : 0,
       expected,
       lags,
-      batchStart: mean(handling.slice(0, tenth)),
-      batchEnd: mean(handling.slice(-tenth)),
+      batchStart: mean(handling.slice(0, tenth(handling))),
+      batchEnd: mean(handling.slice(-tenth(handling))),
       batches: handling.length,
-      traces: shownGraphs().reduce((n, g) => n + ((g.traces ?? []) as unknown[]).length, 0),
+      redrawStart: mean(builds.slice(0, tenth(builds))),
+      redrawEnd: mean(builds.slice(-tenth(builds))),
+      redraws: builds.length,
+      graphs: shownGraphs().filter(plotsWatched).length,
     };
   });
 }
@@ -138,18 +162,14 @@ export async function run(): Promise<void> {
     console.log("voltammetry bench skipped: no system Chromium found");
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), "hlv-voltammetry-"));
-  const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
-  const before = process.env.HLV_NATIVE_CONTROL;
-  process.env.HLV_NATIVE_CONTROL = "1";
-  try {
-    await buildWebWithoutDevices(outDir);
-    await server.listen(0, () => 0);
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    try {
+  // No device plugged at start (the bench plugs the one it measures), the page's control on.
+  const env = { HLV_SIM_DEVICES: "", HLV_NATIVE_CONTROL: "1" };
+  await withWebBuild(
+    executablePath,
+    async (origin, browser) => {
       const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
       await page.addInitScript({ content: "window.__name = (f) => f;" });
-      await page.goto(`${server.origin}/index.html`);
+      await page.goto(`${origin}/index.html`);
       await page.waitForFunction(() => "hlvNativeControl" in window);
       await control(page, "plug", { kind: "krs" });
       await page.locator("#welcome_dialog[open]:not([loading]) #krs_based").click();
@@ -172,9 +192,9 @@ export async function run(): Promise<void> {
         `5 s CV at 1000 mV/s: ${r.rows.toLocaleString("en")} rows of ${r.expected.toLocaleString("en")} in ${r.batches} batches`,
       );
       console.log(`  rows lost: ${lost}; aim none: ${verdict(lost === 0)}`);
-      if (r.traces === 0 || !Number.isFinite(p95))
+      if (r.graphs === 0 || !Number.isFinite(p95))
         console.log(
-          `  row arrival to painted frame: not measured, the graphs drew no trace of the run (${r.traces} traces shown)`,
+          `  row arrival to painted frame: not measured, no graph on screen painted the run (${r.graphs} plot it)`,
         );
       else
         console.log(
@@ -183,13 +203,18 @@ export async function run(): Promise<void> {
       console.log(
         `  handling per batch: first tenth ${r.batchStart.toFixed(3)} ms, last tenth ${r.batchEnd.toFixed(3)} ms (× ${ratio.toFixed(2)}); aim ≤ 1.5 ×: ${verdict(ratio <= 1.5)}`,
       );
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    if (before === undefined) delete process.env.HLV_NATIVE_CONTROL;
-    else process.env.HLV_NATIVE_CONTROL = before;
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+      // The redraws share out over the batches they follow. A voltammogram keeps every point on
+      // screen, so its redraw grows with the points shown: a figure to watch, not an aim.
+      const perBatch = r.redraws / Math.max(1, r.batches);
+      const withStart = r.batchStart + r.redrawStart * perBatch;
+      const withEnd = r.batchEnd + r.redrawEnd * perBatch;
+      console.log(
+        `  graph redraw (build and draw, ${r.redraws} of them): first tenth ${r.redrawStart.toFixed(2)} ms, last tenth ${r.redrawEnd.toFixed(2)} ms (× ${(r.redrawEnd / r.redrawStart).toFixed(2)}), every point on screen`,
+      );
+      console.log(
+        `  handling per batch with its share of the redraws: ${withStart.toFixed(2)} ms, then ${withEnd.toFixed(2)} ms (× ${(withEnd / withStart).toFixed(2)})`,
+      );
+    },
+    { env },
+  );
 }

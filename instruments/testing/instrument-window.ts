@@ -6,8 +6,18 @@ import { control, coreGraph, mount } from "../../shell/testing/main-window";
 import { until } from "../../ui/kit/testing/wait";
 import type { OvAppService } from "../ov-app-service";
 
-/** The window in a new session of the given subtype with a device of the given kind plugged. */
-export async function instrumentWindow(kind: string, subtype: string, sensors: number) {
+type Services = NonNullable<AppShell["$services"]>;
+
+/**
+ * The window in a new session of the given subtype with a device of the given kind plugged.
+ * `beforeSession` sees the services before the session starts (to stand in for a slow reply).
+ */
+export async function instrumentWindow(
+  kind: string,
+  subtype: string,
+  sensors: number,
+  beforeSession?: (services: Services) => void,
+) {
   const app = await mount();
   // The simulated world outlives the windows: the devices of an earlier test go first.
   for (const d of (await control("devices")) as { id: number }[])
@@ -16,6 +26,7 @@ export async function instrumentWindow(kind: string, subtype: string, sensors: n
   const services = app.$services!;
   const dw = services.dataWorld;
   app.toggleWelcomeDialog(false);
+  beforeSession?.(services);
   await dw.startNewSession("DataCollection", { type: "time-based" }, subtype);
   await control("plug", { kind });
   await control("advance", { ms: 500 });
