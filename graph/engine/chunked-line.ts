@@ -300,6 +300,15 @@ function drawPanFrame(
 }
 
 export const HlvChunkedLine: Plugin = {
+  beforeDatasetUpdate(chart: Chart, args) {
+    // Points taken unparsed are assumed in base order; a sweep's are not, so every point is
+    // placed on each update (as for parsed points out of order).
+    const ds = chart.data.datasets[args.index] as unknown as ChunkedLineDataset & {
+      parsing?: unknown;
+    };
+    if (ds?.hlvChunkedLine && ds.parsing === false)
+      (args.meta as unknown as { _sorted: boolean })._sorted = false;
+  },
   id: "hlvChunkedLine",
   beforeDatasetDraw(chart: Chart, args) {
     const ds = chart.data.datasets[args.index] as unknown as ChunkedLineDataset;

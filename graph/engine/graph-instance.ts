@@ -669,7 +669,9 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   /**
    * The trace's series as chart points with their intervals. Without intervals, the points that
    * appends leave as they are (those before the open bucket's, within one series generation)
-   * are taken over from the last build instead of being made again.
+   * are taken over from the last build instead of being made again; the other points of the
+   * last build are given the new values (a new series, as each frame of a drag makes, then
+   * costs no new objects).
    */
   private chartPointsOf(trace: GraphTrace, errors: PointErrors[] | undefined): ChartPoint[] {
     const series = trace.seriesData;
@@ -682,7 +684,16 @@ export class GraphInstance extends EventTarget implements TraceGraph {
       from = Math.min(last.stable, stable, n);
       for (let i = 0; i < from; i++) out[i] = last.points[i]!;
     }
-    for (let i = from; i < n; i++) {
+    const reuse = !errors?.length && last ? last.points : undefined;
+    const reusable = reuse ? Math.min(reuse.length, n) : 0;
+    for (let i = from; i < reusable; i++) {
+      const p = series[i]!;
+      const cp = reuse![i]!;
+      cp.x = p[0] as number;
+      cp.y = p[1];
+      out[i] = cp;
+    }
+    for (let i = Math.max(from, reusable); i < n; i++) {
       const p = series[i]!;
       const cp: ChartPoint = { x: p[0] as number, y: p[1] };
       const e = errors?.[i];
@@ -799,6 +810,10 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         hlvStablePoints: trace.seriesData.length - trace.numPointsFromLatestBucket,
         hlvLineDataVersion: trace.dataVersion,
       };
+      // The chart takes a plain line's points as they are (they are numbers already), without
+      // a parsed copy of each.
+      if (ds.hlvChunkedLine && chartPoints.every((p) => typeof p.x === "number"))
+        ds.parsing = false;
       if (marks)
         ds.segment = {
           borderWidth: (ctx: { p0DataIndex: number; p1DataIndex: number }) =>
