@@ -9,6 +9,12 @@
 // colour, width) and the series' generation stay, a redraw copies the bitmap and strokes only the
 // points after the ones that later rows leave as they are (the open pixel column's), so redraws
 // and appends at unchanged ranges cost what is new, not what is long.
+//
+// While an axis is dragged (the graph marks its chart in `panFrames` for those redraws), a bitmap
+// of the whole line drawn for an earlier range of the same rows and the same spans is moved by
+// the range's shift, rounded to whole device pixels, and only the strips the shift uncovers are
+// stroked from the current series: such a frame costs with the pixels uncovered, not with the
+// points. The graph draws exactly once the gesture is over.
 import type { Chart, Plugin } from "chart.js";
 
 /** Segments per stroked piece. */
@@ -27,7 +33,15 @@ export interface ChunkedLineDataset {
   hlvLineGeneration?: number;
   /** The leading points that later rows leave as they are (until a new generation). */
   hlvStablePoints?: number;
+  /** Changes whenever the rows drawn change (not when only the ranges do). */
+  hlvLineDataVersion?: number;
 }
+
+/** Charts whose current draw is a frame of an axis drag (a moved bitmap will do). */
+export const panFrames = new WeakSet<Chart>();
+
+/** Strips wider than this share of the chart area are not stroked: the line is drawn anew. */
+export const PAN_STRIP_SHARE = 0.25;
 
 type PointLike = { x: number; y: number };
 
@@ -69,6 +83,30 @@ export function strokeInChunks(
   }
 }
 
+/**
+ * Strokes the segments from point i to i + 1 for which `keep(i)` holds, consecutive ones as one
+ * line (in pieces of at most `chunk` segments).
+ */
+export function strokeSegmentsWhere(
+  ctx: CanvasRenderingContext2D,
+  points: ArrayLike<PointLike>,
+  keep: (i: number) => boolean,
+  chunk = CHUNK,
+): void {
+  const last = points.length - 1;
+  let i = 0;
+  while (i < last) {
+    if (!keep(i)) {
+      i += 1;
+      continue;
+    }
+    let end = i + 1;
+    while (end < last && keep(end)) end += 1;
+    strokeInChunks(ctx, points, i, end, chunk);
+    i = end;
+  }
+}
+
 /** Series at least `fromPoints` long keep their drawn line as a bitmap between redraws. */
 export const lineCache = { fromPoints: 1000 };
 
@@ -80,7 +118,26 @@ interface LineCache {
   drawnTo: number;
   /** Whether the last draw used it (unused ones are dropped after the draw). */
   used: boolean;
+  /** For a drag's bitmap (the whole line): where it was drawn. */
+  pan?: PanPlacement;
 }
+
+interface PanPlacement {
+  /** Everything but the ranges' positions: rows, sizes, style. */
+  key: string;
+  xSpan: number;
+  ySpan: number;
+  /** A base and a y value and their pixel positions when the bitmap was drawn. */
+  xValue: number;
+  yValue: number;
+  xPx: number;
+  yPx: number;
+}
+
+type Scaled = { min: number; max: number; getPixelForValue(v: number): number } | undefined;
+
+const sameSpan = (a: number, b: number) =>
+  Math.abs(a - b) <= 1e-9 * Math.max(Math.abs(a), Math.abs(b));
 
 const caches = new WeakMap<Chart, Map<string, LineCache>>();
 
@@ -107,7 +164,151 @@ function clipTo(
   ctx.clip();
 }
 
+/** The device-pixel rectangle of the clipped chart area, within the canvas. */
+function inkRect(
+  chart: Chart,
+  t: DOMMatrix,
+  margin: number,
+): { sx: number; sy: number; ex: number; ey: number } {
+  const { chartArea } = chart;
+  return {
+    sx: Math.max(0, Math.floor((chartArea.left - margin) * t.a + t.e)),
+    sy: Math.max(0, Math.floor((chartArea.top - margin) * t.d + t.f)),
+    ex: Math.min(chart.canvas.width, Math.ceil((chartArea.right + margin) * t.a + t.e)),
+    ey: Math.min(chart.canvas.height, Math.ceil((chartArea.bottom + margin) * t.d + t.f)),
+  };
+}
+
+/**
+ * One frame of an axis drag: the whole line's bitmap from an earlier frame moved by the ranges'
+ * shift, and the uncovered strips stroked from the current points; or, when no bitmap fits (other
+ * rows, spans, sizes or style, or a shift past `PAN_STRIP_SHARE`), the whole line drawn into a
+ * new bitmap.
+ */
+function drawPanFrame(
+  chart: Chart,
+  ds: ChunkedLineDataset,
+  id: string,
+  points: PointLike[],
+  color: string,
+  margin: number,
+  meta: { xScale?: Scaled; yScale?: Scaled },
+): void {
+  const { ctx, chartArea } = chart;
+  const x = meta.xScale;
+  const y = meta.yScale;
+  const t = ctx.getTransform();
+  const { sx, sy, ex, ey } = inkRect(chart, t, margin);
+  let byId = caches.get(chart);
+  if (!byId) caches.set(chart, (byId = new Map<string, LineCache>()));
+  let cache = byId.get(id);
+  const key = [
+    ds.hlvLineDataVersion,
+    chart.canvas.width,
+    chart.canvas.height,
+    t.a,
+    t.b,
+    t.c,
+    t.d,
+    t.e,
+    t.f,
+    chartArea.left,
+    chartArea.top,
+    chartArea.width,
+    chartArea.height,
+    color,
+    ds.borderWidth,
+    ds.borderJoinStyle,
+    margin,
+  ].join(" ");
+  const xSpan = x ? x.max - x.min : NaN;
+  const ySpan = y ? y.max - y.min : NaN;
+  let dx = 0;
+  let dy = 0;
+  let fits = false;
+  const pan = cache?.pan;
+  if (x && y && pan && pan.key === key && t.b === 0 && t.c === 0) {
+    dx = Math.round((x.getPixelForValue(pan.xValue) - pan.xPx) * t.a);
+    dy = Math.round((y.getPixelForValue(pan.yValue) - pan.yPx) * t.d);
+    fits =
+      sameSpan(pan.xSpan, xSpan) &&
+      sameSpan(pan.ySpan, ySpan) &&
+      Math.abs(dx) <= (ex - sx) * PAN_STRIP_SHARE &&
+      Math.abs(dy) <= (ey - sy) * PAN_STRIP_SHARE;
+  }
+  if (!cache || !fits || !x || !y) {
+    const canvas = cache?.canvas ?? document.createElement("canvas");
+    canvas.width = chart.canvas.width;
+    canvas.height = chart.canvas.height;
+    const off = canvas.getContext("2d")!;
+    off.save();
+    off.setTransform(t);
+    clipTo(off, chartArea, margin);
+    strokeStyle(off, ds, color);
+    strokeInChunks(off, points);
+    off.restore();
+    cache = { key: "", canvas, drawnTo: points.length - 1, used: true };
+    if (x && y)
+      cache.pan = {
+        key,
+        xSpan,
+        ySpan,
+        xValue: x.min,
+        yValue: y.min,
+        xPx: x.getPixelForValue(x.min),
+        yPx: y.getPixelForValue(y.min),
+      };
+    byId.set(id, cache);
+    dx = dy = 0;
+  }
+  cache.used = true;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.beginPath();
+  ctx.rect(sx, sy, ex - sx, ey - sy);
+  ctx.clip();
+  if (ex > sx && ey > sy)
+    ctx.drawImage(cache.canvas, sx, sy, ex - sx, ey - sy, sx + dx, sy + dy, ex - sx, ey - sy);
+  ctx.restore();
+  if (dx === 0 && dy === 0) return;
+  // The strips the moved bitmap leaves bare, in chart pixels: the segments that reach into them
+  // (with half the line's width) are stroked there.
+  const toX = (px: number) => (px - t.e) / t.a;
+  const toY = (px: number) => (px - t.f) / t.d;
+  const strips: [number, number, number, number][] = [];
+  if (dx > 0) strips.push([toX(sx), toY(sy), toX(sx + dx), toY(ey)]);
+  if (dx < 0) strips.push([toX(ex + dx), toY(sy), toX(ex), toY(ey)]);
+  if (dy > 0) strips.push([toX(sx), toY(sy), toX(ex), toY(sy + dy)]);
+  if (dy < 0) strips.push([toX(sx), toY(ey + dy), toX(ex), toY(ey)]);
+  const reach = (typeof ds.borderWidth === "number" ? ds.borderWidth : 2) / 2 + 1;
+  ctx.save();
+  ctx.beginPath();
+  for (const [l, tp, r, b] of strips) ctx.rect(l, tp, r - l, b - tp);
+  ctx.clip();
+  strokeStyle(ctx, ds, color);
+  strokeSegmentsWhere(ctx, points, (i) => {
+    const p = points[i]!;
+    const q = points[i + 1]!;
+    const l = Math.min(p.x, q.x) - reach;
+    const r = Math.max(p.x, q.x) + reach;
+    const tp = Math.min(p.y, q.y) - reach;
+    const b = Math.max(p.y, q.y) + reach;
+    for (const s of strips) if (r >= s[0] && l <= s[2] && b >= s[1] && tp <= s[3]) return true;
+    return false;
+  });
+  ctx.restore();
+}
+
 export const HlvChunkedLine: Plugin = {
+  beforeDatasetUpdate(chart: Chart, args) {
+    // Points taken unparsed are assumed in base order; a sweep's are not, so every point is
+    // placed on each update (as for parsed points out of order).
+    const ds = chart.data.datasets[args.index] as unknown as ChunkedLineDataset & {
+      parsing?: unknown;
+    };
+    if (ds?.hlvChunkedLine && ds.parsing === false)
+      (args.meta as unknown as { _sorted: boolean })._sorted = false;
+  },
   id: "hlvChunkedLine",
   beforeDatasetDraw(chart: Chart, args) {
     const ds = chart.data.datasets[args.index] as unknown as ChunkedLineDataset;
@@ -118,6 +319,15 @@ export const HlvChunkedLine: Plugin = {
     const { ctx, chartArea } = chart;
     const margin = typeof ds.clip === "number" ? ds.clip : 0;
     const stable = Math.min(points.length, ds.hlvStablePoints ?? 0);
+    if (
+      panFrames.has(chart) &&
+      points.length >= lineCache.fromPoints &&
+      ds.hlvLineId !== undefined &&
+      ds.hlvLineDataVersion !== undefined
+    ) {
+      drawPanFrame(chart, ds, ds.hlvLineId, points, color, margin, args.meta);
+      return false;
+    }
     if (points.length < lineCache.fromPoints || ds.hlvLineId === undefined || stable < 2) {
       ctx.save();
       clipTo(ctx, chartArea, margin);

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { Column, ColumnGroup } from "../../model/records";
 import { GraphTrace } from "./graph-trace";
-import { BLOCK, BlockSummary, Decimator, SeriesBuffer, type DecimationView } from "./decimation";
+import {
+  BLOCK,
+  BlockSummary,
+  DecimationBucket,
+  Decimator,
+  SeriesBuffer,
+  type DecimationView,
+} from "./decimation";
 
 /** A small seeded generator, so the rows repeat. */
 function random(seed: number): () => number {
@@ -263,4 +270,16 @@ describe("a trace's series over block summaries", () => {
       trace.unbindAll();
     },
   );
+});
+
+describe("a reused bucket", () => {
+  it("is, once reset, as a new bucket, whatever it held", () => {
+    const used = new DecimationBucket(3, 0.5);
+    used.add(0.51, 2, 7);
+    used.add(0.52, -1, 8);
+    used.close(40, 1, 2, 0.5, -3, 9, 0.6, 4, 10, sweep.b, sweep.y, 20, 12);
+    used.offView = used.text = true;
+    used.reset(5, 0.75);
+    expect({ ...used }).toEqual({ ...new DecimationBucket(5, 0.75) });
+  });
 });

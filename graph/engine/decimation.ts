@@ -167,6 +167,25 @@ export class DecimationBucket {
     this.x = x;
   }
 
+  /** Makes this bucket a new, empty one (a closed bucket is not looked at again). */
+  reset(xIndex: number, x: number): void {
+    this.xIndex = xIndex;
+    this.x = x;
+    this.xSum = this.ySum = 0;
+    this.count = 0;
+    this.minX = this.maxX = 0;
+    this.minY = Infinity;
+    this.maxY = -Infinity;
+    this.minRow = this.maxRow = -1;
+    this.firstX = this.lastX = 0;
+    this.firstY = this.lastY = 0;
+    this.firstRow = this.lastRow = -1;
+    this.offView = false;
+    this.text = false;
+    this.lazyFrom = -1;
+    this.lazyB = this.lazyY = undefined;
+  }
+
   get avg(): { xSum: number; ySum: number; count: number } {
     return { xSum: this.xSum, ySum: this.ySum, count: this.count };
   }
@@ -517,8 +536,9 @@ export class Decimator {
           lazyFrom,
         );
         bucket.yieldInto(out, yTolerance);
-      }
-      bucket = new DecimationBucket(next, baseMin + next * dist);
+        // The closed bucket's object serves the next one.
+        bucket.reset(next, baseMin + next * dist);
+      } else bucket = new DecimationBucket(next, baseMin + next * dist);
       bucket.offView = next === OFF_LEFT || next === width;
       index = next;
       if (k >= 0) {

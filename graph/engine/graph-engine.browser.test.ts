@@ -541,6 +541,64 @@ describe("traces and decimation", () => {
     },
   );
 
+  it.each(["base", "left"] as const)(
+    "draws the frames of a %s-axis drag of a long sweep by moving its line, and exactly at the end",
+    async (axisName) => {
+      const n = 60_000;
+      const xs: number[] = [];
+      const ys: number[] = [];
+      let seed = 5;
+      const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      for (let i = 0; i < n; i++) {
+        xs.push(Math.sin((i / n) * 20 * Math.PI));
+        ys.push(Math.sin(i / 900) + (rand() - 0.5) * 0.4);
+      }
+      const start = { base: { min: -1, max: 1 }, left: { min: -2, max: 2 } };
+      // The reference: a graph drawn at the ranges at once.
+      const drawnAt = (ranges: typeof start) => {
+        const host = mountHost(900, 500);
+        instanceOf(host).setAxisRanges(ranges);
+        host.addTrace({ yColumn: column(ys), baseColumn: column(xs), color: "#db3a00" });
+        host.flush();
+        const px = chartPixels(instanceOf(host));
+        host.remove();
+        return px;
+      };
+      const host = mountHost(900, 500);
+      const g = instanceOf(host);
+      g.setAxisRanges(start);
+      const trace = host.addTrace({
+        yColumn: column(ys),
+        baseColumn: column(xs),
+        color: "#db3a00",
+      });
+      host.flush();
+      const axis = g.getAxis(axisName);
+      const span = start[axisName].max - start[axisName].min;
+      const lineTo = vi.spyOn(CanvasRenderingContext2D.prototype, "lineTo");
+      const segments: number[] = [];
+      for (let k = 0; k < 6; k++) {
+        lineTo.mockClear();
+        g.applyGestureRange(axisName, axis.translate(span * 0.0137, undefined, false), false);
+        g.gestureRedraw();
+        segments.push(lineTo.mock.calls.length);
+      }
+      lineTo.mockRestore();
+      const ranges = { base: g.getBaseRange(), left: g.getLeftRange() };
+      // The first frame strokes the whole line; the later ones only the uncovered strip.
+      expect(segments[0]).toBeGreaterThan(trace.seriesData.length * 0.9);
+      for (const count of segments.slice(1))
+        expect(count).toBeLessThan(trace.seriesData.length / 4);
+      // A moved frame sits within half a pixel of the exact drawing.
+      const reference = drawnAt(ranges);
+      expect(differingShare(chartPixels(g), reference)).toBeLessThan(0.01);
+      // The gesture's end (here after its quiet time, without a last range) draws exactly.
+      g.setGestureRanges({ gestureEnding: true });
+      await Promise.resolve();
+      expect(differingShare(chartPixels(g), reference) * (reference.length / 4)).toBeLessThan(4);
+    },
+  );
+
   it("keeps the other trace's listeners when one of two traces on a base is removed", () => {
     const host = mountHost();
     instanceOf(host).setAxisRanges({ base: { min: 0, max: 10 }, left: { min: 0, max: 10 } });

@@ -22,7 +22,7 @@ import {
 } from "chartjs-chart-error-bars";
 import { setRgbaAlpha } from "../../model/records";
 import { paletteColorToVar } from "../../ui/theme/color-conversions";
-import { HlvChunkedLine } from "./chunked-line";
+import { HlvChunkedLine, panFrames } from "./chunked-line";
 import type { PointErrors } from "./error-bars";
 import { HlvIntegralFill, HlvPeakIntegralFill } from "./fill-plugins";
 import { GraphAxis, SYSTEM_FONT_STACK, addZeroTick, type AxisName } from "./graph-axis";
@@ -373,8 +373,19 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   }
 
   applyGestureRange(name: AxisName, range: GestureRange, announce: boolean): void {
+    this.gestureEnding = announce;
     this.applyRange(name, range, false, announce);
+    // A gesture that ends without a last redraw (after its quiet time) is drawn exactly now.
+    if (announce && this.movedFrame)
+      queueMicrotask(() => {
+        if (this.movedFrame) this.update();
+      });
   }
+
+  /** Whether the gesture's last ranges are being set (its redraw draws exactly). */
+  private gestureEnding = false;
+  /** Whether the last drawing was a drag frame with a moved bitmap. */
+  private movedFrame = false;
 
   /** The right edge of the chart area in canvas pixels. */
   get plotRight(): number {
@@ -383,14 +394,25 @@ export class GraphInstance extends EventTarget implements TraceGraph {
 
   /** A gesture's redraw: at once, timed into `_lastUpdateDuration`. */
   gestureRedraw(): void {
-    if (!this.plot) return;
+    const plot = this.plot;
+    if (!plot) return;
     const started = performance.now();
-    this.ensureLayout();
+    // Frames within a drag may move the line's bitmap (the first one draws it); the gesture's
+    // end draws exactly.
+    const moving = !this.gestureEnding;
+    if (moving) panFrames.add(plot);
+    this.movedFrame = moving;
+    try {
+      this.ensureLayout();
+      const el = this.coreGraphEl;
+      if (this.refreshTraces()) {
+        if (el.redrawNow) el.redrawNow();
+        else el.updatePlotData();
+      } else this.draw();
+    } finally {
+      panFrames.delete(plot);
+    }
     const el = this.coreGraphEl;
-    if (this.refreshTraces()) {
-      if (el.redrawNow) el.redrawNow();
-      else el.updatePlotData();
-    } else this.draw();
     el._recalcBoxes();
     this.dispatchEvent(new Event("graph-grid-updated"));
     this._lastUpdateDuration = performance.now() - started;
@@ -549,6 +571,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     if (!this.plot || this.updating) return;
     const started = performance.now();
     this.updating = true;
+    this.movedFrame = false;
     try {
       this.ensureLayout();
       if (this.refreshTraces()) this.coreGraphEl.updatePlotData();
@@ -646,7 +669,9 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   /**
    * The trace's series as chart points with their intervals. Without intervals, the points that
    * appends leave as they are (those before the open bucket's, within one series generation)
-   * are taken over from the last build instead of being made again.
+   * are taken over from the last build instead of being made again; the other points of the
+   * last build are given the new values (a new series, as each frame of a drag makes, then
+   * costs no new objects).
    */
   private chartPointsOf(trace: GraphTrace, errors: PointErrors[] | undefined): ChartPoint[] {
     const series = trace.seriesData;
@@ -659,7 +684,16 @@ export class GraphInstance extends EventTarget implements TraceGraph {
       from = Math.min(last.stable, stable, n);
       for (let i = 0; i < from; i++) out[i] = last.points[i]!;
     }
-    for (let i = from; i < n; i++) {
+    const reuse = !errors?.length && last ? last.points : undefined;
+    const reusable = reuse ? Math.min(reuse.length, n) : 0;
+    for (let i = from; i < reusable; i++) {
+      const p = series[i]!;
+      const cp = reuse![i]!;
+      cp.x = p[0] as number;
+      cp.y = p[1];
+      out[i] = cp;
+    }
+    for (let i = Math.max(from, reusable); i < n; i++) {
       const p = series[i]!;
       const cp: ChartPoint = { x: p[0] as number, y: p[1] };
       const e = errors?.[i];
@@ -774,7 +808,12 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         hlvLineId: trace.id,
         hlvLineGeneration: trace.seriesGeneration,
         hlvStablePoints: trace.seriesData.length - trace.numPointsFromLatestBucket,
+        hlvLineDataVersion: trace.dataVersion,
       };
+      // The chart takes a plain line's points as they are (they are numbers already), without
+      // a parsed copy of each.
+      if (ds.hlvChunkedLine && chartPoints.every((p) => typeof p.x === "number"))
+        ds.parsing = false;
       if (marks)
         ds.segment = {
           borderWidth: (ctx: { p0DataIndex: number; p1DataIndex: number }) =>

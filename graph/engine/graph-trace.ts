@@ -124,6 +124,8 @@ export class GraphTrace extends EventEmitter {
    * bucket's on (`seriesData.length - numPointsFromLatestBucket`), the ones before stay.
    */
   seriesGeneration = 0;
+  /** Counts the changes of the rows drawn (a new range or size alone leaves it). */
+  dataVersion = 0;
   /** Off draws every valid point (a reference drawing for comparisons). */
   decimation = true;
 
@@ -410,6 +412,7 @@ export class GraphTrace extends EventEmitter {
   private restart(notify: boolean, changedFrom: number): void {
     this.stats = undefined;
     this.viewKey = "";
+    this.dataVersion += 1;
     this.summary.truncate(changedFrom);
     this.rebuild();
     if (notify) this.emit("data-points-updated");
@@ -417,6 +420,7 @@ export class GraphTrace extends EventEmitter {
 
   /** The full rebuild without announcement. */
   trimAllSeriesData(): void {
+    this.dataVersion += 1;
     this.rebuild();
   }
 
@@ -542,6 +546,7 @@ export class GraphTrace extends EventEmitter {
     }
     // Blocks that hold the new rows are summarised again when next used.
     this.summary.truncate(first);
+    this.dataVersion += 1;
     this.scanRows(this.stats, first, last + 1, struck);
     const decimator = new Decimator(view, this.buffer, {
       bucket: this.latestBucket,
