@@ -85,6 +85,25 @@ describe("notification sequences build the mirror", () => {
     expect(native.sent("update-column-group")).toEqual([
       { experimentId: 7, groupId: 10, properties: { name: "Zeit" } },
     ]);
+    // The rename's answer keeps the group's own units (a chromatograph's minutes while the
+    // collection still says seconds); any other change takes the collection's time units.
+    dw.timeUnits = "s";
+    const time = dw.getColumnGroupById(10)!;
+    time.units = "min";
+    native.notify("dw:data-group-properties-changed", {
+      id: 10,
+      name: "Zeit",
+      type: "time",
+      units: "min",
+    });
+    expect([time.name, time.units]).toEqual(["Zeit", "min"]);
+    native.notify("dw:data-group-properties-changed", {
+      id: 10,
+      name: "Zeit",
+      type: "time",
+      units: "min",
+    });
+    expect(time.units).toBe("s");
     // One "values-changed" per column per batch; the settled event waits for quiet.
     expect(events).toEqual([
       "data-set-added",

@@ -79,6 +79,13 @@ function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || (typeof v === "number" && Number.isNaN(v));
 }
 
+/**
+ * The translated names sent for groups, by data world and group id, until the native module's
+ * answer brings them back: that answer only renames, so it keeps the group's units as they are
+ * (a gas chromatograph's time group is in minutes while the collection still says seconds).
+ */
+const renamesSent = new WeakMap<DataWorld, Map<number, string>>();
+
 /** Sends the translated name of a group when the string table has one (not awaited). */
 function translateGroupName(dw: DataWorld, record: { id: number; name: string }): void {
   if (typeof record.name !== "string") return;
@@ -86,6 +93,9 @@ function translateGroupName(dw: DataWorld, record: { id: number; name: string })
   const translated = dw.translate(record.name, section);
   const experimentId = dw.experimentId;
   if (translated === record.name || experimentId === undefined) return;
+  let sent = renamesSent.get(dw);
+  if (!sent) renamesSent.set(dw, (sent = new Map<number, string>()));
+  sent.set(record.id, translated);
   dw.api
     .updateColumnGroup({ experimentId, groupId: record.id, properties: { name: translated } })
     .catch((error: unknown) => console.error("Failed to send a translated group name", error));
@@ -360,9 +370,13 @@ export const dataWorldNotificationHandlers: NotificationHandlerTable = {
   },
 
   "dw:data-group-properties-changed"(p) {
+    const sent = renamesSent.get(this);
+    const ownRename = sent?.get(p.id) === p.name;
+    if (ownRename) sent?.delete(p.id);
     translateGroupName(this, p);
     const incoming = { ...(p as Open) };
-    if (incoming.type === "time") incoming.units = this.timeUnits;
+    if (incoming.type === "time" && !(ownRename && typeof incoming.units === "string"))
+      incoming.units = this.timeUnits;
     const record = groupFields(incoming, false);
     this.updateInternalGroup(p.id, record);
   },
