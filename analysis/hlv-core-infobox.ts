@@ -27,10 +27,7 @@ export class HlvCoreInfobox extends LitElement {
         position: absolute;
         inset-block-start: 0;
         inset-inline-start: 0;
-        /* As wide as its longest line, so that a long label keeps to one line beside its value. */
-        inline-size: max-content;
-        min-inline-size: 12rem;
-        max-inline-size: min(22rem, 90vw);
+        inline-size: 12rem;
         z-index: var(--hlv-z-infobox);
         background: var(--hlv-color-bg);
         color: var(--hlv-color-fg-primary);
