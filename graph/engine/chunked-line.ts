@@ -164,6 +164,25 @@ function clipTo(
   ctx.clip();
 }
 
+/** What a cached bitmap depends on of the canvas: its size, transform and chart area. */
+function surfaceKey(chart: Chart, t: DOMMatrix): string {
+  const { chartArea } = chart;
+  return [
+    chart.canvas.width,
+    chart.canvas.height,
+    t.a,
+    t.b,
+    t.c,
+    t.d,
+    t.e,
+    t.f,
+    chartArea.left,
+    chartArea.top,
+    chartArea.width,
+    chartArea.height,
+  ].join(" ");
+}
+
 /** The device-pixel rectangle of the clipped chart area, within the canvas. */
 function inkRect(
   chart: Chart,
@@ -204,18 +223,7 @@ function drawPanFrame(
   let cache = byId.get(id);
   const key = [
     ds.hlvLineDataVersion,
-    chart.canvas.width,
-    chart.canvas.height,
-    t.a,
-    t.b,
-    t.c,
-    t.d,
-    t.e,
-    t.f,
-    chartArea.left,
-    chartArea.top,
-    chartArea.width,
-    chartArea.height,
+    surfaceKey(chart, t),
     color,
     ds.borderWidth,
     ds.borderJoinStyle,
@@ -343,18 +351,7 @@ export const HlvChunkedLine: Plugin = {
     const t = ctx.getTransform();
     const key = [
       ds.hlvLineGeneration,
-      chart.canvas.width,
-      chart.canvas.height,
-      t.a,
-      t.b,
-      t.c,
-      t.d,
-      t.e,
-      t.f,
-      chartArea.left,
-      chartArea.top,
-      chartArea.width,
-      chartArea.height,
+      surfaceKey(chart, t),
       x?.min,
       x?.max,
       x?.left,
