@@ -1067,10 +1067,29 @@ async function graphTool(page: Page, id: string): Promise<void> {
 }
 
 async function dragOnPlot(page: Page, from: number, to: number, y: number): Promise<void> {
+  // The gesture's end is awaited: on a busy machine the tool chosen next could otherwise open
+  // before the selection exists, and take all the data.
+  await page.evaluate(() => {
+    const overlay = document
+      .querySelector("ov-app")!
+      .shadowRoot!.querySelector("ov-main-content")!
+      .shadowRoot!.querySelector("#graph_1")!
+      .shadowRoot!.querySelector("hlv-core-graph")!
+      .querySelector("hlv-core-graph-analysis")!;
+    const w = window as unknown as { __dragEnded?: boolean };
+    w.__dragEnded = false;
+    overlay.addEventListener("new-selection-gesture-end", () => (w.__dragEnded = true), {
+      once: true,
+    });
+  });
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 12 });
   await page.mouse.up();
+  await page.waitForFunction(() => (window as unknown as { __dragEnded?: boolean }).__dragEnded);
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
 }
 
 /**
