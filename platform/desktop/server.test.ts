@@ -529,6 +529,53 @@ describe("loopback server: a document's second socket, for long frames", () => {
   });
 
   it.each([
+    ["ASCII", `{"jsonrpc":"2.0","method":"n","params":"${"a".repeat(300_000)}"}`],
+    ["beyond ASCII", `{"jsonrpc":"2.0","method":"n","params":"${"é°".repeat(150_000)}"}`],
+  ])(
+    "sends a long %s text on the second socket, announced in its place, held until written",
+    async (_name, text) => {
+      const { own } = fresh();
+      const main = await open();
+      const texts: string[] = [];
+      main.on("message", (d: Buffer) => texts.push(d.toString()));
+      main.send(hello(own, { doc: "d" }));
+      await until(() => texts.length >= 1);
+      const second = await open();
+      const bulkFrames: Array<{ binary: boolean; data: Buffer }> = [];
+      second.on("message", (data: Buffer, binary: boolean) => bulkFrames.push({ binary, data }));
+      second.send(hello(own, { doc: "d", bulk: true }));
+      await until(() => bulkFrames.length >= 1);
+
+      own.send("server-to-client", [text]);
+      own.send("server-to-client", ["short"]);
+      await until(() => texts.length >= 3 && bulkFrames.length >= 2);
+      const announced = /^%(\d+)\nserver-to-client$/.exec(texts[1]!);
+      expect(announced).not.toBeNull();
+      expect(texts[2]).toBe("~server-to-client\nshort");
+      const frame = bulkFrames[1]!;
+      expect(frame.binary).toBe(true);
+      expect(frame.data.equals(Buffer.from(`%${announced![1]}\n${text}`, "utf8"))).toBe(true);
+      // Written: no longer held.
+      const path = `/__shell/held/${announced![1]}`;
+      expect((await http(port, path, { headers: { "X-Hlv-Token": own.token } })).status).toBe(404);
+
+      // Without the second socket a long text is held again.
+      second.close();
+      await until(() => !own.bulkConnected);
+      own.send("server-to-client", [text]);
+      await until(() => texts.length >= 4);
+      const held = /^\^(\d+)\nserver-to-client$/.exec(texts[3]!);
+      expect(held).not.toBeNull();
+      const got = await http(port, `/__shell/held/${held![1]}`, {
+        headers: { "X-Hlv-Token": own.token },
+      });
+      expect(got.body).toBe(text);
+      main.close();
+      own.dispose();
+    },
+  );
+
+  it.each([
     ["closes before the frame comes", true],
     ["was never there", false],
   ])("closes the window's socket when the second socket %s", async (_name, withSecond) => {

@@ -188,6 +188,15 @@ export const HELD_TEXT_CHARS = 256 * 1024;
 export const HELD_FRAME_MARK = "^";
 
 /**
+ * While the window's document has its second socket, a text the shell would hold goes on that
+ * socket instead, as one binary frame of UTF-8 bytes, "%" id "\n" text, and the window's socket
+ * announces it in its place by "%" id "\n" channel. The shell keeps the text held until the frame
+ * is written, so that a window whose second socket went away meanwhile can still fetch it. A text
+ * whose bytes would make a frame over `MAX_FRAME_BYTES` is held as before.
+ */
+export const BULK_TEXT_MARK = "%";
+
+/**
  * A frame from a window at least this long goes on the document's second socket, which the shell's
  * shared worker holds out of the browser driver's view, as "#" number "\n" frame; the window's
  * socket carries `{t: "bulk", n: number}` in its place. Without the worker every frame goes on the
