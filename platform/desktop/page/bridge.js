@@ -286,26 +286,40 @@
       // On the worker's socket; its number, in its place on the page's.
       bulkCount += 1;
       // As UTF-8 bytes, handed over rather than copied: the worker sends them as they are.
-      const long = "#" + bulkCount + "\n" + text;
-      // ASCII fills exactly its length; from the first other character on, the rest is encoded
-      // into room for three bytes a character, and the bytes written are kept.
-      let bytes = new Uint8Array(long.length);
-      const done = encodeTextInto.call(textEncoder, long, bytes);
-      if (done.read !== long.length) {
-        const more = new Uint8Array(done.written + (long.length - done.read) * 3);
-        more.set(bytes.subarray(0, done.written));
-        const rest = encodeTextInto.call(
-          textEncoder,
-          long.slice(done.read),
-          more.subarray(done.written),
-        );
-        bytes = more.slice(0, done.written + rest.written);
-      }
-      portPost.call(bulkPort, bytes.buffer, [bytes.buffer]);
+      const bytes = utf8Bytes("#" + bulkCount + "\n" + text);
+      portPost.call(bulkPort, bytes, [bytes.buffer]);
       socketSend.call(socket, JSONs({ t: "bulk", n: bulkCount }));
     } else {
       socketSend.call(socket, text);
     }
+  }
+
+  /** Most characters whose UTF-8 bytes are written at once, into room for the longest form. */
+  const WHOLE_ENCODE_CHARS = 32 * 1024 * 1024;
+
+  /**
+   * The UTF-8 bytes of a text. They are written in one pass into room for three bytes a
+   * character: room that is not written is never touched, and the view covers only the bytes.
+   * Longer texts are first tried at one byte a character, and the rest is written after.
+   */
+  function utf8Bytes(long) {
+    if (long.length <= WHOLE_ENCODE_CHARS) {
+      const room = new Uint8Array(long.length * 3);
+      return room.subarray(0, encodeTextInto.call(textEncoder, long, room).written);
+    }
+    let bytes = new Uint8Array(long.length);
+    const done = encodeTextInto.call(textEncoder, long, bytes);
+    if (done.read !== long.length) {
+      const more = new Uint8Array(done.written + (long.length - done.read) * 3);
+      more.set(bytes.subarray(0, done.written));
+      const rest = encodeTextInto.call(
+        textEncoder,
+        long.slice(done.read),
+        more.subarray(done.written),
+      );
+      bytes = more.slice(0, done.written + rest.written);
+    }
+    return bytes;
   }
 
   function deliver(channel, args) {
