@@ -180,6 +180,37 @@ describe("message text", () => {
     }
   });
 
+  it("reads random messages from their UTF-8 bytes as the plain codec does from the text", () => {
+    const r = rng(67);
+    const utf8 = new TextEncoder();
+    for (let i = 0; i < 1500; i++) {
+      texts = i % 2 === 0 ? TEXTS : PLAIN_TEXTS;
+      const text = oracleStringify({ id: i, params: randomValue(r, 0) })!;
+      expect(outcome(() => fromWireText(text, { utf8: utf8.encode(text) }))).toEqual(
+        outcome(() => oracleParse(text)),
+      );
+    }
+  });
+
+  it.each([
+    ["as they are", '{"d":{"__array_buffer__":[1,2,255]},"e":[{"__array_buffer__":[0]}]}', ""],
+    ["with a byte above 255", '{"d":{"__array_buffer__":[1,256]}}', ""],
+    ["with a trailing comma", '{"d":{"__array_buffer__":[1,]}}', ""],
+    ["with a leading comma", '{"d":{"__array_buffer__":[,1]}}', ""],
+    ["with a leading zero", '{"d":{"__array_buffer__":[7,01]}}', ""],
+    ["with a blank", '{"d":{"__array_buffer__":[7, 1]}}', ""],
+    ["unclosed", '{"d":{"__array_buffer__":[1,2', ""],
+    // Bytes that are not the text's: not one byte a character, so the text is read.
+    [
+      "of another text",
+      '{"d":{"__array_buffer__":[1,2]},"t":"é"}',
+      '{"d":{"__array_buffer__":[3,4]}}',
+    ],
+  ])("reads byte lists from the bytes %s as the plain codec does", (_, text, other) => {
+    const utf8 = new TextEncoder().encode(other === "" ? text : other);
+    expect(outcome(() => fromWireText(text, { utf8 }))).toEqual(outcome(() => oracleParse(text)));
+  });
+
   it.each([
     ["not JSON", "{oops"],
     ["a byte above 255", '{"d":{"__array_buffer__":[1,256]}}'],

@@ -170,6 +170,11 @@ export function encodeArrayBuffers<T>(value: T): unknown {
 export interface DecodeOptions {
   /** Most bytes in all buffers of the message together; default `MAX_WIRE_BYTES`. */
   maxBytes?: number;
+  /**
+   * `fromWireText` only: the text's UTF-8 bytes, when the text came as bytes. Where they are as
+   * many as its characters (an ASCII text) byte lists are read from them in place of the text.
+   */
+  utf8?: Uint8Array;
 }
 
 class DecodeWalk {
@@ -536,11 +541,16 @@ const PLAIN = Symbol("plain");
 function readByteList(
   text: string,
   open: number,
+  utf8: Uint8Array | undefined,
 ): { bytes: Uint8Array; end: number } | typeof PLAIN {
   let p = open + 1;
   if (text.charCodeAt(p) === 93) return { bytes: new Uint8Array(0), end: p };
   const close = text.indexOf("]", p);
   if (close < 0) return PLAIN;
+  if (utf8 !== undefined) {
+    const bytes = readByteTexts(utf8, p, close);
+    return bytes === PLAIN ? PLAIN : { bytes, end: close };
+  }
   const bytes = new Uint8Array((close - p + 1) >> 1);
   let n = 0;
   // The text goes through a small byte scratch a stretch at a time (ending after a comma): the
@@ -580,7 +590,37 @@ function readByteList(
   return { bytes: n === bytes.length ? bytes : bytes.slice(0, n), end: close };
 }
 
-function fastFromWireText(text: string, maxBytes: number): unknown {
+/**
+ * The byte texts of `source[from, close)`, where `close` holds the list's "]": each a comma after
+ * it but the last. Takes the same forms as `readByteList`.
+ */
+function readByteTexts(source: Uint8Array, from: number, close: number): Uint8Array | typeof PLAIN {
+  const bytes = new Uint8Array((close - from + 1) >> 1);
+  let n = 0;
+  let q = from;
+  while (q < close) {
+    let v = source[q]! - 48;
+    if (v < 0 || v > 9) return PLAIN;
+    let c = source[++q]!;
+    if (v !== 0 && c >= 48 && c <= 57) {
+      v = v * 10 + (c - 48);
+      c = source[++q]!;
+      if (c >= 48 && c <= 57) {
+        v = v * 10 + (c - 48);
+        if (v > 255) return PLAIN;
+        c = source[++q]!;
+      }
+    }
+    bytes[n++] = v;
+    if (c === 44) {
+      // A comma before the "]" is not JSON.
+      if (++q === close) return PLAIN;
+    } else if (q !== close) return PLAIN;
+  }
+  return n === bytes.length ? bytes : bytes.slice(0, n);
+}
+
+function fastFromWireText(text: string, maxBytes: number, utf8: Uint8Array | undefined): unknown {
   let at = text.indexOf(KEY_TEXT);
   if (at < 0) return decodeArrayBuffers(JSON.parse(text), { maxBytes });
   // An escape could spell the member name in a way the search below does not see.
@@ -598,7 +638,7 @@ function fastFromWireText(text: string, maxBytes: number): unknown {
     const c = text.charCodeAt(after);
     if (c === 44 || c === 93 || c === 125) continue; // a text value, not a member name
     if (c !== 58 || text.charCodeAt(after + 1) !== 91) return PLAIN;
-    const read = readByteList(text, after + 1);
+    const read = readByteList(text, after + 1, utf8);
     if (read === PLAIN) return PLAIN;
     total += read.bytes.length;
     if (total > maxBytes) return PLAIN;
@@ -623,7 +663,9 @@ function fastFromWireText(text: string, maxBytes: number): unknown {
  */
 export function fromWireText(text: string, options: DecodeOptions = {}): unknown {
   const maxBytes = options.maxBytes ?? MAX_WIRE_BYTES;
-  const fast = fastFromWireText(text, maxBytes);
+  // The bytes stand in for the text only where each is one character.
+  const utf8 = options.utf8?.length === text.length ? options.utf8 : undefined;
+  const fast = fastFromWireText(text, maxBytes, utf8);
   if (fast !== PLAIN) return fast;
   return decodeArrayBuffers(JSON.parse(text), { maxBytes });
 }

@@ -38,6 +38,11 @@ export interface ShellFileStat {
 
 export interface ShellIpcEvent {
   readonly channel: string;
+  /**
+   * The UTF-8 bytes of the message's one text, when it came as bytes (a long text on the
+   * document's second socket); shared by every listener of the message, to be read only.
+   */
+  readonly utf8?: Uint8Array;
 }
 
 export type ShellIpcListener = (event: ShellIpcEvent, ...args: unknown[]) => void;

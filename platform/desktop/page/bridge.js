@@ -127,7 +127,7 @@
    */
   const inbox = [];
   let fetching = false;
-  /** Long texts that came on the worker's socket before their announcement, by number. */
+  /** Long texts that came on the worker's socket before their announcement, with their bytes, by number. */
   const bulkTexts = new Map();
   /** The announced long text the inbox waits for on the worker's socket: {id, channel}. */
   let awaitedText = null;
@@ -157,7 +157,7 @@
           if (ready !== undefined) {
             bulkTexts.delete(header.id);
             lastLongText = header.id;
-            deliver(header.channel, [ready]);
+            deliver(header.channel, [ready.text], ready.utf8);
             continue;
           }
           if (bulkPort) {
@@ -211,16 +211,17 @@
       end++;
     }
     if (end === 1 || bytes[1] === 48 || bytes[end] !== 10 || id <= lastLongText) return;
-    const text = decodeText.call(textDecoder, bytes.subarray(end + 1));
+    const utf8 = bytes.subarray(end + 1);
+    const text = decodeText.call(textDecoder, utf8);
     const awaited = awaitedText;
     if (awaited === null || awaited.id !== id) {
-      bulkTexts.set(id, text);
+      bulkTexts.set(id, { text: text, utf8: utf8 });
       return;
     }
     awaitedText = null;
     lastLongText = id;
     try {
-      deliver(awaited.channel, [text]);
+      deliver(awaited.channel, [text], utf8);
     } finally {
       fetching = false;
       drain();
@@ -322,10 +323,13 @@
     return bytes;
   }
 
-  function deliver(channel, args) {
+  /** `utf8`: the bytes of the one text in `args`, when it came as bytes. */
+  function deliver(channel, args, utf8) {
     const set = listeners.get(channel);
     if (!set) return;
-    const event = Object.freeze({ channel: channel });
+    const event = Object.freeze(
+      utf8 === undefined ? { channel: channel } : { channel: channel, utf8: utf8 },
+    );
     for (const fn of Array.from(set)) {
       try {
         fn.apply(undefined, [event].concat(args));
