@@ -163,6 +163,35 @@ describe("message text", () => {
     },
   );
 
+  const longBytes = (n: number, seed: number) =>
+    new Uint8Array(n).map((_, i) => (i * 7919 + seed) % 256);
+  it.each([
+    ["a long buffer among one-byte texts", () => ({ t: "é° ÿ", d: longBytes(1_500_001, 1) })],
+    ["a long buffer among wider texts", () => ({ t: "漢字 🎉", d: longBytes(1_500_001, 2) })],
+    ["a long buffer alone", () => longBytes(1_200_000, 3)],
+    [
+      "long buffers side by side, an empty one and long rows",
+      () => ({
+        params: [
+          longBytes(1_100_000, 4),
+          new Uint8Array(0),
+          longBytes(700_000, 5),
+          { rows: Array.from({ length: 400_000 }, (_, i) => i - 7), t: '\u0001"' },
+        ],
+      }),
+    ],
+    [
+      "a long message after a longer one",
+      () => ({
+        first: toWireText({ d: longBytes(3_000_000, 6) }).length,
+        d: longBytes(1_100_000, 7),
+      }),
+    ],
+  ])("writes %s as the plain codec does", (_name, make) => {
+    const message = make();
+    expect(toWireText(message)).toBe(oracleStringify(message));
+  });
+
   it("writes every byte value and long buffers in chunks", () => {
     const all = new Uint8Array(256).map((_, i) => i);
     expect(byteListText(all)).toBe(JSON.stringify([...all]));
