@@ -622,8 +622,32 @@ function readByteList(
   const close = text.indexOf("]", p);
   if (close < 0) return PLAIN;
   if (utf8 !== undefined) {
-    const bytes = readByteTexts(utf8, p, close);
-    return bytes === PLAIN ? PLAIN : { bytes, end: close };
+    // Straight from the text's bytes, which are its characters: each a comma after it but the
+    // last, which has the "]" at `close` (read here rather than in a function of its own, so that
+    // every list runs the same optimised loop).
+    const bytes = new Uint8Array((close - p + 1) >> 1);
+    let n = 0;
+    let q = p;
+    while (q < close) {
+      let v = utf8[q]! - 48;
+      if (v < 0 || v > 9) return PLAIN;
+      let c = utf8[++q]!;
+      if (v !== 0 && c >= 48 && c <= 57) {
+        v = v * 10 + (c - 48);
+        c = utf8[++q]!;
+        if (c >= 48 && c <= 57) {
+          v = v * 10 + (c - 48);
+          if (v > 255) return PLAIN;
+          c = utf8[++q]!;
+        }
+      }
+      bytes[n++] = v;
+      if (c === 44) {
+        // A comma before the "]" is not JSON.
+        if (++q === close) return PLAIN;
+      } else if (q !== close) return PLAIN;
+    }
+    return { bytes: n === bytes.length ? bytes : bytes.slice(0, n), end: close };
   }
   const bytes = new Uint8Array((close - p + 1) >> 1);
   let n = 0;
@@ -662,36 +686,6 @@ function readByteList(
     p = end;
   }
   return { bytes: n === bytes.length ? bytes : bytes.slice(0, n), end: close };
-}
-
-/**
- * The byte texts of `source[from, close)`, where `close` holds the list's "]": each a comma after
- * it but the last. Takes the same forms as `readByteList`.
- */
-function readByteTexts(source: Uint8Array, from: number, close: number): Uint8Array | typeof PLAIN {
-  const bytes = new Uint8Array((close - from + 1) >> 1);
-  let n = 0;
-  let q = from;
-  while (q < close) {
-    let v = source[q]! - 48;
-    if (v < 0 || v > 9) return PLAIN;
-    let c = source[++q]!;
-    if (v !== 0 && c >= 48 && c <= 57) {
-      v = v * 10 + (c - 48);
-      c = source[++q]!;
-      if (c >= 48 && c <= 57) {
-        v = v * 10 + (c - 48);
-        if (v > 255) return PLAIN;
-        c = source[++q]!;
-      }
-    }
-    bytes[n++] = v;
-    if (c === 44) {
-      // A comma before the "]" is not JSON.
-      if (++q === close) return PLAIN;
-    } else if (q !== close) return PLAIN;
-  }
-  return n === bytes.length ? bytes : bytes.slice(0, n);
 }
 
 function fastFromWireText(text: string, maxBytes: number, utf8: Uint8Array | undefined): unknown {
