@@ -546,25 +546,33 @@ describe("loopback server: a document's second socket, for long frames", () => {
       second.send(hello(own, { doc: "d", bulk: true }));
       await until(() => bulkFrames.length >= 1);
 
+      // The second long text is written while the first is on its way.
+      const again = `${text.slice(0, -2)}!"}`;
       own.send("server-to-client", [text]);
+      own.send("server-to-client", [again]);
       own.send("server-to-client", ["short"]);
-      await until(() => texts.length >= 3 && bulkFrames.length >= 2);
-      const announced = /^%(\d+)\nserver-to-client$/.exec(texts[1]!);
-      expect(announced).not.toBeNull();
-      expect(texts[2]).toBe("~server-to-client\nshort");
-      const frame = bulkFrames[1]!;
-      expect(frame.binary).toBe(true);
-      expect(frame.data.equals(Buffer.from(`%${announced![1]}\n${text}`, "utf8"))).toBe(true);
+      await until(() => texts.length >= 4 && bulkFrames.length >= 3);
+      const ids = texts.slice(1, 3).map((t) => /^%(\d+)\nserver-to-client$/.exec(t)?.[1]);
+      expect(ids.every((n) => n !== undefined)).toBe(true);
+      expect(texts[3]).toBe("~server-to-client\nshort");
+      expect(bulkFrames.slice(1).map((f) => f.binary)).toEqual([true, true]);
+      expect(bulkFrames[1]!.data.equals(Buffer.from(`%${ids[0]}\n${text}`, "utf8"))).toBe(true);
+      expect(bulkFrames[2]!.data.equals(Buffer.from(`%${ids[1]}\n${again}`, "utf8"))).toBe(true);
+      // Again, after both are written: into the output the first was written into.
+      own.send("server-to-client", [again]);
+      await until(() => bulkFrames.length >= 4);
+      const third = /^%(\d+)\n/.exec(texts[4]!)?.[1];
+      expect(bulkFrames[3]!.data.equals(Buffer.from(`%${third}\n${again}`, "utf8"))).toBe(true);
       // Written: no longer held.
-      const path = `/__shell/held/${announced![1]}`;
+      const path = `/__shell/held/${ids[0]}`;
       expect((await http(port, path, { headers: { "X-Hlv-Token": own.token } })).status).toBe(404);
 
       // Without the second socket a long text is held again.
       second.close();
       await until(() => !own.bulkConnected);
       own.send("server-to-client", [text]);
-      await until(() => texts.length >= 4);
-      const held = /^\^(\d+)\nserver-to-client$/.exec(texts[3]!);
+      await until(() => texts.length >= 6);
+      const held = /^\^(\d+)\nserver-to-client$/.exec(texts[5]!);
       expect(held).not.toBeNull();
       const got = await http(port, `/__shell/held/${held![1]}`, {
         headers: { "X-Hlv-Token": own.token },

@@ -840,14 +840,36 @@ function sendOnBulk(state: LinkState, id: number, text: string): boolean {
   const header = `${BULK_TEXT_MARK}${id}\n`;
   const size = Buffer.byteLength(text, "utf8");
   if (header.length + size > MAX_FRAME_BYTES) return false;
-  const bytes = Buffer.allocUnsafe(header.length + size);
+  const output = takeBulkOutput(header.length + size);
+  const bytes = output.subarray(0, header.length + size);
   bytes.write(header, 0, "latin1");
   // As many bytes as characters: ASCII only, which a plain copy writes.
   bytes.write(text, header.length, size === text.length ? "latin1" : "utf8");
   bulk.send(bytes, { binary: true }, (error) => {
+    releaseBulkOutput(output);
     if (!error) state.held.delete(id);
   });
   return true;
+}
+
+/**
+ * The bytes of long texts are written into one output kept for the next one while no frame
+ * written into it is on its way: memory that was written before takes the bytes many times faster
+ * than memory touched for the first time. A frame while it is in use gets an output of its own.
+ */
+let bulkOutput: Buffer | undefined;
+let bulkOutputBusy = false;
+
+function takeBulkOutput(size: number): Buffer {
+  if (bulkOutputBusy) return Buffer.allocUnsafeSlow(size);
+  if (bulkOutput === undefined || bulkOutput.length < size)
+    bulkOutput = Buffer.allocUnsafeSlow(size);
+  bulkOutputBusy = true;
+  return bulkOutput;
+}
+
+function releaseBulkOutput(output: Buffer): void {
+  if (output === bulkOutput) bulkOutputBusy = false;
 }
 
 function rawText(data: RawData): string {
