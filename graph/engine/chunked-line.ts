@@ -307,7 +307,78 @@ function drawPanFrame(
   ctx.restore();
 }
 
+/** A dataset of numbers drawn here: the chart does not place its points, the plugin does. */
+function placesOwnPoints(ds: ChunkedLineDataset & { parsing?: unknown; data?: unknown }): boolean {
+  return (
+    ds.hlvChunkedLine === true &&
+    ds.parsing === false &&
+    Array.isArray(ds.data) &&
+    typeof ds.borderColor === "string" &&
+    isOpaqueColor(ds.borderColor)
+  );
+}
+
+/** The real points of the datasets whose points the chart is not given during its update. */
+const heldPoints = new WeakMap<object, unknown[]>();
+
+type Placed = PointLike[] & { used?: boolean };
+
+/** Pixel positions of a line's points, by chart and line, reused from draw to draw. */
+const placements = new WeakMap<Chart, Map<string, Placed>>();
+
+/**
+ * The pixel positions of the dataset's points, those from `from` on placed for the current
+ * scales (as the chart places a point: `getPixelForValue` of each value); the ones before are
+ * left as they were and are not to be read.
+ */
+function placePoints(
+  chart: Chart,
+  key: string,
+  data: readonly PointLike[],
+  meta: { xScale?: Scaled; yScale?: Scaled },
+  from: number,
+): PointLike[] {
+  let byKey = placements.get(chart);
+  if (!byKey) placements.set(chart, (byKey = new Map<string, Placed>()));
+  let out = byKey.get(key);
+  if (!out) byKey.set(key, (out = []));
+  out.used = true;
+  const n = data.length;
+  for (let i = out.length; i < n; i++) out.push({ x: NaN, y: NaN });
+  out.length = n;
+  const x = meta.xScale;
+  const y = meta.yScale;
+  if (!x || !y) return out;
+  for (let i = Math.max(0, from); i < n; i++) {
+    const d = data[i]!;
+    const p = out[i]!;
+    p.x = x.getPixelForValue(d.x);
+    p.y = y.getPixelForValue(d.y);
+  }
+  return out;
+}
+
 export const HlvChunkedLine: Plugin = {
+  // A line drawn here does not need the chart's point elements: its points are held back while
+  // the chart updates (which would otherwise make and place an element per point), and placed
+  // here, as far as they are drawn.
+  beforeUpdate(chart: Chart) {
+    for (const ds of chart.data.datasets as unknown as (ChunkedLineDataset & {
+      data: unknown[];
+    })[])
+      if (placesOwnPoints(ds)) {
+        heldPoints.set(ds, ds.data);
+        ds.data = [];
+      }
+  },
+  afterUpdate(chart: Chart) {
+    for (const ds of chart.data.datasets as unknown as { data: unknown[] }[]) {
+      const held = heldPoints.get(ds);
+      if (held === undefined) continue;
+      heldPoints.delete(ds);
+      ds.data = held;
+    }
+  },
   beforeDatasetUpdate(chart: Chart, args) {
     // Points taken unparsed are assumed in base order; a sweep's are not, so every point is
     // placed on each update (as for parsed points out of order).
@@ -323,24 +394,31 @@ export const HlvChunkedLine: Plugin = {
     if (!ds?.hlvChunkedLine) return;
     const color = typeof ds.borderColor === "string" ? ds.borderColor : "";
     if (!isOpaqueColor(color)) return;
-    const points = args.meta.data as unknown as PointLike[];
+    const own = placesOwnPoints(ds);
+    const data = own ? ((ds as { data?: unknown }).data as PointLike[]) : [];
+    const elements = args.meta.data as unknown as PointLike[];
+    const count = own ? data.length : elements.length;
+    const placeKey = ds.hlvLineId ?? `#${args.index}`;
+    /** The points' pixel positions, those from `from` on current. */
+    const pointsFrom = (from: number): PointLike[] =>
+      own ? placePoints(chart, placeKey, data, args.meta, from) : elements;
     const { ctx, chartArea } = chart;
     const margin = typeof ds.clip === "number" ? ds.clip : 0;
-    const stable = Math.min(points.length, ds.hlvStablePoints ?? 0);
+    const stable = Math.min(count, ds.hlvStablePoints ?? 0);
     if (
       panFrames.has(chart) &&
-      points.length >= lineCache.fromPoints &&
+      count >= lineCache.fromPoints &&
       ds.hlvLineId !== undefined &&
       ds.hlvLineDataVersion !== undefined
     ) {
-      drawPanFrame(chart, ds, ds.hlvLineId, points, color, margin, args.meta);
+      drawPanFrame(chart, ds, ds.hlvLineId, pointsFrom(0), color, margin, args.meta);
       return false;
     }
-    if (points.length < lineCache.fromPoints || ds.hlvLineId === undefined || stable < 2) {
+    if (count < lineCache.fromPoints || ds.hlvLineId === undefined || stable < 2) {
       ctx.save();
       clipTo(ctx, chartArea, margin);
       strokeStyle(ctx, ds, color);
-      strokeInChunks(ctx, points);
+      strokeInChunks(ctx, pointsFrom(0));
       ctx.restore();
       return false;
     }
@@ -376,6 +454,8 @@ export const HlvChunkedLine: Plugin = {
       byId.set(ds.hlvLineId, cache);
     }
     cache.used = true;
+    // Only the points from the bitmap's end on are stroked: those are placed.
+    const points = pointsFrom(Math.max(0, cache.drawnTo - 1));
     const off = cache.canvas.getContext("2d")!;
     if (cache.drawnTo < stable - 1) {
       off.save();
@@ -410,6 +490,12 @@ export const HlvChunkedLine: Plugin = {
     return false;
   },
   afterDraw(chart: Chart) {
+    const placed = placements.get(chart);
+    if (placed)
+      for (const [key, points] of placed) {
+        if (!points.used) placed.delete(key);
+        points.used = false;
+      }
     const byId = caches.get(chart);
     if (!byId) return;
     for (const [id, cache] of byId) {
@@ -419,5 +505,6 @@ export const HlvChunkedLine: Plugin = {
   },
   afterDestroy(chart: Chart) {
     caches.delete(chart);
+    placements.delete(chart);
   },
 };

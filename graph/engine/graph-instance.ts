@@ -643,7 +643,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     let marks: Uint8Array | undefined;
     for (const a of annotations) {
       if (!a.containsTargetColumn(columnId)) continue;
-      marks ??= new Uint8Array(trace.seriesData.length);
+      marks ??= new Uint8Array(trace.series.length);
       if (a.type === "point") {
         const row = a.getPointIndexForColumn(columnId);
         const i = row === undefined ? -1 : trace.seriesIndexOfRow(row);
@@ -652,9 +652,11 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         const rows = a.getRangeIndexesForColumn(columnId);
         if (!rows) continue;
         const [lo, hi] = rows[0] <= rows[1] ? rows : [rows[1], rows[0]];
-        trace.seriesRows.forEach((r, i) => {
-          if (r >= lo && r <= hi) marks![i] = 2;
-        });
+        const { row, length } = trace.series;
+        for (let i = 0; i < length; i++) {
+          const r = row[i]!;
+          if (r >= lo && r <= hi) marks[i] = 2;
+        }
       }
     }
     return marks;
@@ -674,8 +676,12 @@ export class GraphInstance extends EventTarget implements TraceGraph {
    * costs no new objects).
    */
   private chartPointsOf(trace: GraphTrace, errors: PointErrors[] | undefined): ChartPoint[] {
-    const series = trace.seriesData;
+    const series = trace.series;
     const n = series.length;
+    const xs = series.x;
+    const ys = series.y;
+    // Text values (a text column's) are kept aside; the points then take them one by one.
+    const plain = series.texts === null && series.yTexts === null;
     const out = new Array<ChartPoint>(n);
     const stable = n - trace.numPointsFromLatestBucket;
     const last = this.tracePoints.get(trace.id);
@@ -687,15 +693,16 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     const reuse = !errors?.length && last ? last.points : undefined;
     const reusable = reuse ? Math.min(reuse.length, n) : 0;
     for (let i = from; i < reusable; i++) {
-      const p = series[i]!;
       const cp = reuse![i]!;
-      cp.x = p[0] as number;
-      cp.y = p[1];
+      cp.x = plain ? xs[i]! : (series.xAt(i) as number);
+      cp.y = plain ? ys[i]! : series.yAt(i);
       out[i] = cp;
     }
     for (let i = Math.max(from, reusable); i < n; i++) {
-      const p = series[i]!;
-      const cp: ChartPoint = { x: p[0] as number, y: p[1] };
+      const cp: ChartPoint = {
+        x: plain ? xs[i]! : (series.xAt(i) as number),
+        y: plain ? ys[i]! : series.yAt(i),
+      };
       const e = errors?.[i];
       if (e?.[0]) {
         cp.xMin = e[0][0];
@@ -807,13 +814,12 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         hlvChunkedLine: type === "line" && linesOn && !pointsOn && !marks,
         hlvLineId: trace.id,
         hlvLineGeneration: trace.seriesGeneration,
-        hlvStablePoints: trace.seriesData.length - trace.numPointsFromLatestBucket,
+        hlvStablePoints: trace.series.length - trace.numPointsFromLatestBucket,
         hlvLineDataVersion: trace.dataVersion,
       };
       // The chart takes a plain line's points as they are (they are numbers already), without
       // a parsed copy of each.
-      if (ds.hlvChunkedLine && chartPoints.every((p) => typeof p.x === "number"))
-        ds.parsing = false;
+      if (ds.hlvChunkedLine && trace.series.texts === null) ds.parsing = false;
       if (marks)
         ds.segment = {
           borderWidth: (ctx: { p0DataIndex: number; p1DataIndex: number }) =>
