@@ -204,11 +204,25 @@ function inkRect(
  * rows, spans, sizes or style, or a shift past `PAN_STRIP_SHARE`), the whole line drawn into a
  * new bitmap.
  */
+/**
+ * A line's points for a drag frame: their count, all of them placed, and (for points given as
+ * values) only those placed that segments near given pixel strips use.
+ */
+interface PanPoints {
+  count: number;
+  all(): PointLike[];
+  near?(strips: readonly Strip[], reach: number): { points: PointLike[]; near: Uint8Array };
+}
+
+/** A strip of the chart area (chart pixels, left, top, right, bottom) across its full height
+ * (`across` "x": it bounds the base pixels only) or its full width ("y"). */
+type Strip = [number, number, number, number, "x" | "y"];
+
 function drawPanFrame(
   chart: Chart,
   ds: ChunkedLineDataset,
   id: string,
-  points: PointLike[],
+  line: PanPoints,
   color: string,
   margin: number,
   meta: { xScale?: Scaled; yScale?: Scaled },
@@ -253,9 +267,9 @@ function drawPanFrame(
     off.setTransform(t);
     clipTo(off, chartArea, margin);
     strokeStyle(off, ds, color);
-    strokeInChunks(off, points);
+    strokeInChunks(off, line.all());
     off.restore();
-    cache = { key: "", canvas, drawnTo: points.length - 1, used: true };
+    cache = { key: "", canvas, drawnTo: line.count - 1, used: true };
     if (x && y)
       cache.pan = {
         key,
@@ -283,18 +297,23 @@ function drawPanFrame(
   // (with half the line's width) are stroked there.
   const toX = (px: number) => (px - t.e) / t.a;
   const toY = (px: number) => (px - t.f) / t.d;
-  const strips: [number, number, number, number][] = [];
-  if (dx > 0) strips.push([toX(sx), toY(sy), toX(sx + dx), toY(ey)]);
-  if (dx < 0) strips.push([toX(ex + dx), toY(sy), toX(ex), toY(ey)]);
-  if (dy > 0) strips.push([toX(sx), toY(sy), toX(ex), toY(sy + dy)]);
-  if (dy < 0) strips.push([toX(sx), toY(ey + dy), toX(ex), toY(ey)]);
+  const strips: Strip[] = [];
+  if (dx > 0) strips.push([toX(sx), toY(sy), toX(sx + dx), toY(ey), "x"]);
+  if (dx < 0) strips.push([toX(ex + dx), toY(sy), toX(ex), toY(ey), "x"]);
+  if (dy > 0) strips.push([toX(sx), toY(sy), toX(ex), toY(sy + dy), "y"]);
+  if (dy < 0) strips.push([toX(sx), toY(ey + dy), toX(ex), toY(ey), "y"]);
   const reach = (typeof ds.borderWidth === "number" ? ds.borderWidth : 2) / 2 + 1;
   ctx.save();
   ctx.beginPath();
   for (const [l, tp, r, b] of strips) ctx.rect(l, tp, r - l, b - tp);
   ctx.clip();
   strokeStyle(ctx, ds, color);
+  // Segments far from every strip are passed over before their points are placed.
+  const found = line.near?.(strips, reach);
+  const points = found ? found.points : line.all();
+  const near = found?.near;
   strokeSegmentsWhere(ctx, points, (i) => {
+    if (near !== undefined && near[i] === 0) return false;
     const p = points[i]!;
     const q = points[i + 1]!;
     const l = Math.min(p.x, q.x) - reach;
@@ -358,6 +377,60 @@ function placePoints(
   return out;
 }
 
+const nearMasks = new WeakMap<PointLike[], Uint8Array>();
+
+/**
+ * Marks the segments of the line through `data` (values) whose values come within two pixels
+ * (beyond `reach`) of a strip, in the strip's bounded direction, and places their points; the
+ * others are left unplaced. The test is on values, so that a far segment costs no placing.
+ */
+function placeNear(
+  placed: PointLike[],
+  data: readonly PointLike[],
+  meta: { xScale?: Scaled; yScale?: Scaled },
+  strips: readonly Strip[],
+  reach: number,
+): { points: PointLike[]; near: Uint8Array } {
+  const n = data.length;
+  let near = nearMasks.get(placed);
+  if (!near || near.length < n) nearMasks.set(placed, (near = new Uint8Array(Math.max(64, n))));
+  near.fill(0, 0, n);
+  const x = meta.xScale as (Scaled & { getValueForPixel(px: number): number }) | undefined;
+  const y = meta.yScale as (Scaled & { getValueForPixel(px: number): number }) | undefined;
+  if (!x || !y) return { points: placed, near };
+  const bounds = strips.map(([l, tp, r, b, across]) => {
+    const scale = across === "x" ? x : y;
+    const lo = across === "x" ? l : tp;
+    const hi = across === "x" ? r : b;
+    const v0 = scale.getValueForPixel(lo - reach - 2);
+    const v1 = scale.getValueForPixel(hi + reach + 2);
+    return { byX: across === "x", min: Math.min(v0, v1), max: Math.max(v0, v1) };
+  });
+  for (let i = 0; i + 1 < n; i++) {
+    const p = data[i]!;
+    const q = data[i + 1]!;
+    let hit = false;
+    for (const s of bounds) {
+      const a = s.byX ? p.x : p.y;
+      const c = s.byX ? q.x : q.y;
+      // NaN or infinite values are left to the exact test.
+      if (!(Math.max(a, c) < s.min || Math.min(a, c) > s.max)) {
+        hit = true;
+        break;
+      }
+    }
+    if (!hit) continue;
+    near[i] = 1;
+    for (const k of [i, i + 1]) {
+      const d = data[k]!;
+      const o = placed[k]!;
+      o.x = x.getPixelForValue(d.x);
+      o.y = y.getPixelForValue(d.y);
+    }
+  }
+  return { points: placed, near };
+}
+
 export const HlvChunkedLine: Plugin = {
   // A line drawn here does not need the chart's point elements: its points are held back while
   // the chart updates (which would otherwise make and place an element per point), and placed
@@ -411,7 +484,10 @@ export const HlvChunkedLine: Plugin = {
       ds.hlvLineId !== undefined &&
       ds.hlvLineDataVersion !== undefined
     ) {
-      drawPanFrame(chart, ds, ds.hlvLineId, pointsFrom(0), color, margin, args.meta);
+      const line: PanPoints = { count, all: () => pointsFrom(0) };
+      if (own)
+        line.near = (strips, reach) => placeNear(pointsFrom(count), data, args.meta, strips, reach);
+      drawPanFrame(chart, ds, ds.hlvLineId, line, color, margin, args.meta);
       return false;
     }
     if (count < lineCache.fromPoints || ds.hlvLineId === undefined || stable < 2) {

@@ -27,7 +27,7 @@ import type { PointErrors } from "./error-bars";
 import { HlvIntegralFill, HlvPeakIntegralFill } from "./fill-plugins";
 import { GraphAxis, SYSTEM_FONT_STACK, addZeroTick, type AxisName } from "./graph-axis";
 import type { GraphTrace, TraceGraph } from "./graph-trace";
-import { makeSymbolBitmapFunction } from "./symbols";
+import { makeSymbolBitmapFunction, type SymbolBitmapFunction } from "./symbols";
 import { AxisDrag } from "./axis-drag";
 import { GestureRanges, type GestureRange, type GestureRangesUpdate } from "./gesture-ranges";
 import { PinchZoom } from "./pinch-zoom";
@@ -386,6 +386,8 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   private gestureEnding = false;
   /** Whether the last drawing was a drag frame with a moved bitmap. */
   private movedFrame = false;
+  /** Whether a drag frame is being drawn (it lays the chart out in its draw only). */
+  private frameLayout = false;
 
   /** The right edge of the chart area in canvas pixels. */
   get plotRight(): number {
@@ -402,8 +404,11 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     const moving = !this.gestureEnding;
     if (moving) panFrames.add(plot);
     this.movedFrame = moving;
+    // A drag frame skips the layout pass: the traces are decimated for the chart area as laid
+    // out last, and should the drawing's layout give another one, the draw decimates and draws
+    // once more (as after new tick labels), so the frame ends the same at one layout less.
+    this.frameLayout = moving;
     try {
-      this.ensureLayout();
       const el = this.coreGraphEl;
       if (this.refreshTraces()) {
         if (el.redrawNow) el.redrawNow();
@@ -411,6 +416,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
       } else this.draw();
     } finally {
       panFrames.delete(plot);
+      this.frameLayout = false;
     }
     const el = this.coreGraphEl;
     el._recalcBoxes();
@@ -538,7 +544,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
    * drawing which always follows will paint.
    */
   private ensureLayout(): void {
-    if (!this.plot || this.currentLayoutKey() === this.layoutKey) return;
+    if (!this.plot || this.frameLayout || this.currentLayoutKey() === this.layoutKey) return;
     this.layoutOnly = true;
     try {
       this.draw();
@@ -660,6 +666,26 @@ export class GraphInstance extends EventTarget implements TraceGraph {
       }
     }
     return marks;
+  }
+
+  private readonly circleSymbol = makeSymbolBitmapFunction("circle");
+  /** Symbol bitmaps by maker, size and colour: a redraw reuses the ones it drew before. */
+  private readonly symbolBitmaps = new WeakMap<
+    SymbolBitmapFunction,
+    Map<string, HTMLCanvasElement>
+  >();
+
+  private symbolBitmap(symbol: SymbolBitmapFunction, size: number, color: string) {
+    let bySize = this.symbolBitmaps.get(symbol);
+    if (!bySize) this.symbolBitmaps.set(symbol, (bySize = new Map<string, HTMLCanvasElement>()));
+    const key = `${size} ${color}`;
+    let bitmap = bySize.get(key);
+    if (!bitmap) {
+      // A few per maker: sizes follow the line weight and colours the palette.
+      if (bySize.size >= 16) bySize.clear();
+      bySize.set(key, (bitmap = symbol(size, color)));
+    }
+    return bitmap;
   }
 
   /** The last chart points of each trace, by trace id, for reuse while rows are appended. */
@@ -785,9 +811,9 @@ export class GraphInstance extends EventTarget implements TraceGraph {
       const lw = trace.lineWeight;
       const size = lw * 5 * scale;
       const marks = this.highlights(trace);
-      const symbol = trace.drawOptions.symbol ?? makeSymbolBitmapFunction("circle");
-      const bitmap = symbol(size, color);
-      const bigBitmap = marks ? symbol(size + 2.5, color) : bitmap;
+      const symbol = trace.drawOptions.symbol ?? this.circleSymbol;
+      const bitmap = this.symbolBitmap(symbol, size, color);
+      const bigBitmap = marks ? this.symbolBitmap(symbol, size + 2.5, color) : bitmap;
       const chartPoints = this.chartPointsOf(trace, errors);
       const errorColor = dark ? "#ffffff" : "#000000";
       const ds: Record<string, unknown> = {
