@@ -15,6 +15,11 @@
 // the range's shift, rounded to whole device pixels, and only the strips the shift uncovers are
 // stroked from the current series: such a frame costs with the pixels uncovered, not with the
 // points. The graph draws exactly once the gesture is over.
+//
+// A line of numbers (taken unparsed) in an opaque colour does not have its points placed by the
+// chart: they are held back while the chart updates (which would make and place an element per
+// point on every update) and placed here, as the chart places a point, but only the ones stroked:
+// after the kept bitmap's end, or near the strips of a drag frame.
 import type { Chart, Plugin } from "chart.js";
 
 /** Segments per stroked piece. */
@@ -199,12 +204,6 @@ function inkRect(
 }
 
 /**
- * One frame of an axis drag: the whole line's bitmap from an earlier frame moved by the ranges'
- * shift, and the uncovered strips stroked from the current points; or, when no bitmap fits (other
- * rows, spans, sizes or style, or a shift past `PAN_STRIP_SHARE`), the whole line drawn into a
- * new bitmap.
- */
-/**
  * A line's points for a drag frame: their count, all of them placed, and (for points given as
  * values) only those placed that segments near given pixel strips use.
  */
@@ -214,10 +213,18 @@ interface PanPoints {
   near?(strips: readonly Strip[], reach: number): { points: PointLike[]; near: Uint8Array };
 }
 
-/** A strip of the chart area (chart pixels, left, top, right, bottom) across its full height
- * (`across` "x": it bounds the base pixels only) or its full width ("y"). */
+/**
+ * A strip of the chart area in chart pixels (left, top, right, bottom), across its full height
+ * ("x": it bounds the base pixels only) or across its full width ("y").
+ */
 type Strip = [number, number, number, number, "x" | "y"];
 
+/**
+ * One frame of an axis drag: the whole line's bitmap from an earlier frame moved by the ranges'
+ * shift, and the uncovered strips stroked from the current points; or, when no bitmap fits (other
+ * rows, spans, sizes or style, or a shift past `PAN_STRIP_SHARE`), the whole line drawn into a
+ * new bitmap.
+ */
 function drawPanFrame(
   chart: Chart,
   ds: ChunkedLineDataset,
@@ -421,12 +428,12 @@ function placeNear(
     }
     if (!hit) continue;
     near[i] = 1;
-    for (const k of [i, i + 1]) {
-      const d = data[k]!;
-      const o = placed[k]!;
-      o.x = x.getPixelForValue(d.x);
-      o.y = y.getPixelForValue(d.y);
-    }
+    const a = placed[i]!;
+    const c = placed[i + 1]!;
+    a.x = x.getPixelForValue(p.x);
+    a.y = y.getPixelForValue(p.y);
+    c.x = x.getPixelForValue(q.x);
+    c.y = y.getPixelForValue(q.y);
   }
   return { points: placed, near };
 }
@@ -439,7 +446,8 @@ export const HlvChunkedLine: Plugin = {
     for (const ds of chart.data.datasets as unknown as (ChunkedLineDataset & {
       data: unknown[];
     })[])
-      if (placesOwnPoints(ds)) {
+      // (One still held, after an update that did not end, keeps the points it holds.)
+      if (placesOwnPoints(ds) && !heldPoints.has(ds)) {
         heldPoints.set(ds, ds.data);
         ds.data = [];
       }
