@@ -209,11 +209,10 @@ export class HlvUiGraphAnnotation extends LitElement {
     }
     if (this.editing !== this._wasEditing) {
       this._wasEditing = this.editing;
+      // The field takes the keys at once: what is typed straight after the box opens is kept.
+      if (this.editing) this._input?.focus();
       // Entering or leaving edit mode changes the box's size: it is kept inside the layer.
-      requestAnimationFrame(() => {
-        if (this.editing) this._input?.focus();
-        this.resize();
-      });
+      requestAnimationFrame(() => this.resize());
     }
   }
 

@@ -1068,7 +1068,18 @@ async function graphTool(page: Page, id: string): Promise<void> {
 
 async function dragOnPlot(page: Page, from: number, to: number, y: number): Promise<void> {
   // The gesture's end is awaited: on a busy machine the tool chosen next could otherwise open
-  // before the selection exists, and take all the data.
+  // before the selection exists, and take all the data. The press waits for the examine
+  // cursor to end its slide: on its way it can pass under the pointer and take the press.
+  await page.waitForFunction(() => {
+    const overlay = document
+      .querySelector("ov-app")
+      ?.shadowRoot?.querySelector("ov-main-content")
+      ?.shadowRoot?.querySelector("#graph_1")
+      ?.shadowRoot?.querySelector("hlv-core-graph")
+      ?.querySelector("hlv-core-graph-analysis");
+    const cursor = overlay?.shadowRoot?.querySelector("#examine_cursor");
+    return !cursor || cursor.getAnimations().length === 0;
+  });
   await page.evaluate(() => {
     const overlay = document
       .querySelector("ov-app")!

@@ -2,8 +2,10 @@
 // integral (the part of the region above the line from its first point to its last's height).
 import type { Chart, ChartDataset, Plugin } from "chart.js";
 
+// The kind of area rides on the dataset as `hlvFill`: chart.js's own `fill` option would ask for
+// its filler plugin, which is not registered, and warn on every draw.
 interface FillDataset {
-  fill?: unknown;
+  hlvFill?: unknown;
   backgroundColor?: unknown;
 }
 
@@ -26,7 +28,7 @@ export const HlvIntegralFill: Plugin = {
   id: "hlvIntegralFill",
   beforeDatasetDraw(chart, args) {
     const ds = datasetOf(chart, args.index);
-    if (ds.fill !== "hlv-integral") return;
+    if (ds.hlvFill !== "hlv-integral") return;
     const points = args.meta.data as unknown as PointLike[];
     const first = points[0];
     const last = points[points.length - 1];
@@ -52,7 +54,7 @@ export const HlvPeakIntegralFill: Plugin = {
   id: "hlvPeakIntegralFill",
   beforeDatasetDraw(chart, args) {
     const ds = datasetOf(chart, args.index);
-    if (ds.fill !== "hlv-peak-integral") return;
+    if (ds.hlvFill !== "hlv-peak-integral") return;
     const points = args.meta.data as unknown as PointLike[];
     const first = points[0];
     const last = points[points.length - 1];
