@@ -47,7 +47,7 @@ function decimate(m: Module, b: Float64Array, y: Float64Array, withSummary: bool
     const out = new m.SeriesBuffer();
     const summary = withSummary ? new m.BlockSummary() : undefined;
     summary?.extend(b, y, ROWS);
-    const d = new m.Decimator(view, out);
+    const d = new m.Decimator(view, out as never);
     // The summary is made once per trace and kept; only the pass is timed below.
     return { out, summary, d };
   };

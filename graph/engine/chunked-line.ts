@@ -15,6 +15,11 @@
 // the range's shift, rounded to whole device pixels, and only the strips the shift uncovers are
 // stroked from the current series: such a frame costs with the pixels uncovered, not with the
 // points. The graph draws exactly once the gesture is over.
+//
+// A line of numbers (taken unparsed) in an opaque colour does not have its points placed by the
+// chart: they are held back while the chart updates (which would make and place an element per
+// point on every update) and placed here, as the chart places a point, but only the ones stroked:
+// after the kept bitmap's end, or near the strips of a drag frame.
 import type { Chart, Plugin } from "chart.js";
 
 /** Segments per stroked piece. */
@@ -199,6 +204,22 @@ function inkRect(
 }
 
 /**
+ * A line's points for a drag frame: their count, all of them placed, and (for points given as
+ * values) only those placed that segments near given pixel strips use.
+ */
+interface PanPoints {
+  count: number;
+  all(): PointLike[];
+  near?(strips: readonly Strip[], reach: number): { points: PointLike[]; near: Uint8Array };
+}
+
+/**
+ * A strip of the chart area in chart pixels (left, top, right, bottom), across its full height
+ * ("x": it bounds the base pixels only) or across its full width ("y").
+ */
+type Strip = [number, number, number, number, "x" | "y"];
+
+/**
  * One frame of an axis drag: the whole line's bitmap from an earlier frame moved by the ranges'
  * shift, and the uncovered strips stroked from the current points; or, when no bitmap fits (other
  * rows, spans, sizes or style, or a shift past `PAN_STRIP_SHARE`), the whole line drawn into a
@@ -208,7 +229,7 @@ function drawPanFrame(
   chart: Chart,
   ds: ChunkedLineDataset,
   id: string,
-  points: PointLike[],
+  line: PanPoints,
   color: string,
   margin: number,
   meta: { xScale?: Scaled; yScale?: Scaled },
@@ -253,9 +274,9 @@ function drawPanFrame(
     off.setTransform(t);
     clipTo(off, chartArea, margin);
     strokeStyle(off, ds, color);
-    strokeInChunks(off, points);
+    strokeInChunks(off, line.all());
     off.restore();
-    cache = { key: "", canvas, drawnTo: points.length - 1, used: true };
+    cache = { key: "", canvas, drawnTo: line.count - 1, used: true };
     if (x && y)
       cache.pan = {
         key,
@@ -283,18 +304,23 @@ function drawPanFrame(
   // (with half the line's width) are stroked there.
   const toX = (px: number) => (px - t.e) / t.a;
   const toY = (px: number) => (px - t.f) / t.d;
-  const strips: [number, number, number, number][] = [];
-  if (dx > 0) strips.push([toX(sx), toY(sy), toX(sx + dx), toY(ey)]);
-  if (dx < 0) strips.push([toX(ex + dx), toY(sy), toX(ex), toY(ey)]);
-  if (dy > 0) strips.push([toX(sx), toY(sy), toX(ex), toY(sy + dy)]);
-  if (dy < 0) strips.push([toX(sx), toY(ey + dy), toX(ex), toY(ey)]);
+  const strips: Strip[] = [];
+  if (dx > 0) strips.push([toX(sx), toY(sy), toX(sx + dx), toY(ey), "x"]);
+  if (dx < 0) strips.push([toX(ex + dx), toY(sy), toX(ex), toY(ey), "x"]);
+  if (dy > 0) strips.push([toX(sx), toY(sy), toX(ex), toY(sy + dy), "y"]);
+  if (dy < 0) strips.push([toX(sx), toY(ey + dy), toX(ex), toY(ey), "y"]);
   const reach = (typeof ds.borderWidth === "number" ? ds.borderWidth : 2) / 2 + 1;
   ctx.save();
   ctx.beginPath();
   for (const [l, tp, r, b] of strips) ctx.rect(l, tp, r - l, b - tp);
   ctx.clip();
   strokeStyle(ctx, ds, color);
+  // Segments far from every strip are passed over before their points are placed.
+  const found = line.near?.(strips, reach);
+  const points = found ? found.points : line.all();
+  const near = found?.near;
   strokeSegmentsWhere(ctx, points, (i) => {
+    if (near !== undefined && near[i] === 0) return false;
     const p = points[i]!;
     const q = points[i + 1]!;
     const l = Math.min(p.x, q.x) - reach;
@@ -307,7 +333,133 @@ function drawPanFrame(
   ctx.restore();
 }
 
+/** A dataset of numbers drawn here: the chart does not place its points, the plugin does. */
+function placesOwnPoints(ds: ChunkedLineDataset & { parsing?: unknown; data?: unknown }): boolean {
+  return (
+    ds.hlvChunkedLine === true &&
+    ds.parsing === false &&
+    Array.isArray(ds.data) &&
+    typeof ds.borderColor === "string" &&
+    isOpaqueColor(ds.borderColor)
+  );
+}
+
+/** The real points of the datasets whose points the chart is not given during its update. */
+const heldPoints = new WeakMap<object, unknown[]>();
+
+type Placed = PointLike[] & { used?: boolean };
+
+/** Pixel positions of a line's points, by chart and line, reused from draw to draw. */
+const placements = new WeakMap<Chart, Map<string, Placed>>();
+
+/**
+ * The pixel positions of the dataset's points, those from `from` on placed for the current
+ * scales (as the chart places a point: `getPixelForValue` of each value); the ones before are
+ * left as they were and are not to be read.
+ */
+function placePoints(
+  chart: Chart,
+  key: string,
+  data: readonly PointLike[],
+  meta: { xScale?: Scaled; yScale?: Scaled },
+  from: number,
+): PointLike[] {
+  let byKey = placements.get(chart);
+  if (!byKey) placements.set(chart, (byKey = new Map<string, Placed>()));
+  let out = byKey.get(key);
+  if (!out) byKey.set(key, (out = []));
+  out.used = true;
+  const n = data.length;
+  for (let i = out.length; i < n; i++) out.push({ x: NaN, y: NaN });
+  out.length = n;
+  const x = meta.xScale;
+  const y = meta.yScale;
+  if (!x || !y) return out;
+  for (let i = Math.max(0, from); i < n; i++) {
+    const d = data[i]!;
+    const p = out[i]!;
+    p.x = x.getPixelForValue(d.x);
+    p.y = y.getPixelForValue(d.y);
+  }
+  return out;
+}
+
+const nearMasks = new WeakMap<PointLike[], Uint8Array>();
+
+/**
+ * Marks the segments of the line through `data` (values) whose values come within two pixels
+ * (beyond `reach`) of a strip, in the strip's bounded direction, and places their points; the
+ * others are left unplaced. The test is on values, so that a far segment costs no placing.
+ */
+function placeNear(
+  placed: PointLike[],
+  data: readonly PointLike[],
+  meta: { xScale?: Scaled; yScale?: Scaled },
+  strips: readonly Strip[],
+  reach: number,
+): { points: PointLike[]; near: Uint8Array } {
+  const n = data.length;
+  let near = nearMasks.get(placed);
+  if (!near || near.length < n) nearMasks.set(placed, (near = new Uint8Array(Math.max(64, n))));
+  near.fill(0, 0, n);
+  const x = meta.xScale as (Scaled & { getValueForPixel(px: number): number }) | undefined;
+  const y = meta.yScale as (Scaled & { getValueForPixel(px: number): number }) | undefined;
+  if (!x || !y) return { points: placed, near };
+  const bounds = strips.map(([l, tp, r, b, across]) => {
+    const scale = across === "x" ? x : y;
+    const lo = across === "x" ? l : tp;
+    const hi = across === "x" ? r : b;
+    const v0 = scale.getValueForPixel(lo - reach - 2);
+    const v1 = scale.getValueForPixel(hi + reach + 2);
+    return { byX: across === "x", min: Math.min(v0, v1), max: Math.max(v0, v1) };
+  });
+  for (let i = 0; i + 1 < n; i++) {
+    const p = data[i]!;
+    const q = data[i + 1]!;
+    let hit = false;
+    for (const s of bounds) {
+      const a = s.byX ? p.x : p.y;
+      const c = s.byX ? q.x : q.y;
+      // NaN or infinite values are left to the exact test.
+      if (!(Math.max(a, c) < s.min || Math.min(a, c) > s.max)) {
+        hit = true;
+        break;
+      }
+    }
+    if (!hit) continue;
+    near[i] = 1;
+    const a = placed[i]!;
+    const c = placed[i + 1]!;
+    a.x = x.getPixelForValue(p.x);
+    a.y = y.getPixelForValue(p.y);
+    c.x = x.getPixelForValue(q.x);
+    c.y = y.getPixelForValue(q.y);
+  }
+  return { points: placed, near };
+}
+
 export const HlvChunkedLine: Plugin = {
+  // A line drawn here does not need the chart's point elements: its points are held back while
+  // the chart updates (which would otherwise make and place an element per point), and placed
+  // here, as far as they are drawn.
+  beforeUpdate(chart: Chart) {
+    for (const ds of chart.data.datasets as unknown as (ChunkedLineDataset & {
+      data: unknown[];
+    })[])
+      // (One still held, after an update that did not end, keeps the points it holds.)
+      if (placesOwnPoints(ds) && !heldPoints.has(ds)) {
+        heldPoints.set(ds, ds.data);
+        ds.data = [];
+      }
+  },
+  afterUpdate(chart: Chart) {
+    for (const ds of chart.data.datasets as unknown as { data: unknown[] }[]) {
+      const held = heldPoints.get(ds);
+      if (held === undefined) continue;
+      heldPoints.delete(ds);
+      ds.data = held;
+    }
+  },
   beforeDatasetUpdate(chart: Chart, args) {
     // Points taken unparsed are assumed in base order; a sweep's are not, so every point is
     // placed on each update (as for parsed points out of order).
@@ -323,24 +475,34 @@ export const HlvChunkedLine: Plugin = {
     if (!ds?.hlvChunkedLine) return;
     const color = typeof ds.borderColor === "string" ? ds.borderColor : "";
     if (!isOpaqueColor(color)) return;
-    const points = args.meta.data as unknown as PointLike[];
+    const own = placesOwnPoints(ds);
+    const data = own ? ((ds as { data?: unknown }).data as PointLike[]) : [];
+    const elements = args.meta.data as unknown as PointLike[];
+    const count = own ? data.length : elements.length;
+    const placeKey = ds.hlvLineId ?? `#${args.index}`;
+    /** The points' pixel positions, those from `from` on current. */
+    const pointsFrom = (from: number): PointLike[] =>
+      own ? placePoints(chart, placeKey, data, args.meta, from) : elements;
     const { ctx, chartArea } = chart;
     const margin = typeof ds.clip === "number" ? ds.clip : 0;
-    const stable = Math.min(points.length, ds.hlvStablePoints ?? 0);
+    const stable = Math.min(count, ds.hlvStablePoints ?? 0);
     if (
       panFrames.has(chart) &&
-      points.length >= lineCache.fromPoints &&
+      count >= lineCache.fromPoints &&
       ds.hlvLineId !== undefined &&
       ds.hlvLineDataVersion !== undefined
     ) {
-      drawPanFrame(chart, ds, ds.hlvLineId, points, color, margin, args.meta);
+      const line: PanPoints = { count, all: () => pointsFrom(0) };
+      if (own)
+        line.near = (strips, reach) => placeNear(pointsFrom(count), data, args.meta, strips, reach);
+      drawPanFrame(chart, ds, ds.hlvLineId, line, color, margin, args.meta);
       return false;
     }
-    if (points.length < lineCache.fromPoints || ds.hlvLineId === undefined || stable < 2) {
+    if (count < lineCache.fromPoints || ds.hlvLineId === undefined || stable < 2) {
       ctx.save();
       clipTo(ctx, chartArea, margin);
       strokeStyle(ctx, ds, color);
-      strokeInChunks(ctx, points);
+      strokeInChunks(ctx, pointsFrom(0));
       ctx.restore();
       return false;
     }
@@ -376,6 +538,8 @@ export const HlvChunkedLine: Plugin = {
       byId.set(ds.hlvLineId, cache);
     }
     cache.used = true;
+    // Only the points from the bitmap's end on are stroked: those are placed.
+    const points = pointsFrom(Math.max(0, cache.drawnTo - 1));
     const off = cache.canvas.getContext("2d")!;
     if (cache.drawnTo < stable - 1) {
       off.save();
@@ -410,6 +574,12 @@ export const HlvChunkedLine: Plugin = {
     return false;
   },
   afterDraw(chart: Chart) {
+    const placed = placements.get(chart);
+    if (placed)
+      for (const [key, points] of placed) {
+        if (!points.used) placed.delete(key);
+        points.used = false;
+      }
     const byId = caches.get(chart);
     if (!byId) return;
     for (const [id, cache] of byId) {
@@ -419,5 +589,6 @@ export const HlvChunkedLine: Plugin = {
   },
   afterDestroy(chart: Chart) {
     caches.delete(chart);
+    placements.delete(chart);
   },
 };

@@ -283,3 +283,64 @@ describe("a reused bucket", () => {
     expect({ ...used }).toEqual({ ...new DecimationBucket(5, 0.75) });
   });
 });
+
+describe("the series buffer", () => {
+  type Step = ["push", number | string, unknown, number] | ["drop", number] | ["clear"];
+  const steps = (...s: Step[]) => s;
+  it.each([
+    [
+      "numbers past its first size",
+      steps(...Array.from({ length: 70 }, (_, i): Step => ["push", i / 2, -i, i * 3])),
+      Array.from({ length: 70 }, (_, i) => [i / 2, -i]),
+      Array.from({ length: 70 }, (_, i) => i * 3),
+    ],
+    [
+      "text base values among numbers",
+      steps(["push", "a", 1, 0], ["push", 2, 3, 1], ["push", "c", 4, 5]),
+      [
+        ["a", 1],
+        [2, 3],
+        ["c", 4],
+      ],
+      [0, 1, 5],
+    ],
+    [
+      "a text dropped from the tail and its place taken by a number",
+      steps(["push", 1, 1, 0], ["push", "b", 2, 1], ["drop", 1], ["push", 7, 8, 2]),
+      [
+        [1, 1],
+        [7, 8],
+      ],
+      [0, 2],
+    ],
+    [
+      "a y value that is not a number",
+      steps(["push", 1, "x", 0], ["push", 2, 5, 1], ["drop", 5], ["push", 3, 6, 2]),
+      [[3, 6]],
+      [2],
+    ],
+    [
+      "infinite values and minus zero",
+      steps(["push", -0, Infinity, 0], ["push", Infinity, -Infinity, 1]),
+      [
+        [-0, Infinity],
+        [Infinity, -Infinity],
+      ],
+      [0, 1],
+    ],
+    ["a clear", steps(["push", "a", 1, 0], ["clear"], ["push", 4, 2, 3]), [[4, 2]], [3]],
+  ])("keeps %s", (_name, script, points, rows) => {
+    const out = new SeriesBuffer();
+    for (const step of script)
+      if (step[0] === "push") out.push(step[1], step[2] as number, step[3]);
+      else if (step[0] === "drop") out.dropTail(step[1]);
+      else out.clear();
+    expect(out.points).toEqual(points);
+    expect(out.rows).toEqual(rows);
+    expect(out.length).toBe(points.length);
+    points.forEach(([x, y], i) => {
+      expect(out.xAt(i)).toEqual(x);
+      expect(out.yAt(i)).toEqual(y);
+    });
+  });
+});

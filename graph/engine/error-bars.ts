@@ -59,11 +59,12 @@ export function generateErrorBars(trace: GraphTrace, lookup: ColumnLookup): Poin
   const yGroup = trace.yColumn.group;
   const baseSource = sourceValues(baseGroup, trace.baseColumn, lookup);
   const ySource = sourceValues(yGroup, trace.yColumn, lookup);
-  const out = new Array<PointErrors>(trace.seriesData.length);
-  const rows = trace.seriesRows;
-  for (let i = 0; i < trace.seriesData.length; i++) {
-    const [x, y] = trace.seriesData[i]!;
-    const row = rows[i] ?? i;
+  const series = trace.series;
+  const out = new Array<PointErrors>(series.length);
+  for (let i = 0; i < series.length; i++) {
+    const x = series.xAt(i);
+    const y = series.yAt(i);
+    const row = series.row[i]!;
     out[i] = [
       typeof x === "number"
         ? calculateErrorValue(x, baseGroup?.errorBarType, baseGroup?.errorBarValue, baseSource[row])

@@ -27,7 +27,7 @@ import type { PointErrors } from "./error-bars";
 import { HlvIntegralFill, HlvPeakIntegralFill } from "./fill-plugins";
 import { GraphAxis, SYSTEM_FONT_STACK, addZeroTick, type AxisName } from "./graph-axis";
 import type { GraphTrace, TraceGraph } from "./graph-trace";
-import { makeSymbolBitmapFunction } from "./symbols";
+import { makeSymbolBitmapFunction, type SymbolBitmapFunction } from "./symbols";
 import { AxisDrag } from "./axis-drag";
 import { GestureRanges, type GestureRange, type GestureRangesUpdate } from "./gesture-ranges";
 import { PinchZoom } from "./pinch-zoom";
@@ -386,6 +386,8 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   private gestureEnding = false;
   /** Whether the last drawing was a drag frame with a moved bitmap. */
   private movedFrame = false;
+  /** Whether a drag frame is being drawn (it lays the chart out in its draw only). */
+  private frameLayout = false;
 
   /** The right edge of the chart area in canvas pixels. */
   get plotRight(): number {
@@ -402,8 +404,11 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     const moving = !this.gestureEnding;
     if (moving) panFrames.add(plot);
     this.movedFrame = moving;
+    // A drag frame skips the layout pass: the traces are decimated for the chart area as laid
+    // out last, and should the drawing's layout give another one, the draw decimates and draws
+    // once more (as after new tick labels), so the frame ends the same at one layout less.
+    this.frameLayout = moving;
     try {
-      this.ensureLayout();
       const el = this.coreGraphEl;
       if (this.refreshTraces()) {
         if (el.redrawNow) el.redrawNow();
@@ -411,6 +416,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
       } else this.draw();
     } finally {
       panFrames.delete(plot);
+      this.frameLayout = false;
     }
     const el = this.coreGraphEl;
     el._recalcBoxes();
@@ -538,7 +544,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
    * drawing which always follows will paint.
    */
   private ensureLayout(): void {
-    if (!this.plot || this.currentLayoutKey() === this.layoutKey) return;
+    if (!this.plot || this.frameLayout || this.currentLayoutKey() === this.layoutKey) return;
     this.layoutOnly = true;
     try {
       this.draw();
@@ -643,7 +649,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     let marks: Uint8Array | undefined;
     for (const a of annotations) {
       if (!a.containsTargetColumn(columnId)) continue;
-      marks ??= new Uint8Array(trace.seriesData.length);
+      marks ??= new Uint8Array(trace.series.length);
       if (a.type === "point") {
         const row = a.getPointIndexForColumn(columnId);
         const i = row === undefined ? -1 : trace.seriesIndexOfRow(row);
@@ -652,12 +658,34 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         const rows = a.getRangeIndexesForColumn(columnId);
         if (!rows) continue;
         const [lo, hi] = rows[0] <= rows[1] ? rows : [rows[1], rows[0]];
-        trace.seriesRows.forEach((r, i) => {
-          if (r >= lo && r <= hi) marks![i] = 2;
-        });
+        const { row, length } = trace.series;
+        for (let i = 0; i < length; i++) {
+          const r = row[i]!;
+          if (r >= lo && r <= hi) marks[i] = 2;
+        }
       }
     }
     return marks;
+  }
+
+  private readonly circleSymbol = makeSymbolBitmapFunction("circle");
+  /** Symbol bitmaps by maker, size and colour: a redraw reuses the ones it drew before. */
+  private readonly symbolBitmaps = new WeakMap<
+    SymbolBitmapFunction,
+    Map<string, HTMLCanvasElement>
+  >();
+
+  private symbolBitmap(symbol: SymbolBitmapFunction, size: number, color: string) {
+    let bySize = this.symbolBitmaps.get(symbol);
+    if (!bySize) this.symbolBitmaps.set(symbol, (bySize = new Map<string, HTMLCanvasElement>()));
+    const key = `${size} ${color}`;
+    let bitmap = bySize.get(key);
+    if (!bitmap) {
+      // A few per maker: sizes follow the line weight and colours the palette.
+      if (bySize.size >= 16) bySize.clear();
+      bySize.set(key, (bitmap = symbol(size, color)));
+    }
+    return bitmap;
   }
 
   /** The last chart points of each trace, by trace id, for reuse while rows are appended. */
@@ -674,8 +702,12 @@ export class GraphInstance extends EventTarget implements TraceGraph {
    * costs no new objects).
    */
   private chartPointsOf(trace: GraphTrace, errors: PointErrors[] | undefined): ChartPoint[] {
-    const series = trace.seriesData;
+    const series = trace.series;
     const n = series.length;
+    const xs = series.x;
+    const ys = series.y;
+    // Text values (a text column's) are kept aside; the points then take them one by one.
+    const plain = series.texts === null && series.yTexts === null;
     const out = new Array<ChartPoint>(n);
     const stable = n - trace.numPointsFromLatestBucket;
     const last = this.tracePoints.get(trace.id);
@@ -687,15 +719,16 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     const reuse = !errors?.length && last ? last.points : undefined;
     const reusable = reuse ? Math.min(reuse.length, n) : 0;
     for (let i = from; i < reusable; i++) {
-      const p = series[i]!;
       const cp = reuse![i]!;
-      cp.x = p[0] as number;
-      cp.y = p[1];
+      cp.x = plain ? xs[i]! : (series.xAt(i) as number);
+      cp.y = plain ? ys[i]! : series.yAt(i);
       out[i] = cp;
     }
     for (let i = Math.max(from, reusable); i < n; i++) {
-      const p = series[i]!;
-      const cp: ChartPoint = { x: p[0] as number, y: p[1] };
+      const cp: ChartPoint = {
+        x: plain ? xs[i]! : (series.xAt(i) as number),
+        y: plain ? ys[i]! : series.yAt(i),
+      };
       const e = errors?.[i];
       if (e?.[0]) {
         cp.xMin = e[0][0];
@@ -778,9 +811,9 @@ export class GraphInstance extends EventTarget implements TraceGraph {
       const lw = trace.lineWeight;
       const size = lw * 5 * scale;
       const marks = this.highlights(trace);
-      const symbol = trace.drawOptions.symbol ?? makeSymbolBitmapFunction("circle");
-      const bitmap = symbol(size, color);
-      const bigBitmap = marks ? symbol(size + 2.5, color) : bitmap;
+      const symbol = trace.drawOptions.symbol ?? this.circleSymbol;
+      const bitmap = this.symbolBitmap(symbol, size, color);
+      const bigBitmap = marks ? this.symbolBitmap(symbol, size + 2.5, color) : bitmap;
       const chartPoints = this.chartPointsOf(trace, errors);
       const errorColor = dark ? "#ffffff" : "#000000";
       const ds: Record<string, unknown> = {
@@ -807,13 +840,12 @@ export class GraphInstance extends EventTarget implements TraceGraph {
         hlvChunkedLine: type === "line" && linesOn && !pointsOn && !marks,
         hlvLineId: trace.id,
         hlvLineGeneration: trace.seriesGeneration,
-        hlvStablePoints: trace.seriesData.length - trace.numPointsFromLatestBucket,
+        hlvStablePoints: trace.series.length - trace.numPointsFromLatestBucket,
         hlvLineDataVersion: trace.dataVersion,
       };
       // The chart takes a plain line's points as they are (they are numbers already), without
       // a parsed copy of each.
-      if (ds.hlvChunkedLine && chartPoints.every((p) => typeof p.x === "number"))
-        ds.parsing = false;
+      if (ds.hlvChunkedLine && trace.series.texts === null) ds.parsing = false;
       if (marks)
         ds.segment = {
           borderWidth: (ctx: { p0DataIndex: number; p1DataIndex: number }) =>

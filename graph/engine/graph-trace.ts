@@ -111,10 +111,8 @@ export class GraphTrace extends EventEmitter {
   symbol = "circle";
   fillPoint = true;
   drawOptions: TraceDrawOptions;
-  /** The points to draw, [base, y], decimated. */
-  seriesData: SeriesPoint[] = [];
-  /** The row of each point of `seriesData` (for error intervals and highlights). */
-  seriesRows: number[] = [];
+  /** Counts the changes of the series (each rebuild and append). */
+  seriesVersion = 0;
   range: DataRanges = emptyDataRanges();
   lastRowIndex = -1;
   latestBucket: DecimationBucket | undefined;
@@ -138,6 +136,8 @@ export class GraphTrace extends EventEmitter {
   private stats: RowStats | undefined;
   private viewKey = "";
   private readonly buffer = new SeriesBuffer();
+  private pairs: { version: number; data: SeriesPoint[] } | undefined;
+  private rowList: { version: number; rows: number[] } | undefined;
   /** Block summaries of the rows, so that a range change passes over blocks as a whole. */
   private readonly summary = new BlockSummary();
   private bound = false;
@@ -162,6 +162,28 @@ export class GraphTrace extends EventEmitter {
         : { lines: true, points: false, symbol: symbolFn };
     this.updateAllSeriesDataAndRange({ notify: false });
     this.updateSymbol(options.symbol);
+  }
+
+  /**
+   * The points to draw, decimated, in typed arrays (base, y and source row of each). The buffer
+   * is the trace's own: a rebuild or an append changes it in place.
+   */
+  get series(): SeriesBuffer {
+    return this.buffer;
+  }
+
+  /** The points to draw, [base, y], decimated (made from `series` when asked for). */
+  get seriesData(): SeriesPoint[] {
+    if (this.pairs?.version !== this.seriesVersion)
+      this.pairs = { version: this.seriesVersion, data: this.buffer.points };
+    return this.pairs.data;
+  }
+
+  /** The row of each point of `seriesData` (for error intervals and highlights). */
+  get seriesRows(): number[] {
+    if (this.rowList?.version !== this.seriesVersion)
+      this.rowList = { version: this.seriesVersion, rows: this.buffer.rows };
+    return this.rowList.rows;
   }
 
   // --- listeners -----------------------------------------------------------------------------
@@ -316,9 +338,9 @@ export class GraphTrace extends EventEmitter {
 
   /** The series index of the point drawn for `row`, or -1 when no point stands for it. */
   seriesIndexOfRow(row: number): number {
-    const rows = this.seriesRows;
+    const rows = this.buffer.row;
     let lo = 0;
-    let hi = rows.length - 1;
+    let hi = this.buffer.length - 1;
     while (lo <= hi) {
       const mid = (lo + hi) >> 1;
       const r = rows[mid]!;
@@ -517,8 +539,8 @@ export class GraphTrace extends EventEmitter {
   }
 
   private publish(): void {
-    this.seriesData = this.buffer.points.slice();
-    this.seriesRows = this.buffer.rows.slice();
+    this.seriesVersion += 1;
+    this.pairs = this.rowList = undefined;
   }
 
   /** Appends the given new rows: decimated with the carried bucket, the range merged. */
