@@ -141,6 +141,26 @@ describe("hlv-core-table over the real services", () => {
     expect(w.table.interactionsDisabled).toBe(false);
   });
 
+  it("brings a long column to the grid whole on the next frame, with the rows written after it", async () => {
+    w = await openTableWindow();
+    const column = await manualColumn(w);
+    const gridColumn = () =>
+      grid(w!)
+        .getDataSet(firstSet(w!).id)!
+        .columns.find((c) => c.id === column.id)!;
+    const n = 60_000;
+    const rows = Array.from({ length: n }, (_, i) => i);
+    column.setValuesByRow(
+      rows,
+      Float64Array.from(rows, (i) => i / 4),
+    );
+    column.setValuesByRow([n, n + 1], [1, 2]);
+    column.setValuesByRow([5], [-5]);
+    await frames();
+    expect(gridColumn().getValues()).toHaveLength(n + 2);
+    expect(gridColumn().getValues()).toEqual(Array.from(column.values));
+  });
+
   it("sends one update per edited column naming only the pasted rows", async () => {
     w = await openTableWindow();
     await collect(w, 1_000);

@@ -60,6 +60,12 @@ interface Popovers extends MenuPopovers {
 
 /** Rows written in place beyond this count replace the grid column's whole list instead. */
 const ROW_WRITE_LIMIT = 64;
+/**
+ * Rows of one notification from which a column reaches the grid on the next animation frame
+ * rather than at once (an opened document's whole columns): the values are held before the grid
+ * copies them, and later notifications of the column until then add nothing to do.
+ */
+const DEFERRED_FILL_ROWS = 50_000;
 /** A notification this slow holds the table's updates back during later collections. */
 const SLOW_NOTIFICATION_MS = 100;
 const SLOW_REQUESTS: readonly string[] = [
@@ -163,6 +169,8 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
   private readonly _precisionGroups = new Set<ColumnGroup>();
   /** Columns whose latest rows already reached the grid by their row notification. */
   private readonly _rowsApplied = new Set<string>();
+  /** Columns whose values reach the grid whole on the next frame. */
+  private readonly _pendingFills = new Set<string>();
 
   get dataWorld(): DataWorld | undefined {
     return this._dataWorld;
@@ -414,6 +422,13 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
     }
     const gc = this._gridColumn(column);
     if (!gc || rows.length === 0) return;
+    if (rows.length >= DEFERRED_FILL_ROWS || this._pendingFills.has(column.id)) {
+      this._pendingFills.add(column.id);
+      this._rowsApplied.add(column.id);
+      queueMicrotask(() => this._rowsApplied.delete(column.id));
+      this._scheduleFrame();
+      return;
+    }
     const values = column.values;
     const stored = gc[INTERNAL_COLUMN].values.length;
     const first = rows[0]!;
@@ -443,7 +458,10 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
     const gc = this._gridColumn(column);
     if (!gc) return;
     if (this._rowsApplied.has(column.id)) this._rowsApplied.delete(column.id);
-    else gc.setValues(Array.from(column.values));
+    else {
+      this._pendingFills.delete(column.id);
+      gc.setValues(Array.from(column.values));
+    }
     if (this.collecting && this.autoScrollOnCollection)
       this._followRow = Math.max(this._followRow, column.length - 1, 0);
     const group = column.group;
@@ -460,6 +478,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
     this._frameRequested = true;
     requestAnimationFrame(() => {
       this._frameRequested = false;
+      this._applyPendingFills();
       const row = this._followRow;
       this._followRow = -1;
       if (row >= 0 && this.collecting && this.autoScrollOnCollection)
@@ -468,6 +487,20 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
       this._precisionGroups.clear();
       for (const g of groups) g.checkAutomaticPrecision();
     });
+  }
+
+  private _applyPendingFills(): void {
+    const ids = [...this._pendingFills];
+    this._pendingFills.clear();
+    for (const id of ids) {
+      const column = this._dataWorld?.getColumnById(id);
+      if (!column || column.special) continue;
+      if (this._heldBack) {
+        this._cachedColumnIds.add(column.id);
+        continue;
+      }
+      this._gridColumn(column)?.setValues(Array.from(column.values));
+    }
   }
 
   private _replaceValues(column: Column): void {

@@ -259,9 +259,13 @@ export const documentMethods: DataWorldMethods<Documents> = {
       const last = (filepath ?? "").split("/").pop() ?? "";
       const extension = getFileExtension(last.includes(".") ? last : file.name);
       const text = isTextFileType({ mimetype: file.type, extension });
+      // A text file is read while the old session closes; a failed read fails the import after
+      // the close, as before.
+      const reading = text ? readText(file) : undefined;
+      reading?.catch(() => undefined);
       await this.closeSession();
-      if (text) {
-        return await this._doImport(file, filepath, { ...request, content: await readText(file) });
+      if (reading) {
+        return await this._doImport(file, filepath, { ...request, content: await reading });
       }
       const { xml, videoAttachment } = await this._importFromArchive(file, filepath);
       if (!xml) throw new Error(`no xml was parsed from ${filepath ?? file.name}`);

@@ -529,6 +529,61 @@ describe("loopback server: a document's second socket, for long frames", () => {
   });
 
   it.each([
+    ["ASCII", `{"jsonrpc":"2.0","method":"n","params":"${"a".repeat(300_000)}"}`],
+    ["beyond ASCII", `{"jsonrpc":"2.0","method":"n","params":"${"é°".repeat(150_000)}"}`],
+  ])(
+    "sends a long %s text on the second socket, announced in its place, held until written",
+    async (_name, text) => {
+      const { own } = fresh();
+      const main = await open();
+      const texts: string[] = [];
+      main.on("message", (d: Buffer) => texts.push(d.toString()));
+      main.send(hello(own, { doc: "d" }));
+      await until(() => texts.length >= 1);
+      const second = await open();
+      const bulkFrames: Array<{ binary: boolean; data: Buffer }> = [];
+      second.on("message", (data: Buffer, binary: boolean) => bulkFrames.push({ binary, data }));
+      second.send(hello(own, { doc: "d", bulk: true }));
+      await until(() => bulkFrames.length >= 1);
+
+      // The second long text is written while the first is on its way.
+      const again = `${text.slice(0, -2)}!"}`;
+      own.send("server-to-client", [text]);
+      own.send("server-to-client", [again]);
+      own.send("server-to-client", ["short"]);
+      await until(() => texts.length >= 4 && bulkFrames.length >= 3);
+      const ids = texts.slice(1, 3).map((t) => /^%(\d+)\nserver-to-client$/.exec(t)?.[1]);
+      expect(ids.every((n) => n !== undefined)).toBe(true);
+      expect(texts[3]).toBe("~server-to-client\nshort");
+      expect(bulkFrames.slice(1).map((f) => f.binary)).toEqual([true, true]);
+      expect(bulkFrames[1]!.data.equals(Buffer.from(`%${ids[0]}\n${text}`, "utf8"))).toBe(true);
+      expect(bulkFrames[2]!.data.equals(Buffer.from(`%${ids[1]}\n${again}`, "utf8"))).toBe(true);
+      // Again, after both are written: into the output the first was written into.
+      own.send("server-to-client", [again]);
+      await until(() => bulkFrames.length >= 4);
+      const third = /^%(\d+)\n/.exec(texts[4]!)?.[1];
+      expect(bulkFrames[3]!.data.equals(Buffer.from(`%${third}\n${again}`, "utf8"))).toBe(true);
+      // Written: no longer held.
+      const path = `/__shell/held/${ids[0]}`;
+      expect((await http(port, path, { headers: { "X-Hlv-Token": own.token } })).status).toBe(404);
+
+      // Without the second socket a long text is held again.
+      second.close();
+      await until(() => !own.bulkConnected);
+      own.send("server-to-client", [text]);
+      await until(() => texts.length >= 6);
+      const held = /^\^(\d+)\nserver-to-client$/.exec(texts[5]!);
+      expect(held).not.toBeNull();
+      const got = await http(port, `/__shell/held/${held![1]}`, {
+        headers: { "X-Hlv-Token": own.token },
+      });
+      expect(got.body).toBe(text);
+      main.close();
+      own.dispose();
+    },
+  );
+
+  it.each([
     ["closes before the frame comes", true],
     ["was never there", false],
   ])("closes the window's socket when the second socket %s", async (_name, withSecond) => {

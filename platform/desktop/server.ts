@@ -15,6 +15,7 @@ import {
   MAX_FRAME_BYTES,
   MAX_SYNC_BODY_BYTES,
   SHELL_CALLS,
+  BULK_TEXT_MARK,
   HELD_FRAME_MARK,
   HELD_TEXT_CHARS,
   LINK_WORKER_PATH,
@@ -812,17 +813,63 @@ export class ShellServer {
 
 /**
  * The frame of one message to a window. One text goes as it is, after a short header; the window
- * reads it without parsing. A long one waits here for the window to fetch it. The raw frame is
- * only measured here, never read: reading a character of it would copy the whole text once more.
+ * reads it without parsing. A long one goes on the document's second socket when it has one, else
+ * it waits here for the window to fetch it. The raw frame is only measured here, never read:
+ * reading a character of it would copy the whole text once more.
  */
 function messageText(state: LinkState, channel: string, args: unknown[]): string {
   const raw = rawMessageFrame(channel, args);
   if (raw !== undefined && raw.length > HELD_TEXT_CHARS) {
     const id = ++state.nextHeld;
-    state.held.set(id, args[0] as string);
+    const text = args[0] as string;
+    state.held.set(id, text);
+    if (sendOnBulk(state, id, text)) return `${BULK_TEXT_MARK}${id}\n${channel}`;
     return `${HELD_FRAME_MARK}${id}\n${channel}`;
   }
   return raw ?? JSON.stringify({ t: "msg", ch: channel, args } satisfies ShellFrame);
+}
+
+/**
+ * Sends a held text on the document's second socket as "%" id "\n" text in UTF-8; false when the
+ * document has no such socket or the frame would be too long. The text stays held until the frame
+ * is written.
+ */
+function sendOnBulk(state: LinkState, id: number, text: string): boolean {
+  const bulk = state.bulk;
+  if (bulk === undefined || bulk.readyState !== bulk.OPEN) return false;
+  const header = `${BULK_TEXT_MARK}${id}\n`;
+  const size = Buffer.byteLength(text, "utf8");
+  if (header.length + size > MAX_FRAME_BYTES) return false;
+  const output = takeBulkOutput(header.length + size);
+  const bytes = output.subarray(0, header.length + size);
+  bytes.write(header, 0, "latin1");
+  // As many bytes as characters: ASCII only, which a plain copy writes.
+  bytes.write(text, header.length, size === text.length ? "latin1" : "utf8");
+  bulk.send(bytes, { binary: true }, (error) => {
+    releaseBulkOutput(output);
+    if (!error) state.held.delete(id);
+  });
+  return true;
+}
+
+/**
+ * The bytes of long texts are written into one output kept for the next one while no frame
+ * written into it is on its way: memory that was written before takes the bytes many times faster
+ * than memory touched for the first time. A frame while it is in use gets an output of its own.
+ */
+let bulkOutput: Buffer | undefined;
+let bulkOutputBusy = false;
+
+function takeBulkOutput(size: number): Buffer {
+  if (bulkOutputBusy) return Buffer.allocUnsafeSlow(size);
+  if (bulkOutput === undefined || bulkOutput.length < size)
+    bulkOutput = Buffer.allocUnsafeSlow(size);
+  bulkOutputBusy = true;
+  return bulkOutput;
+}
+
+function releaseBulkOutput(output: Buffer): void {
+  if (output === bulkOutput) bulkOutputBusy = false;
 }
 
 function rawText(data: RawData): string {

@@ -163,6 +163,35 @@ describe("message text", () => {
     },
   );
 
+  const longBytes = (n: number, seed: number) =>
+    new Uint8Array(n).map((_, i) => (i * 7919 + seed) % 256);
+  it.each([
+    ["a long buffer among one-byte texts", () => ({ t: "é° ÿ", d: longBytes(1_500_001, 1) })],
+    ["a long buffer among wider texts", () => ({ t: "漢字 🎉", d: longBytes(1_500_001, 2) })],
+    ["a long buffer alone", () => longBytes(1_200_000, 3)],
+    [
+      "long buffers side by side, an empty one and long rows",
+      () => ({
+        params: [
+          longBytes(1_100_000, 4),
+          new Uint8Array(0),
+          longBytes(700_000, 5),
+          { rows: Array.from({ length: 400_000 }, (_, i) => i - 7), t: '\u0001"' },
+        ],
+      }),
+    ],
+    [
+      "a long message after a longer one",
+      () => ({
+        first: toWireText({ d: longBytes(3_000_000, 6) }).length,
+        d: longBytes(1_100_000, 7),
+      }),
+    ],
+  ])("writes %s as the plain codec does", (_name, make) => {
+    const message = make();
+    expect(toWireText(message)).toBe(oracleStringify(message));
+  });
+
   it("writes every byte value and long buffers in chunks", () => {
     const all = new Uint8Array(256).map((_, i) => i);
     expect(byteListText(all)).toBe(JSON.stringify([...all]));
@@ -178,6 +207,37 @@ describe("message text", () => {
       const text = oracleStringify({ id: i, params: randomValue(r, 0) })!;
       expect(outcome(() => fromWireText(text))).toEqual(outcome(() => oracleParse(text)));
     }
+  });
+
+  it("reads random messages from their UTF-8 bytes as the plain codec does from the text", () => {
+    const r = rng(67);
+    const utf8 = new TextEncoder();
+    for (let i = 0; i < 1500; i++) {
+      texts = i % 2 === 0 ? TEXTS : PLAIN_TEXTS;
+      const text = oracleStringify({ id: i, params: randomValue(r, 0) })!;
+      expect(outcome(() => fromWireText(text, { utf8: utf8.encode(text) }))).toEqual(
+        outcome(() => oracleParse(text)),
+      );
+    }
+  });
+
+  it.each([
+    ["as they are", '{"d":{"__array_buffer__":[1,2,255]},"e":[{"__array_buffer__":[0]}]}', ""],
+    ["with a byte above 255", '{"d":{"__array_buffer__":[1,256]}}', ""],
+    ["with a trailing comma", '{"d":{"__array_buffer__":[1,]}}', ""],
+    ["with a leading comma", '{"d":{"__array_buffer__":[,1]}}', ""],
+    ["with a leading zero", '{"d":{"__array_buffer__":[7,01]}}', ""],
+    ["with a blank", '{"d":{"__array_buffer__":[7, 1]}}', ""],
+    ["unclosed", '{"d":{"__array_buffer__":[1,2', ""],
+    // Bytes that are not the text's: not one byte a character, so the text is read.
+    [
+      "of another text",
+      '{"d":{"__array_buffer__":[1,2]},"t":"é"}',
+      '{"d":{"__array_buffer__":[3,4]}}',
+    ],
+  ])("reads byte lists from the bytes %s as the plain codec does", (_, text, other) => {
+    const utf8 = new TextEncoder().encode(other === "" ? text : other);
+    expect(outcome(() => fromWireText(text, { utf8 }))).toEqual(outcome(() => oracleParse(text)));
   });
 
   it.each([

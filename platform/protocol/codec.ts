@@ -170,6 +170,11 @@ export function encodeArrayBuffers<T>(value: T): unknown {
 export interface DecodeOptions {
   /** Most bytes in all buffers of the message together; default `MAX_WIRE_BYTES`. */
   maxBytes?: number;
+  /**
+   * `fromWireText` only: the text's UTF-8 bytes, when the text came as bytes. Where they are as
+   * many as its characters (an ASCII text) byte lists are read from them in place of the text.
+   */
+  utf8?: Uint8Array;
 }
 
 class DecodeWalk {
@@ -306,6 +311,7 @@ const ASCII = new TextDecoder("utf-8");
 /** Node's `Buffer`, where there is one: its latin1 slice makes a string of bytes in one copy. */
 interface NodeBuffer extends Uint8Array {
   latin1Slice(start: number, end: number): string;
+  write(text: string, offset: number, encoding: "latin1"): number;
 }
 const NODE_BUFFER_TYPE = (
   globalThis as unknown as { Buffer?: { allocUnsafe?(size: number): NodeBuffer } }
@@ -409,29 +415,35 @@ function intListParts(list: readonly number[], parts: string[]): void {
     const end = Math.min(n, start + INT_STRETCH);
     let o = 0;
     if (start === 0) out[o++] = 91; // [
-    for (let i = start; i < end; i++) {
-      let v = list[i]! | 0;
-      if (v < 0) {
-        out[o++] = 45; // -
-        v = -v;
-      }
-      if (v < 10) out[o++] = 48 + v;
-      else {
-        let digits = 2;
-        for (let t = 100; v >= t && digits < 10; t *= 10) digits++;
-        let p = o + digits;
-        o = p;
-        while (v > 0) {
-          const q = (v / 10) | 0;
-          out[--p] = 48 + (v - q * 10);
-          v = q;
-        }
-      }
-      out[o++] = 44; // ,
-    }
+    o = writeInts(list, start, end, out, o);
     if (end === n) out[o - 1] = 93; // ]
     parts.push(bytesText(out, o));
   }
+}
+
+/** Writes the texts of `list[from, to)` at `o` of the output, each with a comma; gives the end. */
+function writeInts(list: readonly number[], from: number, to: number, out: Uint8Array, o: number) {
+  for (let i = from; i < to; i++) {
+    let v = list[i]! | 0;
+    if (v < 0) {
+      out[o++] = 45; // -
+      v = -v;
+    }
+    if (v < 10) out[o++] = 48 + v;
+    else {
+      let digits = 2;
+      for (let t = 100; v >= t && digits < 10; t *= 10) digits++;
+      let p = o + digits;
+      o = p;
+      while (v > 0) {
+        const q = (v / 10) | 0;
+        out[--p] = 48 + (v - q * 10);
+        v = q;
+      }
+    }
+    out[o++] = 44; // ,
+  }
+  return o;
 }
 
 /** The JSON text of a list of whole numbers as `isIntList` takes them: `JSON.stringify(list)`. */
@@ -472,7 +484,9 @@ export function toWireText(value: unknown): string {
   const text: string | undefined = JSON.stringify(skeleton);
   if (text === undefined) throw new WireEncodeError("The message has no JSON form");
   if (buffers.length === 0 && lists.length === 0) return text;
-  const parts: string[] = [];
+  // The text between the lists and buffers, [from, to), and what follows it: a buffer's index,
+  // or a list's as -1 - index.
+  const plan: number[] = [];
   const seenBuffers = new Uint8Array(buffers.length);
   const seenLists = new Uint8Array(lists.length);
   let last = 0;
@@ -493,8 +507,7 @@ export function toWireText(value: unknown): string {
       if (index >= lists.length || seenLists[index] === 1) break;
       seenLists[index] = 1;
       found++;
-      parts.push(text.slice(last, at));
-      intListParts(lists[index]!, parts);
+      plan.push(last, at, -1 - index);
       last = end + 1;
       continue;
     }
@@ -509,14 +522,80 @@ export function toWireText(value: unknown): string {
       break;
     seenBuffers[index] = 1;
     found++;
-    parts.push(text.slice(last, at));
-    byteListParts(buffers[index]!, parts);
+    plan.push(last, at, index);
     last = end + 1;
   }
   // Only if a message held the marker itself would this fail; it then takes the plain way.
   if (found !== buffers.length + lists.length) return JSON.stringify(encodeArrayBuffers(value));
+  const whole = wholeText(text, plan, last, buffers, lists);
+  if (whole !== undefined) return whole;
+  const parts: string[] = [];
+  for (let k = 0; k < plan.length; k += 3) {
+    parts.push(text.slice(plan[k], plan[k + 1]));
+    const item = plan[k + 2]!;
+    if (item >= 0) byteListParts(buffers[item]!, parts);
+    else intListParts(lists[-1 - item]!, parts);
+  }
   parts.push(text.slice(last));
   return parts.join("");
+}
+
+/**
+ * Most characters of a text written whole into one output. The output is kept for the next long
+ * text, so that it is allocated (and its memory first touched) once.
+ */
+const WHOLE_OUT_MAX = 96 * 1024 * 1024;
+let wholeOut: NodeBuffer | undefined;
+let wholeWords: DataView | undefined;
+
+/** Characters that one byte each does not hold. */
+const BEYOND_LATIN1 = /[\u0100-\uffff]/;
+
+/**
+ * The text of `toWireText`'s plan written into one output and made a string once, where Node's
+ * buffers are at hand and the text between the lists is one byte a character: joining parts of a
+ * long text costs a copy of it more. Undefined where the parts are joined instead.
+ */
+function wholeText(
+  text: string,
+  plan: readonly number[],
+  last: number,
+  buffers: readonly Uint8Array[],
+  lists: readonly number[][],
+): string | undefined {
+  if (NODE_BUFFER === undefined) return undefined;
+  // Each byte at most 4 characters, each whole number 12, and room for brackets and the 3
+  // characters that a byte's word writes past its end.
+  let size = text.length + 4;
+  for (const b of buffers) size += 4 * b.length + 2;
+  for (const l of lists) size += 12 * l.length + 2;
+  if (size > WHOLE_OUT_MAX || size <= OUT_BYTES || BEYOND_LATIN1.test(text)) return undefined;
+  if (wholeOut === undefined || wholeOut.length < size) {
+    wholeOut = NODE_BUFFER(Math.min(WHOLE_OUT_MAX, Math.max(size, (wholeOut?.length ?? 0) * 2)));
+    wholeWords = new DataView(wholeOut.buffer, wholeOut.byteOffset, wholeOut.byteLength);
+  }
+  const out = wholeOut;
+  const words = wholeWords!;
+  let o = 0;
+  for (let k = 0; k < plan.length; k += 3) {
+    const from = plan[k]!;
+    const to = plan[k + 1]!;
+    if (to > from) o += out.write(text.slice(from, to), o, "latin1");
+    const item = plan[k + 2]!;
+    const n = item >= 0 ? buffers[item]!.length : lists[-1 - item]!.length;
+    out[o++] = 91; // [
+    if (n === 0) {
+      out[o++] = 93; // ]
+      continue;
+    }
+    o =
+      item >= 0
+        ? writeByteTexts(buffers[item]!, 0, n, words, o)
+        : writeInts(lists[-1 - item]!, 0, n, out, o);
+    out[o - 1] = 93; // ] in place of the last comma
+  }
+  if (last < text.length) o += out.write(text.slice(last), o, "latin1");
+  return out.latin1Slice(0, o);
 }
 
 const KEY_TEXT = `"${ARRAY_BUFFER_KEY}"`;
@@ -536,11 +615,40 @@ const PLAIN = Symbol("plain");
 function readByteList(
   text: string,
   open: number,
+  utf8: Uint8Array | undefined,
 ): { bytes: Uint8Array; end: number } | typeof PLAIN {
   let p = open + 1;
   if (text.charCodeAt(p) === 93) return { bytes: new Uint8Array(0), end: p };
   const close = text.indexOf("]", p);
   if (close < 0) return PLAIN;
+  if (utf8 !== undefined) {
+    // Straight from the text's bytes, which are its characters: each a comma after it but the
+    // last, which has the "]" at `close` (read here rather than in a function of its own, so that
+    // every list runs the same optimised loop).
+    const bytes = new Uint8Array((close - p + 1) >> 1);
+    let n = 0;
+    let q = p;
+    while (q < close) {
+      let v = utf8[q]! - 48;
+      if (v < 0 || v > 9) return PLAIN;
+      let c = utf8[++q]!;
+      if (v !== 0 && c >= 48 && c <= 57) {
+        v = v * 10 + (c - 48);
+        c = utf8[++q]!;
+        if (c >= 48 && c <= 57) {
+          v = v * 10 + (c - 48);
+          if (v > 255) return PLAIN;
+          c = utf8[++q]!;
+        }
+      }
+      bytes[n++] = v;
+      if (c === 44) {
+        // A comma before the "]" is not JSON.
+        if (++q === close) return PLAIN;
+      } else if (q !== close) return PLAIN;
+    }
+    return { bytes: n === bytes.length ? bytes : bytes.slice(0, n), end: close };
+  }
   const bytes = new Uint8Array((close - p + 1) >> 1);
   let n = 0;
   // The text goes through a small byte scratch a stretch at a time (ending after a comma): the
@@ -580,7 +688,7 @@ function readByteList(
   return { bytes: n === bytes.length ? bytes : bytes.slice(0, n), end: close };
 }
 
-function fastFromWireText(text: string, maxBytes: number): unknown {
+function fastFromWireText(text: string, maxBytes: number, utf8: Uint8Array | undefined): unknown {
   let at = text.indexOf(KEY_TEXT);
   if (at < 0) return decodeArrayBuffers(JSON.parse(text), { maxBytes });
   // An escape could spell the member name in a way the search below does not see.
@@ -598,7 +706,7 @@ function fastFromWireText(text: string, maxBytes: number): unknown {
     const c = text.charCodeAt(after);
     if (c === 44 || c === 93 || c === 125) continue; // a text value, not a member name
     if (c !== 58 || text.charCodeAt(after + 1) !== 91) return PLAIN;
-    const read = readByteList(text, after + 1);
+    const read = readByteList(text, after + 1, utf8);
     if (read === PLAIN) return PLAIN;
     total += read.bytes.length;
     if (total > maxBytes) return PLAIN;
@@ -623,7 +731,9 @@ function fastFromWireText(text: string, maxBytes: number): unknown {
  */
 export function fromWireText(text: string, options: DecodeOptions = {}): unknown {
   const maxBytes = options.maxBytes ?? MAX_WIRE_BYTES;
-  const fast = fastFromWireText(text, maxBytes);
+  // The bytes stand in for the text only where each is one character.
+  const utf8 = options.utf8?.length === text.length ? options.utf8 : undefined;
+  const fast = fastFromWireText(text, maxBytes, utf8);
   if (fast !== PLAIN) return fast;
   return decodeArrayBuffers(JSON.parse(text), { maxBytes });
 }

@@ -38,6 +38,11 @@ export interface ShellFileStat {
 
 export interface ShellIpcEvent {
   readonly channel: string;
+  /**
+   * The UTF-8 bytes of the message's one text, when it came as bytes (a long text on the
+   * document's second socket); shared by every listener of the message, to be read only.
+   */
+  readonly utf8?: Uint8Array;
 }
 
 export type ShellIpcListener = (event: ShellIpcEvent, ...args: unknown[]) => void;
@@ -186,6 +191,15 @@ export function rawMessageFrame(channel: string, args: readonly unknown[]): stri
  */
 export const HELD_TEXT_CHARS = 256 * 1024;
 export const HELD_FRAME_MARK = "^";
+
+/**
+ * While the window's document has its second socket, a text the shell would hold goes on that
+ * socket instead, as one binary frame of UTF-8 bytes, "%" id "\n" text, and the window's socket
+ * announces it in its place by "%" id "\n" channel. The shell keeps the text held until the frame
+ * is written, so that a window whose second socket went away meanwhile can still fetch it. A text
+ * whose bytes would make a frame over `MAX_FRAME_BYTES` is held as before.
+ */
+export const BULK_TEXT_MARK = "%";
 
 /**
  * A frame from a window at least this long goes on the document's second socket, which the shell's

@@ -53,6 +53,13 @@ export const ipcTransportStats: IpcTransportStats = {
   longestMessageMs: 0,
 };
 
+/** The bytes the shell's bridge gives with a text that came as bytes. */
+function utf8Of(event: unknown): Uint8Array | undefined {
+  const utf8 =
+    typeof event === "object" && event !== null ? (event as { utf8?: unknown }).utf8 : undefined;
+  return utf8 instanceof Uint8Array ? utf8 : undefined;
+}
+
 export class IpcTransport implements MessageTransport {
   private _onmessage: ((message: unknown) => void) | null = null;
   /** Messages that arrived before the channel set `onmessage`, delivered once it does. */
@@ -63,7 +70,7 @@ export class IpcTransport implements MessageTransport {
   constructor(ipc: ShellIpc | undefined = windowShellIpc()) {
     if (ipc === undefined) throw new Error("IpcTransport needs the desktop shell's ipc bridge");
     this._ipc = ipc;
-    this._listener = (_event, text) => this._receive(text);
+    this._listener = (event, text) => this._receive(text, utf8Of(event));
     ipc.on(IPC_SERVER_TO_CLIENT, this._listener);
   }
 
@@ -89,14 +96,14 @@ export class IpcTransport implements MessageTransport {
     this._ipc.off(IPC_SERVER_TO_CLIENT, this._listener);
   }
 
-  private _receive(text: unknown): void {
+  private _receive(text: unknown, utf8: Uint8Array | undefined): void {
     let message: unknown;
     const t0 = performance.now();
     try {
       if (typeof text !== "string") throw new TypeError(`Expected JSON text, got ${typeof text}`);
       ipcTransportStats.received++;
       ipcTransportStats.receivedChars += text.length;
-      message = fromWireText(text);
+      message = fromWireText(text, utf8 === undefined ? {} : { utf8 });
       ipcTransportStats.readMs += performance.now() - t0;
     } catch (error) {
       console.error(FAILURE, error);

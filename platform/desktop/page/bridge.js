@@ -21,6 +21,8 @@
   const socketSend = WebSocket.prototype.send;
   const textEncoder = new TextEncoder();
   const encodeTextInto = TextEncoder.prototype.encodeInto;
+  const textDecoder = new TextDecoder();
+  const decodeText = TextDecoder.prototype.decode;
   const listeners = new Map();
   const closeListeners = new Set();
   const calls = new Map();
@@ -85,6 +87,8 @@
       const data = e.data;
       if (typeof data === "string") {
         if (bulkPort === port && data === WELCOME) bulkReady = true;
+      } else if (data instanceof ArrayBuffer) {
+        if (bulkPort === port) takeBulkText(data);
       } else if (data && data.t === "closed") {
         stopBulk(port);
       }
@@ -98,6 +102,11 @@
     if (!port || bulkPort !== port) return;
     bulkPort = null;
     bulkReady = false;
+    bulkTexts.clear();
+    // The text awaited on the worker's socket is still held by the shell until it was sent.
+    const awaited = awaitedText;
+    awaitedText = null;
+    if (awaited) fetchHeld(awaited.id, awaited.channel);
     port.onmessage = null;
     try {
       portPost.call(port, { t: "close" });
@@ -112,44 +121,110 @@
     if (!e.persisted) stopBulk(bulkPort);
   });
 
-  /** Frames in arrival order; a held text is fetched before the frames after it are handled. */
+  /**
+   * Frames in arrival order; a long text (held by the shell, or sent on the worker's socket) is
+   * handed on before the frames after it are handled.
+   */
   const inbox = [];
   let fetching = false;
+  /** Long texts that came on the worker's socket before their announcement, with their bytes, by number. */
+  const bulkTexts = new Map();
+  /** The announced long text the inbox waits for on the worker's socket: {id, channel}. */
+  let awaitedText = null;
+  /** The number of the last long text handed on; a later copy of it (or an earlier one) is dropped. */
+  let lastLongText = 0;
+
+  /** "^" or "%", id, "\n", channel: the id and channel, or null when malformed. */
+  function longTextHeader(data) {
+    const end = data.indexOf("\n");
+    if (end < 2 || end > 20) return null;
+    const idText = data.slice(1, end);
+    if (!/^[1-9][0-9]{0,15}$/.test(idText)) return null;
+    return { id: Number(idText), channel: data.slice(end + 1) };
+  }
 
   function drain() {
     while (inbox.length > 0) {
       const data = inbox.shift();
-      // A held text: "^" id "\n" channel; fetched from the shell, then handed on.
-      if (typeof data === "string" && data.charCodeAt(0) === 94) {
-        const end = data.indexOf("\n");
-        if (end < 2 || end > 20) continue;
-        const channel = data.slice(end + 1);
-        fetching = true;
-        fetchText(cfg.origin + "/__shell/held/" + data.slice(1, end), {
-          headers: { "X-Hlv-Token": token },
-          cache: "no-store",
-        })
-          .then(function (res) {
-            if (!res.ok) throw new Error("held message " + res.status);
-            return res.text();
-          })
-          .then(
-            function (text) {
-              deliver(channel, [text]);
-            },
-            function (err) {
-              setTimeout(function () {
-                throw err;
-              });
-            },
-          )
-          .finally(function () {
-            fetching = false;
-            drain();
-          });
+      const mark = typeof data === "string" ? data.charCodeAt(0) : 0;
+      // A long text: "^" id "\n" channel (held: fetched from the shell), or "%" id "\n" channel
+      // (on the worker's socket, or held when that socket went away), then handed on.
+      if (mark === 94 || mark === 37) {
+        const header = longTextHeader(data);
+        if (header === null || header.id <= lastLongText) continue;
+        if (mark === 37) {
+          const ready = bulkTexts.get(header.id);
+          if (ready !== undefined) {
+            bulkTexts.delete(header.id);
+            lastLongText = header.id;
+            deliver(header.channel, [ready.text], ready.utf8);
+            continue;
+          }
+          if (bulkPort) {
+            fetching = true;
+            awaitedText = header;
+            return;
+          }
+        }
+        fetchHeld(header.id, header.channel);
         return;
       }
       handleFrame(data);
+    }
+  }
+
+  function fetchHeld(id, channel) {
+    fetching = true;
+    fetchText(cfg.origin + "/__shell/held/" + id, {
+      headers: { "X-Hlv-Token": token },
+      cache: "no-store",
+    })
+      .then(function (res) {
+        if (!res.ok) throw new Error("held message " + res.status);
+        return res.text();
+      })
+      .then(
+        function (text) {
+          lastLongText = id;
+          deliver(channel, [text]);
+        },
+        function (err) {
+          setTimeout(function () {
+            throw err;
+          });
+        },
+      )
+      .finally(function () {
+        fetching = false;
+        drain();
+      });
+  }
+
+  /** A long text from the worker's socket: "%" id "\n" text in UTF-8. */
+  function takeBulkText(buffer) {
+    const bytes = new Uint8Array(buffer);
+    if (bytes[0] !== 37) return;
+    let id = 0;
+    let end = 1;
+    while (end < 18 && end < bytes.length && bytes[end] >= 48 && bytes[end] <= 57) {
+      id = id * 10 + (bytes[end] - 48);
+      end++;
+    }
+    if (end === 1 || bytes[1] === 48 || bytes[end] !== 10 || id <= lastLongText) return;
+    const utf8 = bytes.subarray(end + 1);
+    const text = decodeText.call(textDecoder, utf8);
+    const awaited = awaitedText;
+    if (awaited === null || awaited.id !== id) {
+      bulkTexts.set(id, { text: text, utf8: utf8 });
+      return;
+    }
+    awaitedText = null;
+    lastLongText = id;
+    try {
+      deliver(awaited.channel, [text], utf8);
+    } finally {
+      fetching = false;
+      drain();
     }
   }
 
@@ -212,32 +287,49 @@
       // On the worker's socket; its number, in its place on the page's.
       bulkCount += 1;
       // As UTF-8 bytes, handed over rather than copied: the worker sends them as they are.
-      const long = "#" + bulkCount + "\n" + text;
-      // ASCII fills exactly its length; from the first other character on, the rest is encoded
-      // into room for three bytes a character, and the bytes written are kept.
-      let bytes = new Uint8Array(long.length);
-      const done = encodeTextInto.call(textEncoder, long, bytes);
-      if (done.read !== long.length) {
-        const more = new Uint8Array(done.written + (long.length - done.read) * 3);
-        more.set(bytes.subarray(0, done.written));
-        const rest = encodeTextInto.call(
-          textEncoder,
-          long.slice(done.read),
-          more.subarray(done.written),
-        );
-        bytes = more.slice(0, done.written + rest.written);
-      }
-      portPost.call(bulkPort, bytes.buffer, [bytes.buffer]);
+      const bytes = utf8Bytes("#" + bulkCount + "\n" + text);
+      portPost.call(bulkPort, bytes, [bytes.buffer]);
       socketSend.call(socket, JSONs({ t: "bulk", n: bulkCount }));
     } else {
       socketSend.call(socket, text);
     }
   }
 
-  function deliver(channel, args) {
+  /** Most characters whose UTF-8 bytes are written at once, into room for the longest form. */
+  const WHOLE_ENCODE_CHARS = 32 * 1024 * 1024;
+
+  /**
+   * The UTF-8 bytes of a text. They are written in one pass into room for three bytes a
+   * character: room that is not written is never touched, and the view covers only the bytes.
+   * Longer texts are first tried at one byte a character, and the rest is written after.
+   */
+  function utf8Bytes(long) {
+    if (long.length <= WHOLE_ENCODE_CHARS) {
+      const room = new Uint8Array(long.length * 3);
+      return room.subarray(0, encodeTextInto.call(textEncoder, long, room).written);
+    }
+    let bytes = new Uint8Array(long.length);
+    const done = encodeTextInto.call(textEncoder, long, bytes);
+    if (done.read !== long.length) {
+      const more = new Uint8Array(done.written + (long.length - done.read) * 3);
+      more.set(bytes.subarray(0, done.written));
+      const rest = encodeTextInto.call(
+        textEncoder,
+        long.slice(done.read),
+        more.subarray(done.written),
+      );
+      bytes = more.slice(0, done.written + rest.written);
+    }
+    return bytes;
+  }
+
+  /** `utf8`: the bytes of the one text in `args`, when it came as bytes. */
+  function deliver(channel, args, utf8) {
     const set = listeners.get(channel);
     if (!set) return;
-    const event = Object.freeze({ channel: channel });
+    const event = Object.freeze(
+      utf8 === undefined ? { channel: channel } : { channel: channel, utf8: utf8 },
+    );
     for (const fn of Array.from(set)) {
       try {
         fn.apply(undefined, [event].concat(args));

@@ -4,7 +4,8 @@
 //
 // Each document connects its own port and hands it, once, its window id, token and document name.
 // The worker opens one socket for that port, greets the shell with exactly that token and from then
-// on passes frames unchanged both ways: texts as they are, byte buffers as transferables. Nothing of
+// on passes frames unchanged both ways: texts as they are, bytes (buffers, or views of the part of a
+// buffer they fill) as transferables. Nothing of
 // one port reaches another port's socket, and nothing is kept once the socket has closed: closing
 // the port (the document's end, or its "close" message) closes the socket.
 "use strict";
@@ -72,7 +73,8 @@ function serve(port) {
 
   port.onmessage = function (e) {
     const data = e.data;
-    if (typeof data === "string" || data instanceof ArrayBuffer) {
+    // Bytes come as a buffer or as a view of the part of one that they fill.
+    if (typeof data === "string" || data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
       if (finished) return;
       if (socket && socket.readyState === 1) socket.send(data);
       else early.push(data);
