@@ -532,7 +532,7 @@ describe("loopback server: a document's second socket, for long frames", () => {
     ["ASCII", `{"jsonrpc":"2.0","method":"n","params":"${"a".repeat(300_000)}"}`],
     ["beyond ASCII", `{"jsonrpc":"2.0","method":"n","params":"${"é°".repeat(150_000)}"}`],
   ])(
-    "sends a long %s text on the second socket, announced in its place, held until written",
+    "sends a long %s text on the second socket, announced in its place, still fetchable once after",
     async (_name, text) => {
       const { own } = fresh();
       const main = await open();
@@ -563,8 +563,11 @@ describe("loopback server: a document's second socket, for long frames", () => {
       await until(() => bulkFrames.length >= 4);
       const third = /^%(\d+)\n/.exec(texts[4]!)?.[1];
       expect(bulkFrames[3]!.data.equals(Buffer.from(`%${third}\n${again}`, "utf8"))).toBe(true);
-      // Written: no longer held.
+      // Written, yet still held for a window whose link worker ended before handing it over:
+      // fetched once, then gone.
       const path = `/__shell/held/${ids[0]}`;
+      const late = await http(port, path, { headers: { "X-Hlv-Token": own.token } });
+      expect(late.body).toBe(text);
       expect((await http(port, path, { headers: { "X-Hlv-Token": own.token } })).status).toBe(404);
 
       // Without the second socket a long text is held again.

@@ -32,6 +32,12 @@ import {
 const HELLO_TIMEOUT_MS = 2000;
 const SYNC_WAIT_MS = 1000;
 const SYNC_LIMIT_MS = 5000;
+/**
+ * How long a long text stays fetchable after its frame went out on the second socket: a frame
+ * written is not yet read, and should the link worker end before handing it over, the window
+ * fetches the text instead of losing the message.
+ */
+const WRITTEN_HELD_MS = 10_000;
 
 const LINK_WORKER_SOURCE = readFileSync(
   join(dirname(fileURLToPath(import.meta.url)), "page", "link-worker.js"),
@@ -831,8 +837,8 @@ function messageText(state: LinkState, channel: string, args: unknown[]): string
 
 /**
  * Sends a held text on the document's second socket as "%" id "\n" text in UTF-8; false when the
- * document has no such socket or the frame would be too long. The text stays held until the frame
- * is written.
+ * document has no such socket or the frame would be too long. The text stays held for a while
+ * after the frame is written, or until it is fetched.
  */
 function sendOnBulk(state: LinkState, id: number, text: string): boolean {
   const bulk = state.bulk;
@@ -847,7 +853,9 @@ function sendOnBulk(state: LinkState, id: number, text: string): boolean {
   bytes.write(text, header.length, size === text.length ? "latin1" : "utf8");
   bulk.send(bytes, { binary: true }, (error) => {
     releaseBulkOutput(output);
-    if (!error) state.held.delete(id);
+    if (error) return;
+    const timer = setTimeout(() => state.held.delete(id), WRITTEN_HELD_MS);
+    timer.unref();
   });
   return true;
 }
