@@ -2,6 +2,7 @@
 // one process with a window; prints one JSON line of figures.
 import { performance } from "node:perf_hooks";
 import { chromium } from "playwright-core";
+import { createServer } from "node:http";
 import { WebSocketServer } from "ws";
 import { findChromium } from "../../platform/desktop/chromium";
 import { startShell } from "../../platform/desktop/testing";
@@ -42,6 +43,9 @@ const shell = await startShell({
 });
 const { ipcMain } = await import("../../platform/desktop/ipc");
 ipcMain.on("bench:ping", (event) => event.sender.send("bench:pong"));
+// The shell's relay alone: the same text back to the window, neither the native module nor the
+// codec on its way.
+ipcMain.on("bench:relay", (event, text) => event.sender.send("bench:relay", text));
 ipcMain.on("bench:sync", (event) => {
   event.returnValue = true;
 });
@@ -297,6 +301,9 @@ for (let r = 0; r < 3; r++) {
   oqdfRuns.push(await openThrough("oqdf"));
   oqdfAlone.push(importAlone(oqdf, "bench.oqdf"));
 }
+// Texts as long as the CSV import's request and answer, for the bare socket and fetch below.
+const csvRequestChars = JSON.stringify(csv).length;
+const bareBody = "1,".repeat(Math.round((csvRuns[0]!.sentMB * 1e6) / 2));
 
 // ---------------------------------------------------------------------------------------------
 // Live collection at 1 kHz on 8 channels for 60 simulated seconds.
@@ -352,10 +359,31 @@ const live = await page.evaluate(async () => {
 // text, in a page of the same Chromium build started beside the window (the window's policy admits
 // only its own socket, and the shell closes any second page of its browser).
 
-const echoServer = new WebSocketServer({ host: "127.0.0.1", port: 0 });
-echoServer.on("connection", (ws) => ws.on("message", (d, binary) => ws.send(d, { binary })));
+const echoServer = new WebSocketServer({
+  host: "127.0.0.1",
+  port: 0,
+  maxPayload: 256 * 1024 * 1024,
+});
+// Echoes short texts; a long one is answered by its length only (Chromium's sending cost).
+echoServer.on("connection", (ws) =>
+  ws.on("message", (d: Buffer, binary) =>
+    d.length > 1_000_000 ? ws.send(String(d.length)) : ws.send(d, { binary }),
+  ),
+);
 await new Promise((r) => echoServer.once("listening", r));
 const echoPort = (echoServer.address() as { port: number }).port;
+// A long text served as a plain body (Chromium's receiving cost).
+const bodyServer = createServer((_req, res) => {
+  // Read by a blank page, of no origin.
+  res.writeHead(200, {
+    "Content-Type": "text/plain; charset=utf-8",
+    "Access-Control-Allow-Origin": "*",
+  });
+  res.end(bareBody);
+});
+await new Promise<void>((r) => bodyServer.listen(0, "127.0.0.1", r));
+const bodyPort = (bodyServer.address() as { port: number }).port;
+
 const request = JSON.stringify({
   id: 1_500_000_000,
   jsonrpc: "2.0",
@@ -364,6 +392,9 @@ const request = JSON.stringify({
 });
 let bare: number | undefined;
 let sideBySide: number | undefined;
+let relay: number | undefined;
+let bareSendMs: number | undefined;
+let bareFetchMs: number | undefined;
 try {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   const blank = await browser.newPage();
@@ -401,20 +432,77 @@ try {
       }
       return (n / 2000) * 1000;
     });
+  // Through the window's bridge and the main process, back unchanged.
+  const relayRate = async (): Promise<number> =>
+    page.evaluate(async (text) => {
+      type Ipc = {
+        send(c: string, t: string): void;
+        on(c: string, l: (e: unknown, t: string) => void): void;
+        off(c: string, l: (e: unknown, t: string) => void): void;
+      };
+      const ipc = (window as never as { hlvShell: { ipc: Ipc } }).hlvShell.ipc;
+      let wake: (() => void) | undefined;
+      const listener = () => wake?.();
+      ipc.on("bench:relay", listener);
+      let n = 0;
+      const end = performance.now() + 2000;
+      while (performance.now() < end) {
+        await new Promise<void>((r) => {
+          wake = r;
+          ipc.send("bench:relay", text);
+        });
+        n++;
+      }
+      ipc.off("bench:relay", listener);
+      return (n / 2000) * 1000;
+    }, request);
+  // The long texts of the CSV import over a bare socket and a plain fetch of the same Chromium.
+  const bareLong = async (): Promise<{ sendMs: number; fetchMs: number }> =>
+    blank.evaluate(
+      async ([port, bodyPort, chars]) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+        await new Promise((r) => (ws.onopen = r));
+        const text = "1,".repeat(chars / 2);
+        const t0 = performance.now();
+        await new Promise<void>((r) => {
+          ws.onmessage = () => r();
+          ws.send(text);
+        });
+        const sendMs = performance.now() - t0;
+        ws.close();
+        const t1 = performance.now();
+        const body = await (await fetch(`http://127.0.0.1:${bodyPort}/`)).text();
+        const fetchMs = performance.now() - t1;
+        if (body.length === 0) throw new Error("empty body");
+        return { sendMs, fetchMs };
+      },
+      [echoPort, bodyPort, csvRequestChars] as const,
+    );
   const bares: number[] = [];
   const stacks: number[] = [];
+  const relays: number[] = [];
+  const sends: number[] = [];
+  const fetches: number[] = [];
   for (let r = 0; r < 3; r++) {
     bares.push(await bareRate());
     stacks.push(await stackRate());
+    relays.push(await relayRate());
+    const long = await bareLong();
+    sends.push(long.sendMs);
+    fetches.push(long.fetchMs);
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]!;
   bare = median(bares);
   sideBySide = median(stacks);
+  relay = median(relays);
+  bareSendMs = median(sends);
+  bareFetchMs = median(fetches);
   await browser.close();
 } catch (error) {
   console.error(`bare WebSocket echo not measured: ${(error as Error).message}`);
 }
 echoServer.close();
+bodyServer.close();
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const pick = (runs: typeof csvRuns) => {
@@ -428,7 +516,13 @@ console.log(
     csv: { ...pick(csvRuns), aloneMs: median(csvAlone) },
     oqdf: { ...pick(oqdfRuns), aloneMs: median(oqdfAlone) },
     live,
-    echo: { bare, stack: sideBySide },
+    echo: { bare, stack: sideBySide, relay },
+    bareLong: {
+      sendMs: bareSendMs,
+      fetchMs: bareFetchMs,
+      sentMB: csvRequestChars / 1e6,
+      fetchedMB: bareBody.length / 1e6,
+    },
   })}`,
 );
 shell.app.exit(0);

@@ -8,7 +8,9 @@
 //   - live collection at 1 kHz on 8 channels for 60 simulated seconds (aims: no batch dropped,
 //     longest page handling ≤ 16 ms);
 //   - one request at a time page → main → native against a bare WebSocket echo of the same text in
-//     the same Chromium (aim ≥ 0.9 ×).
+//     the same Chromium (aim ≥ 0.9 ×), and the shell's relay of that text alone beside them;
+//   - beside the CSV import, a bare socket sending a text as long as its request and a plain fetch
+//     of a text as long as its answer, in that same Chromium.
 import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { join } from "node:path";
 
@@ -48,7 +50,8 @@ interface Figures {
     longestHandleMs: number;
     wallMs: number;
   };
-  echo: { bare?: number; stack?: number };
+  echo: { bare?: number; stack?: number; relay?: number };
+  bareLong: { sendMs?: number; fetchMs?: number; sentMB: number; fetchedMB: number };
 }
 
 function opened(label: string, o: Opened, aim: string): void {
@@ -109,6 +112,18 @@ export async function run(): Promise<void> {
     `synchronous message: median ${f.syncMedianMs.toFixed(2)} ms, p95 ${f.syncP95Ms.toFixed(2)} ms`,
   );
   opened("CSV import of 1,000,000 × 4", f.csv, "aim ≤ 2.5 × the import alone");
+  const { sendMs, fetchMs, sentMB, fetchedMB } = f.bareLong;
+  if (sendMs !== undefined && fetchMs !== undefined) {
+    // What any window pays for one request and one answer of these lengths, at the measured
+    // speeds of the module, the codec, the DataWorld and Chromium's own socket and fetch.
+    const floor = f.csv.nativeMs + f.csv.writeMs + f.csv.readMs + f.csv.handleMs + sendMs + fetchMs;
+    console.log(
+      `  beside it, the same Chromium: a bare socket sends ${sentMB.toFixed(0)} MB in ${sendMs.toFixed(0)} ms, ` +
+        `a plain fetch takes ${fetchedMB.toFixed(0)} MB in ${fetchMs.toFixed(0)} ms; with the native import, ` +
+        `writing, reading and DataWorld above, done one after another: ${floor.toFixed(0)} ms ` +
+        `(${(floor / f.csv.aloneMs).toFixed(2)} × the import alone)`,
+    );
+  }
   opened("opening a .oqdf of 1,000,000 values", f.oqdf, "aim under 1000 ms");
   const { live } = f;
   const full = live.lengths.every((n) => n === 60_000);
@@ -124,6 +139,12 @@ export async function run(): Promise<void> {
       `one request at a time, the same text: page → main → native ${f.echo.stack.toFixed(0)}/s, ` +
         `bare WebSocket echo ${f.echo.bare.toFixed(0)}/s: ${(f.echo.stack / f.echo.bare).toFixed(2)} × (aim ≥ 0.9)`,
     );
+    if (f.echo.relay !== undefined) {
+      console.log(
+        `  beside them, page → main → page of the same text (the shell's relay alone): ` +
+          `${f.echo.relay.toFixed(0)}/s, ${(f.echo.relay / f.echo.bare).toFixed(2)} × the bare echo`,
+      );
+    }
   } else {
     console.log("bare WebSocket echo: not measured");
   }

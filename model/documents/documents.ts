@@ -163,7 +163,15 @@ function isCancelled(answer: unknown): boolean {
   );
 }
 
+/**
+ * A file's text as UTF-8 (a byte-order mark dropped, malformed bytes replaced), as `text()` gives
+ * it. A browser file's bytes are read whole and decoded here: its `text()` reads and decodes the
+ * bytes piece by piece and takes several times as long for a long file.
+ */
 async function readText(file: ImportFile): Promise<string> {
+  if (typeof file.arrayBuffer === "function" && typeof TextDecoder === "function") {
+    return new TextDecoder("utf-8").decode(await file.arrayBuffer());
+  }
   if (typeof file.text !== "function") throw new Error(`Cannot read "${file.name}" as text`);
   return file.text();
 }
