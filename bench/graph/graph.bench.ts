@@ -63,6 +63,8 @@ export async function run(): Promise<void> {
               `  redraw ${ms(o.redraw)} (uPlot ${ms(t.redraw)})`,
           );
         }
+        // The peer doing the same work: on the sweep, uPlot drawing every pass.
+        const peer: Record<number, RenderFigures> = {};
         if (kind === "sweep") {
           // uPlot's line assumes a rising base: on the sweep as one series it draws the first
           // pass and folds the other nineteen into one pixel column. As twenty series, one per
@@ -70,6 +72,7 @@ export async function run(): Promise<void> {
           console.log("  uPlot with the sweep's 20 passes as 20 series (it draws every pass):");
           for (const n of sizes) {
             const p = await call(page, "theirsPassesRender", n);
+            peer[n] = p;
             const o = figures[n]!.o;
             console.log(
               `  ${n.toLocaleString("en").padStart(9)} points  first render ${ms(p.first)} (ours ${ratio(o.first, p.first)})` +
@@ -79,11 +82,17 @@ export async function run(): Promise<void> {
         }
         const big = figures[1_000_000]!;
         const small = figures[10_000]!;
+        const drawn = peer[1_000_000] ?? big.t;
+        const which = kind === "sweep" ? " drawing every pass" : "";
+        const oneSeries =
+          kind === "sweep"
+            ? ` (against uPlot as one series, which draws only the first pass: first render ${ratio(big.o.first, big.t.first)}, zoom ${ratio(big.o.zoom, big.t.zoom)})`
+            : "";
         console.log(
-          `  aim: first render at 1,000,000 ≤ uPlot's: ${ratio(big.o.first, big.t.first)}, ${verdict(big.o.first <= big.t.first)}`,
+          `  aim: first render at 1,000,000 ≤ uPlot's${which}: ${ratio(big.o.first, drawn.first)}, ${verdict(big.o.first <= drawn.first)}`,
         );
         console.log(
-          `  aim: zoom at 1,000,000 ≤ uPlot's: ${ratio(big.o.zoom, big.t.zoom)}, ${verdict(big.o.zoom <= big.t.zoom)}`,
+          `  aim: zoom at 1,000,000 ≤ uPlot's${which}: ${ratio(big.o.zoom, drawn.zoom)}, ${verdict(big.o.zoom <= drawn.zoom)}${oneSeries}`,
         );
         console.log(
           `  aim: redraw at 1,000,000 ≤ 1.5 × at 10,000: ${ratio(big.o.redraw, small.o.redraw)}, ${verdict(big.o.redraw <= 1.5 * small.o.redraw)}`,
