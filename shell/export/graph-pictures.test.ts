@@ -31,7 +31,7 @@ const BOX = { width: 100, height: 60 };
 function box(fields: Box = {}): Box & { getBoundingClientRect(): DOMRect } {
   const b = {
     ...fields,
-    style: { zoom: "" },
+    style: { scale: "", transformOrigin: "" },
     updateComplete: Promise.resolve(true),
     getBoundingClientRect() {
       const left = (b.leftOffset ?? 0) - (b.flippedLeft ? BOX.width : 0);

@@ -98,6 +98,21 @@ export function blobToDataUrl(blob: Blob): Promise<string> {
   });
 }
 
+/**
+ * Axis labels whose names all stand on one line keep to it in the picture. The picture lays the
+ * copy's text out afresh within the sizes the copy measured, and a label that just fits would
+ * otherwise break before its last name and lose it beyond the edge of the label.
+ */
+export function keepLabelLines(root: ParentNode | null | undefined): void {
+  for (const label of root?.querySelectorAll<HTMLElement>(".left-axis-label, .right-axis-label") ??
+    []) {
+    const items = [...label.querySelectorAll(".label-item")].map((i) => i.getBoundingClientRect());
+    // The vertical labels' lines stand side by side: one line, one left edge.
+    const oneLine = items.every((r) => Math.abs(r.left - items[0]!.left) < 1);
+    label.style.flexWrap = oneLine ? "nowrap" : "";
+  }
+}
+
 /** Sets the grid colour of every axis (the zero line included) and redraws. */
 export function applyLineShade(instance: PictureGraphInstance | undefined, shade: string): void {
   if (!instance) return;
@@ -239,16 +254,22 @@ export async function correctInfoBoxes(clone: GraphClone): Promise<void> {
     }
   }
   await Promise.all(copied.map((b) => b.updateComplete));
-  for (const b of copied) b.style.zoom = "";
+  const drawnAt = (b: InfoBox, size: number) => {
+    // Scaled about its top left corner, after its own shift (a flipped box keeps its right edge).
+    b.style.scale = size < 1 ? String(size) : "";
+    b.style.transformOrigin = size < 1 ? "0 0" : "";
+  };
+  for (const b of copied) drawnAt(b, 1);
   // A box taller than the copy's plot (statistics of many traces) is drawn smaller to fit it;
   // when the boxes cannot lie side by side on the copy's smaller plot, all are drawn smaller.
+  // They are laid out at their own size and only drawn smaller, so their lines break as on the
+  // graph.
   const heights = copied.map((b) => b.getBoundingClientRect().height);
   let layout: { measured: PlacedBox[]; places: Map<string, { left: number; top: number }> };
   for (let scale = 1; ; scale = Math.round((scale - 0.1) * 10) / 10) {
     copied.forEach((b, i) => {
       const fits = heights[i]! > toArea.height ? toArea.height / heights[i]! : 1;
-      const zoom = Math.floor(Math.min(scale, fits) * 100) / 100;
-      b.style.zoom = zoom < 1 ? String(zoom) : "";
+      drawnAt(b, Math.floor(Math.min(scale, fits) * 100) / 100);
     });
     const measured = copied.map((b, i) => {
       const r = b.getBoundingClientRect();
@@ -262,11 +283,9 @@ export async function correctInfoBoxes(clone: GraphClone): Promise<void> {
     const place = layout.places.get(m.id);
     const b = copied[i]!;
     if (!place) return;
-    // The offsets are in the box's own (zoomed) pixels.
-    const zoom = Number(b.style.zoom) || 1;
     if (Math.abs(place.left - m.left) >= 0.5)
-      b.leftOffset = (b.leftOffset ?? 0) + (place.left - m.left) / zoom;
-    if (Math.abs(place.top - m.top) >= 0.5) b.topOffset = `${place.top / zoom}px`;
+      b.leftOffset = (b.leftOffset ?? 0) + place.left - m.left;
+    if (Math.abs(place.top - m.top) >= 0.5) b.topOffset = `${place.top}px`;
   });
   await Promise.all(copied.map((b) => b.updateComplete));
 }
@@ -371,6 +390,7 @@ export class GraphPictures {
     for (const entry of [...(list?.predictions ?? []), ...(list?.graphMatches ?? [])])
       if (entry.isActive && entry.traceColId) core.addTrace?.(entry.traceColId, "left");
     clone.onGraphTracesUpdated?.();
+    keepLabelLines(core.renderRoot);
     const selected = this.host.selected;
     if (selected?.type === "graph" && selected.graphEl?.id === clone.id) {
       const selectedClone = this.host.clones().find((c) => c._tab === selected);

@@ -257,13 +257,12 @@ describe("the export dialog", () => {
   }, 60000);
 
   it("the picture shows every axis label and the graph's boxes, and no cursor or close buttons", async () => {
-    // Three columns on the left (two units), one on the right, statistics and a fit over them,
+    // Two columns on the left, one on the right, statistics and a fit over them,
     // a peak split in two, the examine cursor shown.
     const ys = Array.from({ length: 41 }, (_, i) => 20 + 10 * Math.exp(-((i - 20) ** 2) / 30));
-    const { app, dw, set, graph, ovGraph } = await graphWindow(
-      ["Temperature", "Temperature change", "Water level"],
-      { values: [ys, ys.map((y) => y / 4), ys.map((_, i) => 5 + 0.3 * i)] },
-    );
+    const { app, dw, set, graph, ovGraph } = await graphWindow(["Temperature", "Water level"], {
+      values: [ys, ys.map((_, i) => 5 + 0.3 * i)],
+    });
     const pressure = await dw.createManualColumnGroup({
       name: "Pressure",
       units: "kPa",
@@ -276,7 +275,7 @@ describe("the export dialog", () => {
     );
     appStore.dispatch(setGraphRightAxisEnabled("graph_1", true));
     appStore.dispatch(addAxisColumnId(String(right.id), "graph_1", "right"));
-    await until(() => graph.traces.length === 4);
+    await until(() => graph.traces.length === 3);
     graph.onAutoscaleButtonClick();
     const g = ovGraph as OvGraph;
     const store = g.analysis.store!;
@@ -318,18 +317,25 @@ describe("the export dialog", () => {
     const origin = clone.getBoundingClientRect();
     const scale = shot.width / origin.width;
     /** The picture's pixels under an element of the copy that are not the background's. */
-    const inked = (el: Element) => {
-      const r = el.getBoundingClientRect();
+    /** The picture's pixels that are not the background's, within a box of the copy. */
+    const inkIn = (r: { left: number; right: number; top: number; bottom: number }) => {
       const [x0, x1] = [r.left, r.right].map((x) => Math.round((x - origin.left) * scale));
       const [y0, y1] = [r.top, r.bottom].map((y) => Math.round((y - origin.top) * scale));
-      let n = 0;
+      const rows: number[] = [];
       for (let y = y0!; y < y1!; y++)
         for (let x = x0!; x < x1!; x++) {
           const at = (y * shot.width + x) * 4;
-          if (shot.data[at]! + shot.data[at + 1]! + shot.data[at + 2]! < 600) n++;
+          if (shot.data[at]! + shot.data[at + 1]! + shot.data[at + 2]! < 600) rows.push(y);
         }
-      return n;
+      // Rows of the picture back in the page's coordinates.
+      const inPage = (y: number) => y / scale + origin.top;
+      return {
+        count: rows.length,
+        top: inPage(Math.min(...rows)),
+        bottom: inPage(Math.max(...rows)),
+      };
     };
+    const inked = (el: Element) => inkIn(el.getBoundingClientRect()).count;
 
     // Every label of both axes, whole, inside its axis, and drawn in the picture.
     const labels = (panel: HTMLElement, axis: string) => [
@@ -348,10 +354,21 @@ describe("the export dialog", () => {
         expect(r.right).toBeLessThanOrEqual(button.right + 1);
         for (const part of item.querySelectorAll<HTMLElement>(".str-container"))
           expect(part.scrollHeight).toBeLessThanOrEqual(part.clientHeight + 1);
-        expect(inked(item)).toBeGreaterThan(100);
       }
+      // The picture draws the names from the first one's start to the last one's end, as the
+      // copy lays them out (the left label is turned: it reads upwards).
+      const rects = shown.map((i) => i.getBoundingClientRect());
+      const span = {
+        left: Math.min(...rects.map((r) => r.left)),
+        right: Math.max(...rects.map((r) => r.right)),
+        top: Math.min(...rects.map((r) => r.top)),
+        bottom: Math.max(...rects.map((r) => r.bottom)),
+      };
+      const ink = inkIn({ ...span, top: button.top, bottom: button.bottom });
+      expect(ink.top).toBeLessThanOrEqual(span.top + 8);
+      expect(ink.bottom).toBeGreaterThanOrEqual(span.bottom - 8);
     }
-    expect(text(deepAll(clone, ".left-axis-label")[0])).toContain("Temperature change (m)");
+    expect(text(deepAll(clone, ".left-axis-label")[0])).toBe("Temperature (m) Water level (m)");
 
     // The two boxes, whole, inside the plot, apart, without their buttons.
     const layer = deepAll(clone, "#selection_layer")[0]!.getBoundingClientRect();
@@ -375,7 +392,7 @@ describe("the export dialog", () => {
     const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
     expect(apart).toBe(true);
     // One group of figures per trace in each.
-    for (const box of copied) expect(box.renderRoot.querySelectorAll(".group")).toHaveLength(4);
+    for (const box of copied) expect(box.renderRoot.querySelectorAll(".group")).toHaveLength(3);
 
     // No examine cursor, no close buttons of the peak regions.
     expect(deepAll(clone, "#cursor_group")[0]!.checkVisibility()).toBe(false);

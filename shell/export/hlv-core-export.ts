@@ -291,6 +291,8 @@ export class HlvCoreExport extends ServiceConsumer(LitElement) implements Report
         inline-size: 640px;
         block-size: 480px;
         background: var(--hlv-color-bg);
+        /* The copies lay their text out as the graphs on screen do, not as the clipped area. */
+        white-space: normal;
       }
       .clone-area.rectangle .graph {
         inline-size: 853.33px;
