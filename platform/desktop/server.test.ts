@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +9,7 @@ import {
   analyticsOrigins,
   hostingOrigins,
   peerfeedOrigins,
+  PRE_HELLO_BYTES,
   randomPort,
   ShellServer,
   type WindowLink,
@@ -226,6 +228,60 @@ describe("loopback server: window socket", () => {
       body: "x".repeat(1024 * 1024 + 10),
     }).catch(() => ({ status: 413 }));
     expect(r.status).toBe(413);
+  });
+});
+
+describe("loopback server: sockets before their hello", () => {
+  it("drops a socket that sends more than a hello, and takes no large frame into memory", async () => {
+    // Another process sends the frames, so this process's memory is the shell's alone.
+    const client = `
+      const { WebSocket } = require("ws");
+      const big = Buffer.alloc(${20 * 1024 * 1024}, 97);
+      let left = 24;
+      const codes = [];
+      for (let i = 0; i < 24; i++) {
+        const ws = new WebSocket("ws://127.0.0.1:${port}/__shell/ws", { headers: { Origin: "${origin}" } });
+        const done = (code) => { codes.push(code); if (--left === 0) { console.log(JSON.stringify(codes)); process.exit(0); } };
+        ws.on("open", () => ws.send(big));
+        ws.on("close", (code) => done(code));
+        ws.on("unexpected-response", (_q, res) => done(res.statusCode));
+        ws.on("error", () => undefined);
+      }`;
+    globalThis.gc?.();
+    const before = process.memoryUsage();
+    const out = await new Promise<string>((resolve, reject) => {
+      const child = spawn(process.execPath, ["-e", client], { cwd: process.cwd() });
+      let text = "";
+      child.stdout.on("data", (c: Buffer) => (text += c.toString()));
+      child.on("error", reject);
+      child.on("exit", () => resolve(text));
+    });
+    const after = process.memoryUsage();
+    const codes = JSON.parse(out) as number[];
+    // Every socket ends: dropped (1006), or refused while sixteen others waited (503).
+    expect(codes).toHaveLength(24);
+    expect(codes.every((c) => c === 1006 || c === 503)).toBe(true);
+    // 24 frames of 20 MB were sent; the shell held a few KiB of each at most.
+    expect(after.arrayBuffers - before.arrayBuffers).toBeLessThan(8 * 1024 * 1024);
+    // The window's own socket still connects and says hello.
+    const ws = await open();
+    const got = frames(ws);
+    ws.send(JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId }));
+    await until(() => got.length > 0);
+    expect(got[0]).toEqual({ t: "welcome" });
+    ws.close();
+  }, 60_000);
+
+  it("after its hello a socket sends frames far larger than that cap", async () => {
+    const ws = await open();
+    const got = frames(ws);
+    ws.send(JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId }));
+    await until(() => got.length > 0);
+    const big = "x".repeat(PRE_HELLO_BYTES * 4);
+    ws.send(JSON.stringify({ t: "send", seq: 1, ch: "after-hello", args: [big] }));
+    await until(() => sent.some(([c]) => c === "after-hello"));
+    expect(sent.find(([c]) => c === "after-hello")?.[1]).toEqual([big]);
+    ws.close();
   });
 });
 

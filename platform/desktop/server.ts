@@ -30,6 +30,14 @@ import {
 } from "../protocol/shell";
 
 const HELLO_TIMEOUT_MS = 2000;
+/**
+ * What a socket may send before its hello has been accepted: the hello itself takes a few
+ * hundred bytes. Past it the socket is dropped, so a local process that knows the Origin
+ * header, but not a window's token, cannot make the shell hold large frames.
+ */
+export const PRE_HELLO_BYTES = 8 * 1024;
+/** Sockets waiting for their hello at once; further upgrades are refused until one settles. */
+export const MAX_PENDING_SOCKETS = 16;
 const SYNC_WAIT_MS = 1000;
 const SYNC_LIMIT_MS = 5000;
 /**
@@ -475,14 +483,45 @@ export class ShellServer {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onSocket(ws));
+    if (this.pendingSockets >= MAX_PENDING_SOCKETS) {
+      this.log("Refused a socket: too many waiting for their hello");
+      socket.end(
+        "HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n",
+      );
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onSocket(ws, socket));
   }
 
-  private onSocket(ws: WebSocket): void {
+  /** Sockets upgraded whose hello has not been accepted yet. */
+  private pendingSockets = 0;
+
+  private onSocket(ws: WebSocket, raw: Duplex): void {
     let link: LinkState | undefined;
     /** The socket is a document's second socket, for its long frames. */
     let bulk = false;
     const timer = setTimeout(() => ws.close(4401, "No hello"), HELLO_TIMEOUT_MS);
+    // Bytes before the hello are counted as they arrive (after the socket's own reader, which
+    // accepts a hello in the same turn), and a socket that sends more than a hello is dropped.
+    this.pendingSockets++;
+    let pending = true;
+    let received = 0;
+    const settle = (): void => {
+      if (!pending) return;
+      pending = false;
+      this.pendingSockets--;
+      raw.off("data", count);
+    };
+    const count = (chunk: Buffer): void => {
+      if (!pending) return;
+      received += chunk.length;
+      if (received <= PRE_HELLO_BYTES) return;
+      this.log("Refused a socket: too much before its hello");
+      settle();
+      clearTimeout(timer);
+      raw.destroy();
+    };
+    raw.on("data", count);
     ws.on("message", (data: RawData) => {
       const text = rawText(data);
       if (link) {
@@ -522,6 +561,7 @@ export class ShellServer {
           ws.close(4401, "Unauthorised");
           return;
         }
+        settle();
         link = candidate;
         bulk = true;
         if (link.bulk && link.bulk !== ws) link.bulk.close(4409, "Replaced");
@@ -529,6 +569,7 @@ export class ShellServer {
         ws.send(JSON.stringify({ t: "welcome" } satisfies ShellFrame));
         return;
       }
+      settle();
       link = candidate;
       if (link.socket && link.socket !== ws) link.socket.close(4409, "Replaced");
       link.socket = ws;
@@ -544,6 +585,7 @@ export class ShellServer {
     });
     ws.on("close", () => {
       clearTimeout(timer);
+      settle();
       if (!link) return;
       if (bulk) {
         if (link.bulk !== ws) return;
