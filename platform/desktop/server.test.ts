@@ -231,6 +231,44 @@ describe("loopback server: window socket", () => {
   });
 });
 
+describe("the headers of every reply", () => {
+  let web: ShellServer;
+  let webPort: number;
+  beforeAll(async () => {
+    web = new ShellServer({ root, shell: false, log: () => undefined });
+    webPort = await web.listen(0, randomPort);
+  });
+  afterAll(() => web.close());
+
+  const expected = {
+    "cross-origin-resource-policy": "same-origin",
+    "referrer-policy": "no-referrer",
+    "x-content-type-options": "nosniff",
+  };
+  it.each([
+    ["shell", "GET", "/index.html", {}],
+    ["shell", "GET", "/assets/a.js", {}],
+    ["shell", "GET", "/nope.js", {}],
+    ["shell", "GET", "/__shell/boot", {}],
+    ["shell", "GET", "/__shell/link-worker.js", {}],
+    ["shell", "GET", "/__shell/held/1", {}],
+    ["shell", "POST", "/__shell/sync", {}],
+    ["shell", "GET", "/hosting-origins.json", {}],
+    ["shell", "GET", "/index.html", { Host: "evil.example" }],
+    ["web", "GET", "/index.html", {}],
+    ["web", "GET", "/__shell/boot", {}],
+    ["web", "GET", "/hosting-origins.json", {}],
+    ["web", "PUT", "/index.html", {}],
+  ] as const)("%s %s %s %o", async (which, method, path, headers) => {
+    const r = await http(which === "shell" ? port : webPort, path, { method, headers });
+    expect(r.headers).toMatchObject(expected);
+    const policy = String(r.headers["permissions-policy"]);
+    expect(policy).toContain("clipboard-write=(self)");
+    expect(policy).toContain("camera=()");
+    expect(policy).not.toMatch(/=\*/);
+  });
+});
+
 describe("loopback server: sockets before their hello", () => {
   it("drops a socket that sends more than a hello, and takes no large frame into memory", async () => {
     // Another process sends the frames, so this process's memory is the shell's alone.

@@ -38,6 +38,37 @@ const HELLO_TIMEOUT_MS = 2000;
 export const PRE_HELLO_BYTES = 8 * 1024;
 /** Sockets waiting for their hello at once; further upgrades are refused until one settles. */
 export const MAX_PENDING_SOCKETS = 16;
+
+/**
+ * The headers of every reply: no page of another origin may load a file of the program (a
+ * script included from a foreign page would run with its data), no address leaves as a
+ * referrer, and the pages may use the clipboard and the share sheet, nothing else a browser
+ * gates by policy.
+ */
+export const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
+  ["Cross-Origin-Resource-Policy", "same-origin"],
+  ["Referrer-Policy", "no-referrer"],
+  [
+    "Permissions-Policy",
+    [
+      "clipboard-read=(self)",
+      "clipboard-write=(self)",
+      "web-share=(self)",
+      "camera=()",
+      "microphone=()",
+      "geolocation=()",
+      "usb=()",
+      "hid=()",
+      "serial=()",
+      "bluetooth=()",
+      "payment=()",
+      "display-capture=()",
+      "midi=()",
+      "screen-wake-lock=()",
+    ].join(", "),
+  ],
+  ["X-Content-Type-Options", "nosniff"],
+];
 const SYNC_WAIT_MS = 1000;
 const SYNC_LIMIT_MS = 5000;
 /**
@@ -353,6 +384,7 @@ export class ShellServer {
   }
 
   private onRequest(req: IncomingMessage, res: ServerResponse): void {
+    for (const [name, value] of SECURITY_HEADERS) res.setHeader(name, value);
     if (!this.hostOk(req)) return this.refuse(res, 403, "Forbidden");
     const url = new URL(req.url ?? "/", this.origin);
     if (url.pathname.startsWith("/__shell/")) {
