@@ -42,8 +42,9 @@ export const MAX_PENDING_SOCKETS = 16;
 /**
  * The headers of every reply: no page of another origin may load a file of the program (a
  * script included from a foreign page would run with its data), no address leaves as a
- * referrer, and the pages may use the clipboard and the share sheet, nothing else a browser
- * gates by policy.
+ * referrer, and the pages may use the clipboard, nothing else a browser gates by policy. (The
+ * share sheet keeps its default, this origin only; Chromium here names no such feature, nor
+ * Bluetooth, and warns of a header that lists them.)
  */
 export const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
   ["Cross-Origin-Resource-Policy", "same-origin"],
@@ -53,14 +54,12 @@ export const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
     [
       "clipboard-read=(self)",
       "clipboard-write=(self)",
-      "web-share=(self)",
       "camera=()",
       "microphone=()",
       "geolocation=()",
       "usb=()",
       "hid=()",
       "serial=()",
-      "bluetooth=()",
       "payment=()",
       "display-capture=()",
       "midi=()",
