@@ -1,11 +1,13 @@
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
 import { spawn } from "node:child_process";
 import { request } from "node:http";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import {
+  acceptsEncoding,
   analyticsOrigins,
   hostingOrigins,
   peerfeedOrigins,
@@ -228,6 +230,72 @@ describe("loopback server: window socket", () => {
       body: "x".repeat(1024 * 1024 + 10),
     }).catch(() => ({ status: 413 }));
     expect(r.status).toBe(413);
+  });
+});
+
+describe("compressed copies of the build's files", () => {
+  const text = "const answer = 42;\n".repeat(200);
+  beforeAll(() => {
+    writeFileSync(join(root, "assets", "big.js"), text);
+    writeFileSync(join(root, "assets", "big.js.br"), brotliCompressSync(text));
+    writeFileSync(join(root, "assets", "big.js.gz"), gzipSync(text));
+    writeFileSync(join(root, "assets", "only-gz.css"), "p{}".repeat(400));
+    writeFileSync(join(root, "assets", "only-gz.css.gz"), gzipSync("p{}".repeat(400)));
+  });
+
+  function raw(
+    path: string,
+    accept?: string,
+  ): Promise<{ headers: Reply["headers"]; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { host: "127.0.0.1", port, path, headers: accept ? { "Accept-Encoding": accept } : {} },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ["/assets/big.js", "gzip, deflate, br", "br"],
+    ["/assets/big.js", "gzip", "gzip"],
+    ["/assets/big.js", "br;q=0, gzip;q=0.5", "gzip"],
+    ["/assets/big.js", "*", "br"],
+    ["/assets/big.js", "identity", undefined],
+    ["/assets/big.js", undefined, undefined],
+    ["/assets/only-gz.css", "br, gzip", "gzip"],
+    ["/assets/only-gz.css", "br", undefined],
+    ["/assets/a.js", "br, gzip", undefined],
+  ])("%s with Accept-Encoding %o goes out as %o", async (path, accept, encoding) => {
+    const r = await raw(path, accept);
+    expect(r.headers["content-encoding"]).toBe(encoding);
+    const body =
+      encoding === "br"
+        ? brotliDecompressSync(r.body)
+        : encoding === "gzip"
+          ? gunzipSync(r.body)
+          : r.body;
+    const plain = path.endsWith("big.js") ? text : path.endsWith("a.js") ? "1" : "p{}".repeat(400);
+    expect(body.toString("utf8")).toBe(plain);
+    if (encoding) expect(Number(r.headers["content-length"])).toBe(r.body.length);
+    // A file with copies varies by the header, also when the plain file went out.
+    expect(r.headers.vary).toBe(path.endsWith("a.js") ? undefined : "Accept-Encoding");
+  });
+
+  it.each([
+    ["br", "br", true],
+    ["gzip, br;q=0", "br", false],
+    ["BR", "br", true],
+    ["*;q=0", "gzip", false],
+    ["deflate", "gzip", false],
+    ["", "gzip", false],
+  ])("%o admits %s: %s", (header, encoding, ok) => {
+    expect(acceptsEncoding(header, encoding)).toBe(ok);
   });
 });
 

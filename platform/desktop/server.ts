@@ -497,12 +497,40 @@ export class ShellServer {
     if (type.startsWith("text/html")) {
       headers["Content-Security-Policy"] = this.csp(this.inlineScriptHashes(file));
     }
+    // The build keeps brotli and gzip copies beside the files that shrink: the copy the
+    // request accepts goes out in the file's place.
+    const copy = this.compressedCopy(file, req.headers["accept-encoding"]);
+    if (copy) {
+      headers["Content-Encoding"] = copy.encoding;
+      headers["Content-Length"] = String(copy.size);
+    }
+    if (copy || this.hasCompressedCopy(file)) headers.Vary = "Accept-Encoding";
     res.writeHead(200, headers);
     if (req.method === "HEAD") {
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    createReadStream(copy?.file ?? file).pipe(res);
+  }
+
+  /** The precompressed copy of `file` that an Accept-Encoding header takes, brotli first. */
+  private compressedCopy(
+    file: string,
+    accept: string | undefined,
+  ): { file: string; encoding: string; size: number } | undefined {
+    for (const [encoding, suffix] of [
+      ["br", ".br"],
+      ["gzip", ".gz"],
+    ] as const) {
+      if (!acceptsEncoding(accept, encoding)) continue;
+      const size = fileSize(file + suffix);
+      if (size !== undefined) return { file: file + suffix, encoding, size };
+    }
+    return undefined;
+  }
+
+  private hasCompressedCopy(file: string): boolean {
+    return fileSize(`${file}.br`) !== undefined || fileSize(`${file}.gz`) !== undefined;
   }
 
   private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -966,4 +994,29 @@ export function randomPort(): number {
 
 export function staticRoot(appRoot: string): string {
   return join(appRoot, "dist", "web");
+}
+
+/** Whether an Accept-Encoding header admits `encoding` (named with a weight above 0, or `*`). */
+export function acceptsEncoding(header: string | undefined, encoding: string): boolean {
+  if (!header) return false;
+  let star: boolean | undefined;
+  for (const part of header.split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    const ok = Number.isFinite(weight) && weight > 0;
+    if (name === encoding) return ok;
+    if (name === "*") star = ok;
+  }
+  return star === true;
+}
+
+/** The size of a regular file, or undefined when there is none. */
+function fileSize(path: string): number | undefined {
+  try {
+    const st = statSync(path);
+    return st.isFile() ? st.size : undefined;
+  } catch {
+    return undefined;
+  }
 }
