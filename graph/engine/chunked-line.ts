@@ -10,10 +10,10 @@
 // points after the ones that later rows leave as they are (the open pixel column's), so redraws
 // and appends at unchanged ranges cost what is new, not what is long.
 //
-// While an axis is dragged (the graph marks its chart in `panFrames` for those redraws), a bitmap
-// of the whole line drawn for an earlier range of the same rows and the same spans is moved by
-// the range's shift, rounded to whole device pixels, and only the strips the shift uncovers are
-// stroked from the current series: such a frame costs with the pixels uncovered, not with the
+// While an axis is dragged (the graph marks its chart in `panFrames` for those redraws), the
+// bitmap of the whole line from the frame before (of the same rows and the same spans) is moved
+// by the range's shift, rounded to whole device pixels, and only the strips the shift uncovers
+// are stroked from the current series: such a frame costs with the pixels uncovered, not with the
 // points. The graph draws exactly once the gesture is over.
 //
 // A line of numbers (taken unparsed) in an opaque colour does not have its points placed by the
@@ -45,7 +45,7 @@ export interface ChunkedLineDataset {
 /** Charts whose current draw is a frame of an axis drag (a moved bitmap will do). */
 export const panFrames = new WeakSet<Chart>();
 
-/** Strips wider than this share of the chart area are not stroked: the line is drawn anew. */
+/** A frame's shift past this share of the chart area draws the line anew. */
 export const PAN_STRIP_SHARE = 0.25;
 
 type PointLike = { x: number; y: number };
@@ -125,6 +125,8 @@ interface LineCache {
   used: boolean;
   /** For a drag's bitmap (the whole line): where it was drawn. */
   pan?: PanPlacement;
+  /** For a drag's bitmap: the canvas of the frame before, which the next frame draws into. */
+  spare?: HTMLCanvasElement;
 }
 
 interface PanPlacement {
@@ -219,11 +221,80 @@ interface PanPoints {
  */
 type Strip = [number, number, number, number, "x" | "y"];
 
+/** Device-pixel strips (left, top, right, bottom) that a bitmap moved by (dx, dy) leaves bare. */
+function bareStrips(
+  rect: { sx: number; sy: number; ex: number; ey: number },
+  dx: number,
+  dy: number,
+): [number, number, number, number, "x" | "y"][] {
+  const { sx, sy, ex, ey } = rect;
+  const out: [number, number, number, number, "x" | "y"][] = [];
+  if (dx > 0) out.push([sx, sy, sx + dx, ey, "x"]);
+  if (dx < 0) out.push([ex + dx, sy, ex, ey, "x"]);
+  if (dy > 0) out.push([sx, sy, ex, sy + dy, "y"]);
+  if (dy < 0) out.push([sx, ey + dy, ex, ey, "y"]);
+  return out;
+}
+
 /**
- * One frame of an axis drag: the whole line's bitmap from an earlier frame moved by the ranges'
- * shift, and the uncovered strips stroked from the current points; or, when no bitmap fits (other
- * rows, spans, sizes or style, or a shift past `PAN_STRIP_SHARE`), the whole line drawn into a
- * new bitmap.
+ * Strokes, inside the given device-pixel strips only, the segments of the line that reach into
+ * them. `t` is the transform the points are drawn with (the chart's, or one a fraction of a pixel
+ * beside it); `line` gives the points placed for the chart's own transform.
+ */
+function strokeStrips(
+  ctx: CanvasRenderingContext2D,
+  device: readonly [number, number, number, number, "x" | "y"][],
+  chartT: DOMMatrix,
+  t: DOMMatrix,
+  ds: ChunkedLineDataset,
+  color: string,
+  line: PanPoints,
+): void {
+  if (device.length === 0) return;
+  // The strips in chart pixels, for the choice of segments.
+  const toX = (px: number) => (px - chartT.e) / chartT.a;
+  const toY = (px: number) => (px - chartT.f) / chartT.d;
+  const strips: Strip[] = device.map(([l, tp, r, b, across]) => [
+    toX(l),
+    toY(tp),
+    toX(r),
+    toY(b),
+    across,
+  ]);
+  const reach = (typeof ds.borderWidth === "number" ? ds.borderWidth : 2) / 2 + 1;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.beginPath();
+  for (const [l, tp, r, b] of device) ctx.rect(l, tp, r - l, b - tp);
+  ctx.clip();
+  ctx.setTransform(t);
+  strokeStyle(ctx, ds, color);
+  // Segments far from every strip are passed over before their points are placed.
+  const found = line.near?.(strips, reach + 1);
+  const points = found ? found.points : line.all();
+  const near = found?.near;
+  strokeSegmentsWhere(ctx, points, (i) => {
+    if (near !== undefined && near[i] === 0) return false;
+    const p = points[i]!;
+    const q = points[i + 1]!;
+    const l = Math.min(p.x, q.x) - reach - 1;
+    const r = Math.max(p.x, q.x) + reach + 1;
+    const tp = Math.min(p.y, q.y) - reach - 1;
+    const b = Math.max(p.y, q.y) + reach + 1;
+    for (const s of strips) if (r >= s[0] && l <= s[2] && b >= s[1] && tp <= s[3]) return true;
+    return false;
+  });
+  ctx.restore();
+}
+
+/**
+ * One frame of an axis drag. The bitmap of the whole line from the frame before, moved by the
+ * ranges' shift rounded to whole device pixels, with the strips that the move uncovers stroked
+ * from the current points, becomes this frame's bitmap (drawn a fraction of a pixel beside the
+ * exact positions, as the move is: its strips are stroked with that same fraction, so that the
+ * bitmap holds one consistent placement, and frames do not add up their roundings). When no
+ * bitmap fits (other rows, spans, sizes or style, or a shift past `PAN_STRIP_SHARE`), the whole
+ * line is drawn into a new bitmap.
  */
 function drawPanFrame(
   chart: Chart,
@@ -238,7 +309,8 @@ function drawPanFrame(
   const x = meta.xScale;
   const y = meta.yScale;
   const t = ctx.getTransform();
-  const { sx, sy, ex, ey } = inkRect(chart, t, margin);
+  const rect = inkRect(chart, t, margin);
+  const { sx, sy, ex, ey } = rect;
   let byId = caches.get(chart);
   if (!byId) caches.set(chart, (byId = new Map<string, LineCache>()));
   let cache = byId.get(id);
@@ -254,11 +326,15 @@ function drawPanFrame(
   const ySpan = y ? y.max - y.min : NaN;
   let dx = 0;
   let dy = 0;
+  let exactX = 0;
+  let exactY = 0;
   let fits = false;
   const pan = cache?.pan;
   if (x && y && pan && pan.key === key && t.b === 0 && t.c === 0) {
-    dx = Math.round((x.getPixelForValue(pan.xValue) - pan.xPx) * t.a);
-    dy = Math.round((y.getPixelForValue(pan.yValue) - pan.yPx) * t.d);
+    exactX = (x.getPixelForValue(pan.xValue) - pan.xPx) * t.a;
+    exactY = (y.getPixelForValue(pan.yValue) - pan.yPx) * t.d;
+    dx = Math.round(exactX);
+    dy = Math.round(exactY);
     fits =
       sameSpan(pan.xSpan, xSpan) &&
       sameSpan(pan.ySpan, ySpan) &&
@@ -288,7 +364,30 @@ function drawPanFrame(
         yPx: y.getPixelForValue(y.min),
       };
     byId.set(id, cache);
-    dx = dy = 0;
+  } else if ((dx !== 0 || dy !== 0) && cache.pan) {
+    // This frame's bitmap: the last one moved, and the strips it leaves bare stroked a fraction
+    // of a pixel (the rounding of the move) beside the exact positions.
+    const next = cache.spare ?? document.createElement("canvas");
+    // (A canvas given its size anew is cleared and made again: only a new size does that.)
+    if (next.width !== chart.canvas.width) next.width = chart.canvas.width;
+    if (next.height !== chart.canvas.height) next.height = chart.canvas.height;
+    const off = next.getContext("2d")!;
+    off.save();
+    off.setTransform(1, 0, 0, 1, 0, 0);
+    off.beginPath();
+    off.rect(sx, sy, ex - sx, ey - sy);
+    off.clip();
+    // "copy": inside the clip, the moved bitmap replaces everything (the bare strips are cleared).
+    off.globalCompositeOperation = "copy";
+    if (ex > sx && ey > sy)
+      off.drawImage(cache.canvas, sx, sy, ex - sx, ey - sy, sx + dx, sy + dy, ex - sx, ey - sy);
+    off.restore();
+    const beside = new DOMMatrix([t.a, t.b, t.c, t.d, t.e - (exactX - dx), t.f - (exactY - dy)]);
+    strokeStrips(off, bareStrips(rect, dx, dy), t, beside, ds, color, line);
+    cache.spare = cache.canvas;
+    cache.canvas = next;
+    const p = cache.pan;
+    cache.pan = { ...p, xPx: p.xPx + dx / t.a, yPx: p.yPx + dy / t.d };
   }
   cache.used = true;
   ctx.save();
@@ -297,39 +396,7 @@ function drawPanFrame(
   ctx.rect(sx, sy, ex - sx, ey - sy);
   ctx.clip();
   if (ex > sx && ey > sy)
-    ctx.drawImage(cache.canvas, sx, sy, ex - sx, ey - sy, sx + dx, sy + dy, ex - sx, ey - sy);
-  ctx.restore();
-  if (dx === 0 && dy === 0) return;
-  // The strips the moved bitmap leaves bare, in chart pixels: the segments that reach into them
-  // (with half the line's width) are stroked there.
-  const toX = (px: number) => (px - t.e) / t.a;
-  const toY = (px: number) => (px - t.f) / t.d;
-  const strips: Strip[] = [];
-  if (dx > 0) strips.push([toX(sx), toY(sy), toX(sx + dx), toY(ey), "x"]);
-  if (dx < 0) strips.push([toX(ex + dx), toY(sy), toX(ex), toY(ey), "x"]);
-  if (dy > 0) strips.push([toX(sx), toY(sy), toX(ex), toY(sy + dy), "y"]);
-  if (dy < 0) strips.push([toX(sx), toY(ey + dy), toX(ex), toY(ey), "y"]);
-  const reach = (typeof ds.borderWidth === "number" ? ds.borderWidth : 2) / 2 + 1;
-  ctx.save();
-  ctx.beginPath();
-  for (const [l, tp, r, b] of strips) ctx.rect(l, tp, r - l, b - tp);
-  ctx.clip();
-  strokeStyle(ctx, ds, color);
-  // Segments far from every strip are passed over before their points are placed.
-  const found = line.near?.(strips, reach);
-  const points = found ? found.points : line.all();
-  const near = found?.near;
-  strokeSegmentsWhere(ctx, points, (i) => {
-    if (near !== undefined && near[i] === 0) return false;
-    const p = points[i]!;
-    const q = points[i + 1]!;
-    const l = Math.min(p.x, q.x) - reach;
-    const r = Math.max(p.x, q.x) + reach;
-    const tp = Math.min(p.y, q.y) - reach;
-    const b = Math.max(p.y, q.y) + reach;
-    for (const s of strips) if (r >= s[0] && l <= s[2] && b >= s[1] && tp <= s[3]) return true;
-    return false;
-  });
+    ctx.drawImage(cache.canvas, sx, sy, ex - sx, ey - sy, sx, sy, ex - sx, ey - sy);
   ctx.restore();
 }
 
@@ -387,9 +454,92 @@ function placePoints(
 const nearMasks = new WeakMap<PointLike[], Uint8Array>();
 
 /**
+ * The segments of a line sorted into cells of one coordinate (the base or the y value), so that
+ * a drag frame finds the segments near its strips without a look at every other one. A segment
+ * that spans many cells, or has a value that is not finite, is in `wide`, which every query
+ * returns.
+ */
+interface SegmentIndex {
+  min: number;
+  perCell: number;
+  cells: number;
+  /** The segments of cell c: `items[start[c]]` to `items[start[c + 1] - 1]`. */
+  start: Int32Array;
+  items: Int32Array;
+  wide: Int32Array;
+}
+
+/** Most cells a segment may span and still be sorted into them. */
+const INDEX_SPAN = 8;
+
+const segmentIndexes = new WeakMap<
+  readonly PointLike[],
+  Partial<Record<"x" | "y", SegmentIndex>>
+>();
+
+function segmentIndex(data: readonly PointLike[], across: "x" | "y"): SegmentIndex {
+  let byData = segmentIndexes.get(data);
+  if (!byData) segmentIndexes.set(data, (byData = {}));
+  const known = byData[across];
+  if (known) return known;
+  const n = data.length;
+  const value = across === "x" ? (p: PointLike) => p.x : (p: PointLike) => p.y;
+  let min = Infinity;
+  let max = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const v = value(data[i]!);
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  const cells = Math.max(1, Math.min(4096, n >> 3));
+  const perCell = max > min ? cells / (max - min) : 0;
+  const cellOf = (v: number) => Math.min(cells - 1, Math.max(0, Math.floor((v - min) * perCell)));
+  const start = new Int32Array(cells + 1);
+  let wideCount = 0;
+  // Two passes: the cells' sizes, then their items.
+  for (let pass = 0; pass < 2; pass++) {
+    const fill = pass === 1 ? start.slice(0, cells) : undefined;
+    const items = pass === 1 ? new Int32Array(start[cells]!) : undefined;
+    const wide = pass === 1 ? new Int32Array(wideCount) : undefined;
+    let w = 0;
+    for (let i = 0; i + 1 < n; i++) {
+      const a = value(data[i]!);
+      const b = value(data[i + 1]!);
+      const lo = Math.min(a, b);
+      const hi = Math.max(a, b);
+      if (!(lo >= min && hi <= max)) {
+        if (wide) wide[w] = i;
+        w++;
+        continue;
+      }
+      const c0 = cellOf(lo);
+      const c1 = cellOf(hi);
+      if (c1 - c0 >= INDEX_SPAN) {
+        if (wide) wide[w] = i;
+        w++;
+        continue;
+      }
+      for (let c = c0; c <= c1; c++)
+        if (fill) items![fill[c]!++] = i;
+        else start[c + 1]! += 1;
+    }
+    if (pass === 0) {
+      for (let c = 0; c < cells; c++) start[c + 1] = start[c + 1]! + start[c]!;
+      wideCount = w;
+    } else {
+      const index = { min, perCell, cells, start, items: items!, wide: wide! };
+      byData[across] = index;
+      return index;
+    }
+  }
+  throw new Error("unreachable");
+}
+
+/**
  * Marks the segments of the line through `data` (values) whose values come within two pixels
  * (beyond `reach`) of a strip, in the strip's bounded direction, and places their points; the
- * others are left unplaced. The test is on values, so that a far segment costs no placing.
+ * others are left unplaced. The test is on values, so that a far segment costs no placing, and
+ * the segments are looked up by the cells of their values (made once for a line's points).
  */
 function placeNear(
   placed: PointLike[],
@@ -405,35 +555,40 @@ function placeNear(
   const x = meta.xScale as (Scaled & { getValueForPixel(px: number): number }) | undefined;
   const y = meta.yScale as (Scaled & { getValueForPixel(px: number): number }) | undefined;
   if (!x || !y) return { points: placed, near };
-  const bounds = strips.map(([l, tp, r, b, across]) => {
-    const scale = across === "x" ? x : y;
-    const lo = across === "x" ? l : tp;
-    const hi = across === "x" ? r : b;
-    const v0 = scale.getValueForPixel(lo - reach - 2);
-    const v1 = scale.getValueForPixel(hi + reach + 2);
-    return { byX: across === "x", min: Math.min(v0, v1), max: Math.max(v0, v1) };
-  });
-  for (let i = 0; i + 1 < n; i++) {
+  const mark = (i: number) => {
+    if (near[i] === 1) return;
+    near[i] = 1;
     const p = data[i]!;
     const q = data[i + 1]!;
-    let hit = false;
-    for (const s of bounds) {
-      const a = s.byX ? p.x : p.y;
-      const c = s.byX ? q.x : q.y;
-      // NaN or infinite values are left to the exact test.
-      if (!(Math.max(a, c) < s.min || Math.min(a, c) > s.max)) {
-        hit = true;
-        break;
-      }
-    }
-    if (!hit) continue;
-    near[i] = 1;
     const a = placed[i]!;
     const c = placed[i + 1]!;
     a.x = x.getPixelForValue(p.x);
     a.y = y.getPixelForValue(p.y);
     c.x = x.getPixelForValue(q.x);
     c.y = y.getPixelForValue(q.y);
+  };
+  for (const [l, tp, r, b, across] of strips) {
+    const scale = across === "x" ? x : y;
+    const lo = across === "x" ? l : tp;
+    const hi = across === "x" ? r : b;
+    const v0 = scale.getValueForPixel(lo - reach - 2);
+    const v1 = scale.getValueForPixel(hi + reach + 2);
+    const min = Math.min(v0, v1);
+    const max = Math.max(v0, v1);
+    const index = segmentIndex(data, across);
+    // NaN or infinite values, and long segments, are left to the exact test.
+    for (let k = 0; k < index.wide.length; k++) mark(index.wide[k]!);
+    if (!(max >= index.min)) continue;
+    const c0 = Math.max(0, Math.floor((min - index.min) * index.perCell));
+    const c1 = Math.min(index.cells - 1, Math.floor((max - index.min) * index.perCell));
+    for (let c = c0; c <= c1; c++)
+      for (let k = index.start[c]!; k < index.start[c + 1]!; k++) {
+        const i = index.items[k]!;
+        if (near[i] === 1) continue;
+        const av = across === "x" ? data[i]!.x : data[i]!.y;
+        const cv = across === "x" ? data[i + 1]!.x : data[i + 1]!.y;
+        if (!(Math.max(av, cv) < min || Math.min(av, cv) > max)) mark(i);
+      }
   }
   return { points: placed, near };
 }

@@ -7,17 +7,27 @@
 // visible base range yields its first and its last point only: every segment between them lies
 // off the plot, and the two ends keep the lines that enter and leave it exact.
 //
-// A `BlockSummary` keeps, per block of `BLOCK` consecutive rows, the lowest and highest base and
-// y value (with their rows) and the block's first and last valid row. A block whose lowest and
-// highest base fall into the same bucket number lies wholly in one pixel column, or wholly left or
-// right of the view: it joins the open bucket as a whole, without a look at its rows. The result
-// is the same as feeding the rows one by one; only a flat bucket needs its sums, and those are
-// then added up over its rows in their order (so the mean is the same to the last bit).
+// A `BlockSummary` keeps, per block of `BLOCK` consecutive rows, how many rows give points, the
+// first and the last of them, the rows of the lowest and the highest base and y value, and the
+// sums of the rows' base and y values. The sums of a bucket (for its mean) are added up piece by
+// piece in row order: a complete block all of whose points belong to the bucket is one piece, its
+// own sum; every other point is a piece of its own. So a bucket's sums are the same to the last
+// bit whichever way its rows are reached, and a bucket of many rows costs a look at its blocks.
+//
+// Two ways through the rows give the same series:
+// - `Decimator` takes the rows in order, one by one, or a whole block at a time where the block
+//   lies in one pixel column;
+// - `RunDecimator` searches: the base values are cut into monotonic runs (`MonotonicRuns`); inside
+//   a run the rows of one pixel column are consecutive and found by a galloping binary search,
+//   and a bucket's figures come from the summaries of its blocks. A rebuild then costs with the
+//   number of buckets (a few per pixel column and run), not with the number of rows.
 
 /** Where the points are drawn: the base range and the chart area's pixel size. */
 export interface DecimationView {
   /** Base value at the chart area's left edge. */
   baseMin: number;
+  /** Base value at its right edge (`baseMin` + `pxWidth` × `baseDistPerPx`, but exact). */
+  baseMax?: number;
   /** Base distance per pixel column. */
   baseDistPerPx: number;
   /** Pixel columns of the chart area. */
@@ -25,6 +35,9 @@ export interface DecimationView {
   /** Vertical distance per pixel of the trace's axis. */
   yDistPerPx: number;
 }
+
+/** Rows that give no point although their values are valid (struck rows); null when none. */
+export type RowFilter = ReadonlySet<number> | null;
 
 /** Bucket number of the points left of the view; `pxWidth` is the one of the points right of it. */
 const OFF_LEFT = -1;
@@ -34,70 +47,115 @@ export const BLOCK_SHIFT = 4;
 export const BLOCK = 1 << BLOCK_SHIFT;
 const BLOCK_MASK = BLOCK - 1;
 
+/** The view as the loops use it: a finite bucket width, or one bucket for everything. */
+interface Grid {
+  baseMin: number;
+  dist: number;
+  perPx: number;
+  width: number;
+  yTolerance: number;
+  /** Whether the view has a width and a base range (else every point falls in bucket 0). */
+  usable: boolean;
+}
+
+function gridOf(view: DecimationView): Grid {
+  const dist = view.baseDistPerPx;
+  const usable = Number.isFinite(dist) && dist > 0 && view.pxWidth > 0;
+  const tolerance = 2 * view.yDistPerPx;
+  const d = usable ? dist : Infinity;
+  return {
+    baseMin: usable ? view.baseMin : 0,
+    dist: d,
+    perPx: 1 / d,
+    width: usable ? Math.round(view.pxWidth) : 1,
+    yTolerance: Number.isFinite(tolerance) ? tolerance : Infinity,
+    usable,
+  };
+}
+
 /**
- * Per block of `BLOCK` consecutive rows of two numeric columns (rows with an empty value left
- * out): how many rows give points, the first and the last of them, the lowest and the highest
- * base value, and the lowest and the highest y value with the first row that has it. Complete
- * blocks only; appends extend it, other changes start it over.
+ * Per block of `BLOCK` consecutive rows of two numeric columns (rows with an empty value, and
+ * struck rows, left out): how many rows give points, the offsets of the first and the last of
+ * them, of the first lowest and the first highest y value and of a lowest and a highest base
+ * value, and the sums of their base and y values (from -0, in row order). Complete blocks only;
+ * appends extend it, other changes truncate it.
  */
 export class BlockSummary {
   /** Blocks summarised: rows [0, blocks * BLOCK). */
   blocks = 0;
-  count = new Int32Array(0);
-  firstRow = new Int32Array(0);
-  lastRow = new Int32Array(0);
-  minRow = new Int32Array(0);
-  maxRow = new Int32Array(0);
-  xMin = new Float64Array(0);
-  xMax = new Float64Array(0);
-  yMin = new Float64Array(0);
-  yMax = new Float64Array(0);
+  count = new Uint8Array(0);
+  first = new Uint8Array(0);
+  last = new Uint8Array(0);
+  minOff = new Uint8Array(0);
+  maxOff = new Uint8Array(0);
+  xMinOff = new Uint8Array(0);
+  xMaxOff = new Uint8Array(0);
+  xSum = new Float64Array(0);
+  ySum = new Float64Array(0);
 
   /** Summarises the complete blocks of rows [0, rowCount) that are not summarised yet. */
-  extend(b: Float64Array, y: Float64Array, rowCount: number): void {
+  extend(b: Float64Array, y: Float64Array, rowCount: number, struck: RowFilter = null): void {
     const target = Math.min(rowCount, b.length, y.length) >> BLOCK_SHIFT;
     if (target <= this.blocks) return;
-    if (target > this.count.length) this.grow(Math.max(target, this.count.length * 2));
+    if (target > this.count.length)
+      this.grow(Math.max(target, Math.ceil(this.count.length * 1.5), 64));
+    const { count, first, last, minOff, maxOff, xMinOff, xMaxOff, xSum, ySum } = this;
     for (let k = this.blocks; k < target; k++) {
+      const start = k << BLOCK_SHIFT;
       let n = 0;
-      let first = -1;
-      let last = -1;
-      let xMin = Infinity;
-      let xMax = -Infinity;
-      let yMin = Infinity;
-      let yMax = -Infinity;
-      let minRow = -1;
-      let maxRow = -1;
-      const end = (k + 1) << BLOCK_SHIFT;
-      for (let row = k << BLOCK_SHIFT; row < end; row++) {
+      let f = 0;
+      let l = 0;
+      let yMin = 0;
+      let yMax = 0;
+      let xMin = 0;
+      let xMax = 0;
+      let mi = 0;
+      let ma = 0;
+      let xmi = 0;
+      let xma = 0;
+      let xs = -0;
+      let ys = -0;
+      for (let o = 0; o < BLOCK; o++) {
+        const row = start + o;
         const x = b[row]!;
         const v = y[row]!;
         if (x !== x || v !== v) continue;
+        if (struck !== null && struck.has(row)) continue;
         if (n === 0) {
-          first = row;
+          f = o;
           yMin = yMax = v;
-          minRow = maxRow = row;
-        } else if (v < yMin) {
-          yMin = v;
-          minRow = row;
-        } else if (v > yMax) {
-          yMax = v;
-          maxRow = row;
+          xMin = xMax = x;
+          mi = ma = xmi = xma = o;
+        } else {
+          if (v < yMin) {
+            yMin = v;
+            mi = o;
+          } else if (v > yMax) {
+            yMax = v;
+            ma = o;
+          }
+          if (x < xMin) {
+            xMin = x;
+            xmi = o;
+          } else if (x > xMax) {
+            xMax = x;
+            xma = o;
+          }
         }
-        if (x < xMin) xMin = x;
-        if (x > xMax) xMax = x;
-        last = row;
+        xs += x;
+        ys += v;
+        l = o;
         n += 1;
       }
-      this.count[k] = n;
-      this.firstRow[k] = first;
-      this.lastRow[k] = last;
-      this.minRow[k] = minRow;
-      this.maxRow[k] = maxRow;
-      this.xMin[k] = xMin;
-      this.xMax[k] = xMax;
-      this.yMin[k] = yMin;
-      this.yMax[k] = yMax;
+      count[k] = n;
+      first[k] = f;
+      last[k] = l;
+      minOff[k] = mi;
+      maxOff[k] = ma;
+      xMinOff[k] = xmi;
+      xMaxOff[k] = xma;
+      xSum[k] = xs;
+      ySum[k] = ys;
     }
     this.blocks = target;
   }
@@ -108,8 +166,8 @@ export class BlockSummary {
   }
 
   private grow(size: number): void {
-    const i32 = (a: Int32Array) => {
-      const c = new Int32Array(size);
+    const u8 = (a: Uint8Array) => {
+      const c = new Uint8Array(size);
       c.set(a.subarray(0, this.blocks));
       return c;
     };
@@ -118,25 +176,33 @@ export class BlockSummary {
       c.set(a.subarray(0, this.blocks));
       return c;
     };
-    this.count = i32(this.count);
-    this.firstRow = i32(this.firstRow);
-    this.lastRow = i32(this.lastRow);
-    this.minRow = i32(this.minRow);
-    this.maxRow = i32(this.maxRow);
-    this.xMin = f64(this.xMin);
-    this.xMax = f64(this.xMax);
-    this.yMin = f64(this.yMin);
-    this.yMax = f64(this.yMax);
+    this.count = u8(this.count);
+    this.first = u8(this.first);
+    this.last = u8(this.last);
+    this.minOff = u8(this.minOff);
+    this.maxOff = u8(this.maxOff);
+    this.xMinOff = u8(this.xMinOff);
+    this.xMaxOff = u8(this.xMaxOff);
+    this.xSum = f64(this.xSum);
+    this.ySum = f64(this.ySum);
   }
 }
 
-/** The points of one run through one pixel column (kept as running figures, not as a list). */
+/**
+ * The points of one run through one pixel column (kept as running figures, not as a list).
+ *
+ * The sums of the points before the block of the last point are `xSum` and `ySum`. The points of
+ * that block (`pending`) are summed twice: on their own (`blockX`, `blockY`), which is the piece
+ * to add should the block turn out whole in the bucket, and each as a piece of its own onto the
+ * sums before (`rowsX`, `rowsY`). `coversStart` tells whether the bucket holds the block's first
+ * point.
+ */
 export class DecimationBucket {
   xIndex: number;
   /** Base value of the column's left edge. */
   x: number;
-  xSum = 0;
-  ySum = 0;
+  xSum = -0;
+  ySum = -0;
   count = 0;
   minX = 0;
   minY = Infinity;
@@ -154,13 +220,13 @@ export class DecimationBucket {
   offView = false;
   /** A point whose base is text: it stays a bucket of its own. */
   text = false;
-  /**
-   * The first row whose values are not yet in `xSum` and `ySum` (a whole block joined the
-   * bucket), or -1 when the sums are complete. `lazyB` and `lazyY` are the rows' values.
-   */
-  lazyFrom = -1;
-  lazyB: Float64Array | undefined;
-  lazyY: Float64Array | undefined;
+  /** The block of the last point, whose points are not yet in `xSum` and `ySum`; -1 when none. */
+  pending = -1;
+  coversStart = false;
+  blockX = -0;
+  blockY = -0;
+  rowsX = -0;
+  rowsY = -0;
 
   constructor(xIndex: number, x: number) {
     this.xIndex = xIndex;
@@ -171,7 +237,7 @@ export class DecimationBucket {
   reset(xIndex: number, x: number): void {
     this.xIndex = xIndex;
     this.x = x;
-    this.xSum = this.ySum = 0;
+    this.xSum = this.ySum = -0;
     this.count = 0;
     this.minX = this.maxX = 0;
     this.minY = Infinity;
@@ -182,12 +248,14 @@ export class DecimationBucket {
     this.firstRow = this.lastRow = -1;
     this.offView = false;
     this.text = false;
-    this.lazyFrom = -1;
-    this.lazyB = this.lazyY = undefined;
+    this.pending = -1;
+    this.coversStart = false;
+    this.blockX = this.blockY = this.rowsX = this.rowsY = -0;
   }
 
   get avg(): { xSum: number; ySum: number; count: number } {
-    return { xSum: this.xSum, ySum: this.ySum, count: this.count };
+    const [xSum, ySum] = this.sums(Infinity);
+    return { xSum, ySum, count: this.count };
   }
 
   get min(): { x: number; y: number } {
@@ -198,50 +266,66 @@ export class DecimationBucket {
     return { x: this.maxX, y: this.maxY };
   }
 
-  /** Completes the sums of a bucket that took whole blocks: adds its rows from `lazyFrom` on. */
-  settleSums(): void {
-    const from = this.lazyFrom;
-    const b = this.lazyB;
-    const y = this.lazyY;
-    this.lazyFrom = -1;
-    this.lazyB = this.lazyY = undefined;
-    if (from < 0 || !b || !y) return;
-    let xSum = this.xSum;
-    let ySum = this.ySum;
-    for (let row = from; row <= this.lastRow; row++) {
-      const x = b[row]!;
-      const v = y[row]!;
-      if (x !== x || v !== v) continue;
-      xSum += x;
-      ySum += v;
-    }
-    this.xSum = xSum;
-    this.ySum = ySum;
+  /**
+   * The bucket's sums once every row before `seen` has been looked at: the pending block is a
+   * piece of its own when the bucket holds its first point and the block has been looked at to
+   * its end (so its later points, had it any, would be in the bucket too).
+   */
+  sums(seen: number): [number, number] {
+    if (this.pending < 0) return [this.xSum, this.ySum];
+    if (this.coversStart && seen >= (this.pending + 1) << BLOCK_SHIFT)
+      return [this.xSum + this.blockX, this.ySum + this.blockY];
+    return [this.rowsX, this.rowsY];
   }
 
-  add(x: number | string, y: number, row: number): void {
-    if (this.lazyFrom >= 0) this.settleSums();
+  /**
+   * Adds a point. `previous` is the row of the point before it (in another bucket, or -1): a new
+   * bucket holds the first point of its block when that point lies in an earlier block.
+   */
+  add(x: number | string, y: number, row: number, previous = -1): void {
+    const nx = typeof x === "number" ? x : NaN;
+    const k = row >> BLOCK_SHIFT;
     if (this.count === 0) {
       this.firstX = x;
       this.firstY = y;
       this.firstRow = row;
+      this.minX = this.maxX = nx;
+      this.minY = this.maxY = y;
+      this.minRow = this.maxRow = row;
+      this.pending = k;
+      this.coversStart = previous >> BLOCK_SHIFT < k;
+      this.blockX = this.rowsX = this.xSum + nx;
+      this.blockY = this.rowsY = this.ySum + y;
+    } else {
+      if (y < this.minY) {
+        this.minX = nx;
+        this.minY = y;
+        this.minRow = row;
+      }
+      if (y > this.maxY) {
+        this.maxX = nx;
+        this.maxY = y;
+        this.maxRow = row;
+      }
+      if (k !== this.pending) {
+        // The pending block is complete (a later row exists) and ends with this bucket's points.
+        if (this.pending >= 0) [this.xSum, this.ySum] = this.sums(k << BLOCK_SHIFT);
+        this.pending = k;
+        this.coversStart = true;
+        this.blockX = nx;
+        this.blockY = y;
+        this.rowsX = this.xSum + nx;
+        this.rowsY = this.ySum + y;
+      } else {
+        this.blockX += nx;
+        this.blockY += y;
+        this.rowsX += nx;
+        this.rowsY += y;
+      }
     }
     this.lastX = x;
     this.lastY = y;
     this.lastRow = row;
-    const nx = typeof x === "number" ? x : NaN;
-    if (y < this.minY) {
-      this.minX = nx;
-      this.minY = y;
-      this.minRow = row;
-    }
-    if (y > this.maxY) {
-      this.maxX = nx;
-      this.maxY = y;
-      this.maxRow = row;
-    }
-    this.xSum += nx;
-    this.ySum += y;
     this.count += 1;
   }
 
@@ -259,11 +343,9 @@ export class DecimationBucket {
     b: Float64Array,
     y: Float64Array,
     lastRow: number,
-    lazyFrom = -1,
+    pending = -1,
   ): void {
-    this.lazyFrom = lazyFrom;
-    this.lazyB = lazyFrom >= 0 ? b : undefined;
-    this.lazyY = lazyFrom >= 0 ? y : undefined;
+    this.pending = pending;
     this.count = count;
     this.xSum = xSum;
     this.ySum = ySum;
@@ -280,8 +362,8 @@ export class DecimationBucket {
     }
   }
 
-  /** Writes the bucket's points; returns how many. */
-  yieldInto(out: SeriesBuffer, yTolerance: number): number {
+  /** Writes the bucket's points once the rows before `seen` have been looked at; gives how many. */
+  yieldInto(out: SeriesBuffer, yTolerance: number, seen = Infinity): number {
     const count = this.count;
     if (count === 1 || this.text) {
       out.push(this.firstX, this.firstY, this.firstRow);
@@ -293,8 +375,8 @@ export class DecimationBucket {
       return 2;
     }
     if (!(this.maxY - this.minY > yTolerance)) {
-      if (this.lazyFrom >= 0) this.settleSums();
-      out.push(this.xSum / count, this.ySum / count, this.firstRow);
+      const [xSum, ySum] = this.sums(seen);
+      out.push(xSum / count, ySum / count, this.firstRow);
       return 1;
     }
     out.push(this.minX, this.minY, this.minRow);
@@ -331,6 +413,16 @@ export class SeriesBuffer {
       this.y[n] = NaN;
       (this.yTexts ??= new Map()).set(n, y);
     }
+    this.row[n] = row;
+    this.length = n + 1;
+  }
+
+  /** `push` of a point whose values are numbers. */
+  pushNumber(x: number, y: number, row: number): void {
+    const n = this.length;
+    if (n === this.x.length) this.grow(Math.max(64, n * 2));
+    this.x[n] = x;
+    this.y[n] = y;
     this.row[n] = row;
     this.length = n + 1;
   }
@@ -409,24 +501,25 @@ export class Decimator {
   private readonly yTolerance: number;
   bucket: DecimationBucket | undefined;
   bucketYield = 0;
+  /** Rows before this one have been looked at. */
+  private seen = 0;
 
   constructor(
     view: DecimationView,
     private readonly out: SeriesBuffer,
     carry?: { bucket: DecimationBucket | undefined; bucketYield: number },
   ) {
-    const dist = view.baseDistPerPx;
-    const usable = Number.isFinite(dist) && dist > 0 && view.pxWidth > 0;
-    this.baseMin = usable ? view.baseMin : 0;
-    this.dist = usable ? dist : Infinity;
-    this.width = usable ? Math.round(view.pxWidth) : 1;
-    this.perPx = 1 / this.dist;
-    const tolerance = 2 * view.yDistPerPx;
-    this.yTolerance = Number.isFinite(tolerance) ? tolerance : Infinity;
+    const grid = gridOf(view);
+    this.baseMin = grid.baseMin;
+    this.dist = grid.dist;
+    this.width = grid.width;
+    this.perPx = grid.perPx;
+    this.yTolerance = grid.yTolerance;
     if (carry?.bucket) {
       // The carried bucket's earlier yield is replaced by what it yields once continued.
       out.dropTail(carry.bucketYield);
       this.bucket = carry.bucket;
+      this.seen = carry.bucket.lastRow + 1;
     }
   }
 
@@ -440,28 +533,30 @@ export class Decimator {
 
   push(x: number | string, y: number, row: number): void {
     let bucket = this.bucket;
+    const previous = bucket ? bucket.lastRow : -1;
     if (typeof x !== "number") {
-      if (bucket) bucket.yieldInto(this.out, this.yTolerance);
+      if (bucket) bucket.yieldInto(this.out, this.yTolerance, row);
       bucket = new DecimationBucket(NaN, NaN);
       bucket.text = true;
-      bucket.add(x, y, row);
+      bucket.add(x, y, row, previous);
       this.bucket = bucket;
+      this.seen = row + 1;
       return;
     }
     const index = this.columnOf(x);
     if (bucket === undefined || bucket.xIndex !== index || bucket.text) {
-      if (bucket) bucket.yieldInto(this.out, this.yTolerance);
+      if (bucket) bucket.yieldInto(this.out, this.yTolerance, row);
       bucket = new DecimationBucket(index, this.baseMin + index * this.dist);
       bucket.offView = index === OFF_LEFT || index === this.width;
       this.bucket = bucket;
     }
-    bucket.add(x, y, row);
+    bucket.add(x, y, row, previous);
+    this.seen = row + 1;
   }
 
   /**
    * The same as `push` for rows [from, to) of two numeric columns without struck rows, in one
-   * tight loop (the rebuild of a large trace runs through here). With a summary of the rows, a
-   * block that lies in one bucket joins it whole.
+   * tight loop. With a summary of the rows, a block that lies in one bucket joins it whole.
    */
   pushNumbers(
     b: Float64Array,
@@ -473,40 +568,39 @@ export class Decimator {
     const { baseMin, perPx, width, out, yTolerance, dist } = this;
     let bucket = this.bucket;
     if (bucket?.text) {
-      bucket.yieldInto(out, yTolerance);
+      bucket.yieldInto(out, yTolerance, from);
       bucket = undefined;
     }
-    // A bucket whose sums wait for its rows continues so only with the next row of the same rows.
-    if (
-      bucket &&
-      bucket.lazyFrom >= 0 &&
-      (bucket.lazyB !== b || bucket.lazyY !== y || from !== bucket.lastRow + 1)
-    )
-      bucket.settleSums();
     // The open bucket's figures are kept in locals and written back when it closes.
     let index = bucket ? bucket.xIndex : NaN;
     let count = bucket ? bucket.count : 0;
-    let xSum = bucket ? bucket.xSum : 0;
-    let ySum = bucket ? bucket.ySum : 0;
+    let xSum = bucket ? bucket.xSum : -0;
+    let ySum = bucket ? bucket.ySum : -0;
     let minX = bucket ? bucket.minX : 0;
     let minY = bucket ? bucket.minY : Infinity;
     let minRow = bucket ? bucket.minRow : -1;
     let maxX = bucket ? bucket.maxX : 0;
     let maxY = bucket ? bucket.maxY : -Infinity;
     let maxRow = bucket ? bucket.maxRow : -1;
-    let lastRow = bucket ? bucket.lastRow : -1;
-    let lazyFrom = bucket ? bucket.lazyFrom : -1;
+    // Rows before `from` that no bucket here holds count as another bucket's.
+    let lastRow = bucket ? bucket.lastRow : from - 1;
+    let pending = bucket ? bucket.pending : -1;
+    let covers = bucket ? bucket.coversStart : false;
+    let blockX = bucket ? bucket.blockX : -0;
+    let blockY = bucket ? bucket.blockY : -0;
+    let rowsX = bucket ? bucket.rowsX : -0;
+    let rowsY = bucket ? bucket.rowsY : -0;
     // Bucket numbers grow with the base value only while a base distance per pixel is known.
     const blocks = summary !== undefined && perPx > 0 && perPx < Infinity ? summary.blocks : 0;
     const sCount = summary?.count;
-    const sXMin = summary?.xMin;
-    const sXMax = summary?.xMax;
-    const sYMin = summary?.yMin;
-    const sYMax = summary?.yMax;
-    const sMinRow = summary?.minRow;
-    const sMaxRow = summary?.maxRow;
-    const sFirst = summary?.firstRow;
-    const sLast = summary?.lastRow;
+    const sFirst = summary?.first;
+    const sLast = summary?.last;
+    const sMin = summary?.minOff;
+    const sMax = summary?.maxOff;
+    const sXMin = summary?.xMinOff;
+    const sXMax = summary?.xMaxOff;
+    const sXSum = summary?.xSum;
+    const sYSum = summary?.ySum;
     let row = from;
     while (row < to) {
       // `next` is the bucket that the item at `row` (block `k`, or the row when k < 0) starts.
@@ -519,33 +613,40 @@ export class Decimator {
           row += BLOCK;
           continue;
         }
-        const c0 = (sXMin![k]! - baseMin) * perPx;
-        const c1 = (sXMax![k]! - baseMin) * perPx;
+        const c0 = (b[row + sXMin![k]!]! - baseMin) * perPx;
+        const c1 = (b[row + sXMax![k]!]! - baseMin) * perPx;
         const i0 = c0 >= 0 ? (c0 >= width ? width : c0 | 0) : OFF_LEFT;
         const i1 = c1 >= 0 ? (c1 >= width ? width : c1 | 0) : OFF_LEFT;
         if (i0 !== i1) k = -1;
         else if (i0 !== index) next = i0;
         else {
-          // The block joins the open bucket.
-          if (count === 0) {
-            const first = sFirst![k]!;
-            bucket!.firstX = b[first]!;
-            bucket!.firstY = y[first]!;
-            bucket!.firstRow = first;
+          // The block joins the open bucket whole: one piece of its sums.
+          if (pending >= 0) {
+            if (covers) {
+              xSum += blockX;
+              ySum += blockY;
+            } else {
+              xSum = rowsX;
+              ySum = rowsY;
+            }
+            pending = -1;
           }
-          if (count === 0 || sYMin![k]! < minY) {
-            minY = sYMin![k]!;
-            minRow = sMinRow![k]!;
-            minX = b[minRow]!;
+          const lo = row + sMin![k]!;
+          const hi = row + sMax![k]!;
+          if (y[lo]! < minY) {
+            minY = y[lo]!;
+            minRow = lo;
+            minX = b[lo]!;
           }
-          if (count === 0 || sYMax![k]! > maxY) {
-            maxY = sYMax![k]!;
-            maxRow = sMaxRow![k]!;
-            maxX = b[maxRow]!;
+          if (y[hi]! > maxY) {
+            maxY = y[hi]!;
+            maxRow = hi;
+            maxX = b[hi]!;
           }
           count += n;
-          lastRow = sLast![k]!;
-          if (lazyFrom < 0) lazyFrom = row;
+          xSum += sXSum![k]!;
+          ySum += sYSum![k]!;
+          lastRow = row + sLast![k]!;
           row += BLOCK;
           continue;
         }
@@ -563,10 +664,29 @@ export class Decimator {
             next = i;
             break;
           }
-          if (count === 0) {
-            bucket!.firstX = x;
-            bucket!.firstY = v;
-            bucket!.firstRow = row;
+          const kb = row >> BLOCK_SHIFT;
+          if (kb !== pending) {
+            // The pending block is complete, and the bucket holds its points to its end.
+            if (pending >= 0) {
+              if (covers) {
+                xSum += blockX;
+                ySum += blockY;
+              } else {
+                xSum = rowsX;
+                ySum = rowsY;
+              }
+            }
+            pending = kb;
+            covers = true;
+            blockX = x;
+            blockY = v;
+            rowsX = xSum + x;
+            rowsY = ySum + v;
+          } else {
+            blockX += x;
+            blockY += v;
+            rowsX += x;
+            rowsY += v;
           }
           lastRow = row;
           if (v < minY) {
@@ -579,15 +699,12 @@ export class Decimator {
             maxY = v;
             maxRow = row;
           }
-          if (lazyFrom < 0) {
-            xSum += x;
-            ySum += v;
-          }
           count += 1;
         }
         if (row === end) continue;
       }
       // The open bucket closes and yields (the one place where this happens); `next` opens.
+      const previous = lastRow;
       if (bucket) {
         bucket.close(
           count,
@@ -602,29 +719,35 @@ export class Decimator {
           b,
           y,
           lastRow,
-          lazyFrom,
+          pending,
         );
-        bucket.yieldInto(out, yTolerance);
+        bucket.coversStart = covers;
+        bucket.blockX = blockX;
+        bucket.blockY = blockY;
+        bucket.rowsX = rowsX;
+        bucket.rowsY = rowsY;
+        bucket.yieldInto(out, yTolerance, row);
         // The closed bucket's object serves the next one.
         bucket.reset(next, baseMin + next * dist);
       } else bucket = new DecimationBucket(next, baseMin + next * dist);
       bucket.offView = next === OFF_LEFT || next === width;
       index = next;
       if (k >= 0) {
-        const first = sFirst![k]!;
+        const first = row + sFirst![k]!;
         bucket.firstX = b[first]!;
         bucket.firstY = y[first]!;
         bucket.firstRow = first;
         count = sCount![k]!;
-        xSum = ySum = 0;
-        minY = sYMin![k]!;
-        minRow = sMinRow![k]!;
+        xSum = sXSum![k]!;
+        ySum = sYSum![k]!;
+        pending = -1;
+        minRow = row + sMin![k]!;
+        minY = y[minRow]!;
         minX = b[minRow]!;
-        maxY = sYMax![k]!;
-        maxRow = sMaxRow![k]!;
+        maxRow = row + sMax![k]!;
+        maxY = y[maxRow]!;
         maxX = b[maxRow]!;
-        lastRow = sLast![k]!;
-        lazyFrom = row;
+        lastRow = row + sLast![k]!;
         row += BLOCK;
       } else {
         const x = b[row]!;
@@ -633,36 +756,498 @@ export class Decimator {
         bucket.firstY = v;
         bucket.firstRow = row;
         count = 1;
-        xSum = x;
-        ySum = v;
+        xSum = ySum = -0;
+        pending = row >> BLOCK_SHIFT;
+        covers = previous >> BLOCK_SHIFT < pending;
+        blockX = rowsX = x;
+        blockY = rowsY = v;
         minX = maxX = x;
         minY = maxY = v;
         minRow = maxRow = lastRow = row;
-        lazyFrom = -1;
         row += 1;
       }
     }
     // The open bucket keeps its running figures for later rows.
-    bucket?.close(
-      count,
-      xSum,
-      ySum,
-      minX,
-      minY,
-      minRow,
-      maxX,
-      maxY,
-      maxRow,
-      b,
-      y,
-      lastRow,
-      lazyFrom,
-    );
+    if (bucket) {
+      bucket.close(
+        count,
+        xSum,
+        ySum,
+        minX,
+        minY,
+        minRow,
+        maxX,
+        maxY,
+        maxRow,
+        b,
+        y,
+        lastRow,
+        pending,
+      );
+      bucket.coversStart = covers;
+      bucket.blockX = blockX;
+      bucket.blockY = blockY;
+      bucket.rowsX = rowsX;
+      bucket.rowsY = rowsY;
+    }
     this.bucket = bucket;
+    this.seen = Math.max(this.seen, to);
   }
 
   /** Writes the open bucket's yield; it stays open for later points. */
   finish(): void {
-    this.bucketYield = this.bucket ? this.bucket.yieldInto(this.out, this.yTolerance) : 0;
+    this.bucketYield = this.bucket
+      ? this.bucket.yieldInto(this.out, this.yTolerance, this.seen)
+      : 0;
+  }
+}
+
+/**
+ * The monotonic runs of a base column: stretches of rows whose valid base values never turn
+ * (rising or level, or falling or level). A run starts at a row that gives a point; empty rows
+ * (and struck ones) belong to no run's decision. Too many runs (a base that turns every few rows)
+ * are not kept: `overflow` is then set, and the decimation goes row by row.
+ */
+export class MonotonicRuns {
+  count = 0;
+  /** First row of each run. */
+  start = new Int32Array(16);
+  /** Row at which each run's direction was set, or -1 while its values are level. */
+  turnAt = new Int32Array(16);
+  /** Direction of each run: 1 rising, -1 falling, 0 level. */
+  direction = new Int8Array(16);
+  /** Rows looked at: [0, scanned). */
+  scanned = 0;
+  /** More runs than kept, from the row `overflowAt` on. */
+  overflow = false;
+  overflowAt = 0;
+  /** The last valid base value looked at. */
+  private last = NaN;
+
+  /**
+   * Most runs kept before row `row`: a run of 32 rows on average, and never fewer than 64. (It
+   * depends on the row alone, so rows taken in batches overflow where they overflow at once.)
+   */
+  static limit(row: number): number {
+    return Math.max(64, row >> 5);
+  }
+
+  /** Takes rows [scanned, rowCount) into the runs. */
+  extend(b: Float64Array, y: Float64Array, rowCount: number, struck: RowFilter = null): void {
+    const to = Math.min(rowCount, b.length, y.length);
+    if (this.overflow || to <= this.scanned) return;
+    let count = this.count;
+    let last = this.last;
+    let dir = count > 0 ? this.direction[count - 1]! : 0;
+    for (let row = this.scanned; row < to; row++) {
+      const x = b[row]!;
+      const v = y[row]!;
+      if (x !== x || v !== v) continue;
+      if (struck !== null && struck.has(row)) continue;
+      if (count > 0) {
+        if (x > last) {
+          if (dir >= 0) {
+            if (dir === 0) {
+              dir = 1;
+              this.direction[count - 1] = 1;
+              this.turnAt[count - 1] = row;
+            }
+            last = x;
+            continue;
+          }
+        } else if (x < last) {
+          if (dir <= 0) {
+            if (dir === 0) {
+              dir = -1;
+              this.direction[count - 1] = -1;
+              this.turnAt[count - 1] = row;
+            }
+            last = x;
+            continue;
+          }
+        } else {
+          // Level (or a value that compares with nothing): the run goes on.
+          if (x === last) continue;
+          if (dir === 0) {
+            last = x;
+            continue;
+          }
+        }
+      }
+      // A new run starts at this row.
+      if (count >= MonotonicRuns.limit(row)) {
+        this.overflow = true;
+        this.overflowAt = row;
+        this.count = count;
+        this.last = last;
+        this.scanned = row;
+        return;
+      }
+      if (count === this.start.length) this.grow(count * 2);
+      this.start[count] = row;
+      this.turnAt[count] = -1;
+      this.direction[count] = 0;
+      count += 1;
+      dir = 0;
+      last = x;
+    }
+    this.count = count;
+    this.last = last;
+    this.scanned = to;
+  }
+
+  /** Forgets what it learnt from `row` on (the rows changed); `b` and `y` are the rows before. */
+  truncate(row: number, b: Float64Array, y: Float64Array, struck: RowFilter = null): void {
+    if (row >= this.scanned && !this.overflow) return;
+    if (this.overflow && row > this.overflowAt) {
+      this.scanned = Math.min(this.scanned, row);
+      return;
+    }
+    this.overflow = false;
+    // The last run that starts before `row` stays, with what its rows before `row` decided.
+    const i = this.runBefore(row);
+    if (i < 0) {
+      this.count = 0;
+      this.scanned = 0;
+      this.last = NaN;
+      return;
+    }
+    this.count = i + 1;
+    if (!(this.turnAt[i]! >= 0 && this.turnAt[i]! < row)) {
+      this.turnAt[i] = -1;
+      this.direction[i] = 0;
+    }
+    let r = Math.min(row, this.scanned) - 1;
+    const first = this.start[i]!;
+    while (r > first) {
+      const x = b[r]!;
+      if (x === x && y[r]! === y[r]! && (struck === null || !struck.has(r))) break;
+      r -= 1;
+    }
+    this.last = b[r]!;
+    this.scanned = Math.min(row, this.scanned);
+  }
+
+  /** Index of the last run that starts before `row`, or -1. */
+  runBefore(row: number): number {
+    let lo = 0;
+    let hi = this.count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.start[mid]! < row) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo - 1;
+  }
+
+  private grow(size: number): void {
+    const start = new Int32Array(size);
+    const turnAt = new Int32Array(size);
+    const direction = new Int8Array(size);
+    start.set(this.start);
+    turnAt.set(this.turnAt);
+    direction.set(this.direction);
+    this.start = start;
+    this.turnAt = turnAt;
+    this.direction = direction;
+  }
+}
+
+/** The rows a `RunDecimator` reads: both columns, their runs and their block summaries. */
+export interface RunSource {
+  b: Float64Array;
+  y: Float64Array;
+  /** Rows [0, rowCount) exist in both columns; the runs and the summary are extended to it. */
+  rowCount: number;
+  struck: RowFilter;
+  summary: BlockSummary;
+  runs: MonotonicRuns;
+  /**
+   * Rows [skipFrom, skipTo) are passed over as if empty: on a rising base, the rows between the
+   * first one past the view's right edge and the last one, which all lie off the plot.
+   */
+  skipFrom?: number;
+  skipTo?: number;
+}
+
+/**
+ * Decimates by searching the bucket boundaries inside monotonic runs (see the top of the file).
+ * Its series is the one `Decimator` gives for the same rows, to the last bit. `run` writes the
+ * buckets from a given row on; the last one stays open: `openStart` is its first row and
+ * `openYield` the points it wrote.
+ */
+export class RunDecimator {
+  private readonly grid: Grid;
+  openStart = -1;
+  openYield = 0;
+  // Figures of the last bucket measured.
+  private count = 0;
+  private firstRow = -1;
+  private lastRow = -1;
+  private minRow = -1;
+  private maxRow = -1;
+  private xSum = 0;
+  private ySum = 0;
+
+  constructor(
+    view: DecimationView,
+    private readonly out: SeriesBuffer,
+  ) {
+    this.grid = gridOf(view);
+  }
+
+  /** Whether the view allows the search (a finite bucket width); else `Decimator` serves. */
+  get usable(): boolean {
+    return this.grid.usable;
+  }
+
+  /** Writes the buckets of the rows from `from` (a bucket's first row, or 0) to the end. */
+  run(src: RunSource, from: number): void {
+    const { runs, rowCount } = src;
+    const { baseMin, perPx, width } = this.grid;
+    const b = src.b;
+    this.openStart = -1;
+    this.openYield = 0;
+    let pos = this.nextValid(src, from, rowCount);
+    if (pos < 0) return;
+    let ri = Math.max(0, runs.runBefore(pos + 1));
+    const colOf = (x: number): number => {
+      const c = (x - baseMin) * perPx;
+      return c >= 0 ? (c >= width ? width : c | 0) : OFF_LEFT;
+    };
+    for (;;) {
+      const c = colOf(b[pos]!);
+      let runEnd = ri + 1 < runs.count ? runs.start[ri + 1]! : rowCount;
+      let next = this.gallop(src, pos, runEnd, c);
+      // Reaching its run's end, the bucket may go on in the next run, in the same column.
+      while (next < 0 && ri + 1 < runs.count) {
+        ri += 1;
+        const s = runs.start[ri]!;
+        runEnd = ri + 1 < runs.count ? runs.start[ri + 1]! : rowCount;
+        if (colOf(b[s]!) !== c) {
+          next = s;
+          break;
+        }
+        next = this.gallop(src, s, runEnd, c);
+      }
+      if (next < 0) {
+        this.openStart = pos;
+        this.openYield = this.emit(src, pos, rowCount, c);
+        return;
+      }
+      this.emit(src, pos, next, c);
+      pos = next;
+      while (ri + 1 < runs.count && runs.start[ri + 1]! <= pos) ri += 1;
+    }
+  }
+
+  /**
+   * In the run [pos, end), where `pos` gives a point of column `c`: the first row after the
+   * bucket's rows that gives a point (of another column), or -1 when the bucket reaches `end`.
+   */
+  private gallop(src: RunSource, pos: number, end: number, c: number): number {
+    const { baseMin, perPx, width } = this.grid;
+    const b = src.b;
+    // Whether the first row from `i` on that gives a point lies in another column (or none does).
+    let found = -1;
+    const beyond = (i: number): boolean => {
+      found = this.nextValid(src, i, end);
+      if (found < 0) return true;
+      const v = (b[found]! - baseMin) * perPx;
+      const col = v >= 0 ? (v >= width ? width : v | 0) : OFF_LEFT;
+      return col !== c;
+    };
+    let lo = pos;
+    let hi = end;
+    let hiFound = -1;
+    for (let step = 1; ; step *= 2) {
+      const probe = lo + step;
+      if (probe >= end) break;
+      if (beyond(probe)) {
+        hi = probe;
+        hiFound = found;
+        break;
+      }
+      lo = found;
+    }
+    while (hi - lo > 1) {
+      const mid = lo + ((hi - lo) >> 1);
+      if (beyond(mid)) {
+        hi = mid;
+        hiFound = found;
+      } else lo = found;
+    }
+    if (hi === end) return -1;
+    return hiFound;
+  }
+
+  /** The first row in [i, end) that gives a point, or -1. */
+  private nextValid(src: RunSource, i: number, end: number): number {
+    const { b, y, struck, summary } = src;
+    const blocks = summary.blocks;
+    const count = summary.count;
+    const last = summary.last;
+    const skipFrom = src.skipFrom ?? end;
+    const skipTo = src.skipTo ?? end;
+    while (i < end) {
+      if (i >= skipFrom && i < skipTo) {
+        i = skipTo;
+        continue;
+      }
+      const x = b[i]!;
+      const v = y[i]!;
+      if (x === x && v === v && (struck === null || !struck.has(i))) return i;
+      const k = i >> BLOCK_SHIFT;
+      if (k < blocks && (count[k] === 0 || (k << BLOCK_SHIFT) + last[k]! < i))
+        i = (k + 1) << BLOCK_SHIFT;
+      else i += 1;
+    }
+    return -1;
+  }
+
+  /** The last row in [floor, i] that gives a point, or -1. */
+  private previousValid(src: RunSource, i: number, floor: number): number {
+    const { b, y, struck, summary } = src;
+    const blocks = summary.blocks;
+    const count = summary.count;
+    const first = summary.first;
+    const skipFrom = src.skipFrom ?? -1;
+    const skipTo = src.skipTo ?? -1;
+    while (i >= floor) {
+      if (i >= skipFrom && i < skipTo) {
+        i = skipFrom - 1;
+        continue;
+      }
+      const x = b[i]!;
+      const v = y[i]!;
+      if (x === x && v === v && (struck === null || !struck.has(i))) return i;
+      const k = i >> BLOCK_SHIFT;
+      if (k < blocks && (count[k] === 0 || (k << BLOCK_SHIFT) + first[k]! > i))
+        i = (k << BLOCK_SHIFT) - 1;
+      else i -= 1;
+    }
+    return -1;
+  }
+
+  /** Writes the points of the bucket of column `c` whose rows lie in [lo, hi); gives how many. */
+  private emit(src: RunSource, lo: number, hi: number, c: number): number {
+    const out = this.out;
+    const { b, y } = src;
+    if (c === OFF_LEFT || c === this.grid.width) {
+      const last = this.previousValid(src, hi - 1, lo);
+      out.pushNumber(b[lo]!, y[lo]!, lo);
+      if (last === lo) return 1;
+      out.pushNumber(b[last]!, y[last]!, last);
+      return 2;
+    }
+    this.count = 0;
+    this.xSum = this.ySum = -0;
+    const skipFrom = src.skipFrom ?? hi;
+    const skipTo = src.skipTo ?? hi;
+    if (skipFrom < hi && skipTo > lo) {
+      if (lo < skipFrom) this.measure(src, lo, skipFrom);
+      if (skipTo < hi) this.measure(src, skipTo, hi);
+    } else this.measure(src, lo, hi);
+    const first = this.firstRow;
+    if (this.count === 1) {
+      out.pushNumber(b[first]!, y[first]!, first);
+      return 1;
+    }
+    const minY = y[this.minRow]!;
+    const maxY = y[this.maxRow]!;
+    if (!(maxY - minY > this.grid.yTolerance)) {
+      out.pushNumber(this.xSum / this.count, this.ySum / this.count, first);
+      return 1;
+    }
+    out.pushNumber(b[this.minRow]!, minY, this.minRow);
+    out.pushNumber(b[this.maxRow]!, maxY, this.maxRow);
+    return 2;
+  }
+
+  /**
+   * Adds the figures of the rows in [lo, hi) that give points to those measured so far: a
+   * complete block whose points all lie in the range counts as a whole (one piece of the sums),
+   * any other block row by row.
+   */
+  private measure(src: RunSource, lo: number, hi: number): void {
+    const { b, y, struck, summary } = src;
+    const { blocks, count: sCount, first: sFirst, last: sLast, minOff, maxOff } = summary;
+    const sXSum = summary.xSum;
+    const sYSum = summary.ySum;
+    let count = this.count;
+    let firstRow = this.firstRow;
+    let lastRow = this.lastRow;
+    let minRow = this.minRow;
+    let maxRow = this.maxRow;
+    let minY = count > 0 ? y[minRow]! : 0;
+    let maxY = count > 0 ? y[maxRow]! : 0;
+    let xSum = this.xSum;
+    let ySum = this.ySum;
+    const kEnd = (hi - 1) >> BLOCK_SHIFT;
+    for (let k = lo >> BLOCK_SHIFT; k <= kEnd; k++) {
+      const start = k << BLOCK_SHIFT;
+      if (k < blocks) {
+        const n = sCount[k]!;
+        if (n === 0) continue;
+        const f = start + sFirst[k]!;
+        const l = start + sLast[k]!;
+        if (f >= lo && l < hi) {
+          const a = start + minOff[k]!;
+          const z = start + maxOff[k]!;
+          if (count === 0) {
+            firstRow = f;
+            minRow = a;
+            minY = y[a]!;
+            maxRow = z;
+            maxY = y[z]!;
+          } else {
+            if (y[a]! < minY) {
+              minY = y[a]!;
+              minRow = a;
+            }
+            if (y[z]! > maxY) {
+              maxY = y[z]!;
+              maxRow = z;
+            }
+          }
+          lastRow = l;
+          count += n;
+          xSum += sXSum[k]!;
+          ySum += sYSum[k]!;
+          continue;
+        }
+      }
+      const end = Math.min(hi, start + BLOCK);
+      for (let row = Math.max(lo, start); row < end; row++) {
+        const x = b[row]!;
+        const v = y[row]!;
+        if (x !== x || v !== v) continue;
+        if (struck !== null && struck.has(row)) continue;
+        if (count === 0) {
+          firstRow = minRow = maxRow = row;
+          minY = maxY = v;
+        } else {
+          if (v < minY) {
+            minY = v;
+            minRow = row;
+          }
+          if (v > maxY) {
+            maxY = v;
+            maxRow = row;
+          }
+        }
+        lastRow = row;
+        count += 1;
+        xSum += x;
+        ySum += v;
+      }
+    }
+    this.count = count;
+    this.firstRow = firstRow;
+    this.lastRow = lastRow;
+    this.minRow = minRow;
+    this.maxRow = maxRow;
+    this.xSum = xSum;
+    this.ySum = ySum;
   }
 }

@@ -26,6 +26,7 @@ import { HlvChunkedLine, panFrames } from "./chunked-line";
 import type { PointErrors } from "./error-bars";
 import { HlvIntegralFill, HlvPeakIntegralFill } from "./fill-plugins";
 import { GraphAxis, SYSTEM_FONT_STACK, addZeroTick, type AxisName } from "./graph-axis";
+import type { DecimationView } from "./decimation";
 import type { GraphTrace, TraceGraph } from "./graph-trace";
 import { makeSymbolBitmapFunction, type SymbolBitmapFunction } from "./symbols";
 import { AxisDrag } from "./axis-drag";
@@ -48,6 +49,9 @@ Chart.register(
   HlvIntegralFill,
   HlvPeakIntegralFill,
 );
+/** Share of the plot's span that the series of a drag's frames reach beyond each side of it. */
+const DRAG_MARGIN = 0.5;
+
 Chart.defaults.font.family = SYSTEM_FONT_STACK;
 Chart.defaults.font.size = 12;
 
@@ -384,6 +388,14 @@ export class GraphInstance extends EventTarget implements TraceGraph {
 
   /** Whether the gesture's last ranges are being set (its redraw draws exactly). */
   private gestureEnding = false;
+  /**
+   * While an axis is dragged: the views the traces decimate for, by axis. The base range is
+   * wider than the plot by `DRAG_MARGIN` of its span on each side, its pixel columns those of
+   * the plot when the drag began; the vertical spans are those of that moment. So the frames of
+   * a drag need no new decimation until the plot leaves the wider range (or a span changes);
+   * their moved bitmaps stroke the uncovered strips from the wider series.
+   */
+  private dragViews: Record<"left" | "right", DecimationView> | undefined;
   /** Whether the last drawing was a drag frame with a moved bitmap. */
   private movedFrame = false;
   /** Whether a drag frame is being drawn (it lays the chart out in its draw only). */
@@ -408,6 +420,8 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     // out last, and should the drawing's layout give another one, the draw decimates and draws
     // once more (as after new tick labels), so the frame ends the same at one layout less.
     this.frameLayout = moving;
+    if (moving) this.followDrag();
+    else this.dragViews = undefined;
     try {
       const el = this.coreGraphEl;
       if (this.refreshTraces()) {
@@ -422,6 +436,44 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     el._recalcBoxes();
     this.dispatchEvent(new Event("graph-grid-updated"));
     this._lastUpdateDuration = performance.now() - started;
+  }
+
+  /** The view a trace on `axis` decimates for while an axis is dragged (none otherwise). */
+  decimationView(axis: "left" | "right"): DecimationView | undefined {
+    return this.dragViews?.[axis];
+  }
+
+  /** Keeps the drag's decimation views while they cover the plot at its spans, else makes them. */
+  private followDrag(): void {
+    const { width, height } = this.plotSize;
+    const base = this.getBaseRange();
+    const span = base.max - base.min;
+    const dist = span / width;
+    const views = this.dragViews;
+    const yPerPx = (r: { min: number; max: number }) => (r.max - r.min) / height;
+    const same = (a: number, b: number) =>
+      a === b || Math.abs(a - b) <= 1e-9 * Math.max(Math.abs(a), Math.abs(b));
+    const covered =
+      views !== undefined &&
+      same(views.left.baseDistPerPx, dist) &&
+      base.min >= views.left.baseMin &&
+      base.max <= views.left.baseMin + views.left.pxWidth * views.left.baseDistPerPx &&
+      same(views.left.yDistPerPx, yPerPx(this.getLeftRange())) &&
+      same(views.right.yDistPerPx, yPerPx(this.getRightRange()));
+    if (covered || !(width > 0) || !(height > 0) || !(span > 0)) {
+      if (!covered) this.dragViews = undefined;
+      return;
+    }
+    // Whole pixel columns on each side, so that the columns inside the plot stay where they were.
+    const margin = Math.round(width * DRAG_MARGIN);
+    const view = (y: { min: number; max: number }): DecimationView => ({
+      baseMin: base.min - margin * dist,
+      baseMax: base.max + margin * dist,
+      baseDistPerPx: dist,
+      pxWidth: width + 2 * margin,
+      yDistPerPx: yPerPx(y),
+    });
+    this.dragViews = { left: view(this.getLeftRange()), right: view(this.getRightRange()) };
   }
 
   private applyRange(
@@ -578,6 +630,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     const started = performance.now();
     this.updating = true;
     this.movedFrame = false;
+    this.dragViews = undefined;
     try {
       this.ensureLayout();
       if (this.refreshTraces()) this.coreGraphEl.updatePlotData();

@@ -14,9 +14,12 @@ import {
 import {
   BlockSummary,
   Decimator,
+  MonotonicRuns,
+  RunDecimator,
   SeriesBuffer,
   type DecimationBucket,
   type DecimationView,
+  type RunSource,
 } from "./decimation";
 import { makeSymbolBitmapFunction, type SymbolBitmapFunction } from "./symbols";
 
@@ -29,6 +32,11 @@ export interface TraceGraph {
   readonly plotSize: { width: number; height: number };
   readonly plotAreaPxWidth: number;
   readonly plotAreaPxHeight: number;
+  /**
+   * The view to decimate for instead of the current ranges and size, where the graph keeps one
+   * (the frames of an axis drag).
+   */
+  decimationView?(axis: TraceAxis): DecimationView | undefined;
 }
 
 export type TraceType = "regular" | "fft" | "histogram" | "prediction";
@@ -77,7 +85,6 @@ function pushRows(
   summary?: BlockSummary,
 ): void {
   if (struck === null && b instanceof Float64Array && y instanceof Float64Array) {
-    if (summary) summary.extend(b, y, to);
     decimator.pushNumbers(b, y, from, to, summary);
     return;
   }
@@ -140,6 +147,14 @@ export class GraphTrace extends EventEmitter {
   private rowList: { version: number; rows: number[] } | undefined;
   /** Block summaries of the rows, so that a range change passes over blocks as a whole. */
   private readonly summary = new BlockSummary();
+  /** The base's monotonic runs, inside which a range change finds each bucket by a search. */
+  private readonly runs = new MonotonicRuns();
+  /**
+   * How the series was last built: by searching the runs ("runs", the open bucket's first row in
+   * `openStart`), row by row ("rows", the open bucket in `latestBucket`), or undecimated.
+   */
+  private built: "runs" | "rows" | "all" = "all";
+  private openStart = -1;
   private bound = false;
 
   constructor(graph: TraceGraph, options: GraphTraceOptions) {
@@ -287,18 +302,25 @@ export class GraphTrace extends EventEmitter {
 
   private currentView(): { view: DecimationView; key: string } {
     const g = this.graph;
+    const view = g.decimationView?.(this.axis) ?? this.viewOfRanges();
+    // What the decimation depends on: the columns' grid and the vertical distance per pixel.
+    return {
+      view,
+      key: `${view.baseMin} ${view.baseMax} ${view.baseDistPerPx} ${view.pxWidth} ${view.yDistPerPx} ${this.decimation}`,
+    };
+  }
+
+  private viewOfRanges(): DecimationView {
+    const g = this.graph;
     const { width, height } = g.plotSize;
     const base = g.getBaseRange();
     const y = this.axis === "right" ? g.getRightRange() : g.getLeftRange();
-    const view: DecimationView = {
+    return {
       baseMin: base.min,
+      baseMax: base.max,
       baseDistPerPx: (base.max - base.min) / width,
       pxWidth: width,
       yDistPerPx: (y.max - y.min) / height,
-    };
-    return {
-      view,
-      key: `${base.min} ${base.max} ${y.min} ${y.max} ${width} ${height} ${this.decimation}`,
     };
   }
 
@@ -435,9 +457,32 @@ export class GraphTrace extends EventEmitter {
     this.stats = undefined;
     this.viewKey = "";
     this.dataVersion += 1;
-    this.summary.truncate(changedFrom);
+    this.forgetFrom(changedFrom);
     this.rebuild();
     if (notify) this.emit("data-points-updated");
+  }
+
+  /** The summaries and runs of rows from `row` on are made again when next used. */
+  private forgetFrom(row: number): void {
+    this.summary.truncate(row);
+    const b = this.baseColumn.values;
+    const y = this.yColumn.values;
+    if (b instanceof Float64Array && y instanceof Float64Array)
+      this.runs.truncate(row, b, y, struckLookup(this.baseColumn, this.yColumn));
+    else this.runs.truncate(0, new Float64Array(0), new Float64Array(0));
+  }
+
+  /**
+   * Both columns as typed arrays with their summaries and runs brought up to `rowCount`; none
+   * when a column holds text.
+   */
+  private numericSource(struck: Set<number> | null, rowCount: number): RunSource | undefined {
+    const b = this.baseColumn.values;
+    const y = this.yColumn.values;
+    if (!(b instanceof Float64Array && y instanceof Float64Array)) return undefined;
+    this.summary.extend(b, y, rowCount, struck);
+    this.runs.extend(b, y, rowCount, struck);
+    return { b, y, rowCount, struck, summary: this.summary, runs: this.runs };
   }
 
   /** The full rebuild without announcement. */
@@ -477,6 +522,9 @@ export class GraphTrace extends EventEmitter {
     this.buffer.clear();
     this.lastRowIndex = stats.lastRowIndex;
     this.range = mergeDataRanges([stats.range]);
+    this.latestBucket = undefined;
+    this.numPointsFromLatestBucket = 0;
+    this.openStart = -1;
     const b = this.baseColumn.values;
     const y = this.yColumn.values;
     if (!this.decimation) {
@@ -486,53 +534,68 @@ export class GraphTrace extends EventEmitter {
         if (valid(x) && valid(v) && (struck === null || !struck.has(row)))
           this.buffer.push(x, v as number, row);
       }
-      this.latestBucket = undefined;
-      this.numPointsFromLatestBucket = 0;
+      this.built = "all";
       this.publish();
       return;
     }
-    const decimator = new Decimator(view, this.buffer);
-    if (stats.isIncreasing && stats.firstRow >= 0) {
-      // Only the visible stretch, with one point beyond each end, is decimated; the first and
-      // the last row stand for the runs left and right of the view (they yield nothing else).
-      const range = this.graph.getBaseRange();
-      const lo = Math.max(0, this.firstRowAtOrAbove(range.min, rowCount) - 1);
-      const hi = Math.min(rowCount, this.firstRowAbove(range.max, rowCount) + 1);
-      if (lo > stats.firstRow)
-        pushRows(decimator, b, y, stats.firstRow, stats.firstRow + 1, struck);
-      pushRows(decimator, b, y, lo, hi, struck, this.summary);
-      if (hi - 1 < stats.lastRowIndex)
-        pushRows(decimator, b, y, stats.lastRowIndex, stats.lastRowIndex + 1, struck);
-    } else pushRows(decimator, b, y, 0, rowCount, struck, this.summary);
-    decimator.finish();
-    this.latestBucket = decimator.bucket;
-    this.numPointsFromLatestBucket = decimator.bucketYield;
+    const src = this.numericSource(struck, rowCount);
+    if (!this.decimateByRuns(src, view, 0)) {
+      const decimator = new Decimator(view, this.buffer);
+      pushRows(decimator, b, y, 0, rowCount, struck, src && this.summary);
+      decimator.finish();
+      this.latestBucket = decimator.bucket;
+      this.numPointsFromLatestBucket = decimator.bucketYield;
+      this.built = "rows";
+    }
     this.publish();
   }
 
-  /** On an increasing base: the first row whose base value is at least `value`. */
-  private firstRowAtOrAbove(value: number, rowCount: number): number {
-    return this.searchBase(rowCount, (x) => x >= value);
+  /**
+   * Writes the buckets from row `from` on by searching the base's monotonic runs; false (and
+   * nothing written) where the rows are not both numeric, the base turns too often, or the view
+   * has no width.
+   */
+  private decimateByRuns(src: RunSource | undefined, view: DecimationView, from: number): boolean {
+    if (!src || src.runs.overflow) return false;
+    const decimator = new RunDecimator(view, this.buffer);
+    if (!decimator.usable) return false;
+    // On a rising base every row after the first one past the view's right edge lies off the
+    // plot, and so does each segment between them: only the last row is kept, the series' end.
+    const stats = this.stats;
+    if (stats?.isIncreasing && stats.lastRowIndex >= 0) {
+      const cut = Math.min(
+        src.rowCount,
+        this.firstRowAbove(
+          src.b,
+          src.rowCount,
+          view.baseMax ?? view.baseMin + view.pxWidth * view.baseDistPerPx,
+        ) + 1,
+      );
+      if (cut < stats.lastRowIndex) {
+        src.skipFrom = cut;
+        src.skipTo = stats.lastRowIndex;
+      }
+    }
+    decimator.run(src, from);
+    this.openStart = decimator.openStart;
+    this.numPointsFromLatestBucket = decimator.openYield;
+    this.built = "runs";
+    return true;
   }
 
-  private firstRowAbove(value: number, rowCount: number): number {
-    return this.searchBase(rowCount, (x) => x > value);
-  }
-
-  /** Binary search over the base values; empty rows are passed over towards the end. */
-  private searchBase(rowCount: number, test: (x: number) => boolean): number {
-    const b = this.baseColumn.values;
+  /**
+   * On a rising base: the first row after every row whose base value is at most `value` (rows
+   * without a base value are passed over towards the end).
+   */
+  private firstRowAbove(b: Float64Array, rowCount: number, value: number): number {
     let lo = 0;
     let hi = rowCount;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       let probe = mid;
-      while (probe < hi && !(typeof b[probe] === "number" && !Number.isNaN(b[probe]))) probe += 1;
-      if (probe === hi) {
-        hi = mid;
-        continue;
-      }
-      if (test(b[probe] as number)) hi = mid;
+      while (probe < hi && b[probe] !== b[probe]) probe += 1;
+      if (probe === hi) hi = mid;
+      else if (b[probe]! > value) hi = mid;
       else lo = probe + 1;
     }
     return lo;
@@ -559,30 +622,54 @@ export class GraphTrace extends EventEmitter {
     if (!any) return;
     const first = rows[0]!;
     const last = rows[rows.length - 1]!;
-    const { view, key } = this.currentView();
-    if (!this.stats || key !== this.viewKey || !this.decimation) {
-      // The carried bucket belongs to another view: start over in this one (the rows before the
-      // new ones are as they were).
+    if (!this.stats) {
       this.restart(true, first);
       return;
     }
-    // Blocks that hold the new rows are summarised again when next used.
-    this.summary.truncate(first);
+    // Blocks and runs that hold the new rows are made again when next used.
+    this.forgetFrom(first);
     this.dataVersion += 1;
     this.scanRows(this.stats, first, last + 1, struck);
-    const decimator = new Decimator(view, this.buffer, {
-      bucket: this.latestBucket,
-      bucketYield: this.numPointsFromLatestBucket,
-    });
-    if (last - first + 1 === rows.length) pushRows(decimator, b, y, first, last + 1, struck);
-    else
-      for (let k = 0; k < rows.length; k++)
-        pushRows(decimator, b, y, rows[k]!, rows[k]! + 1, struck);
-    decimator.finish();
+    const { view, key } = this.currentView();
+    if (key !== this.viewKey || !this.decimation || this.built === "all") {
+      // The open bucket belongs to another view: the series is made again in this one (the
+      // rows before the new ones keep their range, summaries and runs).
+      this.rebuild();
+      this.emit("data-points-updated");
+      return;
+    }
+    const rowCount = Math.min(this.baseColumn.length, this.yColumn.length);
+    const src = this.numericSource(struck, rowCount);
+    if (this.built === "runs") {
+      // The open bucket and everything after it are written again.
+      this.buffer.dropTail(this.numPointsFromLatestBucket);
+      if (!this.decimateByRuns(src, view, Math.max(0, this.openStart))) {
+        this.rebuild();
+        this.emit("data-points-updated");
+        return;
+      }
+    } else if (src && !src.runs.overflow) {
+      // The base no longer turns too often for a search: the series is made so from now on.
+      this.rebuild();
+      this.emit("data-points-updated");
+      return;
+    } else {
+      const decimator = new Decimator(view, this.buffer, {
+        bucket: this.latestBucket,
+        bucketYield: this.numPointsFromLatestBucket,
+      });
+      const summary = src && this.summary;
+      if (last - first + 1 === rows.length)
+        pushRows(decimator, b, y, first, last + 1, struck, summary);
+      else
+        for (let k = 0; k < rows.length; k++)
+          pushRows(decimator, b, y, rows[k]!, rows[k]! + 1, struck, summary);
+      decimator.finish();
+      this.latestBucket = decimator.bucket;
+      this.numPointsFromLatestBucket = decimator.bucketYield;
+    }
     this.lastRowIndex = last;
     this.range = mergeDataRanges([this.stats.range]);
-    this.latestBucket = decimator.bucket;
-    this.numPointsFromLatestBucket = decimator.bucketYield;
     this.publish();
     this.emit("data-points-updated");
   }

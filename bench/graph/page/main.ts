@@ -514,11 +514,65 @@ async function pictures(
   return { ours: oursUrl, theirs: theirsUrl, passes: passesUrl };
 }
 
+/**
+ * Our drawings of one data set in the states a student sees, as PNG data URLs by name: fitted,
+ * a drag frame (the moved bitmap), the gesture's end, zoomed to the middle half and to a
+ * thousandth, and the same rows streamed in twenty batches with the ranges following them.
+ */
+async function views(kind: BaseKind, n: number): Promise<Record<string, string>> {
+  const data = makeData(kind, n);
+  const out: Record<string, string> = {};
+  const o = ours(data);
+  o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
+  o.host.fitRanges();
+  await frame();
+  out.fit = o.canvas().toDataURL();
+  const g = o.host.graphInstance!;
+  const axis = g.getAxis("base");
+  const step = (g.getBaseRange().max - g.getBaseRange().min) / 100;
+  for (let k = 0; k < 30; k++) {
+    g.applyGestureRange("base", axis.translate(step, undefined, false), false);
+    g.gestureRedraw();
+    if (k === 9) out.dragFrame = o.canvas().toDataURL();
+  }
+  g.setGestureRanges({ gestureEnding: true });
+  await frame();
+  out.dragEnd = o.canvas().toDataURL();
+  o.host.fitRanges();
+  const { min, max } = g.getBaseRange();
+  const span = max - min;
+  g.setBaseRange(min + span / 4, max - span / 4);
+  await frame();
+  out.zoomHalf = o.canvas().toDataURL();
+  g.setBaseRange(min + span * 0.4, min + span * 0.401);
+  await frame();
+  out.zoomThousandth = o.canvas().toDataURL();
+  o.dispose();
+  const s = ours(data, 0);
+  s.host.followData = true;
+  s.host.addTrace({ yColumn: s.y, baseColumn: s.base, color: "#DB3A00" });
+  await frame();
+  const batch = Math.ceil(n / 20);
+  for (let from = 0; from < n; from += batch) {
+    const to = Math.min(n, from + batch);
+    const rows = Array.from({ length: to - from }, (_, i) => from + i);
+    s.base.setValuesByRow(rows, data.x.subarray(from, to));
+    s.y.setValuesByRow(rows, data.y.subarray(from, to));
+    s.host.flush();
+  }
+  await frame();
+  out.streamed = s.canvas().toDataURL();
+  s.dispose();
+  return out;
+}
+
 export interface DragFigures {
   /** Median and p95 of one drag frame's work (range set, series rebuilt, drawn, painted). */
   median: number;
   p95: number;
   fps: number;
+  /** Each frame's time, in order. */
+  times: number[];
 }
 
 /**
@@ -546,12 +600,13 @@ async function oursDrag(kind: BaseKind, n: number): Promise<DragFigures> {
   g.setGestureRanges({ gestureEnding: true });
   o.dispose();
   const m = median(times);
-  return { median: m, p95: quantile(times, 0.95), fps: 1000 / m };
+  return { median: m, p95: quantile(times, 0.95), fps: 1000 / m, times };
 }
 
 const api = {
   oursDrag,
   pictures,
+  views,
   render,
   theirsPassesRender,
   oursStream,
