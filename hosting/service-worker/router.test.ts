@@ -246,3 +246,35 @@ describe("rehydration", () => {
     ).rejects.toThrow("Rehydration in process");
   });
 });
+
+describe("handing buffers over", () => {
+  it("echoes ECHO to its sender, its buffers handed back", async () => {
+    const w = scope.window("w");
+    const payload = new Float64Array(4).buffer;
+    await send(w, { type: "ECHO", payload, text: "x" });
+    expect(w.got).toEqual([{ type: "ECHO", payload, text: "x" }]);
+    expect(w.transfers).toEqual([[payload]]);
+  });
+
+  it("copies a notification's buffers to every window but the last, which gets them handed over", async () => {
+    const { host, client } = await session();
+    const values = new Float64Array(3).buffer;
+    await send(host, {
+      type: "NATIVE_RESPONSE",
+      message: { jsonrpc: "2.0", method: "dw:data-column-values-updated", params: [{ values }] },
+    });
+    expect(client.transfers.at(-1)).toEqual([]);
+    expect(host.transfers.at(-1)).toEqual([values]);
+  });
+
+  it("copies the buffers of a host-only response that later clients are given", async () => {
+    const { host, client } = await session();
+    await send(host, request(1, "import"));
+    const [relayed] = host.rpc("NATIVE_MESSAGE");
+    const data = new Uint8Array([1]).buffer;
+    await send(host, answer(relayed!.id as number, { data }));
+    expect(host.transfers.at(-1)).toEqual([]);
+    await send(client, request(5, "import"));
+    expect(client.rpc("NATIVE_RESPONSE")).toEqual([{ jsonrpc: "2.0", id: 5, result: { data } }]);
+  });
+});

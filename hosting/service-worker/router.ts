@@ -1,7 +1,8 @@
 // The worker's message router: groups windows into shared sessions ("JOIN"), runs the install
-// handshake ("SKIP_WAITING", "FIRST_INSTALL") and hands every other message to the sender's
-// session. While it holds no session (a fresh or restarted worker) it first rebuilds them from
+// handshake ("SKIP_WAITING", "FIRST_INSTALL"), echoes "ECHO" back to its sender, and hands every
+// other message to the sender's session. While it holds no session (a fresh or restarted worker) it first rebuilds them from
 // the browser databases.
+import { transferList } from "../../platform/protocol/codec";
 import { WorkerSession } from "./session";
 import type { BrokerEvent, BrokerScope, BrokerStore, BrokerWindow, OperationEvent } from "./types";
 
@@ -72,6 +73,11 @@ export class MessageRouter {
         return;
       case "JOIN":
         if (source) await this.join(message, source);
+        return;
+      case "ECHO":
+        // Back to the window as it came, its buffers handed over: what one hop through the
+        // worker costs a window, without a session's work.
+        if (source) source.postMessage(message, transferList(message));
         return;
     }
     if (!source) return;

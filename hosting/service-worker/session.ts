@@ -1,7 +1,7 @@
 // One shared session of the broker: a host window that runs the native module and the client
 // windows whose RPC messages are relayed to it. Requests get worker-wide ids so that the same id
 // from two windows never meets; answers go back to their requester under its own id.
-import { encodeArrayBuffers } from "../../platform/protocol/codec";
+import { toWireText, transferList } from "../../platform/protocol/codec";
 import type {
   BrokerScope,
   BrokerStore,
@@ -174,7 +174,7 @@ export class WorkerSession extends EventTarget {
     this.postToHost({
       ...data,
       type: "NATIVE_MESSAGE",
-      message: JSON.stringify(encodeArrayBuffers(relayed)),
+      message: toWireText(relayed),
     });
   }
 
@@ -265,9 +265,12 @@ export class WorkerSession extends EventTarget {
     let message = incoming;
     const workerId = message.id;
     const pending = typeof workerId === "number" ? this.messages.get(workerId) : undefined;
+    // A response kept for later clients keeps its buffers: they are copied, never handed over.
+    let kept = false;
     if (pending !== undefined) {
       const method = pending.method;
       if (method !== undefined && HOST_ONLY_METHODS.has(method) && from.id === this.host?.id) {
+        kept = true;
         this.hostOnlyResponses.set(method, message);
         this.dispatchEvent(new Event(`host-only-response-${method}`));
         this.persist().catch((error: unknown) =>
@@ -281,11 +284,19 @@ export class WorkerSession extends EventTarget {
       pending?.method ?? (typeof message.method === "string" ? message.method : undefined);
     const broadcast = method !== undefined && BROADCAST_METHODS.has(method);
     const out = { ...data, type: "NATIVE_RESPONSE", message };
+    const to: BrokerWindow[] = [];
     for (const w of [...this.clients, this.host]) {
       if (w === undefined) continue;
-      if (notification || broadcast || w.id === pending?.sourceId) w.postMessage(out);
+      if (notification || broadcast || w.id === pending?.sourceId) to.push(w);
     }
-    if (pending === undefined && !notification) this.postToHost(out);
+    if (pending === undefined && !notification && this.host !== undefined) to.push(this.host);
+    // The message's buffers came to the worker as its own: the last window gets them handed
+    // over, the others copies.
+    to.forEach((w, i) => {
+      const transfer = !kept && i === to.length - 1 ? transferList(message) : [];
+      if (transfer.length > 0) w.postMessage(out, transfer);
+      else w.postMessage(out);
+    });
     if (pending !== undefined) this.messages.delete(workerId as number);
   }
 

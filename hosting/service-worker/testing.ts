@@ -4,9 +4,12 @@ import type { BrokerScope, BrokerStore, BrokerWindow, StoredSession } from "./ty
 
 export class FakeWindow implements BrokerWindow {
   readonly got: Record<string, unknown>[] = [];
+  /** The transfer list of each message in `got` (empty when it was copied whole). */
+  readonly transfers: Transferable[][] = [];
   constructor(readonly id: string) {}
-  postMessage(message: unknown): void {
+  postMessage(message: unknown, transfer: Transferable[] = []): void {
     this.got.push(message as Record<string, unknown>);
+    this.transfers.push(transfer);
   }
   /** The RPC messages of one type posted to this window, parsed when they came as text. */
   rpc(type: string): Record<string, unknown>[] {

@@ -4,7 +4,8 @@
 /** A window of the origin, as the worker sees it (a window client). */
 export interface BrokerWindow {
   readonly id: string;
-  postMessage(message: unknown): void;
+  /** `transfer`: buffers of the message handed over rather than copied. */
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
 export interface BrokerClients {

@@ -226,7 +226,8 @@ export function createBrowserModule(options: BrowserHostOptions = {}): BrowserMo
     env: pageEnv(world, ls),
     extraHandlers: options.extraHandlers,
     send: (message) => {
-      outgoing.push(toPageValue(message));
+      // Every buffer of an outgoing message is its own, so the page may transfer it on.
+      outgoing.push(toPageValue(message, true));
       try {
         module.onRPCServiceNotify?.();
       } catch (error) {

@@ -738,6 +738,39 @@ export function fromWireText(text: string, options: DecodeOptions = {}): unknown
   return decodeArrayBuffers(JSON.parse(text), { maxBytes });
 }
 
+/**
+ * The byte buffers inside a message (members of plain objects and items of lists, at any depth),
+ * each once: the transfer list of a `postMessage` that hands them on instead of copying them.
+ * Empty buffers are left out (a buffer already handed on is one; copying them costs nothing).
+ */
+export function transferList(value: unknown): ArrayBuffer[] {
+  const found = new Set<ArrayBuffer>();
+  const walk = (v: unknown, depth: number): void => {
+    if (typeof v !== "object" || v === null || depth > MAX_WIRE_DEPTH) return;
+    if (v instanceof ArrayBuffer) {
+      if (v.byteLength > 0) found.add(v);
+      return;
+    }
+    if (ArrayBuffer.isView(v)) {
+      const b = v.buffer;
+      if (b instanceof ArrayBuffer && b.byteLength > 0) found.add(b);
+      return;
+    }
+    if (Array.isArray(v)) {
+      // Lists of plain values (long row lists) cost one test an item.
+      for (let i = 0; i < v.length; i++) {
+        const item: unknown = v[i];
+        if (typeof item === "object" && item !== null) walk(item, depth + 1);
+      }
+      return;
+    }
+    if (!isPlainObject(v)) return;
+    for (const key of Object.keys(v)) walk(v[key], depth + 1);
+  };
+  walk(value, 0);
+  return [...found];
+}
+
 /** Reads a received byte buffer as little-endian Float64 values. */
 export function float64FromWire(buffer: ArrayBufferLike | ArrayBufferView): Float64Array {
   if (!isBinary(buffer)) throw new WireDecodeError("Expected a byte buffer of Float64 values", "");

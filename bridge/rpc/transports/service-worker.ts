@@ -8,6 +8,7 @@ import type {
   WorkerMessage,
   WorkerPort,
 } from "./types";
+import { unpackNumberLists } from "./number-lists";
 import { KEEP_ALIVE_MS, ONMESSAGE_POLL_MS, WorkerMessageType } from "./types";
 
 const windowTimers: TransportTimers = {
@@ -53,10 +54,17 @@ export class ServiceWorkerTransport implements MessageTransport {
   /** Runs for every incoming answer before the base decides whether to deliver it. */
   checkResponseMessage(_message: unknown): void {}
 
-  protected postToWorker(workerMessage: WorkerMessage): void {
+  /**
+   * Posts to the worker once the session is joined. `transfer` lists buffers of the message that
+   * are the transport's own: they are handed over instead of copied.
+   */
+  protected postToWorker(workerMessage: WorkerMessage, transfer?: ArrayBuffer[]): void {
     // Every post waits on the same promise, so posts keep their order before and after joining.
     void this.deps.manager.joinedSession.then(
-      (worker: WorkerPort) => worker.postMessage(workerMessage),
+      (worker: WorkerPort) =>
+        transfer !== undefined && transfer.length > 0
+          ? worker.postMessage(workerMessage, transfer)
+          : worker.postMessage(workerMessage),
       () => undefined,
     );
   }
@@ -71,7 +79,8 @@ export class ServiceWorkerTransport implements MessageTransport {
   }
 
   private _onAnswer(message: unknown): void {
-    this._waiting.push(message);
+    // The host's transport packs long lists of numbers for the hops; the channel gets the lists.
+    this._waiting.push(unpackNumberLists(message));
     this._flush();
   }
 

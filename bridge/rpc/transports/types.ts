@@ -102,7 +102,8 @@ export const IS_HOST_SERVICE_STATE = "IS_HOST_SERVICE_STATE";
 
 /** Where worker messages are posted (the active service worker of the session). */
 export interface WorkerPort {
-  postMessage(message: WorkerMessage): void;
+  /** `transfer`: buffers of the message handed over rather than copied (the sender loses them). */
+  postMessage(message: WorkerMessage, transfer?: Transferable[]): void;
 }
 
 /** Where the window hears its service worker (`navigator.serviceWorker`). */

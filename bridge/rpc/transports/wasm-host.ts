@@ -2,7 +2,8 @@
 // Every window's requests reach it through the service worker as relay messages; the module's
 // responses and notifications go back to the worker as answer messages.
 
-import { decodeArrayBuffers } from "../../../platform/protocol/codec";
+import { fromWireText, transferList } from "../../../platform/protocol/codec";
+import { packNumberLists } from "./number-lists";
 import { ServiceWorkerTransport } from "./service-worker";
 import type { NativeValue, WasmNativeModule, WebTransportDeps } from "./types";
 import {
@@ -49,12 +50,16 @@ export class WasmHostTransport extends ServiceWorkerTransport {
         return;
       }
       if (value === undefined || value === null) return;
-      this.processOutgoing(value);
+      this.processOutgoing(value, true);
     }
   }
 
-  /** One outgoing message of the module (a native value, or a plain message object). */
-  processOutgoing(value: unknown): void {
+  /**
+   * One outgoing message of the module (a native value, or a plain message object). With
+   * `ownBuffers` its byte buffers are the message's alone (the module's outgoing messages are):
+   * they are transferred to the worker, not copied.
+   */
+  processOutgoing(value: unknown, ownBuffers = false): void {
     const native = value as Partial<NativeValue> | null | undefined;
     try {
       const message: unknown =
@@ -62,7 +67,14 @@ export class WasmHostTransport extends ServiceWorkerTransport {
           ? native.toJS()
           : value;
       if (message !== undefined && message !== null && this.onmessage !== null) {
-        this.postToWorker({ type: WorkerMessageType.answer, message });
+        if (ownBuffers) {
+          // Its buffers, and its long lists of numbers packed into buffers, are handed over.
+          const packed = packNumberLists(message).message;
+          this.postToWorker(
+            { type: WorkerMessageType.answer, message: packed },
+            transferList(packed),
+          );
+        } else this.postToWorker({ type: WorkerMessageType.answer, message });
       }
     } catch (error) {
       console.error("Failed to read a message of the native module", error);
@@ -110,10 +122,8 @@ export class WasmHostTransport extends ServiceWorkerTransport {
   protected override onRelay(message: unknown): void {
     try {
       // The worker relays requests as JSON text, their byte buffers in the `__array_buffer__`
-      // form; objects are taken as they are.
-      this.sendNativeMessage(
-        typeof message === "string" ? decodeArrayBuffers(JSON.parse(message)) : message,
-      );
+      // form (read straight into buffers); objects are taken as they are.
+      this.sendNativeMessage(typeof message === "string" ? fromWireText(message) : message);
     } catch (error) {
       console.error("Failed to hand a message to the native module", error);
     }
