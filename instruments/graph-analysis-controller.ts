@@ -3,6 +3,7 @@
 // carries out the analysis tools and the curve-fit chooser, and cleans the analysis up.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from "lit";
 import { reaction } from "mobx";
+import { hasFiniteValue } from "../graph/core/autoscale";
 import { Throttle } from "../graph/core/throttle";
 import type { GraphTrace } from "../graph/engine/graph-trace";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
@@ -80,13 +81,6 @@ function asMap(selections: unknown): Map<string, AnalysisSelection> {
     : Object.values((selections ?? {}) as Record<string, AnalysisSelection>);
   return new Map(list.filter((s) => s && typeof s.id === "string").map((s) => [s.id, s]));
 }
-const hasFinite = (values: ArrayLike<unknown>): boolean => {
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i];
-    if (typeof v === "number" && Number.isFinite(v)) return true;
-  }
-  return false;
-};
 
 export class GraphAnalysisController implements ReactiveController {
   selectionsById: Map<string, AnalysisSelection> = new Map();
@@ -238,6 +232,7 @@ export class GraphAnalysisController implements ReactiveController {
 
   /** The visible traces changed: refresh the cursor and analyse, or clean up. */
   tracesChanged(): void {
+    this._dropOrphanedAnalyses();
     if (this.host.visibleTraces.length > 0) {
       this.overlay?.updateExamineAndTangent();
       void this.analyseSelections();
@@ -251,7 +246,7 @@ export class GraphAnalysisController implements ReactiveController {
     if (!run || !core) return;
     const pass = ++this._pass;
     const tracesInfo: AnalysisTraceInfo[] = this.host.visibleTraces
-      .filter((t) => hasFinite(t.yColumn.filteredValues))
+      .filter((t) => hasFiniteValue(t.yColumn.filteredValues))
       .map((t) => ({
         xid: String(t.baseColumn.id),
         yid: String(t.yColumn.id),
@@ -259,7 +254,13 @@ export class GraphAnalysisController implements ReactiveController {
         axis: t.axis === "right" ? "right" : "left",
       }));
     const input: Record<string, SelectionWithTraces> = {};
-    for (const [id, s] of this.selectionsById) input[id] = { ...s, tracesInfo };
+    for (const [id, s] of this.selectionsById) {
+      const pinned = s.traceColumnIds;
+      input[id] = {
+        ...s,
+        tracesInfo: pinned ? tracesInfo.filter((t) => pinned.includes(t.yid)) : tracesInfo,
+      };
+    }
     let results: Record<string, AnalysisResult>;
     try {
       results = await run(input);
@@ -326,6 +327,24 @@ export class GraphAnalysisController implements ReactiveController {
   }
 
   /** Hides the cursor, drops the selections and tangent lines. */
+  /** The y columns of the traces the graph shows now (the panel's list follows a moment later). */
+  private _shownColumnIds(): string[] {
+    const traces = this.host.coreGraphEl?.getAnalysisTraces() ?? this.host.visibleTraces;
+    return traces.map((t) => String(t.yColumn.id));
+  }
+
+  /** An analysis none of whose columns is plotted any more goes, as with its last trace. */
+  private _dropOrphanedAnalyses(): void {
+    const store = this._store;
+    const shown = new Set(this._shownColumnIds());
+    if (!store || shown.size === 0) return;
+    for (const s of asMap(store.selections).values()) {
+      const pinned = s.traceColumnIds;
+      if (s.analysisType && pinned?.length && !pinned.some((id) => shown.has(id)))
+        store.deleteSelection(s.id);
+    }
+  }
+
   cleanUp(): void {
     const core = this.host.coreGraphEl;
     if (!core || !this.overlay || !core.graphInstance) return;
@@ -366,6 +385,8 @@ export class GraphAnalysisController implements ReactiveController {
     const store = this._store;
     const core = this.host.coreGraphEl;
     if (!store || !core) return;
+    // The analysis belongs to the columns shown now.
+    fields = { ...fields, traceColumnIds: this._shownColumnIds() };
     const temp = this._ownTemp();
     if (temp) {
       store.modifySelection(temp.id, fields);
