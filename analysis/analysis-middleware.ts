@@ -94,6 +94,8 @@ export interface AnalysisMiddleware {
     selections: Record<string, SelectionForSync> | Map<string, SelectionForSync>,
   ): Promise<{ addedAnalysis: SyncedAnalysis[]; changedAnalysis: SyncedAnalysis[] }>;
   updateAppWithUdmState(stored: StoredAnalyses | null | undefined): void;
+  /** The items last sent for a selection's records of the given y columns. */
+  sentItems(selectionId: string, yids: readonly string[]): AnalysisItem[];
   reset(): void;
   _getAnalysisState(): readonly AnalysisRecord[];
 }
@@ -347,6 +349,20 @@ export function createAnalysisMiddleware(
           });
         }
       }
+    },
+
+    sentItems(selectionId, yids) {
+      return sent
+        .filter((r) => r.selectionId === selectionId && yids.includes(r.yid))
+        .map((r) => ({
+          xid: r.xid,
+          yid: r.yid,
+          traceColor: r.traceColor ?? "",
+          axis: r.axis === "right" ? "right" : "left",
+          coeffs: r.coeffs,
+          rmse: r.rmse,
+          correlation: r.correlation,
+        }));
     },
 
     reset() {

@@ -82,6 +82,26 @@ function asMap(selections: unknown): Map<string, AnalysisSelection> {
   return new Map(list.filter((s) => s && typeof s.id === "string").map((s) => [s.id, s]));
 }
 
+/**
+ * What the data model is given: the shown analyses, with the records of their columns that are
+ * not plotted now, and the unseen analyses, each as last sent.
+ */
+function keepUnseen<S extends SelectionWithTraces & AnalysisResult>(
+  sync: AnalysisMiddleware,
+  shownAnalyses: Record<string, S>,
+  unseen: readonly AnalysisSelection[],
+  shown: ReadonlySet<string>,
+): Record<string, S | (AnalysisSelection & AnalysisResult)> {
+  const out: Record<string, S | (AnalysisSelection & AnalysisResult)> = { ...shownAnalyses };
+  for (const s of [...Object.values(shownAnalyses), ...unseen]) {
+    const away = (s.traceColumnIds ?? []).filter((id) => !shown.has(id));
+    if (away.length === 0) continue;
+    const items = shownAnalyses[s.id]?.analysisItems ?? [];
+    out[s.id] = { ...s, analysisItems: [...items, ...sync.sentItems(s.id, away)] };
+  }
+  return out;
+}
+
 export class GraphAnalysisController implements ReactiveController {
   selectionsById: Map<string, AnalysisSelection> = new Map();
   selectionsWithData: Record<string, SelectionWithData> = {};
@@ -253,13 +273,19 @@ export class GraphAnalysisController implements ReactiveController {
         traceColor: t.color,
         axis: t.axis === "right" ? "right" : "left",
       }));
+    // An analysis shows on the columns it was made on that are plotted now; one none of whose
+    // columns is plotted is kept, unseen, until one is plotted again.
+    const shown = new Set(this._shownColumnIds());
     const input: Record<string, SelectionWithTraces> = {};
+    const unseen: AnalysisSelection[] = [];
     for (const [id, s] of this.selectionsById) {
       const pinned = s.traceColumnIds;
-      input[id] = {
-        ...s,
-        tracesInfo: pinned ? tracesInfo.filter((t) => pinned.includes(t.yid)) : tracesInfo,
-      };
+      if (s.analysisType && pinned?.length && !pinned.some((c) => shown.has(c))) unseen.push(s);
+      else
+        input[id] = {
+          ...s,
+          tracesInfo: pinned ? tracesInfo.filter((t) => pinned.includes(t.yid)) : tracesInfo,
+        };
     }
     let results: Record<string, AnalysisResult>;
     try {
@@ -286,7 +312,7 @@ export class GraphAnalysisController implements ReactiveController {
       try {
         const { addedAnalysis, changedAnalysis } = await sync.updateUdmWithAppState(
           core.udmId,
-          merged,
+          keepUnseen(sync, merged, unseen, shown),
         );
         for (const a of [...addedAnalysis, ...changedAnalysis]) {
           const s = merged[a.selectionId];
@@ -333,14 +359,17 @@ export class GraphAnalysisController implements ReactiveController {
     return traces.map((t) => String(t.yColumn.id));
   }
 
-  /** An analysis none of whose columns is plotted any more goes, as with its last trace. */
+  /**
+   * A temporary analysis (a fit being chosen) none of whose columns is plotted any more goes;
+   * an applied one is kept for when its columns come back.
+   */
   private _dropOrphanedAnalyses(): void {
     const store = this._store;
     const shown = new Set(this._shownColumnIds());
     if (!store || shown.size === 0) return;
     for (const s of asMap(store.selections).values()) {
       const pinned = s.traceColumnIds;
-      if (s.analysisType && pinned?.length && !pinned.some((id) => shown.has(id)))
+      if (!s.permanent && s.analysisType && pinned?.length && !pinned.some((id) => shown.has(id)))
         store.deleteSelection(s.id);
     }
   }

@@ -70,23 +70,39 @@ describe("a calculated column made from the table", () => {
     await until(() => inView(app, calc), 5000);
     expect(finite(temperature).every((t) => t < graph.getLeftRange().min)).toBe(true);
     expect(text(graph.renderRoot.querySelector(".left-axis-label"))).toMatch(/^Calculated \d+/);
-    // The statistics of Temperature went with its trace: none moved onto the new column.
+    // The statistics stay on Temperature: not shown while it is off the graph, none moved onto
+    // the new column, and the data model keeps its record.
     await until(() => analysed(app).length === 0, 5000);
-    expect(graphPanel(app).analysis.selectionsById.size).toBe(0);
+    const records = () =>
+      graphPanel(app)
+        .analysis.analysisMiddleware!._getAnalysisState()
+        .map((r) => [r.type, r.yid]);
+    expect(graphPanel(app).analysis.selectionsById.size).toBe(1);
+    expect(records()).toEqual([["statistics", temperature.id]]);
 
-    // Temperature plotted beside it: two traces, two colours.
+    // Temperature plotted beside it: two traces, two colours, and its statistics back on it.
     appStore.dispatch(setAxisColumnIds([calc.id, temperature.id], "graph_1", "left"));
     await until(() => graph.traces.length === 2, 5000);
     const colors = graph.traces.map((t) => t.color.toUpperCase());
     expect(new Set(colors).size).toBe(2);
     expect(colors).toEqual([calc.color, temperature.color].map((c) => String(c).toUpperCase()));
+    await until(() => analysed(app).length === 1, 5000);
+    expect(analysed(app)).toEqual([{ type: "statistics", columns: [temperature.id] }]);
 
-    // Statistics of both; then the new column off the graph: the box stays on Temperature.
+    // Statistics of both; then the new column off the graph: each box shows Temperature alone,
+    // and the second keeps its record of the new column.
     graphPanel(app).analysis.tool("statistics");
     await until(() => analysed(app).some((a) => a.columns.length === 2), 5000);
     appStore.dispatch(setAxisColumnIds([temperature.id], "graph_1", "left"));
-    await until(() => analysed(app).some((a) => a.columns.join() === temperature.id), 5000);
-    expect(analysed(app)).toEqual([{ type: "statistics", columns: [temperature.id] }]);
+    await until(() => analysed(app).every((a) => a.columns.join() === temperature.id), 5000);
+    expect(analysed(app)).toHaveLength(2);
+    expect(records().sort()).toEqual(
+      [
+        ["statistics", temperature.id],
+        ["statistics", temperature.id],
+        ["statistics", calc.id],
+      ].sort(),
+    );
   });
 });
 
