@@ -352,7 +352,6 @@ export class GraphAnalysisController implements ReactiveController {
     return pass > this._newestApplied;
   }
 
-  /** Hides the cursor, drops the selections and tangent lines. */
   /** The y columns of the traces the graph shows now (the panel's list follows a moment later). */
   private _shownColumnIds(): string[] {
     const traces = this.host.coreGraphEl?.getAnalysisTraces() ?? this.host.visibleTraces;
@@ -374,6 +373,7 @@ export class GraphAnalysisController implements ReactiveController {
     }
   }
 
+  /** Hides the cursor, drops the selections and tangent lines. */
   cleanUp(): void {
     const core = this.host.coreGraphEl;
     if (!core || !this.overlay || !core.graphInstance) return;
