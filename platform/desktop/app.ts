@@ -3,7 +3,7 @@ import { EventEmitter } from "node:events";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ShellPathName } from "../protocol/shell";
-import { Dialogs } from "./dialog";
+import { Dialogs, FolderMemory } from "./dialog";
 import { FileAccess, writeFileAtomic } from "./files";
 import { ipcMain } from "./ipc";
 import { acquireInstanceLock, type InstanceLock } from "./lock";
@@ -145,8 +145,11 @@ class App extends EventEmitter {
   private dialogsValue: Dialogs | undefined;
   /** The file dialogs; their answers become readable and writable for the windows. */
   dialogs(): Dialogs {
-    this.dialogsValue ??= new Dialogs(process.env, (paths) =>
-      paths.forEach((p) => this.files.allow(p)),
+    this.dialogsValue ??= new Dialogs(
+      process.env,
+      (paths) => paths.forEach((p) => this.files.allow(p)),
+      new FolderMemory(join(this.paths.userData, "dialogs.json")),
+      { documents: this.paths.documents, home: this.paths.home },
     );
     return this.dialogsValue;
   }

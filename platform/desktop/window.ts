@@ -13,10 +13,12 @@ import {
 } from "playwright-core";
 import {
   LINK_WORKER_PATH,
+  MainChannel,
   type BridgeConfig,
   type OpenDialogOptions,
   type ShellCall,
 } from "../protocol/shell";
+import { isFolder } from "./dialog";
 import { decodeDataUrl, readObjectUrlInPage } from "./downloads";
 import { writeFileAtomic } from "./files";
 import { systemLanguage } from "./locale";
@@ -242,8 +244,10 @@ export class ShellWindow extends EventEmitter {
     const name = download.suggestedFilename();
     const ext = extname(name).slice(1);
     try {
+      const folder =
+        [rt.paths.downloads, rt.paths.documents, rt.paths.home].find(isFolder) ?? rt.paths.home;
       const answer = await rt.dialogs.showSaveDialog({
-        defaultPath: join(rt.paths.downloads, name),
+        defaultPath: join(folder, name),
         ...(ext ? { filters: [{ name: ext.toUpperCase(), extensions: [ext] }] } : {}),
       });
       if (answer.canceled || !answer.filePath) {
@@ -258,7 +262,10 @@ export class ShellWindow extends EventEmitter {
       rt.files.allow(answer.filePath);
       rt.log(`Download of ${name} saved as ${answer.filePath}`);
     } catch (error) {
-      rt.log(`Download of ${name} failed: ${(error as Error).message}`);
+      const message = error instanceof Error ? error.message : String(error);
+      rt.log(`Download of ${name} failed: ${message}`);
+      // The page shows it: an export that saved nothing never passes unseen.
+      this.webContents.send(MainChannel.downloadFailed, name, message);
     } finally {
       await download.cancel().catch(() => undefined);
       await download.delete().catch(() => undefined);

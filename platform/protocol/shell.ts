@@ -19,6 +19,18 @@ export interface OpenDialogOptions extends SaveDialogOptions {
   properties?: Array<"openFile" | "openDirectory" | "multiSelections">;
 }
 
+/**
+ * The start of the error with which a file dialog request fails when no dialog can open (no
+ * dialog program, no display, no scripted answers); the rest of the message names what is missing.
+ */
+export const NO_FILE_DIALOG = "No file dialog can open";
+
+/** What is missing, from a dialog error's message; undefined for other errors. */
+export function missingForFileDialog(message: string): string | undefined {
+  const prefix = `${NO_FILE_DIALOG}: `;
+  return message.startsWith(prefix) ? message.slice(prefix.length) : undefined;
+}
+
 export interface SaveDialogResult {
   canceled: boolean;
   filePath?: string;
@@ -265,6 +277,8 @@ export const MainChannel = {
   checkStartFile: "check-start-file",
   /** main → window: the start-up document's path. */
   startupFilePath: "startup-filepath",
+  /** main → window: a download of the page (an export) was not saved: its name and why. */
+  downloadFailed: "download-failed",
 } as const;
 
 /** The fixed texts of the six updater reports. */
