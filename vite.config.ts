@@ -128,6 +128,7 @@ export default defineConfig({
       HLV_SIM_SEED: process.env.HLV_SIM_SEED,
       HLV_TIME_SCALE: process.env.HLV_TIME_SCALE,
       HLV_SIM_DEVICES: process.env.HLV_SIM_DEVICES,
+      HLV_SIM_FRESH: process.env.HLV_SIM_FRESH,
     }),
     // The analytics settings (README, "Settings"); all empty unless the build is made with them.
     __HLV_ANALYTICS__: JSON.stringify({

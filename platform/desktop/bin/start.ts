@@ -3,7 +3,8 @@
 //   --web       serve the web build even when a display exists
 //   --no-build  use dist/web as it is (tests build once)
 //   --dev       development run (developer tools with each window)
-// HLV_SIM_DEVICES defaults to "chromlet,krs,pol,tmp" under `npm start`.
+//   --fresh-lab start with a fresh simulated lab (HLV_SIM_FRESH=1): the kept one is replaced
+// HLV_SIM_DEVICES defaults to the lab's bench under `npm start` (DEFAULT_LAB below).
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -14,10 +15,14 @@ import { ShellServer, staticRoot } from "../server";
 
 const args = process.argv.slice(2);
 
-// `npm start` begins with a few simulated instruments plugged in (or in range); tests that run
-// this script directly begin with none. Set before the build, so a web build carries it too.
-if (process.env.npm_lifecycle_event === "start")
-  process.env.HLV_SIM_DEVICES ??= "chromlet,krs,pol,tmp";
+// `npm start` sets up the lab's bench at every start: the wireless voltammetry instrument,
+// polarimeter and temperature sensor in range, nothing connected, so that the welcome offers every
+// instrument and "Connect an Instrument"; the Instruments dialog's USB button plugs a
+// chromatograph. Tests that run this script directly begin with the world as they left it (none
+// at first). Set before the build, so a web build carries it too.
+const DEFAULT_LAB = "krs:ble,pol:ble,tmp:ble";
+if (process.env.npm_lifecycle_event === "start") process.env.HLV_SIM_DEVICES ??= DEFAULT_LAB;
+if (args.includes("--fresh-lab")) process.env.HLV_SIM_FRESH = "1";
 const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 const web = args.includes("--web") || (!hasDisplay && process.env.HLV_HEADLESS !== "1");
 
