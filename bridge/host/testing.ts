@@ -117,6 +117,9 @@ export function createTestShell({
         return p;
       },
     },
+    devices: {
+      request: () => Promise.reject(new Error("This test shell has no device chooser")),
+    },
     dialog: {
       showSaveDialog: (options = {}) => {
         saveDialogs.push(options);

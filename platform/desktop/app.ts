@@ -126,6 +126,10 @@ class App extends EventEmitter {
       appName: this.name,
       appVersion: this.getVersion(),
       extraChromiumArgs: [],
+      deviceChooser: (request) =>
+        this.chooser
+          ? this.chooser(request)
+          : Promise.reject(new Error("This program has no device chooser")),
       log: (m) => console.log(m),
       onConsole:
         process.env.HLV_PAGE_CONSOLE === "1"
@@ -140,6 +144,12 @@ class App extends EventEmitter {
     this.runtime = runtime;
     ShellWindow.useRuntime(() => runtime);
     this.emit("ready");
+  }
+
+  private chooser: ShellRuntime["deviceChooser"];
+  /** Sets what answers the windows' device choosers. */
+  setDeviceChooser(chooser: ShellRuntime["deviceChooser"]): void {
+    this.chooser = chooser;
   }
 
   private dialogsValue: Dialogs | undefined;

@@ -175,6 +175,27 @@ export class Dialogs {
     return { canceled: false, filePath };
   }
 
+  /**
+   * A list to pick one item from (a device chooser's picker); undefined on a cancel. Scripted
+   * runs pick the first item.
+   */
+  async showListDialog(options: {
+    title?: string;
+    text?: string;
+    column?: string;
+    items: readonly string[];
+  }): Promise<string | undefined> {
+    if (this.mode() === "script") {
+      console.info(`Scripted list dialog: ${JSON.stringify(options)}`);
+      return options.items[0];
+    }
+    const args = ["--list", `--column=${options.column ?? ""}`, "--hide-header"];
+    if (options.title) args.push(`--title=${options.title}`);
+    if (options.text) args.push(`--text=${options.text}`);
+    const chosen = (await this.runZenity([...args, ...options.items], this.env))[0];
+    return options.items.find((item) => item === chosen);
+  }
+
   async showOpenDialog(options: OpenDialogOptions = {}): Promise<OpenDialogResult> {
     let paths: string[] = [];
     if (this.mode() === "zenity") {

@@ -15,6 +15,7 @@ import {
   LINK_WORKER_PATH,
   MainChannel,
   type BridgeConfig,
+  type DeviceChooserRequest,
   type OpenDialogOptions,
   type ShellCall,
 } from "../protocol/shell";
@@ -63,6 +64,21 @@ function dialogOptions(value: unknown): OpenDialogOptions {
       (p): p is "openFile" | "openDirectory" | "multiSelections" =>
         p === "openFile" || p === "openDirectory" || p === "multiSelections",
     );
+  }
+  return out;
+}
+
+/** A device chooser request from a page, its members checked (texts only, short). */
+function chooserRequest(value: unknown): DeviceChooserRequest {
+  const v = (value && typeof value === "object" ? value : {}) as Record<string, unknown>;
+  const text = (x: unknown): string | undefined =>
+    typeof x === "string" ? x.slice(0, 200) : undefined;
+  const type = text(v.type);
+  if (!type) throw new Error("A device chooser request needs its type");
+  const out: DeviceChooserRequest = { type };
+  for (const key of ["orderCode", "preferredDeviceName", "title", "text", "column"] as const) {
+    const t = text(v[key]);
+    if (t !== undefined) out[key] = t;
   }
   return out;
 }
@@ -368,6 +384,10 @@ export class ShellWindow extends EventEmitter {
         return rt.dialogs.showSaveDialog(dialogOptions(args[0]));
       case "dialog.showOpenDialog":
         return rt.dialogs.showOpenDialog(dialogOptions(args[0]));
+      case "devices.request": {
+        if (!rt.deviceChooser) throw new Error("This program has no device chooser");
+        return rt.deviceChooser(chooserRequest(args[0]));
+      }
       case "fs.stat":
         return rt.files.stat(args[0]);
       case "fs.readFile":

@@ -31,6 +31,24 @@ export function missingForFileDialog(message: string): string | undefined {
   return message.startsWith(prefix) ? message.slice(prefix.length) : undefined;
 }
 
+/** A request to one of the window's device choosers ("bluetooth", "instrumentUSB", …). */
+export interface DeviceChooserRequest {
+  type: string;
+  orderCode?: string;
+  preferredDeviceName?: string;
+  /** The texts of the picker that offers a USB chooser's choices, in the window's language. */
+  title?: string;
+  text?: string;
+  column?: string;
+}
+
+/** The device a chooser answered. */
+export interface ChosenDeviceRecord {
+  deviceId: string;
+  name: string;
+  id: string;
+}
+
 export interface SaveDialogResult {
   canceled: boolean;
   filePath?: string;
@@ -87,6 +105,10 @@ export interface HlvShellBridge {
     showSaveDialog(options?: SaveDialogOptions): Promise<SaveDialogResult>;
     showOpenDialog(options?: OpenDialogOptions): Promise<OpenDialogResult>;
   };
+  /** The device choosers of the simulated hardware, in place of a browser's device pickers. */
+  readonly devices: {
+    request(request: DeviceChooserRequest): Promise<ChosenDeviceRecord[]>;
+  };
   readonly powerSaveBlocker: {
     start(type: PowerSaveBlockerType): number;
     stop(id: number): void;
@@ -134,6 +156,7 @@ export interface BridgeConfig {
 export const SHELL_CALLS = [
   "dialog.showSaveDialog",
   "dialog.showOpenDialog",
+  "devices.request",
   "fs.stat",
   "fs.readFile",
   "fs.writeFile",
