@@ -161,7 +161,15 @@ describe.skipIf(!hasXvfb() || !hasZenity())("desktop file dialogs through zenity
     await expect
       .poll(() => box.locator("[slot=header]").innerText())
       .toBe("File Dialog Unavailable");
-    expect(await body()).toContain("Not saved: the window stays open.");
+    expect(await body()).toContain("zenity is not installed");
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const toast = document.getElementById("app")?.shadowRoot?.querySelector("hlv-ui-toast");
+          return (toast?.shadowRoot?.textContent ?? toast?.textContent ?? "").trim();
+        }),
+      )
+      .toContain("Not saved: the window stays open.");
     expect(page.isClosed()).toBe(false);
   });
 });

@@ -162,9 +162,14 @@ export class AppBase extends LitElement {
     );
     openMessageBox(this, {
       title: translate("File Dialog Unavailable"),
-      content: closing ? `${why} ${translate("Not saved: the window stays open.")}` : why,
+      content: why,
       actions: [{ id: "okay", message: translate("OK"), onClick: () => closeMessageBox(this) }],
     });
+    if (closing)
+      (this.$services?.toast as Toasts | undefined)?.makeToast?.(
+        translate("Not saved: the window stays open."),
+        { duration: 5000 },
+      );
   }
 
   /** Array-buffer documents are not offered in this program. */

@@ -94,7 +94,7 @@ describe("the save question", () => {
           new FileDialogError(new Error(`${NO_FILE_DIALOG}: zenity is not installed`)),
         ),
       { rejected: { cancelClose: true } },
-      [],
+      ["Not saved: the window stays open. 5000"],
     ],
     [
       "Save that fails stops with a toast",
@@ -142,7 +142,7 @@ describe("the save question", () => {
       await boxOpen(app);
       expect(boxTitle(app)).toBe("File Dialog Unavailable");
       expect(box(app).querySelector(".body")!.textContent).toBe(
-        "The file dialog could not open: zenity is not installed Not saved: the window stays open.",
+        "The file dialog could not open: zenity is not installed",
       );
     }
   });
