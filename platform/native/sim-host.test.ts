@@ -101,7 +101,7 @@ describe("simulated world of the node host", () => {
     expect(nodeHost(dir, { seed: 9 }).h.world().seed).toBe(9);
   });
 
-  it("a cast names exactly the devices at start; kept devices of its kinds keep what they remember", async () => {
+  it("a cast names exactly the devices at start; kept devices of its kinds keep what they remember", () => {
     const dir = mkdtempSync(join(tmpdir(), "hlv-sim-"));
     const first = nodeHost(dir, { devices: ["chromlet", "krs:ble", "pol:ble"] });
     const krs = first.h.world().devices.find((d) => d.kind.kind === "krs")!;
