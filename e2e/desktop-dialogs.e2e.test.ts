@@ -156,6 +156,19 @@ describe.skipIf(!hasXvfb() || !hasZenity())("desktop file dialogs through zenity
     await box.locator("#okay").click();
     await box.waitFor({ state: "detached" });
 
+    // An export is saved by the shell for the page: its dialog says the same in the window.
+    await fileMenu(page, "export");
+    const exporter = page.locator("#export[open]:not([loading])");
+    await exporter.locator("hlv-core-export #tab_csv").click();
+    await exporter.locator("hlv-core-export #save_btn:not([disabled])").click();
+    await box.waitFor();
+    expect(await box.locator("[slot=header]").innerText()).toBe("File Dialog Unavailable");
+    expect(await body()).toContain("zenity is not installed");
+    await box.locator("#okay").click();
+    await box.waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+    await exporter.waitFor({ state: "detached" });
+
     await collectOneSecond(page, control);
     await closeAndSave(page);
     await expect

@@ -144,9 +144,12 @@ describe.skipIf(!hasXvfb() || !hasZenity())("a newcomer's first hour", () => {
     expect(
       await setup.evaluate((el) => (el as never as { useTlxGCWorkflow: boolean }).useTlxGCWorkflow),
     ).toBe(false);
-    // The terminal showed nothing but npm's own lines: the notes went to the log file.
+    // The terminal showed nothing but npm's own lines (and the warning of the test's own hook,
+    // which no user sets): the notes went to the log file.
     const said = (r: DesktopRun) =>
-      r.output.split("\n").filter((l) => l.trim() !== "" && !l.startsWith("> "));
+      r.output
+        .split("\n")
+        .filter((l) => l.trim() !== "" && !l.startsWith("> ") && !l.startsWith("Test hook "));
     expect(said(run)).toEqual([]);
     await run.stop();
 
