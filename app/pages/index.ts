@@ -18,8 +18,10 @@ import { serviceWorkerManager } from "../../hosting/service-worker-manager";
 import "../../hosting/peerfeed";
 import { launchUrlHandler } from "../../hosting/blocks/url-handler";
 import { startWindowHost } from "./window-start";
+import { installDesktopDeviceChoosers } from "./device-choosers";
 
 document.body.dataset.page = "index";
+installDesktopDeviceChoosers();
 
 setServiceBuilders({
   analytics: () => new MeasurementProtocolClient({ isFeatureEnabled }),
