@@ -9,7 +9,6 @@ import { isFeatureEnabled } from "../../ui/kit/feature-flags";
 import { AccessibilityScale } from "../../ui/kit/focus/accessibility-scale";
 import { EnabledContent } from "../../ui/kit/focus/enabled-content";
 import { PopoverManager } from "../../ui/kit/popover/popover-manager";
-import { stringTableReady, translate } from "../../ui/kit/strings";
 import { ToastManager } from "../../ui/kit/toast/toast-manager";
 import "../../ui/kit/tooltip/hlv-ui-tooltip-wrapper";
 import "../../ui/kit/message-box/hlv-core-message-box";
@@ -17,6 +16,7 @@ import { serviceWorkerManager } from "../../hosting/service-worker-manager";
 // Registers the "Peerfeed" session type with the session factory.
 import "../../hosting/peerfeed";
 import { launchUrlHandler } from "../../hosting/blocks/url-handler";
+import { mainWindowServiceOptions } from "./main-services";
 import { startWindowHost } from "./window-start";
 
 document.body.dataset.page = "index";
@@ -39,10 +39,8 @@ export const servicesReady: Promise<ServiceRegistry> = new Promise((done, fail) 
 setAppServicesFactory(async () => {
   try {
     const host = startWindowHost({ sharedSessions: true });
-    await stringTableReady;
     const services = await createServices({
-      translate,
-      isFeatureEnabled,
+      ...(await mainWindowServiceOptions()),
       wasmReady: () => host.wasmReady(),
     });
     host.bindClose(services.appLifecycle);
