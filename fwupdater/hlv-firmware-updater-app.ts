@@ -26,7 +26,13 @@ import { PopoverManager } from "../ui/kit/popover/popover-manager";
 import { resourceLoader } from "../ui/kit/resource-loader";
 import { translate } from "../ui/kit/strings";
 import { ToastManager } from "../ui/kit/toast/toast-manager";
-import { buttonStyles, displayStore, sharedStyles, tokenStyles } from "../ui/theme";
+import {
+  buttonStyles,
+  displayStore,
+  sharedStyles,
+  tokenStyles,
+  windowPreferenceStorage,
+} from "../ui/theme";
 import "./hlv-firmware-device-row";
 import "./hlv-firmware-message-box";
 import "./hlv-tetherly-firmware-logo";
@@ -51,7 +57,11 @@ export function defaultUpdaterServices(): Promise<UpdaterServiceRegistry> {
     readJSON: (path) => resourceLoader.getJSON(path),
     builders: {
       toast: () => new ToastManager(),
-      accessibility: () => new AccessibilityScale(),
+      accessibility: () =>
+        new AccessibilityScale(document.documentElement, {
+          storage: windowPreferenceStorage(),
+          events: window,
+        }),
       focusRestriction: () => new EnabledContent(),
       popoverManager: ({ toast, focusRestriction }) =>
         new PopoverManager(toast as ToastManager, focusRestriction as EnabledContent),

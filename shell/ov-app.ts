@@ -509,8 +509,12 @@ export class AppShell extends AppShellBase {
     // 16.–17.
     this.graphModeTransition = createGraphModeTransition(this, this._mainContentEl, services.ally);
     const accessibility = services.accessibility as {
+      scale?: unknown;
       on?: (e: string, f: (s: number) => void) => void;
     };
+    // The scale kept from an earlier run is already in place.
+    if (typeof accessibility.scale === "number")
+      appStore.dispatch(setAccessibilityScale(accessibility.scale));
     accessibility.on?.("accessibility-scale-changed", (scale: number) =>
       appStore.dispatch(setAccessibilityScale(scale)),
     );

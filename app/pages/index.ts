@@ -10,6 +10,7 @@ import { AccessibilityScale } from "../../ui/kit/focus/accessibility-scale";
 import { EnabledContent } from "../../ui/kit/focus/enabled-content";
 import { PopoverManager } from "../../ui/kit/popover/popover-manager";
 import { ToastManager } from "../../ui/kit/toast/toast-manager";
+import { displayStore, windowPreferenceStorage } from "../../ui/theme";
 import "../../ui/kit/tooltip/hlv-ui-tooltip-wrapper";
 import "../../ui/kit/message-box/hlv-core-message-box";
 import { serviceWorkerManager } from "../../hosting/service-worker-manager";
@@ -20,11 +21,17 @@ import { mainWindowServiceOptions } from "./main-services";
 import { startWindowHost } from "./window-start";
 
 document.body.dataset.page = "index";
+// The user's colour mode is kept between runs and shared by the program's windows.
+displayStore.attachStorage(windowPreferenceStorage(), window);
 
 setServiceBuilders({
   analytics: () => new MeasurementProtocolClient({ isFeatureEnabled }),
   toast: () => new ToastManager(),
-  accessibility: () => new AccessibilityScale(),
+  accessibility: () =>
+    new AccessibilityScale(document.documentElement, {
+      storage: windowPreferenceStorage(),
+      events: window,
+    }),
   focusRestriction: () => EnabledContent.create(),
   popoverManager: ({ toast, focusRestriction }) =>
     new PopoverManager(toast as ToastManager, focusRestriction as EnabledContent),
