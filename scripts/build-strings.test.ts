@@ -91,7 +91,8 @@ describe("build-strings", () => {
         }
       }
     }
-  });
+    // Every source file is parsed: seconds on a machine busy with other suites.
+  }, 30_000);
 
   it("the shipped translated tables are complete: every message there, placeholders and markup kept", () => {
     expect(checkTranslations()).toEqual([]);
