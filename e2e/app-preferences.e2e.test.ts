@@ -52,7 +52,9 @@ describe("App Preferences", () => {
       await openPreferences(page);
       await choose(page);
       await expect.poll(() => shown(page)).toEqual({ colorMode: "dark", rootFontSize: "24px" });
-      await first.stop();
+      // Closed as the student closes it (the browser writes its storage out as it shuts down).
+      await page.evaluate(() => document.dispatchEvent(new CustomEvent("close-app")));
+      expect(await first.exited).toEqual({ code: 0, signal: null });
 
       const second = await startDesktop({ dirs });
       cleanups.push(() => second.stop());
