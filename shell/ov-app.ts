@@ -5,6 +5,7 @@ import { css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import { autorun } from "mobx";
 import Bowser from "bowser";
+import { isFileDialogError } from "../bridge/host/file-io";
 import { windowShell } from "../bridge/host/shell";
 import type { OvAppService } from "../instruments/ov-app-service";
 import { ServiceProvider, onLoadProgress, type ServiceRegistry } from "../model/services";
@@ -736,6 +737,10 @@ export class AppShell extends AppShellBase {
         { name: translate("Comma Separated Values"), extensions: ["csv"] },
       ]);
     } catch (error) {
+      if (isFileDialogError(error)) {
+        this.reportFileDialogError(error);
+        return false;
+      }
       if (!isUnreadFile(error)) throw error;
       this._reportUnreadFile(error);
       return false;

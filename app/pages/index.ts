@@ -19,10 +19,12 @@ import "../../hosting/peerfeed";
 import { launchUrlHandler } from "../../hosting/blocks/url-handler";
 import { mainWindowServiceOptions } from "./main-services";
 import { startWindowHost } from "./window-start";
+import { installDesktopDeviceChoosers } from "./device-choosers";
 
 document.body.dataset.page = "index";
 // The user's colour mode is kept between runs and shared by the program's windows.
 displayStore.attachStorage(windowPreferenceStorage(), window);
+installDesktopDeviceChoosers();
 
 setServiceBuilders({
   analytics: () => new MeasurementProtocolClient({ isFeatureEnabled }),
