@@ -375,6 +375,15 @@ export class AppShell extends AppShellBase {
     const { dataCollection, deviceManager, fileIO } = services;
     const ovAppService = services.ovAppService as OvAppService;
 
+    // The native module ends a device's enumeration right after its "init" answer when the
+    // instrument is already plugged in, before the awaited steps below are done: the profiles
+    // follow it from the start.
+    this.eventBinder.bind(dataCollection, "device-sensor-enum-completed", () => {
+      ovAppService.resetCachedProfiles().catch((error: unknown) => {
+        console.warn("The instrument profiles could not be read:", describeError(error));
+      });
+    });
+
     // 1.–3.
     await super.initApp();
     this.registerDialogTemplate([
@@ -422,8 +431,8 @@ export class AppShell extends AppShellBase {
     this._onSessionEnded = () => this.resetStoreSession?.();
     dataWorld.on("session-ended", this._onSessionEnded);
 
-    // 6.
-    if (isFeatureEnabled("ff-ov-analytics") !== false) this._startUsageAnalytics(services);
+    // 6. Only a flag known to be on: an unknown one, or flags that could not be read, mean off.
+    if (isFeatureEnabled("ff-ov-analytics") === true) this._startUsageAnalytics(services);
 
     // 7.–9.
     this.resetStoreSession();
@@ -482,11 +491,6 @@ export class AppShell extends AppShellBase {
     );
     binder.bind(deviceManager, "device-connected", () => this._onDeviceConnectionChange());
     binder.bind(deviceManager, "device-disconnected", () => this._onDeviceConnectionChange());
-    binder.bind(dataCollection, "device-sensor-enum-completed", () => {
-      ovAppService.resetCachedProfiles().catch((error: unknown) => {
-        console.warn("The instrument profiles could not be read:", describeError(error));
-      });
-    });
 
     // 14.
     this._setupAutoLayout(dataWorld);
@@ -513,8 +517,12 @@ export class AppShell extends AppShellBase {
     // 16.–17.
     this.graphModeTransition = createGraphModeTransition(this, this._mainContentEl, services.ally);
     const accessibility = services.accessibility as {
+      scale?: unknown;
       on?: (e: string, f: (s: number) => void) => void;
     };
+    // The scale kept from an earlier run is already in place.
+    if (typeof accessibility.scale === "number")
+      appStore.dispatch(setAccessibilityScale(accessibility.scale));
     accessibility.on?.("accessibility-scale-changed", (scale: number) =>
       appStore.dispatch(setAccessibilityScale(scale)),
     );
