@@ -32,12 +32,7 @@ export async function buildWebWithoutDevices(outDir: string): Promise<void> {
   }
 }
 
-/** The value below which a share `q` of the values lies (nearest rank). */
-export function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index] ?? NaN;
-}
+export { quantile } from "./report.ts";
 
 const types: Record<string, string> = {
   ".html": "text/html",

@@ -1,12 +1,16 @@
 // Graph engine beside uPlot: builds a page with Vite (uPlot is loaded only there), opens it in one
 // headless system Chromium run on 127.0.0.1 and times, on a noisy sine and on a 10-cycle sweep,
-// first render and zoom to the middle half at 10,000 to 1,000,000 points, axis-drag frames, a redraw at unchanged
-// ranges, 100 points appended per frame up to 100,000, the cost of one 100-row batch appended at
-// 1,000 and at 1,000,000 rows, and the heap one drawn graph of 1,000,000 rows holds.
+// first render (each engine from before its constructor) and zoom to the middle half at 10,000
+// to 1,000,000 points, a redraw at unchanged ranges (every segment stroked again, as uPlot does;
+// ours from its kept bitmap apart), axis-drag frames (three drags of 30 frames), 100 points
+// appended per frame up to 100,000, the cost of one 100-row batch appended at 1,000 and at
+// 1,000,000 rows, and the heap one drawn graph of 1,000,000 rows holds. The page's heap is
+// collected before every case.
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 import { serveBuiltPage } from "../page-bench.ts";
+import { verdict } from "../report.ts";
 import type { GraphBenchApi, RenderFigures } from "./page/main.ts";
 
 type Api = GraphBenchApi;
@@ -27,7 +31,6 @@ function call<K extends Fn>(
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-const verdict = (ok: boolean) => (ok ? "meets the aim" : "MISSES the aim");
 
 export async function run(): Promise<void> {
   const executablePath = findChromium();
@@ -60,7 +63,7 @@ export async function run(): Promise<void> {
           console.log(
             `  ${n.toLocaleString("en").padStart(9)} points  first render ${ms(o.first)} (uPlot ${ms(t.first)}, ${ratio(o.first, t.first)})` +
               `  zoom ${ms(o.zoom)} (uPlot ${ms(t.zoom)}, ${ratio(o.zoom, t.zoom)})` +
-              `  redraw ${ms(o.redraw)} (uPlot ${ms(t.redraw)})`,
+              `  redraw ${ms(o.redraw)} (uPlot ${ms(t.redraw)}, ${ratio(o.redraw, t.redraw)}), from the kept bitmap ${ms(o.redrawCached)}`,
           );
         }
         // The peer doing the same work: on the sweep, uPlot drawing every pass.
@@ -76,7 +79,7 @@ export async function run(): Promise<void> {
             const o = figures[n]!.o;
             console.log(
               `  ${n.toLocaleString("en").padStart(9)} points  first render ${ms(p.first)} (ours ${ratio(o.first, p.first)})` +
-                `  zoom ${ms(p.zoom)} (ours ${ratio(o.zoom, p.zoom)})  redraw ${ms(p.redraw)}`,
+                `  zoom ${ms(p.zoom)} (ours ${ratio(o.zoom, p.zoom)})  redraw ${ms(p.redraw)} (ours ${ratio(o.redraw, p.redraw)})`,
             );
           }
         }
@@ -95,23 +98,29 @@ export async function run(): Promise<void> {
           `  aim: zoom at 1,000,000 ≤ uPlot's${which}: ${ratio(big.o.zoom, drawn.zoom)}, ${verdict(big.o.zoom <= drawn.zoom)}${oneSeries}`,
         );
         console.log(
-          `  aim: redraw at 1,000,000 ≤ 1.5 × at 10,000: ${ratio(big.o.redraw, small.o.redraw)}, ${verdict(big.o.redraw <= 1.5 * small.o.redraw)}`,
+          `  aim: redraw at 1,000,000, every segment stroked, ≤ uPlot's${which}: ${ratio(big.o.redraw, drawn.redraw)}, ${verdict(big.o.redraw <= drawn.redraw)}`,
+        );
+        console.log(
+          `  aim: redraw from the kept bitmap at 1,000,000 ≤ 1.5 × at 10,000: ${ratio(big.o.redrawCached, small.o.redrawCached)}, ${verdict(big.o.redrawCached <= 1.5 * small.o.redrawCached)}`,
         );
         // Axis drag: each frame beside uPlot's zoom redraw of the same data.
-        const drags: Record<number, number> = {};
+        const drags: Record<number, { median: number; p95: number }> = {};
         for (const n of sizes) {
           const d = await call(page, "oursDrag", kind, n);
-          drags[n] = d.median;
+          drags[n] = d;
           console.log(
-            `  axis drag ${n.toLocaleString("en").padStart(9)} points: frame median ${ms(d.median)}, p95 ${ms(d.p95)},` +
-              ` ${d.fps.toFixed(0)} frames/s (uPlot zoom redraw ${ms(figures[n]!.t.zoom)}, ${ratio(d.median, figures[n]!.t.zoom)})`,
+            `  axis drag ${n.toLocaleString("en").padStart(9)} points, 3 × 30 frames: median ${ms(d.median)}, p95 ${ms(d.p95)},` +
+              ` ${d.fps.toFixed(0)} frames/s, first frames ${d.firsts.map((f) => f.toFixed(0)).join("/")} ms` +
+              ` (uPlot zoom redraw ${ms(figures[n]!.t.zoom)}, median ${ratio(d.median, figures[n]!.t.zoom)})`,
           );
         }
+        const dBig = drags[1_000_000]!;
+        const dSmall = drags[10_000]!;
         console.log(
-          `  aim: drag frame at 1,000,000 ≤ uPlot's zoom redraw: ${ratio(drags[1_000_000]!, big.t.zoom)}, ${verdict(drags[1_000_000]! <= big.t.zoom)}`,
+          `  aim: drag frame median at 1,000,000 ≤ uPlot's zoom redraw: ${ratio(dBig.median, big.t.zoom)}, ${verdict(dBig.median <= big.t.zoom)}`,
         );
         console.log(
-          `  aim: drag frame at 1,000,000 ≤ 1.5 × at 10,000: ${ratio(drags[1_000_000]!, drags[10_000]!)}, ${verdict(drags[1_000_000]! <= 1.5 * drags[10_000]!)}`,
+          `  aim: drag frame p95 at 1,000,000 ≤ 1.5 × at 10,000: ${ratio(dBig.p95, dSmall.p95)}, ${verdict(dBig.p95 <= 1.5 * dSmall.p95)}`,
         );
         const so = await call(page, "oursStream", kind);
         const st = await call(page, "theirsStream", kind);

@@ -73,6 +73,103 @@ function gridOf(view: DecimationView): Grid {
   };
 }
 
+/** Nodes per node of the level above: 2 ** `FANOUT_SHIFT`. */
+const FANOUT_SHIFT = 4;
+
+/**
+ * One level of nodes above the blocks: per node, how many rows give points, the first and the
+ * last of them, and the first row with the least and with the greatest y value.
+ */
+export class SummaryLevel {
+  size = 0;
+  count = new Int32Array(0);
+  first = new Int32Array(0);
+  last = new Int32Array(0);
+  minRow = new Int32Array(0);
+  maxRow = new Int32Array(0);
+  /** The least and the greatest y value (kept here, so that a range's read stays in the level). */
+  minY = new Float64Array(0);
+  maxY = new Float64Array(0);
+
+  reserve(size: number): void {
+    if (size <= this.count.length) return;
+    const n = Math.max(size, Math.ceil(this.count.length * 1.5), 16);
+    const grow = (a: Int32Array) => {
+      const c = new Int32Array(n);
+      c.set(a.subarray(0, this.size));
+      return c;
+    };
+    const growF = (a: Float64Array) => {
+      const c = new Float64Array(n);
+      c.set(a.subarray(0, this.size));
+      return c;
+    };
+    this.count = grow(this.count);
+    this.first = grow(this.first);
+    this.last = grow(this.last);
+    this.minRow = grow(this.minRow);
+    this.maxRow = grow(this.maxRow);
+    this.minY = growF(this.minY);
+    this.maxY = growF(this.maxY);
+  }
+
+  set(
+    j: number,
+    count: number,
+    first: number,
+    last: number,
+    minRow: number,
+    maxRow: number,
+    minY: number,
+    maxY: number,
+  ) {
+    this.count[j] = count;
+    this.first[j] = first;
+    this.last[j] = last;
+    this.minRow[j] = minRow;
+    this.maxRow[j] = maxRow;
+    this.minY[j] = minY;
+    this.maxY[j] = maxY;
+  }
+}
+
+/** Node `j` of `level`, from its 16 nodes of the level below. */
+function nodeOfNodes(below: SummaryLevel, level: SummaryLevel, j: number): void {
+  let n = 0;
+  let first = -1;
+  let last = -1;
+  let minRow = -1;
+  let maxRow = -1;
+  let minY = 0;
+  let maxY = 0;
+  const end = (j + 1) << FANOUT_SHIFT;
+  for (let k = j << FANOUT_SHIFT; k < end; k++) {
+    const c = below.count[k]!;
+    if (c === 0) continue;
+    const a = below.minY[k]!;
+    const z = below.maxY[k]!;
+    if (n === 0) {
+      first = below.first[k]!;
+      minRow = below.minRow[k]!;
+      maxRow = below.maxRow[k]!;
+      minY = a;
+      maxY = z;
+    } else {
+      if (a < minY) {
+        minY = a;
+        minRow = below.minRow[k]!;
+      }
+      if (z > maxY) {
+        maxY = z;
+        maxRow = below.maxRow[k]!;
+      }
+    }
+    last = below.last[k]!;
+    n += c;
+  }
+  level.set(j, n, first, last, minRow, maxRow, minY, maxY);
+}
+
 /**
  * Per block of `BLOCK` consecutive rows of two numeric columns (rows with an empty value, and
  * struck rows, left out): how many rows give points, the offsets of the first and the last of
@@ -92,6 +189,11 @@ export class BlockSummary {
   xMaxOff = new Uint8Array(0);
   xSum = new Float64Array(0);
   ySum = new Float64Array(0);
+  /**
+   * Levels above the blocks: `levels[i]` summarises runs of 16 ** (i + 1) blocks (complete
+   * ones only), so that a range of many blocks is read as a few nodes.
+   */
+  readonly levels: SummaryLevel[] = [];
 
   /** Summarises the complete blocks of rows [0, rowCount) that are not summarised yet. */
   extend(b: Float64Array, y: Float64Array, rowCount: number, struck: RowFilter = null): void {
@@ -158,11 +260,74 @@ export class BlockSummary {
       ySum[k] = ys;
     }
     this.blocks = target;
+    this.extendLevels(y);
   }
 
   /** Forgets the blocks from the one that holds `row` on (their rows changed). */
   truncate(row: number): void {
     this.blocks = Math.max(0, Math.min(this.blocks, row >> BLOCK_SHIFT));
+    let nodes = this.blocks;
+    for (const level of this.levels) {
+      nodes >>= FANOUT_SHIFT;
+      level.size = Math.min(level.size, nodes);
+    }
+  }
+
+  /** Summarises the nodes of the levels that the new blocks complete. */
+  private extendLevels(y: Float64Array): void {
+    let below = this.blocks;
+    for (let i = 0; ; i++) {
+      const target = below >> FANOUT_SHIFT;
+      if (target === 0) return;
+      const level = (this.levels[i] ??= new SummaryLevel());
+      if (target > level.size) {
+        level.reserve(target);
+        for (let j = level.size; j < target; j++) {
+          if (i === 0) this.nodeOfBlocks(level, j, y);
+          else nodeOfNodes(this.levels[i - 1]!, level, j);
+        }
+        level.size = target;
+      }
+      below = target;
+    }
+  }
+
+  /** Node `j` of the first level, from its 16 blocks. */
+  private nodeOfBlocks(level: SummaryLevel, j: number, y: Float64Array): void {
+    let n = 0;
+    let first = -1;
+    let last = -1;
+    let minRow = -1;
+    let maxRow = -1;
+    let minY = 0;
+    let maxY = 0;
+    const end = (j + 1) << FANOUT_SHIFT;
+    for (let k = j << FANOUT_SHIFT; k < end; k++) {
+      const c = this.count[k]!;
+      if (c === 0) continue;
+      const start = k << BLOCK_SHIFT;
+      const a = start + this.minOff[k]!;
+      const z = start + this.maxOff[k]!;
+      if (n === 0) {
+        first = start + this.first[k]!;
+        minRow = a;
+        maxRow = z;
+        minY = y[a]!;
+        maxY = y[z]!;
+      } else {
+        if (y[a]! < minY) {
+          minY = y[a]!;
+          minRow = a;
+        }
+        if (y[z]! > maxY) {
+          maxY = y[z]!;
+          maxRow = z;
+        }
+      }
+      last = start + this.last[k]!;
+      n += c;
+    }
+    level.set(j, n, first, last, minRow, maxRow, minY, maxY);
   }
 
   private grow(size: number): void {
@@ -977,118 +1142,148 @@ export interface RunSource {
  * `openYield` the points it wrote.
  */
 export class RunDecimator {
-  private readonly grid: Grid;
+  private readonly baseMin: number;
+  private readonly perPx: number;
+  private readonly width: number;
+  private readonly yTolerance: number;
+  readonly usable: boolean;
   openStart = -1;
   openYield = 0;
-  // Figures of the last bucket measured.
+  private src!: RunSource;
+  private skipFrom = 0;
+  private skipTo = 0;
+  /** The first row that gives a point at or after the last probe (-1: none before the end). */
+  private found = -1;
+  /** Rows of the last bucket searched (the first guess of the next one's). */
+  private lastSize = 0;
+  // Figures of the bucket being measured.
   private count = 0;
   private firstRow = -1;
   private lastRow = -1;
   private minRow = -1;
   private maxRow = -1;
-  private xSum = 0;
-  private ySum = 0;
+  private minY = 0;
+  private maxY = 0;
 
   constructor(
     view: DecimationView,
     private readonly out: SeriesBuffer,
   ) {
-    this.grid = gridOf(view);
+    const grid = gridOf(view);
+    this.baseMin = grid.baseMin;
+    this.perPx = grid.perPx;
+    this.width = grid.width;
+    this.yTolerance = grid.yTolerance;
+    // Whether the view allows the search (a finite bucket width); else `Decimator` serves.
+    this.usable = grid.usable;
   }
 
-  /** Whether the view allows the search (a finite bucket width); else `Decimator` serves. */
-  get usable(): boolean {
-    return this.grid.usable;
+  private column(x: number): number {
+    const c = (x - this.baseMin) * this.perPx;
+    return c >= 0 ? (c >= this.width ? this.width : c | 0) : OFF_LEFT;
   }
 
   /** Writes the buckets of the rows from `from` (a bucket's first row, or 0) to the end. */
   run(src: RunSource, from: number): void {
-    const { runs, rowCount } = src;
-    const { baseMin, perPx, width } = this.grid;
-    const b = src.b;
+    this.src = src;
+    this.skipFrom = src.skipFrom ?? src.rowCount;
+    this.skipTo = src.skipTo ?? src.rowCount;
+    const { runs, rowCount, b } = src;
     this.openStart = -1;
     this.openYield = 0;
-    let pos = this.nextValid(src, from, rowCount);
-    if (pos < 0) return;
+    let pos = this.nextValid(from, rowCount);
+    if (pos < 0 || runs.count === 0) return;
     let ri = Math.max(0, runs.runBefore(pos + 1));
-    const colOf = (x: number): number => {
-      const c = (x - baseMin) * perPx;
-      return c >= 0 ? (c >= width ? width : c | 0) : OFF_LEFT;
-    };
     for (;;) {
-      const c = colOf(b[pos]!);
+      const c = this.column(b[pos]!);
       let runEnd = ri + 1 < runs.count ? runs.start[ri + 1]! : rowCount;
-      let next = this.gallop(src, pos, runEnd, c);
+      let next = this.gallop(pos, runEnd, c);
       // Reaching its run's end, the bucket may go on in the next run, in the same column.
       while (next < 0 && ri + 1 < runs.count) {
         ri += 1;
         const s = runs.start[ri]!;
         runEnd = ri + 1 < runs.count ? runs.start[ri + 1]! : rowCount;
-        if (colOf(b[s]!) !== c) {
+        if (this.column(b[s]!) !== c) {
           next = s;
           break;
         }
-        next = this.gallop(src, s, runEnd, c);
+        next = this.gallop(s, runEnd, c);
       }
       if (next < 0) {
         this.openStart = pos;
-        this.openYield = this.emit(src, pos, rowCount, c);
+        this.openYield = this.emit(pos, rowCount, c);
         return;
       }
-      this.emit(src, pos, next, c);
+      this.emit(pos, next, c);
       pos = next;
       while (ri + 1 < runs.count && runs.start[ri + 1]! <= pos) ri += 1;
     }
   }
 
+  /** Whether the first row from `i` on (below `end`) that gives a point lies in another column. */
+  private beyond(i: number, end: number, c: number): boolean {
+    const f = this.nextValid(i, end);
+    this.found = f;
+    return f < 0 || this.column(this.src.b[f]!) !== c;
+  }
+
   /**
    * In the run [pos, end), where `pos` gives a point of column `c`: the first row after the
    * bucket's rows that gives a point (of another column), or -1 when the bucket reaches `end`.
+   * The first probe goes as far as the bucket before reached (rows evenly spaced in the base
+   * give buckets of even sizes), then the search gallops from there.
    */
-  private gallop(src: RunSource, pos: number, end: number, c: number): number {
-    const { baseMin, perPx, width } = this.grid;
-    const b = src.b;
-    // Whether the first row from `i` on that gives a point lies in another column (or none does).
-    let found = -1;
-    const beyond = (i: number): boolean => {
-      found = this.nextValid(src, i, end);
-      if (found < 0) return true;
-      const v = (b[found]! - baseMin) * perPx;
-      const col = v >= 0 ? (v >= width ? width : v | 0) : OFF_LEFT;
-      return col !== c;
-    };
+  private gallop(pos: number, end: number, c: number): number {
     let lo = pos;
     let hi = end;
     let hiFound = -1;
-    for (let step = 1; ; step *= 2) {
-      const probe = lo + step;
-      if (probe >= end) break;
-      if (beyond(probe)) {
-        hi = probe;
-        hiFound = found;
-        break;
-      }
-      lo = found;
+    const guess = pos + this.lastSize;
+    if (this.lastSize > 1 && guess < end) {
+      if (this.beyond(guess, end, c)) {
+        hi = guess;
+        hiFound = this.found;
+        // Backwards from the guess, in growing steps.
+        for (let step = 1; hi - step > lo; step *= 2) {
+          const probe = hi - step;
+          if (!this.beyond(probe, end, c)) {
+            lo = this.found;
+            break;
+          }
+          hi = probe;
+          hiFound = this.found;
+        }
+      } else lo = this.found;
     }
+    if (hi === end)
+      for (let step = 1; ; step *= 2) {
+        const probe = lo + step;
+        if (probe >= end) break;
+        if (this.beyond(probe, end, c)) {
+          hi = probe;
+          hiFound = this.found;
+          break;
+        }
+        lo = this.found;
+      }
     while (hi - lo > 1) {
       const mid = lo + ((hi - lo) >> 1);
-      if (beyond(mid)) {
+      if (this.beyond(mid, end, c)) {
         hi = mid;
-        hiFound = found;
-      } else lo = found;
+        hiFound = this.found;
+      } else lo = this.found;
     }
-    if (hi === end) return -1;
-    return hiFound;
+    this.lastSize = hi - pos;
+    return hi === end ? -1 : hiFound;
   }
 
   /** The first row in [i, end) that gives a point, or -1. */
-  private nextValid(src: RunSource, i: number, end: number): number {
-    const { b, y, struck, summary } = src;
+  private nextValid(i: number, end: number): number {
+    const { b, y, struck, summary } = this.src;
     const blocks = summary.blocks;
     const count = summary.count;
     const last = summary.last;
-    const skipFrom = src.skipFrom ?? end;
-    const skipTo = src.skipTo ?? end;
+    const skipFrom = this.skipFrom;
+    const skipTo = this.skipTo;
     while (i < end) {
       if (i >= skipFrom && i < skipTo) {
         i = skipTo;
@@ -1106,13 +1301,13 @@ export class RunDecimator {
   }
 
   /** The last row in [floor, i] that gives a point, or -1. */
-  private previousValid(src: RunSource, i: number, floor: number): number {
-    const { b, y, struck, summary } = src;
+  private previousValid(i: number, floor: number): number {
+    const { b, y, struck, summary } = this.src;
     const blocks = summary.blocks;
     const count = summary.count;
     const first = summary.first;
-    const skipFrom = src.skipFrom ?? -1;
-    const skipTo = src.skipTo ?? -1;
+    const skipFrom = this.skipFrom;
+    const skipTo = this.skipTo;
     while (i >= floor) {
       if (i >= skipFrom && i < skipTo) {
         i = skipFrom - 1;
@@ -1130,124 +1325,216 @@ export class RunDecimator {
   }
 
   /** Writes the points of the bucket of column `c` whose rows lie in [lo, hi); gives how many. */
-  private emit(src: RunSource, lo: number, hi: number, c: number): number {
+  private emit(lo: number, hi: number, c: number): number {
     const out = this.out;
-    const { b, y } = src;
-    if (c === OFF_LEFT || c === this.grid.width) {
-      const last = this.previousValid(src, hi - 1, lo);
+    const { b, y } = this.src;
+    if (c === OFF_LEFT || c === this.width) {
+      const last = this.previousValid(hi - 1, lo);
       out.pushNumber(b[lo]!, y[lo]!, lo);
       if (last === lo) return 1;
       out.pushNumber(b[last]!, y[last]!, last);
       return 2;
     }
     this.count = 0;
-    this.xSum = this.ySum = -0;
-    const skipFrom = src.skipFrom ?? hi;
-    const skipTo = src.skipTo ?? hi;
-    if (skipFrom < hi && skipTo > lo) {
-      if (lo < skipFrom) this.measure(src, lo, skipFrom);
-      if (skipTo < hi) this.measure(src, skipTo, hi);
-    } else this.measure(src, lo, hi);
+    // Rows passed over (a rising base's off the plot) are no part of the bucket.
+    const split = this.skipFrom < hi && this.skipTo > lo;
+    if (split) {
+      if (lo < this.skipFrom) this.measure(lo, this.skipFrom);
+      if (this.skipTo < hi) this.measure(this.skipTo, hi);
+    } else this.measure(lo, hi);
     const first = this.firstRow;
     if (this.count === 1) {
       out.pushNumber(b[first]!, y[first]!, first);
       return 1;
     }
-    const minY = y[this.minRow]!;
-    const maxY = y[this.maxRow]!;
-    if (!(maxY - minY > this.grid.yTolerance)) {
-      out.pushNumber(this.xSum / this.count, this.ySum / this.count, first);
+    if (!(this.maxY - this.minY > this.yTolerance)) {
+      // Flat: the mean point, of sums added piece by piece as `Decimator` adds them.
+      let sums: [number, number] = [-0, -0];
+      if (split) {
+        if (lo < this.skipFrom) sums = this.sums(lo, this.skipFrom, sums);
+        if (this.skipTo < hi) sums = this.sums(this.skipTo, hi, sums);
+      } else sums = this.sums(lo, hi, sums);
+      out.pushNumber(sums[0] / this.count, sums[1] / this.count, first);
       return 1;
     }
-    out.pushNumber(b[this.minRow]!, minY, this.minRow);
-    out.pushNumber(b[this.maxRow]!, maxY, this.maxRow);
+    const minRow = this.minRow;
+    const maxRow = this.maxRow;
+    out.pushNumber(b[minRow]!, this.minY, minRow);
+    out.pushNumber(b[maxRow]!, this.maxY, maxRow);
     return 2;
   }
 
-  /**
-   * Adds the figures of the rows in [lo, hi) that give points to those measured so far: a
-   * complete block whose points all lie in the range counts as a whole (one piece of the sums),
-   * any other block row by row.
-   */
-  private measure(src: RunSource, lo: number, hi: number): void {
-    const { b, y, struck, summary } = src;
-    const { blocks, count: sCount, first: sFirst, last: sLast, minOff, maxOff } = summary;
-    const sXSum = summary.xSum;
-    const sYSum = summary.ySum;
+  /** Adds a block, or a node of blocks, with these figures (following in row order). */
+  private take(
+    n: number,
+    first: number,
+    last: number,
+    minRow: number,
+    maxRow: number,
+    minY: number,
+    maxY: number,
+  ): void {
+    if (this.count === 0) {
+      this.firstRow = first;
+      this.minRow = minRow;
+      this.maxRow = maxRow;
+      this.minY = minY;
+      this.maxY = maxY;
+    } else {
+      if (minY < this.minY) {
+        this.minY = minY;
+        this.minRow = minRow;
+      }
+      if (maxY > this.maxY) {
+        this.maxY = maxY;
+        this.maxRow = maxRow;
+      }
+    }
+    this.lastRow = last;
+    this.count += n;
+  }
+
+  /** Adds the rows in [from, to) that give points, one by one. */
+  private takeRows(from: number, to: number): void {
+    const { b, y, struck } = this.src;
     let count = this.count;
-    let firstRow = this.firstRow;
-    let lastRow = this.lastRow;
+    let minY = this.minY;
+    let maxY = this.maxY;
     let minRow = this.minRow;
     let maxRow = this.maxRow;
-    let minY = count > 0 ? y[minRow]! : 0;
-    let maxY = count > 0 ? y[maxRow]! : 0;
-    let xSum = this.xSum;
-    let ySum = this.ySum;
-    const kEnd = (hi - 1) >> BLOCK_SHIFT;
-    for (let k = lo >> BLOCK_SHIFT; k <= kEnd; k++) {
-      const start = k << BLOCK_SHIFT;
-      if (k < blocks) {
-        const n = sCount[k]!;
-        if (n === 0) continue;
-        const f = start + sFirst[k]!;
-        const l = start + sLast[k]!;
-        if (f >= lo && l < hi) {
-          const a = start + minOff[k]!;
-          const z = start + maxOff[k]!;
-          if (count === 0) {
-            firstRow = f;
-            minRow = a;
-            minY = y[a]!;
-            maxRow = z;
-            maxY = y[z]!;
-          } else {
-            if (y[a]! < minY) {
-              minY = y[a]!;
-              minRow = a;
-            }
-            if (y[z]! > maxY) {
-              maxY = y[z]!;
-              maxRow = z;
-            }
-          }
-          lastRow = l;
-          count += n;
-          xSum += sXSum[k]!;
-          ySum += sYSum[k]!;
-          continue;
+    let firstRow = this.firstRow;
+    let lastRow = this.lastRow;
+    for (let row = from; row < to; row++) {
+      const x = b[row]!;
+      const v = y[row]!;
+      if (x !== x || v !== v) continue;
+      if (struck !== null && struck.has(row)) continue;
+      if (count === 0) {
+        firstRow = minRow = maxRow = row;
+        minY = maxY = v;
+      } else {
+        if (v < minY) {
+          minY = v;
+          minRow = row;
+        }
+        if (v > maxY) {
+          maxY = v;
+          maxRow = row;
         }
       }
+      lastRow = row;
+      count += 1;
+    }
+    this.count = count;
+    this.minY = minY;
+    this.maxY = maxY;
+    this.minRow = minRow;
+    this.maxRow = maxRow;
+    this.firstRow = firstRow;
+    this.lastRow = lastRow;
+  }
+
+  /**
+   * Whether block `k` counts as a whole for a bucket of the rows in [lo, hi): it is complete and
+   * every row of it that gives a point lies in the range.
+   */
+  private whole(k: number, lo: number, hi: number): boolean {
+    const s = this.src.summary;
+    if (k >= s.blocks) return false;
+    const start = k << BLOCK_SHIFT;
+    return s.count[k] === 0 || (start + s.first[k]! >= lo && start + s.last[k]! < hi);
+  }
+
+  /**
+   * Adds the figures of the rows in [lo, hi) that give points: the blocks wholly inside by the
+   * largest nodes of the levels above them, the blocks at the ends as a whole where all their
+   * points lie inside, else row by row.
+   */
+  private measure(lo: number, hi: number): void {
+    const s = this.src.summary;
+    // Blocks [m0, m1) lie wholly inside the range (and are complete).
+    const m0 = (lo + BLOCK - 1) >> BLOCK_SHIFT;
+    const m1 = Math.max(m0, Math.min(hi >> BLOCK_SHIFT, s.blocks));
+    const kLo = lo >> BLOCK_SHIFT;
+    const kHi = (hi - 1) >> BLOCK_SHIFT;
+    for (let k = kLo; k < Math.min(m0, kHi + 1); k++) this.takeBlock(k, lo, hi);
+    let k = m0;
+    const levels = s.levels;
+    while (k < m1) {
+      let taken = false;
+      for (let l = levels.length - 1; l >= 0; l--) {
+        const shift = FANOUT_SHIFT * (l + 1);
+        const span = 1 << shift;
+        const j = k >> shift;
+        if ((k & (span - 1)) === 0 && k + span <= m1 && j < levels[l]!.size) {
+          const level = levels[l]!;
+          if (level.count[j]! > 0)
+            this.take(
+              level.count[j]!,
+              level.first[j]!,
+              level.last[j]!,
+              level.minRow[j]!,
+              level.maxRow[j]!,
+              level.minY[j]!,
+              level.maxY[j]!,
+            );
+          k += span;
+          taken = true;
+          break;
+        }
+      }
+      if (!taken) {
+        this.takeBlock(k, lo, hi);
+        k += 1;
+      }
+    }
+    for (let t = Math.max(m1, Math.min(m0, kHi + 1)); t <= kHi; t++) this.takeBlock(t, lo, hi);
+  }
+
+  /** Block `k` of a bucket of the rows in [lo, hi): as a whole where it counts so, else by rows. */
+  private takeBlock(k: number, lo: number, hi: number): void {
+    const s = this.src.summary;
+    const start = k << BLOCK_SHIFT;
+    if (this.whole(k, lo, hi)) {
+      if (s.count[k]! > 0) {
+        const y = this.src.y;
+        const a = start + s.minOff[k]!;
+        const z = start + s.maxOff[k]!;
+        this.take(s.count[k]!, start + s.first[k]!, start + s.last[k]!, a, z, y[a]!, y[z]!);
+      }
+      return;
+    }
+    this.takeRows(Math.max(lo, start), Math.min(hi, start + BLOCK));
+  }
+
+  /**
+   * The sums of the rows in [lo, hi) added onto `onto` in row order: a block that counts as a
+   * whole is one piece (its own sum), every other row a piece of its own.
+   */
+  private sums(lo: number, hi: number, onto: [number, number]): [number, number] {
+    const { b, y, struck, summary } = this.src;
+    const sXSum = summary.xSum;
+    const sYSum = summary.ySum;
+    let xs = onto[0];
+    let ys = onto[1];
+    const kEnd = (hi - 1) >> BLOCK_SHIFT;
+    for (let k = lo >> BLOCK_SHIFT; k <= kEnd; k++) {
+      if (this.whole(k, lo, hi)) {
+        xs += sXSum[k]!;
+        ys += sYSum[k]!;
+        continue;
+      }
+      const start = k << BLOCK_SHIFT;
       const end = Math.min(hi, start + BLOCK);
       for (let row = Math.max(lo, start); row < end; row++) {
         const x = b[row]!;
         const v = y[row]!;
         if (x !== x || v !== v) continue;
         if (struck !== null && struck.has(row)) continue;
-        if (count === 0) {
-          firstRow = minRow = maxRow = row;
-          minY = maxY = v;
-        } else {
-          if (v < minY) {
-            minY = v;
-            minRow = row;
-          }
-          if (v > maxY) {
-            maxY = v;
-            maxRow = row;
-          }
-        }
-        lastRow = row;
-        count += 1;
-        xSum += x;
-        ySum += v;
+        xs += x;
+        ys += v;
       }
     }
-    this.count = count;
-    this.firstRow = firstRow;
-    this.lastRow = lastRow;
-    this.minRow = minRow;
-    this.maxRow = maxRow;
-    this.xSum = xSum;
-    this.ySum = ySum;
+    return [xs, ys];
   }
 }

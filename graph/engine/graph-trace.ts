@@ -71,6 +71,9 @@ interface RowStats {
 
 type ValueList = ArrayLike<number | string>;
 
+/** Rows per bucket (over all runs and pixel columns) from which the search beats a pass. */
+const SEARCH_ROWS_PER_BUCKET = 128;
+
 const valid = (v: number | string | undefined): v is number | string =>
   v !== undefined && !(typeof v === "number" && Number.isNaN(v));
 
@@ -556,7 +559,7 @@ export class GraphTrace extends EventEmitter {
    * has no width.
    */
   private decimateByRuns(src: RunSource | undefined, view: DecimationView, from: number): boolean {
-    if (!src || src.runs.overflow) return false;
+    if (!src || !this.prefersSearch(src, view)) return false;
     const decimator = new RunDecimator(view, this.buffer);
     if (!decimator.usable) return false;
     // On a rising base every row after the first one past the view's right edge lies off the
@@ -581,6 +584,19 @@ export class GraphTrace extends EventEmitter {
     this.numPointsFromLatestBucket = decimator.openYield;
     this.built = "runs";
     return true;
+  }
+
+  /**
+   * Whether a search over the base's runs costs less than a pass over the rows' blocks: on a
+   * rising base always (its rows off the view cost nothing), else while the runs' buckets hold
+   * many rows each (the pass looks at every block; the search at a few nodes per bucket, which
+   * for buckets of few rows is more than their blocks).
+   */
+  private prefersSearch(src: RunSource, view: DecimationView): boolean {
+    if (src.runs.overflow) return false;
+    if (this.stats?.isIncreasing) return true;
+    const buckets = src.runs.count * Math.max(1, view.pxWidth);
+    return src.rowCount >= SEARCH_ROWS_PER_BUCKET * buckets;
   }
 
   /**
@@ -648,7 +664,7 @@ export class GraphTrace extends EventEmitter {
         this.emit("data-points-updated");
         return;
       }
-    } else if (src && !src.runs.overflow) {
+    } else if (src && this.prefersSearch(src, view)) {
       // The base no longer turns too often for a search: the series is made so from now on.
       this.rebuild();
       this.emit("data-points-updated");

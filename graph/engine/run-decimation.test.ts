@@ -203,14 +203,14 @@ describe("monotonic runs", () => {
 
 describe("a trace that follows the data and the view", () => {
   /** A graph whose ranges the test moves; the chart area is 700 × 350 px. */
-  function graph(): TraceGraph & { base: { min: number; max: number } } {
+  function graph(width = 700): TraceGraph & { base: { min: number; max: number } } {
     const g = {
       base: { min: 0, max: 1 },
       left: { min: -1.5, max: 1.5 },
       getBaseRange: () => g.base,
       getLeftRange: () => g.left,
       getRightRange: () => g.left,
-      plotSize: { width: 700, height: 350 },
+      plotSize: { width, height: 350 },
       plotAreaPxWidth: 760,
       plotAreaPxHeight: 400,
     };
@@ -281,51 +281,63 @@ describe("a trace that follows the data and the view", () => {
     ["level stretches", "level stretches (a held potential)", live],
     ["a base that turns every few rows", "a base that turns every few rows", gestures],
     ["struck rows", "a ten-pass sweep", strikes],
-  ] as const)("%s: after each step, a new trace's series", (_, dataName, steps) => {
-    const data = datas[dataName]!;
-    let rowCount = 8000;
-    const { base, y } = columns(data, rowCount);
-    const g = graph();
-    let lo = Infinity;
-    let hi = -Infinity;
-    for (let i = 0; i < rowCount; i++)
-      if (Number.isFinite(data.b[i]!)) {
-        lo = Math.min(lo, data.b[i]!);
-        hi = Math.max(hi, data.b[i]!);
-      }
-    g.base = { min: lo, max: hi };
-    const trace = new GraphTrace(g, { symbol: "circle", yColumn: y, baseColumn: base });
-    trace.bindAll();
-    const check = () => {
-      const want = fresh(g, base, y);
-      expect(trace.seriesRows).toEqual(want.rows);
-      expect(trace.seriesData).toEqual(want.data);
-    };
-    check();
-    for (const step of steps) {
-      const span = g.base.max - g.base.min;
-      if (step[0] === "append") {
-        const count = Math.min(step[1], N - rowCount);
-        const list = Array.from({ length: count }, (_, i) => rowCount + i);
-        base.setValuesByRow(list, data.b.subarray(rowCount, rowCount + count));
-        y.setValuesByRow(list, data.y.subarray(rowCount, rowCount + count));
-        rowCount += count;
-      } else if (step[0] === "extend") {
-        g.base = { min: g.base.min, max: g.base.min + span * step[1] };
-        trace.refreshDecimation();
-      } else if (step[0] === "pan") {
-        g.base = { min: g.base.min + span * step[1], max: g.base.max + span * step[1] };
-        trace.refreshDecimation();
-      } else if (step[0] === "zoom") {
-        g.base = { min: g.base.min + span * step[1], max: g.base.min + span * step[2] };
-        trace.refreshDecimation();
-      } else {
-        const struck = Array.from({ length: step[2] }, (_, i) => step[1] + i);
-        y.struckRows = [...y.struckRows, ...struck];
-        trace.updateAllSeriesDataAndRange({ notify: true });
-      }
+    // Few pixel columns: buckets of many rows, where a sweep is searched rather than passed.
+    ["a sweep in a chart 5 px wide", "a ten-pass sweep", gestures, 5],
+    [
+      "a sweep with gaps, 5 px wide",
+      "a sweep with empty rows, empty blocks and infinities",
+      live,
+      5,
+    ],
+    ["struck rows, 5 px wide", "a ten-pass sweep", strikes, 5],
+  ] as [string, string, readonly Step[], number?][])(
+    "%s: after each step, a new trace's series",
+    (_, dataName, steps, width = 700) => {
+      const data = datas[dataName]!;
+      let rowCount = 8000;
+      const { base, y } = columns(data, rowCount);
+      const g = graph(width);
+      let lo = Infinity;
+      let hi = -Infinity;
+      for (let i = 0; i < rowCount; i++)
+        if (Number.isFinite(data.b[i]!)) {
+          lo = Math.min(lo, data.b[i]!);
+          hi = Math.max(hi, data.b[i]!);
+        }
+      g.base = { min: lo, max: hi };
+      const trace = new GraphTrace(g, { symbol: "circle", yColumn: y, baseColumn: base });
+      trace.bindAll();
+      const check = () => {
+        const want = fresh(g, base, y);
+        expect(trace.seriesRows).toEqual(want.rows);
+        expect(trace.seriesData).toEqual(want.data);
+      };
       check();
-    }
-    trace.unbindAll();
-  });
+      for (const step of steps) {
+        const span = g.base.max - g.base.min;
+        if (step[0] === "append") {
+          const count = Math.min(step[1], N - rowCount);
+          const list = Array.from({ length: count }, (_, i) => rowCount + i);
+          base.setValuesByRow(list, data.b.subarray(rowCount, rowCount + count));
+          y.setValuesByRow(list, data.y.subarray(rowCount, rowCount + count));
+          rowCount += count;
+        } else if (step[0] === "extend") {
+          g.base = { min: g.base.min, max: g.base.min + span * step[1] };
+          trace.refreshDecimation();
+        } else if (step[0] === "pan") {
+          g.base = { min: g.base.min + span * step[1], max: g.base.max + span * step[1] };
+          trace.refreshDecimation();
+        } else if (step[0] === "zoom") {
+          g.base = { min: g.base.min + span * step[1], max: g.base.min + span * step[2] };
+          trace.refreshDecimation();
+        } else {
+          const struck = Array.from({ length: step[2] }, (_, i) => step[1] + i);
+          y.struckRows = [...y.struckRows, ...struck];
+          trace.updateAllSeriesDataAndRange({ notify: true });
+        }
+        check();
+      }
+      trace.unbindAll();
+    },
+  );
 });

@@ -1,9 +1,11 @@
 // The graph bench page: our engine (the graph test host over model columns) and uPlot, side by
 // side on the same data. Every timing ends after the drawing and a 1-pixel getImageData, which
-// waits for the canvas to be painted.
+// waits for the canvas to be painted; the heap is collected before each case (the page runs
+// with --expose-gc). First render counts each engine from before its constructor.
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import { Column, ColumnGroup } from "../../../model/records";
+import { lineCache } from "../../../graph/engine/chunked-line";
 import type { GraphTestHost } from "../../../graph/testing/graph-test-host";
 import "../../../graph/testing/graph-test-host";
 import {
@@ -39,6 +41,9 @@ function touch(canvas: HTMLCanvasElement | null): void {
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
+/** A full collection before a case (the bench starts the browser with --expose-gc). */
+const collect = () => (window as { gc?: () => void }).gc?.();
+
 // --- ours -------------------------------------------------------------------------------------
 
 interface Ours {
@@ -49,12 +54,8 @@ interface Ours {
   dispose(): void;
 }
 
-function ours(data: Data, rows = data.x.length): Ours {
-  const el = document.getElementById("ours")!;
-  const host = document.createElement("hlv-graph-test-host") as GraphTestHost;
-  host.style.cssText = `position:absolute;inset:0`;
-  el.append(host);
-  host.start();
+/** The data as model columns (the data model's, made before any engine's clock starts). */
+function columnsOf(data: Data, rows = data.x.length): { base: Column; y: Column } {
   const group = new ColumnGroup({});
   const base = new Column({
     id: "b",
@@ -68,6 +69,16 @@ function ours(data: Data, rows = data.x.length): Ours {
     values: data.y.subarray(0, rows),
     getGroupFn: () => group,
   });
+  return { base, y };
+}
+
+/** Our graph (the host element and its engine) over the columns. */
+function mount({ base, y }: { base: Column; y: Column }): Ours {
+  const el = document.getElementById("ours")!;
+  const host = document.createElement("hlv-graph-test-host") as GraphTestHost;
+  host.style.cssText = `position:absolute;inset:0`;
+  el.append(host);
+  host.start();
   return {
     host,
     base,
@@ -75,6 +86,10 @@ function ours(data: Data, rows = data.x.length): Ours {
     canvas: () => host.graphInstance!.el.chartCanvas,
     dispose: () => host.remove(),
   };
+}
+
+function ours(data: Data, rows = data.x.length): Ours {
+  return mount(columnsOf(data, rows));
 }
 
 // --- uPlot ------------------------------------------------------------------------------------
@@ -179,21 +194,23 @@ function quantile(values: number[], q: number): number {
 const REPEATS = 5;
 
 export interface RenderFigures {
+  /** From before the constructor until the first drawing is painted. */
   first: number;
   zoom: number;
+  /** A redraw at unchanged ranges: every segment stroked again. */
   redraw: number;
+  /** Ours only: the same redraw from the line's kept bitmap. */
+  redrawCached: number;
 }
 
-interface RenderSample {
-  first: number;
-  zoom: number;
-  redraw: number;
-}
+type RenderSample = RenderFigures;
 
 async function oursRenderOnce(data: Data): Promise<RenderSample> {
-  const o = ours(data);
+  const columns = columnsOf(data);
   await frame();
+  collect();
   let t = performance.now();
+  const o = mount(columns);
   o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
   o.host.fitRanges();
   touch(o.canvas());
@@ -203,7 +220,16 @@ async function oursRenderOnce(data: Data): Promise<RenderSample> {
   t = performance.now();
   g.update();
   touch(o.canvas());
+  const redrawCached = performance.now() - t;
+  await frame();
+  // The like of uPlot's redraw: no kept bitmap, every segment stroked.
+  const keep = lineCache.fromPoints;
+  lineCache.fromPoints = Infinity;
+  t = performance.now();
+  g.update();
+  touch(o.canvas());
   const redraw = performance.now() - t;
+  lineCache.fromPoints = keep;
   await frame();
   const { min, max } = g.getBaseRange();
   const span = max - min;
@@ -213,11 +239,12 @@ async function oursRenderOnce(data: Data): Promise<RenderSample> {
   const zoom = performance.now() - t;
   await frame();
   o.dispose();
-  return { first, zoom, redraw };
+  return { first, zoom, redraw, redrawCached };
 }
 
 async function theirsRenderOnce(data: Data, kind: BaseKind): Promise<RenderSample> {
   await frame();
+  collect();
   let t = performance.now();
   const u = theirs(data, kind).make();
   await u.drawn();
@@ -240,7 +267,7 @@ async function theirsRenderOnce(data: Data, kind: BaseKind): Promise<RenderSampl
   const zoom = performance.now() - t;
   await frame();
   u.dispose();
-  return { first, zoom, redraw };
+  return { first, zoom, redraw, redrawCached: NaN };
 }
 
 /** Passes of the sweep: the base runs up and down this many times in all. */
@@ -273,6 +300,7 @@ async function theirsPassesRenderOnce(passes: {
   let pending: Promise<void> = new Promise((r) => (resolveDraw = r));
   const drawn = () => pending;
   await frame();
+  collect();
   let t = performance.now();
   const plot = new uPlot(
     {
@@ -315,13 +343,14 @@ async function theirsPassesRenderOnce(passes: {
   const zoom = performance.now() - t;
   await frame();
   plot.destroy();
-  return { first, zoom, redraw };
+  return { first, zoom, redraw, redrawCached: NaN };
 }
 
 const medians = (samples: RenderSample[]): RenderFigures => ({
   first: median(samples.map((s) => s.first)),
   zoom: median(samples.map((s) => s.zoom)),
   redraw: median(samples.map((s) => s.redraw)),
+  redrawCached: median(samples.map((s) => s.redrawCached)),
 });
 
 /** Both engines on the same data, their repeats interleaved (ours first, then uPlot, and so on). */
@@ -362,6 +391,7 @@ async function oursStream(kind: BaseKind): Promise<StreamFigures> {
   o.host.followData = true;
   o.host.addTrace({ yColumn: o.y, baseColumn: o.base, color: "#DB3A00" });
   await frame();
+  collect();
   const times: number[] = [];
   for (let n = 0; n < STREAM_TO; n += BATCH) {
     const t = performance.now();
@@ -382,6 +412,7 @@ async function theirsStream(kind: BaseKind): Promise<StreamFigures> {
   const data = makeData(kind, STREAM_TO);
   const u = theirs(data, kind, 1).make();
   await u.drawn();
+  collect();
   const times: number[] = [];
   for (let n = BATCH; n <= STREAM_TO; n += BATCH) {
     const t = performance.now();
@@ -407,6 +438,7 @@ async function oursAppend(kind: BaseKind, n: number): Promise<{ drawn: number; w
   const { min, max } = g.getBaseRange();
   g.setBaseRange(min, max + (max - min) * 0.05);
   await frame();
+  collect();
   const times: number[] = [];
   const work: number[] = [];
   for (let k = 0; k < 20; k++) {
@@ -429,6 +461,7 @@ async function theirsAppend(kind: BaseKind, n: number): Promise<{ drawn: number;
   const data = makeData(kind, n + 20 * BATCH, n);
   const u = theirs(data, kind, n).make();
   await u.drawn();
+  collect();
   const times: number[] = [];
   const work: number[] = [];
   for (let k = 1; k <= 20; k++) {
@@ -567,17 +600,22 @@ async function views(kind: BaseKind, n: number): Promise<Record<string, string>>
 }
 
 export interface DragFigures {
-  /** Median and p95 of one drag frame's work (range set, series rebuilt, drawn, painted). */
+  /** Median and p95 of one drag frame's work (range set, series followed, drawn, painted). */
   median: number;
   p95: number;
   fps: number;
-  /** Each frame's time, in order. */
+  /** The first frame of each drag (which draws the whole line into the bitmap it moves). */
+  firsts: number[];
+  /** Each frame's time, drag after drag. */
   times: number[];
 }
 
+const DRAGS = 3;
+const DRAG_FRAMES = 30;
+
 /**
- * A base-axis drag over `n` points: 30 frames, each moving the range by 1 % of its span through
- * the gesture ranges, then the gesture's end.
+ * Base-axis drags over `n` points, each of 30 frames moving the range by 1 % of its span through
+ * the gesture ranges, then the gesture's end; three drags, their frames taken together.
  */
 async function oursDrag(kind: BaseKind, n: number): Promise<DragFigures> {
   const data = makeData(kind, n);
@@ -589,18 +627,28 @@ async function oursDrag(kind: BaseKind, n: number): Promise<DragFigures> {
   const axis = g.getAxis("base");
   const step = (g.getBaseRange().max - g.getBaseRange().min) / 100;
   const times: number[] = [];
-  for (let k = 0; k < 30; k++) {
-    const t = performance.now();
-    g.applyGestureRange("base", axis.translate(step, undefined, false), false);
-    g.gestureRedraw();
-    touch(o.canvas());
-    times.push(performance.now() - t);
+  const firsts: number[] = [];
+  for (let d = 0; d < DRAGS; d++) {
+    collect();
+    await frame();
+    // Back and forth, so that each drag starts where the one before began.
+    const sign = d % 2 === 0 ? 1 : -1;
+    for (let k = 0; k < DRAG_FRAMES; k++) {
+      const t = performance.now();
+      g.applyGestureRange("base", axis.translate(sign * step, undefined, false), false);
+      g.gestureRedraw();
+      touch(o.canvas());
+      const ms = performance.now() - t;
+      times.push(ms);
+      if (k === 0) firsts.push(ms);
+      await frame();
+    }
+    g.setGestureRanges({ gestureEnding: true });
     await frame();
   }
-  g.setGestureRanges({ gestureEnding: true });
   o.dispose();
   const m = median(times);
-  return { median: m, p95: quantile(times, 0.95), fps: 1000 / m, times };
+  return { median: m, p95: quantile(times, 0.95), fps: 1000 / m, firsts, times };
 }
 
 const api = {
