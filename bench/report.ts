@@ -15,7 +15,8 @@ export function collectGarbage(): void {
     gc({ type: "major", execution: "sync" });
     return;
   }
-  if (!warned) console.log("(no gc(): run the benches with node --expose-gc, as npm run bench does)");
+  if (!warned)
+    console.log("(no gc(): run the benches with node --expose-gc, as npm run bench does)");
   warned = true;
 }
 
