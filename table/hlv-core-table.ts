@@ -21,7 +21,6 @@ import { sharedStyles } from "../ui/theme";
 import { createDataSetGrid } from "./grid/data-set-grid";
 import type { DataSetGrid } from "./grid/data-set-grid";
 import type { GridColumn, GridColumnConfig } from "./grid/grid-column";
-import { INTERNAL_COLUMN } from "./grid/grid-internal";
 import type { SelectionReport, UserInputChange } from "./grid/interaction-context";
 import { gridStyleText } from "./grid/grid-styles";
 import { TableMenus, tableMenuStyles } from "./table-menus";
@@ -58,12 +57,10 @@ interface Popovers extends MenuPopovers {
   closeAll?(): void;
 }
 
-/** Rows written in place beyond this count replace the grid column's whole list instead. */
-const ROW_WRITE_LIMIT = 64;
 /**
  * Rows of one notification from which a column reaches the grid on the next animation frame
  * rather than at once (an opened document's whole columns): the values are held before the grid
- * copies them, and later notifications of the column until then add nothing to do.
+ * shows them, and later notifications of the column until then add nothing to do.
  */
 const DEFERRED_FILL_ROWS = 50_000;
 /** A notification this slow holds the table's updates back during later collections. */
@@ -87,7 +84,9 @@ export function toGridColumnConfig(d: TableColumnDescription): GridColumnConfig 
       isRowStruck: d.isRowStruck,
     },
     readonly: d.readonly ?? false,
-    values: Array.from(d.values),
+    // The column's own values, read where they are: the grid keeps no copy of them.
+    values: d.values,
+    borrow: true,
   };
 }
 
@@ -413,7 +412,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
     return this.grid?.getDataSet(String(column.setId))?.getColumnById(column.id);
   }
 
-  /** New rows of one column: appended through the grid's incremental path, or written in place. */
+  /** New or changed rows of one column: the grid shows the column's values as they now are. */
   private _onRowValues(column: Column, rows: ArrayLike<number>): void {
     if (column.special) return;
     if (this._heldBack) {
@@ -429,21 +428,11 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
       this._scheduleFrame();
       return;
     }
-    const values = column.values;
-    const stored = gc[INTERNAL_COLUMN].values.length;
-    const first = rows[0]!;
-    let contiguous = first >= stored;
-    for (let k = 1; contiguous && k < rows.length; k++) contiguous = rows[k] === first + k;
-    if (contiguous) {
-      const more: unknown[] = new Array<unknown>(first - stored + rows.length);
-      for (let i = stored; i < first; i++) more[i - stored] = NaN;
-      for (let k = 0; k < rows.length; k++) more[first - stored + k] = values[rows[k]!];
-      gc.appendValues(more);
-    } else if (rows.length <= ROW_WRITE_LIMIT) {
-      for (let k = 0; k < rows.length; k++) gc.setValue(rows[k]!, values[rows[k]!]);
-    } else {
-      gc.setValues(Array.from(values));
-    }
+    // The grid reads the column's values where they are; the rows from the first changed one
+    // on are drawn again where they are on screen.
+    let first = rows[0]!;
+    for (let k = 1; k < rows.length; k++) if (rows[k]! < first) first = rows[k]!;
+    gc.showValues(column.values, first);
     this._rowsApplied.add(column.id);
     // The whole-list notification that follows the rows in the same turn is not needed.
     queueMicrotask(() => this._rowsApplied.delete(column.id));
@@ -460,7 +449,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
     if (this._rowsApplied.has(column.id)) this._rowsApplied.delete(column.id);
     else {
       this._pendingFills.delete(column.id);
-      gc.setValues(Array.from(column.values));
+      gc.showValues(column.values);
     }
     if (this.collecting && this.autoScrollOnCollection)
       this._followRow = Math.max(this._followRow, column.length - 1, 0);
@@ -499,7 +488,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
         this._cachedColumnIds.add(column.id);
         continue;
       }
-      this._gridColumn(column)?.setValues(Array.from(column.values));
+      this._gridColumn(column)?.showValues(column.values);
     }
   }
 
@@ -508,7 +497,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
     if (!gc) return;
     this._struck.set(column.id, new Set(column.struckRows));
     gc.context = { ...gc.context, format: this._formatterFor(column) };
-    gc.setValues(Array.from(column.values));
+    gc.showValues(column.values);
   }
 
   private _onColumnRemoved(column: Column): void {

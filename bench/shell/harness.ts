@@ -7,20 +7,12 @@ import { WebSocketServer } from "ws";
 import { findChromium } from "../../platform/desktop/chromium";
 import { startShell } from "../../platform/desktop/testing";
 import { configure, hlvNativeModules, type NativeHostStats } from "../../platform/native/host-node";
-import { startCore } from "../../platform/native/core/documents/testing";
+import { INIT, benchDocuments } from "./documents.ts";
 import type { HandlerContext } from "../../platform/native/core/types";
 
 // Simulated instruments for the live collection: 8 channels at 1 kHz, the clock 4 × real time.
 process.env.HLV_SIM_DEVICES ??= "tmpusb,pol,krs,lnk,drp";
 process.env.HLV_TIME_SCALE ??= "4";
-
-const INIT = {
-  sensorMap: {},
-  hasFirmwareUpdater: true,
-  featureFlags: { feature: [] },
-  appInfo: { platform: "linux", version: "0.0.0", shortName: "Orvanta" },
-  firmwareInfo: {},
-};
 
 configure({
   extraHandlers: {
@@ -157,47 +149,7 @@ const figures = await page.evaluate(async (init) => {
 // Documents through the whole desktop path, from the request until the window's DataWorld holds
 // every value, beside the native module's import alone.
 
-const ROWS = 1_000_000;
-function csvText(rows: number, width: number): string {
-  let s = 12345;
-  const next = (): number => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-  const names = ["Time (s)", "Temperature (°C)", "Pressure (kPa)", "Signal (mV)"].slice(0, width);
-  const lines = [names.join(",")];
-  for (let i = 0; i < rows; i++) {
-    const cells = [
-      Math.round(i * 0.05 * 100) / 100,
-      Math.round((22 + 3 * Math.sin(i / 5000) + next() * 0.1) * 1000) / 1000,
-      Math.round((101.3 + next() * 0.5) * 100) / 100,
-      Math.round((next() - 0.5) * 2000 * 1e4) / 1e4,
-    ];
-    lines.push(cells.slice(0, width).join(","));
-  }
-  return lines.join("\r\n") + "\r\n";
-}
-
-const csv = csvText(ROWS, 4);
-const alone = startCore();
-alone.ok("init", INIT);
-const importAlone = (content: string, path: string): number => {
-  const t = performance.now();
-  alone.ok("import", { path, format: path.endsWith(".csv") ? "csv" : "", content, subset: null });
-  return performance.now() - t;
-};
-// The .oqdf of 1,000,000 values: 500,000 rows of two columns, written by the module itself.
-const halfId = alone.ok<{ experimentId: number }>("import", {
-  path: "half.csv",
-  format: "csv",
-  content: csvText(ROWS / 2, 2),
-  subset: null,
-}).experimentId;
-const oqdf = alone.ok<{ fileString: string }>("export", {
-  experimentId: halfId,
-  name: "bench.oqdf",
-  format: "oqdf",
-}).fileString;
+const { csv, oqdf, importAlone } = benchDocuments();
 
 await page.evaluate(
   ([csvText, oqdfText]) => {

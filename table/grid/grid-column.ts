@@ -23,15 +23,32 @@ export interface GridColumnConfig {
   id: string;
   context?: ColumnContext;
   readonly?: boolean;
-  values?: readonly unknown[];
+  values?: ArrayLike<unknown>;
+  /**
+   * The values are a live list that the grid reads without copying it and never writes (a data
+   * model's column: its changes are then shown with `showValues`). By default they are copied.
+   */
+  borrow?: boolean;
 }
 
 export interface ColumnValueStore {
   load(values: unknown[]): void;
+  /**
+   * Takes a live list to read, without a copy (it is never written: an edit copies it first),
+   * shown from its start to its last value that is not empty. The rows from `changedFrom` on
+   * hold new values: their texts are dropped, and `callback` runs for those in [first, last].
+   */
+  show(
+    values: ArrayLike<unknown>,
+    changedFrom: number,
+    first: number,
+    last: number,
+    callback?: (rowIndex: number) => void,
+  ): void;
   refresh(callback?: (rowIndex: number) => void, from?: number, to?: number): void;
   trimArray<T>(list: T[]): T[];
   trimCollection(): void;
-  getAll(): unknown[];
+  getAll(): ArrayLike<unknown>;
   setAll(values: unknown[], callback?: (rowIndex: number) => void): void;
   /** Adds values after the last stored one; calls back for each new row. */
   appendAll(values: readonly unknown[], callback?: (rowIndex: number) => void): void;
@@ -75,6 +92,11 @@ export interface GridColumn {
   setValues(values?: readonly unknown[]): void;
   /** Adds values after the last stored one: the same state as `setValues` of the joined list. */
   appendValues(values: readonly unknown[]): void;
+  /**
+   * Shows a live list without copying it (a data model's column, which the grid never writes):
+   * the rows from `changedFrom` on hold new values and are drawn again where they are on screen.
+   */
+  showValues(values: ArrayLike<unknown>, changedFrom?: number): void;
   getValue(rowIndex: number): unknown;
   setValue(rowIndex: number, value: unknown): void;
   refresh(): void;
@@ -89,7 +111,11 @@ export function createColumnValueStore(
   resolver: CellResolver,
   column: () => GridColumn,
 ): ColumnValueStore {
-  let values: unknown[] = [];
+  let values: ArrayLike<unknown> = [];
+  // A list the grid borrows (see `show`), of which rows [0, size) are shown; an own list is
+  // shown whole (its trailing empty values are trimmed off it).
+  let borrowed = false;
+  let size = 0;
   // Read texts, made when a row is first shown and dropped when its value or the format changes.
   let texts: (string | undefined)[] = [];
   const trimArray = <T>(list: T[]): T[] => {
@@ -98,57 +124,99 @@ export function createColumnValueStore(
     list.length = n;
     return list;
   };
+  const count = (): number => (borrowed ? size : values.length);
+  const at = (rowIndex: number): unknown =>
+    rowIndex >= 0 && rowIndex < count() ? values[rowIndex] : undefined;
+  /** The list as the grid's own, to be written (a borrowed one is copied first). */
+  const own = (): unknown[] => {
+    if (borrowed) {
+      const list = new Array<unknown>(size);
+      for (let r = 0; r < size; r++) list[r] = values[r];
+      values = list;
+      borrowed = false;
+    }
+    return values as unknown[];
+  };
   return Object.freeze({
     load(list: unknown[]) {
       values = list;
+      borrowed = false;
       texts = [];
     },
-    refresh(callback?: (rowIndex: number) => void, from = 0, to = values.length - 1) {
+    show(
+      list: ArrayLike<unknown>,
+      changedFrom: number,
+      first: number,
+      last: number,
+      callback?: (rowIndex: number) => void,
+    ) {
+      const before = count();
+      values = list;
+      borrowed = true;
+      let n = list.length;
+      while (n > 0 && resolver.isEmpty(list[n - 1])) n--;
+      size = n;
+      const from = Math.max(0, changedFrom);
+      if (texts.length > from) texts.length = from;
+      if (!callback) return;
+      const end = Math.min(last, Math.max(before, size) - 1);
+      for (let r = Math.max(from, first); r <= end; r++) callback(r);
+    },
+    refresh(callback?: (rowIndex: number) => void, from = 0, to = count() - 1) {
       texts = [];
       if (!callback) return;
-      for (let r = Math.max(0, from); r <= Math.min(to, values.length - 1); r++)
+      for (let r = Math.max(0, from); r <= Math.min(to, count() - 1); r++)
         if (!resolver.isEmpty(values[r])) callback(r);
     },
     trimArray,
     trimCollection() {
-      trimArray(values);
+      trimArray(own());
       if (texts.length > values.length) texts.length = values.length;
     },
-    getAll: () => values,
+    getAll: () =>
+      borrowed && size < values.length ? Array.prototype.slice.call(values, 0, size) : values,
     setAll(list: unknown[], callback?: (rowIndex: number) => void) {
       const old = values;
+      const oldCount = count();
       values = list;
+      borrowed = false;
       if (texts.length > list.length) texts.length = list.length;
       for (let r = 0; r < list.length; r++) {
-        if (Object.is(list[r], old[r])) continue;
+        if (r < oldCount && Object.is(list[r], old[r])) continue;
         texts[r] = undefined;
         callback?.(r);
       }
-      for (let r = list.length; r < old.length; r++) if (!resolver.isEmpty(old[r])) callback?.(r);
+      for (let r = list.length; r < oldCount; r++) if (!resolver.isEmpty(old[r])) callback?.(r);
     },
     appendAll(list: readonly unknown[], callback?: (rowIndex: number) => void) {
-      const start = values.length;
+      const start = count();
       if (callback === undefined) {
         // Into an empty column the list goes in one copy rather than a push a value; later
         // appends cost only what they add.
-        if (start === 0) values = list.slice();
-        else for (let i = 0; i < list.length; i++) values.push(list[i]);
+        if (start === 0) {
+          values = list.slice();
+          borrowed = false;
+        } else {
+          const mine = own();
+          for (let i = 0; i < list.length; i++) mine.push(list[i]);
+        }
         return;
       }
+      const mine = own();
       for (let i = 0; i < list.length; i++) {
-        values.push(list[i]);
+        mine.push(list[i]);
         callback(start + i);
       }
     },
-    getSingle: (rowIndex: number) => values[rowIndex],
+    getSingle: at,
     setSingle(rowIndex: number, value: unknown) {
-      values[rowIndex] = value;
+      own()[rowIndex] = value;
       texts[rowIndex] = undefined;
     },
-    matches: (rowIndex: number, value: unknown) => Object.is(values[rowIndex], value),
-    getEditText: (rowIndex: number) => resolver.valueToText(values[rowIndex], column(), true),
+    matches: (rowIndex: number, value: unknown) => Object.is(at(rowIndex), value),
+    getEditText: (rowIndex: number) => resolver.valueToText(at(rowIndex), column(), true),
     getReadText(rowIndex: number) {
-      if (rowIndex < 0 || rowIndex >= values.length) return "";
+      if (rowIndex < 0 || rowIndex >= count()) return "";
       let text = texts[rowIndex];
       if (text === undefined) {
         text = resolver.valueToText(values[rowIndex], column(), false);
@@ -158,7 +226,7 @@ export function createColumnValueStore(
     },
     hasText: (rowIndex: number) => texts[rowIndex] !== undefined,
     get length() {
-      return values.length;
+      return count();
     },
   });
 }
@@ -178,8 +246,9 @@ export function createGridColumn(config: GridColumnConfig, parts: ColumnParts): 
   let position = -1;
   let gridPosition = -1;
   // The caller's list is read once, when the column loads (its data set's addition or
-  // appendColumns), and copied then; it is not kept.
-  let initial: readonly unknown[] | null = config.values ?? null;
+  // appendColumns), and copied then; it is not kept (unless the config borrows it).
+  let initial: ArrayLike<unknown> | null = config.values ?? null;
+  const borrow = config.borrow === true;
   const store = createColumnValueStore(resolver, () => column);
 
   const internal: ColumnInternal = {
@@ -212,7 +281,8 @@ export function createGridColumn(config: GridColumnConfig, parts: ColumnParts): 
       gridPosition = p;
     },
     load() {
-      store.load(initial ? [...initial] : []);
+      if (borrow && initial) store.show(initial, 0, 0, -1);
+      else store.load(initial ? Array.from(initial) : []);
       initial = null;
     },
     renderContext: null,
@@ -251,7 +321,7 @@ export function createGridColumn(config: GridColumnConfig, parts: ColumnParts): 
     get gridPosition() {
       return gridPosition;
     },
-    getValues: () => [...store.getAll()],
+    getValues: () => Array.from(store.getAll()),
     setValues(values: readonly unknown[] = []) {
       const list = store.trimArray([...values]);
       const needed = requiredRowCount(parts.allColumns(), list.length);
@@ -278,6 +348,15 @@ export function createGridColumn(config: GridColumnConfig, parts: ColumnParts): 
         const first = Math.max(start, cs.renderedStartRowIndex);
         const last = Math.min(store.length - 1, cs.renderedLastRowIndex);
         for (let r = first; r <= last; r++) cs.updateCell(r, gridPosition);
+      });
+    },
+    showValues(values: ArrayLike<unknown>, changedFrom = 0) {
+      parts.core().applyChanges((cs) => {
+        store.show(values, changedFrom, cs.renderedStartRowIndex, cs.renderedLastRowIndex, (r) =>
+          cs.updateCell(r, gridPosition),
+        );
+        const needed = requiredRowCount(parts.allColumns(), 0);
+        if (needed > parts.core().totalRows) cs.changeTotalRows(needed);
       });
     },
     getValue: (rowIndex: number) => store.getSingle(rowIndex),

@@ -101,6 +101,36 @@ describe("column values", () => {
     expect(a.core.totalRows).toBe(46);
   });
 
+  it("shows a borrowed list without a copy: later rows when told, an edit never written into it", () => {
+    const g = makeGrid();
+    const model = new Float64Array(40).fill(NaN);
+    model.set(range(30));
+    const [c] = g.dataSetList.addDataSet({
+      id: "a",
+      columns: [{ id: "c", values: model.subarray(0, 30), borrow: true }],
+    }).columns;
+    expect(c!.getValues()).toEqual(range(30));
+    expect(g.core.totalRows).toBe(31);
+    // The model writes on: rows 30 to 34 (the last of them empty), shown once the grid is told.
+    model.set([30, 31, 32, 33], 30);
+    const rows = redrawnRows(g, () => c!.showValues(model.subarray(0, 35), 30));
+    // The four new values and the new empty row below them; nothing above.
+    expect(rows).toEqual([30, 31, 32, 33, 34]);
+    expect(c!.getValues()).toEqual(range(34));
+    expect(g.core.totalRows).toBe(35);
+    // A changed row inside: its cell is drawn again from the row named on.
+    model[3] = 99;
+    expect(redrawnRows(g, () => c!.showValues(model.subarray(0, 35), 3))).toContain(3);
+    expect(c!.getValue(3)).toBe(99);
+    // An edit in the grid stays the grid's: the model's list is left as it was.
+    c!.setValue(5, -1);
+    expect(c!.getValue(5)).toBe(-1);
+    expect(model[5]).toBe(5);
+    // And the model's next notification shows the model's list again.
+    c!.showValues(model.subarray(0, 35));
+    expect(c!.getValue(5)).toBe(5);
+  });
+
   it("formats a read text when a row is first shown and again only after its value changed", async () => {
     const g = makeGrid();
     fillTestGrid(g, { rows: 1_000_000, columns: 1, dataSets: 1, values: true });
