@@ -5,6 +5,39 @@ import { z } from "zod";
 export const DOCUMENT_FORMAT = "oqdf";
 export const DOCUMENT_VERSION = 1;
 
+/**
+ * Why a file could not be read, as the `data` of the import's error (and of the window's own
+ * refusals): what the window tells the user, in words of its own.
+ */
+export type DocumentProblem =
+  /** Not one of the program's documents (not JSON, another format). */
+  | "not-document"
+  /** One of the program's documents, but broken; `damage` says how. */
+  | "damaged"
+  /** Written by a newer version of the program. */
+  | "newer"
+  /** More than a document holds; `limit` says of what. */
+  | "too-large"
+  /** A CSV file without a single column. */
+  | "no-columns"
+  /** A CSV file whose lines split into columns under no separator the same way. */
+  | "no-table"
+  /** Bytes that are not text. */
+  | "not-text";
+
+export interface DocumentErrorData {
+  document: DocumentProblem;
+  /** "ends-early": cut short; "unreadable": text that is not a document's; "inconsistent": parts that do not fit together. */
+  damage?: "ends-early" | "unreadable" | "inconsistent";
+  limit?: "bytes" | "rows" | "columns" | "data-sets" | "values";
+}
+
+/** The document problem an error carries, if any. */
+export function documentProblemOf(data: unknown): DocumentErrorData | undefined {
+  if (!isPlainRecord(data) || typeof data.document !== "string") return undefined;
+  return data as unknown as DocumentErrorData;
+}
+
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 /** Deepest nesting kept in the records the program stores without reading them. */
 export const MAX_OPAQUE_DEPTH = 256;

@@ -3,6 +3,7 @@ import { collectionSettings } from "../services/collection-settings";
 import { recordsOf, storeOf } from "../store/index";
 import { manualExperiment, richExperiment } from "./fixture";
 import { mutatedDocuments, startCore, type Harness } from "./testing";
+import { MAX_DOCUMENT_BYTES } from "./format";
 
 function exportText(h: Harness, experimentId: number, format = "oqdf", decimal?: string): string {
   return h.ok<{ fileString: string }>("export", { experimentId, name: "doc", format, decimal })
@@ -371,9 +372,9 @@ describe("damaged documents", () => {
       ]);
   });
 
-  it("refuses a document over 64 MiB before reading it", () => {
+  it("refuses a document over the longest the program writes before reading it", () => {
     const { refuse } = withDocument();
-    expect(refuse(" ".repeat(64 * 1024 * 1024 + 1))).toBe("Document too large");
+    expect(refuse(" ".repeat(MAX_DOCUMENT_BYTES + 1))).toBe("Document too large");
   });
 
   it("never crashes on bit flips: each answers an import or a -32602, and a refusal changes nothing", () => {
