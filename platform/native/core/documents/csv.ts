@@ -213,10 +213,10 @@ const UTF8 = new TextEncoder();
 const UTF8_READ = new TextDecoder("utf-8");
 const CHUNK_BYTES = 1 << 20;
 /** Room a number needs at most: sign, 21 digits, point and exponent, and a separator. */
-const NUMBER_ROOM = 32;
+export const NUMBER_ROOM = 32;
 
 /** The text of a file built in large byte chunks. */
-class ChunkWriter {
+export class ChunkWriter {
   private buf = new Uint8Array(CHUNK_BYTES);
   o = 0;
   private readonly parts: string[] = [];

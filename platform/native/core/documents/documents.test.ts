@@ -3,7 +3,7 @@ import { collectionSettings } from "../services/collection-settings";
 import { recordsOf, storeOf } from "../store/index";
 import { manualExperiment, richExperiment } from "./fixture";
 import { mutatedDocuments, startCore, type Harness } from "./testing";
-import { MAX_DOCUMENT_BYTES } from "./format";
+import { documentSchema, MAX_DOCUMENT_BYTES } from "./format";
 
 function exportText(h: Harness, experimentId: number, format = "oqdf", decimal?: string): string {
   return h.ok<{ fileString: string }>("export", { experimentId, name: "doc", format, decimal })
@@ -49,6 +49,57 @@ describe("oqdf documents", () => {
     expect(set.struck.runs()).toEqual([
       [1, 2],
       [5, 1],
+    ]);
+  });
+
+  it("keeps ±Infinity and NaN apart, in a form every earlier reader reads as the same numbers", () => {
+    const h = startCore();
+    const f = manualExperiment(h, 4);
+    h.ok("update-column-values", {
+      experimentId: f.experimentId,
+      id: f.yColumn,
+      values: [
+        [0, Infinity],
+        [1, -Infinity],
+        [2, null],
+      ],
+    });
+    const text = exportText(h, f.experimentId);
+    expect(text).toContain("[1e999,-1e999,null,7.3]");
+    const values = (t: string) => {
+      const { experimentId } = importText(h, t).result as { experimentId: number };
+      const exp = storeOf(h.core).get(experimentId);
+      const y = [...exp.groups.values()].find((g) => g.name === "Y")!;
+      return Array.from(exp.columnFor(exp.sets()[0]!, y.id)!.numeric.view());
+    };
+    expect(values(text)).toEqual([Infinity, -Infinity, NaN, 7.3]);
+    // An earlier reader: JSON.parse and the document schema, which have not changed since the
+    // first version, take the text and give the infinities.
+    const parsed = JSON.parse(text) as unknown;
+    expect(documentSchema.safeParse(parsed).success).toBe(true);
+    const doc = parsed as { experiment: { columns: { values: unknown[] }[] } };
+    expect(doc.experiment.columns.map((c) => c.values)).toContainEqual([
+      Infinity,
+      -Infinity,
+      null,
+      7.3,
+    ]);
+    // A name that looks like the export's own marks is written as it is.
+    h.ok("update-column-group", {
+      experimentId: f.experimentId,
+      groupId: f.xGroup,
+      properties: { name: "\u0001values:0" },
+    });
+    const marked = exportText(h, f.experimentId);
+    const again = importText(h, marked).result as { experimentId: number };
+    expect(exportText(h, again.experimentId)).toBe(marked);
+    expect(marked).toContain('"name":"\\u0001values:0"');
+    // A document an earlier version wrote (the infinities as null) reads as it always did.
+    expect(values(text.replace("[1e999,-1e999,null,7.3]", "[null,null,null,7.3]"))).toEqual([
+      NaN,
+      NaN,
+      NaN,
+      7.3,
     ]);
   });
 
