@@ -9,7 +9,6 @@ import type {
 import {
   getDocumentExtension,
   getFileExtension,
-  isTextFileType,
   mimeTypeForExtension,
 } from "./document-types";
 import { isDocumentType, type FileIO, type SaveFileOptions } from "./file-io";
@@ -77,12 +76,10 @@ export async function desktopShowOpenDialog(
   const filepath = answer.filePaths[0];
   if (answer.canceled || filepath === undefined) return false;
   const name = shell.path.basename(filepath);
-  const extension = getFileExtension(name);
-  const mimetype = mimeTypeForExtension(extension);
+  const mimetype = mimeTypeForExtension(getFileExtension(name));
   try {
-    const content = isTextFileType({ mimetype, extension })
-      ? await shell.fs.readFile(filepath, "utf8")
-      : await shell.fs.readFile(filepath);
+    // As bytes: the import reads a CSV file's encoding from them.
+    const content = await shell.fs.readFile(filepath);
     return { file: makeFile(name, mimetype, content), filepath };
   } catch (error) {
     console.error(`Reading ${filepath} failed:`, error);
@@ -90,8 +87,19 @@ export async function desktopShowOpenDialog(
   }
 }
 
+/** The kinds the program writes as UTF-8 text. */
+const TEXT_KINDS = new Set([
+  mimeTypeForExtension(getDocumentExtension()),
+  mimeTypeForExtension("csv"),
+]);
+
+/**
+ * What goes to the shell: a document's or a CSV file's text as text (the shell writes it as
+ * UTF-8; base64 would take a third more and a pass of its own), anything else as bytes.
+ */
 async function contentBytes(blob: WriteRequest["blob"]): Promise<string | Uint8Array> {
   if (typeof blob === "string") return blob;
+  if (blob instanceof Blob && TEXT_KINDS.has(blob.type)) return blob.text();
   if (blob instanceof ArrayBuffer) return new Uint8Array(blob);
   if (ArrayBuffer.isView(blob))
     return new Uint8Array(blob.buffer, blob.byteOffset, blob.byteLength);

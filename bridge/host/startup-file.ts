@@ -2,7 +2,7 @@
 // the program to open: asks the main process for its path, reads it and announces it.
 import { EventEmitter } from "eventemitter3";
 import { MainChannel, type HlvShellBridge } from "../../platform/protocol/shell";
-import { getFileExtension, isTextFileType, mimeTypeForExtension } from "./document-types";
+import { getFileExtension, mimeTypeForExtension } from "./document-types";
 import { hostAdapters } from "./adapters";
 import { FileReadError, makeFile } from "./desktop-files";
 import type { MainMessageListener } from "./shell";
@@ -53,11 +53,10 @@ export class StartupFileHandler extends EventEmitter {
     const name = this.shell.path.basename(path);
     const extension = getFileExtension(name);
     const mimetype = mimeTypeForExtension(extension);
-    let content: string | Uint8Array;
+    let content: Uint8Array;
     try {
-      content = isTextFileType({ mimetype, extension })
-        ? await this.shell.fs.readFile(path, "utf8")
-        : await this.shell.fs.readFile(path);
+      // As bytes: the import reads a CSV file's encoding from them.
+      content = await this.shell.fs.readFile(path);
     } catch (error) {
       console.error(`Reading the start-up file ${path} failed:`, error);
       this.error = new FileReadError(name, path, error);

@@ -96,6 +96,8 @@ export class ImportError extends Error {
 export function problemOf(error: unknown): DocumentErrorData | undefined {
   if (error instanceof ImportError) return error.problem;
   if (error instanceof FileTextError) return error.data;
+  // A text too long to go out as one message (a document of many quoted texts).
+  if (error instanceof RangeError) return { document: "too-large", limit: "bytes" };
   const rpc = (error as { error?: { data?: unknown } } | null | undefined)?.error;
   return documentProblemOf(rpc?.data);
 }

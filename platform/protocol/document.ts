@@ -109,19 +109,33 @@ const values = z
   .superRefine((list, ctx) => {
     if (list.length === 0) return;
     const textual = typeof list[0] === "string";
-    for (let i = 0; i < list.length; i++) {
-      const v = list[i];
-      const ok = textual ? typeof v === "string" : v === null || typeof v === "number";
-      if (!ok) {
-        ctx.addIssue({
-          code: "custom",
-          path: [i],
-          message: textual ? "expected text like the first value" : "expected number or null",
-        });
-        return;
-      }
+    const bad = textual ? firstNotText(list) : firstNotNumber(list);
+    if (bad >= 0) {
+      ctx.addIssue({
+        code: "custom",
+        path: [bad],
+        message: textual ? "expected text like the first value" : "expected number or null",
+      });
     }
   });
+
+// One loop for each kind of list: each sees only lists of its kind, and so reads their items
+// as they are stored (a loop over every kind would box each number of a long column).
+
+/** The index of the first item that is neither a number nor null; -1 when there is none. */
+function firstNotNumber(list: readonly unknown[]): number {
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (typeof v !== "number" && v !== null) return i;
+  }
+  return -1;
+}
+
+/** The index of the first item that is not text; -1 when there is none. */
+function firstNotText(list: readonly unknown[]): number {
+  for (let i = 0; i < list.length; i++) if (typeof list[i] !== "string") return i;
+  return -1;
+}
 
 const precision = z.strictObject({
   precision: z.number().int().min(0).max(15),

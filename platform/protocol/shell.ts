@@ -134,8 +134,14 @@ export const SHELL_CALLS = [
 ] as const;
 export type ShellCall = (typeof SHELL_CALLS)[number];
 
-/** File contents in frames: text as is, bytes as base64. */
-export type FileData = { text: string } | { base64: string };
+/**
+ * File contents in frames: text as is, bytes as base64, or longer bytes held by the shell for the
+ * window to fetch (GET /__shell/held/<id> with its token).
+ */
+export type FileData = { text: string } | { base64: string } | { held: number; size: number };
+
+/** Longest file bytes sent in a frame as base64; longer ones are held for the window to fetch. */
+export const INLINE_FILE_BYTES = 256 * 1024;
 
 export type WindowFrame =
   /**
