@@ -208,6 +208,25 @@ describe("documents that cannot be opened", () => {
     },
   );
 
+  it("Open of a file too long to open says so, reading none of it", async () => {
+    const app = await mount();
+    const services = app.$services!;
+    const before = services.dataWorld.experimentId;
+    services.fileIO.showOpenDialog = () =>
+      Promise.reject(
+        new FileReadError("run.csv", "/home/ann/run.csv", new Error("too long"), {
+          document: "too-large",
+          limit: "bytes",
+        }),
+      );
+    await app.onOpenFile();
+    await boxOpen(app);
+    expect(box(app).querySelector(".body")!.textContent).toBe(
+      "run.csv is too large to open: it holds more than an experiment can.",
+    );
+    expect(services.dataWorld.experimentId).toBe(before);
+  });
+
   it("Open of a CSV file that had to be guessed at says what was guessed", async () => {
     const app = await mount();
     const services = app.$services!;

@@ -705,7 +705,7 @@ export class AppShell extends AppShellBase {
   /** A file that could not be read: nothing was imported, so the experiment stays as it was. */
   private _reportUnreadFile(error: UnreadFile): void {
     const name = error.fileName || error.filepath || "";
-    this._reportOpenFailure({ filepath: name }, error.message ?? error);
+    this._reportOpenFailure({ filepath: name }, error);
   }
 
   /** The result of the save question, resolved or rejected. */

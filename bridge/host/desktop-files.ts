@@ -1,4 +1,6 @@
 // The file service's desktop side: the shell's dialogs and its atomic file writes.
+import type { DocumentErrorData } from "../../platform/protocol/document";
+import { MAX_DOCUMENT_BYTES } from "../../platform/protocol/limits";
 import type { FileFilter, HlvShellBridge, ShellPathName } from "../../platform/protocol/shell";
 import type {
   OpenDialogAnswer,
@@ -6,11 +8,7 @@ import type {
   SaveDialogRequest,
   WriteRequest,
 } from "./adapters";
-import {
-  getDocumentExtension,
-  getFileExtension,
-  mimeTypeForExtension,
-} from "./document-types";
+import { getDocumentExtension, getFileExtension, mimeTypeForExtension } from "./document-types";
 import { isDocumentType, type FileIO, type SaveFileOptions } from "./file-io";
 
 /** A file object: name, MIME type and content (a `File` where the platform has one). */
@@ -56,16 +54,41 @@ export async function desktopShowSaveDialog(
   return { filepath: answer.filePath, filename: shell.path.basename(answer.filePath) };
 }
 
-/** A chosen or handed-over file that could not be read; names the file and the reason. */
+/**
+ * A chosen or handed-over file that could not be read; names the file and the reason, and, when
+ * the file itself is at fault, what is wrong with it (`data`, as an import's refusal says it).
+ */
 export class FileReadError extends Error {
   override readonly name = "FileReadError";
   constructor(
     readonly fileName: string,
     readonly filepath: string,
     cause: unknown,
+    readonly data?: DocumentErrorData,
   ) {
     super(cause instanceof Error ? cause.message : String(cause), { cause });
   }
+}
+
+/**
+ * The bytes of a file the window is to open; a file longer than the longest document is refused
+ * before anything of it is read.
+ */
+export async function readFileToOpen(
+  shell: Pick<HlvShellBridge, "fs">,
+  name: string,
+  filepath: string,
+): Promise<Uint8Array> {
+  const { size } = await shell.fs.stat(filepath);
+  if (size > MAX_DOCUMENT_BYTES)
+    throw new FileReadError(
+      name,
+      filepath,
+      new Error(`${filepath} holds ${size} bytes; at most ${MAX_DOCUMENT_BYTES}`),
+      { document: "too-large", limit: "bytes" },
+    );
+  // As bytes: the import reads a CSV file's encoding from them.
+  return shell.fs.readFile(filepath);
 }
 
 export async function desktopShowOpenDialog(
@@ -78,12 +101,11 @@ export async function desktopShowOpenDialog(
   const name = shell.path.basename(filepath);
   const mimetype = mimeTypeForExtension(getFileExtension(name));
   try {
-    // As bytes: the import reads a CSV file's encoding from them.
-    const content = await shell.fs.readFile(filepath);
+    const content = await readFileToOpen(shell, name, filepath);
     return { file: makeFile(name, mimetype, content), filepath };
   } catch (error) {
     console.error(`Reading ${filepath} failed:`, error);
-    throw new FileReadError(name, filepath, error);
+    throw error instanceof FileReadError ? error : new FileReadError(name, filepath, error);
   }
 }
 

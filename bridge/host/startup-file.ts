@@ -4,7 +4,7 @@ import { EventEmitter } from "eventemitter3";
 import { MainChannel, type HlvShellBridge } from "../../platform/protocol/shell";
 import { getFileExtension, mimeTypeForExtension } from "./document-types";
 import { hostAdapters } from "./adapters";
-import { FileReadError, makeFile } from "./desktop-files";
+import { FileReadError, makeFile, readFileToOpen } from "./desktop-files";
 import type { MainMessageListener } from "./shell";
 
 export interface StartFileData {
@@ -55,11 +55,10 @@ export class StartupFileHandler extends EventEmitter {
     const mimetype = mimeTypeForExtension(extension);
     let content: Uint8Array;
     try {
-      // As bytes: the import reads a CSV file's encoding from them.
-      content = await this.shell.fs.readFile(path);
+      content = await readFileToOpen(this.shell, name, path);
     } catch (error) {
       console.error(`Reading the start-up file ${path} failed:`, error);
-      this.error = new FileReadError(name, path, error);
+      this.error = error instanceof FileReadError ? error : new FileReadError(name, path, error);
       this.emit("start-file-error", this.error);
       return;
     }

@@ -98,6 +98,9 @@ export function problemOf(error: unknown): DocumentErrorData | undefined {
   if (error instanceof FileTextError) return error.data;
   // A text too long to go out as one message (a document of many quoted texts).
   if (error instanceof RangeError) return { document: "too-large", limit: "bytes" };
+  // A file the shell's reading refused (too long to open).
+  const own = documentProblemOf((error as { data?: unknown } | null | undefined)?.data);
+  if (own !== undefined) return own;
   const rpc = (error as { error?: { data?: unknown } } | null | undefined)?.error;
   return documentProblemOf(rpc?.data);
 }
