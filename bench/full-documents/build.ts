@@ -37,8 +37,17 @@ export interface Built {
   text: string;
 }
 
-/** An experiment of a time column and `channels` channels of `rows` rows, and its text. */
-export function buildFull(channels: number, format: "oqdf" | "csv", rows: number = ROWS): Built {
+/**
+ * An experiment of a time column and `channels` channels of `rows` rows, and its text; with
+ * `calculated`, calculated columns beside them: the first channel in °F (1.8 T + 32), and the
+ * first channel over the second (a quotient of full precision).
+ */
+export function buildFull(
+  channels: number,
+  format: "oqdf" | "csv",
+  rows: number = ROWS,
+  calculated = false,
+): Built {
   const h = startCore();
   const f = manualExperiment(h, 1);
   const exp = storeOf(h.core).get(f.experimentId);
@@ -64,6 +73,36 @@ export function buildFull(channels: number, format: "oqdf" | "csv", rows: number
       .columnFor(set, groupId)!
       .numeric.replace(k === 0 ? time : series(rows, CHANNELS[k - 1]!, k));
   });
+  if (calculated) {
+    h.ok("create-user-calc-column", {
+      experimentId: f.experimentId,
+      name: "Temperature (°F)",
+      unit: "°F",
+      precision: null,
+      calcEquation: "AdotXaddB",
+      calcDependentGroups: [groups[1]],
+      calcCoefficients: [1.8, 32],
+      calcCustomEq: null,
+    });
+    const [a, b] = [groups[1]!, groups[2]!];
+    h.ok("create-user-calc-column", {
+      experimentId: f.experimentId,
+      name: "Ratio",
+      unit: "",
+      precision: null,
+      calcEquation: "custom",
+      calcCustomEq: {
+        equStr: `"${a}"/"${b}"`,
+        parsed: {
+          expr: {
+            type: "DIV",
+            left: { type: "STRING", value: String(a), columnGroupId: a },
+            right: { type: "STRING", value: String(b), columnGroupId: b },
+          },
+        },
+      },
+    });
+  }
   const { fileString } = h.ok<{ fileString: string }>("export", {
     experimentId: f.experimentId,
     name: format === "csv" ? "full.csv" : "full",

@@ -17,11 +17,12 @@ const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const mib = (v: number) => `${v.toFixed(0)} MiB`;
 
 async function nativeModule(): Promise<void> {
-  for (const [label, columns, format] of [
-    [`document of ${ROWS.toLocaleString("en")} rows × 9 columns`, 8, "oqdf"],
-    [`CSV of ${ROWS.toLocaleString("en")} rows × 4`, 3, "csv"],
+  for (const [label, columns, format, calculated] of [
+    [`document of ${ROWS.toLocaleString("en")} rows × 9 columns`, 8, "oqdf", false],
+    [`the same with two calculated columns beside them`, 8, "oqdf", true],
+    [`CSV of ${ROWS.toLocaleString("en")} rows × 4`, 3, "csv", false],
   ] as const) {
-    const { text } = buildFull(columns, format);
+    const { text } = buildFull(columns, format, ROWS, calculated);
     const f = await throughTheModule(text, format);
     console.log(
       `native module, ${label} (${mb(text.length)}): import ${s(f.importMs)} ` +
