@@ -225,6 +225,25 @@ describe("import", () => {
     expect(dw.lastImportGuesses).toEqual({ unitsRow: true });
   });
 
+  it("lets a collection it was allowed to stop end before the file is sent", async () => {
+    const { native, dw } = fixture();
+    const seen: string[] = [];
+    dw.session = {
+      experimentId: 7,
+      sessionType: "DataCollection",
+      stopCollection: () => {
+        seen.push(`stop with ${native.sent("import").length} imports sent`);
+        return Promise.resolve();
+      },
+    };
+    dw.isCollecting = true;
+    native.failures.import = { message: "Not a document", data: { document: "not-document" } };
+    await expect(dw.importData({ fileData: { file: file("a.oqdf") } })).resolves.toBe(false);
+    expect(seen).toEqual(["stop with 0 imports sent"]);
+    expect(native.sent("import")).toHaveLength(1);
+    expect(dw.isCollecting).toBe(false);
+  });
+
   it.each([
     ["Windows-1252", [0x54, 0x20, 0x28, 0xb0, 0x43, 0x29, 0x0a, 0x31], "T (°C)\n1", "windows-1252"],
     [

@@ -364,6 +364,15 @@ export const documentMethods: DataWorldMethods<Documents> = {
   },
 
   async _doImport(file, filepath, request) {
+    // A collection the student agreed to stop ends first, so that its last rows reach the open
+    // experiment rather than wait with the new one's announcements.
+    if (this.isCollecting) {
+      try {
+        await this.stopCollection();
+      } catch (error) {
+        console.error("Import: the collection did not stop", error);
+      }
+    }
     this.importing = true;
     // The new experiment is announced before the answer: its notifications wait until the open
     // experiment has closed, which it does only once the file has been taken.

@@ -5,9 +5,11 @@
 // quote, CR or LF, or blanks at an edge is quoted; a text cell or header that begins with
 // = + - @, tab or CR gets a leading apostrophe (and quotes) so that spreadsheets do not run it.
 //
-// Import: the BOM is stripped; the separator is whichever of tab, ";" and "," (preferred in
-// that order) gives one field count above 1 over the first 20 records; with ";" a decimal
-// comma is read too. Row 1 is a header when any of its cells is not a number.
+// Import: the BOM is stripped (the window decoded the file's bytes); where the table lies, its
+// separator, header and units row are read from the first lines (csv-layout), the header's data
+// sets, names and units as csv-header says. Every CSV file the export ever wrote reads back the
+// same way. What had to be guessed (lines passed over, a units row, a decimal comma in a
+// tab-separated file, numbered repeats of a name) goes back with the experiment.
 //
 // Both directions work on whole columns: export writes numbers straight into large byte chunks
 // (exactly the text `String(value)` gives), import reads the text once into column buffers,
