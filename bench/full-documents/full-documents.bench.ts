@@ -52,6 +52,7 @@ interface WindowFigures {
   saveCsvMs?: number;
   savedCsvSame?: boolean;
   reopenCsv?: Step;
+  samePage?: boolean;
   error?: string;
 }
 
@@ -111,6 +112,7 @@ async function desktopWindow(): Promise<void> {
         `${f.savedCsvSame ? "the same text as the file opened" : "A DIFFERENT TEXT"}`,
     );
   step("Open of what it saved", f.reopenCsv, f.rows);
+  if (f.samePage === false) console.log("THE WINDOW'S PAGE WAS LOADED AGAIN during the run");
   if (f.error) console.log(`the window's run stopped: ${f.error}`);
 }
 

@@ -93,7 +93,7 @@ async function menu(step: "open" | "save_as") {
     pageHandleMs: inPage.pageHandleMs,
     sentChars: after.sentChars - before.sentChars,
   };
-  return { ms: inPage.ms, rows: inPage.rows, said: inPage.said, split };
+  return { ms: inPage.ms, rows: inPage.rows, said: inPage.said, split, page: inPage.page };
 }
 
 function menuInPage(step: "open" | "save_as") {
@@ -163,6 +163,9 @@ function menuInPage(step: "open" | "save_as") {
       readMs: asked > 0 ? asked - t0 : 0,
       pageReadMs: stats.readMs - start.readMs,
       pageHandleMs: stats.handleMs - start.handleMs,
+      // The same page all along: a window that reloaded (or whose renderer was replaced) would
+      // start from a new time origin.
+      page: performance.timeOrigin,
     };
   }, step);
 }
@@ -208,14 +211,21 @@ async function exportCsv(path: string): Promise<number> {
 
 const figures: Record<string, unknown> = { rows: ROWS, sizes };
 try {
-  figures.openDoc = { ...(await menu("open")), ...peaks() };
-  figures.saveDoc = { ...(await menu("save_as")), ...peaks() };
+  const steps: number[] = [];
+  const step = async (s: "open" | "save_as") => {
+    const done = await menu(s);
+    steps.push(done.page);
+    return { ...done, ...peaks() };
+  };
+  figures.openDoc = await step("open");
+  figures.saveDoc = await step("save_as");
   figures.savedDocBytes = statSync(files.savedDoc).size;
-  figures.reopenDoc = { ...(await menu("open")), ...peaks() };
-  figures.openCsv = { ...(await menu("open")), ...peaks() };
+  figures.reopenDoc = await step("open");
+  figures.openCsv = await step("open");
   figures.saveCsvMs = await exportCsv(files.savedCsv);
   figures.savedCsvSame = readFileSync(files.savedCsv, "utf8") === csv.text;
-  figures.reopenCsv = { ...(await menu("open")), ...peaks() };
+  figures.reopenCsv = await step("open");
+  figures.samePage = new Set(steps).size === 1;
 } catch (error) {
   figures.error = error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
