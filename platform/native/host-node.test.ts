@@ -42,7 +42,7 @@ describe("node host", () => {
   it("answers a request whose answer cannot be written with an error, never with silence", async () => {
     const nested: Record<string, unknown> = {};
     let inner = nested;
-    for (let i = 0; i < 600; i++) inner = (inner.next = {});
+    for (let i = 0; i < 600; i++) inner = inner.next = {};
     const { h, logs } = host({ deep: () => nested });
     const out: string[] = [];
     h.startup((t) => out.push(t));
