@@ -1,9 +1,10 @@
 // Export of an experiment as .oqdf text. Members are written in one fixed order and numbers in
 // JSON's shortest round-trip form, so the same experiment always gives the same text.
 //
-// Column values are written straight from the columns, NaN as null and the infinities as 1e999
-// and -1e999: JSON numbers too large for a double, which every JSON reader (this program's since
-// its first version among them) reads as ±Infinity.
+// Column values go out as JSON numbers, NaN as null. A column that holds an infinity is written
+// by a writer of its own, the infinities as 1e999 and -1e999: JSON numbers too large for a
+// double, which every JSON reader (this program's since its first version among them) reads as
+// ±Infinity. (JSON.stringify would write them as null, and they would come back as NaN.)
 import { CALC_EQUATIONS, isCalcEquationKey } from "../../../protocol/calc-tree";
 import { collectionSettings } from "../services/collection-settings";
 import {
@@ -296,6 +297,14 @@ export function buildDocument(
 const valuesMark = (tildes: number, index: number): string =>
   `\u0001values${"~".repeat(tildes)}:${index}`;
 
+function holdsInfinity(view: Float64Array): boolean {
+  for (let i = 0; i < view.length; i++) {
+    const v = view[i]!;
+    if (v === Infinity || v === -Infinity) return true;
+  }
+  return false;
+}
+
 /** How often a text holds a part. */
 function occurrences(text: string, part: string): number {
   let n = 0;
@@ -341,7 +350,9 @@ export function exportOqdf(exp: Experiment, core: CoreServices, fallbackName: st
     numeric = [];
     const doc = buildDocument(exp, core, fallbackName, (c) => {
       if (c.text !== null) return [...c.text.list()];
-      numeric.push(c.numeric.view());
+      const view = c.numeric.view();
+      if (!holdsInfinity(view)) return Array.from(view);
+      numeric.push(view);
       return mark(numeric.length - 1);
     });
     text = JSON.stringify(doc);
