@@ -4,6 +4,7 @@ import { recordsOf, storeOf } from "../store/index";
 import { manualExperiment, richExperiment } from "./fixture";
 import { mutatedDocuments, startCore, type Harness } from "./testing";
 import { documentSchema, MAX_DOCUMENT_BYTES } from "./format";
+import { numbersJson } from "./export";
 
 function exportText(h: Harness, experimentId: number, format = "oqdf", decimal?: string): string {
   return h.ok<{ fileString: string }>("export", { experimentId, name: "doc", format, decimal })
@@ -50,6 +51,22 @@ describe("oqdf documents", () => {
       [1, 2],
       [5, 1],
     ]);
+  });
+
+  it("writes a column's numbers as JSON.stringify does, but for the infinities", () => {
+    const bits = new DataView(new ArrayBuffer(8));
+    let s = 11;
+    const values = [0, -0, NaN, 1e21, 1e-7, 5e-324, 2 ** 53, 0.1, 21.53, 1 / 3];
+    while (values.length < 5000) {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      bits.setUint32(0, s);
+      bits.setUint32(4, Math.imul(s, 2654435761) >>> 0);
+      const v = bits.getFloat64(0);
+      values.push(Number.isFinite(v) ? v : s / 1000);
+    }
+    const view = Float64Array.from(values);
+    expect(numbersJson(view)).toBe(JSON.stringify(Array.from(view)));
+    expect(numbersJson(Float64Array.from([Infinity, -Infinity, NaN]))).toBe("[1e999,-1e999,null]");
   });
 
   it("keeps ±Infinity and NaN apart, in a form every earlier reader reads as the same numbers", () => {

@@ -1,10 +1,12 @@
 // Export of an experiment as .oqdf text. Members are written in one fixed order and numbers in
 // JSON's shortest round-trip form, so the same experiment always gives the same text.
 //
-// Column values go out as JSON numbers, NaN as null. A column that holds an infinity is written
-// by a writer of its own, the infinities as 1e999 and -1e999: JSON numbers too large for a
-// double, which every JSON reader (this program's since its first version among them) reads as
-// ±Infinity. (JSON.stringify would write them as null, and they would come back as NaN.)
+// Column values go out as JSON numbers, NaN as null, the infinities as 1e999 and -1e999: JSON
+// numbers too large for a double, which every JSON reader (this program's since its first version
+// among them) reads as ±Infinity (JSON.stringify would write them as null, to come back as NaN).
+// A column with an infinity, or of short decimals (a sensor's readings, which the CSV writer's
+// number writer writes faster than JSON.stringify), goes through that writer; the others (full
+// doubles, written faster by JSON.stringify) as JSON.stringify writes them. The text is the same.
 import { CALC_EQUATIONS, isCalcEquationKey } from "../../../protocol/calc-tree";
 import { collectionSettings } from "../services/collection-settings";
 import {
@@ -297,6 +299,22 @@ export function buildDocument(
 const valuesMark = (tildes: number, index: number): string =>
   `\u0001values${"~".repeat(tildes)}:${index}`;
 
+/** Values looked at to tell short decimals from full doubles. */
+const SAMPLE_VALUES = 256;
+const SCRATCH = new Uint8Array(NUMBER_ROOM);
+
+/** Whether most of the first values take the number writer's fast path. */
+function shortDecimals(view: Float64Array): boolean {
+  const hint: NumberHint = { digits: 1, slow: false };
+  const n = Math.min(view.length, SAMPLE_VALUES);
+  let slow = 0;
+  for (let i = 0; i < n; i++) {
+    writeNumber(SCRATCH, 0, view[i]!, POINT, hint);
+    if (hint.slow) slow++;
+  }
+  return slow * 4 < n;
+}
+
 function holdsInfinity(view: Float64Array): boolean {
   for (let i = 0; i < view.length; i++) {
     const v = view[i]!;
@@ -351,7 +369,7 @@ export function exportOqdf(exp: Experiment, core: CoreServices, fallbackName: st
     const doc = buildDocument(exp, core, fallbackName, (c) => {
       if (c.text !== null) return [...c.text.list()];
       const view = c.numeric.view();
-      if (!holdsInfinity(view)) return Array.from(view);
+      if (!holdsInfinity(view) && !shortDecimals(view)) return Array.from(view);
       numeric.push(view);
       return mark(numeric.length - 1);
     });
