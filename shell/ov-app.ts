@@ -10,6 +10,7 @@ import type { OvAppService } from "../instruments/ov-app-service";
 import { ServiceProvider, onLoadProgress, type ServiceRegistry } from "../model/services";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import { ObservablePropertiesMixin } from "../ui/kit/observable-properties";
+import { setFocusHome } from "../ui/kit/focus/focus-return";
 import { sprintf } from "../ui/kit/sprintf";
 import { translate } from "../ui/kit/strings";
 import { sleep } from "../ui/kit/utils";
@@ -332,9 +333,14 @@ export class AppShell extends AppShellBase {
     this.isSessionEmpty = state.isSessionEmpty;
   }
 
+  /** Takes back the toolbar as the window's home for the focus. */
+  private _dropFocusHome: (() => void) | undefined;
+
   protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
     this.setAttribute("class", this.colorMode);
+    // A dialog or list that closes with no opener to go back to leaves the focus on the toolbar.
+    this._dropFocusHome = setFocusHome(() => this.ovToolbarEl);
     if (this._servicesFailed) {
       this.dispatchEvent(new CustomEvent("app-start-failed", { detail: this._startupError }));
       return;
@@ -1110,6 +1116,7 @@ export class AppShell extends AppShellBase {
   }
 
   override disconnectedCallback(): void {
+    this._dropFocusHome?.();
     if (this._onSessionEnded) {
       (this.$services?.dataWorld as unknown as ShellDataWorld | undefined)?.off(
         "session-ended",
@@ -1224,6 +1231,7 @@ export class AppShell extends AppShellBase {
         </hlv-ui-dialog>
         <hlv-ui-dialog
           id="welcome_dialog"
+          .isModal=${true}
           ?open=${this.showWelcomeDialog === true}
           @dialog-close=${(e: Event) => {
             if (e.target === e.currentTarget) this.showWelcomeDialog = false;
