@@ -777,6 +777,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
         id="placeholder"
         class="grid_container"
         tabindex="-1"
+        aria-label=${translate("Data Table")}
         @mousedown=${this._onContainerPress}
         @touchstart=${this._onContainerPress}
         @keydown=${this._onContainerKey}

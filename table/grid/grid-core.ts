@@ -1,5 +1,6 @@
 // The grid core: layout, row pool and header tree bound to the page's scrolling, with batched
 // change sets, programmatic scrolling and look-ups of what the view shows.
+import { ROW_HEADER_COLUMNS, setAria } from "./grid-aria";
 import type { GridColumn } from "./grid-column";
 import { createGridLayout } from "./grid-layout";
 import type { GridLayout, GridLayoutOptions } from "./grid-layout";
@@ -335,7 +336,10 @@ export function createGridCore(options: GridCoreOptions): GridCore {
       },
     });
     callback(changes);
-    if (headersChanged) headerCache.resolveCacheData();
+    if (headersChanged) {
+      headerCache.resolveCacheData();
+      setAria(layout.gridEl, "aria-colcount", String(ROW_HEADER_COLUMNS + list.length));
+    }
     headerCache.resizeCells();
     changeQueue.applyChanges();
   }

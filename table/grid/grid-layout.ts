@@ -1,4 +1,5 @@
 // Measures the grid's host and sizes its header and body elements; maps scroll positions to rows.
+import { setAria } from "./grid-aria";
 import { MAX_BODY_PX, remToPx } from "./grid-sizes";
 
 export interface GridElements {
@@ -43,6 +44,8 @@ export interface GridLayout extends GridElements {
   readonly scrollerSize: number;
   readonly padding: number;
   readonly cellWidth: number;
+  /** The number of header rows above the body. */
+  readonly headerRows: number;
   /** The row height in px, with the root font size as it is now. */
   rowHeightPx(): number;
   /**
@@ -164,8 +167,10 @@ export function createGridLayout(options: GridLayoutOptions): GridLayout {
     scrollerSize,
     padding,
     cellWidth,
+    headerRows: totalHeaderRows,
     extendgridBodyEl(n: number) {
       totalRows = n;
+      setAria(gridEl, "aria-rowcount", String(totalHeaderRows + n));
       const wasProportional = proportional;
       proportional = n * rowPx() > MAX_BODY_PX;
       const height = proportional ? `${MAX_BODY_PX}px` : `${n * rowHeight}rem`;
@@ -205,6 +210,13 @@ export function createGridLayout(options: GridLayoutOptions): GridLayout {
     },
   });
 
+  // A grid for assistive technology: header rows over body rows, the row numbers as row headers.
+  gridEl.setAttribute("role", "grid");
+  els.gridHeaderEl.setAttribute("role", "rowgroup");
+  els.gridHeaderSidebarBlockEl.setAttribute("role", "presentation");
+  // The body's scroller is the grid's tab stop; it holds the body rows.
+  els.gridBodyViewportEl.setAttribute("role", "rowgroup");
+  els.gridBodySidebarEl.setAttribute("aria-hidden", "true");
   measure();
   options.prepareGrid({
     gridEl,
