@@ -2,7 +2,7 @@
 // temperature sensor every 0.05 s, then the examine cursor, selections and their boxes.
 import axe from "axe-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { frames, mouse, sleep } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
 import { installTheme } from "../ui/kit/testing/theme";
@@ -278,6 +278,86 @@ describe("selections", () => {
       ["serious", "critical"].includes(v.impact ?? ""),
     );
     expect(serious.map((v) => v.id)).toEqual([]);
+  });
+});
+
+describe("a selection made with the keyboard", () => {
+  /** The cursor at `x`, its handle focused. */
+  async function cursorAt(x: number): Promise<HTMLElement> {
+    store.updateExaminePosition({ xPosition: x, closestXPt: x, examineHidden: false });
+    const handle = await waitFor(() => shadow("#handle"));
+    // Its readout shows the new place before the keys start from it.
+    await until(() => Math.abs(parseFloat(text(handle)) - x) < 1e-9);
+    handle.focus();
+    return handle;
+  }
+  const press = async (key: string, times = 1) => {
+    for (let i = 0; i < times; i++) await userEvent.keyboard(key);
+  };
+  const tempRange = () => store.tempSelection?.range;
+
+  it("Space fixes one end at the cursor, the arrows stretch it, Escape drops it", async () => {
+    await clearAll();
+    const handle = await cursorAt(2);
+    await press(" ");
+    await press("{ArrowRight}", 5);
+    await until(() => Math.abs((tempRange()?.max ?? 0) - 2.25) < 1e-9);
+    expect(tempRange()!.min).toBeCloseTo(2, 9);
+    expect(handle.getAttribute("aria-valuetext")).toMatch(/^Selection from 2\.0+ s to 2\.250* s$/);
+    await press("{Escape}");
+    await until(() => store.tempSelection === undefined);
+    expect(handle.getAttribute("aria-valuetext")).toMatch(/^2\.250* s$/);
+  });
+
+  it("Enter keeps a selection stretched to the left; Statistics then reads its rows", async () => {
+    await clearAll();
+    const handle = await cursorAt(3);
+    await press(" ");
+    // Leftward: the fixed end becomes the right one.
+    await press("{ArrowLeft}", 20);
+    await press("{Enter}");
+    await until(() => {
+      const r = tempRange();
+      return Boolean(r && Math.abs(r.min - 2) < 1e-9 && Math.abs(r.max - 3) < 1e-9);
+    });
+    // The cursor stays to read values; the handle still has the focus.
+    expect(store.examinePosition.examineHidden).toBe(false);
+    expect((overlay.renderRoot as ShadowRoot).activeElement).toBe(handle);
+    await menuItem("statistics");
+    const body = await waitFor(() => {
+      for (const sel of overlay.renderRoot.querySelectorAll("hlv-core-graph-selection")) {
+        const b = sel.renderRoot
+          .querySelector("hlv-ui-graph-selection")
+          ?.renderRoot.querySelector("hlv-core-infobox");
+        const t = text(b?.renderRoot.querySelector(".body"));
+        if (/Samples/.test(t)) return t;
+      }
+      return null;
+    });
+    expect(body).toMatch(/Samples: 21/);
+  });
+
+  it("a selection that covers one point is not kept; a read-only graph starts none", async () => {
+    await clearAll();
+    await cursorAt(4);
+    await press(" ");
+    await press("{ArrowRight}");
+    await press("{ArrowLeft}");
+    await press(" ");
+    await until(() => store.tempSelection === undefined);
+    overlay.readOnly = true;
+    await overlay.updateComplete;
+    try {
+      (await cursorAt(4)).focus();
+      await press(" ");
+      await press("{ArrowRight}", 3);
+      await until(() => Math.abs(store.examinePosition.xPosition - 4.15) < 1e-9);
+      expect(store.tempSelection).toBeUndefined();
+    } finally {
+      overlay.readOnly = false;
+      await overlay.updateComplete;
+      store.updateExaminePosition({ examineHidden: true });
+    }
   });
 });
 
