@@ -39,11 +39,14 @@ import type { AnalysisTraceDataSet, InfoBoxData } from "./selection-analysis";
 import "./hlv-core-graph-selection";
 import "./hlv-ui-split-selection";
 import "./hlv-ui-graph-annotation";
+import { PER_MILLE } from "./hlv-ui-graph-annotation";
 import type { HlvUiGraphAnnotation } from "./hlv-ui-graph-annotation";
 import type { Annotation } from "../model/graphs/annotation";
 import {
+  freeSpot,
   hairlineAnchor,
   visibleAnnotationsFor,
+  type LayerRect,
   type AnnotatedTrace,
   type AxisRange,
 } from "./annotation-layer";
@@ -1469,9 +1472,61 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       annotation.setPositionOnGraph(graphUdmId, { x: 500, y: 500 });
       this._annotationsVersion++;
       this.graph?.updatePlotData();
+      await this._placeClear(annotation);
     } catch (error) {
       console.error("The annotation could not be made:", error);
     }
+  }
+
+  /** Element boxes in the overlay's pixels, those not shown left out. */
+  private _rectsOf(els: readonly Element[]): LayerRect[] {
+    const area = this.getBoundingClientRect();
+    return els
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0)
+      .map((r) => ({
+        left: r.left - area.left,
+        top: r.top - area.top,
+        width: r.width,
+        height: r.height,
+      }));
+  }
+
+  /** The legend, which the information boxes make room for. */
+  obstacles(): LayerRect[] {
+    const legend = this.graph?.querySelector<HTMLElement>(':scope > [slot="graph_legend"]');
+    return legend && !legend.hidden ? this._rectsOf([legend]) : [];
+  }
+
+  /** What a new box on the plot must not cover: the information boxes and the legend. */
+  occupiedRects(): LayerRect[] {
+    return [...this._rectsOf(this.shownInfoBoxes()), ...this.obstacles()];
+  }
+
+  /** A new annotation that would open under an information box or the legend moves clear. */
+  private async _placeClear(annotation: Annotation): Promise<void> {
+    await this.updateComplete;
+    const el = this.renderRoot.querySelector<HTMLElement & { updateComplete: Promise<unknown> }>(
+      `hlv-ui-graph-annotation[data-annotation-id="${CSS.escape(String(annotation.id))}"]`,
+    );
+    if (!el) return;
+    await el.updateComplete;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const area = this.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    if (area.width <= 0 || area.height <= 0) return;
+    const at = { left: box.left - area.left, top: box.top - area.top };
+    const spot = freeSpot(
+      { width: box.width, height: box.height },
+      { width: area.width, height: area.height },
+      this.occupiedRects(),
+      at,
+    );
+    if (Math.abs(spot.left - at.left) < 0.5 && Math.abs(spot.top - at.top) < 0.5) return;
+    annotation.setPositionOnGraph(this._graphUdmId, {
+      x: (spot.left / area.width) * PER_MILLE,
+      y: (spot.top / area.height) * PER_MILLE,
+    });
   }
 
   private _targetAnnotation(annotation: Annotation): void {

@@ -88,6 +88,8 @@ export interface GridCore {
   focus(): void;
   clear(): void;
   resize(): void;
+  /** Gives every column the width `rem`, headers and cells alike. */
+  setCellWidth(rem: number): void;
   readonly columnDataList: readonly GridColumn[];
   readonly minRows: number;
   readonly gridLayout: GridLayout;
@@ -224,7 +226,7 @@ export function createGridCore(options: GridCoreOptions): GridCore {
 
   const cellSize = (): { w: number; h: number } => {
     const first = rowCache.getCachedRow(0);
-    const w = first?.getCell(0)?.cellEl.getBoundingClientRect().width || remToPx(cellWidth);
+    const w = first?.getCell(0)?.cellEl.getBoundingClientRect().width || remToPx(layout.cellWidth);
     const h = first?.rowEl.getBoundingClientRect().height || layout.rowHeightPx();
     return { w, h };
   };
@@ -457,6 +459,11 @@ export function createGridCore(options: GridCoreOptions): GridCore {
     },
     clear: () => rowCache.clear(),
     resize: () => layout.resize(),
+    setCellWidth(rem: number) {
+      layout.setCellWidth(rem);
+      headerCache.resizeAllCells();
+      layout.resize();
+    },
     columnDataList: list,
     minRows,
     gridLayout: layout,

@@ -43,7 +43,9 @@ export interface GridLayout extends GridElements {
   readonly sidebarWidth: number;
   readonly scrollerSize: number;
   readonly padding: number;
+  /** The width of every column in rem; `setCellWidth` changes it. */
   readonly cellWidth: number;
+  setCellWidth(rem: number): void;
   /** The number of header rows above the body. */
   readonly headerRows: number;
   /** The row height in px, with the root font size as it is now. */
@@ -87,6 +89,7 @@ export function createGridLayout(options: GridLayoutOptions): GridLayout {
     gridBodySidebarEl: byClass(gridEl, "grid_body_sidebar"),
   };
   let itemsPerScreen = 0;
+  let columnWidth = cellWidth;
   let callback: ResizeCallback = () => {};
   let totalRows = 0;
   let proportional = false;
@@ -166,7 +169,6 @@ export function createGridLayout(options: GridLayoutOptions): GridLayout {
     sidebarWidth,
     scrollerSize,
     padding,
-    cellWidth,
     headerRows: totalHeaderRows,
     extendgridBodyEl(n: number) {
       totalRows = n;
@@ -183,7 +185,14 @@ export function createGridLayout(options: GridLayoutOptions): GridLayout {
         els.gridBodySidebarEl.style.removeProperty("--hlv-grid-row-shift");
       }
     },
-    calcColspanRem: (colspan: number) => `${cellWidth * colspan}rem`,
+    calcColspanRem: (colspan: number) => `${columnWidth * colspan}rem`,
+    get cellWidth() {
+      return columnWidth;
+    },
+    setCellWidth(rem: number) {
+      columnWidth = rem;
+      gridEl.style.setProperty("--hlv-grid-cell-width", `${rem}rem`);
+    },
     get itemsPerScreen() {
       return itemsPerScreen;
     },

@@ -44,6 +44,8 @@ export interface HeaderCache {
   createInsert(node: HeaderNode, index: number): PageStep;
   createRemove(node: HeaderNode): PageStep;
   resizeCells(): void;
+  /** Sizes every header cell again (after the column width changed). */
+  resizeAllCells(): void;
   resolveCacheData(): void;
   getRowCellList(rowIndex: number): LinkedList<HeaderNode> | undefined;
   getHeaderElement(...path: number[]): HTMLElement | undefined;
@@ -178,6 +180,10 @@ export function createHeaderCache(
           column += node.colspan;
         });
       }
+    },
+    resizeAllCells() {
+      for (const row of rows) row.cellList.forEach((node) => (node.resizeColspan = true));
+      this.resizeCells();
     },
     resolveCacheData() {
       columnDataList.length = 0;
