@@ -909,6 +909,11 @@ export class AppShell extends AppShellBase {
     }
   }
 
+  /** The instrument settings button's name ("Electrolysis Settings"), else `fallback`. */
+  private _profileLabel(fallback: string): string {
+    return this._profileAnchor()?.getAttribute("aria-label") || fallback;
+  }
+
   private _profileAnchor(): Element | null {
     return this.ovToolbarEl?.shadowRoot?.querySelector("#show_profile") ?? null;
   }
@@ -923,6 +928,7 @@ export class AppShell extends AppShellBase {
     });
     await this._presentSettings(() =>
       popovers?.presentPopover?.("ov-krs-setup", {
+        label: this._profileLabel(translate("Voltammetry Settings")),
         anchor: this._profileAnchor(),
         orientation: "bottom",
         properties: { device: this.connectedDevice },
@@ -941,6 +947,7 @@ export class AppShell extends AppShellBase {
     });
     await this._presentSettings(() =>
       popovers?.presentPopover?.("ov-pol-setup", {
+        label: this._profileLabel(translate("Polarimetry Settings")),
         anchor: this._profileAnchor(),
         orientation: "bottom",
         properties: {

@@ -120,11 +120,11 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
         display: none;
       }
       /* The body fills the pane and its cells cover it, so the ring is drawn over the grid. */
-      .grid_container .grid_body_viewport:focus-visible:not([disabled]) {
+      .grid_container .grid_body:focus-visible:not([disabled]) {
         outline: none;
         box-shadow: none;
       }
-      .grid_container:has(.grid_body_viewport:focus-visible)::after {
+      .grid_container:has(.grid_body:focus-visible)::after {
         content: "";
         position: absolute;
         inset: 0;
@@ -863,9 +863,9 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
           <div class="grid_header_sidebar"><div class="grid_header_sidebar_block"></div></div>
           <div class="grid_header_viewport_container"><div class="grid_header_viewport"></div></div>
         </div>
-        <div class="grid_body_viewport" tabindex="0">
+        <div class="grid_body_viewport">
           <div class="grid_body_sidebar"></div>
-          <div class="grid_body_container"><div class="grid_body"></div></div>
+          <div class="grid_body_container"><div class="grid_body" tabindex="0"></div></div>
         </div>
       </div>
       <hlv-ui-dialog

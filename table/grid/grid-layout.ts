@@ -223,8 +223,9 @@ export function createGridLayout(options: GridLayoutOptions): GridLayout {
   gridEl.setAttribute("role", "grid");
   els.gridHeaderEl.setAttribute("role", "rowgroup");
   els.gridHeaderSidebarBlockEl.setAttribute("role", "presentation");
-  // The body's scroller is the grid's tab stop; it holds the body rows.
-  els.gridBodyViewportEl.setAttribute("role", "rowgroup");
+  // The body rows; the table makes their horizontal scroller its tab stop, whose arrow keys
+  // also scroll the vertical scroller around it.
+  els.gridBodyEl.setAttribute("role", "rowgroup");
   els.gridBodySidebarEl.setAttribute("aria-hidden", "true");
   measure();
   options.prepareGrid({

@@ -259,8 +259,8 @@ export class HlvCorePopover extends LitElement {
   protected override render(): unknown {
     const title = this._title;
     const label = translate("Close Popover");
-    // A dialog, or a popover with a title, is a dialog with one name: its title.
-    const isDialog = this.modal || title !== "";
+    // A dialog, or a popover with a title or a name, is a dialog with one name: its title.
+    const isDialog = this.modal || title !== "" || this.label !== "";
     return html`<div class="shadow-wrapper">
       <div id="popover" class="popover">
         <div

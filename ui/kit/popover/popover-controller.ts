@@ -28,6 +28,8 @@ export interface PopoverLayoutOptions {
   orientation?: string | undefined;
   header?: PopoverHeader | undefined;
   type?: "dialog" | undefined;
+  /** The accessible name while no title is shown. */
+  label?: string | undefined;
 }
 
 /** The presentation options without their event handlers. */
@@ -190,6 +192,7 @@ export class PopoverManagerApi {
     if (config.preventCancel) frame.canClose = false;
     if (config.preventCancelFromScreen) frame.canCloseFromScreen = false;
     frame.modal = config.popover?.type === "dialog";
+    frame.label = config.popover?.label ?? "";
     const target = child as unknown as Record<string, unknown>;
     for (const [name, value] of Object.entries(config.properties ?? {})) target[name] = value;
     frame.setPopoverChild(child, config.popover ?? {});
