@@ -319,8 +319,9 @@ async function noProximityOnTheDesktop(road: Road): Promise<void> {
   const { page, control } = road;
   const dialog = page.locator("#device_manager_dialog[open]");
   expect(await dialog.locator("#proximity_connect_btn").count()).toBe(0);
-  expect(await dialog.locator("#connect-wireless").count()).toBe(0);
-  expect(await page.evaluate(() => "hlvRequestDevice" in window)).toBe(false);
+  // The device choosers are the simulated hardware's, through the main process.
+  expect(await dialog.locator("#connect-wireless, #connect-usb").count()).toBe(2);
+  expect(await page.evaluate(() => "hlvRequestDevice" in window)).toBe(true);
   await control("rssi", { id: await simDeviceId(control, "TLX-GPS 4D0"), rssi: -40 });
   await control("advance", { ms: 1000 });
   // The hidden screen follows the list (the strongest candidate) but counts nothing down.
@@ -1758,7 +1759,7 @@ describe("the main road through the screens", () => {
     ]);
 
     // Changes, then close: "Save Changes?"; Escape is ignored, Cancel keeps the window; Save with
-    // a cancelled dialog keeps it without a toast; Don't Save ends the program.
+    // a cancelled dialog keeps it, saying so; Don't Save ends the program.
     await page.keyboard.press("Control+n");
     await page.locator("#welcome_dialog[open]:not([loading]) #krs_based").click();
     await page.locator("#popover_wrapper ov-krs-setup").waitFor();

@@ -5,6 +5,7 @@ import { css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import { autorun } from "mobx";
 import Bowser from "bowser";
+import { isFileDialogError } from "../bridge/host/file-io";
 import { windowShell } from "../bridge/host/shell";
 import type { OvAppService } from "../instruments/ov-app-service";
 import { ServiceProvider, onLoadProgress, type ServiceRegistry } from "../model/services";
@@ -376,6 +377,15 @@ export class AppShell extends AppShellBase {
     const { dataCollection, deviceManager, fileIO } = services;
     const ovAppService = services.ovAppService as OvAppService;
 
+    // The native module ends a device's enumeration right after its "init" answer when the
+    // instrument is already plugged in, before the awaited steps below are done: the profiles
+    // follow it from the start.
+    this.eventBinder.bind(dataCollection, "device-sensor-enum-completed", () => {
+      ovAppService.resetCachedProfiles().catch((error: unknown) => {
+        console.warn("The instrument profiles could not be read:", describeError(error));
+      });
+    });
+
     // 1.–3.
     await super.initApp();
     this.registerDialogTemplate([
@@ -423,8 +433,8 @@ export class AppShell extends AppShellBase {
     this._onSessionEnded = () => this.resetStoreSession?.();
     dataWorld.on("session-ended", this._onSessionEnded);
 
-    // 6.
-    if (isFeatureEnabled("ff-ov-analytics") !== false) this._startUsageAnalytics(services);
+    // 6. Only a flag known to be on: an unknown one, or flags that could not be read, mean off.
+    if (isFeatureEnabled("ff-ov-analytics") === true) this._startUsageAnalytics(services);
 
     // 7.–9.
     this.resetStoreSession();
@@ -483,11 +493,6 @@ export class AppShell extends AppShellBase {
     );
     binder.bind(deviceManager, "device-connected", () => this._onDeviceConnectionChange());
     binder.bind(deviceManager, "device-disconnected", () => this._onDeviceConnectionChange());
-    binder.bind(dataCollection, "device-sensor-enum-completed", () => {
-      ovAppService.resetCachedProfiles().catch((error: unknown) => {
-        console.warn("The instrument profiles could not be read:", describeError(error));
-      });
-    });
 
     // 14.
     this._setupAutoLayout(dataWorld);
@@ -504,15 +509,22 @@ export class AppShell extends AppShellBase {
       };
       resolution(confirmNewExperiment.call(this, appName));
     });
-    binder.bind(dataWorld, "session-connection-error", () =>
-      toast.makeToast?.(translate("Connection Lost"), { duration: 5000 }),
+    // The session says what went wrong where it knows; else the plain "Connection Lost".
+    binder.bind(dataWorld, "session-connection-error", (_error: unknown, message?: unknown) =>
+      toast.makeToast?.(typeof message === "string" ? message : translate("Connection Lost"), {
+        duration: 5000,
+      }),
     );
 
     // 16.–17.
     this.graphModeTransition = createGraphModeTransition(this, this._mainContentEl, services.ally);
     const accessibility = services.accessibility as {
+      scale?: unknown;
       on?: (e: string, f: (s: number) => void) => void;
     };
+    // The scale kept from an earlier run is already in place.
+    if (typeof accessibility.scale === "number")
+      appStore.dispatch(setAccessibilityScale(accessibility.scale));
     accessibility.on?.("accessibility-scale-changed", (scale: number) =>
       appStore.dispatch(setAccessibilityScale(scale)),
     );
@@ -731,6 +743,10 @@ export class AppShell extends AppShellBase {
         { name: translate("Comma Separated Values"), extensions: ["csv"] },
       ]);
     } catch (error) {
+      if (isFileDialogError(error)) {
+        this.reportFileDialogError(error);
+        return false;
+      }
       if (!isUnreadFile(error)) throw error;
       this._reportUnreadFile(error);
       return false;

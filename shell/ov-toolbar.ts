@@ -34,6 +34,7 @@ import { isAutoUpdateSupported } from "./updates/auto-update-support";
 import { whatsNewReleases } from "./about/whats-new-releases";
 import { paneFlagsFromViewOptions, paneLayout } from "./store/pane-layout";
 import { reaction } from "mobx";
+import { isolateName } from "../ui/kit/bidi";
 
 export interface CenterButton {
   label: string;
@@ -514,6 +515,7 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
       this._showAutoupdateDialog = true;
     } else if (id === "about" || id === "app-preferences" || id === "whats-new") {
       if (id === "about") void import("./about/ov-about");
+      if (id === "app-preferences") void import("../ui/kit/preferences/hlv-ui-app-preferences");
       if (id === "whats-new") void import("../ui/kit/hlv-ui-changelog/hlv-ui-changelog");
       this._currentOverflowDialog = id;
       this._showOverflowDialog = true;
@@ -555,6 +557,8 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
     switch (this._currentOverflowDialog) {
       case "about":
         return html`<ov-about slot="content"></ov-about>`;
+      case "app-preferences":
+        return html`<hlv-ui-app-preferences slot="content"></hlv-ui-app-preferences>`;
       case "whats-new":
         return html`<hlv-ui-changelog
           slot="content"
@@ -599,14 +603,14 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
             id="new_btn"
             class="btn"
             variant="text"
-            aria-label=${`${translate("File Menu")}: ${this.experimentName}`}
+            aria-label=${`${translate("File Menu")}: ${isolateName(this.experimentName)}`}
             @click=${(e: Event) =>
               this.dispatchEvent(
                 new CustomEvent("show-file-menu", { detail: { anchor: e.currentTarget } }),
               )}
           >
             <hlv-ui-icon .icon=${pageIcon}></hlv-ui-icon>
-            <span class="name">${this.experimentName}</span>
+            <span class="name">${isolateName(this.experimentName)}</span>
           </button>
           <span role="tooltip" position="block-end-start">${translate("File Menu")}</span>
         </hlv-style-tooltip>

@@ -13,6 +13,7 @@ import type {
 } from "../types";
 import { recordsOf, storeOf, type Emit, type SensorSource } from "../store/index";
 import { addSensorGroup } from "./experiments";
+import { sensorBelongsTo } from "./instruments/index";
 import { withFirmwareUpdate } from "./firmware";
 import { NOT_SUPPORTED, guarded, isIgnoringSensors, liveSensors, sensorArea } from "./sensors";
 
@@ -92,16 +93,19 @@ function bridge(core: CoreServices): HardwareBridge {
 function sensorSource(core: CoreServices): SensorSource {
   const { world } = core;
   return {
-    liveSensors: (experimentId) =>
-      isIgnoringSensors(core, experimentId)
-        ? []
-        : liveSensors(world).map((s) => ({
-            uniqueId: s.uniqueId,
-            name: s.spec.name,
-            units: s.units,
-            autoId: s.spec.autoId,
-            precision: { ...s.unit.precision },
-          })),
+    liveSensors: (experimentId) => {
+      if (isIgnoringSensors(core, experimentId)) return [];
+      const subtype = storeOf(core).experiments.get(experimentId)?.subtype ?? "";
+      return liveSensors(world)
+        .filter((s) => sensorBelongsTo(core, subtype, s))
+        .map((s) => ({
+          uniqueId: s.uniqueId,
+          name: s.spec.name,
+          units: s.units,
+          autoId: s.spec.autoId,
+          precision: { ...s.unit.precision },
+        }));
+    },
     reannounce: (experimentId: number, emit: Emit) => {
       sensorArea(core).experimentId = experimentId;
       for (const s of liveSensors(world)) {
