@@ -2,8 +2,8 @@
 // finds no serious or critical fault on the welcome, the toolbar's menus, the instrument set-ups
 // (gas chromatograph, voltammetry with its Instruments dialog and device information,
 // polarimeter), a graph with a keyboard-made selection and its statistics, the data table, the
-// meters, the export dialog, About and What's New (web build), and the firmware updater window
-// (desktop program). The browser's own accessibility tree is read too: each dialog is a dialog
+// meters, the export dialog, About, What's New and App Preferences (web build), and the firmware
+// updater window (desktop program). The browser's own accessibility tree is read too: each dialog is a dialog
 // with its title as its one name, the table is a grid whose rows come in order, and the focus
 // goes back where it came from when a dialog or list closes. No page load asks for a missing file.
 import { mkdirSync, readFileSync } from "node:fs";
@@ -267,6 +267,13 @@ describe("accessibility of the main window (web build)", () => {
       await page.locator("#overflow-dialog[open]:not([loading]) hlv-ui-changelog").waitFor();
       await check("whats-new");
       expect(await dialogNames(page)).toEqual(["What's New"]);
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focused(page)).toBe("overflow_btn");
+      await page.keyboard.press("Enter");
+      await page.locator("hlv-ui-listbox #app-preferences").focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => dialogNames(page)).toEqual(["App Preferences"]);
+      await check("app-preferences");
       await page.keyboard.press("Escape");
       await expect.poll(() => focused(page)).toBe("overflow_btn");
 
