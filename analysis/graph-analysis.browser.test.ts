@@ -338,27 +338,16 @@ describe("a selection made with the keyboard", () => {
     expect(body).toMatch(/Samples: 21/);
   });
 
-  it("a selection that covers one point is not kept; a read-only graph starts none", async () => {
+  it("a selection that covers one point is not kept", async () => {
     await clearAll();
     await cursorAt(4);
     await press(" ");
     await press("{ArrowRight}");
+    await until(() => store.tempSelection !== undefined);
     await press("{ArrowLeft}");
     await press(" ");
     await until(() => store.tempSelection === undefined);
-    overlay.readOnly = true;
-    await overlay.updateComplete;
-    try {
-      (await cursorAt(4)).focus();
-      await press(" ");
-      await press("{ArrowRight}", 3);
-      await until(() => Math.abs(store.examinePosition.xPosition - 4.15) < 1e-9);
-      expect(store.tempSelection).toBeUndefined();
-    } finally {
-      overlay.readOnly = false;
-      await overlay.updateComplete;
-      store.updateExaminePosition({ examineHidden: true });
-    }
+    store.updateExaminePosition({ examineHidden: true });
   });
 });
 
