@@ -308,12 +308,17 @@ describe("accessibility of the main window (web build)", () => {
       expect(await dialogNames(page)).toEqual(["Instruments"]);
       await escape(page);
 
-      // The polarimeter's calibration.
+      // The polarimeter's calibration and settings.
       await instrument("pol");
       await page.locator("#welcome_dialog #pol_based").click();
       await page.locator("#pol_calibration_dialog[open]:not([loading])").waitFor();
       await check("pol-calibration");
       expect(await dialogNames(page)).toEqual(["Polarimeter Calibration"]);
+      await escape(page);
+      await page.locator("ov-toolbar #show_profile").click();
+      await page.locator("hlv-core-popover ov-pol-setup").waitFor();
+      await expect.poll(() => dialogNames(page)).toEqual(["Polarimetry Settings"]);
+      await check("pol-setup");
       await escape(page);
       await control("unplug", { id: plugged });
 
