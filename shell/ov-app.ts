@@ -54,7 +54,11 @@ import {
 import { appStore, resetGraphs, type AppState } from "./store/app-store";
 import { GRAPH_IDS } from "./store/graph-state";
 import { applyGraphAutoLayouts } from "./store/graph-layouts";
-import { computeInstrumentAutoLayout } from "../instruments/instrument-auto-layout";
+import {
+  computeGeneralAutoLayout,
+  computeInstrumentAutoLayout,
+  type InstrumentAutoLayoutResult,
+} from "../instruments/instrument-auto-layout";
 import { PANE_FLAGS, paneLayout } from "./store/pane-layout";
 import { StoreConnectMixin } from "./store-connect";
 import "./ov-logo";
@@ -583,8 +587,10 @@ export class AppShell extends AppShellBase {
 
   private _setupAutoLayout(dataWorld: ShellDataWorld): void {
     this.eventBinder.bind(dataWorld, "session-started", (config: unknown) => {
+      const opened = config as { imported?: boolean; storedGraphs?: boolean } | undefined;
+      if (opened?.imported === true && opened.storedGraphs === false) this._layOutUnstoredGraphs();
       void (async () => {
-        if ((config as { imported?: boolean } | undefined)?.imported === true) {
+        if (opened?.imported === true) {
           try {
             const stored = await dataWorld.getLayoutProperties();
             if (stored && typeof stored === "object" && Object.keys(stored).length > 0) {
@@ -639,14 +645,35 @@ export class AppShell extends AppShellBase {
     if (!dataWorld || dataWorld.importing || dataWorld.sessionConfig?.imported) return;
     const services = this.$services;
     if (!services) return;
-    const { appAutoLayout, graphAutoLayouts } = computeInstrumentAutoLayout(
-      dataWorld as never,
-      services.sensorWorld,
-      services.dataCollection.getCollectionParams(),
-      this._timeColumnUnits(dataWorld),
-      (services.ovAppService as OvAppService | undefined)?.polKineticsProfile,
-      appStore.getState().graphs,
+    this._applyAutoLayout(
+      computeInstrumentAutoLayout(
+        dataWorld as never,
+        services.sensorWorld,
+        services.dataCollection.getCollectionParams(),
+        this._timeColumnUnits(dataWorld),
+        (services.ovAppService as OvAppService | undefined)?.polKineticsProfile,
+        appStore.getState().graphs,
+      ),
     );
+  }
+
+  /**
+   * An opened document without graph records (a CSV file) has no layout to keep: its columns
+   * are laid out as a new experiment's are, and each graph fits its data (instruments/ov-graph).
+   */
+  private _layOutUnstoredGraphs(): void {
+    const services = this.$services;
+    if (!services) return;
+    this._applyAutoLayout(
+      computeGeneralAutoLayout(
+        services.dataWorld,
+        services.sensorWorld,
+        services.dataCollection.getCollectionParams(),
+      ),
+    );
+  }
+
+  private _applyAutoLayout({ appAutoLayout, graphAutoLayouts }: InstrumentAutoLayoutResult): void {
     if (graphAutoLayouts.length) appStore.dispatch(applyGraphAutoLayouts(graphAutoLayouts));
     if (Object.keys(appAutoLayout).length) paneLayout.updateLayout(appAutoLayout);
   }
