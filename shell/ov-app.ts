@@ -11,6 +11,7 @@ import type { OvAppService } from "../instruments/ov-app-service";
 import { ServiceProvider, onLoadProgress, type ServiceRegistry } from "../model/services";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import { ObservablePropertiesMixin } from "../ui/kit/observable-properties";
+import { setFocusHome } from "../ui/kit/focus/focus-return";
 import { sprintf } from "../ui/kit/sprintf";
 import { translate } from "../ui/kit/strings";
 import { sleep } from "../ui/kit/utils";
@@ -55,7 +56,11 @@ import {
 import { appStore, resetGraphs, type AppState } from "./store/app-store";
 import { GRAPH_IDS } from "./store/graph-state";
 import { applyGraphAutoLayouts } from "./store/graph-layouts";
-import { computeInstrumentAutoLayout } from "../instruments/instrument-auto-layout";
+import {
+  computeGeneralAutoLayout,
+  computeInstrumentAutoLayout,
+  type InstrumentAutoLayoutResult,
+} from "../instruments/instrument-auto-layout";
 import { PANE_FLAGS, paneLayout } from "./store/pane-layout";
 import { StoreConnectMixin } from "./store-connect";
 import "./ov-logo";
@@ -337,9 +342,14 @@ export class AppShell extends AppShellBase {
     this.isSessionEmpty = state.isSessionEmpty;
   }
 
+  /** Takes back the toolbar as the window's home for the focus. */
+  private _dropFocusHome: (() => void) | undefined;
+
   protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
     this.setAttribute("class", this.colorMode);
+    // A dialog or list that closes with no opener to go back to leaves the focus on the toolbar.
+    this._dropFocusHome = setFocusHome(() => this.ovToolbarEl);
     if (this._servicesFailed) {
       this.dispatchEvent(new CustomEvent("app-start-failed", { detail: this._startupError }));
       return;
@@ -581,8 +591,10 @@ export class AppShell extends AppShellBase {
 
   private _setupAutoLayout(dataWorld: ShellDataWorld): void {
     this.eventBinder.bind(dataWorld, "session-started", (config: unknown) => {
+      const opened = config as { imported?: boolean; storedGraphs?: boolean } | undefined;
+      if (opened?.imported === true && opened.storedGraphs === false) this._layOutUnstoredGraphs();
       void (async () => {
-        if ((config as { imported?: boolean } | undefined)?.imported === true) {
+        if (opened?.imported === true) {
           try {
             const stored = await dataWorld.getLayoutProperties();
             if (stored && typeof stored === "object" && Object.keys(stored).length > 0) {
@@ -637,14 +649,35 @@ export class AppShell extends AppShellBase {
     if (!dataWorld || dataWorld.importing || dataWorld.sessionConfig?.imported) return;
     const services = this.$services;
     if (!services) return;
-    const { appAutoLayout, graphAutoLayouts } = computeInstrumentAutoLayout(
-      dataWorld as never,
-      services.sensorWorld,
-      services.dataCollection.getCollectionParams(),
-      this._timeColumnUnits(dataWorld),
-      (services.ovAppService as OvAppService | undefined)?.polKineticsProfile,
-      appStore.getState().graphs,
+    this._applyAutoLayout(
+      computeInstrumentAutoLayout(
+        dataWorld as never,
+        services.sensorWorld,
+        services.dataCollection.getCollectionParams(),
+        this._timeColumnUnits(dataWorld),
+        (services.ovAppService as OvAppService | undefined)?.polKineticsProfile,
+        appStore.getState().graphs,
+      ),
     );
+  }
+
+  /**
+   * An opened document without graph records (a CSV file) has no layout to keep: its columns
+   * are laid out as a new experiment's are, and each graph fits its data (instruments/ov-graph).
+   */
+  private _layOutUnstoredGraphs(): void {
+    const services = this.$services;
+    if (!services) return;
+    this._applyAutoLayout(
+      computeGeneralAutoLayout(
+        services.dataWorld,
+        services.sensorWorld,
+        services.dataCollection.getCollectionParams(),
+      ),
+    );
+  }
+
+  private _applyAutoLayout({ appAutoLayout, graphAutoLayouts }: InstrumentAutoLayoutResult): void {
     if (graphAutoLayouts.length) appStore.dispatch(applyGraphAutoLayouts(graphAutoLayouts));
     if (Object.keys(appAutoLayout).length) paneLayout.updateLayout(appAutoLayout);
   }
@@ -939,6 +972,11 @@ export class AppShell extends AppShellBase {
     }
   }
 
+  /** The instrument settings button's name ("Electrolysis Settings"), else `fallback`. */
+  private _profileLabel(fallback: string): string {
+    return this._profileAnchor()?.getAttribute("aria-label") || fallback;
+  }
+
   private _profileAnchor(): Element | null {
     return this.ovToolbarEl?.shadowRoot?.querySelector("#show_profile") ?? null;
   }
@@ -953,6 +991,7 @@ export class AppShell extends AppShellBase {
     });
     await this._presentSettings(() =>
       popovers?.presentPopover?.("ov-krs-setup", {
+        label: this._profileLabel(translate("Voltammetry Settings")),
         anchor: this._profileAnchor(),
         orientation: "bottom",
         properties: { device: this.connectedDevice },
@@ -971,6 +1010,7 @@ export class AppShell extends AppShellBase {
     });
     await this._presentSettings(() =>
       popovers?.presentPopover?.("ov-pol-setup", {
+        label: this._profileLabel(translate("Polarimetry Settings")),
         anchor: this._profileAnchor(),
         orientation: "bottom",
         properties: {
@@ -1146,6 +1186,7 @@ export class AppShell extends AppShellBase {
   }
 
   override disconnectedCallback(): void {
+    this._dropFocusHome?.();
     if (this._onSessionEnded) {
       (this.$services?.dataWorld as unknown as ShellDataWorld | undefined)?.off(
         "session-ended",
@@ -1260,6 +1301,7 @@ export class AppShell extends AppShellBase {
         </hlv-ui-dialog>
         <hlv-ui-dialog
           id="welcome_dialog"
+          .isModal=${true}
           ?open=${this.showWelcomeDialog === true}
           @dialog-close=${(e: Event) => {
             if (e.target === e.currentTarget) this.showWelcomeDialog = false;

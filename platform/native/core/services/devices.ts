@@ -12,7 +12,7 @@ import type {
   NotificationName,
 } from "../types";
 import { recordsOf, storeOf, type Emit, type SensorSource } from "../store/index";
-import { addSensorGroup } from "./experiments";
+import { addSensorGroup, announceLiveReadout } from "./experiments";
 import { sensorBelongsTo } from "./instruments/index";
 import { withFirmwareUpdate } from "./firmware";
 import { NOT_SUPPORTED, guarded, isIgnoringSensors, liveSensors, sensorArea } from "./sensors";
@@ -77,6 +77,7 @@ function bridge(core: CoreServices): HardwareBridge {
           timestamps: Float64Array.of(time / 1000),
           count: 1,
         });
+        announceLiveReadout(core, uniqueId, value, out);
         if (sensorArea(core).liveVoltage) out("sensor-live-voltage", { uniqueId, value: voltage });
       },
     };
