@@ -383,6 +383,7 @@ export const documentMethods: DataWorldMethods<Documents> = {
     } catch (error) {
       this._releaseNotifications();
       this.importing = false;
+      this.emit("import-ended", false);
       const cause = error instanceof Error ? error.message : String(error);
       throw new ImportError(`Failed to close old session: ${cause}`, true, problemOf(error), {
         cause: error,
