@@ -7,6 +7,7 @@
 // garbage collection runs before every timed call, so that no case pays for another's garbage.
 import { performance } from "node:perf_hooks";
 import { gc } from "../gc";
+import { verdict } from "../report.ts";
 import { inferSchema, initParser } from "udsv";
 import { buildCsvExperiment, exportCsv } from "../../platform/native/core/documents/csv";
 import { startCore } from "../../platform/native/core/documents/testing";
@@ -154,15 +155,18 @@ export function run(): void {
   });
   const rate = (label: string): string => `${(ROWS / t[label]! / 1000).toFixed(2)} M rows/s`;
   console.log(
-    `import: ours ${rate("ours")}, uDSV ${rate("uDSV")}: ${(t.uDSV! / t.ours!).toFixed(2)} × (aim ≥ 1.0)`,
+    `import: ours ${rate("ours")}, uDSV ${rate("uDSV")}: ${(t.uDSV! / t.ours!).toFixed(2)} × (aim ≥ 1.0), ` +
+      verdict(t.uDSV! >= t.ours!),
   );
   console.log(
     `decimal comma: ours ${rate("ours, decimal comma")}, uDSV + per-column parse ${rate("uDSV, decimal comma")}: ` +
-      `${(t["uDSV, decimal comma"]! / t["ours, decimal comma"]!).toFixed(2)} × (aim ≥ 1.0)`,
+      `${(t["uDSV, decimal comma"]! / t["ours, decimal comma"]!).toFixed(2)} × (aim ≥ 1.0), ` +
+      verdict(t["uDSV, decimal comma"]! >= t["ours, decimal comma"]!),
   );
   console.log(
     `export: ours ${t.export!.toFixed(0)} ms, plain loop ${t["plain loop"]!.toFixed(0)} ms: ` +
-      `${(t["plain loop"]! / t.export!).toFixed(2)} × (aim ≥ 2)`,
+      `${(t["plain loop"]! / t.export!).toFixed(2)} × (aim ≥ 2), ` +
+      verdict(t["plain loop"]! >= 2 * t.export!),
   );
   console.log(
     `export with one column of 17-digit doubles: ours ${t["export, full precision"]!.toFixed(0)} ms, ` +

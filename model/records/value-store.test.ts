@@ -4,6 +4,30 @@ import { ColumnValueStore } from "./value-store";
 const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
 
 describe("ColumnValueStore", () => {
+  it("columns filled together move to larger buffers at rows of their own, up to the row cap", () => {
+    const stores = Array.from({ length: 8 }, () => new ColumnValueStore());
+    const grownAt = new Map<number, number>();
+    const bufferOf = (store: ColumnValueStore) => (store.view() as Float64Array).buffer;
+    const batch = 4096;
+    const values = new Float64Array(batch).fill(1);
+    for (let first = 0; first < 2_000_000; first += batch) {
+      const rows = rowsOf(Math.min(batch, 2_000_000 - first), first);
+      let grown = 0;
+      for (const store of stores) {
+        const before = bufferOf(store);
+        store.writeRows(rows, values.subarray(0, rows.length));
+        if (bufferOf(store) !== before) grown++;
+      }
+      if (first >= 65_536) grownAt.set(first, grown);
+    }
+    // Past the small sizes, at most one of the eight copies its values in any one batch.
+    expect(Math.max(...grownAt.values())).toBe(1);
+    for (const store of stores) {
+      expect(store.length).toBe(2_000_000);
+      expect(bufferOf(store).byteLength).toBe(2_000_000 * 8);
+    }
+  });
+
   it("grows past its capacity without losing rows, and views share the buffer", () => {
     const store = new ColumnValueStore();
     for (let first = 0; first < 1000; first += 100) {

@@ -1,4 +1,5 @@
 // Growable storage of one column's row values.
+import { MAX_ROWS } from "../../platform/protocol/limits";
 //
 // Numeric columns keep their rows in a Float64Array whose capacity doubles when it fills, so
 // appending a row costs amortised O(1) and about 8 to 16 bytes. The first text value turns the
@@ -12,7 +13,16 @@ export type ColumnValueInput = ArrayLike<number | string | null | undefined>;
 
 const MIN_CAPACITY = 16;
 
+/**
+ * Stores made one after the other start at capacities of 16 to 30 (each then doubles), so that
+ * the columns of one data set, filled row by row together, each copy their values to a larger
+ * buffer at a row of their own rather than all in the same batch (at a million rows, 8 MB each).
+ */
+let stores = 0;
+const firstCapacity = () => MIN_CAPACITY + 2 * (stores++ % 8);
+
 export class ColumnValueStore {
+  private readonly firstCapacity = firstCapacity();
   private numbers: Float64Array | null = new Float64Array(0);
   private mixed: (number | string)[] | null = null;
   private size = 0;
@@ -131,8 +141,10 @@ export class ColumnValueStore {
     }
     let buffer = this.numbers!;
     if (length > buffer.length) {
-      let capacity = Math.max(MIN_CAPACITY, buffer.length);
+      let capacity = Math.max(this.firstCapacity, buffer.length);
       while (capacity < length) capacity *= 2;
+      // No buffer beyond the rows a column may hold.
+      if (capacity > MAX_ROWS && length <= MAX_ROWS) capacity = MAX_ROWS;
       const grown = new Float64Array(capacity);
       grown.set(buffer.subarray(0, this.size));
       buffer = grown;

@@ -92,6 +92,23 @@ describe("growable values", () => {
     expect(() => v.set(MAX_ROWS, 1)).toThrow(RowLimitError);
     expect(v.length).toBe(10_005);
   });
+
+  it("columns filled together move to larger buffers at rows of their own", () => {
+    const columns = Array.from({ length: 8 }, () => new NumericValues());
+    const batch = Float64Array.from({ length: 4096 }, (_, i) => i);
+    let most = 0;
+    for (let row = 0; row < MAX_ROWS; row += batch.length) {
+      let grown = 0;
+      for (const c of columns) {
+        const before = c.view().buffer;
+        c.writeFrom(row, batch.subarray(0, Math.min(batch.length, MAX_ROWS - row)));
+        if (c.view().buffer !== before) grown++;
+      }
+      if (row >= 65_536) most = Math.max(most, grown);
+    }
+    expect(most).toBe(1);
+    for (const c of columns) expect(c.length).toBe(MAX_ROWS);
+  });
 });
 
 describe("row runs", () => {

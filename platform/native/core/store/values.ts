@@ -17,12 +17,19 @@ function checkRows(rows: number): void {
   if (rows > MAX_ROWS) throw new RowLimitError(rows);
 }
 
+/**
+ * Columns made one after the other start at capacities of 16 to 30 (each then doubles), so that
+ * the columns of one data set, filled together, each move to a larger buffer at a row of their
+ * own rather than all at the same row.
+ */
+let columns = 0;
+
 export class NumericValues {
   private buf: Float64Array;
   private len = 0;
 
   constructor(initial?: ArrayLike<number>) {
-    this.buf = new Float64Array(Math.max(16, initial?.length ?? 0));
+    this.buf = new Float64Array(Math.max(16 + 2 * (columns++ % 8), initial?.length ?? 0));
     if (initial !== undefined) {
       checkRows(initial.length);
       this.buf.set(initial);
