@@ -483,56 +483,63 @@ function segmentIndex(data: readonly PointLike[], across: "x" | "y"): SegmentInd
   const known = byData[across];
   if (known) return known;
   const n = data.length;
-  const value = across === "x" ? (p: PointLike) => p.x : (p: PointLike) => p.y;
+  // The coordinate of every point, once, in a typed array (the points are objects).
+  const v = new Float64Array(n);
+  if (across === "x") for (let i = 0; i < n; i++) v[i] = data[i]!.x;
+  else for (let i = 0; i < n; i++) v[i] = data[i]!.y;
   let min = Infinity;
   let max = -Infinity;
   for (let i = 0; i < n; i++) {
-    const v = value(data[i]!);
-    if (v < min) min = v;
-    if (v > max) max = v;
+    const a = v[i]!;
+    if (a < min) min = a;
+    if (a > max) max = a;
   }
   const cells = Math.max(1, Math.min(4096, n >> 3));
   const perCell = max > min ? cells / (max - min) : 0;
-  const cellOf = (v: number) => Math.min(cells - 1, Math.max(0, Math.floor((v - min) * perCell)));
+  const last = cells - 1;
+  // Each segment's first and last cell, or -1 for one that goes to `wide`.
+  const c0s = new Int32Array(Math.max(0, n - 1));
+  const c1s = new Int32Array(Math.max(0, n - 1));
   const start = new Int32Array(cells + 1);
   let wideCount = 0;
-  // Two passes: the cells' sizes, then their items.
-  for (let pass = 0; pass < 2; pass++) {
-    const fill = pass === 1 ? start.slice(0, cells) : undefined;
-    const items = pass === 1 ? new Int32Array(start[cells]!) : undefined;
-    const wide = pass === 1 ? new Int32Array(wideCount) : undefined;
-    let w = 0;
-    for (let i = 0; i + 1 < n; i++) {
-      const a = value(data[i]!);
-      const b = value(data[i + 1]!);
-      const lo = Math.min(a, b);
-      const hi = Math.max(a, b);
-      if (!(lo >= min && hi <= max)) {
-        if (wide) wide[w] = i;
-        w++;
-        continue;
-      }
-      const c0 = cellOf(lo);
-      const c1 = cellOf(hi);
-      if (c1 - c0 >= INDEX_SPAN) {
-        if (wide) wide[w] = i;
-        w++;
-        continue;
-      }
-      for (let c = c0; c <= c1; c++)
-        if (fill) items![fill[c]!++] = i;
-        else start[c + 1]! += 1;
+  for (let i = 0; i + 1 < n; i++) {
+    const a = v[i]!;
+    const b = v[i + 1]!;
+    const lo = a < b ? a : b;
+    const hi = a < b ? b : a;
+    if (!(lo >= min && hi <= max)) {
+      c0s[i] = -1;
+      wideCount++;
+      continue;
     }
-    if (pass === 0) {
-      for (let c = 0; c < cells; c++) start[c + 1] = start[c + 1]! + start[c]!;
-      wideCount = w;
-    } else {
-      const index = { min, perCell, cells, start, items: items!, wide: wide! };
-      byData[across] = index;
-      return index;
+    const c0 = Math.min(last, ((lo - min) * perCell) | 0);
+    const c1 = Math.min(last, ((hi - min) * perCell) | 0);
+    if (c1 - c0 >= INDEX_SPAN) {
+      c0s[i] = -1;
+      wideCount++;
+      continue;
     }
+    c0s[i] = c0;
+    c1s[i] = c1;
+    for (let c = c0; c <= c1; c++) start[c + 1]! += 1;
   }
-  throw new Error("unreachable");
+  for (let c = 0; c < cells; c++) start[c + 1] = start[c + 1]! + start[c]!;
+  const fill = start.slice(0, cells);
+  const items = new Int32Array(start[cells]!);
+  const wide = new Int32Array(wideCount);
+  let w = 0;
+  for (let i = 0; i + 1 < n; i++) {
+    const c0 = c0s[i]!;
+    if (c0 < 0) {
+      wide[w++] = i;
+      continue;
+    }
+    const c1 = c1s[i]!;
+    for (let c = c0; c <= c1; c++) items[fill[c]!++] = i;
+  }
+  const index = { min, perCell, cells, start, items, wide };
+  byData[across] = index;
+  return index;
 }
 
 /**
