@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { frames, mouse, sleep } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
-import { installTheme } from "../ui/kit/testing/theme";
 import { displayStore } from "../ui/theme/display-store";
 import { appStore } from "../shell/store/app-store";
 import { paneLayout } from "../shell/store/pane-layout";
@@ -14,12 +13,10 @@ import { setAxisScalingMode, setGraphBaseColumnId } from "../graph/store/graph-t
 import { analysisLinksStore } from "../graph/store/analysis-links-store";
 import { sprintf } from "../ui/kit/sprintf";
 import {
-  control,
   coreGraph,
-  mount,
+  mountTemperatureRun,
   panel,
   removeMainWindows,
-  setUpMainWindow,
   text,
 } from "../shell/testing/main-window";
 import type { AppShell } from "../shell/ov-app";
@@ -33,29 +30,10 @@ let overlay: HlvCoreGraphAnalysis;
 let store: GraphAnalysisStore;
 
 beforeAll(async () => {
-  await page.viewport(1220, 768);
-  installTheme();
-  setUpMainWindow();
-  app = await mount();
-  await until(() => app.renderRoot.querySelector("hlv-ui-splash-screen") === null, 20000);
-  await control("clock", { manual: true });
-  const services = app.$services!;
-  const dw = services.dataWorld;
-  app.toggleWelcomeDialog(false);
-  await services.dataCollection.setCollectionParams("time-based", { delta: 0.05, duration: 10 });
-  await control("plug", { kind: "tmpusb" });
-  await control("advance", { ms: 500 });
+  app = await mountTemperatureRun();
   graph = coreGraph(app);
-  await until(() => graph.traces.length === 1);
-  dw.startCollection({ appendToDataSet: false });
-  await new Promise<void>((resolve) => dw.once("collection-started", () => resolve()));
-  await control("advance", { ms: 11000 });
-  await until(() => !dw.isCollecting);
-  await until(() => graph.getBaseRange().max < 10);
   overlay = graph.querySelector("hlv-core-graph-analysis")!;
   store = (panel(app, "graph_1") as unknown as { analysisStore: GraphAnalysisStore }).analysisStore;
-  app.toggleWelcomeDialog(false);
-  await until(() => app.renderRoot.querySelector("ov-welcome") === null);
   await sleep(300);
 }, 60000);
 

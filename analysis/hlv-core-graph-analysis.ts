@@ -121,7 +121,16 @@ export interface SelectionWithData {
   analysisType?: string;
   infoBoxData?: InfoBoxData;
   udmId?: number;
+  manualFitId?: number | null;
   infoBox?: { x: number; y: number; isCollapsed: boolean };
+}
+
+/** Where the overlay stores a box's place: the data world's "set-infoxbox-info". */
+interface BoxPlaceWorld {
+  setInfoBoxInfo(
+    id: number,
+    infoBox: { x: number; y: number; isCollapsed: boolean },
+  ): Promise<unknown>;
 }
 
 export interface ValueFlag {
@@ -927,12 +936,55 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       };
     } else if (d.infoBoxPosition) {
       positions[d.selectionId] = { x: d.infoBoxPosition.x, y: d.infoBoxPosition.y };
+      if (!d.isDragging && s) this._keepBoxPlace(s, d.infoBoxPosition);
     }
     if (!deepEqual(positions, this._infoBoxPositions)) this._infoBoxPositions = positions;
     const brackets = d.bracketPositions;
     if (brackets && !deepEqual(brackets, this._bracketPositions[d.selectionId]))
       this._bracketPositions = { ...this._bracketPositions, [d.selectionId]: brackets };
   };
+
+  /** Selections whose box the student has just dragged; its next place is theirs. */
+  private readonly _movedBoxes = new Set<string>();
+
+  /**
+   * Stores a box's place (per mille of the overlay) and collapsed state under its analysis's
+   * data-model id once the student has placed it (a finished drag, a collapse or an expansion),
+   * so that a saved document opens with the box where they left it. The selection takes the same
+   * place, so that a resize or a redraw keeps the box there. A box at its first place keeps
+   * following its selection's edge and stores nothing, and nothing is stored for a selection
+   * without a record.
+   */
+  private _keepBoxPlace(
+    s: SelectionWithData,
+    place: { x: number; y: number; isCollapsed: boolean },
+  ): void {
+    const dragged = this._movedBoxes.delete(s.id);
+    const collapsed = Boolean(place.isCollapsed);
+    const wasCollapsed = Boolean(s.infoBox?.isCollapsed);
+    const chosen = dragged || s.infoBox !== undefined || collapsed !== wasCollapsed;
+    const id = s.udmId ?? s.manualFitId;
+    const world = this._world as BoxPlaceWorld | undefined;
+    if (!chosen || !id || !world?.setInfoBoxInfo || this.readOnly) return;
+    const rect = this.getBoundingClientRect();
+    if (!(rect.width > 0 && rect.height > 0)) return;
+    const infoBox = {
+      x: pxToPerMille(place.x, rect.width),
+      y: pxToPerMille(place.y, rect.height),
+      isCollapsed: collapsed,
+    };
+    if (deepEqual(s.infoBox, infoBox)) return;
+    void world.setInfoBoxInfo(id, infoBox).catch((error: unknown) => {
+      console.warn("The information box's place could not be stored:", error);
+    });
+    this.dispatchEvent(
+      new CustomEvent("selection-modified", {
+        detail: { selectionId: s.id, selectionUpdates: { infoBox } },
+        bubbles: true,
+        composed: true,
+      }),
+    );
+  }
 
   private _moveStart: { top: number; left: number } | undefined;
 
@@ -973,6 +1025,8 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       });
       return;
     }
+    const moved = (box as { selectionId?: string }).selectionId;
+    if (moved) this._movedBoxes.add(moved);
     requestAnimationFrame(() => {
       const r = box.getBoundingClientRect();
       box.topOffset = `${((r.top - area.top) / area.height) * 100}%`;

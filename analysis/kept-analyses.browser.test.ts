@@ -1,21 +1,18 @@
 // Analyses kept in the document, annotations, split selections, predictions and the legend on a
 // real main window over the in-page native module: a 10 s run of a temperature sensor.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { userEvent } from "vitest/browser";
 import { frames, mouse, sleep } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
 import { seriousViolations } from "../ui/kit/testing/axe";
-import { installTheme } from "../ui/kit/testing/theme";
 import { displayStore } from "../ui/theme/display-store";
 import { appStore } from "../shell/store/app-store";
 import { selectSplitSelectionsByGraphId } from "../shell/store/selectors";
 import {
-  control,
   coreGraph,
-  mount,
+  mountTemperatureRun,
   panel,
   removeMainWindows,
-  setUpMainWindow,
 } from "../shell/testing/main-window";
 import type { AppShell } from "../shell/ov-app";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
@@ -52,27 +49,9 @@ function spy(target: Record<string, unknown>, name: string, method: string): voi
 }
 
 beforeAll(async () => {
-  await page.viewport(1220, 768);
-  installTheme();
-  setUpMainWindow();
-  app = await mount();
-  await until(() => app.renderRoot.querySelector("hlv-ui-splash-screen") === null, 20000);
-  await control("clock", { manual: true });
-  const services = app.$services!;
-  dw = services.dataWorld as unknown as World;
-  app.toggleWelcomeDialog(false);
-  await services.dataCollection.setCollectionParams("time-based", { delta: 0.05, duration: 10 });
-  await control("plug", { kind: "tmpusb" });
-  await control("advance", { ms: 500 });
+  app = await mountTemperatureRun();
+  dw = app.$services!.dataWorld as unknown as World;
   graph = coreGraph(app);
-  await until(() => graph.traces.length === 1);
-  services.dataWorld.startCollection({ appendToDataSet: false });
-  await new Promise<void>((resolve) =>
-    services.dataWorld.once("collection-started", () => resolve()),
-  );
-  await control("advance", { ms: 11000 });
-  await until(() => !services.dataWorld.isCollecting);
-  await until(() => graph.getBaseRange().max < 10);
   overlay = graph.querySelector("hlv-core-graph-analysis")!;
   const p = panel(app, "graph_1") as unknown as {
     analysisStore: GraphAnalysisStore;
