@@ -6,7 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { frames, mouse } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
 import { appStore } from "../shell/store/app-store";
-import { applyUserRanges, setGraphBaseColumnId } from "../graph/store/graph-thunks";
+import {
+  applyUserRanges,
+  setAxisScalingMode,
+  setGraphBaseColumnId,
+} from "../graph/store/graph-thunks";
 import {
   coreGraph,
   mountTemperatureRun,
@@ -187,6 +191,20 @@ describe("error bars", () => {
     await expect.poll(() => halfWidth(3), { timeout: 5000 }).toBe(0.7);
     await dw.updateColumnGroup(group.id, { errorBarType: 0 });
     await expect.poll(() => Number.isNaN(halfWidth(3)), { timeout: 5000 }).toBe(true);
+  });
+});
+
+describe("the graph's options changes", () => {
+  it("reach the store with their actor: an automatic range stays out of a manually scaled axis", async () => {
+    const range = () => appStore.getState().graphs.graph_1!.options.baseRange;
+    appStore.dispatch(setAxisScalingMode("graph_1", "base", "manual_scaling"));
+    const before = { ...range()! };
+    graph.updateOptions({ baseRange: { min: 1, max: 2 } }, "automatic");
+    expect(range()).toEqual(before);
+    graph.updateOptions({ baseRange: { min: 1, max: 2 } }, "user");
+    expect(range()).toEqual({ min: 1, max: 2 });
+    appStore.dispatch(setAxisScalingMode("graph_1", "base", "automatic_scaling"));
+    graph.autoscale();
   });
 });
 
