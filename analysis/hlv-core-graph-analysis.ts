@@ -125,6 +125,16 @@ export interface SelectionWithData {
   infoBox?: { x: number; y: number; isCollapsed: boolean };
 }
 
+/** A hairline from an annotation box to one of its points, in overlay pixels. */
+interface AnnotationLine {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  color: string;
+  columnId: string;
+}
+
 /** Where the overlay stores a box's place: the data world's "set-infoxbox-info". */
 interface BoxPlaceWorld {
   setInfoBoxInfo(
@@ -477,10 +487,13 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   }
 
   @state() private _annotationsVersion = 0;
-  @state() private _annotationLines: Record<
-    string,
-    { x1: number; y1: number; x2: number; y2: number; color: string; columnId: string }[]
-  > = {};
+  /**
+   * The hairlines from each annotation box to its points, by annotation id. Kept in place and
+   * counted by `_annotationLinesVersion`: every box reports its place, and a copy of the whole
+   * map per report would make many notes cost quadratically.
+   */
+  private readonly _annotationLines = new Map<string, AnnotationLine[]>();
+  @state() private _annotationLinesVersion = 0;
   private _stopAnnotations: (() => void) | undefined;
   private _annotationFrame = 0;
 
@@ -497,6 +510,8 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     this._stopAnnotations?.();
     this._stopAnnotations = undefined;
     cancelAnimationFrame(this._annotationFrame);
+    cancelAnimationFrame(this._linesFrame);
+    this._linesFrame = 0;
     this._instanceBound?.removeEventListener("data-values-updated", this._replaceAnnotationBoxes);
     this._stopColorMode?.();
     this.graph?.removeEventListener("resize", this._onGraphResize);
@@ -1208,7 +1223,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     return this._tracesCache;
   }
 
-  private _renderLines(): unknown {
+  private _renderLines(shownAnnotations: readonly Annotation[]): unknown {
     const lines: unknown[] = [];
     for (const [id, points] of Object.entries(this._bracketPositions)) {
       const from = this._infoBoxPositions[id];
@@ -1219,8 +1234,9 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
           svg`<line x1=${from.x} y1=${from.y} x2=${p.x} y2=${p.y} stroke=${p.color} stroke-width="1"></line>`,
         );
     }
-    const shown = new Set(this.visibleAnnotations.map((a) => String(a.id)));
-    for (const [id, list] of Object.entries(this._annotationLines)) {
+    const shown = new Set(shownAnnotations.map((a) => String(a.id)));
+    void this._annotationLinesVersion;
+    for (const [id, list] of this._annotationLines) {
       if (!shown.has(id)) continue;
       for (const l of list)
         lines.push(
@@ -1281,6 +1297,9 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   protected override render(): unknown {
     const selections = Object.values(this.selectionsWithData ?? {});
     const traces = this._traces();
+    void this._annotationsVersion;
+    // Worked out once a render: boxes and hairlines of many notes share it.
+    const annotations = this.visibleAnnotations;
     return html`<div
       id="wrapper"
       tabindex="0"
@@ -1288,7 +1307,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       aria-label=${translate("Graph plot: press Enter to examine the data")}
     >
       <div class="clip">
-        <svg class="lines" aria-hidden="true">${this._renderLines()}</svg>
+        <svg class="lines" aria-hidden="true">${this._renderLines(annotations)}</svg>
       </div>
       <div id="cursor_group" ?hidden=${!this._cursorShown()}>
         <div id="examine_cursor" style="left:${this.examinePx}px">
@@ -1357,7 +1376,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
         )}
       </div>
       ${this.manualFitHandles.render()}
-      <div id="annotation_layer">${this._renderAnnotations()}</div>
+      <div id="annotation_layer">${this._renderAnnotations(annotations)}</div>
     </div>`;
   }
 
@@ -1481,18 +1500,14 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     if (!annotation) return;
     const id = String(annotation.id);
     if (annotation.type !== "point" && annotation.type !== "range") {
-      if (id in this._annotationLines) {
-        const next = { ...this._annotationLines };
-        delete next[id];
-        this._annotationLines = next;
-      }
+      if (this._annotationLines.delete(id)) this._linesChanged();
       return;
     }
     const { left, top } = box.boxPosition;
     const cx = left + box.offsetWidth / 2;
     const cy = top + box.offsetHeight / 2;
     const base = this._axis("base");
-    const lines: (typeof this._annotationLines)[string] = [];
+    const lines: AnnotationLine[] = [];
     for (const t of this._analysisTraces()) {
       const columnId = String(t.yColumn.id);
       if (!annotation.containsTargetColumn(columnId)) continue;
@@ -1508,9 +1523,25 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
         columnId,
       });
     }
-    if (!deepEqual(lines, this._annotationLines[id]))
-      this._annotationLines = { ...this._annotationLines, [id]: lines };
+    if (!deepEqual(lines, this._annotationLines.get(id))) {
+      this._annotationLines.set(id, lines);
+      this._linesChanged();
+    }
   };
+
+  private _linesFrame = 0;
+
+  /**
+   * The hairlines changed: drawn in the next frame. The boxes report their places each in its
+   * own frame callback, and a render after each would make many notes cost quadratically.
+   */
+  private _linesChanged(): void {
+    if (this._linesFrame) return;
+    this._linesFrame = requestAnimationFrame(() => {
+      this._linesFrame = 0;
+      this._annotationLinesVersion++;
+    });
+  }
 
   private readonly _onAnnotationDeleted = (e: Event): void => {
     const annotation = (e as CustomEvent<Annotation>).detail;
@@ -1533,9 +1564,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       box.resize();
   };
 
-  private _renderAnnotations(): unknown {
-    void this._annotationsVersion;
-    const list = this.visibleAnnotations;
+  private _renderAnnotations(list: readonly Annotation[]): unknown {
     const bounds = { width: this.clientWidth, height: this.clientHeight };
     const g = this._graphUdmId;
     return repeat(

@@ -351,6 +351,7 @@ export const documentMethods: DataWorldMethods<Documents> = {
   async _rebuildStoredObjects(experimentId) {
     for (const record of list<DataMarkRecord>(await this.api.fetchAllDataMarks(experimentId)))
       this._internalCreateDataMark(record);
+    const annotations: Annotation[] = [];
     for (const record of list<AnnotationRecord>(
       await this.api.fetchGraphAnnotations(experimentId),
     )) {
@@ -362,8 +363,9 @@ export const documentMethods: DataWorldMethods<Documents> = {
         );
         continue;
       }
-      this._internalRegisterAnnotation(new Annotation(record));
+      annotations.push(new Annotation(record));
     }
+    this._internalRegisterAnnotations(annotations);
     for (const record of list<ManualFitRecord>(await this.api.fetchAllManualFits(experimentId))) {
       const base = this.getColumnById(record.baseColumnId);
       const fit = new ManualFit({ ...record, ...(base ? { range: base.valueRange } : {}) });
