@@ -502,6 +502,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
 
   /** Values edited in place may break the order the nearest-x search relies on. */
   private readonly _onValuesChanged = (): void => {
+    this._dataVersion++;
     for (const t of this.graph?.traces ?? []) forgetBaseOrder(t.baseColumn.filteredValues);
   };
 
@@ -1405,20 +1406,41 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     if (!world?.annotations) return [];
     const w = this.clientWidth;
     const h = this.clientHeight;
-    return visibleAnnotationsFor<Annotation>(
+    const traces = this._analysisTraces();
+    const ranges = {
+      base: this._axisRange("base", w),
+      left: this._axisRange("left", h),
+      right: this._axisRange("right", h),
+    };
+    // Worked out again only when what it depends on changed: the notes (their list, kinds,
+    // graphs and targets), the data drawn, the traces and the ranges. A document may hold
+    // thousands of notes, and the overlay renders often.
+    const key = JSON.stringify([
+      this._annotationsVersion,
+      this._dataVersion,
+      world.annotations.length,
+      this._graphUdmId,
+      ranges,
+      traces.map((t) => [t.baseColumn.id, t.yColumn.id, t.axis, t.baseColumn.struckRows?.length]),
+    ]);
+    if (this._visibleCache?.key === key) return this._visibleCache.list;
+    const list = visibleAnnotationsFor<Annotation>(
       world.annotations,
       this._graphUdmId,
-      this._analysisTraces(),
+      traces,
       (t) => {
         // Each trace is tested against its own vertical axis.
-        const base = this._axisRange("base", w);
-        const vertical = this._axisRange(t.axis === "right" ? "right" : "left", h);
-        return base && vertical
-          ? { base, vertical: { min: vertical.min, max: vertical.max } }
-          : undefined;
+        const vertical = t.axis === "right" ? ranges.right : ranges.left;
+        return ranges.base && vertical ? { base: ranges.base, vertical } : undefined;
       },
     );
+    this._visibleCache = { key, list };
+    return list;
   }
+
+  private _visibleCache: { key: string; list: Annotation[] } | undefined;
+  /** Counts the data redraws and value changes: a point note shows only where its point lies. */
+  private _dataVersion = 0;
 
   /**
    * Makes a free annotation on this graph, in edit mode in the middle of the graph.
@@ -1558,6 +1580,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
 
   /** Every annotation box places itself again inside the layer. */
   private readonly _replaceAnnotationBoxes = (): void => {
+    this._dataVersion++;
     for (const box of this.renderRoot.querySelectorAll<HlvUiGraphAnnotation>(
       "hlv-ui-graph-annotation",
     ))
