@@ -3,6 +3,7 @@
 // cleared when the base moves to another quantity, error bars that follow their settings and
 // their source column, and information boxes that keep their place and state in the document.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
 import { frames, mouse } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
 import { appStore } from "../shell/store/app-store";
@@ -195,10 +196,10 @@ describe("error bars", () => {
 });
 
 describe("the graph's options changes", () => {
-  it("reach the store with their actor: an automatic range stays out of a manually scaled axis", async () => {
+  it("reach the store with their actor: an automatic range stays out of a manually scaled axis", () => {
     const range = () => appStore.getState().graphs.graph_1!.options.baseRange;
     appStore.dispatch(setAxisScalingMode("graph_1", "base", "manual_scaling"));
-    const before = { ...range()! };
+    const before = { ...range() };
     graph.updateOptions({ baseRange: { min: 1, max: 2 } }, "automatic");
     expect(range()).toEqual(before);
     graph.updateOptions({ baseRange: { min: 1, max: 2 } }, "user");
@@ -209,6 +210,7 @@ describe("the graph's options changes", () => {
 });
 
 describe("an information box's place and state", () => {
+  const boxes = (): HlvCoreInfobox[] => overlay.shownInfoBoxes() as HlvCoreInfobox[];
   const box = () =>
     overlay.renderRoot
       .querySelector("hlv-core-graph-selection")
@@ -270,5 +272,77 @@ describe("an information box's place and state", () => {
     };
     const fits = doc.experiment.graphs.flatMap((g) => g.curveFits ?? []);
     expect(fits.map((f) => f.fields.infoBox)).toEqual([stored]);
+  });
+
+  it("dropped on another box, both come back where the layout put them, and stay", async () => {
+    store.reset();
+    await until(() => boxes().length === 0, 5000);
+    // The fit's box opens to the left of its selection's edge near the plot's right end.
+    store.createSelection({
+      range: { min: 1, max: 3 },
+      analysisType: "statistics",
+      permanent: true,
+    });
+    permanentFit({ min: 7, max: 9.8 });
+    await until(
+      () =>
+        Object.values(controller.selectionsWithData).filter((s) => s.udmId).length === 2 &&
+        boxes().length === 2 &&
+        boxes().every((b) => b.isXPositionSet && b.isYPositionSet),
+      5000,
+    );
+    const fitBox = () => boxes().find((b) => b.type === "curveFits")!;
+    const statsBox = () => boxes().find((b) => b.type === "statistics")!;
+    const header = fitBox().renderRoot.querySelector<HTMLElement>("#header")!;
+    const h = header.getBoundingClientRect();
+    const target = statsBox().getBoundingClientRect();
+    const from = { x: h.left + 20, y: h.top + h.height / 2 };
+    const to = { x: target.left + 30, y: target.top + 20 };
+    const count = sent.filter((s) => s.method === "setInfoBoxInfo").length;
+    await mouse("mousePressed", from.x, from.y);
+    for (let i = 1; i <= 8; i++)
+      await mouse(
+        "mouseMoved",
+        from.x + ((to.x - from.x) * i) / 8,
+        from.y + ((to.y - from.y) * i) / 8,
+      );
+    await mouse("mouseReleased", to.x, to.y);
+    await until(() => sent.filter((s) => s.method === "setInfoBoxInfo").length > count, 5000);
+    // The places on screen, in thousandths of the plot, once they hold for a few frames.
+    const places = () => {
+      const layer = overlay.getBoundingClientRect();
+      return [fitBox(), statsBox()].map((b) => {
+        const r = b.getBoundingClientRect();
+        return [
+          Math.round(((r.left - layer.left) / layer.width) * 100),
+          Math.round(((r.top - layer.top) / layer.height) * 100),
+        ];
+      });
+    };
+    const settled = async () => {
+      let last = JSON.stringify(places());
+      let same = 0;
+      await until(() => {
+        const now = JSON.stringify(places());
+        same = now === last ? same + 1 : 0;
+        last = now;
+        return same >= 10;
+      }, 10_000);
+      return JSON.parse(last) as number[][];
+    };
+    // A narrower window and back: the boxes keep their places in thousandths of the plot.
+    await page.viewport(900, 768);
+    await settled();
+    await page.viewport(1220, 768);
+    const before = await settled();
+    const { content } = await dw.exportData({ skipWrite: true, filename: "boxes" });
+    const file = new File([content], "boxes.oqdf", { type: "application/json" });
+    expect(await dw.importData({ fileData: { file } })).not.toBe(false);
+    bindPanel();
+    await until(
+      () => boxes().length === 2 && boxes().every((b) => b.isXPositionSet && b.isYPositionSet),
+      20_000,
+    );
+    expect(await settled()).toEqual(before);
   });
 });

@@ -967,9 +967,9 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
    * Stores a box's place (per mille of the overlay) and collapsed state under its analysis's
    * data-model id once the student has placed it (a finished drag, a collapse or an expansion),
    * so that a saved document opens with the box where they left it. The selection takes the same
-   * place, so that a resize or a redraw keeps the box there. A box at its first place keeps
-   * following its selection's edge and stores nothing, and nothing is stored for a selection
-   * without a record.
+   * place, so that a resize or a redraw keeps the box there. Places the overlay gives a box itself
+   * (its first place at the selection's edge, a move off another box) store nothing, and nothing
+   * is stored for a selection without a record.
    */
   private _keepBoxPlace(
     s: SelectionWithData,
@@ -978,7 +978,9 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     const dragged = this._movedBoxes.delete(s.id);
     const collapsed = Boolean(place.isCollapsed);
     const wasCollapsed = Boolean(s.infoBox?.isCollapsed);
-    const chosen = dragged || s.infoBox !== undefined || collapsed !== wasCollapsed;
+    // Only the student's own moves count: a box placed by the layout (its first place, or moved
+    // off another box) would otherwise feed that place back into the next layout.
+    const chosen = dragged || collapsed !== wasCollapsed;
     const id = s.udmId ?? s.manualFitId;
     const world = this._world as BoxPlaceWorld | undefined;
     if (!chosen || !id || !world?.setInfoBoxInfo || this.readOnly) return;
