@@ -14,6 +14,7 @@ import type {
   InfoBoxData,
   StatisticsBoxData,
 } from "./selection-analysis";
+import { isolateName } from "../ui/kit/bidi";
 
 const LINEAR = "mx + b";
 const PROPORTIONAL = "ax";
@@ -82,6 +83,11 @@ export class HlvCoreInfobox extends LitElement {
         overflow-y: auto;
         user-select: text;
       }
+      /* A picture shows the whole box: it cannot be scrolled. */
+      :host([export]) .body {
+        max-block-size: none;
+        overflow: visible;
+      }
       .row {
         display: flex;
         justify-content: space-between;
@@ -132,7 +138,7 @@ export class HlvCoreInfobox extends LitElement {
   @property({ attribute: false }) baseUnits = "";
   @property({ attribute: false }) selectionId = "";
   @property({ type: Boolean, reflect: true, attribute: "details-hidden" }) detailsHidden = false;
-  @property({ type: Boolean }) export = false;
+  @property({ type: Boolean, reflect: true }) export = false;
   @property({ type: Boolean }) flippedLeft = false;
   @property({ attribute: false }) initialXPosition = 0;
   @property({ attribute: false }) initialYPosition = 0;
@@ -329,7 +335,9 @@ export class HlvCoreInfobox extends LitElement {
     return html`${
       related
         ? html`<div class="related">
-            <span class="dot" style="background:${related.traceColor}"></span>${related.name}
+            <span class="dot" style="background:${related.traceColor}"></span>${isolateName(
+              related.name,
+            )}
           </div>`
         : nothing
     }

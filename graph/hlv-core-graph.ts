@@ -18,6 +18,7 @@ import { paletteColorToVar } from "../ui/theme/color-conversions";
 import "../ui/kit/icon/hlv-ui-icon";
 import "../ui/kit/popover/hlv-ui-popover";
 import "../ui/kit/switch/hlv-ui-switch";
+import "../ui/kit/tooltip/hlv-style-tooltip";
 import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import { sprintf } from "../ui/kit/sprintf";
@@ -42,6 +43,7 @@ import {
   dataExtremes,
   errorBarExtremes,
   getAutoscaledRanges as computeRanges,
+  hasFiniteValue,
   toRangeUpdates,
   verticalNormalRange,
   type AutoscaleOptions,
@@ -67,6 +69,7 @@ import {
   type TangentTrace,
 } from "./engine/graph-instance";
 import { GraphTrace, type TraceAxis, type TraceType } from "./engine/graph-trace";
+import { isolateName, mayReorder } from "../ui/kit/bidi";
 
 export type UpdateActor = "user" | "automatic";
 
@@ -445,6 +448,8 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   private _resizeWaiters: (() => void)[] = [];
   private _stopColorMode: (() => void) | undefined;
   private readonly traceListeners = new Map<GraphTrace, () => void>();
+  /** Columns that took a place on the graph before their values came: fitted when they come. */
+  private readonly _fitWhenValued = new Set<string>();
   private _firstUpdateDone!: Promise<void>;
   private _firstUpdateResolve!: () => void;
 
@@ -1142,7 +1147,10 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
           dw,
           this.getNextTraceColor,
         );
-      if (!column.color) column.color = color;
+      // Every trace of the graph has its own colour: a column whose colour another column shown
+      // here already has (a calculated column took its source's) gets a new one.
+      if (this._colorTakenBy(color, column)) color = this.getNextTraceColor();
+      if (column.color !== color) column.color = color;
       if (column.symbol) symbol = column.symbol;
       lineWeight = this.defaultLineWeight * this.accessibilityScale;
     }
@@ -1158,7 +1166,13 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     });
     this.traces = [...this.traces, trace];
     trace.bindAll();
-    const onPoints = () => this.updatePlotData({ newData: true });
+    const onPoints = () => {
+      this.updatePlotData({ newData: true });
+      if (this._fitWhenValued.has(columnId) && hasFiniteValue(column.values)) {
+        this._fitWhenValued.delete(columnId);
+        this.autoscale({ autoscaleSize: "normal" });
+      }
+    };
     const onSymbols = () => this.updatePlotData();
     const onBaseType = () => this.adjustGraphForCategorical();
     trace.on("data-points-updated", onPoints);
@@ -1189,6 +1203,21 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     return trace;
   }
 
+  /**
+   * Whether another column's trace on this graph has the colour. Columns of one group that share
+   * the group's own colour keep it together.
+   */
+  private _colorTakenBy(color: string, column: Column): boolean {
+    const shared = column.group?.color;
+    return this.traces.some(
+      (t) =>
+        COLUMN_TRACE_TYPES.has(t.type) &&
+        t.yColumn !== column &&
+        t.color.toUpperCase() === color.toUpperCase() &&
+        !(shared && t.yColumn.group === column.group),
+    );
+  }
+
   removeTrace(columnId: string, axis: TraceAxis = "left"): void {
     const trace = this.getTrace(columnId, axis);
     if (trace) this._dropTrace(trace);
@@ -1196,6 +1225,8 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
 
   private _dropTrace(trace: GraphTrace): void {
     this.traces = this.traces.filter((t) => t !== trace);
+    if (!this.traces.some((t) => t.yColumn === trace.yColumn))
+      this._fitWhenValued.delete(String(trace.yColumn.id));
     this.traceListeners.get(trace)?.();
     this.traceListeners.delete(trace);
     if (trace.axis === "left") this.refreshLeftLabel();
@@ -1314,10 +1345,22 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
       this.updateAddColumn(String(c.id), axis);
       moved = true;
     }
-    if (!moved) return;
+    if (moved) this.fitColumnIntoView(String(c.id));
+  }
+
+  /**
+   * A column of a regular data set that has just taken a place on this graph (a calculated
+   * column in its dependents' place) is brought into view: once its trace is there, an automatic
+   * autoscale of size "normal", at once when the column holds values, else when they come. A
+   * graph that does not plot the column does nothing.
+   */
+  fitColumnIntoView(columnId: string): void {
+    const id = String(columnId);
     void this._twoRenders().then(() => {
-      const set = dw?.getDataSetByID(c.setId);
-      if (set?.type === "regular" && c.length > 0) this.autoscale({ autoscaleSize: "normal" });
+      const trace = this.getTracesByColId(id).find((t) => t.type === "regular");
+      if (!trace) return;
+      if (hasFiniteValue(trace.yColumn.values)) this.autoscale({ autoscaleSize: "normal" });
+      else this._fitWhenValued.add(id);
     });
   }
 
@@ -1852,7 +1895,11 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
                 (c) => html`<span class="strip" style="background:${paletteColorToVar(c)}"></span>`,
               )}</span
             ><span class="str-container"
-              >${truncate ? truncateAxisLabel({ str: item.text }) : item.text}</span
+              >${
+                truncate && !mayReorder(item.text)
+                  ? truncateAxisLabel({ str: item.text })
+                  : isolateName(item.text)
+              }</span
             >${item.units ? html` <span>(${item.units})</span>` : nothing}</span
           >`,
     );
@@ -1864,6 +1911,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     const title = this.options?.title;
     const sel = this.tempSelection;
     const zoomText = sel ? translate("Zoom to Selection") : translate("Zoom to all Data");
+    // The action buttons' tooltips sit right above them (a native title shows by the pointer).
     const leftTip = this.rightAxisEnabled
       ? translate("Change left y-axis")
       : translate("Change y-axis");
@@ -1923,29 +1971,35 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
               ${
                 this.disableGraphTools
                   ? nothing
-                  : html`<button
-                      class="graph-actions__btn"
-                      id="graph_tools_btn"
-                      aria-label=${translate("Graph Options")}
-                      aria-haspopup="true"
-                      title=${translate("Graph Options")}
-                      @click=${(e: Event) => this._onToolsButton(e)}
-                    >
-                      <hlv-ui-icon .icon=${iconSet.slidersIcon} size="s"></hlv-ui-icon>
-                    </button>`
+                  : html`<hlv-style-tooltip>
+                      <button
+                        class="graph-actions__btn"
+                        id="graph_tools_btn"
+                        aria-label=${translate("Graph Options")}
+                        aria-haspopup="true"
+                        @click=${(e: Event) => this._onToolsButton(e)}
+                      >
+                        <hlv-ui-icon .icon=${iconSet.slidersIcon} size="s"></hlv-ui-icon>
+                      </button>
+                      <span role="tooltip" position="block-start-start"
+                        >${translate("Graph Options")}</span
+                      >
+                    </hlv-style-tooltip>`
               }
-              <button
-                class="graph-actions__btn ${sel ? "graph-actions__btn--look-at-me" : ""}"
-                id="autoscale_btn"
-                aria-label=${zoomText}
-                title=${zoomText}
-                @click=${() => this.onAutoscaleButtonClick()}
-              >
-                <hlv-ui-icon
-                  .icon=${sel ? iconSet.zoomRectIcon : iconSet.zoomInIcon}
-                  size="s"
-                ></hlv-ui-icon>
-              </button>
+              <hlv-style-tooltip>
+                <button
+                  class="graph-actions__btn ${sel ? "graph-actions__btn--look-at-me" : ""}"
+                  id="autoscale_btn"
+                  aria-label=${zoomText}
+                  @click=${() => this.onAutoscaleButtonClick()}
+                >
+                  <hlv-ui-icon
+                    .icon=${sel ? iconSet.zoomRectIcon : iconSet.zoomInIcon}
+                    size="s"
+                  ></hlv-ui-icon>
+                </button>
+                <span role="tooltip" position="block-start-start">${zoomText}</span>
+              </hlv-style-tooltip>
               <slot name="additional-action-btn"></slot>
             </div>`
       }
@@ -2007,7 +2061,9 @@ interface ExamineChild extends HTMLElement {
 
 /** The text of a label's items as it reads on screen. */
 const labelText = (items: readonly AxisLabelItem[]): string =>
-  items.map((i) => (i.units ? `${i.text} (${i.units})` : i.text)).join(" ");
+  items
+    .map((i) => (i.units ? `${isolateName(i.text)} (${i.units})` : isolateName(i.text)))
+    .join(" ");
 
 /** The combined `range` of columns (smallest min, largest max of those that have one). */
 function combinedRange(columns: readonly Column[]): Range | undefined {

@@ -6,6 +6,7 @@ import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { ServiceConsumer } from "../model/services";
 import { EventBinder } from "../ui/kit/event-binder";
+import { deepActiveElement } from "../ui/kit/focus/tabbable";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import type { ListboxItem } from "../ui/kit/listbox/hlv-ui-listbox";
 import { sprintf } from "../ui/kit/sprintf";
@@ -33,6 +34,7 @@ import { isAutoUpdateSupported } from "./updates/auto-update-support";
 import { whatsNewReleases } from "./about/whats-new-releases";
 import { paneFlagsFromViewOptions, paneLayout } from "./store/pane-layout";
 import { reaction } from "mobx";
+import { isolateName } from "../ui/kit/bidi";
 
 export interface CenterButton {
   label: string;
@@ -131,6 +133,10 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
       }
       :host(.show-wait) {
         pointer-events: none;
+      }
+      /* The window's resting place for the focus (after a dialog with no opener closes). */
+      :host(:focus) {
+        outline: none;
       }
       #new_btn {
         display: inline-flex;
@@ -339,10 +345,18 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
     this._windowFocused = false;
   };
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Focusable by script only: the focus rests here when a dialog with no opener closes.
+    if (!this.hasAttribute("tabindex")) this.tabIndex = -1;
+  }
+
   private readonly _onSpace = (event: KeyboardEvent): void => {
     if (event.keyCode !== 32 && event.key !== " ") return;
     const active = document.activeElement;
-    if (this._windowFocused && active && active !== document.body) return;
+    // Resting on the toolbar itself counts as no element having the focus.
+    const resting = !active || active === document.body || deepActiveElement() === this;
+    if (this._windowFocused && !resting) return;
     const popovers = this._popovers;
     if (popovers?.hasPopovers() || popovers?.hasDialogs()) return;
     const button = this.renderRoot.querySelector<HTMLButtonElement>("#center_button");
@@ -501,6 +515,7 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
       this._showAutoupdateDialog = true;
     } else if (id === "about" || id === "app-preferences" || id === "whats-new") {
       if (id === "about") void import("./about/ov-about");
+      if (id === "app-preferences") void import("../ui/kit/preferences/hlv-ui-app-preferences");
       if (id === "whats-new") void import("../ui/kit/hlv-ui-changelog/hlv-ui-changelog");
       this._currentOverflowDialog = id;
       this._showOverflowDialog = true;
@@ -542,6 +557,8 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
     switch (this._currentOverflowDialog) {
       case "about":
         return html`<ov-about slot="content"></ov-about>`;
+      case "app-preferences":
+        return html`<hlv-ui-app-preferences slot="content"></hlv-ui-app-preferences>`;
       case "whats-new":
         return html`<hlv-ui-changelog
           slot="content"
@@ -586,14 +603,14 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
             id="new_btn"
             class="btn"
             variant="text"
-            aria-label=${`${translate("File Menu")}: ${this.experimentName}`}
+            aria-label=${`${translate("File Menu")}: ${isolateName(this.experimentName)}`}
             @click=${(e: Event) =>
               this.dispatchEvent(
                 new CustomEvent("show-file-menu", { detail: { anchor: e.currentTarget } }),
               )}
           >
             <hlv-ui-icon .icon=${pageIcon}></hlv-ui-icon>
-            <span class="name">${this.experimentName}</span>
+            <span class="name">${isolateName(this.experimentName)}</span>
           </button>
           <span role="tooltip" position="block-end-start">${translate("File Menu")}</span>
         </hlv-style-tooltip>

@@ -49,11 +49,12 @@ async function collect(t: TableWindow, ms: number, options: { stop?: boolean } =
 }
 
 /** A manual column in the first data set, as the column tools make one. */
-async function manualColumn(t: TableWindow): Promise<Column> {
+async function manualColumn(t: TableWindow, automaticPrecision = false): Promise<Column> {
   const made = t.dw.createManualColumnGroup({
     name: "Mass",
     units: "g",
     precision: { precision: 2, useSigFigs: false, useSciNotation: false },
+    automaticPrecision,
   });
   await t.settle();
   await made;
@@ -207,6 +208,56 @@ describe("hlv-core-table over the real services", () => {
     );
   });
 
+  // Each step types one cell in the next row and reads the column's cells at the next frame,
+  // before any answer of the native module.
+  it.each([
+    { name: "one decimal", precision: "Auto", steps: [["12.5", ["12.5"]]] },
+    {
+      name: "more decimals in a later row",
+      precision: "Auto",
+      steps: [
+        ["12.5", ["12.5"]],
+        ["3.125", ["12.500", "3.125"]],
+        ["7", ["12.500", "3.125", "7.000"]],
+      ],
+    },
+    {
+      name: "whole numbers",
+      precision: "Auto",
+      steps: [
+        ["4", ["4"]],
+        ["-6", ["4", "-6"]],
+      ],
+    },
+    {
+      name: "fixed places",
+      precision: "2 places",
+      steps: [
+        ["12.5", ["12.50"]],
+        ["3.125", ["12.50", "3.13"]],
+      ],
+    },
+  ] as { name: string; precision: string; steps: [string, string[]][] }[])(
+    "typed values with $precision precision show their places at once: $name",
+    async ({ precision, steps }) => {
+      w = await openTableWindow();
+      const column = await manualColumn(w, precision === "Auto");
+      const index = grid(w).columns.findIndex((gc) => gc.id === column.id);
+      const cells = (n: number) => Array.from({ length: n }, (_, r) => cellText(w!, index, r));
+      for (const [row, [text, shown]] of steps.entries()) {
+        grid(w).select({ rowIndex: row, column: grid(w).columns[index]! });
+        partsOf(grid(w)).core.getCellElement(index, row)!.focus();
+        await userEvent.keyboard(`${text}{Enter}`);
+        await frames();
+        expect(cells(row + 1)).toEqual(shown);
+      }
+      // The stored values bring no other display.
+      await w.settle();
+      await frames();
+      expect(cells(steps.length)).toEqual(steps.at(-1)![1]);
+    },
+  );
+
   it("reports a row-number click; a pinned row goes to the top and raises nothing", async () => {
     w = await openTableWindow({ height: 300 });
     await collect(w, 3_000);
@@ -341,5 +392,39 @@ describe("hlv-core-table over the real services", () => {
     await collect(w, 1_000);
     await frames();
     expect(await seriousViolations(w.host)).toEqual([]);
+  });
+});
+
+describe("column widths", () => {
+  /** Whether each column header shows its name and units whole. */
+  const headersWhole = (t: TableWindow) =>
+    [...t.table.renderRoot.querySelectorAll<HTMLElement>(".grid-column-header > span")].map(
+      (el) => el.scrollWidth <= el.clientWidth + 1,
+    );
+  const columnWidth = (t: TableWindow) =>
+    partsOf(grid(t)).core.getCellElement(0, 0)!.getBoundingClientRect().width;
+
+  it("a table with room widens its columns to show each name whole, and narrows them back", async () => {
+    w = await openTableWindow({ width: 600 });
+    const made = w.dw.createManualColumnGroup({
+      name: "Conductivity",
+      units: "µS/cm",
+      precision: { precision: 2, useSigFigs: false, useSciNotation: false },
+    });
+    await w.settle();
+    await made;
+    await w.settle();
+    const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    const base = w.table.cellWidth * rem;
+    await expect.poll(() => headersWhole(w!).every(Boolean)).toBe(true);
+    expect(columnWidth(w)).toBeGreaterThan(base);
+    // Every column keeps one width: the header over a column is as wide as its cells.
+    const header = w.table.renderRoot.querySelectorAll<HTMLElement>(
+      ".grid_header_row:last-child .grid_header_cell",
+    )[0]!;
+    expect(header.getBoundingClientRect().width).toBeCloseTo(columnWidth(w), 0);
+    // A narrow pane has no room: the columns go back to their own width and scroll.
+    w.host.style.width = "200px";
+    await expect.poll(() => Math.round(columnWidth(w!))).toBe(Math.round(base));
   });
 });

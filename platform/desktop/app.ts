@@ -3,8 +3,8 @@ import { EventEmitter } from "node:events";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ShellPathName } from "../protocol/shell";
-import { Dialogs } from "./dialog";
-import { FileAccess, writeFileAtomic } from "./files";
+import { Dialogs, FolderMemory } from "./dialog";
+import { FileAccess, startSaveJournal, writeFileAtomic } from "./files";
 import { ipcMain } from "./ipc";
 import { acquireInstanceLock, type InstanceLock } from "./lock";
 import { APP_ROOT, packageInfo, runtimeDir, userPaths } from "./paths";
@@ -112,6 +112,14 @@ class App extends EventEmitter {
     });
     mkdirSync(this.paths.userData, { recursive: true });
     await listenOnStablePort(server, this.paths.userData);
+    // Saves cut short in an earlier run (the program killed mid-write) leave temporary files.
+    const userData = this.paths.userData;
+    const left = await startSaveJournal(join(userData, "saves"), [
+      userData,
+      join(userData, "updates"),
+    ]);
+    for (const path of left)
+      console.log(`Removed the temporary file of an interrupted save: ${path}`);
     const dialogs = this.dialogs();
     const runtime: ShellRuntime = {
       server,
@@ -126,6 +134,10 @@ class App extends EventEmitter {
       appName: this.name,
       appVersion: this.getVersion(),
       extraChromiumArgs: [],
+      deviceChooser: (request) =>
+        this.chooser
+          ? this.chooser(request)
+          : Promise.reject(new Error("This program has no device chooser")),
       log: (m) => console.log(m),
       onConsole:
         process.env.HLV_PAGE_CONSOLE === "1"
@@ -142,11 +154,20 @@ class App extends EventEmitter {
     this.emit("ready");
   }
 
+  private chooser: ShellRuntime["deviceChooser"];
+  /** Sets what answers the windows' device choosers. */
+  setDeviceChooser(chooser: ShellRuntime["deviceChooser"]): void {
+    this.chooser = chooser;
+  }
+
   private dialogsValue: Dialogs | undefined;
   /** The file dialogs; their answers become readable and writable for the windows. */
   dialogs(): Dialogs {
-    this.dialogsValue ??= new Dialogs(process.env, (paths) =>
-      paths.forEach((p) => this.files.allow(p)),
+    this.dialogsValue ??= new Dialogs(
+      process.env,
+      (paths) => paths.forEach((p) => this.files.allow(p)),
+      new FolderMemory(join(this.paths.userData, "dialogs.json")),
+      { documents: this.paths.documents, home: this.paths.home },
     );
     return this.dialogsValue;
   }

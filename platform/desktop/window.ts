@@ -13,10 +13,13 @@ import {
 } from "playwright-core";
 import {
   LINK_WORKER_PATH,
+  MainChannel,
   type BridgeConfig,
+  type DeviceChooserRequest,
   type OpenDialogOptions,
   type ShellCall,
 } from "../protocol/shell";
+import { isFolder } from "./dialog";
 import { decodeDataUrl, readObjectUrlInPage } from "./downloads";
 import { writeFileAtomic } from "./files";
 import { systemLanguage } from "./locale";
@@ -61,6 +64,21 @@ function dialogOptions(value: unknown): OpenDialogOptions {
       (p): p is "openFile" | "openDirectory" | "multiSelections" =>
         p === "openFile" || p === "openDirectory" || p === "multiSelections",
     );
+  }
+  return out;
+}
+
+/** A device chooser request from a page, its members checked (texts only, short). */
+function chooserRequest(value: unknown): DeviceChooserRequest {
+  const v = (value && typeof value === "object" ? value : {}) as Record<string, unknown>;
+  const text = (x: unknown): string | undefined =>
+    typeof x === "string" ? x.slice(0, 200) : undefined;
+  const type = text(v.type);
+  if (!type) throw new Error("A device chooser request needs its type");
+  const out: DeviceChooserRequest = { type };
+  for (const key of ["orderCode", "preferredDeviceName", "title", "text", "column"] as const) {
+    const t = text(v[key]);
+    if (t !== undefined) out[key] = t;
   }
   return out;
 }
@@ -173,6 +191,8 @@ export class ShellWindow extends EventEmitter {
       viewport: null,
       // Page downloads (an export's Save) are taken by the shell, which asks where to save them.
       acceptDownloads: true,
+      // Chromium will not start as root with its sandbox on (it needs an unprivileged user for
+      // its namespaces), and it has no narrower switch: as root, and only then, it runs without.
       chromiumSandbox: !rt.isRoot,
       ignoreDefaultArgs: ["about:blank", "--enable-automation"],
       args: [
@@ -186,8 +206,10 @@ export class ShellWindow extends EventEmitter {
         "--disable-quic",
         ...(locale ? [`--lang=${locale}`] : []),
         ...rt.extraChromiumArgs,
-        // Test-only: lets an end-to-end test attach to the window (port in DevToolsActivePort).
-        ...(process.env.HLV_TEST_REMOTE_DEBUGGING === "1" ? ["--remote-debugging-port=0"] : []),
+        // Test-only, never set by `npm start` nor named among the settings: lets an end-to-end
+        // test attach to the window (the port is in DevToolsActivePort, in the user's own
+        // profile folder). The port takes no password, so its opening is said in the log.
+        ...(testDebugging() ? ["--remote-debugging-port=0"] : []),
       ],
       env: { ...process.env },
     });
@@ -242,8 +264,10 @@ export class ShellWindow extends EventEmitter {
     const name = download.suggestedFilename();
     const ext = extname(name).slice(1);
     try {
+      const folder =
+        [rt.paths.downloads, rt.paths.documents, rt.paths.home].find(isFolder) ?? rt.paths.home;
       const answer = await rt.dialogs.showSaveDialog({
-        defaultPath: join(rt.paths.downloads, name),
+        defaultPath: join(folder, name),
         ...(ext ? { filters: [{ name: ext.toUpperCase(), extensions: [ext] }] } : {}),
       });
       if (answer.canceled || !answer.filePath) {
@@ -258,7 +282,10 @@ export class ShellWindow extends EventEmitter {
       rt.files.allow(answer.filePath);
       rt.log(`Download of ${name} saved as ${answer.filePath}`);
     } catch (error) {
-      rt.log(`Download of ${name} failed: ${(error as Error).message}`);
+      const message = error instanceof Error ? error.message : String(error);
+      rt.log(`Download of ${name} failed: ${message}`);
+      // The page shows it: an export that saved nothing never passes unseen.
+      this.webContents.send(MainChannel.downloadFailed, name, message);
     } finally {
       await download.cancel().catch(() => undefined);
       await download.delete().catch(() => undefined);
@@ -361,6 +388,10 @@ export class ShellWindow extends EventEmitter {
         return rt.dialogs.showSaveDialog(dialogOptions(args[0]));
       case "dialog.showOpenDialog":
         return rt.dialogs.showOpenDialog(dialogOptions(args[0]));
+      case "devices.request": {
+        if (!rt.deviceChooser) throw new Error("This program has no device chooser");
+        return rt.deviceChooser(chooserRequest(args[0]));
+      }
       case "fs.stat":
         return rt.files.stat(args[0]);
       case "fs.readFile":
@@ -459,4 +490,15 @@ export class ShellWindow extends EventEmitter {
     this.emit("closed");
     if (ShellWindow.open.size === 0) this.runtime.onAllWindowsClosed();
   }
+}
+
+let debuggingSaid = false;
+/** Whether the test hook that opens the windows' debugging port is on (and says so once). */
+function testDebugging(): boolean {
+  if (process.env.HLV_TEST_REMOTE_DEBUGGING !== "1") return false;
+  if (!debuggingSaid) {
+    debuggingSaid = true;
+    console.warn("Test hook HLV_TEST_REMOTE_DEBUGGING: the windows' debugging port is open");
+  }
+  return true;
 }

@@ -165,3 +165,40 @@ describe("hlv-ui-dropdown", () => {
     expect(getComputedStyle(panel).paddingLeft).toBe("0px");
   });
 });
+
+describe("hlv-ui-dropdown and the focus", () => {
+  it("opened from its button, the panel takes the focus; Escape gives it back to the button", async () => {
+    await mount();
+    anchor.focus();
+    await userEvent.keyboard("{Enter}");
+    await until(() => document.activeElement === stage.querySelector("#inner"));
+    await pause(10);
+    await userEvent.keyboard("{Escape}");
+    await until(() => !dropdown.open);
+    expect(document.activeElement).toBe(anchor);
+  });
+
+  it("a host closing it after a choice in the panel gives the focus back to the button", async () => {
+    await mount();
+    await userEvent.click(anchor);
+    await until(() => document.activeElement === stage.querySelector("#inner"));
+    // The host closes it as a menu does once an entry is chosen.
+    stage.querySelector("#last")!.addEventListener("click", () => (dropdown.open = false));
+    await userEvent.click(stage.querySelector("#last")!);
+    await until(() => !dropdown.open);
+    await dropdown.updateComplete;
+    expect(document.activeElement).toBe(anchor);
+  });
+
+  it("a field the user types in keeps the focus when its list opens", async () => {
+    await mount();
+    const field = document.createElement("input");
+    field.slot = "anchor";
+    anchor.replaceWith(field);
+    field.focus();
+    dropdown.open = true;
+    await dropdown.updateComplete;
+    await pause(10);
+    expect(document.activeElement).toBe(field);
+  });
+});
