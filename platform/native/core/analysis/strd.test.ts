@@ -19,10 +19,15 @@ const sets = JSON.parse(
   readFileSync(new URL("./testing/strd/lls.json", import.meta.url), "utf8"),
 ) as Record<string, LlsSet>;
 
-/** Significant digits of a published decimal, the most that agreement with it can mean. */
-function digitsOf(text: string): number {
+/**
+ * The most digits that agreement with a published value can mean: a value published to 15
+ * significant digits is rounded there; a shorter one (1, 0.001) is exact, and 16 digits is all a
+ * double can agree to.
+ */
+function ceilingOf(text: string): number {
   const mantissa = text.toLowerCase().split("e")[0]!.replace(/[-+.]/g, "");
-  return mantissa.replace(/^0+/, "").length;
+  const digits = mantissa.replace(/^0+/, "").replace(/0+$/, "").length;
+  return digits >= 15 ? digits : 16;
 }
 
 /** Log relative error: the digits of `value` that agree with the certified `text`. */
@@ -30,7 +35,7 @@ function lre(value: number, text: string): number {
   const certified = Number(text);
   const error = Math.abs(value - certified);
   const digits = error === 0 ? Infinity : -Math.log10(error / Math.abs(certified));
-  return Math.min(digits, digitsOf(text));
+  return Math.min(digits, ceilingOf(text));
 }
 
 /** Coefficients B0…Bk of the polynomial by Householder QR of [1, x, …, x^k], unscaled. */
