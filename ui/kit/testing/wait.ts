@@ -1,13 +1,42 @@
-// Small waits for browser tests that follow real timers and transitions.
+// Small waits for browser tests: for a condition, for frames, for the page's animations to end.
+// None of them asserts after a fixed time: a busy machine only makes them take longer.
 
 export const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** Resolves once `check` holds, polling every frame; rejects after `limit` ms. */
-export async function until(check: () => boolean, limit = 3000): Promise<number> {
+export async function until(check: () => boolean, limit = 10_000): Promise<number> {
   const start = performance.now();
   while (!check()) {
     if (performance.now() - start > limit) throw new Error(`condition not met within ${limit} ms`);
     await new Promise((r) => requestAnimationFrame(r));
   }
   return performance.now() - start;
+}
+
+/** Resolves after the next animation frame and the one after it. */
+export const frames = (): Promise<void> =>
+  new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
+/**
+ * Resolves once no finite animation or transition runs in the document (shadow roots included),
+ * then after two frames, so that a picture shows where things come to rest.
+ */
+export async function animationsDone(limit = 10_000): Promise<void> {
+  const start = performance.now();
+  for (;;) {
+    const running = document
+      .getAnimations()
+      .filter(
+        (a) =>
+          a.playState === "running" && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0),
+      );
+    if (running.length === 0) break;
+    if (performance.now() - start > limit)
+      throw new Error(`animations still running after ${limit} ms`);
+    await Promise.race([
+      Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+      frames(),
+    ]);
+  }
+  await frames();
 }
