@@ -13,6 +13,12 @@ export async function until(check: () => boolean, limit = 10_000): Promise<numbe
   return performance.now() - start;
 }
 
+/**
+ * Resolves once the tasks already queued to run at once have run: a zero-delay timer queued now
+ * runs after them, however busy the machine. Only for work the page queued with no delay.
+ */
+export const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
 /** Resolves after the next animation frame and the one after it. */
 export const frames = (): Promise<void> =>
   new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
