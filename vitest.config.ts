@@ -45,6 +45,10 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["**/*.test.ts"],
+          // Next to the other suites on a busy machine, a test that reads every source file
+          // takes many times its idle time.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           exclude: [
             "node_modules/**",
             "dist/**",
@@ -60,6 +64,8 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["**/*.dom.test.ts"],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           exclude: ["node_modules/**", "dist/**"],
         },
       },
@@ -93,7 +99,11 @@ export default defineConfig({
           hookTimeout: 60_000,
           // A whole program answers these polls, next to the other suites running at once.
           expect: { poll: { timeout: 10_000 } },
-          fileParallelism: false,
+          // The files share no port (each server takes a free one), no profile (each start has
+          // folders of its own) and no display (xvfb-run -a); the web build is made once, before
+          // them. Each file runs a browser or a whole program, so a few at a time.
+          globalSetup: ["e2e/global-setup.ts"],
+          maxWorkers: 4,
         },
       },
     ],

@@ -12,14 +12,19 @@ import {
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { inject } from "vitest";
 import { chromiumArgs } from "../../scripts/chromium";
 
 export const ROOT = resolve(import.meta.dirname, "..", "..");
 const START = join(ROOT, "platform", "desktop", "bin", "start.ts");
 
 let built: Promise<void> | undefined;
-/** Builds dist/web once per test process. */
+/**
+ * The web build in dist/web: built once before the files by the project's global set-up (see
+ * e2e/global-setup.ts), which the files share; built here only where no set-up ran.
+ */
 export function buildWeb(): Promise<void> {
+  if (inject("hlvWebBuilt")) return Promise.resolve();
   built ??= new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
