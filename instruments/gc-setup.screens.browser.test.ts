@@ -6,7 +6,7 @@ import { page } from "vitest/browser";
 import { control, removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
 import { seriousViolations } from "../ui/kit/testing/axe";
 import { setColorMode } from "../ui/kit/testing/theme";
-import { pause, until } from "../ui/kit/testing/wait";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme/display-store";
 import { applyBtn, deep, openSetup, readiness, rig } from "./testing/gc-setup-window";
 
@@ -30,7 +30,7 @@ describe("the gas chromatograph set-up on screen", () => {
     const r = await rig("gc");
     const setup = await openSetup(r);
     const shot = async (name: string) => {
-      await pause(300);
+      await animationsDone();
       await page.screenshot({
         path: `../test-results/screenshots/gc-${name}-${mode}-${width}.png`,
       });
