@@ -2,7 +2,7 @@ import { html, render } from "lit";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { installTheme, setColorMode } from "../testing/theme";
-import { frames, until } from "../testing/wait";
+import { frames, imageFailed, until } from "../testing/wait";
 import type { HlvUiChangelog, ReleaseRecord } from "./hlv-ui-changelog";
 import type { HlvUiSplashScreen } from "../splash/hlv-ui-splash-screen";
 import type { HlvUiLogoHalvorn } from "../splash/hlv-ui-logo-halvorn";
@@ -50,15 +50,6 @@ const releases: ReleaseRecord[] = [
   { version: "2.0.0", releaseDate: "1/5/2025", changes: [] },
   { version: "1.9.0", releaseDate: "11/1/2024", changes: [] },
 ];
-
-/** Resolves once a picture at `src` has failed to load. */
-function imageFailed(src: string): Promise<void> {
-  return new Promise((done) => {
-    const img = new Image();
-    img.onerror = () => done();
-    img.src = src;
-  });
-}
 
 describe("hlv-ui-changelog", () => {
   it("shows no script, no image with an error handler and no javascript: link; a web link opens outside", async () => {

@@ -19,6 +19,19 @@ export async function until(check: () => boolean, limit = 10_000): Promise<numbe
  */
 export const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
+/**
+ * Resolves once a picture at `src` has failed to load here. Markup that is checked for a kept
+ * picture with an error handler waits for this: such a picture would have failed, and run its
+ * handler, by then.
+ */
+export function imageFailed(src: string): Promise<void> {
+  return new Promise((done) => {
+    const img = new Image();
+    img.onerror = () => done();
+    img.src = src;
+  });
+}
+
 /** Resolves after the next animation frame and the one after it. */
 export const frames = (): Promise<void> =>
   new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
