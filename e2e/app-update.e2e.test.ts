@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { ROOT, hasXvfb, makeDirs, startDesktop, type DesktopRun } from "./helpers/app";
 import { socketControl } from "./helpers/control";
+import { settled } from "./helpers/page";
 
 const xvfb = hasXvfb();
 const cleanups: (() => unknown)[] = [];
@@ -84,7 +85,7 @@ async function shots(page: Page, step: string): Promise<void> {
     [420, 800],
   ] as const) {
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: join(dir, `${step}-${width}.png`) });
   }
   await page.setViewportSize({ width: 1220, height: 768 });
@@ -183,7 +184,7 @@ describe.skipIf(!xvfb)("the application update", () => {
     await page.locator(`${dialog} ov-about hlv-core-autoupdate`).waitFor();
     await expect.poll(() => panelText(page, `${dialog} ov-about`)).toBe("App is up to date");
     await shots(page, "about-unsupported");
-    await page.waitForTimeout(1000);
+    // The panel has decided (no check on this system) before it shows its text.
     expect(feed.requests).toEqual([]);
   });
 
@@ -216,7 +217,7 @@ describe.skipIf(!xvfb)("the application update", () => {
     await logo.waitFor();
     for (let i = 0; i < 9; i++) await logo.click();
     const flags = about.locator("#feature-flags");
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await flags.getAttribute("open")).toBeNull();
     await logo.click();
     await about.locator("#feature-flags[open]:not([loading])").waitFor();

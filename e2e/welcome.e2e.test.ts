@@ -216,7 +216,8 @@ describe("start-up", () => {
     });
     await page.goto(`${origin}/index.html`);
     expect(await readWelcome(page)).toMatchObject({ fileButton: "Untitled", dark: false });
-    await new Promise((r) => setTimeout(r, 500));
+    // Once the page has no request left in flight, it has asked for all it would at start.
+    await page.waitForLoadState("networkidle");
     expect(foreign).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 // Page-side helpers: RPC through the window bridge, as the desktop transport does it.
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import type { ServiceRegistry } from "../../model/services";
 
 interface RpcAnswer {
@@ -62,4 +62,29 @@ interface HlvShell {
     on(ch: string, l: (e: unknown, ...a: unknown[]) => void): void;
     off(ch: string, l: (e: unknown, ...a: unknown[]) => void): void;
   };
+}
+
+/**
+ * Resolves once the page (or frame) runs no finite animation or transition and has drawn two
+ * frames since: the point to take a picture, or to tell that a key or click changed nothing.
+ */
+export function settled(page: Page | Frame): Promise<void> {
+  return page.evaluate(async () => {
+    const frames = () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+    const until = performance.now() + 20_000;
+    for (;;) {
+      const running = document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === "running" &&
+            Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0),
+        );
+      if (running.length === 0) break;
+      if (performance.now() > until) throw new Error("animations still running after 20 s");
+      await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => 0))), frames()]);
+    }
+    await frames();
+  });
 }
