@@ -72,15 +72,25 @@ export function settled(page: Page | Frame): Promise<void> {
   return page.evaluate(async () => {
     const frames = () =>
       new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+    // The page's animations, those inside shadow roots included.
+    const all = (): Animation[] => {
+      const found = new Set(document.getAnimations());
+      const visit = (root: Document | ShadowRoot): void => {
+        for (const el of root.querySelectorAll("*")) {
+          if (!el.shadowRoot) continue;
+          for (const a of el.shadowRoot.getAnimations()) found.add(a);
+          visit(el.shadowRoot);
+        }
+      };
+      visit(document);
+      return [...found];
+    };
     const until = performance.now() + 20_000;
     for (;;) {
-      const running = document
-        .getAnimations()
-        .filter(
-          (a) =>
-            a.playState === "running" &&
-            Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0),
-        );
+      const running = all().filter(
+        (a) =>
+          a.playState === "running" && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0),
+      );
       if (running.length === 0) break;
       if (performance.now() > until) throw new Error("animations still running after 20 s");
       await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => 0))), frames()]);

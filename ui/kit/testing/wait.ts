@@ -36,19 +36,31 @@ export function imageFailed(src: string): Promise<void> {
 export const frames = (): Promise<void> =>
   new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
+/** The page's animations, those inside shadow roots included. */
+export function allAnimations(): Animation[] {
+  const found = new Set(document.getAnimations());
+  const visit = (root: Document | ShadowRoot): void => {
+    for (const el of root.querySelectorAll("*")) {
+      if (!el.shadowRoot) continue;
+      for (const a of el.shadowRoot.getAnimations()) found.add(a);
+      visit(el.shadowRoot);
+    }
+  };
+  visit(document);
+  return [...found];
+}
+
 /**
- * Resolves once no finite animation or transition runs in the document (shadow roots included),
+ * Resolves once no finite animation or transition runs in the page (shadow roots included),
  * then after two frames, so that a picture shows where things come to rest.
  */
 export async function animationsDone(limit = 10_000): Promise<void> {
   const start = performance.now();
   for (;;) {
-    const running = document
-      .getAnimations()
-      .filter(
-        (a) =>
-          a.playState === "running" && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0),
-      );
+    const running = allAnimations().filter(
+      (a) =>
+        a.playState === "running" && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0),
+    );
     if (running.length === 0) break;
     if (performance.now() - start > limit)
       throw new Error(`animations still running after ${limit} ms`);
