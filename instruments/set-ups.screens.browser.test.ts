@@ -41,7 +41,6 @@ function setMode(mode: "light" | "dark"): void {
   setColorMode(mode);
 }
 
-
 async function shots(name: string, root: () => Element | null): Promise<void> {
   for (const size of SIZES) {
     await page.viewport(size.width, size.height);
