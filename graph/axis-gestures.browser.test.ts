@@ -68,7 +68,8 @@ async function setUp() {
     ),
   );
   await until(() => w.graph.getBaseRange().max === 100 && w.graph.getLeftRange().max === 10);
-  await gestureOver(w.graph);
+  // The set-up's own options have been announced before the changes are recorded.
+  await frames();
   const changes: Record<string, unknown>[] = [];
   w.graph.addEventListener("options-change", (e) =>
     changes.push({ ...(e as CustomEvent<Record<string, unknown>>).detail }),
