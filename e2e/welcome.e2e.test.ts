@@ -59,6 +59,7 @@ function build(out: string, env: Record<string, string>): Promise<void> {
       ],
       { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit"] },
     );
+    child.on("error", fail);
     child.on("exit", (code) =>
       code === 0 ? done() : fail(new Error(`vite build failed (${code})`)),
     );

@@ -34,6 +34,7 @@ export function buildWeb(): Promise<void> {
         stdio: ["ignore", "inherit", "inherit"],
       },
     );
+    child.on("error", fail);
     child.on("exit", (code) =>
       code === 0 ? done() : fail(new Error(`vite build failed (${code})`)),
     );
@@ -114,13 +115,21 @@ export class ProgramRun {
     };
     proc.stdout?.on("data", take);
     proc.stderr?.on("data", take);
-    this.exited = new Promise((done) =>
-      proc.on("exit", (code, signal) => {
-        this.exitStatus = { code, signal };
+    this.exited = new Promise((done) => {
+      const end = (status: ExitStatus): void => {
+        if (this.exitStatus) return;
+        this.exitStatus = status;
         for (const wake of [...this.waiters]) wake();
-        done(this.exitStatus);
-      }),
-    );
+        done(status);
+      };
+      proc.on("exit", (code, signal) => end({ code, signal }));
+      // A start that fails (no such program, no room for a process) ends the run, reported in
+      // its output, rather than an unhandled error event that takes the test process down.
+      proc.on("error", (error) => {
+        this.text += `\n${String(error)}\n`;
+        end({ code: null, signal: null });
+      });
+    });
   }
 
   get output(): string {

@@ -26,6 +26,7 @@ export function buildControlledWeb(out: string, devices = ""): Promise<void> {
         stdio: ["ignore", "inherit", "inherit"],
       },
     );
+    child.on("error", fail);
     child.on("exit", (code) =>
       code === 0 ? done() : fail(new Error(`vite build failed (${code})`)),
     );
