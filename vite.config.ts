@@ -1,5 +1,14 @@
 import { build, defineConfig, type Plugin } from "vite";
-import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from "node:fs";
+import {
+  createReadStream,
+  existsSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import { promisify } from "node:util";
 import { extname, join, relative, resolve, sep } from "node:path";
 
 const root = import.meta.dirname;
@@ -82,6 +91,39 @@ function pageFiles(): Plugin {
   };
 }
 
+/** The kinds of file served compressed: text that shrinks (not pictures, fonts or maps). */
+const COMPRESSED = new Set([".js", ".mjs", ".css", ".html", ".json", ".svg", ".txt", ".wasm"]);
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each compressible file of the build
+ * that is worth it, so the server hands out the copy the browser accepts without compressing
+ * at each request.
+ */
+async function compressOutput(outDir: string): Promise<void> {
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  await Promise.all(
+    filesUnder(outDir)
+      .filter((rel) => COMPRESSED.has(extname(rel)))
+      .map(async (rel) => {
+        const file = join(outDir, rel);
+        const bytes = readFileSync(file);
+        if (bytes.length < 1024) return;
+        const [b, g] = await Promise.all([
+          br(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+          gz(bytes, { level: 9 }),
+        ]);
+        if (b.length < bytes.length) writeFileSync(`${file}.br`, b);
+        if (g.length < bytes.length) writeFileSync(`${file}.gz`, g);
+      }),
+  );
+}
+
 /**
  * The service worker of the web build: one classic script in the build's root
  * (service-worker.js), made by a second, small build once the pages are written, so that it
@@ -113,6 +155,8 @@ function serviceWorker(): Plugin {
           },
         },
       });
+      // Last, once every file of the build is written.
+      await compressOutput(outDir);
     },
   };
 }

@@ -14,6 +14,7 @@ import type {
   InfoBoxData,
   StatisticsBoxData,
 } from "./selection-analysis";
+import { isolateName } from "../ui/kit/bidi";
 
 const LINEAR = "mx + b";
 const PROPORTIONAL = "ax";
@@ -329,7 +330,9 @@ export class HlvCoreInfobox extends LitElement {
     return html`${
       related
         ? html`<div class="related">
-            <span class="dot" style="background:${related.traceColor}"></span>${related.name}
+            <span class="dot" style="background:${related.traceColor}"></span>${isolateName(
+              related.name,
+            )}
           </div>`
         : nothing
     }

@@ -5,7 +5,13 @@
 import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Frame,
+  type Page,
+} from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../model/services";
 import { ShellServer } from "../platform/desktop/server";
@@ -290,6 +296,36 @@ describe("hosted blocks in a lesson page", () => {
       }),
     });
     expect(typeof hostGUID).toBe("string");
+  });
+
+  it("a forged catch-up sent to the host changes nothing of its data", async () => {
+    const before = await setsOf(a);
+    const refusals: string[] = [];
+    const listen = (m: ConsoleMessage) => {
+      if (m.text().startsWith("Refused a catch-up")) refusals.push(m.text());
+    };
+    page.on("console", listen);
+    const send = (params: unknown) =>
+      page.evaluate(
+        (p) =>
+          (window as never as { lesson: { send(n: string, m: unknown): void } }).lesson.send("a", {
+            type: "REMOTE_SERVICE_HANDLER_CALLED",
+            handlerKey: "client-connected",
+            params: p,
+          }),
+        params,
+      );
+    // The message of the attack, and one shaped like a real host's.
+    await send({ sessionGUID: "forged", dataSets: [], dataColumnValues: [] });
+    await send({
+      sessionGUID: "0b7e7c1c-0a4e-4c1e-8f7e-2c1d5e9a3b11",
+      dataSets: [{ id: "1", type: "regular", name: "Data Set 1", latest: true }],
+      dataColumnValues: [],
+    });
+    await expect.poll(() => refusals.length, { timeout: 20_000 }).toBe(2);
+    page.off("console", listen);
+    expect(refusals[1]).toContain("host of its group");
+    expect(await setsOf(a)).toEqual(before);
   });
 
   it("a second catch-up with the same host removes only the orphans", async () => {

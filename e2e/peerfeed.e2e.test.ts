@@ -341,4 +341,40 @@ describe("Peer Feed in the web build", () => {
       .toContain("Unsupported API version: 2.0.0");
     expect(old.count("/status")).toBe(0);
   }, 150_000);
+  it("a logger whose first answer breaks: the window says what went wrong", async () => {
+    const broken = [
+      ["no-cors", "The data logger cannot be reached."],
+      ["redirect", "The data logger cannot be reached."],
+      ["garbage", "The data logger's reply cannot be read."],
+      ["server-error", "The data logger answered with error 500."],
+    ] as const;
+    const peers: PeerfeedPeer[] = [];
+    for (const [fault] of broken) {
+      const peer = logger();
+      peer.faults.set("/info", fault);
+      peers.push(await peer.listen());
+      cleanups.push(() => peer.close());
+    }
+    const web = await startWeb({
+      env: { HLV_PEERFEED_ORIGINS: peers.map((p) => p.url).join(" ") },
+    });
+    cleanups.push(() => web.run.stop());
+    for (const peer of peers) peer.allowOrigin(new URL(web.url).origin);
+    const browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    const page = await openWindow(browser, web.url);
+    for (const [i, [, reason]] of broken.entries()) {
+      await startLive(page, peers[i]!.url);
+      const toast = page.locator("hlv-ui-toast", {
+        hasText: `Could not connect to the data logger: ${reason}`,
+      });
+      await expect.poll(() => toast.isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(peers[i]!.count("/status")).toBe(0);
+      if (i === 0) {
+        // The toast fades in; the picture waits for it.
+        await expect.poll(() => toast.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
+        await shoot(page, "no-connection-light");
+      }
+    }
+  }, 150_000);
 });

@@ -66,6 +66,7 @@ import {
   type TangentTrace,
 } from "./engine/graph-instance";
 import { GraphTrace, type TraceAxis, type TraceType } from "./engine/graph-trace";
+import { isolateName, mayReorder } from "../ui/kit/bidi";
 
 export type UpdateActor = "user" | "automatic";
 
@@ -1815,7 +1816,11 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
                 (c) => html`<span class="strip" style="background:${paletteColorToVar(c)}"></span>`,
               )}</span
             ><span class="str-container"
-              >${truncate ? truncateAxisLabel({ str: item.text }) : item.text}</span
+              >${
+                truncate && !mayReorder(item.text)
+                  ? truncateAxisLabel({ str: item.text })
+                  : isolateName(item.text)
+              }</span
             >${item.units ? html` <span>(${item.units})</span>` : nothing}</span
           >`,
     );
@@ -1970,7 +1975,9 @@ interface ExamineChild extends HTMLElement {
 
 /** The text of a label's items as it reads on screen. */
 const labelText = (items: readonly AxisLabelItem[]): string =>
-  items.map((i) => (i.units ? `${i.text} (${i.units})` : i.text)).join(" ");
+  items
+    .map((i) => (i.units ? `${isolateName(i.text)} (${i.units})` : isolateName(i.text)))
+    .join(" ");
 
 /** The combined `range` of columns (smallest min, largest max of those that have one). */
 function combinedRange(columns: readonly Column[]): Range | undefined {

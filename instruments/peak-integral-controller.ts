@@ -39,6 +39,7 @@ import "./ov-peak-integral-table";
 import "./ov-trace-picker";
 import type { TraceItem } from "./ov-trace-picker";
 import { nextUniqueId } from "./unique-id";
+import { isolateName } from "../ui/kit/bidi";
 
 /** A selection as the panel shows it: its trace, its fills and each region's result. */
 export interface SplitSelectionData extends Omit<ResolvedSplitSelection, "splitRegions"> {
@@ -116,7 +117,10 @@ export function traceItemsFor(traces: Pick<GraphTrace, "id" | "color" | "yColumn
   return traces.map((t) => ({
     id: t.id,
     color: t.color,
-    name: groups.size > 1 ? `${t.yColumn.group?.name ?? ""}, ${setNameOf(t)}` : setNameOf(t),
+    name:
+      groups.size > 1
+        ? `${isolateName(t.yColumn.group?.name ?? "")}, ${isolateName(setNameOf(t))}`
+        : setNameOf(t),
   }));
 }
 

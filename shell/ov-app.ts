@@ -498,8 +498,11 @@ export class AppShell extends AppShellBase {
       };
       resolution(confirmNewExperiment.call(this, appName));
     });
-    binder.bind(dataWorld, "session-connection-error", () =>
-      toast.makeToast?.(translate("Connection Lost"), { duration: 5000 }),
+    // The session says what went wrong where it knows; else the plain "Connection Lost".
+    binder.bind(dataWorld, "session-connection-error", (_error: unknown, message?: unknown) =>
+      toast.makeToast?.(typeof message === "string" ? message : translate("Connection Lost"), {
+        duration: 5000,
+      }),
     );
 
     // 16.–17.

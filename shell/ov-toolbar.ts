@@ -33,6 +33,7 @@ import { isAutoUpdateSupported } from "./updates/auto-update-support";
 import { whatsNewReleases } from "./about/whats-new-releases";
 import { paneFlagsFromViewOptions, paneLayout } from "./store/pane-layout";
 import { reaction } from "mobx";
+import { isolateName } from "../ui/kit/bidi";
 
 export interface CenterButton {
   label: string;
@@ -586,14 +587,14 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
             id="new_btn"
             class="btn"
             variant="text"
-            aria-label=${`${translate("File Menu")}: ${this.experimentName}`}
+            aria-label=${`${translate("File Menu")}: ${isolateName(this.experimentName)}`}
             @click=${(e: Event) =>
               this.dispatchEvent(
                 new CustomEvent("show-file-menu", { detail: { anchor: e.currentTarget } }),
               )}
           >
             <hlv-ui-icon .icon=${pageIcon}></hlv-ui-icon>
-            <span class="name">${this.experimentName}</span>
+            <span class="name">${isolateName(this.experimentName)}</span>
           </button>
           <span role="tooltip" position="block-end-start">${translate("File Menu")}</span>
         </hlv-style-tooltip>

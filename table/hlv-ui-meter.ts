@@ -14,6 +14,7 @@ import "../ui/kit/icon/hlv-ui-icon";
 import "../ui/kit/popover/hlv-ui-popover";
 import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import "./hlv-core-meter-actions";
+import { isolateName } from "../ui/kit/bidi";
 
 /** About the height of the actions popover: the heading and five rows. */
 const ACTIONS_HEIGHT_PX = 260;
@@ -260,11 +261,11 @@ export class HlvUiMeter extends ObservablePropertiesMixin(LitElement) {
     return html`<button
       class="mini"
       title=${translate("Sensor Actions")}
-      aria-label=${`${this.name} ${translate("Sensor Actions")}`}
+      aria-label=${`${isolateName(this.name)} ${translate("Sensor Actions")}`}
       ?disabled=${!this.buttonEnabled}
       @click=${this._onMini}
     >
-      <span class="name">${this.name}:</span>
+      <span class="name">${isolateName(this.name)}:</span>
       <span class="reading">${this._reading()}</span>
     </button>`;
   }
@@ -280,13 +281,13 @@ export class HlvUiMeter extends ObservablePropertiesMixin(LitElement) {
     const name = this.showCheckBox
       ? html`<button
           class="name"
-          aria-label=${`${this.name}: ${translate("select/deselect meter")}`}
+          aria-label=${`${isolateName(this.name)}: ${translate("select/deselect meter")}`}
           aria-pressed=${this._selected ? "true" : "false"}
           @click=${() => this._setSelected(!this._selected)}
         >
-          ${this.name}:
+          ${isolateName(this.name)}:
         </button>`
-      : html`<h3 class="name" id="meter_name">${this.name}:</h3>`;
+      : html`<h3 class="name" id="meter_name">${isolateName(this.name)}:</h3>`;
     const zero =
       this.isZeroButtonVisible || this.zeroButtonFrameFeatureOverride
         ? html`<div class="zero">

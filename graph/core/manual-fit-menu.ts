@@ -4,6 +4,7 @@
 import { translate } from "../../ui/kit/strings";
 import type { GraphToolsDetail } from "./graph-tools";
 import { fitToolSettings } from "./fit-tools-settings";
+import { isolateName } from "../../ui/kit/bidi";
 
 export const MAX_MANUAL_FITS = 3;
 
@@ -59,7 +60,7 @@ export function manualFitMenu(
         )?.name ?? "";
       const items = traces.map((t, i) => ({
         id: String(i),
-        title: `${setName(t)} | ${t.yColumn.name ?? ""}`,
+        title: `${isolateName(setName(t))} | ${isolateName(t.yColumn.name ?? "")}`,
         tooltip: translate(
           "The RMSE of a manual fit measures how far the trace's points lie from its line.",
         ),

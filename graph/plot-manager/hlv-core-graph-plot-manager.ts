@@ -17,6 +17,7 @@ import "../../ui/kit/popover/hlv-ui-popover";
 import "../../ui/kit/switch/hlv-ui-switch";
 import "../../ui/kit/tooltip/hlv-style-tooltip";
 import "../../ui/theme/hlv-ui-column-appearance-picker";
+import { isolateName } from "../../ui/kit/bidi";
 
 export interface PlotManagerDataSet {
   id: string;
@@ -329,7 +330,8 @@ export class HlvCoreGraphPlotManager extends LitElement {
   }
 
   private _columnRow(c: PlotManagerColumn): TemplateResult {
-    const label = c.units ? `${c.name} (${c.units})` : `${c.name} `;
+    const name = isolateName(c.name);
+    const label = c.units ? `${name} (${c.units})` : `${name} `;
     const appearanceId = `appearance_${c.id}`;
     const optionsId = `options_${c.id}`;
     const swatch = html`<hlv-ui-icon

@@ -363,6 +363,74 @@ describe("catch-up with a host", () => {
     ]);
   });
 
+  describe("refused catch-ups change nothing", () => {
+    const forged = {
+      sessionGUID: "forged",
+      dataSets: [],
+      dataColumnValues: [],
+    };
+    const cases: [string, () => Rig, unknown][] = [
+      ["a forged GUID and no data sets", () => member(), forged],
+      [
+        "host data with no latest set",
+        () => member(),
+        { ...hostData(), dataSets: [hostData().dataSets[0]!] },
+      ],
+      [
+        "values of a data set the host does not list",
+        () => member(),
+        hostData([{ ...update([], [1], true), dataSetId: "9" }]),
+      ],
+      [
+        "a window that is its group's host",
+        () => {
+          const r = member();
+          r.native.answers["dw:get-session-guids"] = { sessionGUID: guid, foreignSessionGUID: "" };
+          return r;
+        },
+        hostData([update([], [1], true)]),
+      ],
+      [
+        "a window that has answered a member's connection",
+        () => {
+          const r = member();
+          r.registry.markServedAsGroupHost();
+          return r;
+        },
+        hostData([update([], [1], true)]),
+      ],
+      [
+        "a window holding data it collected itself",
+        () => {
+          const r = member();
+          r.native.notify("dw:data-column-values-updated", [
+            { columnId: 8, rows: [0, 1], values: [20.5, 21] },
+          ]);
+          return r;
+        },
+        hostData([update([], [1], true)]),
+      ],
+    ];
+    it.each(cases)("%s", async (_name, make, params) => {
+      const r = make();
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      await flush();
+      const before = r.native.methods().length;
+      const result = await r.registry.handleClient("client-connected", params);
+      expect(result).toBeNull();
+      expect(warn.mock.calls.some((c) => String(c[0]).startsWith("Refused a catch-up"))).toBe(true);
+      // Nothing but the GUID read reached the module; no state silences the host parts.
+      expect(
+        r.native
+          .methods()
+          .slice(before)
+          .filter((m) => m !== "dw:get-session-guids"),
+      ).toEqual([]);
+      expect(r.registry.clientState).toBeUndefined();
+      expect(r.dw.getDataSets().map((s) => s.id)).toEqual(["1", "2", "3"]);
+    });
+  });
+
   it("in block-client mode replays the host data but runs other calls at once", async () => {
     const r = member(guid);
     r.registry.toggleBlockClient();

@@ -1,5 +1,6 @@
 // The catch-up of a connecting member: bring the local data sets level with the host's, then
 // replay the host's whole columns ahead of the host's live events queued meanwhile.
+import { catchUpRefusal, type SessionGUIDs } from "./catch-up-guard";
 import type { ServiceHandlers } from "./service-handlers";
 import {
   ServiceHandlerKey,
@@ -58,14 +59,23 @@ export class ClientState {
     }
   }
 
+  /**
+   * Catches up with the host's data. Settles with the reason when the window must not catch up
+   * (then nothing has changed), else with undefined once the queue has drained.
+   */
   async init(
     services: BlockServices,
     hostData: HostSessionData,
     registry: ServiceHandlers,
-  ): Promise<void> {
+  ): Promise<string | undefined> {
     this.ready = false;
     this.hostSessionGUID = hostData.sessionGUID;
     const dw = services.dataWorld;
+
+    // The stored GUIDs first: they decide whether this window may catch up at all.
+    const guids = (await dw.getSessionGUIDs()) as SessionGUIDs | null;
+    const refusal = catchUpRefusal(dw, guids);
+    if (refusal !== undefined) return refusal;
 
     // Data sets: the first local one stands for the host's of the same id.
     const regular = dw.getDataSets();
@@ -74,7 +84,6 @@ export class ClientState {
       first.setForeignIdLocally(first.id);
       await dw.setLatestDataSet(first.id);
     }
-    const guids = (await dw.getSessionGUIDs()) as { foreignSessionGUID?: unknown } | null;
     const foreign = guids?.foreignSessionGUID;
     const hostIds = new Set(hostData.dataSets.map((s) => String(s.id)));
     let orphans;
@@ -128,6 +137,7 @@ export class ClientState {
       await handler.client(services, entry.params, true);
     }
     this.ready = true;
+    return undefined;
   }
 
   /** Updates taken off the queue take no more merges. */

@@ -120,6 +120,7 @@ function groupListener(port: MessagePort, handlers: ServiceHandlers, services: B
     if (data.type === "CLIENT_CONNECTED") {
       void (async () => {
         try {
+          handlers.markServedAsGroupHost();
           const sessionGUID = await sessionGUIDOf(services);
           const handler = handlers.handler(ServiceHandlerKey.clientConnected);
           const params = handler?.host(services, sessionGUID);

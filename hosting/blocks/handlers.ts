@@ -1,6 +1,7 @@
 // The seven session-sync handlers. Host parts turn a local event's payload into the params sent
 // to the other instances; client parts apply params received from another instance.
 import type { DataWorld } from "../../model/dataworld/data-world";
+import { readHostSessionData } from "./catch-up-guard";
 import { ClientState } from "./client-state";
 import {
   NO_MESSAGE,
@@ -277,16 +278,31 @@ export class ClientConnectedHandler extends DataWorldApiHandler {
     return async (services, params) => {
       const registry = this.serviceHandlers;
       if (registry === undefined) return null;
+      // Checked before anything changes: a refused call leaves the data and the registry as
+      // they were (a held client state would also silence this window's own host parts).
+      const read = readHostSessionData(params);
+      if (!read.ok) return refuse(read.reason);
+      if (registry.servedAsGroupHost) return refuse("this window is the host of its group");
       // The new state is held from the start: the host's events of the wait are queued behind
       // its data rather than applied first and then overwritten by older whole columns (or
       // dropped, on a first connection).
+      const earlier = registry.clientState;
       const state = new ClientState();
       registry.setClientState(state);
       await new Promise((resolve) => setTimeout(resolve, ClientConnectedHandler.delayMs));
-      await state.init(services, params as HostSessionData, registry);
+      const refusal = await state.init(services, read.hostData, registry);
+      if (refusal !== undefined) {
+        if (registry.clientState === state) registry.setClientState(earlier);
+        return refuse(refusal);
+      }
       return true;
     };
   }
+}
+
+function refuse(reason: string): null {
+  console.warn(`Refused a catch-up: ${reason}`);
+  return null;
 }
 
 /** The handlers of a registry, in their order, each on the window's data world. */

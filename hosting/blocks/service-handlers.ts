@@ -10,6 +10,7 @@ export class ServiceHandlers {
   readonly hostMessageChannel: BlockPort;
   private _blockClient = false;
   private _clientState: ClientState | undefined;
+  private _servedAsGroupHost = false;
 
   constructor(port: BlockPort, handlers: readonly ServiceHandler[]) {
     this.hostMessageChannel = port;
@@ -30,10 +31,18 @@ export class ServiceHandlers {
     this._blockClient = true;
   }
 
+  /** True once this window has sent its host session data to a connecting member. */
+  get servedAsGroupHost(): boolean {
+    return this._servedAsGroupHost;
+  }
+  markServedAsGroupHost(): void {
+    this._servedAsGroupHost = true;
+  }
+
   get clientState(): ClientState | undefined {
     return this._clientState;
   }
-  setClientState(state: ClientState): void {
+  setClientState(state: ClientState | undefined): void {
     this._clientState = state;
   }
 

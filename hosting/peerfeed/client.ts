@@ -1,14 +1,23 @@
 // The program's end of the Peer Feed interface: polls a server, keeps the connection state,
 // lets the status processor turn each status into remote records and announces every change.
 import EventEmitter from "eventemitter3";
-import { COLUMN_TIMEOUT_MS, PeerfeedPaths, STATUS_TIMEOUT_MS } from "./paths";
+import {
+  BUSY_RETRY_OPTIONS,
+  COLUMN_TIMEOUT_MS,
+  INFO_TIMEOUT_MS,
+  PeerfeedPaths,
+  STATUS_TIMEOUT_MS,
+} from "./paths";
 import { parsePeerfeedInfo } from "./schemas";
 import { PeerfeedStatusProcessor } from "./status-processor";
 import type { PeerfeedColumn, PeerfeedDataSet } from "./records";
 
 /** The transport: a GET whose promise gives the parsed reply. */
 export interface PeerfeedTransport {
-  getJSON(url: string, options?: { timeout?: number }): Promise<unknown>;
+  getJSON(
+    url: string,
+    options?: { timeout?: number; busyRetries?: number; busyBackoff?: boolean },
+  ): Promise<unknown>;
 }
 
 /** A transport and poll driver other than plain HTTP (none exists in this program). */
@@ -180,17 +189,22 @@ export class PeerfeedClient extends EventEmitter {
   // --- requests -----------------------------------------------------------------------------
 
   getInfo(): Promise<unknown> {
-    return this.http.getJSON(PeerfeedPaths.getInfoURL(this.serverURL));
+    return this.http.getJSON(PeerfeedPaths.getInfoURL(this.serverURL), {
+      timeout: INFO_TIMEOUT_MS,
+      ...BUSY_RETRY_OPTIONS,
+    });
   }
   getStatus(): Promise<unknown> {
     return this.http.getJSON(PeerfeedPaths.getStatusURL(this.serverURL), {
       timeout: STATUS_TIMEOUT_MS,
+      ...BUSY_RETRY_OPTIONS,
     });
   }
   /** The values of the column with that local id (the address names its API id). */
   getColumnById(id: string): Promise<unknown> {
     return this.http.getJSON(PeerfeedPaths.getColumnURL(this.serverURL, this.getColumnApiId(id)), {
       timeout: COLUMN_TIMEOUT_MS,
+      ...BUSY_RETRY_OPTIONS,
     });
   }
   requestStartCollection(): Promise<void> {

@@ -10,10 +10,19 @@ const path = Object.freeze({
   STOP_COLLECTION: "/control/stop",
 } as const);
 
+/** Time limit of an information request, in milliseconds (the loader's own default). */
+export const INFO_TIMEOUT_MS = 70000;
 /** Time limit of a status request, in milliseconds. */
 export const STATUS_TIMEOUT_MS = 15000;
 /** Time limit of a column-values request, in milliseconds. */
 export const COLUMN_TIMEOUT_MS = 20000;
+/**
+ * A logger that answers 503 is asked again after 3, 6, 12 and 24 s; then the request fails and
+ * the session reports the logger busy, instead of asking every 3 s without end.
+ */
+export const BUSY_RETRY_OPTIONS = Object.freeze({ busyRetries: 4, busyBackoff: true });
+/** Column-value requests of one status in flight at once: a long column list waits its turn. */
+export const MAX_COLUMN_REQUESTS = 4;
 
 /** A version of three numbers. */
 export interface PeerfeedVersion {

@@ -478,6 +478,65 @@ describe("the Peer Feed client", () => {
   });
 });
 
+describe("a long column list", () => {
+  it("20,000 columns: every column's values arrive, at most four requests in flight", async () => {
+    const c = processor();
+    const apiIds = new Map<string, string>();
+    let inFlight = 0;
+    let most = 0;
+    let asked = 0;
+    c.getColumnById = async (id: string) => {
+      asked++;
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((r) => setImmediate(r));
+      inFlight--;
+      return { values: [Number(apiIds.get(id)?.slice(2) ?? -1)] };
+    };
+    const status = baseStatus();
+    const columns: Fields = {};
+    const colIDs: string[] = [];
+    for (let i = 0; i < 20000; i++) {
+      const id = `c-${i.toString(16)}`;
+      colIDs.push(id);
+      columns[id] = column(id, "s-1", { position: i });
+    }
+    status.sets = { "s-1": { name: "Run", position: 0, colIDs } };
+    status.columns = columns;
+    const done = c.proc.processStatus(status);
+    for (const record of c.proc.columns) apiIds.set(record.id, record.apiId);
+    await done;
+    expect(asked).toBe(20000);
+    expect(most).toBeLessThanOrEqual(4);
+    expect(c.proc.columns.every((r) => r.values.length === 1)).toBe(true);
+  });
+
+  it("the first failed request fails the status, and no further request starts", async () => {
+    const c = processor();
+    let asked = 0;
+    c.getColumnById = async () => {
+      const n = ++asked;
+      await new Promise((r) => setImmediate(r));
+      if (n === 3) throw new Error("400");
+      return { values: [1] };
+    };
+    const status = baseStatus();
+    const columns: Fields = {};
+    const colIDs: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      const id = `c-${i}`;
+      colIDs.push(id);
+      columns[id] = column(id, "s-1", { position: i });
+    }
+    status.sets = { "s-1": { name: "Run", position: 0, colIDs } };
+    status.columns = columns;
+    await expect(c.proc.processStatus(status)).rejects.toThrow("400");
+    await new Promise((r) => setImmediate(r));
+    // The three lanes beside the failed one finish what they asked, and start nothing more.
+    expect(asked).toBeLessThanOrEqual(6);
+  });
+});
+
 describe("the resource loader as the Peer Feed transport", () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());

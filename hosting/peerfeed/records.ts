@@ -43,8 +43,11 @@ abstract class PeerfeedRecord extends EventEmitter {
     }
   }
 
+  /** True once the record has left its processor's lists. */
+  released = false;
   /** Drops every listener: the record's later events reach nobody. */
   release(): void {
+    this.released = true;
     this.removeAllListeners();
   }
 }

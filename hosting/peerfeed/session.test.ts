@@ -13,7 +13,7 @@ import { PeerfeedConnectionState } from "./client";
 import type { PeerfeedSession } from "./session";
 import { setPeerfeedTransport } from "./session";
 import { fetchResourceLoader, peerfeedDocumentText } from "./testing";
-import { resourceLoader } from "../../ui/kit/resource-loader";
+import { ResourceError, resourceLoader } from "../../ui/kit/resource-loader";
 
 interface Win {
   link: NativeLink;
@@ -313,6 +313,90 @@ describe("Peer Feed failures", () => {
     expect(client.pollTimer).toBeUndefined();
     expect(win.dw.getColumns()).toHaveLength(2);
   });
+});
+
+describe("Peer Feed faults said in words", () => {
+  /** The messages the session gave with its connection errors. */
+  function messages(win: Win): unknown[] {
+    const said: unknown[] = [];
+    win.dw.on("session-connection-error", (_e: unknown, message: unknown) => said.push(message));
+    return said;
+  }
+  const noConnection = "Could not connect to the data logger: ";
+
+  it.each([
+    ["garbage", "The data logger's reply cannot be read."],
+    ["truncated", "The data logger's reply cannot be read."],
+    ["server-error", "The data logger answered with error 500."],
+    ["reset", "The data logger cannot be reached."],
+    ["redirect", "The data logger cannot be reached."],
+  ] as const)("/info answers with %s: %s", async (fault, reason) => {
+    w = await openWindow();
+    peer = peer2();
+    peer.faults.set("/info", fault);
+    await peer.listen();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const said = messages(w);
+    await live(w, peer);
+    const win = w;
+    await until(win, () => expect(said).toEqual([noConnection + reason]));
+    expect(peer.count("/status")).toBe(0);
+  });
+
+  it("/status that breaks after the first: Connection Lost and why", async () => {
+    w = await openWindow();
+    peer = await peer2().listen();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const said = messages(w);
+    await live(w, peer);
+    const win = w;
+    await until(win, () => expect(win.dw.getColumns()).toHaveLength(2));
+    peer.faults.set("/status", "server-error");
+    await until(win, () =>
+      expect(said).toEqual(["Connection Lost: The data logger answered with error 500."]),
+    );
+  });
+
+  it.each([
+    [503, "The data logger is busy."],
+    [408, "The data logger did not answer in time."],
+    [404, "The data logger answered with error 404."],
+  ])("a first request that fails with %i: %s", async (status, reason) => {
+    w = await openWindow();
+    setPeerfeedTransport({ getJSON: () => Promise.reject(new ResourceError(status, "/info")) });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const said = messages(w);
+    const win = w;
+    void win.dw.startNewSession(
+      "Peerfeed",
+      { type: "Peerfeed", sourceURI: "http://127.0.0.1:9", pollTimeoutMS: 20 },
+      "",
+    );
+    await until(win, () => expect(said).toEqual([noConnection + reason]));
+  });
+
+  it("many columns: all values arrive with at most four column requests in flight", async () => {
+    w = await openWindow();
+    peer = new PeerfeedPeer({ origins: ["http://127.0.0.1:1"] });
+    peer.addSet("s-1", "Run A", 0);
+    for (let i = 0; i < 200; i++)
+      peer.addColumn("s-1", { groupID: i + 1, name: `Probe ${i}`, values: [i, i + 0.5] });
+    peer.columnDelayMs = 2;
+    await peer.listen();
+    await live(w, peer);
+    const win = w;
+    await until(
+      win,
+      () => {
+        const columns = win.dw.getColumns();
+        expect(columns).toHaveLength(200);
+        expect(columns.every((c) => c.values.length === 2)).toBe(true);
+      },
+      20000,
+    );
+    expect(peer.maxColumnsInFlight).toBeGreaterThan(1);
+    expect(peer.maxColumnsInFlight).toBeLessThanOrEqual(4);
+  }, 30_000);
 });
 
 describe("an imported Peer Feed document", () => {

@@ -10,6 +10,7 @@ import { EventBinder } from "../../model/records/event-binder";
 import type { SessionConfig, SessionServices } from "../../model/session";
 import { resourceLoader } from "../../ui/kit/resource-loader";
 import { PeerfeedClient, type PeerfeedRtcClient, type PeerfeedTransport } from "./client";
+import { peerfeedFaultMessage } from "./faults";
 import type { PeerfeedColumn, PeerfeedDataSet } from "./records";
 import { bindPeerfeedViews } from "./view-binding";
 
@@ -75,6 +76,8 @@ export class PeerfeedSession {
   collection: { isCollecting?: boolean; canControl?: boolean } = {};
   sourceName: string | undefined;
   sourceURI: string | undefined;
+  /** Whether the client has reached the logger since the session started. */
+  private _connected = false;
   /** Bindings of one remote record to its data-world record, by the remote local id. */
   private readonly _recordBinders = new Map<string, EventBinder>();
 
@@ -148,9 +151,17 @@ export class PeerfeedSession {
       });
       if (typeof this.sourceURI !== "string" || this.sourceURI === "")
         throw new Error("The Peer Feed session has no source address");
-      await client.start(this.sourceURI);
     } catch (error) {
       console.error("Starting the Peer Feed session failed:", error);
+      return true;
+    }
+    try {
+      await client.start(this.sourceURI);
+    } catch (error) {
+      // The logger did not answer its first request: said on screen, not only in the console.
+      console.error("Starting the Peer Feed session failed:", error);
+      if (this.client === client)
+        dw.emit("session-connection-error", error, peerfeedFaultMessage(error, false));
     }
     return true;
   }
@@ -309,7 +320,9 @@ export class PeerfeedSession {
 
   // --- client events -------------------------------------------------------------------------
 
-  onConnect(): void {}
+  onConnect(): void {
+    this._connected = true;
+  }
 
   onRestored(): void {
     this.dataWorld.emit("session-source-name-changed", this.dataWorld.sessionSourceName);
@@ -317,7 +330,7 @@ export class PeerfeedSession {
 
   onError(error: unknown): void {
     const dw = this.dataWorld;
-    dw.emit("session-connection-error", error);
+    dw.emit("session-connection-error", error, peerfeedFaultMessage(error, this._connected));
     // The logger is out of reach: it can no longer be told to collect, and a collection it ran
     // is no longer followed, so the window stops showing one (the data stay).
     if (this.collection.canControl !== false) dw.emit("collection-control-changed", false);

@@ -2,7 +2,7 @@
 // updates and removes data sets, columns and views, asks for the values of columns whose values
 // changed, and reports every change through the client's events.
 import { normalizePeerfeedId } from "./ids";
-import { PeerfeedPaths, type PeerfeedVersion } from "./paths";
+import { MAX_COLUMN_REQUESTS, PeerfeedPaths, type PeerfeedVersion } from "./paths";
 import { PeerfeedColumn, PeerfeedDataSet, PeerfeedView } from "./records";
 import {
   PeerfeedFormatError,
@@ -332,18 +332,21 @@ export class PeerfeedStatusProcessor {
 
   private processColumnList(status: ConvertedStatus, listChanged: boolean): void {
     if (!listChanged) {
+      const byId = firstBy(this.columns, (r) => r.id);
       for (const column of status.columns.values()) {
-        const record = this.columns.find((r) => r.id === column.id);
+        const record = byId.get(column.id);
         record?.update(without(column, STAMPS_AND_ID));
       }
       return;
     }
     this.columnListTimeStamp = status.columnListTimeStamp ?? -1;
-    for (const record of [...this.columns]) {
-      if (status.columns.has(record.apiId)) continue;
-      this.columns = this.columns.filter((r) => r !== record);
-      this.emitColumnRemoved(record);
-      record.release();
+    const gone = this.columns.filter((record) => !status.columns.has(record.apiId));
+    if (gone.length > 0) {
+      this.columns = this.columns.filter((record) => status.columns.has(record.apiId));
+      for (const record of gone) {
+        this.emitColumnRemoved(record);
+        record.release();
+      }
     }
     const setPosition = new Map<string, number>();
     for (const set of status.sets.values()) setPosition.set(set.id, set.position ?? 0);
@@ -351,14 +354,16 @@ export class PeerfeedStatusProcessor {
       (a, b) =>
         (setPosition.get(a.setId) ?? 0) - (setPosition.get(b.setId) ?? 0) || byPosition(a, b),
     );
+    const byApiId = firstBy(this.columns, (r) => r.apiId);
+    const setsById = firstBy(status.sets.values(), (set) => set.id);
     for (const column of ordered) {
-      const record = this.columns.find((r) => r.apiId === column.apiId);
+      const record = byApiId.get(column.apiId);
       if (record) {
         record.update(without(column, STAMPS_AND_ID));
         continue;
       }
       if (this.client.checkColumnPending(column.id)) continue;
-      const set = [...status.sets.values()].find((s) => s.id === column.setId);
+      const set = setsById.get(column.setId);
       const created = new PeerfeedColumn({
         ...without(column, NOT_AT_CREATION),
         apiId: column.apiId,
@@ -410,10 +415,11 @@ export class PeerfeedStatusProcessor {
   }
 
   private async processColumnValues(status: ConvertedStatus): Promise<void> {
-    const requests: Promise<void>[] = [];
+    const wanted: PeerfeedColumn[] = [];
     const ordered = [...status.columns.values()].sort(byPosition);
+    const byApiId = firstBy(this.columns, (r) => r.apiId);
     for (const column of ordered) {
-      const record = this.columns.find((r) => r.apiId === column.apiId);
+      const record = byApiId.get(column.apiId);
       if (!record) continue;
       const liveChanged = record.liveValueTimeStamp !== (column.liveValueTimeStamp ?? -1);
       const valuesChanged =
@@ -425,9 +431,32 @@ export class PeerfeedStatusProcessor {
       if (column.valuesTimeStamp !== undefined) stamps.valuesTimeStamp = column.valuesTimeStamp;
       record.update(stamps);
       if (liveChanged) this.emitColumnLiveValueChanged(record, record.liveValue);
-      if (valuesChanged) requests.push(this.fetchPeerfeedColumnValues(record));
+      if (valuesChanged) wanted.push(record);
     }
-    await Promise.all(requests);
+    await this.fetchInTurn(wanted);
+  }
+
+  /**
+   * Asks for the values of the records in their order, a few requests in flight at once, so a
+   * status listing thousands of columns does not open thousands of connections. The first
+   * failure fails the whole, and no further request is started after it.
+   */
+  private async fetchInTurn(records: readonly PeerfeedColumn[]): Promise<void> {
+    let next = 0;
+    let failed = false;
+    const worker = async (): Promise<void> => {
+      while (!failed && next < records.length) {
+        const record = records[next++]!;
+        try {
+          await this.fetchPeerfeedColumnValues(record);
+        } catch (error) {
+          failed = true;
+          throw error;
+        }
+      }
+    };
+    const lanes = Math.min(MAX_COLUMN_REQUESTS, records.length);
+    await Promise.all(Array.from({ length: lanes }, worker));
   }
 
   /** Asks for a column's values; nulls become NaN and every row counts as updated. */
@@ -435,9 +464,19 @@ export class PeerfeedStatusProcessor {
     const reply = await this.client.getColumnById(record.id);
     const values = parsePeerfeedValues(reply);
     // A reply for a record that left meanwhile (a later status, or a stop) changes nothing.
-    if (!this.columns.includes(record)) return;
+    if (record.released) return;
     const updatedRows = new Array<number>(values.length);
     for (let i = 0; i < values.length; i++) updatedRows[i] = i;
     record.update({ values, updatedRows });
   }
+}
+
+/** The first item of each key, as a map (a lookup per item instead of a search). */
+function firstBy<T, K>(items: Iterable<T>, key: (item: T) => K): Map<K, T> {
+  const map = new Map<K, T>();
+  for (const item of items) {
+    const k = key(item);
+    if (!map.has(k)) map.set(k, item);
+  }
+  return map;
 }

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ShellPathName } from "../protocol/shell";
 import { Dialogs } from "./dialog";
-import { FileAccess, writeFileAtomic } from "./files";
+import { FileAccess, startSaveJournal, writeFileAtomic } from "./files";
 import { ipcMain } from "./ipc";
 import { acquireInstanceLock, type InstanceLock } from "./lock";
 import { APP_ROOT, packageInfo, runtimeDir, userPaths } from "./paths";
@@ -112,6 +112,14 @@ class App extends EventEmitter {
     });
     mkdirSync(this.paths.userData, { recursive: true });
     await listenOnStablePort(server, this.paths.userData);
+    // Saves cut short in an earlier run (the program killed mid-write) leave temporary files.
+    const userData = this.paths.userData;
+    const left = await startSaveJournal(join(userData, "saves"), [
+      userData,
+      join(userData, "updates"),
+    ]);
+    for (const path of left)
+      console.log(`Removed the temporary file of an interrupted save: ${path}`);
     const dialogs = this.dialogs();
     const runtime: ShellRuntime = {
       server,

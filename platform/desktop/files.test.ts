@@ -16,7 +16,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { writeFileAtomic } from "./files";
+import { startSaveJournal, stopSaveJournal, writeFileAtomic } from "./files";
 
 let root: string;
 beforeEach(() => {
@@ -94,5 +94,66 @@ describe("atomic file writes over what the user set up", () => {
       ["doc.oqdf", names.liveWriter, names.otherDocument, names.notATemp].sort(),
     );
     expect(readFileSync(target, "utf8")).toBe("new");
+  });
+});
+
+describe("saves cut short in an earlier run", () => {
+  afterEach(() => stopSaveJournal());
+
+  it("a save in progress leaves a note naming its temporary file, gone once it ends", async () => {
+    const journal = join(root, "saves");
+    await startSaveJournal(journal);
+    const target = join(root, "doc.oqdf");
+    let seen: string[] = [];
+    let done = false;
+    const save = writeFileAtomic(target, Buffer.alloc(1024 * 1024, 1)).finally(() => (done = true));
+    // Looked at between the save's own steps (the rename is awaited with the note in place).
+    while (!done) {
+      const names = readdirSync(journal);
+      if (names.length > 0) seen = names;
+      await new Promise((r) => setImmediate(r));
+    }
+    await save;
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatch(/^\.doc\.oqdf\.\d+\.[0-9a-f]{12}\.tmp\.json$/);
+    expect(readdirSync(journal)).toEqual([]);
+  });
+
+  it("at start-up removes the temporary files of dead writers, by note anywhere and in the program's folders", async () => {
+    const journal = join(root, "saves");
+    const own = join(root, "user");
+    const documents = join(root, "documents");
+    for (const dir of [journal, own, documents]) mkdirSync(dir);
+    const gone = spawnSync(process.execPath, ["-e", ""]).pid;
+    const alive = process.ppid;
+    const temp = (dir: string, name: string, pid: number) =>
+      join(dir, `.${name}.${pid}.0123456789ab.tmp`);
+    const noted = temp(documents, "lab.oqdf", gone);
+    const notedAlive = temp(documents, "run.oqdf", alive);
+    const ownLeft = temp(own, "pending.json", gone);
+    const ownAlive = temp(own, "shell.json", alive);
+    const unnoted = temp(documents, "other.oqdf", gone);
+    for (const file of [noted, notedAlive, ownLeft, ownAlive, unnoted]) writeFileSync(file, "part");
+    writeFileSync(join(documents, "lab.oqdf"), "whole");
+    for (const file of [noted, notedAlive])
+      writeFileSync(
+        join(journal, `${file.split("/").at(-1)!}.json`),
+        JSON.stringify({ temp: file }),
+      );
+    // A note that names a file which is not a temporary file is never followed.
+    writeFileSync(
+      join(journal, `.x.oqdf.${gone}.0123456789ab.tmp.json`),
+      JSON.stringify({ temp: join(documents, "lab.oqdf") }),
+    );
+
+    const removed = await startSaveJournal(journal, [own]);
+    expect(removed.sort()).toEqual([noted, ownLeft].sort());
+    expect(readdirSync(documents).sort()).toEqual(
+      ["lab.oqdf", notedAlive.split("/").at(-1)!, unnoted.split("/").at(-1)!].sort(),
+    );
+    expect(readFileSync(join(documents, "lab.oqdf"), "utf8")).toBe("whole");
+    expect(readdirSync(own)).toEqual([ownAlive.split("/").at(-1)!]);
+    // The notes of dead writers are gone; a live writer's stays.
+    expect(readdirSync(journal)).toEqual([`${notedAlive.split("/").at(-1)!}.json`]);
   });
 });

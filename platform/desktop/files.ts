@@ -1,7 +1,16 @@
 // File access for windows: only paths the shell itself produced (dialog answers, the start-up
 // document, files opened or saved), and `stat` on the standard folders.
 import { randomBytes } from "node:crypto";
-import { closeSync, fchmodSync, fsyncSync, openSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  fchmodSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import {
   lstat,
   readdir,
@@ -21,6 +30,16 @@ export class FileAccessError extends Error {
 
 /** Temporary files of saves in progress in this process (their full paths). */
 const writing = new Set<string>();
+
+/** A temporary file's name after its target's: `.<name>.<pid>.<12 hex digits>.tmp`. */
+const TEMP_NAME = /^\..+\.(\d+)\.[0-9a-f]{12}\.tmp$/;
+
+/**
+ * The folder of the program's own files where each save in progress leaves a note naming its
+ * temporary file, so that a save cut short (the process killed) is cleaned up at the next
+ * start, not only at the next save of the same file.
+ */
+let journal: string | undefined;
 
 /** `.<name>.<pid>.<12 hex digits>.tmp`, beside the file it replaces. */
 function tempName(target: string): string {
@@ -112,6 +131,7 @@ export async function writeFileAtomic(path: string, data: Uint8Array): Promise<v
   }
   await removeLeftTemps(target);
   const temp = tempName(target);
+  const note = noteFor(temp);
   const fd = openSync(temp, "wx", mode ?? 0o644);
   writing.add(temp);
   try {
@@ -130,6 +150,7 @@ export async function writeFileAtomic(path: string, data: Uint8Array): Promise<v
     throw error;
   } finally {
     writing.delete(temp);
+    if (note !== undefined) rmSync(note, { force: true });
   }
   // Make the rename itself durable.
   try {
@@ -142,6 +163,79 @@ export async function writeFileAtomic(path: string, data: Uint8Array): Promise<v
   } catch {
     // some file systems refuse fsync on folders
   }
+}
+
+/** Writes the note of a save in progress; none without a journal, or when it cannot be made. */
+function noteFor(temp: string): string | undefined {
+  if (journal === undefined) return undefined;
+  const note = join(journal, `${basename(temp)}.json`);
+  try {
+    writeFileSync(note, JSON.stringify({ temp }), { mode: 0o600 });
+    return note;
+  } catch {
+    return undefined;
+  }
+}
+
+async function removeIfLeft(temp: string): Promise<boolean> {
+  const match = TEMP_NAME.exec(basename(temp));
+  if (match === null || writing.has(temp)) return false;
+  const pid = Number(match[1]);
+  if (pid === process.pid || isAlive(pid)) return false;
+  try {
+    if (!(await lstat(temp)).isFile()) return false;
+    await unlink(temp);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts the journal of saves in `folder` (one of the program's own) and removes what saves
+ * of earlier runs left: the temporary files their notes name, wherever they are, and any
+ * temporary file of a gone process in the program's own `ownFolders`. Gives the paths removed.
+ */
+export async function startSaveJournal(
+  folder: string,
+  ownFolders: readonly string[] = [],
+): Promise<string[]> {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  journal = folder;
+  const removed: string[] = [];
+  for (const name of await readdir(folder).catch(() => [] as string[])) {
+    const note = join(folder, name);
+    const temp = name.endsWith(".tmp.json")
+      ? readNote(await readFile(note, "utf8").catch(() => ""))
+      : undefined;
+    const pid = Number(TEMP_NAME.exec(name.slice(0, -".json".length))?.[1]);
+    if (pid === process.pid || (Number.isFinite(pid) && isAlive(pid))) continue;
+    if (temp !== undefined && basename(temp) === name.slice(0, -".json".length)) {
+      if (await removeIfLeft(temp)) removed.push(temp);
+    }
+    await unlink(note).catch(() => undefined);
+  }
+  for (const own of ownFolders) {
+    for (const name of await readdir(own).catch(() => [] as string[])) {
+      const full = join(own, name);
+      if (await removeIfLeft(full)) removed.push(full);
+    }
+  }
+  return removed;
+}
+
+function readNote(text: string): string | undefined {
+  try {
+    const temp = (JSON.parse(text) as { temp?: unknown }).temp;
+    return typeof temp === "string" && isAbsolute(temp) ? temp : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** For tests: saves keep no notes. */
+export function stopSaveJournal(): void {
+  journal = undefined;
 }
 
 export class FileAccess {

@@ -1,13 +1,17 @@
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
 import { request } from "node:http";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import {
+  acceptsEncoding,
   analyticsOrigins,
   hostingOrigins,
   peerfeedOrigins,
+  PRE_HELLO_BYTES,
   randomPort,
   ShellServer,
   type WindowLink,
@@ -237,6 +241,164 @@ describe("loopback server: window socket", () => {
       body: "x".repeat(1024 * 1024 + 10),
     }).catch(() => ({ status: 413 }));
     expect(r.status).toBe(413);
+  });
+});
+
+describe("compressed copies of the build's files", () => {
+  const text = "const answer = 42;\n".repeat(200);
+  beforeAll(() => {
+    writeFileSync(join(root, "assets", "big.js"), text);
+    writeFileSync(join(root, "assets", "big.js.br"), brotliCompressSync(text));
+    writeFileSync(join(root, "assets", "big.js.gz"), gzipSync(text));
+    writeFileSync(join(root, "assets", "only-gz.css"), "p{}".repeat(400));
+    writeFileSync(join(root, "assets", "only-gz.css.gz"), gzipSync("p{}".repeat(400)));
+  });
+
+  function raw(
+    path: string,
+    accept?: string,
+  ): Promise<{ headers: Reply["headers"]; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { host: "127.0.0.1", port, path, headers: accept ? { "Accept-Encoding": accept } : {} },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ["/assets/big.js", "gzip, deflate, br", "br"],
+    ["/assets/big.js", "gzip", "gzip"],
+    ["/assets/big.js", "br;q=0, gzip;q=0.5", "gzip"],
+    ["/assets/big.js", "*", "br"],
+    ["/assets/big.js", "identity", undefined],
+    ["/assets/big.js", undefined, undefined],
+    ["/assets/only-gz.css", "br, gzip", "gzip"],
+    ["/assets/only-gz.css", "br", undefined],
+    ["/assets/a.js", "br, gzip", undefined],
+  ])("%s with Accept-Encoding %o goes out as %o", async (path, accept, encoding) => {
+    const r = await raw(path, accept);
+    expect(r.headers["content-encoding"]).toBe(encoding);
+    const body =
+      encoding === "br"
+        ? brotliDecompressSync(r.body)
+        : encoding === "gzip"
+          ? gunzipSync(r.body)
+          : r.body;
+    const plain = path.endsWith("big.js") ? text : path.endsWith("a.js") ? "1" : "p{}".repeat(400);
+    expect(body.toString("utf8")).toBe(plain);
+    if (encoding) expect(Number(r.headers["content-length"])).toBe(r.body.length);
+    // A file with copies varies by the header, also when the plain file went out.
+    expect(r.headers.vary).toBe(path.endsWith("a.js") ? undefined : "Accept-Encoding");
+  });
+
+  it.each([
+    ["br", "br", true],
+    ["gzip, br;q=0", "br", false],
+    ["BR", "br", true],
+    ["*;q=0", "gzip", false],
+    ["deflate", "gzip", false],
+    ["", "gzip", false],
+  ])("%o admits %s: %s", (header, encoding, ok) => {
+    expect(acceptsEncoding(header, encoding)).toBe(ok);
+  });
+});
+
+describe("the headers of every reply", () => {
+  let web: ShellServer;
+  let webPort: number;
+  beforeAll(async () => {
+    web = new ShellServer({ root, shell: false, log: () => undefined });
+    webPort = await web.listen(0, randomPort);
+  });
+  afterAll(() => web.close());
+
+  const expected = {
+    "cross-origin-resource-policy": "same-origin",
+    "referrer-policy": "no-referrer",
+    "x-content-type-options": "nosniff",
+  };
+  it.each([
+    ["shell", "GET", "/index.html", {}],
+    ["shell", "GET", "/assets/a.js", {}],
+    ["shell", "GET", "/nope.js", {}],
+    ["shell", "GET", "/__shell/boot", {}],
+    ["shell", "GET", "/__shell/link-worker.js", {}],
+    ["shell", "GET", "/__shell/held/1", {}],
+    ["shell", "POST", "/__shell/sync", {}],
+    ["shell", "GET", "/hosting-origins.json", {}],
+    ["shell", "GET", "/index.html", { Host: "evil.example" }],
+    ["web", "GET", "/index.html", {}],
+    ["web", "GET", "/__shell/boot", {}],
+    ["web", "GET", "/hosting-origins.json", {}],
+    ["web", "PUT", "/index.html", {}],
+  ] as const)("%s %s %s %o", async (which, method, path, headers) => {
+    const r = await http(which === "shell" ? port : webPort, path, { method, headers });
+    expect(r.headers).toMatchObject(expected);
+    const policy = String(r.headers["permissions-policy"]);
+    expect(policy).toContain("clipboard-write=(self)");
+    expect(policy).toContain("camera=()");
+    expect(policy).not.toMatch(/=\*/);
+  });
+});
+
+describe("loopback server: sockets before their hello", () => {
+  it("drops a socket that sends more than a hello, and takes no large frame into memory", async () => {
+    // Another process sends the frames, so this process's memory is the shell's alone.
+    const client = `
+      const { WebSocket } = require("ws");
+      const big = Buffer.alloc(${20 * 1024 * 1024}, 97);
+      let left = 24;
+      const codes = [];
+      for (let i = 0; i < 24; i++) {
+        const ws = new WebSocket("ws://127.0.0.1:${port}/__shell/ws", { headers: { Origin: "${origin}" } });
+        const done = (code) => { codes.push(code); if (--left === 0) { console.log(JSON.stringify(codes)); process.exit(0); } };
+        ws.on("open", () => ws.send(big));
+        ws.on("close", (code) => done(code));
+        ws.on("unexpected-response", (_q, res) => done(res.statusCode));
+        ws.on("error", () => undefined);
+      }`;
+    globalThis.gc?.();
+    const before = process.memoryUsage();
+    const out = await new Promise<string>((resolve, reject) => {
+      const child = spawn(process.execPath, ["-e", client], { cwd: process.cwd() });
+      let text = "";
+      child.stdout.on("data", (c: Buffer) => (text += c.toString()));
+      child.on("error", reject);
+      child.on("exit", () => resolve(text));
+    });
+    const after = process.memoryUsage();
+    const codes = JSON.parse(out) as number[];
+    // Every socket ends: dropped (1006), or refused while sixteen others waited (503).
+    expect(codes).toHaveLength(24);
+    expect(codes.every((c) => c === 1006 || c === 503)).toBe(true);
+    // 24 frames of 20 MB were sent; the shell held a few KiB of each at most.
+    expect(after.arrayBuffers - before.arrayBuffers).toBeLessThan(8 * 1024 * 1024);
+    // The window's own socket still connects and says hello.
+    const ws = await open();
+    const got = frames(ws);
+    ws.send(JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId }));
+    await until(() => got.length > 0);
+    expect(got[0]).toEqual({ t: "welcome" });
+    ws.close();
+  }, 60_000);
+
+  it("after its hello a socket sends frames far larger than that cap", async () => {
+    const ws = await open();
+    const got = frames(ws);
+    ws.send(JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId }));
+    await until(() => got.length > 0);
+    const big = "x".repeat(PRE_HELLO_BYTES * 4);
+    ws.send(JSON.stringify({ t: "send", seq: 1, ch: "after-hello", args: [big] }));
+    await until(() => sent.some(([c]) => c === "after-hello"));
+    expect(sent.find(([c]) => c === "after-hello")?.[1]).toEqual([big]);
+    ws.close();
   });
 });
 

@@ -30,6 +30,44 @@ import {
 } from "../protocol/shell";
 
 const HELLO_TIMEOUT_MS = 2000;
+/**
+ * What a socket may send before its hello has been accepted: the hello itself takes a few
+ * hundred bytes. Past it the socket is dropped, so a local process that knows the Origin
+ * header, but not a window's token, cannot make the shell hold large frames.
+ */
+export const PRE_HELLO_BYTES = 8 * 1024;
+/** Sockets waiting for their hello at once; further upgrades are refused until one settles. */
+export const MAX_PENDING_SOCKETS = 16;
+
+/**
+ * The headers of every reply: no page of another origin may load a file of the program (a
+ * script included from a foreign page would run with its data), no address leaves as a
+ * referrer, and the pages may use the clipboard, nothing else a browser gates by policy. (The
+ * share sheet keeps its default, this origin only; Chromium here names no such feature, nor
+ * Bluetooth, and warns of a header that lists them.)
+ */
+export const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
+  ["Cross-Origin-Resource-Policy", "same-origin"],
+  ["Referrer-Policy", "no-referrer"],
+  [
+    "Permissions-Policy",
+    [
+      "clipboard-read=(self)",
+      "clipboard-write=(self)",
+      "camera=()",
+      "microphone=()",
+      "geolocation=()",
+      "usb=()",
+      "hid=()",
+      "serial=()",
+      "payment=()",
+      "display-capture=()",
+      "midi=()",
+      "screen-wake-lock=()",
+    ].join(", "),
+  ],
+  ["X-Content-Type-Options", "nosniff"],
+];
 const SYNC_WAIT_MS = 1000;
 const SYNC_LIMIT_MS = 5000;
 /**
@@ -345,6 +383,7 @@ export class ShellServer {
   }
 
   private onRequest(req: IncomingMessage, res: ServerResponse): void {
+    for (const [name, value] of SECURITY_HEADERS) res.setHeader(name, value);
     if (!this.hostOk(req)) return this.refuse(res, 403, "Forbidden");
     const url = new URL(req.url ?? "/", this.origin);
     if (url.pathname.startsWith("/__shell/")) {
@@ -458,12 +497,40 @@ export class ShellServer {
     if (type.startsWith("text/html")) {
       headers["Content-Security-Policy"] = this.csp(this.inlineScriptHashes(file));
     }
+    // The build keeps brotli and gzip copies beside the files that shrink: the copy the
+    // request accepts goes out in the file's place.
+    const copy = this.compressedCopy(file, req.headers["accept-encoding"]);
+    if (copy) {
+      headers["Content-Encoding"] = copy.encoding;
+      headers["Content-Length"] = String(copy.size);
+    }
+    if (copy || this.hasCompressedCopy(file)) headers.Vary = "Accept-Encoding";
     res.writeHead(200, headers);
     if (req.method === "HEAD") {
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    createReadStream(copy?.file ?? file).pipe(res);
+  }
+
+  /** The precompressed copy of `file` that an Accept-Encoding header takes, brotli first. */
+  private compressedCopy(
+    file: string,
+    accept: string | undefined,
+  ): { file: string; encoding: string; size: number } | undefined {
+    for (const [encoding, suffix] of [
+      ["br", ".br"],
+      ["gzip", ".gz"],
+    ] as const) {
+      if (!acceptsEncoding(accept, encoding)) continue;
+      const size = fileSize(file + suffix);
+      if (size !== undefined) return { file: file + suffix, encoding, size };
+    }
+    return undefined;
+  }
+
+  private hasCompressedCopy(file: string): boolean {
+    return fileSize(`${file}.br`) !== undefined || fileSize(`${file}.gz`) !== undefined;
   }
 
   private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -475,14 +542,45 @@ export class ShellServer {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onSocket(ws));
+    if (this.pendingSockets >= MAX_PENDING_SOCKETS) {
+      this.log("Refused a socket: too many waiting for their hello");
+      socket.end(
+        "HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n",
+      );
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onSocket(ws, socket));
   }
 
-  private onSocket(ws: WebSocket): void {
+  /** Sockets upgraded whose hello has not been accepted yet. */
+  private pendingSockets = 0;
+
+  private onSocket(ws: WebSocket, raw: Duplex): void {
     let link: LinkState | undefined;
     /** The socket is a document's second socket, for its long frames. */
     let bulk = false;
     const timer = setTimeout(() => ws.close(4401, "No hello"), HELLO_TIMEOUT_MS);
+    // Bytes before the hello are counted as they arrive (after the socket's own reader, which
+    // accepts a hello in the same turn), and a socket that sends more than a hello is dropped.
+    this.pendingSockets++;
+    let pending = true;
+    let received = 0;
+    const settle = (): void => {
+      if (!pending) return;
+      pending = false;
+      this.pendingSockets--;
+      raw.off("data", count);
+    };
+    const count = (chunk: Buffer): void => {
+      if (!pending) return;
+      received += chunk.length;
+      if (received <= PRE_HELLO_BYTES) return;
+      this.log("Refused a socket: too much before its hello");
+      settle();
+      clearTimeout(timer);
+      raw.destroy();
+    };
+    raw.on("data", count);
     ws.on("message", (data: RawData) => {
       const text = rawText(data);
       if (link) {
@@ -522,6 +620,7 @@ export class ShellServer {
           ws.close(4401, "Unauthorised");
           return;
         }
+        settle();
         link = candidate;
         bulk = true;
         if (link.bulk && link.bulk !== ws) link.bulk.close(4409, "Replaced");
@@ -529,6 +628,7 @@ export class ShellServer {
         ws.send(JSON.stringify({ t: "welcome" } satisfies ShellFrame));
         return;
       }
+      settle();
       link = candidate;
       if (link.socket && link.socket !== ws) link.socket.close(4409, "Replaced");
       link.socket = ws;
@@ -544,6 +644,7 @@ export class ShellServer {
     });
     ws.on("close", () => {
       clearTimeout(timer);
+      settle();
       if (!link) return;
       if (bulk) {
         if (link.bulk !== ws) return;
@@ -893,4 +994,29 @@ export function randomPort(): number {
 
 export function staticRoot(appRoot: string): string {
   return join(appRoot, "dist", "web");
+}
+
+/** Whether an Accept-Encoding header admits `encoding` (named with a weight above 0, or `*`). */
+export function acceptsEncoding(header: string | undefined, encoding: string): boolean {
+  if (!header) return false;
+  let star: boolean | undefined;
+  for (const part of header.split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    const ok = Number.isFinite(weight) && weight > 0;
+    if (name === encoding) return ok;
+    if (name === "*") star = ok;
+  }
+  return star === true;
+}
+
+/** The size of a regular file, or undefined when there is none. */
+function fileSize(path: string): number | undefined {
+  try {
+    const st = statSync(path);
+    return st.isFile() ? st.size : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -173,6 +173,8 @@ export class ShellWindow extends EventEmitter {
       viewport: null,
       // Page downloads (an export's Save) are taken by the shell, which asks where to save them.
       acceptDownloads: true,
+      // Chromium will not start as root with its sandbox on (it needs an unprivileged user for
+      // its namespaces), and it has no narrower switch: as root, and only then, it runs without.
       chromiumSandbox: !rt.isRoot,
       ignoreDefaultArgs: ["about:blank", "--enable-automation"],
       args: [
@@ -186,8 +188,10 @@ export class ShellWindow extends EventEmitter {
         "--disable-quic",
         ...(locale ? [`--lang=${locale}`] : []),
         ...rt.extraChromiumArgs,
-        // Test-only: lets an end-to-end test attach to the window (port in DevToolsActivePort).
-        ...(process.env.HLV_TEST_REMOTE_DEBUGGING === "1" ? ["--remote-debugging-port=0"] : []),
+        // Test-only, never set by `npm start` nor named among the settings: lets an end-to-end
+        // test attach to the window (the port is in DevToolsActivePort, in the user's own
+        // profile folder). The port takes no password, so its opening is said in the log.
+        ...(testDebugging() ? ["--remote-debugging-port=0"] : []),
       ],
       env: { ...process.env },
     });
@@ -459,4 +463,15 @@ export class ShellWindow extends EventEmitter {
     this.emit("closed");
     if (ShellWindow.open.size === 0) this.runtime.onAllWindowsClosed();
   }
+}
+
+let debuggingSaid = false;
+/** Whether the test hook that opens the windows' debugging port is on (and says so once). */
+function testDebugging(): boolean {
+  if (process.env.HLV_TEST_REMOTE_DEBUGGING !== "1") return false;
+  if (!debuggingSaid) {
+    debuggingSaid = true;
+    console.warn("Test hook HLV_TEST_REMOTE_DEBUGGING: the windows' debugging port is open");
+  }
+  return true;
 }

@@ -118,6 +118,32 @@ describe("resourceLoader", () => {
   });
 
   it.each([
+    [{}, 20, [3000, 3000, 3000]],
+    [{ busyRetries: 4, busyBackoff: true }, 4, [3000, 6000, 12000, 24000]],
+    [{ busyRetries: 7, busyBackoff: true }, 7, [3000, 6000, 12000, 24000, 30000, 30000, 30000]],
+  ])(
+    "a server that stays busy: with %o, %i retries, then the read fails with 503",
+    async (options, retries, waits) => {
+      vi.useFakeTimers();
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      const requests = new FakeRequests(() => ({ status: 503 }));
+      const loader = new ResourceLoader(requests.factory);
+      let failure: string | undefined;
+      void loader.get("busy.json", options).catch((e: Error) => (failure = e.message));
+      for (let n = 0; n < retries; n++) {
+        const wait = waits[Math.min(n, waits.length - 1)]!;
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(requests.made).toHaveLength(n + 1);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(requests.made).toHaveLength(retries + 1);
+      expect(failure).toBe("503");
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(requests.made).toHaveLength(retries + 1);
+    },
+  );
+
+  it.each([
     [undefined, 70000],
     [{ timeout: 15000 }, 15000],
   ])("getJSON with options %o times out after %i ms with 408", async (options, ms) => {

@@ -1,8 +1,9 @@
 // A loopback Peer Feed server for tests: a data logger's experiment (data sets, columns, views,
 // collection state) served over HTTP on 127.0.0.1, with CORS for the given app origins, a log of
 // the requests it answered, and knobs for the failures a client must survive: busy replies
-// (503), a slow status, another interface version, a changed session id, column churn and a
-// server that is down.
+// (503), a slow status, another interface version, a changed session id, column churn, a
+// server that is down, and replies that break the interface (garbage, cut-off JSON, server
+// errors, a missing CORS header, a redirect elsewhere, a reset, no answer at all).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
@@ -44,6 +45,10 @@ export interface PeerRequest {
   path: string;
 }
 
+/** A way a reply of one path can break. */
+export type PeerFault =
+  "garbage" | "truncated" | "server-error" | "no-cors" | "redirect" | "reset" | "hang";
+
 export interface PeerfeedPeerOptions {
   /** Origins whose pages may read the replies (CORS). */
   origins?: readonly string[];
@@ -68,6 +73,13 @@ export class PeerfeedPeer {
   statusDelayMs = 0;
   /** While true, every connection is dropped unanswered. */
   down = false;
+  /** Paths whose replies break, and how. */
+  readonly faults = new Map<string, PeerFault>();
+  /** Milliseconds before a column reply leaves. */
+  columnDelayMs = 0;
+  /** Column requests being answered now, and the most there were at once. */
+  columnsInFlight = 0;
+  maxColumnsInFlight = 0;
   private clock = 1;
   private columnListTimeStamp = 1;
   private viewListTimeStamp = 1;
@@ -276,6 +288,8 @@ export class PeerfeedPeer {
     };
     if (req.method !== "GET") return send(405, { error: "GET only" });
     if (this.takeBusy(path)) return send(503, { error: "busy" });
+    const fault = this.faults.get(path);
+    if (fault !== undefined) return this.breakReply(fault, req, res, headers);
     if (path === "/info") return send(200, { apiVers: this.apiVers });
     if (path === "/status") {
       const body = this.status();
@@ -293,8 +307,48 @@ export class PeerfeedPeer {
     if (match) {
       const column = this.columns.get(decodeURIComponent(match[1]!));
       if (!column) return send(404, { error: "no such column" });
-      return send(200, { values: column.values });
+      this.columnsInFlight++;
+      this.maxColumnsInFlight = Math.max(this.maxColumnsInFlight, this.columnsInFlight);
+      const reply = () => {
+        this.columnsInFlight--;
+        send(200, { values: column.values });
+      };
+      if (this.columnDelayMs > 0) setTimeout(reply, this.columnDelayMs);
+      else reply();
+      return;
     }
     send(404, { error: "not found" });
+  }
+
+  private breakReply(
+    fault: PeerFault,
+    req: IncomingMessage,
+    res: ServerResponse,
+    headers: Record<string, string>,
+  ): void {
+    switch (fault) {
+      case "garbage":
+        res.writeHead(200, headers).end("<html>not the interface</html>");
+        return;
+      case "truncated":
+        res.writeHead(200, headers).end('{"apiVers":"1.0');
+        return;
+      case "server-error":
+        res.writeHead(500, headers).end(JSON.stringify({ error: "internal" }));
+        return;
+      case "no-cors": {
+        const { ["Access-Control-Allow-Origin"]: _allowed, ...rest } = headers;
+        res.writeHead(200, rest).end(JSON.stringify({ apiVers: this.apiVers }));
+        return;
+      }
+      case "redirect":
+        res.writeHead(302, { ...headers, Location: "http://127.0.0.2:9/elsewhere" }).end();
+        return;
+      case "reset":
+        req.socket.destroy();
+        return;
+      case "hang":
+        return;
+    }
   }
 }
