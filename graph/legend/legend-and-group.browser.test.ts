@@ -12,7 +12,7 @@ import {
 } from "../../shell/testing/main-window";
 import { paneLayout } from "../../shell/store/pane-layout";
 import { installTheme } from "../../ui/kit/testing/theme";
-import { animationsDone, pause, until } from "../../ui/kit/testing/wait";
+import { animationsDone, nextTask, until } from "../../ui/kit/testing/wait";
 import { graphWindow } from "../testing/graph-window";
 import {
   LEGEND_MIN_SHARE,
@@ -123,7 +123,7 @@ describe("hlv-core-graph-legend", () => {
     for (let x = start.right; x > left; x -= 4)
       document.body.dispatchEvent(new PointerEvent("pointermove", at(x)));
     document.body.dispatchEvent(new PointerEvent("pointerup", at(left + 1)));
-    await pause(0);
+    await nextTask();
     const natural = el._naturalWidth!;
     expect(natural).toBeGreaterThan(0);
     const width = el._contentWidth + controls;

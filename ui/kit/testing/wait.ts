@@ -1,8 +1,6 @@
 // Small waits for browser tests: for a condition, for frames, for the page's animations to end.
 // None of them asserts after a fixed time: a busy machine only makes them take longer.
 
-export const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
 /** Resolves once `check` holds, polling every frame; rejects after `limit` ms. */
 export async function until(check: () => boolean, limit = 10_000): Promise<number> {
   const start = performance.now();
