@@ -2143,7 +2143,7 @@ async function gcLegThroughTheWindow(page: Page, control: Control, dir: string):
   await page.locator("#center_button:text-is('Stop')").waitFor();
   for (let i = 0; i < 30 && (await inPage(page, (s) => s.dataWorld.isCollecting, null)); i++) {
     await control("advance", { ms: 10_000 });
-    await page.waitForTimeout(100);
+    await settled(page);
   }
   await expect.poll(() => inPage(page, (s) => s.dataWorld.isCollecting, null)).toBe(false);
   const rows = await currentRows(page);
