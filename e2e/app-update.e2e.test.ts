@@ -65,6 +65,35 @@ async function start(systemVersion: string, feed: Feed): Promise<{ run: DesktopR
   return { run, page: Object.assign(page, { control: socket.control }) };
 }
 
+/** Collects until the run has rows (data to lose), then stops. */
+async function collectSomeRows(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const w = window as never as {
+      hlvWindow: {
+        services: Promise<{
+          dataWorld: {
+            startCollection(o: unknown): unknown;
+            stopCollection(): Promise<unknown>;
+            currentDataSet?: { id: unknown };
+            getOrderedColumnsForSet(id: unknown): { length: number }[];
+          };
+        }>;
+      };
+    };
+    const { dataWorld } = await w.hlvWindow.services;
+    dataWorld.startCollection({ appendToDataSet: false });
+    const rows = () => {
+      const set = dataWorld.currentDataSet;
+      return set ? (dataWorld.getOrderedColumnsForSet(set.id)[0]?.length ?? 0) : 0;
+    };
+    for (const until = performance.now() + 30_000; rows() < 2;) {
+      if (performance.now() > until) throw new Error("the run brought no rows in 30 s");
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    await dataWorld.stopCollection();
+  });
+}
+
 const otherOptions = async (page: Page) => {
   await page.locator("ov-toolbar #overflow_btn").click();
   const items = page.locator("ov-toolbar hlv-ui-listbox button[id]");
@@ -102,19 +131,7 @@ describe.skipIf(!xvfb)("the application update", () => {
     await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
     await page.keyboard.press("Escape");
     await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
-    await page.evaluate(async () => {
-      const w = window as never as {
-        hlvWindow: {
-          services: Promise<{
-            dataWorld: { startCollection(o: unknown): unknown; stopCollection(): Promise<unknown> };
-          }>;
-        };
-      };
-      const { dataWorld } = await w.hlvWindow.services;
-      dataWorld.startCollection({ appendToDataSet: false });
-      await new Promise((r) => setTimeout(r, 1500));
-      await dataWorld.stopCollection();
-    });
+    await collectSomeRows(page);
     // The toolbar's check finds the release: the red dot and a fifth item.
     await page.locator("ov-toolbar #overflow_btn .red-dot").waitFor({ timeout: 15_000 });
     const items = await otherOptions(page);
@@ -197,19 +214,7 @@ describe.skipIf(!xvfb)("the application update", () => {
     await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
     await page.keyboard.press("Escape");
     await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
-    await page.evaluate(async () => {
-      const w = window as never as {
-        hlvWindow: {
-          services: Promise<{
-            dataWorld: { startCollection(o: unknown): unknown; stopCollection(): Promise<unknown> };
-          }>;
-        };
-      };
-      const { dataWorld } = await w.hlvWindow.services;
-      dataWorld.startCollection({ appendToDataSet: false });
-      await new Promise((r) => setTimeout(r, 1500));
-      await dataWorld.stopCollection();
-    });
+    await collectSomeRows(page);
     await otherOptions(page);
     await page.locator("ov-toolbar hlv-ui-listbox #about").click();
     const about = page.locator("ov-toolbar #overflow-dialog[open] ov-about");

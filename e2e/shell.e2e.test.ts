@@ -110,9 +110,18 @@ describe.skipIf(!xvfb)("desktop program", () => {
     const run = await start();
     const page = await run.page("index");
     expect(await rpc(page, "init", INIT_PARAMS)).toMatchObject({ id: expect.any(Number) });
-    // Two experiments of the main window's module, which the next module must not know.
-    for (const experimentId of [1000, 1001])
-      expect(await rpc(page, "create-experiment")).toMatchObject({ result: { experimentId } });
+    // Two experiments of the main window's module, which the next module must not know. (The
+    // window's own start-up may make one of its own in between: the numbers only go up.)
+    const made: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const answer = (await rpc(page, "create-experiment")) as {
+        result?: { experimentId?: number };
+      };
+      made.push(answer.result?.experimentId ?? NaN);
+    }
+    expect(made[0]).toBeGreaterThanOrEqual(1000);
+    expect(made[1]).toBeGreaterThan(made[0]!);
+    const last = made[1]!;
     expect(
       await page.evaluate(() =>
         (
@@ -147,9 +156,9 @@ describe.skipIf(!xvfb)("desktop program", () => {
     await updater.waitForFunction(() => document.body.dataset.services === "ready");
     expect(await rpc(updater, "uninit")).toMatchObject({ result: true });
     expect(
-      await rpc(updater, "can-configure", { experimentId: 1001, canConfigure: false }),
+      await rpc(updater, "can-configure", { experimentId: last, canConfigure: false }),
     ).toMatchObject({
-      error: { code: -32602, message: "Unknown experiment 1001" },
+      error: { code: -32602, message: `Unknown experiment ${last}` },
     });
 
     await updater
@@ -238,13 +247,16 @@ describe.skipIf(!xvfb)("desktop program", () => {
     await expect
       .poll(() => run.openedAddresses(), { timeout: 10_000 })
       .toEqual([`${origin(page)}/index.html?from=link`]);
-    await settled(page);
-    expect(
-      page
-        .context()
-        .pages()
-        .filter((p) => !p.url().startsWith("devtools")),
-    ).toHaveLength(1);
+    // The browser's page for the link is closed as the address goes out: one window is left.
+    await expect
+      .poll(
+        () =>
+          page
+            .context()
+            .pages()
+            .filter((p) => !p.url().startsWith("devtools")).length,
+      )
+      .toBe(1);
 
     // Malformed text is logged and dropped; the next message still works.
     await page.evaluate(() =>
