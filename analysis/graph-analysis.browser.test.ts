@@ -477,7 +477,7 @@ describe("information boxes", () => {
 });
 
 describe("resizes", () => {
-  it("a burst of graph resizes refreshes the cursor once per 300 ms window", async () => {
+  it("a burst of graph resizes refreshes the cursor once per 300 ms window", () => {
     let calls = 0;
     const original = overlay.updateExamineAndTangent.bind(overlay);
     overlay.updateExamineAndTangent = () => {
