@@ -254,7 +254,7 @@ export class DesktopRun extends ProgramRun {
           const ready = await page
             .evaluate(() => "hlvShell" in window && document.readyState !== "loading")
             .catch(() => false);
-          if (ready) return page;
+          if (ready) return leaveDialogsToShell(page);
         }
       }
       await new Promise((r) => setTimeout(r, 100));
@@ -278,6 +278,20 @@ export class DesktopRun extends ProgramRun {
       ? readFileSync(this.dirs.openLog, "utf8").split("\n").filter(Boolean)
       : [];
   }
+}
+
+const heard = new WeakSet<Page>();
+/**
+ * The program's shell answers its windows' dialogs (the leave prompt a close step raises among
+ * them). A test's own connection to the window listens to them and leaves them unanswered: with
+ * no listener, Playwright would answer them itself, racing the shell, and close the window.
+ */
+function leaveDialogsToShell(page: Page): Page {
+  if (!heard.has(page)) {
+    heard.add(page);
+    page.on("dialog", () => undefined);
+  }
+  return page;
 }
 
 /** Starts the desktop program under `xvfb-run -a`, in its own process group. */
