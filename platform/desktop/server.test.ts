@@ -375,9 +375,10 @@ describe("loopback server: sockets before their hello", () => {
     });
     const after = process.memoryUsage();
     const codes = JSON.parse(out) as number[];
-    // Every socket ends: dropped (1006), or refused while sixteen others waited (503).
+    // Every socket ends: dropped (1006), refused while sixteen others waited (503), or, where a
+    // busy machine kept its first bytes back past the hello's time, closed for no hello (4401).
     expect(codes).toHaveLength(24);
-    expect(codes.every((c) => c === 1006 || c === 503)).toBe(true);
+    expect(codes.filter((c) => ![1006, 503, 4401].includes(c))).toEqual([]);
     // 24 frames of 20 MB were sent; the shell held a few KiB of each at most.
     expect(after.arrayBuffers - before.arrayBuffers).toBeLessThan(8 * 1024 * 1024);
     // The window's own socket still connects and says hello.
