@@ -31,13 +31,19 @@ repo="$(git -C "$(dirname "$0")/.." rev-parse --show-toplevel)"
 commit="$(git -C "$repo" rev-parse --verify "$rev^{commit}")"
 base="$(mktemp -d "${TMPDIR:-/tmp}/orvanta-loaded-XXXXXX")"
 beside_pid=""
+measured_pid=""
+
+# Each copy runs in a process group of its own: ending the group ends everything it started.
+end_group() {
+  if [ -n "$1" ] && kill -0 "$1" 2>/dev/null; then
+    kill -TERM -- "-$1" 2>/dev/null || true
+    wait "$1" 2>/dev/null || true
+  fi
+}
 
 cleanup() {
-  if [ -n "$beside_pid" ] && kill -0 "$beside_pid" 2>/dev/null; then
-    # The beside loop runs in a process group of its own: end it and everything it started.
-    kill -TERM -- "-$beside_pid" 2>/dev/null || true
-    wait "$beside_pid" 2>/dev/null || true
-  fi
+  end_group "$measured_pid"
+  end_group "$beside_pid"
   if [ "$keep" = 0 ]; then rm -rf "$base"; else echo "Clones and logs kept in $base"; fi
 }
 trap cleanup EXIT
@@ -78,7 +84,11 @@ passed=0
 for i in $(seq 1 "$runs"); do
   log="$base/measured.run-$i.log"
   start=$(now)
-  if (cd "$base/measured" && npm test >"$log" 2>&1); then result=passed; passed=$((passed + 1)); else result=FAILED; fi
+  setsid bash -c 'cd "$1" && exec npm test' measured "$base/measured" >"$log" 2>&1 &
+  measured_pid=$!
+  # `wait` (unlike a command in the foreground) lets an interruption reach the trap at once.
+  if wait "$measured_pid"; then result=passed; passed=$((passed + 1)); else result=FAILED; fi
+  measured_pid=""
   end=$(now)
   echo "run $i: $result in $(seconds "$start" "$end") s (load average $(cut -d' ' -f1-3 /proc/loadavg))"
   if [ "$result" = FAILED ]; then
