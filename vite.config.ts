@@ -172,6 +172,7 @@ export default defineConfig({
       HLV_SIM_SEED: process.env.HLV_SIM_SEED,
       HLV_TIME_SCALE: process.env.HLV_TIME_SCALE,
       HLV_SIM_DEVICES: process.env.HLV_SIM_DEVICES,
+      HLV_SIM_FRESH: process.env.HLV_SIM_FRESH,
     }),
     // The analytics settings (README, "Settings"); all empty unless the build is made with them.
     __HLV_ANALYTICS__: JSON.stringify({
@@ -212,7 +213,14 @@ export default defineConfig({
     outDir: "dist/web",
     emptyOutDir: true,
     sourcemap: true,
+    // The pages load from the program's own folder or the loopback server, never over a network:
+    // the main window's one bundle of about 1 MB costs nothing to fetch, so only a far larger one
+    // is worth a warning.
+    chunkSizeWarningLimit: 4096,
     rollupOptions: {
+      // Some screens load a module on first use that the shell also imports at start (the device
+      // information, the message box, the graph selection): the lazy load only orders the work.
+      checks: { ineffectiveDynamicImport: false },
       input: {
         index: resolve(root, "index.html"),
         "firmware-updater": resolve(root, "firmware-updater.html"),

@@ -47,6 +47,11 @@ export type AnalysisSelection = {
   min?: number;
   max?: number;
   persistForSession?: boolean;
+  /**
+   * The y columns whose traces the analysis was made on; it stays on them when other columns
+   * are plotted (none: every shown trace).
+   */
+  traceColumnIds?: string[];
 };
 
 /** What the store asks of the window's examine-link manager. */

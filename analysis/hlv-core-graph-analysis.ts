@@ -1217,7 +1217,8 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   }
 
   private _cursorShown(): boolean {
-    if (this.examineHidden) return false;
+    // A read-only copy (an export picture) shows the data and its analyses, not the cursor.
+    if (this.examineHidden || this.readOnly) return false;
     const x = this.examinePin.examinePosition?.xPosition ?? 0;
     if (this.examinePin.examinePosition?.isRangeIndexBased) return true;
     const range = this.graph?.options?.baseRange ?? { min: 0, max: 1 };
@@ -1273,6 +1274,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
           (s) =>
             html`<hlv-ui-split-selection
               id=${s.id}
+              .readOnly=${this.readOnly}
               .splitRegions=${s.splitRegions}
               .graphInstance=${this.graphInstance}
               .getPlotRegionBoundingRect=${this._selectionLayerRect}

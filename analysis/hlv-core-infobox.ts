@@ -83,6 +83,11 @@ export class HlvCoreInfobox extends LitElement {
         overflow-y: auto;
         user-select: text;
       }
+      /* A picture shows the whole box: it cannot be scrolled. */
+      :host([export]) .body {
+        max-block-size: none;
+        overflow: visible;
+      }
       .row {
         display: flex;
         justify-content: space-between;
@@ -133,7 +138,7 @@ export class HlvCoreInfobox extends LitElement {
   @property({ attribute: false }) baseUnits = "";
   @property({ attribute: false }) selectionId = "";
   @property({ type: Boolean, reflect: true, attribute: "details-hidden" }) detailsHidden = false;
-  @property({ type: Boolean }) export = false;
+  @property({ type: Boolean, reflect: true }) export = false;
   @property({ type: Boolean }) flippedLeft = false;
   @property({ attribute: false }) initialXPosition = 0;
   @property({ attribute: false }) initialYPosition = 0;

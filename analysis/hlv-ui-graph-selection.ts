@@ -84,17 +84,15 @@ export class HlvUiGraphSelection extends LitElement {
       .handle.right.inside {
         transform: translateX(-100%);
       }
+      /* The marks take their colour from the drawing's own: a picture of the graph copies the
+         computed style of the drawing, not of the shapes inside it. */
       svg {
         position: absolute;
         inset: 0;
         inline-size: 100%;
         block-size: 100%;
         overflow: visible;
-      }
-      svg path {
-        stroke: var(--hlv-color-fg-tertiary);
-        stroke-width: 2;
-        fill: none;
+        color: var(--hlv-color-fg-tertiary);
       }
       :host([edges]) .band {
         border-inline: 1px solid var(--hlv-color-info-ui);
@@ -387,7 +385,7 @@ export class HlvUiGraphSelection extends LitElement {
         m.open === "right"
           ? `M${m.x + MARK_W} ${m.y} H${m.x} V${m.y + MARK_H} H${m.x + MARK_W}`
           : `M${m.x} ${m.y} H${m.x + MARK_W} V${m.y + MARK_H} H${m.x}`;
-      return svg`<path d=${d}></path>`;
+      return svg`<path d=${d} fill="none" stroke="currentColor" stroke-width="2"></path>`;
     });
   }
 

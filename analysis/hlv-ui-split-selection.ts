@@ -73,6 +73,8 @@ export class HlvUiSplitSelection extends LitElement {
   `;
 
   @property({ attribute: false }) splitRegions: SplitRegionRecord[] = [];
+  /** A read-only copy (an export picture): the bands and names without grips or close button. */
+  @property({ attribute: false }) readOnly = false;
   @state() private _movingBoundaryId = "";
   @state() private _outerHeld = false;
   graphInstance: OverlayGraphInstance | undefined;
@@ -182,6 +184,7 @@ export class HlvUiSplitSelection extends LitElement {
           .leftHandleShowing=${b.leftHandle}
           .rightHandleShowing=${b.rightHandle}
           .closeBtnPosition=${b.rightmost ? "right" : ""}
+          .readOnly=${this.readOnly}
           .graphInstance=${this.graphInstance}
           @edge-down-action=${this._onDown}
           @edge-up-action=${this._onUp}

@@ -191,6 +191,46 @@ describe("connecting", () => {
   });
 });
 
+describe("the busy state and list changes", () => {
+  const win = globalThis as { hlvRequestDevice?: unknown };
+  afterEach(() => {
+    delete win.hlvRequestDevice;
+    vi.unstubAllGlobals();
+  });
+
+  it("a chooser's device that is not listed yet stays waiting; a list change finding a connected device ends the busy state", async () => {
+    w = await openDeviceWorld(["tmp", "gps"]);
+    const panel = await openPanel(w);
+    await until(() => discoveredNames(panel).length === 2);
+    // The chooser answers with a device the device manager has not found.
+    win.hlvRequestDevice = {
+      bluetooth: () => Promise.resolve([{ deviceId: "b9", name: "TLX-PH 2B9", id: "b9" }]),
+    };
+    await panel.authorizeWebDevice("bluetooth");
+    expect(panel.deviceIsConnecting).toBe(true);
+    w.link.world.connect(w.simId("TLX-GPS 4D0"));
+    await w.link.advance(1000, 250);
+    await until(() => panel.connectedDevices.length === 1);
+    expect(panel.deviceIsConnecting).toBe(false);
+    expect(requests(w, "connect-bluetooth-device")).toBe(0);
+  });
+
+  it("a window that draws no frames still applies the device-list changes", async () => {
+    w = await openDeviceWorld(["tmp", "gps"]);
+    const panel = await openPanel(w);
+    await until(() => discoveredNames(panel).length === 2);
+    // Hidden or minimised: the browser runs no animation frame callback.
+    vi.stubGlobal("requestAnimationFrame", () => 1);
+    vi.stubGlobal("cancelAnimationFrame", () => undefined);
+    w.link.world.connect(w.simId("TLX-GPS 4D0"));
+    await w.link.advance(1000, 250);
+    // (Waits that poll by frame would wait for ever here.)
+    await expect.poll(() => panel.connectedDevices.length).toBe(1);
+    expect(panel.connectedDevices.map((d) => d.name)).toEqual(["TLX-GPS 4D0"]);
+    expect(discoveredNames(panel)).toEqual(["TLX-TMP 1A2"]);
+  });
+});
+
 describe("Bluetooth", () => {
   it("off: the notice, discovery asked every 5 s, the list once it is on again; the timer stops with the panel", async () => {
     w = await openDeviceWorld(["tmp"]);

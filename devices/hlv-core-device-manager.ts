@@ -12,6 +12,7 @@ import { EventBinder } from "../ui/kit/event-binder";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import { ObservablePropertiesMixin } from "../ui/kit/observable-properties";
 import { translate } from "../ui/kit/strings";
+import { atNextFrameOrSoon } from "../ui/kit/utils";
 import { displayStore } from "../ui/theme";
 import {
   completesOneDeviceWorkflow,
@@ -181,7 +182,10 @@ export class HlvCoreDeviceManager extends Base {
   private _completeTimers = new Set<ReturnType<typeof setTimeout>>();
   private _services: FirmwarePromptServices = {};
   private _started = false;
-  private _listFrame = 0;
+  /** Cancels the pending device-list update, while one is pending. */
+  private _cancelListUpdate: (() => void) | undefined;
+  /** Connect and disconnect requests of this panel that have not ended. */
+  private _requestsInFlight = 0;
   private _softSensorsWatch: (() => void) | undefined;
 
   get noDevicesConnectedText(): string {
@@ -233,8 +237,8 @@ export class HlvCoreDeviceManager extends Base {
     this._binder.unbindAll();
     this._softSensorsWatch?.();
     this._softSensorsWatch = undefined;
-    if (this._listFrame) cancelAnimationFrame(this._listFrame);
-    this._listFrame = 0;
+    this._cancelListUpdate?.();
+    this._cancelListUpdate = undefined;
     for (const t of this._completeTimers) clearTimeout(t);
     this._completeTimers.clear();
     super.disconnectedCallback();
@@ -495,11 +499,12 @@ export class HlvCoreDeviceManager extends Base {
   }
 
   // Many devices may report within one frame (each Bluetooth update is a list change): the
-  // lists are rebuilt once per frame, from the device manager's lists of that moment.
+  // lists are rebuilt once per frame, from the device manager's lists of that moment, and soon
+  // all the same in a window that draws no frames.
   private readonly _onDeviceListChanged = (): void => {
-    if (this._listFrame) return;
-    this._listFrame = requestAnimationFrame(() => {
-      this._listFrame = 0;
+    if (this._cancelListUpdate) return;
+    this._cancelListUpdate = atNextFrameOrSoon(() => {
+      this._cancelListUpdate = undefined;
       this._deviceListChanged();
     });
   };
@@ -507,7 +512,9 @@ export class HlvCoreDeviceManager extends Base {
   private _deviceListChanged(): void {
     this.updateDeviceLists(this.getDevices());
     if (this.connectedDevices.length === 0) return;
-    if (!this._connectingToDevice) this.deviceIsConnecting = false;
+    // A connected device ends the busy state, also while a chooser's device waits to be listed;
+    // a connect or disconnect still under way clears it itself when it ends.
+    if (this._requestsInFlight === 0) this.deviceIsConnecting = false;
     this._completeOneDevice();
   }
 
@@ -523,12 +530,14 @@ export class HlvCoreDeviceManager extends Base {
     const dm = this._deviceManager;
     if (!dm) return;
     this.deviceIsConnecting = true;
+    this._requestsInFlight++;
     try {
       await dm.connectBluetoothDevice(device);
       this._view?.scrollToTop();
     } catch (error) {
       HlvCoreDeviceManager.deviceConnectionError(error, device);
     } finally {
+      this._requestsInFlight--;
       this.deviceIsConnecting = false;
     }
   }
@@ -537,11 +546,13 @@ export class HlvCoreDeviceManager extends Base {
     const dm = this._deviceManager;
     if (!dm) return;
     this.deviceIsConnecting = true;
+    this._requestsInFlight++;
     try {
       await dm.disconnectDevice(device);
     } catch (error) {
       HlvCoreDeviceManager.deviceConnectionError(error, device);
     } finally {
+      this._requestsInFlight--;
       this.deviceIsConnecting = false;
     }
   }

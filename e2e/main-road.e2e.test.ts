@@ -3,7 +3,7 @@
 // session that a client window has joined. A simulated USB temperature sensor is
 // plugged through the simulator control, 10 simulated seconds at 20 samples per second are
 // collected on the manual clock, the rows are analysed, the document is saved and opened again.
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { execFileSync, spawnSync } from "node:child_process";
 import { type Browser, type Page } from "playwright-core";
@@ -58,6 +58,11 @@ interface Road {
   save(): Promise<{ name: string; text: string }>;
   /** Opens the saved document in a new session; resolves with the import's answer. */
   reopen(saved: { name: string; text: string }): Promise<boolean>;
+  /**
+   * Runs the action that asks for a file to open (the open dialog, or the web's file picker)
+   * and answers it with the file, after a Don't Save when the save question comes first.
+   */
+  openFile(action: () => Promise<unknown>, name: string, text: string): Promise<void>;
   /** The desktop program holds a real power blocker; the web build has none. */
   hasWakeLock: boolean;
   /** Names the road's screenshots. */
@@ -319,8 +324,9 @@ async function noProximityOnTheDesktop(road: Road): Promise<void> {
   const { page, control } = road;
   const dialog = page.locator("#device_manager_dialog[open]");
   expect(await dialog.locator("#proximity_connect_btn").count()).toBe(0);
-  expect(await dialog.locator("#connect-wireless").count()).toBe(0);
-  expect(await page.evaluate(() => "hlvRequestDevice" in window)).toBe(false);
+  // The device choosers are the simulated hardware's, through the main process.
+  expect(await dialog.locator("#connect-wireless, #connect-usb").count()).toBe(2);
+  expect(await page.evaluate(() => "hlvRequestDevice" in window)).toBe(true);
   await control("rssi", { id: await simDeviceId(control, "TLX-GPS 4D0"), rssi: -40 });
   await control("advance", { ms: 1000 });
   // The hidden screen follows the list (the strongest candidate) but counts nothing down.
@@ -725,6 +731,57 @@ async function mainRoad(road: Road): Promise<void> {
   });
 
   await tableToolsStep(road, temperature);
+  await csvImportStep(road);
+}
+
+/** A cooling curve in CSV: 21 rows of time, temperature and pressure. */
+const COOLING_CSV = [
+  "Time (s),Temperature (°C),Pressure (kPa)",
+  ...Array.from({ length: 21 }, (_, t) =>
+    [t, (60 - 1.5 * t + 0.4 * Math.sin(t)).toFixed(2), (101 + 0.05 * t).toFixed(2)].join(","),
+  ),
+].join("\n");
+
+/**
+ * A CSV file opened with Ctrl+O: its columns fill the table and are graphed as a new
+ * experiment's are, the time as the base and each quantity in view, none on placeholder axes.
+ */
+async function csvImportStep(road: Road): Promise<void> {
+  const { page } = road;
+  await road.openFile(
+    async () => {
+      await page.locator("#new_btn").focus();
+      await page.keyboard.press("Control+o");
+    },
+    "cooling.csv",
+    COOLING_CSV,
+  );
+  await expect.poll(() => page.locator("#new_btn .name").innerText()).toMatch(/^cooling/);
+  await expect
+    .poll(async () => (await currentSet(page)).columns.map((c) => [c.name, c.values.length]))
+    .toEqual([
+      ["Time", 21],
+      ["Temperature", 21],
+      ["Pressure", 21],
+    ]);
+  await expect
+    .poll(() => graphView(page))
+    .toMatchObject({
+      shown: true,
+      baseLabel: "Time (s)",
+      leftLabel: "Temperature (°C)",
+      traces: [{ points: 21 }],
+    });
+  await drawnInPlot(page, "Temperature");
+  await road.shots?.("csv-import");
+}
+
+/** Answers "Save Changes?" with Don't Save when it comes before `next`. */
+async function dontSaveBefore(page: Page, next: Promise<unknown>): Promise<void> {
+  const box = page.locator("#message_box[open] #dont_save");
+  const first = await Promise.race([next.then(() => "next"), box.waitFor().then(() => "box")]);
+  if (first === "box") await box.click();
+  await next;
 }
 
 // --- table tools: header menus, column options, the selection popover --------------------
@@ -845,9 +902,90 @@ async function tableToolsRoad(page: Page): Promise<TableToolsResult> {
 }
 
 /** The table tools on the reopened document, then saved and opened once more. */
+/**
+ * What graph 1's plot canvas shows of a column's trace: at a dozen of its rows, whether the point
+ * lies inside the plot area and whether a pixel of a trace colour (not the grey of the grid or
+ * the black of the axes) is drawn there.
+ */
+function traceOnCanvas(
+  page: Page,
+  columnName: string,
+): Promise<{ samples: number; inArea: number; drawn: number }> {
+  return page.evaluate((name) => {
+    type Scale = { getPixelForValue(v: number): number };
+    type Core = HTMLElement & {
+      traces: {
+        yColumn: { name: string; values: ArrayLike<number> };
+        baseColumn: { values: ArrayLike<number> };
+      }[];
+      graphInstance: {
+        plot: {
+          canvas: HTMLCanvasElement;
+          chartArea: { left: number; right: number; top: number; bottom: number };
+          scales: Record<string, Scale>;
+        };
+      };
+    };
+    const core = document
+      .querySelector("ov-app")!
+      .shadowRoot!.querySelector("ov-main-content")!
+      .shadowRoot!.querySelector("#graph_1")!
+      .shadowRoot!.querySelector("hlv-core-graph") as Core;
+    const trace = core.traces.find((t) => t.yColumn.name === name);
+    const out = { samples: 0, inArea: 0, drawn: 0 };
+    if (!trace) return out;
+    const { canvas, chartArea: area, scales } = core.graphInstance.plot;
+    const ctx = canvas.getContext("2d")!;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const xs = trace.baseColumn.values;
+    const ys = trace.yColumn.values;
+    const n = Math.min(xs.length, ys.length);
+    for (let k = 1; k <= 12; k++) {
+      const i = Math.floor((k * (n - 1)) / 13);
+      const [x, y] = [xs[i]!, ys[i]!];
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      out.samples++;
+      const px = scales.x!.getPixelForValue(x);
+      const py = scales.yAxis1!.getPixelForValue(y);
+      if (px < area.left || px > area.right || py < area.top || py > area.bottom) continue;
+      out.inArea++;
+      const r = Math.ceil(3 * ratio);
+      const { data } = ctx.getImageData(
+        Math.round(px * ratio) - r,
+        Math.round(py * ratio) - r,
+        2 * r + 1,
+        2 * r + 1,
+      );
+      for (let j = 0; j < data.length; j += 4) {
+        const [red, green, blue, alpha] = [data[j]!, data[j + 1]!, data[j + 2]!, data[j + 3]!];
+        if (alpha > 100 && Math.max(red, green, blue) - Math.min(red, green, blue) > 60) {
+          out.drawn++;
+          break;
+        }
+      }
+    }
+    return out;
+  }, columnName);
+}
+
+/** Graph 1 plots the column alone, and its trace is drawn inside the plot area. */
+async function drawnInPlot(page: Page, columnName: string): Promise<void> {
+  await expect
+    .poll(async () => (await traceOnCanvas(page, columnName)).drawn, { timeout: 10_000 })
+    .toBe(12);
+  expect(await traceOnCanvas(page, columnName)).toEqual({ samples: 12, inArea: 12, drawn: 12 });
+}
+
 async function tableToolsStep(road: Road, temperature: number[]): Promise<void> {
   const { page } = road;
   const tools = await tableToolsRoad(page);
+  // The calculated column took Temperature's place on graph 1, far above the range that showed
+  // the temperatures: the graph brought it into view.
+  await expect
+    .poll(async () => (await graphView(page))?.leftLabel ?? "")
+    .toMatch(new RegExp(`^${tools.calcName}`));
+  await drawnInPlot(page, tools.calcName);
+  await road.shots?.("calc-column");
   const saved = await road.save();
   await inPage(page, (s) => s.dataWorld.startNewSession("DataCollection", {}), null);
   expect(await road.reopen(saved)).toBe(true);
@@ -1237,6 +1375,8 @@ describe("the main road in the real browser", () => {
           // The table tools' save and open.
           { kind: "save", path: file },
           { kind: "open", path: file },
+          // The CSV file opened with Ctrl+O.
+          { kind: "open", path: join(dirs.base, "cooling.csv") },
         ]),
       },
     });
@@ -1266,6 +1406,15 @@ describe("the main road in the real browser", () => {
           },
           null,
         ),
+      openFile: async (action, name, text) => {
+        writeFileSync(join(dirs.base, name), text);
+        const asked = run.count("Scripted open dialog:");
+        await action();
+        await dontSaveBefore(
+          page,
+          expect.poll(() => run.count("Scripted open dialog:")).toBeGreaterThan(asked),
+        );
+      },
     });
 
     // --- Peer Feed: a data logger's document opens read-only and contacts nobody ---
@@ -1350,6 +1499,12 @@ describe("the main road in the real browser", () => {
             }),
           saved,
         ),
+      openFile: async (action, name, text) => {
+        const chooser = page.waitForEvent("filechooser");
+        await action();
+        await dontSaveBefore(page, chooser);
+        await (await chooser).setFiles({ name, mimeType: "text/csv", buffer: Buffer.from(text) });
+      },
     });
     // The client saw the host's notifications of the run, and is still a client without errors.
     const notes = await client.evaluate(() => (window as never as { __notes: string[] }).__notes);
@@ -1591,6 +1746,56 @@ async function screensRoad(page: Page, control: Control, files: ScreenFiles): Pr
     )
     .toBe(rows);
   await voltammetryPanelsBack(page, legs);
+  await reopenedRunStep(page, control);
+}
+
+/** Whether every tile of the meters pane shows a number. */
+const metersRead = async (page: Page) => {
+  const tiles = await meterTiles(page);
+  return tiles.length > 0 && tiles.every((t) => /^-?\d+(\.\d+)?$/.test(t.value));
+};
+
+/**
+ * The reopened experiment of the connected instrument collects again, as after New: Collect is
+ * offered, the meters read the instrument live before and during the run, the run goes into a
+ * new data set beside the reopened ones, and Save keeps it.
+ */
+async function reopenedRunStep(page: Page, control: Control): Promise<void> {
+  const sets = () => inPage(page, (s) => s.dataWorld.getDataSets().map((d) => d.name), null);
+  const before = await sets();
+  await page.locator("#center_button:not([hidden]):text-is('Collect')").waitFor();
+  await switchPane(page, "meter");
+  await control("advance", { ms: 1000 });
+  await expect.poll(() => metersRead(page), { timeout: 10_000 }).toBe(true);
+  await page.locator("#center_button").click();
+  await page.locator("#center_button:text-is('Stop')").waitFor();
+  await control("advance", { ms: 2000 });
+  const first = await meterTiles(page);
+  await control("advance", { ms: 2000 });
+  await expect
+    .poll(async () => JSON.stringify(await meterTiles(page)), { timeout: 10_000 })
+    .not.toBe(JSON.stringify(first));
+  expect(await metersRead(page)).toBe(true);
+  for (let left = 30; left > 0; left -= 10) await control("advance", { ms: 10_000 });
+  await page.locator("#center_button:text-is('Collect')").waitFor();
+  const after = await sets();
+  expect(after.slice(0, before.length)).toEqual(before);
+  expect(after).toHaveLength(before.length + 1);
+  const rows = await inPage(
+    page,
+    (s) => {
+      const set = s.dataWorld.currentDataSet;
+      return set ? (s.dataWorld.getOrderedColumnsForSet(set.id)[0]?.length ?? 0) : 0;
+    },
+    null,
+  );
+  expect(rows).toBeGreaterThan(0);
+  await switchPane(page, "meter");
+  // Saved with the new run, so that what follows starts from an unchanged document.
+  await page.locator("#new_btn").focus();
+  await page.keyboard.press("Control+s");
+  await expect.poll(() => toastText(page)).toContain("File saved");
+  await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
 }
 
 // --- the voltammetry leg ------------------------------------------------------------------------
@@ -1758,7 +1963,7 @@ describe("the main road through the screens", () => {
     ]);
 
     // Changes, then close: "Save Changes?"; Escape is ignored, Cancel keeps the window; Save with
-    // a cancelled dialog keeps it without a toast; Don't Save ends the program.
+    // a cancelled dialog keeps it, saying so; Don't Save ends the program.
     await page.keyboard.press("Control+n");
     await page.locator("#welcome_dialog[open]:not([loading]) #krs_based").click();
     await page.locator("#popover_wrapper ov-krs-setup").waitFor();

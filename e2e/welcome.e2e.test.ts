@@ -150,8 +150,9 @@ describe("start-up", () => {
     );
 
     // A plugged USB sensor: one device event, one event per sensor. The instrument service asks
-    // once for the profiles of the new device; a sensor that is no instrument gets the standard
-    // instruments' limits.
+    // for the profiles of the new device (at the list change and again once its sensors are
+    // enumerated, each reload its own request); a sensor that is no instrument gets the
+    // standard instruments' limits.
     await inPage(
       page,
       (s) => {
@@ -176,9 +177,9 @@ describe("start-up", () => {
       (s) => s.deviceManager.getConnectedDevices()[0]?.id,
       null,
     );
-    await expect
-      .poll(() => page.evaluate(() => (window as never as { __asked: unknown[] }).__asked))
-      .toEqual([connectedId]);
+    const asked = () => page.evaluate(() => (window as never as { __asked: unknown[] }).__asked);
+    await expect.poll(async () => (await asked()).length).toBeGreaterThanOrEqual(2);
+    expect(new Set(await asked())).toEqual(new Set([connectedId]));
     // A device that is no instrument is answered with the standard instruments' limits.
     await expect
       .poll(() =>
@@ -204,6 +205,30 @@ describe("start-up", () => {
     expect(capture.events.every((e) => e.api_key === key)).toBe(true);
     expect(await pageText(page)).not.toContain(key);
     expect(logs.join("\n")).not.toContain(key);
+
+    // A flag file without the analytics flag, or none that can be read: the flag counts as off,
+    // so no client starts (it would keep its visitor id in the page's storage at start-up).
+    const flags = JSON.parse(
+      await (await fetch(`${origin}/resources/featureflags.json`)).text(),
+    ) as { feature: { name: string }[] };
+    const withoutIt = JSON.stringify({
+      feature: flags.feature.filter((f) => f.name !== "ff-ov-analytics"),
+    });
+    for (const answer of [
+      { status: 200, contentType: "application/json", body: withoutIt },
+      { status: 404, body: "" },
+    ]) {
+      const other = await b.newContext();
+      await other.route("**/resources/featureflags.json", (route) => route.fulfill(answer));
+      const p = await other.newPage();
+      await p.goto(`${origin}/index.html`);
+      await readWelcome(p);
+      expect(await p.evaluate(() => localStorage.getItem("hlv-usage-analytics-id"))).toBeNull();
+      await other.close();
+    }
+    expect(
+      await page.evaluate(() => localStorage.getItem("hlv-usage-analytics-id")),
+    ).not.toBeNull();
   });
 
   it("plain web build: no analytics settings, no request leaves the page", async () => {

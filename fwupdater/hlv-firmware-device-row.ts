@@ -1,5 +1,6 @@
 // One device of the updater window's list: its name and firmware versions, and at the right its
-// progress while it updates, else "Update Firmware" or "Up to date". The row follows its own
+// progress while it updates, else "Update Firmware" or "Up to date" ("Not checked" while the
+// program's firmware table is damaged, since it cannot tell). The row follows its own
 // record, so a progress report repaints this row alone. It renders into the window's tree (no
 // shadow root of its own), where the window's style sheet dresses it.
 import { LitElement, html, nothing, type PropertyValues } from "lit";
@@ -14,6 +15,8 @@ export class HlvFirmwareDeviceRow extends LitElement {
   /** The row's place in the list, carried by its update button. */
   @property({ type: Number }) index = 0;
   @property({ type: Boolean }) disabled = false;
+  /** The firmware table is damaged: a device it offers nothing for may still be out of date. */
+  @property({ type: Boolean }) unchecked = false;
 
   private renderReaction: Reaction | undefined;
 
@@ -78,7 +81,15 @@ export class HlvFirmwareDeviceRow extends LitElement {
                 >
                   ${translate("Update Firmware")}
                 </button>
-                <span class="current" ?hidden=${update}>${translate("Up to date")}</span>`
+                ${
+                  this.unchecked
+                    ? html`<span class="unchecked" ?hidden=${update}
+                        >${translate("Not checked")}</span
+                      >`
+                    : html`<span class="current" ?hidden=${update}
+                        >${translate("Up to date")}</span
+                      >`
+                }`
         }
       </div>`;
   }

@@ -26,7 +26,13 @@ import { PopoverManager } from "../ui/kit/popover/popover-manager";
 import { resourceLoader } from "../ui/kit/resource-loader";
 import { translate } from "../ui/kit/strings";
 import { ToastManager } from "../ui/kit/toast/toast-manager";
-import { buttonStyles, displayStore, sharedStyles, tokenStyles } from "../ui/theme";
+import {
+  buttonStyles,
+  displayStore,
+  sharedStyles,
+  tokenStyles,
+  windowPreferenceStorage,
+} from "../ui/theme";
 import "./hlv-firmware-device-row";
 import "./hlv-firmware-message-box";
 import "./hlv-tetherly-firmware-logo";
@@ -51,7 +57,11 @@ export function defaultUpdaterServices(): Promise<UpdaterServiceRegistry> {
     readJSON: (path) => resourceLoader.getJSON(path),
     builders: {
       toast: () => new ToastManager(),
-      accessibility: () => new AccessibilityScale(),
+      accessibility: () =>
+        new AccessibilityScale(document.documentElement, {
+          storage: windowPreferenceStorage(),
+          events: window,
+        }),
       focusRestriction: () => new EnabledContent(),
       popoverManager: ({ toast, focusRestriction }) =>
         new PopoverManager(toast as ToastManager, focusRestriction as EnabledContent),
@@ -152,6 +162,10 @@ export class FirmwareUpdaterApp extends ServiceProvider(LitElement) {
       :host(.dark:not(.light)) .current {
         color: var(--hlv-color-success-100);
       }
+      .unchecked {
+        color: var(--hlv-color-fg-secondary);
+        font-weight: 700;
+      }
       .percent {
         font-weight: 700;
         font-variant-numeric: tabular-nums;
@@ -173,11 +187,11 @@ export class FirmwareUpdaterApp extends ServiceProvider(LitElement) {
         background: var(--hlv-color-brand-200);
       }
       .error {
-        margin: var(--hlv-space-s) 0 0;
+        margin: var(--hlv-space-s) 0;
         padding: var(--hlv-space-xs) var(--hlv-space-s);
         border-inline-start: 4px solid var(--hlv-color-danger);
         background: var(--hlv-color-danger-bg);
-        color: var(--hlv-color-fg-primary);
+        color: var(--hlv-color-danger-fg);
         font-weight: 700;
       }
       footer {
@@ -287,12 +301,13 @@ export class FirmwareUpdaterApp extends ServiceProvider(LitElement) {
       runInAction(() => (win.started = true));
       return;
     }
+    runInAction(() => (win.firmwareTableDamaged = updater.firmwareTableProblem !== undefined));
     win.enableDevicePolling();
     win.addCloseGuard((params) => this.askMessageBox(params));
     runInAction(() => (win.started = true));
   }
 
-  // --- the Part's operations, kept on the element for drivers of the window ---------------
+  // --- the window record's operations, kept on the element for its drivers ----------------
 
   enableDevicePolling(): void {
     this.window?.enableDevicePolling();
@@ -435,6 +450,7 @@ export class FirmwareUpdaterApp extends ServiceProvider(LitElement) {
               .device=${d}
               .index=${index}
               ?disabled=${win.buttonsDisabled}
+              ?unchecked=${win.firmwareTableDamaged}
             ></hlv-firmware-device-row>`,
         )}
       </div>`;
@@ -447,6 +463,15 @@ export class FirmwareUpdaterApp extends ServiceProvider(LitElement) {
         <h1 class="tagline">${translate("Firmware Updater")}</h1>
       </header>
       <main>
+        ${
+          win?.firmwareTableDamaged
+            ? html`<p class="error" id="firmware_table_damaged" role="alert">
+                ${translate(
+                  "The program's list of firmware versions is damaged, so this window cannot tell whether your devices are up to date. Reinstall Orvanta to repair it.",
+                )}
+              </p>`
+            : nothing
+        }
         ${
           win?.hasDevices
             ? this.renderDevices(win)

@@ -132,19 +132,22 @@ describe("updater window progress", () => {
       [0, 24, 49, 49, 74, 99],
     ],
     ["a report of 0.4 percent", dev("B", true), [["daq-updater", 0.4]], [0]],
-  ])("shows %s as the Part's whole percents", async (_name, device, reports, shown) => {
-    const s = setup([device]);
-    s.w.enableDevicePolling();
-    await vi.advanceTimersByTimeAsync(0);
-    s.w.stageBegin("B", "device-updater");
-    expect(s.w.deviceList[0]!.updateProgress).toBe(1);
-    expect(s.w.buttonsDisabled).toBe(true);
-    const seen = reports.map(([stage, percent]) => {
-      s.w.stageUpdate("B", stage, percent);
-      return s.w.deviceList[0]!.updateProgress;
-    });
-    expect(seen).toEqual(shown);
-  });
+  ])(
+    "shows %s as the whole run's percent, one below what it reached",
+    async (_name, device, reports, shown) => {
+      const s = setup([device]);
+      s.w.enableDevicePolling();
+      await vi.advanceTimersByTimeAsync(0);
+      s.w.stageBegin("B", "device-updater");
+      expect(s.w.deviceList[0]!.updateProgress).toBe(1);
+      expect(s.w.buttonsDisabled).toBe(true);
+      const seen = reports.map(([stage, percent]) => {
+        s.w.stageUpdate("B", stage, percent);
+        return s.w.deviceList[0]!.updateProgress;
+      });
+      expect(seen).toEqual(shown);
+    },
+  );
 
   it("ignores stage events for an unlisted device and progress before the run began", async () => {
     const s = setup([dev("B", true)]);

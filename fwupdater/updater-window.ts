@@ -92,6 +92,8 @@ export class UpdaterWindow {
   messageBox: MessageBoxParams | null = null;
   /** Start-up has finished (successfully or not). */
   started = false;
+  /** The program's firmware table could not be read or is damaged (see the updater service). */
+  firmwareTableDamaged = false;
 
   /** The pending poll timer. */
   private pollDevices: unknown;
@@ -110,6 +112,7 @@ export class UpdaterWindow {
       buttonsDisabled: observable,
       messageBox: observable.ref,
       started: observable,
+      firmwareTableDamaged: observable,
       stageBegin: action,
       stageUpdate: action,
       stageEnd: action,

@@ -42,6 +42,7 @@ import {
   dataExtremes,
   errorBarExtremes,
   getAutoscaledRanges as computeRanges,
+  hasFiniteValue,
   toRangeUpdates,
   verticalNormalRange,
   type AutoscaleOptions,
@@ -444,6 +445,8 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   private _resizeWaiters: (() => void)[] = [];
   private _stopColorMode: (() => void) | undefined;
   private readonly traceListeners = new Map<GraphTrace, () => void>();
+  /** Columns that took a place on the graph before their values came: fitted when they come. */
+  private readonly _fitWhenValued = new Set<string>();
   private _firstUpdateDone!: Promise<void>;
   private _firstUpdateResolve!: () => void;
 
@@ -1133,7 +1136,10 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
           dw,
           this.getNextTraceColor,
         );
-      if (!column.color) column.color = color;
+      // Every trace of the graph has its own colour: a column whose colour another column shown
+      // here already has (a calculated column took its source's) gets a new one.
+      if (this._colorTakenBy(color, column)) color = this.getNextTraceColor();
+      if (column.color !== color) column.color = color;
       if (column.symbol) symbol = column.symbol;
       lineWeight = this.defaultLineWeight * this.accessibilityScale;
     }
@@ -1149,7 +1155,13 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     });
     this.traces = [...this.traces, trace];
     trace.bindAll();
-    const onPoints = () => this.updatePlotData({ newData: true });
+    const onPoints = () => {
+      this.updatePlotData({ newData: true });
+      if (this._fitWhenValued.has(columnId) && hasFiniteValue(column.values)) {
+        this._fitWhenValued.delete(columnId);
+        this.autoscale({ autoscaleSize: "normal" });
+      }
+    };
     const onSymbols = () => this.updatePlotData();
     const onBaseType = () => this.adjustGraphForCategorical();
     trace.on("data-points-updated", onPoints);
@@ -1180,6 +1192,21 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     return trace;
   }
 
+  /**
+   * Whether another column's trace on this graph has the colour. Columns of one group that share
+   * the group's own colour keep it together.
+   */
+  private _colorTakenBy(color: string, column: Column): boolean {
+    const shared = column.group?.color;
+    return this.traces.some(
+      (t) =>
+        COLUMN_TRACE_TYPES.has(t.type) &&
+        t.yColumn !== column &&
+        t.color.toUpperCase() === color.toUpperCase() &&
+        !(shared && t.yColumn.group === column.group),
+    );
+  }
+
   removeTrace(columnId: string, axis: TraceAxis = "left"): void {
     const trace = this.getTrace(columnId, axis);
     if (trace) this._dropTrace(trace);
@@ -1187,6 +1214,8 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
 
   private _dropTrace(trace: GraphTrace): void {
     this.traces = this.traces.filter((t) => t !== trace);
+    if (!this.traces.some((t) => t.yColumn === trace.yColumn))
+      this._fitWhenValued.delete(String(trace.yColumn.id));
     this.traceListeners.get(trace)?.();
     this.traceListeners.delete(trace);
     if (trace.axis === "left") this.refreshLeftLabel();
@@ -1278,10 +1307,22 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
       this.updateAddColumn(String(c.id), axis);
       moved = true;
     }
-    if (!moved) return;
+    if (moved) this.fitColumnIntoView(String(c.id));
+  }
+
+  /**
+   * A column of a regular data set that has just taken a place on this graph (a calculated
+   * column in its dependents' place) is brought into view: once its trace is there, an automatic
+   * autoscale of size "normal", at once when the column holds values, else when they come. A
+   * graph that does not plot the column does nothing.
+   */
+  fitColumnIntoView(columnId: string): void {
+    const id = String(columnId);
     void this._twoRenders().then(() => {
-      const set = dw?.getDataSetByID(c.setId);
-      if (set?.type === "regular" && c.length > 0) this.autoscale({ autoscaleSize: "normal" });
+      const trace = this.getTracesByColId(id).find((t) => t.type === "regular");
+      if (!trace) return;
+      if (hasFiniteValue(trace.yColumn.values)) this.autoscale({ autoscaleSize: "normal" });
+      else this._fitWhenValued.add(id);
     });
   }
 

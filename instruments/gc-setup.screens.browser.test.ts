@@ -66,4 +66,46 @@ describe("the gas chromatograph set-up on screen", () => {
     await shot("stop-warning");
     expect(await seriousViolations(dialog)).toEqual([]);
   });
+
+  it.each([
+    ["light", 1220, 768],
+    ["dark", 1220, 768],
+    ["light", 420, 768],
+    ["dark", 420, 768],
+  ] as const)(
+    "the cool-down after a run, %s at %i px",
+    { timeout: 120_000 },
+    async (mode, width, height) => {
+      await page.viewport(width, height);
+      if (displayStore.colorMode !== mode) displayStore.toggleUserColorMode();
+      setColorMode(mode);
+      const r = await rig("chromlet");
+      const dw = r.app.$services!.dataWorld;
+      let setup = await openSetup(r);
+      applyBtn(setup).click();
+      while (setup.view !== "device-ready") {
+        const n = readiness(r.log).length;
+        await control("advance", { ms: 60_000 });
+        await until(() => readiness(r.log).length > n, 6000);
+        await setup.updateComplete;
+      }
+      setup.onCollectClicked();
+      await until(() => dw.isCollecting, 5000);
+      for (let t = 0; t < 70; t++) await control("advance", { ms: 10_000 });
+      await until(() => !dw.isCollecting && !setup.isConnected, 20_000);
+      setup = await openSetup(r);
+      applyBtn(setup).click();
+      const n = readiness(r.log).length;
+      await until(() => readiness(r.log).length > n, 6000);
+      await control("advance", { ms: 60_000 });
+      await until(() => readiness(r.log).length > n + 1, 6000);
+      await setup.updateComplete;
+      setup.renderRoot.querySelector("#warming_pane")!.scrollIntoView({ block: "end" });
+      await pause(300);
+      await page.screenshot({
+        path: `../test-results/screenshots/gc-cooling-${mode}-${width}.png`,
+      });
+      expect(await seriousViolations(setup)).toEqual([]);
+    },
+  );
 });

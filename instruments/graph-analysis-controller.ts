@@ -3,6 +3,7 @@
 // carries out the analysis tools and the curve-fit chooser, and cleans the analysis up.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from "lit";
 import { reaction } from "mobx";
+import { hasFiniteValue } from "../graph/core/autoscale";
 import { Throttle } from "../graph/core/throttle";
 import type { GraphTrace } from "../graph/engine/graph-trace";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
@@ -80,13 +81,26 @@ function asMap(selections: unknown): Map<string, AnalysisSelection> {
     : Object.values((selections ?? {}) as Record<string, AnalysisSelection>);
   return new Map(list.filter((s) => s && typeof s.id === "string").map((s) => [s.id, s]));
 }
-const hasFinite = (values: ArrayLike<unknown>): boolean => {
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i];
-    if (typeof v === "number" && Number.isFinite(v)) return true;
+
+/**
+ * What the data model is given: the shown analyses, with the records of their columns that are
+ * not plotted now, and the unseen analyses, each as last sent.
+ */
+function keepUnseen<S extends SelectionWithTraces & AnalysisResult>(
+  sync: AnalysisMiddleware,
+  shownAnalyses: Record<string, S>,
+  unseen: readonly AnalysisSelection[],
+  shown: ReadonlySet<string>,
+): Record<string, S | (AnalysisSelection & AnalysisResult)> {
+  const out: Record<string, S | (AnalysisSelection & AnalysisResult)> = { ...shownAnalyses };
+  for (const s of [...Object.values(shownAnalyses), ...unseen]) {
+    const away = (s.traceColumnIds ?? []).filter((id) => !shown.has(id));
+    if (away.length === 0) continue;
+    const items = shownAnalyses[s.id]?.analysisItems ?? [];
+    out[s.id] = { ...s, analysisItems: [...items, ...sync.sentItems(s.id, away)] };
   }
-  return false;
-};
+  return out;
+}
 
 export class GraphAnalysisController implements ReactiveController {
   selectionsById: Map<string, AnalysisSelection> = new Map();
@@ -238,6 +252,7 @@ export class GraphAnalysisController implements ReactiveController {
 
   /** The visible traces changed: refresh the cursor and analyse, or clean up. */
   tracesChanged(): void {
+    this._dropOrphanedAnalyses();
     if (this.host.visibleTraces.length > 0) {
       this.overlay?.updateExamineAndTangent();
       void this.analyseSelections();
@@ -251,15 +266,27 @@ export class GraphAnalysisController implements ReactiveController {
     if (!run || !core) return;
     const pass = ++this._pass;
     const tracesInfo: AnalysisTraceInfo[] = this.host.visibleTraces
-      .filter((t) => hasFinite(t.yColumn.filteredValues))
+      .filter((t) => hasFiniteValue(t.yColumn.filteredValues))
       .map((t) => ({
         xid: String(t.baseColumn.id),
         yid: String(t.yColumn.id),
         traceColor: t.color,
         axis: t.axis === "right" ? "right" : "left",
       }));
+    // An analysis shows on the columns it was made on that are plotted now; one none of whose
+    // columns is plotted is kept, unseen, until one is plotted again.
+    const shown = new Set(this._shownColumnIds());
     const input: Record<string, SelectionWithTraces> = {};
-    for (const [id, s] of this.selectionsById) input[id] = { ...s, tracesInfo };
+    const unseen: AnalysisSelection[] = [];
+    for (const [id, s] of this.selectionsById) {
+      const pinned = s.traceColumnIds;
+      if (s.analysisType && pinned?.length && !pinned.some((c) => shown.has(c))) unseen.push(s);
+      else
+        input[id] = {
+          ...s,
+          tracesInfo: pinned ? tracesInfo.filter((t) => pinned.includes(t.yid)) : tracesInfo,
+        };
+    }
     let results: Record<string, AnalysisResult>;
     try {
       results = await run(input);
@@ -285,7 +312,7 @@ export class GraphAnalysisController implements ReactiveController {
       try {
         const { addedAnalysis, changedAnalysis } = await sync.updateUdmWithAppState(
           core.udmId,
-          merged,
+          keepUnseen(sync, merged, unseen, shown),
         );
         for (const a of [...addedAnalysis, ...changedAnalysis]) {
           const s = merged[a.selectionId];
@@ -323,6 +350,27 @@ export class GraphAnalysisController implements ReactiveController {
   /** Whether a pass's results may still be applied: none newer has been. */
   private _mayApply(pass: number): boolean {
     return pass > this._newestApplied;
+  }
+
+  /** The y columns of the traces the graph shows now (the panel's list follows a moment later). */
+  private _shownColumnIds(): string[] {
+    const traces = this.host.coreGraphEl?.getAnalysisTraces() ?? this.host.visibleTraces;
+    return traces.map((t) => String(t.yColumn.id));
+  }
+
+  /**
+   * A temporary analysis (a fit being chosen) none of whose columns is plotted any more goes;
+   * an applied one is kept for when its columns come back.
+   */
+  private _dropOrphanedAnalyses(): void {
+    const store = this._store;
+    const shown = new Set(this._shownColumnIds());
+    if (!store || shown.size === 0) return;
+    for (const s of asMap(store.selections).values()) {
+      const pinned = s.traceColumnIds;
+      if (!s.permanent && s.analysisType && pinned?.length && !pinned.some((id) => shown.has(id)))
+        store.deleteSelection(s.id);
+    }
   }
 
   /** Hides the cursor, drops the selections and tangent lines. */
@@ -366,6 +414,8 @@ export class GraphAnalysisController implements ReactiveController {
     const store = this._store;
     const core = this.host.coreGraphEl;
     if (!store || !core) return;
+    // The analysis belongs to the columns shown now.
+    fields = { ...fields, traceColumnIds: this._shownColumnIds() };
     const temp = this._ownTemp();
     if (temp) {
       store.modifySelection(temp.id, fields);

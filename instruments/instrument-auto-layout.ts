@@ -476,6 +476,19 @@ export function computeInstrumentAutoLayout(
       timeColumn,
       query,
     );
+  return computeGeneralAutoLayout(dataWorld, sensorWorld, collectionParams, query);
+}
+
+/**
+ * The general layout with its pane flags: a session without an instrument, and an opened
+ * document that holds no graph records (a CSV file), whatever its columns.
+ */
+export function computeGeneralAutoLayout(
+  dataWorld: InstrumentLayoutDataWorld,
+  sensorWorld: InstrumentLayoutSensorWorld,
+  collectionParams: CollectionParamsLike,
+  query?: URLSearchParams,
+): InstrumentAutoLayoutResult {
   const general = generalLayout(dataWorld, sensorWorld, collectionParams, query);
   return {
     appAutoLayout: general.appAutoLayout,

@@ -43,14 +43,51 @@ function setup(params: Record<string, unknown> = { duration: 20, delta: 0.5, uni
 }
 
 describe("OvAppService", () => {
-  it("asks for device 0 without a device, and one request when a device change and its enumeration overlap", async () => {
+  it("asks for device 0 without a device, then for the first connected device", async () => {
     const t = setup();
     await t.service.resetCachedProfiles();
     expect(t.requests).toEqual([0]);
     t.deviceManager.devices = [{ id: 7 }];
-    t.deviceManager.emit("device-list-changed");
     await t.service.resetCachedProfiles();
     expect(t.requests).toEqual([0, 7]);
+  });
+
+  it("overlapping reloads each send their own request and apply their own answer as it arrives", async () => {
+    const t = setup();
+    const pending: Array<(answer: unknown) => void> = [];
+    (t.service.api as { getInstrumentProfiles: unknown }).getInstrumentProfiles = (id = 0) => {
+      t.requests.push(id);
+      return new Promise((resolve) => pending.push(resolve));
+    };
+    t.deviceManager.devices = [{ id: 7 }];
+    // The device appears before its sensors are enumerated: the instrument reports its defaults.
+    t.deviceManager.emit("device-list-changed");
+    const enumerated = t.service.resetCachedProfiles();
+    expect(t.requests).toEqual([7, 7]);
+    pending[0]!({ ranges: { early: true }, defaults: { gc: { t: 1 } }, persisted: {} });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(t.service.gcProfile).toBeUndefined();
+    expect(t.service.instrumentRanges).toEqual({ early: true });
+    // After the enumeration the instrument reports the profile it keeps.
+    pending[1]!({
+      ranges: { late: true },
+      defaults: { gc: { t: 1 } },
+      persisted: { gc: { t: 2 } },
+    });
+    await enumerated;
+    expect(t.service.gcProfile).toEqual({ t: 2, persisted: true });
+    expect(t.service.instrumentRanges).toEqual({ late: true });
+    // Answers that arrive the other way round: the limits of the last one stay.
+    t.deviceManager.emit("device-list-changed");
+    const again = t.service.resetCachedProfiles();
+    pending[3]!({ ranges: { second: true }, defaults: { gc: { t: 1 } }, persisted: {} });
+    await again;
+    pending[2]!({ ranges: { first: true }, defaults: { gc: { t: 1 } }, persisted: {} });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(t.service.instrumentRanges).toEqual({ first: true });
+    expect(t.service.gcProfile).toEqual({ t: 1 });
   });
 
   it.each([

@@ -134,23 +134,15 @@ export class OvAppService extends EventEmitter {
     return this.deviceManager.getConnectedDevices()[0]?.id ?? 0;
   }
 
-  private _inFlight: { deviceId: number; answer: Promise<InstrumentProfiles> } | undefined;
-
   /**
-   * The instrument's profiles. Reloads that overlap for the same device (a device change and the
-   * end of its sensor enumeration) share one request and each apply its answer.
+   * The instrument's profiles, asked for the first connected device. Every reload sends its own
+   * request, so a reload after a device's enumeration applies what the instrument reports then,
+   * not an answer asked for before it finished.
    */
-  private _profiles(): Promise<InstrumentProfiles> {
-    const deviceId = this._deviceId();
-    if (this._inFlight?.deviceId === deviceId) return this._inFlight.answer;
-    const answer: Promise<InstrumentProfiles> = this.api
-      .getInstrumentProfiles(deviceId)
-      .then((a) => (a ?? {}) as InstrumentProfiles)
-      .finally(() => {
-        if (this._inFlight?.answer === answer) this._inFlight = undefined;
-      });
-    this._inFlight = { deviceId, answer };
-    return answer;
+  private async _profiles(): Promise<InstrumentProfiles> {
+    const answer = (await this.api.getInstrumentProfiles(this._deviceId())) as
+      InstrumentProfiles | null | undefined;
+    return answer ?? {};
   }
 
   private static _gcFrom(profiles: InstrumentProfiles): Profile | undefined {

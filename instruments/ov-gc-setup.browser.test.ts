@@ -20,6 +20,7 @@ import {
   steppedPoll,
   text,
 } from "./testing/gc-setup-window";
+import type { OvGcSetup } from "./ov-gc-setup";
 
 let poll: ReturnType<typeof steppedPoll>;
 
@@ -103,6 +104,83 @@ describe("ov-gc-setup, standard workflow", () => {
     const dw = r.app.$services!.dataWorld;
     await until(() => dw.isCollecting, 5000);
   });
+
+  it(
+    "the warm-up, and the cool-down after a run, say what the oven does and how far it has come",
+    { timeout: 120_000 },
+    async () => {
+      const r = await rig("chromlet");
+      const dw = r.app.$services!.dataWorld;
+      const status = (setup: OvGcSetup) => ({
+        heading: text(setup.renderRoot.querySelector("#warming_pane h2")),
+        line: text(setup.renderRoot.querySelector("#warming_pane p")),
+        doing: text(setup.renderRoot.querySelector("#oven_status")),
+        shown: text(setup.renderRoot.querySelector(".percent")),
+        bar: setup.renderRoot.querySelector<HTMLProgressElement>("#oven_progress")?.value,
+      });
+      /** Moves the oven on, answer by answer, until it is ready; what the pane showed each time. */
+      const follow = async (setup: OvGcSetup) => {
+        const seen: ReturnType<typeof status>[] = [];
+        while (setup.view !== "device-ready") {
+          const n = readiness(r.log).length;
+          await until(() => readiness(r.log).length > n, 5000);
+          await setup.updateComplete;
+          if (setup.view === "warming-up") seen.push(status(setup));
+          await control("advance", { ms: 20_000 });
+        }
+        return seen;
+      };
+      const expectRising = (seen: ReturnType<typeof status>[]) => {
+        const bars = seen.map((s) => s.bar!);
+        expect(bars).toEqual([...bars].sort((a, b) => a - b));
+        expect(bars[0]).toBeLessThan(50);
+        expect(bars.at(-1)).toBeGreaterThanOrEqual(90);
+        expect(bars.at(-1)).toBeLessThan(100);
+        for (const s of seen) expect(s.shown).toBe(`${s.bar}%`);
+      };
+
+      // From the room to the start temperature: warming up, heating, then steadying.
+      let setup = await openSetup(r);
+      applyBtn(setup).click();
+      await until(() => setup.view === "warming-up", 5000);
+      expect(setup.renderRoot.querySelector("#oven_progress")).toBeNull();
+      let seen = await follow(setup);
+      expect(seen[0]).toMatchObject({
+        heading: "Halvorn Chromlet is warming up",
+        line: "Do not inject until warmup is complete",
+        doing: "Heating the oven to 40.0 °C",
+      });
+      expect(seen.at(-1)!.doing).toBe("Steadying the oven at 40.0 °C");
+      expectRising(seen);
+      expect(await seriousViolations(setup)).toEqual([]);
+
+      // A run of the default programme ends at 120 °C.
+      button(setup, "collect_btn")!.click();
+      await until(() => dw.isCollecting, 5000);
+      for (let t = 0; t < 70; t++) await control("advance", { ms: 10_000 });
+      await until(() => !dw.isCollecting, 20_000);
+
+      // Set up again: the oven first has to cool down to the start temperature.
+      setup = await openSetup(r);
+      applyBtn(setup).click();
+      await until(() => setup.view === "warming-up", 5000);
+      seen = await follow(setup);
+      expect(seen[0]).toMatchObject({
+        heading: "Halvorn Chromlet is cooling down",
+        line: "Do not inject until cool-down is complete",
+        doing: "Cooling the oven to 40.0 °C",
+      });
+      expect(seen.at(-1)!.doing).toBe("Steadying the oven at 40.0 °C");
+      // The heading keeps naming the cool-down while the oven steadies.
+      expect(new Set(seen.map((s) => s.heading))).toEqual(
+        new Set(["Halvorn Chromlet is cooling down"]),
+      );
+      expectRising(seen);
+      expect(text(setup.renderRoot.querySelector("#ready_pane h2"))).toBe(
+        "Halvorn Chromlet is ready",
+      );
+    },
+  );
 
   it("Back in the first second: no readiness request ever, the profile cleared, the form enabled", async () => {
     const r = await rig("chromlet");

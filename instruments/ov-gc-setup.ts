@@ -6,11 +6,13 @@ import { LitElement, css, html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { EventBinder } from "../model/records/event-binder";
 import { ServiceConsumer } from "../model/services/context";
+import { sprintf } from "../ui/kit/sprintf";
 import { translate } from "../ui/kit/strings";
 import { breakpoint, sharedStyles } from "../ui/theme";
 import "../table/hlv-ui-meter";
 import type { GcProfileRanges, GcTempProfile } from "./gc-profile";
 import "./ov-gc-temp-profile";
+import { STEADY_BAND, ovenProgress, type OvenProgress, type OvenReading } from "./gc-oven-progress";
 
 export type GcSetupView = "setup-profile" | "warming-up" | "device-ready";
 const VIEWS: readonly GcSetupView[] = ["setup-profile", "warming-up", "device-ready"];
@@ -102,6 +104,40 @@ export class OvGcSetup extends ServiceConsumer(LitElement) {
         margin: 0;
         color: var(--hlv-color-fg-tertiary);
       }
+      .progress {
+        margin-block-start: var(--hlv-space-s, 0.75rem);
+        inline-size: 100%;
+        max-inline-size: 24rem;
+        margin-inline: auto;
+      }
+      .doing {
+        display: flex;
+        justify-content: space-between;
+        gap: var(--hlv-space-xs);
+        margin-block-end: var(--hlv-space-2xs, 0.25rem);
+      }
+      .percent {
+        font-variant-numeric: tabular-nums;
+      }
+      progress {
+        appearance: none;
+        display: block;
+        inline-size: 100%;
+        block-size: 0.5rem;
+        border: none;
+        border-radius: var(--hlv-radius, 4px);
+        overflow: hidden;
+        background: var(--hlv-color-bg-tertiary, var(--hlv-color-bg-secondary));
+      }
+      progress::-webkit-progress-bar {
+        background: var(--hlv-color-bg-tertiary, var(--hlv-color-bg-secondary));
+      }
+      progress::-webkit-progress-value {
+        background: var(--hlv-color-brand);
+      }
+      progress::-moz-progress-bar {
+        background: var(--hlv-color-brand);
+      }
       .meters {
         display: flex;
         flex-wrap: wrap;
@@ -134,6 +170,9 @@ export class OvGcSetup extends ServiceConsumer(LitElement) {
             grid-column: 1;
             grid-row: 1;
           }
+          .warming .progress {
+            margin-inline: 0;
+          }
           .warming .back {
             grid-column: 1;
             grid-row: 2;
@@ -161,6 +200,10 @@ export class OvGcSetup extends ServiceConsumer(LitElement) {
   @state() currentPressure: string | undefined;
   @state() initialProfile: GcTempProfile | undefined;
   @state() profileRanges: GcProfileRanges | undefined;
+  /** The oven's way to the applied profile's start: none before the first reading. */
+  @state() ovenState: OvenProgress | undefined;
+  /** Whether the oven first had to cool (after a run) rather than warm up. */
+  @state() coolingDown = false;
 
   dataWorld: GcSetupDataWorld | undefined;
   ovAppService: GcSetupInstrumentService | undefined;
@@ -172,6 +215,9 @@ export class OvGcSetup extends ServiceConsumer(LitElement) {
   /** The poll whose answers count; 0 while none runs. */
   private _poll = 0;
   private _polls = 0;
+  /** The applied profile's start temperature and pressure, and the first reading after Apply. */
+  private _target: OvenReading | undefined;
+  private _firstReading: OvenReading | undefined;
   /** Set once this dialog has asked for a collection, until the data world reports its end. */
   private _collectionRequested = false;
 
@@ -262,12 +308,19 @@ export class OvGcSetup extends ServiceConsumer(LitElement) {
       this.view = "setup-profile";
       return;
     }
+    this._target = { temp: event.detail.startTemp, pressure: event.detail.pressure };
+    this._firstReading = undefined;
+    this.ovenState = undefined;
     this.view = "warming-up";
     this._schedulePoll();
   }
 
   onCancelWarmingSequence(): void {
     this._stopPoll();
+    this._target = undefined;
+    this._firstReading = undefined;
+    this.ovenState = undefined;
+    this.coolingDown = false;
     this.clearGCTemperatureProfile(this._deviceId).catch((error: unknown) =>
       console.error("The temperature profile could not be cleared:", error),
     );
@@ -310,6 +363,7 @@ export class OvGcSetup extends ServiceConsumer(LitElement) {
         }
         this.currentTemp = oneDecimal(currentTemp);
         this.currentPressure = oneDecimal(currentPressure);
+        this._followOven({ temp: currentTemp, pressure: currentPressure }, ready === true);
         if (ready === true) {
           this._stopPoll();
           this.view = "device-ready";
@@ -321,10 +375,46 @@ export class OvGcSetup extends ServiceConsumer(LitElement) {
     );
   }
 
+  private _followOven(now: OvenReading, ready: boolean): void {
+    const target = this._target;
+    if (!target || !Number.isFinite(target.temp) || !Number.isFinite(target.pressure)) return;
+    if (!this._firstReading) {
+      this._firstReading = now;
+      this.coolingDown = now.temp - target.temp > STEADY_BAND;
+    }
+    this.ovenState = ovenProgress(this._firstReading, now, target, ready);
+  }
+
   private _readinessFailed(error: unknown): void {
     this._stopPoll();
     console.error("The readiness of the gas chromatograph could not be read:", error);
     this.view = "setup-profile";
+  }
+
+  /** What the oven is doing and how far it has come; nothing before the first reading. */
+  private _progress(): unknown {
+    const p = this.ovenState;
+    const target = this._target;
+    if (!p || !target) return nothing;
+    const to = `${oneDecimal(target.temp)} °C`;
+    const doing =
+      p.phase === "heating"
+        ? sprintf(translate("Heating the oven to %s"), to)
+        : p.phase === "cooling"
+          ? sprintf(translate("Cooling the oven to %s"), to)
+          : sprintf(translate("Steadying the oven at %s"), to);
+    const percent = Math.floor(p.fraction * 100);
+    return html`<div class="progress">
+      <div class="doing">
+        <span id="oven_status">${doing}</span><span class="percent">${percent}%</span>
+      </div>
+      <progress
+        id="oven_progress"
+        max="100"
+        .value=${percent}
+        aria-labelledby="oven_status"
+      ></progress>
+    </div>`;
   }
 
   private _meter(name: string, value: string | undefined, units: string): unknown {
@@ -349,8 +439,21 @@ export class OvGcSetup extends ServiceConsumer(LitElement) {
       <hr ?hidden=${inForm} />
       <section class="pane warming" id="warming_pane" ?hidden=${!this.showWarmingPane}>
         <div class="prompt">
-          <h2>${translate("Halvorn Chromlet is warming up")}</h2>
-          <p>${translate("Do not inject until warmup is complete")}</p>
+          <h2>
+            ${
+              this.coolingDown
+                ? translate("Halvorn Chromlet is cooling down")
+                : translate("Halvorn Chromlet is warming up")
+            }
+          </h2>
+          <p>
+            ${
+              this.coolingDown
+                ? translate("Do not inject until cool-down is complete")
+                : translate("Do not inject until warmup is complete")
+            }
+          </p>
+          ${this._progress()}
         </div>
         <div class="meters">
           ${this._meter(translate("Temperature"), this.currentTemp, "°C")}

@@ -221,6 +221,39 @@ describe("ov-gc-temp-profile", () => {
     if (select) expect(select.value).toBe("high");
   });
 
+  it.each([
+    ["true", { useStandardSensitivity: true }, "standard", true],
+    ["false", { useStandardSensitivity: false }, "high", false],
+    ["not given", {}, "high", false],
+  ] as const)(
+    "a profile whose sensitivity is %s shows %s and sends what it shows",
+    async (_n, sensitivity, shown, sent) => {
+      const el = await mount({ ...PROFILE, ...sensitivity }, { ...RANGES, hasSensitivity: true });
+      const seen: GcTempProfile[] = [];
+      el.addEventListener("temp-profile-confirmed", (e) =>
+        seen.push((e as CustomEvent<GcTempProfile>).detail),
+      );
+      const select = el.renderRoot.querySelector<HTMLSelectElement>("#sensitivity")!;
+      expect(select.value).toBe(shown);
+      apply(el).click();
+      await until(() => seen.length === 1);
+      expect(seen[0]!.useStandardSensitivity).toBe(sent);
+    },
+  );
+
+  it("without a sensitivity in the limits, the form never sets one", async () => {
+    const el = await mount(PROFILE, RANGES);
+    const seen: GcTempProfile[] = [];
+    el.addEventListener("temp-profile-confirmed", (e) =>
+      seen.push((e as CustomEvent<GcTempProfile>).detail),
+    );
+    await type(el, "pressure", "8");
+    apply(el).click();
+    await until(() => seen.length === 1);
+    expect(seen[0]).toEqual({ ...PROFILE, pressure: 8 });
+    expect("useStandardSensitivity" in seen[0]!).toBe(false);
+  });
+
   it("Apply and Enter confirm the edited profile, the chosen sensitivity included", async () => {
     const el = await mount(
       { ...PROFILE, useStandardSensitivity: true, persisted: true },

@@ -160,6 +160,14 @@ export class OvGcTempProfile extends LitElement {
     if (!this.hasUpdated && this.initialProfile) this._start(this.initialProfile);
     else if (changed.has("initialProfile") && this.initialProfile && !this._started)
       this._start(this.initialProfile);
+    // The selector shows "High" for a profile that does not say "Standard": what Apply sends
+    // says the same, so the instrument runs as the form shows.
+    if (
+      this._started &&
+      this.validationRanges?.hasSensitivity === true &&
+      this.currentProfile.useStandardSensitivity === undefined
+    )
+      this.currentProfile = { ...this.currentProfile, useStandardSensitivity: false };
     if (
       changed.has("currentProfile") ||
       changed.has("validationRanges") ||
@@ -263,7 +271,7 @@ export class OvGcTempProfile extends LitElement {
 
   protected override render(): unknown {
     const hasSensitivity = this.validationRanges?.hasSensitivity === true;
-    const standard = this.currentProfile.useStandardSensitivity !== false;
+    const standard = this.currentProfile.useStandardSensitivity === true;
     const applyDisabled = this.disabled || this.validationErrorMsg !== "";
     return html`<hlv-ui-form @submit=${() => this._onSubmit()}>
       <form>

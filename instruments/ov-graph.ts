@@ -57,7 +57,16 @@ import {
   type InstrumentLayoutSensorWorld,
 } from "./instrument-auto-layout";
 
+/** What a graph panel reads of a starting session's configuration. */
+interface SessionStart {
+  imported?: boolean;
+  sessionType?: string;
+  /** An opened document: whether it carried graph records. */
+  storedGraphs?: boolean;
+}
+
 interface PanelDataWorld {
+  importing?: boolean;
   sessionType: string | null;
   sessionSubtype: string;
   timeUnits: string | null;
@@ -66,6 +75,7 @@ interface PanelDataWorld {
   getColumnForGroupAndSet(groupId: unknown, setId: unknown): { id: unknown } | null | undefined;
   on(event: string, fn: (...args: never[]) => void): unknown;
   off(event: string, fn: (...args: never[]) => void): unknown;
+  once(event: string, fn: () => void): unknown;
 }
 
 interface Toasts {
@@ -173,7 +183,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   /** The experiment whose data-model record this graph was registered for. */
   private _registeredFor: number | undefined;
   private _coreSeen = false;
-  private _pendingSession: { imported?: boolean; sessionType?: string } | undefined;
+  private _pendingSession: SessionStart | undefined;
   /** Counts the collections prepared, so that a slow session start can tell one came since. */
   private _runsPrepared = 0;
 
@@ -231,11 +241,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     const dw = this.dataWorld;
     if (dw) {
       const b = (e: string, f: (arg: never) => void) => this.binder.bind(dw, e, f);
-      b(
-        "session-started",
-        (config: { imported?: boolean; sessionType?: string }) =>
-          void this._sessionStarted(config ?? {}),
-      );
+      b("session-started", (config: SessionStart) => void this._sessionStarted(config ?? {}));
       b("session-closing", () => this._sessionClosing());
       b("session-ended", () => {
         this.analysis.sessionEnded();
@@ -282,19 +288,18 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       | {
           experimentId?: number;
           sessionType?: string | null;
-          sessionConfig?: { imported?: boolean };
+          sessionConfig?: SessionStart;
         }
       | undefined;
-    if (dw?.experimentId !== undefined && !dw.sessionConfig?.imported && !core.udmId)
-      void this._sessionStarted({ sessionType: dw.sessionType ?? undefined });
+    const config = dw?.sessionConfig;
+    const unstored = !config?.imported || config.storedGraphs === false;
+    if (dw?.experimentId !== undefined && unstored && !core.udmId)
+      void this._sessionStarted({ ...config, sessionType: dw.sessionType ?? undefined });
   }
 
   // --- session -------------------------------------------------------------------------------
 
-  private async _sessionStarted(config: {
-    imported?: boolean;
-    sessionType?: string;
-  }): Promise<void> {
+  private async _sessionStarted(config: SessionStart): Promise<void> {
     const core = this.coreGraphEl;
     if (!core) {
       // The panel has no store entry yet: the session is taken up once the core graph is made.
@@ -306,16 +311,22 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     this.analysis.sessionStarted();
     if (config.imported) {
       const stored = this.importedGraphState;
-      if (!stored) return;
-      this.importedGraphState = undefined;
-      try {
-        await core.applyImportedGraphState(stored);
-      } catch (error) {
-        console.warn(`The stored state of ${this.id} could not be applied in full:`, error);
+      // A document without graph records (a CSV file) is shown as a new experiment is: the
+      // shell lays its columns out, and the graph gets its record and fits the data.
+      if (!stored && config.storedGraphs !== false) return;
+      if (stored) {
+        this.importedGraphState = undefined;
+        try {
+          await core.applyImportedGraphState(stored);
+        } catch (error) {
+          console.warn(`The stored state of ${this.id} could not be applied in full:`, error);
+        }
+        this.analysis.restoreFromStored(stored);
+        this.peaks.restore(stored);
+        return;
       }
-      this.analysis.restoreFromStored(stored);
-      this.peaks.restore(stored);
-      return;
+      // The record's properties are written only once the import has ended.
+      await this._importEnded();
     }
     const experiment = (this.dataWorld as { experimentId?: number } | undefined)?.experimentId;
     if (experiment !== undefined && experiment === this._registeredFor) return;
@@ -340,6 +351,12 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       await this._twoFrames();
       if (core.hasTrace && untouched()) core.autoscale();
     }
+  }
+
+  private _importEnded(): Promise<void> {
+    const dw = this.dataWorld;
+    if (!dw?.importing) return Promise.resolve();
+    return new Promise((resolve) => dw.once("import-ended", () => resolve()));
   }
 
   private async _twoFrames(): Promise<void> {

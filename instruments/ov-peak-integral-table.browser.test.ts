@@ -11,7 +11,13 @@ import type { OvTracePicker } from "./ov-trace-picker";
 
 afterEach(() => document.body.replaceChildren());
 
-type Region = { id: string; name: string; retentionTime?: number; integralValue?: number };
+type Region = {
+  id: string;
+  name: string;
+  retentionTime?: number;
+  integralValue?: number;
+  units?: string;
+};
 
 const sel = (id: string, yid: string, setName: string, regions: Region[]): PeakTableSelection => ({
   id,
@@ -90,11 +96,15 @@ describe("ov-peak-integral-table", () => {
   });
 
   it.each([
-    [876.5, "880"],
-    [0.012345, "0.012"],
-    [-3.456, "-3.5"],
-  ])("area %s shows as %s", async (area, text) => {
-    const el = await mountTable({ s1: sel("s1", "y1", "Run", [peak("1", area)]) });
+    [876.5, undefined, "880"],
+    [0.012345, undefined, "0.012"],
+    [-3.456, undefined, "-3.5"],
+    [0.3056, "mV⋅min", "0.31 mV⋅min"],
+    [12, "", "12"],
+    [undefined, "mV⋅min", "–"],
+  ])("area %s in %s shows as %s", async (area, units, text) => {
+    const region = { ...peak("1", area), ...(units === undefined ? {} : { units }) };
+    const el = await mountTable({ s1: sel("s1", "y1", "Run", [region]) });
     expect(cells(el, "area")).toEqual([text]);
   });
 

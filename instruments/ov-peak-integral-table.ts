@@ -15,6 +15,8 @@ export interface PeakTableRegion {
   name: string;
   retentionTime?: number;
   integralValue?: number;
+  /** The area's units: the trace's units times the base units ("mV⋅min"). */
+  units?: string;
   [key: string]: unknown;
 }
 
@@ -91,6 +93,12 @@ export function formatRetentionTime(value: unknown): string {
 export function formatRounded(value: unknown): string {
   if (typeof value !== "number" || !Number.isFinite(value)) return NO_VALUE;
   return String(numberFormat.sigFig(value, DISPLAY_DIGITS));
+}
+
+/** An area rounded for display with its units ("0.31 mV⋅min"); "–" when there is none. */
+export function formatArea(value: unknown, units: unknown): string {
+  const text = formatRounded(value);
+  return text !== NO_VALUE && typeof units === "string" && units ? `${text} ${units}` : text;
 }
 
 const hasResult = (region: PeakTableRegion): boolean =>
@@ -222,7 +230,7 @@ export class OvPeakIntegralTable extends LitElement {
         />
       </td>
       <td colspan="2" class="num rt">${formatRetentionTime(ok ? r.retentionTime : undefined)}</td>
-      <td class="num area">${formatRounded(ok ? r.integralValue : undefined)}</td>
+      <td class="num area">${formatArea(ok ? r.integralValue : undefined, r.units)}</td>
       <td class="num share">${share === undefined ? NO_VALUE : `${formatRounded(share)}%`}</td>
       <td class="action">
         <button

@@ -249,10 +249,10 @@ export class OvPolProfile extends LitElement {
         @change=${(e: Event) => this._changeTimeUnits(e)}
       >
         <option value="s" ?selected=${units === "s"}>
-          ${translate("s", undefined, "Abbreviation for seconds")}
+          ${translate("s", "Abbreviation for seconds")}
         </option>
         <option value="min" ?selected=${units === "min"}>
-          ${translate("min", undefined, "Abbreviation for minutes")}
+          ${translate("min", "Abbreviation for minutes")}
         </option>
       </select>
     </div>`;

@@ -26,9 +26,11 @@ import {
   createSplitSelection,
   deleteSplitSelection,
   modifySplitBoundary,
+  numberRegionsInOrder,
   renameSplitRegion,
   splitPeakRegion,
   type MakeId,
+  type PeakNaming,
 } from "../shell/store/split-selections";
 import { sprintf } from "../ui/kit/sprintf";
 import { translatable, translate } from "../ui/kit/strings";
@@ -39,6 +41,7 @@ import "./ov-peak-integral-table";
 import "./ov-trace-picker";
 import type { TraceItem } from "./ov-trace-picker";
 import { nextUniqueId } from "./unique-id";
+import { valleySplitPoint } from "./peak-split";
 import { isolateName } from "../ui/kit/bidi";
 
 /** A selection as the panel shows it: its trace, its fills and each region's result. */
@@ -124,6 +127,21 @@ export function traceItemsFor(traces: Pick<GraphTrace, "id" | "color" | "yColumn
   }));
 }
 
+/** The default peak names of the language in use: "Peak %d" read and written. */
+export function peakNaming(): PeakNaming {
+  const template = translate("Peak %d");
+  const [before = "", after = ""] = template.split("%d");
+  const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const pattern = new RegExp(`^${escape(before)}(\\d+)${escape(after)}$`);
+  return {
+    numberOf: (name) => {
+      const m = pattern.exec(name);
+      return m ? Number(m[1]) : undefined;
+    },
+    nameOf: (n) => sprintf(template, n),
+  };
+}
+
 export class PeakIntegralController implements ReactiveController {
   /** The selections of shown traces with their results, by id. */
   splitSelectionsData: Record<string, SplitSelectionData> = {};
@@ -199,8 +217,9 @@ export class PeakIntegralController implements ReactiveController {
     const taken = new Set<string>();
     for (const s of Object.values(this.splitSelectionsData))
       for (const r of s.splitRegions) taken.add(r.name);
+    const naming = peakNaming();
     for (;;) {
-      const name = sprintf(translate("Peak %d"), this._nextPeakNumber);
+      const name = naming.nameOf(this._nextPeakNumber);
       this._nextPeakNumber += 1;
       if (!taken.has(name)) return name;
     }
@@ -341,9 +360,32 @@ export class PeakIntegralController implements ReactiveController {
         regionId,
         this.getNextPeakName(),
         this.idGenerator,
+        this._valleyOf(splitSelectionId, regionId),
       ),
     );
+    appStore.dispatch(numberRegionsInOrder(this.host.id, splitSelectionId, peakNaming()));
   };
+
+  /** The split point of a region: the valley between the two peaks nearest its middle. */
+  private _valleyOf(splitSelectionId: string, regionId: string): number | undefined {
+    // The store is read, not the panel's copy, which follows only on the next render.
+    const state = appStore.getState();
+    const selection = state.splitSelections[this.host.id]?.[splitSelectionId];
+    const region = selection?.splitRegions.find((r) => r.id === regionId);
+    if (!selection || !region) return undefined;
+    const trace = this.host.visibleTraces.find(
+      (t) => idText(t.yColumn.id) === selection.yid && idText(t.baseColumn.id) === selection.xid,
+    );
+    const a = state.splitBoundaries[region.minBoundary]?.pointVal;
+    const b = state.splitBoundaries[region.maxBoundary]?.pointVal;
+    if (!trace || a === undefined || b === undefined) return undefined;
+    return valleySplitPoint(
+      trace.baseColumn.filteredValues,
+      trace.yColumn.filteredValues,
+      Math.min(a, b),
+      Math.max(a, b),
+    );
+  }
 
   /** A removed column takes the selections over it with it. */
   columnRemoved(column: { id?: unknown } | undefined): void {

@@ -167,6 +167,89 @@ describe("peak integrals of a chromatogram", () => {
     expect(await seriousViolations(g)).toEqual([]);
   });
 
+  it("splits over the four alcohols fall in the valleys; peaks numbered in time order; areas in units", async () => {
+    const app = await mount();
+    const peaks = await gcRun(app);
+    expect(peaks.map((p) => p.name)).toEqual(["methanol", "ethanol", "1-propanol", "1-butanol"]);
+    const g = graphPanel(app);
+    const trace = g.visibleTraces[0]!;
+    const xs = Array.from(trace.baseColumn.filteredValues as ArrayLike<number>);
+    const ys = Array.from(trace.yColumn.filteredValues as ArrayLike<number>);
+    const minutes = (p: Peak, sigmas: number) => (p.retentionTime + sigmas * p.sigma) / 60;
+    /** The x of the lowest signal strictly between two peaks' retention times. */
+    const valley = (a: Peak, b: Peak) => {
+      let at = NaN;
+      let low = Infinity;
+      xs.forEach((x, i) => {
+        if (x > a.retentionTime / 60 && x < b.retentionTime / 60 && ys[i]! < low) {
+          low = ys[i]!;
+          at = x;
+        }
+      });
+      return at;
+    };
+    const splitAt = async (index: number) => {
+      const s = Object.values(selections())[0]!;
+      const count = s.splitRegions.length;
+      table(g)
+        .renderRoot.querySelector<HTMLButtonElement>(`#split_btn_${s.splitRegions[index]!.id}`)!
+        .click();
+      await until(() => regions(g).length === count + 1);
+      await until(() => regions(g).every((r) => r.integralValue !== undefined));
+      return Object.values(selections())[0]!;
+    };
+    const boundaries = (s: { splitRegions: { maxBoundary: string }[] }) =>
+      s.splitRegions
+        .slice(0, -1)
+        .map((r) => appStore.getState().splitBoundaries[r.maxBoundary]!.pointVal);
+    const [methanol, ethanol, propanol, butanol] = peaks as [Peak, Peak, Peak, Peak];
+
+    // One peak over all four whose middle lies on the rising flank of 1-propanol, as a split at
+    // the middle would cut through it.
+    const start = minutes(methanol, -10);
+    const middle = minutes(propanol, -1);
+    const end = 2 * middle - start;
+    expect(end).toBeGreaterThan(minutes(butanol, 5));
+    g.analysis.store!.handleNewSelectionGesture({ dragRange: { min: start, max: end } });
+    addButton(g)!.click();
+    await until(() => regions(g).length === 1 && regions(g)[0]!.integralValue !== undefined);
+
+    // The first split: in the valley between ethanol and 1-propanol, clear of both peaks.
+    let s = await splitAt(0);
+    const [cut] = boundaries(s);
+    expect(cut).toBe(valley(ethanol, propanol));
+    expect(cut).toBeGreaterThan(minutes(ethanol, 4));
+    expect(cut).toBeLessThan(minutes(propanol, -4));
+    expect(s.splitRegions.map((r) => r.name)).toEqual(["Peak 1", "Peak 2"]);
+
+    // Each half split again: every alcohol in a region of its own, the names left to right.
+    s = await splitAt(0);
+    expect(s.splitRegions.map((r) => r.name)).toEqual(["Peak 1", "Peak 2", "Peak 3"]);
+    s = await splitAt(2);
+    expect(s.splitRegions.map((r) => r.name)).toEqual(["Peak 1", "Peak 2", "Peak 3", "Peak 4"]);
+    expect(boundaries(s)).toEqual([
+      valley(methanol, ethanol),
+      valley(ethanol, propanol),
+      valley(propanol, butanol),
+    ]);
+    await until(() => rows(g).length === 4);
+    expect(rows(g).map((r) => r.name)).toEqual(["Peak 1", "Peak 2", "Peak 3", "Peak 4"]);
+    regions(g).forEach((r, i) => {
+      const p = peaks[i]!;
+      expect(Math.abs(r.retentionTime! - p.retentionTime / 60)).toBeLessThanOrEqual(0.05);
+      // The simulator's areas are in mV·s, the graph's time in minutes. One straight baseline
+      // runs under the whole selection while the column's bleed rises with the oven, so the
+      // last peak's area comes out a little high.
+      expect(Math.abs(r.integralValue! * 60 - p.area) / p.area).toBeLessThanOrEqual(0.12);
+    });
+    const areas = [...table(g).renderRoot.querySelectorAll(".area")].map((c) =>
+      c.textContent.trim(),
+    );
+    expect(areas).toHaveLength(4);
+    for (const a of areas) expect(a).toMatch(/^\d+(\.\d+)? mV⋅min$/);
+    expect(await seriousViolations(g)).toEqual([]);
+  });
+
   it("closing the newest of two with three regions lowers the counter by three", async () => {
     const app = await mount();
     const peaks = await gcRun(app);

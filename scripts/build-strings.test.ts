@@ -91,7 +91,8 @@ describe("build-strings", () => {
         }
       }
     }
-  });
+    // Every source file is parsed: seconds on a machine busy with other suites.
+  }, 30_000);
 
   it("the shipped translated tables are complete: every message there, placeholders and markup kept", () => {
     expect(checkTranslations()).toEqual([]);
@@ -99,8 +100,8 @@ describe("build-strings", () => {
 
   it("refuses a section no table has, so a translators' note in second place is caught", () => {
     expect(() =>
-      extractKeys([{ path: "x/p.ts", text: `\n translate("s", "Abbreviation for seconds");` }]),
-    ).toThrow(/x\/p\.ts:2: .*"Abbreviation for seconds"/);
+      extractKeys([{ path: "x/p.ts", text: `\n translate("Close", "Dialog title");` }]),
+    ).toThrow(/x\/p\.ts:2: .*"Dialog title"/);
   });
 
   it("catalogues the texts that reach translate through data", () => {

@@ -63,7 +63,15 @@ function literalText(node: ts.Expression | undefined): string | undefined {
 }
 
 /** The sections a table may hold; any other second argument of `translate` is a mistake. */
-export const STRING_SECTIONS = ["general", "sensormap", "mathematical", "custom"] as const;
+export const STRING_SECTIONS = [
+  "general",
+  "sensormap",
+  "mathematical",
+  "custom",
+  // The kinetics form's time units, each in a section of its own.
+  "Abbreviation for seconds",
+  "Abbreviation for minutes",
+] as const;
 
 function addKey(
   catalogue: KeyCatalogue,

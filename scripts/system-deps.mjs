@@ -8,6 +8,7 @@ import { pathToFileURL } from "node:url";
 /** Debian packages the program and the test suite rely on, with what each is for. */
 export const REQUIRED_PACKAGES = [
   { name: "chromium", why: "windows, browser tests and end-to-end tests" },
+  { name: "zenity", why: "the desktop program's file dialogs (Open, Save, Save As, Export)" },
   { name: "xvfb", why: "desktop windows in tests (xvfb-run)" },
   { name: "xauth", why: "xvfb-run's display authority" },
   { name: "xdotool", why: "real key presses in desktop window tests" },

@@ -30,6 +30,7 @@ describe("system package set-up", () => {
         "-y",
         "--no-install-recommends",
         "chromium",
+        "zenity",
         "xvfb",
         "xdotool",
         "poppler-utils",

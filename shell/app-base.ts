@@ -7,6 +7,9 @@ import type { ServiceRegistry } from "../model/services";
 import { EventBinder } from "../ui/kit/event-binder";
 import { isInFrame } from "../ui/kit/utils";
 import { translate } from "../ui/kit/strings";
+import { sprintf } from "../ui/kit/sprintf";
+import { FileDialogError, isFileDialogError } from "../bridge/host/file-io";
+import { closeMessageBox, openMessageBox } from "./prompts/message-box";
 import { saveFileOptions, type SaveFileOptions } from "./documents/save-options";
 import { keyboardShortcuts, type ShortcutPayload } from "./keyboard-shortcuts";
 import { MeterCentral } from "../table/meter-central";
@@ -125,19 +128,48 @@ export class AppBase extends LitElement {
         toast.makeToast?.(translate("File saved"), { duration: 1500 });
         return name;
       }
-      if (request.throwOnCancel) throw new SaveRefusal(false);
+      if (request.throwOnCancel) {
+        toast.makeToast?.(translate("Not saved: the window stays open."), { duration: 5000 });
+        throw new SaveRefusal(false);
+      }
       return false;
     } catch (error) {
       if (error instanceof SaveRefusal) throw error;
-      if (error !== undefined) {
+      // Inside the close, every outcome but a save keeps the window open and says so.
+      const closing = request.throwOnCancel === true;
+      if (isFileDialogError(error)) this.reportFileDialogError(error, closing);
+      else if (error !== undefined) {
         console.error("Save failed:", error);
         toast.makeToast?.(translate("Save failed"), { duration: 10000 });
-      }
-      if (request.throwOnCancel) throw new SaveRefusal(false);
+      } else if (closing)
+        toast.makeToast?.(translate("Not saved: the window stays open."), { duration: 5000 });
+      if (closing) throw new SaveRefusal(false);
       return false;
     } finally {
       this.showWait(false);
     }
+  }
+
+  /**
+   * A file dialog that could not open: a message box says why (naming what the computer lacks),
+   * and, inside the close, that the window stays open.
+   */
+  reportFileDialogError(error: FileDialogError, closing = false): void {
+    console.error("The file dialog failed:", error);
+    const why = sprintf(
+      translate("The file dialog could not open: %s"),
+      error.missing ?? error.message,
+    );
+    openMessageBox(this, {
+      title: translate("File Dialog Unavailable"),
+      content: why,
+      actions: [{ id: "okay", message: translate("OK"), onClick: () => closeMessageBox(this) }],
+    });
+    if (closing)
+      (this.$services?.toast as Toasts | undefined)?.makeToast?.(
+        translate("Not saved: the window stays open."),
+        { duration: 5000 },
+      );
   }
 
   /** Array-buffer documents are not offered in this program. */
@@ -167,6 +199,15 @@ export class AppBase extends LitElement {
     this.eventBinder.bind(keyboardShortcuts, "save", this._onShortcutSave);
     this.eventBinder.bind(keyboardShortcuts, "save-as", this._onShortcutSave);
     this.eventBinder.bind(keyboardShortcuts, "quit", this._handleQuit);
+    // An export that the desktop shell saves for the page and could not save.
+    services.fileIO.onDownloadFailed((name, reason) => {
+      const error = new FileDialogError(new Error(reason));
+      if (error.missing !== undefined) this.reportFileDialogError(error);
+      else {
+        console.error(`Saving ${name} failed:`, reason);
+        (services.toast as Toasts).makeToast?.(translate("Save failed"), { duration: 10000 });
+      }
+    });
     this._meterCentral = new MeterCentral({
       dataWorld: services.dataWorld,
       sensorWorld: services.sensorWorld,

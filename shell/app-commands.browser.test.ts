@@ -3,6 +3,8 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { FileReadError } from "../bridge/host/desktop-files";
+import { FileDialogError } from "../bridge/host/file-io";
+import { NO_FILE_DIALOG } from "../platform/protocol/shell";
 import { createServices, setServiceBuilders } from "../model/services";
 import { EnabledContent } from "../ui/kit/focus/enabled-content";
 import { PopoverManager } from "../ui/kit/popover/popover-manager";
@@ -78,11 +80,21 @@ describe("the save question", () => {
       [],
     ],
     [
-      "Save with a cancelled dialog stops, no toast",
+      "Save with a cancelled dialog stops and says the window stays open",
       "save",
       (): unknown => false,
       { rejected: { cancelClose: true } },
-      [],
+      ["Not saved: the window stays open. 5000"],
+    ],
+    [
+      "Save whose dialog cannot open stops; the message box names what is missing",
+      "save",
+      (): unknown =>
+        Promise.reject(
+          new FileDialogError(new Error(`${NO_FILE_DIALOG}: zenity is not installed`)),
+        ),
+      { rejected: { cancelClose: true } },
+      ["Not saved: the window stays open. 5000"],
     ],
     [
       "Save that fails stops with a toast",
@@ -126,6 +138,13 @@ describe("the save question", () => {
     if (button === "save") expect(requests).toEqual([{ throwOnCancel: true, saveAs: true }]);
     expect(seen).toEqual(toastTexts);
     expect(app.renderRoot.querySelector("#ui_wait")!.hasAttribute("hidden")).toBe(true);
+    if (_what.includes("cannot open")) {
+      await boxOpen(app);
+      expect(boxTitle(app)).toBe("File Dialog Unavailable");
+      expect(box(app).querySelector(".body")!.textContent).toBe(
+        "The file dialog could not open: zenity is not installed",
+      );
+    }
   });
 
   it("a failed check for changes asks instead of going on; unchanged goes on unasked", async () => {
@@ -206,6 +225,26 @@ describe("documents that cannot be opened", () => {
     expect(boxTitle(app)).toBe("File Not Opened");
     expect(box(app).querySelector(".body")!.textContent).toBe(
       "lab.v2 (1).oqdf could not be opened: EACCES",
+    );
+    expect(services.dataWorld.experimentId).toBe(before);
+  });
+  it("Open whose dialog cannot open says what is missing; the experiment stays", async () => {
+    const app = await mount();
+    const services = app.$services!;
+    const before = services.dataWorld.experimentId;
+    services.fileIO.showOpenDialog = () =>
+      Promise.reject(
+        new FileDialogError(
+          new Error(
+            `${NO_FILE_DIALOG}: zenity is not installed (install the Debian package "zenity")`,
+          ),
+        ),
+      );
+    await app.onOpenFile();
+    await boxOpen(app);
+    expect(boxTitle(app)).toBe("File Dialog Unavailable");
+    expect(box(app).querySelector(".body")!.textContent).toBe(
+      'The file dialog could not open: zenity is not installed (install the Debian package "zenity")',
     );
     expect(services.dataWorld.experimentId).toBe(before);
   });

@@ -5,6 +5,7 @@ import { css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import { autorun } from "mobx";
 import Bowser from "bowser";
+import { isFileDialogError } from "../bridge/host/file-io";
 import { windowShell } from "../bridge/host/shell";
 import type { OvAppService } from "../instruments/ov-app-service";
 import { ServiceProvider, onLoadProgress, type ServiceRegistry } from "../model/services";
@@ -52,7 +53,11 @@ import {
 import { appStore, resetGraphs, type AppState } from "./store/app-store";
 import { GRAPH_IDS } from "./store/graph-state";
 import { applyGraphAutoLayouts } from "./store/graph-layouts";
-import { computeInstrumentAutoLayout } from "../instruments/instrument-auto-layout";
+import {
+  computeGeneralAutoLayout,
+  computeInstrumentAutoLayout,
+  type InstrumentAutoLayoutResult,
+} from "../instruments/instrument-auto-layout";
 import { PANE_FLAGS, paneLayout } from "./store/pane-layout";
 import { StoreConnectMixin } from "./store-connect";
 import "./ov-logo";
@@ -370,6 +375,15 @@ export class AppShell extends AppShellBase {
     const { dataCollection, deviceManager, fileIO } = services;
     const ovAppService = services.ovAppService as OvAppService;
 
+    // The native module ends a device's enumeration right after its "init" answer when the
+    // instrument is already plugged in, before the awaited steps below are done: the profiles
+    // follow it from the start.
+    this.eventBinder.bind(dataCollection, "device-sensor-enum-completed", () => {
+      ovAppService.resetCachedProfiles().catch((error: unknown) => {
+        console.warn("The instrument profiles could not be read:", describeError(error));
+      });
+    });
+
     // 1.–3.
     await super.initApp();
     this.registerDialogTemplate([
@@ -417,8 +431,8 @@ export class AppShell extends AppShellBase {
     this._onSessionEnded = () => this.resetStoreSession?.();
     dataWorld.on("session-ended", this._onSessionEnded);
 
-    // 6.
-    if (isFeatureEnabled("ff-ov-analytics") !== false) this._startUsageAnalytics(services);
+    // 6. Only a flag known to be on: an unknown one, or flags that could not be read, mean off.
+    if (isFeatureEnabled("ff-ov-analytics") === true) this._startUsageAnalytics(services);
 
     // 7.–9.
     this.resetStoreSession();
@@ -477,11 +491,6 @@ export class AppShell extends AppShellBase {
     );
     binder.bind(deviceManager, "device-connected", () => this._onDeviceConnectionChange());
     binder.bind(deviceManager, "device-disconnected", () => this._onDeviceConnectionChange());
-    binder.bind(dataCollection, "device-sensor-enum-completed", () => {
-      ovAppService.resetCachedProfiles().catch((error: unknown) => {
-        console.warn("The instrument profiles could not be read:", describeError(error));
-      });
-    });
 
     // 14.
     this._setupAutoLayout(dataWorld);
@@ -508,8 +517,12 @@ export class AppShell extends AppShellBase {
     // 16.–17.
     this.graphModeTransition = createGraphModeTransition(this, this._mainContentEl, services.ally);
     const accessibility = services.accessibility as {
+      scale?: unknown;
       on?: (e: string, f: (s: number) => void) => void;
     };
+    // The scale kept from an earlier run is already in place.
+    if (typeof accessibility.scale === "number")
+      appStore.dispatch(setAccessibilityScale(accessibility.scale));
     accessibility.on?.("accessibility-scale-changed", (scale: number) =>
       appStore.dispatch(setAccessibilityScale(scale)),
     );
@@ -568,8 +581,10 @@ export class AppShell extends AppShellBase {
 
   private _setupAutoLayout(dataWorld: ShellDataWorld): void {
     this.eventBinder.bind(dataWorld, "session-started", (config: unknown) => {
+      const opened = config as { imported?: boolean; storedGraphs?: boolean } | undefined;
+      if (opened?.imported === true && opened.storedGraphs === false) this._layOutUnstoredGraphs();
       void (async () => {
-        if ((config as { imported?: boolean } | undefined)?.imported === true) {
+        if (opened?.imported === true) {
           try {
             const stored = await dataWorld.getLayoutProperties();
             if (stored && typeof stored === "object" && Object.keys(stored).length > 0) {
@@ -624,14 +639,35 @@ export class AppShell extends AppShellBase {
     if (!dataWorld || dataWorld.importing || dataWorld.sessionConfig?.imported) return;
     const services = this.$services;
     if (!services) return;
-    const { appAutoLayout, graphAutoLayouts } = computeInstrumentAutoLayout(
-      dataWorld as never,
-      services.sensorWorld,
-      services.dataCollection.getCollectionParams(),
-      this._timeColumnUnits(dataWorld),
-      (services.ovAppService as OvAppService | undefined)?.polKineticsProfile,
-      appStore.getState().graphs,
+    this._applyAutoLayout(
+      computeInstrumentAutoLayout(
+        dataWorld as never,
+        services.sensorWorld,
+        services.dataCollection.getCollectionParams(),
+        this._timeColumnUnits(dataWorld),
+        (services.ovAppService as OvAppService | undefined)?.polKineticsProfile,
+        appStore.getState().graphs,
+      ),
     );
+  }
+
+  /**
+   * An opened document without graph records (a CSV file) has no layout to keep: its columns
+   * are laid out as a new experiment's are, and each graph fits its data (instruments/ov-graph).
+   */
+  private _layOutUnstoredGraphs(): void {
+    const services = this.$services;
+    if (!services) return;
+    this._applyAutoLayout(
+      computeGeneralAutoLayout(
+        services.dataWorld,
+        services.sensorWorld,
+        services.dataCollection.getCollectionParams(),
+      ),
+    );
+  }
+
+  private _applyAutoLayout({ appAutoLayout, graphAutoLayouts }: InstrumentAutoLayoutResult): void {
     if (graphAutoLayouts.length) appStore.dispatch(applyGraphAutoLayouts(graphAutoLayouts));
     if (Object.keys(appAutoLayout).length) paneLayout.updateLayout(appAutoLayout);
   }
@@ -728,6 +764,10 @@ export class AppShell extends AppShellBase {
         { name: translate("Comma Separated Values"), extensions: ["csv"] },
       ]);
     } catch (error) {
+      if (isFileDialogError(error)) {
+        this.reportFileDialogError(error);
+        return false;
+      }
       if (!isUnreadFile(error)) throw error;
       this._reportUnreadFile(error);
       return false;

@@ -151,6 +151,9 @@ export class OvMainContent extends StoreConnectMixin<AppState>(appStore)(
     const dw = this._dataWorld;
     if (!group || !dw) return;
     appStore.dispatch(replaceCalcDependentColumns(group, dw));
+    // Where it took its dependents' place, the new column is brought into view.
+    for (const graph of this.coreGraphs)
+      for (const column of group.columns) graph.fitColumnIntoView(String(column.id));
   };
 
   protected override firstUpdated(): void {

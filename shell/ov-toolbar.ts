@@ -502,6 +502,7 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
       this._showAutoupdateDialog = true;
     } else if (id === "about" || id === "app-preferences" || id === "whats-new") {
       if (id === "about") void import("./about/ov-about");
+      if (id === "app-preferences") void import("../ui/kit/preferences/hlv-ui-app-preferences");
       if (id === "whats-new") void import("../ui/kit/hlv-ui-changelog/hlv-ui-changelog");
       this._currentOverflowDialog = id;
       this._showOverflowDialog = true;
@@ -543,6 +544,8 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
     switch (this._currentOverflowDialog) {
       case "about":
         return html`<ov-about slot="content"></ov-about>`;
+      case "app-preferences":
+        return html`<hlv-ui-app-preferences slot="content"></hlv-ui-app-preferences>`;
       case "whats-new":
         return html`<hlv-ui-changelog
           slot="content"

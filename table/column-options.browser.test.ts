@@ -17,13 +17,12 @@ import type { HlvCoreColumnOptions } from "./column-options/hlv-core-column-opti
 import { CHOOSER_BUTTONS } from "./column-options/calc-expression";
 import { COLUMN_BUTTON_PREFIX } from "./table-menus";
 import {
-  chooseMenuItem,
   collectedWindow,
   deepAll,
   formEl,
-  openForm,
-  openMenu,
+  openFromMenu,
   tableOf,
+  typeInto,
 } from "./testing/table-tools";
 
 beforeAll(setUpMainWindow);
@@ -39,12 +38,6 @@ const columnButton = (app: AppShell, columnId: string) =>
 const columnOfType = (app: AppShell, type: string) =>
   app.$services!.dataWorld.getColumns().find((c) => c.group?.type === type)!;
 
-async function openFromMenu(app: AppShell, columnId: string, item: string) {
-  await openMenu(columnButton(app, columnId));
-  await chooseMenuItem(item);
-  return openForm(app);
-}
-
 const options = (form: HlvCoreColumnOptions, sel: string) =>
   [...(formEl<HTMLSelectElement>(form, sel)?.options ?? [])].map((o) => o.value);
 
@@ -53,11 +46,6 @@ const dialogOpen = (app: AppShell) =>
 
 function apply(form: HlvCoreColumnOptions) {
   formEl<HTMLButtonElement>(form, "#apply_btn")!.click();
-}
-
-function typeInto(input: HTMLInputElement, value: string) {
-  input.value = value;
-  input.dispatchEvent(new Event("input", { bubbles: true, composed: true }));
 }
 
 describe("column options dialog", () => {

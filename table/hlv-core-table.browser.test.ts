@@ -49,11 +49,12 @@ async function collect(t: TableWindow, ms: number, options: { stop?: boolean } =
 }
 
 /** A manual column in the first data set, as the column tools make one. */
-async function manualColumn(t: TableWindow): Promise<Column> {
+async function manualColumn(t: TableWindow, automaticPrecision = false): Promise<Column> {
   const made = t.dw.createManualColumnGroup({
     name: "Mass",
     units: "g",
     precision: { precision: 2, useSigFigs: false, useSciNotation: false },
+    automaticPrecision,
   });
   await t.settle();
   await made;
@@ -206,6 +207,56 @@ describe("hlv-core-table over the real services", () => {
       [4, 5.5, -6].map((v) => column.group!.getFormattedValue(v)),
     );
   });
+
+  // Each step types one cell in the next row and reads the column's cells at the next frame,
+  // before any answer of the native module.
+  it.each([
+    { name: "one decimal", precision: "Auto", steps: [["12.5", ["12.5"]]] },
+    {
+      name: "more decimals in a later row",
+      precision: "Auto",
+      steps: [
+        ["12.5", ["12.5"]],
+        ["3.125", ["12.500", "3.125"]],
+        ["7", ["12.500", "3.125", "7.000"]],
+      ],
+    },
+    {
+      name: "whole numbers",
+      precision: "Auto",
+      steps: [
+        ["4", ["4"]],
+        ["-6", ["4", "-6"]],
+      ],
+    },
+    {
+      name: "fixed places",
+      precision: "2 places",
+      steps: [
+        ["12.5", ["12.50"]],
+        ["3.125", ["12.50", "3.13"]],
+      ],
+    },
+  ] as { name: string; precision: string; steps: [string, string[]][] }[])(
+    "typed values with $precision precision show their places at once: $name",
+    async ({ precision, steps }) => {
+      w = await openTableWindow();
+      const column = await manualColumn(w, precision === "Auto");
+      const index = grid(w).columns.findIndex((gc) => gc.id === column.id);
+      const cells = (n: number) => Array.from({ length: n }, (_, r) => cellText(w!, index, r));
+      for (const [row, [text, shown]] of steps.entries()) {
+        grid(w).select({ rowIndex: row, column: grid(w).columns[index]! });
+        partsOf(grid(w)).core.getCellElement(index, row)!.focus();
+        await userEvent.keyboard(`${text}{Enter}`);
+        await frames();
+        expect(cells(row + 1)).toEqual(shown);
+      }
+      // The stored values bring no other display.
+      await w.settle();
+      await frames();
+      expect(cells(steps.length)).toEqual(steps.at(-1)![1]);
+    },
+  );
 
   it("reports a row-number click; a pinned row goes to the top and raises nothing", async () => {
     w = await openTableWindow({ height: 300 });

@@ -607,6 +607,9 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
         r.changedRows,
         r.changedRows.map((row) => (r.values[row] ?? null) as number | string | null),
       );
+      // No value notification follows for the column itself: its automatic precision is
+      // checked here, so a typed 12.5 shows as 12.5 at once.
+      r.column.group?.checkAutomaticPrecision();
     }
     this._cachedUserChanges = null;
     this._userInputChangeResults = null;

@@ -22,6 +22,7 @@ import {
 import type { UpdaterEvent } from "../../platform/protocol/shell";
 import { startControlSocket } from "../../platform/native/control/socket";
 import { createRpcServer, type RpcServer } from "../resources/rpc_server/index";
+import { hlvNativeModules, type NativeModuleHost } from "../../platform/native/host-node";
 
 export type AppType = "ov" | "firmware-updater";
 
@@ -59,6 +60,8 @@ export interface MainDeps {
   chdir: (dir: string) => void;
   env: NodeJS.ProcessEnv;
   log: { info(m: string): void; error(m: string): void };
+  /** The native module host (the process's own by default). */
+  native?: NativeModuleHost;
 }
 
 export function runMain(overrides: Partial<MainDeps> = {}): Promise<void> {
@@ -89,6 +92,25 @@ export function runMain(overrides: Partial<MainDeps> = {}): Promise<void> {
   const sendToWindow = (channel: string, ...args: unknown[]): void => {
     if (mainWindow && !mainWindow.isDestroyed()) mainWindow.webContents.send(channel, ...args);
   };
+
+  // The Instruments dialog's Wireless and USB buttons: the simulated hardware's choosers. A USB
+  // chooser with more than one choice asks which device to plug in, as a browser's picker would.
+  d.app.setDeviceChooser?.(async (request) => {
+    const native = d.native ?? hlvNativeModules;
+    const choices = native.deviceChoices(request.type);
+    let kind: string | undefined;
+    if (choices.length > 1) {
+      const name = await d.app.dialogs().showListDialog({
+        title: request.title,
+        text: request.text,
+        column: request.column,
+        items: choices.map((c) => c.name),
+      });
+      if (name === undefined) throw new Error("User cancelled the requestDevice() chooser.");
+      kind = choices.find((c) => c.name === name)?.kind;
+    }
+    return native.chooseDevice(request.type, request.orderCode, request.preferredDeviceName, kind);
+  });
 
   const loadRpcServer = (): RpcServer => {
     rpcServer ??= createRpcServer({

@@ -3,11 +3,14 @@
 import { FirmwareUpdaterApp } from "../../fwupdater/hlv-firmware-updater-app";
 import type { UpdaterServiceRegistry } from "../../model/services";
 import { stringTableReady } from "../../ui/kit/strings";
+import { displayStore, windowPreferenceStorage } from "../../ui/theme";
 import "../../ui/kit/message-box/hlv-core-message-box";
 import { ServiceWorkerManager } from "../../hosting/service-worker-manager";
 import { startWindowHost } from "./window-start";
 
 document.body.dataset.page = "firmware-updater";
+// The colour mode the user chose in the main window, and later choices of other windows.
+displayStore.attachStorage(windowPreferenceStorage(), window);
 
 async function start(): Promise<UpdaterServiceRegistry> {
   const host = startWindowHost();

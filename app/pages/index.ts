@@ -9,22 +9,31 @@ import { isFeatureEnabled } from "../../ui/kit/feature-flags";
 import { AccessibilityScale } from "../../ui/kit/focus/accessibility-scale";
 import { EnabledContent } from "../../ui/kit/focus/enabled-content";
 import { PopoverManager } from "../../ui/kit/popover/popover-manager";
-import { stringTableReady, translate } from "../../ui/kit/strings";
 import { ToastManager } from "../../ui/kit/toast/toast-manager";
+import { displayStore, windowPreferenceStorage } from "../../ui/theme";
 import "../../ui/kit/tooltip/hlv-ui-tooltip-wrapper";
 import "../../ui/kit/message-box/hlv-core-message-box";
 import { serviceWorkerManager } from "../../hosting/service-worker-manager";
 // Registers the "Peerfeed" session type with the session factory.
 import "../../hosting/peerfeed";
 import { launchUrlHandler } from "../../hosting/blocks/url-handler";
+import { mainWindowServiceOptions } from "./main-services";
 import { startWindowHost } from "./window-start";
+import { installDesktopDeviceChoosers } from "./device-choosers";
 
 document.body.dataset.page = "index";
+// The user's colour mode is kept between runs and shared by the program's windows.
+displayStore.attachStorage(windowPreferenceStorage(), window);
+installDesktopDeviceChoosers();
 
 setServiceBuilders({
   analytics: () => new MeasurementProtocolClient({ isFeatureEnabled }),
   toast: () => new ToastManager(),
-  accessibility: () => new AccessibilityScale(),
+  accessibility: () =>
+    new AccessibilityScale(document.documentElement, {
+      storage: windowPreferenceStorage(),
+      events: window,
+    }),
   focusRestriction: () => EnabledContent.create(),
   popoverManager: ({ toast, focusRestriction }) =>
     new PopoverManager(toast as ToastManager, focusRestriction as EnabledContent),
@@ -39,10 +48,8 @@ export const servicesReady: Promise<ServiceRegistry> = new Promise((done, fail) 
 setAppServicesFactory(async () => {
   try {
     const host = startWindowHost({ sharedSessions: true });
-    await stringTableReady;
     const services = await createServices({
-      translate,
-      isFeatureEnabled,
+      ...(await mainWindowServiceOptions()),
       wasmReady: () => host.wasmReady(),
     });
     host.bindClose(services.appLifecycle);

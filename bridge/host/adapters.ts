@@ -45,6 +45,8 @@ export interface HostAdapters {
   showSaveDialog?: (request: SaveDialogRequest) => Promise<SaveDialogAnswer>;
   showOpenDialog?: (filters: FileFilter[]) => Promise<OpenDialogAnswer | false>;
   writeFile?: (request: WriteRequest) => Promise<unknown>;
+  /** Tells `listener` of every download of the page (an export) that the host did not save. */
+  onDownloadFailed?: (listener: (name: string, reason: string) => void) => void;
   /** Byte-buffer save and open (no build fills them). */
   saveToArrayBuffer?: () => Promise<unknown>;
   openFromArrayBuffer?: (buffer: ArrayBuffer) => Promise<unknown>;

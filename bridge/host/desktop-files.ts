@@ -12,7 +12,7 @@ import {
   isTextFileType,
   mimeTypeForExtension,
 } from "./document-types";
-import { isDocumentType, type FileIO, type SaveFileOptions } from "./file-io";
+import { FileDialogError, isDocumentType, type FileIO, type SaveFileOptions } from "./file-io";
 
 /** A file object: name, MIME type and content (a `File` where the platform has one). */
 export function makeFile(name: string, type: string, content: string | Uint8Array): File {
@@ -26,17 +26,30 @@ async function existingFolder(shell: HlvShellBridge, name: ShellPathName): Promi
   return info.isDirectory ? path : null;
 }
 
-/** Documents, else (when Documents cannot be read) Desktop; undefined when neither is found. */
+/**
+ * Documents, else (when Documents cannot be read) Desktop, else home; undefined when none is
+ * found. A Documents path that is not a folder goes straight to home.
+ */
 export async function defaultSaveFolder(shell: HlvShellBridge): Promise<string | undefined> {
+  let documents: string | null | undefined;
   try {
-    return (await existingFolder(shell, "documents")) ?? undefined;
+    documents = await existingFolder(shell, "documents");
   } catch (error) {
     console.log("app.getPath(documents) failed", error);
   }
+  if (documents) return documents;
+  if (documents === undefined) {
+    try {
+      const desktop = await existingFolder(shell, "desktop");
+      if (desktop) return desktop;
+    } catch (error) {
+      console.log("app.getPath(desktop) failed", error);
+    }
+  }
   try {
-    return (await existingFolder(shell, "desktop")) ?? undefined;
+    return (await existingFolder(shell, "home")) ?? undefined;
   } catch (error) {
-    console.log("app.getPath(desktop) failed", error);
+    console.log("app.getPath(home) failed", error);
   }
   return undefined;
 }
@@ -51,8 +64,13 @@ export async function desktopShowSaveDialog(
   const name = suggestedName.slice(
     Math.max(suggestedName.lastIndexOf("/"), suggestedName.lastIndexOf("\\")) + 1,
   );
-  const defaultPath = folder === undefined ? undefined : `${folder}${shell.path.sep}${name}`;
-  const answer = await shell.dialog.showSaveDialog({ defaultPath, filters });
+  const defaultPath = folder === undefined ? name : `${folder}${shell.path.sep}${name}`;
+  let answer: Awaited<ReturnType<HlvShellBridge["dialog"]["showSaveDialog"]>>;
+  try {
+    answer = await shell.dialog.showSaveDialog({ defaultPath: defaultPath || undefined, filters });
+  } catch (error) {
+    throw new FileDialogError(error);
+  }
   if (answer.canceled || !answer.filePath) return { cancelled: true };
   return { filepath: answer.filePath, filename: shell.path.basename(answer.filePath) };
 }
@@ -73,7 +91,12 @@ export async function desktopShowOpenDialog(
   shell: HlvShellBridge,
   filters: FileFilter[],
 ): Promise<OpenDialogAnswer | false> {
-  const answer = await shell.dialog.showOpenDialog({ filters, properties: ["openFile"] });
+  let answer: Awaited<ReturnType<HlvShellBridge["dialog"]["showOpenDialog"]>>;
+  try {
+    answer = await shell.dialog.showOpenDialog({ filters, properties: ["openFile"] });
+  } catch (error) {
+    throw new FileDialogError(error);
+  }
   const filepath = answer.filePaths[0];
   if (answer.canceled || filepath === undefined) return false;
   const name = shell.path.basename(filepath);
@@ -145,8 +168,9 @@ export async function desktopSaveFile(io: FileIO, options: SaveFileOptions): Pro
         filters: [{ name: io.appName, extensions: [type] }],
       });
     } catch (error) {
+      // A dialog that could not open is no cancel: the caller shows why nothing was saved.
       console.error("The save dialog failed:", error);
-      return rejectWithoutReason();
+      throw error instanceof FileDialogError ? error : new FileDialogError(error);
     }
     if (answer.cancelled) return rejectWithoutReason();
     filename = answer.filename;

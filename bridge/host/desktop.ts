@@ -1,5 +1,5 @@
 // Fills the host adapter slots with the desktop shell's services.
-import type { HlvShellBridge } from "../../platform/protocol/shell";
+import { MainChannel, type HlvShellBridge } from "../../platform/protocol/shell";
 import { setHostAdapters } from "./adapters";
 import { AppUpdate } from "./app-update";
 import {
@@ -29,6 +29,10 @@ export function installDesktopHostAdapters(
     showSaveDialog: (request) => desktopShowSaveDialog(shell, request),
     showOpenDialog: (filters) => desktopShowOpenDialog(shell, filters),
     writeFile: (request) => desktopWriteFile(shell, request),
+    onDownloadFailed: (listener) =>
+      shell.ipc.on(MainChannel.downloadFailed, (_event, name, reason) =>
+        listener(String(name), String(reason)),
+      ),
   });
   return true;
 }

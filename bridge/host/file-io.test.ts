@@ -14,7 +14,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { writeFileAtomic } from "../../platform/desktop/files";
 import { resetHostAdapters } from "./adapters";
 import { installDesktopHostAdapters } from "./desktop";
-import { FileIO, type ExportRequest } from "./file-io";
+import { FileDialogError, FileIO, type ExportRequest } from "./file-io";
 import { createTestShell, type TestShell } from "./testing";
 
 /** A data world that exports a document text and writes it through the file service. */
@@ -125,7 +125,7 @@ describe("FileIO saves (desktop, scripted dialogs)", () => {
     );
   });
 
-  it("offers no folder when neither Documents nor Desktop exists", async () => {
+  it("opens at home with the suggested name when neither Documents nor Desktop exists", async () => {
     const { test, io } = setUp([{ kind: "save", cancel: true }], []);
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     await expect(io.saveFile()).rejects.toBeUndefined();
@@ -133,8 +133,37 @@ describe("FileIO saves (desktop, scripted dialogs)", () => {
       "app.getPath(documents) failed",
       "app.getPath(desktop) failed",
     ]);
-    expect(test.saveDialogs[0]!.defaultPath).toBeUndefined();
+    expect(test.saveDialogs[0]!.defaultPath).toMatch(new RegExp(`^${home}/Untitled_\\d{4}$`));
   });
+
+  it("opens at home when the Documents path is a file, without trying Desktop", async () => {
+    const { test, io } = setUp([{ kind: "save", cancel: true }], ["Desktop"]);
+    writeFileSync(join(home, "Documents"), "not a folder");
+    await expect(io.saveFile()).rejects.toBeUndefined();
+    expect(test.saveDialogs[0]!.defaultPath).toMatch(new RegExp(`^${home}/Untitled_\\d{4}$`));
+  });
+
+  it.each([
+    [{ DISPLAY: "", PATH: "" }, "there is no display"],
+    [
+      { DISPLAY: ":99", PATH: "/nonexistent" },
+      'zenity is not installed (install the Debian package "zenity")',
+    ],
+  ])(
+    "a dialog that cannot open (%j) fails the save naming what is missing",
+    async (env, missing) => {
+      mkdirSync(join(home, "Documents"));
+      const test = createTestShell({ home, dialogEnv: env });
+      installDesktopHostAdapters(test.shell);
+      const io = new FileIO("Halvorn Orvanta", { dataWorld: new DocumentWorld() });
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      const save = io.saveFile();
+      await expect(save).rejects.toBeInstanceOf(FileDialogError);
+      await expect(save).rejects.toHaveProperty("missing", expect.stringContaining(missing));
+      const open = io.showOpenDialog([{ name: "Halvorn Orvanta", extensions: ["oqdf"] }]);
+      await expect(open).rejects.toHaveProperty("missing", expect.stringContaining(missing));
+    },
+  );
 
   it("opens a document as text with its MIME type and remembers it", async () => {
     const path = join(home, "Documents", "run.oqdf");

@@ -1,6 +1,6 @@
 // The window's door to files: save and open dialogs, writes, document saves and the listeners
 // told after each one. Desktop builds go through the shell; web builds through the browser.
-import type { FileFilter } from "../../platform/protocol/shell";
+import { missingForFileDialog, type FileFilter } from "../../platform/protocol/shell";
 import {
   hostAdapters,
   type OpenDialogAnswer,
@@ -65,6 +65,25 @@ export interface ChooseFileNameOptions {
 
 export type SaveListener = (filename: string) => void;
 
+/**
+ * A file dialog that did not open (or failed while open): the save or open it served did not
+ * happen. `missing` names what the host lacks when no dialog can open there at all.
+ */
+export class FileDialogError extends Error {
+  override readonly name = "FileDialogError";
+  readonly missing: string | undefined;
+
+  constructor(cause: unknown) {
+    const message = cause instanceof Error ? cause.message : String(cause);
+    super(message, { cause });
+    this.missing = missingForFileDialog(message);
+  }
+}
+
+export function isFileDialogError(error: unknown): error is FileDialogError {
+  return error instanceof FileDialogError;
+}
+
 export class FileIO {
   readonly appName: string;
   readonly context: FileIOContext;
@@ -104,6 +123,11 @@ export class FileIO {
 
   onSave(listener: SaveListener): void {
     this.saveListeners.add(listener);
+  }
+
+  /** Tells `listener` of every download (an export) that the host took over and did not save. */
+  onDownloadFailed(listener: (name: string, reason: string) => void): void {
+    hostAdapters().onDownloadFailed?.(listener);
   }
 
   /** Tells the save listeners, in the order they were first added; one failing stops none. */

@@ -15,6 +15,7 @@ export * from "./lifecycle";
 export * from "./manifest";
 export * from "./permissions";
 export * from "./power";
+export * from "./resource-loader";
 export * from "./startup-file";
 export * from "./serial-invoker";
 export * from "./task-queue";

@@ -17,6 +17,8 @@ export interface TestShellOptions {
   home: string;
   /** The scripted dialog answers ({kind, path} or {kind, cancel: true}). */
   dialogScript?: unknown[];
+  /** The environment the dialogs see instead of the script (to try a machine without one). */
+  dialogEnv?: NodeJS.ProcessEnv;
 }
 
 export interface TestShell {
@@ -44,7 +46,11 @@ export interface TestShell {
   };
 }
 
-export function createTestShell({ home, dialogScript = [] }: TestShellOptions): TestShell {
+export function createTestShell({
+  home,
+  dialogScript = [],
+  dialogEnv,
+}: TestShellOptions): TestShell {
   const paths: Record<ShellPathName, string> = {
     home,
     appData: join(home, ".config"),
@@ -56,8 +62,9 @@ export function createTestShell({ home, dialogScript = [] }: TestShellOptions): 
     logs: join(home, ".config", "orvanta", "logs"),
   };
   const files = new FileAccess([paths.home, paths.documents, paths.desktop, paths.downloads]);
-  const dialogs = new Dialogs({ HLV_DIALOG_SCRIPT: JSON.stringify(dialogScript) }, (answered) =>
-    answered.forEach((p) => files.allow(p)),
+  const dialogs = new Dialogs(
+    dialogEnv ?? { HLV_DIALOG_SCRIPT: JSON.stringify(dialogScript) },
+    (answered) => answered.forEach((p) => files.allow(p)),
   );
   const saveDialogs: SaveDialogOptions[] = [];
 
@@ -109,6 +116,9 @@ export function createTestShell({ home, dialogScript = [] }: TestShellOptions): 
         if (p === undefined) throw new Error(`Unknown path: ${String(name)}`);
         return p;
       },
+    },
+    devices: {
+      request: () => Promise.reject(new Error("This test shell has no device chooser")),
     },
     dialog: {
       showSaveDialog: (options = {}) => {

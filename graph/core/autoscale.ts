@@ -55,6 +55,15 @@ export interface ScaleInput {
 
 const isNum = (v: Value): v is number => typeof v === "number" && !Number.isNaN(v);
 
+/** Whether a value list holds a finite number. */
+export function hasFiniteValue(values: ArrayLike<unknown>): boolean {
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (typeof v === "number" && Number.isFinite(v)) return true;
+  }
+  return false;
+}
+
 /** Data extremes: the merge of every trace's range. */
 export function dataExtremes(traces: readonly ScaleTrace[]): DataRanges {
   return traces.length ? mergeDataRanges(traces.map((t) => t.range)) : emptyDataRanges();

@@ -10,7 +10,7 @@ import {
 } from "./autoscale";
 import { GraphRecordSync, type RecordDataWorld, type RecordTrace } from "./graph-record";
 import { applyImported, type ImportTarget } from "./imported-state";
-import { createTraceColorAllocator, traceColorPalette } from "./trace-colors";
+import { chooseTraceColor, createTraceColorAllocator, traceColorPalette } from "./trace-colors";
 
 function ranges(base: [number, number], y: [number, number], axis: "left" | "right" = "left") {
   const r: DataRanges = emptyDataRanges();
@@ -130,6 +130,30 @@ describe("trace colours", () => {
     allocator.reset();
     expect(allocator.getNext(traceColorPalette[3])).toBe(traceColorPalette[8]);
     expect(allocator.getNext(traceColorPalette[12])).toBe(traceColorPalette[12]);
+  });
+});
+
+describe("the colour of a calculated column", () => {
+  const source = { id: "7", setId: "1", color: "#DB3A00", group: { id: 20 } };
+  const world = {
+    getColumnGroupById: (id: unknown) => (String(id) === "20" ? { id: 20 } : undefined),
+    getColumnForGroupAndSet: () => source,
+  };
+  const calc = { id: "9", setId: "1", group: { id: 30, calcDependentGroups: [20] } };
+  it.each([
+    ["plotted on the left, no plot manager opened yet", undefined, ["7"], [], "#NEXT"],
+    ["plotted on the right, no plot manager opened yet", undefined, [], ["7"], "#NEXT"],
+    ["not plotted", undefined, [], [], "#DB3A00"],
+    ["plotted on the left, the right plot manager last", "right", ["7"], [], "#DB3A00"],
+    ["plotted on the left, the left plot manager last", "left", ["7"], [], "#NEXT"],
+  ] as const)("its source %s", (_label, activeAxis, left, right, expected) => {
+    const graph = {
+      activeAxis,
+      leftColumnIds: [...left],
+      rightColumnIds: [...right],
+      getLeftTraces: () => [],
+    };
+    expect(chooseTraceColor(calc, graph, world, () => "#NEXT")).toBe(expected);
   });
 });
 

@@ -103,13 +103,14 @@ export function chooseTraceColor(
     if (sourceGroup.color) return sourceGroup.color;
     const source = dataWorld.getColumnForGroupAndSet(sourceGroup.id, yColumn.setId);
     if (!source) return getNext();
+    // Before any plot manager was opened, the source counts as plotted here on either axis.
     const axisIds =
       graph.activeAxis === "right"
-        ? graph.rightColumnIds
+        ? (graph.rightColumnIds ?? [])
         : graph.activeAxis === "left"
-          ? graph.leftColumnIds
-          : [];
-    const plottedHere = (axisIds ?? []).map(String).includes(String(source.id));
+          ? (graph.leftColumnIds ?? [])
+          : [...(graph.leftColumnIds ?? []), ...(graph.rightColumnIds ?? [])];
+    const plottedHere = axisIds.map(String).includes(String(source.id));
     const usedByOtherCalc = graph.getLeftTraces().some((t) => {
       const g =
         t.yColumn.groupId === undefined

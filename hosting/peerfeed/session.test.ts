@@ -173,7 +173,7 @@ describe("a live Peer Feed session", () => {
       ["collection-control-changed", true],
       ["collection-stopped", undefined],
     ]);
-    expect(win.dw.sessionSourceName).toBe(new URL(peer.url).host);
+    expect(win.dw.sessionSourceName).toBe(new URL(peer.url).hostname);
 
     // Later live values reach the bound column.
     peer.setLiveValue("c-1", 23.5);

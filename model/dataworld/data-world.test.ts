@@ -70,6 +70,35 @@ describe("lookups", () => {
     expect(dw.sessionType).toBeNull();
     await expect(dw.blockSynced).resolves.toBe(true);
   });
+
+  it.each([
+    ["http://10.0.0.5:8080/feed", "10.0.0.5"],
+    ["HTTP://10.0.0.5/feed?x=1", "10.0.0.5"],
+    ["10.0.0.5:8080", "10.0.0.5"],
+    ["lab.example", "lab.example"],
+    ["https://lab.example/feed", ""],
+    ["ws://lab.example:80", ""],
+    ["http://", ""],
+    ["http://10.0.0.5:port/feed", ""],
+    ["", ""],
+  ])("a Peer Feed session whose server is %j is named %j", (serverURL, name) => {
+    const { dw } = makeFixture({}, {
+      experimentId: 7,
+      sessionType: "Peerfeed",
+      client: { serverURL, sourceName: null },
+    } as never);
+    expect(dw.sessionSourceName).toBe(name);
+  });
+
+  it("a Peer Feed source's own name wins over its address; no client gives no name", () => {
+    const { dw } = makeFixture({}, {
+      experimentId: 7,
+      sessionType: "Peerfeed",
+      client: { serverURL: "http://10.0.0.5:8080/", sourceName: "Lab 3" },
+    } as never);
+    expect(dw.sessionSourceName).toBe("Lab 3");
+    expect(makeFixture().dw.sessionSourceName).toBe("");
+  });
 });
 
 describe("data sets", () => {

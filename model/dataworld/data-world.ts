@@ -65,6 +65,15 @@ interface PeerSourceLike {
   serverURL?: string | null;
 }
 
+/**
+ * The host of a Peer Feed server address: what stands between an optional "http://" and an
+ * optional ":" with a port ("http://10.0.0.5:8080/feed" gives "10.0.0.5"). Any other scheme
+ * ("https://lab.example") or another form of address gives the empty text.
+ */
+export function peerFeedHostName(address: string): string {
+  return /^(?:http:\/\/)?([^\s:/?#@]+)(?::\d+)?(?:[/?#]|$)/i.exec(address)?.[1] ?? "";
+}
+
 /** Wait after the last batch of values before "data-column-values-settled". */
 export const VALUES_SETTLED_DELAY_MS = 250;
 /** Wait after a column's last colour change before the colour is sent. */
@@ -410,15 +419,14 @@ export class DataWorld extends EventEmitter {
   }
 
   /**
-   * The source of a Peer Feed session: its client's source name, else the host (and port) of
-   * its server address, else the empty text.
+   * The source of a Peer Feed session: its client's source name, else the host of its server
+   * address (`peerFeedHostName`), else the empty text.
    */
   get sessionSourceName(): string {
     const client = (this.session as { client?: PeerSourceLike } | null)?.client;
     if (!client) return "";
     if (typeof client.sourceName === "string" && client.sourceName !== "") return client.sourceName;
-    const match = /^(?:[a-z][a-z0-9+.-]*:\/\/)?([^/?#]*)/i.exec(client.serverURL ?? "");
-    return match?.[1] ?? "";
+    return peerFeedHostName(client.serverURL ?? "");
   }
   /** The server address of a Peer Feed session's client, if any. */
   get sessionHostAddress(): string | null {

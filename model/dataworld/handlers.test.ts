@@ -196,6 +196,27 @@ describe("notification sequences build the mirror", () => {
     expect([sensor.liveValue, sensorRecord.liveValue]).toEqual([undefined, undefined]);
   });
 
+  it.each([
+    ["a stored colour", "#1f77b4", "#1f77b4"],
+    ["no colour of its own", "auto", ""],
+  ])("an imported column with %s", (_label, stored, color) => {
+    const fx = makeFixture();
+    const { native, dw } = withMirror(fx);
+    dw.importing = true;
+    native.notify("dw:data-column-added", {
+      id: 300,
+      type: "manual",
+      dataSetId: 1,
+      groupId: 20,
+      color: stored,
+    });
+    expect(dw.getColumnById(300)!.color).toBe(color);
+    dw.importing = false;
+    // A later "auto" keeps the colour the column has.
+    native.notify("dw:data-column-updated", { id: 300, color: "auto" });
+    expect(dw.getColumnById(300)!.color).toBe(color);
+  });
+
   it("column updates, struck rows, unit changes and removal", () => {
     const { native, dw, sensor } = withMirror();
     const typeChanges = vi.fn();

@@ -101,6 +101,9 @@ function translateGroupName(dw: DataWorld, record: { id: number; name: string })
     .catch((error: unknown) => console.error("Failed to send a translated group name", error));
 }
 
+/** A colour as the native module gives it: "auto" means none. */
+const colorOf = (color: unknown): unknown => (color === "auto" ? "" : color);
+
 /** The members a group record carries, renamed as the local group takes them. */
 function groupFields(p: Open, withMeterId: boolean): InternalGroupRecord {
   const out: Open = {};
@@ -109,7 +112,7 @@ function groupFields(p: Open, withMeterId: boolean): InternalGroupRecord {
   };
   copy("name");
   copy("units");
-  if ("color" in p) out.color = p.color === "auto" ? "" : p.color;
+  if ("color" in p) out.color = colorOf(p.color);
   copy("direction");
   if ("precision" in p) out.precision = precisionSettings(p.precision) ?? {};
   copy("automaticPrecision");
@@ -252,7 +255,8 @@ export const dataWorldNotificationHandlers: NotificationHandlerTable = {
       const precision = precisionSettings(p.precision);
       if (precision !== undefined) record.precision = precision;
       if (this.importing === true) {
-        record.color = p.color;
+        // A column without a colour of its own (an imported CSV file's) gets one when plotted.
+        record.color = colorOf(p.color) as string | undefined;
         if (typeof p.symbol === "number") record.symbol = symbolNameFromCode(p.symbol);
       }
     }
@@ -280,7 +284,7 @@ export const dataWorldNotificationHandlers: NotificationHandlerTable = {
       return;
     }
     column.range = p.range;
-    if (typeof p.color === "string" && p.color !== "" && this.sessionType !== "Peerfeed") {
+    if (typeof p.color === "string" && colorOf(p.color) !== "" && this.sessionType !== "Peerfeed") {
       column.color = p.color;
     }
     if (p.dataType !== undefined && p.dataType !== column.dataType) {

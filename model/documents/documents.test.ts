@@ -94,10 +94,13 @@ describe("import", () => {
     native.answers["fetch-all-datamarks"] = [];
     native.answers["fetch-graph-annotations"] = [];
     native.answers["get-all-manual-fits"] = [];
+    const ended: unknown[] = [];
+    dw.on("import-ended", (done: unknown) => ended.push([done, dw.importing]));
     const ok = await dw.importData({
       fileData: { file: file("DATA.CSV", "t,v\n1,2"), filepath: "/d/DATA.CSV" },
     });
     expect(ok).toBe(true);
+    expect(ended).toEqual([[true, false]]);
     expect(native.sent("import")[0]).toEqual({
       path: "DATA.CSV",
       format: "csv",
@@ -112,6 +115,8 @@ describe("import", () => {
         sessionFileFullPath: "/d/DATA.CSV",
         sessionName: "DATA.CSV",
         experimentId: 12,
+        // A CSV file carries no graph records.
+        storedGraphs: false,
         type: "manual",
       },
       "",
@@ -162,8 +167,12 @@ describe("import", () => {
 
     dw._confirmNewSession = () => Promise.resolve(true);
     native.failures.import = "Invalid document: dataSets: expected array";
+    const ended: unknown[] = [];
+    dw.on("import-ended", (ok: unknown) => ended.push(ok));
     await expect(dw.importData({ fileData: { file: file("a.oqdf") } })).resolves.toBe(false);
     expect(dw.importing).toBe(false);
+    // Those waiting for the import's end hear of it.
+    expect(ended).toEqual([false]);
   });
 
   it("_doImport names the cause of a failure", async () => {

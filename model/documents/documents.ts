@@ -315,6 +315,8 @@ export const documentMethods: DataWorldMethods<Documents> = {
         sessionFileFullPath: filepath,
         sessionName: file.name,
         experimentId,
+        // The document's graph records arrived with the answer.
+        storedGraphs: this.getGraphUdmIds().length > 0,
       };
       const collection = this.dataCollection as ImportCollection | undefined;
       if (params.specMode !== undefined && params.specMode !== null && collection) {
@@ -338,11 +340,13 @@ export const documentMethods: DataWorldMethods<Documents> = {
         await collection?.setCollectionParams?.(params.mode, params.params ?? {}, true);
       }
       this.importing = false;
+      this.emit("import-ended", true);
       this._updateUserFileMetaData(filepath ?? "");
       return true;
     } catch (error) {
       // A failed import leaves no half-open import state behind.
       this.importing = false;
+      this.emit("import-ended", false);
       const cause = error instanceof Error ? error.message : String(error);
       throw new Error(`Failed to close old session: ${cause}`);
     }

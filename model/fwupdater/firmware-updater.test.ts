@@ -81,10 +81,10 @@ describe("firmware updater notifications", () => {
       [["error", { deviceId: "unknown", error: "Unknown status update" }]],
     ],
     [
-      "an update without a number",
+      "an update without a number (progress, not an error of the run)",
       "fwupdate:update-status",
       { deviceId: d, stage: "daq-updater", action: "update", percent: "half" },
-      [["error", { deviceId: d, error: "Invalid percent: half" }]],
+      [["stage-update", { deviceId: d, stage: "daq-updater", percent: NaN }]],
     ],
     ["a rolling counter at -1", "rolling-counter-error", { timestamp: -1 }, []],
     ["a rolling counter without a time", "rolling-counter-error", {}, []],
@@ -126,14 +126,43 @@ describe("firmware updater start-up, poll and release", () => {
   });
 
   it.each([
-    ["missing", () => Promise.reject(new Error("404"))],
-    ["not JSON", () => Promise.reject(new SyntaxError("Unexpected token"))],
-    ["a list", () => Promise.resolve([1, 2])],
-  ])("sends firmwareInfo {} when the table is %s", async (_name, table) => {
-    const { wire, updater } = setup({ table });
+    ["missing", () => Promise.reject(new Error("404")), {}, /could not be read: 404/],
+    [
+      "not JSON",
+      () => Promise.reject(new SyntaxError("Unexpected token")),
+      {},
+      /could not be read: Unexpected token/,
+    ],
+    ["a list", () => Promise.resolve([1, 2]), {}, /is damaged: it is not a JSON object/],
+    [
+      "one with a null entry",
+      () =>
+        Promise.resolve({ "TLX-TMP": null, "TLX-PH": { primary: "5.4.2", secondary: "2.3.1" } }),
+      { "TLX-PH": { primary: "5.4.2", secondary: "2.3.1" } },
+      /is damaged: its entry "TLX-TMP" does not give its versions as text/,
+    ],
+    [
+      "one with a version that is no text",
+      () => Promise.resolve({ "TLX-PH": { primary: 5.4, secondary: "2.3.1" } }),
+      {},
+      /its entry "TLX-PH"/,
+    ],
+  ])(
+    "sends only what is sound when the table is %s, and says what is wrong",
+    async (_name, table, sent, problem) => {
+      const { wire, updater } = setup({ table });
+      await updater.init();
+      expect(wire.sent[0]!.params).toEqual({ firmwareInfo: sent });
+      expect(updater.firmwareTableProblem).toMatch(problem);
+      expect(updater.firmwareTableProblem).toContain("resources/firmware.json");
+      expect(console.error).toHaveBeenCalled();
+    },
+  );
+
+  it("a sound table leaves no problem", async () => {
+    const { updater } = setup();
     await updater.init();
-    expect(wire.sent[0]!.params).toEqual({ firmwareInfo: {} });
-    expect(console.error).toHaveBeenCalled();
+    expect(updater.firmwareTableProblem).toBeUndefined();
   });
 
   it("rejects init with the failing request's error and starts no poll", async () => {

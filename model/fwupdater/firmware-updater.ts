@@ -3,6 +3,7 @@
 // and turns the native status notifications into stage events for the window.
 import { EventEmitter } from "eventemitter3";
 import type { FirmwareUpdaterAPI } from "../../bridge/clients/firmware-updater-api";
+import { resourceLoader } from "../../bridge/host/resource-loader";
 import type {
   FirmwareDevice,
   FirmwareUpdateStatus,
@@ -78,10 +79,26 @@ export interface FirmwareUpdaterOptions {
 
 type InitOptions = Partial<RequestParams<"firmware-updater:init">> & Record<string, unknown>;
 
-async function fetchJSON(path: string): Promise<unknown> {
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.json();
+/**
+ * What is wrong with a firmware table, or undefined when it is sound: a JSON object whose every
+ * entry, under an order code, names the "primary" version as text, and the "secondary" one as
+ * text when the device has one.
+ */
+export function firmwareTableFault(table: unknown): string | undefined {
+  if (typeof table !== "object" || table === null || Array.isArray(table))
+    return "it is not a JSON object";
+  for (const [code, entry] of Object.entries(table)) {
+    const e = entry as { primary?: unknown; secondary?: unknown } | null;
+    if (
+      typeof e !== "object" ||
+      e === null ||
+      Array.isArray(e) ||
+      typeof e.primary !== "string" ||
+      (e.secondary !== undefined && typeof e.secondary !== "string")
+    )
+      return `its entry ${JSON.stringify(code)} does not give its versions as text`;
+  }
+  return undefined;
 }
 
 function errorText(value: unknown): string {
@@ -126,6 +143,12 @@ export class FirmwareUpdater extends EventEmitter<FirmwareUpdaterEvents> {
   readonly deviceServerPorts: unknown;
   readonly usbDiscovery: UsbDeviceDiscovery | undefined;
   experimentId: number | undefined;
+  /**
+   * Set by `init` when the firmware table could not be read or is damaged: what is wrong with it.
+   * The native updater then offers only what the sound entries say, so a device it does not
+   * mark can still be out of date.
+   */
+  firmwareTableProblem: string | undefined;
   debug: boolean;
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   private polling = false;
@@ -151,7 +174,7 @@ export class FirmwareUpdater extends EventEmitter<FirmwareUpdaterEvents> {
     this.appManifest = options.appManifest;
     this.deviceServerPorts = options.deviceServerPorts;
     this.usbDiscovery = options.usbDiscovery;
-    this.readJSON = options.readJSON ?? fetchJSON;
+    this.readJSON = options.readJSON ?? ((path) => resourceLoader.getJSON(path));
     this.debug = options.debug ?? false;
     for (const name of Object.keys(updaterNotificationHandlers) as Array<
       keyof FirmwareUpdaterNotifications
@@ -168,7 +191,9 @@ export class FirmwareUpdater extends EventEmitter<FirmwareUpdaterEvents> {
     const initOptions: InitOptions = { ...options };
     if (this.deviceServerPorts !== undefined)
       initOptions.deviceServerPorts = this.deviceServerPorts;
-    initOptions.firmwareInfo = await this.readFirmwareTable();
+    const { table, problem } = await this.readFirmwareTable();
+    this.firmwareTableProblem = problem;
+    initOptions.firmwareInfo = table;
     const answer = await this.api.init(initOptions as RequestParams<"firmware-updater:init">);
     this.experimentId = answer.experimentId;
     this.startDiscovery();
@@ -245,10 +270,12 @@ export class FirmwareUpdater extends EventEmitter<FirmwareUpdaterEvents> {
       const action = params.action;
       if (action === "begin") this.triggerStageBegin(deviceId, stage);
       else if (action === "update") {
-        const percent = params.percent;
-        if (typeof percent === "number" && Number.isFinite(percent))
-          this.triggerStageUpdate(deviceId, stage, percent * 100);
-        else this.triggerError(deviceId, `Invalid percent: ${String(percent)}`);
+        // A progress report is never an error of the run: a percent that is no number goes on
+        // as not-a-number, which the window passes over, and the run carries on.
+        const percent = Number(params.percent) * 100;
+        if (!Number.isFinite(percent))
+          console.warn(`Firmware update progress without a percent (${deviceId}, ${stage})`);
+        this.triggerStageUpdate(deviceId, stage, percent);
       } else if (action === "end") this.triggerStageEnd(deviceId, stage, params.success === true);
       else this.triggerError(deviceId, `Invalid Action: ${String(action)}`);
     } else if ("error" in params) {
@@ -279,17 +306,33 @@ export class FirmwareUpdater extends EventEmitter<FirmwareUpdaterEvents> {
     return { success: true };
   }
 
-  /** The firmware table, or {} (with the error on the console) when it cannot be read. */
-  private async readFirmwareTable(): Promise<Record<string, unknown>> {
+  /**
+   * The firmware table with its sound entries, and what is wrong with it: {} when it cannot be
+   * read or parsed, the entries that name their versions when some do not. Each fault goes to
+   * the console naming the file.
+   */
+  private async readFirmwareTable(): Promise<{
+    table: Record<string, unknown>;
+    problem: string | undefined;
+  }> {
+    let read: unknown;
     try {
-      const table = await this.readJSON(FIRMWARE_TABLE_PATH);
-      if (typeof table !== "object" || table === null || Array.isArray(table))
-        throw new TypeError(`${FIRMWARE_TABLE_PATH} is not a JSON object`);
-      return table as Record<string, unknown>;
+      read = await this.readJSON(FIRMWARE_TABLE_PATH);
     } catch (error) {
+      const problem = `${FIRMWARE_TABLE_PATH} could not be read: ${errorText(error)}`;
       console.error(`The firmware table ${FIRMWARE_TABLE_PATH} could not be read:`, error);
-      return {};
+      return { table: {}, problem };
     }
+    const fault = firmwareTableFault(read);
+    if (fault === undefined) return { table: read as Record<string, unknown>, problem: undefined };
+    const problem = `${FIRMWARE_TABLE_PATH} is damaged: ${fault}`;
+    console.error(`The firmware table ${problem}`);
+    const table: Record<string, unknown> = {};
+    if (typeof read === "object" && read !== null && !Array.isArray(read)) {
+      for (const [code, entry] of Object.entries(read as Record<string, unknown>))
+        if (firmwareTableFault({ [code]: entry }) === undefined) table[code] = entry;
+    }
+    return { table, problem };
   }
 
   /** "-poll-devices" at once, then every 2000 ms from each send; answers are not waited for. */

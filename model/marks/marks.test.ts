@@ -128,7 +128,7 @@ describe.each(kinds)("write-back observer of a $name", (kind) => {
     expect(fx.native.sent(kind.update).length).toBe(before + 2);
   });
 
-  it("stops at session clean-up and sends nothing without an experiment", async () => {
+  it("stops at session clean-up; without an experiment only a meter still sends", async () => {
     const fx = mirror();
     const record = await kind.make(fx);
     await settle();
@@ -137,14 +137,16 @@ describe.each(kinds)("write-back observer of a $name", (kind) => {
     fx.dw.session = { ...session!, experimentId: undefined as unknown as number };
     record.change();
     await settle();
-    // Meters try (and fail locally with "No experiment"); the others send nothing.
-    expect(fx.native.sent(kind.update).length).toBe(before);
+    // A meter's change goes out all the same, with no experiment in it; the others send nothing.
+    const sent = fx.native.sent(kind.update);
+    expect(sent.length).toBe(before + (kind.withoutExperiment ? 1 : 0));
+    if (kind.withoutExperiment) expect(sent.at(-1)!.experimentId).toBeUndefined();
     fx.dw.session = session;
     fx.dw._cleanupSession();
     expect(DataWorld._autorunStopFunctions.size).toBe(0);
     record.change();
     await settle();
-    expect(fx.native.sent(kind.update).length).toBe(before);
+    expect(fx.native.sent(kind.update).length).toBe(before + (kind.withoutExperiment ? 1 : 0));
   });
 });
 

@@ -94,10 +94,11 @@ export const meterMethods: DataWorldMethods<Meters> = {
     return meter;
   },
 
-  async updateMeter(meter) {
-    const experimentId = await experiment(this, "udm:update-meter");
+  updateMeter(meter) {
+    // Sent with or without an experiment: between sessions the native module answers, and a
+    // refusal is the caller's to log.
     return this.api.updateMeter({
-      experimentId,
+      experimentId: this.experimentId as number,
       ...meter.udmExport,
       id: toInteger(meter.id),
       columnId: toInteger(meter.columnId),

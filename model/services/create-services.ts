@@ -23,12 +23,17 @@ import {
   createOrderedTaskQueue,
   createStartupFileHandler,
   hostAdapters,
+  resourceLoader,
   windowShell,
   type FileIODataWorld,
 } from "../../bridge/host";
 import { createMessageTransport, createRpcChannel } from "../../bridge/rpc/transports/factory";
 import { DataAnalysis } from "../analysis";
-import { DataCollection, type DataCollectionOptions } from "../collection/data-collection";
+import {
+  DataCollection,
+  type DataCollectionOptions,
+  type FeatureFlagSet,
+} from "../collection/data-collection";
 import { DataWorld } from "../dataworld/data-world";
 import type { DataWorldServices, Translate } from "../dataworld/types";
 import { DeviceManager } from "../devices/device-manager";
@@ -92,7 +97,10 @@ export interface ServiceBuilders {
 
 export interface CreateServicesOptions {
   builders?: ServiceBuilders;
-  /** Reads "resources/…" (the sensor map, the firmware table); `fetch` when absent. */
+  /**
+   * Reads "resources/…" (the sensor map, the firmware table); the window's resource loader when
+   * absent.
+   */
   readResource?: ResourceReader;
   /** Waits for a WebAssembly host; resolves at once in the desktop build. */
   wasmReady?: () => Promise<unknown>;
@@ -100,6 +108,8 @@ export interface CreateServicesOptions {
   collection?: DataCollectionOptions;
   translate?: Translate;
   isFeatureEnabled?: (name: string) => boolean | undefined;
+  /** The merged feature-flag set, sent whole in the native module's "init". */
+  getFeatureFlags?: () => FeatureFlagSet;
   /** Hears each step as it starts (tests check the order). */
   onStep?: (step: FactoryStep) => void;
 }
@@ -125,19 +135,13 @@ function inert(kind: string, members: Record<string, unknown> = {}): Record<stri
   return Object.freeze({ inert: true, kind, ...members });
 }
 
-async function fetchResource(url: string): Promise<string> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url}: ${response.status}`);
-  return response.text();
-}
-
 /** Builds every service of the main window, in order; rejects when a step fails. */
 export async function createServices(
   options: CreateServicesOptions = {},
 ): Promise<ServiceRegistry> {
   const b: ServiceBuilders = { ...layerBuilders, ...options.builders };
   const step = (name: FactoryStep) => options.onStep?.(name);
-  const readResource = options.readResource ?? fetchResource;
+  const readResource = options.readResource ?? ((url: string) => resourceLoader.get(url));
 
   // 1. Before-init: a failure is a warning.
   step("before-init");
@@ -213,6 +217,7 @@ export async function createServices(
       readResource,
       deviceServerPorts: channelSet.ports,
       translate: options.translate,
+      getFeatureFlags: options.getFeatureFlags,
       ...options.collection,
     },
   );

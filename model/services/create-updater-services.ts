@@ -78,7 +78,7 @@ export interface UpdaterServiceBuilders {
 
 export interface CreateUpdaterServicesOptions {
   builders?: UpdaterServiceBuilders;
-  /** Reads a resource file as JSON (the firmware table); `fetch` when absent. */
+  /** Reads a resource file as JSON (the firmware table); the window's resource loader when absent. */
   readJSON?: (path: string) => Promise<unknown>;
   /** The runtime's app-level USB and HID interfaces; no build of ours has them. */
   usbInterfaces?: AppUsbHidInterfaces;

@@ -200,9 +200,15 @@ describe("the main road", () => {
     w.dw.startCollection();
     await w.link.advance(10_500);
     expect(rowsPerColumn(w, 0)).toEqual([200, 200]);
+    // Without the live readouts, which go on after the run.
     const methods = w.link.received
       .map((m) => m.method)
-      .filter((m) => m !== undefined && !m.startsWith("sensor-"));
+      .filter(
+        (m) =>
+          m !== undefined &&
+          !m.startsWith("sensor-") &&
+          m !== "dw:data-column-live-readout-changed",
+      );
     expect(methods).toContain("complete-collection");
     expect(methods.at(-1)).toBe("collection-ended");
     expect(w.dw.isCollecting).toBe(false);

@@ -24,6 +24,11 @@ export interface SessionConfig extends DataWorldSessionConfig {
   sourceName?: string;
   sourceURI?: string;
   fileFormat?: string;
+  /**
+   * An opened document: whether it carried graph records (false for a CSV file, whose graphs
+   * are then laid out as for a new experiment).
+   */
+  storedGraphs?: boolean;
 }
 
 /** The type names of the sessions this window can start. */

@@ -3,7 +3,7 @@ import { EventEmitter } from "node:events";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ShellPathName } from "../protocol/shell";
-import { Dialogs } from "./dialog";
+import { Dialogs, FolderMemory } from "./dialog";
 import { FileAccess, startSaveJournal, writeFileAtomic } from "./files";
 import { ipcMain } from "./ipc";
 import { acquireInstanceLock, type InstanceLock } from "./lock";
@@ -134,6 +134,10 @@ class App extends EventEmitter {
       appName: this.name,
       appVersion: this.getVersion(),
       extraChromiumArgs: [],
+      deviceChooser: (request) =>
+        this.chooser
+          ? this.chooser(request)
+          : Promise.reject(new Error("This program has no device chooser")),
       log: (m) => console.log(m),
       onConsole:
         process.env.HLV_PAGE_CONSOLE === "1"
@@ -150,11 +154,20 @@ class App extends EventEmitter {
     this.emit("ready");
   }
 
+  private chooser: ShellRuntime["deviceChooser"];
+  /** Sets what answers the windows' device choosers. */
+  setDeviceChooser(chooser: ShellRuntime["deviceChooser"]): void {
+    this.chooser = chooser;
+  }
+
   private dialogsValue: Dialogs | undefined;
   /** The file dialogs; their answers become readable and writable for the windows. */
   dialogs(): Dialogs {
-    this.dialogsValue ??= new Dialogs(process.env, (paths) =>
-      paths.forEach((p) => this.files.allow(p)),
+    this.dialogsValue ??= new Dialogs(
+      process.env,
+      (paths) => paths.forEach((p) => this.files.allow(p)),
+      new FolderMemory(join(this.paths.userData, "dialogs.json")),
+      { documents: this.paths.documents, home: this.paths.home },
     );
     return this.dialogsValue;
   }

@@ -23,18 +23,43 @@ export function packageInfo(): PackageInfo {
   return pkg;
 }
 
+/**
+ * The user's folders from `user-dirs.dirs` (lines such as `XDG_DOCUMENTS_DIR="$HOME/Dokumente"`),
+ * by their variable names; none when the file is absent or unreadable.
+ */
+export function readUserDirs(text: string, home: string): Record<string, string> {
+  const dirs: Record<string, string> = {};
+  for (const line of text.split("\n")) {
+    const m = /^\s*(XDG_[A-Z]+_DIR)\s*=\s*"(.*)"\s*$/.exec(line);
+    if (!m) continue;
+    const value = m[2]!.replace(/^\$HOME(?=\/|$)/, home);
+    // Only absolute paths count: the file may name nothing else.
+    if (value.startsWith("/")) dirs[m[1]!] = value;
+  }
+  return dirs;
+}
+
+function userDirs(appData: string, home: string): Record<string, string> {
+  try {
+    return readUserDirs(readFileSync(join(appData, "user-dirs.dirs"), "utf8"), home);
+  } catch {
+    return {};
+  }
+}
+
 export function userPaths(env: NodeJS.ProcessEnv = process.env): Record<ShellPathName, string> {
   const home = env.HOME ?? homedir();
   const appData = env.XDG_CONFIG_HOME ?? join(home, ".config");
   const userData = env.HLV_USER_DATA ?? join(appData, packageInfo().name);
+  const xdg = { ...userDirs(appData, home), ...env };
   return {
     home,
     appData,
     userData,
     temp: tmpdir(),
-    documents: env.XDG_DOCUMENTS_DIR ?? join(home, "Documents"),
-    downloads: env.XDG_DOWNLOAD_DIR ?? join(home, "Downloads"),
-    desktop: env.XDG_DESKTOP_DIR ?? join(home, "Desktop"),
+    documents: xdg.XDG_DOCUMENTS_DIR ?? join(home, "Documents"),
+    downloads: xdg.XDG_DOWNLOAD_DIR ?? join(home, "Downloads"),
+    desktop: xdg.XDG_DESKTOP_DIR ?? join(home, "Desktop"),
     logs: join(userData, "logs"),
   };
 }

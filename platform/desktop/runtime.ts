@@ -1,5 +1,5 @@
 // What the windows of one running shell share.
-import type { ShellPathName } from "../protocol/shell";
+import type { ChosenDeviceRecord, DeviceChooserRequest, ShellPathName } from "../protocol/shell";
 import type { Dialogs } from "./dialog";
 import type { FileAccess } from "./files";
 import type { IpcMain } from "./ipc";
@@ -19,6 +19,8 @@ export interface ShellRuntime {
   appName: string;
   appVersion: string;
   extraChromiumArgs: string[];
+  /** Answers the windows' device choosers (the simulated hardware's); none: every request fails. */
+  deviceChooser?(request: DeviceChooserRequest): Promise<ChosenDeviceRecord[]>;
   log(message: string): void;
   onConsole?(windowId: number, type: string, text: string): void;
   onAllWindowsClosed(): void;

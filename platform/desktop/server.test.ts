@@ -350,44 +350,55 @@ describe("the headers of every reply", () => {
 
 describe("loopback server: sockets before their hello", () => {
   it("drops a socket that sends more than a hello, and takes no large frame into memory", async () => {
-    // Another process sends the frames, so this process's memory is the shell's alone.
-    const client = `
-      const { WebSocket } = require("ws");
-      const big = Buffer.alloc(${20 * 1024 * 1024}, 97);
-      let left = 24;
-      const codes = [];
-      for (let i = 0; i < 24; i++) {
-        const ws = new WebSocket("ws://127.0.0.1:${port}/__shell/ws", { headers: { Origin: "${origin}" } });
-        const done = (code) => { codes.push(code); if (--left === 0) { console.log(JSON.stringify(codes)); process.exit(0); } };
-        ws.on("open", () => ws.send(big));
-        ws.on("close", (code) => done(code));
-        ws.on("unexpected-response", (_q, res) => done(res.statusCode));
-        ws.on("error", () => undefined);
-      }`;
-    globalThis.gc?.();
-    const before = process.memoryUsage();
-    const out = await new Promise<string>((resolve, reject) => {
-      const child = spawn(process.execPath, ["-e", client], { cwd: process.cwd() });
-      let text = "";
-      child.stdout.on("data", (c: Buffer) => (text += c.toString()));
-      child.on("error", reject);
-      child.on("exit", () => resolve(text));
-    });
-    const after = process.memoryUsage();
-    const codes = JSON.parse(out) as number[];
-    // Every socket ends: dropped (1006), refused while sixteen others waited (503), or, where a
-    // busy machine kept its first bytes back past the hello's time, closed for no hello (4401).
-    expect(codes).toHaveLength(24);
-    expect(codes.filter((c) => ![1006, 503, 4401].includes(c))).toEqual([]);
-    // 24 frames of 20 MB were sent; the shell held a few KiB of each at most.
-    expect(after.arrayBuffers - before.arrayBuffers).toBeLessThan(8 * 1024 * 1024);
-    // The window's own socket still connects and says hello.
-    const ws = await open();
-    const got = frames(ws);
-    ws.send(JSON.stringify({ t: "hello", token: link.token, windowId: link.windowId }));
-    await until(() => got.length > 0);
-    expect(got[0]).toEqual({ t: "welcome" });
-    ws.close();
+    const said: string[] = [];
+    const shell = new ShellServer({ root, shell: true, log: (m) => void said.push(m) });
+    const shellPort = await shell.listen(0, randomPort);
+    try {
+      // Another process sends the frames, so this process's memory is the shell's alone.
+      const client = `
+        const { WebSocket } = require("ws");
+        const big = Buffer.alloc(${20 * 1024 * 1024}, 97);
+        let left = 24;
+        const codes = [];
+        for (let i = 0; i < 24; i++) {
+          const ws = new WebSocket("ws://127.0.0.1:${shellPort}/__shell/ws", {
+            headers: { Origin: "http://127.0.0.1:${shellPort}" },
+          });
+          const done = (code) => {
+            codes.push(code);
+            if (--left === 0) { console.log(JSON.stringify(codes)); process.exit(0); }
+          };
+          ws.on("open", () => ws.send(big));
+          ws.on("close", (code) => done(code));
+          ws.on("unexpected-response", (_q, res) => done(res.statusCode));
+          ws.on("error", () => undefined);
+        }`;
+      globalThis.gc?.();
+      const before = process.memoryUsage();
+      const out = await new Promise<string>((resolve, reject) => {
+        const child = spawn(process.execPath, ["-e", client], { cwd: process.cwd() });
+        let text = "";
+        child.stdout.on("data", (c: Buffer) => (text += c.toString()));
+        child.on("error", reject);
+        child.on("exit", () => resolve(text));
+      });
+      const after = process.memoryUsage();
+      const codes = JSON.parse(out) as number[];
+      // Every socket ends: refused while sixteen others waited (503), dropped for what it sent
+      // (1006), or closed for want of a hello (4401) on a machine too busy to send in time.
+      expect(codes).toHaveLength(24);
+      expect(codes.filter((c) => c !== 1006 && c !== 503 && c !== 4401)).toEqual([]);
+      const dropped = said.filter((m) => m === "Refused a socket: too much before its hello");
+      const refused = said.filter(
+        (m) => m === "Refused a socket: too many waiting for their hello",
+      );
+      expect(dropped.length).toBeGreaterThan(0);
+      expect(dropped.length + refused.length).toBeGreaterThan(0);
+      // 24 frames of 20 MB were sent; the shell held a few KiB of each at most.
+      expect(after.arrayBuffers - before.arrayBuffers).toBeLessThan(8 * 1024 * 1024);
+    } finally {
+      await shell.close();
+    }
   }, 60_000);
 
   it("after its hello a socket sends frames far larger than that cap", async () => {

@@ -1,9 +1,12 @@
 import { createHash } from "node:crypto";
 import {
+  chmodSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from "node:fs";
@@ -12,7 +15,8 @@ import { spawn } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { Dialogs, withFilterExtension } from "./dialog";
+import { Dialogs, FolderMemory, withFilterExtension } from "./dialog";
+import { readUserDirs } from "./paths";
 import { FileAccess } from "./files";
 import { acquireInstanceLock } from "./lock";
 import { AutoUpdater, compareSemver, parseSemver } from "./updater";
@@ -95,6 +99,111 @@ describe("scripted dialogs", () => {
     expect(await dialogs.showSaveDialog()).toEqual({ canceled: true });
     expect(allowed).toEqual(["/tmp/a.oqdf", "/tmp/b.oqdf"]);
     expect(withFilterExtension("/x/y.OQDF", { filters })).toBe("/x/y.OQDF");
+  });
+});
+
+describe("zenity dialogs", () => {
+  /** A folder with a stand-in zenity on PATH, and a recording runner. */
+  function setUpZenity() {
+    const base = temp("hlv-zenity-");
+    const bin = join(base, "bin");
+    const documents = join(base, "Documents");
+    mkdirSync(bin);
+    mkdirSync(documents);
+    writeFileSync(join(bin, "zenity"), "#!/bin/sh\n");
+    chmodSync(join(bin, "zenity"), 0o755);
+    const calls: string[][] = [];
+    const answers: string[][] = [];
+    const env = { DISPLAY: ":99", PATH: bin };
+    const make = () =>
+      new Dialogs(
+        env,
+        () => undefined,
+        new FolderMemory(join(base, "user", "dialogs.json")),
+        { documents, home: base },
+        (args) => {
+          calls.push(args);
+          return Promise.resolve(answers.shift() ?? []);
+        },
+      );
+    return { base, documents, calls, answers, make };
+  }
+
+  it("opens in Documents first, then in the folder last used, also after a restart", async () => {
+    const { base, documents, calls, answers, make } = setUpZenity();
+    const lab = join(base, "lab");
+    mkdirSync(lab);
+    const first = make();
+    answers.push([join(lab, "run.oqdf")]);
+    expect(await first.showOpenDialog()).toEqual({
+      canceled: false,
+      filePaths: [join(lab, "run.oqdf")],
+    });
+    expect(calls[0]).toContain(`--filename=${documents}/`);
+    await first.showOpenDialog();
+    expect(calls[1]).toContain(`--filename=${lab}/`);
+    // A save answer is a folder used too; the save dialog itself starts where it is told.
+    answers.push([join(base, "saved")]);
+    expect(await first.showSaveDialog({ defaultPath: join(documents, "Untitled_1234") })).toEqual({
+      canceled: false,
+      filePath: join(base, "saved"),
+    });
+    expect(calls[2]).toContain(`--filename=${join(documents, "Untitled_1234")}`);
+    await make().showOpenDialog();
+    expect(calls[3]).toContain(`--filename=${base}/`);
+    // A remembered folder that is gone: back to Documents.
+    answers.push([join(lab, "x.oqdf")]);
+    await make().showOpenDialog();
+    rmSync(lab, { recursive: true });
+    await make().showOpenDialog();
+    expect(calls[5]).toContain(`--filename=${documents}/`);
+  });
+
+  it.each([
+    [{ PATH: "/nonexistent" }, "there is no display (DISPLAY or WAYLAND_DISPLAY)"],
+    [
+      { DISPLAY: ":99", PATH: "/nonexistent" },
+      'zenity is not installed (install the Debian package "zenity")',
+    ],
+    [{ WAYLAND_DISPLAY: "wayland-0", PATH: "" }, "zenity is not installed"],
+  ])(
+    "without a dialog program or a script (%j) a dialog fails naming what is missing",
+    async (env, missing) => {
+      const dialogs = new Dialogs(env);
+      await expect(dialogs.showSaveDialog()).rejects.toThrow(`No file dialog can open: ${missing}`);
+      await expect(dialogs.showOpenDialog()).rejects.toThrow(missing);
+    },
+  );
+
+  it.each([
+    ["exit 255", "The file dialog failed (zenity exited with 255): it broke"],
+    // zenity exits 1, as on a cancel, when it cannot open its window.
+    ["exit 1", "The file dialog failed (zenity exited with 1): it broke: cannot open display: :99"],
+  ])("a zenity that fails (%s) fails the dialog with its reason", async (exit, message) => {
+    const { base } = setUpZenity();
+    const bin = join(base, "bin");
+    const said = exit === "exit 1" ? "it broke: cannot open display: :99" : "it broke";
+    writeFileSync(
+      join(bin, "zenity"),
+      `#!/bin/sh\necho 'Gtk-WARNING: x' >&2\necho '${said}' >&2\n${exit}\n`,
+    );
+    const dialogs = new Dialogs({ DISPLAY: ":99", PATH: `${bin}:/usr/bin:/bin` });
+    await expect(dialogs.showOpenDialog()).rejects.toThrow(message);
+    writeFileSync(join(bin, "zenity"), "#!/bin/sh\nexit 1\n");
+    expect(await dialogs.showSaveDialog()).toEqual({ canceled: true });
+  });
+
+  it("reads the user's folders from user-dirs.dirs", () => {
+    const text = [
+      "# written by xdg-user-dirs-update",
+      'XDG_DOCUMENTS_DIR="$HOME/Dokumente"',
+      'XDG_DESKTOP_DIR="/srv/desk"',
+      'XDG_DOWNLOAD_DIR="relative"',
+    ].join("\n");
+    expect(readUserDirs(text, "/home/ann")).toEqual({
+      XDG_DOCUMENTS_DIR: "/home/ann/Dokumente",
+      XDG_DESKTOP_DIR: "/srv/desk",
+    });
   });
 });
 

@@ -13,10 +13,13 @@ import {
 } from "playwright-core";
 import {
   LINK_WORKER_PATH,
+  MainChannel,
   type BridgeConfig,
+  type DeviceChooserRequest,
   type OpenDialogOptions,
   type ShellCall,
 } from "../protocol/shell";
+import { isFolder } from "./dialog";
 import { decodeDataUrl, readObjectUrlInPage } from "./downloads";
 import { writeFileAtomic } from "./files";
 import { systemLanguage } from "./locale";
@@ -61,6 +64,21 @@ function dialogOptions(value: unknown): OpenDialogOptions {
       (p): p is "openFile" | "openDirectory" | "multiSelections" =>
         p === "openFile" || p === "openDirectory" || p === "multiSelections",
     );
+  }
+  return out;
+}
+
+/** A device chooser request from a page, its members checked (texts only, short). */
+function chooserRequest(value: unknown): DeviceChooserRequest {
+  const v = (value && typeof value === "object" ? value : {}) as Record<string, unknown>;
+  const text = (x: unknown): string | undefined =>
+    typeof x === "string" ? x.slice(0, 200) : undefined;
+  const type = text(v.type);
+  if (!type) throw new Error("A device chooser request needs its type");
+  const out: DeviceChooserRequest = { type };
+  for (const key of ["orderCode", "preferredDeviceName", "title", "text", "column"] as const) {
+    const t = text(v[key]);
+    if (t !== undefined) out[key] = t;
   }
   return out;
 }
@@ -246,8 +264,10 @@ export class ShellWindow extends EventEmitter {
     const name = download.suggestedFilename();
     const ext = extname(name).slice(1);
     try {
+      const folder =
+        [rt.paths.downloads, rt.paths.documents, rt.paths.home].find(isFolder) ?? rt.paths.home;
       const answer = await rt.dialogs.showSaveDialog({
-        defaultPath: join(rt.paths.downloads, name),
+        defaultPath: join(folder, name),
         ...(ext ? { filters: [{ name: ext.toUpperCase(), extensions: [ext] }] } : {}),
       });
       if (answer.canceled || !answer.filePath) {
@@ -262,7 +282,10 @@ export class ShellWindow extends EventEmitter {
       rt.files.allow(answer.filePath);
       rt.log(`Download of ${name} saved as ${answer.filePath}`);
     } catch (error) {
-      rt.log(`Download of ${name} failed: ${(error as Error).message}`);
+      const message = error instanceof Error ? error.message : String(error);
+      rt.log(`Download of ${name} failed: ${message}`);
+      // The page shows it: an export that saved nothing never passes unseen.
+      this.webContents.send(MainChannel.downloadFailed, name, message);
     } finally {
       await download.cancel().catch(() => undefined);
       await download.delete().catch(() => undefined);
@@ -365,6 +388,10 @@ export class ShellWindow extends EventEmitter {
         return rt.dialogs.showSaveDialog(dialogOptions(args[0]));
       case "dialog.showOpenDialog":
         return rt.dialogs.showOpenDialog(dialogOptions(args[0]));
+      case "devices.request": {
+        if (!rt.deviceChooser) throw new Error("This program has no device chooser");
+        return rt.deviceChooser(chooserRequest(args[0]));
+      }
       case "fs.stat":
         return rt.files.stat(args[0]);
       case "fs.readFile":

@@ -17,6 +17,8 @@ import type { CoreEnv, CoreStorage } from "./core/env";
 import type { LooseHandlerTable } from "./core/types";
 import { fromWireText, toWireText } from "../protocol/codec";
 import { registerSimControlCommands, type SimControlTarget } from "./control/sim-commands";
+import { deviceKind } from "./sim/catalogue";
+import { CHOOSER_USB_CHOICES, SimChoosers } from "./sim/choosers";
 import { SimControl } from "./sim/control";
 import { simTiming } from "./sim/env";
 import type { SimWorld } from "./sim/world";
@@ -72,6 +74,16 @@ export interface NativeModuleHost extends SimControlTarget {
   saveWorld(this: void): void;
   /** Totals since the host was made. */
   stats(this: void): NativeHostStats;
+  /** What a USB chooser of `type` offers, by kind and device name (none for other choosers). */
+  deviceChoices(this: void, type: string): Array<{ kind: string; name: string }>;
+  /** Answers a window's device chooser; a USB chooser plugs `kind` (one of its choices). */
+  chooseDevice(
+    this: void,
+    type: string,
+    orderCode?: string,
+    preferredDeviceName?: string,
+    kind?: string,
+  ): Promise<Array<{ deviceId: string; name: string; id: string }>>;
 }
 
 /** The world saved in a file, atomically; a malformed file is copied aside before it is replaced. */
@@ -385,6 +397,26 @@ export function createNodeHost(): NativeModuleHost {
     world: () => ensureSim().world,
     saveWorld: () => sim?.saver?.flush(),
     stats: () => ({ ...stats }),
+    deviceChoices: (type) =>
+      (CHOOSER_USB_CHOICES[type] ?? []).map((c) => ({
+        kind: c.kind,
+        name: deviceKind(c.kind).deviceName,
+      })),
+    chooseDevice(type, orderCode, preferredDeviceName, kind) {
+      const { world, driver } = ensureSim();
+      const choosers = new SimChoosers(
+        () => world,
+        (op) => {
+          driver.sync();
+          try {
+            return op();
+          } finally {
+            driver.arm();
+          }
+        },
+      );
+      return choosers.choose(type, orderCode, preferredDeviceName, kind);
+    },
     run(op) {
       const { control, driver } = ensureSim();
       driver.sync();

@@ -10,13 +10,19 @@ import { createBrowserModule, WORLD_KEY } from "./host-browser";
 import { createNodeHost } from "./host-node";
 import { SimClock } from "./sim/clock";
 import { SimWorld } from "./sim/world";
-import { ClockDriver, simSettingsFromEnv, WorldSaver, type RealTime } from "./sim-host";
+import {
+  ClockDriver,
+  simSettingsFromEnv,
+  WorldSaver,
+  type RealTime,
+  type SimSettings,
+} from "./sim-host";
 
 const turn = () => new Promise<void>((r) => setImmediate(r));
 const req = (id: number, method: string, params: unknown = null) =>
   JSON.stringify({ id, jsonrpc: "2.0", method, params });
 
-function nodeHost(userData: string, sim: { seed?: number; devices?: string[] } = {}) {
+function nodeHost(userData: string, sim: SimSettings = {}) {
   const logs: string[] = [];
   const h = createNodeHost();
   h.configure({ userData, sim, log: (level, m) => void logs.push(`${level}: ${m}`) });
@@ -87,12 +93,39 @@ describe("simulated world of the node host", () => {
     const saved = JSON.parse(readFileSync(worldFile(dir), "utf8")) as { seed: number };
     expect(saved.seed).toBe(7);
 
-    // A second process: same devices, ids and serials; the cast adds nothing twice.
-    const second = nodeHost(dir, { devices: ["tmp", "chromlet"] });
+    // A second process without a cast: the world as it was left, same ids and serials.
+    const second = nodeHost(dir, {});
     expect(kinds(second.h.world())).toEqual(kinds(world));
     expect(second.h.world().seed).toBe(7);
     // An explicit seed replaces the saved one.
     expect(nodeHost(dir, { seed: 9 }).h.world().seed).toBe(9);
+  });
+
+  it("a cast names exactly the devices at start; kept devices of its kinds keep what they remember", () => {
+    const dir = mkdtempSync(join(tmpdir(), "hlv-sim-"));
+    const first = nodeHost(dir, { devices: ["chromlet", "krs:ble", "pol:ble"] });
+    const krs = first.h.world().devices.find((d) => d.kind.kind === "krs")!;
+    first.h.run((c) => c.setFirmware(krs.id, { primary: "5.0.0", secondary: "2.0.0" }));
+    first.h.saveWorld();
+
+    const second = nodeHost(dir, { devices: ["krs", "tmp", "pol:usb"] });
+    const world = second.h.world();
+    expect(world.devices.map((d) => `${d.kind.kind}:${d.link}`)).toEqual([
+      "krs:ble",
+      "tmp:ble",
+      "pol:usb",
+    ]);
+    const again = world.devices.find((d) => d.kind.kind === "krs")!;
+    expect([again.id, again.serial, again.firmware]).toEqual([
+      krs.id,
+      krs.serial,
+      { primary: "5.0.0", secondary: "2.0.0" },
+    ]);
+    second.h.saveWorld();
+    // An empty cast is a world without devices; a fresh start forgets the kept world.
+    expect(nodeHost(dir, { devices: [] }).h.world().devices).toEqual([]);
+    const fresh = nodeHost(dir, { fresh: true, devices: ["krs"] }).h.world();
+    expect(fresh.devices.map((d) => d.firmware.primary)).toEqual(["5.4.2"]);
   });
 
   it.each([
@@ -193,6 +226,8 @@ describe("clock driver", () => {
       0,
     ],
     [{}, {}, 0],
+    [{ HLV_SIM_DEVICES: "", HLV_SIM_FRESH: "1" }, { devices: [], fresh: true }, 0],
+    [{ HLV_SIM_FRESH: "yes" }, {}, 1],
     [{ HLV_SIM_SEED: "-1", HLV_TIME_SCALE: "5000" }, {}, 2],
     [{ HLV_SIM_SEED: "1.5", HLV_TIME_SCALE: "fast" }, {}, 2],
   ])("settings %o read as %o with %i errors", (env, settings, errors) => {
@@ -218,9 +253,13 @@ describe("simulated world of the page host", () => {
     const a = createBrowserModule({ localStorage: ls, sim: { devices: ["pol"] } });
     a.run((c) => c.plug("tmpusb"));
     a.hlvShutdown();
-    const b = createBrowserModule({ localStorage: ls, sim: { devices: ["pol"] } });
+    const b = createBrowserModule({ localStorage: ls });
     expect(kinds(b.world)).toEqual(kinds(a.world));
     b.hlvShutdown();
+    // A cast given again is exactly the devices of the next load.
+    const again = createBrowserModule({ localStorage: ls, sim: { devices: ["pol"] } });
+    expect(again.world.devices.map((d) => d.kind.kind)).toEqual(["pol"]);
+    again.hlvShutdown();
 
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     ls.map.set(WORLD_KEY, "[]");

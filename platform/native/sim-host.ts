@@ -7,14 +7,20 @@ import { SimWorld } from "./sim/world";
 
 export type HostLog = (level: "info" | "warn" | "error", message: string) => void;
 
-/** Settings of the simulated world (HLV_SIM_SEED, HLV_TIME_SCALE, HLV_SIM_DEVICES). */
+/** Settings of the simulated world (HLV_SIM_SEED, HLV_TIME_SCALE, HLV_SIM_DEVICES, HLV_SIM_FRESH). */
 export interface SimSettings {
   /** Seed of a fresh world; when given explicitly it also replaces a restored world's seed. */
   seed?: number;
   /** Simulated time per real time, 1 to 1000 (default 1). */
   timeScale?: number;
-  /** Device kinds plugged in (or brought into range) at start, each as "kind" or "kind:link". */
+  /**
+   * The devices plugged in (or in range) at start, exactly, each as "kind" or "kind:link": a kept
+   * device of an entry's kind (and link) stays with what it remembers, every other kept device
+   * goes. Without it, the kept world comes back as it was left.
+   */
   devices?: string[];
+  /** Start with a fresh world, as if none had been kept (the kept one is replaced). */
+  fresh?: boolean;
 }
 
 /** Reads the settings from environment text; a bad value is logged, named, and left out. */
@@ -39,12 +45,16 @@ export function simSettingsFromEnv(
         `HLV_TIME_SCALE must be a number from ${MIN_SCALE} to ${MAX_SCALE}, got "${scale}"; using 1`,
       );
   }
-  const devices = env.HLV_SIM_DEVICES?.trim();
-  if (devices)
+  // Given, even empty, it names the whole cast: empty means no device at all.
+  const devices = env.HLV_SIM_DEVICES;
+  if (devices !== undefined)
     settings.devices = devices
       .split(",")
       .map((d) => d.trim())
       .filter(Boolean);
+  const fresh = env.HLV_SIM_FRESH?.trim();
+  if (fresh === "1") settings.fresh = true;
+  else if (fresh && fresh !== "0") log("error", `HLV_SIM_FRESH must be 1 or 0, got "${fresh}"`);
   return settings;
 }
 
@@ -183,10 +193,11 @@ export function openWorld(
   let world: SimWorld | undefined;
   let text: string | undefined;
   try {
-    text = store?.load();
+    text = settings.fresh ? undefined : store?.load();
   } catch (error) {
     log("error", `Simulated world in ${store?.where} unreadable, starting fresh: ${String(error)}`);
   }
+  if (settings.fresh && store) log("info", `Starting a fresh simulated world in ${store.where}`);
   if (text !== undefined) {
     try {
       world = SimWorld.fromJSON(JSON.parse(text) as unknown, { clock });
@@ -204,22 +215,40 @@ export function openWorld(
   const note = (): void => void (modified = true);
   world.on("changed", note);
   if (settings.seed !== undefined && settings.seed !== world.seed) world.seed = settings.seed;
-  for (const entry of settings.devices ?? []) plugCastMember(world, entry, log);
+  if (settings.devices !== undefined) castExactly(world, settings.devices, log);
   world.off("changed", note);
   return { world, modified };
 }
 
-/** Plugs one start-cast entry unless a device of that kind is already present. */
-function plugCastMember(world: SimWorld, entry: string, log: HostLog): void {
-  const [kind = "", link] = entry.split(":").map((p) => p.trim());
-  try {
-    const k = deviceKind(kind);
-    if (link !== undefined && link !== "usb" && link !== "ble")
-      throw new RangeError(`Unknown link "${link}" (usb or ble)`);
-    if (world.devices.some((d) => d.kind === k)) return;
-    world.plug(kind, link ? { link: link } : {});
-  } catch (error) {
-    log("error", `HLV_SIM_DEVICES entry "${entry}" skipped: ${(error as Error).message}`);
+/**
+ * Makes the world's devices exactly the cast: each entry keeps a present device of its kind (and
+ * link) with what it remembers, or plugs a new one; present devices no entry took are removed.
+ */
+function castExactly(world: SimWorld, entries: readonly string[], log: HostLog): void {
+  const kept = new Set<number>();
+  const toPlug: Array<{ entry: string; kind: string; link?: "usb" | "ble" }> = [];
+  for (const entry of entries) {
+    const [kind = "", link] = entry.split(":").map((p) => p.trim());
+    try {
+      const k = deviceKind(kind);
+      if (link !== undefined && link !== "usb" && link !== "ble")
+        throw new RangeError(`Unknown link "${link}" (usb or ble)`);
+      const present = world.devices.find(
+        (d) => d.kind === k && !kept.has(d.id) && (link === undefined || d.link === link),
+      );
+      if (present) kept.add(present.id);
+      else toPlug.push({ entry, kind, ...(link ? { link } : {}) });
+    } catch (error) {
+      log("error", `HLV_SIM_DEVICES entry "${entry}" skipped: ${(error as Error).message}`);
+    }
+  }
+  for (const d of world.devices) if (!kept.has(d.id)) world.unplug(d.id);
+  for (const { entry, kind, link } of toPlug) {
+    try {
+      world.plug(kind, link ? { link } : {});
+    } catch (error) {
+      log("error", `HLV_SIM_DEVICES entry "${entry}" skipped: ${(error as Error).message}`);
+    }
   }
 }
 

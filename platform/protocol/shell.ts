@@ -19,6 +19,36 @@ export interface OpenDialogOptions extends SaveDialogOptions {
   properties?: Array<"openFile" | "openDirectory" | "multiSelections">;
 }
 
+/**
+ * The start of the error with which a file dialog request fails when no dialog can open (no
+ * dialog program, no display, no scripted answers); the rest of the message names what is missing.
+ */
+export const NO_FILE_DIALOG = "No file dialog can open";
+
+/** What is missing, from a dialog error's message; undefined for other errors. */
+export function missingForFileDialog(message: string): string | undefined {
+  const prefix = `${NO_FILE_DIALOG}: `;
+  return message.startsWith(prefix) ? message.slice(prefix.length) : undefined;
+}
+
+/** A request to one of the window's device choosers ("bluetooth", "instrumentUSB", …). */
+export interface DeviceChooserRequest {
+  type: string;
+  orderCode?: string;
+  preferredDeviceName?: string;
+  /** The texts of the picker that offers a USB chooser's choices, in the window's language. */
+  title?: string;
+  text?: string;
+  column?: string;
+}
+
+/** The device a chooser answered. */
+export interface ChosenDeviceRecord {
+  deviceId: string;
+  name: string;
+  id: string;
+}
+
 export interface SaveDialogResult {
   canceled: boolean;
   filePath?: string;
@@ -75,6 +105,10 @@ export interface HlvShellBridge {
     showSaveDialog(options?: SaveDialogOptions): Promise<SaveDialogResult>;
     showOpenDialog(options?: OpenDialogOptions): Promise<OpenDialogResult>;
   };
+  /** The device choosers of the simulated hardware, in place of a browser's device pickers. */
+  readonly devices: {
+    request(request: DeviceChooserRequest): Promise<ChosenDeviceRecord[]>;
+  };
   readonly powerSaveBlocker: {
     start(type: PowerSaveBlockerType): number;
     stop(id: number): void;
@@ -122,6 +156,7 @@ export interface BridgeConfig {
 export const SHELL_CALLS = [
   "dialog.showSaveDialog",
   "dialog.showOpenDialog",
+  "devices.request",
   "fs.stat",
   "fs.readFile",
   "fs.writeFile",
@@ -265,6 +300,8 @@ export const MainChannel = {
   checkStartFile: "check-start-file",
   /** main → window: the start-up document's path. */
   startupFilePath: "startup-filepath",
+  /** main → window: a download of the page (an export) was not saved: its name and why. */
+  downloadFailed: "download-failed",
 } as const;
 
 /** The fixed texts of the six updater reports. */

@@ -28,10 +28,50 @@ interface Box {
   export?: boolean;
 }
 
-function layer(width: number, height: number, boxes: Box[], marks?: Map<string, unknown>) {
+const BOX = { width: 100, height: 60 };
+
+/** A box that lays itself out as the real one does: at its offsets, a flipped one to the left. */
+function box(fields: Box = {}): Box & { getBoundingClientRect(): DOMRect } {
+  const b = {
+    ...fields,
+    style: { scale: "", transformOrigin: "" },
+    updateComplete: Promise.resolve(true),
+    getBoundingClientRect() {
+      const left = (b.leftOffset ?? 0) - (b.flippedLeft ? BOX.width : 0);
+      return { left, top: parseFloat(b.topOffset || "0"), ...BOX } as DOMRect;
+    },
+  } as Box & { getBoundingClientRect(): DOMRect };
+  return b;
+}
+
+/** What a copied box ends as, without its layout members. */
+const fields = (b: Box) => {
+  const {
+    getBoundingClientRect: _r,
+    updateComplete: _u,
+    style: _s,
+    ...rest
+  } = b as Box & {
+    getBoundingClientRect?: unknown;
+    updateComplete?: unknown;
+    style?: unknown;
+  };
+  return rest;
+};
+
+/** A layer of selections, each with its info box (or none), selection ids s0, s1… */
+function layer(
+  width: number,
+  height: number,
+  boxes: (Box | undefined)[],
+  marks?: Map<string, unknown>,
+) {
   return {
     getBoundingClientRect: rect(width, height),
-    selectionWrapperEl: { children: boxes.map((infoBoxEl) => ({ infoBoxEl })) },
+    selectionWrapperEl: {
+      getBoundingClientRect: rect(width, height),
+      children: boxes.map((infoBoxEl, i) => ({ dataset: { selectionId: `s${i}` }, infoBoxEl })),
+    },
     dataMarkBoxPositions: marks,
     parentGraphId: 0,
   };
@@ -49,8 +89,8 @@ function axes() {
 }
 
 function pair(options: {
-  sourceBoxes?: Box[];
-  cloneBoxes?: Box[];
+  sourceBoxes?: (Box | undefined)[];
+  cloneBoxes?: (Box | undefined)[];
   traces?: { predictions?: unknown[]; graphMatches?: unknown[] };
 }) {
   const added: string[] = [];
@@ -85,39 +125,60 @@ function pair(options: {
 
 describe("the picture corrections", () => {
   it.each([
-    // source offset, flipped, expected offset in a copy half as wide
-    [1200, false, 600],
-    [1200, true, 599],
-    [0, false, 0],
-  ])("an info box at %s (flipped %s) stands at %s, in export mode", (left, flipped, expected) => {
-    const from: Box = {
-      analysisInfo: { fit: "y = mx + b" },
-      detailsHidden: true,
-      topOffset: "35%",
-      leftOffset: left,
-      flippedLeft: flipped,
-    };
-    const to: Box = {};
-    const { clone } = pair({ sourceBoxes: [from], cloneBoxes: [to] });
-    correctInfoBoxes(clone);
-    expect(to).toEqual({
-      analysisInfo: from.analysisInfo,
-      detailsHidden: true,
-      topOffset: "35%",
-      leftOffset: expected,
-      flippedLeft: flipped,
-      export: true,
+    // source place, flipped; the place in a copy half as wide and half as high
+    ["inside", 200, "60px", false, 100, "30px"],
+    ["flipped, inside", 1200, "60px", true, 599, "30px"],
+    ["past the right edge: moved in", 1200, "60px", false, 540, "30px"],
+    ["past the bottom: moved up", 200, "560px", false, 100, "240px"],
+    ["a share of the height stays", 0, "35%", false, 0, "35%"],
+  ] as const)(
+    "an info box %s, in export mode",
+    async (_name, left, top, flipped, expectedLeft, expectedTop) => {
+      const from: Box = {
+        analysisInfo: { fit: "y = mx + b" },
+        detailsHidden: true,
+        topOffset: top,
+        leftOffset: left,
+        flippedLeft: flipped,
+      };
+      const to = box();
+      const { clone } = pair({ sourceBoxes: [box(from)], cloneBoxes: [to] });
+      await correctInfoBoxes(clone);
+      expect(fields(to)).toEqual({
+        analysisInfo: from.analysisInfo,
+        detailsHidden: true,
+        topOffset: expectedTop,
+        leftOffset: expectedLeft,
+        flippedLeft: flipped,
+        export: true,
+      });
+    },
+  );
+
+  it("boxes that would cover one another in the smaller copy are set apart", async () => {
+    const a = box();
+    const b = box();
+    const { clone } = pair({
+      sourceBoxes: [
+        box({ leftOffset: 200, topOffset: "20px" }),
+        box({ leftOffset: 210, topOffset: "60px" }),
+      ],
+      cloneBoxes: [a, b],
     });
+    await correctInfoBoxes(clone);
+    expect([a.leftOffset, a.topOffset]).toEqual([100, "10px"]);
+    // Below the first, 4 px apart.
+    expect([b.leftOffset, b.topOffset]).toEqual([105, "74px"]);
   });
 
-  it("a pair without an info box is logged; the others are still corrected", () => {
+  it("a selection whose box the graph lacks is logged; the others are still corrected", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const second: Box = {};
+    const second = box();
     const { clone } = pair({
-      sourceBoxes: [{ leftOffset: 10 }, { leftOffset: 100 }],
-      cloneBoxes: [undefined as never, second],
+      sourceBoxes: [undefined, box({ leftOffset: 100 })],
+      cloneBoxes: [box(), second],
     });
-    correctInfoBoxes(clone);
+    await correctInfoBoxes(clone);
     expect(second.leftOffset).toBe(50);
     expect(error).toHaveBeenCalledOnce();
     error.mockRestore();

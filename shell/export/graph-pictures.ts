@@ -20,13 +20,14 @@ export interface PictureGraphInstance {
   update(): void;
 }
 
-interface InfoBox {
+interface InfoBox extends HTMLElement {
   analysisInfo?: unknown;
   detailsHidden?: boolean;
   topOffset?: string;
   leftOffset?: number;
   flippedLeft?: boolean;
   export?: boolean;
+  updateComplete: Promise<unknown>;
 }
 
 interface AnalysisLayer extends HTMLElement {
@@ -97,6 +98,21 @@ export function blobToDataUrl(blob: Blob): Promise<string> {
   });
 }
 
+/**
+ * Axis labels whose names all stand on one line keep to it in the picture. The picture lays the
+ * copy's text out afresh within the sizes the copy measured, and a label that just fits would
+ * otherwise break before its last name and lose it beyond the edge of the label.
+ */
+export function keepLabelLines(root: ParentNode | null | undefined): void {
+  for (const label of root?.querySelectorAll<HTMLElement>(".left-axis-label, .right-axis-label") ??
+    []) {
+    const items = [...label.querySelectorAll(".label-item")].map((i) => i.getBoundingClientRect());
+    // The vertical labels' lines stand side by side: one line, one left edge.
+    const oneLine = items.every((r) => Math.abs(r.left - items[0]!.left) < 1);
+    label.style.flexWrap = oneLine ? "nowrap" : "";
+  }
+}
+
 /** Sets the grid colour of every axis (the zero line included) and redraws. */
 export function applyLineShade(instance: PictureGraphInstance | undefined, shade: string): void {
   if (!instance) return;
@@ -117,32 +133,161 @@ export function applyAxisLabelScale(
   }
 }
 
+/** The info box of each selection element of a layer that shows one, by selection id. */
+function boxesOf(layer: AnalysisLayer): Map<string, InfoBox> {
+  const out = new Map<string, InfoBox>();
+  for (const el of layer.selectionWrapperEl?.children ?? []) {
+    const id = (el as HTMLElement).dataset?.["selectionId"];
+    const box = (el as { infoBoxEl?: InfoBox | null }).infoBoxEl;
+    if (id && box) out.set(id, box);
+  }
+  return out;
+}
+
+/** A top offset ("120px", or a share of the layer such as "25%") scaled by a factor. */
+export function scaledTop(top: string | undefined, factor: number): string | undefined {
+  if (!top) return top;
+  const px = /^(-?[\d.]+)px$/.exec(top.trim());
+  return px ? `${Number(px[1]) * factor}px` : top;
+}
+
+/** The gap kept between boxes that had to be moved apart, pixels. */
+const BOX_GAP = 4;
+/** The smallest size a picture draws its boxes at, to make room for them all. */
+const MIN_BOX_SCALE = 0.6;
+
+interface PlacedBox {
+  id: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const covers = (a: PlacedBox, b: Omit<PlacedBox, "id">): boolean =>
+  a.left < b.left + b.width &&
+  b.left < a.left + a.width &&
+  a.top < b.top + b.height &&
+  b.top < a.top + a.height;
+
+/** Whether any two of the boxes at their places cover one another. */
+function overlapping(
+  boxes: readonly PlacedBox[],
+  places: ReadonlyMap<string, { left: number; top: number }>,
+): boolean {
+  const at = boxes.map((b) => ({ ...b, ...(places.get(b.id) ?? {}) }));
+  return at.some((a, i) => at.slice(i + 1).some((b) => covers(a, b)));
+}
+
 /**
- * Copies the source's info boxes onto the copy's, pair by pair in selection order, in export
- * mode and with the left offset scaled to the copy's width. A pair that fails is logged.
+ * Where boxes go on a plot of `width` by `height`: each inside the plot and, where there is
+ * room, covering none placed before it. A box keeps its place (pushed inside the plot) when it
+ * can; else it takes the nearest free place beside, above or below a box already placed. When
+ * none is free it keeps its own place.
  */
-export function correctInfoBoxes(clone: GraphClone): void {
+export function fitBoxes(
+  boxes: readonly PlacedBox[],
+  width: number,
+  height: number,
+): Map<string, { left: number; top: number }> {
+  const placed: PlacedBox[] = [];
+  const out = new Map<string, { left: number; top: number }>();
+  for (const b of boxes) {
+    const inside = (left: number, top: number) => ({
+      left: Math.max(0, Math.min(left, width - b.width)),
+      top: Math.max(0, Math.min(top, height - b.height)),
+    });
+    const own = inside(b.left, b.top);
+    const candidates = [own];
+    for (const p of placed)
+      candidates.push(
+        inside(own.left, p.top + p.height + BOX_GAP),
+        inside(own.left, p.top - BOX_GAP - b.height),
+        inside(p.left - BOX_GAP - b.width, own.top),
+        inside(p.left + p.width + BOX_GAP, own.top),
+      );
+    const free = candidates
+      .filter((c) => !placed.some((p) => covers(p, { ...c, width: b.width, height: b.height })))
+      .sort(
+        (x, y) =>
+          Math.abs(x.left - own.left) +
+          Math.abs(x.top - own.top) -
+          (Math.abs(y.left - own.left) + Math.abs(y.top - own.top)),
+      );
+    const place = free[0] ?? own;
+    placed.push({ ...b, ...place });
+    out.set(b.id, place);
+  }
+  return out;
+}
+
+/**
+ * Copies the source's info boxes onto the copy's, selection by selection: their content, their
+ * collapsed state and their place scaled to the copy's size, in export mode (no buttons, the
+ * whole content). Then every box is moved, where needed, to lie inside the copy's plot without
+ * covering another: the copy is smaller than the graph on screen while the boxes keep their
+ * size. A selection that fails is logged.
+ */
+export async function correctInfoBoxes(clone: GraphClone): Promise<void> {
   const from = analysisOf(clone.originalGraph.coreGraphEl);
   const to = analysisOf(clone.coreGraphEl);
   if (!from || !to) return;
-  const sources = [...(from.selectionWrapperEl?.children ?? [])];
-  const targets = [...(to.selectionWrapperEl?.children ?? [])];
-  const ratio = to.getBoundingClientRect().width / (from.getBoundingClientRect().width || 1);
-  targets.forEach((target, i) => {
+  const fromArea = (from.selectionWrapperEl ?? from).getBoundingClientRect();
+  const toArea = (to.selectionWrapperEl ?? to).getBoundingClientRect();
+  const xf = toArea.width / (fromArea.width || 1);
+  const yf = toArea.height / (fromArea.height || 1);
+  const sources = boxesOf(from);
+  const copied: InfoBox[] = [];
+  for (const [id, b] of boxesOf(to)) {
     try {
-      const a = (sources[i] as { infoBoxEl?: InfoBox } | undefined)?.infoBoxEl;
-      const b = (target as { infoBoxEl?: InfoBox }).infoBoxEl;
-      if (!a || !b) throw new Error(`selection ${i} has no info box`);
+      const a = sources.get(id);
+      if (!a) throw new Error(`selection ${id} has no info box on the graph`);
       b.analysisInfo = a.analysisInfo;
       b.detailsHidden = a.detailsHidden;
-      b.topOffset = a.topOffset;
+      b.topOffset = scaledTop(a.topOffset, yf) ?? "";
       b.export = true;
-      b.leftOffset = (a.leftOffset ?? 0) * ratio - (a.flippedLeft ? 1 : 0);
+      b.leftOffset = (a.leftOffset ?? 0) * xf - (a.flippedLeft ? 1 : 0);
       b.flippedLeft = a.flippedLeft;
+      copied.push(b);
     } catch (error) {
       console.error("The info box could not be placed:", (error as Error).message);
     }
+  }
+  await Promise.all(copied.map((b) => b.updateComplete));
+  const drawnAt = (b: InfoBox, size: number) => {
+    // Scaled about its top left corner, after its own shift (a flipped box keeps its right edge).
+    b.style.scale = size < 1 ? String(size) : "";
+    b.style.transformOrigin = size < 1 ? "0 0" : "";
+  };
+  for (const b of copied) drawnAt(b, 1);
+  // A box taller than the copy's plot (statistics of many traces) is drawn smaller to fit it;
+  // when the boxes cannot lie side by side on the copy's smaller plot, all are drawn smaller.
+  // They are laid out at their own size and only drawn smaller, so their lines break as on the
+  // graph.
+  const heights = copied.map((b) => b.getBoundingClientRect().height);
+  let layout: { measured: PlacedBox[]; places: Map<string, { left: number; top: number }> };
+  for (let scale = 1; ; scale = Math.round((scale - 0.1) * 10) / 10) {
+    copied.forEach((b, i) => {
+      const fits = heights[i]! > toArea.height ? toArea.height / heights[i]! : 1;
+      drawnAt(b, Math.floor(Math.min(scale, fits) * 100) / 100);
+    });
+    const measured = copied.map((b, i) => {
+      const r = b.getBoundingClientRect();
+      const [left, top] = [r.left - toArea.left, r.top - toArea.top];
+      return { id: String(i), left, top, width: r.width, height: r.height };
+    });
+    layout = { measured, places: fitBoxes(measured, toArea.width, toArea.height) };
+    if (scale <= MIN_BOX_SCALE || !overlapping(layout.measured, layout.places)) break;
+  }
+  layout.measured.forEach((m, i) => {
+    const place = layout.places.get(m.id);
+    const b = copied[i]!;
+    if (!place) return;
+    if (Math.abs(place.left - m.left) >= 0.5)
+      b.leftOffset = (b.leftOffset ?? 0) + place.left - m.left;
+    if (Math.abs(place.top - m.top) >= 0.5) b.topOffset = `${place.top}px`;
   });
+  await Promise.all(copied.map((b) => b.updateComplete));
 }
 
 /** The source's data-mark box positions scaled by the widths and heights of the two layers. */
@@ -247,6 +392,7 @@ export class GraphPictures {
     for (const entry of [...(list?.predictions ?? []), ...(list?.graphMatches ?? [])])
       if (entry.isActive && entry.traceColId) core.addTrace?.(entry.traceColId, "left");
     clone.onGraphTracesUpdated?.();
+    keepLabelLines(core.renderRoot);
     const selected = this.host.selected;
     if (selected?.type === "graph" && selected.graphEl?.id === clone.id) {
       const selectedClone = this.host.clones().find((c) => c._tab === selected);

@@ -4,6 +4,12 @@
 import { seriousViolations } from "../../ui/kit/testing/axe";
 import { animationsDone } from "../../ui/kit/testing/wait";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { commands } from "vitest/browser";
+import { addAxisColumnId, setGraphRightAxisEnabled } from "../../graph/store/graph-actions";
+import { graphWindow } from "../../graph/testing/graph-window";
+import type { HlvCoreInfobox } from "../../analysis/hlv-core-infobox";
+import type { OvGraph } from "../../instruments/ov-graph";
+import { appStore } from "../store/app-store";
 import { paneLayout } from "../store/pane-layout";
 import { control, mount, removeMainWindows, setUpMainWindow, text } from "../testing/main-window";
 import type { AppShell } from "../ov-app";
@@ -87,6 +93,17 @@ async function openExport(app: AppShell): Promise<HlvCoreExport> {
   const el = await until(() => dialog.querySelector("hlv-core-export"));
   await el.updateComplete;
   return el;
+}
+
+/** Every element matching `selector` under `root`, through shadow roots. */
+function deepAll<T extends Element = HlvCoreInfobox>(root: Element, selector: string): T[] {
+  const out: T[] = [];
+  const visit = (node: ParentNode) => {
+    out.push(...node.querySelectorAll<T>(selector));
+    for (const child of node.querySelectorAll("*")) if (child.shadowRoot) visit(child.shadowRoot);
+  };
+  visit(root.shadowRoot ?? root);
+  return out;
 }
 
 const $ = <T extends Element = HTMLElement>(el: HlvCoreExport, selector: string) =>
@@ -248,6 +265,171 @@ describe("the export dialog", () => {
     $<HTMLButtonElement>(el, "#tab_csv")!.click();
     await until(() => !saveButton(el).disabled);
     expect(calls).toHaveLength(2);
+  }, 60000);
+
+  it("the picture shows every axis label and the graph's boxes, and no cursor or close buttons", async () => {
+    // Two columns on the left, one on the right, statistics and a fit over them,
+    // a peak split in two, the examine cursor shown.
+    const ys = Array.from({ length: 41 }, (_, i) => 20 + 10 * Math.exp(-((i - 20) ** 2) / 30));
+    const { app, dw, set, graph, ovGraph } = await graphWindow(["Temperature", "Water level"], {
+      values: [ys, ys.map((_, i) => 5 + 0.3 * i)],
+    });
+    const pressure = await dw.createManualColumnGroup({
+      name: "Pressure",
+      units: "kPa",
+      precision: { precision: 2, useSigFigs: false, useSciNotation: false },
+    });
+    const right = dw.getColumnForGroupAndSet(pressure!.id, set.id)!;
+    right.setValuesByRow(
+      ys.map((_, r) => r),
+      ys.map((y) => 3 * y),
+    );
+    appStore.dispatch(setGraphRightAxisEnabled("graph_1", true));
+    appStore.dispatch(addAxisColumnId(String(right.id), "graph_1", "right"));
+    await until(() => graph.traces.length === 3);
+    graph.onAutoscaleButtonClick();
+    const g = ovGraph as OvGraph;
+    const store = g.analysis.store!;
+    store.createSelection({
+      range: { min: 0, max: 40 },
+      permanent: true,
+      analysisType: "statistics",
+    });
+    store.createSelection({
+      range: { min: 5, max: 30 },
+      permanent: true,
+      analysisType: "curveFits",
+      curveFitType: "LINEAR",
+    });
+    g.peaks.addPeak(g.visibleTraces[0]!, { min: 10, max: 30 });
+    await until(() => Object.keys(g.peaks.splitSelectionsData).length === 1);
+    const peak = Object.values(g.peaks.splitSelectionsData)[0]!;
+    g.peaks.onSplit(
+      new CustomEvent("split-peak", {
+        detail: { splitSelectionId: peak.id, regionId: peak.splitRegions[0]!.id },
+      }),
+    );
+    store.updateExaminePosition({ examineHidden: false, xPosition: 12, closestXPt: 12 });
+    const boxes = (panel: HTMLElement) =>
+      [...deepAll(panel, "hlv-core-infobox")].filter((b) => b.checkVisibility());
+    await until(() => boxes(g).length === 2, { timeout: 10000 });
+
+    const el = await openExport(app);
+    const tab = el.tabs.find((t) => t.type === "graph")!;
+    await until(() => tab.image, { timeout: 20000 });
+    const clone = el.clones()[0]!;
+    const shot = await picture(tab.image as string);
+    await commands.writeFile(
+      "test-results/screenshots/export-picture-boxes.png",
+      String(tab.image).split(",")[1]!,
+      "base64",
+    );
+
+    const origin = clone.getBoundingClientRect();
+    const scale = shot.width / origin.width;
+    /** The picture's pixels under an element of the copy that are not the background's. */
+    /** The picture's pixels that are not the background's, within a box of the copy. */
+    const inkIn = (r: { left: number; right: number; top: number; bottom: number }) => {
+      const [x0, x1] = [r.left, r.right].map((x) => Math.round((x - origin.left) * scale));
+      const [y0, y1] = [r.top, r.bottom].map((y) => Math.round((y - origin.top) * scale));
+      const rows: number[] = [];
+      for (let y = y0!; y < y1!; y++)
+        for (let x = x0!; x < x1!; x++) {
+          const at = (y * shot.width + x) * 4;
+          if (shot.data[at]! + shot.data[at + 1]! + shot.data[at + 2]! < 600) rows.push(y);
+        }
+      // Rows of the picture back in the page's coordinates.
+      const inPage = (y: number) => y / scale + origin.top;
+      return {
+        count: rows.length,
+        top: inPage(Math.min(...rows)),
+        bottom: inPage(Math.max(...rows)),
+      };
+    };
+    const inked = (el: Element) => inkIn(el.getBoundingClientRect()).count;
+
+    // Every label of both axes, whole, inside its axis, and drawn in the picture.
+    const labels = (panel: HTMLElement, axis: string) => [
+      ...deepAll(panel, `.${axis}-axis-label .label-item`),
+    ];
+    for (const axis of ["left", "right"]) {
+      const shown = labels(clone, axis);
+      expect(shown.map((i) => text(i))).toEqual(labels(g, axis).map((i) => text(i)));
+      expect(shown.length).toBeGreaterThan(0);
+      const button = deepAll(clone, `.${axis}-axis-label`)[0]!.getBoundingClientRect();
+      for (const item of shown) {
+        const r = item.getBoundingClientRect();
+        expect(r.top).toBeGreaterThanOrEqual(button.top - 1);
+        expect(r.bottom).toBeLessThanOrEqual(button.bottom + 1);
+        expect(r.left).toBeGreaterThanOrEqual(button.left - 1);
+        expect(r.right).toBeLessThanOrEqual(button.right + 1);
+        for (const part of item.querySelectorAll<HTMLElement>(".str-container"))
+          expect(part.scrollHeight).toBeLessThanOrEqual(part.clientHeight + 1);
+      }
+      // The picture draws the names from the first one's start to the last one's end, as the
+      // copy lays them out (the left label is turned: it reads upwards).
+      const rects = shown.map((i) => i.getBoundingClientRect());
+      const span = {
+        left: Math.min(...rects.map((r) => r.left)),
+        right: Math.max(...rects.map((r) => r.right)),
+        top: Math.min(...rects.map((r) => r.top)),
+        bottom: Math.max(...rects.map((r) => r.bottom)),
+      };
+      const ink = inkIn({ ...span, top: button.top, bottom: button.bottom });
+      expect(ink.top).toBeLessThanOrEqual(span.top + 8);
+      expect(ink.bottom).toBeGreaterThanOrEqual(span.bottom - 8);
+    }
+    expect(text(deepAll(clone, ".left-axis-label")[0])).toBe("Temperature (m) Water level (m)");
+
+    // The two boxes, whole, inside the plot, apart, without their buttons.
+    const layer = deepAll(clone, "#selection_layer")[0]!.getBoundingClientRect();
+    const copied = boxes(clone);
+    expect(copied.map((b) => text(b.renderRoot.querySelector(".title")))).toEqual([
+      "Statistics",
+      "Linear",
+    ]);
+    const rects = copied.map((b) => b.getBoundingClientRect());
+    for (const [i, r] of rects.entries()) {
+      expect(r.left).toBeGreaterThanOrEqual(layer.left - 1);
+      expect(r.right).toBeLessThanOrEqual(layer.right + 1);
+      expect(r.top).toBeGreaterThanOrEqual(layer.top - 1);
+      expect(r.bottom).toBeLessThanOrEqual(layer.bottom + 1);
+      const body = copied[i]!.renderRoot.querySelector<HTMLElement>(".body")!;
+      expect(body.scrollHeight).toBeLessThanOrEqual(body.clientHeight + 1);
+      expect(copied[i]!.renderRoot.querySelectorAll("button")).toHaveLength(0);
+      expect(inked(copied[i]!)).toBeGreaterThan(1000);
+    }
+    const [a, b] = rects as [DOMRect, DOMRect];
+    const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+    expect(apart).toBe(true);
+    // One group of figures per trace in each.
+    for (const box of copied) expect(box.renderRoot.querySelectorAll(".group")).toHaveLength(3);
+
+    // No examine cursor, no close buttons of the peak regions.
+    expect(deepAll(clone, "#cursor_group")[0]!.checkVisibility()).toBe(false);
+    const peakBands = (panel: HTMLElement) =>
+      deepAll(panel, "hlv-ui-split-selection").flatMap((split) => [
+        ...split.shadowRoot!.querySelectorAll("hlv-ui-graph-selection"),
+      ]);
+    expect(peakBands(clone)).toHaveLength(2);
+    const closeButtons = (panel: HTMLElement) =>
+      peakBands(panel).flatMap((band) => [...band.shadowRoot!.querySelectorAll(".close")]);
+    expect(closeButtons(clone)).toHaveLength(0);
+    expect(deepAll(clone, "#delete_btn")).toHaveLength(0);
+    expect(closeButtons(g)).toHaveLength(1);
+
+    // The brackets at the ends of the traces are drawn as brackets: open, not filled.
+    const marks = deepAll(clone, "hlv-ui-graph-selection").flatMap((sel) => [
+      ...sel.shadowRoot!.querySelectorAll("svg path"),
+    ]);
+    expect(marks.length).toBeGreaterThan(4);
+    for (const mark of marks) {
+      const r = mark.getBoundingClientRect();
+      const x = Math.round((r.left + r.width / 2 - origin.left) * scale);
+      const y = Math.round((r.top + r.height / 3 - origin.top) * scale);
+      const at = (y * shot.width + x) * 4;
+      expect([shot.data[at], shot.data[at + 1], shot.data[at + 2]]).not.toEqual([0, 0, 0]);
+    }
   }, 60000);
 
   it("no graph: the dialog opens on CSV; the report is one empty page", async () => {

@@ -291,6 +291,8 @@ export class HlvCoreExport extends ServiceConsumer(LitElement) implements Report
         inline-size: 640px;
         block-size: 480px;
         background: var(--hlv-color-bg);
+        /* The copies lay their text out as the graphs on screen do, not as the clipped area. */
+        white-space: normal;
       }
       .clone-area.rectangle .graph {
         inline-size: 853.33px;
@@ -772,15 +774,17 @@ export class HlvCoreExport extends ServiceConsumer(LitElement) implements Report
 export function copyStore(store: unknown): unknown {
   if (!store || typeof store !== "object") return store;
   const copy = Object.create(Object.getPrototypeOf(store) as object) as Record<string, unknown>;
-  for (const [key, value] of Object.entries(store as Record<string, unknown>)) {
-    copy[key] =
-      key === "selections" && value && typeof value === "object"
-        ? Array.isArray(value)
-          ? [...(value as unknown[])]
-          : { ...(value as Record<string, unknown>) }
-        : value;
-  }
+  for (const [key, value] of Object.entries(store as Record<string, unknown>))
+    copy[key] = key === "selections" ? copySelections(value) : value;
   return copy;
+}
+
+/** The selections of a store in a new container of the same kind (a map stays a map). */
+function copySelections(value: unknown): unknown {
+  if (value instanceof Map) return new Map(value);
+  if (Array.isArray(value)) return [...(value as unknown[])];
+  if (value && typeof value === "object") return { ...(value as Record<string, unknown>) };
+  return value;
 }
 
 declare global {

@@ -13,6 +13,7 @@ export interface RuleGroup {
   metered?: boolean;
   replaceDependent?: boolean;
   customEq?: string;
+  calcEquation?: string;
   calcDependentGroups?: (number | string)[] | null;
   sensorId?: number;
 }
@@ -20,7 +21,6 @@ export interface RuleGroup {
 export interface RuleColumn {
   id: number | string;
   type?: string;
-  calcEquation?: string;
   group?: RuleGroup;
 }
 
@@ -60,8 +60,8 @@ export function bottomBarRule(
   if (column.type === "calc") {
     const derivative =
       (group.customEq ?? "").includes("Derivative") ||
-      column.calcEquation === "derivative" ||
-      column.calcEquation === "secondDerivative";
+      group.calcEquation === "derivative" ||
+      group.calcEquation === "secondDerivative";
     if (derivative) return shown(meter.isVisibleInBottomBar);
     const ofSensor = (group.calcDependentGroups ?? []).some((id) => {
       const s = ctx.getColumnGroupById(id)?.sensorId;

@@ -27,6 +27,7 @@ import {
   createSplitBoundary,
   createSplitSelection,
   deleteSplitSelection,
+  numberRegionsInOrder,
   splitBoundariesReducer,
   splitPeakRegion,
   splitSelectionsReducer,
@@ -237,7 +238,13 @@ describe("split selections", () => {
     ]);
   });
 
-  it("splits a region at the midpoint of its boundaries", () => {
+  it.each([
+    ["the midpoint without a split point", undefined, 4],
+    ["the split point given", 2.75, 2.75],
+    ["the midpoint for a split point on a boundary", 6, 4],
+    ["the midpoint for a split point outside", 7.5, 4],
+    ["the midpoint for a split point that is no number", Number.NaN, 4],
+  ])("splits a region at %s", (_name, splitAt, expected) => {
     const store = makeStore();
     const ids = counterIds();
     store.dispatch(createSplitBoundary({ id: "lo", pointVal: 2 }, ids));
@@ -249,16 +256,68 @@ describe("split selections", () => {
         ids,
       ),
     );
-    store.dispatch(splitPeakRegion("graph_1", "split-selection-1", "r", "B", ids));
+    store.dispatch(splitPeakRegion("graph_1", "split-selection-1", "r", "B", ids, splitAt));
     const resolved = selectSplitSelectionsByGraphId(store.getState()).graph_1![
       "split-selection-1"
     ]!;
     expect(
       resolved.splitRegions.map((r) => [r.name, r.minBoundary.pointVal, r.maxBoundary.pointVal]),
     ).toEqual([
-      ["A", 2, 4],
-      ["B", 4, 6],
+      ["A", 2, expected],
+      ["B", expected, 6],
     ]);
+  });
+
+  it.each([
+    [
+      "splits of the first peak",
+      ["Peak 1", "Peak 3", "Peak 2", "Peak 4"],
+      ["Peak 1", "Peak 2", "Peak 3", "Peak 4"],
+    ],
+    ["a name the student gave", ["Peak 2", "Ethanol", "Peak 1"], ["Peak 1", "Ethanol", "Peak 2"]],
+    ["numbers with gaps", ["Peak 7", "Peak 5", "Peak 9"], ["Peak 5", "Peak 7", "Peak 9"]],
+    [
+      "a name that only looks like one",
+      ["Peak 2", "Peak 1b", "Peak 1"],
+      ["Peak 1", "Peak 1b", "Peak 2"],
+    ],
+  ])("numbers default peak names from left to right: %s", (_name, names, expected) => {
+    const store = makeStore();
+    const ids = counterIds();
+    const bounds = names.map((_, i) => `b${i}`).concat(`b${names.length}`);
+    bounds.forEach((id, i) => store.dispatch(createSplitBoundary({ id, pointVal: i }, ids)));
+    store.dispatch(
+      createSplitSelection(
+        "graph_1",
+        {
+          splitRegions: names.map((name, i) => ({
+            id: `r${i}`,
+            name,
+            minBoundary: bounds[i]!,
+            maxBoundary: bounds[i + 1]!,
+          })),
+        },
+        ids,
+      ),
+    );
+    const id = Object.keys(store.getState().splitSelections.graph_1!)[0]!;
+    const before = store.getState().splitSelections.graph_1![id]!;
+    const naming = {
+      numberOf: (name: string) => {
+        const m = /^Peak (\d+)$/.exec(name);
+        return m ? Number(m[1]) : undefined;
+      },
+      nameOf: (n: number) => `Peak ${n}`,
+    };
+    store.dispatch(numberRegionsInOrder("graph_1", id, naming));
+    const after = store.getState().splitSelections.graph_1![id]!;
+    expect(after.splitRegions.map((r) => r.name)).toEqual(expected);
+    // Ids and boundaries stay; a selection already in order is not touched.
+    expect(after.splitRegions.map((r) => [r.id, r.minBoundary])).toEqual(
+      before.splitRegions.map((r) => [r.id, r.minBoundary]),
+    );
+    store.dispatch(numberRegionsInOrder("graph_1", id, naming));
+    expect(store.getState().splitSelections.graph_1![id]).toBe(after);
   });
 });
 

@@ -161,6 +161,11 @@ export const renameSplitRegion =
     });
   };
 
+/**
+ * Splits a region in two at `splitAt` (a base value strictly inside the region), else at its
+ * middle: the region keeps its id and name and ends at the new boundary; a new region named
+ * `name` runs from there to the old end.
+ */
 export const splitPeakRegion =
   (
     graphId: string,
@@ -168,6 +173,7 @@ export const splitPeakRegion =
     regionId: string,
     name: string,
     makeId: MakeId,
+    splitAt?: number,
   ): AppThunk =>
   (dispatch, getState) => {
     const state = getState();
@@ -177,10 +183,12 @@ export const splitPeakRegion =
     const region = selection.splitRegions[at]!;
     const min = state.splitBoundaries[region.minBoundary]?.pointVal ?? Number.NaN;
     const max = state.splitBoundaries[region.maxBoundary]?.pointVal ?? Number.NaN;
+    const inside =
+      splitAt !== undefined && splitAt > Math.min(min, max) && splitAt < Math.max(min, max);
     const id = makeId("split-boundary-");
     dispatch({
       type: SplitActionType.CREATE_SPLIT_BOUNDARY,
-      payload: { pointVal: (min + max) / 2, id },
+      payload: { pointVal: inside ? splitAt : (min + max) / 2, id },
       meta: { splitBoundaryId: id },
     });
     const left: SplitRegion = { ...region, maxBoundary: id };
@@ -192,6 +200,41 @@ export const splitPeakRegion =
     };
     const splitRegions = [...selection.splitRegions];
     splitRegions.splice(at, 1, left, right);
+    dispatch({
+      type: SplitActionType.MODIFY_SPLIT_SELECTION,
+      payload: { splitRegions },
+      meta: { graphId, splitSelectionId: selectionId },
+    });
+  };
+
+/** How default peak names are read and made ("Peak 3" and 3). */
+export interface PeakNaming {
+  numberOf(name: string): number | undefined;
+  nameOf(n: number): string;
+}
+
+/**
+ * Renames the regions of a selection that carry a default name so that their numbers rise from
+ * left to right: they share out the numbers they hold between them, smallest first. Names the
+ * student gave stay.
+ */
+export const numberRegionsInOrder =
+  (graphId: string, selectionId: string, naming: PeakNaming): AppThunk =>
+  (dispatch, getState) => {
+    const selection = getState().splitSelections[graphId]?.[selectionId];
+    if (!selection) return;
+    const numbered = selection.splitRegions.map((r) => naming.numberOf(r.name));
+    const numbers = numbered.filter((n): n is number => n !== undefined).sort((a, b) => a - b);
+    let next = 0;
+    let changed = false;
+    const splitRegions = selection.splitRegions.map((r, i) => {
+      if (numbered[i] === undefined) return r;
+      const name = naming.nameOf(numbers[next++]!);
+      if (name === r.name) return r;
+      changed = true;
+      return { ...r, name };
+    });
+    if (!changed) return;
     dispatch({
       type: SplitActionType.MODIFY_SPLIT_SELECTION,
       payload: { splitRegions },

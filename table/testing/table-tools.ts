@@ -6,6 +6,7 @@ import { control, panel } from "../../shell/testing/main-window";
 import { until } from "../../ui/kit/testing/wait";
 import type { HlvCoreColumnOptions } from "../column-options/hlv-core-column-options";
 import type { HlvCoreTable } from "../hlv-core-table";
+import { COLUMN_BUTTON_PREFIX } from "../table-menus";
 
 /** Every element matching the selector under the root, through open shadow roots. */
 export function deepAll<E extends Element = HTMLElement>(
@@ -100,3 +101,55 @@ export async function openForm(app: AppShell): Promise<HlvCoreColumnOptions> {
 
 export const formEl = <E extends Element = HTMLElement>(form: HlvCoreColumnOptions, sel: string) =>
   form.renderRoot.querySelector<E>(sel);
+
+/** The header menu of a column, then one of its items, then the column options form it opens. */
+export async function openFromMenu(
+  app: AppShell,
+  columnId: string,
+  item: string,
+): Promise<HlvCoreColumnOptions> {
+  const table = tableOf(app);
+  await openMenu(
+    table.renderRoot.querySelector<HTMLButtonElement>(`#${COLUMN_BUTTON_PREFIX}${columnId}`)!,
+  );
+  await chooseMenuItem(item);
+  return openForm(app);
+}
+
+/** Types into a field as the keyboard would: the value, then an input event. */
+export function typeInto(input: HTMLInputElement, value: string): void {
+  input.value = value;
+  input.dispatchEvent(new Event("input", { bubbles: true, composed: true }));
+}
+
+/**
+ * "Add Calculated Column" from a column's menu: A*X+B over that column with the given A and B,
+ * applied; resolves with the new group once the dialog has closed.
+ */
+export async function addScaledColumn(
+  app: AppShell,
+  source: { id: string; groupId: unknown },
+  a: number,
+  b: number,
+): Promise<{ id: unknown; columns: { id: string; setId: string }[] }> {
+  const created = new Promise<{ id: unknown; columns: { id: string; setId: string }[] }>(
+    (resolve) =>
+      app.renderRoot
+        .querySelector("ov-main-content")!
+        .addEventListener("calc-column-created", (e) => resolve((e as CustomEvent).detail), {
+          once: true,
+        }),
+  );
+  const form = await openFromMenu(app, source.id, "add_calc_column");
+  form.chooseExpression("AdotXaddB");
+  await form.updateComplete;
+  const x = formEl<HTMLSelectElement>(form, "#column_X")!;
+  x.value = String(source.groupId);
+  x.dispatchEvent(new Event("change", { bubbles: true, composed: true }));
+  typeInto(formEl<HTMLInputElement>(form, "#parameter_A")!, String(a));
+  typeInto(formEl<HTMLInputElement>(form, "#parameter_B")!, String(b));
+  await form.updateComplete;
+  formEl<HTMLButtonElement>(form, "#apply_btn")!.click();
+  await until(() => !app.renderRoot.querySelector("#column_options")?.hasAttribute("open"), 5000);
+  return created;
+}

@@ -26,6 +26,28 @@ export function isInFrame(win: Window = window): boolean {
   }
 }
 
+/**
+ * Runs `fn` once, at the next animation frame or after `ms` milliseconds, whichever comes first,
+ * so that a window that draws no frames (hidden, minimised) still runs it. Gives the cancel.
+ */
+export function atNextFrameOrSoon(fn: () => void, ms = 100): () => void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    fn();
+  };
+  const frame = requestAnimationFrame(run);
+  const timer = setTimeout(run, ms);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Fulfils in the second animation frame after the call. */
 export function afterTwoFrames(): Promise<void> {
   return new Promise((resolve) => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { css, unsafeCSS } from "lit";
 import { reaction } from "mobx";
@@ -10,6 +10,7 @@ import {
   isEmbeddedWindow,
   windowEnvironment,
 } from "./display-store";
+import { COLOR_MODE_PREFERENCE_KEY } from "./stored-preference";
 import { mountThemed, resolve } from "./testing/themed-root";
 
 const names = Object.keys(breakpointQueries);
@@ -209,5 +210,91 @@ describe("display store", () => {
         `,
       ).cssText.trim(),
     ).toBe("");
+  });
+});
+
+describe("the user's colour-mode choice", () => {
+  /** A window whose dark-scheme preference the test changes. */
+  function switchableEnv(prefersDark: boolean) {
+    const listeners = new Set<() => void>();
+    const dark = {
+      matches: prefersDark,
+      addEventListener: (_t: string, fn: () => void) => void listeners.add(fn),
+      removeEventListener: (_t: string, fn: () => void) => void listeners.delete(fn),
+    };
+    const env: DisplayEnvironment = {
+      matchMedia: (q) =>
+        q === "(prefers-color-scheme: dark)"
+          ? (dark as unknown as MediaQueryList)
+          : window.matchMedia(q),
+      isEmbedded: () => false,
+    };
+    const setSystem = (value: boolean) => {
+      dark.matches = value;
+      for (const fn of listeners) fn();
+    };
+    return { env, setSystem };
+  }
+  class MemoryStorage {
+    readonly items = new Map<string, string>();
+    getItem = (k: string) => this.items.get(k) ?? null;
+    setItem = (k: string, v: string) => void this.items.set(k, v);
+  }
+
+  it("follows the system while the choice is the system's, and not after a mode is chosen", () => {
+    const { env, setSystem } = switchableEnv(false);
+    const store = new DisplayStore(env);
+    expect([store.colorModePreference, store.colorMode]).toEqual(["system", "light"]);
+    setSystem(true);
+    expect(store.colorMode).toBe("dark");
+    store.setColorModePreference("light");
+    setSystem(false);
+    setSystem(true);
+    expect(store.colorMode).toBe("light");
+    store.toggleUserColorMode();
+    expect([store.colorModePreference, store.colorMode]).toEqual(["dark", "dark"]);
+    store.setColorModePreference("system");
+    setSystem(false);
+    expect(store.colorMode).toBe("light");
+    store.dispose();
+  });
+
+  it.each([
+    ["dark", "dark", "dark"],
+    ["light", "light", "light"],
+    ["system", "system", "dark"],
+    ["purple", "system", "dark"],
+  ])("a stored %j is taken as %j (the system prefers dark): %s", (stored, choice, mode) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const storage = new MemoryStorage();
+    storage.setItem(COLOR_MODE_PREFERENCE_KEY, stored);
+    const store = new DisplayStore(switchableEnv(true).env);
+    store.attachStorage(storage);
+    expect([store.colorModePreference, store.colorMode]).toEqual([choice, mode]);
+    expect(warn.mock.calls.length > 0).toBe(stored === "purple");
+    warn.mockRestore();
+    store.dispose();
+  });
+
+  it("stores every choice, the toggle's too, and takes another window's at once", () => {
+    const storage = new MemoryStorage();
+    const events = new EventTarget();
+    const store = new DisplayStore(switchableEnv(false).env);
+    store.attachStorage(storage, events);
+    store.setColorModePreference("dark");
+    expect(storage.getItem(COLOR_MODE_PREFERENCE_KEY)).toBe("dark");
+    store.toggleUserColorMode();
+    expect(storage.getItem(COLOR_MODE_PREFERENCE_KEY)).toBe("light");
+    events.dispatchEvent(
+      new StorageEvent("storage", { key: COLOR_MODE_PREFERENCE_KEY, newValue: "dark" }),
+    );
+    expect(store.colorMode).toBe("dark");
+    events.dispatchEvent(new StorageEvent("storage", { key: "other", newValue: "light" }));
+    expect(store.colorMode).toBe("dark");
+    // Without storage a choice lasts as long as the window.
+    store.attachStorage(null);
+    store.setColorModePreference("system");
+    expect(storage.getItem(COLOR_MODE_PREFERENCE_KEY)).toBe("light");
+    store.dispose();
   });
 });

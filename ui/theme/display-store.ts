@@ -1,8 +1,23 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import { css } from "lit";
 import type { CSSResult } from "lit";
+import {
+  COLOR_MODE_PREFERENCE_KEY,
+  StoredPreference,
+  type PreferenceStorage,
+  type StorageEvents,
+} from "./stored-preference";
 
 export type ColorMode = "dark" | "light";
+/** What the user chose in the preferences: a colour mode, or the system's. */
+export type ColorModePreference = ColorMode | "system";
+
+export const COLOR_MODE_PREFERENCES: readonly ColorModePreference[] = ["system", "light", "dark"];
+
+const parsePreference = (text: string): ColorModePreference | undefined =>
+  (COLOR_MODE_PREFERENCES as readonly string[]).includes(text)
+    ? (text as ColorModePreference)
+    : undefined;
 export type ScreenSize = "small" | "medium" | "large";
 
 /** The window conditions the store watches. Media em are 16 px whatever the UI scale. */
@@ -45,13 +60,20 @@ function defaultEnvironment(): DisplayEnvironment | undefined {
 
 /**
  * Display preferences shared by many components: colour mode, coarse screen-size class and
- * whether meters show their zero button.
+ * whether meters show their zero button. The colour mode follows the system until the user
+ * chooses one; with storage attached the choice is kept between runs and shared by the
+ * program's windows.
  */
 export class DisplayStore {
   _systemColorMode: ColorMode = "light";
   _userColorMode: ColorMode = "light";
+  /** The user's choice; "system" keeps the colour mode on the system's preference. */
+  colorModePreference: ColorModePreference = "system";
   screenSize: ScreenSize = "large";
   isZeroButtonVisible = false;
+
+  private _stored: StoredPreference<ColorModePreference> | undefined;
+  private _stopWatching: (() => void) | undefined;
 
   private readonly _darkQuery: MediaQueryList | undefined;
   private readonly _smallQuery: MediaQueryList | undefined;
@@ -60,13 +82,16 @@ export class DisplayStore {
   private readonly _onWidthChange = (): void => this.setScreenSize();
 
   constructor(env: DisplayEnvironment | undefined = defaultEnvironment()) {
-    makeObservable<DisplayStore, "_systemColorMode" | "_userColorMode">(this, {
+    makeObservable<DisplayStore, "_systemColorMode" | "_userColorMode" | "_applyPreference">(this, {
       _systemColorMode: observable,
       _userColorMode: observable,
+      colorModePreference: observable,
       screenSize: observable,
       isZeroButtonVisible: observable,
       colorMode: computed,
       toggleUserColorMode: action,
+      setColorModePreference: action,
+      _applyPreference: action,
       toggleZeroButtonVisibility: action,
       setScreenSize: action,
       setSystemColorMode: action,
@@ -94,7 +119,34 @@ export class DisplayStore {
   }
 
   toggleUserColorMode(): void {
-    this._userColorMode = this.colorMode === "dark" ? "light" : "dark";
+    this.setColorModePreference(this.colorMode === "dark" ? "light" : "dark");
+  }
+
+  /** The user's choice of colour mode, kept when storage is attached. */
+  setColorModePreference(preference: ColorModePreference): void {
+    this._applyPreference(preference);
+    this._stored?.write(preference);
+  }
+
+  private _applyPreference(preference: ColorModePreference): void {
+    this.colorModePreference = preference;
+    this._userColorMode = preference === "system" ? this._systemColorMode : preference;
+  }
+
+  /**
+   * Keeps the colour-mode choice in `storage`: the stored choice applies now, every later one is
+   * stored, and one that another window stores applies at once (through `events`).
+   */
+  attachStorage(storage: PreferenceStorage | null, events?: StorageEvents): void {
+    this._stopWatching?.();
+    this._stopWatching = undefined;
+    this._stored = storage
+      ? new StoredPreference(COLOR_MODE_PREFERENCE_KEY, parsePreference, storage)
+      : undefined;
+    const stored = this._stored?.read();
+    if (stored !== undefined) this._applyPreference(stored);
+    if (this._stored && events)
+      this._stopWatching = this._stored.watch(events, (p) => this._applyPreference(p));
   }
 
   toggleZeroButtonVisibility(): void {
@@ -108,13 +160,18 @@ export class DisplayStore {
     else this.screenSize = "large";
   }
 
-  /** Follows the system's colour-scheme preference (the frame rule applies only at creation). */
+  /**
+   * Follows the system's colour-scheme preference (the frame rule applies only at creation); so
+   * does the colour mode while the user's choice is the system's.
+   */
   setSystemColorMode(): void {
     this._systemColorMode = this._darkQuery?.matches ? "dark" : "light";
+    if (this.colorModePreference === "system") this._userColorMode = this._systemColorMode;
   }
 
   /** Stops watching the window; only stores made for a test or a closing window need it. */
   dispose(): void {
+    this._stopWatching?.();
     this._darkQuery?.removeEventListener("change", this._onSchemeChange);
     this._smallQuery?.removeEventListener("change", this._onWidthChange);
     this._mediumQuery?.removeEventListener("change", this._onWidthChange);

@@ -1,12 +1,14 @@
-// The control for the interface scale: the colour-mode switch and a "Scale Factor" slider.
+// The display preferences: the choice of colour mode and the "Scale Factor" slider of the
+// interface scale, which belongs to the window's accessibility service.
 import { LitElement, css, html } from "lit";
 import type { PropertyValues } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { panelHostStyles } from "./animations";
 import { sharedStyles } from "./shared-styles";
+import { ServiceConsumer } from "../../model/services/context";
 import { translate } from "../kit/strings";
 import "../kit/hlv-ui-range/hlv-ui-range";
-import "../kit/preferences/hlv-ui-presentation";
+import "../kit/preferences/hlv-ui-color-mode";
 
 /** What the element needs of the window's accessibility service. */
 export interface AccessibilityScaleService {
@@ -17,9 +19,14 @@ export interface AccessibilityScaleService {
 
 export const SCALE_TICKMARKS = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
 
-/** The interface-scale slider of the application preferences. */
+function isScaleService(value: unknown): value is AccessibilityScaleService {
+  const s = value as Partial<AccessibilityScaleService> | null | undefined;
+  return typeof s?.scale === "number" && typeof s.on === "function" && typeof s.off === "function";
+}
+
+/** The colour mode and the interface-scale slider of the application preferences. */
 @customElement("hlv-core-accessibility")
-export class HlvCoreAccessibility extends LitElement {
+export class HlvCoreAccessibility extends ServiceConsumer(LitElement) {
   static override styles = [
     sharedStyles,
     panelHostStyles,
@@ -33,7 +40,10 @@ export class HlvCoreAccessibility extends LitElement {
 
   @property({ type: Number, reflect: true }) accessibilityScale = 1;
 
-  /** The window's accessibility service (registry key `accessibility`). */
+  /**
+   * The window's accessibility service; when none is given, the one the services context holds
+   * under `accessibility`.
+   */
   @property({ attribute: false }) accessibility: AccessibilityScaleService | undefined = undefined;
 
   private _subscribed: AccessibilityScaleService | undefined;
@@ -61,6 +71,10 @@ export class HlvCoreAccessibility extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    if (this.accessibility === undefined) {
+      const service = this.requestService("accessibility");
+      if (isScaleService(service)) this.accessibility = service;
+    }
     // Back in the page after a removal: listen again.
     if (this.hasUpdated && this.accessibility && !this._subscribed) {
       this._subscribed = this.accessibility;
@@ -77,7 +91,7 @@ export class HlvCoreAccessibility extends LitElement {
   }
 
   protected override render(): unknown {
-    return html`<hlv-ui-presentation></hlv-ui-presentation>
+    return html`<hlv-ui-color-mode></hlv-ui-color-mode>
       <hlv-ui-range
         label=${translate("Scale Factor")}
         min="0.5"

@@ -1,6 +1,7 @@
 export * from "./palette";
 export * from "./breakpoints";
 export * from "./display-store";
+export * from "./stored-preference";
 export * from "./tokens";
 export * from "./icons";
 export { hostStyles } from "./host-styles";

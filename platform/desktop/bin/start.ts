@@ -3,10 +3,12 @@
 //   --web       serve the web build even when a display exists
 //   --no-build  use dist/web as it is (tests build once)
 //   --dev       development run (developer tools with each window)
-// HLV_SIM_DEVICES defaults to "chromlet,krs,pol,tmp" under `npm start`.
+//   --fresh-lab start with a fresh simulated lab (HLV_SIM_FRESH=1): the kept one is replaced
+// HLV_SIM_DEVICES defaults to the lab's bench under `npm start` (DEFAULT_LAB below).
 import { execFileSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { createWriteStream, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { format } from "node:util";
 import { listenOnStablePort } from "../app";
 import { findChromium } from "../chromium";
 import { APP_ROOT, userPaths } from "../paths";
@@ -14,10 +16,14 @@ import { ShellServer, staticRoot } from "../server";
 
 const args = process.argv.slice(2);
 
-// `npm start` begins with a few simulated instruments plugged in (or in range); tests that run
-// this script directly begin with none. Set before the build, so a web build carries it too.
-if (process.env.npm_lifecycle_event === "start")
-  process.env.HLV_SIM_DEVICES ??= "chromlet,krs,pol,tmp";
+// `npm start` sets up the lab's bench at every start: the wireless voltammetry instrument,
+// polarimeter and temperature sensor in range, nothing connected, so that the welcome offers every
+// instrument and "Connect an Instrument"; the Instruments dialog's USB button plugs a
+// chromatograph. Tests that run this script directly begin with the world as they left it (none
+// at first). Set before the build, so a web build carries it too.
+const DEFAULT_LAB = "krs:ble,pol:ble,tmp:ble";
+if (process.env.npm_lifecycle_event === "start") process.env.HLV_SIM_DEVICES ??= DEFAULT_LAB;
+if (args.includes("--fresh-lab")) process.env.HLV_SIM_FRESH = "1";
 const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 const web = args.includes("--web") || (!hasDisplay && process.env.HLV_HEADLESS !== "1");
 
@@ -52,9 +58,35 @@ if (web) {
     );
     process.exit(2);
   }
+  // A newcomer's terminal shows the window and real failures only: under `npm start` the main
+  // process's notes go to its log file (`--dev` keeps them in the terminal too).
+  if (process.env.npm_lifecycle_event === "start" && !args.includes("--dev"))
+    keepLogInFile(join(userPaths().userData, "logs", "main.log"));
   const { app } = await import("../app");
   const quit = (): void => app.quit();
   process.on("SIGINT", quit);
   process.on("SIGTERM", quit);
   await import("../../../app/main/index");
+}
+
+/**
+ * Writes every console line of this process to `file`; warnings and errors reach the terminal
+ * too. The instance lock's success is logged at error level as the main process always has, and
+ * is no failure: it stays in the file.
+ */
+function keepLogInFile(file: string): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const out = createWriteStream(file, { flags: "a" });
+  const terminal = { warn: console.warn.bind(console), error: console.error.bind(console) };
+  const write = (level: string, parts: unknown[]): string => {
+    const line = format(...parts);
+    out.write(`${new Date().toISOString()} [${level}] ${line}\n`);
+    return line;
+  };
+  console.log = console.info = console.debug = (...parts: unknown[]) => void write("info", parts);
+  console.warn = (...parts: unknown[]) => terminal.warn(write("warn", parts));
+  console.error = (...parts: unknown[]) => {
+    const line = write("error", parts);
+    if (line !== "requestSingleInstanceLock succeeded") terminal.error(line);
+  };
 }

@@ -492,6 +492,11 @@
         return call("dialog.showOpenDialog", [options || {}]);
       },
     },
+    devices: {
+      request: function (request) {
+        return call("devices.request", [request || {}]);
+      },
+    },
     powerSaveBlocker: {
       start: function (type) {
         return sync({ fn: "powerSaveBlocker.start", args: [type] });

@@ -12,6 +12,21 @@ function worldWith(kinds: string[]) {
 }
 
 describe("the simulated device choosers", () => {
+  it.each([
+    [undefined, "Chromlet GC", "1.8.0"],
+    ["chromlet", "Chromlet GC", "1.8.0"],
+    // The lab's Tetherly chromatograph is a release behind the firmware table (5.4.2).
+    ["gc", "TLX-GC 2A1", "5.3.0"],
+  ])("the instrument chooser plugs the choice %s over USB", async (kind, name, primary) => {
+    const world = worldWith([]);
+    const choosers = new SimChoosers(() => world);
+    const [answer] = await choosers.choose("instrumentUSB", "", "", kind);
+    expect(answer!.name).toBe(name);
+    const device = world.devices.find((d) => String(d.id) === answer!.deviceId)!;
+    expect([device.link, device.firmware.primary]).toEqual(["usb", primary]);
+    await expect(choosers.choose("nope")).rejects.toThrow('No device chooser "nope"');
+  });
+
   it.each<[string, string, string, ChooserScript | undefined, unknown]>([
     ["bluetooth by order code", "bluetooth", "TLX-GPS", undefined, "TLX-GPS 4D0"],
     ["bluetooth, any device", "bluetooth", "", undefined, "TLX-TMP 1A2"],

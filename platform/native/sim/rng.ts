@@ -75,7 +75,7 @@ export class Xoshiro128 {
   }
 }
 
-/** The stream of one key (for example "TLX-TMP-1A2:0001/ch1/noise") under a world seed. */
+/** The stream of one key (for example "1A2-0001/ch1/process", a device serial and its channel) under a world seed. */
 export function streamFor(seed: number, key: string): Xoshiro128 {
   return new Xoshiro128((hashKey(key) ^ Math.imul(seed >>> 0, 0x9e3779b1)) >>> 0);
 }

@@ -69,6 +69,8 @@ export interface SimWorldOptions {
 export interface PlugOptions {
   link?: Link;
   serial?: string;
+  /** The firmware the device comes with, when not its kind's. */
+  firmware?: { primary: string; secondary: string };
 }
 
 /** One-shot and standing faults that tests inject through SimControl. */
@@ -364,6 +366,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
     if (this.devices.some((d) => d.serial === serial))
       throw new RangeError(`A device with serial "${serial}" is already present`);
     const device = this.makeDevice(k, link, serial, present);
+    if (options.firmware) device.firmware = { ...options.firmware };
     this.deviceList.set(device.id, device);
     if (link === "usb") this.announceUsb(device);
     else {

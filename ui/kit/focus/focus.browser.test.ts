@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ACCESSIBILITY_SCALE_KEY } from "../../theme/stored-preference";
 import { AccessibilityScale } from "./accessibility-scale";
 import { EnabledContent } from "./enabled-content";
 import { engageInertRegion } from "../../../bridge/host/inert-region";
@@ -115,5 +116,53 @@ describe("AccessibilityScale", () => {
     scale.scale = 1.5;
     expect(changed.mock.calls).toEqual([[1.5]]);
     expect(document.documentElement.style.getPropertyValue("--base-font-size")).toBe("1.5em");
+  });
+
+  const memory = (stored?: string) => {
+    const items = new Map<string, string>(
+      stored === undefined ? [] : [[ACCESSIBILITY_SCALE_KEY, stored]],
+    );
+    return { items, getItem: (k: string) => items.get(k) ?? null, setItem: items.set.bind(items) };
+  };
+  const root = () => document.documentElement.style.getPropertyValue("--base-font-size");
+
+  it.each([
+    ["1.5", 1.5, "1.5em"],
+    ["0.5", 0.5, "0.5em"],
+    ["9", 1, ""],
+    ["", 1, ""],
+    ["big", 1, ""],
+  ])("a stored %j starts the window at %s (root %j)", (stored, scale, variable) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const s = new AccessibilityScale(document.documentElement, { storage: memory(stored) });
+    expect(s.scale).toBe(scale);
+    expect(root()).toBe(variable);
+    expect(warn.mock.calls.length > 0).toBe(variable === "");
+    warn.mockRestore();
+  });
+
+  it("keeps each scale the user sets within 0.5 to 2, and takes another window's at once", () => {
+    const storage = memory();
+    const events = new EventTarget();
+    const s = new AccessibilityScale(document.documentElement, {
+      storage,
+      events: events as unknown as Window,
+    });
+    s.scale = 1.75;
+    expect(storage.items.get(ACCESSIBILITY_SCALE_KEY)).toBe("1.75");
+    s.scale = 3;
+    expect(storage.items.get(ACCESSIBILITY_SCALE_KEY)).toBe("1.75");
+    const changed = vi.fn();
+    s.on("accessibility-scale-changed", changed);
+    events.dispatchEvent(
+      new StorageEvent("storage", { key: ACCESSIBILITY_SCALE_KEY, newValue: "1.25" }),
+    );
+    expect([s.scale, root()]).toEqual([1.25, "1.25em"]);
+    expect(changed.mock.calls).toEqual([[1.25]]);
+    s.dispose();
+    events.dispatchEvent(
+      new StorageEvent("storage", { key: ACCESSIBILITY_SCALE_KEY, newValue: "2" }),
+    );
+    expect(s.scale).toBe(1.25);
   });
 });

@@ -12,7 +12,8 @@ import type {
   NotificationName,
 } from "../types";
 import { recordsOf, storeOf, type Emit, type SensorSource } from "../store/index";
-import { addSensorGroup } from "./experiments";
+import { addSensorGroup, announceLiveReadout } from "./experiments";
+import { sensorBelongsTo } from "./instruments/index";
 import { withFirmwareUpdate } from "./firmware";
 import { NOT_SUPPORTED, guarded, isIgnoringSensors, liveSensors, sensorArea } from "./sensors";
 
@@ -76,6 +77,7 @@ function bridge(core: CoreServices): HardwareBridge {
           timestamps: Float64Array.of(time / 1000),
           count: 1,
         });
+        announceLiveReadout(core, uniqueId, value, out);
         if (sensorArea(core).liveVoltage) out("sensor-live-voltage", { uniqueId, value: voltage });
       },
     };
@@ -92,16 +94,19 @@ function bridge(core: CoreServices): HardwareBridge {
 function sensorSource(core: CoreServices): SensorSource {
   const { world } = core;
   return {
-    liveSensors: (experimentId) =>
-      isIgnoringSensors(core, experimentId)
-        ? []
-        : liveSensors(world).map((s) => ({
-            uniqueId: s.uniqueId,
-            name: s.spec.name,
-            units: s.units,
-            autoId: s.spec.autoId,
-            precision: { ...s.unit.precision },
-          })),
+    liveSensors: (experimentId) => {
+      if (isIgnoringSensors(core, experimentId)) return [];
+      const subtype = storeOf(core).experiments.get(experimentId)?.subtype ?? "";
+      return liveSensors(world)
+        .filter((s) => sensorBelongsTo(core, subtype, s))
+        .map((s) => ({
+          uniqueId: s.uniqueId,
+          name: s.spec.name,
+          units: s.units,
+          autoId: s.spec.autoId,
+          precision: { ...s.unit.precision },
+        }));
+    },
     reannounce: (experimentId: number, emit: Emit) => {
       sensorArea(core).experimentId = experimentId;
       for (const s of liveSensors(world)) {

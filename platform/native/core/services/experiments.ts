@@ -20,7 +20,7 @@ import {
 } from "../store/index";
 import type { CoreServices, HandlerTable } from "../types";
 import { addMeasurementListener, isMeasuring } from "./measurement";
-import { sensorArea, setSensorExperiment } from "./sensors";
+import { isIgnoringSensors, sensorArea, setSensorExperiment } from "./sensors";
 
 /** Subtypes whose time axis is in minutes. */
 const MINUTE_SUBTYPES = new Set(["ov-gc"]);
@@ -86,6 +86,11 @@ function makeFirstDataSet(store: DataStore, exp: Experiment, name: string, emit:
   emit("dw:data-set-added", dataSetWire(set));
   for (const g of groups) emit("dw:data-group-added", groupWire(g));
   for (const c of exp.columnsOf(set)) emit("dw:data-column-added", columnWire(exp, c));
+}
+
+/** Manual-entry and remote-logger experiments take nothing from the sensors here. */
+function collectsSensors(exp: Experiment): boolean {
+  return exp.sessionType !== "ManualEntry" && exp.sessionType !== "Peerfeed";
 }
 
 function sessionRecord(exp: Experiment) {
@@ -197,6 +202,34 @@ function ensureSensorColumns(store: DataStore, exp: Experiment, sensor: LiveSens
   return created;
 }
 
+/**
+ * A sensor's live reading: while the experiment that its notifications name collects nothing,
+ * the sensor's column in the latest data set takes it as its live value, so that its meter reads
+ * before, between and after runs. During a run the collected rows carry the readings.
+ */
+export function announceLiveReadout(
+  core: CoreServices,
+  uniqueId: number,
+  value: number,
+  emit: Emit,
+): void {
+  const exp = storeOf(core).experiments.get(sensorArea(core).experimentId);
+  if (exp === undefined || !collectsSensors(exp) || isMeasuring(core, exp.id)) return;
+  const set = exp.dataSets.get(exp.latestDataSetId) ?? exp.regularSets().at(-1);
+  if (set === undefined) return;
+  for (const column of exp.columnsOf(set)) {
+    const group = exp.groups.get(column.groupId);
+    if (group?.type !== "sensor" || group.calc || group.sensorId !== uniqueId) continue;
+    const valid = Number.isFinite(value);
+    emit("dw:data-column-live-readout-changed", {
+      columnId: column.id,
+      valid,
+      value: valid ? value : null,
+    });
+    return;
+  }
+}
+
 export const experimentHandlers: HandlerTable = {
   "create-experiment": (_p, ctx) => ({ experimentId: storeOf(ctx.core).createExperiment().id }),
 
@@ -220,12 +253,20 @@ export const experimentHandlers: HandlerTable = {
   },
 
   "experiment-restoring": (p, ctx) => {
-    const exp = storeOf(ctx.core).get(p.experimentId);
+    const store = storeOf(ctx.core);
+    const exp = store.get(p.experimentId);
     const type = text(p.sessionType) ?? text(p.type);
     if (type !== undefined) exp.sessionType = type;
     const subtype = text(p.sessionSubtype);
     if (subtype !== undefined) exp.subtype = subtype;
     setSensorExperiment(ctx.core, exp.id);
+    // An opened document collects again as a new experiment does: the sensors still online
+    // belong to it now, each with its group (one the document lacks is added).
+    if (collectsSensors(exp) && !isIgnoringSensors(ctx.core, exp.id)) {
+      const emit = ctx.before.bind(ctx);
+      store.sensors.reannounce?.(exp.id, emit);
+      for (const s of store.sensors.liveSensors(exp.id)) addSensorGroup(ctx.core, s.uniqueId, emit);
+    }
     ctx.after("dw:session-started", sessionRecord(exp));
   },
 

@@ -62,7 +62,12 @@ function engine(devices: string[] = ["tmpusb"]) {
     out
       .slice(from)
       .map((m) => (m.method === undefined ? "answer" : m.method))
-      .filter((n) => !n.startsWith("sensor-") && n !== "dw:document-age-updated");
+      .filter(
+        (n) =>
+          !n.startsWith("sensor-") &&
+          n !== "dw:data-column-live-readout-changed" &&
+          n !== "dw:document-age-updated",
+      );
   const notes = (name: string, from = 0) =>
     out
       .slice(from)

@@ -26,6 +26,7 @@ export function gcProfileOf(core: CoreServices, device: SimDevice): GcTempProfil
 export const gcHandlers: HandlerTable = { ...gcOvenHandlers };
 
 export const gcDriver: InstrumentDriver = {
+  instrument: "gc",
   subtypes: [GC_SUBTYPE],
   plan(core) {
     const device = connectedInstrument(core, "gc");

@@ -382,3 +382,74 @@ describe("instrument runs", () => {
     expect(e.collected(from).time).toHaveLength(10);
   });
 });
+
+describe("the columns of an instrument's session", () => {
+  /** The names of the groups a new experiment of the subtype announces. */
+  function groupsOf(e: ReturnType<typeof engine>, subtype: string): string[] {
+    const from = e.mark();
+    const { experimentId } = e.call("create-experiment").result as { experimentId: number };
+    e.call("experiment-starting", { experimentId, empty: false, sessionSubtype: subtype });
+    return (e.notes("dw:data-group-added", from) as { name: string }[]).map((g) => g.name);
+  }
+  const everything = ["chromlet", "krs", "pol", "tmpusb"];
+
+  it.each([
+    ["gas chromatography", "ov-gc", ["Time", "Signal"]],
+    ["cyclic voltammetry", "ov-krs-cv", ["Time", "Potential", "Current"]],
+    ["open-circuit potential", "ov-krs-ocp", ["Time", "Potential", "Current"]],
+    ["optical rotation", "ov-pol-orm", ["Time", "Rotation", "Illumination", "Angle"]],
+    ["kinetics", "ov-pol-ki", ["Time", "Rotation", "Illumination", "Angle"]],
+    [
+      "no instrument",
+      "",
+      [
+        "Time",
+        "Signal",
+        "Potential",
+        "Current",
+        "Rotation",
+        "Illumination",
+        "Angle",
+        "Temperature",
+      ],
+    ],
+  ])("%s: the instrument's sensors only, with every device connected", (_name, subtype, names) => {
+    expect(groupsOf(engine(everything), subtype)).toEqual(names);
+  });
+
+  it("the first instrument of the kind; none without one; one plugged later joins", () => {
+    const e = engine(["tmpusb", "gc", "chromlet"]);
+    expect(groupsOf(e, "ov-gc")).toEqual(["Time", "Signal"]);
+    const gcSignal = e.world.devices[1]!.sensors[0]!.uniqueId;
+    const groups = e.notes("dw:data-group-added") as { name: string; sensorId?: number }[];
+    expect(groups.at(-1)!.sensorId).toBe(gcSignal);
+
+    const bare = engine(["tmpusb"]);
+    expect(groupsOf(bare, "ov-krs-cv")).toEqual(["Time"]);
+    const from = bare.mark();
+    bare.world.plug("krs");
+    bare.clock.advance(1000);
+    bare.world.plug("tmpusb");
+    bare.clock.advance(1000);
+    const added = bare.notes("dw:data-group-added", from) as { name: string }[];
+    expect(added.map((g) => g.name)).toEqual(["Potential", "Current"]);
+  });
+
+  it("a chromatogram's CSV holds the time and the detector signal alone", () => {
+    const e = engine(everything);
+    const { experimentId } = e.call("create-experiment").result as { experimentId: number };
+    e.call("experiment-starting", { experimentId, empty: false, sessionSubtype: "ov-gc" });
+    e.call("set-collection-params", {
+      experimentId,
+      mode: "time-based",
+      params: { delta: 1, duration: 5, continuous: false },
+    });
+    e.call("start-measurements", { experimentId });
+    e.clock.advance(gcRunSeconds(GC_DEFAULT_PROFILE) * 1000 + 2000);
+    const { fileString } = e.call("export", { experimentId, name: "run.csv", format: "csv" })
+      .result as { fileString: string };
+    const [header, first] = fileString.split(/\r?\n/);
+    expect(header).toBe("Data Set 1:Time (min),Data Set 1:Signal (mV)");
+    expect(first!.split(",")).toHaveLength(2);
+  });
+});

@@ -156,6 +156,7 @@ export const krsHandlers: HandlerTable = {
 
 /** Runs of the three modes on the first connected voltammetry instrument. */
 export const krsDriver: InstrumentDriver = {
+  instrument: "krs",
   subtypes: Object.values(KRS_SUBTYPES),
   plan(core, exp) {
     const mode = modeOfSubtype(exp.subtype);

@@ -21,6 +21,7 @@ export const POL_KINETICS_SUBTYPE = "ov-pol-ki";
 export const polarimeterHandlers: HandlerTable = {};
 
 export const polarimeterDriver: InstrumentDriver = {
+  instrument: "pol",
   subtypes: [POL_ORM_SUBTYPE, POL_KINETICS_SUBTYPE],
   plan(core, exp) {
     const device = connectedInstrument(core, "pol");

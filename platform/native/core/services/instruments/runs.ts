@@ -28,7 +28,12 @@ export interface InstrumentRunPlan {
   holdUntil?(begin: () => void): () => void;
 }
 
+/** The kinds of instrument the catalogue knows. */
+export type InstrumentKind = "gc" | "krs" | "pol";
+
 export interface InstrumentDriver {
+  /** The kind of instrument whose runs this driver plays. */
+  readonly instrument: InstrumentKind;
   /** The session subtypes whose collections this driver runs. */
   readonly subtypes: readonly string[];
   /** The run of an experiment about to collect; undefined when no instrument takes part. */
@@ -42,7 +47,7 @@ export interface InstrumentDriver {
 /** The first connected device of an instrument kind with its sensors online. */
 export function connectedInstrument(
   core: CoreServices,
-  instrument: "gc" | "krs" | "pol",
+  instrument: InstrumentKind,
 ): SimDevice | undefined {
   return core.world.devices.find(
     (d) => d.kind.instrument === instrument && d.state === "connected" && d.sensors.length > 0,
