@@ -123,7 +123,13 @@ describe("ov-gc-setup, standard workflow", () => {
         const seen: ReturnType<typeof status>[] = [];
         while (setup.view !== "device-ready") {
           const n = readiness(r.log).length;
-          await until(() => readiness(r.log).length > n, 5000);
+          // The next poll: the poll's clock moves a second at a time until it asks.
+          const asked = checks(r);
+          for (let s = 0; checks(r) === asked; s++) {
+            expect(s).toBeLessThan(5);
+            await poll.step(1000);
+          }
+          await until(() => readiness(r.log).length > n);
           await setup.updateComplete;
           if (setup.view === "warming-up") seen.push(status(setup));
           await control("advance", { ms: 20_000 });
