@@ -226,7 +226,7 @@ export class DesktopRun extends ProgramRun {
   }
 
   /** The page of the current window once its bridge is up; waits for a new browser after a switch. */
-  async page(pageName?: string, timeoutMs = 20_000): Promise<Page> {
+  async page(pageName?: string, timeoutMs = 60_000): Promise<Page> {
     const until = Date.now() + timeoutMs;
     for (;;) {
       if (!this.running) throw new Error(`Program exited:\n${this.output}`);

@@ -4,7 +4,7 @@ import { FileIO } from "../../bridge/host/file-io";
 import { messageBoxStyles } from "../../ui/kit/message-box/message-box-template";
 import { serveAppResources } from "../../ui/kit/testing/resources";
 import { installTheme } from "../../ui/kit/testing/theme";
-import { animationsDone, frames, nextTask, until } from "../../ui/kit/testing/wait";
+import { frames, nextTask, until } from "../../ui/kit/testing/wait";
 import { sharedStyles } from "../../ui/theme";
 import { DialogMediator } from "./dialog-mediator";
 
@@ -113,9 +113,10 @@ describe("the dialog mediator", () => {
     ]);
     box.dispatchEvent(new KeyboardEvent("keyup", { key: "Escape", keyCode: 27, bubbles: true }));
     box.shadowRoot!.querySelector<HTMLElement>(".backdrop")!.click();
+    // No answer came of them (it would have by the next task), and the box is there.
     await nextTask();
-    await animationsDone();
-    expect(shown(host, "message_box")).toBe(true);
+    expect(closes).toBe(0);
+    await until(() => shown(host, "message_box"));
     box.shadowRoot!.querySelector<HTMLElement>("#close")!.click();
     expect(await answer).toBe("closed");
     await until(() => !box.hasAttribute("open"));
