@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Annotation } from "../model/graphs/annotation";
-import { hairlineAnchor, isOnGraph, visibleAnnotationsFor } from "./annotation-layer";
+import { freeSpot, hairlineAnchor, isOnGraph, visibleAnnotationsFor } from "./annotation-layer";
 
 const trace = (ys: number[], axis = "left", struckRows: number[] = []) => ({
   axis,
@@ -66,5 +66,57 @@ describe("annotations on a graph", () => {
       () => ranges({ min: 0, max: 100 }),
     );
     expect(shown.map((a) => a.id)).toEqual([1, 5]);
+  });
+});
+
+describe("a free place for a new box", () => {
+  const layer = { width: 600, height: 400 };
+  const size = { width: 200, height: 40 };
+  const box = (left: number, top: number, width: number, height: number) => ({
+    left,
+    top,
+    width,
+    height,
+  });
+  const covers = (p: { left: number; top: number }, t: ReturnType<typeof box>) =>
+    p.left < t.left + t.width &&
+    t.left < p.left + size.width &&
+    p.top < t.top + t.height &&
+    t.top < p.top + size.height;
+
+  it.each([
+    [
+      "a free preferred place is kept",
+      [box(0, 0, 100, 100)],
+      { left: 300, top: 200 },
+      { left: 300, top: 200 },
+    ],
+    [
+      "a place past the layer's edge is pulled inside",
+      [],
+      { left: 550, top: 390 },
+      { left: 400, top: 360 },
+    ],
+    [
+      "with no room anywhere the box stays where asked",
+      [box(0, 0, 600, 400)],
+      { left: 300, top: 200 },
+      { left: 300, top: 200 },
+    ],
+  ])("%s", (_name, taken, preferred, expected) => {
+    expect(freeSpot(size, layer, taken, preferred)).toEqual(expected);
+  });
+
+  it("a covered place moves to the nearest free one, inside the layer and clear of every box", () => {
+    const taken = [box(250, 150, 200, 200), box(0, 0, 600, 60)];
+    const preferred = { left: 300, top: 200 };
+    const spot = freeSpot(size, layer, taken, preferred, 0);
+    for (const t of taken) expect(covers(spot, t)).toBe(false);
+    expect(spot.left).toBeGreaterThanOrEqual(0);
+    expect(spot.top).toBeGreaterThanOrEqual(0);
+    expect(spot.left + size.width).toBeLessThanOrEqual(layer.width);
+    expect(spot.top + size.height).toBeLessThanOrEqual(layer.height);
+    // Nearer than the far corner: the search starts next to the wanted place.
+    expect(Math.hypot(spot.left - 300, spot.top - 200)).toBeLessThan(200);
   });
 });

@@ -141,3 +141,52 @@ export function visibleAnnotationsFor<A extends AnnotationLike>(
     });
   });
 }
+
+/** A box in the overlay's pixels. */
+export interface LayerRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const overlaps = (a: LayerRect, b: LayerRect, gap: number): boolean =>
+  a.left < b.left + b.width + gap &&
+  b.left < a.left + a.width + gap &&
+  a.top < b.top + b.height + gap &&
+  b.top < a.top + a.height + gap;
+
+/**
+ * Where a box of `size` goes so that it covers none of `taken` (the information boxes, the
+ * legend): at `preferred` when that is free, else at the free place nearest to it on a grid of
+ * half-box steps within the layer. Without a free place it stays at `preferred`.
+ */
+export function freeSpot(
+  size: { width: number; height: number },
+  layer: { width: number; height: number },
+  taken: readonly LayerRect[],
+  preferred: { left: number; top: number },
+  gap = 4,
+): { left: number; top: number } {
+  const maxLeft = Math.max(0, layer.width - size.width);
+  const maxTop = Math.max(0, layer.height - size.height);
+  const clamp = (v: number, hi: number) => Math.min(Math.max(v, 0), hi);
+  const start = { left: clamp(preferred.left, maxLeft), top: clamp(preferred.top, maxTop) };
+  const { width, height } = size;
+  const free = (p: { left: number; top: number }) =>
+    !taken.some((t) => overlaps({ left: p.left, top: p.top, width, height }, t, gap));
+  if (free(start)) return start;
+  const steps = (max: number, step: number): number[] => {
+    const out: number[] = [];
+    for (let v = 0; v < max; v += step) out.push(v);
+    out.push(max);
+    return out;
+  };
+  const spots: { left: number; top: number; d: number }[] = [];
+  for (const top of steps(maxTop, Math.max(8, height / 2)))
+    for (const left of steps(maxLeft, Math.max(8, width / 2)))
+      spots.push({ left, top, d: Math.hypot(left - start.left, top - start.top) });
+  spots.sort((a, b) => a.d - b.d);
+  const found = spots.find(free);
+  return found ? { left: found.left, top: found.top } : start;
+}

@@ -2,14 +2,15 @@
 // temperature sensor every 0.05 s, then the examine cursor, selections and their boxes.
 import axe from "axe-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { frames, mouse } from "../table/grid/testing/input";
 import { animationsDone, until } from "../ui/kit/testing/wait";
 import { installTheme } from "../ui/kit/testing/theme";
 import { displayStore } from "../ui/theme/display-store";
 import { appStore } from "../shell/store/app-store";
 import { paneLayout } from "../shell/store/pane-layout";
-import { setAxisColumnIds } from "../graph/store/graph-actions";
+import { setAxisColumnIds, setLegendVisible } from "../graph/store/graph-actions";
+import { composedContains } from "../ui/kit/focus/tabbable";
 import { setAxisScalingMode, setGraphBaseColumnId } from "../graph/store/graph-thunks";
 import { analysisLinksStore } from "../graph/store/analysis-links-store";
 import { sprintf } from "../ui/kit/sprintf";
@@ -310,6 +311,160 @@ describe("selections", () => {
       ["serious", "critical"].includes(v.impact ?? ""),
     );
     expect(serious.map((v) => v.id)).toEqual([]);
+  });
+});
+
+describe("a selection made with the keyboard", () => {
+  /** The cursor at `x`, its handle focused. */
+  async function cursorAt(x: number): Promise<HTMLElement> {
+    store.updateExaminePosition({ xPosition: x, closestXPt: x, examineHidden: false });
+    const handle = await waitFor(() => shadow("#handle"));
+    // Its readout shows the new place before the keys start from it.
+    await until(() => Math.abs(parseFloat(text(handle)) - x) < 1e-9);
+    handle.focus();
+    return handle;
+  }
+  const press = async (key: string, times = 1) => {
+    for (let i = 0; i < times; i++) await userEvent.keyboard(key);
+  };
+  const tempRange = () => store.tempSelection?.range;
+
+  it("Space fixes one end at the cursor, the arrows stretch it, Escape drops it", async () => {
+    await clearAll();
+    const handle = await cursorAt(2);
+    await press(" ");
+    await press("{ArrowRight}", 5);
+    await until(() => Math.abs((tempRange()?.max ?? 0) - 2.25) < 1e-9);
+    expect(tempRange()!.min).toBeCloseTo(2, 9);
+    expect(handle.getAttribute("aria-valuetext")).toMatch(/^Selection from 2\.0+ s to 2\.250* s$/);
+    await press("{Escape}");
+    await until(() => store.tempSelection === undefined);
+    expect(handle.getAttribute("aria-valuetext")).toMatch(/^2\.250* s$/);
+  });
+
+  it("Enter keeps a selection stretched to the left; Statistics then reads its rows", async () => {
+    await clearAll();
+    const handle = await cursorAt(3);
+    await press(" ");
+    // Leftward: the fixed end becomes the right one.
+    await press("{ArrowLeft}", 20);
+    await press("{Enter}");
+    await until(() => {
+      const r = tempRange();
+      return Boolean(r && Math.abs(r.min - 2) < 1e-9 && Math.abs(r.max - 3) < 1e-9);
+    });
+    // The cursor stays to read values; the handle still has the focus.
+    expect(store.examinePosition.examineHidden).toBe(false);
+    expect((overlay.renderRoot as ShadowRoot).activeElement).toBe(handle);
+    await menuItem("statistics");
+    const body = await waitFor(() => {
+      for (const sel of overlay.renderRoot.querySelectorAll("hlv-core-graph-selection")) {
+        const b = sel.renderRoot
+          .querySelector("hlv-ui-graph-selection")
+          ?.renderRoot.querySelector("hlv-core-infobox");
+        const t = text(b?.renderRoot.querySelector(".body"));
+        if (/Samples/.test(t)) return t;
+      }
+      return null;
+    });
+    expect(body).toMatch(/Samples: 21/);
+  });
+
+  it("a selection that covers one point is not kept", async () => {
+    await clearAll();
+    await cursorAt(4);
+    await press(" ");
+    await press("{ArrowRight}");
+    await until(() => store.tempSelection !== undefined);
+    await press("{ArrowLeft}");
+    await press(" ");
+    await until(() => store.tempSelection === undefined);
+    store.updateExaminePosition({ examineHidden: true });
+  });
+});
+
+describe("boxes that open on a crowded plot", () => {
+  /** The element the pointer would reach at a point, through open shadow roots. */
+  function hitAt(x: number, y: number): Element | null {
+    let root: Document | ShadowRoot = document;
+    let el = root.elementFromPoint(x, y);
+    while (el?.shadowRoot) {
+      const inner: Element | null = el.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === el) break;
+      root = el.shadowRoot;
+      el = inner;
+    }
+    return el;
+  }
+  const statisticsBox = async () =>
+    waitFor(() => {
+      for (const sel of overlay.renderRoot.querySelectorAll("hlv-core-graph-selection")) {
+        const b = sel.renderRoot
+          .querySelector("hlv-ui-graph-selection")
+          ?.renderRoot.querySelector("hlv-core-infobox");
+        if (b && /Samples/.test(text(b.renderRoot.querySelector(".body")))) return b;
+      }
+      return null;
+    });
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+  it("a Statistics box at the plot's right end opens clear of the legend, its close button pressable", async () => {
+    await clearAll();
+    appStore.dispatch(setLegendVisible("graph_1", true));
+    const legend = await waitFor(() => {
+      const l = graph.querySelector<HTMLElement>('[slot="graph_legend"]');
+      return l && !l.hidden && l.getBoundingClientRect().height > 0 ? l : null;
+    });
+    try {
+      const r = rect();
+      await drag(r.left + pxOf(7), r.right - 2, r.top + r.height / 2, 12);
+      await until(() => store.tempSelection !== undefined);
+      await menuItem("statistics");
+      const box = await statisticsBox();
+      await until(() => !overlap(box.getBoundingClientRect(), legend.getBoundingClientRect()));
+      const close = await waitFor(() => box.renderRoot.querySelector<HTMLElement>("button.close"));
+      const c = close.getBoundingClientRect();
+      expect(composedContains(close, hitAt(c.left + c.width / 2, c.top + c.height / 2))).toBe(true);
+    } finally {
+      appStore.dispatch(setLegendVisible("graph_1", false));
+    }
+  });
+
+  it("a new annotation opens beside an information box, not under it", async () => {
+    await clearAll();
+    const r = rect();
+    await drag(r.left + pxOf(2), r.left + pxOf(5), r.top + r.height / 2, 12);
+    await until(() => store.tempSelection !== undefined);
+    const id = store.tempSelection!.id;
+    await menuItem("statistics");
+    const box = await statisticsBox();
+    // The student has put the box in the middle of the plot, where a new annotation opens.
+    store.modifySelection(id, { infoBox: { x: 450, y: 420, isCollapsed: false } });
+    await until(() => {
+      const b = box.getBoundingClientRect();
+      const mid = { x: r.left + r.width / 2 + 5, y: r.top + r.height / 2 + 5 };
+      return b.left < mid.x && mid.x < b.right && b.top < mid.y && mid.y < b.bottom;
+    });
+    await menuItem("annotation");
+    const note = await waitFor(() =>
+      overlay.renderRoot.querySelector<HTMLElement>("hlv-ui-graph-annotation[editing]"),
+    );
+    try {
+      await until(() => !overlap(note.getBoundingClientRect(), box.getBoundingClientRect()));
+      const n = note.getBoundingClientRect();
+      expect(n.left).toBeGreaterThanOrEqual(r.left - 1);
+      expect(n.right).toBeLessThanOrEqual(r.right + 1);
+      expect(n.top).toBeGreaterThanOrEqual(r.top - 1);
+      expect(n.bottom).toBeLessThanOrEqual(r.bottom + 1);
+    } finally {
+      const dw = app.$services!.dataWorld as unknown as {
+        annotations: readonly unknown[];
+        removeGraphAnnotation(a: unknown): Promise<unknown>;
+      };
+      for (const a of [...dw.annotations]) await dw.removeGraphAnnotation(a);
+      await until(() => overlay.renderRoot.querySelector("hlv-ui-graph-annotation") === null);
+    }
   });
 });
 

@@ -39,11 +39,14 @@ import type { AnalysisTraceDataSet, InfoBoxData } from "./selection-analysis";
 import "./hlv-core-graph-selection";
 import "./hlv-ui-split-selection";
 import "./hlv-ui-graph-annotation";
+import { PER_MILLE } from "./hlv-ui-graph-annotation";
 import type { HlvUiGraphAnnotation } from "./hlv-ui-graph-annotation";
 import type { Annotation } from "../model/graphs/annotation";
 import {
+  freeSpot,
   hairlineAnchor,
   visibleAnnotationsFor,
+  type LayerRect,
   type AnnotatedTrace,
   type AxisRange,
 } from "./annotation-layer";
@@ -821,32 +824,110 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     setTimeout(() => this._handleEl?.focus(), 0);
   };
 
-  private readonly _onHandleKeyDown = (e: KeyboardEvent): void => {
-    if (e.key === "Tab" || e.key === "Escape") return;
-    const g = this.graph;
-    const values = g?.getBaseColumn()?.filteredValues;
-    if (!values || values.length === 0) return;
-    if (e.key === "ArrowRight" || e.key === "ArrowLeft") e.preventDefault();
+  /** The base column's values and the index of the cursor's point among them (-1: none). */
+  private _cursorPoint(): { values: ArrayLike<number | string>; i: number } | undefined {
+    const values = this.graph?.getBaseColumn()?.filteredValues;
+    if (!values || values.length === 0) return undefined;
     const pos = this.examinePin.examinePosition ?? {};
-    const categorical = this._categorical;
-    const n = values.length;
-    let i: number;
-    if (categorical) {
+    if (this._categorical) {
       const px = this.getClosestX({ pt: pos.xPosition ?? 0 }).px;
-      i = this._axis("base")?.pxToClosestIndex(px) ?? 0;
-    } else {
-      const current = this.getClosestX({ pt: pos.xPosition ?? 0 }).pt;
-      i = -1;
-      for (let k = 0; k < n; k++)
-        if (values[k] === current) {
-          i = k;
-          break;
-        }
+      return { values, i: this._axis("base")?.pxToClosestIndex(px) ?? 0 };
     }
-    const next = examineStepFromKey(i, n, e.key, e.shiftKey);
-    const value = categorical ? next : Number(values[next]);
+    const current = this.getClosestX({ pt: pos.xPosition ?? 0 }).pt;
+    for (let k = 0; k < values.length; k++) if (values[k] === current) return { values, i: k };
+    return { values, i: -1 };
+  }
+
+  /** The data x of point `i`: its index on a categorical axis, else its base value. */
+  private _pointValue(values: ArrayLike<number | string>, i: number): number {
+    return this._categorical ? i : Number(values[i]);
+  }
+
+  /**
+   * The keyboard's selection, made on the examine cursor: Space sets its fixed end at the
+   * cursor, the arrow keys then move the cursor and with it the selection's other end, Space or
+   * Enter keeps the selection (as the end of a drag does) and Escape drops it.
+   */
+  @state() private _keySelection: { anchor: number; anchorText: string } | undefined;
+
+  private _startKeySelection(): void {
+    const point = this._cursorPoint();
+    if (!point || this.readOnly) return;
+    const i = Math.max(point.i, 0);
+    const anchor = this._pointValue(point.values, i);
+    // Off a point, the cursor first moves onto one; its readout then names the fixed end.
+    if (point.i < 0) this.fireExaminePositionUpdate({ xPosition: anchor, closestXPt: anchor });
+    const here = point.i < 0 ? "" : `${this.xPoint.value} ${this.xPoint.units}`.trim();
+    this._keySelection = { anchor, anchorText: here };
+  }
+
+  private _stretchKeySelection(to: number): void {
+    const selection = this._keySelection;
+    if (!selection) return;
+    this.dispatchEvent(
+      new CustomEvent("new-selection-gesture", {
+        detail: {
+          graphId: this.graphId,
+          currentRange: {
+            min: Math.min(selection.anchor, to),
+            max: Math.max(selection.anchor, to),
+          },
+          isRangeIndexBased: this._categorical,
+        },
+      }),
+    );
+  }
+
+  /** Ends the keyboard's selection: kept when it spans points, else dropped. */
+  private _endKeySelection(keep: boolean): void {
+    const selection = this._keySelection;
+    if (!selection) return;
+    this._keySelection = undefined;
+    const point = this._cursorPoint();
+    const end = point ? this._pointValue(point.values, Math.max(point.i, 0)) : selection.anchor;
+    if (keep && end !== selection.anchor) {
+      this.dispatchEvent(new CustomEvent("new-selection-gesture-end"));
+    } else this.dispatchEvent(new CustomEvent("delete-temp-selection"));
+  }
+
+  private readonly _onHandleKeyDown = (e: KeyboardEvent): void => {
+    if (e.key === "Tab") return;
+    if (e.key === "Escape") {
+      if (this._keySelection) this._endKeySelection(false);
+      return;
+    }
+    if (e.key === " " || e.code === "Space") {
+      e.preventDefault();
+      if (this._keySelection) this._endKeySelection(true);
+      else this._startKeySelection();
+      return;
+    }
+    if (e.key === "Enter") {
+      if (this._keySelection) {
+        e.preventDefault();
+        this._endKeySelection(true);
+      }
+      return;
+    }
+    const point = this._cursorPoint();
+    if (!point) return;
+    if (e.key === "ArrowRight" || e.key === "ArrowLeft") e.preventDefault();
+    const next = examineStepFromKey(point.i, point.values.length, e.key, e.shiftKey);
+    const value = this._pointValue(point.values, next);
     this.fireExaminePositionUpdate({ xPosition: value, closestXPt: value });
+    if (this._keySelection && next !== point.i) this._stretchKeySelection(value);
   };
+
+  /** A keyboard selection still being made is kept when the focus leaves the cursor. */
+  private readonly _onHandleBlur = (): void => this._endKeySelection(true);
+
+  /** What the cursor's slider says: its value, or the selection being made. */
+  private _handleValueText(): string {
+    const here = `${this.xPoint.value} ${this.xPoint.units}`.trim();
+    const selection = this._keySelection;
+    if (!selection) return here;
+    return sprintf(translate("Selection from %s to %s"), selection.anchorText || here, here);
+  }
 
   private readonly _onDelete = (e: Event): void => {
     e.stopPropagation();
@@ -1078,6 +1159,10 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     this.examineFlagsAllFit = fits;
     this.yPoints = fits ? layoutValueFlags(flags, h, t, height, a) : flags;
     this.xPoint = { value: xText, units: baseUnits };
+    const selection = this._keySelection;
+    if (selection && !selection.anchorText) {
+      this._keySelection = { ...selection, anchorText: `${xText} ${baseUnits}`.trim() };
+    }
     const cursorWidth = this._cursorEl.offsetWidth || 32;
     this.examinePx = cursorPx - cursorWidth / 2;
     this._updateTangentLines(hidden, tangentPoints);
@@ -1216,6 +1301,18 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     return html`<span class="slope">${translate("Slope")}: ${f.slope} ${f.slopeUnits ?? ""}</span>`;
   }
 
+  /** The cursor's x as a number, for its slider. */
+  private _handleValueNow(): number {
+    const x = Number(this.examinePin.examinePosition?.xPosition ?? 0);
+    return Number.isFinite(x) ? x : 0;
+  }
+
+  /** The ends of the base axis, lower first, for the cursor's slider. */
+  private _baseBounds(): { min: number; max: number } {
+    const range = this.graph?.options?.baseRange ?? { min: 0, max: 1 };
+    return { min: Math.min(range.min, range.max), max: Math.max(range.min, range.max) };
+  }
+
   private _cursorShown(): boolean {
     // A read-only copy (an export picture) shows the data and its analyses, not the cursor.
     if (this.examineHidden || this.readOnly) return false;
@@ -1259,13 +1356,23 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
             tabindex="0"
             role="slider"
             aria-label=${translate("Examine")}
-            aria-valuetext=${`${this.xPoint.value} ${this.xPoint.units}`}
+            aria-valuenow=${this._handleValueNow()}
+            aria-valuemin=${this._baseBounds().min}
+            aria-valuemax=${this._baseBounds().max}
+            aria-valuetext=${this._handleValueText()}
+            aria-describedby="examine_keys"
             @keydown=${this._onHandleKeyDown}
+            @blur=${this._onHandleBlur}
           >
             ${this.xPoint.value} ${this.xPoint.units}
           </div>
         </div>
         ${this._renderFlags()}
+        <span id="examine_keys" class="sr-only"
+          >${translate(
+            "Arrow keys move the cursor, Shift with an arrow key moves it further. Space starts a selection and the arrow keys stretch it; Space or Enter keeps it, Escape drops it.",
+          )}</span
+        >
       </div>
       <div id="selection_layer">
         ${repeat(
@@ -1367,9 +1474,61 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       annotation.setPositionOnGraph(graphUdmId, { x: 500, y: 500 });
       this._annotationsVersion++;
       this.graph?.updatePlotData();
+      await this._placeClear(annotation);
     } catch (error) {
       console.error("The annotation could not be made:", error);
     }
+  }
+
+  /** Element boxes in the overlay's pixels, those not shown left out. */
+  private _rectsOf(els: readonly Element[]): LayerRect[] {
+    const area = this.getBoundingClientRect();
+    return els
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0)
+      .map((r) => ({
+        left: r.left - area.left,
+        top: r.top - area.top,
+        width: r.width,
+        height: r.height,
+      }));
+  }
+
+  /** The legend, which the information boxes make room for. */
+  obstacles(): LayerRect[] {
+    const legend = this.graph?.querySelector<HTMLElement>(':scope > [slot="graph_legend"]');
+    return legend && !legend.hidden ? this._rectsOf([legend]) : [];
+  }
+
+  /** What a new box on the plot must not cover: the information boxes and the legend. */
+  occupiedRects(): LayerRect[] {
+    return [...this._rectsOf(this.shownInfoBoxes()), ...this.obstacles()];
+  }
+
+  /** A new annotation that would open under an information box or the legend moves clear. */
+  private async _placeClear(annotation: Annotation): Promise<void> {
+    await this.updateComplete;
+    const el = this.renderRoot.querySelector<HTMLElement & { updateComplete: Promise<unknown> }>(
+      `hlv-ui-graph-annotation[data-annotation-id="${CSS.escape(String(annotation.id))}"]`,
+    );
+    if (!el) return;
+    await el.updateComplete;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const area = this.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    if (area.width <= 0 || area.height <= 0) return;
+    const at = { left: box.left - area.left, top: box.top - area.top };
+    const spot = freeSpot(
+      { width: box.width, height: box.height },
+      { width: area.width, height: area.height },
+      this.occupiedRects(),
+      at,
+    );
+    if (Math.abs(spot.left - at.left) < 0.5 && Math.abs(spot.top - at.top) < 0.5) return;
+    annotation.setPositionOnGraph(this._graphUdmId, {
+      x: (spot.left / area.width) * PER_MILLE,
+      y: (spot.top / area.height) * PER_MILLE,
+    });
   }
 
   private _targetAnnotation(annotation: Annotation): void {

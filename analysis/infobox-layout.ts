@@ -108,6 +108,8 @@ export interface InfoBoxLayoutHost extends ReactiveControllerHost, HTMLElement {
   selectionsWithData: Record<string, { infoBox?: { x: number; y: number } | undefined }>;
   /** The information boxes of the selections that show one, in the order of the selections. */
   shownInfoBoxes(): LaidOutBox[];
+  /** Other things on the plot that boxes must not cover (the legend), in overlay pixels. */
+  obstacles?(): { left: number; top: number; width: number; height: number }[];
 }
 
 /** Runs the layout one frame after the selections, a box's place or its size changed. */
@@ -186,7 +188,15 @@ export class InfoBoxLayout implements ReactiveController {
         baseLeft: left - shifted,
       };
     });
-    const places = stackInfoBoxes(rects, area.height, area.width);
+    // What else is on the plot stays where it is, and the boxes make room for it too.
+    const fixed: BoxRect[] = (host.obstacles?.() ?? []).map((o, i) => ({
+      ...o,
+      id: `obstacle-${i}`,
+      auto: false,
+      baseTop: o.top,
+      baseLeft: o.left,
+    }));
+    const places = stackInfoBoxes([...rects, ...fixed], area.height, area.width);
     const moved: LaidOutBox[] = [];
     rects.forEach((r, i) => {
       const place = places.get(r.id);

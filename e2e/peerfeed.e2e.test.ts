@@ -2,13 +2,13 @@
 // services follows a loopback peer, whose origin the setting admits to the page's policy; the
 // table and meters show the mirrored experiment, Collect in the toolbar reaches the logger, and a
 // peer that goes down brings the "Connection Lost" toast.
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { PeerfeedPeer } from "../platform/native/sim-node/peerfeed-peer";
 import { ROOT, launchChromium, startWeb } from "./helpers/app";
-import { inPage, settled } from "./helpers/page";
+import { inPage, seriousViolations, settled } from "./helpers/page";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -149,28 +149,6 @@ async function switchPane(page: Page, id: string): Promise<void> {
 }
 
 const shotDir = join(ROOT, "test-results", "peerfeed");
-
-/** The serious and critical findings of axe-core over the whole window. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script element, which the page's policy refuses.
-  await page.evaluate(readFileSync(join(ROOT, "node_modules", "axe-core", "axe.min.js"), "utf8"));
-  return page.evaluate(async () => {
-    type Axe = {
-      run(
-        context: Document,
-        options: unknown,
-      ): Promise<{
-        violations: { id: string; impact?: string; nodes: { target: unknown[] }[] }[];
-      }>;
-    };
-    const result = await (window as never as { axe: Axe }).axe.run(document, {
-      resultTypes: ["violations"],
-    });
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(", ")}`);
-  });
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(shotDir, { recursive: true });

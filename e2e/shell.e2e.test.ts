@@ -227,7 +227,7 @@ describe.skipIf(!xvfb)("desktop program", () => {
     const box = page.locator("#message_box[open]:not([loading])");
     await box.waitFor();
     expect(await box.locator("[slot=header]").innerText()).toBe("File Not Opened");
-    expect(await box.innerText()).toContain("run.oqdf could not be opened: ");
+    expect(await box.innerText()).toContain("run.oqdf is damaged: its parts do not fit together.");
     await page.locator("#welcome_dialog[open]").waitFor({ state: "attached" });
     await box.locator("#okay").click();
     await box.waitFor({ state: "detached" });

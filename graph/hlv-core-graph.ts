@@ -18,6 +18,7 @@ import { paletteColorToVar } from "../ui/theme/color-conversions";
 import "../ui/kit/icon/hlv-ui-icon";
 import "../ui/kit/popover/hlv-ui-popover";
 import "../ui/kit/switch/hlv-ui-switch";
+import "../ui/kit/tooltip/hlv-style-tooltip";
 import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import { sprintf } from "../ui/kit/sprintf";
@@ -1873,6 +1874,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     const title = this.options?.title;
     const sel = this.tempSelection;
     const zoomText = sel ? translate("Zoom to Selection") : translate("Zoom to all Data");
+    // The action buttons' tooltips sit right above them (a native title shows by the pointer).
     const leftTip = this.rightAxisEnabled
       ? translate("Change left y-axis")
       : translate("Change y-axis");
@@ -1932,29 +1934,35 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
               ${
                 this.disableGraphTools
                   ? nothing
-                  : html`<button
-                      class="graph-actions__btn"
-                      id="graph_tools_btn"
-                      aria-label=${translate("Graph Options")}
-                      aria-haspopup="true"
-                      title=${translate("Graph Options")}
-                      @click=${(e: Event) => this._onToolsButton(e)}
-                    >
-                      <hlv-ui-icon .icon=${iconSet.slidersIcon} size="s"></hlv-ui-icon>
-                    </button>`
+                  : html`<hlv-style-tooltip>
+                      <button
+                        class="graph-actions__btn"
+                        id="graph_tools_btn"
+                        aria-label=${translate("Graph Options")}
+                        aria-haspopup="true"
+                        @click=${(e: Event) => this._onToolsButton(e)}
+                      >
+                        <hlv-ui-icon .icon=${iconSet.slidersIcon} size="s"></hlv-ui-icon>
+                      </button>
+                      <span role="tooltip" position="block-start-start"
+                        >${translate("Graph Options")}</span
+                      >
+                    </hlv-style-tooltip>`
               }
-              <button
-                class="graph-actions__btn ${sel ? "graph-actions__btn--look-at-me" : ""}"
-                id="autoscale_btn"
-                aria-label=${zoomText}
-                title=${zoomText}
-                @click=${() => this.onAutoscaleButtonClick()}
-              >
-                <hlv-ui-icon
-                  .icon=${sel ? iconSet.zoomRectIcon : iconSet.zoomInIcon}
-                  size="s"
-                ></hlv-ui-icon>
-              </button>
+              <hlv-style-tooltip>
+                <button
+                  class="graph-actions__btn ${sel ? "graph-actions__btn--look-at-me" : ""}"
+                  id="autoscale_btn"
+                  aria-label=${zoomText}
+                  @click=${() => this.onAutoscaleButtonClick()}
+                >
+                  <hlv-ui-icon
+                    .icon=${sel ? iconSet.zoomRectIcon : iconSet.zoomInIcon}
+                    size="s"
+                  ></hlv-ui-icon>
+                </button>
+                <span role="tooltip" position="block-start-start">${zoomText}</span>
+              </hlv-style-tooltip>
               <slot name="additional-action-btn"></slot>
             </div>`
       }

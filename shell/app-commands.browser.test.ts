@@ -195,22 +195,76 @@ describe("the save question", () => {
 });
 
 describe("documents that cannot be opened", () => {
-  it("Open of a damaged file names the file and the reason and leaves an empty experiment", async () => {
+  it.each([
+    ["not a document", "{not json", "broken lab.oqdf is not an Orvanta document."],
+    [
+      "cut short",
+      '{"format":"oqdf","version":1,"generator":"x","experiment":{"name":"a","dataSets":[',
+      "broken lab.oqdf is damaged: it ends early, as if it was not saved completely.",
+    ],
+    [
+      "damaged inside",
+      '{"format":"oqdf","version":1,"experiment":{"name":"a"}}',
+      "broken lab.oqdf is damaged: its parts do not fit together.",
+    ],
+  ])(
+    "Open of a file that is %s says so in words and keeps the experiment",
+    async (_, text, said) => {
+      const app = await mount();
+      const services = app.$services!;
+      const before = services.dataWorld.experimentId;
+      services.fileIO.showOpenDialog = () =>
+        Promise.resolve({
+          file: new File([text], "broken lab.oqdf", { type: "application/json" }),
+          filepath: "/home/ann/broken lab.oqdf",
+        });
+      await app.onOpenFile();
+      await boxOpen(app);
+      expect(boxTitle(app)).toBe("File Not Opened");
+      expect(box(app).querySelector(".body")!.textContent).toBe(said);
+      expect(services.dataWorld.experimentId).toBe(before);
+      expect(services.dataWorld.sessionType).toBe("DataCollection");
+    },
+  );
+
+  it("Open of a file too long to open says so, reading none of it", async () => {
     const app = await mount();
     const services = app.$services!;
+    const before = services.dataWorld.experimentId;
     services.fileIO.showOpenDialog = () =>
-      Promise.resolve({
-        file: new File(["{not json"], "broken lab.oqdf", { type: "application/json" }),
-        filepath: "/home/ann/broken lab.oqdf",
-      });
+      Promise.reject(
+        new FileReadError("run.csv", "/home/ann/run.csv", new Error("too long"), {
+          document: "too-large",
+          limit: "bytes",
+        }),
+      );
     await app.onOpenFile();
     await boxOpen(app);
-    expect(boxTitle(app)).toBe("File Not Opened");
-    expect(box(app).querySelector(".body")!.textContent).toMatch(
-      /^broken lab\.oqdf could not be opened: ./,
+    expect(box(app).querySelector(".body")!.textContent).toBe(
+      "run.csv is too large to open: it holds more than an experiment can.",
     );
-    expect(services.dataWorld.experimentId).toBeDefined();
-    expect(services.dataWorld.sessionType).toBe("DataCollection");
+    expect(services.dataWorld.experimentId).toBe(before);
+  });
+
+  it("Open of a CSV file that had to be guessed at says what was guessed", async () => {
+    const app = await mount();
+    const services = app.$services!;
+    const seen = toasts(app);
+    const bytes = new TextEncoder().encode(
+      "Logger 7\n# run A\nTime;Temp;Temp\ns;°C;°C\n0;1,5;2\n1;2,5;3\n",
+    );
+    services.fileIO.showOpenDialog = () =>
+      Promise.resolve({
+        file: new File([bytes], "run.csv", { type: "text/csv" }),
+        filepath: "run.csv",
+      });
+    await app.onOpenFile();
+    await until(() => seen.length > 0);
+    expect(seen).toEqual([
+      "run.csv: Lines before the table, passed over: 2. The row under the names was read as units. Columns of the same name were numbered: Temp 2. 10000",
+    ]);
+    const names = services.dataWorld.columnGroups.map((g) => `${g.name} (${g.units})`);
+    expect(names).toEqual(["Time (s)", "Temp (°C)", "Temp 2 (°C)"]);
   });
   it("Open of a file that cannot be read names it and the reason; the experiment stays", async () => {
     const app = await mount();

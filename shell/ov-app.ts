@@ -11,6 +11,7 @@ import type { OvAppService } from "../instruments/ov-app-service";
 import { ServiceProvider, onLoadProgress, type ServiceRegistry } from "../model/services";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import { ObservablePropertiesMixin } from "../ui/kit/observable-properties";
+import { setFocusHome } from "../ui/kit/focus/focus-return";
 import { sprintf } from "../ui/kit/sprintf";
 import { translate } from "../ui/kit/strings";
 import { sleep } from "../ui/kit/utils";
@@ -38,6 +39,8 @@ import { DialogMediator, type DialogPopoverSource } from "./dialogs/dialog-media
 import { createGraphModeTransition, type GraphModeTransition } from "./graph-mode-transition";
 import { createInstrumentServices } from "./instrument-services";
 import { confirmNewExperiment } from "./prompts/confirm-new-experiment";
+import { guessesText, openKeptExperiment, openProblemText } from "./open-messages";
+import type { ImportFileGuesses } from "../model/documents/documents";
 import { closeMessageBox, openMessageBox } from "./prompts/message-box";
 import {
   deviceErrorDecision,
@@ -133,6 +136,8 @@ interface ShellDataWorld {
   getLayoutProperties(): Promise<unknown>;
   setLayoutProperties(flags: Record<string, unknown>): Promise<unknown>;
   importData(options: { fileData: StartFileRecord }): Promise<boolean>;
+  lastImportGuesses?: ImportFileGuesses;
+  session?: unknown;
   importDataThrottled(options: { fileData: StartFileRecord }): Promise<boolean>;
 }
 
@@ -337,9 +342,14 @@ export class AppShell extends AppShellBase {
     this.isSessionEmpty = state.isSessionEmpty;
   }
 
+  /** Takes back the toolbar as the window's home for the focus. */
+  private _dropFocusHome: (() => void) | undefined;
+
   protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
     this.setAttribute("class", this.colorMode);
+    // A dialog or list that closes with no opener to go back to leaves the focus on the toolbar.
+    this._dropFocusHome = setFocusHome(() => this.ovToolbarEl);
     if (this._servicesFailed) {
       this.dispatchEvent(new CustomEvent("app-start-failed", { detail: this._startupError }));
       return;
@@ -681,19 +691,22 @@ export class AppShell extends AppShellBase {
         : describeError(reason);
     openMessageBox(this, {
       title: translate("File Not Opened"),
-      content: sprintf(translate("%s could not be opened: %s"), name, why),
+      content:
+        openProblemText(name, reason) ??
+        sprintf(translate("%s could not be opened: %s"), name, why),
       actions: [{ id: "okay", message: translate("OK"), onClick: () => closeMessageBox(this) }],
     });
   }
 
   /**
-   * After a failed import the previous experiment is gone: start an empty one, so that the window
-   * never stays without an experiment.
+   * After a failed import: the file is named with what is wrong with it. The experiment that was
+   * open stays unless the import had closed it already (or there was none yet, at start-up);
+   * then an empty one starts, so that the window never stays without an experiment.
    */
   private async _recoverFromFailedImport(record: StartFileRecord, reason: unknown) {
     const dataWorld = this.$services?.dataWorld as unknown as ShellDataWorld | undefined;
     this._reportOpenFailure(record, reason);
-    if (!dataWorld) return;
+    if (!dataWorld || (openKeptExperiment(reason) && dataWorld.session)) return;
     try {
       await dataWorld.startNewSession("DataCollection", {});
     } catch (error) {
@@ -713,6 +726,7 @@ export class AppShell extends AppShellBase {
       // Start-up goes on to the welcome meanwhile, whatever the empty experiment waits for.
       if (!ok && dataWorld.lastImportError !== undefined)
         void this._recoverFromFailedImport(record, dataWorld.lastImportError);
+      if (ok) this._reportGuesses(record);
       return ok;
     } catch (error) {
       console.warn(`Import failed: ${describeError(error)}`);
@@ -722,10 +736,21 @@ export class AppShell extends AppShellBase {
     }
   }
 
+  /** What the import had to guess to read the file, told in a toast. */
+  private _reportGuesses(record: StartFileRecord): void {
+    const dataWorld = this.$services?.dataWorld as unknown as ShellDataWorld | undefined;
+    const said = guessesText(dataWorld?.lastImportGuesses);
+    if (said === "") return;
+    const name = record.file?.name ?? record.filepath ?? "";
+    (this.$services?.toast as Toasts | undefined)?.makeToast?.(`${name}: ${said}`, {
+      duration: 10000,
+    });
+  }
+
   /** A file that could not be read: nothing was imported, so the experiment stays as it was. */
   private _reportUnreadFile(error: UnreadFile): void {
     const name = error.fileName || error.filepath || "";
-    this._reportOpenFailure({ filepath: name }, error.message ?? error);
+    this._reportOpenFailure({ filepath: name }, error);
   }
 
   /** The result of the save question, resolved or rejected. */
@@ -796,6 +821,7 @@ export class AppShell extends AppShellBase {
         if (failure !== undefined) await this._recoverFromFailedImport(answer, failure);
         return;
       }
+      this._reportGuesses(answer);
       (services.ovAppService as OvAppService).resetCachedProfiles().catch((error: unknown) => {
         console.warn("The instrument profiles could not be read:", describeError(error));
       });
@@ -946,6 +972,11 @@ export class AppShell extends AppShellBase {
     }
   }
 
+  /** The instrument settings button's name ("Electrolysis Settings"), else `fallback`. */
+  private _profileLabel(fallback: string): string {
+    return this._profileAnchor()?.getAttribute("aria-label") || fallback;
+  }
+
   private _profileAnchor(): Element | null {
     return this.ovToolbarEl?.shadowRoot?.querySelector("#show_profile") ?? null;
   }
@@ -960,6 +991,7 @@ export class AppShell extends AppShellBase {
     });
     await this._presentSettings(() =>
       popovers?.presentPopover?.("ov-krs-setup", {
+        label: this._profileLabel(translate("Voltammetry Settings")),
         anchor: this._profileAnchor(),
         orientation: "bottom",
         properties: { device: this.connectedDevice },
@@ -978,6 +1010,7 @@ export class AppShell extends AppShellBase {
     });
     await this._presentSettings(() =>
       popovers?.presentPopover?.("ov-pol-setup", {
+        label: this._profileLabel(translate("Polarimetry Settings")),
         anchor: this._profileAnchor(),
         orientation: "bottom",
         properties: {
@@ -1153,6 +1186,7 @@ export class AppShell extends AppShellBase {
   }
 
   override disconnectedCallback(): void {
+    this._dropFocusHome?.();
     if (this._onSessionEnded) {
       (this.$services?.dataWorld as unknown as ShellDataWorld | undefined)?.off(
         "session-ended",
@@ -1267,6 +1301,7 @@ export class AppShell extends AppShellBase {
         </hlv-ui-dialog>
         <hlv-ui-dialog
           id="welcome_dialog"
+          .isModal=${true}
           ?open=${this.showWelcomeDialog === true}
           @dialog-close=${(e: Event) => {
             if (e.target === e.currentTarget) this.showWelcomeDialog = false;

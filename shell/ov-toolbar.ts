@@ -6,6 +6,7 @@ import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { ServiceConsumer } from "../model/services";
 import { EventBinder } from "../ui/kit/event-binder";
+import { deepActiveElement } from "../ui/kit/focus/tabbable";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import type { ListboxItem } from "../ui/kit/listbox/hlv-ui-listbox";
 import { sprintf } from "../ui/kit/sprintf";
@@ -132,6 +133,10 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
       }
       :host(.show-wait) {
         pointer-events: none;
+      }
+      /* The window's resting place for the focus (after a dialog with no opener closes). */
+      :host(:focus) {
+        outline: none;
       }
       #new_btn {
         display: inline-flex;
@@ -340,10 +345,18 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
     this._windowFocused = false;
   };
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Focusable by script only: the focus rests here when a dialog with no opener closes.
+    if (!this.hasAttribute("tabindex")) this.tabIndex = -1;
+  }
+
   private readonly _onSpace = (event: KeyboardEvent): void => {
     if (event.keyCode !== 32 && event.key !== " ") return;
     const active = document.activeElement;
-    if (this._windowFocused && active && active !== document.body) return;
+    // Resting on the toolbar itself counts as no element having the focus.
+    const resting = !active || active === document.body || deepActiveElement() === this;
+    if (this._windowFocused && !resting) return;
     const popovers = this._popovers;
     if (popovers?.hasPopovers() || popovers?.hasDialogs()) return;
     const button = this.renderRoot.querySelector<HTMLButtonElement>("#center_button");

@@ -394,3 +394,37 @@ describe("hlv-core-table over the real services", () => {
     expect(await seriousViolations(w.host)).toEqual([]);
   });
 });
+
+describe("column widths", () => {
+  /** Whether each column header shows its name and units whole. */
+  const headersWhole = (t: TableWindow) =>
+    [...t.table.renderRoot.querySelectorAll<HTMLElement>(".grid-column-header > span")].map(
+      (el) => el.scrollWidth <= el.clientWidth + 1,
+    );
+  const columnWidth = (t: TableWindow) =>
+    partsOf(grid(t)).core.getCellElement(0, 0)!.getBoundingClientRect().width;
+
+  it("a table with room widens its columns to show each name whole, and narrows them back", async () => {
+    w = await openTableWindow({ width: 600 });
+    const made = w.dw.createManualColumnGroup({
+      name: "Conductivity",
+      units: "µS/cm",
+      precision: { precision: 2, useSigFigs: false, useSciNotation: false },
+    });
+    await w.settle();
+    await made;
+    await w.settle();
+    const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    const base = w.table.cellWidth * rem;
+    await expect.poll(() => headersWhole(w!).every(Boolean)).toBe(true);
+    expect(columnWidth(w)).toBeGreaterThan(base);
+    // Every column keeps one width: the header over a column is as wide as its cells.
+    const header = w.table.renderRoot.querySelectorAll<HTMLElement>(
+      ".grid_header_row:last-child .grid_header_cell",
+    )[0]!;
+    expect(header.getBoundingClientRect().width).toBeCloseTo(columnWidth(w), 0);
+    // A narrow pane has no room: the columns go back to their own width and scroll.
+    w.host.style.width = "200px";
+    await expect.poll(() => Math.round(columnWidth(w!))).toBe(Math.round(base));
+  });
+});

@@ -105,15 +105,19 @@ describe("the table in the main content", () => {
       // buttons, then the grid's body.
       const reached: string[] = [];
       const active = () => w!.table.shadowRoot!.activeElement as HTMLElement | null;
-      for (let i = 0; i < 40 && active()?.className !== "grid_body_viewport"; i++) {
+      for (let i = 0; i < 40 && active()?.className !== "grid_body"; i++) {
         await userEvent.tab();
         if (active()) reached.push(active()!.className);
       }
       expect(reached[0]).toBe("grid_header_cell_btn");
       const focused = active();
-      expect(focused?.className).toBe("grid_body_viewport");
+      expect(focused?.className).toBe("grid_body");
       const container = w.table.renderRoot.querySelector("#placeholder")!;
       expect(getComputedStyle(container, "::after").borderTopStyle).toBe("solid");
+      // The keys scroll the rows from there (the body's scroller hands them on to its frame).
+      const view = w.table.renderRoot.querySelector<HTMLElement>(".grid_body_viewport")!;
+      await userEvent.keyboard("{PageDown}");
+      await expect.poll(() => view.scrollTop).toBeGreaterThan(0);
       await page.screenshot({
         element: w.host,
         path: `../test-results/screenshots/table-focus.png`,

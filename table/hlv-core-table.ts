@@ -91,6 +91,9 @@ export function toGridColumnConfig(d: TableColumnDescription): GridColumnConfig 
   };
 }
 
+/** The widest the columns grow (in rem) to show a long name whole. */
+const MAX_CELL_WIDTH = 10;
+
 @customElement("hlv-core-table")
 export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMenuHost {
   static override styles = [
@@ -117,11 +120,11 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
         display: none;
       }
       /* The body fills the pane and its cells cover it, so the ring is drawn over the grid. */
-      .grid_container .grid_body_viewport:focus-visible:not([disabled]) {
+      .grid_container .grid_body:focus-visible:not([disabled]) {
         outline: none;
         box-shadow: none;
       }
-      .grid_container:has(.grid_body_viewport:focus-visible)::after {
+      .grid_container:has(.grid_body:focus-visible)::after {
         content: "";
         position: absolute;
         inset: 0;
@@ -244,6 +247,29 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
     this.grid.interactionsDisabled = this.interactionsDisabled;
     if (dataWorld) this._bindDataWorld(dataWorld);
     void this.updateComplete.then(() => this.grid?.resize());
+    this._watchSize();
+  }
+
+  private _resizeObserver: ResizeObserver | undefined;
+
+  /** A wider or narrower pane gives the columns other room for their names. */
+  private _watchSize(): void {
+    if (this._resizeObserver || !this._containerEl) return;
+    this._resizeObserver = new ResizeObserver(() => this.headerTextChanged());
+    this._resizeObserver.observe(this._containerEl);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.grid) this._watchSize();
+  }
+
+  override disconnectedCallback(): void {
+    this._resizeObserver?.disconnect();
+    this._resizeObserver = undefined;
+    cancelAnimationFrame(this._fitFrame);
+    this._fitFrame = 0;
+    super.disconnectedCallback();
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -263,6 +289,8 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
       requestAnimationFrame(() => {
         this.grid?.resize();
         this.grid?.refreshHeaders();
+        // Hidden, the headers measured nothing.
+        this._fitColumnWidth();
       });
     }
   }
@@ -718,6 +746,54 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
     this._stopListening(id);
     if (ds.colspan <= 1) ds.remove();
     else gc.remove();
+    // Fewer columns may leave room for wider ones.
+    this.headerTextChanged();
+  }
+
+  private _fitFrame = 0;
+
+  /** After header texts change, the columns widen (or narrow back) to show the longest whole. */
+  headerTextChanged(): void {
+    if (this._fitFrame) return;
+    this._fitFrame = requestAnimationFrame(() => {
+      this._fitFrame = 0;
+      this._fitColumnWidth();
+    });
+  }
+
+  /**
+   * One width for every column, as the grid lays them out: wide enough to show the longest
+   * column name (or a data-set name over its columns) whole, from `cellWidth` up to
+   * `MAX_CELL_WIDTH` rem, but only as far as the table has room for all its columns: where they
+   * do not fit anyway, they keep `cellWidth`.
+   */
+  private _fitColumnWidth(): void {
+    const grid = this.grid;
+    if (!grid || this.hidden || this.disabled) return;
+    const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    let need = 0;
+    for (const cell of this.renderRoot.querySelectorAll<HTMLElement>(
+      ".grid_header_cell.menu-header",
+    )) {
+      const title = cell.querySelector<HTMLElement>(
+        ".grid-column-header, .grid_dataset_header_cell_title",
+      );
+      if (!title) continue;
+      const lines = title.classList.contains("grid-column-header")
+        ? [...title.children].map((el) => el.scrollWidth)
+        : [title.scrollWidth];
+      const button = cell.querySelector<HTMLElement>(".grid_header_cell_btn")?.offsetWidth ?? 0;
+      const padding = parseFloat(getComputedStyle(cell).paddingInlineStart) || 0;
+      const span = Number(cell.getAttribute("aria-colspan") ?? "1") || 1;
+      // A border's width on top; a data set's name spreads over its columns.
+      need = Math.max(need, (Math.max(0, ...lines) + padding + button + 2) / span);
+    }
+    const room = this.renderRoot.querySelector<HTMLElement>(".grid_header_viewport")?.clientWidth;
+    const columns = grid.columns.length;
+    const fits = room && columns ? Math.floor((room / columns / rem) * 8) / 8 : 0;
+    const wanted = Math.ceil((need / rem) * 8) / 8;
+    const width = Math.max(this.cellWidth, Math.min(wanted, MAX_CELL_WIDTH, fits));
+    if (width !== grid.cellWidth) grid.cellWidth = width;
   }
 
   refreshHeaders(): void {
@@ -728,6 +804,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
     for (const id of [...this._rowListeners.keys()]) this._stopListening(id);
     this.grid?.clear();
     this.menus.pruneTooltips();
+    this.headerTextChanged();
   }
 
   resizeGrid(): void {
@@ -780,6 +857,7 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
         id="placeholder"
         class="grid_container"
         tabindex="-1"
+        aria-label=${translate("Data Table")}
         @mousedown=${this._onContainerPress}
         @touchstart=${this._onContainerPress}
         @keydown=${this._onContainerKey}
@@ -788,9 +866,9 @@ export class HlvCoreTable extends ServiceConsumer(LitElement) implements TableMe
           <div class="grid_header_sidebar"><div class="grid_header_sidebar_block"></div></div>
           <div class="grid_header_viewport_container"><div class="grid_header_viewport"></div></div>
         </div>
-        <div class="grid_body_viewport" tabindex="0">
+        <div class="grid_body_viewport">
           <div class="grid_body_sidebar"></div>
-          <div class="grid_body_container"><div class="grid_body"></div></div>
+          <div class="grid_body_container"><div class="grid_body" tabindex="0"></div></div>
         </div>
       </div>
       <hlv-ui-dialog

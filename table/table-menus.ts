@@ -80,6 +80,8 @@ export interface TableMenuHost extends HTMLElement {
   readonly menuToast: MenuToast | undefined;
   readonly interactionsDisabled: boolean;
   requestUpdate(): void;
+  /** A header's text changed: the columns may need another width to show it whole. */
+  headerTextChanged?(): void;
 }
 
 export const DATA_SET_BUTTON_PREFIX = "grid_header_dataset_cell_btn_";
@@ -258,7 +260,10 @@ export class TableMenus {
     headerCellEl.append(title, button);
     return (context) => {
       const name = typeof context.name === "string" ? context.name : "";
-      if (title.textContent !== name) title.textContent = name;
+      if (title.textContent !== name) {
+        title.textContent = name;
+        this.host.headerTextChanged?.();
+      }
       title.title = name;
     };
   };
@@ -291,9 +296,11 @@ export class TableMenus {
     return (context) => {
       const { name, units } = columnHeaderTexts(context, this.extractSelectedWavelength);
       const shownName = `${name}\u00a0`;
+      const changed = nameEl.textContent !== shownName || unitsEl.textContent !== units;
       if (nameEl.textContent !== shownName) nameEl.textContent = shownName;
       if (unitsEl.textContent !== units) unitsEl.textContent = units;
       title.title = `${name}${units}`;
+      if (changed) this.host.headerTextChanged?.();
     };
   };
 

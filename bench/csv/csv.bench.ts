@@ -3,8 +3,10 @@
 //   - the decimal-comma text (";" and ",") against uDSV's string columns with a per-column parse;
 //   - our export against a plain string-building loop over the same columns.
 // Aims: import ≥ 1.0 × uDSV's rows/s in both forms; export ≥ 2 × the plain loop; every number
-// read identical to uDSV's and to Number(). uDSV is a devDependency loaded only here.
+// read identical to uDSV's and to Number(). uDSV is a devDependency loaded only here. A full
+// garbage collection runs before every timed call, so that no case pays for another's garbage.
 import { performance } from "node:perf_hooks";
+import { gc } from "../gc";
 import { inferSchema, initParser } from "udsv";
 import { buildCsvExperiment, exportCsv } from "../../platform/native/core/documents/csv";
 import { startCore } from "../../platform/native/core/documents/testing";
@@ -59,6 +61,7 @@ function measure(cases: Record<string, () => unknown>): Record<string, number> {
   for (let round = 0; round < 3; round++) {
     for (let run = 0; run < 5; run++) {
       for (const [label, fn] of Object.entries(cases)) {
+        gc();
         const t0 = performance.now();
         fn();
         times[label]!.push(performance.now() - t0);
@@ -89,7 +92,7 @@ export function run(): void {
     `texts: ${(plain.length / 1e6).toFixed(1)} MB and ${(comma.length / 1e6).toFixed(1)} MB`,
   );
   const { core } = startCore();
-  const ours = (text: string): Experiment => buildCsvExperiment(core, text, "bench.csv");
+  const ours = (text: string): Experiment => buildCsvExperiment(core, text, "bench.csv").exp;
   const typed = initParser(inferSchema(plain));
   const strings = initParser(inferSchema(comma));
   const udsvComma = (): number[][] =>

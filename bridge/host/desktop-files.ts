@@ -1,4 +1,6 @@
 // The file service's desktop side: the shell's dialogs and its atomic file writes.
+import type { DocumentErrorData } from "../../platform/protocol/document";
+import { MAX_DOCUMENT_BYTES } from "../../platform/protocol/limits";
 import type { FileFilter, HlvShellBridge, ShellPathName } from "../../platform/protocol/shell";
 import type {
   OpenDialogAnswer,
@@ -6,12 +8,7 @@ import type {
   SaveDialogRequest,
   WriteRequest,
 } from "./adapters";
-import {
-  getDocumentExtension,
-  getFileExtension,
-  isTextFileType,
-  mimeTypeForExtension,
-} from "./document-types";
+import { getDocumentExtension, getFileExtension, mimeTypeForExtension } from "./document-types";
 import { FileDialogError, isDocumentType, type FileIO, type SaveFileOptions } from "./file-io";
 
 /** A file object: name, MIME type and content (a `File` where the platform has one). */
@@ -75,16 +72,41 @@ export async function desktopShowSaveDialog(
   return { filepath: answer.filePath, filename: shell.path.basename(answer.filePath) };
 }
 
-/** A chosen or handed-over file that could not be read; names the file and the reason. */
+/**
+ * A chosen or handed-over file that could not be read; names the file and the reason, and, when
+ * the file itself is at fault, what is wrong with it (`data`, as an import's refusal says it).
+ */
 export class FileReadError extends Error {
   override readonly name = "FileReadError";
   constructor(
     readonly fileName: string,
     readonly filepath: string,
     cause: unknown,
+    readonly data?: DocumentErrorData,
   ) {
     super(cause instanceof Error ? cause.message : String(cause), { cause });
   }
+}
+
+/**
+ * The bytes of a file the window is to open; a file longer than the longest document is refused
+ * before anything of it is read.
+ */
+export async function readFileToOpen(
+  shell: Pick<HlvShellBridge, "fs">,
+  name: string,
+  filepath: string,
+): Promise<Uint8Array> {
+  const { size } = await shell.fs.stat(filepath);
+  if (size > MAX_DOCUMENT_BYTES)
+    throw new FileReadError(
+      name,
+      filepath,
+      new Error(`${filepath} holds ${size} bytes; at most ${MAX_DOCUMENT_BYTES}`),
+      { document: "too-large", limit: "bytes" },
+    );
+  // As bytes: the import reads a CSV file's encoding from them.
+  return shell.fs.readFile(filepath);
 }
 
 export async function desktopShowOpenDialog(
@@ -100,21 +122,29 @@ export async function desktopShowOpenDialog(
   const filepath = answer.filePaths[0];
   if (answer.canceled || filepath === undefined) return false;
   const name = shell.path.basename(filepath);
-  const extension = getFileExtension(name);
-  const mimetype = mimeTypeForExtension(extension);
+  const mimetype = mimeTypeForExtension(getFileExtension(name));
   try {
-    const content = isTextFileType({ mimetype, extension })
-      ? await shell.fs.readFile(filepath, "utf8")
-      : await shell.fs.readFile(filepath);
+    const content = await readFileToOpen(shell, name, filepath);
     return { file: makeFile(name, mimetype, content), filepath };
   } catch (error) {
     console.error(`Reading ${filepath} failed:`, error);
-    throw new FileReadError(name, filepath, error);
+    throw error instanceof FileReadError ? error : new FileReadError(name, filepath, error);
   }
 }
 
+/** The kinds the program writes as UTF-8 text. */
+const TEXT_KINDS = new Set([
+  mimeTypeForExtension(getDocumentExtension()),
+  mimeTypeForExtension("csv"),
+]);
+
+/**
+ * What goes to the shell: a document's or a CSV file's text as text (the shell writes it as
+ * UTF-8; base64 would take a third more and a pass of its own), anything else as bytes.
+ */
 async function contentBytes(blob: WriteRequest["blob"]): Promise<string | Uint8Array> {
   if (typeof blob === "string") return blob;
+  if (blob instanceof Blob && TEXT_KINDS.has(blob.type)) return blob.text();
   if (blob instanceof ArrayBuffer) return new Uint8Array(blob);
   if (ArrayBuffer.isView(blob))
     return new Uint8Array(blob.buffer, blob.byteOffset, blob.byteLength);

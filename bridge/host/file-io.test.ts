@@ -6,12 +6,15 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
+  truncateSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { writeFileAtomic } from "../../platform/desktop/files";
+import { MAX_DOCUMENT_BYTES } from "../../platform/protocol/limits";
+import { FileReadError } from "./desktop-files";
 import { resetHostAdapters } from "./adapters";
 import { installDesktopHostAdapters } from "./desktop";
 import { FileDialogError, FileIO, type ExportRequest } from "./file-io";
@@ -184,6 +187,20 @@ describe("FileIO saves (desktop, scripted dialogs)", () => {
     expect(io.lastFile?.filepath).toBe(path);
     await expect(io.showOpenDialog([])).resolves.toBe(false);
     expect(io.lastFile?.filepath).toBe(path);
+  });
+
+  it("refuses a file longer than the longest document before reading it, saying so", async () => {
+    const path = join(home, "Documents", "huge.csv");
+    const { io } = setUp([{ kind: "open", path }]);
+    // A sparse file: its size, but nothing written.
+    writeFileSync(path, "");
+    truncateSync(path, MAX_DOCUMENT_BYTES + 1);
+    const refused = io.showOpenDialog([{ name: "CSV", extensions: ["csv"] }]);
+    await expect(refused).rejects.toBeInstanceOf(FileReadError);
+    await expect(refused).rejects.toMatchObject({
+      fileName: "huge.csv",
+      data: { document: "too-large", limit: "bytes" },
+    });
   });
 
   it.each([

@@ -2,9 +2,9 @@
 // the program to open: asks the main process for its path, reads it and announces it.
 import { EventEmitter } from "eventemitter3";
 import { MainChannel, type HlvShellBridge } from "../../platform/protocol/shell";
-import { getFileExtension, isTextFileType, mimeTypeForExtension } from "./document-types";
+import { getFileExtension, mimeTypeForExtension } from "./document-types";
 import { hostAdapters } from "./adapters";
-import { FileReadError, makeFile } from "./desktop-files";
+import { FileReadError, makeFile, readFileToOpen } from "./desktop-files";
 import type { MainMessageListener } from "./shell";
 
 export interface StartFileData {
@@ -53,14 +53,12 @@ export class StartupFileHandler extends EventEmitter {
     const name = this.shell.path.basename(path);
     const extension = getFileExtension(name);
     const mimetype = mimeTypeForExtension(extension);
-    let content: string | Uint8Array;
+    let content: Uint8Array;
     try {
-      content = isTextFileType({ mimetype, extension })
-        ? await this.shell.fs.readFile(path, "utf8")
-        : await this.shell.fs.readFile(path);
+      content = await readFileToOpen(this.shell, name, path);
     } catch (error) {
       console.error(`Reading the start-up file ${path} failed:`, error);
-      this.error = new FileReadError(name, path, error);
+      this.error = error instanceof FileReadError ? error : new FileReadError(name, path, error);
       this.emit("start-file-error", this.error);
       return;
     }

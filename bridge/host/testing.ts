@@ -154,8 +154,11 @@ export function createTestShell({
     fs: {
       stat: (path) => files.stat(path),
       readFile: (async (path: string, encoding?: "utf8") => {
+        // Without a window to fetch held bytes from, every file comes inline.
         const data = await files.readFile(path, encoding);
-        return "text" in data ? data.text : new Uint8Array(Buffer.from(data.base64, "base64"));
+        if ("text" in data) return data.text;
+        if ("held" in data) throw new Error("held bytes need a window to fetch them");
+        return new Uint8Array(Buffer.from(data.base64, "base64"));
       }) as HlvShellBridge["fs"]["readFile"],
       async writeFile(path, data) {
         // The same encoding as the window script: text as is, bytes as base64.

@@ -21,11 +21,19 @@ const GRAPH_JS = `(() => {
   return { panel, core, overlay };
 })()`;
 
+interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 interface AnnotationView {
   box: { left: number; top: number; width: number; height: number } | null;
   editing: boolean;
   text: string;
   layer: { left: number; top: number; width: number; height: number };
+  taken: Rect[];
   stored: { text: string; position: { x: number; y: number } }[];
 }
 
@@ -41,6 +49,10 @@ function annotationView(page: Page): Promise<AnnotationView> {
       editing: Boolean(el?.editing),
       text: (el?.shadowRoot?.textContent ?? "").replace(/\\s+/g, " ").trim(),
       layer: { left: r.left, top: r.top, width: r.width, height: r.height },
+      // What the annotation must not open under: the information boxes.
+      taken: overlay.occupiedRects().map((o) => ({
+        left: o.left + r.left, top: o.top + r.top, width: o.width, height: o.height,
+      })),
       stored: services.dataWorld.annotations.map((a) => ({
         text: a.text,
         position: a.getPositionOnGraph(core.udmId),
@@ -93,6 +105,12 @@ function fitView(page: Page): Promise<FitView> {
   })()`);
 }
 
+const overlaps = (a: Rect, b: Rect): boolean =>
+  a.left < b.left + b.width &&
+  b.left < a.left + a.width &&
+  a.top < b.top + b.height &&
+  b.top < a.top + a.height;
+
 /**
  * After the fit: "Add Annotation", "Cooling starts", Enter, then a drag of the box. Answers what
  * the saved document is to bring back.
@@ -115,10 +133,29 @@ export async function annotationStep(
   })()`);
   await graphTool(page, "annotation");
   await expect.poll(async () => (await annotationView(page)).editing).toBe(true);
+  // Opened in the middle of the graph, or, where an information box covers the middle, at the
+  // nearest place clear of it, inside the plot.
+  await expect
+    .poll(async () => {
+      const now = await annotationView(page);
+      return now.taken.some((t) => overlaps(now.box!, t));
+    })
+    .toBe(false);
   let v = await annotationView(page);
-  // Opened in the middle of the graph.
-  expect(v.box!.left - v.layer.left).toBeCloseTo(v.layer.width / 2, 0);
-  expect(v.box!.top - v.layer.top).toBeCloseTo(v.layer.height / 2, 0);
+  const free = !v.taken.some((t) =>
+    overlaps(
+      { ...v.box!, left: v.layer.left + v.layer.width / 2, top: v.layer.top + v.layer.height / 2 },
+      t,
+    ),
+  );
+  if (free) {
+    expect(v.box!.left - v.layer.left).toBeCloseTo(v.layer.width / 2, 0);
+    expect(v.box!.top - v.layer.top).toBeCloseTo(v.layer.height / 2, 0);
+  }
+  expect(v.box!.left).toBeGreaterThanOrEqual(v.layer.left - 1);
+  expect(v.box!.top).toBeGreaterThanOrEqual(v.layer.top - 1);
+  expect(v.box!.left + v.box!.width).toBeLessThanOrEqual(v.layer.left + v.layer.width + 1);
+  expect(v.box!.top + v.box!.height).toBeLessThanOrEqual(v.layer.top + v.layer.height + 1);
   await shots?.("annotation-editing");
   await page.keyboard.type("Cooling starts");
   await page.keyboard.press("Enter");

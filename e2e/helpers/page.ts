@@ -1,5 +1,8 @@
 // Page-side helpers: RPC through the window bridge, as the desktop transport does it.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
+import { ROOT } from "./app";
 import type { ServiceRegistry } from "../../model/services";
 
 interface RpcAnswer {
@@ -96,5 +99,27 @@ export function settled(page: Page | Frame): Promise<void> {
       await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => 0))), frames()]);
     }
     await frames();
+  });
+}
+
+/** The serious and critical findings of axe-core over the whole window. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script element, which the page's policy refuses.
+  await page.evaluate(readFileSync(join(ROOT, "node_modules", "axe-core", "axe.min.js"), "utf8"));
+  return page.evaluate(async () => {
+    type Axe = {
+      run(
+        context: Document,
+        options: unknown,
+      ): Promise<{
+        violations: { id: string; impact?: string; nodes: { target: unknown[] }[] }[];
+      }>;
+    };
+    const result = await (window as never as { axe: Axe }).axe.run(document, {
+      resultTypes: ["violations"],
+    });
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(", ")}`);
   });
 }

@@ -35,6 +35,7 @@ import {
 import * as sessions from "../session/lifecycle";
 import type { SaveCheck } from "../session/lifecycle";
 import type { NewSessionAnswer } from "../session/types";
+import type { ImportFileGuesses } from "../documents/documents";
 import type { StreamColumnUpdate } from "../../bridge/clients/data-world-api";
 import {
   createMeasurementTool,
@@ -169,6 +170,13 @@ export class DataWorld extends EventEmitter {
   lastImportTimeStamp: number | undefined;
   /** Why the last import answered false; undefined after one that succeeded or was cancelled. */
   lastImportError: unknown = undefined;
+  /** What the last import that succeeded had to guess about its file; undefined when nothing. */
+  lastImportGuesses: ImportFileGuesses | undefined = undefined;
+  /**
+   * The native module's notifications held back while a document is read beside the open
+   * experiment (see `_holdNotifications`); null while they are handled as they come.
+   */
+  private _heldNotifications: Array<() => void> | null = null;
   archive: { setExportName?(name: string): void } | undefined;
   private _blockSyncedValue = false;
   ignoreNameChanges = false;
@@ -211,7 +219,7 @@ export class DataWorld extends EventEmitter {
     this.annotations = observable.array([], { deep: false });
     initDataWorldExtensions(this);
     for (const [name, handler] of Object.entries(dataWorldNotificationHandlers)) {
-      this.api.on(name as never, (params: unknown) => {
+      const handle = (params: unknown): void => {
         // One failing handler is reported and never stops later notifications, nor the other
         // listeners of this one.
         try {
@@ -219,6 +227,10 @@ export class DataWorld extends EventEmitter {
         } catch (error) {
           console.error(`Failed to handle "${name}"`, error);
         }
+      };
+      this.api.on(name as never, (params: unknown) => {
+        if (this._heldNotifications !== null) this._heldNotifications.push(() => handle(params));
+        else handle(params);
       });
     }
 
@@ -555,6 +567,21 @@ export class DataWorld extends EventEmitter {
   checkForSave(): Promise<SaveCheck> {
     return sessions.checkForSave(this);
   }
+  /**
+   * Holds the native module's notifications back, in order, until `_releaseNotifications`: an
+   * import announces its new experiment before it answers, while the open one still stands.
+   */
+  _holdNotifications(): void {
+    this._heldNotifications ??= [];
+  }
+
+  /** Handles the held notifications in their order, and the next ones as they come. */
+  _releaseNotifications(): void {
+    const held = this._heldNotifications;
+    this._heldNotifications = null;
+    for (const run of held ?? []) run();
+  }
+
   closeSession(): Promise<void> {
     return sessions.closeSession(this);
   }

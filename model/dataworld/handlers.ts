@@ -1,5 +1,6 @@
 // The table that applies the native module's data-world and collection notifications to the
 // data world. Each handler runs with the data world as `this`.
+import { MAX_ROWS } from "../../platform/protocol/limits";
 import type { DataWorldNotifications } from "../../platform/protocol/methods";
 import type { RpcTimeWarning } from "../../bridge/clients/data-world-api";
 import type { PrecisionSettings } from "../records";
@@ -11,7 +12,7 @@ import { idText } from "./ids";
 import type { DataCollectionLike, SensorWorldLike } from "./types";
 
 /** Most struck rows a column takes in: a column's most rows. */
-const MAX_STRUCK_ROWS = 2_000_000;
+const MAX_STRUCK_ROWS = MAX_ROWS;
 
 /**
  * The row indexes of the native module's struck-row runs ([first row, count] pairs, in row

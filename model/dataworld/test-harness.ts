@@ -20,8 +20,8 @@ export class FakeNative {
   readonly requests: RecordedRequest[] = [];
   /** Results by method (a value, or a function of the params); `true` for the others. */
   answers: Record<string, Answer> = {};
-  /** Error messages by method: those requests are answered with a JSON-RPC error. */
-  failures: Record<string, string> = {};
+  /** Errors by method (a message, or a message with data): answered with a JSON-RPC error. */
+  failures: Record<string, string | { message: string; data?: unknown }> = {};
 
   constructor() {
     this.channel = new RPCMessageChannel({ postMessage: (message) => this.receive(message) });
@@ -42,11 +42,8 @@ export class FakeNative {
   private answer({ id, method, params }: RecordedRequest): void {
     const failure = this.failures[method];
     if (failure !== undefined) {
-      this.channel.processMessage({
-        jsonrpc: "2.0",
-        id,
-        error: { code: -32000, message: failure },
-      });
+      const error = typeof failure === "string" ? { message: failure } : failure;
+      this.channel.processMessage({ jsonrpc: "2.0", id, error: { code: -32000, ...error } });
       return;
     }
     const answer = this.answers[method];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DataWorld } from "../dataworld/data-world";
 import { makeFixture, settle } from "../dataworld/test-harness";
+import { ImportError } from "./documents";
 
 beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -186,6 +187,106 @@ describe("import", () => {
         content: "",
       }),
     ).rejects.toThrow("Failed to close old session: Document too large");
+  });
+
+  it("reads the file before the open experiment closes: a refused file leaves it as it was", async () => {
+    const { native, dw, started } = fixture();
+    native.failures.import = {
+      message: "Not a document: Unexpected end of JSON input",
+      data: { document: "damaged", damage: "ends-early" },
+    };
+    await expect(dw.importData({ fileData: { file: file("cut.oqdf") } })).resolves.toBe(false);
+    expect(dw.session?.experimentId).toBe(7);
+    expect(started).toEqual([]);
+    expect(dw.importing).toBe(false);
+    expect(dw.lastImportError).toBeInstanceOf(ImportError);
+    expect(dw.lastImportError).toMatchObject({
+      kept: true,
+      problem: { document: "damaged", damage: "ends-early" },
+    });
+  });
+
+  it("applies the new experiment's announcements only after the open one has closed", async () => {
+    const { native, dw } = fixture();
+    const seen: string[] = [];
+    dw.closeSession = () => {
+      seen.push(`close with ${dw.dataSets.map((s) => s.name).join(",") || "no sets"}`);
+      dw.session = null;
+      return Promise.resolve();
+    };
+    native.answers.import = () => {
+      native.notify("dw:data-set-added", {
+        id: 50,
+        name: "Imported",
+        type: "regular",
+        position: 1,
+        columnIds: [],
+      });
+      return { experimentId: 12, params: { sessionType: "unknown" }, guesses: { unitsRow: true } };
+    };
+    native.answers["peer-feed-source"] = null;
+    native.answers["fetch-all-datamarks"] = [];
+    native.answers["fetch-graph-annotations"] = [];
+    native.answers["get-all-manual-fits"] = [];
+    await expect(dw.importData({ fileData: { file: file("a.csv") } })).resolves.toBe(true);
+    expect(seen).toEqual(["close with no sets"]);
+    expect(dw.dataSets.map((s) => s.name)).toEqual(["Imported"]);
+    expect(dw.lastImportGuesses).toEqual({ unitsRow: true });
+  });
+
+  it("lets a collection it was allowed to stop end before the file is sent", async () => {
+    const { native, dw } = fixture();
+    const seen: string[] = [];
+    dw.session = {
+      experimentId: 7,
+      sessionType: "DataCollection",
+      stopCollection: () => {
+        seen.push(`stop with ${native.sent("import").length} imports sent`);
+        return Promise.resolve();
+      },
+    };
+    dw.isCollecting = true;
+    native.failures.import = { message: "Not a document", data: { document: "not-document" } };
+    await expect(dw.importData({ fileData: { file: file("a.oqdf") } })).resolves.toBe(false);
+    expect(seen).toEqual(["stop with 0 imports sent"]);
+    expect(native.sent("import")).toHaveLength(1);
+    expect(dw.isCollecting).toBe(false);
+  });
+
+  it.each([
+    ["Windows-1252", [0x54, 0x20, 0x28, 0xb0, 0x43, 0x29, 0x0a, 0x31], "T (°C)\n1", "windows-1252"],
+    [
+      "UTF-16 with a byte-order mark",
+      [0xff, 0xfe, 0x54, 0, 0xb0, 0, 0x0a, 0, 0x31, 0],
+      "T°\n1",
+      undefined,
+    ],
+    ["UTF-8 with a byte-order mark", [0xef, 0xbb, 0xbf, 0xc2, 0xb0, 0x0a, 0x31], "°\n1", undefined],
+  ])(
+    "sends a CSV file in %s as its text, and says when it guessed",
+    async (_, bytes, text, encoding) => {
+      const { native, dw } = fixture();
+      native.answers.import = { experimentId: 12, params: { sessionType: "unknown" } };
+      native.answers["peer-feed-source"] = null;
+      const csv = new File([new Uint8Array(bytes)], "data.csv", { type: "text/csv" });
+      await expect(dw.importData({ fileData: { file: csv } })).resolves.toBe(true);
+      expect(native.sent("import")[0]!.content).toBe(text);
+      expect(dw.lastImportGuesses?.encoding).toBe(encoding);
+    },
+  );
+
+  it("refuses a CSV file of bytes that are not text, without a word to the native module", async () => {
+    const { native, dw } = fixture();
+    let seed = 7;
+    const noise = Uint8Array.from(
+      { length: 50_000 },
+      () => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24,
+    );
+    const csv = new File([noise], "noise.csv", { type: "text/csv" });
+    await expect(dw.importData({ fileData: { file: csv } })).resolves.toBe(false);
+    expect(native.sent("import")).toEqual([]);
+    expect(dw.session?.experimentId).toBe(7);
+    expect(dw.lastImportError).toMatchObject({ kept: true, problem: { document: "not-text" } });
   });
 
   it("throttles imports that begin within the threshold", async () => {

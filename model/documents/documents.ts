@@ -1,6 +1,10 @@
 // Document export, import and auto-save: the native module writes and reads the document text;
 // the data world asks for it, hands it to the file service, and on import rebuilds the stored
 // records (data marks, annotations, manual fits, measurement tools) and starts the new session.
+//
+// An import reads the file into a new experiment while the open one stays: only once the native
+// module has taken the file does the open experiment close. A file that cannot be read leaves it
+// exactly as it was, and the failure (an `ImportError`) says what is wrong with the file.
 import { toInteger } from "../../bridge/clients/base";
 import {
   getDocumentExtension,
@@ -8,7 +12,18 @@ import {
   isTextFileType,
   mimeTypeForExtension,
 } from "../../bridge/host/document-types";
+import type { DocumentErrorData } from "../../platform/protocol/document";
+import { documentProblemOf } from "../../platform/protocol/document";
+import { MAX_DOCUMENT_BYTES } from "../../platform/protocol/limits";
+import type { ImportAnswer, ImportGuesses } from "../../platform/protocol/methods";
 import { Annotation, type AnnotationRecord } from "../graphs/annotation";
+import {
+  csvFileText,
+  documentFileText,
+  FileTextError,
+  type FileText,
+  type TextEncoding,
+} from "./file-text";
 import { ManualFit, type DataMarkRecord, type ManualFitRecord } from "../records";
 import type { DataWorld } from "../dataworld/data-world";
 import type { DataWorldMethods } from "../dataworld/extension-types";
@@ -56,6 +71,38 @@ export interface ImportRequest {
   path: string;
   format: string;
   content?: string;
+}
+
+/** What an import had to guess about its file: the native module's guesses and the text's encoding. */
+export type ImportFileGuesses = ImportGuesses & { encoding?: TextEncoding };
+
+/**
+ * A failed import: `kept` when the open experiment is still there as it was; `problem` what is
+ * wrong with the file, when the file itself is at fault.
+ */
+export class ImportError extends Error {
+  override readonly name = "ImportError";
+  constructor(
+    message: string,
+    readonly kept: boolean,
+    readonly problem: DocumentErrorData | undefined,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** The document problem of a failure: a refusal of the native module or of the file's reading. */
+export function problemOf(error: unknown): DocumentErrorData | undefined {
+  if (error instanceof ImportError) return error.problem;
+  if (error instanceof FileTextError) return error.data;
+  // A text too long to go out as one message (a document of many quoted texts).
+  if (error instanceof RangeError) return { document: "too-large", limit: "bytes" };
+  // A file the shell's reading refused (too long to open).
+  const own = documentProblemOf((error as { data?: unknown } | null | undefined)?.data);
+  if (own !== undefined) return own;
+  const rpc = (error as { error?: { data?: unknown } } | null | undefined)?.error;
+  return documentProblemOf(rpc?.data);
 }
 
 /** The document archive that packs the text with attachments (none is attached in this program). */
@@ -164,16 +211,24 @@ function isCancelled(answer: unknown): boolean {
 }
 
 /**
- * A file's text as UTF-8 (a byte-order mark dropped, malformed bytes replaced), as `text()` gives
- * it. A browser file's bytes are read whole and decoded here: its `text()` reads and decodes the
- * bytes piece by piece and takes several times as long for a long file.
+ * A file's text: a CSV file's in the encoding its bytes show, a document's as UTF-8 (a byte-order
+ * mark dropped, malformed bytes replaced), as `text()` would give it. A browser file's bytes are
+ * read whole and decoded here: its `text()` reads and decodes the bytes piece by piece and takes
+ * several times as long for a long file. A file longer than the longest document is not read.
  */
-async function readText(file: ImportFile): Promise<string> {
+async function readText(file: ImportFile, csv: boolean): Promise<FileText> {
+  const size = (file as { size?: unknown }).size;
+  if (typeof size === "number" && size > MAX_DOCUMENT_BYTES)
+    throw new FileTextError(`The file holds ${size} bytes; at most ${MAX_DOCUMENT_BYTES}`, {
+      document: "too-large",
+      limit: "bytes",
+    });
   if (typeof file.arrayBuffer === "function" && typeof TextDecoder === "function") {
-    return new TextDecoder("utf-8").decode(await file.arrayBuffer());
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return csv ? csvFileText(bytes) : documentFileText(bytes);
   }
   if (typeof file.text !== "function") throw new Error(`Cannot read "${file.name}" as text`);
-  return file.text();
+  return { text: await file.text(), encoding: "utf-8", guessed: false };
 }
 
 async function readBytes(file: ImportFile): Promise<ArrayBuffer> {
@@ -250,6 +305,7 @@ export const documentMethods: DataWorldMethods<Documents> = {
   async importData(options = {}) {
     this.lastImportTimeStamp = Date.now();
     this.lastImportError = undefined;
+    this.lastImportGuesses = undefined;
     try {
       const answer = await this._confirmNewSession();
       if (isCancelled(answer)) return false;
@@ -267,13 +323,25 @@ export const documentMethods: DataWorldMethods<Documents> = {
       const last = (filepath ?? "").split("/").pop() ?? "";
       const extension = getFileExtension(last.includes(".") ? last : file.name);
       const text = isTextFileType({ mimetype: file.type, extension });
-      // A text file is read while the old session closes; a failed read fails the import after
-      // the close, as before.
-      const reading = text ? readText(file) : undefined;
-      reading?.catch(() => undefined);
-      await this.closeSession();
-      if (reading) {
-        return await this._doImport(file, filepath, { ...request, content: await reading });
+      if (text) {
+        let read: FileText;
+        try {
+          read = await readText(file, isCsv);
+        } catch (error) {
+          throw new ImportError(
+            `${file.name} could not be read: ${error instanceof Error ? error.message : String(error)}`,
+            true,
+            problemOf(error),
+            { cause: error },
+          );
+        }
+        const ok = await this._doImport(file, filepath, { ...request, content: read.text });
+        // (The native module's guesses are in by now; the encoding joins them.)
+        if (read.guessed)
+          this.lastImportGuesses = Object.assign({}, this.lastImportGuesses, {
+            encoding: read.encoding,
+          });
+        return ok;
       }
       const { xml, videoAttachment } = await this._importFromArchive(file, filepath);
       if (!xml) throw new Error(`no xml was parsed from ${filepath ?? file.name}`);
@@ -296,14 +364,39 @@ export const documentMethods: DataWorldMethods<Documents> = {
   },
 
   async _doImport(file, filepath, request) {
+    // A collection the student agreed to stop ends first, so that its last rows reach the open
+    // experiment rather than wait with the new one's announcements.
+    if (this.isCollecting) {
+      try {
+        await this.stopCollection();
+      } catch (error) {
+        console.error("Import: the collection did not stop", error);
+      }
+    }
     this.importing = true;
+    // The new experiment is announced before the answer: its notifications wait until the open
+    // experiment has closed, which it does only once the file has been taken.
+    this._holdNotifications();
+    let answer: ImportAnswer;
     try {
-      const answer = await this.api.importData(
-        request.path,
-        request.format,
-        request.content ?? "",
-        null,
-      );
+      answer = await this.api.importData(request.path, request.format, request.content ?? "", null);
+    } catch (error) {
+      this._releaseNotifications();
+      this.importing = false;
+      this.emit("import-ended", false);
+      const cause = error instanceof Error ? error.message : String(error);
+      throw new ImportError(`Failed to close old session: ${cause}`, true, problemOf(error), {
+        cause: error,
+      });
+    }
+    try {
+      try {
+        await this.closeSession();
+      } catch (error) {
+        console.error("Import: the open experiment did not close cleanly", error);
+      }
+      this._releaseNotifications();
+      if (answer.guesses !== undefined) this.lastImportGuesses = { ...answer.guesses };
       const experimentId = answer.experimentId;
       const params = answer.params ?? { sessionType: "unknown" };
       const source = (await this.getPeerfeedSource(experimentId)) as {
@@ -345,10 +438,13 @@ export const documentMethods: DataWorldMethods<Documents> = {
       return true;
     } catch (error) {
       // A failed import leaves no half-open import state behind.
+      this._releaseNotifications();
       this.importing = false;
       this.emit("import-ended", false);
       const cause = error instanceof Error ? error.message : String(error);
-      throw new Error(`Failed to close old session: ${cause}`);
+      throw new ImportError(`Failed to close old session: ${cause}`, false, undefined, {
+        cause: error,
+      });
     }
   },
 

@@ -1,8 +1,10 @@
 // The bytes of a page's download, read from its address: a data URL is decoded here, an object
 // URL is read in the page that made it. Nothing is fetched from a network.
 
+import { MAX_FILE_BYTES } from "../protocol/shell";
+
 /** Largest download the shell saves (the shell's file limit). */
-export const MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
+export const MAX_DOWNLOAD_BYTES = MAX_FILE_BYTES;
 
 /** The bytes of a data URL ("data:[type][;base64],payload"); throws on anything else. */
 export function decodeDataUrl(url: string): Buffer {

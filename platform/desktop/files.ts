@@ -22,7 +22,12 @@ import {
   unlink,
 } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
-import { MAX_FILE_BYTES, type FileData, type ShellFileStat } from "../protocol/shell";
+import {
+  INLINE_FILE_BYTES,
+  MAX_FILE_BYTES,
+  type FileData,
+  type ShellFileStat,
+} from "../protocol/shell";
 
 export class FileAccessError extends Error {
   override name = "FileAccessError";
@@ -273,15 +278,24 @@ export class FileAccess {
     };
   }
 
-  async readFile(path: unknown, encoding: unknown): Promise<FileData> {
+  /**
+   * A file as text (`encoding` "utf8") or as bytes: base64 up to `INLINE_FILE_BYTES`, longer
+   * bytes given to `hold` (when there is one) for the window to fetch.
+   */
+  async readFile(
+    path: unknown,
+    encoding: unknown,
+    hold?: (bytes: Buffer) => number,
+  ): Promise<FileData> {
     const full = this.check(path);
     const st = await stat(full);
     if (!st.isFile()) throw new FileAccessError(`Not a file: ${full}`);
     if (st.size > MAX_FILE_BYTES) throw new FileAccessError(`File too large: ${full}`);
     const bytes = await readFile(full);
-    return encoding === "utf8"
-      ? { text: bytes.toString("utf8") }
-      : { base64: bytes.toString("base64") };
+    if (encoding === "utf8") return { text: bytes.toString("utf8") };
+    if (hold !== undefined && bytes.length > INLINE_FILE_BYTES)
+      return { held: hold(bytes), size: bytes.length };
+    return { base64: bytes.toString("base64") };
   }
 
   async writeFile(path: unknown, data: unknown): Promise<void> {

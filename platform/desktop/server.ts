@@ -76,6 +76,8 @@ const SYNC_LIMIT_MS = 5000;
  * fetches the text instead of losing the message.
  */
 const WRITTEN_HELD_MS = 10_000;
+/** How long bytes held for a window (a file it reads) wait to be fetched. */
+const HELD_BYTES_MS = 60_000;
 
 const LINK_WORKER_SOURCE = readFileSync(
   join(dirname(fileURLToPath(import.meta.url)), "page", "link-worker.js"),
@@ -114,6 +116,11 @@ export interface WindowLink {
   /** 32 random bytes as base64url; goes only into the window's init script. */
   readonly token: string;
   send(channel: string, args: unknown[]): void;
+  /**
+   * Holds bytes for the window to fetch once (GET /__shell/held/<id> with its token), for a
+   * while; answers the id. Bytes fetched so never become a frame's text.
+   */
+  hold(bytes: Buffer): number;
   readonly connected: boolean;
   /** The window's document has its second socket, for long frames. */
   readonly bulkConnected: boolean;
@@ -143,8 +150,8 @@ interface LinkState {
   lastSeq: number;
   seqWaiters: Array<() => void>;
   disposed: boolean;
-  /** Long message texts waiting for the window to fetch them, by id. */
-  held: Map<number, string>;
+  /** Long message texts, and file bytes, waiting for the window to fetch them, by id. */
+  held: Map<number, string | Buffer>;
   nextHeld: number;
 }
 
@@ -337,6 +344,14 @@ export class ShellServer {
         if (state.disposed) return;
         if (state.socket) state.socket.send(messageText(state, channel, args));
         else state.outbox.push([channel, args]);
+      },
+      hold: (bytes) => {
+        const id = ++state.nextHeld;
+        if (state.disposed) return id;
+        state.held.set(id, bytes);
+        const timer = setTimeout(() => state.held.delete(id), HELD_BYTES_MS);
+        timer.unref();
+        return id;
       },
       dispose: () => {
         state.disposed = true;
@@ -792,15 +807,16 @@ export class ShellServer {
       return this.refuse(res, 403, "Forbidden");
     }
     const id = /^[1-9][0-9]{0,15}$/.test(idText) ? Number(idText) : 0;
-    const text = link.held.get(id);
-    if (text === undefined) return this.refuse(res, 404, "Not found");
+    const held = link.held.get(id);
+    if (held === undefined) return this.refuse(res, 404, "Not found");
     link.held.delete(id);
     res.writeHead(200, {
-      "Content-Type": "text/plain; charset=utf-8",
+      "Content-Type":
+        typeof held === "string" ? "text/plain; charset=utf-8" : "application/octet-stream",
       "Cache-Control": "no-store",
       "X-Content-Type-Options": "nosniff",
     });
-    res.end(text);
+    res.end(held);
   }
 
   private onSync(req: IncomingMessage, res: ServerResponse): void {

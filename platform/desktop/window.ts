@@ -395,7 +395,7 @@ export class ShellWindow extends EventEmitter {
       case "fs.stat":
         return rt.files.stat(args[0]);
       case "fs.readFile":
-        return rt.files.readFile(args[0], args[1]);
+        return rt.files.readFile(args[0], args[1], (bytes) => this.link.hold(bytes));
       case "fs.writeFile":
         return rt.files.writeFile(args[0], args[1]);
       case "window.close":

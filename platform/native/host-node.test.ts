@@ -39,6 +39,24 @@ describe("node host", () => {
     ]);
   });
 
+  it("answers a request whose answer cannot be written with an error, never with silence", async () => {
+    const nested: Record<string, unknown> = {};
+    let inner = nested;
+    for (let i = 0; i < 600; i++) inner = inner.next = {};
+    const { h, logs } = host({ deep: () => nested });
+    const out: string[] = [];
+    h.startup((t) => out.push(t));
+    h.postMessage(req(1, "init", INIT_PARAMS));
+    h.postMessage(req(2, "deep"));
+    for (let i = 0; i < 4; i++) await turn();
+    expect(out.map((t) => JSON.parse(t) as unknown)).toContainEqual({
+      jsonrpc: "2.0",
+      id: 2,
+      error: { code: -32603, message: expect.stringMatching(/^Answer could not be sent: /) },
+    });
+    expect(logs.some((l) => l.startsWith("error: Outgoing message not serialisable"))).toBe(true);
+  });
+
   it("never handles a message re-entrantly from inside an output callback", async () => {
     const { h } = host();
     const seen: string[] = [];

@@ -344,8 +344,9 @@ export function createNodeHost(): NativeModuleHost {
             try {
               text = toWireText(message);
             } catch (error) {
+              // The core answers the request with an error instead (or logs the notification).
               log("error", `Outgoing message not serialisable: ${(error as Error).message}`);
-              return;
+              throw error;
             } finally {
               stats.writeMs += performance.now() - t0;
             }

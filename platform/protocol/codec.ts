@@ -17,8 +17,10 @@
 
 export const ARRAY_BUFFER_KEY = "__array_buffer__";
 
+import { MAX_WIRE_BYTES } from "./limits";
+
 /** Most bytes that one decoded message may carry in all its byte buffers together. */
-export const MAX_WIRE_BYTES = 64 * 1024 * 1024;
+export { MAX_WIRE_BYTES };
 
 /** Deepest nesting of objects and lists that the walks accept (a guard against cycles). */
 export const MAX_WIRE_DEPTH = 512;

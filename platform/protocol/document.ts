@@ -5,6 +5,39 @@ import { z } from "zod";
 export const DOCUMENT_FORMAT = "oqdf";
 export const DOCUMENT_VERSION = 1;
 
+/**
+ * Why a file could not be read, as the `data` of the import's error (and of the window's own
+ * refusals): what the window tells the user, in words of its own.
+ */
+export type DocumentProblem =
+  /** Not one of the program's documents (not JSON, another format). */
+  | "not-document"
+  /** One of the program's documents, but broken; `damage` says how. */
+  | "damaged"
+  /** Written by a newer version of the program. */
+  | "newer"
+  /** More than a document holds; `limit` says of what. */
+  | "too-large"
+  /** A CSV file without a single column. */
+  | "no-columns"
+  /** A CSV file whose lines split into columns under no separator the same way. */
+  | "no-table"
+  /** Bytes that are not text. */
+  | "not-text";
+
+export interface DocumentErrorData {
+  document: DocumentProblem;
+  /** "ends-early": cut short; "unreadable": text that is not a document's; "inconsistent": parts that do not fit together. */
+  damage?: "ends-early" | "unreadable" | "inconsistent";
+  limit?: "bytes" | "rows" | "columns" | "data-sets" | "values";
+}
+
+/** The document problem an error carries, if any. */
+export function documentProblemOf(data: unknown): DocumentErrorData | undefined {
+  if (!isPlainRecord(data) || typeof data.document !== "string") return undefined;
+  return data as unknown as DocumentErrorData;
+}
+
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 /** Deepest nesting kept in the records the program stores without reading them. */
 export const MAX_OPAQUE_DEPTH = 256;
@@ -76,19 +109,33 @@ const values = z
   .superRefine((list, ctx) => {
     if (list.length === 0) return;
     const textual = typeof list[0] === "string";
-    for (let i = 0; i < list.length; i++) {
-      const v = list[i];
-      const ok = textual ? typeof v === "string" : v === null || typeof v === "number";
-      if (!ok) {
-        ctx.addIssue({
-          code: "custom",
-          path: [i],
-          message: textual ? "expected text like the first value" : "expected number or null",
-        });
-        return;
-      }
+    const bad = textual ? firstNotText(list) : firstNotNumber(list);
+    if (bad >= 0) {
+      ctx.addIssue({
+        code: "custom",
+        path: [bad],
+        message: textual ? "expected text like the first value" : "expected number or null",
+      });
     }
   });
+
+// One loop for each kind of list: each sees only lists of its kind, and so reads their items
+// as they are stored (a loop over every kind would box each number of a long column).
+
+/** The index of the first item that is neither a number nor null; -1 when there is none. */
+function firstNotNumber(list: readonly unknown[]): number {
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (typeof v !== "number" && v !== null) return i;
+  }
+  return -1;
+}
+
+/** The index of the first item that is not text; -1 when there is none. */
+function firstNotText(list: readonly unknown[]): number {
+  for (let i = 0; i < list.length; i++) if (typeof list[i] !== "string") return i;
+  return -1;
+}
 
 const precision = z.strictObject({
   precision: z.number().int().min(0).max(15),

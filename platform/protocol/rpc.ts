@@ -92,12 +92,18 @@ export function makeResponse<R>(id: number, result: R): RPCResultResponse<R> {
   return { jsonrpc: JSONRPC_VERSION, id, result };
 }
 
-export function makeErrorResponse(id: number, code: number, message?: unknown): RPCErrorResponse {
-  return {
-    jsonrpc: JSONRPC_VERSION,
-    id,
-    error: { code, message: typeof message === "string" ? message : defaultErrorMessage(code) },
+export function makeErrorResponse(
+  id: number,
+  code: number,
+  message?: unknown,
+  data?: unknown,
+): RPCErrorResponse {
+  const error: RPCErrorObject = {
+    code,
+    message: typeof message === "string" ? message : defaultErrorMessage(code),
   };
+  if (data !== undefined) error.data = data;
+  return { jsonrpc: JSONRPC_VERSION, id, error };
 }
 
 /** A message with a non-empty method is a request when it has a non-zero id, else a notification. */

@@ -1,4 +1,5 @@
 // The window bridge (`window.hlvShell`) and the frames between a window and the shell.
+import { MAX_DOCUMENT_BYTES, MAX_FRAME_BYTES } from "./limits";
 
 export type ShellPathName =
   "home" | "appData" | "userData" | "temp" | "documents" | "downloads" | "desktop" | "logs";
@@ -168,8 +169,14 @@ export const SHELL_CALLS = [
 ] as const;
 export type ShellCall = (typeof SHELL_CALLS)[number];
 
-/** File contents in frames: text as is, bytes as base64. */
-export type FileData = { text: string } | { base64: string };
+/**
+ * File contents in frames: text as is, bytes as base64, or longer bytes held by the shell for the
+ * window to fetch (GET /__shell/held/<id> with its token).
+ */
+export type FileData = { text: string } | { base64: string } | { held: number; size: number };
+
+/** Longest file bytes sent in a frame as base64; longer ones are held for the window to fetch. */
+export const INLINE_FILE_BYTES = 256 * 1024;
 
 export type WindowFrame =
   /**
@@ -276,9 +283,11 @@ export type SyncResponse = { ok: true; value: unknown } | { ok: false; error: st
 export const SHELL_PREFIX = "/__shell/";
 /** Where the shell serves the shared worker of the windows' links. */
 export const LINK_WORKER_PATH = "/__shell/link-worker.js";
-export const MAX_FRAME_BYTES = 80 * 1024 * 1024;
+/** Frames of a window whose hello was welcomed: one message with the largest document. */
+export { MAX_FRAME_BYTES };
 export const MAX_SYNC_BODY_BYTES = 1024 * 1024;
-export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+/** Longest file a window reads or writes through the shell: the largest document. */
+export const MAX_FILE_BYTES = MAX_DOCUMENT_BYTES;
 
 /** Channels between a window and the main process. */
 export const MainChannel = {

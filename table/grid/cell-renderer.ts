@@ -1,5 +1,6 @@
 // The body cell renderer: shows a cell's text, edits it in place, and moves from cell to cell
 // with Tab, Enter and the arrows as in a spreadsheet.
+import { setAria } from "./grid-aria";
 import type { GridColumn } from "./grid-column";
 import { INTERNAL_COLUMN, partsOf } from "./grid-internal";
 import type { GridRef } from "./grid-internal";
@@ -384,6 +385,8 @@ export function createCellRenderer(options: {
       const struck = c.context.isRowStruck;
       toggle(cellEl, "grid_body_cell_strikethrough", typeof struck === "function" && struck(r));
       toggle(cellEl, "selected", data.isSelected);
+      setAria(cellEl, "aria-selected", data.isSelected ? "true" : "false");
+      setAria(cellEl, "aria-readonly", c.readonly ? "true" : null);
       const takesFocus = data.isSelected && data.isFocused;
       // A roving tab stop: only the focused cell is in the tab order (a positive index would
       // put it before everything else in the window).

@@ -76,6 +76,8 @@ export interface DataSetGridMembers extends GridRef {
   clear(): void;
   resize(): void;
   refreshHeaders(): void;
+  /** The width of every column in rem, headers and cells alike. */
+  cellWidth: number;
   /** Removes the clipboard's document listeners; the grid is not used afterwards. */
   dispose(): void;
 }
@@ -150,6 +152,7 @@ export function createDataSetGrid(options: DataSetGridOptions): DataSetGrid {
   parts.dataSetList = list;
   parts.getRawColumns = () => list.getRawColumns();
   const core = parts.core;
+  let cellWidth = itemWidth;
 
   return frozenObject(
     {
@@ -220,6 +223,14 @@ export function createDataSetGrid(options: DataSetGridOptions): DataSetGrid {
       },
       resize: () => core.resize(),
       refreshHeaders: () => list.refreshHeaders(),
+      get cellWidth() {
+        return cellWidth;
+      },
+      set cellWidth(rem: number) {
+        if (!(rem > 0) || rem === cellWidth) return;
+        cellWidth = rem;
+        core.setCellWidth(rem);
+      },
       dispose: () => clipboard?.dispose(),
     },
     (id: string) => list.getDataSet(id),

@@ -1,5 +1,6 @@
 // The grid core: layout, row pool and header tree bound to the page's scrolling, with batched
 // change sets, programmatic scrolling and look-ups of what the view shows.
+import { ROW_HEADER_COLUMNS, setAria } from "./grid-aria";
 import type { GridColumn } from "./grid-column";
 import { createGridLayout } from "./grid-layout";
 import type { GridLayout, GridLayoutOptions } from "./grid-layout";
@@ -87,6 +88,8 @@ export interface GridCore {
   focus(): void;
   clear(): void;
   resize(): void;
+  /** Gives every column the width `rem`, headers and cells alike. */
+  setCellWidth(rem: number): void;
   readonly columnDataList: readonly GridColumn[];
   readonly minRows: number;
   readonly gridLayout: GridLayout;
@@ -223,7 +226,7 @@ export function createGridCore(options: GridCoreOptions): GridCore {
 
   const cellSize = (): { w: number; h: number } => {
     const first = rowCache.getCachedRow(0);
-    const w = first?.getCell(0)?.cellEl.getBoundingClientRect().width || remToPx(cellWidth);
+    const w = first?.getCell(0)?.cellEl.getBoundingClientRect().width || remToPx(layout.cellWidth);
     const h = first?.rowEl.getBoundingClientRect().height || layout.rowHeightPx();
     return { w, h };
   };
@@ -335,7 +338,10 @@ export function createGridCore(options: GridCoreOptions): GridCore {
       },
     });
     callback(changes);
-    if (headersChanged) headerCache.resolveCacheData();
+    if (headersChanged) {
+      headerCache.resolveCacheData();
+      setAria(layout.gridEl, "aria-colcount", String(ROW_HEADER_COLUMNS + list.length));
+    }
     headerCache.resizeCells();
     changeQueue.applyChanges();
   }
@@ -453,6 +459,11 @@ export function createGridCore(options: GridCoreOptions): GridCore {
     },
     clear: () => rowCache.clear(),
     resize: () => layout.resize(),
+    setCellWidth(rem: number) {
+      layout.setCellWidth(rem);
+      headerCache.resizeAllCells();
+      layout.resize();
+    },
     columnDataList: list,
     minRows,
     gridLayout: layout,

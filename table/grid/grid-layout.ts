@@ -1,4 +1,5 @@
 // Measures the grid's host and sizes its header and body elements; maps scroll positions to rows.
+import { setAria } from "./grid-aria";
 import { MAX_BODY_PX, remToPx } from "./grid-sizes";
 
 export interface GridElements {
@@ -42,7 +43,11 @@ export interface GridLayout extends GridElements {
   readonly sidebarWidth: number;
   readonly scrollerSize: number;
   readonly padding: number;
+  /** The width of every column in rem; `setCellWidth` changes it. */
   readonly cellWidth: number;
+  setCellWidth(rem: number): void;
+  /** The number of header rows above the body. */
+  readonly headerRows: number;
   /** The row height in px, with the root font size as it is now. */
   rowHeightPx(): number;
   /**
@@ -84,6 +89,7 @@ export function createGridLayout(options: GridLayoutOptions): GridLayout {
     gridBodySidebarEl: byClass(gridEl, "grid_body_sidebar"),
   };
   let itemsPerScreen = 0;
+  let columnWidth = cellWidth;
   let callback: ResizeCallback = () => {};
   let totalRows = 0;
   let proportional = false;
@@ -163,9 +169,10 @@ export function createGridLayout(options: GridLayoutOptions): GridLayout {
     sidebarWidth,
     scrollerSize,
     padding,
-    cellWidth,
+    headerRows: totalHeaderRows,
     extendgridBodyEl(n: number) {
       totalRows = n;
+      setAria(gridEl, "aria-rowcount", String(totalHeaderRows + n));
       const wasProportional = proportional;
       proportional = n * rowPx() > MAX_BODY_PX;
       const height = proportional ? `${MAX_BODY_PX}px` : `${n * rowHeight}rem`;
@@ -178,7 +185,14 @@ export function createGridLayout(options: GridLayoutOptions): GridLayout {
         els.gridBodySidebarEl.style.removeProperty("--hlv-grid-row-shift");
       }
     },
-    calcColspanRem: (colspan: number) => `${cellWidth * colspan}rem`,
+    calcColspanRem: (colspan: number) => `${columnWidth * colspan}rem`,
+    get cellWidth() {
+      return columnWidth;
+    },
+    setCellWidth(rem: number) {
+      columnWidth = rem;
+      gridEl.style.setProperty("--hlv-grid-cell-width", `${rem}rem`);
+    },
     get itemsPerScreen() {
       return itemsPerScreen;
     },
@@ -205,6 +219,14 @@ export function createGridLayout(options: GridLayoutOptions): GridLayout {
     },
   });
 
+  // A grid for assistive technology: header rows over body rows, the row numbers as row headers.
+  gridEl.setAttribute("role", "grid");
+  els.gridHeaderEl.setAttribute("role", "rowgroup");
+  els.gridHeaderSidebarBlockEl.setAttribute("role", "presentation");
+  // The body rows; the table makes their horizontal scroller its tab stop, whose arrow keys
+  // also scroll the vertical scroller around it.
+  els.gridBodyEl.setAttribute("role", "rowgroup");
+  els.gridBodySidebarEl.setAttribute("aria-hidden", "true");
   measure();
   options.prepareGrid({
     gridEl,

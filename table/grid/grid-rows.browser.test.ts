@@ -217,3 +217,59 @@ describe("scrolled view", () => {
     expect(visibleRows(g)[0]!.number).toBe("999001");
   });
 });
+
+describe("the rows for assistive technology", () => {
+  /** The shown rows in page order: their row index, their row header and what they claim. */
+  function pageRows(g: TestGrid) {
+    const root = g.gridEl.getRootNode() as Document | ShadowRoot;
+    return rowEls(g)
+      .filter((r) => r.style.display !== "none")
+      .map((r) => {
+        const owned = (r.getAttribute("aria-owns") ?? "")
+          .split(" ")
+          .map((id) => root.getElementById(id));
+        return {
+          index: Number(r.getAttribute("aria-rowindex")),
+          header: owned[0]?.textContent ?? "",
+          roles: owned.map((el) => el?.getAttribute("role")),
+          columns: owned.map((el) => el?.getAttribute("aria-colindex")),
+        };
+      });
+  }
+  const inOrder = (g: TestGrid) => {
+    const rows = pageRows(g);
+    return rows.every((r, i) => i === 0 || r.index === rows[i - 1]!.index + 1);
+  };
+
+  it("keeps the recycled rows in the page in the order they show, through scrolls and a resize", async () => {
+    await page.viewport(1220, 768);
+    const g = makeGrid();
+    fillTestGrid(g, { rows: 1000, columns: 2, dataSets: 1, values: true });
+    expect(g.gridEl.getAttribute("role")).toBe("grid");
+    expect(g.gridEl.getAttribute("aria-rowcount")).toBe(String(2 + g.core.totalRows));
+    expect(g.gridEl.getAttribute("aria-colcount")).toBe("3");
+    // Two header rows come first: the first body row is row 3, its number reads "1".
+    const first = pageRows(g)[0]!;
+    expect(first).toEqual({
+      index: 3,
+      header: "1",
+      roles: ["rowheader", "gridcell", "gridcell"],
+      columns: ["1", "2", "3"],
+    });
+    for (const top of [40, 300, 120, 999, 10, 0]) {
+      await scrollTop(g, top * 32);
+      await frames();
+      expect(inOrder(g), `at row ${top}`).toBe(true);
+    }
+    // A resize builds the pool again from the rows it has.
+    hosts[0]!.style.height = "300px";
+    g.core.resize();
+    await frames();
+    expect(inOrder(g)).toBe(true);
+    hosts[0]!.style.height = "700px";
+    g.core.resize();
+    await frames();
+    expect(inOrder(g)).toBe(true);
+    expect(pageRows(g)[0]!.header).toBe(String(pageRows(g)[0]!.index - 2));
+  });
+});

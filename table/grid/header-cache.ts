@@ -3,6 +3,7 @@
 // list: the columns in grid order.
 import type { GridColumn } from "./grid-column";
 import type { GridDataSet } from "./grid-data-set";
+import { ROW_HEADER_COLUMNS, setAria } from "./grid-aria";
 import type { GridLayout } from "./grid-layout";
 import { createLinkedList } from "./linked-list";
 import type { Link, LinkedList } from "./linked-list";
@@ -43,6 +44,8 @@ export interface HeaderCache {
   createInsert(node: HeaderNode, index: number): PageStep;
   createRemove(node: HeaderNode): PageStep;
   resizeCells(): void;
+  /** Sizes every header cell again (after the column width changed). */
+  resizeAllCells(): void;
   resolveCacheData(): void;
   getRowCellList(rowIndex: number): LinkedList<HeaderNode> | undefined;
   getHeaderElement(...path: number[]): HTMLElement | undefined;
@@ -60,6 +63,8 @@ export function createHeaderCache(
   const rows: HeaderRow[] = prepareHeaders.map((prepareHeader, rowIndex) => {
     const rowEl = doc.createElement("div");
     rowEl.className = "grid_header_row";
+    rowEl.setAttribute("role", "row");
+    rowEl.setAttribute("aria-rowindex", String(rowIndex + 1));
     layout.gridHeaderViewportEl.append(rowEl);
     return Object.freeze({
       rowEl,
@@ -96,6 +101,7 @@ export function createHeaderCache(
       if (!row) throw new Error(DEPTH_ERROR);
       const headerCellEl = doc.createElement("div");
       headerCellEl.className = "grid_header_cell";
+      headerCellEl.setAttribute("role", "columnheader");
       const update = row.prepareHeader({ headerCellEl, gridEl: layout.gridEl });
       return {
         rowIndex,
@@ -161,6 +167,23 @@ export function createHeaderCache(
           style.maxWidth = width;
         });
       }
+      // The column numbers that assistive technology reads; a data set spans its columns.
+      for (const row of rows) {
+        let column = ROW_HEADER_COLUMNS + 1;
+        row.cellList.forEach((node) => {
+          setAria(node.headerCellEl, "aria-colindex", String(column));
+          setAria(
+            node.headerCellEl,
+            "aria-colspan",
+            node.colspan > 1 ? String(node.colspan) : null,
+          );
+          column += node.colspan;
+        });
+      }
+    },
+    resizeAllCells() {
+      for (const row of rows) row.cellList.forEach((node) => (node.resizeColspan = true));
+      this.resizeCells();
     },
     resolveCacheData() {
       columnDataList.length = 0;

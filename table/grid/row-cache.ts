@@ -1,5 +1,6 @@
 // The pool of recycled body rows: which row each pooled row shows, and which rows are rendered
 // again when the view scrolls or the row count changes.
+import { arrangeChildren } from "./grid-aria";
 import type { GridColumn } from "./grid-column";
 import type { GridLayout } from "./grid-layout";
 import { createGridRow } from "./grid-row";
@@ -82,7 +83,7 @@ export function createRowCache(options: {
         row.sidebarEl.style.transform = "translate3d(0px, 0px, 0px)";
       },
       show(columnDataList: Columns, rowIndex: number) {
-        row.updateRow(columnDataList, rowIndex);
+        row.updateRow(columnDataList, rowIndex, layout.headerRows);
         const transform = layout.rowTransform(rowIndex);
         row.rowEl.style.transform = transform;
         row.sidebarEl.style.transform = transform;
@@ -96,6 +97,19 @@ export function createRowCache(options: {
     if (rowIndex < totalRows) queue.queueRender(() => row.show(list, rowIndex));
     else queue.queueRender(() => row.hide());
   };
+
+  /** The page holds the rows in the pool's order, which is the order they are shown in. */
+  const arrange = (queue: RenderQueue): void =>
+    queue.queueRender(() => {
+      arrangeChildren(
+        layout.gridBodyEl,
+        order.map((row) => row.rowEl),
+      );
+      arrangeChildren(
+        layout.gridBodySidebarEl,
+        order.map((row) => row.sidebarEl),
+      );
+    });
 
   function fullRender(queue: RenderQueue, list: Columns, s: number): void {
     order.forEach((row, k) => place(queue, list, row, s + k));
@@ -111,6 +125,7 @@ export function createRowCache(options: {
       const kept = len - d;
       order = old.map((_, k) => (k < kept ? old[k + d]! : old[k - kept]!));
       for (let k = kept; k < len; k++) place(queue, list, order[k]!, s + k);
+      arrange(queue);
     } else if (s < R) {
       const d = R - s;
       if (d >= len - 1) return fullRender(queue, list, s);
@@ -118,6 +133,7 @@ export function createRowCache(options: {
       const kept = len - d;
       order = old.map((_, k) => (k < d ? old[k + kept]! : old[k - d]!));
       for (let k = 0; k < d; k++) place(queue, list, order[k]!, s + k);
+      arrange(queue);
     }
     R = s;
   }
@@ -157,6 +173,7 @@ export function createRowCache(options: {
           row.sidebarEl.remove();
         }
       });
+    arrange(queue);
   }
 
   const rendered = (rowIndex: number) =>

@@ -389,6 +389,22 @@
     return btoa(s);
   }
 
+  /** Bytes the shell holds for this window (a long file read), fetched once. */
+  function fetchHeldBytes(id, size) {
+    return fetchText(cfg.origin + "/__shell/held/" + id, {
+      headers: { "X-Hlv-Token": token },
+      cache: "no-store",
+    })
+      .then(function (res) {
+        if (!res.ok) throw new Error("held bytes " + res.status);
+        return res.arrayBuffer();
+      })
+      .then(function (buffer) {
+        if (buffer.byteLength !== size) throw new Error("held bytes cut short");
+        return new Uint8Array(buffer);
+      });
+  }
+
   function fromBase64(text) {
     const s = atob(text);
     const out = new Uint8Array(s.length);
@@ -529,7 +545,9 @@
       readFile: function (p, encoding) {
         return call("fs.readFile", [String(p), encoding === "utf8" ? "utf8" : null]).then(
           function (d) {
-            return d.text !== undefined ? d.text : fromBase64(d.base64);
+            if (d.text !== undefined) return d.text;
+            if (d.held !== undefined) return fetchHeldBytes(d.held, d.size);
+            return fromBase64(d.base64);
           },
         );
       },

@@ -21,6 +21,8 @@ export interface Measured {
   longest: { path: string; items: number };
   /** Items of all lists together (as far as the walk went). */
   listItems: number;
+  /** Lists of numbers (and nulls) found to hold no list or object. */
+  numberLists?: WeakSet<readonly unknown[]>;
 }
 
 /** Anything with zod's `safeParse`. */
@@ -44,6 +46,26 @@ function isContainer(value: unknown): value is object {
   );
 }
 
+/** Whether a list (of numbers, mostly) holds a list or an object. */
+function holdsContainer(list: readonly unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) {
+    const member = list[i];
+    if (typeof member === "object" && member !== null) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether a list holds plain values only, for a list that begins with a number or null (a
+ * document's column values): such a list is passed over by this loop of its own, which sees
+ * only such lists and so reads their numbers as they are stored (a loop over lists of every kind
+ * would box each number of a long column).
+ */
+function isNumberList(list: readonly unknown[]): boolean {
+  const head: unknown = list[0];
+  return (typeof head === "number" || head === null) && !holdsContainer(list);
+}
+
 /** A walked list or object, with how it was reached (paths are spelled out only when needed). */
 interface Node {
   value: object;
@@ -65,6 +87,7 @@ export function measure(value: unknown, bounds: Bounds): Measured {
   const stack: Node[] = [{ value, parent: undefined, key: "", depth: 1 }];
   let values = 0;
   let listItems = 0;
+  const numberLists = new WeakSet<readonly unknown[]>();
   while (stack.length > 0) {
     const node = stack.pop()!;
     const { value: item, depth } = node;
@@ -90,6 +113,12 @@ export function measure(value: unknown, bounds: Bounds): Measured {
       }
       values += list.length;
       listItems += list.length;
+      // A list of numbers (a document's column values) is passed over by a loop of its own,
+      // which sees only such lists and so reads their numbers as they are stored.
+      if (isNumberList(list)) {
+        numberLists.add(list);
+        continue;
+      }
       for (let i = list.length - 1; i >= 0; i--) {
         const member = list[i];
         if (!isContainer(member)) continue;
@@ -128,7 +157,7 @@ export function measure(value: unknown, bounds: Bounds): Measured {
       };
     }
   }
-  return { longest, listItems };
+  return { longest, listItems, numberLists };
 }
 
 /** Lists this short are never cut: tuples and small lists keep their shape. */
@@ -146,7 +175,12 @@ interface Cut {
  * A copy of `value` whose longer lists keep only their first items: each at most `perList`,
  * and all together (in order) at most `budget`.
  */
-function cutCopy(value: unknown, perList: number, budget: number): Cut {
+function cutCopy(
+  value: unknown,
+  perList: number,
+  budget: number,
+  numberLists: WeakSet<readonly unknown[]> | undefined,
+): Cut {
   const cuts: string[] = [];
   // The keys from the input down to the value being copied.
   const keys: Array<string | number> = [];
@@ -164,6 +198,7 @@ function cutCopy(value: unknown, perList: number, budget: number): Cut {
         cuts.push(keys.join("."));
         out = list.slice(0, keep);
       }
+      if (numberLists?.has(list) === true) return out ?? list;
       for (let i = 0; i < keep; i++) {
         const item = list[i];
         if (!isContainer(item)) continue;
@@ -240,13 +275,18 @@ export function boundedParse<T>(
   });
   let passed = 0;
   for (let stage = FIRST_STAGE_ITEMS; stage < measured.listItems; stage *= 8) {
-    const { copy, cuts } = cutCopy(value, Infinity, stage);
+    const { copy, cuts } = cutCopy(value, Infinity, stage, measured.numberLists);
     const staged = check(schema, copy, cuts);
     if (staged.kind === "invalid" && staged.issue !== undefined) return refuse(staged.issue);
     if (staged.kind === "overflow") {
       // The first problem lies between the last stage that passed and this one.
       for (let step = 1; step <= 8; step++) {
-        const narrower = cutCopy(value, Infinity, passed + ((stage - passed) * step) / 8);
+        const narrower = cutCopy(
+          value,
+          Infinity,
+          passed + ((stage - passed) * step) / 8,
+          measured.numberLists,
+        );
         const again = check(schema, narrower.copy, narrower.cuts);
         if (again.kind === "invalid" && again.issue !== undefined) return refuse(again.issue);
       }
@@ -258,7 +298,7 @@ export function boundedParse<T>(
   if (whole.kind === "valid") return { ok: true, data: whole.data };
   if (whole.kind === "invalid") return refuse(whole.issue);
   for (const perList of [1000, 100, 10, 1]) {
-    const { copy, cuts } = cutCopy(value, perList, Infinity);
+    const { copy, cuts } = cutCopy(value, perList, Infinity, measured.numberLists);
     const again = check(schema, copy, cuts);
     if (again.kind === "invalid" && again.issue !== undefined) return refuse(again.issue);
     if (again.kind !== "overflow") break;

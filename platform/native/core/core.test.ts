@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import type { RPCMessage } from "../../protocol/rpc";
-import { Core, NOT_INITIALISED } from "./core";
+import { Core, NOT_INITIALISED, valuesParts } from "./core";
+import { MAX_ROWS, NOTIFICATION_ROWS } from "../../protocol/limits";
 import { memoryStorage, type CoreEnv } from "./env";
 import { mergeHandlerTables } from "./services/index";
 import { MAX_PARAM_LIST_ITEMS, MAX_PARAM_VALUES } from "./router";
@@ -456,5 +457,31 @@ describe("native core: every request answered once", () => {
       { jsonrpc: "2.0", id: 2, error: { code: -32600, message: NOT_INITIALISED } },
     ]);
     expect(f.logs).toEqual(["error: Request 'init' failed before its answer: schema broke"]);
+  });
+});
+
+describe("values notifications", () => {
+  /** Entries with row lists of the given lengths (sparse: only their length counts). */
+  const entries = (lengths: number[]) =>
+    lengths.map((n) => {
+      const rows: number[] = [];
+      rows.length = n;
+      return { rows };
+    });
+  it.each([
+    ["a few short columns go in one", [10, 20, 30], [[10, 20, 30]]],
+    [
+      "full columns go a few at a time",
+      [MAX_ROWS, MAX_ROWS, MAX_ROWS],
+      [[MAX_ROWS, MAX_ROWS], [MAX_ROWS]],
+    ],
+    [
+      "a column longer than a part still goes whole",
+      [NOTIFICATION_ROWS + 1, 5],
+      [[NOTIFICATION_ROWS + 1], [5]],
+    ],
+    ["an empty list stays one notification", [], [[]]],
+  ])("%s", (_, lengths, parts) => {
+    expect(valuesParts(entries(lengths)).map((p) => p.map((e) => e.rows.length))).toEqual(parts);
   });
 });

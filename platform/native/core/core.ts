@@ -10,6 +10,7 @@ import {
 import { SimClock } from "../sim/clock";
 import { SimWorld } from "../sim/world";
 import type { CoreEnv, TimerHandle } from "./env";
+import { MAX_MESSAGE_BYTES, NOTIFICATION_ROWS } from "../../protocol/limits";
 import { NativeError } from "./errors";
 import { parseText, routeIncoming, validateParams, type ParamsSchema } from "./router";
 import { paramsSchemaFor } from "./schemas";
@@ -31,10 +32,39 @@ const OPENING = new Set<string>(["init", "firmware-updater:init"]);
 /** Requests answered also before the module is open. */
 const ALWAYS = new Set<string>(["uninit", "firmware-updater:uninit"]);
 
-/** Longest message text taken in (72 MiB). */
-export const MAX_MESSAGE_CHARS = 72 * 1024 * 1024;
+/** Longest message text taken in: one with the largest document. */
+export const MAX_MESSAGE_CHARS = MAX_MESSAGE_BYTES;
 
 export const NOT_INITIALISED = "Not initialised: send init first";
+
+const VALUES_UPDATED = "dw:data-column-values-updated";
+
+interface ValuesEntryLike {
+  rows?: unknown;
+}
+
+/**
+ * The entries of one values notification in parts of at most `NOTIFICATION_ROWS` rows (one
+ * entry, a column's rows, always goes whole), so that no message outgrows what a message text
+ * holds: an imported document of many full columns goes out a few columns at a time.
+ */
+export function valuesParts<T extends ValuesEntryLike>(entries: T[]): T[][] {
+  const parts: T[][] = [];
+  let part: T[] = [];
+  let rows = 0;
+  for (const entry of entries) {
+    const n = Array.isArray(entry.rows) ? entry.rows.length : 0;
+    if (part.length > 0 && rows + n > NOTIFICATION_ROWS) {
+      parts.push(part);
+      part = [];
+      rows = 0;
+    }
+    part.push(entry);
+    rows += n;
+  }
+  if (part.length > 0 || parts.length === 0) parts.push(part);
+  return parts;
+}
 
 export interface CoreOptions {
   env: CoreEnv;
@@ -239,7 +269,8 @@ export class Core implements CoreServices {
       const { error } = outcome;
       const code = error instanceof NativeError ? error.code : RPCErrorCode.INTERNAL_ERROR;
       const message = error instanceof Error ? error.message : String(error);
-      answer = makeErrorResponse(id, code, message === "" ? undefined : message);
+      const data = error instanceof NativeError ? error.data : undefined;
+      answer = makeErrorResponse(id, code, message === "" ? undefined : message, data);
     } else {
       if (OPENING.has(method)) this.open = true;
       answer = makeResponse(id, outcome.result === undefined ? true : outcome.result);
@@ -287,6 +318,11 @@ export class Core implements CoreServices {
 
   private send(method: string, params: unknown): void {
     if (this.disposed || !this.open) return;
+    if (method === VALUES_UPDATED && Array.isArray(params)) {
+      for (const part of valuesParts(params as ValuesEntryLike[]))
+        this.emit(makeNotification(method, part));
+      return;
+    }
     this.emit(makeNotification(method, params));
   }
 

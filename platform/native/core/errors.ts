@@ -2,6 +2,9 @@
 import { RPCErrorCode } from "../../protocol/rpc";
 
 export class NativeError extends Error {
+  /** Goes out as the error's `data`: what a caller can act on beside the message. */
+  data: unknown = undefined;
+
   constructor(
     readonly code: number,
     message: string,

@@ -1,5 +1,6 @@
 // Sorting of incoming text into requests the core answers, messages it refuses and messages it
 // drops. Pure: no state, no output of its own.
+import { MAX_ROWS } from "../../protocol/limits";
 import { boundedParse, measure, type Bounds } from "./bounded";
 
 /** Anything with zod's `safeParse`; the wire module's schemas are zod schemas. */
@@ -75,9 +76,9 @@ export function describeIssue(issue: { path: PropertyKey[]; message: string }): 
 export type Validated = { ok: true; params: unknown } | { ok: false; message: string };
 
 /** Longest list a request may hold anywhere in its params: a column's most rows. */
-export const MAX_PARAM_LIST_ITEMS = 2_000_000;
+export const MAX_PARAM_LIST_ITEMS = MAX_ROWS;
 /** Most list items and object members a request's params may hold together. */
-export const MAX_PARAM_VALUES = 4_000_000;
+export const MAX_PARAM_VALUES = 2 * MAX_ROWS;
 /** Deepest nesting of lists and objects in a request's params. */
 export const MAX_PARAM_DEPTH = 512;
 

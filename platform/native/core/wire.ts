@@ -1,6 +1,6 @@
 // Values on the wire around the core. Text hosts use the shared `__array_buffer__` codec; the page
 // host keeps byte buffers as `ArrayBuffer`s. NaN and the infinities go out as null either way.
-import { decodeArrayBuffers, encodeArrayBuffers } from "../../protocol/codec";
+import { decodeArrayBuffers, encodeArrayBuffers, wireBytes } from "../../protocol/codec";
 
 /** For text hosts: byte buffers and typed arrays in their `__array_buffer__` form. */
 export function toWireValue(value: unknown): unknown {
@@ -19,9 +19,9 @@ export function toPageValue(value: unknown): unknown {
   return out;
 }
 
+/** A copy of the bytes a view covers, multi-byte elements little-endian, as the text hosts send them. */
 function encodeBytes(view: ArrayBufferView): ArrayBuffer {
-  const form = encodeArrayBuffers(view) as { __array_buffer__: number[] };
-  return new Uint8Array(form.__array_buffer__).buffer;
+  return wireBytes(view).slice().buffer;
 }
 
 /** Byte buffers back into `ArrayBuffer`s; throws a `WireDecodeError` naming the place. */

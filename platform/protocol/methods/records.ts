@@ -114,8 +114,22 @@ export interface DocumentMetaData {
   [member: string]: unknown;
 }
 
+/** What an import had to guess about a file, for the user to be told. */
+export interface ImportGuesses {
+  /** Lines before the table that were passed over: a preamble, comments. */
+  skippedLines?: number;
+  /** The row under the header was read as the columns' units. */
+  unitsRow?: boolean;
+  /** Numbers of a tab-separated file were read with a decimal comma. */
+  decimalComma?: boolean;
+  /** Names given to columns whose names came again ("Temp 2"). */
+  renamedColumns?: string[];
+}
+
 export interface ImportAnswer {
   experimentId: number;
+  /** A CSV file's guesses; absent when nothing had to be guessed. */
+  guesses?: ImportGuesses;
   params: {
     /** "unknown" when the document names none. */
     sessionType: string;

@@ -10,6 +10,7 @@ import {
 } from "./hlv-ui-dialog";
 import type { HlvUiDialogManager } from "./hlv-ui-dialog-manager";
 import "./hlv-ui-dialog-manager";
+import "../popover/hlv-core-popover";
 import type { HlvUiFocusTrap } from "./hlv-ui-focus-trap";
 
 let stage: HTMLElement;
@@ -202,6 +203,69 @@ describe("hlv-ui-focus-trap", () => {
     close.focus();
     await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
     expect(document.activeElement).toBe(ok);
+  });
+});
+
+describe("hlv-ui-dialog for assistive technology", () => {
+  /** The text of what the box's aria-labelledby names, else its aria-label. */
+  const nameOf = (dialog: HlvUiDialog) => {
+    const trap = box(dialog);
+    const ids = trap.getAttribute("aria-labelledby");
+    if (!ids) return trap.getAttribute("aria-label") ?? "";
+    return ids
+      .split(/\s+/)
+      .map((id) => dialog.shadowRoot!.getElementById(id))
+      .map((el) =>
+        [...el!.querySelectorAll("slot")]
+          .flatMap((slot) => slot.assignedNodes({ flatten: true }))
+          .map((n) => n.textContent?.trim() ?? "")
+          .join(""),
+      )
+      .join(" ");
+  };
+
+  it("is a dialog named by its title alone, not by its close button or version", async () => {
+    const { dialog } = await mount(`<hlv-ui-dialog>
+      <span slot="version">v1.2.3</span><span slot="header">Instruments</span>
+    </hlv-ui-dialog>`);
+    dialog.setAttribute("open", "");
+    await until(() => !dialog.loading);
+    expect(box(dialog).getAttribute("role")).toBe("dialog");
+    expect(nameOf(dialog)).toBe("Instruments");
+  });
+
+  it("without a title it takes its name from its label", async () => {
+    const { dialog } = await mount(`<hlv-ui-dialog label="Save changes?"></hlv-ui-dialog>`);
+    dialog.setAttribute("open", "");
+    await until(() => !dialog.loading);
+    expect(box(dialog).hasAttribute("aria-labelledby")).toBe(false);
+    expect(nameOf(dialog)).toBe("Save changes?");
+  });
+
+  it("while open, focus that lands behind it comes back in; a popover frame over it keeps its own", async () => {
+    const { dialog, opener } = await mount(simple);
+    const frame = document.createElement("hlv-core-popover");
+    frame.innerHTML = `<button id="over">over</button>`;
+    stage.append(frame);
+    opener.focus();
+    dialog.setAttribute("open", "");
+    await until(() => !dialog.loading && box(dialog).matches(":focus-within"));
+    const field = dialog.querySelector<HTMLElement>("#field")!;
+    field.focus();
+    // Behind the dialog: a script, or a Tab from the page body.
+    opener.focus();
+    expect(document.activeElement).toBe(field);
+    document.body.focus();
+    await userEvent.keyboard("{Tab}");
+    expect(box(dialog).matches(":focus-within")).toBe(true);
+    const over = frame.querySelector<HTMLElement>("#over")!;
+    over.focus();
+    expect(document.activeElement).toBe(over);
+    dialog.close();
+    await until(() => dialog.hasAttribute("hidden"));
+    // Closed, it holds nothing: the page's own controls take the focus again.
+    opener.focus();
+    expect(document.activeElement).toBe(opener);
   });
 });
 

@@ -5,6 +5,8 @@ import { LitElement, css, html, nothing } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import { breakpoint, closeIcon, sharedStyles } from "../../theme";
 import { translate } from "../strings";
+import { openFocusScope, type FocusScope } from "../focus/focus-return";
+import { deepActiveElement } from "../focus/tabbable";
 import "../icon/hlv-ui-icon";
 import "../tooltip/hlv-style-tooltip";
 import "./hlv-ui-focus-trap";
@@ -19,12 +21,6 @@ export function closeDialogEvent(dialogId: string | null): CustomEvent<string | 
 export const DIALOG_OPEN_DELAY = 1000 / 60;
 /** How long a closing dialog stays visible before it is hidden. */
 export const DIALOG_HIDE_DELAY = 200;
-
-function deepActiveElement(doc: Document): Element | null {
-  let active = doc.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active;
-}
 
 type Area = "header" | "content" | "footer";
 
@@ -199,6 +195,8 @@ export class HlvUiDialog extends LitElement {
   @property({ type: Boolean, reflect: true, attribute: "no-close" }) noClose = false;
   @property({ type: Boolean, reflect: true, attribute: "no-focus" }) noFocus = false;
   @property({ type: Boolean, reflect: true, attribute: "open" }) opened = false;
+  /** The dialog's accessible name while its header shows no title. */
+  @property() label = "";
   /** Promises to await before the dialog counts as open (content modules, say). */
   @property({ attribute: false }) preloadComponents: (() => Promise<unknown>[]) | undefined;
 
@@ -206,6 +204,8 @@ export class HlvUiDialog extends LitElement {
 
   private _opener: Element | null = null;
   private _returnFocus: Element | null = null;
+  /** Where the focus goes back to on close, made at the opening step. */
+  private _focusScope: FocusScope | null = null;
   private _handlersBound = false;
   private _innerClick = false;
   private _openTimer: ReturnType<typeof setTimeout> | undefined;
@@ -279,6 +279,13 @@ export class HlvUiDialog extends LitElement {
       this.addEventListener("keyup", this._onKeyUp);
       this.addEventListener("click", this._onClick);
     }
+    this._focusScope ??= openFocusScope(this, {
+      opener: this._returnFocus ?? this._opener,
+      enter: () => {
+        this._box?.bringFocusBack();
+        return this.matches(":focus-within");
+      },
+    });
     try {
       await Promise.all(this.preloadComponents?.() ?? []);
     } catch (error) {
@@ -287,6 +294,8 @@ export class HlvUiDialog extends LitElement {
       return;
     }
     if (!this.hasAttribute("open")) return;
+    // The title's text may have come with the same render that opened the dialog.
+    this._readTitle();
     this.loading = false;
     this._emit("dialog-open");
     this.requestUpdate();
@@ -299,12 +308,14 @@ export class HlvUiDialog extends LitElement {
       this.removeAttribute("open");
       return;
     }
-    const focusTarget = this._returnFocus ?? this._opener;
+    const scope = this._focusScope;
+    this._focusScope = null;
     this._returnFocus = null;
     this._opener = null;
-    if (focusTarget instanceof HTMLElement || focusTarget instanceof SVGElement) {
-      focusTarget.focus();
-    }
+    // Back to the opener, or where it hands on to when it has gone; a focus the user moved
+    // elsewhere meanwhile stays.
+    this._box?.deactivate();
+    scope?.restore();
     if (this._handlersBound) {
       this._handlersBound = false;
       this.removeEventListener("keyup", this._onKeyUp);
@@ -343,7 +354,21 @@ export class HlvUiDialog extends LitElement {
 
   private readonly _onCloseButton = (): void => this.close();
 
+  /** Whether the header slot holds a title with text: the dialog's name comes from it. */
+  @state() private _titled = false;
+
+  private _readTitle(): void {
+    const slot = this.renderRoot?.querySelector<HTMLSlotElement>('slot[name="header"]');
+    const text = slot
+      ?.assignedNodes({ flatten: true })
+      .map((n) => n.textContent ?? "")
+      .join("")
+      .trim();
+    this._titled = Boolean(text);
+  }
+
   private _onSlotChange(area: Area): void {
+    if (area === "header") this._readTitle();
     if (!this._empty[area]) return;
     this._empty = { ...this._empty, [area]: false };
   }
@@ -361,7 +386,8 @@ export class HlvUiDialog extends LitElement {
         id="box"
         part="focus-trap"
         role="dialog"
-        aria-labelledby="header"
+        aria-labelledby=${this._titled ? "title" : nothing}
+        aria-label=${!this._titled && this.label ? this.label : nothing}
         aria-modal=${this.isModal ? "true" : "false"}
         ?active=${this.opened && !this.loading}
         .noFocus=${this.noFocus}
@@ -369,7 +395,7 @@ export class HlvUiDialog extends LitElement {
       >
         <div id="header" part="header" ?empty=${this._empty.header}>
           <span class="version"><slot name="version"></slot></span>
-          <div class="title">
+          <div class="title" id="title">
             <slot name="header" @slotchange=${() => this._onSlotChange("header")}></slot>
           </div>
           ${

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { installTheme } from "../testing/theme";
-import { nextTask, until } from "../testing/wait";
+import { frames, nextTask, until } from "../testing/wait";
 import type { HlvUiDropdown } from "./hlv-ui-dropdown";
 import "./hlv-ui-dropdown";
 
@@ -164,5 +164,45 @@ describe("hlv-ui-dropdown", () => {
     await until(() => panel.getBoundingClientRect().width > 0);
     expect(panel.getBoundingClientRect().width).toBe(520);
     expect(getComputedStyle(panel).paddingLeft).toBe("0px");
+  });
+});
+
+describe("hlv-ui-dropdown and the focus", () => {
+  it("opened from its button, the panel takes the focus; Escape gives it back to the button", async () => {
+    await mount();
+    anchor.focus();
+    await userEvent.keyboard("{Enter}");
+    await until(() => document.activeElement === stage.querySelector("#inner"));
+    // It listens for Escape a task after opening.
+    await nextTask();
+    await userEvent.keyboard("{Escape}");
+    await until(() => !dropdown.open);
+    expect(document.activeElement).toBe(anchor);
+  });
+
+  it("a host closing it after a choice in the panel gives the focus back to the button", async () => {
+    await mount();
+    await userEvent.click(anchor);
+    await until(() => document.activeElement === stage.querySelector("#inner"));
+    // The host closes it as a menu does once an entry is chosen.
+    stage.querySelector("#last")!.addEventListener("click", () => (dropdown.open = false));
+    await userEvent.click(stage.querySelector("#last")!);
+    await until(() => !dropdown.open);
+    await dropdown.updateComplete;
+    expect(document.activeElement).toBe(anchor);
+  });
+
+  it("a field the user types in keeps the focus when its list opens", async () => {
+    await mount();
+    const field = document.createElement("input");
+    field.slot = "anchor";
+    anchor.replaceWith(field);
+    field.focus();
+    dropdown.open = true;
+    await dropdown.updateComplete;
+    // Past the task in which an opened dropdown would move the focus.
+    await nextTask();
+    await frames();
+    expect(document.activeElement).toBe(field);
   });
 });

@@ -5,6 +5,8 @@ import type { PropertyValues } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { sharedStyles } from "../../theme";
 import { isEventInside, stopPreventedPopoverClick } from "../popover/hlv-ui-popover";
+import { openFocusScope, type FocusScope } from "../focus/focus-return";
+import { focusFirstIn, isTypingInField } from "../focus/tabbable";
 import { positionedStyles } from "./positioned-styles";
 
 @customElement("hlv-ui-dropdown")
@@ -56,6 +58,13 @@ export class HlvUiDropdown extends LitElement {
 
   /** The document listeners attached while open, kept so that exactly these are removed. */
   private _listeners: { doc: Document; keyup: EventListener; click: EventListener } | null = null;
+  /** Gives the focus back to the anchor when the panel closes with the focus in it. */
+  private _focusScope: FocusScope | null = null;
+
+  private _panels(): Element[] {
+    const slot = this.renderRoot.querySelector<HTMLSlotElement>('slot[name="content"]');
+    return slot?.assignedElements({ flatten: true }) ?? [];
+  }
 
   private readonly _onKeyUp = (event: Event): void => {
     if ((event as KeyboardEvent).keyCode === 27 && this.open) this._close();
@@ -99,11 +108,17 @@ export class HlvUiDropdown extends LitElement {
     super.disconnectedCallback();
     // A dropdown taken out of the page while open lets go of the document at once.
     this._detach();
+    this._focusScope?.release();
+    this._focusScope = null;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
     if (!changed.has("open")) return;
     if (this.open) {
+      this._focusScope?.release();
+      this._focusScope = openFocusScope(this);
+      // The panel takes the focus, unless the anchor is a field the user is typing in.
+      if (!isTypingInField(this.ownerDocument)) focusFirstIn(this._panels());
       this.dispatchEvent(new CustomEvent("opened"));
       // One tick later, so that the click that opened the dropdown does not close it.
       setTimeout(() => {
@@ -111,6 +126,9 @@ export class HlvUiDropdown extends LitElement {
       }, 0);
     } else {
       this._detach();
+      const scope = this._focusScope;
+      this._focusScope = null;
+      scope?.restore();
     }
   }
 

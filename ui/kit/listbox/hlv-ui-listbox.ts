@@ -4,6 +4,7 @@ import { LitElement, css, html, nothing } from "lit";
 import type { TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { sharedStyles } from "../../theme";
+import { composedContains, deepActiveElement, tabbables } from "../focus/tabbable";
 import "../switch/hlv-ui-switch";
 import type { HlvUiSwitch } from "../switch/hlv-ui-switch";
 
@@ -230,6 +231,29 @@ export class HlvUiListbox extends LitElement {
     this._emit("list-switch-changed", [id, on]);
   };
 
+  /**
+   * The arrow keys along the list (Up and Down, or Left and Right when horizontal), Home and End
+   * move the focus from row to row; a select keeps its own arrow keys.
+   */
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (event.composedPath()[0] instanceof HTMLSelectElement) return;
+    const [back, forward] =
+      this.direction === "horizontal" ? ["ArrowLeft", "ArrowRight"] : ["ArrowUp", "ArrowDown"];
+    if (![back, forward, "Home", "End"].includes(event.key)) return;
+    const stops = tabbables(this.renderRoot as ShadowRoot);
+    if (stops.length === 0) return;
+    const active = deepActiveElement(this.ownerDocument);
+    const at = stops.findIndex((el) => composedContains(el, active));
+    const last = stops.length - 1;
+    let next: number;
+    if (event.key === "Home") next = 0;
+    else if (event.key === "End") next = last;
+    else if (event.key === forward) next = at < 0 || at === last ? 0 : at + 1;
+    else next = at <= 0 ? last : at - 1;
+    event.preventDefault();
+    stops[next]?.focus();
+  };
+
   private readonly _onSelect = (event: Event): void => {
     const select = event.currentTarget as HTMLSelectElement;
     this._emit("list-item-option-selected", [select.id, select.value]);
@@ -305,7 +329,7 @@ export class HlvUiListbox extends LitElement {
           ? html`<header class="heading"><h2 class="overline">${this.heading}</h2></header>`
           : nothing
       }
-      <nav>
+      <nav @keydown=${this._onKeyDown}>
         <ul class="list ${single ? "single" : "groups"} ${horizontal}">
           ${items.map((entry) =>
             Array.isArray(entry)

@@ -67,6 +67,7 @@ export function template(this: DialogTemplateHost): TemplateResult {
     id=${MESSAGE_BOX_ID}
     style="--dialog-padding: 0"
     ?no-escape=${params.choiceRequired === true}
+    .label=${asList(params.content)[0] ?? ""}
   >
     ${
       entry.show

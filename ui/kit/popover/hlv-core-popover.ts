@@ -6,6 +6,7 @@ import { breakpoint, closeIcon, sharedStyles } from "../../theme";
 import { EventBinder } from "../event-binder";
 import type { EventBinding } from "../event-binder";
 import { translate } from "../strings";
+import { composedContains, deepActiveElement, tabbables } from "../focus/tabbable";
 import "../icon/hlv-ui-icon";
 import "../tooltip/hlv-style-tooltip";
 
@@ -54,6 +55,7 @@ export class HlvCorePopover extends LitElement {
         flex-direction: column;
         flex: 1 1 auto;
         min-height: 0;
+        outline: none;
       }
       #header {
         display: flex;
@@ -174,6 +176,10 @@ export class HlvCorePopover extends LitElement {
   @property({ type: Boolean, reflect: true }) canClose = true;
   @property({ type: Boolean, reflect: true }) canCloseFromScreen = true;
   @property({ attribute: false }) header: PopoverHeader = {};
+  /** Shown as a modal dialog: the content column is a modal dialog for assistive technology. */
+  @property({ type: Boolean }) modal = false;
+  /** The accessible name while no title is shown (a dialog's or a titled popover's). */
+  @property() label = "";
 
   /** Bindings made for this frame; all released when it leaves the document. */
   readonly eventBinder = new EventBinder();
@@ -182,9 +188,24 @@ export class HlvCorePopover extends LitElement {
     if (event.keyCode === 27 || event.key === "Escape") this.close();
   };
 
+  /** In a dialog, Tab from the last control comes round to the first, Shift+Tab the other way. */
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (!this.modal || event.key !== "Tab") return;
+    const stops = tabbables(this);
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (!first || !last) return;
+    const active = deepActiveElement(this.ownerDocument);
+    const at = event.shiftKey ? first : last;
+    if (active !== at && !(active && composedContains(at, active))) return;
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.eventBinder.bind(this.ownerDocument, "keyup", this._onKeyUp);
+    this.eventBinder.bind(this, "keydown", this._onKeyDown);
   }
 
   override disconnectedCallback(): void {
@@ -210,6 +231,16 @@ export class HlvCorePopover extends LitElement {
     this.dispatchEvent(new Event("close"));
   }
 
+  /** The content column: the dialog for assistive technology, focusable by script. */
+  get contentEl(): HTMLElement | null {
+    return this.renderRoot.querySelector<HTMLElement>(".content");
+  }
+
+  /** The header's close button, when shown. */
+  get closeButton(): HTMLElement | null {
+    return this.renderRoot.querySelector<HTMLElement>("#btn_cancel");
+  }
+
   private readonly _onCancelClick = (event: Event): void => {
     event.stopPropagation();
     if (this.canClose) this.close();
@@ -228,9 +259,18 @@ export class HlvCorePopover extends LitElement {
   protected override render(): unknown {
     const title = this._title;
     const label = translate("Close Popover");
+    // A dialog, or a popover with a title or a name, is a dialog with one name: its title.
+    const isDialog = this.modal || title !== "" || this.label !== "";
     return html`<div class="shadow-wrapper">
       <div id="popover" class="popover">
-        <div class="content">
+        <div
+          class="content"
+          tabindex="-1"
+          role=${isDialog ? "dialog" : nothing}
+          aria-modal=${this.modal ? "true" : nothing}
+          aria-labelledby=${isDialog && title ? "title" : nothing}
+          aria-label=${isDialog && !title && this.label ? this.label : nothing}
+        >
           ${
             title
               ? html`<div id="header">

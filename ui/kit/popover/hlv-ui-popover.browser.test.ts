@@ -141,3 +141,17 @@ describe("hlv-ui-popover", () => {
     expect(HlvUiPopover.openPopovers).toHaveLength(0);
   });
 });
+
+describe("hlv-ui-popover and the focus", () => {
+  it("its content takes the focus when it opens; Escape gives it back to the control that opened it", async () => {
+    const [p] = await mount(`<button id="a1" style="${anchorStyle(200)}">a</button>
+      <hlv-ui-popover for="a1"><div><button id="inside">inside</button></div></hlv-ui-popover>`);
+    const opener = stage.querySelector<HTMLElement>("#a1")!;
+    opener.focus();
+    await opened(p!);
+    await until(() => document.activeElement === stage.querySelector("#inside"));
+    await userEvent.keyboard("{Escape}");
+    await until(() => !p!.open);
+    expect(document.activeElement).toBe(opener);
+  });
+});

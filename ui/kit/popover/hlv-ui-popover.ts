@@ -8,6 +8,8 @@ import { closeIcon, sharedStyles } from "../../theme";
 import { EventBinder } from "../event-binder";
 import { translate } from "../strings";
 import { sleep } from "../utils";
+import { openFocusScope, type FocusScope } from "../focus/focus-return";
+import { focusFirstIn, isTypingInField } from "../focus/tabbable";
 import "../icon/hlv-ui-icon";
 import "../tooltip/hlv-style-tooltip";
 import {
@@ -118,6 +120,8 @@ export class HlvUiPopover extends LitElement {
   private readonly _bindings = new EventBinder();
   private _resizeObserver: ResizeObserver | null = null;
   private _observed: Element | null = null;
+  /** Gives the focus back to the opener when the popover closes with the focus in it. */
+  private _focusScope: FocusScope | null = null;
 
   /** Hides every open popover, each in a microtask of its own, newest first. */
   static hideAll(): void {
@@ -146,6 +150,8 @@ export class HlvUiPopover extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._release();
+    this._focusScope?.release();
+    this._focusScope = null;
     // Gone from the page: no longer a candidate for Escape or hideAll.
     const index = openPopovers.indexOf(this);
     if (index >= 0) openPopovers.splice(index, 1);
@@ -230,9 +236,16 @@ export class HlvUiPopover extends LitElement {
     const index = openPopovers.indexOf(this);
     if (index >= 0) openPopovers.splice(index, 1);
     openPopovers.unshift(this);
+    this._focusScope?.release();
+    this._focusScope = openFocusScope(this);
     this.dispatchEvent(new CustomEvent("opened"));
     await sleep(0);
     if (!this.open || this._bindings.bindings.length > 0) return;
+    // The content takes the focus, unless the user is typing in a field.
+    if (!isTypingInField(this.ownerDocument)) {
+      const header = this.renderRoot.querySelector(".header");
+      focusFirstIn([this._contentElement(), header]);
+    }
     this._watchContent();
     const doc = this.ownerDocument;
     this._bindings.bind(doc, "keyup", this._onKeyUp);
@@ -244,6 +257,9 @@ export class HlvUiPopover extends LitElement {
     const index = openPopovers.indexOf(this);
     if (index >= 0) openPopovers.splice(index, 1);
     this._release();
+    const scope = this._focusScope;
+    this._focusScope = null;
+    scope?.restore();
     this.dispatchEvent(new CustomEvent("closed"));
   }
 

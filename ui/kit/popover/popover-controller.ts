@@ -1,6 +1,15 @@
 // The object behind the popover manager: it creates frames and their children, places them,
 // closes popovers on an outside tap, restricts the focus while a dialog is open, and removes them.
 import type { EnabledContent, Remover } from "../focus/enabled-content";
+import { openFocusScope, type FocusScope } from "../focus/focus-return";
+import {
+  composedContains,
+  composedDescendants,
+  deepActiveElement,
+  firstTabbable,
+  isFocusable,
+  tryFocus,
+} from "../focus/tabbable";
 import "./hlv-core-popover";
 import type { HlvCorePopover, PopoverHeader } from "./hlv-core-popover";
 import {
@@ -19,6 +28,8 @@ export interface PopoverLayoutOptions {
   orientation?: string | undefined;
   header?: PopoverHeader | undefined;
   type?: "dialog" | undefined;
+  /** The accessible name while no title is shown. */
+  label?: string | undefined;
 }
 
 /** The presentation options without their event handlers. */
@@ -79,6 +90,8 @@ export interface PopoverRecord {
   config: PopoverConfig;
   onRemove: Remover;
   remove: () => void;
+  /** Gives the focus back to the element that had it when the presentation began. */
+  focusScope?: FocusScope | undefined;
 }
 
 /** The part of the toast service that the controller reads. */
@@ -93,6 +106,28 @@ function titleOf(config: PopoverConfig): string | undefined {
 
 function appElement(doc: Document): HTMLElement | null {
   return doc.getElementById("app");
+}
+
+/**
+ * Moves the focus into a frame that has just been shown, unless it is there already: to the
+ * child's element marked `autofocus`, else its first tab stop, else the frame's close button,
+ * else the frame's content column.
+ */
+export function focusIntoFrame(frame: HlvCorePopover, child: Element): boolean {
+  if (composedContains(frame, deepActiveElement(frame.ownerDocument))) return true;
+  let marked: Element | undefined;
+  for (const el of composedDescendants(child)) {
+    if (el.hasAttribute("autofocus") && isFocusable(el)) {
+      marked = el;
+      break;
+    }
+  }
+  return (
+    tryFocus(marked) ||
+    tryFocus(firstTabbable(child)) ||
+    tryFocus(frame.closeButton) ||
+    tryFocus(frame.contentEl)
+  );
 }
 
 export class PopoverManagerApi {
@@ -140,7 +175,11 @@ export class PopoverManagerApi {
   }
 
   /** Makes the child and its frame, shows the frame (hidden until placed) and returns it. */
-  async create(tag: string, config: PopoverConfig): Promise<HlvCorePopover> {
+  async create(
+    tag: string,
+    config: PopoverConfig,
+    opener: Element | null = deepActiveElement(document),
+  ): Promise<HlvCorePopover> {
     if (!customElements.get(tag)) {
       throw new Error(
         `Possible issue with childEl import verify spelling and that this ${tag} component is being imported`,
@@ -152,6 +191,8 @@ export class PopoverManagerApi {
     this.resizeObserver.observe(child);
     if (config.preventCancel) frame.canClose = false;
     if (config.preventCancelFromScreen) frame.canCloseFromScreen = false;
+    frame.modal = config.popover?.type === "dialog";
+    frame.label = config.popover?.label ?? "";
     const target = child as unknown as Record<string, unknown>;
     for (const [name, value] of Object.entries(config.properties ?? {})) target[name] = value;
     frame.setPopoverChild(child, config.popover ?? {});
@@ -167,6 +208,10 @@ export class PopoverManagerApi {
       childEl: child,
       config,
       onRemove: () => {},
+      focusScope: openFocusScope(frame, {
+        opener,
+        enter: () => focusIntoFrame(frame, child),
+      }),
       remove: () => {
         if (removed) return;
         removed = true;
@@ -226,6 +271,8 @@ export class PopoverManagerApi {
     record.onRemove = isDialog
       ? this.enabledContent.restrict(tag, kept)
       : this.enabledContent.extend(tag, kept);
+    // Keyboard and screen-reader users land inside what has just been shown.
+    focusIntoFrame(frame, child);
   }
 
   /** Takes the frame's record off the list and removes it; an unknown frame is ignored. */
@@ -236,6 +283,7 @@ export class PopoverManagerApi {
     if (!record) return;
     try {
       record.remove();
+      record.focusScope?.restore();
       this._popoverWrapperEl?.dispatchEvent(
         new CustomEvent("popover-removal", {
           bubbles: true,

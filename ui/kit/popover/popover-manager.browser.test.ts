@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { EnabledContent } from "../focus/enabled-content";
+import { setFocusHome } from "../focus/focus-return";
 import { ToastManager } from "../toast/toast-manager";
 import { installTheme } from "../testing/theme";
 import { nextTask, until } from "../testing/wait";
@@ -475,5 +476,141 @@ describe("popover lists", () => {
     expect(frames()).toHaveLength(1);
     await userEvent.click(outside);
     await expect(result).resolves.toEqual(closed("hlv-ui-listbox", "popover-closed"));
+  });
+});
+
+describe("focus and names for assistive technology", () => {
+  /** The element that has the focus, looked up through shadow roots. */
+  const focused = () => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    return el;
+  };
+  /** The text of the elements that an aria-labelledby names, in its root. */
+  const labelledText = (el: Element) =>
+    (el.getAttribute("aria-labelledby") ?? "")
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => (el.getRootNode() as ShadowRoot).getElementById(id)?.textContent?.trim() ?? "")
+      .join(" ");
+  const dialogOf = (frame: HlvCorePopover) => frame.shadowRoot!.querySelector(".content")!;
+
+  it("a list takes the focus on its first entry, the arrows move it, Escape gives it back to its anchor", async () => {
+    const anchor = anchorAt(100, 100);
+    anchor.focus();
+    void manager.presentPopoverList({
+      anchor,
+      orientation: "bottom",
+      items: [
+        { id: "one", title: "One" },
+        { id: "two", title: "Two", disabled: true },
+        { id: "three", title: "Three" },
+      ],
+    });
+    await shown(1);
+    await until(() => focused()?.id === "one");
+    // A disabled entry is passed over; past the end the focus comes round to the start.
+    await userEvent.keyboard("{ArrowDown}");
+    expect(focused()?.id).toBe("three");
+    await userEvent.keyboard("{ArrowDown}");
+    expect(focused()?.id).toBe("one");
+    await userEvent.keyboard("{End}");
+    expect(focused()?.id).toBe("three");
+    // A list is a list, not a dialog.
+    expect(dialogOf(frames()[0]!).getAttribute("role")).toBeNull();
+    await userEvent.keyboard("{Escape}");
+    await until(() => frames().length === 0);
+    expect(document.activeElement).toBe(anchor);
+  });
+
+  it("a dialog is named by its title alone and takes the focus; closed, it gives it back", async () => {
+    outside.focus();
+    void manager.presentDialog("test-popover-child", { title: "Set Profile" });
+    await shown(1);
+    const frame = frames()[0]!;
+    const dialog = dialogOf(frame);
+    expect(dialog.getAttribute("role")).toBe("dialog");
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    expect(labelledText(dialog)).toBe("Set Profile");
+    expect(dialog.getAttribute("aria-label")).toBeNull();
+    await until(() => focused()?.className === "first");
+    frame.shadowRoot!.querySelector<HTMLElement>("#btn_cancel")!.click();
+    await until(() => frames().length === 0);
+    expect(document.activeElement).toBe(outside);
+  });
+
+  it("a popover without a title is a dialog only when it is given a name", async () => {
+    void manager.presentPopover("test-popover-child", { anchor: anchorAt(100, 100) });
+    void manager.presentPopover("test-popover-child", {
+      anchor: anchorAt(500, 100),
+      label: "Voltammetry Settings",
+    });
+    await shown(2);
+    const [plain, named] = frames().map(dialogOf);
+    expect(plain!.getAttribute("role")).toBeNull();
+    expect([named!.getAttribute("role"), named!.getAttribute("aria-label")]).toEqual([
+      "dialog",
+      "Voltammetry Settings",
+    ]);
+  });
+
+  it("a dialog opened from a list's entry gives the focus to the list's anchor; with nothing left, to the window's home", async () => {
+    const home = document.createElement("div");
+    home.tabIndex = -1;
+    app.append(home);
+    const dropHome = setFocusHome(() => home);
+    try {
+      const anchor = anchorAt(100, 100);
+      anchor.focus();
+      let dialog: Promise<unknown> | undefined;
+      const list = manager.presentPopoverList({
+        anchor,
+        items: [
+          {
+            id: "open",
+            title: "Open",
+            selectAction: () => {
+              dialog = manager.presentDialog("test-popover-child", {});
+            },
+          },
+        ],
+      });
+      await shown(1);
+      await until(() => focused()?.id === "open");
+      await userEvent.keyboard("{Enter}");
+      await list;
+      // The list went when its entry was pressed; the focus went back to its anchor, which
+      // opened the dialog.
+      await shown(1);
+      await until(() => focused()?.className === "first");
+      manager.closeAll();
+      await dialog;
+      expect(document.activeElement).toBe(anchor);
+
+      // The opener is gone by the time its dialog closes, and no layer is left to go to.
+      const gone = anchorAt(300, 300);
+      gone.focus();
+      void manager.presentDialog("test-popover-child", { title: "Alone" });
+      await shown(1);
+      gone.remove();
+      manager.closeAll();
+      await until(() => frames().length === 0);
+      expect(document.activeElement).toBe(home);
+    } finally {
+      dropHome();
+      home.remove();
+    }
+  });
+
+  it("a focus the user moved elsewhere stays where it is when the popover closes", async () => {
+    const anchor = anchorAt(100, 100);
+    anchor.focus();
+    void manager.presentPopover("test-popover-child", { anchor });
+    await shown(1);
+    await until(() => focused()?.className === "first");
+    outside.focus();
+    manager.closeAll();
+    await until(() => frames().length === 0);
+    expect(document.activeElement).toBe(outside);
   });
 });

@@ -7,6 +7,8 @@ import type { EventsOption, ToastElementSource } from "./popover-controller";
 
 export interface PresentPopoverOptions {
   title?: string | undefined;
+  /** Names the popover for assistive technology when it shows no title: it is then a dialog. */
+  label?: string | undefined;
   anchor?: Element | null | undefined;
   orientation?: string | undefined;
   outsideTapEvents?: { click?: unknown } | undefined;
@@ -17,6 +19,8 @@ export interface PresentPopoverOptions {
 
 export interface PresentDialogOptions {
   title?: string | undefined;
+  /** Names the dialog for assistive technology when it shows no title. */
+  label?: string | undefined;
   properties?: Record<string, unknown> | undefined;
   events?: EventsOption | undefined;
   preventCancel?: boolean | undefined;
@@ -121,6 +125,7 @@ export class PopoverManager {
         anchor: options.anchor,
         orientation: options.orientation,
         header: options.title !== undefined ? { title: options.title } : undefined,
+        label: options.label,
       },
       outsideTapEvents: options.outsideTapEvents,
       properties: options.properties,
@@ -134,6 +139,7 @@ export class PopoverManager {
       popover: {
         type: "dialog",
         header: options.title !== undefined ? { title: options.title } : undefined,
+        label: options.label,
       },
       preventCancel: options.preventCancel,
       preventCancelFromScreen: options.preventCancelFromScreen,

@@ -3,6 +3,13 @@ import { LitElement, css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { hostStyles, sharedStyles } from "../../theme";
 
+/** Enter and Space toggle a focused switch, on their key-up. */
+function isToggleKey(event: KeyboardEvent): boolean {
+  return (
+    event.code === "Enter" || event.key === "Enter" || event.code === "Space" || event.key === " "
+  );
+}
+
 @customElement("hlv-ui-switch")
 export class HlvUiSwitch extends LitElement {
   static override styles = [
@@ -108,9 +115,13 @@ export class HlvUiSwitch extends LitElement {
   }
 
   private readonly _onKeyUp = (event: KeyboardEvent): void => {
-    if (event.code !== "Enter" && event.key !== "Enter") return;
-    if (this.disabled) return;
+    if (!isToggleKey(event) || this.disabled) return;
     this.toggle(event);
+  };
+
+  /** Space would scroll the page before its key-up toggles the switch, as a checkbox's does. */
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (event.code === "Space" || event.key === " ") event.preventDefault();
   };
 
   private readonly _onChange = (event: Event): void => {
@@ -141,6 +152,7 @@ export class HlvUiSwitch extends LitElement {
         role="switch"
         aria-checked=${this.checked ? "true" : "false"}
         aria-label=${this.label}
+        @keydown=${this._onKeyDown}
         @keyup=${this._onKeyUp}
         ><span class="track"></span><span class="knob"></span
       ></span>

@@ -39,17 +39,27 @@ describe("hlv-ui-switch", () => {
     expect(changes).toEqual([true, false]);
   });
 
-  it("Enter on the focused toggle toggles it; Space does nothing", async () => {
+  it("Enter and Space on the focused toggle each toggle it once; Space leaves the page where it is", async () => {
+    document.body.style.minHeight = "300vh";
+    window.scrollTo(0, 0);
     await mount();
     part(".toggle").focus();
     await userEvent.keyboard("{Enter}");
     await userEvent.keyboard(" ");
-    expect(changes).toEqual([true]);
+    expect(changes).toEqual([true, false]);
+    expect(window.scrollY).toBe(0);
+    const toggle = part(".toggle");
+    expect([toggle.getAttribute("role"), toggle.getAttribute("aria-checked")]).toEqual([
+      "switch",
+      "false",
+    ]);
+    document.body.style.minHeight = "";
   });
 
-  it("a disabled switch ignores clicks and Enter and dims its label", async () => {
+  it("a disabled switch ignores clicks, Enter and Space and dims its label", async () => {
     await mount("disabled");
     part(".toggle").dispatchEvent(new KeyboardEvent("keyup", { key: "Enter", code: "Enter" }));
+    part(".toggle").dispatchEvent(new KeyboardEvent("keyup", { key: " ", code: "Space" }));
     part("#switch").click();
     expect(changes).toEqual([]);
     expect(getComputedStyle(sw).pointerEvents).toBe("none");

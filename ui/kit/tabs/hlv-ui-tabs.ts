@@ -84,8 +84,9 @@ export class HlvUiTabs extends LitElement {
         border-start-end-radius: var(--hlv-radius);
         border-end-end-radius: var(--hlv-radius);
       }
+      /* The brand's text colour: in dark mode the brand teal itself is too dark to read. */
       nav button:is(:hover, :focus) {
-        color: var(--hlv-color-brand);
+        color: var(--hlv-color-text-brand, var(--hlv-color-brand));
       }
       nav button:focus {
         outline: none;

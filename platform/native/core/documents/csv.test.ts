@@ -171,6 +171,7 @@ describe("CSV import", () => {
     expect(c.error).toEqual({
       code: -32602,
       message: "Invalid document: CSV holds 2001 columns; at most 2000",
+      data: { document: "too-large", limit: "columns" },
     });
     expect(storeOf(h.core).experiments.size).toBe(count);
   });
@@ -286,7 +287,8 @@ describe("CSV import reads what the export writes", () => {
 
   it("keeps a column that turns out to hold text late, and a group that is text in another set", () => {
     const h = startCore();
-    const lines = ["Data Set 1:A,Run 2:A,N"];
+    // The export's form: every header names its data set.
+    const lines = ["Data Set 1:A,Run 2:A,Data Set 1:N"];
     for (let i = 0; i < 3000; i++) lines.push(`${i},${i === 2500 ? "x" : i},"${i}"`);
     const exp = importCsv(h, lines.join("\n"));
     const got = columns(exp);
@@ -317,6 +319,206 @@ describe("CSV import reads what the export writes", () => {
     expect(c.error).toEqual({
       code: -32602,
       message: `Invalid document: CSV holds more than ${rows} rows`,
+      data: { document: "too-large", limit: "rows" },
     });
+  });
+});
+
+function importAnswer(h: Harness, content: string) {
+  return h.ok<{ experimentId: number; guesses?: Record<string, unknown> }>("import", {
+    path: "real.csv",
+    format: "csv",
+    content,
+    subset: null,
+  });
+}
+
+/** Set, name, units and values of each column, and the guesses of the import. */
+function read(content: string) {
+  const h = startCore();
+  const answer = importAnswer(h, content);
+  const exp = storeOf(h.core).get(answer.experimentId);
+  return {
+    columns: columns(exp).map((c) => [c.set, c.name, c.units, c.values]),
+    guesses: answer.guesses,
+  };
+}
+
+describe("CSV files written elsewhere", () => {
+  it("keeps repeated names as columns of their own, each row in its place", () => {
+    expect(read("Time,Temp,Temp\r\n0,20,21\r\n1,22,23\r\n")).toEqual({
+      columns: [
+        ["Data Set 1", "Time", "", [0, 1]],
+        ["Data Set 1", "Temp", "", [20, 22]],
+        ["Data Set 1", "Temp 2", "", [21, 23]],
+      ],
+      guesses: { renamedColumns: ["Temp 2"] },
+    });
+    // Two sensors logged side by side, each with its own clock; the second stops early.
+    expect(
+      read("Time (s),Temperature (°C),Time (s),pH\n0,20.5,0,7.01\n2,20.7,5,7.03\n4,20.9,,\n")
+        .columns,
+    ).toEqual([
+      ["Data Set 1", "Time", "s", [0, 2, 4]],
+      ["Data Set 1", "Temperature", "°C", [20.5, 20.7, 20.9]],
+      ["Data Set 1", "Time 2", "s", [0, 5]],
+      ["Data Set 1", "pH", "", [7.01, 7.03]],
+    ]);
+    // A later "Temp 2" of the file keeps its name; the repeat takes the next number.
+    expect(read("Temp,Temp 2,Temp\n1,2,3\n").columns.map((c) => c[1])).toEqual([
+      "Temp",
+      "Temp 2",
+      "Temp 3",
+    ]);
+  });
+
+  it("passes over an instrument's preamble and comments, and reads short rows and a trailing separator", () => {
+    const content = [
+      "Instrument: TLX-TMP 2D1",
+      "Exported: 2025-03-04 10:15",
+      "# sample A, beaker 2",
+      "",
+      "Time (s);Temperature (°C);Pressure (kPa)",
+      "0;0,125;101,3;",
+      "0,5;0,25;101,4;",
+      "1;0,5;;",
+      "1,5;1;",
+    ].join("\r\n");
+    expect(read(content)).toEqual({
+      columns: [
+        ["Data Set 1", "Time", "s", [0, 0.5, 1, 1.5]],
+        ["Data Set 1", "Temperature", "°C", [0.125, 0.25, 0.5, 1]],
+        ["Data Set 1", "Pressure", "kPa", [101.3, 101.4]],
+      ],
+      guesses: { skippedLines: 3 },
+    });
+  });
+
+  it.each([
+    ["tab", "t\tv\n0\t1,5\n1\t2,25\n", { decimalComma: true }],
+    ["semicolon", "t;v\n0;1,5\n1;2,25\n", undefined],
+  ])("reads a decimal comma with a %s", (_, content, guesses) => {
+    expect(read(content)).toEqual({
+      columns: [
+        ["Data Set 1", "t", "", [0, 1]],
+        ["Data Set 1", "v", "", [1.5, 2.25]],
+      ],
+      guesses,
+    });
+  });
+
+  it("reads a decimal comma as text with ',' (it is the separator there)", () => {
+    expect(read('a,b\n"1,5",2\n').columns).toEqual([
+      ["Data Set 1", "a", "", ["1,5"]],
+      ["Data Set 1", "b", "", [2]],
+    ]);
+  });
+
+  it.each([
+    ["a clock's units", "Time,Clock (hh:mm:ss)\n0,08:00:00\n", ["Time", "Clock"]],
+    ["a ratio", "Sample,Ratio 1:2\nA,3\n", ["Sample", "Ratio 1:2"]],
+    ["hourly headers", "08:00,09:00,10:00\n1,2,3\n", ["08:00", "09:00", "10:00"]],
+    ["a colon in one header only", "Time,Note: first run\n0,1\n", ["Time", "Note: first run"]],
+  ])("keeps one data set for %s", (_, content, names) => {
+    const got = read(content).columns;
+    expect(got.map((c) => c[0])).toEqual(names.map(() => "Data Set 1"));
+    expect(got.map((c) => c[1])).toEqual(names);
+  });
+
+  it("reads data sets whose names hold colons and digits", () => {
+    expect(
+      read("Run 10:30:Time,Run 10:30:2nd probe,Run 11:00:Time,Run 11:00:2nd probe\n0,1,0,2\n")
+        .columns,
+    ).toEqual([
+      ["Run 10:30", "Time", "", [0]],
+      ["Run 10:30", "2nd probe", "", [1]],
+      ["Run 11:00", "Time", "", [0]],
+      ["Run 11:00", "2nd probe", "", [2]],
+    ]);
+  });
+
+  it("takes units from the last balanced parentheses, and a units row under the header", () => {
+    expect(read("T (K),Cp (J/(mol·K)),Note (a) text\n298,29.1,x\n").columns).toEqual([
+      ["Data Set 1", "T", "K", [298]],
+      ["Data Set 1", "Cp", "J/(mol·K)", [29.1]],
+      ["Data Set 1", "Note (a) text", "", ["x"]],
+    ]);
+    expect(read("Time;Temperature;Flow;Label\ns;[°C];mL/min;\n0;20,5;1,2;a\n1;21;1,3;b\n")).toEqual(
+      {
+        columns: [
+          ["Data Set 1", "Time", "s", [0, 1]],
+          ["Data Set 1", "Temperature", "°C", [20.5, 21]],
+          ["Data Set 1", "Flow", "mL/min", [1.2, 1.3]],
+          ["Data Set 1", "Label", "", ["a", "b"]],
+        ],
+        guesses: { unitsRow: true },
+      },
+    );
+    // Words under the header are not units: the second line is data.
+    expect(read("Name,Score\nBob,Smith\nAnn,Lee\n").columns).toEqual([
+      ["Data Set 1", "Name", "", ["Bob", "Ann"]],
+      ["Data Set 1", "Score", "", ["Smith", "Lee"]],
+    ]);
+  });
+
+  it("refuses a text whose lines split into columns no way the same, and one without columns", () => {
+    const h = startCore();
+    // Each line splits another way under each separator.
+    const ragged = Array.from(
+      { length: 16 },
+      (_, i) => `w${",".repeat(i % 5)}x${";".repeat((i * 3) % 4)}y${"\t".repeat((i * 7) % 6)}z`,
+    ).join("\n");
+    expect(
+      h.call("import", { path: "r.csv", format: "csv", content: ragged, subset: null }).error,
+    ).toMatchObject({ code: -32602, data: { document: "no-table" } });
+    for (const empty of ["", "\r\n\r\n", "\n \n"])
+      expect(
+        h.call("import", { path: "e.csv", format: "csv", content: empty, subset: null }).error,
+      ).toEqual({
+        code: -32602,
+        message: "Invalid document: CSV holds no columns",
+        data: { document: "no-columns" },
+      });
+  });
+});
+
+describe("CSV files this program wrote", () => {
+  // The export's forms as it has always written them: every header "<set>:<name> (<units>)",
+  // CRLF, "," with decimal "." or ";" with decimal ",", empty cells for NaN, quoted and guarded
+  // texts, and the sets one after the other.
+  it.each([
+    [
+      "decimal point",
+      'Data Set 1:Time (s),Data Set 1:Temp (°C),Data Set 1:Note,Run 2:Time (s),Run 2:Temp (°C),Run 2:Note\r\n0,20.5,"a, b",0,19,\r\n1,,"\'=1+2 ""x""",1,Infinity,\r\n2,21,,,,\r\n',
+    ],
+    [
+      "decimal comma",
+      'Data Set 1:Time (s);Data Set 1:Temp (°C);Data Set 1:Note;Run 2:Time (s);Run 2:Temp (°C);Run 2:Note\r\n0;20,5;a, b;0;19;\r\n1;;"\'=1+2 ""x""";1;Infinity;\r\n2;21;;;;\r\n',
+    ],
+  ])("reads back the %s form the same way", (_, content) => {
+    expect(read(content)).toEqual({
+      columns: [
+        ["Data Set 1", "Time", "s", [0, 1, 2]],
+        ["Data Set 1", "Temp", "°C", [20.5, NaN, 21]],
+        ["Data Set 1", "Note", "", ["a, b", '=1+2 "x"']],
+        ["Run 2", "Time", "s", [0, 1]],
+        ["Run 2", "Temp", "°C", [19, Infinity]],
+        ["Run 2", "Note", "", []],
+      ],
+      guesses: undefined,
+    });
+  });
+
+  it("writes and reads back names with colons, parentheses in units and repeated names", () => {
+    const h = startCore();
+    const exp = importCsv(
+      h,
+      "Run 10:30:T (K),Run 10:30:Cp (J/(mol·K)),Run 10:30:T (K)\r\n1,2,3\r\n",
+    );
+    const written = csvOf(h, exp.id);
+    expect(written.split("\r\n")[0]).toBe(
+      "Run 10:30:T (K),Run 10:30:Cp (J/(mol·K)),Run 10:30:T 2 (K)",
+    );
+    expect(csvOf(h, importCsv(h, written).id)).toBe(written);
   });
 });

@@ -5,14 +5,18 @@
 // quote, CR or LF, or blanks at an edge is quoted; a text cell or header that begins with
 // = + - @, tab or CR gets a leading apostrophe (and quotes) so that spreadsheets do not run it.
 //
-// Import: the BOM is stripped; the separator is whichever of tab, ";" and "," (preferred in
-// that order) gives one field count above 1 over the first 20 records; with ";" a decimal
-// comma is read too. Row 1 is a header when any of its cells is not a number.
+// Import: the BOM is stripped (the window decoded the file's bytes); where the table lies, its
+// separator, header and units row are read from the first lines (csv-layout), the header's data
+// sets, names and units as csv-header says. Every CSV file the export ever wrote reads back the
+// same way. What had to be guessed (lines passed over, a units row, a decimal comma in a
+// tab-separated file, numbered repeats of a name) goes back with the experiment.
 //
 // Both directions work on whole columns: export writes numbers straight into large byte chunks
 // (exactly the text `String(value)` gives), import reads the text once into column buffers,
 // numbers by an exact fast path, and goes back over the text only for the columns that hold text.
-import { invalidParams } from "../errors";
+import { MAX_CSV_CELLS } from "../../../protocol/limits";
+import type { ImportGuesses } from "../../../protocol/methods";
+import { invalidParams, type NativeError } from "../errors";
 import {
   columnLength,
   MAX_COLUMNS,
@@ -24,13 +28,14 @@ import {
   type GroupFields,
 } from "../store/index";
 import type { CoreServices } from "../types";
-import { invalidDocument } from "./format";
+import { csvLayout, type CsvSeparator } from "./csv-layout";
+import { DEFAULT_SET, readHeaders, type HeaderCell } from "./csv-header";
+import { csvCellNumber, CsvReader, GUARD_START, POW10, TWO_53, unguard } from "./csv-reader";
+import { documentError, tooLarge } from "./format";
 
 // Whatever an experiment can hold, and so whatever the export writes, the import reads back.
 export const MAX_CSV_ROWS = MAX_ROWS;
 export const MAX_CSV_COLUMNS = MAX_COLUMNS;
-const SNIFF_RECORDS = 20;
-const GUARD_START = /^[=+\-@\t\r]/;
 
 export interface CsvDialect {
   separator: "," | ";" | "\t";
@@ -56,10 +61,8 @@ export function csvText(value: string, separator: string): string {
 // ---------------------------------------------------------------------------------------------
 // Writing
 
-const POW10: readonly number[] = Array.from({ length: 23 }, (_, k) => 10 ** k);
 /** Most fraction digits the fast path of `writeNumber` tries before it asks `String`. */
 const FAST_FRACTION_DIGITS = 12;
-const TWO_53 = 2 ** 53;
 
 /** Writes the digits of a whole number 0 <= n < 2^53 at `o`, at least `width` of them; gives the end. */
 function writeDigits(out: Uint8Array, o: number, n: number, width: number): number {
@@ -212,10 +215,10 @@ const UTF8 = new TextEncoder();
 const UTF8_READ = new TextDecoder("utf-8");
 const CHUNK_BYTES = 1 << 20;
 /** Room a number needs at most: sign, 21 digits, point and exponent, and a separator. */
-const NUMBER_ROOM = 32;
+export const NUMBER_ROOM = 32;
 
 /** The text of a file built in large byte chunks. */
-class ChunkWriter {
+export class ChunkWriter {
   private buf = new Uint8Array(CHUNK_BYTES);
   o = 0;
   private readonly parts: string[] = [];
@@ -310,338 +313,47 @@ export function exportCsv(exp: Experiment, decimal: string | undefined): string 
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-export interface CsvRecord {
-  fields: string[];
-  quoted: boolean[];
+/** The separator of a CSV text (see csv-layout); "," when it holds no table. */
+export function sniffSeparator(text: string): CsvSeparator {
+  try {
+    return csvLayout(text)?.separator ?? ",";
+  } catch {
+    return ",";
+  }
 }
 
-/** Records of the text with one separator, quote-aware; stops after `limit` records. */
-export function parseCsv(text: string, separator: string, limit = Infinity): CsvRecord[] {
-  const out: CsvRecord[] = [];
-  const sep = separator.charCodeAt(0);
-  const n = text.length;
-  let i = 0;
-  let fields: string[] = [];
-  let quoted: boolean[] = [];
-  while (i <= n && out.length < limit) {
-    // One field.
-    let value: string;
-    let wasQuoted = false;
-    if (text.charCodeAt(i) === 34) {
-      wasQuoted = true;
-      let j = i + 1;
-      let s = "";
-      for (;;) {
-        const q = text.indexOf('"', j);
-        if (q < 0) {
-          // An unclosed quote runs to the end.
-          s += text.slice(j);
-          j = n;
-          break;
-        }
-        s += text.slice(j, q);
-        if (text.charCodeAt(q + 1) === 34) {
-          s += '"';
-          j = q + 2;
-        } else {
-          j = q + 1;
-          break;
-        }
-      }
-      // Anything between the closing quote and the separator is kept.
-      let k = j;
-      while (k < n) {
-        const c = text.charCodeAt(k);
-        if (c === sep || c === 10 || c === 13) break;
-        k++;
-      }
-      value = s + text.slice(j, k);
-      i = k;
-    } else {
-      let k = i;
-      while (k < n) {
-        const c = text.charCodeAt(k);
-        if (c === sep || c === 10 || c === 13) break;
-        k++;
-      }
-      value = text.slice(i, k);
-      i = k;
-    }
-    fields.push(value);
-    quoted.push(wasQuoted);
-    const c = i < n ? text.charCodeAt(i) : -1;
-    if (c === sep) {
-      i++;
-      continue;
-    }
-    // End of a record (line end or end of text).
-    out.push({ fields, quoted });
-    fields = [];
-    quoted = [];
-    if (c === 13 && text.charCodeAt(i + 1) === 10) i += 2;
-    else i++;
-    if (i >= n) break;
-  }
-  return out.filter((r) => !(r.fields.length === 1 && r.fields[0] === "" && !r.quoted[0]));
-}
-
-/** The separator of a CSV text (see the file header). */
-export function sniffSeparator(text: string): CsvDialect["separator"] {
-  for (const sep of ["\t", ";", ","] as const) {
-    const records = parseCsv(text, sep, SNIFF_RECORDS + 1).slice(0, SNIFF_RECORDS);
-    const first = records[0]?.fields.length ?? 0;
-    if (first > 1 && records.every((r) => r.fields.length === first)) return sep;
-  }
-  return ",";
-}
-
-const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** The number of a cell, or undefined when it is not one (empty cells are NaN). */
-export function csvCellNumber(cell: string, decimalComma: boolean): number | undefined {
-  if (cell === "") return NaN;
-  if (NUMBER.test(cell)) return Number(cell);
-  const t = cell.trim();
-  if (t === "" || t === "NaN") return NaN;
-  if (t === "Infinity" || t === "+Infinity") return Infinity;
-  if (t === "-Infinity") return -Infinity;
-  const s = decimalComma && !t.includes(".") ? t.replace(",", ".") : t;
-  return NUMBER.test(s) ? Number(s) : undefined;
-}
-
-/** Undoes the export's apostrophe guard. */
-function unguard(cell: string): string {
-  return cell.length > 1 && cell[0] === "'" && GUARD_START.test(cell.slice(1))
-    ? cell.slice(1)
-    : cell;
-}
-
-interface HeaderCell {
-  set: string;
-  name: string;
-  units: string;
-}
-
-function readHeader(cell: string, index: number): HeaderCell {
-  let rest = unguard(cell).trim();
-  let set = "Data Set 1";
-  const colon = rest.indexOf(":");
-  if (colon > 0) {
-    set = rest.slice(0, colon).trim();
-    rest = rest.slice(colon + 1).trim();
-  }
-  let units = "";
-  const m = /^(.*?)\s*\(([^()]*)\)$/.exec(rest);
-  if (m && m[1] !== "") {
-    rest = m[1]!;
-    units = m[2]!;
-  }
-  return { set, name: rest === "" ? `Column ${index + 1}` : rest, units };
-}
-
-/** The decimal exponents whose powers of ten are exact doubles (the fast path of `cellNumber`). */
-const MAX_EXACT_POWER = 22;
-/** Above this the next digit could make the mantissa inexact. */
-const MANTISSA_LIMIT = (TWO_53 - 9) / 10;
-
-/** A field read by `CsvReader`: where its text lies, or its text when it was quoted. */
-class CsvReader {
-  pos = 0;
-  /** Of the last field: its text span (unquoted) or its text (quoted). */
-  start = 0;
-  end = 0;
-  quoted: string | null = null;
-  /** Of the last unquoted field: its number when it was a plain one (`plain` true). */
-  plain = false;
-  value = 0;
-  readonly n: number;
-
-  constructor(
-    readonly text: string,
-    readonly sep: number,
-    readonly decimalComma: boolean,
-  ) {
-    this.n = text.length;
-  }
-
-  /** Skips blank lines; false at the end of the text. */
-  nextRecord(): boolean {
-    const { text, n } = this;
-    let p = this.pos;
-    for (;;) {
-      if (p >= n) {
-        this.pos = p;
-        return false;
-      }
-      const c = text.charCodeAt(p);
-      if (c === 13) p += text.charCodeAt(p + 1) === 10 ? 2 : 1;
-      else if (c === 10) p++;
-      else {
-        this.pos = p;
-        return true;
-      }
-    }
-  }
-
-  /**
-   * Reads one field (numbers too when `numbers`); true when a separator follows and the record
-   * goes on. At the end the line break is passed.
-   */
-  field(numbers: boolean): boolean {
-    const { text, n, sep } = this;
-    let p = this.pos;
-    this.plain = false;
-    if (text.charCodeAt(p) === 34) {
-      let j = p + 1;
-      let s = "";
-      for (;;) {
-        const q = text.indexOf('"', j);
-        if (q < 0) {
-          // An unclosed quote runs to the end.
-          s += text.slice(j);
-          j = n;
-          break;
-        }
-        s += text.slice(j, q);
-        if (text.charCodeAt(q + 1) === 34) {
-          s += '"';
-          j = q + 2;
-        } else {
-          j = q + 1;
-          break;
-        }
-      }
-      // Anything between the closing quote and the separator is kept.
-      let k = j;
-      while (k < n) {
-        const c = text.charCodeAt(k);
-        if (c === sep || c === 10 || c === 13) break;
-        k++;
-      }
-      this.quoted = k > j ? s + text.slice(j, k) : s;
-      p = k;
-    } else {
-      this.quoted = null;
-      this.start = p;
-      if (numbers) p = this.number(p);
-      while (p < n) {
-        const c = text.charCodeAt(p);
-        if (c === sep || c === 10 || c === 13) break;
-        p++;
-      }
-      this.end = p;
-    }
-    const c = p < n ? text.charCodeAt(p) : -1;
-    if (c === sep) {
-      this.pos = p + 1;
-      return true;
-    }
-    this.pos = c === 13 && text.charCodeAt(p + 1) === 10 ? p + 2 : p + 1;
-    return false;
-  }
-
-  /**
-   * Reads a plain number ([+-] digits [point digits] [e [+-] digits], the point "." or, with a
-   * decimal comma, ","), exactly when its digits fit 53 bits and its power of ten is exact, so
-   * that one correctly rounded multiplication or division gives the value `Number` gives. Sets
-   * `plain` only when the whole field is such a number; gives where it stopped.
-   */
-  private number(from: number): number {
-    const { text, n, sep } = this;
-    let p = from;
-    let c = text.charCodeAt(p);
-    let negative = false;
-    if (c === 45 || c === 43) {
-      negative = c === 45;
-      c = text.charCodeAt(++p);
-    }
-    let mantissa = 0;
-    let digits = 0;
-    let scale = 0;
-    while (c >= 48 && c <= 57) {
-      if (mantissa > MANTISSA_LIMIT) return p;
-      mantissa = mantissa * 10 + (c - 48);
-      digits++;
-      c = text.charCodeAt(++p);
-    }
-    if (c === 46 || (c === 44 && this.decimalComma)) {
-      c = text.charCodeAt(++p);
-      while (c >= 48 && c <= 57) {
-        if (mantissa > MANTISSA_LIMIT) return p;
-        mantissa = mantissa * 10 + (c - 48);
-        digits++;
-        scale--;
-        c = text.charCodeAt(++p);
-      }
-    }
-    if (digits === 0) return p;
-    if (c === 101 || c === 69) {
-      c = text.charCodeAt(++p);
-      let expNegative = false;
-      if (c === 45 || c === 43) {
-        expNegative = c === 45;
-        c = text.charCodeAt(++p);
-      }
-      let exponent = 0;
-      let expDigits = 0;
-      while (c >= 48 && c <= 57) {
-        if (exponent < 10000) exponent = exponent * 10 + (c - 48);
-        expDigits++;
-        c = text.charCodeAt(++p);
-      }
-      if (expDigits === 0) return p;
-      scale += expNegative ? -exponent : exponent;
-    }
-    if (p < n && c !== sep && c !== 10 && c !== 13) return p;
-    let v: number;
-    if (mantissa === 0) v = 0;
-    else if (scale === 0) v = mantissa;
-    else if (scale > 0 && scale <= MAX_EXACT_POWER) v = mantissa * POW10[scale]!;
-    else if (scale < 0 && scale >= -MAX_EXACT_POWER) v = mantissa / POW10[-scale]!;
-    else return p;
-    this.value = negative ? -v : v;
-    this.plain = true;
-    return p;
-  }
-
-  /** The last field's text. */
-  fieldText(): string {
-    return this.quoted ?? this.text.slice(this.start, this.end);
-  }
-
-  fieldEmpty(): boolean {
-    return this.quoted === null ? this.end === this.start : this.quoted === "";
-  }
+/** The refusal of a text without a single column. */
+function noColumns(): NativeError {
+  return documentError("Invalid document: CSV holds no columns", { document: "no-columns" });
 }
 
 interface CsvColumns {
-  /** Cells of the first record. */
-  first: string[];
-  hasHeader: boolean;
-  /** Most fields of any record read. */
+  /** Most fields of any row read. */
   width: number;
   /** Body rows. */
   rows: number;
   tooLong: boolean;
+  /** More cells than a CSV may hold. */
+  tooMany: boolean;
   /** Per column: the numbers (capacity at least `rows`, NaN where there was no cell), or null for text. */
   numbers: (Float64Array | null)[];
   /** Per column: rows up to its last non-empty cell. */
   filled: number[];
+  /** A number was read with a decimal comma. */
+  commaRead: boolean;
 }
 
-/** One pass over the text into column buffers (see the file header). */
-function readColumns(text: string, sep: number, decimalComma: boolean): CsvColumns {
+/** One pass over the rows from `from` into column buffers (see the file header). */
+function readColumns(
+  text: string,
+  from: number,
+  sep: number,
+  decimalComma: boolean,
+  headerWidth: number,
+): CsvColumns {
   const reader = new CsvReader(text, sep, decimalComma);
-  const first: string[] = [];
-  if (reader.nextRecord()) {
-    let more = true;
-    while (more) {
-      more = reader.field(false);
-      first.push(reader.fieldText());
-    }
-  }
-  const hasHeader = first.some((cell) => csvCellNumber(cell, decimalComma) === undefined);
-  let width = first.length;
+  reader.pos = from;
+  let width = headerWidth;
   let capacity = 1024;
   const numbers: (Float64Array | null)[] = [];
   const filled: number[] = [];
@@ -649,22 +361,20 @@ function readColumns(text: string, sep: number, decimalComma: boolean): CsvColum
     numbers.push(new Float64Array(capacity).fill(NaN));
     filled.push(0);
   };
-  const kept = Math.min(width, MAX_CSV_COLUMNS);
-  for (let i = 0; i < kept; i++) addColumn();
+  for (let i = 0; i < Math.min(width, MAX_CSV_COLUMNS); i++) addColumn();
   let rows = 0;
-  if (!hasHeader && width > 0 && width <= MAX_CSV_COLUMNS) {
-    for (let i = 0; i < width; i++) {
-      numbers[i]![0] = csvCellNumber(first[i]!, decimalComma)!;
-      if (first[i] !== "") filled[i] = 1;
-    }
-    rows = 1;
-  }
   let tooLong = false;
+  let tooMany = false;
+  let commaRead = false;
   // Past the column cap only the fields are counted, for the message.
   let counting = width > MAX_CSV_COLUMNS;
   while (reader.nextRecord()) {
     if (rows >= MAX_CSV_ROWS) {
       tooLong = true;
+      break;
+    }
+    if (rows * numbers.length > MAX_CSV_CELLS) {
+      tooMany = true;
       break;
     }
     if (rows >= capacity) {
@@ -701,21 +411,26 @@ function readColumns(text: string, sep: number, decimalComma: boolean): CsvColum
         values[rows] = reader.value;
         continue;
       }
-      const v = csvCellNumber(reader.fieldText(), decimalComma);
+      const cell = reader.fieldText();
+      const v = csvCellNumber(cell, decimalComma);
       if (v === undefined) numbers[col] = null;
-      else values[rows] = v;
+      else {
+        values[rows] = v;
+        if (decimalComma && !Number.isNaN(v) && cell.includes(",")) commaRead = true;
+      }
     }
     if (col > width) width = col;
     rows++;
   }
-  return { first, hasHeader, width, rows, tooLong, numbers, filled };
+  commaRead ||= reader.commaRead;
+  return { width, rows, tooLong, tooMany, numbers, filled, commaRead };
 }
 
-/** The cells of the given columns of every body row, in a second pass over the text. */
+/** The cells of the given columns of every row from `from`, in a second pass over the text. */
 function readTextColumns(
   text: string,
+  from: number,
   sep: number,
-  hasHeader: boolean,
   wanted: readonly boolean[],
   rows: number,
 ): Map<number, string[]> {
@@ -724,48 +439,65 @@ function readTextColumns(
     if (w) out.set(i, new Array<string>(rows).fill(""));
   });
   const reader = new CsvReader(text, sep, false);
-  let row = hasHeader ? -1 : 0;
+  reader.pos = from;
+  let row = 0;
   while (row < rows && reader.nextRecord()) {
     let col = 0;
     for (let more = true; more; col++) {
       more = reader.field(false);
-      if (row >= 0 && wanted[col] === true) out.get(col)![row] = reader.fieldText();
+      if (wanted[col] === true) out.get(col)![row] = reader.fieldText();
     }
     row++;
   }
   return out;
 }
 
-/** A CSV text as a detached experiment (the caller attaches it). */
-export function buildCsvExperiment(core: CoreServices, content: string, path: string): Experiment {
-  const text = content.charCodeAt(0) === 0xfeff ? content.slice(1) : content;
-  const separator = sniffSeparator(text);
-  const decimalComma = separator === ";";
-  const sep = separator.charCodeAt(0);
-  const read = readColumns(text, sep, decimalComma);
-  const { width, first, hasHeader } = read;
-  if (width > MAX_CSV_COLUMNS)
-    throw invalidDocument(`CSV holds ${width} columns; at most ${MAX_CSV_COLUMNS}`);
-  if (width === 0) throw invalidDocument("CSV holds no data");
-  if (read.tooLong) throw invalidDocument(`CSV holds more than ${MAX_CSV_ROWS} rows`);
+/** The headers of a file without a header row. */
+function columnNames(width: number): HeaderCell[] {
+  return Array.from({ length: width }, (_, i) => ({
+    set: DEFAULT_SET,
+    name: `Column ${i + 1}`,
+    units: "",
+  }));
+}
 
-  const headers: HeaderCell[] = [];
-  for (let i = 0; i < width; i++) {
-    headers.push(
-      hasHeader && i < first.length
-        ? readHeader(first[i]!, i)
-        : { set: "Data Set 1", name: `Column ${i + 1}`, units: "" },
-    );
-  }
+/**
+ * A CSV text as a detached experiment (the caller attaches it), with what its reading had to
+ * guess.
+ */
+export function buildCsvExperiment(
+  core: CoreServices,
+  content: string,
+  path: string,
+): { exp: Experiment; guesses: ImportGuesses } {
+  const text = content.charCodeAt(0) === 0xfeff ? content.slice(1) : content;
+  const layout = csvLayout(text);
+  if (layout === undefined) throw noColumns();
+  const sep = layout.separator.charCodeAt(0);
+  const headerWidth = layout.header?.length ?? 0;
+  const read = readColumns(text, layout.dataStart, sep, layout.decimalComma, headerWidth);
+  let { width } = read;
+  if (width > MAX_CSV_COLUMNS)
+    throw tooLarge("columns", `CSV holds ${width} columns; at most ${MAX_CSV_COLUMNS}`);
+  if (read.tooLong) throw tooLarge("rows", `CSV holds more than ${MAX_CSV_ROWS} rows`);
+  if (read.tooMany) throw tooLarge("values", `CSV holds more than ${MAX_CSV_CELLS} values`);
+  // A trailing separator leaves a last column without a name or a value.
+  while (width > 0 && read.filled[width - 1] === 0 && !layout.header?.[width - 1]?.trim()) width--;
+  if (width === 0) throw noColumns();
+
+  const { headers, renamed } = layout.header
+    ? readHeaders(layout.header, width, layout.units)
+    : { headers: columnNames(width), renamed: [] };
   // A column is text when any of its cells is not a number (a guarded cell is text).
   const { numbers } = read;
-  const textual = numbers.map((n) => n === null);
+  const textual = headers.map((_, i) => numbers[i] === null);
+  const keyOf = (h: HeaderCell): string => `${h.name}\u0000${h.units}`;
 
   // Groups are shared by name and units across the sets.
   const groupKeys: string[] = [];
   const groupOf = new Map<string, { fields: GroupFields; text: boolean }>();
   headers.forEach((h, i) => {
-    const key = `${h.name}\u0000${h.units}`;
+    const key = keyOf(h);
     const known = groupOf.get(key);
     if (known) {
       known.text ||= textual[i]!;
@@ -795,6 +527,11 @@ export function buildCsvExperiment(core: CoreServices, content: string, path: st
     });
   });
 
+  const setNames = [...new Set(headers.map((h) => h.set))];
+  if (setNames.length > MAX_DATA_SETS)
+    throw tooLarge("data-sets", `CSV names ${setNames.length} data sets; at most ${MAX_DATA_SETS}`);
+  if (setNames.length * groupKeys.length > MAX_COLUMNS)
+    throw tooLarge("columns", `CSV would make more than ${MAX_COLUMNS} columns`);
   const store = storeOf(core);
   const exp = store.createDetached();
   exp.sessionType = "ManualEntry";
@@ -806,21 +543,16 @@ export function buildCsvExperiment(core: CoreServices, content: string, path: st
     const created = store.createGroup(exp, { ...g.fields, dataType: g.text ? "text" : "numeric" });
     groupIds.set(key, created.group!.group.id);
   }
-  const setNames = [...new Set(headers.map((h) => h.set))];
-  if (setNames.length > MAX_DATA_SETS)
-    throw invalidDocument(`CSV names ${setNames.length} data sets; at most ${MAX_DATA_SETS}`);
-  if (setNames.length * groupKeys.length > MAX_COLUMNS)
-    throw invalidDocument(`CSV would make more than ${MAX_COLUMNS} columns`);
   const sets = new Map(setNames.map((name) => [name, store.createDataSet(exp, { name }).set]));
 
   // Text groups take text columns, also where a column of another set held only numbers.
-  const wanted = headers.map((h) => groupOf.get(`${h.name}\u0000${h.units}`)!.text);
+  const wanted = headers.map((h) => groupOf.get(keyOf(h))!.text);
   const texts = wanted.some(Boolean)
-    ? readTextColumns(text, sep, hasHeader, wanted, read.rows)
+    ? readTextColumns(text, layout.dataStart, sep, wanted, read.rows)
     : new Map<number, string[]>();
   headers.forEach((h, i) => {
     const set = sets.get(h.set)!;
-    const column = exp.columnFor(set, groupIds.get(`${h.name}\u0000${h.units}`)!)!;
+    const column = exp.columnFor(set, groupIds.get(keyOf(h))!)!;
     // The last row with a cell in this column ends it.
     const rows = read.filled[i]!;
     if (column.text !== null) {
@@ -832,5 +564,11 @@ export function buildCsvExperiment(core: CoreServices, content: string, path: st
       column.numeric.replace(numbers[i]!.subarray(0, rows));
     }
   });
-  return exp;
+
+  const guesses: ImportGuesses = {};
+  if (layout.skipped > 0) guesses.skippedLines = layout.skipped;
+  if (layout.units !== undefined) guesses.unitsRow = true;
+  if (read.commaRead && layout.separator === "\t") guesses.decimalComma = true;
+  if (renamed.length > 0) guesses.renamedColumns = renamed;
+  return { exp, guesses };
 }

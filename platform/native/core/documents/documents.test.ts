@@ -3,6 +3,8 @@ import { collectionSettings } from "../services/collection-settings";
 import { recordsOf, storeOf } from "../store/index";
 import { manualExperiment, richExperiment } from "./fixture";
 import { mutatedDocuments, startCore, type Harness } from "./testing";
+import { documentSchema, MAX_DOCUMENT_BYTES } from "./format";
+import { numbersJson } from "./export";
 
 function exportText(h: Harness, experimentId: number, format = "oqdf", decimal?: string): string {
   return h.ok<{ fileString: string }>("export", { experimentId, name: "doc", format, decimal })
@@ -48,6 +50,73 @@ describe("oqdf documents", () => {
     expect(set.struck.runs()).toEqual([
       [1, 2],
       [5, 1],
+    ]);
+  });
+
+  it("writes a column's numbers as JSON.stringify does, but for the infinities", () => {
+    const bits = new DataView(new ArrayBuffer(8));
+    let s = 11;
+    const values = [0, -0, NaN, 1e21, 1e-7, 5e-324, 2 ** 53, 0.1, 21.53, 1 / 3];
+    while (values.length < 5000) {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      bits.setUint32(0, s);
+      bits.setUint32(4, Math.imul(s, 2654435761) >>> 0);
+      const v = bits.getFloat64(0);
+      values.push(Number.isFinite(v) ? v : s / 1000);
+    }
+    const view = Float64Array.from(values);
+    expect(numbersJson(view)).toBe(JSON.stringify(Array.from(view)));
+    expect(numbersJson(Float64Array.from([Infinity, -Infinity, NaN]))).toBe("[1e999,-1e999,null]");
+  });
+
+  it("keeps ±Infinity and NaN apart, in a form every earlier reader reads as the same numbers", () => {
+    const h = startCore();
+    const f = manualExperiment(h, 4);
+    h.ok("update-column-values", {
+      experimentId: f.experimentId,
+      id: f.yColumn,
+      values: [
+        [0, Infinity],
+        [1, -Infinity],
+        [2, null],
+      ],
+    });
+    const text = exportText(h, f.experimentId);
+    expect(text).toContain("[1e999,-1e999,null,7.3]");
+    const values = (t: string) => {
+      const { experimentId } = importText(h, t).result as { experimentId: number };
+      const exp = storeOf(h.core).get(experimentId);
+      const y = [...exp.groups.values()].find((g) => g.name === "Y")!;
+      return Array.from(exp.columnFor(exp.sets()[0]!, y.id)!.numeric.view());
+    };
+    expect(values(text)).toEqual([Infinity, -Infinity, NaN, 7.3]);
+    // An earlier reader: JSON.parse and the document schema, which have not changed since the
+    // first version, take the text and give the infinities.
+    const parsed = JSON.parse(text) as unknown;
+    expect(documentSchema.safeParse(parsed).success).toBe(true);
+    const doc = parsed as { experiment: { columns: { values: unknown[] }[] } };
+    expect(doc.experiment.columns.map((c) => c.values)).toContainEqual([
+      Infinity,
+      -Infinity,
+      null,
+      7.3,
+    ]);
+    // A name that looks like the export's own marks is written as it is.
+    h.ok("update-column-group", {
+      experimentId: f.experimentId,
+      groupId: f.xGroup,
+      properties: { name: "\u0001values:0" },
+    });
+    const marked = exportText(h, f.experimentId);
+    const again = importText(h, marked).result as { experimentId: number };
+    expect(exportText(h, again.experimentId)).toBe(marked);
+    expect(marked).toContain('"name":"\\u0001values:0"');
+    // A document an earlier version wrote (the infinities as null) reads as it always did.
+    expect(values(text.replace("[1e999,-1e999,null,7.3]", "[null,null,null,7.3]"))).toEqual([
+      NaN,
+      NaN,
+      NaN,
+      7.3,
     ]);
   });
 
@@ -371,9 +440,9 @@ describe("damaged documents", () => {
       ]);
   });
 
-  it("refuses a document over 64 MiB before reading it", () => {
+  it("refuses a document over the longest the program writes before reading it", () => {
     const { refuse } = withDocument();
-    expect(refuse(" ".repeat(64 * 1024 * 1024 + 1))).toBe("Document too large");
+    expect(refuse(" ".repeat(MAX_DOCUMENT_BYTES + 1))).toBe("Document too large");
   });
 
   it("never crashes on bit flips: each answers an import or a -32602, and a refusal changes nothing", () => {

@@ -1,5 +1,12 @@
 // Export of an experiment as .oqdf text. Members are written in one fixed order and numbers in
 // JSON's shortest round-trip form, so the same experiment always gives the same text.
+//
+// Column values go out as JSON numbers, NaN as null, the infinities as 1e999 and -1e999: JSON
+// numbers too large for a double, which every JSON reader (this program's since its first version
+// among them) reads as ±Infinity (JSON.stringify would write them as null, to come back as NaN).
+// A column with an infinity, or of short decimals (a sensor's readings, which the CSV writer's
+// number writer writes faster than JSON.stringify), goes through that writer; the others (full
+// doubles, written faster by JSON.stringify) as JSON.stringify writes them. The text is the same.
 import { CALC_EQUATIONS, isCalcEquationKey } from "../../../protocol/calc-tree";
 import { collectionSettings } from "../services/collection-settings";
 import {
@@ -12,6 +19,7 @@ import {
   type StoreGroup,
 } from "../store/index";
 import type { CoreServices } from "../types";
+import { ChunkWriter, NUMBER_ROOM, writeNumber, type NumberHint } from "./csv";
 import {
   DOCUMENT_FORMAT,
   DOCUMENT_VERSION,
@@ -99,15 +107,19 @@ function groupOf(exp: Experiment, g: StoreGroup, ids: IdMap): DocGroup {
 }
 
 function columnValues(c: StoreColumn): unknown[] {
-  // JSON writes NaN and the infinities as null.
+  // JSON.stringify writes NaN and the infinities as null; `exportOqdf` writes the numbers itself.
   return c.text !== null ? [...c.text.list()] : Array.from(c.numeric.view());
 }
 
-/** The document of an experiment. Reading only: the experiment is not changed. */
+/**
+ * The document of an experiment. Reading only: the experiment is not changed. `values` gives
+ * what stands for a column's values (by default the values themselves).
+ */
 export function buildDocument(
   exp: Experiment,
   core: CoreServices,
   fallbackName: string,
+  values: (c: StoreColumn) => unknown = columnValues,
 ): OqdfDocument {
   const rec = recordsOf(exp);
   if (rec.created === undefined) rec.created = core.env.now();
@@ -152,7 +164,7 @@ export function buildDocument(
         dataSetId: ids.get("dataSet", s.id)!,
         groupId: ids.get("group", c.groupId)!,
         dataType: c.dataType,
-        values: columnValues(c),
+        values: values(c) as unknown[],
         struckRows: struck.map(([a, b]) => [a, b]),
         color: c.color,
         symbol: c.symbol,
@@ -283,6 +295,98 @@ export function buildDocument(
   };
 }
 
+/** The places of the numeric columns' values in the document's text. */
+const valuesMark = (tildes: number, index: number): string =>
+  `\u0001values${"~".repeat(tildes)}:${index}`;
+
+/** Values looked at to tell short decimals from full doubles. */
+const SAMPLE_VALUES = 256;
+const SCRATCH = new Uint8Array(NUMBER_ROOM);
+
+/** Whether most of the first values take the number writer's fast path. */
+function shortDecimals(view: Float64Array): boolean {
+  const hint: NumberHint = { digits: 1, slow: false };
+  const n = Math.min(view.length, SAMPLE_VALUES);
+  let slow = 0;
+  for (let i = 0; i < n; i++) {
+    writeNumber(SCRATCH, 0, view[i]!, POINT, hint);
+    if (hint.slow) slow++;
+  }
+  return slow * 4 < n;
+}
+
+function holdsInfinity(view: Float64Array): boolean {
+  for (let i = 0; i < view.length; i++) {
+    const v = view[i]!;
+    if (v === Infinity || v === -Infinity) return true;
+  }
+  return false;
+}
+
+/** How often a text holds a part. */
+function occurrences(text: string, part: string): number {
+  let n = 0;
+  for (let at = text.indexOf(part); at >= 0; at = text.indexOf(part, at + part.length)) n++;
+  return n;
+}
+
+const POINT = 46;
+
+/** The JSON list of a column's numbers (see the file header). */
+export function numbersJson(view: Float64Array): string {
+  const out = new ChunkWriter();
+  const hint: NumberHint = { digits: 1, slow: false };
+  out.byte(91); // [
+  for (let i = 0; i < view.length; i++) {
+    const buf = out.room(NUMBER_ROOM);
+    let o = out.o;
+    if (i > 0) buf[o++] = 44; // ,
+    const v = view[i]!;
+    if (v !== v) o = writeAscii(buf, o, "null");
+    else if (v === Infinity) o = writeAscii(buf, o, "1e999");
+    else if (v === -Infinity) o = writeAscii(buf, o, "-1e999");
+    else o = writeNumber(buf, o, v, POINT, hint);
+    out.o = o;
+  }
+  out.byte(93); // ]
+  return out.done();
+}
+
+function writeAscii(buf: Uint8Array, o: number, text: string): number {
+  for (let i = 0; i < text.length; i++) buf[o++] = text.charCodeAt(i);
+  return o;
+}
+
 export function exportOqdf(exp: Experiment, core: CoreServices, fallbackName: string): string {
-  return JSON.stringify(buildDocument(exp, core, fallbackName));
+  // The marks stand in the text once each; should a text of the document hold one as well, the
+  // marks take one more "~" until none does.
+  let numeric: Float64Array[] = [];
+  let text = "";
+  let mark = (index: number) => valuesMark(0, index);
+  for (let tildes = 0; ; tildes++) {
+    mark = (index: number) => valuesMark(tildes, index);
+    numeric = [];
+    const doc = buildDocument(exp, core, fallbackName, (c) => {
+      if (c.text !== null) return [...c.text.list()];
+      const view = c.numeric.view();
+      if (!holdsInfinity(view) && !shortDecimals(view)) return Array.from(view);
+      numeric.push(view);
+      return mark(numeric.length - 1);
+    });
+    text = JSON.stringify(doc);
+    if (occurrences(text, JSON.stringify(valuesMark(tildes, 0)).slice(1, -3)) === numeric.length)
+      break;
+  }
+  // Each mark, quoted, gives way to its column's numbers.
+  const parts: string[] = [];
+  let from = 0;
+  for (let i = 0; i < numeric.length; i++) {
+    const quoted = JSON.stringify(mark(i));
+    const at = text.indexOf(quoted, from);
+    if (at < 0) throw new Error(`The values of column ${i} were not found in the document`);
+    parts.push(text.slice(from, at), numbersJson(numeric[i]!));
+    from = at + quoted.length;
+  }
+  parts.push(text.slice(from));
+  return parts.join("");
 }

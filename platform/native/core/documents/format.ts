@@ -1,6 +1,12 @@
 // Native side of the .oqdf document (its schemas are in protocol/document): limits, messages and
 // the version migration.
-import { DOCUMENT_FORMAT, DOCUMENT_VERSION, isPlainRecord } from "../../../protocol/document";
+import {
+  DOCUMENT_FORMAT,
+  DOCUMENT_VERSION,
+  isPlainRecord,
+  type DocumentErrorData,
+} from "../../../protocol/document";
+import { MAX_DOCUMENT_BYTES } from "../../../protocol/limits";
 import { invalidParams, type NativeError } from "../errors";
 
 export {
@@ -12,12 +18,33 @@ export {
 } from "../../../protocol/document";
 export type * from "../../../protocol/document";
 export const GENERATOR = "Orvanta native module";
-/** Longest document taken in (64 MiB of UTF-8). */
-export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024;
+/** Longest document taken in, in UTF-8 bytes (see protocol/limits). */
+export { MAX_DOCUMENT_BYTES };
 
-/** -32602 "Invalid document: <detail>". */
-export function invalidDocument(detail: string): NativeError {
-  return invalidParams(`Invalid document: ${detail}`);
+/** -32602 with a message and the problem as the error's data. */
+export function documentError(message: string, data: DocumentErrorData): NativeError {
+  const error = invalidParams(message);
+  error.data = data;
+  return error;
+}
+
+/** -32602 "Invalid document: <detail>"; by default a document whose parts do not fit together. */
+export function invalidDocument(
+  detail: string,
+  data: DocumentErrorData = { document: "damaged", damage: "inconsistent" },
+): NativeError {
+  return documentError(`Invalid document: ${detail}`, data);
+}
+
+/** -32602 "Document too large" (or the detail given), past the limit named. */
+export function tooLarge(limit: DocumentErrorData["limit"], detail?: string): NativeError {
+  return documentError(
+    detail === undefined ? "Document too large" : `Invalid document: ${detail}`,
+    {
+      document: "too-large",
+      limit,
+    },
+  );
 }
 
 /**
@@ -31,17 +58,19 @@ export const MIGRATIONS: ReadonlyMap<
 
 /** The header check: the format, then the version, migrated step by step to the current one. */
 export function migrate(doc: unknown): unknown {
+  // Anything but an object is left to the schema's check (which names what it is).
   if (!isPlainRecord(doc)) return doc;
   if (doc.format !== DOCUMENT_FORMAT) {
-    throw invalidDocument(`format: expected "${DOCUMENT_FORMAT}"`);
+    throw invalidDocument(`format: expected "${DOCUMENT_FORMAT}"`, { document: "not-document" });
   }
   const version = doc.version;
   if (typeof version !== "number" || !Number.isInteger(version) || version < 1) {
     throw invalidDocument("version: expected a whole number from 1");
   }
   if (version > DOCUMENT_VERSION) {
-    throw invalidParams(
+    throw documentError(
       `Document version ${version} is newer than this program supports (${DOCUMENT_VERSION})`,
+      { document: "newer" },
     );
   }
   let current: Record<string, unknown> = doc;

@@ -28,18 +28,21 @@ import {
 import type { CoreServices } from "../types";
 import { boundedParse, measure, type Bounds, type SafeParser } from "../bounded";
 import {
+  DOCUMENT_FORMAT,
+  documentError,
   documentHeaderSchema,
   describeDocumentIssue,
   documentSchema,
   invalidDocument,
   MAX_DOCUMENT_BYTES,
   migrate,
+  tooLarge,
+  type DocumentErrorData,
   type DocExperiment,
   type DocumentHeader,
   type OqdfDocument,
 } from "./format";
 import { IdMap, KIND_NAME, translateCustomEq, type IdKind } from "./ids";
-import { invalidParams } from "../errors";
 import {
   requiredRef,
   translateAnalysis,
@@ -50,21 +53,35 @@ import {
   translateManualFit,
 } from "./translate";
 import { CALC_EQUATIONS, isCalcEquationKey } from "../../../protocol/calc-tree";
+import { isPlainRecord } from "../../../protocol/document";
 
 /** Checks 1 and 2 and the version: the document as JSON, migrated to the current version. */
 function readJson(content: string): unknown {
   if (content.length > MAX_DOCUMENT_BYTES || utf8Over(content, MAX_DOCUMENT_BYTES)) {
-    throw invalidParams("Document too large");
+    throw tooLarge("bytes");
   }
   let raw: unknown;
   try {
     raw = JSON.parse(content);
   } catch (error) {
-    throw invalidParams(
+    throw documentError(
       `Not a document: ${error instanceof Error ? error.message : String(error)}`,
+      unparsedProblem(content),
     );
   }
   return migrate(raw);
+}
+
+/**
+ * What a text that is not JSON is: one of the program's documents when it begins as they all do
+ * (its format member first), then cut short when it does not end as a document does.
+ */
+function unparsedProblem(content: string): DocumentErrorData {
+  const head = content.slice(0, 256).trimStart();
+  if (!new RegExp(`^\\{\\s*"format"\\s*:\\s*"${DOCUMENT_FORMAT}"`).test(head))
+    return { document: "not-document" };
+  const endsWhole = content.slice(-64).trimEnd().endsWith("}");
+  return { document: "damaged", damage: endsWhole ? "unreadable" : "ends-early" };
 }
 
 /**
@@ -85,7 +102,11 @@ function checkSchema<T>(schema: SafeParser<T>, raw: unknown): T {
   const measured = measure(raw, DOCUMENT_BOUNDS);
   if (measured.problem !== undefined) throw invalidDocument(measured.problem);
   const checked = boundedParse(schema, raw, measured, describeDocumentIssue);
-  if (!checked.ok) throw invalidDocument(checked.detail);
+  if (!checked.ok)
+    throw invalidDocument(
+      checked.detail,
+      isPlainRecord(raw) ? undefined : { document: "not-document" },
+    );
   return checked.data;
 }
 

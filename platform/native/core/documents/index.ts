@@ -1,7 +1,7 @@
 // Documents of the native module: .oqdf export and import (versioned JSON, validated before an
 // experiment is built apart and attached), CSV export and import, and the header read of
 // "document-meta-data".
-import type { DocumentMetaData, ImportAnswer } from "../../../protocol/methods";
+import type { DocumentMetaData, ImportAnswer, ImportGuesses } from "../../../protocol/methods";
 import { invalidParams, NativeError } from "../errors";
 import { collectionSettings, settingsMessage } from "../services/collection-settings";
 import {
@@ -19,11 +19,11 @@ import {
 import type { CoreServices } from "../types";
 import { buildCsvExperiment, exportCsv } from "./csv";
 import { exportOqdf } from "./export";
-import { DOCUMENT_FORMAT, invalidDocument, MAX_DOCUMENT_BYTES } from "./format";
+import { DOCUMENT_FORMAT, invalidDocument, MAX_DOCUMENT_BYTES, tooLarge } from "./format";
 import { attachImport, buildExperiment, parseDocument, readHeader } from "./import";
 
 export { buildDocument, exportOqdf } from "./export";
-export { exportCsv, parseCsv, sniffSeparator, csvText, MAX_CSV_ROWS } from "./csv";
+export { exportCsv, sniffSeparator, csvText, MAX_CSV_ROWS } from "./csv";
 export { parseDocument } from "./import";
 export { DOCUMENT_VERSION, MAX_DOCUMENT_BYTES, MIGRATIONS } from "./format";
 
@@ -59,13 +59,18 @@ export function importDocument(
   emit: Emit,
 ): ImportAnswer {
   let exp: Experiment;
+  let guesses: ImportGuesses | undefined;
   if (kind === "csv") {
-    if (content.length > MAX_DOCUMENT_BYTES) throw invalidParams("Document too large");
+    // Characters never outnumber the bytes of their UTF-8: the file's own size was checked
+    // when it was read.
+    if (content.length > MAX_DOCUMENT_BYTES) throw tooLarge("bytes");
     try {
-      exp = buildCsvExperiment(core, content, path);
+      ({ exp, guesses } = buildCsvExperiment(core, content, path));
     } catch (error) {
       if (error instanceof NativeError) throw error;
-      throw invalidDocument(error instanceof Error ? error.message : String(error));
+      throw invalidDocument(error instanceof Error ? error.message : String(error), {
+        document: "no-table",
+      });
     }
     storeOf(core).attach(exp);
   } else {
@@ -83,7 +88,9 @@ export function importDocument(
   };
   if (exp.spectrumMode !== undefined && exp.spectrumMode !== null)
     params.specMode = exp.spectrumMode;
-  return { experimentId: exp.id, params };
+  const answer: ImportAnswer = { experimentId: exp.id, params };
+  if (guesses !== undefined && Object.keys(guesses).length > 0) answer.guesses = guesses;
+  return answer;
 }
 
 /** The notifications of an imported experiment, in the order the renderer rebuilds it. */

@@ -111,8 +111,7 @@ export const TWO_COLUMN_SET_TYPES: ReadonlySet<string> = new Set([
   "graph-match",
 ]);
 
-export const MAX_COLUMNS = 2000;
-export const MAX_DATA_SETS = 200;
+export { MAX_COLUMNS, MAX_DATA_SETS } from "../../../protocol/limits";
 
 export class Experiment {
   name = "";

@@ -1,8 +1,10 @@
 // Growable column values: numbers in one Float64Array that doubles when full (amortised O(1)
 // append), text in a plain list.
 
+import { MAX_ROWS } from "../../../protocol/limits";
+
 /** Most rows a column may hold. */
-export const MAX_ROWS = 2_000_000;
+export { MAX_ROWS };
 
 export class RowLimitError extends Error {
   constructor(rows: number) {
