@@ -256,6 +256,7 @@ export const documentMethods: DataWorldMethods<Documents> = {
     const type = options.type ?? getDocumentExtension();
     const decimal = options.decimal ?? ".";
     const isDocument = type === getDocumentExtension();
+    this.flushPendingWrites();
     if (isDocument && options.filename) await this.setExperimentName(options.filename);
     const experimentId = experimentOf(this, "export");
     const params: {
@@ -554,6 +555,7 @@ export const documentMethods: DataWorldMethods<Documents> = {
   },
 
   async autoSaveData(options = {}) {
+    this.flushPendingWrites();
     const type = options.type ?? getDocumentExtension();
     const params: {
       experimentId: number;
