@@ -45,6 +45,10 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["**/*.test.ts"],
+          // Next to the other suites on a busy machine, a test that reads every source file
+          // takes many times its idle time.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           exclude: [
             "node_modules/**",
             "dist/**",
@@ -60,6 +64,8 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["**/*.dom.test.ts"],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           exclude: ["node_modules/**", "dist/**"],
         },
       },
@@ -70,8 +76,9 @@ export default defineConfig({
           name: "browser",
           include: ["**/*.browser.test.ts"],
           exclude: ["node_modules/**", "dist/**"],
-          // The screen tests take a dozen pictures each, next to the other suites running at once.
-          testTimeout: 45_000,
+          // The screen tests take a dozen pictures each, next to the other suites running at once,
+          // on a machine whose cores may all be busy.
+          testTimeout: 120_000,
           browser: {
             enabled: true,
             headless: true,
@@ -89,11 +96,19 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.e2e.test.ts"],
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          // Whole programs through their windows, a few at a time, on a machine whose cores may all
+          // be busy: the tests wait for what they check, so only a hung one reaches these.
+          testTimeout: 180_000,
+          hookTimeout: 120_000,
           // A whole program answers these polls, next to the other suites running at once.
           expect: { poll: { timeout: 10_000 } },
-          fileParallelism: false,
+          // The files share no port (each server takes a free one), no profile (each start has
+          // folders of its own) and no display (xvfb-run -a); the web build is made once, before
+          // them. Each file runs a browser or a whole program, so four at a time, after the
+          // other projects (a group of their own, as their number of workers differs).
+          globalSetup: ["e2e/global-setup.ts"],
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

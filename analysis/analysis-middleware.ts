@@ -129,7 +129,9 @@ function requestParams(r: AnalysisRecord, fitCodes: FitTypeCodes | undefined): P
     p.statsId = r.udmId;
   }
   if (r.type === "curveFits") {
-    p.coeffs = r.coeffs;
+    // A fit that failed (too few points for now) has no coefficients: they go as null, as JSON
+    // would carry them, so the fit's record is stored all the same.
+    p.coeffs = r.coeffs?.map((c) => (typeof c === "number" ? c : null));
     p.rmse = r.rmse;
     p.correlation = r.correlation;
     p.fitType = fitCodes ? fitCodes.toUdm(r.fitType) : r.fitType;

@@ -57,13 +57,13 @@ export function isOnGraph(
   a: AnnotationLike,
   trace: AnnotatedTrace,
   ranges: { base: AxisRange; vertical: AxisRange },
+  struck: ReadonlySet<number> = new Set(trace.baseColumn.struckRows ?? []),
 ): boolean {
   if (a.type === "freeform") return true;
   const rows = coveredRows(a, trace);
   if (!rows) return false;
   const xs = trace.baseColumn.values;
   const ys = trace.yColumn.values;
-  const struck = new Set(trace.baseColumn.struckRows ?? []);
   let minY = Infinity;
   let maxY = -Infinity;
   let minX = Infinity;
@@ -132,13 +132,18 @@ export function visibleAnnotationsFor<A extends AnnotationLike>(
   traces: readonly AnnotatedTrace[],
   rangesOf: (trace: AnnotatedTrace) => { base: AxisRange; vertical: AxisRange } | undefined,
 ): A[] {
+  // Each trace's ranges and struck rows once, not once per annotation: a document may hold
+  // thousands of notes.
+  const shown = traces.flatMap((t) => {
+    const ranges = rangesOf(t);
+    return ranges ? [{ t, ranges, struck: new Set(t.baseColumn.struckRows ?? []) }] : [];
+  });
   return annotations.filter((a) => {
     if (a.type === "freeform") return graphUdmId !== 0 && a.isShownOnGraph(graphUdmId);
-    return traces.some((t) => {
-      if (!a.containsTargetColumn(t.yColumn.id)) return false;
-      const ranges = rangesOf(t);
-      return ranges !== undefined && isOnGraph(a, t, ranges);
-    });
+    return shown.some(
+      ({ t, ranges, struck }) =>
+        a.containsTargetColumn(t.yColumn.id) && isOnGraph(a, t, ranges, struck),
+    );
   });
 }
 

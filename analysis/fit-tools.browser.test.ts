@@ -3,19 +3,16 @@
 // a build with HLV_FIT_TOOLS=1 has them.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { frames, mouse, sleep } from "../table/grid/testing/input";
-import { until } from "../ui/kit/testing/wait";
+import { frames, mouse } from "../table/grid/testing/input";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { seriousViolations } from "../ui/kit/testing/axe";
-import { installTheme } from "../ui/kit/testing/theme";
 import { displayStore } from "../ui/theme/display-store";
 import { fitToolSettings } from "../graph/core/fit-tools-settings";
 import {
-  control,
   coreGraph,
-  mount,
+  mountTemperatureRun,
   panel,
   removeMainWindows,
-  setUpMainWindow,
   text,
 } from "../shell/testing/main-window";
 import type { AppShell } from "../shell/ov-app";
@@ -34,31 +31,13 @@ let manualFits: () => readonly ManualFit[];
 beforeAll(async () => {
   fitToolSettings.fitOptions = true;
   fitToolSettings.manualFits = true;
-  await page.viewport(1220, 768);
-  installTheme();
-  setUpMainWindow();
-  app = await mount();
-  await until(() => app.renderRoot.querySelector("hlv-ui-splash-screen") === null, 20000);
-  await control("clock", { manual: true });
-  const services = app.$services!;
-  const dw = services.dataWorld;
+  app = await mountTemperatureRun();
+  const dw = app.$services!.dataWorld;
   manualFits = () => dw.manualFits;
-  app.toggleWelcomeDialog(false);
-  await services.dataCollection.setCollectionParams("time-based", { delta: 0.05, duration: 10 });
-  await control("plug", { kind: "tmpusb" });
-  await control("advance", { ms: 500 });
   graph = coreGraph(app);
-  await until(() => graph.traces.length === 1);
-  dw.startCollection({ appendToDataSet: false });
-  await new Promise<void>((resolve) => dw.once("collection-started", () => resolve()));
-  await control("advance", { ms: 11000 });
-  await until(() => !dw.isCollecting);
-  await until(() => graph.getBaseRange().max < 10);
   overlay = graph.querySelector("hlv-core-graph-analysis")!;
   store = (panel(app, "graph_1") as unknown as { analysisStore: GraphAnalysisStore }).analysisStore;
-  app.toggleWelcomeDialog(false);
-  await until(() => app.renderRoot.querySelector("ov-welcome") === null);
-  await sleep(300);
+  await animationsDone();
 }, 60000);
 
 afterAll(() => {
@@ -94,7 +73,7 @@ async function settled(count: number): Promise<DOMRect[]> {
     const key = JSON.stringify(rects.map((r) => [r.left, r.top, r.height]));
     if (rects.length === count && rects.every((r) => r.height > 40) && key === last) return rects;
     last = key;
-    await sleep(50);
+    await animationsDone();
   }
   throw new Error(`the ${count} boxes did not come to rest`);
 }
@@ -123,7 +102,7 @@ async function menuItem(id: string, picture?: string): Promise<void> {
   );
   await frames();
   if (picture) {
-    await sleep(300);
+    await animationsDone();
     await page.screenshot({ element: app, path: `../test-results/screenshots/${picture}.png` });
   }
   button.click();
@@ -172,7 +151,6 @@ describe("information boxes on one right edge", () => {
     for (let i = 1; i <= 6; i++)
       await mouse("mouseMoved", start.x, start.y + ((targetY - start.y) * i) / 6);
     await mouse("mouseReleased", start.x, targetY);
-    await sleep(200);
     rects = await settled(2);
     const movedRect = moved.getBoundingClientRect();
     expect(Math.abs(movedRect.top - (area.top + 10))).toBeLessThan(2);
@@ -381,8 +359,8 @@ describe("manual fits", () => {
   ] as const)("pictures: the fit and its handles in %s mode at %i px", async (mode, w, h) => {
     await page.viewport(w, h);
     if (displayStore.colorMode !== mode) displayStore.toggleUserColorMode();
-    await sleep(500);
     await waitFor(() => handle(2));
+    await animationsDone();
     await page.screenshot({
       element: app,
       path: `../test-results/screenshots/manual-fit-${mode}-${w}.png`,
@@ -393,7 +371,7 @@ describe("manual fits", () => {
   it("closing the box removes the fit and its handles", async () => {
     await page.viewport(1220, 768);
     if (displayStore.colorMode !== "light") displayStore.toggleUserColorMode();
-    await sleep(300);
+    await animationsDone();
     const sel = [...store.selections.values()].find((s) => s.analysisType === "manual-fits")!;
     const box = await waitFor(() => boxOf(sel.id));
     box.renderRoot.querySelector<HTMLButtonElement>("button.close")!.click();

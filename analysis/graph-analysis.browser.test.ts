@@ -1,11 +1,10 @@
 // The analysis tools on a real main window over the in-page native module: a 10 s run of a
 // temperature sensor every 0.05 s, then the examine cursor, selections and their boxes.
 import axe from "axe-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { frames, mouse, sleep } from "../table/grid/testing/input";
-import { until } from "../ui/kit/testing/wait";
-import { installTheme } from "../ui/kit/testing/theme";
+import { frames, mouse } from "../table/grid/testing/input";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme/display-store";
 import { appStore } from "../shell/store/app-store";
 import { paneLayout } from "../shell/store/pane-layout";
@@ -15,12 +14,10 @@ import { setAxisScalingMode, setGraphBaseColumnId } from "../graph/store/graph-t
 import { analysisLinksStore } from "../graph/store/analysis-links-store";
 import { sprintf } from "../ui/kit/sprintf";
 import {
-  control,
   coreGraph,
-  mount,
+  mountTemperatureRun,
   panel,
   removeMainWindows,
-  setUpMainWindow,
   text,
 } from "../shell/testing/main-window";
 import type { AppShell } from "../shell/ov-app";
@@ -34,31 +31,14 @@ let overlay: HlvCoreGraphAnalysis;
 let store: GraphAnalysisStore;
 
 beforeAll(async () => {
-  await page.viewport(1220, 768);
-  installTheme();
-  setUpMainWindow();
-  app = await mount();
-  await until(() => app.renderRoot.querySelector("hlv-ui-splash-screen") === null, 20000);
-  await control("clock", { manual: true });
-  const services = app.$services!;
-  const dw = services.dataWorld;
-  app.toggleWelcomeDialog(false);
-  await services.dataCollection.setCollectionParams("time-based", { delta: 0.05, duration: 10 });
-  await control("plug", { kind: "tmpusb" });
-  await control("advance", { ms: 500 });
+  app = await mountTemperatureRun();
   graph = coreGraph(app);
-  await until(() => graph.traces.length === 1);
-  dw.startCollection({ appendToDataSet: false });
-  await new Promise<void>((resolve) => dw.once("collection-started", () => resolve()));
-  await control("advance", { ms: 11000 });
-  await until(() => !dw.isCollecting);
-  await until(() => graph.getBaseRange().max < 10);
   overlay = graph.querySelector("hlv-core-graph-analysis")!;
   store = (panel(app, "graph_1") as unknown as { analysisStore: GraphAnalysisStore }).analysisStore;
-  app.toggleWelcomeDialog(false);
-  await until(() => app.renderRoot.querySelector("ov-welcome") === null);
-  await sleep(300);
+  await animationsDone();
 }, 60000);
+
+afterEach(() => vi.useRealTimers());
 
 afterAll(() => {
   if (displayStore.colorMode !== "light") displayStore.toggleUserColorMode();
@@ -107,6 +87,11 @@ async function menuItem(id: string): Promise<void> {
   button.click();
 }
 
+/** Waits until the double-tap window of the clicks before has closed. */
+async function tapWindowClosed(): Promise<void> {
+  await until(() => overlay.tapCount === 0);
+}
+
 async function click(x: number, y: number): Promise<void> {
   await mouse("mousePressed", x, y);
   await mouse("mouseReleased", x, y);
@@ -150,13 +135,17 @@ describe("the examine cursor", () => {
 
   it("a cursor dragged past the right edge reads pixel width − 1", async () => {
     const r = rect();
-    // Past the double-tap window of the clicks before.
-    await sleep(350);
+    await tapWindowClosed();
     await click(r.left + pxOf(5), r.top + r.height / 2);
     await until(() => store.examinePosition.examineHidden === false);
     await until(() => Math.abs(store.examinePosition.xPosition - 5) < 1e-9);
-    // The cursor slides to its place in 200 ms.
-    await sleep(300);
+    // The cursor slides to its place.
+    const centre = () => {
+      const c = shadow("#examine_cursor")!.getBoundingClientRect();
+      return c.left + c.width / 2;
+    };
+    await until(() => Math.abs(centre() - (r.left + pxOf(5))) < 1.5);
+    await animationsDone();
     const cursor = shadow("#examine_cursor")!.getBoundingClientRect();
     await drag(cursor.left + cursor.width / 2, r.right + 20, r.top + r.height / 3);
     const expected = graph.graphInstance!.getAxis("base").c2p(overlay.clientWidth - 1);
@@ -166,15 +155,36 @@ describe("the examine cursor", () => {
     await until(() => Math.abs(store.examinePosition.xPosition - nearest) < 1e-9);
   });
 
-  it("two clicks within 300 ms hide it and autoscale", async () => {
+  // Real clicks; the double-tap window runs on a clock the test moves, so that the time between
+  // the clicks is what the test says, whatever the machine's load.
+  it("two clicks 299 ms apart hide it and autoscale; 300 ms apart they place it twice", async () => {
     const r = rect();
     let autoscaled = 0;
-    graph.addEventListener("user-requested-autoscale", () => autoscaled++);
-    await click(r.left + pxOf(5), r.top + 40);
-    await until(() => store.examinePosition.examineHidden === false);
-    await click(r.left + pxOf(5), r.top + 40);
-    await until(() => store.examinePosition.examineHidden === true);
-    expect(autoscaled).toBe(1);
+    const count = () => autoscaled++;
+    graph.addEventListener("user-requested-autoscale", count);
+    try {
+      await tapWindowClosed();
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      await click(r.left + pxOf(5), r.top + 40);
+      await until(() => store.examinePosition.examineHidden === false);
+      vi.advanceTimersByTime(300);
+      expect(overlay.tapCount).toBe(0);
+      await click(r.left + pxOf(5), r.top + 40);
+      vi.advanceTimersByTime(300);
+      expect(store.examinePosition.examineHidden).toBe(false);
+      expect(autoscaled).toBe(0);
+
+      await click(r.left + pxOf(5), r.top + 40);
+      vi.advanceTimersByTime(299);
+      await click(r.left + pxOf(5), r.top + 40);
+      expect(store.examinePosition.examineHidden).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(store.examinePosition.examineHidden).toBe(true);
+      expect(autoscaled).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      graph.removeEventListener("user-requested-autoscale", count);
+    }
   });
 
   it("Enter on the plot shows it and focuses its handle", async () => {
@@ -453,12 +463,13 @@ describe("two graphs on one base", () => {
     await until(() => analysisLinksStore.examineLinks.has("graph_2"), 5000);
     const store2 = (panel(app, "graph_2") as unknown as { analysisStore: GraphAnalysisStore })
       .analysisStore;
-    await sleep(400);
+    await animationsDone();
+    await tapWindowClosed();
     const r = rect();
     await click(r.left + pxOf(4), r.top + r.height / 2);
     await until(() => store2.examinePosition.examineHidden === false);
     expect(store2.examinePosition.closestXPt).toBeCloseTo(4, 9);
-    await sleep(350);
+    await tapWindowClosed();
     await drag(r.left + pxOf(6), r.left + pxOf(7), r.top + r.height / 3);
     await until(() => store.tempSelection !== undefined);
     const id = store.tempSelection!.id;
@@ -511,7 +522,7 @@ describe("interpolation, tangent and edges", () => {
         .querySelector("hlv-core-graph-selection")
         ?.renderRoot.querySelector("hlv-ui-graph-selection"),
     );
-    await sleep(200);
+    await animationsDone();
     const handle = band.renderRoot.querySelector<HTMLElement>(".handle.left")!;
     const h = handle.getBoundingClientRect();
     const r = rect();
@@ -527,7 +538,7 @@ describe("interpolation, tangent and edges", () => {
 describe("with a popover open", () => {
   it("a click on the plot places no cursor; closing the chooser of a whole-axis fit removes it", async () => {
     await clearAll();
-    await sleep(350);
+    await tapWindowClosed();
     await menuItem("curve_fit");
     const selector = await waitFor(
       () => findDeep("hlv-core-curvefit-selector") as (Element & { renderRoot: ShadowRoot }) | null,
@@ -535,18 +546,20 @@ describe("with a popover open", () => {
     await until(() => store.tempSelection?.autoGenerated === true);
     const r = rect();
     await click(r.left + pxOf(6), r.top + r.height / 2);
-    await sleep(100);
-    expect(store.examinePosition.examineHidden).toBe(true);
     await until(() => store.selections.size === 0);
     void selector;
     await until(() => findDeep("hlv-core-curvefit-selector") === null);
+    // Everything the click did is done: it placed no cursor.
+    await tapWindowClosed();
+    await frames();
+    expect(store.examinePosition.examineHidden).toBe(true);
   });
 });
 
 describe("cancelling a fit", () => {
   it("on a dragged selection keeps the selection without analysis", async () => {
     await clearAll();
-    await sleep(350);
+    await tapWindowClosed();
     const r = rect();
     await drag(r.left + pxOf(3), r.left + pxOf(6), r.top + r.height / 2);
     await until(() => store.tempSelection !== undefined);
@@ -580,22 +593,24 @@ describe("information boxes", () => {
         ?.renderRoot.querySelector("hlv-core-infobox");
       return b && /Samples/.test(text(b.renderRoot.querySelector(".body"))) ? b : null;
     });
-    await sleep(200);
+    await animationsDone();
     const header = box.renderRoot.querySelector<HTMLElement>("#header")!;
     const h = header.getBoundingClientRect();
     await mouse("mousePressed", h.left + 20, h.top + h.height / 2);
     for (let i = 1; i <= 10; i++)
       await mouse("mouseMoved", h.left + 20, h.top + h.height / 2 + i * 200);
     await mouse("mouseReleased", h.left + 20, h.top + 2000);
-    await sleep(300);
-    const after = header.getBoundingClientRect();
-    expect(Math.abs(after.bottom - rect().bottom)).toBeLessThanOrEqual(1.5);
+    await until(() => Math.abs(header.getBoundingClientRect().bottom - rect().bottom) <= 1.5);
+    await animationsDone();
+    expect(Math.abs(header.getBoundingClientRect().bottom - rect().bottom)).toBeLessThanOrEqual(
+      1.5,
+    );
     expect(store.selections.size).toBe(1);
   });
 });
 
 describe("resizes", () => {
-  it("a burst of graph resizes refreshes the cursor once per 300 ms window", async () => {
+  it("a burst of graph resizes refreshes the cursor once per 300 ms window", () => {
     let calls = 0;
     const original = overlay.updateExamineAndTangent.bind(overlay);
     overlay.updateExamineAndTangent = () => {
@@ -603,17 +618,19 @@ describe("resizes", () => {
       original();
     };
     try {
-      await sleep(350);
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+      vi.advanceTimersByTime(350);
       calls = 0;
       for (let i = 0; i < 8; i++) graph.dispatchEvent(new CustomEvent("resize"));
-      await sleep(50);
+      vi.advanceTimersByTime(50);
       expect(calls).toBe(1);
       for (let i = 0; i < 8; i++) graph.dispatchEvent(new CustomEvent("resize"));
-      await sleep(50);
+      vi.advanceTimersByTime(249);
       expect(calls).toBe(1);
-      await sleep(300);
+      vi.advanceTimersByTime(1);
       expect(calls).toBe(2);
     } finally {
+      vi.useRealTimers();
       overlay.updateExamineAndTangent = original;
     }
   });
@@ -658,10 +675,11 @@ describe("pictures", () => {
           curveFitType: "LINEAR",
         });
       }
-      await sleep(400);
+      await animationsDone();
       store.updateExamineSettings({ tangentEnabled: mode === "dark", interpolate: false });
       store.updateExaminePosition({ examineHidden: false, xPosition: 5, closestXPt: 5 });
-      await sleep(400);
+      await until(() => overlay.yPoints.length > 0);
+      await animationsDone();
       await page.screenshot({
         element: app,
         path: `../test-results/screenshots/analysis-${mode}-${width}.png`,

@@ -124,7 +124,26 @@ export interface SelectionWithData {
   analysisType?: string;
   infoBoxData?: InfoBoxData;
   udmId?: number;
+  manualFitId?: number | null;
   infoBox?: { x: number; y: number; isCollapsed: boolean };
+}
+
+/** A hairline from an annotation box to one of its points, in overlay pixels. */
+interface AnnotationLine {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  color: string;
+  columnId: string;
+}
+
+/** Where the overlay stores a box's place: the data world's "set-infoxbox-info". */
+interface BoxPlaceWorld {
+  setInfoBoxInfo(
+    id: number,
+    infoBox: { x: number; y: number; isCollapsed: boolean },
+  ): Promise<unknown>;
 }
 
 export interface ValueFlag {
@@ -471,10 +490,13 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   }
 
   @state() private _annotationsVersion = 0;
-  @state() private _annotationLines: Record<
-    string,
-    { x1: number; y1: number; x2: number; y2: number; color: string; columnId: string }[]
-  > = {};
+  /**
+   * The hairlines from each annotation box to its points, by annotation id. Kept in place and
+   * counted by `_annotationLinesVersion`: every box reports its place, and a copy of the whole
+   * map per report would make many notes cost quadratically.
+   */
+  private readonly _annotationLines = new Map<string, AnnotationLine[]>();
+  @state() private _annotationLinesVersion = 0;
   private _stopAnnotations: (() => void) | undefined;
   private _annotationFrame = 0;
 
@@ -483,6 +505,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
 
   /** Values edited in place may break the order the nearest-x search relies on. */
   private readonly _onValuesChanged = (): void => {
+    this._dataVersion++;
     for (const t of this.graph?.traces ?? []) forgetBaseOrder(t.baseColumn.filteredValues);
   };
 
@@ -491,6 +514,8 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     this._stopAnnotations?.();
     this._stopAnnotations = undefined;
     cancelAnimationFrame(this._annotationFrame);
+    cancelAnimationFrame(this._linesFrame);
+    this._linesFrame = 0;
     this._instanceBound?.removeEventListener("data-values-updated", this._replaceAnnotationBoxes);
     this._stopColorMode?.();
     this.graph?.removeEventListener("resize", this._onGraphResize);
@@ -1008,12 +1033,57 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       };
     } else if (d.infoBoxPosition) {
       positions[d.selectionId] = { x: d.infoBoxPosition.x, y: d.infoBoxPosition.y };
+      if (!d.isDragging && s) this._keepBoxPlace(s, d.infoBoxPosition);
     }
     if (!deepEqual(positions, this._infoBoxPositions)) this._infoBoxPositions = positions;
     const brackets = d.bracketPositions;
     if (brackets && !deepEqual(brackets, this._bracketPositions[d.selectionId]))
       this._bracketPositions = { ...this._bracketPositions, [d.selectionId]: brackets };
   };
+
+  /** Selections whose box the student has just dragged; its next place is theirs. */
+  private readonly _movedBoxes = new Set<string>();
+
+  /**
+   * Stores a box's place (per mille of the overlay) and collapsed state under its analysis's
+   * data-model id once the student has placed it (a finished drag, a collapse or an expansion),
+   * so that a saved document opens with the box where they left it. The selection takes the same
+   * place, so that a resize or a redraw keeps the box there. Places the overlay gives a box itself
+   * (its first place at the selection's edge, a move off another box) store nothing, and nothing
+   * is stored for a selection without a record.
+   */
+  private _keepBoxPlace(
+    s: SelectionWithData,
+    place: { x: number; y: number; isCollapsed: boolean },
+  ): void {
+    const dragged = this._movedBoxes.delete(s.id);
+    const collapsed = Boolean(place.isCollapsed);
+    const wasCollapsed = Boolean(s.infoBox?.isCollapsed);
+    // Only the student's own moves count: a box placed by the layout (its first place, or moved
+    // off another box) would otherwise feed that place back into the next layout.
+    const chosen = dragged || collapsed !== wasCollapsed;
+    const id = s.udmId ?? s.manualFitId;
+    const world = this._world as BoxPlaceWorld | undefined;
+    if (!chosen || !id || !world?.setInfoBoxInfo || this.readOnly) return;
+    const rect = this.getBoundingClientRect();
+    if (!(rect.width > 0 && rect.height > 0)) return;
+    const infoBox = {
+      x: pxToPerMille(place.x, rect.width),
+      y: pxToPerMille(place.y, rect.height),
+      isCollapsed: collapsed,
+    };
+    if (deepEqual(s.infoBox, infoBox)) return;
+    void world.setInfoBoxInfo(id, infoBox).catch((error: unknown) => {
+      console.warn("The information box's place could not be stored:", error);
+    });
+    this.dispatchEvent(
+      new CustomEvent("selection-modified", {
+        detail: { selectionId: s.id, selectionUpdates: { infoBox } },
+        bubbles: true,
+        composed: true,
+      }),
+    );
+  }
 
   private _moveStart: { top: number; left: number } | undefined;
 
@@ -1054,6 +1124,8 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       });
       return;
     }
+    const moved = (box as { selectionId?: string }).selectionId;
+    if (moved) this._movedBoxes.add(moved);
     requestAnimationFrame(() => {
       const r = box.getBoundingClientRect();
       box.topOffset = `${((r.top - area.top) / area.height) * 100}%`;
@@ -1239,7 +1311,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     return this._tracesCache;
   }
 
-  private _renderLines(): unknown {
+  private _renderLines(shownAnnotations: readonly Annotation[]): unknown {
     const lines: unknown[] = [];
     for (const [id, points] of Object.entries(this._bracketPositions)) {
       const from = this._infoBoxPositions[id];
@@ -1250,8 +1322,9 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
           svg`<line x1=${from.x} y1=${from.y} x2=${p.x} y2=${p.y} stroke=${p.color} stroke-width="1"></line>`,
         );
     }
-    const shown = new Set(this.visibleAnnotations.map((a) => String(a.id)));
-    for (const [id, list] of Object.entries(this._annotationLines)) {
+    const shown = new Set(shownAnnotations.map((a) => String(a.id)));
+    void this._annotationLinesVersion;
+    for (const [id, list] of this._annotationLines) {
       if (!shown.has(id)) continue;
       for (const l of list)
         lines.push(
@@ -1325,6 +1398,9 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   protected override render(): unknown {
     const selections = Object.values(this.selectionsWithData ?? {});
     const traces = this._traces();
+    void this._annotationsVersion;
+    // Worked out once a render: boxes and hairlines of many notes share it.
+    const annotations = this.visibleAnnotations;
     return html`<div
       id="wrapper"
       tabindex="0"
@@ -1332,7 +1408,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
       aria-label=${translate("Graph plot: press Enter to examine the data")}
     >
       <div class="clip">
-        <svg class="lines" aria-hidden="true">${this._renderLines()}</svg>
+        <svg class="lines" aria-hidden="true">${this._renderLines(annotations)}</svg>
       </div>
       <div id="cursor_group" ?hidden=${!this._cursorShown()}>
         <div id="examine_cursor" style="left:${this.examinePx}px">
@@ -1412,7 +1488,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
         )}
       </div>
       ${this.manualFitHandles.render()}
-      <div id="annotation_layer">${this._renderAnnotations()}</div>
+      <div id="annotation_layer">${this._renderAnnotations(annotations)}</div>
     </div>`;
   }
 
@@ -1441,20 +1517,41 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     if (!world?.annotations) return [];
     const w = this.clientWidth;
     const h = this.clientHeight;
-    return visibleAnnotationsFor<Annotation>(
+    const traces = this._analysisTraces();
+    const ranges = {
+      base: this._axisRange("base", w),
+      left: this._axisRange("left", h),
+      right: this._axisRange("right", h),
+    };
+    // Worked out again only when what it depends on changed: the notes (their list, kinds,
+    // graphs and targets), the data drawn, the traces and the ranges. A document may hold
+    // thousands of notes, and the overlay renders often.
+    const key = JSON.stringify([
+      this._annotationsVersion,
+      this._dataVersion,
+      world.annotations.length,
+      this._graphUdmId,
+      ranges,
+      traces.map((t) => [t.baseColumn.id, t.yColumn.id, t.axis, t.baseColumn.struckRows?.length]),
+    ]);
+    if (this._visibleCache?.key === key) return this._visibleCache.list;
+    const list = visibleAnnotationsFor<Annotation>(
       world.annotations,
       this._graphUdmId,
-      this._analysisTraces(),
+      traces,
       (t) => {
         // Each trace is tested against its own vertical axis.
-        const base = this._axisRange("base", w);
-        const vertical = this._axisRange(t.axis === "right" ? "right" : "left", h);
-        return base && vertical
-          ? { base, vertical: { min: vertical.min, max: vertical.max } }
-          : undefined;
+        const vertical = t.axis === "right" ? ranges.right : ranges.left;
+        return ranges.base && vertical ? { base: ranges.base, vertical } : undefined;
       },
     );
+    this._visibleCache = { key, list };
+    return list;
   }
+
+  private _visibleCache: { key: string; list: Annotation[] } | undefined;
+  /** Counts the data redraws and value changes: a point note shows only where its point lies. */
+  private _dataVersion = 0;
 
   /**
    * Makes a free annotation on this graph, in edit mode in the middle of the graph.
@@ -1588,18 +1685,14 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     if (!annotation) return;
     const id = String(annotation.id);
     if (annotation.type !== "point" && annotation.type !== "range") {
-      if (id in this._annotationLines) {
-        const next = { ...this._annotationLines };
-        delete next[id];
-        this._annotationLines = next;
-      }
+      if (this._annotationLines.delete(id)) this._linesChanged();
       return;
     }
     const { left, top } = box.boxPosition;
     const cx = left + box.offsetWidth / 2;
     const cy = top + box.offsetHeight / 2;
     const base = this._axis("base");
-    const lines: (typeof this._annotationLines)[string] = [];
+    const lines: AnnotationLine[] = [];
     for (const t of this._analysisTraces()) {
       const columnId = String(t.yColumn.id);
       if (!annotation.containsTargetColumn(columnId)) continue;
@@ -1615,9 +1708,25 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
         columnId,
       });
     }
-    if (!deepEqual(lines, this._annotationLines[id]))
-      this._annotationLines = { ...this._annotationLines, [id]: lines };
+    if (!deepEqual(lines, this._annotationLines.get(id))) {
+      this._annotationLines.set(id, lines);
+      this._linesChanged();
+    }
   };
+
+  private _linesFrame = 0;
+
+  /**
+   * The hairlines changed: drawn in the next frame. The boxes report their places each in its
+   * own frame callback, and a render after each would make many notes cost quadratically.
+   */
+  private _linesChanged(): void {
+    if (this._linesFrame) return;
+    this._linesFrame = requestAnimationFrame(() => {
+      this._linesFrame = 0;
+      this._annotationLinesVersion++;
+    });
+  }
 
   private readonly _onAnnotationDeleted = (e: Event): void => {
     const annotation = (e as CustomEvent<Annotation>).detail;
@@ -1634,15 +1743,14 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
 
   /** Every annotation box places itself again inside the layer. */
   private readonly _replaceAnnotationBoxes = (): void => {
+    this._dataVersion++;
     for (const box of this.renderRoot.querySelectorAll<HlvUiGraphAnnotation>(
       "hlv-ui-graph-annotation",
     ))
       box.resize();
   };
 
-  private _renderAnnotations(): unknown {
-    void this._annotationsVersion;
-    const list = this.visibleAnnotations;
+  private _renderAnnotations(list: readonly Annotation[]): unknown {
     const bounds = { width: this.clientWidth, height: this.clientHeight };
     const g = this._graphUdmId;
     return repeat(

@@ -147,7 +147,7 @@ export class HlvUiGraphAnnotation extends LitElement {
     super.connectedCallback();
     this.setAttribute("data-own-gesture", "");
     if (!this.hasAttribute("tabindex")) this.tabIndex = 0;
-    document.addEventListener("click", this._onDocumentClick, true);
+    if (this.editing) document.addEventListener("click", this._onDocumentClick, true);
     this.addEventListener("keyup", this._onKeyUp);
     this.addEventListener("keydown", this._onKeyDown);
     this._offGestures.push(
@@ -209,6 +209,10 @@ export class HlvUiGraphAnnotation extends LitElement {
     }
     if (this.editing !== this._wasEditing) {
       this._wasEditing = this.editing;
+      // A click elsewhere ends the editing: the document is listened to only while editing,
+      // so that a document's thousands of boxes do not each listen to it.
+      if (this.editing) document.addEventListener("click", this._onDocumentClick, true);
+      else document.removeEventListener("click", this._onDocumentClick, true);
       // The field takes the keys at once: what is typed straight after the box opens is kept.
       if (this.editing) this._input?.focus();
       // Entering or leaving edit mode changes the box's size: it is kept inside the layer.

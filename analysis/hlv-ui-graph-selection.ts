@@ -434,7 +434,8 @@ export class HlvUiGraphSelection extends LitElement {
     const minText = r ? this.getFormattedXRangeVal(r.min) : "";
     const maxText = r ? this.getFormattedXRangeVal(r.max) : "";
     const units = this.baseUnits;
-    const boxX = this.infoBoxPosition?.x ? this.infoBoxPosition.x : this.max;
+    // A stored place at the left edge (0) is a place like any other.
+    const boxX = this.infoBoxPosition ? this.infoBoxPosition.x : this.max;
     return html`<div class="band" style="left:${left}px;width:${width}px"></div>
       ${
         this.banner

@@ -1,21 +1,18 @@
 // Analyses kept in the document, annotations, split selections, predictions and the legend on a
 // real main window over the in-page native module: a 10 s run of a temperature sensor.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { page, userEvent } from "vitest/browser";
-import { frames, mouse, sleep } from "../table/grid/testing/input";
-import { until } from "../ui/kit/testing/wait";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { frames, mouse } from "../table/grid/testing/input";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { seriousViolations } from "../ui/kit/testing/axe";
-import { installTheme } from "../ui/kit/testing/theme";
 import { displayStore } from "../ui/theme/display-store";
 import { appStore } from "../shell/store/app-store";
 import { selectSplitSelectionsByGraphId } from "../shell/store/selectors";
 import {
-  control,
   coreGraph,
-  mount,
+  mountTemperatureRun,
   panel,
   removeMainWindows,
-  setUpMainWindow,
 } from "../shell/testing/main-window";
 import type { AppShell } from "../shell/ov-app";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
@@ -52,27 +49,9 @@ function spy(target: Record<string, unknown>, name: string, method: string): voi
 }
 
 beforeAll(async () => {
-  await page.viewport(1220, 768);
-  installTheme();
-  setUpMainWindow();
-  app = await mount();
-  await until(() => app.renderRoot.querySelector("hlv-ui-splash-screen") === null, 20000);
-  await control("clock", { manual: true });
-  const services = app.$services!;
-  dw = services.dataWorld as unknown as World;
-  app.toggleWelcomeDialog(false);
-  await services.dataCollection.setCollectionParams("time-based", { delta: 0.05, duration: 10 });
-  await control("plug", { kind: "tmpusb" });
-  await control("advance", { ms: 500 });
+  app = await mountTemperatureRun();
+  dw = app.$services!.dataWorld as unknown as World;
   graph = coreGraph(app);
-  await until(() => graph.traces.length === 1);
-  services.dataWorld.startCollection({ appendToDataSet: false });
-  await new Promise<void>((resolve) =>
-    services.dataWorld.once("collection-started", () => resolve()),
-  );
-  await control("advance", { ms: 11000 });
-  await until(() => !services.dataWorld.isCollecting);
-  await until(() => graph.getBaseRange().max < 10);
   overlay = graph.querySelector("hlv-core-graph-analysis")!;
   const p = panel(app, "graph_1") as unknown as {
     analysisStore: GraphAnalysisStore;
@@ -92,7 +71,7 @@ beforeAll(async () => {
   spy(dw.api, "updateGraphAnnotation", "update-graph-annotation");
   app.toggleWelcomeDialog(false);
   await until(() => app.renderRoot.querySelector("ov-welcome") === null);
-  await sleep(300);
+  await animationsDone();
 }, 60000);
 
 afterAll(() => {
@@ -101,6 +80,10 @@ afterAll(() => {
 });
 
 const methods = () => log.map((l) => l.method);
+
+/** The graph has shrunk back from a prediction: its wrapper no longer holds the fixed place. */
+const graphBack = () =>
+  graph.renderRoot.querySelector<HTMLElement>(".graph")?.style.position !== "fixed";
 
 async function menuItem(id: string): Promise<void> {
   graph.renderRoot.querySelector<HTMLButtonElement>("#graph_tools_btn")!.click();
@@ -113,7 +96,7 @@ async function menuItem(id: string): Promise<void> {
 async function passes(n = 3): Promise<void> {
   for (let i = 0; i < n; i++) {
     await controller.analyseSelections();
-    await sleep(20);
+    await frames();
   }
 }
 
@@ -228,8 +211,7 @@ describe("annotations", () => {
     await userEvent.type(input, "Cooling starts");
     await userEvent.keyboard("{Enter}");
     await until(() => !el.editing);
-    await sleep(50);
-    expect(methods()).toEqual(["update-graph-annotation"]);
+    await vi.waitFor(() => expect(methods()).toEqual(["update-graph-annotation"]));
     expect((log[0]!.params as { text: string }).text).toBe("Cooling starts");
     expect(el.renderRoot.textContent).toContain("Cooling starts");
   });
@@ -370,7 +352,7 @@ describe("predictions", () => {
 
   it("holds the focus in its toolbar; a new prediction replaces the plotted ones", async () => {
     const el = predictions();
-    await sleep(800);
+    await until(graphBack);
     await menuItem("prediction");
     await until(() => el.hasAttribute("fade-in"), 3000);
     const inertAbove = (node: Node | null): boolean => {
@@ -394,8 +376,10 @@ describe("predictions", () => {
     el.renderRoot.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
     await until(() => dw.predictions.length === before + 1);
     await until(() => !el.hasAttribute("fade-in"));
-    await sleep(100);
-    expect(graph.traces.filter((t) => t.type === "prediction")).toHaveLength(1);
+    await until(graphBack);
+    await vi.waitFor(() =>
+      expect(graph.traces.filter((t) => t.type === "prediction")).toHaveLength(1),
+    );
     expect(inertAbove(toolsButton)).toBe(false);
   });
 
@@ -407,7 +391,7 @@ describe("predictions", () => {
     await userEvent.keyboard("{Escape}");
     await until(() => !el.hasAttribute("fade-in"));
     expect(store.examinePosition.examineHidden).toBe(true);
-    await sleep(800);
+    await until(graphBack);
   });
 });
 
@@ -423,10 +407,11 @@ describe("the legend", () => {
     await mouse("mousePressed", x, y);
     for (let i = 1; i <= 6; i++) await mouse("mouseMoved", x + i * 400, y);
     await mouse("mouseReleased", x + 2400, y);
-    await sleep(40);
-    const moved = wrapper.getBoundingClientRect();
-    expect(moved.right).toBeLessThanOrEqual(host.right + 0.5);
-    expect(wrapper.xPos).toBeCloseTo(host.right - moved.width, 0);
+    await vi.waitFor(() => {
+      const moved = wrapper.getBoundingClientRect();
+      expect(moved.right).toBeLessThanOrEqual(host.right + 0.5);
+      expect(wrapper.xPos).toBeCloseTo(host.right - moved.width, 0);
+    });
     wrapper.resetPosition();
     await frames();
     expect(wrapper.getBoundingClientRect().left).toBeCloseTo(w.left, 0);

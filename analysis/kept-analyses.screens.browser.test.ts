@@ -8,7 +8,7 @@ import { selectSplitSelectionsByGraphId } from "../shell/store/selectors";
 import { removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
 import { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import { setColorMode } from "../ui/kit/testing/theme";
-import { pause, until } from "../ui/kit/testing/wait";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme/display-store";
 import { graphWindow } from "../graph/testing/graph-window";
 import { mouse } from "../table/grid/testing/input";
@@ -42,9 +42,8 @@ describe("kept analyses on screen", () => {
       setColorMode(mode);
       const { app, graph, ovGraph } = await graphWindow(["Signal"], { values: [values] });
       graph.onAutoscaleButtonClick();
-      await pause(150);
       const shot = async (name: string) => {
-        await pause(80);
+        await animationsDone();
         await page.screenshot({
           path: `../test-results/screenshots/kept-${name}-${mode}-${width}.png`,
         });
@@ -57,7 +56,6 @@ describe("kept analyses on screen", () => {
       const box = () =>
         overlay.renderRoot.querySelector<HlvUiGraphAnnotation>("hlv-ui-graph-annotation");
       await until(() => box()?.editing === true);
-      await pause(50);
       await shot("annotation-editing");
       expect(await seriousViolations(app)).toEqual([]);
       await userEvent.type(box()!.renderRoot.querySelector("input")!, "Cooling starts");
@@ -99,7 +97,6 @@ describe("kept analyses on screen", () => {
       )!;
       (ovGraph as unknown as OvGraph).onGraphToolsItemClicked({ type: "prediction" });
       await until(() => predictions.hasAttribute("fade-in"), 3000);
-      await pause(300);
       await shot("prediction-intro");
       const area = predictions.drawingAreaEl!.getBoundingClientRect();
       const y = area.top + area.height * 0.7;
@@ -111,7 +108,9 @@ describe("kept analyses on screen", () => {
       expect(await seriousViolations(app)).toEqual([]);
       await userEvent.keyboard("{Escape}");
       await until(() => !predictions.hasAttribute("fade-in"));
-      await pause(800);
+      await until(
+        () => graph.renderRoot.querySelector<HTMLElement>(".graph")?.style.position !== "fixed",
+      );
     },
   );
 });

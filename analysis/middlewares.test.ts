@@ -78,6 +78,24 @@ const selection = (over: Record<string, unknown> = {}) => ({
 const methods = (log: { method: string }[]) => log.map((l) => l.method);
 
 describe("analysis middleware", () => {
+  it("stores a fit that has no coefficients yet with null ones", async () => {
+    const { world, log } = fakeWorld();
+    const mw = createAnalysisMiddleware(world, vi.fn(), counter());
+    const failed = { ...item("2"), coeffs: [undefined, undefined] as never, rmse: NaN };
+    const { addedAnalysis } = await mw.updateUdmWithAppState(5, {
+      "selection-1": selection({
+        analysisType: "curveFits",
+        curveFitType: "LINEAR",
+        analysisItems: [failed],
+      }),
+    });
+    expect(addedAnalysis).toHaveLength(1);
+    expect(log[0]).toMatchObject({
+      method: "add-graph-curve-fit",
+      params: { coeffs: [null, null] },
+    });
+  });
+
   it("adds once, sends a change only when a sent value changed, then removes", async () => {
     const { world, log } = fakeWorld();
     const mw = createAnalysisMiddleware(world, () => undefined, counter());

@@ -24,8 +24,13 @@ const columns: Record<string, Values> = {
 };
 const unitsById: Record<string, string> = { t: "s", v: "mV", w: "", cat: "" };
 
-/** A data analysis over plain columns whose fits answer after the delay their trace is given. */
-function analysis(delays: Record<string, number> = {}) {
+/** A data analysis over plain columns; the fits of the columns named in `finishing` end in that
+ * order, whatever order they started in. */
+function analysis(finishing: string[] = []) {
+  const ended = new Map<string, () => void>();
+  const ends = new Map(
+    finishing.map((y) => [y, new Promise<void>((done) => ended.set(y, done))] as const),
+  );
   const source = {
     getColumnById: (id: unknown) =>
       columns[String(id)] ? { filteredValues: columns[String(id)]! } : undefined,
@@ -34,7 +39,10 @@ function analysis(delays: Record<string, number> = {}) {
   const api = {} as never;
   const a = new DataAnalysis(source, api, { curveFitStore: new CurveFitStore() });
   a.calculateFitByType = async (type, _x, y) => {
-    await new Promise((r) => setTimeout(r, delays[String(y)] ?? 0));
+    const before = finishing[finishing.indexOf(String(y)) - 1];
+    if (before !== undefined) await ends.get(before);
+    await Promise.resolve();
+    ended.get(String(y))?.();
     if (String(y) === "w") return { error: "Too few points" };
     const coefficients = [2, 1];
     return {
@@ -128,7 +136,7 @@ describe("createSelectionAnalysis", () => {
   });
 
   it("curve fits come in trace order, not in the order the fits finish", async () => {
-    const run = createSelectionAnalysis(analysis({ v: 30, v2: 0 }), graph, units);
+    const run = createSelectionAnalysis(analysis(["v2", "v"]), graph, units);
     columns["v2"] = columns["v"]!;
     const out = await run({
       a: selection({

@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { serveAppResources } from "../ui/kit/testing/resources";
 import { installTheme, setColorMode } from "../ui/kit/testing/theme";
-import { until } from "../ui/kit/testing/wait";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme";
 import type { HlvCoreProximityConnect } from "./hlv-core-proximity-connect";
 import type { HlvUiAddUsbDevice } from "./hlv-ui-add-usb-device";
@@ -87,7 +87,7 @@ describe("device chooser screens", () => {
       set(screen);
       await screen.updateComplete;
       // The buttons' colour transitions settle first.
-      await new Promise((r) => setTimeout(r, 400));
+      await animationsDone();
       await shot(box, `proximity-${name}-${tag}`);
       expect([name, ...(await serious(screen))]).toEqual([name]);
     }
@@ -100,7 +100,7 @@ describe("device chooser screens", () => {
     await until(() => panel._requiredDevices.length === 2);
     await panel.updateComplete;
     await view(panel).updateComplete;
-    await new Promise((r) => setTimeout(r, 400));
+    await animationsDone();
     await shot(panelBox, `required-devices-${tag}`);
     expect(await serious(panel)).toEqual([]);
     panelBox.remove();
@@ -125,7 +125,7 @@ describe("device chooser screens", () => {
     const dialog = usb.renderRoot.querySelector<HTMLElement>("#help-dialog")!;
     await until(() => dialog.hasAttribute("open") && !dialog.hasAttribute("loading"));
     await until(() => dialog.querySelector("hlv-ui-add-device-help")?.shadowRoot != null);
-    await new Promise((r) => setTimeout(r, 300));
+    await animationsDone();
     expect(await serious(dialog)).toEqual([]);
     await page.screenshot({
       path: `../test-results/screenshots/devices-add-device-help-${tag}.png`,

@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { ROOT, hasXvfb, makeDirs, startDesktop, type DesktopRun } from "./helpers/app";
 import { socketControl } from "./helpers/control";
+import { settled } from "./helpers/page";
 
 const xvfb = hasXvfb();
 const cleanups: (() => unknown)[] = [];
@@ -64,6 +65,35 @@ async function start(systemVersion: string, feed: Feed): Promise<{ run: DesktopR
   return { run, page: Object.assign(page, { control: socket.control }) };
 }
 
+/** Collects until the run has rows (data to lose), then stops. */
+async function collectSomeRows(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const w = window as never as {
+      hlvWindow: {
+        services: Promise<{
+          dataWorld: {
+            startCollection(o: unknown): unknown;
+            stopCollection(): Promise<unknown>;
+            currentDataSet?: { id: unknown };
+            getOrderedColumnsForSet(id: unknown): { length: number }[];
+          };
+        }>;
+      };
+    };
+    const { dataWorld } = await w.hlvWindow.services;
+    dataWorld.startCollection({ appendToDataSet: false });
+    const rows = () => {
+      const set = dataWorld.currentDataSet;
+      return set ? (dataWorld.getOrderedColumnsForSet(set.id)[0]?.length ?? 0) : 0;
+    };
+    for (const until = performance.now() + 30_000; rows() < 2;) {
+      if (performance.now() > until) throw new Error("the run brought no rows in 30 s");
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    await dataWorld.stopCollection();
+  });
+}
+
 const otherOptions = async (page: Page) => {
   await page.locator("ov-toolbar #overflow_btn").click();
   const items = page.locator("ov-toolbar hlv-ui-listbox button[id]");
@@ -84,7 +114,7 @@ async function shots(page: Page, step: string): Promise<void> {
     [420, 800],
   ] as const) {
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: join(dir, `${step}-${width}.png`) });
   }
   await page.setViewportSize({ width: 1220, height: 768 });
@@ -101,19 +131,7 @@ describe.skipIf(!xvfb)("the application update", () => {
     await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
     await page.keyboard.press("Escape");
     await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
-    await page.evaluate(async () => {
-      const w = window as never as {
-        hlvWindow: {
-          services: Promise<{
-            dataWorld: { startCollection(o: unknown): unknown; stopCollection(): Promise<unknown> };
-          }>;
-        };
-      };
-      const { dataWorld } = await w.hlvWindow.services;
-      dataWorld.startCollection({ appendToDataSet: false });
-      await new Promise((r) => setTimeout(r, 1500));
-      await dataWorld.stopCollection();
-    });
+    await collectSomeRows(page);
     // The toolbar's check finds the release: the red dot and a fifth item.
     await page.locator("ov-toolbar #overflow_btn .red-dot").waitFor({ timeout: 15_000 });
     const items = await otherOptions(page);
@@ -183,7 +201,7 @@ describe.skipIf(!xvfb)("the application update", () => {
     await page.locator(`${dialog} ov-about hlv-core-autoupdate`).waitFor();
     await expect.poll(() => panelText(page, `${dialog} ov-about`)).toBe("App is up to date");
     await shots(page, "about-unsupported");
-    await page.waitForTimeout(1000);
+    // The panel has decided (no check on this system) before it shows its text.
     expect(feed.requests).toEqual([]);
   });
 
@@ -196,19 +214,7 @@ describe.skipIf(!xvfb)("the application update", () => {
     await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
     await page.keyboard.press("Escape");
     await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
-    await page.evaluate(async () => {
-      const w = window as never as {
-        hlvWindow: {
-          services: Promise<{
-            dataWorld: { startCollection(o: unknown): unknown; stopCollection(): Promise<unknown> };
-          }>;
-        };
-      };
-      const { dataWorld } = await w.hlvWindow.services;
-      dataWorld.startCollection({ appendToDataSet: false });
-      await new Promise((r) => setTimeout(r, 1500));
-      await dataWorld.stopCollection();
-    });
+    await collectSomeRows(page);
     await otherOptions(page);
     await page.locator("ov-toolbar hlv-ui-listbox #about").click();
     const about = page.locator("ov-toolbar #overflow-dialog[open] ov-about");
@@ -216,7 +222,7 @@ describe.skipIf(!xvfb)("the application update", () => {
     await logo.waitFor();
     for (let i = 0; i < 9; i++) await logo.click();
     const flags = about.locator("#feature-flags");
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await flags.getAttribute("open")).toBeNull();
     await logo.click();
     await about.locator("#feature-flags[open]:not([loading])").waitFor();

@@ -17,6 +17,7 @@ import type { ServiceRegistry } from "../model/services";
 import { ShellServer } from "../platform/desktop/server";
 import { makeDirs, ROOT, launchChromium } from "./helpers/app";
 import { buildControlledWeb, pageControl } from "./helpers/controlled-web";
+import { settled } from "./helpers/page";
 
 const SOURCE = { deviceId: 1, name: "TLX-TMP 0F3", productName: "Tetherly Temperature" };
 
@@ -437,7 +438,7 @@ describe("hosted blocks in a lesson page", () => {
       ]) {
         await page.emulateMedia({ colorScheme });
         await page.setViewportSize(viewport);
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({
           path: join(ROOT, "test-results", `lesson-${colorScheme}-${viewport.width}.png`),
         });

@@ -75,13 +75,18 @@ async function collectOneSecond(page: Page, control: Control): Promise<void> {
     s.dataWorld.startCollection({ appendToDataSet: false });
     await new Promise<void>((r) => s.dataWorld.once("collection-started", () => r()));
   });
-  await control("advance", { ms: 2000 });
-  await page.waitForFunction(async () => {
-    const w = window as never as {
-      hlvWindow: { services: Promise<{ dataWorld: { isCollecting: boolean } }> };
-    };
-    return !(await w.hlvWindow.services).dataWorld.isCollecting;
-  });
+  const collecting = () =>
+    page.evaluate(async () => {
+      const w = window as never as {
+        hlvWindow: { services: Promise<{ dataWorld: { isCollecting: boolean } }> };
+      };
+      return (await w.hlvWindow.services).dataWorld.isCollecting;
+    });
+  // The simulated clock moves only once the run is under way, and until it has ended: moved
+  // before, the run would start after the time it needed and never end.
+  await expect.poll(collecting).toBe(true);
+  for (let i = 0; i < 20 && (await collecting()); i++) await control("advance", { ms: 500 });
+  await expect.poll(collecting).toBe(false);
 }
 
 /** Closes the window as its close button does and answers "Save Changes?" with Save. */

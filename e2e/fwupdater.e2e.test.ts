@@ -8,11 +8,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { hasXvfb, startDesktop, type DesktopRun } from "./helpers/app";
 import { displayOf, socketControl, type Control } from "./helpers/control";
 import { POLL, enterUpdater, lockHeld, now, sentSince, update, view } from "./helpers/updater";
-import { windowSize } from "./helpers/page";
+import { windowSize, settled } from "./helpers/page";
 
 const xvfb = hasXvfb();
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const runs: DesktopRun[] = [];
 const sockets: Array<{ close(): void }> = [];
@@ -69,20 +68,20 @@ describe.skipIf(!xvfb)("firmware updater window", () => {
     ]);
 
     // One list request 2000 ms after each answer, and "-poll-devices" every 2000 ms, also when
-    // its answer is dropped.
+    // its answer is dropped: both go on, in one loop each, never sooner than their period. (The
+    // exact periods are held on a driven clock by the updater's and the window's own tests; here
+    // a busy machine may only make them later.)
     await control("drop-next-answer", { method: "-poll-devices" });
     const idleFrom = await now(page);
-    await sleep(7000);
-    const idle = await sentSince(page, idleFrom);
-    const gaps = (method: string) => {
-      const times = idle.filter(([m]) => m === method).map(([, t]) => t);
-      return times.slice(1).map((t, i) => t - times[i]!);
-    };
+    const times = async (method: string) =>
+      (await sentSince(page, idleFrom)).filter(([m]) => m === method).map(([, t]) => t);
     for (const method of ["firmware-updater:get-devices", "-poll-devices"]) {
-      const g = gaps(method);
-      expect(g.length, method).toBeGreaterThanOrEqual(2);
-      for (const gap of g)
-        expect(Math.abs(gap - 2000), `${method} ${gap}`).toBeLessThanOrEqual(100);
+      await expect
+        .poll(async () => (await times(method)).length, { timeout: 30_000 })
+        .toBeGreaterThanOrEqual(3);
+      const t = await times(method);
+      for (const gap of t.slice(1).map((at, i) => at - t[i]!))
+        expect(gap, `${method} ${gap}`).toBeGreaterThanOrEqual(1990);
     }
 
     // A write error at 50 %: the error, then the failure; B keeps its update and old version.
@@ -90,7 +89,17 @@ describe.skipIf(!xvfb)("firmware updater window", () => {
     const failed = await update(page, control, "TLX-KRS 3C4");
     expect(Math.max(...failed.percents)).toBeLessThanOrEqual(49);
     expect((await view(page)).error).toBe("The firmware update failed.");
-    await sleep(2500);
+    // The list as the poll brings it after the failure: two list requests later, the first
+    // one's answer is in.
+    const failedAt = await now(page);
+    await expect
+      .poll(
+        async () =>
+          (await sentSince(page, failedAt)).filter(([m]) => m === "firmware-updater:get-devices")
+            .length,
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThanOrEqual(2);
     const afterFail = (await view(page)).rows.find((r) => r.name === "TLX-KRS 3C4")!;
     expect(afterFail).toEqual({
       name: "TLX-KRS 3C4",
@@ -164,11 +173,11 @@ describe.skipIf(!xvfb)("firmware updater window", () => {
     await expect.poll(async () => (await view(page)).box, POLL).toBe("Firmware Update in Progress");
     await page.locator("hlv-firmware-message-box #cancel").click();
     await expect.poll(async () => (await view(page)).box, POLL).toBe("");
-    await sleep(500);
+    await settled(page);
     expect(page.isClosed()).toBe(false);
     for (let i = 0; i < 60 && (await view(page)).updating; i++) {
       await control("advance", { ms: 500 });
-      await sleep(40);
+      await settled(page);
     }
     await expect
       .poll(
@@ -203,12 +212,13 @@ describe.skipIf(!xvfb)("firmware updater window", () => {
       };
       const s = await w.hlvWindow.services;
       await s.dataCollection.init({ sensorMap: s.sensorMap.getSensorMap() });
-      for (let i = 0; i < 50; i++) {
+      // Until the device manager has the device (a busy machine may take a while).
+      for (const until = performance.now() + 30_000; performance.now() < until;) {
         const krs = s.deviceManager
           .getConnectedDevices()
           .find((d) => (d.deviceName ?? d.name) === "TLX-KRS 3C4");
         if (krs) return krs.firmware;
-        await new Promise((r) => setTimeout(r, 100));
+        await new Promise((r) => requestAnimationFrame(r));
       }
       return undefined;
     });

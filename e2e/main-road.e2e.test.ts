@@ -28,7 +28,7 @@ import {
   voltammetrySetupLeg,
 } from "./helpers/instrument-legs";
 import { annotationStep, checkKeptAnalyses, keptNow } from "./helpers/kept-analyses";
-import { inPage } from "./helpers/page";
+import { inPage, settled } from "./helpers/page";
 
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
 
@@ -1980,7 +1980,7 @@ describe("the main road through the screens", () => {
     await box.waitFor();
     expect(await box.locator("[slot=header]").innerText()).toBe("Save Changes?");
     await page.keyboard.press("Escape");
-    await new Promise((r) => setTimeout(r, 300));
+    await settled(page);
     expect(await box.count()).toBe(1);
     await box.locator("#cancel").click();
     await box.waitFor({ state: "detached" });
@@ -2001,7 +2001,7 @@ describe("the main road through the screens", () => {
       x("key", "ctrl+w");
       await box.waitFor();
       expect(await header()).toBe("Save Changes?");
-      await new Promise((r) => setTimeout(r, 500));
+      await settled(page);
       expect(await page.locator("#message_box").count()).toBe(1);
       await box.locator("#cancel").click();
       await box.waitFor({ state: "detached" });
@@ -2050,7 +2050,7 @@ describe("the main road through the screens", () => {
       await page.locator("#ui_wait[hidden]").waitFor({ state: "attached" });
       x("key", "ctrl+n");
       await welcome.waitFor();
-      await new Promise((r) => setTimeout(r, 500));
+      await settled(page);
       const pages = page
         .context()
         .pages()
@@ -2258,7 +2258,7 @@ describe("instruments through the screens (web build)", () => {
       );
       await page.locator("#center_button:text-is('Initiate Data Collection')").waitFor();
       await control("device-error", { id, errorCode: 2 });
-      await new Promise((r) => setTimeout(r, 500));
+      await settled(page);
       expect(await deviceBoxes()).toBe(1);
       await page.context().close();
     }
@@ -2337,9 +2337,10 @@ async function gcLegThroughTheWindow(page: Page, control: Control, dir: string):
   await setup.locator("ov-gc-temp-profile #apply_btn").click();
   await setup.locator("#warming_pane:not([hidden])").waitFor();
   const ready = setup.locator("#ready_pane:not([hidden])");
+  // The set-up polls the oven each second of real time; the oven warms as the test moves on.
   for (let i = 0; i < 30 && !(await ready.isVisible()); i++) {
     await control("advance", { ms: 20_000 });
-    await page.waitForTimeout(1200);
+    await ready.waitFor({ timeout: 1200 }).catch(() => undefined);
   }
   expect(await ready.locator("p").innerText()).toBe("Inject and press COLLECT simultaneously.");
   await setup.locator("#collect_btn").click();
@@ -2347,7 +2348,7 @@ async function gcLegThroughTheWindow(page: Page, control: Control, dir: string):
   await page.locator("#center_button:text-is('Stop')").waitFor();
   for (let i = 0; i < 30 && (await inPage(page, (s) => s.dataWorld.isCollecting, null)); i++) {
     await control("advance", { ms: 10_000 });
-    await page.waitForTimeout(100);
+    await settled(page);
   }
   await expect.poll(() => inPage(page, (s) => s.dataWorld.isCollecting, null)).toBe(false);
   const rows = await currentRows(page);
@@ -2843,9 +2844,10 @@ async function gcPeaksRoad(page: Page, control: Control): Promise<void> {
   await setup.locator("ov-gc-temp-profile #apply_btn").click();
   await setup.locator("#warming_pane:not([hidden])").waitFor();
   const ready = setup.locator("#ready_pane:not([hidden])");
+  // The set-up polls the oven each second of real time; the oven warms as the test moves on.
   for (let i = 0; i < 30 && !(await ready.isVisible()); i++) {
     await control("advance", { ms: 20_000 });
-    await page.waitForTimeout(1200);
+    await ready.waitFor({ timeout: 1200 }).catch(() => undefined);
   }
   await setup.locator("#collect_btn").click();
   await setup.waitFor({ state: "detached" });

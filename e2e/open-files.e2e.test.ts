@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { ShellServer } from "../platform/desktop/server";
 import { buildWeb, launchChromium, makeDirs, ROOT, startDesktop } from "./helpers/app";
-import { inPage, seriousViolations } from "./helpers/page";
+import { inPage, seriousViolations, settled } from "./helpers/page";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -98,7 +98,7 @@ async function shots(page: Page, step: string): Promise<void> {
   const dir = join(ROOT, "test-results", "open-files");
   mkdirSync(dir, { recursive: true });
   // A toast slides in: the pictures are taken once it stands.
-  await page.waitForTimeout(800);
+  await settled(page);
   for (const mode of ["light", "dark"] as const) {
     // The colour mode is the window's own from its start; the pictures switch it in place.
     await page.evaluate((m) => {
@@ -109,7 +109,7 @@ async function shots(page: Page, step: string): Promise<void> {
       [480, 800],
     ] as const) {
       await page.setViewportSize({ width, height });
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: join(dir, `${step}-${width}-${mode}.png`) });
     }
   }

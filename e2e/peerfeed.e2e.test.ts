@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { PeerfeedPeer } from "../platform/native/sim-node/peerfeed-peer";
 import { ROOT, launchChromium, startWeb } from "./helpers/app";
-import { inPage, seriousViolations } from "./helpers/page";
+import { inPage, seriousViolations, settled } from "./helpers/page";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -273,7 +273,7 @@ describe("Peer Feed in the web build", () => {
     const toast = page.locator("hlv-ui-toast", { hasText: "Connection Lost" });
     await expect.poll(() => toast.isVisible()).toBe(true);
     // The toast fades in; the picture waits for it.
-    await page.waitForTimeout(500);
+    await settled(page);
     await shoot(page, "connection-lost-light");
     expect(
       await inPage(
@@ -309,7 +309,7 @@ describe("Peer Feed in the web build", () => {
     peer.down = true;
     const toast = page.locator("hlv-ui-toast", { hasText: "Connection Lost" });
     await expect.poll(() => toast.isVisible()).toBe(true);
-    await page.waitForTimeout(500);
+    await settled(page);
     await shoot(page, "connection-lost-dark");
 
     // A server of another interface version: refused, and no status is asked for.

@@ -93,7 +93,7 @@ const cacheKeys = (page: Page) =>
 
 /** Waits until the cache's keys satisfy `done`. */
 async function until(page: Page, done: (keys: string[]) => boolean): Promise<void> {
-  const end = Date.now() + 10_000;
+  const end = Date.now() + 30_000;
   while (!done(await cacheKeys(page))) {
     if (Date.now() > end) throw new Error(`Cache keys: ${JSON.stringify(await cacheKeys(page))}`);
     await new Promise((r) => setTimeout(r, 50));

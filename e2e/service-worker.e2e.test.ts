@@ -140,7 +140,12 @@ describe("shared sessions through the service worker", () => {
     await waitForMessage(client, "NATIVE_RESPONSE", (m) => rpcOf(m).method === "probe-note");
     await waitForMessage(host, "NATIVE_RESPONSE", (m) => rpcOf(m).method === "probe-note");
     await waitForMessage(host, "NATIVE_RESPONSE", (m) => rpcOf(m).id === 987654);
-    await new Promise((r) => setTimeout(r, 200));
+    // A note after it reaches the client only after anything the worker sent it before.
+    await postToWorker(host, {
+      type: "NATIVE_RESPONSE",
+      message: { jsonrpc: "2.0", method: "probe-after", params: {} },
+    });
+    await waitForMessage(client, "NATIVE_RESPONSE", (m) => rpcOf(m).method === "probe-after");
     const stray = (p: Page) =>
       received(p, "NATIVE_RESPONSE").then((all) => all.filter((m) => rpcOf(m).id === 987654));
     expect(await stray(host)).toHaveLength(1);

@@ -8,7 +8,7 @@ import { WebSocket } from "ws";
 import type { Page } from "playwright-core";
 import { hasXvfb, INIT_PARAMS, makeDirs, startDesktop, type DesktopRun } from "./helpers/app";
 import { displayOf } from "./helpers/control";
-import { rpc, windowSize } from "./helpers/page";
+import { rpc, windowSize, settled } from "./helpers/page";
 
 const xvfb = hasXvfb();
 if (!xvfb) console.warn("xvfb-run is not installed: the desktop end-to-end tests are skipped");
@@ -47,7 +47,6 @@ function askStartupFile(page: Page, waitMs?: number): Promise<unknown> {
     waitMs,
   );
 }
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
 if (xvfb && !xdotool)
@@ -111,9 +110,18 @@ describe.skipIf(!xvfb)("desktop program", () => {
     const run = await start();
     const page = await run.page("index");
     expect(await rpc(page, "init", INIT_PARAMS)).toMatchObject({ id: expect.any(Number) });
-    // Two experiments of the main window's module, which the next module must not know.
-    for (const experimentId of [1000, 1001])
-      expect(await rpc(page, "create-experiment")).toMatchObject({ result: { experimentId } });
+    // Two experiments of the main window's module, which the next module must not know. (The
+    // window's own start-up may make one of its own in between: the numbers only go up.)
+    const made: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const answer = (await rpc(page, "create-experiment")) as {
+        result?: { experimentId?: number };
+      };
+      made.push(answer.result?.experimentId ?? NaN);
+    }
+    expect(made[0]).toBeGreaterThanOrEqual(1000);
+    expect(made[1]).toBeGreaterThan(made[0]!);
+    const last = made[1]!;
     expect(
       await page.evaluate(() =>
         (
@@ -148,9 +156,9 @@ describe.skipIf(!xvfb)("desktop program", () => {
     await updater.waitForFunction(() => document.body.dataset.services === "ready");
     expect(await rpc(updater, "uninit")).toMatchObject({ result: true });
     expect(
-      await rpc(updater, "can-configure", { experimentId: 1001, canConfigure: false }),
+      await rpc(updater, "can-configure", { experimentId: last, canConfigure: false }),
     ).toMatchObject({
-      error: { code: -32602, message: "Unknown experiment 1001" },
+      error: { code: -32602, message: `Unknown experiment ${last}` },
     });
 
     await updater
@@ -239,13 +247,16 @@ describe.skipIf(!xvfb)("desktop program", () => {
     await expect
       .poll(() => run.openedAddresses(), { timeout: 10_000 })
       .toEqual([`${origin(page)}/index.html?from=link`]);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(
-      page
-        .context()
-        .pages()
-        .filter((p) => !p.url().startsWith("devtools")),
-    ).toHaveLength(1);
+    // The browser's page for the link is closed as the address goes out: one window is left.
+    await expect
+      .poll(
+        () =>
+          page
+            .context()
+            .pages()
+            .filter((p) => !p.url().startsWith("devtools")).length,
+      )
+      .toBe(1);
 
     // Malformed text is logged and dropped; the next message still works.
     await page.evaluate(() =>
@@ -309,7 +320,7 @@ describe.skipIf(!xvfb)("desktop program", () => {
     await expect
       .poll(() => page.evaluate(() => (window as never as { __vetoed?: number }).__vetoed ?? 0))
       .toBe(1);
-    await new Promise((r) => setTimeout(r, 300));
+    await settled(page);
     expect(page.isClosed()).toBe(false);
     expect(run.output).not.toContain("***** CLOSED ******");
   });
@@ -341,9 +352,27 @@ describe.skipIf(!xvfb)("desktop program", () => {
       const closeSteps = () =>
         page.evaluate(() => Number(sessionStorage.getItem("closeSteps") ?? 0));
       const sameDocument = () => page.evaluate(() => "__doc" in window);
+      // A lone Shift through X, counted by the page: once the page has seen it, every X event
+      // sent before it has been handled (a reload it caused would have replaced the page).
+      const shifts = () =>
+        page.evaluate(() => (window as never as { __shifts?: number }).__shifts ?? 0);
+      const handled = async () => {
+        const before = await shifts().catch(() => 0);
+        x("key", "shift");
+        await expect
+          .poll(() => shifts().catch(() => -1), { timeout: 10_000 })
+          .toBe(before + 1)
+          .catch(() => undefined);
+      };
 
       await addStep(true);
-      await page.evaluate(() => Object.assign(window, { __doc: 1 }));
+      await page.evaluate(() => {
+        Object.assign(window, { __doc: 1 });
+        document.addEventListener("keydown", (e) => {
+          const w = window as never as { __shifts?: number };
+          if (e.key === "Shift") w.__shifts = (w.__shifts ?? 0) + 1;
+        });
+      });
       // The boot page is not in the history: there is nothing to go back to.
       expect(await page.evaluate(() => history.length)).toBe(1);
       // A real click gives the window the keyboard and the user activation a leave prompt needs.
@@ -352,9 +381,9 @@ describe.skipIf(!xvfb)("desktop program", () => {
         x("key", key);
       // The browser's page menu would offer Reload ("r"); the window shows none.
       x("click", "3");
-      await sleep(500);
+      await handled();
       x("key", "r");
-      await sleep(1000);
+      await handled();
       x("key", "Escape");
       expect([await sameDocument(), await closeSteps()]).toEqual([true, 0]);
 
@@ -371,7 +400,7 @@ describe.skipIf(!xvfb)("desktop program", () => {
       x("mousemove", "600", "400", "click", "1");
       x("key", "ctrl+w");
       await expect.poll(closeSteps, { timeout: 10_000 }).toBe(1);
-      await sleep(500);
+      await settled(page);
       expect(page.isClosed()).toBe(false);
       expect(run.output).not.toContain("***** CLOSED ******");
 

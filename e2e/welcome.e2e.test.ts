@@ -5,13 +5,13 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
-import { spawn } from "node:child_process";
 import { type Browser, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { ShellServer } from "../platform/desktop/server";
 import { ROOT, buildWeb, makeDirs, startDesktop, launchChromium } from "./helpers/app";
 import { readWelcome } from "./helpers/screens";
 import { inPage } from "./helpers/page";
+import { buildWebInto } from "./helpers/controlled-web";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -42,27 +42,6 @@ async function captureServer(): Promise<{ origin: string; events: Captured[] }> 
   cleanups.push(() => new Promise<void>((r) => server.close(() => r())));
   const address = server.address() as { port: number };
   return { origin: `http://127.0.0.1:${address.port}`, events };
-}
-
-function build(out: string, env: Record<string, string>): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      [
-        join(ROOT, "node_modules", "vite", "bin", "vite.js"),
-        "build",
-        "--logLevel",
-        "error",
-        "--outDir",
-        out,
-        "--emptyOutDir",
-      ],
-      { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit"] },
-    );
-    child.on("exit", (code) =>
-      code === 0 ? done() : fail(new Error(`vite build failed (${code})`)),
-    );
-  });
 }
 
 async function serve(root: string, connectSources: string[] = []): Promise<string> {
@@ -117,7 +96,7 @@ describe("start-up", () => {
     const dirs = makeDirs();
     const out = join(dirs.base, "web");
     mkdirSync(out);
-    await build(out, {
+    await buildWebInto(out, {
       HLV_NATIVE_CONTROL: "1",
       HLV_SIM_DEVICES: "",
       HLV_ANALYTICS_KEY: key,
@@ -241,7 +220,8 @@ describe("start-up", () => {
     });
     await page.goto(`${origin}/index.html`);
     expect(await readWelcome(page)).toMatchObject({ fileButton: "Untitled", dark: false });
-    await new Promise((r) => setTimeout(r, 500));
+    // Once the page has no request left in flight, it has asked for all it would at start.
+    await page.waitForLoadState("networkidle");
     expect(foreign).toEqual([]);
   });
 

@@ -140,22 +140,31 @@ describe("the window's link", () => {
         if (aside) await untilLongFramesGoAside(w);
         const up = longText(3);
         const down = longText(7);
-        const answer = await w.page.evaluate(
+        // A synchronous message never overtakes the sends before it. The page's socket cannot
+        // send a long frame while the page waits, so there it goes once the link has them all.
+        const sendSync = () =>
+          w.page.evaluate(async () => {
+            const page = window as never as Shell & { __stat: Promise<unknown> };
+            const sync = page.hlvShell.ipc.sendSync("sync-check", 1);
+            return { sync, stat: await page.__stat };
+          });
+        const sent = await w.page.evaluate(
           async ([text, aside]) => {
-            const shell = (window as never as Shell).hlvShell;
+            const page = window as never as Shell & { __stat: Promise<unknown> };
+            const shell = page.hlvShell;
             shell.ipc.send("from-window", text);
             shell.ipc.send("from-window", "short");
             shell.ipc.send("from-window", { n: 1 }, [2]);
-            const stat = shell.fs.stat("/x");
+            page.__stat = shell.fs.stat("/x");
             shell.ipc.send("from-window", text);
-            // A synchronous message never overtakes the sends before it. The page's socket
-            // cannot send a long frame while the page waits, so there it follows short ones.
-            if (!aside) await new Promise((r) => setTimeout(r, 200));
+            if (!aside) return undefined;
             const sync = shell.ipc.sendSync("sync-check", 1);
-            return { sync, stat: await stat };
+            return { sync, stat: await page.__stat };
           },
           [up, aside] as const,
         );
+        if (!aside) await expect.poll(() => w.sent.length, { timeout: 30_000 }).toBe(4);
+        const answer = sent ?? (await sendSync());
         expect(answer).toEqual({
           sync: { ch: "sync-check", args: [1], seen: Array(4).fill("from-window") },
           stat: { fn: "fs.stat", args: ["/x"] },

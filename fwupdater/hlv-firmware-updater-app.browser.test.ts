@@ -7,7 +7,7 @@ import { page, userEvent } from "vitest/browser";
 import { AppLifecycle, resetHostAdapters, setHostAdapters } from "../bridge/host";
 import type { FirmwareDevice, FirmwareUpdaterEvents } from "../model/fwupdater/firmware-updater";
 import type { UpdaterServiceRegistry } from "../model/services/create-updater-services";
-import { until } from "../ui/kit/testing/wait";
+import { animationsDone, nextTask, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme";
 import { FirmwareUpdaterApp } from "./hlv-firmware-updater-app";
 
@@ -272,7 +272,7 @@ describe("firmware updater window", () => {
     expect(text(box(), ".actions button")).toEqual(["Force Close", "Continue Update"]);
     await userEvent.keyboard("{Escape}");
     // Past the box's opening transition.
-    await new Promise((r) => setTimeout(r, 300));
+    await animationsDone();
     expect(dialog().hasAttribute("open")).toBe(true);
     expect(await seriousViolations(mounted)).toEqual([]);
     const backdrop = dialog().shadowRoot!.querySelector(".backdrop")!;
@@ -281,7 +281,7 @@ describe("firmware updater window", () => {
 
     await userEvent.click(box().querySelector<HTMLButtonElement>("#cancel")!);
     await until(() => !dialog().hasAttribute("open"));
-    await new Promise((r) => setTimeout(r, 50));
+    await nextTask();
     expect(closed()).toBe(0);
     expect(updater.runs).toHaveLength(1);
 

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { appStore } from "../shell/store/app-store";
 import { removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
-import { pause, until } from "../ui/kit/testing/wait";
+import { frames, until } from "../ui/kit/testing/wait";
 import type { HlvCoreGraph } from "./hlv-core-graph";
 import { setGraphOptions } from "./store/graph-thunks";
 import { UpdateActor } from "./store/graph-actions";
@@ -37,6 +37,12 @@ function scaleBox(graph: HlvCoreGraph, id: "x" | "yAxis1"): Box {
   };
 }
 
+/** Waits until no gesture's ranges wait for their announcement (its end or its quiet time). */
+async function gestureOver(graph: HlvCoreGraph): Promise<void> {
+  await until(() => !graph.graphInstance!.gestures.active);
+  await frames();
+}
+
 function plotArea(graph: HlvCoreGraph): Box {
   const canvas = graph.renderRoot.querySelector("canvas")!.getBoundingClientRect();
   const a = graph.graphInstance!.plot!.chartArea;
@@ -62,7 +68,8 @@ async function setUp() {
     ),
   );
   await until(() => w.graph.getBaseRange().max === 100 && w.graph.getLeftRange().max === 10);
-  await pause(50);
+  // The set-up's own options have been announced before the changes are recorded.
+  await frames();
   const changes: Record<string, unknown>[] = [];
   w.graph.addEventListener("options-change", (e) =>
     changes.push({ ...(e as CustomEvent<Record<string, unknown>>).detail }),
@@ -93,7 +100,7 @@ describe("axis drag", () => {
       expect(range.max).toBeLessThan(100);
     }
     // One range per axis, the last one drawn.
-    await pause(50);
+    await gestureOver(graph);
     expect(changes.map((c) => Object.keys(c).filter((k) => k !== "actor"))).toEqual([
       ["baseRange"],
       ["leftRange"],
@@ -111,7 +118,7 @@ describe("axis drag", () => {
     await mouse("mouseMoved", from);
     expect(graph.classList.contains("translate-x")).toBe(false);
     await drag(from, { x: from.x + 120, y: from.y + 40 }, 4);
-    await pause(100);
+    await gestureOver(graph);
     expect(graph.getBaseRange()).toEqual({ min: 0, max: 100 });
     expect(graph.getLeftRange()).toEqual({ min: 0, max: 10 });
     expect(changes).toEqual([]);
@@ -156,7 +163,7 @@ describe("pinch", () => {
       () => appStore.getState().graphs.graph_1!.options.baseRange?.max !== 100 || !base,
       4000,
     );
-    await pause(1300);
+    await gestureOver(graph);
     const b = graph.getBaseRange();
     const l = graph.getLeftRange();
     expect(b.max - b.min < 90).toBe(base);
@@ -168,7 +175,7 @@ describe("pinch", () => {
   it.each([1, 3])("with %s fingers changes nothing", async (fingers) => {
     const { graph, changes } = await setUp();
     await pinchAt(graph, 30, fingers);
-    await pause(1300);
+    await gestureOver(graph);
     expect(graph.getBaseRange()).toEqual({ min: 0, max: 100 });
     expect(graph.getLeftRange()).toEqual({ min: 0, max: 10 });
     expect(changes).toEqual([]);

@@ -8,7 +8,7 @@ import { appStore } from "../shell/store/app-store";
 import { removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
 import { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import { setColorMode } from "../ui/kit/testing/theme";
-import { pause, until } from "../ui/kit/testing/wait";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme/display-store";
 import { setLegendVisible } from "./store/graph-actions";
 import { graphWindow } from "./testing/graph-window";
@@ -40,9 +40,8 @@ describe("graph controls on screen", () => {
         ],
       });
       graph.onAutoscaleButtonClick();
-      await pause(150);
       const shot = async (name: string) => {
-        await pause(50);
+        await animationsDone();
         await page.screenshot({
           path: `../test-results/screenshots/graph-${name}-${mode}-${width}.png`,
         });
@@ -59,7 +58,6 @@ describe("graph controls on screen", () => {
       await graph.loadPlotManager();
       const pm = graph.renderRoot.querySelector<HlvUiPopover>("#left_plot_manager_popover")!;
       await until(() => pm.open);
-      await pause(100);
       await shot("plot-manager");
       expect(await seriousViolations(app)).toEqual([]);
       pm.hide();
@@ -68,7 +66,6 @@ describe("graph controls on screen", () => {
       await (ovGraph as HTMLElement & { openGraphOptions(): Promise<void> }).openGraphOptions();
       const options = ovGraph.shadowRoot!.querySelector<HlvUiPopover>("#graph_options_popover")!;
       await until(() => options.open);
-      await pause(150);
       await shot("options-legend");
       expect(await seriousViolations(app)).toEqual([]);
     },

@@ -58,6 +58,7 @@ import { GraphRecordSync, type RecordDataWorld } from "./core/graph-record";
 import { FrameThrottle, Throttle } from "./core/throttle";
 import { chooseTraceColor, type ColorDataWorld } from "./core/trace-colors";
 import { generateErrorBars, type ColumnLookup } from "./engine/error-bars";
+import { ErrorBarWatch, type ErrorBarWorld } from "./engine/error-bar-watch";
 import {
   GraphInstance,
   type CurveTrace,
@@ -99,6 +100,7 @@ interface DataSetLike {
 export interface GraphDataWorld extends RecordDataWorld, ColorDataWorld {
   getColumnById(id: unknown): Column | undefined;
   getColumnGroupById(id: unknown): ColumnGroup | undefined;
+  getColumnGroups?(): ColumnGroup[];
   getColumnForGroupAndSet(groupId: unknown, setId: unknown): Column | null | undefined;
   getColumnsForSet(setId: unknown): Column[];
   getDataSetByID(id: unknown): DataSetLike | undefined;
@@ -489,6 +491,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     this._stopColorMode?.();
     this._resizeObserver?.disconnect();
     this.binder.unbindAll();
+    this._errorBars.unbind();
     this.redraw.cancel();
     this.resizeThrottle.cancel();
     this.labelThrottle.cancel();
@@ -532,8 +535,12 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
         this._isCollecting = Boolean(on);
       });
       this.binder.bind(dw, "column-strikethrough-changed", () => this.requestUpdate());
+      if (typeof dw.getColumnGroups === "function") this._errorBars.bind(dw as ErrorBarWorld);
     }
   }
+
+  /** Redraws when error-bar settings or their source columns change. */
+  private readonly _errorBars = new ErrorBarWatch(() => this.updatePlotData({ newData: true }));
 
   private _resizeFinished(): void {
     this.resizing = false;
@@ -785,6 +792,9 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     box.style.top = `${top}px`;
     box.style.width = `${area.right - area.left}px`;
     box.style.height = `${area.bottom - area.top}px`;
+    // The ranges or the size changed: fit lines are drawn again over the visible base axis at
+    // the plot's resolution (the child refreshes its cursor and tangent on "graph-grid-updated").
+    if (this.analysisChild) this.dispatchEvent(new CustomEvent("update-all-curve-fits"));
   }
 
   // --- redraw --------------------------------------------------------------------------------
@@ -1234,6 +1244,18 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     for (const t of this.traces.filter((x) => x.type === type)) this._dropTrace(t);
   }
 
+  /**
+   * The group of the base column that the analyses of this session were made against: kept when
+   * the base goes with its column, forgotten when the host ends the graph's session.
+   */
+  private _sessionBaseGroupId: string | null = null;
+
+  /** The session closes: no base column, and none remembered for "obsolete-analysis". */
+  endSessionBase(): void {
+    this.removeBaseColumn();
+    this._sessionBaseGroupId = null;
+  }
+
   removeBaseColumn(): void {
     this.removeRegularTraces();
     this.baseColumnGroup = null;
@@ -1257,12 +1279,27 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   _baseColumnIdChanged(): void {
     const dw = this.dataWorld;
     const id = this.baseColumnId;
+    const group = this.baseColumnGroup;
+    const inGroup = (group?.columns ?? []).some(
+      (c: { id: unknown }) => String(c.id) === String(id),
+    );
+    if (this.analysisChild && !inGroup) {
+      // The analyses were made over another quantity's values (or, with no earlier base in
+      // this session, there are none yet: a document's restored analyses stay).
+      this.dispatchEvent(
+        new CustomEvent("obsolete-analysis", {
+          detail: { previousGroupId: this._sessionBaseGroupId },
+        }),
+      );
+    }
     if (!this.baseColumn || String(this.baseColumn.id) !== String(id)) {
       const column = id ? dw?.getColumnById(id) : undefined;
       if (!column) this.removeBaseColumn();
       else {
         this.baseColumn = column;
         this.baseColumnGroup = column.group ?? null;
+        this._sessionBaseGroupId =
+          this.baseColumnGroup === null ? null : String(this.baseColumnGroup.id);
         const groupColumns = new Set(
           (this.baseColumnGroup?.columns ?? []).map((c: { id: unknown }) => String(c.id)),
         );

@@ -6,7 +6,7 @@ import { page } from "vitest/browser";
 import { control, removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
 import { seriousViolations } from "../ui/kit/testing/axe";
 import { setColorMode } from "../ui/kit/testing/theme";
-import { pause, until } from "../ui/kit/testing/wait";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme/display-store";
 import { applyBtn, deep, openSetup, readiness, rig } from "./testing/gc-setup-window";
 
@@ -30,7 +30,7 @@ describe("the gas chromatograph set-up on screen", () => {
     const r = await rig("gc");
     const setup = await openSetup(r);
     const shot = async (name: string) => {
-      await pause(300);
+      await animationsDone();
       await page.screenshot({
         path: `../test-results/screenshots/gc-${name}-${mode}-${width}.png`,
       });
@@ -42,16 +42,16 @@ describe("the gas chromatograph set-up on screen", () => {
       await shot("form-end");
     }
     applyBtn(setup).click();
-    await until(() => readiness(r.log).length >= 1, 6000);
+    await until(() => readiness(r.log).length >= 1, 20_000);
     await control("advance", { ms: 60_000 });
-    await until(() => readiness(r.log).length >= 2, 6000);
+    await until(() => readiness(r.log).length >= 2, 20_000);
     await setup.updateComplete;
     await shot("warming");
     expect(await seriousViolations(setup)).toEqual([]);
     while (setup.view !== "device-ready") {
       const n = readiness(r.log).length;
       await control("advance", { ms: 60_000 });
-      await until(() => readiness(r.log).length > n, 6000);
+      await until(() => readiness(r.log).length > n, 20_000);
       await setup.updateComplete;
     }
     await shot("ready");
@@ -86,7 +86,7 @@ describe("the gas chromatograph set-up on screen", () => {
       while (setup.view !== "device-ready") {
         const n = readiness(r.log).length;
         await control("advance", { ms: 60_000 });
-        await until(() => readiness(r.log).length > n, 6000);
+        await until(() => readiness(r.log).length > n, 20_000);
         await setup.updateComplete;
       }
       setup.onCollectClicked();
@@ -96,12 +96,12 @@ describe("the gas chromatograph set-up on screen", () => {
       setup = await openSetup(r);
       applyBtn(setup).click();
       const n = readiness(r.log).length;
-      await until(() => readiness(r.log).length > n, 6000);
+      await until(() => readiness(r.log).length > n, 20_000);
       await control("advance", { ms: 60_000 });
-      await until(() => readiness(r.log).length > n + 1, 6000);
+      await until(() => readiness(r.log).length > n + 1, 20_000);
       await setup.updateComplete;
       setup.renderRoot.querySelector("#warming_pane")!.scrollIntoView({ block: "end" });
-      await pause(300);
+      await animationsDone();
       await page.screenshot({
         path: `../test-results/screenshots/gc-cooling-${mode}-${width}.png`,
       });

@@ -178,6 +178,14 @@ export class GraphAnalysisController implements ReactiveController {
 
   private readonly _onValues = (): void => this._throttled.call();
 
+  /**
+   * "update-all-curve-fits": the graph's ranges or size changed, so the fit lines are computed
+   * again over the visible base axis at the plot's resolution.
+   */
+  readonly onUpdateAllCurveFits = (): void => {
+    if (this.selectionsById.size > 0) this._throttled.call();
+  };
+
   private _bindStore(store: GraphAnalysisStore | undefined): void {
     for (const stop of this._stopStore.splice(0)) stop();
     this._store = store;
@@ -264,8 +272,17 @@ export class GraphAnalysisController implements ReactiveController {
     const run = this.getAnalysisDataForSelections;
     const core = this.host.coreGraphEl;
     if (!run || !core) return;
+    // A pass computes over the graph's traces of this session. Until they are known (the
+    // session of an opened document: its analyses are restored before the stored traces are
+    // plotted, and the closed session's traces linger for a moment), it would find no trace for
+    // the restored records and drop them from the data model, with their boxes' places; the
+    // traces' arrival runs the pass.
+    const traces = this.host.visibleTraces;
+    const dw = this._dataWorld;
+    const stale = (t: GraphTrace) => dw?.getColumnById(t.yColumn.id) !== t.yColumn;
+    if (this.selectionsById.size > 0 && (traces.length === 0 || traces.some(stale))) return;
     const pass = ++this._pass;
-    const tracesInfo: AnalysisTraceInfo[] = this.host.visibleTraces
+    const tracesInfo: AnalysisTraceInfo[] = traces
       .filter((t) => hasFiniteValue(t.yColumn.filteredValues))
       .map((t) => ({
         xid: String(t.baseColumn.id),

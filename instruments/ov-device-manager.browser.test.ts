@@ -6,7 +6,7 @@ import type { HlvCoreDeviceManager } from "../devices/hlv-core-device-manager";
 import type { HlvUiDeviceManager } from "../devices/hlv-ui-device-manager";
 import type { AppShell } from "../shell/ov-app";
 import { control, mount, removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
-import { until } from "../ui/kit/testing/wait";
+import { frames, until } from "../ui/kit/testing/wait";
 import { instrumentLinksOverride } from "./instrument-links";
 import { noInstrumentsFoundMarkup } from "./ov-device-manager";
 import { textOf } from "./testing/setup-window";
@@ -110,11 +110,13 @@ describe("the Instruments dialog", () => {
     expect(textOf(rows()[0]!.querySelector(".name"))).toBe("TLX-KRS 3C4");
     rows()[0]!.click();
     const dialog = app.renderRoot.querySelector("#device_manager_dialog")!;
-    for (let i = 0; i < 20 && dialog.hasAttribute("open"); i++) {
+    // The simulated link moves on only as the test advances its clock; each step waits for the
+    // page to take in what the last one brought, however long a busy machine takes.
+    for (let simulated = 0; dialog.hasAttribute("open"); simulated += 200) {
+      expect(simulated).toBeLessThan(30_000);
       await control("advance", { ms: 200 });
-      await new Promise((r) => setTimeout(r, 20));
+      await frames();
     }
-    await until(() => !dialog.hasAttribute("open"), 5000);
     expect(app.$services!.deviceManager.getConnectedDevices().map((d) => d.name)).toEqual([
       "TLX-KRS 3C4",
     ]);

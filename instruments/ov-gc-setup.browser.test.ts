@@ -1,9 +1,10 @@
 // The gas chromatograph set-up in the main window on the real services over the in-page native
 // module with a manual clock: Apply, the warm-up poll as the request log shows it, the ready pane,
-// both start workflows, Back, the failures, unplugging, and the stop-collection warning.
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+// both start workflows, Back, the failures, unplugging, and the stop-collection warning. The poll
+// runs on a clock of its own that the tests step.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { seriousViolations } from "../ui/kit/testing/axe";
-import { pause, until } from "../ui/kit/testing/wait";
+import { until } from "../ui/kit/testing/wait";
 import { control, removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
 import {
   applyBtn,
@@ -16,12 +17,42 @@ import {
   readiness,
   requests,
   rig,
+  steppedPoll,
   text,
 } from "./testing/gc-setup-window";
 import type { OvGcSetup } from "./ov-gc-setup";
 
+let poll: ReturnType<typeof steppedPoll>;
+
 beforeAll(setUpMainWindow);
-afterEach(removeMainWindows);
+beforeEach(() => {
+  poll = steppedPoll();
+});
+afterEach(() => {
+  poll.restore();
+  removeMainWindows();
+});
+
+const checks = (r: { log: Parameters<typeof requests>[0] }) =>
+  requests(r.log, "check-gc-temp-profile-ready").length;
+
+/** Steps the poll by its period until the set-up reports ready, the oven moving between polls. */
+async function pollUntilReady(
+  r: Parameters<typeof checks>[0],
+  setup: { view: string; updateComplete: Promise<boolean> },
+  ovenMs: number,
+): Promise<void> {
+  while (setup.view !== "device-ready") {
+    const n = readiness(r.log).length;
+    await control("advance", { ms: ovenMs });
+    await poll.step(999);
+    expect(checks(r)).toBe(n);
+    await poll.step(1);
+    expect(checks(r)).toBe(n + 1);
+    await until(() => readiness(r.log).length > n);
+    await setup.updateComplete;
+  }
+}
 
 describe("ov-gc-setup, standard workflow", () => {
   it("warms up with a poll 2 s after Apply, then 1 s apart; ready; Collect starts the run and closes", async () => {
@@ -39,11 +70,11 @@ describe("ov-gc-setup, standard workflow", () => {
       { value: "", units: "" },
       { value: "", units: "" },
     ]);
-    const applied = r.log.find((e) => e.kind === "answer" && e.method === "set-gc-temp-profile")!;
-    await until(() => requests(r.log, "check-gc-temp-profile-ready").length >= 1, 5000);
-    const first = requests(r.log, "check-gc-temp-profile-ready")[0]!;
-    expect(first.t - applied.t).toBeGreaterThanOrEqual(1900);
-    expect(first.t - applied.t).toBeLessThan(3500);
+    expect(r.log.some((e) => e.kind === "answer" && e.method === "set-gc-temp-profile")).toBe(true);
+    await poll.step(1999);
+    expect(checks(r)).toBe(0);
+    await poll.step(1);
+    expect(checks(r)).toBe(1);
     await until(() => readiness(r.log).length >= 1, 5000);
     await until(() => meters(setup)[0]!.value !== "");
     expect(meters(setup)[0]!.units).toBe("°C");
@@ -52,30 +83,21 @@ describe("ov-gc-setup, standard workflow", () => {
       "Halvorn Chromlet is warming up",
     );
     expect(await seriousViolations(setup)).toEqual([]);
-    // Move the oven along between polls until it reports ready.
-    while (setup.view !== "device-ready") {
-      const n = readiness(r.log).length;
-      await control("advance", { ms: 40_000 });
-      await until(() => readiness(r.log).length > n, 5000);
-      await setup.updateComplete;
-    }
+    // Move the oven along between polls, one a second, until it reports ready.
+    await pollUntilReady(r, setup, 40_000);
     const temps = readiness(r.log).map((a) => a.currentTemp);
     expect(temps).toEqual([...temps].sort((a, b) => a - b));
     const last = readiness(r.log).at(-1)!;
     expect(last.ready).toBe(true);
     expect(meters(setup)[0]!.value).toBe(last.currentTemp.toFixed(1));
-    const polls = requests(r.log, "check-gc-temp-profile-ready").map((e) => e.t);
-    // Polls about once a second: the log's times are taken when the page handles each request,
-    // which a busy machine can delay one by one, so the spacing is checked on average.
-    expect(polls.length).toBeGreaterThan(1);
-    expect((polls.at(-1)! - polls[0]!) / (polls.length - 1)).toBeGreaterThanOrEqual(900);
+    expect(checks(r)).toBeGreaterThan(1);
     expect(text(setup.renderRoot.querySelector("#ready_pane p"))).toBe(
       "Inject and press COLLECT simultaneously.",
     );
     // The poll stopped with the ready answer.
-    const count = requests(r.log, "check-gc-temp-profile-ready").length;
-    await pause(1300);
-    expect(requests(r.log, "check-gc-temp-profile-ready").length).toBe(count);
+    const count = checks(r);
+    await poll.step(5000);
+    expect(checks(r)).toBe(count);
     button(setup, "collect_btn")!.click();
     await until(() => !setup.isConnected, 5000);
     expect(requests(r.log, "start-measurements")).toHaveLength(1);
@@ -101,7 +123,13 @@ describe("ov-gc-setup, standard workflow", () => {
         const seen: ReturnType<typeof status>[] = [];
         while (setup.view !== "device-ready") {
           const n = readiness(r.log).length;
-          await until(() => readiness(r.log).length > n, 5000);
+          // The next poll: the poll's clock moves a second at a time until it asks.
+          const asked = checks(r);
+          for (let s = 0; checks(r) === asked; s++) {
+            expect(s).toBeLessThan(5);
+            await poll.step(1000);
+          }
+          await until(() => readiness(r.log).length > n);
           await setup.updateComplete;
           if (setup.view === "warming-up") seen.push(status(setup));
           await control("advance", { ms: 20_000 });
@@ -170,14 +198,16 @@ describe("ov-gc-setup, standard workflow", () => {
     await setup.updateComplete;
     expect(form(setup).disabled).toBe(false);
     await until(() => requests(r.log, "clear-gc-temp-profile").length === 1);
-    await pause(2600);
-    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(0);
+    await poll.step(5000);
+    expect(checks(r)).toBe(0);
   });
 
   it("a later Back clears the profile; the form comes back and the oven cools", async () => {
     const r = await rig("chromlet");
     const setup = await openSetup(r);
     applyBtn(setup).click();
+    await until(() => setup.view === "warming-up", 5000);
+    await poll.step(2000);
     await until(() => readiness(r.log).length >= 1, 6000);
     await control("advance", { ms: 120_000 });
     button(setup, "warming_back_btn")!.click();
@@ -185,9 +215,9 @@ describe("ov-gc-setup, standard workflow", () => {
     await setup.updateComplete;
     expect(form(setup).disabled).toBe(false);
     expect(applyBtn(setup).hidden).toBe(false);
-    const n = requests(r.log, "check-gc-temp-profile-ready").length;
-    await pause(1300);
-    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(n);
+    const n = checks(r);
+    await poll.step(5000);
+    expect(checks(r)).toBe(n);
     const temps: number[] = [];
     for (let i = 0; i < 3; i++) {
       await control("advance", { ms: 20_000 });
@@ -210,12 +240,9 @@ describe("ov-gc-setup, Tetherly workflow", () => {
     await until(() => requests(r.log, "start-measurements").length === 1, 5000);
     const order = requests(r.log).map((e) => e.method);
     expect(order.indexOf("set-gc-temp-profile")).toBeLessThan(order.indexOf("start-measurements"));
-    while (setup.view !== "device-ready") {
-      const n = readiness(r.log).length;
-      await control("advance", { ms: 60_000 });
-      await until(() => readiness(r.log).length > n, 6000);
-      await setup.updateComplete;
-    }
+    await until(() => setup.view === "warming-up", 5000);
+    await poll.step(1000);
+    await pollUntilReady(r, setup, 60_000);
     expect(button(setup, "collect_btn")).toBeNull();
     expect(text(setup.renderRoot.querySelector("#ready_pane p"))).toBe(
       "Inject, then press collect button on device.",
@@ -253,12 +280,13 @@ describe("ov-gc-setup, Tetherly workflow", () => {
       5000,
     );
     await until(() => r.app.$services!.dataWorld.isCollecting, 5000);
+    // A second poll loop would ask twice each second.
+    await poll.step(2000);
+    expect(checks(r)).toBe(1);
+    await poll.step(1000);
+    expect(checks(r)).toBe(2);
     await until(() => readiness(r.log).length >= 2, 6000);
     expect(requests(r.log, "start-measurements")).toHaveLength(1);
-    const polls = requests(r.log, "check-gc-temp-profile-ready").map((e) => e.t);
-    // A second poll loop would ask again within the same moment; one loop waits about a second
-    // (less only by what a busy machine delays the first request's handling).
-    expect(polls[1]! - polls[0]!).toBeGreaterThanOrEqual(500);
     expect(setup.view).toBe("warming-up");
   });
 });
@@ -269,15 +297,17 @@ describe("ov-gc-setup, closing", () => {
     const setup = await openSetup(r);
     expect(() => (setup.view = "collecting" as never)).toThrow(/unknown view/);
     applyBtn(setup).click();
+    await until(() => setup.view === "warming-up", 5000);
+    await poll.step(2000);
     await until(() => readiness(r.log).length >= 1, 6000);
     setup.focus();
     setup.dispatchEvent(
       new KeyboardEvent("keyup", { key: "Escape", bubbles: true, composed: true }),
     );
     await until(() => !setup.isConnected, 5000);
-    const n = requests(r.log, "check-gc-temp-profile-ready").length;
-    await pause(1300);
-    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(n);
+    const n = checks(r);
+    await poll.step(5000);
+    expect(checks(r)).toBe(n);
     expect(requests(r.log, "clear-gc-temp-profile")).toHaveLength(0);
   });
 
@@ -321,8 +351,8 @@ describe("ov-gc-setup, failures", () => {
     expect(setup.view).toBe("setup-profile");
     expect(form(setup).disabled).toBe(false);
     expect(r.service.gcProfile).toBe(before);
-    await pause(2500);
-    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(0);
+    await poll.step(5000);
+    expect(checks(r)).toBe(0);
   });
 
   it("with no GC plugged Apply fails the same way", async () => {
@@ -331,8 +361,8 @@ describe("ov-gc-setup, failures", () => {
     applyBtn(setup).click();
     await until(() => failed(r.log, "set-gc-temp-profile"), 5000);
     expect(setup.view).toBe("setup-profile");
-    await pause(2500);
-    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(0);
+    await poll.step(5000);
+    expect(checks(r)).toBe(0);
   });
 
   it("a failed readiness request returns to the form; the Tetherly GC keeps collecting", async () => {
@@ -340,15 +370,17 @@ describe("ov-gc-setup, failures", () => {
     const setup = await openSetup(r);
     await control("fail-next-answer", { method: "check-gc-temp-profile-ready" });
     applyBtn(setup).click();
+    await until(() => setup.view === "warming-up", 5000);
+    await poll.step(2000);
     await until(() => failed(r.log, "check-gc-temp-profile-ready"), 6000);
     await setup.updateComplete;
     expect(setup.view).toBe("setup-profile");
     expect(form(setup).disabled).toBe(false);
     expect(requests(r.log, "clear-gc-temp-profile")).toHaveLength(0);
     expect(r.app.$services!.dataWorld.isCollecting).toBe(true);
-    const n = requests(r.log, "check-gc-temp-profile-ready").length;
-    await pause(1300);
-    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(n);
+    const n = checks(r);
+    await poll.step(5000);
+    expect(checks(r)).toBe(n);
   });
 
   it("unplugging during warm-up closes the dialog; no readiness request follows", async () => {
@@ -358,9 +390,9 @@ describe("ov-gc-setup, failures", () => {
     await until(() => setup.view === "warming-up", 5000);
     await control("unplug", { id: r.deviceId });
     await until(() => !setup.isConnected, 5000);
-    const n = requests(r.log, "check-gc-temp-profile-ready").length;
-    await pause(2600);
-    expect(requests(r.log, "check-gc-temp-profile-ready")).toHaveLength(n);
+    const n = checks(r);
+    await poll.step(5000);
+    expect(checks(r)).toBe(n);
   });
 });
 

@@ -42,10 +42,28 @@ export interface GcSetupDataWorld {
   off(event: string, fn: (...args: unknown[]) => void): unknown;
 }
 
-/** The poll's timers; replaceable so that a test can count or drive them. */
-export const gcSetupTiming = {
+/** The waits the readiness poll runs on. */
+export interface PollTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(id: unknown): void;
+}
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+const pageTimers: PollTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (id) => clearTimeout(id as TimerHandle),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (id) => clearInterval(id as TimerHandle),
+};
+
+/** The poll's delays and timers; a test hands in timers on a clock it steps itself. */
+export const gcSetupTiming: { delayMs: number; everyMs: number; timers: PollTimers } = {
   delayMs: 1000,
   everyMs: 1000,
+  timers: pageTimers,
 };
 
 const METER_COLOR = "rgba(216, 38, 47, 1)";
@@ -190,8 +208,10 @@ export class OvGcSetup extends ServiceConsumer(LitElement) {
   dataWorld: GcSetupDataWorld | undefined;
   ovAppService: GcSetupInstrumentService | undefined;
   private readonly _binder = new EventBinder();
-  private _startTimer: ReturnType<typeof setTimeout> | undefined;
-  private _everyTimer: ReturnType<typeof setInterval> | undefined;
+  private _startTimer: unknown;
+  private _everyTimer: unknown;
+  /** The timers the running poll was started on, so that it is stopped on the same ones. */
+  private _timers: PollTimers = gcSetupTiming.timers;
   /** The poll whose answers count; 0 while none runs. */
   private _poll = 0;
   private _polls = 0;
@@ -314,16 +334,17 @@ export class OvGcSetup extends ServiceConsumer(LitElement) {
   private _schedulePoll(): void {
     this._stopPoll();
     const poll = (this._poll = ++this._polls);
-    this._startTimer = setTimeout(() => {
+    const timers = (this._timers = gcSetupTiming.timers);
+    this._startTimer = timers.setTimeout(() => {
       this._startTimer = undefined;
       if (this._poll !== poll) return;
-      this._everyTimer = setInterval(() => this._checkReady(poll), gcSetupTiming.everyMs);
+      this._everyTimer = timers.setInterval(() => this._checkReady(poll), gcSetupTiming.everyMs);
     }, gcSetupTiming.delayMs);
   }
 
   private _stopPoll(): void {
-    if (this._startTimer !== undefined) clearTimeout(this._startTimer);
-    if (this._everyTimer !== undefined) clearInterval(this._everyTimer);
+    if (this._startTimer !== undefined) this._timers.clearTimeout(this._startTimer);
+    if (this._everyTimer !== undefined) this._timers.clearInterval(this._everyTimer);
     this._startTimer = undefined;
     this._everyTimer = undefined;
     this._poll = 0;

@@ -1,8 +1,8 @@
 // The graph panel's analysis passes and tools on the real services: a slow fit answered after a
 // newer pass keeps the newer result; a stored graph state reaches only its own panel; the
 // graph-match tool lists the graph-match columns by group name.
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { until } from "../ui/kit/testing/wait";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { nextTask, until } from "../ui/kit/testing/wait";
 import { seriousViolations } from "../ui/kit/testing/axe";
 import type { GraphAnalysisStore } from "../analysis/graph-analysis-store";
 import type { AppShell } from "../shell/ov-app";
@@ -70,15 +70,28 @@ describe("the graph panel's analysis", () => {
       p.analysis.selectionsWithData[sel.id] as { range?: { max: number } } & object;
     await until(() => fitted()?.range?.max === 4 && "infoBoxData" in fitted(), 5000);
 
-    // The next fit answers 500 simulated ms late; the selection moves meanwhile.
+    // Analysis passes still waiting for their results.
+    const analysis = p.analysis as unknown as {
+      getAnalysisDataForSelections: (input: unknown) => Promise<unknown>;
+    };
+    const run = analysis.getAnalysisDataForSelections;
+    let waiting = 0;
+    analysis.getAnalysisDataForSelections = (input) => {
+      waiting++;
+      return run(input).finally(() => waiting--);
+    };
+
+    // The next fit answers 500 simulated ms late; the selection moves once its request is in.
     await control("delay-next-answer", { method: "hlva:compute-curve-fit", ms: 500 });
     store.modifySelection(sel.id, { range: { min: 1, max: 6 } });
-    await new Promise((r) => setTimeout(r, 250));
+    await vi.waitFor(async () => expect(await control("answer-faults")).toEqual([]));
     store.modifySelection(sel.id, { range: { min: 2, max: 8 } });
     await until(() => fitted()?.range?.max === 8, 5000);
     const newer = JSON.stringify(fitted());
+    expect(waiting).toBeGreaterThan(0);
     await control("advance", { ms: 600 });
-    await new Promise((r) => setTimeout(r, 300));
+    await until(() => waiting === 0);
+    await nextTask();
     // The late answer of the older pass is dropped: neither shown nor handed to the graph.
     expect(JSON.stringify(fitted())).toBe(newer);
     expect(fitted().range!.max).toBe(8);

@@ -6,7 +6,7 @@ import { page } from "vitest/browser";
 import { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import { seriousViolations } from "../ui/kit/testing/axe";
 import { setColorMode } from "../ui/kit/testing/theme";
-import { pause, until } from "../ui/kit/testing/wait";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme/display-store";
 import { paneLayout } from "../shell/store/pane-layout";
 import {
@@ -41,7 +41,7 @@ async function prepare(mode: "light" | "dark", width: number, height: number) {
 }
 
 const shot = async (name: string, mode: string, width: number) => {
-  await pause(400);
+  await animationsDone();
   await page.screenshot({
     path: `../test-results/screenshots/instrument-${name}-${mode}-${width}.png`,
   });
@@ -104,7 +104,6 @@ describe("instrument graph panels on screen", () => {
       type: "graph_match",
       target: anchor,
     });
-    await pause(300);
     await shot("graph-match", mode, width);
     expect(await seriousViolations(document.body)).toEqual([]);
     void control;

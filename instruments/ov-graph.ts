@@ -184,6 +184,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
   private _registeredFor: number | undefined;
   private _coreSeen = false;
   private _pendingSession: SessionStart | undefined;
+  /** A document's stored state is being applied to the core graph. */
+  private _applyingStoredState = false;
   /** Counts the collections prepared, so that a slow session start can tell one came since. */
   private _runsPrepared = 0;
 
@@ -316,6 +318,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       if (!stored && config.storedGraphs !== false) return;
       if (stored) {
         this.importedGraphState = undefined;
+        this._applyingStoredState = true;
         try {
           await core.applyImportedGraphState(stored);
         } catch (error) {
@@ -323,6 +326,10 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
         }
         this.analysis.restoreFromStored(stored);
         this.peaks.restore(stored);
+        // The stored base reaches the core graph through the store: let it arrive first.
+        await this.updateComplete;
+        await core.updateComplete;
+        this._applyingStoredState = false;
         return;
       }
       // The record's properties are written only once the import has ended.
@@ -374,7 +381,7 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     if (!core) return;
     this.analysis.cleanUp();
     core.removeAllTangentTraces();
-    core.removeBaseColumn();
+    core.endSessionBase();
     core.removeRegularTraces();
     core.disableFitToNewData();
   }
@@ -540,6 +547,17 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
     this._refreshVisibleTraces();
   }
 
+  /**
+   * The base column moved to another quantity: the selections' ranges, statistics, fits and
+   * integrals were made over the old base's values, so the graph's analysis is cleared. The first
+   * base of a session (a document's stored base, set while its analyses are being restored)
+   * clears nothing.
+   */
+  private readonly _onObsoleteAnalysis = (e: Detail<{ previousGroupId?: string | null }>) => {
+    if (this._applyingStoredState || !e.detail?.previousGroupId) return;
+    this.analysis.cleanUp();
+  };
+
   private readonly _onTracesUpdated = (): void => {
     clearTimeout(this._traceRefresh);
     this._traceRefresh = setTimeout(() => this._refreshVisibleTraces(), 100);
@@ -549,9 +567,11 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
 
   private readonly _handlers = {
     options: (e: Detail<Record<string, unknown>>) => {
-      const { actor: _actor, ...options } = e.detail;
-      void _actor;
-      appStore.dispatch(setGraphOptions(this.id, options, UpdateActor.USER));
+      // The graph says who changed its options: a stored state applied on opening is automatic,
+      // so its ranges are not copied to the linked graphs as a user's zoom would be.
+      const { actor, ...options } = e.detail;
+      const who = actor === UpdateActor.AUTOMATIC ? UpdateActor.AUTOMATIC : UpdateActor.USER;
+      appStore.dispatch(setGraphOptions(this.id, options, who));
     },
     udmId: (e: Detail<number>) => appStore.dispatch(setGraphUdmId(this.id, e.detail)),
     rightAxis: (e: Detail<boolean>) =>
@@ -783,6 +803,8 @@ export class OvGraph extends StoreConnectMixin<AppState>(appStore)(ServiceConsum
       @graph-entity-options-update=${h.entity}
       @graph-tools-item-clicked=${h.tools}
       @regular-traces-updated=${this._onTracesUpdated}
+      @update-all-curve-fits=${this.analysis.onUpdateAllCurveFits}
+      @obsolete-analysis=${this._onObsoleteAnalysis}
       @resize=${h.resize}
       .selectionsById=${Object.fromEntries(this.analysis.selectionsById)}
       .splitSelectionsData=${this.peaks.splitSelectionsData}

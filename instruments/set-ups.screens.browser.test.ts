@@ -8,7 +8,7 @@ import { setFlag } from "../devices/testing/device-world";
 import { control, removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
 import { seriousViolations } from "../ui/kit/testing/axe";
 import { setColorMode } from "../ui/kit/testing/theme";
-import { until } from "../ui/kit/testing/wait";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme";
 import type { OvKrsCleaning } from "./ov-krs-cleaning";
 import type { OvPolCalibration } from "./ov-pol-calibration";
@@ -41,15 +41,11 @@ function setMode(mode: "light" | "dark"): void {
   setColorMode(mode);
 }
 
-const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-
 async function shots(name: string, root: () => Element | null): Promise<void> {
   for (const size of SIZES) {
     await page.viewport(size.width, size.height);
     setMode(size.mode);
-    await frames();
-    await new Promise((r) => setTimeout(r, 250));
-    await frames();
+    await animationsDone();
     await page.screenshot({
       path: `../test-results/screenshots/instruments-${name}-${size.mode}-${size.width}.png`,
     });
@@ -57,8 +53,7 @@ async function shots(name: string, root: () => Element | null): Promise<void> {
   await page.viewport(1220, 768);
   setMode("light");
   // The colours' transitions back to the light mode end before the contrast is judged.
-  await new Promise((r) => setTimeout(r, 600));
-  await frames();
+  await animationsDone();
   const el = root();
   expect(el, name).not.toBeNull();
   expect(await seriousViolations(el!), name).toEqual([]);

@@ -9,7 +9,7 @@ import { createServices, setServiceBuilders } from "../model/services";
 import { EnabledContent } from "../ui/kit/focus/enabled-content";
 import { PopoverManager } from "../ui/kit/popover/popover-manager";
 import { serveAppResources } from "../ui/kit/testing/resources";
-import { until } from "../ui/kit/testing/wait";
+import { frames, nextTask, until } from "../ui/kit/testing/wait";
 import { startTestWindowHost } from "./testing/test-window-host";
 import { ToastManager } from "../ui/kit/toast/toast-manager";
 import { setAppServicesFactory } from "./app-services";
@@ -394,7 +394,8 @@ describe("device messages", () => {
     services.dataCollection.emit("device-error", { errorCode: 901 });
     await boxOpen(app);
     services.dataCollection.emit("device-error", { errorCode: 901 });
-    await new Promise((r) => setTimeout(r, 50));
+    await nextTask();
+    await frames();
     expect(opened).toEqual(["Device Error"]);
     expect(box(app).querySelector(".body")!.textContent).toBe(
       "Dropped Measurement(s). Please start a new experiment and use a slower data collection rate.",

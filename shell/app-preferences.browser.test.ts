@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setServiceBuilders } from "../model/services";
 import { AccessibilityScale } from "../ui/kit/focus/accessibility-scale";
 import { seriousViolations } from "../ui/kit/testing/axe";
-import { until } from "../ui/kit/testing/wait";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import {
   ACCESSIBILITY_SCALE_KEY,
   COLOR_MODE_PREFERENCE_KEY,
@@ -85,16 +85,13 @@ async function openPreferences(app: AppShell) {
   return { dialog, access, radio, slider, opener };
 }
 
-const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-
 /** The window in both colour modes, wide and narrow (the colours' transitions seen out). */
 async function shots(name: string): Promise<void> {
   for (const width of [1220, 480]) {
     await page.viewport(width, 768);
     for (const mode of ["light", "dark"] as const) {
       displayStore.setColorModePreference(mode);
-      await frames();
-      await new Promise((r) => setTimeout(r, 300));
+      await animationsDone();
       await page.screenshot({ path: `../test-results/screenshots/${name}-${width}-${mode}.png` });
     }
   }

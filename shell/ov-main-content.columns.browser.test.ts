@@ -86,7 +86,8 @@ describe("a calculated column made from the table", () => {
     const colors = graph.traces.map((t) => t.color.toUpperCase());
     expect(new Set(colors).size).toBe(2);
     expect(colors).toEqual([calc.color, temperature.color].map((c) => String(c).toUpperCase()));
-    await until(() => analysed(app).length === 1, 5000);
+    // The box comes back first; its items follow with the next analysis pass over the traces.
+    await until(() => analysed(app).length === 1 && analysed(app)[0]!.columns.length > 0, 5000);
     expect(analysed(app)).toEqual([{ type: "statistics", columns: [temperature.id] }]);
 
     // Statistics of both; then the new column off the graph: each box shows Temperature alone,

@@ -2,7 +2,7 @@
 // sensor lays out graph 1, a collection draws its trace as the simulated clock advances, the
 // stop fits the axes, and the graph's record follows.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { until } from "../ui/kit/testing/wait";
+import { frames, nextTask, until } from "../ui/kit/testing/wait";
 import { seriousViolations } from "../ui/kit/testing/axe";
 import { setAxisScalingMode, setGraphOptions } from "../graph/store/graph-thunks";
 import { appStore } from "./store/app-store";
@@ -90,7 +90,8 @@ describe("the main window's graphs", () => {
     appStore.dispatch(setGraphOptions("graph_1", { leftRange: { min: -50, max: 50 } }, "user"));
     await until(() => graph.getLeftRange().min === -50);
     graph.autoscale();
-    await new Promise((r) => setTimeout(r, 50));
+    await nextTask();
+    await frames();
     expect(graph.getLeftRange()).toEqual({ min: -50, max: 50 });
     graph.onAutoscaleButtonClick();
     await until(() => Math.abs(graph.getLeftRange().min - (lo - pad)) < 1e-9);

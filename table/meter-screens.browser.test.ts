@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { serveAppResources } from "../ui/kit/testing/resources";
 import { installTheme, setColorMode } from "../ui/kit/testing/theme";
-import { until } from "../ui/kit/testing/wait";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { displayStore, sharedStyles } from "../ui/theme";
 import { hostFrame } from "./hlv-core-meter-container";
 import type { HlvUiMeter } from "./hlv-ui-meter";
@@ -111,7 +111,7 @@ describe("meter screens", () => {
       await userEvent.click(button);
       const popover = first.renderRoot.querySelector("hlv-ui-popover")!;
       await until(() => popover.open);
-      await new Promise((r) => setTimeout(r, 250));
+      await animationsDone();
       const list = popover.querySelector("hlv-core-meter-actions")!.getBoundingClientRect();
       expect(list.left).toBeGreaterThanOrEqual(0);
       expect(list.right).toBeLessThanOrEqual(size.width);
@@ -139,7 +139,7 @@ describe("meter screens", () => {
     await select.updateComplete;
     const container = select.renderRoot.querySelector("hlv-core-meter-container")!;
     await until(() => container.shadowRoot!.querySelectorAll("hlv-ui-meter").length === 3);
-    await new Promise((r) => setTimeout(r, 100));
+    await animationsDone();
     const r = form.getBoundingClientRect();
     expect(r.right).toBeLessThanOrEqual(size.width);
     expect(await seriousViolations(host)).toEqual([]);

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { serveAppResources } from "../ui/kit/testing/resources";
 import { installTheme, setColorMode } from "../ui/kit/testing/theme";
-import { until } from "../ui/kit/testing/wait";
+import { nextTask, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme";
 import type { HlvCoreMeterActions } from "./hlv-core-meter-actions";
 import { hostFrame, type HlvCoreMeterContainer } from "./hlv-core-meter-container";
@@ -245,7 +245,7 @@ describe("meters pane over the real services", () => {
     const popover = tile.renderRoot.querySelector("hlv-ui-popover")!;
     await until(() => popover.open);
     expect(await seriousViolations(document)).toEqual([]);
-    await new Promise((r) => setTimeout(r, 20));
+    await nextTask();
     await userEvent.keyboard("{Escape}");
     await until(() => !popover.open);
     await until(() => tile.shadowRoot!.activeElement === button);

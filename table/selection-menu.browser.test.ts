@@ -11,7 +11,7 @@ import {
 } from "../shell/testing/main-window";
 import type { AppShell } from "../shell/ov-app";
 import { paneLayout } from "../shell/store/pane-layout";
-import { until } from "../ui/kit/testing/wait";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { partsOf } from "./grid/grid-internal";
 import { centre, mouse } from "./grid/testing/input";
 import type { HlvCoreClipboard } from "./hlv-core-clipboard";
@@ -70,7 +70,7 @@ describe("selection menu", () => {
     const ids = [...bar.shadowRoot!.querySelectorAll("button")].map((b) => b.id);
     expect(ids).toEqual(["cut_btn", "copy_btn", "paste_btn"]);
     await until(() => bar.getBoundingClientRect().height > 0);
-    await new Promise((r) => setTimeout(r, 50));
+    await animationsDone();
     expect(bar.getBoundingClientRect().bottom).toBeLessThanOrEqual(
       target.getBoundingClientRect().top + 1,
     );

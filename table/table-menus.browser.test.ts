@@ -9,7 +9,7 @@ import {
   setUpMainWindow,
   text,
 } from "../shell/testing/main-window";
-import { until } from "../ui/kit/testing/wait";
+import { frames, nextTask, until } from "../ui/kit/testing/wait";
 import { paneLayout } from "../shell/store/pane-layout";
 import {
   chooseMenuItem,
@@ -144,7 +144,7 @@ describe("table header menus", () => {
       "Data set name has 100 character limit.",
     );
     rename.shadowRoot!.querySelector<HTMLButtonElement>("#submit")!.click();
-    await new Promise((r) => setTimeout(r, 20));
+    await nextTask();
     expect(sent).not.toHaveBeenCalled();
     input.value = "<img src=x onerror=alert(1)>";
     input.dispatchEvent(new Event("input"));
@@ -186,7 +186,8 @@ describe("table header menus", () => {
     expect(buttons.length).toBeGreaterThan(0);
     expect(buttons.every((b) => b.disabled)).toBe(true);
     buttons[0]!.click();
-    await new Promise((r) => setTimeout(r, 30));
+    await nextTask();
+    await frames();
     expect(popoverLists()).toHaveLength(0);
     const stopped = dw.stopCollection();
     await control("advance", { ms: 500 });

@@ -9,7 +9,7 @@ import { mount, removeMainWindows, setUpMainWindow } from "../shell/testing/main
 import type { AppShell } from "../shell/ov-app";
 import { paneLayout } from "../shell/store/pane-layout";
 import { displayStore } from "../ui/theme/display-store";
-import { until } from "../ui/kit/testing/wait";
+import { animationsDone, until } from "../ui/kit/testing/wait";
 import { partsOf } from "./grid/grid-internal";
 import { centre, frames, mouse } from "./grid/testing/input";
 import { COLUMN_BUTTON_PREFIX } from "./table-menus";
@@ -33,7 +33,7 @@ afterEach(() => {
 
 const settle = async () => {
   await frames();
-  await new Promise((r) => setTimeout(r, 350));
+  await animationsDone();
 };
 
 async function shot(app: AppShell, name: string) {

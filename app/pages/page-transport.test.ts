@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { RPCMessageChannel } from "../../bridge/rpc/channel";
 import { createBrowserModule } from "../../platform/native/host-browser";
 import { INIT_PARAMS } from "../../platform/native/core/testing";
@@ -23,11 +23,17 @@ describe("page transport to the in-page native module", () => {
       extraHandlers: { "test:echo": (p: unknown) => p },
     });
     const transport = new PageModuleTransport(module);
+    const take = module.onRPCServiceNotify!;
+    let signalled = 0;
+    module.onRPCServiceNotify = () => {
+      signalled++;
+      take();
+    };
     // Sent before anyone listens: the answer waits for the channel.
     transport.postMessage(
       JSON.stringify({ id: 1, jsonrpc: "2.0", method: "uninit", params: null }),
     );
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(signalled).toBeGreaterThan(0));
     const seen: unknown[] = [];
     transport.onmessage = (m) => void seen.push(m);
     expect(seen).toMatchObject([{ id: 1, result: true }]);

@@ -29,8 +29,9 @@ function start(argv: string[]) {
   const handler = new StartupFileHandler(test.shell);
   const files: StartFileData[] = [];
   handler.on("new-start-file", (data: StartFileData) => files.push(data));
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
-  return { test, handler, files, settled };
+  // The main process answers in a microtask: by the next task it has, or never will.
+  const answered = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { test, handler, files, answered };
 }
 
 describe("StartupFileHandler", () => {
@@ -40,10 +41,9 @@ describe("StartupFileHandler", () => {
   ])("a document on the command line (%s) reaches new-start-file", async (name, type, text) => {
     const path = join(home, name);
     writeFileSync(path, text);
-    const { handler, files, settled } = start(["/opt/orvanta", "--dev", path, "/x/other.oqdf"]);
-    await settled();
+    const { handler, files } = start(["/opt/orvanta", "--dev", path, "/x/other.oqdf"]);
+    await vi.waitFor(() => expect(files).toHaveLength(1));
     expect(handler.startFile).toBe(true);
-    expect(files).toHaveLength(1);
     const [data] = files;
     expect(data!.filepath).toBe(path);
     expect([data!.file.name, data!.file.type, await data!.file.text()]).toEqual([name, type, text]);
@@ -67,10 +67,10 @@ describe("StartupFileHandler", () => {
 
   it("an unreadable start-up file announces its name and the reason, and no document", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const { handler, files, settled } = start(["/opt/orvanta", join(home, "missing lab.oqdf")]);
+    const { handler, files } = start(["/opt/orvanta", join(home, "missing lab.oqdf")]);
     const errors: FileReadError[] = [];
     handler.on("start-file-error", (e: FileReadError) => errors.push(e));
-    await settled();
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
     expect(handler.startFile).toBe(true);
     expect(files).toEqual([]);
     expect(handler.startFileData).toBeNull();
@@ -82,12 +82,12 @@ describe("StartupFileHandler", () => {
   });
 
   it("without a document on the command line nothing arrives; an empty path reads nothing", async () => {
-    const { test, handler, files, settled } = start(["/opt/orvanta", "--dev"]);
-    await settled();
+    const { test, handler, files, answered } = start(["/opt/orvanta", "--dev"]);
+    await answered();
     expect(test.main.sent.map((m) => m.channel)).toEqual([MainChannel.checkStartFile]);
     expect(handler.startFile).toBe(false);
     test.main.send(MainChannel.startupFilePath, "");
-    await settled();
+    await answered();
     expect(handler.startFile).toBe(true);
     expect(files).toEqual([]);
   });

@@ -9,7 +9,7 @@ import { EnabledContent } from "../../ui/kit/focus/enabled-content";
 import { PopoverManager } from "../../ui/kit/popover/popover-manager";
 import { serveAppResources } from "../../ui/kit/testing/resources";
 import { installTheme, setColorMode } from "../../ui/kit/testing/theme";
-import { until } from "../../ui/kit/testing/wait";
+import { animationsDone, until } from "../../ui/kit/testing/wait";
 import { ToastManager } from "../../ui/kit/toast/toast-manager";
 import { displayStore, sharedStyles } from "../../ui/theme";
 import { translate } from "../../ui/kit/strings";
@@ -91,7 +91,7 @@ async function presentIn(size: Size) {
 
 async function check(c: CalibrationWorld, size: Size, name: string): Promise<void> {
   await c.settle();
-  await new Promise((r) => setTimeout(r, 300));
+  await animationsDone();
   const box = c.el.getBoundingClientRect();
   expect(box.left).toBeGreaterThanOrEqual(0);
   expect(box.right).toBeLessThanOrEqual(size.width + 0.5);

@@ -12,14 +12,19 @@ import {
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { inject } from "vitest";
 import { chromiumArgs } from "../../scripts/chromium";
 
 export const ROOT = resolve(import.meta.dirname, "..", "..");
 const START = join(ROOT, "platform", "desktop", "bin", "start.ts");
 
 let built: Promise<void> | undefined;
-/** Builds dist/web once per test process. */
+/**
+ * The web build in dist/web: built once before the files by the project's global set-up (see
+ * e2e/global-setup.ts), which the files share; built here only where no set-up ran.
+ */
 export function buildWeb(): Promise<void> {
+  if (inject("hlvWebBuilt")) return Promise.resolve();
   built ??= new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
@@ -29,6 +34,7 @@ export function buildWeb(): Promise<void> {
         stdio: ["ignore", "inherit", "inherit"],
       },
     );
+    child.on("error", fail);
     child.on("exit", (code) =>
       code === 0 ? done() : fail(new Error(`vite build failed (${code})`)),
     );
@@ -109,13 +115,21 @@ export class ProgramRun {
     };
     proc.stdout?.on("data", take);
     proc.stderr?.on("data", take);
-    this.exited = new Promise((done) =>
-      proc.on("exit", (code, signal) => {
-        this.exitStatus = { code, signal };
+    this.exited = new Promise((done) => {
+      const end = (status: ExitStatus): void => {
+        if (this.exitStatus) return;
+        this.exitStatus = status;
         for (const wake of [...this.waiters]) wake();
-        done(this.exitStatus);
-      }),
-    );
+        done(status);
+      };
+      proc.on("exit", (code, signal) => end({ code, signal }));
+      // A start that fails (no such program, no room for a process) ends the run, reported in
+      // its output, rather than an unhandled error event that takes the test process down.
+      proc.on("error", (error) => {
+        this.text += `\n${String(error)}\n`;
+        end({ code: null, signal: null });
+      });
+    });
   }
 
   get output(): string {
@@ -212,7 +226,7 @@ export class DesktopRun extends ProgramRun {
   }
 
   /** The page of the current window once its bridge is up; waits for a new browser after a switch. */
-  async page(pageName?: string, timeoutMs = 20_000): Promise<Page> {
+  async page(pageName?: string, timeoutMs = 60_000): Promise<Page> {
     const until = Date.now() + timeoutMs;
     for (;;) {
       if (!this.running) throw new Error(`Program exited:\n${this.output}`);
@@ -240,7 +254,7 @@ export class DesktopRun extends ProgramRun {
           const ready = await page
             .evaluate(() => "hlvShell" in window && document.readyState !== "loading")
             .catch(() => false);
-          if (ready) return page;
+          if (ready) return leaveDialogsToShell(page);
         }
       }
       await new Promise((r) => setTimeout(r, 100));
@@ -264,6 +278,20 @@ export class DesktopRun extends ProgramRun {
       ? readFileSync(this.dirs.openLog, "utf8").split("\n").filter(Boolean)
       : [];
   }
+}
+
+const heard = new WeakSet<Page>();
+/**
+ * The program's shell answers its windows' dialogs (the leave prompt a close step raises among
+ * them). A test's own connection to the window listens to them and leaves them unanswered: with
+ * no listener, Playwright would answer them itself, racing the shell, and close the window.
+ */
+function leaveDialogsToShell(page: Page): Page {
+  if (!heard.has(page)) {
+    heard.add(page);
+    page.on("dialog", () => undefined);
+  }
+  return page;
 }
 
 /** Starts the desktop program under `xvfb-run -a`, in its own process group. */

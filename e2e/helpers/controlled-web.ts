@@ -7,7 +7,11 @@ import type { Control } from "./control";
 
 export type { Control } from "./control";
 
-export function buildControlledWeb(out: string, devices = ""): Promise<void> {
+/**
+ * A web build with `env` into a folder of its own. End-to-end files run side by side, each with
+ * its own folder: Vite's guard against a second build of the project is passed by.
+ */
+export function buildWebInto(out: string, env: Record<string, string> = {}): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
@@ -16,20 +20,22 @@ export function buildControlledWeb(out: string, devices = ""): Promise<void> {
         "build",
         "--logLevel",
         "error",
+        "--bypass-lock",
         "--outDir",
         out,
         "--emptyOutDir",
       ],
-      {
-        cwd: ROOT,
-        env: { ...process.env, HLV_NATIVE_CONTROL: "1", HLV_SIM_DEVICES: devices },
-        stdio: ["ignore", "inherit", "inherit"],
-      },
+      { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit"] },
     );
+    child.on("error", fail);
     child.on("exit", (code) =>
       code === 0 ? done() : fail(new Error(`vite build failed (${code})`)),
     );
   });
+}
+
+export function buildControlledWeb(out: string, devices = ""): Promise<void> {
+  return buildWebInto(out, { HLV_NATIVE_CONTROL: "1", HLV_SIM_DEVICES: devices });
 }
 
 /** Control requests through a page's (or frame's) control function. */

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import type { Control } from "./control";
-import { inPage } from "./page";
+import { inPage, settled } from "./page";
 
 /** The current data set's values of the sensors with these auto ids, in that order. */
 export function columnValues(page: Page, autoIds: number[]): Promise<number[][]> {
@@ -40,7 +40,7 @@ async function advanceUntil(
   for (let n = 0; !(await check()); n++) {
     if (n > limit) throw new Error("the simulated run did not end");
     await control("advance", { ms: step });
-    await page.waitForTimeout(30);
+    await settled(page);
   }
 }
 
@@ -105,8 +105,9 @@ export async function voltammetrySetupLeg(page: Page, control: Control): Promise
   await fill("cv_sweepRate", "100");
   await setup.locator("#cv_currentRange").selectOption("medium");
   expect(await setup.locator("#validation_error").count()).toBe(0);
-  // The profile goes to the instrument a second after the last edit's first change.
-  await page.waitForTimeout(1600);
+  // The profile goes to the instrument a second after the last edit's first change: the window
+  // keeps it at once, the instrument once it has been sent.
+  const edited = { numSegments: 2, switchingPotential1: 700, currentRange: "medium" };
   await expect
     .poll(() =>
       inPage(
@@ -115,7 +116,22 @@ export async function voltammetrySetupLeg(page: Page, control: Control): Promise
         null,
       ),
     )
-    .toMatchObject({ numSegments: 2, switchingPotential1: 700, currentRange: "medium" });
+    .toMatchObject(edited);
+  await expect
+    .poll(() =>
+      inPage(
+        page,
+        async (s) => {
+          const service = s.ovAppService as {
+            api: { getInstrumentProfiles(id: number): Promise<{ persisted?: { cv?: unknown } }> };
+          };
+          const id = s.deviceManager.getConnectedDevices()[0]?.id ?? 0;
+          return (await service.api.getInstrumentProfiles(id))?.persisted?.cv;
+        },
+        null,
+      ),
+    )
+    .toMatchObject(edited);
   await page.keyboard.press("Escape");
   await setup.waitFor({ state: "detached" });
   expect(await inPage(page, (s) => s.dataWorld.sessionSubtype, null)).toBe("ov-krs-cv");

@@ -1,13 +1,13 @@
-// The main road's annotation step on graph 1 and the check that a reopened document brings back
-// the annotation, the fit (one permanent selection, same m and b, same box place), the ranges
-// and the legend.
+// The main road's annotation step on graph 1 (with a drag of the fit's box) and the check that a
+// reopened document brings back the annotation, the fit (one permanent selection, same m and b,
+// its box where it was dragged to), the ranges and the legend.
 import { type Page } from "playwright-core";
 import { expect } from "vitest";
 
 export interface KeptAnalyses {
   text: string;
   position: { x: number; y: number };
-  fit: { m: number; b: number; infoBox: { x: number; y: number } | null };
+  fit: { m: number; b: number; infoBox: { x: number; y: number } };
   ranges: { base: { min: number; max: number }; left: { min: number; max: number } };
   legend: boolean;
 }
@@ -111,9 +111,49 @@ const overlaps = (a: Rect, b: Rect): boolean =>
   a.top < b.top + b.height &&
   b.top < a.top + a.height;
 
+/** The fit's information box on graph 1: the box, its header and the overlay, on the page. */
+function fitBoxView(
+  page: Page,
+): Promise<{ box: Rect | null; header: Rect | null; layer: Rect; flipped: boolean }> {
+  return page.evaluate(`(() => {
+    const { overlay } = ${GRAPH_JS};
+    const rect = (el) => {
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, width: r.width, height: r.height };
+    };
+    const sel = [...overlay.shadowRoot.querySelectorAll("hlv-core-graph-selection")].find(
+      (s) => s.enabledAnalysisType === "curveFits",
+    );
+    const box = sel?.shadowRoot?.querySelector("hlv-ui-graph-selection")
+      ?.shadowRoot?.querySelector("hlv-core-infobox");
+    return {
+      box: rect(box),
+      header: rect(box?.shadowRoot?.querySelector("#header")),
+      layer: rect(overlay),
+      flipped: Boolean(box?.flippedLeft),
+    };
+  })()`);
+}
+
+/** The fit box dragged by its header to the lower left of the plot; its place is stored. */
+async function dragFitBox(page: Page): Promise<void> {
+  const v = await fitBoxView(page);
+  const header = v.header!;
+  const from = { x: header.left + 16, y: header.top + header.height / 2 };
+  const to = { x: v.layer.left + v.layer.width * 0.3, y: v.layer.top + v.layer.height * 0.55 };
+  const writes = async () => (await fitView(page)).boxWrites.length;
+  const before = await writes();
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 10 });
+  await page.mouse.up();
+  await expect.poll(writes).toBeGreaterThan(before);
+}
+
 /**
- * After the fit: "Add Annotation", "Cooling starts", Enter, then a drag of the box. Answers what
- * the saved document is to bring back.
+ * After the fit: "Add Annotation", "Cooling starts", Enter, then a drag of the annotation and of
+ * the fit's box. Answers what the saved document is to bring back.
  */
 export async function annotationStep(
   page: Page,
@@ -172,6 +212,7 @@ export async function annotationStep(
   await expect
     .poll(async () => (await annotationView(page)).stored[0]?.position.x ?? 500)
     .toBeLessThan(400);
+  await dragFitBox(page);
   await shots?.("annotation");
 }
 
@@ -181,13 +222,15 @@ export async function keptNow(page: Page): Promise<KeptAnalyses> {
   const f = await fitView(page);
   const written = f.boxWrites.filter((w) => w.id === f.fitUdmId && w.infoBox.x !== undefined);
   const last = written.at(-1)?.infoBox;
+  // The fit's box was dragged: its place reached the data model under the fit's record.
+  expect(last, JSON.stringify(f.boxWrites)).toBeDefined();
   return {
     text: a.stored[0]!.text,
     position: a.stored[0]!.position,
     fit: {
       m: f.m,
       b: f.b,
-      infoBox: last ? { x: last.x!, y: last.y! } : null,
+      infoBox: { x: last!.x!, y: last!.y! },
     },
     ranges: f.ranges,
     legend: f.legend,
@@ -213,7 +256,20 @@ export async function checkKeptAnalyses(page: Page, kept: KeptAnalyses): Promise
     .toEqual([kept.fit.m, kept.fit.b]);
   const f = await fitView(page);
   const fit = f.permanent.find((s) => s.analysisType === "curveFits")!;
-  if (kept.fit.infoBox) expect(fit.infoBox).toMatchObject(kept.fit.infoBox);
+  expect(fit.infoBox).toMatchObject(kept.fit.infoBox);
+  // On the plot where it was dragged to, in thousandths of the plot (x is the edge the box
+  // hangs from: its right edge when it opens to the left).
+  const place = async () => {
+    const v = await fitBoxView(page);
+    const edge = v.box ? v.box.left + (v.flipped ? v.box.width : 0) : 0;
+    return v.box
+      ? [
+          Math.round(((edge - v.layer.left) / v.layer.width) * 1000),
+          Math.round(((v.box.top - v.layer.top) / v.layer.height) * 1000),
+        ]
+      : null;
+  };
+  await expect.poll(place).toEqual([kept.fit.infoBox.x, kept.fit.infoBox.y]);
   expect(f.ranges).toEqual(kept.ranges);
   expect(f.legend).toBe(kept.legend);
 }

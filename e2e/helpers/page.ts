@@ -1,7 +1,7 @@
 // Page-side helpers: RPC through the window bridge, as the desktop transport does it.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { ROOT } from "./app";
 import type { ServiceRegistry } from "../../model/services";
 
@@ -65,6 +65,41 @@ interface HlvShell {
     on(ch: string, l: (e: unknown, ...a: unknown[]) => void): void;
     off(ch: string, l: (e: unknown, ...a: unknown[]) => void): void;
   };
+}
+
+/**
+ * Resolves once the page (or frame) runs no finite animation or transition and has drawn two
+ * frames since: the point to take a picture, or to tell that a key or click changed nothing.
+ */
+export function settled(page: Page | Frame): Promise<void> {
+  return page.evaluate(async () => {
+    const frames = () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+    // The page's animations, those inside shadow roots included.
+    const all = (): Animation[] => {
+      const found = new Set(document.getAnimations());
+      const visit = (root: Document | ShadowRoot): void => {
+        for (const el of root.querySelectorAll("*")) {
+          if (!el.shadowRoot) continue;
+          for (const a of el.shadowRoot.getAnimations()) found.add(a);
+          visit(el.shadowRoot);
+        }
+      };
+      visit(document);
+      return [...found];
+    };
+    const until = performance.now() + 20_000;
+    for (;;) {
+      const running = all().filter(
+        (a) =>
+          a.playState === "running" && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0),
+      );
+      if (running.length === 0) break;
+      if (performance.now() > until) throw new Error("animations still running after 20 s");
+      await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => 0))), frames()]);
+    }
+    await frames();
+  });
 }
 
 /** The serious and critical findings of axe-core over the whole window. */

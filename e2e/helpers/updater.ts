@@ -4,10 +4,10 @@ import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import type { DesktopRun } from "./app";
 import type { Control } from "./control";
+import { settled } from "./page";
 
 /** Waits of the polls on what the window shows (its list is asked for every 2000 ms). */
 export const POLL = { timeout: 15_000 };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** From the main window: the switch step at the largest priority, then its own close. */
 export async function enterUpdater(run: DesktopRun): Promise<Page> {
@@ -151,7 +151,7 @@ export async function update(page: Page, control: Control, name: string) {
   const held = await lockHeld(page);
   for (let i = 0; i < 120 && (await view(page)).updating; i++) {
     await control("advance", { ms: 500 });
-    await sleep(40);
+    await settled(page);
   }
   const ended = await now(page);
   const percents = await page.evaluate(

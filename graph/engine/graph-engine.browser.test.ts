@@ -212,11 +212,15 @@ describe("axes", () => {
 
   it("lines up the plots of stacked graphs on the widest left axis", async () => {
     const p = await openPage("?graphs=3&points=50");
+    const before = Math.round(p.hosts[0]!.graphInstance!.plot!.chartArea.left);
     p.hosts[1]!.graphInstance!.setLeftRange(1_000_000, 9_000_000);
-    await new Promise((r) => setTimeout(r, 120));
-    const lefts = p.hosts.map((h) => Math.round(h.graphInstance!.plot!.chartArea.left));
-    expect(new Set(lefts).size).toBe(1);
-    expect(lefts[0]).toBeGreaterThan(40);
+    const lefts = () => p.hosts.map((h) => Math.round(h.graphInstance!.plot!.chartArea.left));
+    // The wider axis of the second graph moves every plot's left edge.
+    await vi.waitFor(() => {
+      expect(lefts()[0]).not.toBe(before);
+      expect(new Set(lefts()).size).toBe(1);
+    });
+    expect(lefts()[0]).toBeGreaterThan(40);
   });
 });
 

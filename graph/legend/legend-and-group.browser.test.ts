@@ -12,7 +12,7 @@ import {
 } from "../../shell/testing/main-window";
 import { paneLayout } from "../../shell/store/pane-layout";
 import { installTheme } from "../../ui/kit/testing/theme";
-import { pause, until } from "../../ui/kit/testing/wait";
+import { animationsDone, nextTask, until } from "../../ui/kit/testing/wait";
 import { graphWindow } from "../testing/graph-window";
 import {
   LEGEND_MIN_SHARE,
@@ -123,7 +123,7 @@ describe("hlv-core-graph-legend", () => {
     for (let x = start.right; x > left; x -= 4)
       document.body.dispatchEvent(new PointerEvent("pointermove", at(x)));
     document.body.dispatchEvent(new PointerEvent("pointerup", at(left + 1)));
-    await pause(0);
+    await nextTask();
     const natural = el._naturalWidth!;
     expect(natural).toBeGreaterThan(0);
     const width = el._contentWidth + controls;
@@ -147,7 +147,7 @@ describe("hlv-core-graph-group", () => {
     runInAction(() => paneLayout.updateLayout({ graph_1: true, graph_2: true, graph_3: true }));
     const graphs = ["graph_1", "graph_2", "graph_3"].map((id) => coreGraph(app, id));
     await until(() => graphs.every((g) => g.graphInstance !== undefined && !g.hidden));
-    await pause(300);
+    await animationsDone();
     const heights = graphs.map((g) => Math.round(g.getBoundingClientRect().height));
     expect(Math.max(...heights) - Math.min(...heights)).toBeLessThanOrEqual(1);
     const lefts = graphs.map(

@@ -9,6 +9,7 @@ import {
   type ShellFileEntry,
 } from "./file-rw";
 import { LaunchQueueHandler, type LaunchParams } from "./launch-queue";
+import { nextTask } from "../../ui/kit/testing/wait";
 
 /** A mobile shell whose persistent storage is a map of file names to contents. */
 function fakeShell(files: Map<string, string>): MobileShellWindow {
@@ -99,7 +100,7 @@ describe("mobile start-up", () => {
       expect(handleCordova(doc, fakeShell(files), fetcher)).toBeNull();
       doc.dispatchEvent(new Event("deviceready"));
       await vi.waitFor(() => expect(files.get("experiment-manifest.json")).toBe(kept));
-      await new Promise((r) => setTimeout(r, 10));
+      await nextTask();
       expect(files.get("experiment-manifest.json")).toBe(kept);
       if (kept === "old") expect(logs[0]?.[0]).toBe("unable to fetch manifest");
     },

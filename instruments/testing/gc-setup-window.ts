@@ -4,7 +4,8 @@ import type { AppShell } from "../../shell/ov-app";
 import { control, mount } from "../../shell/testing/main-window";
 import { until } from "../../ui/kit/testing/wait";
 import type { OvAppService } from "../ov-app-service";
-import type { OvGcSetup } from "../ov-gc-setup";
+import { gcSetupTiming, type OvGcSetup } from "../ov-gc-setup";
+import { SimClock } from "../../platform/native/sim/clock";
 import type { OvGcTempProfile } from "../ov-gc-temp-profile";
 
 export interface Logged {
@@ -111,3 +112,28 @@ export const readiness = (log: Logged[]) =>
   log
     .filter((e) => e.kind === "answer" && e.method === "check-gc-temp-profile-ready")
     .map((e) => e.result as { currentTemp: number; currentPressure: number; ready: boolean });
+
+/**
+ * Puts the set-up's readiness poll on a clock that moves only by `step`, so that a test tells
+ * exactly when a poll is due and that none follows, whatever the machine's load.
+ */
+export function steppedPoll(): { step(ms: number): Promise<void>; restore(): void } {
+  const clock = new SimClock({ manual: true });
+  const kept = gcSetupTiming.timers;
+  gcSetupTiming.timers = {
+    setTimeout: (fn, ms) => clock.setTimer(fn, ms),
+    clearTimeout: (id) => clock.clearTimer(id as number),
+    setInterval: (fn, ms) => clock.setInterval(fn, ms),
+    clearInterval: (id) => clock.clearTimer(id as number),
+  };
+  return {
+    async step(ms) {
+      clock.advance(ms);
+      // A poll that fell due has sent its request before the next task.
+      await new Promise((r) => setTimeout(r, 0));
+    },
+    restore() {
+      gcSetupTiming.timers = kept;
+    },
+  };
+}

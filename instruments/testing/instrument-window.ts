@@ -38,7 +38,7 @@ export async function instrumentWindow(
     10_000,
   );
   // Plugging an instrument offers its experiment in the welcome; the session is already made.
-  await until(() => app.showWelcomeDialog === true, 2000).catch(() => undefined);
+  await until(() => app.showWelcomeDialog === true);
   app.toggleWelcomeDialog(false);
   const ovApp = services.ovAppService as OvAppService;
   // Every panel is registered in the new session before anything is collected.

@@ -298,12 +298,16 @@ export function calculateStatistics(
   const min: StatsExtreme = { x: NaN, y: Infinity, index: 0 };
   const max: StatsExtreme = { x: NaN, y: -Infinity, index: 0 };
   let sum = 0;
+  let sumCompensation = 0;
   const visit = (i: number) => {
     const x = xs[i];
     const y = ys[i];
     if (!presentX(x) || typeof y !== "number" || Number.isNaN(y)) return;
     points.push([x, y]);
-    sum += y;
+    // Neumaier's compensated sum: the mean of values far from 0 keeps its last digits.
+    const t = sum + y;
+    sumCompensation += Math.abs(sum) >= Math.abs(y) ? sum - t + y : y - t + sum;
+    sum = t;
     if (y < min.y) Object.assign(min, { x, y, index: i });
     if (y > max.y) Object.assign(max, { x, y, index: i });
   };
@@ -320,12 +324,26 @@ export function calculateStatistics(
     }
   }
   const count = points.length;
-  const mean = count > 0 ? sum / count : NaN;
+  let mean = count > 0 ? (sum + sumCompensation) / count : NaN;
   let stdDev = 0;
   if (count >= 2) {
+    // Two passes: the deviations from the first mean correct it (rounding leaves their sum not
+    // quite 0) and their squares, summed with compensation, give the variance.
     let ss = 0;
-    for (const [, y] of points) ss += (y - mean) ** 2;
-    stdDev = Math.sqrt(ss / (count - 1));
+    let ssCompensation = 0;
+    let deviations = 0;
+    for (const [, y] of points) {
+      const d = y - mean;
+      deviations += d;
+      const sq = d * d;
+      const t = ss + sq;
+      ssCompensation += ss >= sq ? ss - t + sq : sq - t + ss;
+      ss = t;
+    }
+    mean += deviations / count;
+    stdDev = Math.sqrt(
+      Math.max(0, ss + ssCompensation - (deviations * deviations) / count) / (count - 1),
+    );
   }
   const result: StatisticsResult = {
     stats: { min, max, mean, stdDev, points },

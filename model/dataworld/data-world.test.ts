@@ -199,6 +199,22 @@ describe("column groups and columns", () => {
     ]);
   });
 
+  it("a colour still held back goes out before a document is exported, once", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { dw, native } = mirror();
+    native.answers["export"] = { fileString: "{}", age: 3 };
+    dw.getColumnById(8)!.color = "#555555";
+    await dw.exportData({ type: "csv", skipWrite: true });
+    const methods = native.methods();
+    expect(methods.indexOf("change-column-properties")).toBeLessThan(methods.indexOf("export"));
+    expect(native.sent("change-column-properties")).toEqual([
+      { experimentId: 7, id: 8, color: "#555555" },
+    ]);
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(native.sent("change-column-properties")).toHaveLength(1);
+  });
+
   it("a removed column's pending colour is never sent", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { dw, native } = mirror();

@@ -1094,6 +1094,15 @@ export class DataWorld extends EventEmitter {
     });
   }
 
+  /**
+   * Sends the changes still held back (the colours, which wait 500 ms for the next one), so
+   * that a document exported next holds them and its age counts them: a save is never followed
+   * by a change it should have taken.
+   */
+  flushPendingWrites(): void {
+    for (const writer of this._colorWriters.values()) writer.flush();
+  }
+
   changeColumnProperties(columnId: unknown, properties: { color?: string; symbol?: number } = {}) {
     const id = toInteger(columnId);
     if (!id) return rejectWith("changeCalled called before UDM id available.");

@@ -20,6 +20,8 @@ export interface Debounced<A extends unknown[]> {
   (...args: A): void;
   /** Drops a pending call. */
   cancel(): void;
+  /** Makes a pending call now (nothing when none is pending). */
+  flush(): void;
   readonly pending: boolean;
 }
 
@@ -44,6 +46,14 @@ export function debounce<A extends unknown[]>(
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     lastArgs = undefined;
+  };
+  call.flush = () => {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    timer = undefined;
+    const a = lastArgs!;
+    lastArgs = undefined;
+    fn(...a);
   };
   Object.defineProperty(call, "pending", { get: () => timer !== undefined });
   return call;

@@ -1,3 +1,4 @@
+import { observe } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DataWorld } from "../dataworld/data-world";
 import { makeFixture, settle } from "../dataworld/test-harness";
@@ -157,6 +158,30 @@ describe("import", () => {
     expect(dw.manualFits.map((f) => f.id)).toEqual([6]);
     expect(started[0]![0]).toBe("Peerfeed");
     expect(started[0]![1]).toMatchObject({ sourceId: 3, sourceName: "Pad", sourceURI: "ws://p" });
+  });
+
+  it("a document's many annotations join the list in one change, after one another", async () => {
+    const { native, dw } = fixture();
+    native.answers.import = { experimentId: 12, params: { sessionType: "DataCollection" } };
+    const count = 10_000;
+    native.answers["fetch-graph-annotations"] = Array.from({ length: count }, (_, i) => ({
+      id: 100 + i,
+      text: `n${i}`,
+      type: "freeform",
+      appearanceInfo: [{ graphId: 1 }],
+      targetRecords: [],
+    }));
+    // What each graph's overlay observes: one change, however many notes (a change per note
+    // made opening a large document quadratic).
+    const changes: number[] = [];
+    const stop = observe(dw.annotations, (change) =>
+      changes.push(change.type === "splice" ? change.addedCount : -1),
+    );
+    await expect(dw.importData({ fileData: { file: file("a.oqdf") } })).resolves.toBe(true);
+    stop();
+    expect(changes).toEqual([count]);
+    expect(dw.annotations.map((a) => a.id).slice(0, 3)).toEqual([100, 101, 102]);
+    expect(dw.annotations.at(-1)?.id).toBe(100 + count - 1);
   });
 
   it("a cancelled question keeps the session; a failed import resolves false and clears importing", async () => {

@@ -256,6 +256,7 @@ export const documentMethods: DataWorldMethods<Documents> = {
     const type = options.type ?? getDocumentExtension();
     const decimal = options.decimal ?? ".";
     const isDocument = type === getDocumentExtension();
+    this.flushPendingWrites();
     if (isDocument && options.filename) await this.setExperimentName(options.filename);
     const experimentId = experimentOf(this, "export");
     const params: {
@@ -451,6 +452,7 @@ export const documentMethods: DataWorldMethods<Documents> = {
   async _rebuildStoredObjects(experimentId) {
     for (const record of list<DataMarkRecord>(await this.api.fetchAllDataMarks(experimentId)))
       this._internalCreateDataMark(record);
+    const annotations: Annotation[] = [];
     for (const record of list<AnnotationRecord>(
       await this.api.fetchGraphAnnotations(experimentId),
     )) {
@@ -462,8 +464,9 @@ export const documentMethods: DataWorldMethods<Documents> = {
         );
         continue;
       }
-      this._internalRegisterAnnotation(new Annotation(record));
+      annotations.push(new Annotation(record));
     }
+    this._internalRegisterAnnotations(annotations);
     for (const record of list<ManualFitRecord>(await this.api.fetchAllManualFits(experimentId))) {
       const base = this.getColumnById(record.baseColumnId);
       const fit = new ManualFit({ ...record, ...(base ? { range: base.valueRange } : {}) });
@@ -552,6 +555,7 @@ export const documentMethods: DataWorldMethods<Documents> = {
   },
 
   async autoSaveData(options = {}) {
+    this.flushPendingWrites();
     const type = options.type ?? getDocumentExtension();
     const params: {
       experimentId: number;

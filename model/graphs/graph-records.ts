@@ -89,6 +89,7 @@ export interface GraphRecords {
     properties?: AnnotationRecord,
   ): Promise<Annotation | undefined>;
   _internalRegisterAnnotation(annotation: Annotation): void;
+  _internalRegisterAnnotations(annotations: readonly Annotation[]): void;
   getAnnotationsForGraph(graphId: unknown): Annotation[];
   getAnnotationsForColumn(columnId: unknown): Annotation[];
 
@@ -378,14 +379,28 @@ export const graphRecordMethods: DataWorldMethods<GraphRecords> = {
   },
 
   _internalRegisterAnnotation(annotation) {
-    runInAction(() => this.annotations.push(annotation));
-    this._startWriteBack(
-      "annotation",
-      annotation.id,
-      () => annotation.udmExport,
-      (exported, experimentId) =>
-        this.api.updateGraphAnnotation({ experimentId: experimentId!, ...exported }),
+    this._internalRegisterAnnotations([annotation]);
+  },
+
+  /**
+   * Adds the annotations in one change of the list: what observes it (each graph's overlay)
+   * looks at the list once, not once per annotation, so a document's many notes cost in
+   * proportion to their number.
+   */
+  _internalRegisterAnnotations(annotations) {
+    if (annotations.length === 0) return;
+    // One splice, not a spread: a document may hold more notes than a call takes arguments.
+    runInAction(() =>
+      this.annotations.spliceWithArray(this.annotations.length, 0, [...annotations]),
     );
+    for (const annotation of annotations)
+      this._startWriteBack(
+        "annotation",
+        annotation.id,
+        () => annotation.udmExport,
+        (exported, experimentId) =>
+          this.api.updateGraphAnnotation({ experimentId: experimentId!, ...exported }),
+      );
   },
 
   getAnnotationsForGraph(graphId) {

@@ -4,7 +4,7 @@ import { request } from "node:http";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import {
   acceptsEncoding,
@@ -87,9 +87,20 @@ function frames(ws: WebSocket): unknown[] {
 }
 
 const closeCode = (ws: WebSocket) => new Promise<number>((r) => ws.once("close", (c) => r(c)));
-const until = async (fn: () => boolean) => {
-  for (let i = 0; i < 200 && !fn(); i++) await new Promise((r) => setTimeout(r, 5));
-};
+const until = (fn: () => boolean) =>
+  vi.waitFor(
+    () => {
+      if (!fn()) throw new Error("condition not met");
+    },
+    { timeout: 10_000, interval: 5 },
+  );
+/** Resolves once the server has taken in every frame sent on `ws` before: it answers a ping
+ * only after them. */
+const caughtUp = (ws: WebSocket) =>
+  new Promise<void>((done) => {
+    ws.once("pong", () => done());
+    ws.ping();
+  });
 
 describe("loopback server: static files", () => {
   it("serves files with a CSP that admits the page's inline scripts by hash only", async () => {
@@ -677,13 +688,13 @@ describe("loopback server: a document's second socket, for long frames", () => {
     main.send(JSON.stringify({ t: "bulk", n: 1 }));
     main.send(`~2\nc\nshort`);
     main.send(JSON.stringify({ t: "call", id: 5, fn: "fs.stat", args: [] }));
-    await new Promise((r) => setTimeout(r, 50));
+    await caughtUp(main);
     expect(got).toEqual([]);
     second.send(`#1\n~1\nc\n${long}`);
     await until(() => got.length >= 2);
     // Sent first: kept until its announcement.
     second.send(`#2\n~3\nc\n${long}`);
-    await new Promise((r) => setTimeout(r, 50));
+    await caughtUp(second);
     expect(got).toHaveLength(2);
     main.send(JSON.stringify({ t: "bulk", n: 2 }));
     main.send(`~4\nc\nend`);

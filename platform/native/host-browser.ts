@@ -167,14 +167,7 @@ export function createBrowserModule(options: BrowserHostOptions = {}): BrowserMo
   const control = new SimControl(world);
   const choosers = new SimChoosers(
     () => world,
-    (op) => {
-      driver.sync();
-      try {
-        return op();
-      } finally {
-        driver.arm();
-      }
-    },
+    (op) => driver.inStep(op),
   );
   control.choosers = choosers;
 

@@ -407,14 +407,7 @@ export function createNodeHost(): NativeModuleHost {
       const { world, driver } = ensureSim();
       const choosers = new SimChoosers(
         () => world,
-        (op) => {
-          driver.sync();
-          try {
-            return op();
-          } finally {
-            driver.arm();
-          }
-        },
+        (op) => driver.inStep(op),
       );
       return choosers.choose(type, orderCode, preferredDeviceName, kind);
     },

@@ -300,7 +300,10 @@ describe("simulator control commands", () => {
     cmd.bluetooth!({ available: false });
     expect(h.world().bluetoothAvailable).toBe(false);
     cmd["fail-next-answer"]!({ method: "get-devices" });
+    cmd["delay-next-answer"]!({ method: "get-sensors", ms: 500 });
+    expect(cmd["answer-faults"]!({})).toEqual(["get-devices", "get-sensors"]);
     expect(h.world().takeAnswerFault("get-devices")).toMatchObject({ kind: "fail" });
+    expect(cmd["answer-faults"]!({})).toEqual(["get-sensors"]);
     cmd["firmware-fault"]!({ writeErrorAtPercent: 40, failValidation: true });
     expect(h.world().faults.firmware).toEqual({ writeErrorAtPercent: 40, failValidation: true });
     cmd["clear-faults"]!({});

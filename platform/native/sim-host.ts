@@ -123,6 +123,16 @@ export class ClockDriver {
     this.arm();
   }
 
+  /** Runs a change of the world with the clock in step: brought up to now first, re-armed after. */
+  inStep<T>(op: () => T): T {
+    this.sync();
+    try {
+      return op();
+    } finally {
+      this.arm();
+    }
+  }
+
   /** Sets the real timer for the earliest simulated timer at the current scale. */
   arm(): void {
     if (!this.running) return;

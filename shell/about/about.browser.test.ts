@@ -7,7 +7,7 @@ import { seriousViolations } from "../../ui/kit/testing/axe";
 import { afterEach, describe, expect, it } from "vitest";
 import { ServiceProvider } from "../../model/services/context";
 import type { ServiceRegistry } from "../../model/services/registry";
-import { until } from "../../ui/kit/testing/wait";
+import { imageFailed, until } from "../../ui/kit/testing/wait";
 import "./ov-about";
 import type { OvAbout } from "./ov-about";
 import "../updates/hlv-core-autoupdate";
@@ -115,7 +115,7 @@ describe("the About box", () => {
       'Orvanta<sup>®</sup> <img src="x" onerror="window.__ran++"><script>window.__ran++</script>' +
       '<a href="javascript:window.__ran++">run</a> <a href="https://example.org/">site</a>';
     await about.updateComplete;
-    await new Promise((r) => setTimeout(r, 100));
+    await imageFailed("x");
     const p = about.renderRoot.querySelector(".description")!;
     expect(w.__ran).toBe(0);
     expect(p.querySelector("img, script")).toBeNull();

@@ -5,7 +5,7 @@ import { page } from "vitest/browser";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { displayStore } from "../../ui/theme";
 import { FeatureFlags } from "../../ui/kit/feature-flags";
-import { until } from "../../ui/kit/testing/wait";
+import { nextTask, until } from "../../ui/kit/testing/wait";
 import type { AppShell } from "../ov-app";
 import { control, mount, removeMainWindows, setUpMainWindow, text } from "../testing/main-window";
 
@@ -172,7 +172,9 @@ describe("the kit's dialog templates", () => {
     await app.registerDialogTemplate("hlv-core-feature-flags");
     app.requestUpdate();
     await app.updateComplete;
-    await new Promise((r) => setTimeout(r, 50));
+    // The dialog manager takes the new dialog in as it appears.
+    await until(() => app.renderRoot.querySelector("#feature_flags") !== null);
+    await nextTask();
     const dialog = await openDialog(app, "feature_flags");
     expect(text(dialog.querySelector("[slot=header]"))).toBe("Experimental Features");
     expect(dialog.querySelector("hlv-core-feature-flags")).not.toBeNull();

@@ -4,7 +4,7 @@ import { FileIO } from "../../bridge/host/file-io";
 import { messageBoxStyles } from "../../ui/kit/message-box/message-box-template";
 import { serveAppResources } from "../../ui/kit/testing/resources";
 import { installTheme } from "../../ui/kit/testing/theme";
-import { until } from "../../ui/kit/testing/wait";
+import { frames, nextTask, until } from "../../ui/kit/testing/wait";
 import { sharedStyles } from "../../ui/theme";
 import { DialogMediator } from "./dialog-mediator";
 
@@ -113,8 +113,10 @@ describe("the dialog mediator", () => {
     ]);
     box.dispatchEvent(new KeyboardEvent("keyup", { key: "Escape", keyCode: 27, bubbles: true }));
     box.shadowRoot!.querySelector<HTMLElement>(".backdrop")!.click();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(shown(host, "message_box")).toBe(true);
+    // No answer came of them (it would have by the next task), and the box is there.
+    await nextTask();
+    expect(closes).toBe(0);
+    await until(() => shown(host, "message_box"));
     box.shadowRoot!.querySelector<HTMLElement>("#close")!.click();
     expect(await answer).toBe("closed");
     await until(() => !box.hasAttribute("open"));
@@ -174,7 +176,8 @@ describe("the save-name prompt", () => {
     input.dispatchEvent(new Event("input"));
     prompt.shadowRoot!.querySelector<HTMLButtonElement>("#prompt_submit")!.click();
     if (expected === undefined) {
-      await new Promise((r) => setTimeout(r, 200));
+      await nextTask();
+      await frames();
       expect(settled).toBe(false);
       expect(shown(host, "prompt")).toBe(true);
       const box = dialog(host, "prompt");

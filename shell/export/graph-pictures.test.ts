@@ -12,7 +12,10 @@ import {
   type PictureHost,
 } from "./graph-pictures";
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 const rect = (width: number, height: number) => () => ({ width, height, top: 0, left: 0 });
 
@@ -236,6 +239,50 @@ describe("the picture corrections", () => {
     const layerPositions = (cloneCore.analysisEl as { dataMarkBoxPositions: Map<string, unknown> })
       .dataMarkBoxPositions;
     expect([...layerPositions]).toEqual([["m1", { x: 300, y: 150 }]]);
+    pictures.dispose();
+  });
+
+  it("a copy that was resizing makes its own picture again and leaves the shown one alone", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("requestAnimationFrame", (cb: () => void) => setTimeout(cb, 16));
+    vi.stubGlobal(
+      "FileReader",
+      class {
+        result = "";
+        onload: (() => void) | null = null;
+        readAsDataURL(blob: Blob): void {
+          this.result = `data:${blob.type};base64,`;
+          queueMicrotask(() => this.onload?.());
+        }
+      },
+    );
+    const shown = pair({});
+    const resizing = pair({});
+    (resizing.clone as { id: string }).id = "graph_2";
+    resizing.tab.graphEl = { ...(resizing.tab.graphEl as object), id: "graph_2" } as never;
+    // The selected tab's picture is made and shown; the second copy is still resizing.
+    shown.tab.image = "data:image/png;base64,AAAA";
+    let resized = (): void => undefined;
+    Object.assign(resizing.cloneCore, {
+      resizing: true,
+      resized: new Promise<void>((done) => (resized = done)),
+    });
+    const host: PictureHost = {
+      tabs: [shown.tab, resizing.tab],
+      selected: shown.tab,
+      lineShade: "#333",
+      clones: () => [shown.clone, resizing.clone],
+      capture: () => Promise.resolve(new Blob([], { type: "image/png" })),
+      showPicture: () => undefined,
+      pictureCaptured: () => undefined,
+    };
+    const pictures = new GraphPictures(host);
+    pictures.markGraph(resizing.clone);
+    await vi.advanceTimersByTimeAsync(200);
+    resized();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown.tab.image).toBe("data:image/png;base64,AAAA");
+    expect(resizing.tab.image).toBe("data:image/png;base64,");
     pictures.dispose();
   });
 });

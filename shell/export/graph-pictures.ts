@@ -371,9 +371,11 @@ export class GraphPictures {
   private async prepare(clone: GraphClone): Promise<void> {
     const core = clone.coreGraphEl;
     if (!core || this.disposed) return;
+    // A picture made while the copy was resizing shows the old size: this copy's (and only
+    // this copy's: another tab's picture, once made, is not made again here) goes stale.
     if (core.resizing) {
       await core.resized;
-      this.stale(this.host.selected);
+      this.stale(clone._tab);
     }
     const results = await Promise.allSettled([
       nextTurn().then(() => correctInfoBoxes(clone)),

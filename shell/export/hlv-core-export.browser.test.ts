@@ -2,6 +2,7 @@
 // simulated run: its tabs, the graph pictures and their options, the CSV text, the clipboard and
 // the report.
 import { seriousViolations } from "../../ui/kit/testing/axe";
+import { animationsDone } from "../../ui/kit/testing/wait";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { commands } from "vitest/browser";
 import { addAxisColumnId, setGraphRightAxisEnabled } from "../../graph/store/graph-actions";
@@ -64,8 +65,17 @@ async function collectedRun(graphs: { graph_2?: boolean; graph_3?: boolean } = {
   await control("advance", { ms: 3000 });
   await until(() => !services.dataWorld.isCollecting);
   paneLayout.updateLayout({ graph_2: false, graph_3: false, ...graphs });
-  await new Promise((r) => setTimeout(r, 200));
+  await laidOut(app);
   return app;
+}
+
+/** Waits until the main content shows the panes' new layout and has come to rest. */
+async function laidOut(app: AppShell): Promise<void> {
+  const content = app.renderRoot.querySelector<HTMLElement & { updateComplete: Promise<boolean> }>(
+    "ov-main-content",
+  )!;
+  await content.updateComplete;
+  await animationsDone();
 }
 
 async function openExport(app: AppShell): Promise<HlvCoreExport> {
@@ -215,7 +225,8 @@ describe("the export dialog", () => {
     expect(clone.coreGraphEl!.udmId).toBe(source.udmId);
 
     // The Save button turns enabled a moment later, then fades from its disabled look.
-    await new Promise((r) => setTimeout(r, 600));
+    await until(() => $<HTMLButtonElement>(el, "#save_btn")?.disabled === false);
+    await animationsDone();
     expect(await seriousViolations(el)).toEqual([]);
   }, 60000);
 
@@ -424,7 +435,7 @@ describe("the export dialog", () => {
   it("no graph: the dialog opens on CSV; the report is one empty page", async () => {
     const app = await collectedRun();
     paneLayout.updateLayout({ graph_1: false, table: true });
-    await new Promise((r) => setTimeout(r, 200));
+    await laidOut(app);
     const el = await openExport(app);
     expect(shownTabs(el)).toEqual(["CSV"]);
     expect($(el, "#tab_csv")!.hasAttribute("selected")).toBe(true);

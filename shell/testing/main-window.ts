@@ -1,6 +1,9 @@
 // The main window on the real services over the in-page native module, for browser tests: the
 // application element fills the page, the simulator's control commands run in the page.
+import { page } from "vitest/browser";
 import { startTestWindowHost } from "./test-window-host";
+import { installTheme } from "../../ui/kit/testing/theme";
+import { until } from "../../ui/kit/testing/wait";
 import type { HlvCoreGraph } from "../../graph/hlv-core-graph";
 import { createServices, setServiceBuilders } from "../../model/services";
 import { runControlLine } from "../../platform/native/control/commands";
@@ -71,3 +74,33 @@ export const coreGraph = (app: AppShell, id = "graph_1") =>
   ) as HlvCoreGraph;
 export const text = (el: Element | null | undefined) =>
   el?.textContent?.replace(/\s+/g, " ").trim() ?? "";
+
+/**
+ * The main window at 1220 × 768 with a finished 10 s run of a USB temperature sensor (20 rows a
+ * second) on a manual simulated clock, the welcome screen closed: the usual start of the tests
+ * of the graph analysis tools.
+ */
+export async function mountTemperatureRun(): Promise<AppShell> {
+  await page.viewport(1220, 768);
+  installTheme();
+  setUpMainWindow();
+  const app = await mount();
+  await until(() => app.renderRoot.querySelector("hlv-ui-splash-screen") === null, 20000);
+  await control("clock", { manual: true });
+  const services = app.$services!;
+  const dw = services.dataWorld;
+  app.toggleWelcomeDialog(false);
+  await services.dataCollection.setCollectionParams("time-based", { delta: 0.05, duration: 10 });
+  await control("plug", { kind: "tmpusb" });
+  await control("advance", { ms: 500 });
+  const graph = coreGraph(app);
+  await until(() => graph.traces.length === 1);
+  dw.startCollection({ appendToDataSet: false });
+  await new Promise<void>((resolve) => dw.once("collection-started", () => resolve()));
+  await control("advance", { ms: 11000 });
+  await until(() => !dw.isCollecting);
+  await until(() => graph.getBaseRange().max < 10);
+  app.toggleWelcomeDialog(false);
+  await until(() => app.renderRoot.querySelector("ov-welcome") === null);
+  return app;
+}

@@ -177,6 +177,9 @@ export function simControlCommands(target: SimControlTarget): Record<string, Con
     "drop-next-answer": on("drop-next-answer", (c, a) =>
       c.dropNextAnswer(text(a, "method", "drop-next-answer")),
     ),
+    // The methods whose next answer still carries a fault set above: one leaves the list as
+    // its request arrives.
+    "answer-faults": on("answer-faults", (c) => [...c.world.faults.answers.keys()]),
     "delay-next-answer": on("delay-next-answer", (c, a) =>
       c.delayNextAnswer(
         text(a, "method", "delay-next-answer"),

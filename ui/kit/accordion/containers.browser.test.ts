@@ -6,7 +6,7 @@ import type { HlvUiAccordion } from "./hlv-ui-accordion";
 import type { HlvUiTabs } from "../tabs/hlv-ui-tabs";
 import type { HlvUiTag } from "../tag/hlv-ui-tag";
 import type { HlvUiPopover } from "../popover/hlv-ui-popover";
-import { pause } from "../testing/wait";
+import { frames } from "../testing/wait";
 import { infoIcon } from "../../theme";
 import "./hlv-ui-accordion";
 import "../tabs/hlv-ui-tabs";
@@ -116,7 +116,7 @@ describe("hlv-ui-accordion", () => {
     popover.show();
     await popover.updateComplete;
     await acc.updateComplete;
-    await pause(5);
+    await frames();
     return { acc, popover };
   }
   const labelRow = (acc: HlvUiAccordion) =>

@@ -1,8 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { installTheme } from "../testing/theme";
-import { pause, until } from "../testing/wait";
-import { HlvUiDialog, closeDialogEvent } from "./hlv-ui-dialog";
+import { until } from "../testing/wait";
+import {
+  DIALOG_HIDE_DELAY,
+  DIALOG_OPEN_DELAY,
+  HlvUiDialog,
+  closeDialogEvent,
+} from "./hlv-ui-dialog";
 import type { HlvUiDialogManager } from "./hlv-ui-dialog-manager";
 import "./hlv-ui-dialog-manager";
 import "../popover/hlv-core-popover";
@@ -15,7 +20,10 @@ beforeAll(async () => {
   installTheme();
 });
 
-afterEach(() => stage?.remove());
+afterEach(() => {
+  vi.useRealTimers();
+  stage?.remove();
+});
 
 async function mount(markup: string): Promise<{ dialog: HlvUiDialog; opener: HTMLButtonElement }> {
   stage = document.createElement("div");
@@ -46,12 +54,15 @@ describe("hlv-ui-dialog", () => {
     expect(dialog.hasAttribute("hidden")).toBe(true);
     const seen = recordEvents(dialog);
     opener.focus();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     dialog.setAttribute("open", "");
     expect(seen).toEqual(["before-dialog-open"]);
     expect(dialog.hasAttribute("hidden")).toBe(false);
-    await pause(0);
+    await vi.advanceTimersByTimeAsync(DIALOG_OPEN_DELAY - 1);
     expect(seen).toEqual(["before-dialog-open"]);
     expect(dialog.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
     await until(() => seen.includes("dialog-open"));
     expect(dialog.loading).toBe(false);
     await until(() => getComputedStyle(box(dialog)).opacity === "1");
@@ -72,10 +83,12 @@ describe("hlv-ui-dialog", () => {
     const { dialog } = await mount(simple);
     dialog.setAttribute("open", "");
     await until(() => !dialog.loading);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     dialog.close();
-    await pause(50);
+    await vi.advanceTimersByTimeAsync(50);
     dialog.setAttribute("open", "");
-    await pause(300);
+    // Past the hide of the close before, and the open.
+    await vi.advanceTimersByTimeAsync(DIALOG_HIDE_DELAY + 100);
     expect(dialog.hasAttribute("hidden")).toBe(false);
     expect(dialog.hasAttribute("open")).toBe(true);
     expect(dialog.loading).toBe(false);
@@ -84,9 +97,10 @@ describe("hlv-ui-dialog", () => {
   it("a dialog closed within its first frame does not open itself again", async () => {
     const { dialog } = await mount(simple);
     const seen = recordEvents(dialog);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     dialog.setAttribute("open", "");
     dialog.removeAttribute("open");
-    await pause(60);
+    await vi.advanceTimersByTimeAsync(DIALOG_OPEN_DELAY + DIALOG_HIDE_DELAY + 100);
     expect(dialog.hasAttribute("open")).toBe(false);
     expect(seen).not.toContain("dialog-open");
   });
@@ -150,7 +164,8 @@ describe("hlv-ui-dialog", () => {
     const opened = vi.fn();
     dialog.addEventListener("dialog-open", opened);
     dialog.setAttribute("open", "");
-    await pause(60);
+    // Once the dialog has heard of the failure, it is still opening.
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     expect(dialog.loading).toBe(true);
     expect(opened).not.toHaveBeenCalled();
     dialog.querySelector<HTMLElement>("#field")!.focus();
@@ -161,9 +176,8 @@ describe("hlv-ui-dialog", () => {
 
   it("marks empty areas until their slot is first filled", async () => {
     const { dialog } = await mount(`<hlv-ui-dialog><div slot="content">x</div></hlv-ui-dialog>`);
-    await pause(0);
-    await dialog.updateComplete;
     const area = (id: string) => dialog.shadowRoot!.getElementById(id)!;
+    await until(() => !area("content").hasAttribute("empty"));
     expect(area("header").hasAttribute("empty")).toBe(true);
     expect(area("content").hasAttribute("empty")).toBe(false);
     expect(area("footer").hasAttribute("empty")).toBe(true);
@@ -279,10 +293,11 @@ describe("hlv-ui-dialog-manager", () => {
     const b = document.createElement("hlv-ui-dialog");
     b.id = "b";
     manager.append(document.createElement("style"), b, document.createElement("p"));
-    await pause(0);
+    await vi.waitFor(() => expect(seen).toEqual(["register-dialog:a", "register-dialog:b"]));
     manager.querySelector("#a")!.remove();
-    await pause(0);
-    expect(seen).toEqual(["register-dialog:a", "register-dialog:b", "dispose-dialog:a"]);
+    await vi.waitFor(() =>
+      expect(seen).toEqual(["register-dialog:a", "register-dialog:b", "dispose-dialog:a"]),
+    );
     expect(warn).toHaveBeenCalledWith(
       "p: only <hlv-ui-dialog> elements should be children of the <hlv-ui-dialog-manager> component.",
     );

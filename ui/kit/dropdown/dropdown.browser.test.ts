@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { installTheme } from "../testing/theme";
-import { pause, until } from "../testing/wait";
+import { frames, nextTask, until } from "../testing/wait";
 import type { HlvUiDropdown } from "./hlv-ui-dropdown";
 import "./hlv-ui-dropdown";
 
@@ -50,7 +50,7 @@ describe("hlv-ui-dropdown", () => {
   it("the opening click does not close it; the anchor click closes it through the host only", async () => {
     await mount();
     await userEvent.click(anchor);
-    await pause(10);
+    await nextTask();
     expect(dropdown.open).toBe(true);
     expect(shownPanel()).toBe(true);
     await userEvent.click(stage.querySelector("#inner")!);
@@ -66,7 +66,7 @@ describe("hlv-ui-dropdown", () => {
     const other = vi.fn();
     stage.querySelector("#other")!.addEventListener("click", other);
     await userEvent.click(anchor);
-    await pause(10);
+    await nextTask();
     await userEvent.click(stage.querySelector("#other")!);
     expect(dropdown.open).toBe(false);
     expect(events).toEqual(["opened", "closed"]);
@@ -78,7 +78,7 @@ describe("hlv-ui-dropdown", () => {
     const guarded = vi.fn();
     stage.querySelector("#guarded")!.addEventListener("click", guarded);
     await userEvent.click(anchor);
-    await pause(10);
+    await nextTask();
     await userEvent.click(stage.querySelector("#guarded")!);
     expect(dropdown.open).toBe(false);
     expect(guarded).not.toHaveBeenCalled();
@@ -89,7 +89,7 @@ describe("hlv-ui-dropdown", () => {
     await userEvent.keyboard("{Escape}");
     expect(events).toEqual([]);
     await userEvent.click(anchor);
-    await pause(10);
+    await nextTask();
     (stage.querySelector("#other") as HTMLElement).focus();
     await userEvent.keyboard("{Escape}");
     expect(dropdown.open).toBe(false);
@@ -99,7 +99,7 @@ describe("hlv-ui-dropdown", () => {
   it("tabbing onto the end marker keeps it open; the next Tab closes it", async () => {
     await mount();
     await userEvent.click(anchor);
-    await pause(10);
+    await nextTask();
     (stage.querySelector("#last") as HTMLElement).focus();
     await userEvent.keyboard("{Tab}");
     expect(dropdown.open).toBe(true);
@@ -114,7 +114,8 @@ describe("hlv-ui-dropdown", () => {
     const add = vi.spyOn(document, "addEventListener");
     dropdown.open = true;
     dropdown.open = false;
-    await pause(10);
+    await dropdown.updateComplete;
+    await nextTask();
     expect(add).not.toHaveBeenCalled();
     add.mockRestore();
     expect(events).toEqual([]);
@@ -172,7 +173,8 @@ describe("hlv-ui-dropdown and the focus", () => {
     anchor.focus();
     await userEvent.keyboard("{Enter}");
     await until(() => document.activeElement === stage.querySelector("#inner"));
-    await pause(10);
+    // It listens for Escape a task after opening.
+    await nextTask();
     await userEvent.keyboard("{Escape}");
     await until(() => !dropdown.open);
     expect(document.activeElement).toBe(anchor);
@@ -198,7 +200,9 @@ describe("hlv-ui-dropdown and the focus", () => {
     field.focus();
     dropdown.open = true;
     await dropdown.updateComplete;
-    await pause(10);
+    // Past the task in which an opened dropdown would move the focus.
+    await nextTask();
+    await frames();
     expect(document.activeElement).toBe(field);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { renderGallery } from "./gallery";
 import type { Gallery } from "./gallery";
+import { animationsDone, until } from "../testing/wait";
 
 let gallery: Gallery;
 let host: HTMLElement;
@@ -26,7 +27,8 @@ describe("kit gallery", () => {
   it.each(["light", "dark"] as const)("renders every section in %s mode", async (mode) => {
     gallery.setColorMode(mode);
     gallery.toast.makeToast("File saved", { duration: gallery.toast.LENGTH_INDEFINITE });
-    await new Promise((r) => setTimeout(r, 600));
+    await until(() => gallery.toast.element?.classList.contains("show") === true);
+    await animationsDone();
     const sections = [...host.querySelectorAll("section")].map((s) => s.dataset.section);
     expect(sections).toEqual([
       "hlv-ui-icon",
@@ -87,10 +89,14 @@ describe("kit gallery", () => {
       await userEvent.hover(
         host.querySelector('hlv-style-tooltip[data-position="block-end"] .trigger')!,
       );
-      await new Promise((r) => setTimeout(r, 800));
+      const styled = host.querySelector<HTMLElement>(
+        'hlv-style-tooltip[data-position="block-end"] [role="tooltip"]',
+      )!;
+      await until(() => getComputedStyle(styled).opacity === "1");
       const instructions = document.querySelector(
         '.hlv-tooltip-box[data-theme~="hlv-ui--instructions"]',
       );
+      await animationsDone();
       expect(instructions?.textContent).toBe("Click a point on the graph to place the mark");
       for (const name of ["hlv-ui-tooltip", "hlv-style-tooltip"]) {
         await page.screenshot({

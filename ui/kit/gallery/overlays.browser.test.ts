@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { HlvUiDialog } from "../dialog/hlv-ui-dialog";
 import type { HlvUiDropdown } from "../dropdown/hlv-ui-dropdown";
-import { pause, until } from "../testing/wait";
+import { animationsDone, nextTask, until } from "../testing/wait";
 import { renderGallery } from "./gallery";
 import type { Gallery } from "./gallery";
 
@@ -67,7 +67,7 @@ describe("kit gallery overlays", () => {
     await userEvent.click(host.querySelector("#dialog-open")!);
     const dialog = host.querySelector<HlvUiDialog>("#gallery-dialog")!;
     await until(() => !dialog.loading);
-    await pause(200);
+    await animationsDone();
     await shot("dialog", mode);
     await userEvent.click(dialog.shadowRoot!.querySelector("#close")!);
     expect(dialog.hasAttribute("open")).toBe(false);
@@ -77,7 +77,7 @@ describe("kit gallery overlays", () => {
 
     const dropdown = host.querySelector<HlvUiDropdown>("#gallery-dropdown")!;
     await userEvent.click(dropdown.querySelector('[slot="anchor"]')!);
-    await pause(10);
+    await nextTask();
     expect(dropdown.open).toBe(true);
     for (const name of ["hlv-ui-switch", "hlv-ui-listbox", "hlv-ui-dropdown"]) {
       await shot(name, mode, host.querySelector(`section[data-section="${name}"]`)!);

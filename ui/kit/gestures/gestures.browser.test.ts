@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addListener, hasGestures, removeListener } from "./gestures";
 import type { TrackDetail } from "./gestures";
 
@@ -88,5 +88,54 @@ describe("gesture recogniser", () => {
 
   it("rejects an unknown gesture name", () => {
     expect(() => addListener(el, "swipe" as "tap", () => {})).toThrow('Unknown gesture "swipe"');
+  });
+});
+
+describe("window listeners", () => {
+  /** Counts the pointer listeners that recognisers put on the window. */
+  function countWindowListeners(): { count: () => number; stop: () => void } {
+    const add = vi.spyOn(window, "addEventListener");
+    const remove = vi.spyOn(window, "removeEventListener");
+    const pointers = (calls: unknown[][]) =>
+      calls.filter((c) => String(c[0]).startsWith("pointer")).length;
+    return {
+      count: () => pointers(add.mock.calls) - pointers(remove.mock.calls),
+      stop: () => {
+        add.mockRestore();
+        remove.mockRestore();
+      },
+    };
+  }
+
+  it("a thousand recognisers listen on the window only while a press of theirs is down", () => {
+    const listeners = countWindowListeners();
+    const many = Array.from({ length: 1000 }, () => {
+      const box = document.createElement("div");
+      document.body.append(box);
+      return { box, off: addListener(box, "track", () => undefined) };
+    });
+    try {
+      expect(listeners.count()).toBe(0);
+      const { tracks } = record();
+      pointer("pointerdown", 40, 40);
+      expect(listeners.count()).toBe(3);
+      // The pointer leaves the element while pressed: the window still follows it.
+      pointer("pointermove", 400, 300, window);
+      pointer("pointerup", 400, 300, window);
+      expect(tracks.map((t) => t.state)).toEqual(["start", "end"]);
+      expect(tracks.at(-1)).toMatchObject({ dx: 360, dy: 260 });
+      expect(listeners.count()).toBe(0);
+      // A right-button press is not followed.
+      el.dispatchEvent(
+        new PointerEvent("pointerdown", { bubbles: true, button: 2, buttons: 2, pointerId: 1 }),
+      );
+      expect(listeners.count()).toBe(0);
+    } finally {
+      for (const { box, off } of many) {
+        off();
+        box.remove();
+      }
+      listeners.stop();
+    }
   });
 });

@@ -58,8 +58,71 @@ function point(input: HammerInput): GesturePointDetail {
   return { x: input.center.x, y: input.center.y, sourceEvent: input.srcEvent };
 }
 
+/** What the input class below uses of Hammer's pointer input (not in its typings). */
+interface PointerInputInternals {
+  element: HTMLElement;
+  evWin: string;
+  domHandler: (event: Event) => void;
+  store: unknown[];
+  init(): void;
+  handler(event: PointerEvent): void;
+  destroy(): void;
+}
+
+type PointerInputClass = new (manager: HammerManager, callback: unknown) => PointerInputInternals;
+
+/**
+ * Hammer's pointer input listens on the window for every element that it serves, all the time:
+ * with thousands of recognisers (the annotation boxes of a large document) each new listener
+ * costs a scan of the window's list, and every pointer move anywhere calls them all. It only
+ * ever follows a pointer pressed on its element, so this input listens on the window only from
+ * such a press until its last pointer is up.
+ */
+function windowOnPressInput(): PointerInputClass | undefined {
+  if (typeof window === "undefined" || typeof window.PointerEvent !== "function") return undefined;
+  const Base = Hammer.PointerEventInput as unknown as PointerInputClass;
+  class WindowOnPressInput extends Base {
+    // Set in `init`, which Hammer calls from its constructor, so no field initialisers here.
+    declare windowEvents: string[];
+    declare onWindow: boolean;
+
+    override init(): void {
+      this.windowEvents = this.evWin.split(/\s+/).filter(Boolean);
+      this.onWindow = false;
+      this.evWin = "";
+      super.init();
+    }
+
+    private _window(listen: boolean): void {
+      if (this.onWindow === listen) return;
+      this.onWindow = listen;
+      const target = this.element.ownerDocument?.defaultView ?? window;
+      for (const type of this.windowEvents)
+        if (listen) target.addEventListener(type, this.domHandler);
+        else target.removeEventListener(type, this.domHandler);
+    }
+
+    override handler(event: PointerEvent): void {
+      if (event.type === "pointerdown") this._window(true);
+      super.handler(event);
+      if (this.store.length === 0) this._window(false);
+    }
+
+    override destroy(): void {
+      this._window(false);
+      super.destroy();
+    }
+  }
+  return WindowOnPressInput;
+}
+
+const pointerInput = windowOnPressInput();
+
 function createManager(element: HTMLElement): HammerManager {
-  const manager = new Hammer.Manager(element, { touchAction: "none" });
+  const manager = new Hammer.Manager(element, {
+    touchAction: "none",
+    ...(pointerInput ? { inputClass: pointerInput as unknown as HammerInput } : {}),
+  });
   manager.add(new Hammer.Pan({ direction: Hammer.DIRECTION_ALL, threshold: TRACK_THRESHOLD_PX }));
   manager.add(new Hammer.Tap({ threshold: TAP_THRESHOLD_PX, time: TAP_TIME_MS }));
   // The raw input stream gives the press and the release of every pointer sequence.

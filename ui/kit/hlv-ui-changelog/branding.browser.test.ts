@@ -2,7 +2,7 @@ import { html, render } from "lit";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { installTheme, setColorMode } from "../testing/theme";
-import { pause, until } from "../testing/wait";
+import { frames, imageFailed, until } from "../testing/wait";
 import type { HlvUiChangelog, ReleaseRecord } from "./hlv-ui-changelog";
 import type { HlvUiSplashScreen } from "../splash/hlv-ui-splash-screen";
 import type { HlvUiLogoHalvorn } from "../splash/hlv-ui-logo-halvorn";
@@ -59,7 +59,9 @@ describe("hlv-ui-changelog", () => {
     const log = app.querySelector<HlvUiChangelog>("hlv-ui-changelog")!;
     log.openLink = (url) => opened.push(url);
     await log.updateComplete;
-    await pause(100);
+    // A picture at the hostile one's address fails here after the markup went in: an unsafe
+    // picture kept in the markup would have failed, and run its handler, by then.
+    await imageFailed("x");
     const root = log.shadowRoot!;
     const description = root.querySelector(".description")!;
     expect(description.querySelector("script")).toBeNull();
@@ -152,16 +154,28 @@ describe("hlv-ui-splash-screen", () => {
     expect(getComputedStyle(progress).display).toBe("none");
     expect(splash.shadowRoot!.querySelector(".error")!.textContent).toBe("Could not start");
 
-    await pause(200);
-    const start = performance.now();
     splash.hide();
     const card = splash.shadowRoot!.querySelector(".card")!;
-    await pause(300);
+    // The fades, held, on a clock the test sets: the card's over by 300 ms, the whole screen
+    // fades from 250 to 750 ms and leaves the page at its end, not before.
+    const [own, cardFade] = [splash, card].map((el) => {
+      const [fade, ...more] = el.getAnimations() as CSSAnimation[];
+      expect(more).toEqual([]);
+      expect(fade!.animationName).toBe("fadeOut");
+      return fade!;
+    }) as [CSSAnimation, CSSAnimation];
+    const fades = [own, cardFade];
+    expect(own.effect!.getComputedTiming().endTime).toBe(750);
+    for (const fade of fades) fade.pause();
+    for (const fade of fades) fade.currentTime = 300;
     expect(Number(getComputedStyle(card).opacity)).toBeLessThan(0.05);
+    expect(Number(getComputedStyle(splash).opacity)).toBeGreaterThan(0.8);
+    own.currentTime = 749;
+    await frames();
     expect(splash.isConnected).toBe(true);
-    await until(() => !splash.isConnected, 2000);
-    const elapsed = performance.now() - start;
-    expect(elapsed).toBeGreaterThanOrEqual(700);
+    cardFade.finish();
+    own.finish();
+    await until(() => !splash.isConnected);
     expect(root.querySelector("hlv-ui-splash-screen")).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { html, render } from "lit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { installTheme } from "../testing/theme";
-import { pause, until } from "../testing/wait";
+import { frames, nextTask, until } from "../testing/wait";
 import { HlvUiForm } from "./hlv-ui-form";
 import type { HlvUiDatalist } from "../hlv-ui-datalist/hlv-ui-datalist";
 import type { HlvCoreRename } from "../hlv-core-rename/hlv-core-rename";
@@ -69,7 +69,8 @@ describe("hlv-ui-form", () => {
       expect(submits()).toBe(0);
       expect(formSubmits()).toBe(0);
       // The message stays past the focus move and goes on the next edit.
-      await pause(50);
+      await nextTask();
+      await frames();
       expect(tooltips(wrapper)).toHaveLength(1);
       await userEvent.keyboard("5");
       expect(tooltips(wrapper)).toHaveLength(0);
@@ -204,8 +205,9 @@ describe("hlv-ui-datalist", () => {
     await list.updateComplete;
     expect(list.focusIndex).toBe(-1);
     expect(list.shadowRoot!.activeElement).toBe(input(list));
-    // The dropdown closes itself on Escape and the list follows.
-    await pause(5);
+    // The dropdown closes itself on Escape (once it listens, a task after opening) and the list
+    // follows.
+    await nextTask();
     await userEvent.keyboard("{Escape}");
     await list.updateComplete;
     expect(list.showDatalist).toBe(false);
@@ -240,18 +242,19 @@ describe("hlv-core-rename", () => {
     field(rename).focus();
     field(rename).select();
     await userEvent.keyboard("a".repeat(100));
-    await pause(10);
+    await nextTask();
     await rename.updateComplete;
     expect(caption(rename)).toBe("");
     await userEvent.keyboard("b");
-    await pause(10);
+    await nextTask();
     await rename.updateComplete;
     expect(caption(rename)).toBe(message);
     expect(field(rename).validationMessage).toBe(message);
     await userEvent.click(rename.shadowRoot!.querySelector("#submit")!);
     expect(saved).toEqual([]);
     await userEvent.keyboard("{Backspace}");
-    await pause(10);
+    await nextTask();
+    await rename.updateComplete;
     await userEvent.click(rename.shadowRoot!.querySelector("#submit")!);
     expect(saved).toEqual(["a".repeat(100)]);
   });

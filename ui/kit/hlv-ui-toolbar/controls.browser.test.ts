@@ -126,6 +126,7 @@ describe("hlv-ui-toolbar", () => {
   });
 
   it("presses Collect on the space bar only while nothing has the focus", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
     const { bar, events } = await mount();
     await userEvent.click(app.querySelector("#field")!);
     await userEvent.keyboard(" ");
@@ -136,7 +137,7 @@ describe("hlv-ui-toolbar", () => {
     await userEvent.keyboard(" ");
     expect(events).toEqual(["start"]);
     // Off the page it no longer answers; back on it does, once per press.
-    await new Promise((r) => setTimeout(r, 550));
+    vi.advanceTimersByTime(550);
     bar.remove();
     await userEvent.keyboard(" ");
     expect(events).toEqual(["start"]);

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { installTheme } from "../testing/theme";
-import { pause, until } from "../testing/wait";
+import { frames, nextTask, until } from "../testing/wait";
 import { HlvUiPopover } from "./hlv-ui-popover";
 
 let stage: HTMLElement;
@@ -13,7 +13,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   stage?.remove();
-  await pause(0);
+  await nextTask();
 });
 
 class NestedButton extends HTMLElement {
@@ -39,7 +39,7 @@ const anchorStyle = (left: number) =>
 async function opened(p: HlvUiPopover): Promise<void> {
   p.show();
   await p.updateComplete;
-  await pause(5);
+  await frames();
 }
 
 const column = (p: HlvUiPopover) =>
@@ -65,7 +65,7 @@ describe("hlv-ui-popover", () => {
     const first = column(p!).left;
     for (let i = 0; i < 3; i++) {
       window.dispatchEvent(new Event("resize"));
-      await pause(0);
+      await nextTask();
     }
     expect(column(p!).left).toBe(first);
     if (left === 1000) expect(column(p!).right).toBeLessThanOrEqual(1000 - 8 + 1);
@@ -90,10 +90,10 @@ describe("hlv-ui-popover", () => {
     await opened(newer!);
     expect(HlvUiPopover.openPopovers).toEqual([newer, older]);
     await userEvent.keyboard("{Escape}");
-    await pause(0);
+    await nextTask();
     expect(closed).toEqual(["newer"]);
     await userEvent.keyboard("{Escape}");
-    await pause(0);
+    await nextTask();
     expect(closed).toEqual(["newer", "older"]);
   });
 
@@ -136,7 +136,7 @@ describe("hlv-ui-popover", () => {
     for (const p of popovers) await opened(p);
     HlvUiPopover.hideAll();
     expect(popovers.every((p) => p.open)).toBe(true);
-    await pause(0);
+    await nextTask();
     expect(popovers.some((p) => p.open)).toBe(false);
     expect(HlvUiPopover.openPopovers).toHaveLength(0);
   });

@@ -4,7 +4,7 @@ import { EnabledContent } from "../focus/enabled-content";
 import { setFocusHome } from "../focus/focus-return";
 import { ToastManager } from "../toast/toast-manager";
 import { installTheme } from "../testing/theme";
-import { pause, until } from "../testing/wait";
+import { nextTask, until } from "../testing/wait";
 import type { HlvCorePopover } from "./hlv-core-popover";
 import { PopoverManager } from "./popover-manager";
 import type { PopoverListEntry } from "./popover-manager";
@@ -48,7 +48,7 @@ afterEach(async () => {
   manager.closeAll();
   toast.hideToast();
   document.querySelectorAll(".test-anchor").forEach((a) => a.remove());
-  await pause(0);
+  await nextTask();
 });
 
 const frames = (): HlvCorePopover[] => [...wrapper.querySelectorAll("hlv-core-popover")];
@@ -145,8 +145,11 @@ describe("anchored popovers", () => {
       orientation: "bottom",
     });
     await shown(1);
+    let settled = false;
+    void result.then(() => (settled = true));
     await userEvent.click(wrapper.querySelector("test-popover-child .first")!);
-    await pause(20);
+    await nextTask();
+    expect(settled).toBe(false);
     expect(frames()).toHaveLength(1);
     await userEvent.click(outside);
     await expect(result).resolves.toEqual(closed("test-popover-child", "popover-closed"));
@@ -165,8 +168,12 @@ describe("anchored popovers", () => {
       outsideTapEvents: { click: "pointerup" },
     });
     await shown(2);
+    const settled: string[] = [];
+    void kept.then(() => settled.push("kept"));
+    void custom.then(() => settled.push("custom"));
     outside.dispatchEvent(new MouseEvent("click", { bubbles: true }));
-    await pause(10);
+    await nextTask();
+    expect(settled).toEqual([]);
     expect(frames()).toHaveLength(2);
     outside.dispatchEvent(new PointerEvent("pointerup", { bubbles: true }));
     await expect(custom).resolves.toMatchObject({ reason: "popover-closed" });
@@ -337,7 +344,7 @@ describe("dialogs", () => {
     expect(undo).toHaveBeenCalledOnce();
 
     manager.closeAll();
-    await pause(0);
+    await nextTask();
     expect(app.querySelector("[inert]")).toBeNull();
     outside.focus();
     expect(document.activeElement).toBe(outside);
@@ -381,7 +388,7 @@ describe("dialogs", () => {
     const screen = frame.shadowRoot!.getElementById("popover_screen")!;
     expect(getComputedStyle(screen).display).toBe("block");
     await userEvent.click(screen, { position: { x: 5, y: 5 } });
-    await pause(20);
+    await nextTask();
     expect(settled).toBe(screenCloses);
     if (!screenCloses) {
       await userEvent.keyboard("{Escape}");

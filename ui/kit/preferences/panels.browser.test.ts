@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { displayStore } from "../../theme";
 import { installTheme } from "../testing/theme";
-import { pause } from "../testing/wait";
 import { translate } from "../strings";
 import type { FeatureFlagSet } from "../feature-flags";
 import type { HlvCoreAccessibility } from "../../theme/hlv-core-accessibility";
@@ -257,9 +256,10 @@ describe("hlv-core-feature-flags", () => {
     box("ff-nm-rpc-logging").click();
     expect(el.featureFlags.feature[1]!.enabled).toBe(true);
     root.querySelector<HTMLButtonElement>("#save_btn")!.click();
-    await pause(0);
-    expect(saved.at(-1)!.feature.map((f) => f.enabled)).toEqual([false, true]);
-    expect(closes).toEqual(["close"]);
+    await vi.waitFor(() => {
+      expect(saved.at(-1)?.feature.map((f) => f.enabled)).toEqual([false, true]);
+      expect(closes).toEqual(["close"]);
+    });
     // Reset, then save: the defaults go out, so no override remains.
     root.querySelector<HTMLButtonElement>("#reset_btn")!.click();
     await el.updateComplete;
@@ -267,8 +267,9 @@ describe("hlv-core-feature-flags", () => {
       true,
       false,
     ]);
+    const before = saved.length;
     root.querySelector<HTMLButtonElement>("#save_btn")!.click();
-    await pause(0);
+    await vi.waitFor(() => expect(saved).toHaveLength(before + 1));
     expect(saved.at(-1)).toEqual(defaults);
     expect(merged.feature[0]!.enabled).toBe(false);
   });

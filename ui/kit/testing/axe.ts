@@ -2,22 +2,9 @@
 // page's transitions have ended, so a toast caught while fading in is not judged on its half
 // opacity.
 import axe from "axe-core";
+import { allAnimations } from "./wait";
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-/** The page's animations, those inside shadow roots included. */
-function allAnimations(): Animation[] {
-  const found = new Set(document.getAnimations());
-  const visit = (root: Document | ShadowRoot): void => {
-    for (const el of root.querySelectorAll("*")) {
-      if (!el.shadowRoot) continue;
-      for (const a of el.shadowRoot.getAnimations()) found.add(a);
-      visit(el.shadowRoot);
-    }
-  };
-  visit(document);
-  return [...found];
-}
 
 /** How long the page must stay without a running animation to count as settled. */
 const QUIET_MS = 250;
@@ -27,7 +14,7 @@ const QUIET_MS = 250;
  * transition starts on the frame after the change that causes it, and one ending may start
  * another a moment later (a toast hidden, then the next one shown).
  */
-export async function animationsSettled(limit = 3000): Promise<void> {
+export async function animationsSettled(limit = 10_000): Promise<void> {
   const end = performance.now() + limit;
   let quietSince = performance.now();
   while (performance.now() < end) {

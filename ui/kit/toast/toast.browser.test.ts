@@ -87,10 +87,10 @@ describe("ToastManager", () => {
     manager.makeToast("first");
     manager.makeToast("second");
     await until(() => shown() && toast.message === "first");
-    await until(() => !shown(), 2500);
+    await until(() => !shown());
     // still fading out
     expect(toast.message).toBe("first");
-    await until(() => shown() && toast.message === "second", 1500);
+    await until(() => shown() && toast.message === "second");
   });
 
   it("replaces an indefinite toast as soon as another is requested", async () => {

@@ -1,8 +1,8 @@
 import { html, render } from "lit";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { installTheme } from "../testing/theme";
-import { pause, until } from "../testing/wait";
+import { until } from "../testing/wait";
 import { computePosition } from "./floating";
 import type { HlvUiTooltip } from "./hlv-ui-tooltip";
 import "./hlv-ui-tooltip";
@@ -19,6 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   render(html``, app);
   app.remove();
   await userEvent.unhover(document.body).catch(() => {});
@@ -48,7 +49,7 @@ const rgb = (cssColor: string) => {
 };
 
 describe("hlv-ui-tooltip", () => {
-  it("a plain tooltip is not shown at 500 ms of hover but is by about 1000 ms", async () => {
+  it("a plain tooltip is not shown at 999 ms of hover but is at 1000 ms", async () => {
     const [tip] = mount(
       html`<button id="ref" style="margin: 200px">Axis</button>
         <hlv-ui-tooltip for="#ref" content="Change the axis"></hlv-ui-tooltip>`,
@@ -57,10 +58,13 @@ describe("hlv-ui-tooltip", () => {
     const ref = app.querySelector("#ref")!;
     expect(ref.getAttribute("aria-label")).toBe("Change the axis");
     expect(box()).toBeNull();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await userEvent.hover(ref);
-    await pause(500);
-    expect(visible()).toBe(false);
-    await until(visible, 1500);
+    vi.advanceTimersByTime(999);
+    expect(box()).toBeNull();
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await until(visible);
     expect(box()!.parentElement).toBe(layer());
     expect(box()!.textContent).toBe("Change the axis");
     expect(box()!.dataset.theme).toBe("hlv-ui");
@@ -185,6 +189,16 @@ describe("hlv-ui-tooltip", () => {
   });
 });
 
+/** The one transition running on `el`, paused so that the test sets its time. */
+function held(el: Element): Animation {
+  const running = el.getAnimations();
+  expect(running).toHaveLength(1);
+  expect(running[0]).toBeInstanceOf(CSSTransition);
+  const [fade] = running as [Animation];
+  fade.pause();
+  return fade;
+}
+
 describe("hlv-style-tooltip", () => {
   it("shows below with right edges aligned after about half a second; a click keeps it hidden until focus leaves", async () => {
     mount(
@@ -202,10 +216,15 @@ describe("hlv-style-tooltip", () => {
     expect(opacity()).toBe(0);
     expect(text.getBoundingClientRect().width).toBe(0);
 
+    // The hover starts the fade; held, its clock shows the delay and the end.
     await userEvent.hover(trigger);
-    await pause(250);
+    const fade = held(text);
+    fade.currentTime = 250;
     expect(opacity()).toBe(0);
-    await pause(500);
+    fade.currentTime = 550;
+    expect(opacity()).toBeGreaterThan(0);
+    expect(opacity()).toBeLessThan(1);
+    fade.finish();
     expect(opacity()).toBe(1);
     const t = trigger.getBoundingClientRect();
     const r = text.getBoundingClientRect();
@@ -217,13 +236,13 @@ describe("hlv-style-tooltip", () => {
     expect(opacity()).toBe(0); // at once
     await userEvent.unhover(trigger);
     await userEvent.hover(trigger);
-    await pause(800);
+    // Hidden, with no fade on its way.
     expect(opacity()).toBe(0);
+    expect(text.getAnimations()).toEqual([]);
 
     await userEvent.click(app.querySelector("#elsewhere")!);
     await userEvent.hover(trigger);
-    await pause(800);
-    expect(opacity()).toBe(1);
+    await until(() => opacity() === 1);
   });
 
   it.each([

@@ -4,7 +4,9 @@ import type { AnalysisFailure, NumberList } from "./codes";
 import type { CompiledEquation } from "./equation";
 import { dominantAngularFrequency } from "./fft";
 import { invertSymmetric, qrLeastSquares } from "./linalg";
+import { CompensatedSum, exactSumOfSquares } from "./exact-sums";
 import { levenbergMarquardt, sumOfSquares } from "./lm";
+import { polishLeastSquares } from "./polish";
 import type { LmResult, ValueAndGradient } from "./lm";
 import { builtinModel, FitModelId } from "./models";
 import { finitePairs, pairMoments } from "./pairs";
@@ -26,7 +28,10 @@ export interface CurveFitAnswer {
   uncertainties: number[];
   /** √(SSE/n) over the points used. */
   rmse: number;
-  /** Pearson r of the points, for LINEAR and PROPORTIONAL only. */
+  /**
+   * The correlation r of the points: Pearson's for LINEAR; for PROPORTIONAL, which has no
+   * intercept, the uncentred one (r² = 1 − SSE/Σy²). None for the other models.
+   */
   correlation?: number;
 }
 
@@ -127,6 +132,51 @@ function line(
 // ---------------------------------------------------------------------------------------------
 // Closed-form models.
 
+/** Refinement passes of a centred polynomial solve (the second gains the last digits). */
+const REFINEMENT_PASSES = 2;
+
+/**
+ * Refines polynomial coefficients (highest power first) solved on t = (x − mean)/s: each pass takes
+ * the residuals against powers of x, projects them on the centred basis with its (TᵀT)⁻¹ `C`, and
+ * maps the small correction back with `T`. The solve itself loses digits when its β are mapped
+ * back to powers of x (the intercept of a line far from x = 0 is a difference of large terms); a
+ * correction is small, so mapping it back loses next to nothing.
+ */
+function refineInCentredBasis(
+  xs: Float64Array,
+  ys: Float64Array,
+  mean: number,
+  s: number,
+  T: number[][],
+  C: Float64Array,
+  coefficients: Float64Array,
+): void {
+  const k = coefficients.length;
+  const g = new Float64Array(k);
+  for (let pass = 0; pass < REFINEMENT_PASSES; pass++) {
+    g.fill(0);
+    for (let i = 0; i < xs.length; i++) {
+      const x = xs[i]!;
+      let fx = 0;
+      for (let j = 0; j < k; j++) fx = fx * x + coefficients[j]!;
+      const r = ys[i]! - fx;
+      const t = (x - mean) / s;
+      g[0] = g[0]! + r;
+      g[1] = g[1]! + t * r;
+      if (k === 3) g[2] = g[2]! + t * t * r;
+    }
+    for (let a = 0; a < k; a++) {
+      let d = 0;
+      for (let b = 0; b < k; b++) {
+        let db = 0;
+        for (let c = 0; c < k; c++) db += C[b * k + c]! * g[c]!;
+        d += T[a]![b]! * db;
+      }
+      coefficients[a] = coefficients[a]! + d;
+    }
+  }
+}
+
 function closedForm(id: number, xs: Float64Array, ys: Float64Array): Fitted | null {
   const n = xs.length;
   if (id === FitModelId.LINEAR || id === FitModelId.QUADRATIC) {
@@ -170,6 +220,7 @@ function closedForm(id: number, xs: Float64Array, ys: Float64Array): Fitted | nu
       coefficients[r] = v;
     }
     const C = sol.inverseNormal;
+    refineInCentredBasis(xs, ys, mean, s, T, C, coefficients);
     const inverseNormal = new Float64Array(k * k);
     for (let a = 0; a < k; a++)
       for (let b = 0; b < k; b++) {
@@ -340,6 +391,33 @@ function better(a: LmResult | null, b: LmResult | null): LmResult | null {
   return b.sse < a.sse ? b : a;
 }
 
+/**
+ * Two sums of squares closer than this (relative) count as equal when starts are compared: the
+ * earlier start is kept, so a later one that is lower only by rounding never wins.
+ */
+export const START_SSE_TOLERANCE = 1e-10;
+
+/**
+ * The converged run of the earliest start whose exactly summed squares no later run beats by more
+ * than {@link START_SSE_TOLERANCE}; null when none converged.
+ */
+function earliestBest(
+  runs: readonly (LmResult | null)[],
+  f: ValueAndGradient,
+  xs: Float64Array,
+  ys: Float64Array,
+): Float64Array | null {
+  let best: { coefficients: Float64Array; sse: number } | null = null;
+  for (const run of runs) {
+    if (!run?.converged) continue;
+    const sse = exactSumOfSquares(f, xs, ys, run.coefficients);
+    if (!Number.isFinite(sse)) continue;
+    if (!best || sse < best.sse - START_SSE_TOLERANCE * best.sse)
+      best = { coefficients: run.coefficients, sse };
+  }
+  return best?.coefficients ?? null;
+}
+
 function iterative(
   id: number,
   f: ValueAndGradient,
@@ -352,18 +430,25 @@ function iterative(
   let best: LmResult | null = null;
   if (id === FitModelId.CUSTOM) {
     const seeds = customSeeds(k);
+    let runs: (LmResult | null)[];
     if (xs.length > 5000) {
-      // Compare the starts on a strided sample, then refine the best three on every point.
+      // Compare the starts on a strided sample, then refine the best three on every point, kept
+      // in the order of their starts.
       const sample = subsample(sorted.xs, sorted.ys, 5000);
       const trials = seeds
-        .map((s) => levenbergMarquardt(f, sample.xs, sample.ys, s))
-        .filter((r): r is LmResult => r !== null && r.converged)
+        .map((s, order) => ({ order, run: levenbergMarquardt(f, sample.xs, sample.ys, s) }))
+        .filter((t): t is { order: number; run: LmResult } => t.run !== null && t.run.converged)
+        .map((t) => ({ ...t, sse: exactSumOfSquares(f, sample.xs, sample.ys, t.run.coefficients) }))
+        .filter((t) => Number.isFinite(t.sse))
         .sort((a, b) => a.sse - b.sse)
-        .slice(0, 3);
-      for (const t of trials) best = better(best, levenbergMarquardt(f, xs, ys, t.coefficients));
+        .slice(0, 3)
+        .sort((a, b) => a.order - b.order);
+      runs = trials.map((t) => levenbergMarquardt(f, xs, ys, t.run.coefficients));
     } else {
-      for (const s of seeds) best = better(best, levenbergMarquardt(f, xs, ys, s));
+      runs = seeds.map((s) => levenbergMarquardt(f, xs, ys, s));
     }
+    const chosen = earliestBest(runs, f, xs, ys);
+    return chosen && polishLeastSquares(f, xs, ys, chosen);
   } else if (
     id === FitModelId.SINE ||
     id === FitModelId.COSINE ||
@@ -439,6 +524,23 @@ function canonicalTrig(id: number, p: Float64Array, useRadians: boolean): void {
 function pearson(xs: Float64Array, ys: Float64Array): number {
   const { sxx, syy, sxy } = pairMoments(xs, ys);
   return sxy / Math.sqrt(sxx * syy);
+}
+
+/**
+ * The correlation of a line through the origin: Σxy / √(Σx²·Σy²), the sums taken about 0 and not
+ * about the means, since the model has no intercept. Its square is the uncentred R² of the fit,
+ * 1 − SSE/Σy²; a centred r would judge the line against a mean that the model cannot follow.
+ */
+function uncentredCorrelation(xs: Float64Array, ys: Float64Array): number {
+  const sxy = new CompensatedSum();
+  const sxx = new CompensatedSum();
+  const syy = new CompensatedSum();
+  for (let i = 0; i < xs.length; i++) {
+    sxy.addProduct(xs[i]!, ys[i]!);
+    sxx.addProduct(xs[i]!, xs[i]!);
+    syy.addProduct(ys[i]!, ys[i]!);
+  }
+  return sxy.value / Math.sqrt(sxx.value) / Math.sqrt(syy.value);
 }
 
 /**
@@ -532,7 +634,7 @@ export function fitCurve(
     return failure(AnalysisErrorCode.EXCEPTION);
   const answer: CurveFitAnswer = { coefficients, uncertainties, rmse };
   if (id === FitModelId.LINEAR || id === FitModelId.PROPORTIONAL) {
-    const r = pearson(xs, ys);
+    const r = id === FitModelId.PROPORTIONAL ? uncentredCorrelation(xs, ys) : pearson(xs, ys);
     if (Number.isFinite(r)) answer.correlation = r;
   }
   return answer;

@@ -64,6 +64,36 @@ describe("graph records", () => {
     expect(c.error).toEqual({ code: -32602, message: "Unknown graph 5" });
   });
 
+  it("keeps a box's stored place and state through later changes of its analysis", () => {
+    const { h, f, e, graphId } = setup();
+    const item = { experimentId: e, graphId, baseColumnId: f.xColumn, traceColumnId: f.yColumn };
+    const { fitId } = h.ok<{ fitId: number }>("add-graph-curve-fit", {
+      ...item,
+      xMin: 0,
+      fitType: 2,
+    });
+    const { statsId } = h.ok<{ statsId: number }>("add-graph-stats", { ...item, xMin: 0 });
+    const infoBox = { x: 120, y: 640, isCollapsed: true };
+    h.ok("set-infoxbox-info", { experimentId: e, id: fitId, infoBox });
+    h.ok("set-infoxbox-info", { experimentId: e, id: statsId, infoBox: { x: 5, y: 0 } });
+    // Every analysis pass sends its records again; the box is not part of them.
+    h.ok("add-graph-curve-fit", { ...item, fitId, xMin: 1, fitType: 3, showUncertainty: false });
+    h.ok("add-graph-stats", { ...item, statsId, xMin: 2 });
+    const doc = JSON.parse(
+      h.ok<{ fileString: string }>("export", { experimentId: e, name: "d", format: "oqdf" })
+        .fileString,
+    ) as { experiment: { graphs: Array<Record<string, Array<Record<string, unknown>>>> } };
+    const [graph] = doc.experiment.graphs;
+    const fields = (list: Array<Record<string, unknown>> | undefined) =>
+      (list ?? []).map((r) => r.fields);
+    expect(fields(graph!.curveFits)).toEqual([
+      expect.objectContaining({ xMin: 1, fitType: 3, infoBox }),
+    ]);
+    expect(fields(graph!.statistics)).toEqual([
+      expect.objectContaining({ xMin: 2, infoBox: { x: 5, y: 0 } }),
+    ]);
+  });
+
   it("raises the age once per changing request and not for reads or unchanged writes", () => {
     const { h, e, graphId, age } = setup();
     const start = age();

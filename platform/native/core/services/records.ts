@@ -89,6 +89,11 @@ function storeAnalysis(
   const known = typeof given === "number" && given !== 0 && map.has(given);
   const id = known ? given : store.nextId();
   const fields = fieldsOf(params, ["experimentId", "graphId", idKey]);
+  // A change carries the analysis, not its box: the place and state stored by
+  // "set-infoxbox-info" (and the uncertainty switch) stay unless the change gives them.
+  const kept = known ? map.get(id)?.fields : undefined;
+  for (const key of ["infoBox", "showUncertainty"])
+    if (kept && key in kept && !(key in fields)) fields[key] = kept[key];
   map.set(id, { id, graphId: params.graphId, fields });
   store.touch(exp, ctx);
   return id;
