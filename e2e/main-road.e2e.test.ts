@@ -921,6 +921,7 @@ function traceOnCanvas(
       graphInstance: {
         plot: {
           canvas: HTMLCanvasElement;
+          currentDevicePixelRatio: number;
           chartArea: { left: number; right: number; top: number; bottom: number };
           scales: Record<string, Scale>;
         };
@@ -936,7 +937,9 @@ function traceOnCanvas(
     if (!trace) return out;
     const { canvas, chartArea: area, scales } = core.graphInstance.plot;
     const ctx = canvas.getContext("2d")!;
-    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    // The chart's own pixel ratio: while a layout change waits for the chart's resize, the
+    // canvas's box is already new and its bitmap still the old one.
+    const ratio = core.graphInstance.plot.currentDevicePixelRatio;
     const xs = trace.baseColumn.values;
     const ys = trace.yColumn.values;
     const n = Math.min(xs.length, ys.length);
@@ -971,9 +974,8 @@ function traceOnCanvas(
 /** Graph 1 plots the column alone, and its trace is drawn inside the plot area. */
 async function drawnInPlot(page: Page, columnName: string): Promise<void> {
   await expect
-    .poll(async () => (await traceOnCanvas(page, columnName)).drawn, { timeout: 10_000 })
-    .toBe(12);
-  expect(await traceOnCanvas(page, columnName)).toEqual({ samples: 12, inArea: 12, drawn: 12 });
+    .poll(() => traceOnCanvas(page, columnName), { timeout: 10_000 })
+    .toEqual({ samples: 12, inArea: 12, drawn: 12 });
 }
 
 async function tableToolsStep(road: Road, temperature: number[]): Promise<void> {

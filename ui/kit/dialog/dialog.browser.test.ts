@@ -129,6 +129,30 @@ describe("hlv-ui-dialog", () => {
     expect(dialog.hasAttribute("open")).toBe(!closes);
   });
 
+  it("a dialog opened inside an open one covers the window, though the outer box ran no transition", async () => {
+    const { dialog } = await mount(`<hlv-ui-dialog id="outer">
+      <span slot="header">Outer</span>
+      <div slot="content">
+        <hlv-ui-dialog id="inner"><span slot="header">Inner</span><div slot="content">x</div></hlv-ui-dialog>
+      </div>
+    </hlv-ui-dialog>`);
+    // A busy machine may show no frame between hidden and open: no transition, no transitionend.
+    const still = document.createElement("style");
+    still.textContent = "#box { transition: none !important; }";
+    dialog.shadowRoot!.append(still);
+    dialog.setAttribute("open", "");
+    await until(() => dialog.hasAttribute("open") && !dialog.loading);
+    const inner = stage.querySelector<HlvUiDialog>("#inner")!;
+    inner.setAttribute("open", "");
+    await until(() => !inner.loading);
+    const backdrop = inner.shadowRoot!.querySelector(".backdrop")!.getBoundingClientRect();
+    expect([backdrop.left, backdrop.width, backdrop.bottom]).toEqual([
+      0,
+      window.innerWidth,
+      window.innerHeight,
+    ]);
+  });
+
   it("noClose hides the close button; the button title is close", async () => {
     const { dialog } = await mount(simple);
     expect(dialog.shadowRoot!.querySelector("#close")!.getAttribute("title")).toBe("close");

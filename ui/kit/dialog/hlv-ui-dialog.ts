@@ -84,9 +84,13 @@ export class HlvUiDialog extends LitElement {
       :host([loading]) #box {
         opacity: 0;
       }
+      /* Open, the box has no transform at all: a transform makes it the containing block of
+         every fixed descendant, and a dialog opened from inside it would be held in its box.
+         Set here rather than after the transition, which does not run when the box shows no
+         frame between hidden and open (a busy machine). */
       :host([open]:not([loading])) #box {
         opacity: 1;
-        transform: translateY(0);
+        transform: none;
       }
       #header {
         display: flex;
@@ -263,13 +267,6 @@ export class HlvUiDialog extends LitElement {
     this.loading = true;
     this._opener ??= options?.target ?? null;
     this._returnFocus ??= returnFocus ?? null;
-    box?.addEventListener(
-      "transitionend",
-      () => {
-        if (this._box) this._box.style.transform = "none";
-      },
-      { once: true },
-    );
     if (!this.hasAttribute("open")) {
       this.setAttribute("open", "");
       return;
