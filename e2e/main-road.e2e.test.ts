@@ -2431,6 +2431,26 @@ async function holdProbe(control: Control, uniqueId: number, value: number): Pro
   for (let i = 0; i < 12; i++) await control("advance", { ms: 10_000 });
 }
 
+/**
+ * Holds the probe at `value` until the window has the settled reading: its meter shows it, and
+ * the frames after it (a calibration dialog takes its voltage at the frame) have been drawn. The
+ * simulated probe approaches a new value over some seconds, and a busy window may still be
+ * showing a reading from the way there when the simulator has long settled, so a Keep taken at
+ * once would keep that one.
+ */
+async function holdProbeUntilShown(
+  page: Page,
+  control: Control,
+  probe: { uniqueId: number; meter: string; tolerance: number },
+  value: number,
+): Promise<void> {
+  await holdProbe(control, probe.uniqueId, value);
+  await expect
+    .poll(async () => Math.abs((await meterValue(page, probe.meter)) - value), { timeout: 20_000 })
+    .toBeLessThanOrEqual(probe.tolerance);
+  await settled(page);
+}
+
 /** Opens a meter's sensor actions through its own menu, then Calibrate. */
 async function openCalibrate(page: Page, meter: string, dialog: string): Promise<void> {
   const tile = page.locator("#main_content hlv-ui-meter", { hasText: meter });
@@ -2445,7 +2465,6 @@ async function meterValue(page: Page, name: string): Promise<number> {
   return text === "" ? Number.NaN : Number(text);
 }
 
-/** Collects for 5 s at 10 rows a second; gives back what the meter read while it ran. */
 /**
  * Runs a 5 s collection and gives the meter's reading during it once it comes within `tolerance`
  * of `expected` (the tile may still show the reading taken before the run for a moment); the
@@ -2502,11 +2521,12 @@ async function calibrationRoad(page: Page, control: Control): Promise<void> {
   await openCalibrate(page, "Temperature", "hlv-core-calibration");
   const analog = page.locator("#popover_wrapper hlv-core-calibration");
   expect(await page.locator("#popover_wrapper h2#title").innerText()).toBe("Calibrate Temperature");
-  await holdProbe(control, tmp, 10);
+  const temperature = { uniqueId: tmp, meter: "Temperature", tolerance: 0.15 };
+  await holdProbeUntilShown(page, control, temperature, 10);
   await analog.locator("#keep_1:not([disabled])").waitFor();
   await analog.locator("#known_1").fill("0");
   await analog.locator("#keep_1").click();
-  await holdProbe(control, tmp, 40);
+  await holdProbeUntilShown(page, control, temperature, 40);
   await analog.locator("#known_2").fill("100");
   await analog.locator("#keep_2").click();
   await analog.locator("#apply:not([disabled])").click();
@@ -2534,11 +2554,12 @@ async function calibrationRoad(page: Page, control: Control): Promise<void> {
   // pH: the two-buffer process, 7.00 kept at 7.20 and 4.00 at 4.20.
   await openCalibrate(page, "pH", "hlv-core-calibration-tlx");
   const tlx = page.locator("#popover_wrapper hlv-core-calibration-tlx");
-  await holdProbe(control, ph, 7.2);
+  const acidity = { uniqueId: ph, meter: "pH", tolerance: 0.02 };
+  await holdProbeUntilShown(page, control, acidity, 7.2);
   await tlx.locator("#step_input_0").fill("7.00");
   await tlx.locator("#step_0 button[type=submit]").click();
   await tlx.locator("#step_input_1:not([disabled])").waitFor();
-  await holdProbe(control, ph, 4.2);
+  await holdProbeUntilShown(page, control, acidity, 4.2);
   await tlx.locator("#step_input_1").fill("4.00");
   await tlx.locator("#step_1 button[type=submit]").click();
   await tlx.locator("#apply:not([disabled])").click();

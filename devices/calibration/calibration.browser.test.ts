@@ -121,6 +121,39 @@ describe("analog calibration", () => {
     }
   });
 
+  it("Apply pressed before the kept points' coefficients are in writes those coefficients; a failed calculation offers no Apply", async () => {
+    const c = await analog();
+    await c.reading(1.0);
+    await type(c, "#known_1", "5");
+    await keep(c, "#form_1");
+    await c.reading(0.95);
+    await type(c, "#known_2", "10");
+    // Keep, then Apply at once: the calculation's answer has not come back yet.
+    $<HTMLFormElement>(c.el, "#form_2").requestSubmit();
+    await c.el.updateComplete;
+    $<HTMLButtonElement>(c.el, "#apply").click();
+    await c.settle();
+    expect(coeffsSent(c)).toHaveLength(1);
+    const written = coeffsSent(c)[0] as [number, number];
+    expect(written[0]).toBeCloseTo(105, 6);
+    expect(written[1]).toBeCloseTo(-100, 6);
+    c.close();
+    document.body.replaceChildren();
+
+    const d = await analog();
+    d.el.sensor.calculateCalibrationCoeffs = () => Promise.reject(new Error("no answer"));
+    await d.reading(1.0);
+    await type(d, "#known_1", "5");
+    await keep(d, "#form_1");
+    await d.reading(0.95);
+    await type(d, "#known_2", "10");
+    await keep(d, "#form_2");
+    await until(() => text(d.el, "#cal_error") === "Calibration failed");
+    await d.el.updateComplete;
+    expect($<HTMLButtonElement>(d.el, "#apply").disabled).toBe(true);
+    expect(coeffsSent(d)).toEqual([]);
+  });
+
   it("switching to one-point with point 1 kept computes from it and enables Apply; back asks for point 2", async () => {
     const c = await analog();
     await c.reading(2);

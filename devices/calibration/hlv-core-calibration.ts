@@ -157,15 +157,32 @@ export class HlvCoreCalibration extends ServiceConsumer(LitElement) {
   }
 
   /** Asks the native module for the coefficients of the kept points; a failure changes nothing. */
-  async calculate(points: CalibrationPoint[]): Promise<void> {
+  /**
+   * Works out the coefficients of the kept points. Apply, offered at once, writes them only once
+   * they are in: until then the fields still hold the coefficients from before the Keep.
+   */
+  calculate(points: CalibrationPoint[]): Promise<void> {
+    const calculation = this._calculate(points);
+    this._calculation = calculation;
+    return calculation;
+  }
+
+  private async _calculate(points: CalibrationPoint[]): Promise<void> {
     try {
       const answer = await this.sensor.calculateCalibrationCoeffs(points);
       this.calibration = { ...this.calibration, coeffs: [...answer.coeffs] };
       this._formatCoeffs();
     } catch (error) {
       console.error("Calibration coefficients could not be computed", error);
+      // Nothing to apply: the fields' coefficients are not those of the kept points.
+      this.applyEnabled = false;
+      this.showCalibrationError(translate("Calibration failed"));
+      throw error;
     }
   }
+
+  /** The coefficients being worked out from the last Keep, if any. */
+  private _calculation: Promise<void> | undefined;
 
   private _allKept(): void {
     this.calErrorMsg = "";
@@ -180,7 +197,7 @@ export class HlvCoreCalibration extends ServiceConsumer(LitElement) {
     this.pointPair1 = [this.sensorVoltage, Number(this._known1)];
     this.keptVoltage1 = `${this.trimmedSensorVoltage} V`;
     if (this.isOnePointCal) {
-      void this.calculate([this.pointPair1]);
+      this.calculate([this.pointPair1]).catch(() => undefined);
       this._allKept();
     } else {
       this.keepPhase = 2;
@@ -197,7 +214,7 @@ export class HlvCoreCalibration extends ServiceConsumer(LitElement) {
       this.keepPhase = 1;
       return;
     }
-    void this.calculate([this.pointPair1, this.pointPair2]);
+    this.calculate([this.pointPair1, this.pointPair2]).catch(() => undefined);
     this._allKept();
   }
 
@@ -211,7 +228,7 @@ export class HlvCoreCalibration extends ServiceConsumer(LitElement) {
     this.keepPhase = 1;
     if (this.isOnePointCal) {
       if (this.pointPair1) {
-        void this.calculate([this.pointPair1]);
+        this.calculate([this.pointPair1]).catch(() => undefined);
         this._allKept();
       }
     } else if (this.pointPair1 && !this.pointPair2) {
@@ -239,6 +256,11 @@ export class HlvCoreCalibration extends ServiceConsumer(LitElement) {
   }
 
   async applyCalibration(): Promise<void> {
+    try {
+      await this._calculation;
+    } catch {
+      return;
+    }
     try {
       await this.sensor.setCalibrationCoeffs([
         Number(this.formattedCoeff0),
