@@ -11,27 +11,6 @@ import { build } from "vite";
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import { ShellServer } from "../platform/desktop/server.ts";
 
-/**
- * Builds the program's web build into `outDir` with no simulated devices plugged at start, so a
- * bench plugs exactly the ones it measures.
- */
-export async function buildWebWithoutDevices(outDir: string): Promise<void> {
-  const root = join(import.meta.dirname, "..");
-  const before = process.env.HLV_SIM_DEVICES;
-  process.env.HLV_SIM_DEVICES = "";
-  try {
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.HLV_SIM_DEVICES;
-    else process.env.HLV_SIM_DEVICES = before;
-  }
-}
-
 export { quantile } from "./report.ts";
 
 const types: Record<string, string> = {
@@ -140,12 +119,13 @@ export async function withBenchPage(
  * Builds the program's web build, serves it on loopback with the desktop layer's server (the
  * same headers and routes as `npm start -- --web`) and runs `fn` with a headless system Chromium;
  * everything is closed and removed afterwards. `env` holds settings the build reads (such as
- * HLV_SIM_DEVICES or HLV_NATIVE_CONTROL), set while it builds only.
+ * HLV_SIM_DEVICES or HLV_NATIVE_CONTROL; "" for HLV_SIM_DEVICES plugs no device at start), set
+ * while it builds only; `args` are Chromium's beside the usual ones.
  */
 export async function withWebBuild(
   executablePath: string,
   fn: (origin: string, browser: Browser) => Promise<void>,
-  { env = {} }: { env?: Record<string, string> } = {},
+  { env = {}, args = [] }: { env?: Record<string, string>; args?: string[] } = {},
 ): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "hlv-web-bench-"));
   try {
@@ -164,7 +144,11 @@ export async function withWebBuild(
     }
     const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
     await server.listen(0, () => 0);
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [...chromiumArgs(), ...args],
+    });
     try {
       await fn(server.origin, browser);
     } finally {

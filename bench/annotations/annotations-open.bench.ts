@@ -4,13 +4,8 @@
 // alone in the same page. Aim: the window's time grows no faster than the count (per-annotation
 // cost at 100,000 no more than 1.5 × that at 1,000). HLV_BENCH_COUNTS (say "300,3000") runs other
 // counts; HLV_BENCH_DEBUG=1 passes the page's console through.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { ShellServer } from "../../platform/desktop/server.ts";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { buildWebWithoutDevices } from "../page-bench.ts";
+import { findChromium } from "../../scripts/chromium.ts";
+import { withWebBuild } from "../page-bench.ts";
 
 const COUNTS = (process.env.HLV_BENCH_COUNTS ?? "1000,10000,100000").split(",").map(Number);
 /** No run may take longer: the old quadratic rebuild did not open 100,000 in 15 minutes. */
@@ -32,18 +27,14 @@ export async function run(): Promise<void> {
     console.log("annotations-open bench skipped: no system Chromium found");
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), "hlv-annotations-bench-"));
-  const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
-  try {
-    await buildWebWithoutDevices(outDir);
-    await server.listen(0, () => 0);
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    try {
+  await withWebBuild(
+    executablePath,
+    async (origin, browser) => {
       const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
       page.setDefaultTimeout(RUN_LIMIT_MS);
       if (process.env.HLV_BENCH_DEBUG) page.on("console", (m) => console.log("page:", m.text()));
       await page.addInitScript({ content: "window.__name = (f) => f;" });
-      await page.goto(`${server.origin}/index.html`);
+      await page.goto(`${origin}/index.html`);
       await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
       await page.keyboard.press("Escape");
       await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
@@ -223,11 +214,7 @@ export async function run(): Promise<void> {
           `${figures[0]!.count.toLocaleString("en")}: ${growth.toFixed(2)} × (aim ≤ 1.5 ×): ` +
           (growth <= 1.5 ? "meets the aim" : "MISSES the aim"),
       );
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    },
+    { env: { HLV_SIM_DEVICES: "" } },
+  );
 }

@@ -3,13 +3,9 @@
 // first divider of three panes is dragged (aim: p95 ≤ 16.7 ms); Save and Open of a document of
 // 1,000,000 values (two columns of 500,000 rows) through the file menu, beside the data world's
 // export and import alone in the same page (aim: ≤ 1.2 ×).
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { ShellServer } from "../../platform/desktop/server.ts";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { buildWebWithoutDevices, quantile } from "../page-bench.ts";
+import type { Page } from "playwright-core";
+import { findChromium } from "../../scripts/chromium.ts";
+import { quantile, withWebBuild } from "../page-bench.ts";
 
 const ROWS = 500_000;
 const FRAME = 1000 / 60;
@@ -76,13 +72,9 @@ export async function run(): Promise<void> {
     console.log("documents-ui bench skipped: no system Chromium found");
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), "hlv-documents-ui-"));
-  const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
-  try {
-    await buildWebWithoutDevices(outDir);
-    await server.listen(0, () => 0);
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    try {
+  await withWebBuild(
+    executablePath,
+    async (origin, browser) => {
       const context = await browser.newContext({
         viewport: { width: 1220, height: 768 },
         acceptDownloads: true,
@@ -95,7 +87,7 @@ export async function run(): Promise<void> {
       await page.addInitScript({
         content: "delete window.showSaveFilePicker; window.__name = (f) => f;",
       });
-      await page.goto(`${server.origin}/index.html`);
+      await page.goto(`${origin}/index.html`);
       await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
       await page.keyboard.press("Escape");
       await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
@@ -243,11 +235,7 @@ export async function run(): Promise<void> {
             `${label === "Save" ? "export" : "import"} alone ${ms(a)}; ${(s / a).toFixed(2)} ×, aim ≤ 1.2 ×: ${verdict(s <= 1.2 * a)} (3 runs each)`,
         );
       }
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    },
+    { env: { HLV_SIM_DEVICES: "" } },
+  );
 }

@@ -4,13 +4,9 @@
 // 1,000,000 ≤ 1.5 × that at 100,000), with the page's heap while the dialog is open; the graph
 // picture of 10,000 and 1,000,000 points from the dialog's opening until the picture is there
 // (aim: ≤ 1.5 ×); and the three-graph report.
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { ShellServer } from "../../platform/desktop/server.ts";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { buildWebWithoutDevices, quantile } from "../page-bench.ts";
+import type { Page } from "playwright-core";
+import { findChromium } from "../../scripts/chromium.ts";
+import { quantile, withWebBuild } from "../page-bench.ts";
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
@@ -123,20 +119,12 @@ export async function run(): Promise<void> {
     console.log("export bench skipped: no system Chromium found");
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), "hlv-export-bench-"));
-  const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
-  try {
-    await buildWebWithoutDevices(outDir);
-    await server.listen(0, () => 0);
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [...chromiumArgs(), "--enable-precise-memory-info"],
-    });
-    try {
+  await withWebBuild(
+    executablePath,
+    async (origin, browser) => {
       const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
       await page.addInitScript({ content: "window.__name = (f) => f;" });
-      await page.goto(`${server.origin}/index.html`);
+      await page.goto(`${origin}/index.html`);
       await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
       await page.keyboard.press("Escape");
       await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
@@ -180,10 +168,7 @@ export async function run(): Promise<void> {
       await page.waitForTimeout(1500);
       const report = await exportTimes(page, "report", 2);
       console.log(`three-graph report: PDF tab → report median ${ms(median(report.dialog))}`);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await server.close();
-  }
+    },
+    { env: { HLV_SIM_DEVICES: "" }, args: ["--enable-precise-memory-info"] },
+  );
 }

@@ -6,12 +6,11 @@
 //     menu's Open, Save As and Open of what it saved, and for the CSV file Open, the export
 //     dialog's Save CSV and Open again, with the peak resident sets of the main process and of
 //     the window's renderer.
-import { spawn, spawnSync, execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { buildFull, ROWS } from "./build";
 import { throughTheModule } from "./native";
+import { runWindowScript, underXvfb } from "../window-run.ts";
 
-const root = join(import.meta.dirname, "..", "..");
 const mb = (chars: number) => `${(chars / 1e6).toFixed(1)} MB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const mib = (v: number) => `${v.toFixed(0)} MiB`;
@@ -70,33 +69,12 @@ function step(label: string, st: Step | undefined, rows: number): void {
 }
 
 async function desktopWindow(): Promise<void> {
-  execFileSync(
-    process.execPath,
-    [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "error"],
-    {
-      cwd: root,
-      stdio: "inherit",
-    },
+  const f = await runWindowScript<WindowFigures>(
+    join(import.meta.dirname, "window.ts"),
+    "the window's run failed",
   );
-  const node = [process.execPath, "--import", "tsx", join(import.meta.dirname, "window.ts")];
-  const xvfb = spawnSync("which", ["xvfb-run"]).status === 0;
-  const [command, ...args] = xvfb ? ["xvfb-run", "-a", ...node] : node;
-  const child = spawn(command!, args, {
-    cwd: root,
-    env: xvfb
-      ? { ...process.env, WAYLAND_DISPLAY: "" }
-      : { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let out = "";
-  child.stdout.on("data", (c: Buffer) => (out += c.toString("utf8")));
-  const code = await new Promise<number | null>((r) => child.on("exit", r));
-  const line = out.split("\n").find((l) => l.startsWith("BENCH "));
-  if (!line) {
-    console.log(`the window's run failed (exit ${code}):\n${out}`);
-    return;
-  }
-  const f = JSON.parse(line.slice(6)) as WindowFigures;
+  if (!f) return;
+  const xvfb = underXvfb();
   console.log(
     `desktop window (${xvfb ? "under xvfb-run" : "headless"}), document of ${mb(f.sizes.doc)}:`,
   );

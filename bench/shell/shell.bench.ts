@@ -14,13 +14,11 @@
 //   - then the same documents in the web build's main window (bench/shell/web.ts), beside the
 //     bare hops of the same bytes through its service worker (aims: the CSV until held ≤ 1.3 ×
 //     the desktop's of this run; the .oqdf under 1 s).
-import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { verdict } from "../report.ts";
+import { runWindowScript, underXvfb } from "../window-run.ts";
 import { benchDocuments } from "./documents.ts";
 import { webDocuments } from "./web.ts";
-
-const root = join(import.meta.dirname, "..", "..");
 
 interface Opened {
   ok: boolean;
@@ -73,34 +71,12 @@ function opened(label: string, o: Opened, aim?: string): void {
 }
 
 export async function run(): Promise<void> {
-  execFileSync(
-    process.execPath,
-    [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "error"],
-    {
-      cwd: root,
-      stdio: "inherit",
-    },
+  console.log(underXvfb() ? "window under xvfb-run" : "headless window (no xvfb-run)");
+  const f = await runWindowScript<Figures>(
+    join(import.meta.dirname, "harness.ts"),
+    "shell benchmark failed",
   );
-  const node = [process.execPath, "--import", "tsx", join(import.meta.dirname, "harness.ts")];
-  const xvfb = spawnSync("which", ["xvfb-run"]).status === 0;
-  const [command, ...args] = xvfb ? ["xvfb-run", "-a", ...node] : node;
-  console.log(xvfb ? "window under xvfb-run" : "headless window (no xvfb-run)");
-  const child = spawn(command!, args, {
-    cwd: root,
-    env: xvfb
-      ? { ...process.env, WAYLAND_DISPLAY: "" }
-      : { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let out = "";
-  child.stdout.on("data", (c: Buffer) => (out += c.toString("utf8")));
-  const code = await new Promise<number | null>((r) => child.on("exit", r));
-  const line = out.split("\n").find((l) => l.startsWith("BENCH "));
-  if (!line) {
-    console.log(`shell benchmark failed (exit ${code}):\n${out}`);
-    return;
-  }
-  const f = JSON.parse(line.slice(6)) as Figures;
+  if (!f) return;
   console.log(
     `page → main → page (shell only), one at a time: ${f.rtShellOnly.toFixed(0)} round trips/s`,
   );

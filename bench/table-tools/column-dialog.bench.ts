@@ -2,13 +2,9 @@
 // Chromium: from the choice of "Column Options" in a column's menu until the dialog's form is
 // on screen. The first open (which loads the form's module) is
 // reported on its own; the later opens aim at three frames.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { ShellServer } from "../../platform/desktop/server.ts";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { buildWebWithoutDevices, quantile } from "../page-bench.ts";
+import type { Page } from "playwright-core";
+import { findChromium } from "../../scripts/chromium.ts";
+import { quantile, withWebBuild } from "../page-bench.ts";
 
 const FRAME = 1000 / 60;
 
@@ -51,16 +47,12 @@ export async function run(): Promise<void> {
     console.log("column dialog bench skipped: no system Chromium found");
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), "hlv-column-dialog-"));
-  const server = new ShellServer({ root: outDir, shell: false, log: () => undefined });
-  try {
-    await buildWebWithoutDevices(outDir);
-    await server.listen(0, () => 0);
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    try {
+  await withWebBuild(
+    executablePath,
+    async (origin, browser) => {
       const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
       await page.addInitScript({ content: "window.__name = (f) => f;" });
-      await page.goto(`${server.origin}/index.html`);
+      await page.goto(`${origin}/index.html`);
       await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
       await page.keyboard.press("Escape");
       await page.locator("#welcome_dialog:not([open])").waitFor({ state: "attached" });
@@ -86,11 +78,7 @@ export async function run(): Promise<void> {
           `later (20 runs) median ${median.toFixed(1)} ms (${(median / FRAME).toFixed(1)} frames), p95 ${p95.toFixed(1)} ms; ` +
           `aim three frames: ${median <= 3 * FRAME + 1 ? "meets the aim" : "MISSES the aim"}`,
       );
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    },
+    { env: { HLV_SIM_DEVICES: "" } },
+  );
 }
