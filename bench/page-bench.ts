@@ -159,3 +159,17 @@ export async function withWebBuild(
     rmSync(outDir, { recursive: true, force: true });
   }
 }
+
+/**
+ * A new page of the main window at `origin`, once the program has started in it, with the name
+ * helper that tsx gives inner functions defined (page functions carry calls to it).
+ */
+export async function openStartedWindow(browser: Browser, origin: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
+  await page.goto(`${origin}/index.html`);
+  await page.waitForFunction(() => document.body.dataset.app === "started", null, {
+    timeout: 60_000,
+  });
+  await page.evaluate("globalThis.__name = globalThis.__name || ((f) => f)");
+  return page;
+}

@@ -28,7 +28,7 @@ import {
   voltammetrySetupLeg,
 } from "./helpers/instrument-legs";
 import { annotationStep, checkKeptAnalyses, keptNow } from "./helpers/kept-analyses";
-import { inPage, settled } from "./helpers/page";
+import { downloadingPage, inPage, settled } from "./helpers/page";
 
 const xdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
 
@@ -1428,14 +1428,11 @@ describe("the main road in the real browser", () => {
     const server = await serveControlledWeb();
     const browser: Browser = await launchChromium();
     cleanups.push(() => browser.close());
-    const context = await browser.newContext({ acceptDownloads: true });
-    const page = await context.newPage();
+    // A browser without the save picker: the file service falls back to a download.
+    const page = await downloadingPage(browser);
+    const context = page.context();
     if (process.env.HLV_E2E_VERBOSE === "1")
       page.on("console", (m) => process.stderr.write(`[page] ${m.type()}: ${m.text()}\n`));
-    // A browser without the save picker: the file service falls back to a download.
-    await page.addInitScript(() => {
-      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    });
     // The window hosts a shared session, and a second window joins it as a client.
     const sessionUrl = `${server.origin}/index.html?lessonid=road&experimentid=road`;
     await page.goto(sessionUrl);
@@ -2086,11 +2083,7 @@ describe("the main road through the screens", () => {
     const server = await serveControlledWeb();
     const browser: Browser = await launchChromium();
     cleanups.push(() => browser.close());
-    const context = await browser.newContext({ acceptDownloads: true });
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    });
+    const page = await downloadingPage(browser);
     await page.goto(`${server.origin}/index.html`);
     await page.waitForFunction(() => "hlvNativeControl" in window);
     const control = pageControl(page);
@@ -2128,14 +2121,7 @@ describe("the main road: polarimetry (web build)", () => {
     const server = await serveControlledWeb();
     const browser: Browser = await launchChromium();
     cleanups.push(() => browser.close());
-    const context = await browser.newContext({
-      acceptDownloads: true,
-      viewport: { width: 1220, height: 768 },
-    });
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    });
+    const page = await downloadingPage(browser, { viewport: { width: 1220, height: 768 } });
     await page.goto(`${server.origin}/index.html`);
     await page.waitForFunction(() => "hlvNativeControl" in window);
     const control = pageControl(page);
@@ -2267,19 +2253,12 @@ describe("instruments through the screens (web build)", () => {
 
     // The gas chromatograph's run through the window, saved and opened again.
     {
-      const context = await browser.newContext({
-        viewport: { width: 1220, height: 768 },
-        acceptDownloads: true,
-      });
-      const page = await context.newPage();
-      await page.addInitScript(() => {
-        delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-      });
+      const page = await downloadingPage(browser, { viewport: { width: 1220, height: 768 } });
       await page.goto(`${server.origin}/index.html`);
       await page.waitForFunction(() => "hlvNativeControl" in window);
       await page.locator("#welcome_dialog[open]:not([loading])").waitFor();
       await gcLegThroughTheWindow(page, pageControl(page), makeDirs().base);
-      await context.close();
+      await page.context().close();
     }
 
     // The soft gas chromatograph behind its flag.

@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { ShellServer } from "../platform/desktop/server";
 import { buildWeb, launchChromium, makeDirs, ROOT, startDesktop } from "./helpers/app";
-import { inPage, seriousViolations, settled } from "./helpers/page";
+import { downloadingPage, inPage, seriousViolations, settled } from "./helpers/page";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -224,15 +224,8 @@ describe("opening files through the file menu", () => {
     cleanups.push(() => server.close());
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
-    const context = await browser.newContext({
-      acceptDownloads: true,
-      viewport: { width: 1220, height: 768 },
-    });
-    const page = await context.newPage();
     // A browser without the save picker: the file service downloads.
-    await page.addInitScript(() => {
-      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    });
+    const page = await downloadingPage(browser, { viewport: { width: 1220, height: 768 } });
     await page.goto(`${server.origin}/index.html`);
     const dir = makeDirs().base;
     await openFilesRoad(

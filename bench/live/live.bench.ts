@@ -10,7 +10,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-return -- the page function reaches into the window's services, untyped */
 import type { Page } from "playwright-core";
 import { findChromium } from "../../scripts/chromium.ts";
-import { withWebBuild } from "../page-bench.ts";
+import { openStartedWindow, withWebBuild } from "../page-bench.ts";
 import { verdict } from "../report.ts";
 
 const ROWS = 2_000_000;
@@ -107,13 +107,7 @@ export async function run(): Promise<void> {
   await withWebBuild(
     executablePath,
     async (origin, browser) => {
-      const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
-      await page.goto(`${origin}/index.html`);
-      await page.waitForFunction(() => document.body.dataset.app === "started", null, {
-        timeout: 60_000,
-      });
-      // tsx names inner functions through a helper the page does not have.
-      await page.evaluate("globalThis.__name = globalThis.__name || ((f) => f)");
+      const page = await openStartedWindow(browser, origin);
       await page.keyboard.press("Escape");
       const f = await measure(page, rows);
       const cdp = await page.context().newCDPSession(page);

@@ -5,7 +5,7 @@
 // text, and the answer's values with their row lists as 32-bit whole numbers.
 import type { Page } from "playwright-core";
 import { findChromium } from "../../scripts/chromium.ts";
-import { withWebBuild } from "../page-bench.ts";
+import { openStartedWindow, withWebBuild } from "../page-bench.ts";
 import { median } from "../report.ts";
 import { ROWS } from "./documents.ts";
 
@@ -99,12 +99,7 @@ export async function webDocuments(csv: string, oqdf: string): Promise<WebFigure
   await withWebBuild(
     executablePath,
     async (origin, browser) => {
-      const page = await browser.newPage({ viewport: { width: 1220, height: 768 } });
-      await page.goto(`${origin}/index.html`);
-      await page.waitForFunction(() => document.body.dataset.app === "started", null, {
-        timeout: 60_000,
-      });
-      await page.evaluate("globalThis.__name = globalThis.__name || ((f) => f)");
+      const page = await openStartedWindow(browser, origin);
       await page.evaluate(
         ([csvText, oqdfText]) => {
           (window as never as { __bench: unknown }).__bench = { csvText, oqdfText };

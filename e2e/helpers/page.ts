@@ -1,7 +1,7 @@
 // Page-side helpers: RPC through the window bridge, as the desktop transport does it.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Frame, Page } from "playwright-core";
+import type { Browser, BrowserContextOptions, Frame, Page } from "playwright-core";
 import { ROOT } from "./app";
 import type { ServiceRegistry } from "../../model/services";
 
@@ -122,4 +122,20 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       .filter((v) => v.impact === "serious" || v.impact === "critical")
       .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(", ")}`);
   });
+}
+
+/**
+ * A page in a new context of `browser` that takes downloads and has no save picker, as in a
+ * browser without one: the file service saves by download. Its context is `page.context()`.
+ */
+export async function downloadingPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ acceptDownloads: true, ...options });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  return page;
 }

@@ -9,25 +9,10 @@ import {
   SeriesBuffer,
   type DecimationView,
 } from "./decimation";
+import { rows as seededRows, type Rows } from "../testing/rows";
 
-/** A small seeded generator, so the rows repeat. */
-function random(seed: number): () => number {
-  let s = seed;
-  return () => (s = (s * 16807) % 2147483647) / 2147483647;
-}
-
-interface Rows {
-  b: Float64Array;
-  y: Float64Array;
-}
-
-function rows(n: number, row: (i: number, r: () => number) => [number, number]): Rows {
-  const r = random(3);
-  const b = new Float64Array(n);
-  const y = new Float64Array(n);
-  for (let i = 0; i < n; i++) [b[i], y[i]] = row(i, r);
-  return { b, y };
-}
+const rows = (n: number, row: (i: number, r: () => number) => [number, number]): Rows =>
+  seededRows(n, row, 3);
 
 const N = 40_000;
 

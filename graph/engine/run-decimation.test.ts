@@ -13,25 +13,11 @@ import {
   type DecimationView,
   type RowFilter,
 } from "./decimation";
+import { rows as seededRows, type Rows } from "../testing/rows";
 import { GraphTrace, type TraceGraph } from "./graph-trace";
 
-function random(seed: number): () => number {
-  let s = seed;
-  return () => (s = (s * 16807) % 2147483647) / 2147483647;
-}
-
-interface Rows {
-  b: Float64Array;
-  y: Float64Array;
-}
-
-function rows(n: number, row: (i: number, r: () => number) => [number, number]): Rows {
-  const r = random(5);
-  const b = new Float64Array(n);
-  const y = new Float64Array(n);
-  for (let i = 0; i < n; i++) [b[i], y[i]] = row(i, r);
-  return { b, y };
-}
+const rows = (n: number, row: (i: number, r: () => number) => [number, number]): Rows =>
+  seededRows(n, row, 5);
 
 const N = 30_000;
 
