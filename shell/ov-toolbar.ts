@@ -128,7 +128,7 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
       :host {
         display: block;
         position: relative;
-        z-index: 100;
+        z-index: var(--hlv-z-toolbar);
         --toolbar-color-bg: var(--hlv-color-bg);
       }
       :host(.show-wait) {

@@ -268,13 +268,14 @@ const shape: TokenTable = [
 ];
 
 const stacking: TokenTable = [
-  ["--hlv-z-toolbar", "100"],
   ["--hlv-z-selection", "125"],
   ["--hlv-z-graph-tools-btn", "149"],
   ["--hlv-z-annotation", "150"],
   ["--hlv-z-infobox", "175"],
   ["--hlv-z-graph-legend", "180"],
   ["--hlv-z-minigraph", "185"],
+  // Above every graph overlay: the toolbar's menus open in its layer, over the graphs below it.
+  ["--hlv-z-toolbar", "190"],
   ["--hlv-z-popover", "200"],
   ["--hlv-z-dialog", "300"],
   ["--hlv-z-soft-alert", "400"],

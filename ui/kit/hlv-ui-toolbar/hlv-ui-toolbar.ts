@@ -25,7 +25,7 @@ export class HlvUiToolbar extends LitElement {
       :host {
         display: block;
         position: relative;
-        z-index: var(--hlv-z-toolbar, 100);
+        z-index: var(--hlv-z-toolbar, 190);
         background: var(--toolbar-color-bg, var(--hlv-color-bg-secondary));
       }
       #toolbar {
