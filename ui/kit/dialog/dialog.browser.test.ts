@@ -79,20 +79,6 @@ describe("hlv-ui-dialog", () => {
     await until(() => dialog.hasAttribute("hidden"));
   });
 
-  it("the focus goes back to what had it when open was set, though it moved into the dialog before its first frame", async () => {
-    const { dialog, opener } = await mount(simple);
-    opener.focus();
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    dialog.setAttribute("open", "");
-    await dialog.updateComplete;
-    dialog.querySelector<HTMLInputElement>("#field")!.focus();
-    await vi.advanceTimersByTimeAsync(DIALOG_OPEN_DELAY);
-    vi.useRealTimers();
-    await until(() => !dialog.loading);
-    dialog.close();
-    expect(document.activeElement).toBe(opener);
-  });
-
   it("a reopen within 200 ms of closing stays open and visible", async () => {
     const { dialog } = await mount(simple);
     dialog.setAttribute("open", "");

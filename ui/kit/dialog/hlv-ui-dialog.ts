@@ -231,14 +231,11 @@ export class HlvUiDialog extends LitElement {
     this.loading = true;
     this._emit("before-dialog-open");
     clearTimeout(this._openTimer);
-    // The opener is what has the focus now: by the time the delayed open runs (late on a busy
-    // machine) the focus may already be inside the dialog.
-    const target = deepActiveElement(this.ownerDocument);
     this._openTimer = setTimeout(() => {
       this._openTimer = undefined;
       // A dialog closed again within its first frame stays closed.
       if (!this.hasAttribute("open")) return;
-      void this.open({ target });
+      void this.open({ target: deepActiveElement(this.ownerDocument) });
     }, DIALOG_OPEN_DELAY);
   }
 
