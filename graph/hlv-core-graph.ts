@@ -23,7 +23,10 @@ import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import { sprintf } from "../ui/kit/sprintf";
 import { axisCursorStyles } from "./core/axis-cursors";
-import { confirmDeleteColumn, confirmDeleteDataSet } from "./core/delete-confirmations";
+import {
+  confirmDeleteColumn,
+  confirmDeleteDataSet,
+} from "../ui/kit/confirmations/delete-confirmations";
 import {
   HISTOGRAM_ANALYSIS_FLAG,
   graphToolsContext,

@@ -21,9 +21,9 @@ import {
   type AnalysisMiddleware,
   type StoredAnalyses,
 } from "../analysis/analysis-middleware";
-import { appStore } from "../shell/store/app-store";
-import { clearGraphAnnotations } from "../graph/store/graph-thunks";
-import { nextUniqueId } from "./unique-id";
+import { appStore } from "../ui/store/app-store";
+import { clearGraphAnnotations } from "../ui/store/graph-thunks";
+import { nextUniqueId } from "../ui/kit/unique-id";
 import {
   addManualFit,
   removeManualFitOf,
