@@ -58,8 +58,8 @@ import {
 import { axisLabelTruncationStyles, truncateAxisLabel } from "./core/axis-label";
 import { applyImported } from "./core/imported-state";
 import { GraphRecordSync, type RecordDataWorld } from "./core/graph-record";
-import { FrameThrottle, Throttle } from "./core/throttle";
-import { chooseTraceColor, type ColorDataWorld } from "./core/trace-colors";
+import { FrameThrottle, Throttle } from "../ui/kit/throttle";
+import { chooseTraceColor, type ColorDataWorld } from "../ui/theme/trace-colors";
 import { generateErrorBars, type ColumnLookup } from "./engine/error-bars";
 import { ErrorBarWatch, type ErrorBarWorld } from "./engine/error-bar-watch";
 import {

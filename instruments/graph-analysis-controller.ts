@@ -4,7 +4,7 @@
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from "lit";
 import { reaction } from "mobx";
 import { hasFiniteValue } from "../graph/core/autoscale";
-import { Throttle } from "../graph/core/throttle";
+import { Throttle } from "../ui/kit/throttle";
 import type { GraphTrace } from "../graph/engine/graph-trace";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { DataAnalysis } from "../model/analysis";

@@ -3,7 +3,7 @@
 // the results of every visible selection (at most once per 100 ms) and what is sent to the data
 // model. The records live in the app store; the panel gets them back through the main content.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from "lit";
-import { Throttle } from "../graph/core/throttle";
+import { Throttle } from "../ui/kit/throttle";
 import {
   createPeakIntegralMiddleware,
   type PeakIntegralDataWorld,

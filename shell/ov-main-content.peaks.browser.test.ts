@@ -3,7 +3,7 @@
 // the examine cursor under the alignment rule, and the colours starting again after a session.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../ui/kit/testing/wait";
-import { traceColorPalette } from "../graph/core/trace-colors";
+import { traceColorPalette } from "../ui/theme/trace-colors";
 import { analysisLinksStore } from "../ui/store/analysis-links-store";
 import { appStore } from "../ui/store/app-store";
 import { paneLayout } from "../ui/store/pane-layout";

@@ -6,7 +6,7 @@ import { customElement, property, state } from "lit/decorators.js";
 import { reaction } from "mobx";
 import { GraphAnalysisStore } from "../analysis/graph-analysis-store";
 import { analysisLinksStore } from "../ui/store/analysis-links-store";
-import { createTraceColorAllocator, type TraceColorAllocator } from "../graph/core/trace-colors";
+import { createTraceColorAllocator, type TraceColorAllocator } from "../ui/theme/trace-colors";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import "../instruments/ov-graph";
 import "../graph/group/hlv-core-graph-group";
