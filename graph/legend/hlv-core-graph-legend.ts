@@ -127,13 +127,6 @@ export class HlvCoreGraphLegend extends LitElement {
         cursor: nwse-resize;
         touch-action: none;
       }
-      .sr-only {
-        position: absolute;
-        inline-size: 1px;
-        block-size: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-      }
     `,
   ];
 
