@@ -1,5 +1,6 @@
 // The plot engine of one graph element: the chart over the element's canvas, its three axes,
-// the datasets of traces, raw curves, fits, integrals, tangents and peak regions, and redraws.
+// the datasets of traces, raw curves, fits, integrals, tangents and peak regions (made by
+// plot-datasets.ts), and redraws.
 import {
   BarController,
   BarElement,
