@@ -34,6 +34,7 @@ export interface ExaminePointerHost extends OverlayHost {
 
 export class ExaminePointer implements ReactiveController {
   private _offs: (() => void)[] = [];
+  private _bound: { wrapper: HTMLElement; cursor: HTMLElement } | undefined;
   private _tapTimer: ReturnType<typeof setTimeout> | undefined;
   private _dragMoved = false;
   private _pressOnControl = false;
@@ -56,6 +57,7 @@ export class ExaminePointer implements ReactiveController {
     this.host.addEventListener("touchstart", this._onTouch);
     this.host.addEventListener("touchend", this._onTouchEnd);
     this.host.addEventListener("touchcancel", this._onTouchEnd);
+    this._listen();
   }
 
   hostDisconnected(): void {
@@ -68,6 +70,15 @@ export class ExaminePointer implements ReactiveController {
 
   /** Listens to the plot (`wrapper`) and to the examine cursor. */
   bind(wrapper: HTMLElement, cursor: HTMLElement): void {
+    this._bound = { wrapper, cursor };
+    this._listen();
+    wrapper.addEventListener("click", this._onClick);
+  }
+
+  /** The gestures' listeners, taken off when the overlay leaves the page and put back on return. */
+  private _listen(): void {
+    if (!this._bound || this._offs.length > 0) return;
+    const { wrapper, cursor } = this._bound;
     this._offs.push(
       addListener(wrapper, "down", (e) => this._selectionHandler("down", e.detail)),
       addListener(wrapper, "track", (e) => this._selectionHandler("track", e.detail)),
@@ -77,7 +88,6 @@ export class ExaminePointer implements ReactiveController {
       addListener(cursor, "track", (e) => this._examineHandler(e.detail, false)),
       addListener(cursor, "down", () => (this._dragMoved = false)),
     );
-    wrapper.addEventListener("click", this._onClick);
   }
 
   private _x(detail: GesturePointDetail): number {

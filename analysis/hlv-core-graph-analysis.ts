@@ -110,6 +110,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
   private readonly _boxPlaces = new InfoBoxPlaces(this);
   private readonly _annotations = new AnnotationOverlay(this);
   private _resizeObserver: ResizeObserver | undefined;
+  private _firstResize = true;
   private _refreshTimer: ReturnType<typeof setTimeout> | undefined;
   private _lastRefresh = -Infinity;
   private _stopColorMode: (() => void) | undefined;
@@ -151,6 +152,7 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     this._world?.on("column-values-changed", this._onValuesChanged);
     this._boxPlaces.connect(this._world as BoxPlaceWorld | undefined);
     this._annotations.connect(this._world as AnnotationWorld | undefined);
+    this._observeSize();
   }
 
   /** Values edited in place may break the order the nearest-x search relies on. */
@@ -185,10 +187,10 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
     wrapper.addEventListener("keyup", this._keys.onPlotKeyUp);
     this._bindInstance();
     if (typeof ResizeObserver === "function") {
-      let first = true;
       this._resizeObserver = new ResizeObserver(() => {
-        if (first) {
-          first = false;
+        // The first call tells the size the overlay was observed at: no change.
+        if (this._firstResize) {
+          this._firstResize = false;
           return;
         }
         this.dispatchEvent(
@@ -199,8 +201,14 @@ export class HlvCoreGraphAnalysis extends ServiceConsumer(LitElement) {
           }),
         );
       });
-      this._resizeObserver.observe(this);
+      this._observeSize();
     }
+  }
+
+  /** Watches the overlay's own size; again each time it comes back into the page. */
+  private _observeSize(): void {
+    this._firstResize = true;
+    this._resizeObserver?.observe(this);
   }
 
   /** The graph instance is made after the overlay may be connected: bind it when it is there. */
