@@ -65,7 +65,9 @@ export class ExaminePointer implements ReactiveController {
     this.host.removeEventListener("touchend", this._onTouchEnd);
     this.host.removeEventListener("touchcancel", this._onTouchEnd);
     for (const off of this._offs.splice(0)) off();
+    // A tap whose window is cut short counts no more: the next tap starts a new window.
     clearTimeout(this._tapTimer);
+    this.host.tapCount = 0;
   }
 
   /** Listens to the plot (`wrapper`) and to the examine cursor. */

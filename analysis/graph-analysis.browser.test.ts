@@ -669,9 +669,33 @@ describe("an overlay taken out of the page and put back in its place", () => {
     await clearAll();
   });
 
+  it("a tap still waiting for its second when it left the page stops no later double tap", async () => {
+    const r = rect();
+    let autoscaled = 0;
+    const count = () => autoscaled++;
+    graph.addEventListener("user-requested-autoscale", count);
+    try {
+      await tapWindowClosed();
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      await click(r.left + pxOf(5), r.top + 40);
+      overlay.parentNode!.insertBefore(overlay, overlay.nextSibling);
+      expect(overlay.tapCount).toBe(0);
+      await click(r.left + pxOf(5), r.top + 40);
+      vi.advanceTimersByTime(299);
+      await click(r.left + pxOf(5), r.top + 40);
+      vi.advanceTimersByTime(1);
+      expect(autoscaled).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      graph.removeEventListener("user-requested-autoscale", count);
+    }
+  });
+
   it("still tells the graph group of its own resize", async () => {
     overlay.parentNode!.insertBefore(overlay, overlay.nextSibling);
     await overlay.updateComplete;
+    // The size it is observed at again is told in the next frame, and is no change.
+    await frames();
     const seen: unknown[] = [];
     const listen = (e: Event) => seen.push((e as CustomEvent).detail);
     document.addEventListener("graph-analysis-resize", listen);
