@@ -6,24 +6,14 @@
 // It reports everything through typed events (events.ts) that map onto notifications.
 
 import EventEmitter from "eventemitter3";
-import {
-  CALIBRATION_REPORT_MS,
-  DEFAULT_STEP_CURVE,
-  calibrationStepValue,
-  type CalibrationProcess,
-  type StepCurve,
-} from "./calibration";
-import {
-  DEVICE_KINDS,
-  SINE_SENSOR,
-  deviceKind,
-  type DeviceAttributeSpec,
-  type DeviceKind,
-  type Link,
-} from "./catalogue";
+import { SINE_SENSOR, deviceKind, type DeviceKind, type Link } from "./catalogue";
 import { SineModel, SourceModel, type SineSettings } from "./channels";
 import { SimClock, type TimerId } from "./clock";
-import { DeviceError, type DeviceState, type NativeDeviceRecord, type SimEvents } from "./events";
+import { SimDevice } from "./device";
+import { checkAttributeValue } from "./device-attributes";
+import { DeviceCalibration, stopRunningStep } from "./device-calibration";
+import { describeDevice, structuredCloneList } from "./device-record";
+import { DeviceError, type NativeDeviceRecord, type SimEvents } from "./events";
 import { GcRun, type GcSample, type GcTempProfile } from "./gc";
 import { CELL } from "./krs";
 import {
@@ -34,7 +24,18 @@ import {
   type PolSample,
 } from "./polarimeter";
 import { streamFor } from "./rng";
-import { SimSensor, fitEquation, type EquationType } from "./sensor";
+import { SimSensor, type EquationType } from "./sensor";
+import { checkSeed, deviceToJSON, parseWorldJSON } from "./world-json";
+import type {
+  AnswerFault,
+  InstrumentProfileKind,
+  KrsElectrodeType,
+  PlugOptions,
+  SimFaults,
+  SimWorldJSON,
+  SimWorldOptions,
+  TlxDeviceSource,
+} from "./world-types";
 
 export const LIVE_INTERVAL_MS = 200;
 export const BLE_UPDATE_MS = 1000;
@@ -47,155 +48,8 @@ export const RSSI_CONNECT_LIMIT = -95;
 export const MAX_UNIQUE_ID = 899;
 /** How long a device flashes its light after "identify-device". */
 export const IDENTIFY_MS = 10_000;
-/** Dates of every simulated device, epoch seconds: made 2024-01-15, calibrated 2024-02-01. */
-const MANUFACTURE_DATE = "1705276800";
-const FACTORY_CALIBRATION_DATE = "1706745600";
-
-/** The run profiles an instrument keeps: the GC temperature programme and the KRS modes. */
-export type InstrumentProfileKind = "gc" | "cv" | "be" | "ocp";
-export type KrsElectrodeType = "internal" | "external";
-
 function instrumentProfileKey(serial: string, kind: string): string {
   return `${serial}/${kind}`;
-}
-
-export interface SimWorldOptions {
-  seed?: number;
-  clock?: SimClock;
-  /** Real epoch milliseconds at simulated time 0, for the dates in device records. */
-  epochMs?: number;
-}
-
-export interface PlugOptions {
-  link?: Link;
-  serial?: string;
-  /** The firmware the device comes with, when not its kind's. */
-  firmware?: { primary: string; secondary: string };
-}
-
-/** One-shot and standing faults that tests inject through SimControl. */
-export interface SimFaults {
-  /** The next Bluetooth connection fails: of any device (true) or of the given device id. */
-  nextConnect: boolean | number;
-  rollingCounter: boolean;
-  retrieval: boolean;
-  /** The next firmware update run's fault; the run takes it. */
-  firmware: { writeErrorAtPercent?: number; unplugAtPercent?: number; failValidation?: boolean };
-  /** Per method: the next answer fails, is dropped or is delayed (consumed by the router). */
-  answers: Map<string, AnswerFault>;
-}
-
-export type AnswerFault =
-  { kind: "fail"; message: string } | { kind: "drop" } | { kind: "delay"; ms: number };
-
-interface ChannelPersisted {
-  coeffs?: number[];
-  sample?: number;
-}
-
-export interface DevicePersisted {
-  kind: string;
-  serial: string;
-  link: Link;
-  firmware: { primary: string; secondary: string };
-  userCalibrationDate: string;
-  usingUserCalibration: boolean;
-  polOffset?: number;
-  channels: ChannelPersisted[];
-}
-
-export interface SimWorldJSON {
-  version: 1;
-  seed: number;
-  bluetoothAvailable: boolean;
-  devices: DevicePersisted[];
-  deviceIds: Record<string, number>;
-  uniqueIds: Record<string, number>;
-  nextDeviceId: number;
-  profiles: Record<string, unknown>;
-  /** Kept only when some are set. */
-  tlxDeviceSources?: TlxDeviceSource[];
-}
-
-interface RunningStep {
-  processId: number;
-  stepId: number;
-  startMs: number;
-  timer: TimerId;
-  curve: StepCurve;
-}
-
-interface CalibrationRun {
-  processId: number;
-  /** Known values by step id: the step's input value at its start, or the last update. */
-  values: Map<number, number>;
-  /** (probe voltage, known value) of each step kept with a known value, by step id. */
-  kept: Map<number, [number, number]>;
-}
-
-/** Steps of a process the device runs by itself: start, calibrate (rises to 100), finish. */
-const BLOCKING_STEPS = [0, 1, 2] as const;
-const BLOCKING_RISING_STEP = 1;
-
-/** Whether a process is one the device runs by itself (its first step blocks). */
-export function isBlockingProcess(process: CalibrationProcess): boolean {
-  const first = process.steps[0]?.type;
-  return first === "BlockingStart" || first === "BlockingInput";
-}
-
-/** One simulated device, plugged in (USB) or in Bluetooth range. */
-export class SimDevice {
-  state: DeviceState;
-  rssi = -60;
-  rssiPinned: number | undefined;
-  discovered = false;
-  sensors: SimSensor[] = [];
-  firmware: { primary: string; secondary: string };
-  userCalibrationDate = "-1";
-  usingUserCalibration = false;
-  polOffset = POL_OFFSET_DEG;
-  channelState: ChannelPersisted[];
-  connectTimer: TimerId | undefined;
-  step: RunningStep | undefined;
-  /** The process being calibrated: the values given to its steps and the kept points. */
-  run: CalibrationRun | undefined;
-  /** The next kept process fails: its step reports 0 without success and nothing changes. */
-  failNextCalibration = false;
-  /** The device's attributes with the values last written. */
-  attributes: DeviceAttributeSpec[];
-  /** Per channel: whether it is switched on. */
-  channelEnabled: boolean[];
-  /** Simulated time until which the device flashes its light. */
-  identifyUntilMs = -1;
-
-  constructor(
-    readonly id: number,
-    readonly kind: DeviceKind,
-    readonly link: Link,
-    readonly serial: string,
-    readonly name: string,
-    readonly addedMs: number,
-  ) {
-    this.state = link === "usb" ? "connected" : "disconnected";
-    this.firmware = { ...kind.firmware };
-    this.channelState = kind.channels.map(() => ({}));
-    this.attributes = (kind.attributes ?? []).map((a) => ({
-      ...a,
-      ...(a.elements ? { elements: [...a.elements] } : {}),
-    }));
-    this.channelEnabled = kind.channels.map((_, i) => !(kind.disabledChannels ?? []).includes(i));
-  }
-}
-
-function epochText(ms: number): string {
-  return String(Math.floor(ms / 1000));
-}
-
-/** A device source an experiment requires. */
-export interface TlxDeviceSource {
-  deviceId: number;
-  name: string;
-  productName: string;
 }
 
 export class SimWorld extends EventEmitter<SimEvents> {
@@ -228,12 +82,24 @@ export class SimWorld extends EventEmitter<SimEvents> {
   tlxDeviceSources: TlxDeviceSource[] = [];
   /** The sample in every polarimeter's cell. */
   polSample: PolSample = { ...POL_DEFAULT_SAMPLE };
+  private readonly calibration: DeviceCalibration;
 
   constructor(options: SimWorldOptions = {}) {
     super();
     this.clock = options.clock ?? new SimClock();
     this.seedValue = checkSeed(options.seed ?? 1);
     this.epochMs = options.epochMs ?? 0;
+    this.calibration = new DeviceCalibration({
+      clock: this.clock,
+      epochMs: this.epochMs,
+      stepResult: (id, result) => this.emit("calibrationStepResult", { id, result }),
+      setSensorCalibration: (uniqueId, coeffs) => this.setSensorCalibration(uniqueId, coeffs),
+      setPolOffset: (device, offset) => this.setPolOffset(device, offset),
+      calibrated: (device) => {
+        this.emitDeviceUpdated(device);
+        this.changed();
+      },
+    });
   }
 
   // --- seed, Bluetooth and inspection -------------------------------------------------------
@@ -297,52 +163,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   /** The device record the device manager reports. */
   describe(device: SimDevice): NativeDeviceRecord {
-    const k = device.kind;
-    const ble = device.link === "ble";
-    return {
-      id: device.id,
-      deviceName: device.name,
-      productName: k.productName,
-      orderCode: k.orderCode,
-      serialNumber: device.serial,
-      type: ble ? "bluetooth" : "usb",
-      state: device.state,
-      connectable: ble ? device.state === "disconnected" || device.state === "error" : false,
-      rssi: ble ? device.rssi : 0,
-      address: ble ? `sim:${device.serial}` : "",
-      canIdentify: ble,
-      battery: this.battery(device),
-      channels: k.channels.map((c, i) => ({
-        id: i + 1,
-        name: c.sensor.name,
-        enabled: device.channelEnabled[i] !== false,
-        sensorId: c.sensor.autoId,
-        ...(k.channelLabels?.[i] ?? {}),
-      })),
-      firmware: { ...device.firmware },
-      tlxMapVersion: k.legacy ? 0 : 1,
-      offlineLoggingStatus: k.remoteLogging === false ? null : { offlineStatus: 0 },
-      calibrationProcesses: structuredCloneList(k.calibrationProcesses),
-      manufactureDate: MANUFACTURE_DATE,
-      factoryCalibrationDate: FACTORY_CALIBRATION_DATE,
-      userCalibrationDate: device.userCalibrationDate,
-      hasFactoryCalibration: true,
-      usingFactoryCalibration: !device.usingUserCalibration,
-      hasUserCalibration: device.userCalibrationDate !== "-1",
-      usingUserCalibration: device.usingUserCalibration,
-      calibrated: true,
-      hasDeviceAttributes: device.attributes.length > 0,
-      deviceAttributes:
-        device.attributes.length > 0 ? structuredCloneList(device.attributes) : null,
-      supportsFiniteCollections: false,
-      numberOfLoggedRuns: 0,
-      hasUserConfigurableChannels:
-        k.userConfigurableChannels ?? (k.channels.length > 1 && !k.instrument),
-      lotCode: k.lotCode ?? "",
-      isLegacy: k.legacy === true,
-      ...(k.extra ?? {}),
-      ...(k.instrument === "krs" ? { krsElectrodeType: this.krsElectrodeType(device.id) } : {}),
-    };
+    return describeDevice(device, this.battery(device), () => this.krsElectrodeType(device.id));
   }
 
   battery(device: SimDevice): { percent: number; charging: boolean } {
@@ -639,32 +460,9 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   // --- device calibration processes -----------------------------------------------------------
 
-  private process(device: SimDevice, processId: number): CalibrationProcess {
-    const process = device.kind.calibrationProcesses.find((p) => p.id === processId);
-    if (!process)
-      throw new RangeError(`Device ${device.id} has no calibration process ${processId}`);
-    return process;
-  }
-
-  /** The step ids a process takes: its own, or the fixed 0, 1, 2 of a blocking process. */
-  private checkStep(process: CalibrationProcess, stepId: number): void {
-    const ids = isBlockingProcess(process) ? [...BLOCKING_STEPS] : process.steps.map((s) => s.id);
-    if (!ids.includes(stepId))
-      throw new RangeError(`Calibration process ${process.id} has no step ${stepId}`);
-  }
-
-  private runOf(device: SimDevice, processId: number): CalibrationRun {
-    if (device.run?.processId !== processId)
-      device.run = { processId, values: new Map(), kept: new Map() };
-    return device.run;
-  }
-
   /** Starts a process: the values and points of an earlier run are forgotten. */
   startCalibrationProcess(deviceId: number, processId: number): void {
-    const device = this.device(deviceId);
-    this.process(device, processId);
-    this.stopStep(device);
-    device.run = { processId, values: new Map(), kept: new Map() };
+    this.calibration.startProcess(this.device(deviceId), processId);
   }
 
   /**
@@ -677,44 +475,17 @@ export class SimWorld extends EventEmitter<SimEvents> {
     stepId: number,
     inputValue?: number,
   ): void {
-    const device = this.device(deviceId);
-    const process = this.process(device, processId);
-    this.checkStep(process, stepId);
-    this.stopStep(device);
-    const run = this.runOf(device, processId);
-    if (inputValue !== undefined && Number.isFinite(inputValue)) run.values.set(stepId, inputValue);
-    if (isBlockingProcess(process) && stepId !== BLOCKING_RISING_STEP) return;
-    const curve = device.kind.stepCurves?.[processId] ?? DEFAULT_STEP_CURVE;
-    const startMs = this.clock.now();
-    const timer = this.clock.setInterval(() => {
-      const value = calibrationStepValue((this.clock.now() - startMs) / 1000, curve);
-      this.emit("calibrationStepResult", { id: deviceId, result: { value, success: true } });
-      if (value >= 100) this.stopStep(device);
-    }, CALIBRATION_REPORT_MS);
-    device.step = { processId, stepId, startMs, timer, curve };
+    this.calibration.startStep(this.device(deviceId), processId, stepId, inputValue);
   }
 
   /** The known value of a running step (the one it is kept with). */
   updateCalibrationStep(deviceId: number, processId: number, stepId: number, value: number): void {
-    const device = this.device(deviceId);
-    this.checkStep(this.process(device, processId), stepId);
-    if (!Number.isFinite(value))
-      throw new RangeError(`Calibration value must be a finite number, got ${String(value)}`);
-    this.runOf(device, processId).values.set(stepId, value);
+    this.calibration.updateStep(this.device(deviceId), processId, stepId, value);
   }
 
   /** Stops a step; keeping it records the probe's voltage now with the step's known value. */
   stopCalibrationStep(deviceId: number, processId?: number, stepId?: number, keep = false): void {
-    const device = this.device(deviceId);
-    if (processId !== undefined && stepId !== undefined) {
-      this.checkStep(this.process(device, processId), stepId);
-      const run = this.runOf(device, processId);
-      const value = run.values.get(stepId);
-      const probe = device.sensors[0];
-      if (keep && value !== undefined && probe)
-        run.kept.set(stepId, [probe.voltageAt(this.clock.now()), value]);
-    }
-    this.stopStep(device);
+    this.calibration.stopStep(this.device(deviceId), processId, stepId, keep);
   }
 
   /**
@@ -723,33 +494,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
    * changes nothing. An injected failure reports the step at 0 without success instead.
    */
   stopCalibrationProcess(deviceId: number, keep: boolean, processId?: number): void {
-    const device = this.device(deviceId);
-    if (processId !== undefined) this.process(device, processId);
-    this.stopStep(device);
-    const run = device.run;
-    device.run = undefined;
-    if (!keep) return;
-    if (device.failNextCalibration) {
-      device.failNextCalibration = false;
-      this.emit("calibrationStepResult", { id: deviceId, result: { value: 0, success: false } });
-      return;
-    }
-    const probe = device.sensors[0];
-    const points = [...(run?.kept.values() ?? [])];
-    if (probe && points.length > 0 && !device.kind.instrument) {
-      const coeffs = fitEquation(
-        probe.equation,
-        points.map((p) => p[0]),
-        points.map((p) => p[1]),
-        probe.coeffs,
-      );
-      this.setSensorCalibration(probe.uniqueId, coeffs);
-    }
-    device.userCalibrationDate = epochText(this.epochMs + this.clock.now());
-    device.usingUserCalibration = true;
-    if (device.kind.instrument === "pol") this.setPolOffset(device, 0);
-    this.emitDeviceUpdated(device);
-    this.changed();
+    this.calibration.stopProcess(this.device(deviceId), keep, processId);
   }
 
   /** Makes the device's next kept process fail. */
@@ -953,24 +698,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
       version: 1,
       seed: this.seedValue,
       bluetoothAvailable: this.bluetooth,
-      devices: this.devices.map((d) => {
-        const p: DevicePersisted = {
-          kind: d.kind.kind,
-          serial: d.serial,
-          link: d.link,
-          firmware: { ...d.firmware },
-          userCalibrationDate: d.userCalibrationDate,
-          usingUserCalibration: d.usingUserCalibration,
-          channels: d.channelState.map((c) => {
-            const out: ChannelPersisted = {};
-            if (c.coeffs) out.coeffs = [...c.coeffs];
-            if (c.sample !== undefined) out.sample = c.sample;
-            return out;
-          }),
-        };
-        if (d.kind.instrument === "pol") p.polOffset = d.polOffset;
-        return p;
-      }),
+      devices: this.devices.map(deviceToJSON),
       deviceIds: Object.fromEntries(this.deviceIds),
       uniqueIds: Object.fromEntries(this.uniqueIds),
       nextDeviceId: this.nextDeviceId,
@@ -1148,9 +876,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
   }
 
   private stopStep(device: SimDevice): void {
-    if (!device.step) return;
-    this.clock.clearTimer(device.step.timer);
-    device.step = undefined;
+    stopRunningStep(this.clock, device);
   }
 
   private setPolOffset(device: SimDevice, offset: number): void {
@@ -1211,142 +937,4 @@ export class SimWorld extends EventEmitter<SimEvents> {
       this.emit("reading", { uniqueId: s.uniqueId, time: now, value: r.value, voltage: r.voltage });
     }
   }
-}
-
-function checkSeed(seed: number): number {
-  if (typeof seed !== "number" || !Number.isInteger(seed) || seed < 0 || seed > 0xffffffff)
-    throw new RangeError(`Seed must be a whole number from 0 to 4294967295, got ${String(seed)}`);
-  return seed;
-}
-
-/** The attribute's new value as a number, or an error naming the attribute and the problem. */
-function checkAttributeValue(a: DeviceAttributeSpec, value: unknown): number {
-  const name = `attribute ${a.id} ("${a.description}")`;
-  if (typeof value !== "number" || !Number.isFinite(value))
-    throw new RangeError(`Value of ${name} must be a number, got ${String(value)}`);
-  if (a.type === "attrib-type-list") {
-    const count = a.elements?.length ?? 0;
-    if (!Number.isInteger(value) || value < 0 || value >= count)
-      throw new RangeError(
-        `Value of ${name} must be a choice from 0 to ${count - 1}, got ${value}`,
-      );
-  } else if (a.type === "attrib-type-action") {
-    if (value !== 0 && value !== 1)
-      throw new RangeError(`Value of ${name} must be 0 or 1, got ${value}`);
-  } else if ((a.min !== undefined && value < a.min) || (a.max !== undefined && value > a.max)) {
-    throw new RangeError(
-      `Value of ${name} must be from ${String(a.min)} to ${String(a.max)}, got ${value}`,
-    );
-  }
-  if (!a.writable && value !== a.value)
-    throw new RangeError(`${name[0]!.toUpperCase()}${name.slice(1)} is read-only`);
-  return value;
-}
-
-function structuredCloneList<T>(list: readonly T[]): T[] {
-  return JSON.parse(JSON.stringify(list)) as T[];
-}
-
-// --- JSON validation -----------------------------------------------------------------------
-
-function fail(path: string, problem: string): never {
-  throw new TypeError(`Simulated world: ${path}: ${problem}`);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function num(v: unknown, path: string, integer = false): number {
-  if (typeof v !== "number" || !Number.isFinite(v) || (integer && !Number.isInteger(v)))
-    fail(path, `expected ${integer ? "a whole number" : "a number"}`);
-  return v;
-}
-
-function text(v: unknown, path: string): string {
-  if (typeof v !== "string") fail(path, "expected text");
-  return v;
-}
-
-function idMap(v: unknown, path: string): Record<string, number> {
-  if (!isRecord(v)) fail(path, "expected an object");
-  const out: Record<string, number> = {};
-  for (const [k, id] of Object.entries(v)) out[k] = num(id, `${path}.${k}`, true);
-  return out;
-}
-
-/** Checks the shape of saved world JSON; unknown device kinds are errors. */
-export function parseWorldJSON(json: unknown): SimWorldJSON {
-  if (!isRecord(json)) fail("(root)", "expected an object");
-  if (json.version !== 1) fail("version", `unsupported version ${String(json.version)}`);
-  const kinds = new Set(DEVICE_KINDS.map((k) => k.kind));
-  if (!Array.isArray(json.devices)) fail("devices", "expected a list");
-  const serials = new Set<string>();
-  const devices = json.devices.map((d: unknown, i): DevicePersisted => {
-    const p = `devices[${i}]`;
-    if (!isRecord(d)) fail(p, "expected an object");
-    const kind = text(d.kind, `${p}.kind`);
-    if (!kinds.has(kind)) fail(`${p}.kind`, `unknown device kind "${kind}"`);
-    const link = d.link;
-    if (link !== "usb" && link !== "ble") fail(`${p}.link`, 'expected "usb" or "ble"');
-    if (!deviceKind(kind).links.includes(link)) fail(`${p}.link`, `a ${kind} has no ${link} link`);
-    const serial = text(d.serial, `${p}.serial`);
-    if (serials.has(serial)) fail(`${p}.serial`, `duplicate serial "${serial}"`);
-    serials.add(serial);
-    if (!isRecord(d.firmware)) fail(`${p}.firmware`, "expected an object");
-    if (!Array.isArray(d.channels)) fail(`${p}.channels`, "expected a list");
-    const channels = d.channels.map((c: unknown, j): ChannelPersisted => {
-      const cp = `${p}.channels[${j}]`;
-      if (!isRecord(c)) fail(cp, "expected an object");
-      const out: ChannelPersisted = {};
-      if (c.coeffs !== undefined) {
-        if (!Array.isArray(c.coeffs) || c.coeffs.length === 0 || c.coeffs.length > 16)
-          fail(`${cp}.coeffs`, "expected 1 to 16 numbers");
-        out.coeffs = c.coeffs.map((x: unknown, m) => num(x, `${cp}.coeffs[${m}]`));
-      }
-      if (c.sample !== undefined) out.sample = num(c.sample, `${cp}.sample`);
-      return out;
-    });
-    const out: DevicePersisted = {
-      kind,
-      serial,
-      link,
-      firmware: {
-        primary: text(d.firmware.primary, `${p}.firmware.primary`),
-        secondary: text(d.firmware.secondary, `${p}.firmware.secondary`),
-      },
-      userCalibrationDate: text(d.userCalibrationDate, `${p}.userCalibrationDate`),
-      usingUserCalibration: d.usingUserCalibration === true,
-      channels,
-    };
-    if (d.polOffset !== undefined) out.polOffset = num(d.polOffset, `${p}.polOffset`);
-    return out;
-  });
-  const seed = num(json.seed, "seed", true);
-  checkSeed(seed);
-  if (typeof json.bluetoothAvailable !== "boolean")
-    fail("bluetoothAvailable", "expected true or false");
-  if (!isRecord(json.profiles)) fail("profiles", "expected an object");
-  const sources = json.tlxDeviceSources;
-  if (sources !== undefined && !Array.isArray(sources)) fail("tlxDeviceSources", "expected a list");
-  const tlxDeviceSources = (sources ?? []).map((t: unknown, i): TlxDeviceSource => {
-    const p = `tlxDeviceSources[${i}]`;
-    if (!isRecord(t)) fail(p, "expected an object");
-    return {
-      deviceId: num(t.deviceId, `${p}.deviceId`, true),
-      name: text(t.name, `${p}.name`),
-      productName: text(t.productName, `${p}.productName`),
-    };
-  });
-  return {
-    version: 1,
-    seed,
-    bluetoothAvailable: json.bluetoothAvailable,
-    devices,
-    deviceIds: idMap(json.deviceIds, "deviceIds"),
-    uniqueIds: idMap(json.uniqueIds, "uniqueIds"),
-    nextDeviceId: num(json.nextDeviceId, "nextDeviceId", true),
-    profiles: { ...json.profiles },
-    ...(tlxDeviceSources.length > 0 ? { tlxDeviceSources } : {}),
-  };
 }
