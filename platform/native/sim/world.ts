@@ -6,25 +6,27 @@
 // It reports everything through typed events (events.ts) that map onto notifications.
 
 import EventEmitter from "eventemitter3";
-import { SINE_SENSOR, deviceKind, type DeviceKind, type Link } from "./catalogue";
-import { SineModel, SourceModel, type SineSettings } from "./channels";
-import { SimClock, type TimerId } from "./clock";
+import { deviceKind, type DeviceKind, type Link } from "./catalogue";
+import { SourceModel, type SineSettings } from "./channels";
+import { SimClock } from "./clock";
 import { SimDevice } from "./device";
 import { checkAttributeValue } from "./device-attributes";
 import { DeviceCalibration, stopRunningStep } from "./device-calibration";
 import { describeDevice, structuredCloneList } from "./device-record";
 import { DeviceError, type NativeDeviceRecord, type SimEvents } from "./events";
-import { GcRun, type GcSample, type GcTempProfile } from "./gc";
-import { CELL } from "./krs";
+import { BluetoothRadio } from "./bluetooth";
+import { LiveSensors } from "./live-sensors";
+import type { GcRun, GcSample, GcTempProfile } from "./gc";
 import {
-  KINETICS_RATE,
-  POL_DEFAULT_SAMPLE,
-  POL_OFFSET_DEG,
-  observedRotation,
-  type PolSample,
-} from "./polarimeter";
-import { streamFor } from "./rng";
-import { SimSensor, type EquationType } from "./sensor";
+  GcRuns,
+  attachSourceTo,
+  krsTruth,
+  polarimeterTruth,
+  type SimTruth,
+} from "./instrument-runs";
+import { POL_DEFAULT_SAMPLE, POL_OFFSET_DEG, type PolSample } from "./polarimeter";
+import type { EquationType, SimSensor } from "./sensor";
+import { SensorFactory } from "./sensor-factory";
 import { checkSeed, deviceToJSON, parseWorldJSON } from "./world-json";
 import type {
   AnswerFault,
@@ -37,15 +39,7 @@ import type {
   TlxDeviceSource,
 } from "./world-types";
 
-export const LIVE_INTERVAL_MS = 200;
-export const BLE_UPDATE_MS = 1000;
-export const BLE_CONNECT_MS = 800;
 export const BATTERY_STEP_MS = 10 * 60 * 1000;
-export const RSSI_MIN = -90;
-export const RSSI_MAX = -40;
-/** Below this signal a connection fails. */
-export const RSSI_CONNECT_LIMIT = -95;
-export const MAX_UNIQUE_ID = 899;
 /** How long a device flashes its light after "identify-device". */
 export const IDENTIFY_MS = 10_000;
 function instrumentProfileKey(serial: string, kind: string): string {
@@ -63,18 +57,11 @@ export class SimWorld extends EventEmitter<SimEvents> {
   };
   private seedValue: number;
   private readonly epochMs: number;
-  private bluetooth = true;
-  private discovering = false;
   private readonly deviceList = new Map<number, SimDevice>();
   private readonly deviceIds = new Map<string, number>();
-  private readonly uniqueIds = new Map<string, number>();
   private nextDeviceId = 1;
-  private readonly softSensors = new Map<number, SimSensor>();
   private profiles: Record<string, unknown> = {};
-  private liveTimer: TimerId | undefined;
-  private bleTimer: TimerId | undefined;
-  private readonly rssiStreams = new Map<number, ReturnType<typeof streamFor>>();
-  private gcRuns = new Map<number, { run: GcRun; startMs: number }>();
+  private readonly gcRuns = new GcRuns();
   /**
    * The device sources an experiment requires when its document names none (set through the
    * control; none at start).
@@ -82,6 +69,9 @@ export class SimWorld extends EventEmitter<SimEvents> {
   tlxDeviceSources: TlxDeviceSource[] = [];
   /** The sample in every polarimeter's cell. */
   polSample: PolSample = { ...POL_DEFAULT_SAMPLE };
+  private readonly sensorFactory: SensorFactory;
+  private readonly live: LiveSensors;
+  private readonly radio: BluetoothRadio;
   private readonly calibration: DeviceCalibration;
 
   constructor(options: SimWorldOptions = {}) {
@@ -89,6 +79,21 @@ export class SimWorld extends EventEmitter<SimEvents> {
     this.clock = options.clock ?? new SimClock();
     this.seedValue = checkSeed(options.seed ?? 1);
     this.epochMs = options.epochMs ?? 0;
+    this.sensorFactory = new SensorFactory(
+      this.clock,
+      () => this.seedValue,
+      () => this.sensors,
+    );
+    this.live = new LiveSensors(this, this.clock, this.sensorFactory, () => this.devices);
+    this.radio = new BluetoothRadio({
+      events: this,
+      clock: this.clock,
+      faults: this.faults,
+      seed: () => this.seedValue,
+      devices: () => this.devices,
+      describe: (device) => this.describe(device),
+      connected: (device) => this.live.add(device),
+    });
     this.calibration = new DeviceCalibration({
       clock: this.clock,
       epochMs: this.epochMs,
@@ -111,29 +116,29 @@ export class SimWorld extends EventEmitter<SimEvents> {
   /** Sets the seed; the sensors present restart their streams from it. */
   set seed(value: number) {
     this.seedValue = checkSeed(value);
-    this.rssiStreams.clear();
+    this.radio.reseed();
     for (const d of this.deviceList.values())
-      d.sensors = d.sensors.map((s) => this.rebuildSensor(d, s));
+      d.sensors = d.sensors.map((s) => this.sensorFactory.rebuild(d, s));
     this.changed();
   }
 
   get bluetoothAvailable(): boolean {
-    return this.bluetooth;
+    return this.radio.available;
   }
 
   setBluetoothAvailable(available: boolean): void {
-    if (available === this.bluetooth) return;
-    this.bluetooth = available;
+    if (available === this.radio.available) return;
+    this.radio.available = available;
     if (!available) {
       this.stopDiscovery();
-      for (const d of this.bleDevices()) if (d.state !== "disconnected") this.disconnect(d.id);
+      for (const d of this.radio.devices()) if (d.state !== "disconnected") this.disconnect(d.id);
     }
     this.emit("bluetoothAvailable", { available });
     this.changed();
   }
 
   get isDiscovering(): boolean {
-    return this.discovering;
+    return this.radio.discovering;
   }
 
   get devices(): SimDevice[] {
@@ -148,7 +153,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   /** Every sensor that is online, soft sensors included. */
   get sensors(): SimSensor[] {
-    return [...this.devices.flatMap((d) => d.sensors), ...this.softSensors.values()];
+    return this.live.all();
   }
 
   sensor(uniqueId: number): SimSensor {
@@ -190,11 +195,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
     if (options.firmware) device.firmware = { ...options.firmware };
     this.deviceList.set(device.id, device);
     if (link === "usb") this.announceUsb(device);
-    else {
-      device.rssi = this.walkRssi(device, 0);
-      if (this.discovering) this.discover(device);
-      this.syncBleTimer();
-    }
+    else this.radio.inRange(device);
     this.changed();
     return device;
   }
@@ -202,7 +203,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
   /** Pulls a USB device out or takes a Bluetooth device out of range. */
   unplug(id: number): void {
     const device = this.device(id);
-    this.dropSensors(device);
+    this.live.drop(device);
     this.stopStep(device);
     this.clock.clearTimer(device.connectTimer);
     this.deviceList.delete(id);
@@ -210,8 +211,8 @@ export class SimWorld extends EventEmitter<SimEvents> {
     if (device.link === "usb") this.emit("usbDeviceRemoved", { id });
     else if (device.discovered || device.state !== "disconnected")
       this.emit("bleDeviceRemoved", { id });
-    this.syncBleTimer();
-    this.syncLiveTimer();
+    this.radio.sync();
+    this.live.sync();
     this.changed();
   }
 
@@ -219,56 +220,29 @@ export class SimWorld extends EventEmitter<SimEvents> {
   announce(): void {
     for (const d of this.devices) {
       if (d.link === "usb") {
-        this.dropSensors(d, false);
+        this.live.drop(d, false);
         this.announceUsb(d);
       } else if (d.state !== "disconnected") {
-        this.dropSensors(d, false);
+        this.live.drop(d, false);
         d.state = "disconnected";
         d.discovered = false;
       }
     }
-    this.emit("bluetoothAvailable", { available: this.bluetooth });
+    this.emit("bluetoothAvailable", { available: this.radio.available });
   }
 
   startDiscovery(): void {
-    if (!this.bluetooth) throw new Error("Bluetooth is not available");
-    this.discovering = true;
-    for (const d of this.bleDevices()) if (!d.discovered) this.discover(d);
-    this.syncBleTimer();
+    this.radio.startDiscovery();
   }
 
   stopDiscovery(): void {
-    this.discovering = false;
-    this.syncBleTimer();
+    this.radio.stopDiscovery();
   }
 
   connect(id: number): void {
     const device = this.device(id);
     if (device.link !== "ble") throw new RangeError(`Device ${id} is not a Bluetooth device`);
-    if (!this.bluetooth) throw new Error("Bluetooth is not available");
-    if (device.state === "connected" || device.state === "connecting") return;
-    device.state = "connecting";
-    this.emit("bleDeviceUpdated", this.describe(device));
-    device.connectTimer = this.clock.setTimer(() => {
-      device.connectTimer = undefined;
-      const fault = this.faults.nextConnect;
-      const injected = fault === true || fault === id;
-      if (injected) this.faults.nextConnect = false;
-      if (injected || device.rssi < RSSI_CONNECT_LIMIT) {
-        device.state = "error";
-        this.emit("bleDeviceUpdated", this.describe(device));
-        this.emit("deviceError", {
-          deviceId: id,
-          errorCode: DeviceError.BLE_CONNECTION_ERROR,
-          message: injected ? "Injected connection fault" : `Signal too weak (${device.rssi} dBm)`,
-        });
-        return;
-      }
-      device.state = "connected";
-      this.emit("bleDeviceUpdated", this.describe(device));
-      this.addSensors(device);
-      this.syncBleTimer();
-    }, BLE_CONNECT_MS);
+    this.radio.connect(device);
   }
 
   /** Drops the device's sensors and reports it disconnected (it stays plugged / in range). */
@@ -277,13 +251,13 @@ export class SimWorld extends EventEmitter<SimEvents> {
     this.clock.clearTimer(device.connectTimer);
     device.connectTimer = undefined;
     this.stopStep(device);
-    this.dropSensors(device);
+    this.live.drop(device);
     device.state = "disconnected";
     this.emit(
       device.link === "usb" ? "usbDeviceUpdated" : "bleDeviceUpdated",
       this.describe(device),
     );
-    this.syncBleTimer();
+    this.radio.sync();
   }
 
   /** Pins a device's RSSI (dBm, −127 to 0), or with undefined lets it walk again. */
@@ -343,26 +317,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
       );
     if (device.channelEnabled[index] === enable) return;
     device.channelEnabled[index] = enable;
-    if (device.state === "connected") {
-      if (enable) {
-        const s = this.makeSensor(device, index);
-        device.sensors.push(s);
-        device.sensors.sort((a, b) => a.channel - b.channel);
-        this.bringOnline(s, device.id, device.kind.calibrationProcesses);
-        this.emit("deviceSensorEnumCompleted", { deviceId: device.id });
-      } else {
-        const at = device.sensors.findIndex((s) => s.channel === index);
-        if (at >= 0) {
-          const [s] = device.sensors.splice(at, 1);
-          s!.online = false;
-          this.emit("sensorRemoved", {
-            uniqueId: s!.uniqueId,
-            haveSensors: this.sensors.length > 0,
-          });
-          this.syncLiveTimer();
-        }
-      }
-    }
+    if (device.state === "connected") this.live.setChannel(device, index, enable);
     this.emitDeviceUpdated(device);
   }
 
@@ -427,35 +382,11 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   /** Adds (or reconfigures) the soft sine-wave sensor of a sensor type. */
   enableSoftSine(sensorTypeId: number, settings: Partial<SineSettings> = {}): SimSensor {
-    const existing = this.softSensors.get(sensorTypeId);
-    if (existing) {
-      (existing.model as SineModel).configure(settings);
-      return existing;
-    }
-    const model = new SineModel();
-    model.configure(settings);
-    const uniqueId = this.uniqueIdFor(`soft/${sensorTypeId}`);
-    const sensor = new SimSensor(
-      uniqueId,
-      0,
-      SINE_SENSOR.sensor,
-      model,
-      this.clock.now(),
-      streamFor(this.seedValue, `soft/${sensorTypeId}/rows`),
-      streamFor(this.seedValue, `soft/${sensorTypeId}/live`),
-    );
-    this.softSensors.set(sensorTypeId, sensor);
-    this.bringOnline(sensor, 0, []);
-    this.emit("deviceSensorEnumCompleted", { deviceId: 0 });
-    return sensor;
+    return this.live.enableSoftSine(sensorTypeId, settings);
   }
 
   disableSoftSine(sensorTypeId: number): void {
-    const s = this.softSensors.get(sensorTypeId);
-    if (!s) return;
-    this.softSensors.delete(sensorTypeId);
-    this.emit("sensorRemoved", { uniqueId: s.uniqueId, haveSensors: this.sensors.length > 0 });
-    this.syncLiveTimer();
+    this.live.disableSoftSine(sensorTypeId);
   }
 
   // --- device calibration processes -----------------------------------------------------------
@@ -542,11 +473,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   /** Attaches a value source to a sensor (`t`: seconds since attaching); undefined detaches. */
   attachSource(uniqueId: number, source: ((t: number) => number) | undefined): void {
-    const s = this.sensor(uniqueId);
-    if (!(s.model instanceof SourceModel))
-      throw new RangeError(`Sensor ${uniqueId} (${s.spec.key}) is not instrument-driven`);
-    const origin = (this.clock.now() - s.bornMs) / 1000;
-    s.model.source = source && ((t: number) => source(t - origin));
+    attachSourceTo(this.sensor(uniqueId), this.clock.now(), source);
   }
 
   /**
@@ -561,15 +488,14 @@ export class SimWorld extends EventEmitter<SimEvents> {
     ovenTemp?: number,
   ): GcRun {
     const device = this.device(deviceId);
-    if (device.kind.instrument !== "gc")
-      throw new RangeError(`Device ${deviceId} is not a gas chromatograph`);
-    const run = new GcRun({
+    const run = this.gcRuns.start(
+      device,
+      this.seedValue,
+      this.clock.now(),
       profile,
       sample,
       ovenTemp,
-      rng: streamFor(this.seedValue, `${device.serial}/gc-run`),
-    });
-    this.gcRuns.set(deviceId, { run, startMs: this.clock.now() });
+    );
     const signal = device.sensors[0];
     if (signal)
       this.attachSource(signal.uniqueId, (t) => run.measuredAt(Math.min(t, run.duration)));
@@ -581,30 +507,13 @@ export class SimWorld extends EventEmitter<SimEvents> {
    * rotation α it reads for the sample in it and the kinetics rate constant, and the formal
    * potential of the voltammetry cell.
    */
-  truth(): {
-    seed: number;
-    now: number;
-    gc: { deviceId: number; startMs: number; peaks: ReturnType<GcRun["truth"]> }[];
-    polarimeter: { deviceId: number; offset: number; alpha: number; rateConstant: number }[];
-    krs: { formalPotential: number };
-  } {
+  truth(): SimTruth {
     return {
       seed: this.seedValue,
       now: this.clock.now(),
-      gc: [...this.gcRuns].map(([deviceId, { run, startMs }]) => ({
-        deviceId,
-        startMs,
-        peaks: run.truth(),
-      })),
-      polarimeter: this.devices
-        .filter((d) => d.kind.instrument === "pol")
-        .map((d) => ({
-          deviceId: d.id,
-          offset: d.polOffset,
-          alpha: observedRotation(this.polSample, d.polOffset),
-          rateConstant: KINETICS_RATE,
-        })),
-      krs: { formalPotential: CELL.formalPotential },
+      gc: this.gcRuns.truth(),
+      polarimeter: polarimeterTruth(this.devices, this.polSample),
+      krs: krsTruth(),
     };
   }
 
@@ -676,9 +585,8 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   /** Stops every timer of the world (the host calls this when the process ends). */
   dispose(): void {
-    this.clock.clearTimer(this.liveTimer);
-    this.clock.clearTimer(this.bleTimer);
-    this.liveTimer = this.bleTimer = undefined;
+    this.live.dispose();
+    this.radio.dispose();
     for (const d of this.devices) {
       this.clock.clearTimer(d.connectTimer);
       this.stopStep(d);
@@ -697,10 +605,10 @@ export class SimWorld extends EventEmitter<SimEvents> {
     return {
       version: 1,
       seed: this.seedValue,
-      bluetoothAvailable: this.bluetooth,
+      bluetoothAvailable: this.radio.available,
       devices: this.devices.map(deviceToJSON),
       deviceIds: Object.fromEntries(this.deviceIds),
-      uniqueIds: Object.fromEntries(this.uniqueIds),
+      uniqueIds: Object.fromEntries(this.sensorFactory.uniqueIds),
       nextDeviceId: this.nextDeviceId,
       profiles: { ...this.profiles },
       ...(this.tlxDeviceSources.length > 0
@@ -717,9 +625,9 @@ export class SimWorld extends EventEmitter<SimEvents> {
   static fromJSON(json: unknown, options: Omit<SimWorldOptions, "seed"> = {}): SimWorld {
     const data = parseWorldJSON(json);
     const world = new SimWorld({ ...options, seed: data.seed });
-    world.bluetooth = data.bluetoothAvailable;
+    world.radio.available = data.bluetoothAvailable;
     for (const [k, v] of Object.entries(data.deviceIds)) world.deviceIds.set(k, v);
-    for (const [k, v] of Object.entries(data.uniqueIds)) world.uniqueIds.set(k, v);
+    for (const [k, v] of Object.entries(data.uniqueIds)) world.sensorFactory.uniqueIds.set(k, v);
     world.nextDeviceId = Math.max(
       data.nextDeviceId,
       ...Object.values(data.deviceIds).map((v) => v + 1),
@@ -748,10 +656,6 @@ export class SimWorld extends EventEmitter<SimEvents> {
     this.emit("changed");
   }
 
-  private bleDevices(): SimDevice[] {
-    return this.devices.filter((d) => d.link === "ble");
-  }
-
   private freeSerial(k: DeviceKind): string {
     const code = k.deviceName.split(" ")[1] ?? k.orderCode;
     for (let n = 1; ; n++) {
@@ -770,102 +674,10 @@ export class SimWorld extends EventEmitter<SimEvents> {
     return new SimDevice(id, k, link, serial, name, this.clock.now());
   }
 
-  private uniqueIdFor(channelKey: string): number {
-    const known = this.uniqueIds.get(channelKey);
-    if (known !== undefined) return known;
-    const used = new Set(this.uniqueIds.values());
-    let id = 1;
-    while (id <= MAX_UNIQUE_ID && used.has(id)) id++;
-    if (id > MAX_UNIQUE_ID) {
-      // Every id has been handed out: reuse the lowest one no present sensor holds.
-      const live = new Set(this.sensors.map((s) => s.uniqueId));
-      id = 1;
-      while (id <= MAX_UNIQUE_ID && live.has(id)) id++;
-      if (id > MAX_UNIQUE_ID) throw new RangeError("No free sensor id: 899 sensors are present");
-      for (const [key, v] of this.uniqueIds) if (v === id) this.uniqueIds.delete(key);
-    }
-    this.uniqueIds.set(channelKey, id);
-    return id;
-  }
-
-  private makeSensor(device: SimDevice, channel: number): SimSensor {
-    const spec = device.kind.channels[channel]!;
-    const key = `${device.serial}/ch${channel + 1}`;
-    const model = spec.model(streamFor(this.seedValue, `${key}/process`));
-    const persisted = device.channelState[channel] ?? {};
-    if (persisted.sample !== undefined) model.setSample?.(0, persisted.sample);
-    if (device.kind.instrument === "pol" && channel === 0 && model instanceof SourceModel)
-      model.idle = device.polOffset;
-    const s = new SimSensor(
-      this.uniqueIdFor(key),
-      channel,
-      spec.sensor,
-      model,
-      this.clock.now(),
-      streamFor(this.seedValue, `${key}/rows`),
-      streamFor(this.seedValue, `${key}/live`),
-    );
-    if (persisted.coeffs) s.setCalibration(persisted.coeffs);
-    return s;
-  }
-
-  private rebuildSensor(device: SimDevice, old: SimSensor): SimSensor {
-    const s = this.makeSensor(device, old.channel);
-    s.zeroOffset = old.zeroOffset;
-    s.reversed = old.reversed;
-    s.x4Mode = old.x4Mode;
-    s.zeroOnCollect = old.zeroOnCollect;
-    s.online = old.online;
-    if (old.units !== s.units) s.setUnit(old.units);
-    return s;
-  }
-
   private announceUsb(device: SimDevice): void {
     device.state = "connected";
     this.emit("usbDeviceAdded", this.describe(device));
-    this.addSensors(device);
-  }
-
-  private addSensors(device: SimDevice): void {
-    device.sensors = device.kind.channels
-      .map((_, i) => i)
-      .filter((i) => device.channelEnabled[i] !== false)
-      .map((i) => this.makeSensor(device, i));
-    for (const s of device.sensors)
-      this.bringOnline(s, device.id, device.kind.calibrationProcesses);
-    this.emit("deviceSensorEnumCompleted", { deviceId: device.id });
-  }
-
-  private bringOnline(
-    s: SimSensor,
-    deviceId: number,
-    processes: DeviceKind["calibrationProcesses"],
-  ): void {
-    this.emit("sensorAdded", { deviceId, channelId: s.channel + 1, sensor: s.describe() });
-    s.online = true;
-    this.emit("sensorOnline", {
-      uniqueId: s.uniqueId,
-      deviceId,
-      channelId: s.channel + 1,
-      calibrationProcesses: structuredCloneList(processes),
-    });
-    this.syncLiveTimer();
-  }
-
-  /** Removes the device's sensors one by one, so only the last removal can leave none. */
-  private dropSensors(device: SimDevice, announce = true): void {
-    while (device.sensors.length > 0) {
-      const s = device.sensors.shift()!;
-      s.online = false;
-      if (announce)
-        this.emit("sensorRemoved", { uniqueId: s.uniqueId, haveSensors: this.sensors.length > 0 });
-    }
-    this.syncLiveTimer();
-  }
-
-  private discover(device: SimDevice): void {
-    device.discovered = true;
-    this.emit("bleDeviceDiscovered", this.describe(device));
+    this.live.add(device);
   }
 
   private emitDeviceUpdated(device: SimDevice): void {
@@ -883,58 +695,5 @@ export class SimWorld extends EventEmitter<SimEvents> {
     device.polOffset = offset;
     const rotation = device.sensors[0];
     if (rotation && rotation.model instanceof SourceModel) rotation.model.idle = offset;
-  }
-
-  private walkRssi(device: SimDevice, sd = 2): number {
-    if (device.rssiPinned !== undefined) return device.rssiPinned;
-    const rng = this.rssiStream(device);
-    const next = device.rssi + (sd ? rng.gauss(0, sd) : 0);
-    return Math.round(Math.min(RSSI_MAX, Math.max(RSSI_MIN, next)));
-  }
-
-  private rssiStream(device: SimDevice): ReturnType<typeof streamFor> {
-    let s = this.rssiStreams.get(device.id);
-    if (!s) {
-      s = streamFor(this.seedValue, `${device.serial}/rssi`);
-      this.rssiStreams.set(device.id, s);
-    }
-    return s;
-  }
-
-  private syncBleTimer(): void {
-    const needed = this.discovering || this.bleDevices().some((d) => d.state === "connected");
-    if (needed && this.bleTimer === undefined) {
-      this.bleTimer = this.clock.setInterval(() => this.bleTick(), BLE_UPDATE_MS);
-    } else if (!needed && this.bleTimer !== undefined) {
-      this.clock.clearTimer(this.bleTimer);
-      this.bleTimer = undefined;
-    }
-  }
-
-  private bleTick(): void {
-    for (const d of this.bleDevices()) {
-      d.rssi = this.walkRssi(d);
-      if ((this.discovering && d.discovered) || d.state === "connected")
-        this.emit("bleDeviceUpdated", this.describe(d));
-    }
-  }
-
-  private syncLiveTimer(): void {
-    const needed = this.sensors.some((s) => s.online);
-    if (needed && this.liveTimer === undefined) {
-      this.liveTimer = this.clock.setInterval(() => this.liveTick(), LIVE_INTERVAL_MS);
-    } else if (!needed && this.liveTimer !== undefined) {
-      this.clock.clearTimer(this.liveTimer);
-      this.liveTimer = undefined;
-    }
-  }
-
-  private liveTick(): void {
-    const now = this.clock.now();
-    for (const s of this.sensors) {
-      if (!s.online) continue;
-      const r = s.live(now);
-      this.emit("reading", { uniqueId: s.uniqueId, time: now, value: r.value, voltage: r.voltage });
-    }
   }
 }
