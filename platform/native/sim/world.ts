@@ -4,8 +4,13 @@
 //
 // The world is pure: time comes from its SimClock, randomness from per-channel streams.
 // It reports everything through typed events (events.ts) that map onto notifications.
+// Its parts: the devices (device.ts, their records in device-record.ts), the sensors online
+// (live-sensors.ts, made by sensor-factory.ts), Bluetooth (bluetooth.ts), calibration processes
+// (device-calibration.ts), the instruments' runs (instrument-runs.ts) and the saved form
+// (world-json.ts); the world holds them together and is what the native services see.
 
 import EventEmitter from "eventemitter3";
+import { BluetoothRadio } from "./bluetooth";
 import { deviceKind, type DeviceKind, type Link } from "./catalogue";
 import { SourceModel, type SineSettings } from "./channels";
 import { SimClock } from "./clock";
@@ -14,8 +19,6 @@ import { checkAttributeValue } from "./device-attributes";
 import { DeviceCalibration, stopRunningStep } from "./device-calibration";
 import { describeDevice, structuredCloneList } from "./device-record";
 import { DeviceError, type NativeDeviceRecord, type SimEvents } from "./events";
-import { BluetoothRadio } from "./bluetooth";
-import { LiveSensors } from "./live-sensors";
 import type { GcRun, GcSample, GcTempProfile } from "./gc";
 import {
   GcRuns,
@@ -24,6 +27,7 @@ import {
   polarimeterTruth,
   type SimTruth,
 } from "./instrument-runs";
+import { LiveSensors } from "./live-sensors";
 import { POL_DEFAULT_SAMPLE, POL_OFFSET_DEG, type PolSample } from "./polarimeter";
 import type { EquationType, SimSensor } from "./sensor";
 import { SensorFactory } from "./sensor-factory";
@@ -42,6 +46,7 @@ import type {
 export const BATTERY_STEP_MS = 10 * 60 * 1000;
 /** How long a device flashes its light after "identify-device". */
 export const IDENTIFY_MS = 10_000;
+
 function instrumentProfileKey(serial: string, kind: string): string {
   return `${serial}/${kind}`;
 }
