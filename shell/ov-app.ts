@@ -66,8 +66,6 @@ import "../instruments/ov-krs-cleaning";
 import "../instruments/ov-pol-calibration";
 import "../instruments/ov-stop-collection-warning";
 
-export { STARTUP_DIALOG_TEMPLATES } from "./ov-app/start-up";
-
 const AppShellBase = StoreConnectMixin<AppState>(appStore)(
   ServiceProvider(DialogMediator(ObservablePropertiesMixin(AppBase))),
 );
