@@ -23,7 +23,10 @@ import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import { isFeatureEnabled } from "../ui/kit/feature-flags";
 import { sprintf } from "../ui/kit/sprintf";
 import { axisCursorStyles } from "./core/axis-cursors";
-import { confirmDeleteColumn, confirmDeleteDataSet } from "./core/delete-confirmations";
+import {
+  confirmDeleteColumn,
+  confirmDeleteDataSet,
+} from "../ui/kit/confirmations/delete-confirmations";
 import {
   HISTOGRAM_ANALYSIS_FLAG,
   graphToolsContext,
@@ -55,8 +58,8 @@ import {
 import { axisLabelTruncationStyles, truncateAxisLabel } from "./core/axis-label";
 import { applyImported } from "./core/imported-state";
 import { GraphRecordSync, type RecordDataWorld } from "./core/graph-record";
-import { FrameThrottle, Throttle } from "./core/throttle";
-import { chooseTraceColor, type ColorDataWorld } from "./core/trace-colors";
+import { FrameThrottle, Throttle } from "../ui/kit/throttle";
+import { chooseTraceColor, type ColorDataWorld } from "../ui/theme/trace-colors";
 import { generateErrorBars, type ColumnLookup } from "./engine/error-bars";
 import { ErrorBarWatch, type ErrorBarWorld } from "./engine/error-bar-watch";
 import {

@@ -6,22 +6,22 @@ import { LitElement, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import "../graph/graph-registrations";
 import "../graph/legend/hlv-core-graph-legend";
-import "../analysis/hlv-ui-draggable";
+import "../ui/kit/draggable/hlv-ui-draggable";
 import "../analysis/hlv-core-graph-predictions";
-import type { HlvUiDraggable } from "../analysis/hlv-ui-draggable";
+import type { HlvUiDraggable } from "../ui/kit/draggable/hlv-ui-draggable";
 import "../ui/kit/popover/hlv-ui-popover";
 import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { ImportedGraphState } from "../graph/core/imported-state";
 import type { GraphTrace } from "../graph/engine/graph-trace";
 import { ServiceConsumer } from "../model/services/context";
-import { appStore, type AppState } from "../shell/store/app-store";
-import type { GraphState } from "../shell/store/graph-state";
-import { StoreConnectMixin } from "../shell/store-connect";
+import { appStore, type AppState } from "../ui/store/app-store";
+import type { GraphState } from "../ui/store/graph-state";
+import { StoreConnectMixin } from "../ui/store/store-connect";
 import { translate } from "../ui/kit/strings";
 import { GraphAnalysisController } from "./graph-analysis-controller";
 import { PeakIntegralController } from "./peak-integral-controller";
-import type { MakeId } from "../shell/store/split-selections";
+import type { MakeId } from "../ui/store/split-selections";
 import {
   INERT_HANDLERS,
   coreGraphStoreHandlers,

@@ -5,7 +5,7 @@ import { LitElement, css, html, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import type { GraphOptionsLike, HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { RawTrace } from "../graph/engine/graph-instance";
-import { traceColorPalette } from "../graph/core/trace-colors";
+import { traceColorPalette } from "../ui/theme/trace-colors";
 import { translate } from "../ui/kit/strings";
 import { cvProfileVertices, type CvProfile } from "./krs-profile-rules";
 import "../graph/hlv-core-graph";

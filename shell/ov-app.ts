@@ -23,8 +23,8 @@ import { buildAppServices } from "./app-services";
 import { DialogMediator, type DialogPopoverSource } from "./dialogs/dialog-mediator";
 import type { GraphModeTransition } from "./graph-mode-transition";
 import { createInstrumentServices } from "./instrument-services";
-import { appStore, type AppState } from "./store/app-store";
-import { StoreConnectMixin } from "./store-connect";
+import { appStore, type AppState } from "../ui/store/app-store";
+import { StoreConnectMixin } from "../ui/store/store-connect";
 import {
   shellDataWorld,
   type AppDevice,

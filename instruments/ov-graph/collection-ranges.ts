@@ -2,7 +2,7 @@
 // ranges, or a base range from the run's profile that grows with the data.
 import type { CollectionParamsLike } from "../../graph/core/auto-layout";
 import { convertTimeUnits } from "../../model/dataworld/time-format";
-import { InstrumentGraphRanges } from "../../shell/store/graph-layouts";
+import { InstrumentGraphRanges } from "../../ui/store/graph-layouts";
 import {
   computeGeneralLayout,
   type InstrumentLayoutDataWorld,

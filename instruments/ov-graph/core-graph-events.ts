@@ -11,7 +11,7 @@ import {
   setGraphRightAxisEnabled,
   setGraphUdmId,
   setLegendVisible,
-} from "../../graph/store/graph-actions";
+} from "../../ui/store/graph-actions";
 import {
   applyAutomaticRanges,
   applyUserRanges,
@@ -19,9 +19,9 @@ import {
   setAxisScalingMode,
   setGraphBaseColumnId,
   setGraphOptions,
-} from "../../graph/store/graph-thunks";
-import { appStore } from "../../shell/store/app-store";
-import type { AxisName } from "../../shell/store/graph-state";
+} from "../../ui/store/graph-thunks";
+import { appStore } from "../../ui/store/app-store";
+import type { AxisName } from "../../ui/store/graph-state";
 import { translate } from "../../ui/kit/strings";
 
 type Detail<T> = CustomEvent<T>;

@@ -3,7 +3,7 @@
 import { html, nothing } from "lit";
 import type { HlvCoreGraph } from "../../graph/hlv-core-graph";
 import type { GraphTrace } from "../../graph/engine/graph-trace";
-import type { GraphState } from "../../shell/store/graph-state";
+import type { GraphState } from "../../ui/store/graph-state";
 import type { GraphAnalysisController } from "../graph-analysis-controller";
 import type { PeakIntegralController } from "../peak-integral-controller";
 import type { GraphHandlers } from "./core-graph-events";

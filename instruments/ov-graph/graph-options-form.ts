@@ -2,14 +2,14 @@
 // its changes written back to the store (the right axis and scaling through their own ways).
 import { html, nothing } from "lit";
 import type { HlvCoreGraph } from "../../graph/hlv-core-graph";
-import { UpdateActor, setGraphRightAxisEnabled } from "../../graph/store/graph-actions";
+import { UpdateActor, setGraphRightAxisEnabled } from "../../ui/store/graph-actions";
 import {
   graphOptionsEventKeys,
   type GraphOptionsEvent,
-} from "../../graph/store/graph-options-event-keys";
-import { setGraphOptions } from "../../graph/store/graph-thunks";
-import { appStore } from "../../shell/store/app-store";
-import type { AxisName, GraphState } from "../../shell/store/graph-state";
+} from "../../ui/store/graph-options-event-keys";
+import { setGraphOptions } from "../../ui/store/graph-thunks";
+import { appStore } from "../../ui/store/app-store";
+import type { AxisName, GraphState } from "../../ui/store/graph-state";
 import { numberFormat } from "../../ui/kit/number-format";
 
 export interface OptionsPanel extends HTMLElement {

@@ -5,14 +5,14 @@ import type { ReactiveController, ReactiveControllerHost } from "lit";
 import type { HlvCoreGraph } from "../../graph/hlv-core-graph";
 import type { ImportedGraphState } from "../../graph/core/imported-state";
 import type { CollectionParamsLike } from "../../graph/core/auto-layout";
-import { setAxisColumnIds, setGraphUdmId } from "../../graph/store/graph-actions";
-import { applyAutomaticRanges } from "../../graph/store/graph-thunks";
-import { appStore } from "../../shell/store/app-store";
-import type { GraphState } from "../../shell/store/graph-state";
+import { setAxisColumnIds, setGraphUdmId } from "../../ui/store/graph-actions";
+import { applyAutomaticRanges } from "../../ui/store/graph-thunks";
+import { appStore } from "../../ui/store/app-store";
+import type { GraphState } from "../../ui/store/graph-state";
 import { EventBinder } from "../../ui/kit/event-binder";
 import type { GraphAnalysisController } from "../graph-analysis-controller";
 import type { PeakIntegralController } from "../peak-integral-controller";
-import type { HlvUiDraggable } from "../../analysis/hlv-ui-draggable";
+import type { HlvUiDraggable } from "../../ui/kit/draggable/hlv-ui-draggable";
 import { collectionAxes, gcRanges, type RangesAppService } from "./collection-ranges";
 
 /** What a graph panel reads of a starting session's configuration. */

@@ -1,7 +1,7 @@
 // The graph tools menu's entries a graph panel carries out itself (the analyses' entries go to
 // its analysis controller): the legend, the graph options, predictions and graph matches.
-import { activateDrawPredictions, setLegendVisible } from "../../graph/store/graph-actions";
-import { appStore } from "../../shell/store/app-store";
+import { activateDrawPredictions, setLegendVisible } from "../../ui/store/graph-actions";
+import { appStore } from "../../ui/store/app-store";
 import { translate } from "../../ui/kit/strings";
 import type { GraphToolsItem } from "./core-graph-events";
 

@@ -10,9 +10,9 @@ import {
 } from "../../instruments/instrument-auto-layout";
 import type { OvAppService } from "../../instruments/ov-app-service";
 import type { ServiceRegistry } from "../../model/services";
-import { appStore } from "../store/app-store";
-import { applyGraphAutoLayouts } from "../store/graph-layouts";
-import { PANE_FLAGS, paneLayout } from "../store/pane-layout";
+import { appStore } from "../../ui/store/app-store";
+import { applyGraphAutoLayouts } from "../../ui/store/graph-layouts";
+import { PANE_FLAGS, paneLayout } from "../../ui/store/pane-layout";
 import {
   describeError,
   shellDataWorld,

@@ -6,8 +6,8 @@ import Bowser from "bowser";
 import { windowShell } from "../../bridge/host/shell";
 import { isSessionClient, markBlockSynced } from "../../hosting/service-worker-manager";
 import type { OvAppService } from "../../instruments/ov-app-service";
-import { fitToolSettings } from "../../graph/core/fit-tools-settings";
-import { addPopover, removePopover, setAccessibilityScale } from "../../graph/store/graph-actions";
+import { fitToolSettings } from "../../ui/kit/fit-tools-settings";
+import { addPopover, removePopover, setAccessibilityScale } from "../../ui/store/graph-actions";
 import { onLoadProgress, type ServiceRegistry } from "../../model/services";
 import { isFeatureEnabled } from "../../ui/kit/feature-flags";
 import type { HlvUiSplashScreen } from "../../ui/kit/splash/hlv-ui-splash-screen";
@@ -24,8 +24,8 @@ import {
 } from "../analytics/usage-analytics";
 import { buildAnalyticsSettings } from "../analytics/analytics-settings";
 import { createGraphModeTransition, type GraphModeTransition } from "../graph-mode-transition";
-import { appStore, resetGraphs } from "../store/app-store";
-import { GRAPH_IDS } from "../store/graph-state";
+import { appStore, resetGraphs } from "../../ui/store/app-store";
+import { GRAPH_IDS } from "../../ui/store/graph-state";
 import {
   describeError,
   type AppDevice,

@@ -1,11 +1,11 @@
 // The main window's answers to its services' events: the collection's course and faults, the
 // instruments coming and going, the experiment's title and emptiness, the question before a new
 // session ends a running collection, and a lost connection of a shared session.
-import { setSessionEmpty } from "../../graph/store/graph-actions";
+import { setSessionEmpty } from "../../ui/store/graph-actions";
 import type { ServiceRegistry } from "../../model/services";
 import { translate } from "../../ui/kit/strings";
 import { confirmNewExperiment } from "../prompts/confirm-new-experiment";
-import { appStore } from "../store/app-store";
+import { appStore } from "../../ui/store/app-store";
 import type { AppShellHost, Toasts } from "./app-shell-types";
 import { updateExperimentTitle } from "./document-open";
 
