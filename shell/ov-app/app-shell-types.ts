@@ -1,7 +1,7 @@
 // What the parts of the main window's application element share: the shapes it reads of its
 // services, the files handed to it, and the members of the element its parts work through.
 import type { ServiceRegistry } from "../../model/services";
-import type { ImportFileGuesses } from "../../model/documents/documents";
+import type { ImportFileGuesses } from "../../model/documents/file-text";
 import type { EventBinder } from "../../ui/kit/event-binder";
 import type { FileDialogError } from "../../bridge/host/file-io";
 import type { DialogPopoverSource } from "../dialogs/dialog-mediator";
