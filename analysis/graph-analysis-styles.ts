@@ -191,12 +191,4 @@ export const graphAnalysisStyles = css`
   .slope {
     display: block;
   }
-  .sr-only {
-    position: absolute;
-    inline-size: 1px;
-    block-size: 1px;
-    overflow: hidden;
-    clip-path: inset(50%);
-    white-space: nowrap;
-  }
 `;
