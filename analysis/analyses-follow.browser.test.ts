@@ -6,12 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { frames, mouse } from "../table/grid/testing/input";
 import { until } from "../ui/kit/testing/wait";
-import { appStore } from "../shell/store/app-store";
+import { appStore } from "../ui/store/app-store";
 import {
   applyUserRanges,
   setAxisScalingMode,
   setGraphBaseColumnId,
-} from "../graph/store/graph-thunks";
+} from "../ui/store/graph-thunks";
 import {
   coreGraph,
   mountTemperatureRun,

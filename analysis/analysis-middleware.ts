@@ -2,7 +2,7 @@
 // selections: one record per analysed trace of a selection, added once, changed only when a sent
 // value changed, removed when its selection or trace goes. A document's stored records are
 // rebuilt into permanent selections, one per range, type and model.
-import { nextUniqueId } from "../instruments/unique-id";
+import { nextUniqueId } from "../ui/kit/unique-id";
 import type { AnalysisSelection, AnalysisType } from "./graph-analysis-store";
 import type { AnalysisItem } from "./selection-analysis";
 

@@ -7,7 +7,7 @@ import { frames, mouse } from "../table/grid/testing/input";
 import { animationsDone, until } from "../ui/kit/testing/wait";
 import { seriousViolations } from "../ui/kit/testing/axe";
 import { displayStore } from "../ui/theme/display-store";
-import { fitToolSettings } from "../graph/core/fit-tools-settings";
+import { fitToolSettings } from "../ui/kit/fit-tools-settings";
 import {
   coreGraph,
   mountTemperatureRun,

@@ -6,12 +6,12 @@ import { page, userEvent } from "vitest/browser";
 import { frames, mouse } from "../table/grid/testing/input";
 import { animationsDone, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme/display-store";
-import { appStore } from "../shell/store/app-store";
-import { paneLayout } from "../shell/store/pane-layout";
-import { setAxisColumnIds, setLegendVisible } from "../graph/store/graph-actions";
+import { appStore } from "../ui/store/app-store";
+import { paneLayout } from "../ui/store/pane-layout";
+import { setAxisColumnIds, setLegendVisible } from "../ui/store/graph-actions";
 import { composedContains } from "../ui/kit/focus/tabbable";
-import { setAxisScalingMode, setGraphBaseColumnId } from "../graph/store/graph-thunks";
-import { analysisLinksStore } from "../graph/store/analysis-links-store";
+import { setAxisScalingMode, setGraphBaseColumnId } from "../ui/store/graph-thunks";
+import { analysisLinksStore } from "../ui/store/analysis-links-store";
 import { sprintf } from "../ui/kit/sprintf";
 import {
   coreGraph,

@@ -172,14 +172,6 @@ export class HlvCoreGraphPredictions extends ServiceConsumer(LitElement) {
           stroke-dashoffset: 0;
         }
       }
-      .sr-only {
-        position: absolute;
-        inline-size: 1px;
-        block-size: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
-      }
     `,
   ];
 

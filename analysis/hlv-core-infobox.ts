@@ -7,7 +7,7 @@ import { addListener } from "../ui/kit/gestures/gestures";
 import "../ui/kit/icon/hlv-ui-icon";
 import { translate } from "../ui/kit/strings";
 import { iconSet, sharedStyles } from "../ui/theme";
-import { fitToolSettings } from "../graph/core/fit-tools-settings";
+import { fitToolSettings } from "../ui/kit/fit-tools-settings";
 import type {
   CurveFitBoxData,
   CurveFitEntry,

@@ -111,14 +111,6 @@ export class HlvUiGraphAnnotation extends LitElement {
       input:focus-visible {
         outline: 2px solid var(--hlv-color-focus, #1a73e8);
       }
-      .sr-only {
-        position: absolute;
-        inline-size: 1px;
-        block-size: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
-      }
     `,
   ];
 

@@ -6,8 +6,8 @@ import { frames, mouse } from "../table/grid/testing/input";
 import { animationsDone, until } from "../ui/kit/testing/wait";
 import { seriousViolations } from "../ui/kit/testing/axe";
 import { displayStore } from "../ui/theme/display-store";
-import { appStore } from "../shell/store/app-store";
-import { selectSplitSelectionsByGraphId } from "../shell/store/selectors";
+import { appStore } from "../ui/store/app-store";
+import { selectSplitSelectionsByGraphId } from "../ui/store/selectors";
 import {
   coreGraph,
   mountTemperatureRun,
@@ -20,7 +20,7 @@ import type { HlvCoreGraphAnalysis } from "./hlv-core-graph-analysis";
 import type { GraphAnalysisStore } from "./graph-analysis-store";
 import type { HlvUiGraphAnnotation } from "./hlv-ui-graph-annotation";
 import type { HlvCoreGraphPredictions } from "./hlv-core-graph-predictions";
-import type { HlvUiDraggable } from "./hlv-ui-draggable";
+import type { HlvUiDraggable } from "../ui/kit/draggable/hlv-ui-draggable";
 import type { GraphAnalysisController } from "../instruments/graph-analysis-controller";
 import type { PeakIntegralController } from "../instruments/peak-integral-controller";
 import type { Annotation } from "../model/graphs/annotation";

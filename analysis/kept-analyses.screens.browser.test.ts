@@ -3,8 +3,8 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { seriousViolations } from "../ui/kit/testing/axe";
-import { appStore } from "../shell/store/app-store";
-import { selectSplitSelectionsByGraphId } from "../shell/store/selectors";
+import { appStore } from "../ui/store/app-store";
+import { selectSplitSelectionsByGraphId } from "../ui/store/selectors";
 import { removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
 import { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import { setColorMode } from "../ui/kit/testing/theme";

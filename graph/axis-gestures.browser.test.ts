@@ -3,12 +3,12 @@
 // range per axis that the store and the record get at its end.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { appStore } from "../shell/store/app-store";
+import { appStore } from "../ui/store/app-store";
 import { removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
 import { frames, until } from "../ui/kit/testing/wait";
 import type { HlvCoreGraph } from "./hlv-core-graph";
-import { setGraphOptions } from "./store/graph-thunks";
-import { UpdateActor } from "./store/graph-actions";
+import { setGraphOptions } from "../ui/store/graph-thunks";
+import { UpdateActor } from "../ui/store/graph-actions";
 import { drag, mouse, touch } from "./testing/cdp-input";
 import { graphWindow } from "./testing/graph-window";
 

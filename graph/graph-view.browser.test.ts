@@ -3,8 +3,8 @@
 import { seriousViolations } from "../ui/kit/testing/axe";
 import { page, userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appStore } from "../shell/store/app-store";
-import { setGraphRightAxisEnabled } from "./store/graph-actions";
+import { appStore } from "../ui/store/app-store";
+import { setGraphRightAxisEnabled } from "../ui/store/graph-actions";
 import { removeMainWindows, setUpMainWindow, text } from "../shell/testing/main-window";
 import { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import { until } from "../ui/kit/testing/wait";

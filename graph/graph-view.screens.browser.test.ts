@@ -4,13 +4,13 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "../ui/kit/testing/axe";
 import { page } from "vitest/browser";
-import { appStore } from "../shell/store/app-store";
+import { appStore } from "../ui/store/app-store";
 import { removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
 import { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import { setColorMode } from "../ui/kit/testing/theme";
 import { animationsDone, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme/display-store";
-import { setLegendVisible } from "./store/graph-actions";
+import { setLegendVisible } from "../ui/store/graph-actions";
 import { graphWindow } from "./testing/graph-window";
 
 beforeAll(setUpMainWindow);

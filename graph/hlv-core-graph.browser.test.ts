@@ -2,9 +2,9 @@
 // truncation, and the autoscale requests as the store takes them.
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Column } from "../model/records";
-import { setAxisColumnIds } from "./store/graph-actions";
-import { setGraphBaseColumnId } from "./store/graph-thunks";
-import { appStore } from "../shell/store/app-store";
+import { setAxisColumnIds } from "../ui/store/graph-actions";
+import { setGraphBaseColumnId } from "../ui/store/graph-thunks";
+import { appStore } from "../ui/store/app-store";
 import {
   coreGraph,
   mount,

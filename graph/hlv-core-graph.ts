@@ -36,7 +36,7 @@ import {
 import { axisLabelTruncationStyles } from "./core/axis-label";
 import { applyImported } from "./core/imported-state";
 import { GraphRecordSync } from "./core/graph-record";
-import { FrameThrottle } from "./core/throttle";
+import { FrameThrottle } from "../ui/kit/throttle";
 import { generateErrorBars, type ColumnLookup } from "./engine/error-bars";
 import { ErrorBarWatch, type ErrorBarWorld } from "./engine/error-bar-watch";
 import {

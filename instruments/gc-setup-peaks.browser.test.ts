@@ -2,7 +2,7 @@
 // computed over the chromatogram come back the same after the document is saved and reopened.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../ui/kit/testing/wait";
-import { appStore } from "../shell/store/app-store";
+import { appStore } from "../ui/store/app-store";
 import {
   control,
   mount,

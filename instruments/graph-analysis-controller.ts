@@ -4,7 +4,7 @@
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from "lit";
 import { reaction } from "mobx";
 import { hasFiniteValue } from "../graph/core/autoscale";
-import { Throttle } from "../graph/core/throttle";
+import { Throttle } from "../ui/kit/throttle";
 import type { GraphTrace } from "../graph/engine/graph-trace";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { DataAnalysis } from "../model/analysis";
@@ -21,9 +21,9 @@ import {
   type AnalysisMiddleware,
   type StoredAnalyses,
 } from "../analysis/analysis-middleware";
-import { appStore } from "../shell/store/app-store";
-import { clearGraphAnnotations } from "../graph/store/graph-thunks";
-import { nextUniqueId } from "./unique-id";
+import { appStore } from "../ui/store/app-store";
+import { clearGraphAnnotations } from "../ui/store/graph-thunks";
+import { nextUniqueId } from "../ui/kit/unique-id";
 import {
   addManualFit,
   removeManualFitOf,

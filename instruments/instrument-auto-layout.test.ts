@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultGraphState, type GraphState } from "../shell/store/graph-state";
+import { defaultGraphState, type GraphState } from "../ui/store/graph-state";
 import {
   classifyKrsGraph,
   computeInstrumentAutoLayout,

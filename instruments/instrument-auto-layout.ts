@@ -21,8 +21,8 @@ import {
   normalizeGraphLayout,
   polarimeterRotationGraphLayout,
   type GraphLayout,
-} from "../shell/store/graph-layouts";
-import { GRAPH_IDS, type GraphState } from "../shell/store/graph-state";
+} from "../ui/store/graph-layouts";
+import { GRAPH_IDS, type GraphState } from "../ui/store/graph-state";
 
 export interface InstrumentColumn extends LayoutColumn {
   sensorId?: number;

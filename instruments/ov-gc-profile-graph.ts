@@ -3,7 +3,7 @@
 // is not a finite number leaves the last drawing and axes as they were.
 import { LitElement, css, html, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
-import { traceColorPalette } from "../graph/core/trace-colors";
+import { traceColorPalette } from "../ui/theme/trace-colors";
 import type { RawTrace } from "../graph/engine/graph-instance";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import { translate } from "../ui/kit/strings";

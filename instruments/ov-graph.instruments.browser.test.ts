@@ -5,9 +5,9 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../ui/kit/testing/wait";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { DataWorld } from "../model/dataworld/data-world";
-import { setGraphBaseColumnId } from "../graph/store/graph-thunks";
-import { appStore } from "../shell/store/app-store";
-import { paneLayout } from "../shell/store/pane-layout";
+import { setGraphBaseColumnId } from "../ui/store/graph-thunks";
+import { appStore } from "../ui/store/app-store";
+import { paneLayout } from "../ui/store/pane-layout";
 import {
   control,
   coreGraph,

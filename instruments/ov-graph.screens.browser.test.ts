@@ -8,7 +8,7 @@ import { seriousViolations } from "../ui/kit/testing/axe";
 import { setColorMode } from "../ui/kit/testing/theme";
 import { animationsDone, until } from "../ui/kit/testing/wait";
 import { displayStore } from "../ui/theme/display-store";
-import { paneLayout } from "../shell/store/pane-layout";
+import { paneLayout } from "../ui/store/pane-layout";
 import {
   control,
   coreGraph,

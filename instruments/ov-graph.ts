@@ -6,15 +6,15 @@ import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import "../graph/graph-registrations";
 import "../graph/legend/hlv-core-graph-legend";
-import "../analysis/hlv-ui-draggable";
+import "../ui/kit/draggable/hlv-ui-draggable";
 import "../analysis/hlv-core-graph-predictions";
-import type { HlvUiDraggable } from "../analysis/hlv-ui-draggable";
+import type { HlvUiDraggable } from "../ui/kit/draggable/hlv-ui-draggable";
 import "../ui/kit/popover/hlv-ui-popover";
 import type { HlvUiPopover } from "../ui/kit/popover/hlv-ui-popover";
 import {
   graphOptionsEventKeys,
   type GraphOptionsEvent,
-} from "../graph/store/graph-options-event-keys";
+} from "../ui/store/graph-options-event-keys";
 import { numberFormat } from "../ui/kit/number-format";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { ImportedGraphState } from "../graph/core/imported-state";
@@ -29,7 +29,7 @@ import {
   setLegendVisible,
   activateDrawPredictions,
   deactivateDrawPredictions,
-} from "../graph/store/graph-actions";
+} from "../ui/store/graph-actions";
 import {
   applyAutomaticRanges,
   applyUserRanges,
@@ -37,20 +37,20 @@ import {
   setAxisScalingMode,
   setGraphBaseColumnId,
   setGraphOptions,
-} from "../graph/store/graph-thunks";
+} from "../ui/store/graph-thunks";
 import type { GraphTrace } from "../graph/engine/graph-trace";
 import { ServiceConsumer } from "../model/services/context";
-import { appStore, type AppState } from "../shell/store/app-store";
-import type { AxisName, GraphState } from "../shell/store/graph-state";
-import { StoreConnectMixin } from "../shell/store-connect";
+import { appStore, type AppState } from "../ui/store/app-store";
+import type { AxisName, GraphState } from "../ui/store/graph-state";
+import { StoreConnectMixin } from "../ui/store/store-connect";
 import { EventBinder } from "../ui/kit/event-binder";
 import { translate } from "../ui/kit/strings";
 import { GraphAnalysisController } from "./graph-analysis-controller";
 import { PeakIntegralController } from "./peak-integral-controller";
-import type { MakeId } from "../shell/store/split-selections";
+import type { MakeId } from "../ui/store/split-selections";
 import type { CollectionParamsLike } from "../graph/core/auto-layout";
 import { convertTimeUnits } from "../model/dataworld/time-format";
-import { InstrumentGraphRanges } from "../shell/store/graph-layouts";
+import { InstrumentGraphRanges } from "../ui/store/graph-layouts";
 import {
   computeGeneralLayout,
   type InstrumentLayoutDataWorld,

@@ -6,7 +6,7 @@ import { customElement, property, query, state } from "lit/decorators.js";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { GraphOptionsLike } from "../graph/core-graph/graph-types";
 import type { RawTrace } from "../graph/engine/graph-instance";
-import { traceColorPalette } from "../graph/core/trace-colors";
+import { traceColorPalette } from "../ui/theme/trace-colors";
 import { translate } from "../ui/kit/strings";
 import { cvProfileVertices, type CvProfile } from "./krs-profile-rules";
 import "../graph/hlv-core-graph";

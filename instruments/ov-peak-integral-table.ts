@@ -175,14 +175,6 @@ export class OvPeakIntegralTable extends LitElement {
         box-sizing: border-box;
         background: var(--hlv-color-input-bg, var(--hlv-color-bg));
       }
-      .sr-only {
-        position: absolute;
-        inline-size: 1px;
-        block-size: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
-      }
       td.action {
         text-align: end;
       }

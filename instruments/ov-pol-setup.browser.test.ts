@@ -2,7 +2,7 @@
 // native module with a manual simulated clock: the kinetics form's checks and warning, the end
 // choice and the graphs' base maxima, the mode and its spinner, read-only and no device.
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { appStore } from "../shell/store/app-store";
+import { appStore } from "../ui/store/app-store";
 import { removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
 import { until } from "../ui/kit/testing/wait";
 import type { OvPolProfile } from "./ov-pol-profile";

@@ -4,10 +4,10 @@
 import { LitElement, css, html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { reaction } from "mobx";
-import { setBaseRangeMaxima } from "../graph/store/graph-thunks";
+import { setBaseRangeMaxima } from "../ui/store/graph-thunks";
 import type { Device } from "../model/devices/device";
 import { ServiceConsumer } from "../model/services/context";
-import { appStore } from "../shell/store/app-store";
+import { appStore } from "../ui/store/app-store";
 import { translate } from "../ui/kit/strings";
 import {
   disconnectInstrument,

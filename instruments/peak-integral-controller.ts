@@ -3,7 +3,7 @@
 // the results of every visible selection (at most once per 100 ms) and what is sent to the data
 // model. The records live in the app store; the panel gets them back through the main content.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from "lit";
-import { Throttle } from "../graph/core/throttle";
+import { Throttle } from "../ui/kit/throttle";
 import {
   createPeakIntegralMiddleware,
   type PeakIntegralDataWorld,
@@ -19,8 +19,8 @@ import {
   type SplitSelectionAnalysis,
   type SplitSelectionInput,
 } from "../analysis/selection-analysis";
-import { appStore } from "../shell/store/app-store";
-import type { ResolvedSplitSelection } from "../shell/store/selectors";
+import { appStore } from "../ui/store/app-store";
+import type { ResolvedSplitSelection } from "../ui/store/selectors";
 import {
   createSplitBoundary,
   createSplitSelection,
@@ -31,7 +31,7 @@ import {
   splitPeakRegion,
   type MakeId,
   type PeakNaming,
-} from "../shell/store/split-selections";
+} from "../ui/store/split-selections";
 import { sprintf } from "../ui/kit/sprintf";
 import { translatable, translate } from "../ui/kit/strings";
 import { iconSet } from "../ui/theme/icons";
@@ -40,7 +40,7 @@ import "../ui/kit/tooltip/hlv-style-tooltip";
 import "./ov-peak-integral-table";
 import "./ov-trace-picker";
 import type { TraceItem } from "./ov-trace-picker";
-import { nextUniqueId } from "./unique-id";
+import { nextUniqueId } from "../ui/kit/unique-id";
 import { valleySplitPoint } from "./peak-split";
 import { isolateName } from "../ui/kit/bidi";
 

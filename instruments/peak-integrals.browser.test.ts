@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../ui/kit/testing/wait";
 import { seriousViolations } from "../ui/kit/testing/axe";
-import { appStore } from "../shell/store/app-store";
+import { appStore } from "../ui/store/app-store";
 import {
   control,
   mount,
@@ -16,11 +16,7 @@ import type { AppShell } from "../shell/ov-app";
 import type { OvGraph } from "./ov-graph";
 import type { OvPeakIntegralTable } from "./ov-peak-integral-table";
 import type { OvTracePicker } from "./ov-trace-picker";
-import {
-  addAxisColumnId,
-  removeAxisColumnId,
-  setAxisColumnIds,
-} from "../graph/store/graph-actions";
+import { addAxisColumnId, removeAxisColumnId, setAxisColumnIds } from "../ui/store/graph-actions";
 
 beforeAll(setUpMainWindow);
 afterEach(async () => {

@@ -5,8 +5,8 @@ import { page } from "vitest/browser";
 import { until } from "../ui/kit/testing/wait";
 import { seriousViolations } from "../ui/kit/testing/axe";
 import { displayStore } from "../ui/theme/display-store";
-import { appStore } from "../shell/store/app-store";
-import { addAxisColumnId } from "../graph/store/graph-actions";
+import { appStore } from "../ui/store/app-store";
+import { addAxisColumnId } from "../ui/store/graph-actions";
 import {
   control,
   mount,

@@ -12,7 +12,7 @@ import { FileDialogError, isFileDialogError } from "../bridge/host/file-io";
 import { closeMessageBox, openMessageBox } from "./prompts/message-box";
 import { saveFileOptions, type SaveFileOptions } from "./documents/save-options";
 import { keyboardShortcuts, type ShortcutPayload } from "./keyboard-shortcuts";
-import { MeterCentral } from "../table/meter-central";
+import { MeterCentral } from "../model/marks/meter-central";
 import { bottomBarRule, type RuleContext } from "./meters/bottom-bar-rule";
 import type { SaveAnswer } from "./prompts/prompt-for-save";
 

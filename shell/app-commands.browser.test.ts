@@ -15,7 +15,7 @@ import { ToastManager } from "../ui/kit/toast/toast-manager";
 import { setAppServicesFactory } from "./app-services";
 import type { AppShell } from "./ov-app";
 import type { OvToolbar } from "./ov-toolbar";
-import { paneLayout } from "./store/pane-layout";
+import { paneLayout } from "../ui/store/pane-layout";
 import "./ov-app";
 
 serveAppResources();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { installTheme } from "../ui/kit/testing/theme";
 import type { LayoutOptionChange } from "./hlv-ui-content-layout-options";
 import "./hlv-ui-content-layout-options";
-import { PaneLayoutStore, paneFlagsFromViewOptions } from "./store/pane-layout";
+import { PaneLayoutStore, paneFlagsFromViewOptions } from "../ui/store/pane-layout";
 
 installTheme();
 

@@ -12,8 +12,8 @@ import { ToastManager } from "../ui/kit/toast/toast-manager";
 import { displayStore } from "../ui/theme";
 import { bgPageComm } from "./instrument-services";
 import { setAppServicesFactory } from "./app-services";
-import { appStore } from "./store/app-store";
-import { defaultGraphState } from "./store/graph-state";
+import { appStore } from "../ui/store/app-store";
+import { defaultGraphState } from "../ui/store/graph-state";
 import type { AppShell } from "./ov-app";
 import "./ov-app";
 

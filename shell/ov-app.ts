@@ -52,17 +52,17 @@ import {
   removePopover,
   setAccessibilityScale,
   setSessionEmpty,
-} from "../graph/store/graph-actions";
-import { appStore, resetGraphs, type AppState } from "./store/app-store";
-import { GRAPH_IDS } from "./store/graph-state";
-import { applyGraphAutoLayouts } from "./store/graph-layouts";
+} from "../ui/store/graph-actions";
+import { appStore, resetGraphs, type AppState } from "../ui/store/app-store";
+import { GRAPH_IDS } from "../ui/store/graph-state";
+import { applyGraphAutoLayouts } from "../ui/store/graph-layouts";
 import {
   computeGeneralAutoLayout,
   computeInstrumentAutoLayout,
   type InstrumentAutoLayoutResult,
 } from "../instruments/instrument-auto-layout";
-import { PANE_FLAGS, paneLayout } from "./store/pane-layout";
-import { StoreConnectMixin } from "./store-connect";
+import { PANE_FLAGS, paneLayout } from "../ui/store/pane-layout";
+import { StoreConnectMixin } from "../ui/store/store-connect";
 import "./ov-logo";
 import "./ov-main-content";
 import "./ov-toolbar";
@@ -75,7 +75,7 @@ import "../instruments/ov-pol-setup";
 import "../instruments/ov-krs-cleaning";
 import "../instruments/ov-pol-calibration";
 import "../instruments/ov-stop-collection-warning";
-import { fitToolSettings } from "../graph/core/fit-tools-settings";
+import { fitToolSettings } from "../ui/kit/fit-tools-settings";
 
 /** The dialog template keys the window registers at start-up, in order. */
 export const STARTUP_DIALOG_TEMPLATES = [

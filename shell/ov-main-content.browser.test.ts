@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { serveAppResources } from "../ui/kit/testing/resources";
 import { installTheme } from "../ui/kit/testing/theme";
-import { paneLayout } from "./store/pane-layout";
+import { paneLayout } from "../ui/store/pane-layout";
 import type { OvMainContent } from "./ov-main-content";
 import "./ov-main-content";
 

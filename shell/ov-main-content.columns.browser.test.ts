@@ -3,14 +3,14 @@
 // a colour of its own while the analyses stay on the column they were made on; an imported CSV
 // file is laid out and fitted as a new experiment is, and keeps that layout when saved.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { setAxisColumnIds } from "../graph/store/graph-actions";
+import { setAxisColumnIds } from "../ui/store/graph-actions";
 import type { Column } from "../model/records/column";
 import type { OvGraph } from "../instruments/ov-graph";
 import { addScaledColumn, collectedWindow } from "../table/testing/table-tools";
 import { until } from "../ui/kit/testing/wait";
 import type { AppShell } from "./ov-app";
-import { appStore } from "./store/app-store";
-import { paneLayout } from "./store/pane-layout";
+import { appStore } from "../ui/store/app-store";
+import { paneLayout } from "../ui/store/pane-layout";
 import {
   coreGraph,
   mount,

@@ -4,9 +4,9 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { frames, nextTask, until } from "../ui/kit/testing/wait";
 import { seriousViolations } from "../ui/kit/testing/axe";
-import { setAxisScalingMode, setGraphOptions } from "../graph/store/graph-thunks";
-import { appStore } from "./store/app-store";
-import { paneLayout } from "./store/pane-layout";
+import { setAxisScalingMode, setGraphOptions } from "../ui/store/graph-thunks";
+import { appStore } from "../ui/store/app-store";
+import { paneLayout } from "../ui/store/pane-layout";
 import {
   control,
   coreGraph,

@@ -3,13 +3,13 @@
 // the examine cursor under the alignment rule, and the colours starting again after a session.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../ui/kit/testing/wait";
-import { traceColorPalette } from "../graph/core/trace-colors";
-import { analysisLinksStore } from "../graph/store/analysis-links-store";
-import { appStore } from "./store/app-store";
-import { paneLayout } from "./store/pane-layout";
+import { traceColorPalette } from "../ui/theme/trace-colors";
+import { analysisLinksStore } from "../ui/store/analysis-links-store";
+import { appStore } from "../ui/store/app-store";
+import { paneLayout } from "../ui/store/pane-layout";
 import type { OvMainContent } from "./ov-main-content";
-import { selectSplitSelectionsByGraphId } from "./store/selectors";
-import { setLegendVisible } from "../graph/store/graph-actions";
+import { selectSplitSelectionsByGraphId } from "../ui/store/selectors";
+import { setLegendVisible } from "../ui/store/graph-actions";
 import {
   control,
   coreGraph,

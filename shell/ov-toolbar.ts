@@ -32,7 +32,7 @@ import { linkSettings, openLink } from "./link-settings";
 import type { ExportTab } from "./export/export-tab";
 import { isAutoUpdateSupported } from "./updates/auto-update-support";
 import { whatsNewReleases } from "./about/whats-new-releases";
-import { paneFlagsFromViewOptions, paneLayout } from "./store/pane-layout";
+import { paneFlagsFromViewOptions, paneLayout } from "../ui/store/pane-layout";
 import { reaction } from "mobx";
 import { isolateName } from "../ui/kit/bidi";
 

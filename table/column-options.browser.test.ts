@@ -11,7 +11,7 @@ import {
   text,
 } from "../shell/testing/main-window";
 import type { AppShell } from "../shell/ov-app";
-import { paneLayout } from "../shell/store/pane-layout";
+import { paneLayout } from "../ui/store/pane-layout";
 import { until } from "../ui/kit/testing/wait";
 import type { HlvCoreColumnOptions } from "./column-options/hlv-core-column-options";
 import { CHOOSER_BUTTONS } from "./column-options/calc-expression";

@@ -4,7 +4,7 @@ import { seriousViolations } from "../ui/kit/testing/axe";
 import { runInAction } from "mobx";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { paneLayout } from "../shell/store/pane-layout";
+import { paneLayout } from "../ui/store/pane-layout";
 import { installTheme, setColorMode } from "../ui/kit/testing/theme";
 import { serveAppResources } from "../ui/kit/testing/resources";
 import { partsOf } from "./grid/grid-internal";

@@ -10,7 +10,7 @@ import {
   text,
 } from "../shell/testing/main-window";
 import type { AppShell } from "../shell/ov-app";
-import { paneLayout } from "../shell/store/pane-layout";
+import { paneLayout } from "../ui/store/pane-layout";
 import { animationsDone, until } from "../ui/kit/testing/wait";
 import { partsOf } from "./grid/grid-internal";
 import { centre, mouse } from "./grid/testing/input";

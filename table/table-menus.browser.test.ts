@@ -10,7 +10,7 @@ import {
   text,
 } from "../shell/testing/main-window";
 import { frames, nextTask, until } from "../ui/kit/testing/wait";
-import { paneLayout } from "../shell/store/pane-layout";
+import { paneLayout } from "../ui/store/pane-layout";
 import {
   chooseMenuItem,
   collectedWindow,

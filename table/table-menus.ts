@@ -5,7 +5,10 @@
 import { css } from "lit";
 import type { DataWorld } from "../model/dataworld/data-world";
 import type { ColumnGroup } from "../model/records/column-group";
-import { confirmDeleteColumn, confirmDeleteDataSet } from "../graph/core/delete-confirmations";
+import {
+  confirmDeleteColumn,
+  confirmDeleteDataSet,
+} from "../ui/kit/confirmations/delete-confirmations";
 import { isSessionClient } from "../hosting/service-worker-manager";
 import { sprintf } from "../ui/kit/sprintf";
 import { translatable, translate } from "../ui/kit/strings";

@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { mount, removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
 import type { AppShell } from "../shell/ov-app";
-import { paneLayout } from "../shell/store/pane-layout";
+import { paneLayout } from "../ui/store/pane-layout";
 import { displayStore } from "../ui/theme/display-store";
 import { animationsDone, until } from "../ui/kit/testing/wait";
 import { partsOf } from "./grid/grid-internal";

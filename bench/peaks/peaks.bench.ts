@@ -8,15 +8,15 @@ import { withBenchPage } from "../page-bench.ts";
 import { calculatePeakIntegral } from "../../model/analysis/computations";
 import { createPeakIntegralResultBuilder } from "../../analysis/selection-analysis";
 import type { DataAnalysis } from "../../model/analysis";
-import { appStore } from "../../shell/store/app-store";
-import { selectSplitSelectionsByGraphId } from "../../shell/store/selectors";
+import { appStore } from "../../ui/store/app-store";
+import { selectSplitSelectionsByGraphId } from "../../ui/store/selectors";
 import {
   createSplitBoundary,
   createSplitSelection,
   modifySplitBoundary,
-} from "../../shell/store/split-selections";
-import { setLegendVisible } from "../../graph/store/graph-actions";
-import { createIdGenerator } from "../../instruments/unique-id";
+} from "../../ui/store/split-selections";
+import { setLegendVisible } from "../../ui/store/graph-actions";
+import { createIdGenerator } from "../../ui/kit/unique-id";
 
 const PEAKS = 10;
 const MINUTES = 11;

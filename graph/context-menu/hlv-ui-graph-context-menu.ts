@@ -97,13 +97,6 @@ export class HlvUiGraphContextMenu extends OutsideClickReceiver(LitElement) {
         padding: var(--hlv-space-2xs);
         cursor: pointer;
       }
-      .sr-only {
-        position: absolute;
-        inline-size: 1px;
-        block-size: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-      }
       @media (max-width: 48em) {
         :host {
           display: none;

@@ -3,7 +3,7 @@
 import type { Column, ColumnGroup } from "../../model/records";
 import type { ListDataWorld } from "../core/plot-manager-list";
 import type { RecordDataWorld } from "../core/graph-record";
-import type { ColorDataWorld } from "../core/trace-colors";
+import type { ColorDataWorld } from "../../ui/theme/trace-colors";
 import type { CurveTrace, HighlightAnnotation } from "../engine/graph-instance";
 
 export type UpdateActor = "user" | "automatic";

@@ -2,7 +2,7 @@
 // they have been quiet for a second), the width of the vertical axis areas from the label size,
 // whether the vertical labels must be truncated, and the plot box laid over the chart area.
 import type { ReactiveController, ReactiveControllerHost } from "lit";
-import { Throttle } from "../core/throttle";
+import { Throttle } from "../../ui/kit/throttle";
 import type { GraphInstance } from "../engine/graph-instance";
 
 /** What the layout reads and sets of the graph element. */

@@ -7,7 +7,10 @@ import { translate } from "../../ui/kit/strings";
 import { sprintf } from "../../ui/kit/sprintf";
 import type { HlvUiPopover } from "../../ui/kit/popover/hlv-ui-popover";
 import type { AutoscaleOptions } from "../core/autoscale";
-import { confirmDeleteColumn, confirmDeleteDataSet } from "../core/delete-confirmations";
+import {
+  confirmDeleteColumn,
+  confirmDeleteDataSet,
+} from "../../ui/kit/confirmations/delete-confirmations";
 import {
   buildTraceList,
   emptyTraceList,

@@ -4,7 +4,7 @@
 import type { Column } from "../../model/records";
 import type { AutoscaleOptions } from "../core/autoscale";
 import { hasFiniteValue } from "../core/autoscale";
-import { chooseTraceColor, type ColorDataWorld } from "../core/trace-colors";
+import { chooseTraceColor, type ColorDataWorld } from "../../ui/theme/trace-colors";
 import type { GraphInstance } from "../engine/graph-instance";
 import { GraphTrace, type TraceAxis, type TraceType } from "../engine/graph-trace";
 import type { GraphDataWorld } from "./graph-types";

@@ -10,7 +10,11 @@ import {
 } from "./autoscale";
 import { GraphRecordSync, type RecordDataWorld, type RecordTrace } from "./graph-record";
 import { applyImported, type ImportTarget } from "./imported-state";
-import { chooseTraceColor, createTraceColorAllocator, traceColorPalette } from "./trace-colors";
+import {
+  chooseTraceColor,
+  createTraceColorAllocator,
+  traceColorPalette,
+} from "../../ui/theme/trace-colors";
 
 function ranges(base: [number, number], y: [number, number], axis: "left" | "right" = "left") {
   const r: DataRanges = emptyDataRanges();

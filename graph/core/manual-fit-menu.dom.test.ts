@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { fitToolSettings } from "./fit-tools-settings";
+import { fitToolSettings } from "../../ui/kit/fit-tools-settings";
 import { MAX_MANUAL_FITS, manualFitMenu } from "./manual-fit-menu";
 
 beforeAll(() => (fitToolSettings.manualFits = true));

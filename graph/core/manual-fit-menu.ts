@@ -3,7 +3,7 @@
 // one left trace it asks for a fit over that trace, with more it lists them to choose from.
 import { translate } from "../../ui/kit/strings";
 import type { GraphToolsDetail } from "./graph-tools";
-import { fitToolSettings } from "./fit-tools-settings";
+import { fitToolSettings } from "../../ui/kit/fit-tools-settings";
 import { isolateName } from "../../ui/kit/bidi";
 
 export const MAX_MANUAL_FITS = 3;

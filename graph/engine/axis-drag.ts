@@ -1,7 +1,7 @@
 // Dragging an axis of a graph with the pointer: beside the plot a vertical axis moves, under it
 // the base axis; the end that the drag zone names stays fixed, so a drag near one end stretches
 // the axis from the other. The ranges go to the graph's gesture ranges.
-import { trackPointerDrag, type DragEvent } from "../../shell/content-layout/track-pointer-drag";
+import { trackPointerDrag, type DragEvent } from "../../ui/kit/gestures/track-pointer-drag";
 import type { GraphAxis } from "./graph-axis";
 import type { GestureRangesUpdate } from "./gesture-ranges";
 

@@ -1,7 +1,7 @@
 // Ranges set by a gesture (an axis drag or a pinch): applied silently while the gesture lasts,
 // redrawn no more often than the machine manages, and announced once per axis when the gesture
 // is over (at its end, or after a quiet time without updates).
-import { Throttle } from "../core/throttle";
+import { Throttle } from "../../ui/kit/throttle";
 import type { AxisName } from "./graph-axis";
 
 export interface GestureRange {

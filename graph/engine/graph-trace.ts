@@ -1,7 +1,7 @@
 // One plotted series of a graph: the values of a y column against a base column, decimated to
 // the pixel columns of the chart area, extended cheaply while rows arrive.
 import EventEmitter from "eventemitter3";
-import { nextUniqueId } from "../../instruments/unique-id";
+import { nextUniqueId } from "../../ui/kit/unique-id";
 import {
   ErrorBarType,
   emptyDataRanges,

@@ -2,7 +2,7 @@
 // trace's point symbol in its colour. The student closes it, or zooms it with the handle.
 import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
-import { trackPointerDrag, type DragEvent } from "../../shell/content-layout/track-pointer-drag";
+import { trackPointerDrag, type DragEvent } from "../../ui/kit/gestures/track-pointer-drag";
 import { EventBinder } from "../../ui/kit/event-binder";
 import { translate } from "../../ui/kit/strings";
 import { sharedStyles } from "../../ui/theme";
@@ -126,13 +126,6 @@ export class HlvCoreGraphLegend extends LitElement {
       #resize_handle {
         cursor: nwse-resize;
         touch-action: none;
-      }
-      .sr-only {
-        position: absolute;
-        inline-size: 1px;
-        block-size: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
       }
     `,
   ];

@@ -10,7 +10,7 @@ import {
   setUpMainWindow,
   text,
 } from "../../shell/testing/main-window";
-import { paneLayout } from "../../shell/store/pane-layout";
+import { paneLayout } from "../../ui/store/pane-layout";
 import { installTheme } from "../../ui/kit/testing/theme";
 import { animationsDone, nextTask, until } from "../../ui/kit/testing/wait";
 import { graphWindow } from "../testing/graph-window";

@@ -2,13 +2,13 @@
 // choices, the hidden controls, the right axis and submitting.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { appStore } from "../../shell/store/app-store";
+import { appStore } from "../../ui/store/app-store";
 import { removeMainWindows, setUpMainWindow } from "../../shell/testing/main-window";
 import { HlvUiPopover } from "../../ui/kit/popover/hlv-ui-popover";
 import { installTheme } from "../../ui/kit/testing/theme";
 import { until } from "../../ui/kit/testing/wait";
-import { UpdateActor } from "../store/graph-actions";
-import { setGraphOptions } from "../store/graph-thunks";
+import { UpdateActor } from "../../ui/store/graph-actions";
+import { setGraphOptions } from "../../ui/store/graph-thunks";
 import { graphWindow } from "../testing/graph-window";
 import type { HlvCoreGraphOptions } from "./hlv-core-graph-options";
 import "./hlv-core-graph-options";

@@ -1,10 +1,10 @@
 // The main window with graph 1 plotting manual columns, for the graph controls' browser tests.
 import type { Column } from "../../model/records";
-import { appStore } from "../../shell/store/app-store";
+import { appStore } from "../../ui/store/app-store";
 import { coreGraph, mount, panel } from "../../shell/testing/main-window";
 import { until } from "../../ui/kit/testing/wait";
-import { setAxisColumnIds } from "../store/graph-actions";
-import { setGraphBaseColumnId } from "../store/graph-thunks";
+import { setAxisColumnIds } from "../../ui/store/graph-actions";
+import { setGraphBaseColumnId } from "../../ui/store/graph-thunks";
 
 const precision = { precision: 2, useSigFigs: false, useSciNotation: false };
 

@@ -1,20 +1,39 @@
 // @ts-check
-// Lint rule that keeps imports pointing one way: platform <- bridge <- model <- screens.
+// Lint rule that keeps imports pointing one way: platform <- bridge <- model <- ui <- screens,
+// and among the screens only along the uses declared in SCREEN_USES.
 // Paths are resolved from the importing file, so a folder that happens to share a name with a
 // layer (model/analysis beside the analysis screens, say) is judged by where it really is.
 import { dirname, relative, resolve, sep } from "node:path";
 
-const SCREENS = new Set([
-  "ui",
-  "shell",
-  "graph",
-  "analysis",
-  "table",
-  "instruments",
-  "devices",
-  "hosting",
-  "fwupdater",
-]);
+/**
+ * The screen folders, and the other screen folders each one may import. Everything a screen
+ * shares with another (the app store, gestures, id counters, confirmations, the kit) lives in
+ * ui/, below every screen; a screen reaches another through the store, the services of the
+ * context or events. The uses below are the declared exceptions; they form no circle.
+ */
+export const SCREEN_USES = {
+  // The main window: it lays the screens out, registers their dialogs and starts their services.
+  shell: ["graph", "analysis", "table", "instruments", "devices", "hosting"],
+  // The instrument workflows are built of the graph, its analyses, the meters and the device
+  // dialogs.
+  instruments: ["graph", "analysis", "table", "devices"],
+  // A meter offers its sensor's information and calibration; the table's menus and meters ask
+  // whether this window is a shared session's client or authoring in a host page.
+  table: ["devices", "hosting"],
+  graph: [],
+  analysis: [],
+  devices: [],
+  hosting: [],
+  fwupdater: [],
+};
+
+const SCREENS = new Set(Object.keys(SCREEN_USES));
+
+/** The screen folder of a path relative to the repository root, if it is in one. */
+function screenOf(rel) {
+  const [a] = rel.split(sep).join("/").split("/");
+  return a !== undefined && SCREENS.has(a) ? a : undefined;
+}
 
 /** The layer of a path relative to the repository root. */
 export function layerOf(rel) {
@@ -33,6 +52,7 @@ export function layerOf(rel) {
   }
   if (a === "bridge") return b === "rpc" || b === "clients" ? "bridge-rpc" : "bridge";
   if (a === "model") return "model";
+  if (a === "ui") return "ui";
   if (a !== undefined && SCREENS.has(a)) return "screen";
   return "tools";
 }
@@ -47,7 +67,8 @@ const ALLOWED = {
   "bridge-rpc": ["bridge-rpc", "protocol"],
   bridge: ["bridge", "bridge-rpc", "protocol", "resources"],
   model: ["model", "bridge", "bridge-rpc", "protocol", "resources"],
-  screen: ["screen", "model", "bridge", "protocol", "resources"],
+  ui: ["ui", "model", "bridge", "protocol", "resources"],
+  screen: ["screen", "ui", "model", "bridge", "protocol", "resources"],
   resources: ["resources"],
   pages: null,
   launcher: null,
@@ -93,6 +114,15 @@ const rule = {
             node,
             message: `The ${from} layer may not import from the ${to} layer (${source}).`,
           });
+        else if (from === "screen" && to === "screen") {
+          const own = screenOf(file);
+          const other = screenOf(target);
+          if (own !== other && !SCREEN_USES[own].includes(other))
+            context.report({
+              node,
+              message: `The ${own} screens may not import from the ${other} screens (${source}); share it through ui/, the store, a service or an event.`,
+            });
+        }
       } else if (packages && !packages(source)) {
         context.report({
           node,

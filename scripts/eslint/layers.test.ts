@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 // @ts-expect-error plain script without type declarations
-import layers from "./layers.js";
+import layers, { SCREEN_USES } from "./layers.js";
 
 /** Lints one file of a throw-away tree with only the layer rule. */
 async function lint(file: string, source: string): Promise<string[]> {
@@ -41,7 +41,33 @@ describe("layer imports", () => {
     ["platform/native/core/x.ts", 'import { readFile } from "node:fs";', 1],
     ["model/x.ts", 'import { a } from "../ui/kit/x";', 1],
     ["model/x.test.ts", 'import { a } from "../platform/native/core/core";', 0],
+    ["ui/kit/x.ts", 'import { a } from "../../graph/hlv-core-graph";', 1],
+    ["ui/store/x.ts", 'import { a } from "../kit/unique-id";', 0],
+    ["graph/x.ts", 'import { a } from "../ui/store/app-store";', 0],
+    ["graph/x.ts", 'import { a } from "../shell/ov-app";', 1],
+    ["analysis/x.ts", 'import { a } from "../graph/core/x";', 1],
+    ["table/x.ts", 'import { a } from "../graph/core/x";', 1],
+    ["table/x.ts", 'import { a } from "../devices/calibration";', 0],
+    ["instruments/x.ts", 'import { a } from "../graph/hlv-core-graph";', 0],
+    ["instruments/x.ts", 'import { a } from "../shell/ov-app";', 1],
+    ["shell/x.ts", 'import { a } from "../instruments/ov-app-service";', 0],
+    ["graph/x.test.ts", 'import { a } from "../shell/testing/x";', 0],
   ])("%s: %s", async (file, source, errors) => {
     expect(await lint(file, source)).toHaveLength(errors);
+  });
+});
+
+describe("the screens' declared uses", () => {
+  it("form no circle", () => {
+    const uses = SCREEN_USES as Record<string, string[]>;
+    const reaches = (from: string, seen = new Set<string>()): Set<string> => {
+      for (const next of uses[from] ?? [])
+        if (!seen.has(next)) {
+          seen.add(next);
+          reaches(next, seen);
+        }
+      return seen;
+    };
+    for (const screen of Object.keys(uses)) expect(reaches(screen)).not.toContain(screen);
   });
 });

@@ -1,6 +1,6 @@
 // Resizing the content layout's panes by dragging its dividers; sizes are percentages in style
 // variables of the layout element, so a drag re-renders nothing.
-import { trackPointerDrag, type DragEvent } from "./track-pointer-drag";
+import { trackPointerDrag, type DragEvent } from "../../ui/kit/gestures/track-pointer-drag";
 
 interface DragStart {
   x: number;

@@ -8,7 +8,7 @@ import { setHostMessageTransport } from "../../bridge/rpc/transports/factory";
 import type { DataWorld } from "../../model/dataworld/data-world";
 import { ServiceProvider, createServices, type ServiceRegistry } from "../../model/services";
 import { createNativeLink, type NativeLink, type WireMessage } from "../../model/services/testing";
-import { MeterCentral } from "../meter-central";
+import { MeterCentral } from "../../model/marks/meter-central";
 
 export interface MeterWorld {
   link: NativeLink;

@@ -1,7 +1,7 @@
 // Helpers of the table tools' browser tests over the whole main window: a collected data set,
 // the table's header buttons, menu lists, dialogs and the column options form.
 import type { AppShell } from "../../shell/ov-app";
-import { paneLayout } from "../../shell/store/pane-layout";
+import { paneLayout } from "../../ui/store/pane-layout";
 import { control, panel } from "../../shell/testing/main-window";
 import { until } from "../../ui/kit/testing/wait";
 import type { HlvCoreColumnOptions } from "../column-options/hlv-core-column-options";

@@ -20,7 +20,7 @@ export * from "../../bridge/host/inert-region";
 export * from "./focus/enabled-content";
 export * from "./focus/accessibility-scale";
 export * from "./popover/placement";
-export * from "./popover/unique-id";
+export * from "./unique-id";
 export * from "./popover/hlv-core-popover";
 export * from "./popover/popover-controller";
 export * from "./popover/popover-manager";

@@ -55,6 +55,7 @@ export const hostStyles = css`
 
   /* Kept for assistive technology but not drawn; beats the drawn look of radios and checks. */
   [visually-hidden],
+  .sr-only,
   input[type="radio"][visually-hidden],
   input[type="checkbox"][visually-hidden] {
     position: absolute !important;

@@ -213,8 +213,11 @@ describe("text and forms", () => {
     expect([s.borderTopColor, s.borderTopWidth, s.boxShadow]).toEqual([danger, "2px", "none"]);
   });
 
-  it("keeps a visually hidden check box out of sight and out of the layout", () => {
-    const { root } = mountThemed(`<input id="c" type="checkbox" visually-hidden />`);
+  it.each([
+    ["a check box marked visually-hidden", `<input id="c" type="checkbox" visually-hidden />`],
+    ["a label of class sr-only", `<span id="c" class="sr-only">Delete</span>`],
+  ])("keeps %s out of sight and out of the layout", (_name, markup) => {
+    const { root } = mountThemed(markup);
     const s = getComputedStyle(byId(root, "c"));
     expect([s.position, s.width, s.height]).toEqual(["absolute", "1px", "1px"]);
   });

@@ -7,7 +7,7 @@ import { createServices } from "../../../model/services";
 import { createNativeLink } from "../../../model/services/testing";
 import { installTheme } from "../../../ui/kit/testing/theme";
 import { HlvCoreMeterContainer, hostFrame } from "../../../table/hlv-core-meter-container";
-import { MeterCentral } from "../../../table/meter-central";
+import { MeterCentral } from "../../../model/marks/meter-central";
 import { type BenchProvider, readResource } from "../../page-services";
 
 export interface MetersBenchResult {

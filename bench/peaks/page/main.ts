@@ -7,14 +7,14 @@ import type { DataAnalysis } from "../../../model/analysis";
 import { createPeakIntegralResultBuilder } from "../../../analysis/selection-analysis";
 import type { GraphTestHost } from "../../../graph/testing/graph-test-host";
 import "../../../graph/testing/graph-test-host";
-import { appStore } from "../../../shell/store/app-store";
-import { selectSplitSelectionsByGraphId } from "../../../shell/store/selectors";
+import { appStore } from "../../../ui/store/app-store";
+import { selectSplitSelectionsByGraphId } from "../../../ui/store/selectors";
 import {
   createSplitBoundary,
   createSplitSelection,
   modifySplitBoundary,
-} from "../../../shell/store/split-selections";
-import { createIdGenerator } from "../../../instruments/unique-id";
+} from "../../../ui/store/split-selections";
+import { createIdGenerator } from "../../../ui/kit/unique-id";
 
 const N = 12_000;
 const PEAKS = 10;

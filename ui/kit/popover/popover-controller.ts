@@ -20,7 +20,7 @@ import {
   rectOf,
   viewportSize,
 } from "./placement";
-import { nextUniqueId } from "./unique-id";
+import { nextUniqueId } from "../unique-id";
 
 /** How the frame is laid out and anchored. */
 export interface PopoverLayoutOptions {

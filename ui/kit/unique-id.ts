@@ -1,5 +1,5 @@
 // The window's one generator of prefixed ids. A single counter runs over every prefix, so ids
-// made for selections, split regions and boundaries never collide within the window.
+// made for popovers, selections, split regions and boundaries never collide within the window.
 
 let counter = 0;
 

@@ -4,7 +4,7 @@
 // when the container reports a resize.
 import { LitElement, css, html, type PropertyValues } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import { trackPointerDrag, type DragEvent } from "../shell/content-layout/track-pointer-drag";
+import { trackPointerDrag, type DragEvent } from "../gestures/track-pointer-drag";
 
 export interface MaxTranslate {
   left: number;

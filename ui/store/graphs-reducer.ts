@@ -1,6 +1,6 @@
 // What the graph actions do to the `graphs` slice.
-import { analysisLinksStore } from "../../graph/store/analysis-links-store";
-import { GraphActionType as T, UpdateActor, type AppAction } from "../../graph/store/graph-actions";
+import { analysisLinksStore } from "./analysis-links-store";
+import { GraphActionType as T, UpdateActor, type AppAction } from "./graph-actions";
 import {
   defaultGraphState,
   type AxisRange,

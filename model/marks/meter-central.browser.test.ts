@@ -1,10 +1,10 @@
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Meter, VisibilityOverride } from "../model/marks/meter";
-import type { Column } from "../model/records/column";
+import { Meter, VisibilityOverride } from "./meter";
+import type { Column } from "../records/column";
 import { MeterCentral } from "./meter-central";
-import { serveAppResources } from "../ui/kit/testing/resources";
-import { openMeterWorld, type MeterWorld } from "./testing/meter-world";
+import { serveAppResources } from "../../ui/kit/testing/resources";
+import { openMeterWorld, type MeterWorld } from "../../table/testing/meter-world";
 
 serveAppResources();
 

@@ -1,5 +1,5 @@
 // The action types of the graphs' shared view state and their plain creators.
-import type { AxisName, GraphOptions } from "../../shell/store/graph-state";
+import type { AxisName, GraphOptions } from "./graph-state";
 
 export const GraphActionType = Object.freeze({
   GRAPH_INIT: "GRAPH_INIT",

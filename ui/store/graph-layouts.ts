@@ -1,7 +1,7 @@
 // Graph layout records: the form in which instrument layouts are computed before they are stored.
-import { setAxisColumnIds } from "../../graph/store/graph-actions";
-import { setGraphBaseColumnId, setGraphOptions } from "../../graph/store/graph-thunks";
-import { makeScalingModeRule } from "../../graph/store/scaling-mode";
+import { setAxisColumnIds } from "./graph-actions";
+import { setGraphBaseColumnId, setGraphOptions } from "./graph-thunks";
+import { makeScalingModeRule } from "./scaling-mode";
 import type { AppThunk } from "./app-store";
 import { GRAPH_IDS, defaultGraphState, type GraphState } from "./graph-state";
 

@@ -1,5 +1,5 @@
 // How a proposed axis range reaches an axis under its scaling mode.
-import type { AxisName, AxisRange, GraphState } from "../../shell/store/graph-state";
+import type { AxisName, AxisRange, GraphState } from "./graph-state";
 
 const RANGE_AXES: Record<string, AxisName> = {
   baseRange: "base",

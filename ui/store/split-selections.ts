@@ -1,5 +1,5 @@
 // Peak-integral split selections per graph and their shared movable boundaries.
-import { GraphActionType as T, type AppAction } from "../../graph/store/graph-actions";
+import { GraphActionType as T, type AppAction } from "./graph-actions";
 import type { AppThunk } from "./app-store";
 
 export interface SplitRegion {

@@ -5,19 +5,14 @@
 // wavelength in step with its column, and applies the visibility rules it is given. The meters
 // themselves live in the data world's list, which stores and orders them.
 import { action, runInAction } from "mobx";
-import { createSerialInvoker } from "../bridge/host/serial-invoker";
-import type { DataWorld } from "../model/dataworld/data-world";
-import {
-  Meter,
-  VisibilityOverride,
-  type MeterOverrides,
-  type MeterRecord,
-} from "../model/marks/meter";
-import type { Column } from "../model/records/column";
-import type { ColumnGroup } from "../model/records/column-group";
-import { EventBinder } from "../model/records/event-binder";
-import type { Sensor } from "../model/sensors/sensor";
-import type { SensorWorld } from "../model/sensors/sensor-world";
+import { createSerialInvoker } from "../../bridge/host/serial-invoker";
+import type { DataWorld } from "../dataworld/data-world";
+import { Meter, VisibilityOverride, type MeterOverrides, type MeterRecord } from "./meter";
+import type { Column } from "../records/column";
+import type { ColumnGroup } from "../records/column-group";
+import { EventBinder } from "../records/event-binder";
+import type { Sensor } from "../sensors/sensor";
+import type { SensorWorld } from "../sensors/sensor-world";
 
 export type MeterOverrideFunction = (column: Column, meter: Meter) => MeterOverrides | undefined;
 

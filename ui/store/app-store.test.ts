@@ -6,13 +6,9 @@ import {
   removeAxisColumnId,
   removePopover,
   setGraphUdmId,
-} from "../../graph/store/graph-actions";
-import { analysisLinksStore } from "../../graph/store/analysis-links-store";
-import {
-  setAxisScalingMode,
-  setGraphBaseColumnId,
-  setGraphOptions,
-} from "../../graph/store/graph-thunks";
+} from "./graph-actions";
+import { analysisLinksStore } from "./analysis-links-store";
+import { setAxisScalingMode, setGraphBaseColumnId, setGraphOptions } from "./graph-thunks";
 import { BATCH, createAppStore, resetGraphs, type AppStore } from "./app-store";
 import { defaultGraphState } from "./graph-state";
 import {

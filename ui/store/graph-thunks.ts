@@ -1,7 +1,7 @@
 // Graph actions that read the state first and then dispatch one or more plain actions.
-import type { AppThunk } from "../../shell/store/app-store";
-import type { AxisName, AxisRange, GraphState } from "../../shell/store/graph-state";
-import { nextUniqueId } from "../../instruments/unique-id";
+import type { AppThunk } from "./app-store";
+import type { AxisName, AxisRange, GraphState } from "./graph-state";
+import { nextUniqueId } from "../kit/unique-id";
 import { analysisLinksStore } from "./analysis-links-store";
 import {
   GraphActionType,

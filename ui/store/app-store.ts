@@ -12,7 +12,7 @@ import {
   initGraphState,
   setSessionEmpty,
   type AppAction,
-} from "../../graph/store/graph-actions";
+} from "./graph-actions";
 import type { GraphsState } from "./graph-state";
 import { graphsReducer } from "./graphs-reducer";
 import {
@@ -22,7 +22,7 @@ import {
   type SplitSelectionsState,
 } from "./split-selections";
 
-export { nextUniqueId } from "../../instruments/unique-id";
+export { nextUniqueId } from "../kit/unique-id";
 
 export interface AnalysisEntry {
   annotations: string[];

@@ -1,7 +1,7 @@
 // Confirmations before a column group or a data set is deleted, through the "message_box" dialog.
 // A failed removal shows its error in a toast and keeps the box open, so Cancel still answers.
-import { closeDialogEvent } from "../../ui/kit/dialog/hlv-ui-dialog";
-import { translate } from "../../ui/kit/strings";
+import { closeDialogEvent } from "../dialog/hlv-ui-dialog";
+import { translate } from "../strings";
 
 export interface DeleteDataWorld {
   removeColumnGroup(groupId: unknown): Promise<unknown>;

@@ -1,6 +1,6 @@
 import { observable, runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
-import { createAppStore, resetGraphs } from "../../shell/store/app-store";
+import { createAppStore, resetGraphs } from "./app-store";
 import { AnalysisLinksStore, type LinkableAnalysisStore } from "./analysis-links-store";
 import { GraphActionType as T, setAxisColumnIds } from "./graph-actions";
 import {

@@ -1,6 +1,6 @@
 // Trace colours shared by the graphs: the sixteen palette colours, one allocator over every graph
 // of the window, and the colour rule of a newly plotted column.
-import { graphPaletteDark, graphPaletteLight } from "../../ui/theme/palette";
+import { graphPaletteDark, graphPaletteLight } from "./palette";
 
 export const traceColorPalette: readonly string[] = Object.freeze([
   ...graphPaletteLight,
