@@ -6,13 +6,15 @@
 //
 // The element keeps its properties, life cycle and public methods; its concerns live beside it
 // in core-graph/: the template and styles, the layout, the tools menu, the plot managers, the
-// base column, the data world's events, the traces' look and listeners, and the options sync.
+// base column, the data world's events, the trace set, the options and property sync, the
+// autoscale requests and the plot data of a redraw.
 import { LitElement, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { reaction } from "mobx";
 import type { Column, ColumnGroup } from "../model/records";
 import { ServiceConsumer } from "../model/services/context";
 import { EventBinder } from "../ui/kit/event-binder";
+import { FrameThrottle } from "../ui/kit/throttle";
 import { translate } from "../ui/kit/strings";
 import { sharedStyles } from "../ui/theme";
 import { displayStore } from "../ui/theme/display-store";
@@ -36,7 +38,6 @@ import {
 import { axisLabelTruncationStyles } from "./core/axis-label";
 import { applyImported } from "./core/imported-state";
 import { GraphRecordSync } from "./core/graph-record";
-import { FrameThrottle } from "../ui/kit/throttle";
 import { generateErrorBars, type ColumnLookup } from "./engine/error-bars";
 import { ErrorBarWatch, type ErrorBarWorld } from "./engine/error-bar-watch";
 import {
@@ -81,7 +82,7 @@ import { renderGraph } from "./core-graph/render";
 import { applyScaleCursor } from "./core-graph/scale-cursor";
 import { coreGraphStyles } from "./core-graph/styles";
 import { GraphToolsController, returnFocus } from "./core-graph/tools-controller";
-import { COLUMN_TRACE_TYPES, TraceWatch, makeTrace } from "./core-graph/trace-watch";
+import { COLUMN_TRACE_TYPES, TraceSet } from "./core-graph/trace-set";
 
 @customElement("hlv-core-graph")
 export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHost {
@@ -184,7 +185,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   private readonly tools = new GraphToolsController(this, () => this._dw);
   private readonly plotManagers = new PlotManagerController(this, () => this._dw);
   private readonly base = new BaseColumnSync(this, () => this.dataWorld);
-  private readonly traceWatch = new TraceWatch(this);
+  private readonly traceSet = new TraceSet(this);
   private _firstUpdateDone!: Promise<void>;
   private _firstUpdateResolve!: () => void;
 
@@ -287,7 +288,7 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   private readonly propertySteps: PropertySyncSteps = {
     labelSizeUpdate: () => this.layout.labelSizeUpdate(),
     visibilityChanged: () => this.layout.visibilityChanged(),
-    plottedIdsChanged: (axis, previous) => this._plottedIdsChanged(axis, previous),
+    plottedIdsChanged: (axis, previous) => this.traceSet.plottedIdsChanged(axis, previous),
     rebuildTraceList: () => this.plotManagers.rebuildTraceList(),
   };
 
@@ -586,40 +587,20 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
   addTrace(columnId: string, axis: TraceAxis = "left"): GraphTrace | undefined {
     const g = this._instance;
     if (!g) return undefined;
-    const made = makeTrace(this, g, this.dataWorld, columnId, axis);
-    if (!made) return undefined;
-    const { trace, column } = made;
-    this.traces = [...this.traces, trace];
-    trace.bindAll();
-    this.traceWatch.watch(trace, column, columnId, axis);
-    this.record.traceAdded(trace);
-    if (axis === "left") this.refreshLeftLabel();
-    else this.refreshRightLabel();
-    this.updatePlotData();
-    return trace;
+    return this.traceSet.add(g, this.dataWorld, columnId, axis);
   }
 
   removeTrace(columnId: string, axis: TraceAxis = "left"): void {
     const trace = this.getTrace(columnId, axis);
-    if (trace) this._dropTrace(trace);
-  }
-
-  private _dropTrace(trace: GraphTrace): void {
-    this.traces = this.traces.filter((t) => t !== trace);
-    this.traceWatch.forget(trace);
-    if (trace.axis === "left") this.refreshLeftLabel();
-    else this.refreshRightLabel();
-    trace.unbindAll();
-    this.updatePlotData({ newData: true });
-    this.record.traceRemoved(trace);
+    if (trace) this.traceSet.drop(trace);
   }
 
   removeRegularTraces(): void {
-    for (const t of this.getAllRegularTraces()) this._dropTrace(t);
+    for (const t of this.getAllRegularTraces()) this.traceSet.drop(t);
   }
 
   removeTracesByType(type: string): void {
-    for (const t of this.traces.filter((x) => x.type === type)) this._dropTrace(t);
+    for (const t of this.traces.filter((x) => x.type === type)) this.traceSet.drop(t);
   }
 
   /** The session closes: no base column, and none remembered for "obsolete-analysis". */
@@ -633,15 +614,6 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
     this.baseColumn = null;
     this.refreshBaseLabel();
     this.updatePlotData({ newData: true });
-  }
-
-  private _plottedIdsChanged(axis: TraceAxis, previous: readonly string[]): void {
-    const next = (axis === "left" ? this.leftColumnIds : this.rightColumnIds) ?? [];
-    for (const id of previous) if (!next.includes(id)) this.removeTrace(id, axis);
-    for (const id of next) if (!previous.includes(id)) this.addTrace(id, axis);
-    if (axis === "left") this.refreshLeftLabel();
-    else this.refreshRightLabel();
-    this.dispatchEvent(new CustomEvent("regular-traces-updated"));
   }
 
   _baseColumnIdChanged(): void {
@@ -661,11 +633,11 @@ export class HlvCoreGraph extends ServiceConsumer(LitElement) implements GraphHo
    * graph that does not plot the column does nothing.
    */
   fitColumnIntoView(columnId: string): void {
-    fitColumnIntoView(this, columnId, this.traceWatch.fitWhenValued);
+    fitColumnIntoView(this, columnId, this.traceSet.fitWhenValued);
   }
 
   onColumnRemoved(column: Column): void {
-    dropRemovedColumn(this, column, (t) => this._dropTrace(t));
+    dropRemovedColumn(this, column, (t) => this.traceSet.drop(t));
   }
 
   onColumnGroupUnitsChanged(group: ColumnGroup): void {

@@ -9,7 +9,7 @@ import type {
 } from "../engine/graph-instance";
 import type { GraphTrace } from "../engine/graph-trace";
 import type { SelectionLike } from "./graph-types";
-import { DEFAULT_COLOR } from "./trace-watch";
+import { DEFAULT_COLOR } from "./trace-set";
 
 /** The analysis curves the graph draws over its traces. */
 export interface AnalysisCurves {

@@ -1,6 +1,7 @@
 // The graph's traces: making one for a column (against the base column of its data set, in its
-// column's colour, symbol and line weight) and what the graph follows of it while it is shown:
-// new points, symbols, the base column's data type, and its column's name, units and colour.
+// column's colour, symbol and line weight), taking it in and letting it go as the plotted ids
+// change, and what the graph follows of it while it is shown: new points, symbols, the base
+// column's data type, and its column's name, units and colour.
 import type { Column } from "../../model/records";
 import type { AutoscaleOptions } from "../core/autoscale";
 import { hasFiniteValue } from "../core/autoscale";
@@ -127,25 +128,72 @@ export function makeTrace(
   return { trace, column };
 }
 
-/** What following the traces does on the graph element. */
-export interface TraceWatchHost {
-  readonly traces: readonly GraphTrace[];
+/** What taking traces in and letting them go reads and sets of the graph element. */
+export interface TraceSetHost extends TraceMakerHost, EventTarget {
+  traces: GraphTrace[];
+  readonly record: { traceAdded(trace: GraphTrace): void; traceRemoved(trace: GraphTrace): void };
   updatePlotData(options?: { newData?: boolean }): void;
   autoscale(options: AutoscaleOptions): void;
   adjustGraphForCategorical(): void;
   refreshLeftLabel(): void;
   refreshRightLabel(): void;
+  addTrace(columnId: string, axis?: TraceAxis): GraphTrace | undefined;
+  removeTrace(columnId: string, axis?: TraceAxis): void;
 }
 
-export class TraceWatch {
+export class TraceSet {
   private readonly listeners = new Map<GraphTrace, () => void>();
   /** Columns that took a place on the graph before their values came: fitted when they come. */
   readonly fitWhenValued = new Set<string>();
 
-  constructor(private readonly host: TraceWatchHost) {}
+  constructor(private readonly host: TraceSetHost) {}
+
+  /** Makes the column's trace on the axis and takes it in. */
+  add(
+    g: GraphInstance,
+    dw: GraphDataWorld | undefined,
+    columnId: string,
+    axis: TraceAxis,
+  ): GraphTrace | undefined {
+    const host = this.host;
+    const made = makeTrace(host, g, dw, columnId, axis);
+    if (!made) return undefined;
+    const { trace, column } = made;
+    host.traces = [...host.traces, trace];
+    trace.bindAll();
+    this.watch(trace, column, columnId, axis);
+    host.record.traceAdded(trace);
+    if (axis === "left") host.refreshLeftLabel();
+    else host.refreshRightLabel();
+    host.updatePlotData();
+    return trace;
+  }
+
+  /** Lets a trace go. */
+  drop(trace: GraphTrace): void {
+    const host = this.host;
+    host.traces = host.traces.filter((t) => t !== trace);
+    this.forget(trace);
+    if (trace.axis === "left") host.refreshLeftLabel();
+    else host.refreshRightLabel();
+    trace.unbindAll();
+    host.updatePlotData({ newData: true });
+    host.record.traceRemoved(trace);
+  }
+
+  /** The axis's plotted ids changed: the traces of the ids that went go, those of new ones come. */
+  plottedIdsChanged(axis: TraceAxis, previous: readonly string[]): void {
+    const host = this.host;
+    const next = (axis === "left" ? host.leftColumnIds : host.rightColumnIds) ?? [];
+    for (const id of previous) if (!next.includes(id)) host.removeTrace(id, axis);
+    for (const id of next) if (!previous.includes(id)) host.addTrace(id, axis);
+    if (axis === "left") host.refreshLeftLabel();
+    else host.refreshRightLabel();
+    host.dispatchEvent(new CustomEvent("regular-traces-updated"));
+  }
 
   /** Follows a trace the graph has just taken in. */
-  watch(trace: GraphTrace, column: Column, columnId: string, axis: TraceAxis): void {
+  private watch(trace: GraphTrace, column: Column, columnId: string, axis: TraceAxis): void {
     const host = this.host;
     const onPoints = () => {
       host.updatePlotData({ newData: true });
@@ -181,7 +229,7 @@ export class TraceWatch {
   }
 
   /** Stops following a trace the graph has just let go. */
-  forget(trace: GraphTrace): void {
+  private forget(trace: GraphTrace): void {
     if (!this.host.traces.some((t) => t.yColumn === trace.yColumn))
       this.fitWhenValued.delete(String(trace.yColumn.id));
     this.listeners.get(trace)?.();
