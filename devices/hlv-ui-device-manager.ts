@@ -171,14 +171,6 @@ export class HlvUiDeviceManager extends LitElement {
       .diagnostics {
         display: none;
       }
-      .visually-hidden {
-        position: absolute;
-        inline-size: 1px;
-        block-size: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
-      }
       .tabs {
         display: flex;
         gap: var(--hlv-space-xs);
@@ -448,7 +440,7 @@ export class HlvUiDeviceManager extends LitElement {
         ?disabled=${this.deviceIsConnecting}
         @click=${() => this._emit("connect-device", device)}
       >
-        <span class="visually-hidden">${this.text.bluetoothDevice}</span>
+        <span class="sr-only">${this.text.bluetoothDevice}</span>
         <hlv-ui-icon size="s" .icon=${bluetoothIcon}></hlv-ui-icon>
         <span class="name">${device.name}</span>
         ${

@@ -24,14 +24,16 @@ import type { ResolvedSplitSelection } from "../ui/store/selectors";
 import {
   createSplitBoundary,
   createSplitSelection,
-  deleteSplitSelection,
   modifySplitBoundary,
+  type MakeId,
+} from "../ui/store/split-selections";
+import {
+  deleteSplitSelection,
   numberRegionsInOrder,
   renameSplitRegion,
   splitPeakRegion,
-  type MakeId,
   type PeakNaming,
-} from "../ui/store/split-selections";
+} from "../ui/store/split-thunks";
 import { sprintf } from "../ui/kit/sprintf";
 import { translatable, translate } from "../ui/kit/strings";
 import { iconSet } from "../ui/theme/icons";

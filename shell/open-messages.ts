@@ -1,6 +1,7 @@
 // What the window says about a file it opened, in the user's words: why a file could not be
 // opened (never the parser's own text), and what it had to guess to read one.
-import { ImportError, problemOf, type ImportFileGuesses } from "../model/documents/documents";
+import { ImportError, problemOf } from "../model/documents/documents";
+import type { ImportFileGuesses } from "../model/documents/file-text";
 import type { DocumentErrorData } from "../platform/protocol/document";
 import { MAX_COLUMNS, MAX_DATA_SETS, MAX_ROWS } from "../platform/protocol/limits";
 import { sprintf } from "../ui/kit/sprintf";

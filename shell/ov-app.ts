@@ -40,7 +40,7 @@ import { createGraphModeTransition, type GraphModeTransition } from "./graph-mod
 import { createInstrumentServices } from "./instrument-services";
 import { confirmNewExperiment } from "./prompts/confirm-new-experiment";
 import { guessesText, openKeptExperiment, openProblemText } from "./open-messages";
-import type { ImportFileGuesses } from "../model/documents/documents";
+import type { ImportFileGuesses } from "../model/documents/file-text";
 import { closeMessageBox, openMessageBox } from "./prompts/message-box";
 import {
   deviceErrorDecision,

@@ -213,14 +213,6 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
         border-radius: 50%;
         background: var(--hlv-color-danger-ui, #d22);
       }
-      .visually-hidden {
-        position: absolute;
-        inline-size: 1px;
-        block-size: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
-      }
       hlv-ui-dropdown [slot="content"] {
         --padding: 0;
       }
@@ -685,7 +677,7 @@ export class OvToolbar extends ServiceConsumer(LitElement) {
           </hlv-ui-dropdown>
           ${
             this._isUpdateAvailable
-              ? html`<span class="visually-hidden" role="alert">${updateText}</span>`
+              ? html`<span class="sr-only" role="alert">${updateText}</span>`
               : nothing
           }
         </span>

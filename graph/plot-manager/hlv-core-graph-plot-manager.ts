@@ -16,7 +16,7 @@ import "../../ui/kit/icon/hlv-ui-icon";
 import "../../ui/kit/popover/hlv-ui-popover";
 import "../../ui/kit/switch/hlv-ui-switch";
 import "../../ui/kit/tooltip/hlv-style-tooltip";
-import "../../ui/theme/hlv-ui-column-appearance-picker";
+import "../../ui/kit/appearance-picker/hlv-ui-column-appearance-picker";
 import { isolateName } from "../../ui/kit/bidi";
 
 export interface PlotManagerDataSet {

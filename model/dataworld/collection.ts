@@ -1,8 +1,9 @@
-// Collection start and stop on the data world, and the requests with which event entries and
-// streamed data reach the native experiment. DataWorld's own members call these.
+// Collection start and stop on the data world, what it does on the collection controller's
+// events, and the requests with which event entries and streamed data reach the native
+// experiment. DataWorld's own members call these.
 import { toInteger } from "../../bridge/clients/base";
 import type { StreamColumnUpdate } from "../../bridge/clients/data-world-api";
-import type { DataWorld } from "./data-world";
+import type { DataWorldLike } from "./world";
 import { idText } from "./ids";
 
 interface RemoteLoggingSwitch {
@@ -41,13 +42,66 @@ export function readNumberText(
   return Number.isFinite(value) ? value : undefined;
 }
 
+type Open = Record<string, unknown>;
+
+/** Follows the collection controller's events (when there is a controller). */
+export function bindCollectionController(dw: DataWorldLike): void {
+  const dc = dw.dataCollection;
+  if (!dc) return;
+  dc.on("start-measurements-failed", () => dw._notifyCollectionStopped());
+  dc.on("time-units-changed", (units: string) => onTimeUnitsChanged(dw, units));
+  dc.on("collection-params-changed", (change: { mode?: string; params?: Open }) =>
+    onCollectionParamsChanged(dw, change),
+  );
+  dc.on("device-detached", () => {
+    if (dw.isCollecting) void dw.stopCollection();
+  });
+  // The meter registry applies its visibility rules again once a device's sensors are known.
+  dc.on("device-sensor-enum-completed", (params: unknown) =>
+    dw.announce("device-sensor-enum-completed", params),
+  );
+}
+
+function onTimeUnitsChanged(dw: DataWorldLike, units: string): void {
+  const time = dw.columnGroups.find((g) => g.type === "time");
+  if (time) {
+    time.units = units;
+    const first = dw.columns.find((c) => String(c.groupId) === String(time.id) && !c.special);
+    if (first) dw.changeColumnUnit(first.id, units);
+  }
+  dw.timeUnits = units;
+}
+
+function onCollectionParamsChanged(
+  dw: DataWorldLike,
+  change: { mode?: string; params?: Open },
+): void {
+  if (change.mode === "time-based" && dw.isSessionEmpty) {
+    const time = dw.columnGroups.find((g) => g.type === "time");
+    if (time) {
+      time.precision.update({
+        precision: dw._getTimeFormatPrecision(dw.timeUnits, dw.dataCollection),
+      });
+    }
+  }
+  const params = change.params;
+  const triggering = params?.triggering;
+  if (typeof triggering === "object" && triggering !== null) {
+    dw.isTriggeringEnabled = (triggering as { enabled?: boolean }).enabled;
+    dw._isRemoteLoggingEnabled = params?.remoteLogging as boolean | undefined;
+  }
+}
+
 /**
  * Starts a collection on the current session: "collection-triggered", a wake lock unless
  * remote logging is on, then the session's start (a new data set when the current one holds
  * sensor data, "collection-preparing", "start-measurements"). Returns at once; a failed start
  * is logged and followed by the collection-stopped step.
  */
-export function startCollection(dw: DataWorld, options: { appendToDataSet?: boolean } = {}): void {
+export function startCollection(
+  dw: DataWorldLike,
+  options: { appendToDataSet?: boolean } = {},
+): void {
   const session = dw.session;
   if (!session?.startCollection) return;
   dw._notifyCollectionTriggered();
@@ -65,14 +119,14 @@ export function startCollection(dw: DataWorld, options: { appendToDataSet?: bool
 }
 
 /** Armed (with triggering and no remote logging) or preparing; then "collection-preparing". */
-export function notifyCollectionPreparing(dw: DataWorld): void {
+export function notifyCollectionPreparing(dw: DataWorldLike): void {
   dw.isCollecting = dw.isTriggeringEnabled === true && dw._isRemoteLoggingEnabled !== true;
   dw.emit("collection-preparing");
 }
 
 /** "add-event-data": the entry as a number when it reads as one, as text when allowed, else null. */
 export function addEventData(
-  dw: DataWorld,
+  dw: DataWorldLike,
   columnId: unknown,
   value: unknown,
   readings: readonly { column: unknown; value: unknown }[] = [],
@@ -98,7 +152,7 @@ export function addEventData(
 }
 
 export function streamToColumns(
-  dw: DataWorld,
+  dw: DataWorldLike,
   updates: readonly StreamColumnUpdate[],
 ): Promise<unknown> {
   const experimentId = dw.experimentId;
@@ -117,7 +171,7 @@ export function streamToColumns(
 }
 
 export function prepareDataSetForStream(
-  dw: DataWorld,
+  dw: DataWorldLike,
   setId: unknown,
   length: number,
 ): Promise<unknown> {
@@ -134,7 +188,7 @@ export function prepareDataSetForStream(
 }
 
 /** Makes the set the native module's latest; on success it becomes the current data set. */
-export async function setLatestDataSet(dw: DataWorld, setId: unknown): Promise<unknown> {
+export async function setLatestDataSet(dw: DataWorldLike, setId: unknown): Promise<unknown> {
   const experimentId = dw.experimentId;
   if (experimentId === undefined)
     throw new Error('No experiment: "dw:set-latest-dataset" needs a running session');

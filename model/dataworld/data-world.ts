@@ -5,45 +5,43 @@
 import EventEmitter from "eventemitter3";
 import { action, makeObservable, observable, runInAction, type IObservableArray } from "mobx";
 import { toInteger } from "../../bridge/clients/base";
-import type { DataWorldAPI } from "../../bridge/clients/data-world-api";
-import type { CalcRoot } from "../calc";
-import {
-  parseCustomEquation as parseCanonical,
-  translateCustomEquationFromCanonical as fromCanonical,
-  translateCustomEquationToCanonical as toCanonical,
-} from "../calc";
-import type { CalcGroupName } from "../calc";
-import type { ColumnGroupRecord, ColumnRecord, PrecisionSettings } from "../records";
-import { Column, ColumnGroup, symbolCodeFromName } from "../records";
-import { DataSet, DataSetType, type DataSetRecord } from "./data-set";
-import { idText } from "./ids";
-import { dataWorldNotificationHandlers } from "./handlers";
-import {
-  cleanupDataWorldExtensions,
-  initDataWorldExtensions,
-  installDataWorldExtensions,
-  type DataWorldExtensions,
-} from "./extensions";
+import type { DataWorldAPI, StreamColumnUpdate } from "../../bridge/clients/data-world-api";
+import type { ImportFileGuesses } from "../documents/file-text";
+import type { Column, ColumnGroup } from "../records";
+import * as sessions from "../session/lifecycle";
+import type { SaveCheck } from "../session/lifecycle";
+import type { NewSessionAnswer } from "../session/types";
+import { annotationMethods } from "./annotations";
 import {
   addEventData,
+  bindCollectionController,
   notifyCollectionPreparing,
   prepareDataSetForStream,
   setLatestDataSet,
   startCollection,
   streamToColumns,
 } from "./collection";
-import * as sessions from "../session/lifecycle";
-import type { SaveCheck } from "../session/lifecycle";
-import type { NewSessionAnswer } from "../session/types";
-import type { ImportFileGuesses } from "../documents/documents";
-import type { StreamColumnUpdate } from "../../bridge/clients/data-world-api";
+import { columnGroupMethods } from "./column-groups";
+import { columnMethods } from "./columns";
+import type { DataWorldCore } from "./core";
+import type { DataSet } from "./data-set";
+import { dataSetMethods } from "./data-sets";
+import { documentInfoMethods, documentInfoProperties } from "./document-info";
+import { experimentSettingMethods } from "./experiment-settings";
+import { installMethods } from "./extension-types";
 import {
-  createMeasurementTool,
-  type MeasurementTool,
-  type MeasurementToolFields,
-} from "./measurement-tool";
-import { DATA_SET_NAME_PATTERN, dataSetNumberFromName, nextRegularSetName } from "./naming";
+  cleanupDataWorldExtensions,
+  initDataWorldExtensions,
+  installDataWorldExtensions,
+  type DataWorldExtensions,
+} from "./extensions";
+import { dataWorldNotificationHandlers } from "./handlers";
+import { idText } from "./ids";
+import { lookupMethods } from "./lookups";
+import type { MeasurementTool } from "./measurement-tool";
+import { measurementToolMethods } from "./measurement-tools";
 import { autorunWithFirstFlag, debounce, type Debounced } from "./observers";
+import { withExperiment } from "./requests";
 import { getTimeFormatPrecision, getTimeFormatStr } from "./time-format";
 import type {
   AnnotationLike,
@@ -57,6 +55,9 @@ import type {
   Translate,
   UserConstant,
 } from "./types";
+import { userConstantMethods } from "./user-constants";
+import { isEmptyValue } from "./values";
+import type { DataWorldParts } from "./world";
 
 type Open = Record<string, unknown>;
 
@@ -77,61 +78,16 @@ export function peerFeedHostName(address: string): string {
 
 /** Wait after the last batch of values before "data-column-values-settled". */
 export const VALUES_SETTLED_DELAY_MS = 250;
-/** Wait after a column's last colour change before the colour is sent. */
-export const COLOR_WRITE_DELAY_MS = 500;
 
-/** A local group record as the notification handlers build it. */
-export interface InternalGroupRecord extends ColumnGroupRecord {
-  siblingId?: number | string | null;
-  beforeSibling?: boolean;
-  calcCustomEqNeedsParsing?: boolean;
-}
-
-/** A local column record as the notification handlers build it. */
-export interface InternalColumnRecord extends Omit<ColumnRecord, "id" | "setId"> {
-  id: string | number;
-  setId?: string | number;
-  siblingId?: string | number | null;
-  beforeSibling?: boolean;
-  precision?: PrecisionSettings;
-}
-
-export interface ColumnGroupOptions {
-  name?: string;
-  units?: string;
-  precision?: unknown;
-  automaticPrecision?: boolean;
-  sourceColumnId?: string | number | null;
-  dataType?: "numeric" | "text";
-  errorBarColumnId?: string | number;
-  errorBarType?: number;
-  errorBarValue?: number;
-  metered?: boolean;
-  calcEquation?: unknown;
-  calcDependentGroups?: (string | number)[];
-  calcCoefficients?: number[];
-  calcCustomEq?: unknown;
-}
-
-export interface DocumentFile {
-  entry?: { name: string; file?: () => Promise<{ text(): Promise<string> }> };
-}
-
-function isEmptyValue(v: unknown): boolean {
-  return v === undefined || v === null || (typeof v === "number" && Number.isNaN(v));
-}
-
-function rejectWith(message: string): Promise<never> {
-  return Promise.reject(new Error(message));
-}
-
-// The graph, mark, meter, special-set and document operations live in their own modules
-// (see extensions.ts) and are installed on the prototype below.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface DataWorld extends DataWorldExtensions {}
+// The operations on the records (lookups, data sets, column groups, columns, annotations,
+// document facts, user constants, experiment settings, measurement tools) and those of the
+// graph, mark, meter, special-set and document modules (see extensions.ts) live in their own
+// modules and are installed on the prototype below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface DataWorld extends DataWorldParts, DataWorldExtensions {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class DataWorld extends EventEmitter {
+export class DataWorld extends EventEmitter implements DataWorldCore {
   /** Native record key ("<kind>:<id>") to the stop function of its write-back observer. */
   static readonly _autorunStopFunctions = new Map<string, () => void>();
   /** Set by the shared-session layer in a window that is a session client. */
@@ -163,7 +119,7 @@ export class DataWorld extends EventEmitter {
   _isRemoteLoggingEnabled: boolean | undefined;
   _userConstants: UserConstant[] = [];
   readonly _measurementTools: IObservableArray<MeasurementTool>;
-  private readonly _userFileMetaData = { filepath: "", age: 0 };
+  readonly _userFileMetaData = { filepath: "", age: 0 };
   enableAutoSave = true;
   autoSavePending = false;
   autoSaveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -196,8 +152,8 @@ export class DataWorld extends EventEmitter {
   _graphIdMap: { graphId: string; udmId: number }[] = [];
   columnGroupIndices = new Map<string, number>();
 
-  private readonly _columnsById = new Map<string, Column>();
-  private readonly _colorWriters = new Map<string, Debounced<[]>>();
+  readonly _columnsById = new Map<string, Column>();
+  readonly _colorWriters = new Map<string, Debounced<[]>>();
   readonly _notifyValuesSettled: Debounced<[]>;
 
   readonly _getTimeFormatStr = getTimeFormatStr;
@@ -241,7 +197,7 @@ export class DataWorld extends EventEmitter {
     );
 
     // 4. The collection controller's events.
-    this.bindCollectionController();
+    bindCollectionController(this);
     this.currentDataSet = null;
     makeObservable(this, {
       _isCollecting: observable,
@@ -250,50 +206,6 @@ export class DataWorld extends EventEmitter {
       _internalRegisterMeasurementTool: action,
       _cleanupSession: action,
     });
-  }
-
-  private bindCollectionController(): void {
-    const dc = this.dataCollection;
-    if (!dc) return;
-    dc.on("start-measurements-failed", () => this._notifyCollectionStopped());
-    dc.on("time-units-changed", (units: string) => this.onTimeUnitsChanged(units));
-    dc.on("collection-params-changed", (change: { mode?: string; params?: Open }) =>
-      this.onCollectionParamsChanged(change),
-    );
-    dc.on("device-detached", () => {
-      if (this.isCollecting) void this.stopCollection();
-    });
-    // The meter registry applies its visibility rules again once a device's sensors are known.
-    dc.on("device-sensor-enum-completed", (params: unknown) =>
-      this.announce("device-sensor-enum-completed", params),
-    );
-  }
-
-  private onTimeUnitsChanged(units: string): void {
-    const time = this.columnGroups.find((g) => g.type === "time");
-    if (time) {
-      time.units = units;
-      const first = this.columns.find((c) => String(c.groupId) === String(time.id) && !c.special);
-      if (first) this.changeColumnUnit(first.id, units);
-    }
-    this.timeUnits = units;
-  }
-
-  private onCollectionParamsChanged(change: { mode?: string; params?: Open }): void {
-    if (change.mode === "time-based" && this.isSessionEmpty) {
-      const time = this.columnGroups.find((g) => g.type === "time");
-      if (time) {
-        time.precision.update({
-          precision: this._getTimeFormatPrecision(this.timeUnits, this.dataCollection),
-        });
-      }
-    }
-    const params = change.params;
-    const triggering = params?.triggering;
-    if (typeof triggering === "object" && triggering !== null) {
-      this.isTriggeringEnabled = (triggering as { enabled?: boolean }).enabled;
-      this._isRemoteLoggingEnabled = params?.remoteLogging as boolean | undefined;
-    }
   }
 
   /**
@@ -318,105 +230,14 @@ export class DataWorld extends EventEmitter {
     return this.session?.experimentId;
   }
 
-  /** The experiment id, or a rejection naming the request when no session holds one. */
-  private withExperiment<T>(
-    method: string,
-    send: (experimentId: number) => Promise<T>,
-  ): Promise<T> {
-    const id = this.experimentId;
-    if (id === undefined || id === null) {
-      return rejectWith(`No experiment: "${method}" needs a running session`);
-    }
-    try {
-      return send(id);
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  }
-
-  // === lookups ==============================================================================
-
-  getSession(): Session | null {
-    return this.session;
-  }
-  getAllColumns(): Column[] {
-    return this.columns;
-  }
-  getColumns(): Column[] {
-    return this.columns.filter((c) => !c.special);
-  }
-  getSpecialColumns(): Column[] {
-    return this.columns.filter((c) => c.special === true);
-  }
-  getColumnById(id: unknown): Column | undefined {
-    if (id === undefined || id === null) return undefined;
-    return this._columnsById.get(idText(id));
-  }
-  getColumnForGroupAndSet(groupId: unknown, setId: unknown): Column | null | undefined {
-    if (groupId === undefined || groupId === null) return null;
-    const g = idText(groupId);
-    const s = idText(setId);
-    return this.columns.find((c) => String(c.groupId) === g && String(c.setId) === s);
-  }
-  getColumnForSet(column: Column | null | undefined, setId?: unknown): Column | null | undefined {
-    if (!column) return null;
-    return this.getColumnForGroupAndSet(column.groupId, setId ?? this.currentDataSet?.id);
-  }
-  getColumnsForSet(setId: unknown): Column[] {
-    const set = this.dataSets.find((d) => d.id === setId);
-    if (set?.isSpecial) return [];
-    const mine = this.columns.filter((c) => c.setId === setId && !c.special);
-    const order = new Map<string, number>();
-    this.columnGroups.forEach((g, i) => order.set(String(g.id), i));
-    const rank = (c: Column) => order.get(String(c.groupId)) ?? Number.MAX_SAFE_INTEGER;
-    return mine
-      .map((c, i) => ({ c, i }))
-      .sort((a, b) => rank(a.c) - rank(b.c) || a.i - b.i)
-      .map((e) => e.c);
-  }
-  getOrderedColumnsForSet(setId: unknown): Column[] {
-    const set = this.getDataSetByID(setId);
-    if (!set) return [];
-    const out: Column[] = [];
-    set.forEachColumnId((id) => {
-      const c = this._columnsById.get(id);
-      if (c) out.push(c);
-    });
-    return out;
-  }
-  getColumnGroupById(id: unknown): ColumnGroup | undefined {
-    return this.columnGroups.find((g) => g.id === id);
-  }
-  /** Group ids arrive as numbers but are compared by value, as the columns hold them. */
-  _findGroup(id: unknown): ColumnGroup | undefined {
-    if (id === undefined || id === null) return undefined;
-    const text = idText(id);
-    return this.columnGroups.find((g) => String(g.id) === text);
-  }
-  getColumnGroups(): ColumnGroup[] {
-    return this.columnGroups;
-  }
-
-  getSensorIdForColumn(columnId: unknown, followCalc = true): number {
-    const column = this.getColumnById(columnId);
-    if (!column) return 0;
-    const own = column.sensorId ?? 0;
-    if (own !== 0 || !followCalc) return own;
-    for (const dep of column.group?.calcDependentGroups ?? []) {
-      const g = this._findGroup(dep);
-      if (g && g.sensorId !== 0) return g.sensorId;
-    }
-    return 0;
-  }
-
   getPageAttributes(extra: Open = {}): Promise<unknown> {
-    return this.withExperiment("page-attributes", (experimentId) =>
+    return withExperiment(this, "page-attributes", (experimentId) =>
       this.api.getPageAttributes({ experimentId, ...extra }),
     );
   }
 
   calculateSparkLine(baseColumnId: unknown, traceColumnId: unknown, pixelWidth: number) {
-    return this.withExperiment("sparkline-for-column", (experimentId) =>
+    return withExperiment(this, "sparkline-for-column", (experimentId) =>
       this.api.calculateSparkLineForColumn({
         experimentId,
         baseColId: toInteger(baseColumnId),
@@ -732,812 +553,18 @@ export class DataWorld extends EventEmitter {
       DataWorld._autorunStopFunctions.delete(key);
     }
   }
-
-  // === data sets ============================================================================
-
-  private get dataSetPattern(): string {
-    return this.translate(DATA_SET_NAME_PATTERN, "general");
-  }
-
-  getDataSets(): DataSet[] {
-    return this.dataSets.filter((d) => d.type === DataSetType.REGULAR);
-  }
-  getSpecialDataSets(): DataSet[] {
-    return this.dataSets.filter((d) => d.type !== DataSetType.REGULAR);
-  }
-  getAllDataSets(): DataSet[] {
-    return this.dataSets;
-  }
-  getDataSetsOfType(type: string): DataSet[] {
-    return this.dataSets.filter((d) => d.type === type);
-  }
-  getDataSetByID(id: unknown): DataSet | undefined {
-    if (id === undefined || id === null) return undefined;
-    const text = idText(id);
-    return this.dataSets.find((d) => d.id === text);
-  }
-  getDataSetByForeignId(id: unknown): DataSet | undefined {
-    if (id === undefined || id === null) return undefined;
-    const text = idText(id);
-    return this.dataSets.find((d) => d.foreignId !== 0 && d.foreignId === text);
-  }
-
-  dataSetNumberFromName(name: string): number | undefined {
-    return dataSetNumberFromName(name, this.dataSetPattern);
-  }
-  _getNextRegularSetName(): string {
-    return nextRegularSetName(this.dataSets, this.dataSetPattern);
-  }
-
-  createNewDataSet(options: Open = {}) {
-    return this.withExperiment("create-new-dataset", (experimentId) => {
-      const params: Open = { experimentId, ...options };
-      if (options.foreignId !== undefined && options.foreignId !== 0) {
-        params.foreignId = toInteger(options.foreignId);
-      }
-      let name = typeof options.name === "string" ? options.name : "";
-      if (name === "") name = this._getNextRegularSetName();
-      if (options.nameTag !== undefined && options.nameTag !== null) {
-        name = `${name} ${idText(options.nameTag)}`;
-      }
-      params.name = name;
-      return this.api.createNewDataSet(params as never);
-    });
-  }
-
-  updateDataSet(id: unknown, params: Open) {
-    return this.withExperiment("update-dataset-properties", (experimentId) =>
-      this.api.updateDataSetProperties({ experimentId, id: toInteger(id), params }),
-    );
-  }
-
-  async removeDataSet(id: unknown): Promise<unknown> {
-    const answer = await this.withExperiment("remove-dataset", (experimentId) =>
-      this.api.removeDataSet({ experimentId, datasetId: toInteger(id) }),
-    );
-    this.announce("dataset-removed", id);
-    return answer;
-  }
-
-  clearDataSet(id: unknown) {
-    return this.withExperiment("clear-dataset", (experimentId) =>
-      this.api.clearDataSet({ experimentId, datasetId: toInteger(id) }),
-    );
-  }
-
-  clearAllDataSets() {
-    return this.withExperiment("clear-all-datasets", (experimentId) =>
-      this.api.clearAllDataSets(experimentId),
-    );
-  }
-
-  applyDataSetNameSuffix(id: unknown, suffix = ""): Promise<unknown> | undefined {
-    const set = this.getDataSetByID(id);
-    if (!set) return undefined;
-    const n = this.dataSetNumberFromName(set.name);
-    if (n === undefined || n < 1) return undefined;
-    const pattern = this.dataSetPattern.includes("%d")
-      ? this.dataSetPattern
-      : DATA_SET_NAME_PATTERN;
-    return this.updateDataSet(set.id, { name: `${pattern.replace("%d", String(n))}${suffix}` });
-  }
-
-  createInternalDataSet(record: DataSetRecord): DataSet {
-    let named = false;
-    const fields = { ...record };
-    if ((fields.type ?? DataSetType.REGULAR) === DataSetType.REGULAR && !fields.name) {
-      fields.name = this._getNextRegularSetName();
-      named = true;
-    }
-    const set = new DataSet(fields);
-    this.dataSets.push(set);
-    if (set.type === DataSetType.REGULAR) this.currentDataSet = set;
-    this.announce("data-set-added", { addedDataSet: set });
-    this.announce("dataset-added", set);
-    if (named) {
-      this.updateDataSet(set.id, { name: set.name }).catch((error: unknown) =>
-        console.error("Failed to send the data set's default name", error),
-      );
-    }
-    return set;
-  }
-
-  removeInternalDataSet(id: unknown): boolean {
-    const set = this.getDataSetByID(id);
-    if (!set) return false;
-    for (const columnId of set.columnIds) this.removeInternalColumn(columnId);
-    const at = this.dataSets.indexOf(set);
-    if (at >= 0) this.dataSets.splice(at, 1);
-    this.announce("dataset-removed", set.id);
-    if (this.currentDataSet === set) this.currentDataSet = null;
-    return true;
-  }
-
-  // === column groups ========================================================================
-
-  getColumnGroupIndex(kind: string): number {
-    return this.columnGroupIndices.get(kind) ?? 1;
-  }
-  _incrementColumnGroupIndex(kind: string): number {
-    const next = this.getColumnGroupIndex(kind) + 1;
-    this.columnGroupIndices.set(kind, next);
-    return next;
-  }
-
-  private groupParams(options: ColumnGroupOptions): Open {
-    const p: Open = { name: options.name ?? "" };
-    if (options.units !== undefined) p.unit = options.units;
-    if (options.precision !== undefined) p.precision = options.precision;
-    if (options.automaticPrecision !== undefined) p.automaticPrecision = options.automaticPrecision;
-    if (options.sourceColumnId !== undefined && options.sourceColumnId !== null) {
-      p.previousId = toInteger(options.sourceColumnId);
-    }
-    if (options.errorBarColumnId !== undefined && options.errorBarColumnId !== "") {
-      p.errorBarColumnId = toInteger(options.errorBarColumnId);
-    }
-    if (options.errorBarType !== undefined) p.errorBarType = options.errorBarType;
-    if (options.errorBarValue !== undefined) p.errorBarValue = options.errorBarValue;
-    p.metered = options.metered ?? false;
-    return p;
-  }
-
-  async createManualColumnGroup(
-    options: ColumnGroupOptions = {},
-  ): Promise<ColumnGroup | undefined> {
-    const answer = await this.withExperiment("create-user-manual-column", (experimentId) =>
-      this.api.createManualColumnGroup({
-        experimentId,
-        ...this.groupParams(options),
-        dataType: options.dataType ?? "numeric",
-      } as never),
-    );
-    this._incrementColumnGroupIndex("manual");
-    return this._findGroup(answer.groupId);
-  }
-
-  async createCalcColumnGroup(options: ColumnGroupOptions = {}): Promise<ColumnGroup | undefined> {
-    const answer = await this.withExperiment("create-user-calc-column", (experimentId) => {
-      const p: Open = { experimentId, ...this.groupParams(options) };
-      if (options.calcEquation !== undefined) p.calcEquation = options.calcEquation;
-      if (options.calcDependentGroups !== undefined) {
-        p.calcDependentGroups = options.calcDependentGroups.map((g) => toInteger(g));
-      }
-      if (options.calcCoefficients !== undefined) p.calcCoefficients = options.calcCoefficients;
-      if (options.calcCustomEq !== undefined) p.calcCustomEq = options.calcCustomEq;
-      return this.api.createUserCalcColumnGroup(p as never);
-    });
-    this._incrementColumnGroupIndex("calc");
-    return this._findGroup(answer.groupId);
-  }
-
-  async updateColumnGroup(groupId: unknown, properties: Open): Promise<unknown> {
-    const experimentId = this.experimentId;
-    if (experimentId === undefined) return undefined;
-    const group = this._findGroup(groupId);
-    if (!group) throw new Error(`Failed to find group for groupId= ${idText(groupId)}`);
-    if (group.type === "sensor" && typeof properties.units === "string") {
-      this.sensorWorld
-        ?.changeSensorUnit?.(experimentId, group.sensorId, properties.units)
-        ?.catch((error: unknown) => console.error("changeSensorUnit failed", error));
-    }
-    const copy: Open = { ...properties };
-    if (copy.errorBarColumnId !== undefined)
-      copy.errorBarColumnId = toInteger(copy.errorBarColumnId);
-    return this.api.updateColumnGroup({
-      experimentId,
-      groupId: toInteger(group.id),
-      properties: copy,
-    });
-  }
-
-  updateColumnGroupByColumn(columnId: unknown, properties: Open): Promise<unknown> {
-    const column = this.getColumnById(columnId);
-    if (!column) return rejectWith(`Failed to find column for columnId= ${idText(columnId)}`);
-    return this.withExperiment("update-column-group", (experimentId) =>
-      this.api.updateColumnGroup({ experimentId, groupId: toInteger(column.groupId), properties }),
-    );
-  }
-
-  removeColumnGroup(groupId: unknown) {
-    return this.withExperiment("remove-column-group", (experimentId) =>
-      this.api.removeColumnGroup({ experimentId, groupId: toInteger(groupId) }),
-    );
-  }
-
-  createInternalGroup(record: InternalGroupRecord): ColumnGroup {
-    const { siblingId, beforeSibling, calcCustomEqNeedsParsing, ...rest } = record;
-    const group = new ColumnGroup({
-      ...rest,
-      getAllColumnsFn: (g) => this.columns.filter((c) => String(c.groupId) === String(g.id)),
-    });
-    if (siblingId === undefined || siblingId === null || siblingId === 0 || siblingId === "0") {
-      this.columnGroups.push(group);
-    } else {
-      const at = this.columnGroups.findIndex((g) => String(g.id) === idText(siblingId));
-      if (at < 0) {
-        console.warn(`Could not find column group with id ${idText(siblingId)}`);
-        this.columnGroups.push(group);
-      } else {
-        this.columnGroups.splice(beforeSibling === true ? at : at + 1, 0, group);
-      }
-    }
-    this.announce("column-group-added", group);
-    for (const event of ["name", "units", "smaxy"] as const) {
-      group.on(`${event}-changed`, (...args: unknown[]) =>
-        this.emit(`column-group-${event}-changed`, group, ...args),
-      );
-    }
-    if (this.importing !== true && calcCustomEqNeedsParsing === true) {
-      this.updateEquation(group).catch((error: unknown) =>
-        console.error(`Failed to parse the equation of group ${String(group.id)}`, error),
-      );
-    }
-    return group;
-  }
-
-  updateInternalGroup(groupId: unknown, record: InternalGroupRecord): void {
-    const group = this._findGroup(groupId);
-    if (!group) return;
-    const { calcCustomEqNeedsParsing, siblingId: _s, beforeSibling: _b, ...rest } = record;
-    const incoming = rest.customEq;
-    const needsParsing =
-      calcCustomEqNeedsParsing === true ||
-      (group.customEq !== "" &&
-        typeof incoming === "string" &&
-        incoming !== "" &&
-        incoming !== group.customEq);
-    group.update(rest);
-    if (this.importing !== true && needsParsing) {
-      this.updateEquation(group).catch((error: unknown) =>
-        console.error(`Failed to parse the equation of group ${String(group.id)}`, error),
-      );
-    }
-    this.announce("column-group-updated", group);
-  }
-
-  removeInternalGroup(groupId: unknown): void {
-    const group = this._findGroup(groupId);
-    if (!group) return;
-    this.columnGroups.splice(this.columnGroups.indexOf(group), 1);
-    this.announce("column-group-removed", group);
-  }
-
-  // === columns ==============================================================================
-
-  createInternalColumnForDataSet(
-    dataSet: DataSet | undefined,
-    record: InternalColumnRecord,
-  ): Column {
-    const sibling =
-      record.siblingId === undefined || record.siblingId === null ? "0" : String(record.siblingId);
-    const before = record.beforeSibling === true;
-    const { precision, siblingId: _s, beforeSibling: _b, ...rest } = record;
-    const column = new Column({
-      ...rest,
-      id: String(record.id),
-      setId: record.setId === undefined ? undefined : String(record.setId),
-    });
-    const writer = debounce(() => {
-      this.changeColumnProperties(column.id, { color: column.color ?? undefined }).catch(
-        (error: unknown) =>
-          console.error(`Failed to send the colour of column ${column.id}`, error),
-      );
-    }, COLOR_WRITE_DELAY_MS);
-    this._colorWriters.get(column.id)?.cancel();
-    this._colorWriters.set(column.id, writer);
-    column.on("color-changed", () => writer());
-
-    if (dataSet) dataSet.addColumn(column.id, sibling, before);
-    else console.error(`No data set for column id= ${column.id}`);
-
-    const at = sibling === "0" ? -1 : this.columns.findIndex((c) => c.id === sibling);
-    if (at < 0) this.columns.push(column);
-    else this.columns.splice(before ? at : at + 1, 0, column);
-    this._columnsById.set(column.id, column);
-    this.announce("column-added", column);
-
-    for (const event of [
-      "values",
-      "strikethrough",
-      "color",
-      "format-string",
-      "updated-rows",
-    ] as const) {
-      column.on(`${event}-changed`, (value: unknown) =>
-        this.emit(`column-${event}-changed`, column, value),
-      );
-    }
-    column.on("updated-rows-changed", (rows: number[] | null | undefined) => {
-      if (!rows || rows.length === 0) return;
-      const values = column.values;
-      this.updateColumnValues(column.id, values, rows).catch((error: unknown) =>
-        console.error(`Failed to send the values of column ${column.id}`, error),
-      );
-    });
-    if (precision !== undefined) {
-      const group = column.group;
-      if (group) group.update({ precision });
-      else console.warn(`No group yet for the precision of column id= ${column.id}`);
-    }
-    return column;
-  }
-
-  removeInternalColumn(columnId: unknown, removeGroup = false): boolean {
-    this.announce("removing-column", columnId);
-    const column = this.getColumnById(columnId);
-    if (!column) return false;
-    const set = this.getDataSetByID(column.setId);
-    if (set) set.removeColumn(column.id);
-    else console.warn(`unable to find data set for column id= ${column.id}`);
-    const at = this.columns.indexOf(column);
-    if (at >= 0) this.columns.splice(at, 1);
-    this._columnsById.delete(column.id);
-    this._colorWriters.get(column.id)?.cancel();
-    this._colorWriters.delete(column.id);
-    column.dispose();
-    this.announce("column-removed", column);
-    if (removeGroup) {
-      this.removeColumnGroup(column.groupId).catch((error: unknown) =>
-        console.error(`Failed to remove group ${String(column.groupId)}`, error),
-      );
-    }
-    return true;
-  }
-
-  createNewColumn(options: Open = {}) {
-    return this.withExperiment("create-new-column", (experimentId) => {
-      const p: Open = { experimentId, ...options };
-      for (const k of ["foreignId", "foreignGroupId", "foreignSetId"]) {
-        if (options[k] !== undefined) p[k] = toInteger(options[k]);
-      }
-      return this.api.createNewColumn(p as never);
-    });
-  }
-
-  /**
-   * Sends the changes still held back (the colours, which wait 500 ms for the next one), so
-   * that a document exported next holds them and its age counts them: a save is never followed
-   * by a change it should have taken.
-   */
-  flushPendingWrites(): void {
-    for (const writer of this._colorWriters.values()) writer.flush();
-  }
-
-  changeColumnProperties(columnId: unknown, properties: { color?: string; symbol?: number } = {}) {
-    const id = toInteger(columnId);
-    if (!id) return rejectWith("changeCalled called before UDM id available.");
-    return this.withExperiment("change-column-properties", (experimentId) =>
-      this.api.changeColumnProperties({ experimentId, id, ...properties }),
-    );
-  }
-
-  changeColumnUnit(columnId: unknown, unit: string): void {
-    this.withExperiment("change-column-unit", (experimentId) =>
-      this.api.changeColumnUnit({ experimentId, id: toInteger(columnId), unit }),
-    ).catch((error: unknown) => console.error("change-column-unit failed", error));
-  }
-
-  changeColumnDataType(columnId: unknown, type: "numeric" | "text") {
-    return this.withExperiment("change-column-data-type", (experimentId) =>
-      this.api.changeColumnDataType({ experimentId, id: toInteger(columnId), type }),
-    );
-  }
-
-  freezeColumn(columnId: unknown, freeze = true) {
-    return this.withExperiment("freeze-column", (experimentId) =>
-      this.api.freezeColumn(toInteger(columnId), freeze, experimentId),
-    );
-  }
-
-  private strike(dataSetId: unknown, row: number, count: number, strikethrough: boolean) {
-    return this.withExperiment("strike-rows", (experimentId) =>
-      this.api.strikeRows({
-        experimentId,
-        dataSetId: toInteger(dataSetId),
-        row,
-        count,
-        strikethrough,
-      }),
-    );
-  }
-  strikeRows(dataSetId: unknown, row: number, count: number) {
-    return this.strike(dataSetId, row, count, true);
-  }
-  unstrikeRows(dataSetId: unknown, row: number, count: number) {
-    return this.strike(dataSetId, row, count, false);
-  }
-  unstrikeAllRowsForSet(dataSetId: unknown): Promise<unknown> | undefined {
-    const columns = this.getOrderedColumnsForSet(dataSetId);
-    if (columns.length === 0) return undefined;
-    const longest = Math.max(...columns.map((c) => c.length));
-    return this.unstrikeRows(dataSetId, 0, longest);
-  }
-  unstrikeAllRows() {
-    return this.withExperiment("unstrike-all-rows", (experimentId) =>
-      this.api.unstrikeAllRows({ experimentId }),
-    );
-  }
-  checkHasStruckRows(): boolean {
-    return this.columns.some((c) => c.hasStruckRows);
-  }
-  checkHasStruckRowsForDataSet(dataSetId: unknown): boolean {
-    return this.getOrderedColumnsForSet(dataSetId).some((c) => c.hasStruckRows);
-  }
-
-  async updateColumnValues(
-    columnId: unknown,
-    values: ArrayLike<unknown>,
-    rows: readonly number[],
-    trim = false,
-  ): Promise<unknown> {
-    const pairs: [number, unknown][] = rows.map((row) => {
-      const v = values[row];
-      return [row, isEmptyValue(v) ? null : v];
-    });
-    // Cells that held a value and are emptied by this edit; checked once the native module
-    // has applied it (its value notifications come before its answer).
-    const column = this.getColumnById(columnId);
-    const empties =
-      column !== undefined &&
-      rows.some((row) => isEmptyValue(values[row]) && !isEmptyValue(column.values[row]));
-    const answer = await this.withExperiment("update-column-values", (experimentId) =>
-      this.api.updateColumnValues({ experimentId, id: toInteger(columnId), values: pairs, trim }),
-    );
-    if (empties) this._deleteAnnotationsWithNoData();
-    return answer;
-  }
-
-  updateColumnCell(
-    columnId: unknown,
-    row: number,
-    value: number | string | null,
-  ): Promise<unknown> {
-    const column = this.getColumnById(columnId);
-    if (!column || column.editable !== true || !Number.isInteger(row) || row < 0) {
-      return rejectWith(`Cannot update cell for columnId= ${idText(columnId)}`);
-    }
-    column.setValuesByRow([row], [value]);
-    return this.updateColumnValues(column.id, column.values, [row]);
-  }
-
-  async updateColumnAppearance(
-    columnId: unknown,
-    color?: string | null,
-    symbolName?: string | null,
-  ): Promise<void> {
-    const properties: { color?: string; symbol?: number } = {};
-    if (color) properties.color = color;
-    if (symbolName) properties.symbol = symbolCodeFromName(symbolName);
-    try {
-      await this.changeColumnProperties(columnId, properties);
-      const column = this.getColumnById(columnId);
-      if (column) {
-        if (color) column.color = color;
-        if (properties.symbol !== undefined) column.symbol = properties.symbol;
-      }
-    } catch (error) {
-      console.error(`Failed to change the appearance of column ${idText(columnId)}`, error);
-    }
-  }
-
-  // === custom equations =====================================================================
-
-  private calcGroupNames(): CalcGroupName[] {
-    const out: CalcGroupName[] = [];
-    for (const g of this.columnGroups) {
-      const id = toInteger(g.id);
-      if (Number.isFinite(id)) out.push({ id, displayName: g.name });
-    }
-    return out;
-  }
-
-  parseCustomEquation(canonical: string): CalcRoot {
-    return parseCanonical(canonical, this._userConstants);
-  }
-
-  translateCustomEquationFromCanonical(text: string): string {
-    return fromCanonical(text, this.calcGroupNames());
-  }
-
-  translateCustomEquationToCanonical(text: string): string {
-    return toCanonical(text, this.calcGroupNames());
-  }
-
-  async updateEquation(group: ColumnGroup, canonical?: string, suppressUpdate = false) {
-    const text = canonical ?? group.customEq;
-    const parsed = this.parseCustomEquation(text);
-    return this.updateColumnGroup(group.id, {
-      calcDependentGroups: group.calcDependentGroups,
-      calcCoefficients: group.calcCoefficients,
-      calcEquation: group.calcEquation,
-      calcCustomEq: { equStr: text, parsed },
-      suppressUpdate,
-    });
-  }
-
-  // === annotations (records and their observers are built by the graph layer) ==============
-
-  _deleteAnnotationsWithNoData(): void {
-    const empty = (columnId: unknown, from: number, to: number): boolean => {
-      const column = this.getColumnById(columnId);
-      // A target whose column is gone holds no data.
-      if (!column) return true;
-      const values = column.values;
-      for (let row = from; row <= to; row++) if (!isEmptyValue(values[row])) return false;
-      return true;
-    };
-    const doomed = this.annotations.filter((a) => {
-      if (a.type !== "point" && a.type !== "range") return false;
-      const targets = a.targetRecords ?? [];
-      return targets.every((t) =>
-        a.type === "point"
-          ? empty(t.columnId, t.pointIndex ?? -1, t.pointIndex ?? -1)
-          : empty(t.columnId, t.rangeStartIndex ?? 0, t.rangeEndIndex ?? -1),
-      );
-    });
-    for (const a of doomed) {
-      this.removeGraphAnnotation(a).catch((error: unknown) =>
-        console.error(`Failed to remove annotation ${String(a.id)}`, error),
-      );
-    }
-  }
-
-  /**
-   * Removes an annotation from the native module and, once it has answered, locally (its
-   * observer stopped, dropped from `annotations`). A failed request rejects with the native
-   * error and leaves the annotation and its observer in place.
-   */
-  async removeGraphAnnotation(annotation: AnnotationLike): Promise<unknown> {
-    const answer = await this.withExperiment("remove-graph-annotation", (experimentId) =>
-      this.api.removeGraphAnnotation({ experimentId, annotationId: toInteger(annotation.id) }),
-    );
-    this._stopWriteBack("annotation", annotation.id);
-    runInAction(() => this.annotations.remove(annotation));
-    return answer;
-  }
-
-  // === document metadata ====================================================================
-
-  get userFileMetaData(): { readonly filepath: string; readonly age: number } {
-    return this._userFileMetaData;
-  }
-
-  _updateUserFileMetaData(filepath?: string | null, age: number | null = null): void {
-    if (filepath !== undefined && filepath !== null) this._userFileMetaData.filepath = filepath;
-    if (age !== null && age !== undefined) this._userFileMetaData.age = age;
-  }
-
-  async resetDocumentAge(): Promise<void> {
-    const experimentId = this.experimentId;
-    if (experimentId === undefined)
-      throw new Error('No experiment: "sync" needs a running session');
-    await this.api.syncToBackEnd(experimentId);
-    if (!this.udm) throw new Error("No document store to read the document age from");
-    const age = await this.udm.getDocumentAge(experimentId);
-    this._userFileMetaData.age = age;
-  }
-
-  setExperimentName(name: string): Promise<unknown> {
-    try {
-      this.archive?.setExportName?.(name);
-    } catch (error) {
-      console.error("Failed to set the export name", error);
-      return Promise.resolve(error);
-    }
-    this.sessionName = name;
-    return this.withExperiment("set-experiment-name", (experimentId) =>
-      this.api.setExperimentName({ experimentId, name }),
-    );
-  }
-
-  async getDocumentMetaData({ file, type }: { file?: DocumentFile; type?: string } = {}) {
-    const entry = file?.entry;
-    if (!file || !entry) return {};
-    let text: string;
-    try {
-      if (!entry.file) throw new Error(`No readable file for "${entry.name}"`);
-      text = await (await entry.file()).text();
-    } catch (error) {
-      console.error(`Loading file failed: ${String(error)}`);
-      throw error;
-    }
-    if (text === "") throw new Error(`File "${entry.name}" has no content!`);
-    try {
-      return await this.withExperiment("document-meta-data", (experimentId) =>
-        this.api.getDocumentMetaData({
-          experimentId,
-          path: entry.name,
-          format: type ?? "",
-          content: text,
-        }),
-      );
-    } catch (error) {
-      console.error(`failed to load document at: ${entry.name}`);
-      throw error;
-    }
-  }
-
-  // === user constants =======================================================================
-
-  getUserConstants(): UserConstant[] {
-    return this._userConstants;
-  }
-
-  private static checkConstantName(fields: Open): Error | undefined {
-    const name = fields.name;
-    return typeof name === "string" && name.startsWith("$")
-      ? undefined
-      : new Error("constant name must begin with $");
-  }
-
-  async addUserConstant(constant: Open): Promise<number> {
-    const refused = DataWorld.checkConstantName(constant);
-    if (refused) throw refused;
-    const answer = await this.withExperiment("add-user-constant", (experimentId) =>
-      this.api.addUserConstant(experimentId, constant as { name: string }),
-    );
-    const constantId = typeof answer === "number" ? answer : answer.constantId;
-    this._userConstants.push({ ...(constant as { name: string }), constantId });
-    this.emit("user-constants-updated");
-    return constantId;
-  }
-
-  async changeUserConstant(constantId: number, fields: Open): Promise<unknown> {
-    const refused = DataWorld.checkConstantName(fields);
-    if (refused) throw refused;
-    const answer = await this.withExperiment("change-user-constant", (experimentId) =>
-      this.api.changeUserConstant(experimentId, constantId, fields),
-    );
-    const at = this._userConstants.findIndex((c) => c.constantId === constantId);
-    if (at >= 0) {
-      this._userConstants[at] = { ...(fields as { name: string }), constantId };
-      this.emit("user-constants-updated");
-    }
-    return answer;
-  }
-
-  async deleteUserConstant(constantId: number): Promise<unknown> {
-    const answer = await this.withExperiment("delete-user-constant", (experimentId) =>
-      this.api.deleteUserConstant(experimentId, constantId),
-    );
-    const at = this._userConstants.findIndex((c) => c.constantId === constantId);
-    if (at >= 0) {
-      this._userConstants.splice(at, 1);
-      this.emit("user-constants-updated");
-    }
-    return answer;
-  }
-
-  // === notes, layout, derivative and smoothing points, functions, custom fits ===============
-
-  setNotesText(text: string) {
-    return this.withExperiment("set-notes-state", (experimentId) =>
-      this.api.setNotesState({ experimentId, text, visible: true }),
-    );
-  }
-
-  /** The stored notes text with line breaks made uniform ("\n"); "" when none is stored. */
-  async getNotesText(): Promise<string> {
-    const answer = await this.withExperiment("get-notes-state", (experimentId) =>
-      this.api.getNotesState(experimentId),
-    );
-    const text = typeof answer?.text === "string" ? answer.text : "";
-    return text.replace(/\r\n?/g, "\n");
-  }
-
-  getLayoutProperties() {
-    return this.withExperiment("get-layout-flags", (experimentId) =>
-      this.api.getLayoutProperties(experimentId),
-    );
-  }
-
-  setLayoutProperties(flags: Open) {
-    return this.withExperiment("set-layout-flags", (experimentId) =>
-      this.api.setLayoutProperties(experimentId, flags),
-    );
-  }
-
-  getDerivativePoints() {
-    return this.withExperiment("get-derivative-points", (experimentId) =>
-      this.api.getDerivativePoints(experimentId),
-    );
-  }
-
-  setDerivativePoints(n: number | string) {
-    const points = readCount(n, "derivative points");
-    if (points instanceof Error) return Promise.reject(points);
-    return this.withExperiment("set-derivative-points", (experimentId) =>
-      this.api.setDerivativePoints({ experimentId, derivativePoints: points }),
-    );
-  }
-
-  getSmoothingPoints() {
-    return this.withExperiment("get-smoothing-points", (experimentId) =>
-      this.api.getSmoothingPoints(experimentId),
-    );
-  }
-
-  setSmoothingPoints(n: number | string) {
-    const points = readCount(n, "smoothing points");
-    if (points instanceof Error) return Promise.reject(points);
-    return this.withExperiment("set-smoothing-points", (experimentId) =>
-      this.api.setSmoothingPoints({ experimentId, smoothingPoints: points }),
-    );
-  }
-
-  getCalcColumnFunctions() {
-    return this.withExperiment("get-calc-column-functions", (experimentId) =>
-      this.api.getCalcColumnFunctions(experimentId),
-    );
-  }
-
-  setCustomCurveFit(name: string, expression: string) {
-    return this.withExperiment("set-custom-curve-fit", (experimentId) =>
-      this.api.setCustomCurveFit({ experimentId, name, expression }),
-    );
-  }
-
-  getCustomCurveFits() {
-    return this.withExperiment("get-custom-curve-fits", (experimentId) =>
-      this.api.getCustomCurveFits(experimentId),
-    );
-  }
-
-  // === measurement tools ====================================================================
-
-  getMeasurementToolsByType(type: string): MeasurementTool[] {
-    return this._measurementTools.filter((t) => t.type === type);
-  }
-
-  async addMeasurementTool(fields: MeasurementToolFields): Promise<MeasurementTool> {
-    const tool = createMeasurementTool(fields);
-    const udm = this.udm;
-    if (!udm) throw new Error("No document store to keep the measurement tool in");
-    const answer = await this.withExperiment("udm:add-object", (experimentId) =>
-      udm.addObject(experimentId, "measurement-tool", { ...tool.toUDM() }),
-    );
-    runInAction(() => {
-      tool.udmId = answer.id;
-    });
-    this._internalRegisterMeasurementTool(tool);
-    return tool;
-  }
-
-  _internalRegisterMeasurementTool(tool: MeasurementTool): void {
-    this._measurementTools.push(tool);
-    const udm = this.udm;
-    const id = tool.udmId;
-    this._startWriteBack(
-      "measurement-tool",
-      id,
-      () => tool.toUDM(),
-      (exported, experimentId) =>
-        udm ? udm.updateObject(experimentId!, id, { ...exported }) : Promise.resolve(),
-    );
-  }
-
-  removeMeasurementTool(tool: MeasurementTool): void {
-    const id = tool.udmId;
-    const doomed = this._measurementTools.filter((t) => t.udmId === id);
-    for (const t of doomed) this._measurementTools.remove(t);
-    this._stopWriteBack("measurement-tool", id);
-    const experimentId = this.experimentId;
-    if (experimentId !== undefined && this.udm) {
-      this.udm.removeObject(experimentId, id).catch((error: unknown) => {
-        console.error(`Failed to remove measurement tool ${id}`, error);
-      });
-    }
-  }
 }
 
-function readCount(n: number | string, what: string): number | Error {
-  const value = typeof n === "number" ? Math.trunc(n) : Number.parseInt(String(n), 10);
-  if (!Number.isSafeInteger(value) || value < 1) {
-    return new Error(
-      `The number of ${what} must be a whole number of 1 or more, not "${String(n)}"`,
-    );
-  }
-  return value;
-}
-
+installMethods(DataWorld.prototype, [
+  lookupMethods,
+  dataSetMethods,
+  columnGroupMethods,
+  columnMethods,
+  annotationMethods,
+  documentInfoMethods,
+  documentInfoProperties,
+  userConstantMethods,
+  experimentSettingMethods,
+  measurementToolMethods,
+]);
 installDataWorldExtensions(DataWorld.prototype);

@@ -38,7 +38,8 @@ import {
   type SpecialSets,
   type SpecialSetsState,
 } from "../special-sets/special-sets";
-import type { DataWorld } from "./data-world";
+import { installMethods } from "./extension-types";
+import type { DataWorldLike } from "./world";
 
 export interface DataWorldExtensions
   extends
@@ -65,11 +66,10 @@ const sources: object[] = [
 
 /** Puts the operations (and read-only properties) on the data world's prototype. */
 export function installDataWorldExtensions(prototype: object): void {
-  for (const source of sources)
-    Object.defineProperties(prototype, Object.getOwnPropertyDescriptors(source));
+  installMethods(prototype, sources);
 }
 
-export function initDataWorldExtensions(dw: DataWorld): void {
+export function initDataWorldExtensions(dw: DataWorldLike & DataWorldExtensions): void {
   initGraphRecords(dw);
   initDataMarks(dw);
   initMeters(dw);
@@ -78,7 +78,7 @@ export function initDataWorldExtensions(dw: DataWorld): void {
 }
 
 /** Empties the lists of the session; the write-back observers are stopped by the caller. */
-export function cleanupDataWorldExtensions(dw: DataWorld): void {
+export function cleanupDataWorldExtensions(dw: DataWorldLike & DataWorldExtensions): void {
   cleanupGraphRecords(dw);
   cleanupDataMarks(dw);
   cleanupMeters(dw);

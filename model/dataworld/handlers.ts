@@ -6,10 +6,13 @@ import type { RpcTimeWarning } from "../../bridge/clients/data-world-api";
 import type { PrecisionSettings } from "../records";
 import type { Column } from "../records";
 import { symbolNameFromCode } from "../records";
-import type { DataWorld, InternalColumnRecord, InternalGroupRecord } from "./data-world";
+import type { InternalGroupRecord } from "./column-groups";
+import type { InternalColumnRecord } from "./columns";
 import { DataSetType } from "./data-set";
 import { idText } from "./ids";
 import type { DataCollectionLike, SensorWorldLike } from "./types";
+import { isEmptyValue } from "./values";
+import type { DataWorldLike } from "./world";
 
 /** Most struck rows a column takes in: a column's most rows. */
 const MAX_STRUCK_ROWS = MAX_ROWS;
@@ -40,7 +43,7 @@ type Payloads = DataWorldNotifications & { "rpc-time-warning": RpcTimeWarning };
 export type HandledNotification = Exclude<keyof Payloads, "dw:video-trace-object-color-changed">;
 
 export type NotificationHandler<N extends HandledNotification> = (
-  this: DataWorld,
+  this: DataWorldLike,
   params: Payloads[N],
 ) => void;
 
@@ -76,19 +79,15 @@ function valueList(values: unknown): ArrayLike<number | string | null> {
   return Array.isArray(values) ? (values as (number | string | null)[]) : [];
 }
 
-function isEmpty(v: unknown): boolean {
-  return v === undefined || v === null || (typeof v === "number" && Number.isNaN(v));
-}
-
 /**
  * The translated names sent for groups, by data world and group id, until the native module's
  * answer brings them back: that answer only renames, so it keeps the group's units as they are
  * (a gas chromatograph's time group is in minutes while the collection still says seconds).
  */
-const renamesSent = new WeakMap<DataWorld, Map<number, string>>();
+const renamesSent = new WeakMap<DataWorldLike, Map<number, string>>();
 
 /** Sends the translated name of a group when the string table has one (not awaited). */
-function translateGroupName(dw: DataWorld, record: { id: number; name: string }): void {
+function translateGroupName(dw: DataWorldLike, record: { id: number; name: string }): void {
   if (typeof record.name !== "string") return;
   const section = record.name === "Time" ? "general" : "sensormap";
   const translated = dw.translate(record.name, section);
@@ -149,7 +148,7 @@ function groupFields(p: Open, withMeterId: boolean): InternalGroupRecord {
  */
 export function renameSpectrumBaseGroup(
   groupRecord: { id: number; type?: string },
-  dataWorld: DataWorld,
+  dataWorld: DataWorldLike,
   sensorWorld: SensorWorldLike | undefined,
   dataCollection: DataCollectionLike | undefined,
 ): void {
@@ -320,7 +319,7 @@ export const dataWorldNotificationHandlers: NotificationHandlerTable = {
         if (n > 0) {
           for (let k = n - 1; k >= 0; k--) {
             const v = values[k];
-            if (!isEmpty(v)) {
+            if (!isEmptyValue(v)) {
               column.liveValue = v as number;
               break;
             }

@@ -1,13 +1,8 @@
 // The session data model: the data world, its data sets and notification handlers.
-export {
-  DataWorld,
-  VALUES_SETTLED_DELAY_MS,
-  COLOR_WRITE_DELAY_MS,
-  type InternalGroupRecord,
-  type InternalColumnRecord,
-  type ColumnGroupOptions,
-  type DocumentFile,
-} from "./data-world";
+export { DataWorld, VALUES_SETTLED_DELAY_MS } from "./data-world";
+export { COLOR_WRITE_DELAY_MS, type InternalColumnRecord } from "./columns";
+export { type InternalGroupRecord, type ColumnGroupOptions } from "./column-groups";
+export { type DocumentFile } from "./document-info";
 export { DataSet, DataSetType, type DataSetRecord } from "./data-set";
 export {
   dataWorldNotificationHandlers,

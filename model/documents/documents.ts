@@ -15,18 +15,14 @@ import {
 import type { DocumentErrorData } from "../../platform/protocol/document";
 import { documentProblemOf } from "../../platform/protocol/document";
 import { MAX_DOCUMENT_BYTES } from "../../platform/protocol/limits";
-import type { ImportAnswer, ImportGuesses } from "../../platform/protocol/methods";
+import type { ImportAnswer } from "../../platform/protocol/methods";
 import { Annotation, type AnnotationRecord } from "../graphs/annotation";
-import {
-  csvFileText,
-  documentFileText,
-  FileTextError,
-  type FileText,
-  type TextEncoding,
-} from "./file-text";
+import type { GraphRecords, GraphRecordsState } from "../graphs/graph-records";
+import type { DataMarks, DataMarksState } from "../marks/data-marks";
+import { csvFileText, documentFileText, FileTextError, type FileText } from "./file-text";
 import { ManualFit, type DataMarkRecord, type ManualFitRecord } from "../records";
-import type { DataWorld } from "../dataworld/data-world";
 import type { DataWorldMethods } from "../dataworld/extension-types";
+import type { DataWorldLike } from "../dataworld/world";
 import { createMeasurementTool, type MeasurementToolFields } from "../dataworld/measurement-tool";
 import type { SessionConfig } from "../dataworld/types";
 
@@ -72,9 +68,6 @@ export interface ImportRequest {
   format: string;
   content?: string;
 }
-
-/** What an import had to guess about its file: the native module's guesses and the text's encoding. */
-export type ImportFileGuesses = ImportGuesses & { encoding?: TextEncoding };
 
 /**
  * A failed import: `kept` when the open experiment is still there as it was; `problem` what is
@@ -177,11 +170,19 @@ export interface Documents {
   autoSaveData(options?: AutoSaveOptions): Promise<{ blob?: Blob; age: number }>;
 }
 
-function archiveOf(dw: DataWorld): DocumentArchive | undefined {
+type World = DataWorldLike &
+  Documents &
+  DocumentsState &
+  GraphRecords &
+  GraphRecordsState &
+  DataMarks &
+  DataMarksState;
+
+function archiveOf(dw: World): DocumentArchive | undefined {
   return dw.archive as DocumentArchive | undefined;
 }
 
-function fileWriter(dw: DataWorld): FileWriter {
+function fileWriter(dw: World): FileWriter {
   const io = dw.fileIO as Partial<FileWriter> | undefined;
   if (typeof io?.writeFile !== "function")
     throw new Error("No file service to write the document with");
@@ -194,7 +195,7 @@ function blobOf(content: string | Blob | ArrayBuffer | Uint8Array, type: string)
   return new Blob([content as BlobPart], { type });
 }
 
-function experimentOf(dw: DataWorld, method: string): number {
+function experimentOf(dw: World, method: string): number {
   const id = dw.experimentId;
   if (id === undefined || id === null)
     throw new Error(`No experiment: "${method}" needs a running session`);
@@ -239,17 +240,17 @@ async function readBytes(file: ImportFile): Promise<ArrayBuffer> {
 
 const list = <T>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as T[]) : []);
 
-export function initDocuments(dw: DataWorld): void {
+export function initDocuments(dw: World): void {
   dw.file = undefined;
   dw.videoAttachmentImportHook = undefined;
 }
 
 /** Session clean-up: the auto-save timer stops with the session. */
-export function cleanupDocuments(dw: DataWorld): void {
+export function cleanupDocuments(dw: World): void {
   if (dw.autoSaveTimer !== null) clearTimeout(dw.autoSaveTimer);
 }
 
-export const documentMethods: DataWorldMethods<Documents> = {
+export const documentMethods: DataWorldMethods<Documents, World> = {
   // --- export ----------------------------------------------------------------------------------
 
   async exportData(options = {}) {

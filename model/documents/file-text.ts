@@ -4,8 +4,12 @@
 // not valid UTF-8 is read as Windows-1252, the encoding spreadsheets of that age write, and said
 // so. Bytes that are not text at all (control bytes a text never holds) are refused.
 import type { DocumentErrorData } from "../../platform/protocol/document";
+import type { ImportGuesses } from "../../platform/protocol/methods";
 
 export type TextEncoding = "utf-8" | "utf-16le" | "utf-16be" | "windows-1252";
+
+/** What an import had to guess about its file: the native module's guesses and the text's encoding. */
+export type ImportFileGuesses = ImportGuesses & { encoding?: TextEncoding };
 
 export interface FileText {
   text: string;

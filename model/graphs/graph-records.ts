@@ -4,8 +4,8 @@ import { observable, runInAction, type IObservableArray } from "mobx";
 import { toInteger } from "../../bridge/clients/base";
 import type { AuxGraphInfo } from "../../bridge/clients/data-world-api";
 import { ManualFit, type ManualFitRecord } from "../records";
-import type { DataWorld } from "../dataworld/data-world";
 import type { DataWorldMethods } from "../dataworld/extension-types";
+import type { DataWorldLike } from "../dataworld/world";
 import { Annotation, type AnnotationRecord } from "./annotation";
 
 type Open = Record<string, unknown>;
@@ -103,7 +103,9 @@ export interface GraphRecords {
 }
 
 /** The experiment id of the session, or a rejection naming the request. */
-function experiment(dw: DataWorld, method: string): Promise<number> {
+type World = DataWorldLike & GraphRecords & GraphRecordsState;
+
+function experiment(dw: World, method: string): Promise<number> {
   const id = dw.experimentId;
   if (id === undefined || id === null)
     return Promise.reject(new Error(`No experiment: "${method}" needs a running session`));
@@ -132,7 +134,7 @@ function withIntegerIds(properties: Open, members: readonly string[]): Open {
  * Refuses traces of another experiment (left over from an earlier session): they would be
  * stored on the wrong experiment's graph.
  */
-function staleTrace(dw: DataWorld, traces: readonly GraphTrace[]): Error | undefined {
+function staleTrace(dw: World, traces: readonly GraphTrace[]): Error | undefined {
   const current = dw.experimentId;
   const stale = traces.find((t) => t.experimentId !== current);
   if (!stale) return undefined;
@@ -155,16 +157,16 @@ function traceParams(experimentId: number, graphId: unknown, traces: readonly Gr
   };
 }
 
-export function initGraphRecords(dw: DataWorld): void {
+export function initGraphRecords(dw: World): void {
   dw.manualFits = observable.array([], { deep: false });
 }
 
 /** Session clean-up: the lists are emptied (their observers are stopped with all the others). */
-export function cleanupGraphRecords(dw: DataWorld): void {
+export function cleanupGraphRecords(dw: World): void {
   runInAction(() => dw.manualFits.clear());
 }
 
-export const graphRecordMethods: DataWorldMethods<GraphRecords> = {
+export const graphRecordMethods: DataWorldMethods<GraphRecords, World> = {
   // --- graphs and traces -------------------------------------------------------------------
 
   async addGraph(info = {}) {

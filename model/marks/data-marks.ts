@@ -3,8 +3,8 @@
 import { observable, runInAction, type IObservableArray } from "mobx";
 import { toInteger } from "../../bridge/clients/base";
 import { DataMark, type DataMarkRecord, type DataMarkType } from "../records";
-import type { DataWorld } from "../dataworld/data-world";
 import type { DataWorldMethods } from "../dataworld/extension-types";
+import type { DataWorldLike } from "../dataworld/world";
 
 export interface DataMarksState {
   _dataMarks: IObservableArray<DataMark>;
@@ -24,7 +24,9 @@ export interface DataMarks {
   getDataMarksForGraph(graphId: unknown): DataMark[];
 }
 
-function experiment(dw: DataWorld, method: string): Promise<number> {
+type World = DataWorldLike & DataMarks & DataMarksState;
+
+function experiment(dw: World, method: string): Promise<number> {
   const id = dw.experimentId;
   if (id === undefined || id === null)
     return Promise.reject(new Error(`No experiment: "${method}" needs a running session`));
@@ -37,15 +39,15 @@ function answeredId(answer: unknown): number {
   return typeof id === "number" ? id : 0;
 }
 
-export function initDataMarks(dw: DataWorld): void {
+export function initDataMarks(dw: World): void {
   dw._dataMarks = observable.array([], { deep: false });
 }
 
-export function cleanupDataMarks(dw: DataWorld): void {
+export function cleanupDataMarks(dw: World): void {
   runInAction(() => dw._dataMarks.clear());
 }
 
-export const dataMarkMethods: DataWorldMethods<DataMarks> = {
+export const dataMarkMethods: DataWorldMethods<DataMarks, World> = {
   async addDataMark(rowIndex, dataSetId, graphIds = [], collected = true) {
     const experimentId = await experiment(this, "add-datamark");
     const type: DataMarkType = collected ? DataMark.COLLECTED : DataMark.USER_TAGGED;

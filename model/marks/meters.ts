@@ -2,9 +2,9 @@
 // pane, stored through "udm:" requests and written back by an observer after every change.
 import { observable, runInAction, type IObservableArray } from "mobx";
 import { toInteger } from "../../bridge/clients/base";
-import type { DataWorld } from "../dataworld/data-world";
 import { idText } from "../dataworld/ids";
 import type { DataWorldMethods } from "../dataworld/extension-types";
+import type { DataWorldLike } from "../dataworld/world";
 import { Meter, VisibilityOverride, type MeterRecord } from "./meter";
 
 export interface MetersState {
@@ -28,30 +28,32 @@ export interface Meters {
   dupeMeterCheck(a: Meter, b: Meter): boolean;
 }
 
-function experiment(dw: DataWorld, method: string): Promise<number> {
+type World = DataWorldLike & Meters & MetersState;
+
+function experiment(dw: World, method: string): Promise<number> {
   const id = dw.experimentId;
   if (id === undefined || id === null)
     return Promise.reject(new Error(`No experiment: "${method}" needs a running session`));
   return Promise.resolve(id);
 }
 
-function sortByPosition(dw: DataWorld): void {
+function sortByPosition(dw: World): void {
   const sorted = [...dw.meters].sort((a, b) => (a.position ?? Infinity) - (b.position ?? Infinity));
   dw.meters.replace(sorted);
 }
 
-export function initMeters(dw: DataWorld): void {
+export function initMeters(dw: World): void {
   dw.meters = observable.array([], { deep: false });
 }
 
-export function cleanupMeters(dw: DataWorld): void {
+export function cleanupMeters(dw: World): void {
   runInAction(() => {
     for (const m of dw.meters) m.removeAllBindings();
     dw.meters.clear();
   });
 }
 
-export const meterMethods: DataWorldMethods<Meters> = {
+export const meterMethods: DataWorldMethods<Meters, World> = {
   createMeter(properties = {}) {
     return new Meter(properties);
   },

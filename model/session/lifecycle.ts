@@ -3,7 +3,7 @@
 // session GUIDs and Peer Feed source of the native experiment.
 import { toInteger } from "../../bridge/clients/base";
 import { CalcExpressionParser } from "../calc";
-import type { DataWorld } from "../dataworld/data-world";
+import type { DataWorldLike } from "../dataworld/world";
 import { createSession } from "./sessions";
 import type {
   NewSessionAnswer,
@@ -23,13 +23,13 @@ interface BlockStore {
   getDocumentAge?(experimentId: number): Promise<unknown>;
 }
 
-function collectionOf(dw: DataWorld): SessionCollection {
+function collectionOf(dw: DataWorldLike): SessionCollection {
   const dc = dw.dataCollection as SessionCollection | undefined;
   if (!dc) throw new Error("Sessions need the collection controller");
   return dc;
 }
 
-function servicesOf(dw: DataWorld): SessionServices {
+function servicesOf(dw: DataWorldLike): SessionServices {
   return {
     dataWorld: dw,
     dataCollection: collectionOf(dw),
@@ -43,7 +43,7 @@ function format(text: string, n: number): string {
 }
 
 /** Asks the app shell; resolves with its answer ({confirmed} or {cancelled}). */
-export function promptCollectingConfirmNewSession(dw: DataWorld): Promise<NewSessionAnswer> {
+export function promptCollectingConfirmNewSession(dw: DataWorldLike): Promise<NewSessionAnswer> {
   return new Promise<NewSessionAnswer>((resolve) => {
     dw.emit("prompt-collecting-confirm-new-session", {
       resolution: resolve,
@@ -58,7 +58,7 @@ export function promptCollectingConfirmNewSession(dw: DataWorld): Promise<NewSes
  * True when no question is needed; else the student's answer. "New Experiment" starts the stop
  * of collection without waiting for it.
  */
-export async function confirmNewSession(dw: DataWorld): Promise<true | NewSessionAnswer> {
+export async function confirmNewSession(dw: DataWorldLike): Promise<true | NewSessionAnswer> {
   if (!dw.isCollecting || dw.sessionType !== "DataCollection") return true;
   const answer = await promptCollectingConfirmNewSession(dw);
   if ("confirmed" in answer && answer.confirmed) void dw.stopCollection();
@@ -66,7 +66,7 @@ export async function confirmNewSession(dw: DataWorld): Promise<true | NewSessio
 }
 
 /** Stops the session and drops its records; rejects only when the session's stop rejects. */
-export async function closeSession(dw: DataWorld): Promise<void> {
+export async function closeSession(dw: DataWorldLike): Promise<void> {
   if (dw.autoSaveTimer !== null) clearTimeout(dw.autoSaveTimer);
   dw.autoSaveTimer = null;
   const session = dw.session;
@@ -98,7 +98,7 @@ export async function closeSession(dw: DataWorld): Promise<void> {
  * itself when the student cancelled (then nothing has changed).
  */
 export async function startNewSession(
-  dw: DataWorld,
+  dw: DataWorldLike,
   type = "DataCollection",
   config: SessionConfig = { type },
   subtype = "",
@@ -159,7 +159,7 @@ export async function startNewSession(
 }
 
 /** A new session of the type with the configuration {type}; not awaited. */
-export function resetSession(dw: DataWorld, type: string): void {
+export function resetSession(dw: DataWorldLike, type: string): void {
   startNewSession(dw, type, { type }, "").catch((error: unknown) =>
     console.error("Resetting the session failed:", error),
   );
@@ -170,7 +170,7 @@ export function resetSession(dw: DataWorld, type: string): void {
  * client adopting its host's): nothing is created, closed or started in the native module.
  */
 export async function adoptSession(
-  dw: DataWorld,
+  dw: DataWorldLike,
   experimentId: number,
   config: SessionConfig = {},
 ): Promise<Session | null> {
@@ -185,7 +185,7 @@ export async function adoptSession(
 }
 
 /** Whether the document should be saved before it is replaced; never rejects. */
-export async function checkForSave(dw: DataWorld): Promise<SaveCheck> {
+export async function checkForSave(dw: DataWorldLike): Promise<SaveCheck> {
   try {
     const answer = await confirmNewSession(dw);
     if (answer !== true && "cancelled" in answer) return { cancelled: true };
@@ -202,7 +202,7 @@ export async function checkForSave(dw: DataWorld): Promise<SaveCheck> {
 }
 
 /** Older set-up path: clears the import flag, or sets up the session's file. */
-export async function setupSession(dw: DataWorld): Promise<void> {
+export async function setupSession(dw: DataWorldLike): Promise<void> {
   console.warn('setupSession is deprecated: components should handle "session-started"');
   try {
     if (dw.importing) dw.importing = false;
@@ -212,19 +212,19 @@ export async function setupSession(dw: DataWorld): Promise<void> {
   }
 }
 
-function requireExperiment(dw: DataWorld, method: string): number {
+function requireExperiment(dw: DataWorldLike, method: string): number {
   const id = dw.experimentId;
   if (id === undefined || id === null)
     throw new Error(`No experiment: "${method}" needs a session`);
   return id;
 }
 
-export async function getSessionGUIDs(dw: DataWorld) {
+export async function getSessionGUIDs(dw: DataWorldLike) {
   return dw.api.getSessionGUIDs(requireExperiment(dw, "dw:get-session-guids"));
 }
 
 export async function setSessionGUIDs(
-  dw: DataWorld,
+  dw: DataWorldLike,
   guids: { sessionGUID?: string; foreignSessionGUID?: string },
 ): Promise<unknown> {
   const experimentId = requireExperiment(dw, "dw:set-session-guids");
@@ -232,7 +232,7 @@ export async function setSessionGUIDs(
 }
 
 export async function getPeerfeedSource(
-  dw: DataWorld,
+  dw: DataWorldLike,
   experimentId?: number,
   sourceId?: unknown,
 ): Promise<unknown> {

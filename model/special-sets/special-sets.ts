@@ -6,8 +6,8 @@ import { toInteger } from "../../bridge/clients/base";
 import type { Column } from "../records";
 import { Spectrum, nextSpectrumId, type SpectrumPoint } from "../records";
 import { DataSetType, type DataSet } from "../dataworld/data-set";
-import type { DataWorld } from "../dataworld/data-world";
 import type { DataWorldMethods } from "../dataworld/extension-types";
+import type { DataWorldLike } from "../dataworld/world";
 import { convertTimeUnits } from "../dataworld/time-format";
 
 /** Time allowed for the two columns after the data set's answer. */
@@ -77,6 +77,8 @@ export interface SpecialSetProperties {
   readonly graphMatches: DataSet[];
 }
 
+type World = DataWorldLike & SpecialSets & SpecialSetsState & SpecialSetProperties;
+
 /** Writes the points into the two columns: both emptied first, then x and y with all rows. */
 function writePoints(base: Column, trace: Column, points: Points): void {
   const n = points.length;
@@ -102,7 +104,7 @@ function writePoints(base: Column, trace: Column, points: Points): void {
  * fails with "Timed out" when they have not both arrived 3000 ms after the answer.
  */
 function awaitDataSetColumns(
-  dw: DataWorld,
+  dw: World,
   request: () => Promise<{ datasetId: number }>,
   accept: (column: Column) => boolean,
 ): Promise<{ dataSetId: string; base: Column; trace: Column }> {
@@ -148,9 +150,9 @@ interface ImportWatch {
   base: boolean;
   trace: boolean;
 }
-const importWatches = new WeakMap<DataWorld, Map<string, ImportWatch>>();
+const importWatches = new WeakMap<World, Map<string, ImportWatch>>();
 
-export function initSpecialSets(dw: DataWorld): void {
+export function initSpecialSets(dw: World): void {
   dw._specialDataSetTransactionCounter = 0;
   dw.spectrums = [];
   importWatches.set(dw, new Map());
@@ -159,12 +161,12 @@ export function initSpecialSets(dw: DataWorld): void {
   });
 }
 
-export function cleanupSpecialSets(dw: DataWorld): void {
+export function cleanupSpecialSets(dw: World): void {
   dw.spectrums = [];
   importWatches.get(dw)?.clear();
 }
 
-export const specialSetProperties: SpecialSetProperties & ThisType<DataWorld> = {
+export const specialSetProperties: SpecialSetProperties & ThisType<World> = {
   get predictions() {
     return this.getDataSetsOfType(DataSetType.PREDICTION);
   },
@@ -173,7 +175,7 @@ export const specialSetProperties: SpecialSetProperties & ThisType<DataWorld> = 
   },
 };
 
-export const specialSetMethods: DataWorldMethods<SpecialSets> = {
+export const specialSetMethods: DataWorldMethods<SpecialSets, World> = {
   auxDataSets(type) {
     return this.getDataSetsOfType(type);
   },

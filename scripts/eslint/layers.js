@@ -1,6 +1,7 @@
 // @ts-check
-// Lint rule that keeps imports pointing one way: platform <- bridge <- model <- ui <- screens,
-// and among the screens only along the uses declared in SCREEN_USES.
+// Lint rule that keeps imports pointing one way: platform <- bridge <- model <- ui <- screens
+// (within ui: theme <- kit <- store), and among the screens only along the uses declared in
+// SCREEN_USES.
 // Paths are resolved from the importing file, so a folder that happens to share a name with a
 // layer (model/analysis beside the analysis screens, say) is judged by where it really is.
 import { dirname, relative, resolve, sep } from "node:path";
@@ -52,7 +53,7 @@ export function layerOf(rel) {
   }
   if (a === "bridge") return b === "rpc" || b === "clients" ? "bridge-rpc" : "bridge";
   if (a === "model") return "model";
-  if (a === "ui") return "ui";
+  if (a === "ui") return b === "theme" ? "theme" : b === "store" ? "store" : "kit";
   if (a !== undefined && SCREENS.has(a)) return "screen";
   return "tools";
 }
@@ -67,8 +68,10 @@ const ALLOWED = {
   "bridge-rpc": ["bridge-rpc", "protocol"],
   bridge: ["bridge", "bridge-rpc", "protocol", "resources"],
   model: ["model", "bridge", "bridge-rpc", "protocol", "resources"],
-  ui: ["ui", "model", "bridge", "protocol", "resources"],
-  screen: ["screen", "ui", "model", "bridge", "protocol", "resources"],
+  theme: ["theme", "model", "protocol", "resources"],
+  kit: ["kit", "theme", "model", "bridge", "protocol", "resources"],
+  store: ["store", "kit", "theme", "model", "bridge", "protocol", "resources"],
+  screen: ["screen", "store", "kit", "theme", "model", "bridge", "protocol", "resources"],
   resources: ["resources"],
   pages: null,
   launcher: null,

@@ -43,6 +43,8 @@ describe("layer imports", () => {
     ["model/x.test.ts", 'import { a } from "../platform/native/core/core";', 0],
     ["ui/kit/x.ts", 'import { a } from "../../graph/hlv-core-graph";', 1],
     ["ui/store/x.ts", 'import { a } from "../kit/unique-id";', 0],
+    ["ui/theme/x.ts", 'import { a } from "../kit/strings";', 1],
+    ["ui/kit/x.ts", 'import { a } from "../store/app-store";', 1],
     ["graph/x.ts", 'import { a } from "../ui/store/app-store";', 0],
     ["graph/x.ts", 'import { a } from "../shell/ov-app";', 1],
     ["analysis/x.ts", 'import { a } from "../graph/core/x";', 1],

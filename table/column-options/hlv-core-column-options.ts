@@ -705,7 +705,7 @@ export class HlvCoreColumnOptions extends ServiceConsumer(LitElement) {
   // --- symbol -----------------------------------------------------------------------------------
 
   private _openSymbolPicker(anchor: HTMLElement): void {
-    void import("../../ui/theme/hlv-ui-column-appearance-picker").then(() =>
+    void import("../../ui/kit/appearance-picker/hlv-ui-column-appearance-picker").then(() =>
       this._popovers?.presentPopover("hlv-ui-column-appearance-picker", {
         anchor,
         orientation: "bottom",

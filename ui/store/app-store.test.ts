@@ -22,12 +22,10 @@ import { selectSplitSelectionsByGraphId } from "./selectors";
 import {
   createSplitBoundary,
   createSplitSelection,
-  deleteSplitSelection,
-  numberRegionsInOrder,
   splitBoundariesReducer,
-  splitPeakRegion,
   splitSelectionsReducer,
 } from "./split-selections";
+import { deleteSplitSelection, numberRegionsInOrder, splitPeakRegion } from "./split-thunks";
 
 const GRAPHS = ["graph_1", "graph_2", "graph_3"];
 

@@ -5,3 +5,4 @@ export * from "./split-selections";
 export * from "./graph-layouts";
 export * from "./pane-layout";
 export * from "./selectors";
+export * from "./split-thunks";

@@ -30,8 +30,8 @@ import "../preferences/hlv-ui-categorical-confirmation";
 import "../expression-help/hlv-ui-custom-expression-info";
 import "../hlv-ui-connection-status/hlv-ui-connection-status";
 import "../hlv-core-feature-flags/hlv-core-feature-flags";
-import "../../theme/hlv-core-accessibility";
-import "../../theme/hlv-ui-column-appearance-picker";
+import "../preferences/hlv-core-accessibility";
+import "../appearance-picker/hlv-ui-column-appearance-picker";
 
 type Section = (title: string, body: TemplateResult, wide?: boolean) => TemplateResult;
 

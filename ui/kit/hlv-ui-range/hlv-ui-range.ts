@@ -1,8 +1,6 @@
 import { LitElement, css, html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { sharedStyles } from "../../theme";
-// Loading the slider also registers the accessibility element that is its one user.
-import "../../theme/hlv-core-accessibility";
 
 export interface RangeValueDetail {
   value: number;

@@ -4,7 +4,7 @@ import { displayStore, sharedStyles } from "../../theme";
 import type { ColorMode } from "../../theme";
 import { ObservablePropertiesMixin } from "../observable-properties";
 import { translate } from "../strings";
-import "../../theme/hlv-core-accessibility";
+import "./hlv-core-accessibility";
 
 /** The content of the "App Preferences" dialog: the accessibility settings. */
 @customElement("hlv-ui-app-preferences")

@@ -7,7 +7,7 @@ import { displayStore } from "../../theme";
 import { installTheme } from "../testing/theme";
 import { translate } from "../strings";
 import type { FeatureFlagSet } from "../feature-flags";
-import type { HlvCoreAccessibility } from "../../theme/hlv-core-accessibility";
+import type { HlvCoreAccessibility } from "./hlv-core-accessibility";
 import type { HlvCoreFeatureFlags } from "../hlv-core-feature-flags/hlv-core-feature-flags";
 import type { HlvUiConnectionStatus } from "../hlv-ui-connection-status/hlv-ui-connection-status";
 import type { HlvUiCustomExpressionInfo } from "../expression-help/hlv-ui-custom-expression-info";

@@ -1,14 +1,14 @@
 // The picker of a trace's colour and point symbol.
 import { LitElement, css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import { buttonStyles } from "./button-styles";
-import { paletteColorToVar, pointSymbols } from "./color-conversions";
-import { graphPaletteNames } from "./palette";
-import { sharedStyles } from "./shared-styles";
-import { translate } from "../kit/strings";
-import "../kit/hlv-ui-form/hlv-ui-form";
-import "../kit/icon/hlv-ui-icon";
-import "../kit/tooltip/hlv-style-tooltip";
+import { buttonStyles } from "../../theme/button-styles";
+import { paletteColorToVar, pointSymbols } from "../../theme/color-conversions";
+import { graphPaletteNames } from "../../theme/palette";
+import { sharedStyles } from "../../theme/shared-styles";
+import { translate } from "../strings";
+import "../hlv-ui-form/hlv-ui-form";
+import "../icon/hlv-ui-icon";
+import "../tooltip/hlv-style-tooltip";
 
 export type TraceUpdate = { color: string } | { symbol: string };
 

@@ -3,12 +3,12 @@
 import { LitElement, css, html } from "lit";
 import type { PropertyValues } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import { panelHostStyles } from "./animations";
-import { sharedStyles } from "./shared-styles";
-import { ServiceConsumer } from "../../model/services/context";
-import { translate } from "../kit/strings";
-import "../kit/hlv-ui-range/hlv-ui-range";
-import "../kit/preferences/hlv-ui-color-mode";
+import { panelHostStyles } from "../../theme/animations";
+import { sharedStyles } from "../../theme/shared-styles";
+import { ServiceConsumer } from "../../../model/services/context";
+import { translate } from "../strings";
+import "../hlv-ui-range/hlv-ui-range";
+import "./hlv-ui-color-mode";
 
 /** What the element needs of the window's accessibility service. */
 export interface AccessibilityScaleService {

@@ -1,8 +1,8 @@
 import { html, render } from "lit";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { installTheme, setColorMode } from "../kit/testing/theme";
-import { graphPaletteDark, graphPaletteLight } from "./palette";
+import { installTheme, setColorMode } from "../testing/theme";
+import { graphPaletteDark, graphPaletteLight } from "../../theme/palette";
 import type { HlvUiColumnAppearancePicker, TraceUpdate } from "./hlv-ui-column-appearance-picker";
 import "./hlv-ui-column-appearance-picker";
 
