@@ -3,7 +3,8 @@
 // the sweep's potentials.
 import { LitElement, css, html, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
-import type { GraphOptionsLike, HlvCoreGraph } from "../graph/hlv-core-graph";
+import type { HlvCoreGraph } from "../graph/hlv-core-graph";
+import type { GraphOptionsLike } from "../graph/core-graph/graph-types";
 import type { RawTrace } from "../graph/engine/graph-host";
 import { traceColorPalette } from "../ui/theme/trace-colors";
 import { translate } from "../ui/kit/strings";

@@ -32,16 +32,6 @@ import { AxisDrag } from "./axis-drag";
 import { GestureRanges, type GestureRange, type GestureRangesUpdate } from "./gesture-ranges";
 import { PinchZoom } from "./pinch-zoom";
 
-// The graph element takes its side of the engine from here, with the instance that serves it.
-export type {
-  CurveTrace,
-  GraphHost,
-  HighlightAnnotation,
-  PeakIntegralTrace,
-  RawTrace,
-  TangentTrace,
-} from "./graph-host";
-
 Chart.register(
   LineController,
   BarController,
