@@ -5,6 +5,7 @@ import type { ListDataWorld } from "../core/plot-manager-list";
 import type { RecordDataWorld } from "../core/graph-record";
 import type { ColorDataWorld } from "../../ui/theme/trace-colors";
 import type { CurveTrace, HighlightAnnotation } from "../engine/graph-host";
+import type { DialogPresenter } from "../../ui/kit/popover/dialog-presenter";
 
 export type UpdateActor = "user" | "automatic";
 
@@ -75,23 +76,12 @@ export interface ControlsDataWorld {
 /** The data world as the graph's menus and lists read it. */
 export type ControlsWorld = GraphDataWorld & ListDataWorld & ControlsDataWorld;
 
-export interface PopoverManagerLike {
+export interface PopoverManagerLike extends DialogPresenter {
   presentPopoverList(options: {
     items: { id: string; title: string; disabled?: boolean; selectAction?: () => unknown }[];
     anchor?: Element | null;
     orientation?: string;
   }): Promise<unknown>;
-  presentDialog(
-    tag: string,
-    options: {
-      title?: string;
-      properties?: Record<string, unknown>;
-      events?: (c: {
-        completeWorkflow: (d?: unknown) => void;
-        cancelWorkflow: () => void;
-      }) => Record<string, (e: never) => unknown>;
-    },
-  ): Promise<unknown>;
 }
 
 export interface ToastLike {

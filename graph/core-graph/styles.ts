@@ -1,6 +1,7 @@
 // The graph element's own styles: the title, the axis areas and their label buttons, the plot
 // box over the chart area and the action buttons below it.
 import { css } from "lit";
+import { graphActionButton, graphActionButtonFocus } from "../../ui/theme/button-styles";
 
 export const coreGraphStyles = css`
   :host {
@@ -169,20 +170,10 @@ export const coreGraphStyles = css`
     z-index: 1;
   }
   .graph-actions__btn {
-    display: inline-flex;
-    align-items: center;
-    justify-content: center;
-    inline-size: 2rem;
-    block-size: 2rem;
-    padding: 0;
-    border: 1px solid var(--hlv-color-border, transparent);
-    border-radius: 50%;
-    background: var(--hlv-color-bg-secondary, transparent);
-    cursor: pointer;
+    ${graphActionButton}
   }
   .graph-actions__btn:focus-visible {
-    outline: 2px solid var(--hlv-color-focus, #1a73e8);
-    outline-offset: 1px;
+    ${graphActionButtonFocus}
   }
   #plot_box {
     cursor: crosshair;
