@@ -650,6 +650,66 @@ describe("resizes", () => {
   });
 });
 
+describe("an overlay taken out of the page and put back in its place", () => {
+  it("still places the cursor on a click and makes a selection on a drag", async () => {
+    await clearAll();
+    store.updateExaminePosition({ examineHidden: true });
+    overlay.parentNode!.insertBefore(overlay, overlay.nextSibling);
+    await overlay.updateComplete;
+    await tapWindowClosed();
+    const r = rect();
+    const y = r.top + r.height / 2;
+    await click(r.left + pxOf(3.02), y);
+    await until(() => store.examinePosition.examineHidden === false);
+    expect(store.examinePosition.closestXPt).toBeCloseTo(3, 9);
+    await tapWindowClosed();
+    const x0 = r.left + pxOf(1);
+    await drag(x0, x0 + 60, y);
+    await until(() => store.selections.size === 1);
+    await clearAll();
+  });
+
+  it("a tap still waiting for its second when it left the page stops no later double tap", async () => {
+    const r = rect();
+    let autoscaled = 0;
+    const count = () => autoscaled++;
+    graph.addEventListener("user-requested-autoscale", count);
+    try {
+      await tapWindowClosed();
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      await click(r.left + pxOf(5), r.top + 40);
+      overlay.parentNode!.insertBefore(overlay, overlay.nextSibling);
+      expect(overlay.tapCount).toBe(0);
+      await click(r.left + pxOf(5), r.top + 40);
+      vi.advanceTimersByTime(299);
+      await click(r.left + pxOf(5), r.top + 40);
+      vi.advanceTimersByTime(1);
+      expect(autoscaled).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      graph.removeEventListener("user-requested-autoscale", count);
+    }
+  });
+
+  it("still tells the graph group of its own resize", async () => {
+    overlay.parentNode!.insertBefore(overlay, overlay.nextSibling);
+    await overlay.updateComplete;
+    // The size it is observed at again is told in the next frame, and is no change.
+    await frames();
+    const seen: unknown[] = [];
+    const listen = (e: Event) => seen.push((e as CustomEvent).detail);
+    document.addEventListener("graph-analysis-resize", listen);
+    try {
+      await page.viewport(1100, 700);
+      await until(() => seen.length > 0);
+      expect(seen[0]).toEqual({ updatedGraphID: "graph_1" });
+    } finally {
+      document.removeEventListener("graph-analysis-resize", listen);
+      await page.viewport(1220, 768);
+    }
+  });
+});
+
 describe("pictures", () => {
   it.each([
     ["light", 1220, 768],

@@ -7,7 +7,7 @@ import { ServiceConsumer } from "../model/services/context";
 import { addListener, type TrackDetail } from "../ui/kit/gestures/gestures";
 import { translate } from "../ui/kit/strings";
 import { buttonStyles, sharedStyles } from "../ui/theme";
-import type { ExaminePin } from "./hlv-core-graph-analysis";
+import type { ExaminePin } from "./selection-types";
 
 /** The four sample curves of the introduction, in the picture's 300 by 200 coordinates. */
 export const INTRO_PATHS = [

@@ -3,7 +3,7 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import type { ClosestXResult } from "./examine";
-import type { OverlayGraph, OverlayGraphInstance, OverlayTrace } from "./hlv-core-graph-analysis";
+import type { OverlayGraph, OverlayGraphInstance, OverlayTrace } from "./selection-types";
 import type { HlvCoreInfobox } from "./hlv-core-infobox";
 import "./hlv-ui-graph-selection";
 import type { HlvUiGraphSelection } from "./hlv-ui-graph-selection";

@@ -7,7 +7,7 @@ import { addListener } from "../ui/kit/gestures/gestures";
 import { sprintfLocalized } from "../ui/kit/sprintf";
 import { translate } from "../ui/kit/strings";
 import { sharedStyles } from "../ui/theme";
-import type { OverlayGraph, OverlayGraphInstance, OverlayTrace } from "./hlv-core-graph-analysis";
+import type { OverlayGraph, OverlayGraphInstance, OverlayTrace } from "./selection-types";
 import "./hlv-core-infobox";
 import type { HlvCoreInfobox } from "./hlv-core-infobox";
 import type { InfoBoxData } from "./selection-analysis";

@@ -6,20 +6,11 @@ import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { repeat } from "lit/directives/repeat.js";
 import type { ClosestXResult } from "./examine";
-import type { OverlayGraphInstance } from "./hlv-core-graph-analysis";
-
-export interface SplitBoundaryRecord {
-  id: string;
-  pointVal: number;
-  isSplitActionInProgress?: boolean;
-}
-
-export interface SplitRegionRecord {
-  id: string;
-  name: string;
-  minBoundary: SplitBoundaryRecord;
-  maxBoundary: SplitBoundaryRecord;
-}
+import type {
+  OverlayGraphInstance,
+  SplitBoundaryRecord,
+  SplitRegionRecord,
+} from "./selection-types";
 
 interface ListedBoundary {
   boundary: SplitBoundaryRecord;

@@ -12,7 +12,8 @@ import {
   LINK_WORKER_PATH,
   type BridgeConfig,
 } from "../platform/protocol/shell";
-import { randomPort, ShellServer, type WindowLink } from "../platform/desktop/server";
+import { randomPort, ShellServer } from "../platform/desktop/server";
+import type { WindowLink } from "../platform/desktop/window-link";
 import { windowScript } from "../platform/desktop/window";
 import { launchChromium } from "./helpers/app";
 

@@ -9,11 +9,8 @@ import type { GraphTrace } from "../graph/engine/graph-trace";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { DataAnalysis } from "../model/analysis";
 import "../analysis/hlv-core-graph-analysis";
-import type {
-  ExaminePin,
-  HlvCoreGraphAnalysis,
-  SelectionWithData,
-} from "../analysis/hlv-core-graph-analysis";
+import type { HlvCoreGraphAnalysis } from "../analysis/hlv-core-graph-analysis";
+import type { ExaminePin, SelectionWithData } from "../analysis/selection-types";
 import type { AnalysisSelection, GraphAnalysisStore } from "../analysis/graph-analysis-store";
 import {
   createAnalysisMiddleware,

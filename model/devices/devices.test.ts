@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { BLE_CONNECT_MS, BLE_UPDATE_MS, RSSI_MAX, RSSI_MIN } from "../../platform/native/sim/world";
+import { RSSI_MAX, RSSI_MIN } from "../../platform/native/sim/rssi";
+import { BLE_CONNECT_MS, BLE_UPDATE_MS } from "../../platform/native/sim/bluetooth";
 import { createHarness, type Harness } from "../testing/harness";
 import { BluetoothDevice, UsbDevice, convertNativeDeviceRecord, type Device } from "./device";
 

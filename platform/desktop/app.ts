@@ -10,7 +10,8 @@ import { acquireInstanceLock, type InstanceLock } from "./lock";
 import { APP_ROOT, packageInfo, runtimeDir, userPaths } from "./paths";
 import { powerSaveBlocker } from "./power";
 import type { ShellRuntime } from "./runtime";
-import { randomPort, ShellServer, staticRoot } from "./server";
+import { randomPort, ShellServer } from "./server";
+import { staticRoot } from "./static-files";
 import { ShellWindow } from "./window";
 import { findChromium } from "./chromium";
 

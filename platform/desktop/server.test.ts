@@ -6,16 +6,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import {
-  acceptsEncoding,
-  analyticsOrigins,
-  hostingOrigins,
-  peerfeedOrigins,
-  PRE_HELLO_BYTES,
-  randomPort,
-  ShellServer,
-  type WindowLink,
-} from "./server";
+import { PRE_HELLO_BYTES, randomPort, ShellServer } from "./server";
+import { analyticsOrigins, hostingOrigins, peerfeedOrigins } from "./server-origins";
+import { acceptsEncoding } from "./static-files";
+import type { WindowLink } from "./window-link";
 import { HELD_TEXT_CHARS } from "../protocol/shell";
 
 interface Reply {

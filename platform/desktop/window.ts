@@ -25,7 +25,7 @@ import { writeFileAtomic } from "./files";
 import { systemLanguage } from "./locale";
 import type { IpcMainEvent } from "./ipc";
 import type { ShellRuntime } from "./runtime";
-import type { WindowLink } from "./server";
+import type { WindowLink } from "./window-link";
 import type { WebContents } from "./window-types";
 
 export interface ShellWindowOptions {

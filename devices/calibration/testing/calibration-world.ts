@@ -7,9 +7,9 @@ import {
   type MeterWorld,
 } from "../../../table/testing/meter-world";
 import type { Sensor } from "../../../model/sensors/sensor";
-import type { SimDevice } from "../../../platform/native/sim/world";
+import type { SimDevice } from "../../../platform/native/sim/device";
 import type { WireMessage } from "../../../model/services/testing";
-import { BLE_CONNECT_MS } from "../../../platform/native/sim/world";
+import { BLE_CONNECT_MS } from "../../../platform/native/sim/bluetooth";
 import { SimControl } from "../../../platform/native/sim/control";
 
 /** What the helpers need of a dialog element. */

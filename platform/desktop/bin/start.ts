@@ -12,7 +12,8 @@ import { format } from "node:util";
 import { listenOnStablePort } from "../app";
 import { findChromium } from "../chromium";
 import { APP_ROOT, userPaths } from "../paths";
-import { ShellServer, staticRoot } from "../server";
+import { ShellServer } from "../server";
+import { staticRoot } from "../static-files";
 
 const args = process.argv.slice(2);
 

@@ -4,7 +4,8 @@
 import type { SineSettings } from "../sim/channels";
 import { EQUATION_TYPES, type EquationType } from "../sim/sensor";
 import type { SimControl } from "../sim/control";
-import type { SimDevice, SimWorld } from "../sim/world";
+import type { SimDevice } from "../sim/device";
+import type { SimWorld } from "../sim/world";
 import { registerControlCommand, unregisterControlCommand, type ControlCommand } from "./commands";
 
 export interface SimControlTarget {

@@ -3,7 +3,8 @@
 // main process, which lets the user pick among a USB chooser's choices). Bluetooth answers a discovered device of
 // the order code (or the preferred name); a USB chooser plugs a device of its kind and answers
 // it. The next answer can be scripted: a named device (or USB kind), a cancel or an empty list.
-import type { SimDevice, SimWorld } from "./world";
+import type { SimDevice } from "./device";
+import type { SimWorld } from "./world";
 
 export interface ChosenDevice {
   deviceId: string;

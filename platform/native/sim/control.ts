@@ -4,7 +4,9 @@
 import type { Link } from "./catalogue";
 import type { SineSettings } from "./channels";
 import type { EquationType } from "./sensor";
-import type { SimDevice, SimWorld, TlxDeviceSource } from "./world";
+import type { SimDevice } from "./device";
+import type { SimWorld } from "./world";
+import type { TlxDeviceSource } from "./world-types";
 import type { ChooserScript, SimChoosers } from "./choosers";
 
 export class SimControl {

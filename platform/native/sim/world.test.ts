@@ -3,7 +3,8 @@ import { SimClock } from "./clock";
 import { AUTO_ID } from "./catalogue";
 import type { SimEvents } from "./events";
 import { evaluateEquation, fitCalibration, fitEquation } from "./sensor";
-import { SimWorld, BLE_CONNECT_MS } from "./world";
+import { BLE_CONNECT_MS } from "./bluetooth";
+import { SimWorld } from "./world";
 import { SimControl } from "./control";
 
 function setup(seed = 1) {

@@ -4,198 +4,51 @@
 //
 // The world is pure: time comes from its SimClock, randomness from per-channel streams.
 // It reports everything through typed events (events.ts) that map onto notifications.
+// Its parts: the devices (device.ts, their records in device-record.ts), the sensors online
+// (live-sensors.ts, made by sensor-factory.ts), Bluetooth (bluetooth.ts), calibration processes
+// (device-calibration.ts), the instruments' runs (instrument-runs.ts) and the saved form
+// (world-json.ts); the world holds them together and is what the native services see.
 
 import EventEmitter from "eventemitter3";
+import { BluetoothRadio } from "./bluetooth";
+import { deviceKind, type DeviceKind, type Link } from "./catalogue";
+import { SourceModel, type SineSettings } from "./channels";
+import { SimClock } from "./clock";
+import { SimDevice } from "./device";
+import { checkAttributeValue } from "./device-attributes";
+import { DeviceCalibration, stopRunningStep } from "./device-calibration";
+import { describeDevice, structuredCloneList } from "./device-record";
+import { DeviceError, type NativeDeviceRecord, type SimEvents } from "./events";
+import type { GcRun, GcSample, GcTempProfile } from "./gc";
 import {
-  CALIBRATION_REPORT_MS,
-  DEFAULT_STEP_CURVE,
-  calibrationStepValue,
-  type CalibrationProcess,
-  type StepCurve,
-} from "./calibration";
-import {
-  DEVICE_KINDS,
-  SINE_SENSOR,
-  deviceKind,
-  type DeviceAttributeSpec,
-  type DeviceKind,
-  type Link,
-} from "./catalogue";
-import { SineModel, SourceModel, type SineSettings } from "./channels";
-import { SimClock, type TimerId } from "./clock";
-import { DeviceError, type DeviceState, type NativeDeviceRecord, type SimEvents } from "./events";
-import { GcRun, type GcSample, type GcTempProfile } from "./gc";
-import { CELL } from "./krs";
-import {
-  KINETICS_RATE,
-  POL_DEFAULT_SAMPLE,
-  POL_OFFSET_DEG,
-  observedRotation,
-  type PolSample,
-} from "./polarimeter";
-import { streamFor } from "./rng";
-import { SimSensor, fitEquation, type EquationType } from "./sensor";
+  GcRuns,
+  attachSourceTo,
+  krsTruth,
+  polarimeterTruth,
+  type SimTruth,
+} from "./instrument-runs";
+import { LiveSensors } from "./live-sensors";
+import { POL_DEFAULT_SAMPLE, POL_OFFSET_DEG, type PolSample } from "./polarimeter";
+import type { EquationType, SimSensor } from "./sensor";
+import { SensorFactory } from "./sensor-factory";
+import { checkSeed, deviceToJSON, parseWorldJSON } from "./world-json";
+import type {
+  AnswerFault,
+  InstrumentProfileKind,
+  KrsElectrodeType,
+  PlugOptions,
+  SimFaults,
+  SimWorldJSON,
+  SimWorldOptions,
+  TlxDeviceSource,
+} from "./world-types";
 
-export const LIVE_INTERVAL_MS = 200;
-export const BLE_UPDATE_MS = 1000;
-export const BLE_CONNECT_MS = 800;
 export const BATTERY_STEP_MS = 10 * 60 * 1000;
-export const RSSI_MIN = -90;
-export const RSSI_MAX = -40;
-/** Below this signal a connection fails. */
-export const RSSI_CONNECT_LIMIT = -95;
-export const MAX_UNIQUE_ID = 899;
 /** How long a device flashes its light after "identify-device". */
 export const IDENTIFY_MS = 10_000;
-/** Dates of every simulated device, epoch seconds: made 2024-01-15, calibrated 2024-02-01. */
-const MANUFACTURE_DATE = "1705276800";
-const FACTORY_CALIBRATION_DATE = "1706745600";
-
-/** The run profiles an instrument keeps: the GC temperature programme and the KRS modes. */
-export type InstrumentProfileKind = "gc" | "cv" | "be" | "ocp";
-export type KrsElectrodeType = "internal" | "external";
 
 function instrumentProfileKey(serial: string, kind: string): string {
   return `${serial}/${kind}`;
-}
-
-export interface SimWorldOptions {
-  seed?: number;
-  clock?: SimClock;
-  /** Real epoch milliseconds at simulated time 0, for the dates in device records. */
-  epochMs?: number;
-}
-
-export interface PlugOptions {
-  link?: Link;
-  serial?: string;
-  /** The firmware the device comes with, when not its kind's. */
-  firmware?: { primary: string; secondary: string };
-}
-
-/** One-shot and standing faults that tests inject through SimControl. */
-export interface SimFaults {
-  /** The next Bluetooth connection fails: of any device (true) or of the given device id. */
-  nextConnect: boolean | number;
-  rollingCounter: boolean;
-  retrieval: boolean;
-  /** The next firmware update run's fault; the run takes it. */
-  firmware: { writeErrorAtPercent?: number; unplugAtPercent?: number; failValidation?: boolean };
-  /** Per method: the next answer fails, is dropped or is delayed (consumed by the router). */
-  answers: Map<string, AnswerFault>;
-}
-
-export type AnswerFault =
-  { kind: "fail"; message: string } | { kind: "drop" } | { kind: "delay"; ms: number };
-
-interface ChannelPersisted {
-  coeffs?: number[];
-  sample?: number;
-}
-
-export interface DevicePersisted {
-  kind: string;
-  serial: string;
-  link: Link;
-  firmware: { primary: string; secondary: string };
-  userCalibrationDate: string;
-  usingUserCalibration: boolean;
-  polOffset?: number;
-  channels: ChannelPersisted[];
-}
-
-export interface SimWorldJSON {
-  version: 1;
-  seed: number;
-  bluetoothAvailable: boolean;
-  devices: DevicePersisted[];
-  deviceIds: Record<string, number>;
-  uniqueIds: Record<string, number>;
-  nextDeviceId: number;
-  profiles: Record<string, unknown>;
-  /** Kept only when some are set. */
-  tlxDeviceSources?: TlxDeviceSource[];
-}
-
-interface RunningStep {
-  processId: number;
-  stepId: number;
-  startMs: number;
-  timer: TimerId;
-  curve: StepCurve;
-}
-
-interface CalibrationRun {
-  processId: number;
-  /** Known values by step id: the step's input value at its start, or the last update. */
-  values: Map<number, number>;
-  /** (probe voltage, known value) of each step kept with a known value, by step id. */
-  kept: Map<number, [number, number]>;
-}
-
-/** Steps of a process the device runs by itself: start, calibrate (rises to 100), finish. */
-const BLOCKING_STEPS = [0, 1, 2] as const;
-const BLOCKING_RISING_STEP = 1;
-
-/** Whether a process is one the device runs by itself (its first step blocks). */
-export function isBlockingProcess(process: CalibrationProcess): boolean {
-  const first = process.steps[0]?.type;
-  return first === "BlockingStart" || first === "BlockingInput";
-}
-
-/** One simulated device, plugged in (USB) or in Bluetooth range. */
-export class SimDevice {
-  state: DeviceState;
-  rssi = -60;
-  rssiPinned: number | undefined;
-  discovered = false;
-  sensors: SimSensor[] = [];
-  firmware: { primary: string; secondary: string };
-  userCalibrationDate = "-1";
-  usingUserCalibration = false;
-  polOffset = POL_OFFSET_DEG;
-  channelState: ChannelPersisted[];
-  connectTimer: TimerId | undefined;
-  step: RunningStep | undefined;
-  /** The process being calibrated: the values given to its steps and the kept points. */
-  run: CalibrationRun | undefined;
-  /** The next kept process fails: its step reports 0 without success and nothing changes. */
-  failNextCalibration = false;
-  /** The device's attributes with the values last written. */
-  attributes: DeviceAttributeSpec[];
-  /** Per channel: whether it is switched on. */
-  channelEnabled: boolean[];
-  /** Simulated time until which the device flashes its light. */
-  identifyUntilMs = -1;
-
-  constructor(
-    readonly id: number,
-    readonly kind: DeviceKind,
-    readonly link: Link,
-    readonly serial: string,
-    readonly name: string,
-    readonly addedMs: number,
-  ) {
-    this.state = link === "usb" ? "connected" : "disconnected";
-    this.firmware = { ...kind.firmware };
-    this.channelState = kind.channels.map(() => ({}));
-    this.attributes = (kind.attributes ?? []).map((a) => ({
-      ...a,
-      ...(a.elements ? { elements: [...a.elements] } : {}),
-    }));
-    this.channelEnabled = kind.channels.map((_, i) => !(kind.disabledChannels ?? []).includes(i));
-  }
-}
-
-function epochText(ms: number): string {
-  return String(Math.floor(ms / 1000));
-}
-
-/** A device source an experiment requires. */
-export interface TlxDeviceSource {
-  deviceId: number;
-  name: string;
-  productName: string;
 }
 
 export class SimWorld extends EventEmitter<SimEvents> {
@@ -209,18 +62,11 @@ export class SimWorld extends EventEmitter<SimEvents> {
   };
   private seedValue: number;
   private readonly epochMs: number;
-  private bluetooth = true;
-  private discovering = false;
   private readonly deviceList = new Map<number, SimDevice>();
   private readonly deviceIds = new Map<string, number>();
-  private readonly uniqueIds = new Map<string, number>();
   private nextDeviceId = 1;
-  private readonly softSensors = new Map<number, SimSensor>();
   private profiles: Record<string, unknown> = {};
-  private liveTimer: TimerId | undefined;
-  private bleTimer: TimerId | undefined;
-  private readonly rssiStreams = new Map<number, ReturnType<typeof streamFor>>();
-  private gcRuns = new Map<number, { run: GcRun; startMs: number }>();
+  private readonly gcRuns = new GcRuns();
   /**
    * The device sources an experiment requires when its document names none (set through the
    * control; none at start).
@@ -228,12 +74,42 @@ export class SimWorld extends EventEmitter<SimEvents> {
   tlxDeviceSources: TlxDeviceSource[] = [];
   /** The sample in every polarimeter's cell. */
   polSample: PolSample = { ...POL_DEFAULT_SAMPLE };
+  private readonly sensorFactory: SensorFactory;
+  private readonly live: LiveSensors;
+  private readonly radio: BluetoothRadio;
+  private readonly calibration: DeviceCalibration;
 
   constructor(options: SimWorldOptions = {}) {
     super();
     this.clock = options.clock ?? new SimClock();
     this.seedValue = checkSeed(options.seed ?? 1);
     this.epochMs = options.epochMs ?? 0;
+    this.sensorFactory = new SensorFactory(
+      this.clock,
+      () => this.seedValue,
+      () => this.sensors,
+    );
+    this.live = new LiveSensors(this, this.clock, this.sensorFactory, () => this.devices);
+    this.radio = new BluetoothRadio({
+      events: this,
+      clock: this.clock,
+      faults: this.faults,
+      seed: () => this.seedValue,
+      devices: () => this.devices,
+      describe: (device) => this.describe(device),
+      connected: (device) => this.live.add(device),
+    });
+    this.calibration = new DeviceCalibration({
+      clock: this.clock,
+      epochMs: this.epochMs,
+      stepResult: (id, result) => this.emit("calibrationStepResult", { id, result }),
+      setSensorCalibration: (uniqueId, coeffs) => this.setSensorCalibration(uniqueId, coeffs),
+      setPolOffset: (device, offset) => this.setPolOffset(device, offset),
+      calibrated: (device) => {
+        this.emitDeviceUpdated(device);
+        this.changed();
+      },
+    });
   }
 
   // --- seed, Bluetooth and inspection -------------------------------------------------------
@@ -245,29 +121,29 @@ export class SimWorld extends EventEmitter<SimEvents> {
   /** Sets the seed; the sensors present restart their streams from it. */
   set seed(value: number) {
     this.seedValue = checkSeed(value);
-    this.rssiStreams.clear();
+    this.radio.reseed();
     for (const d of this.deviceList.values())
-      d.sensors = d.sensors.map((s) => this.rebuildSensor(d, s));
+      d.sensors = d.sensors.map((s) => this.sensorFactory.rebuild(d, s));
     this.changed();
   }
 
   get bluetoothAvailable(): boolean {
-    return this.bluetooth;
+    return this.radio.available;
   }
 
   setBluetoothAvailable(available: boolean): void {
-    if (available === this.bluetooth) return;
-    this.bluetooth = available;
+    if (available === this.radio.available) return;
+    this.radio.available = available;
     if (!available) {
       this.stopDiscovery();
-      for (const d of this.bleDevices()) if (d.state !== "disconnected") this.disconnect(d.id);
+      for (const d of this.radio.devices()) if (d.state !== "disconnected") this.disconnect(d.id);
     }
     this.emit("bluetoothAvailable", { available });
     this.changed();
   }
 
   get isDiscovering(): boolean {
-    return this.discovering;
+    return this.radio.discovering;
   }
 
   get devices(): SimDevice[] {
@@ -282,7 +158,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   /** Every sensor that is online, soft sensors included. */
   get sensors(): SimSensor[] {
-    return [...this.devices.flatMap((d) => d.sensors), ...this.softSensors.values()];
+    return this.live.all();
   }
 
   sensor(uniqueId: number): SimSensor {
@@ -297,52 +173,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   /** The device record the device manager reports. */
   describe(device: SimDevice): NativeDeviceRecord {
-    const k = device.kind;
-    const ble = device.link === "ble";
-    return {
-      id: device.id,
-      deviceName: device.name,
-      productName: k.productName,
-      orderCode: k.orderCode,
-      serialNumber: device.serial,
-      type: ble ? "bluetooth" : "usb",
-      state: device.state,
-      connectable: ble ? device.state === "disconnected" || device.state === "error" : false,
-      rssi: ble ? device.rssi : 0,
-      address: ble ? `sim:${device.serial}` : "",
-      canIdentify: ble,
-      battery: this.battery(device),
-      channels: k.channels.map((c, i) => ({
-        id: i + 1,
-        name: c.sensor.name,
-        enabled: device.channelEnabled[i] !== false,
-        sensorId: c.sensor.autoId,
-        ...(k.channelLabels?.[i] ?? {}),
-      })),
-      firmware: { ...device.firmware },
-      tlxMapVersion: k.legacy ? 0 : 1,
-      offlineLoggingStatus: k.remoteLogging === false ? null : { offlineStatus: 0 },
-      calibrationProcesses: structuredCloneList(k.calibrationProcesses),
-      manufactureDate: MANUFACTURE_DATE,
-      factoryCalibrationDate: FACTORY_CALIBRATION_DATE,
-      userCalibrationDate: device.userCalibrationDate,
-      hasFactoryCalibration: true,
-      usingFactoryCalibration: !device.usingUserCalibration,
-      hasUserCalibration: device.userCalibrationDate !== "-1",
-      usingUserCalibration: device.usingUserCalibration,
-      calibrated: true,
-      hasDeviceAttributes: device.attributes.length > 0,
-      deviceAttributes:
-        device.attributes.length > 0 ? structuredCloneList(device.attributes) : null,
-      supportsFiniteCollections: false,
-      numberOfLoggedRuns: 0,
-      hasUserConfigurableChannels:
-        k.userConfigurableChannels ?? (k.channels.length > 1 && !k.instrument),
-      lotCode: k.lotCode ?? "",
-      isLegacy: k.legacy === true,
-      ...(k.extra ?? {}),
-      ...(k.instrument === "krs" ? { krsElectrodeType: this.krsElectrodeType(device.id) } : {}),
-    };
+    return describeDevice(device, this.battery(device), () => this.krsElectrodeType(device.id));
   }
 
   battery(device: SimDevice): { percent: number; charging: boolean } {
@@ -369,11 +200,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
     if (options.firmware) device.firmware = { ...options.firmware };
     this.deviceList.set(device.id, device);
     if (link === "usb") this.announceUsb(device);
-    else {
-      device.rssi = this.walkRssi(device, 0);
-      if (this.discovering) this.discover(device);
-      this.syncBleTimer();
-    }
+    else this.radio.inRange(device);
     this.changed();
     return device;
   }
@@ -381,7 +208,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
   /** Pulls a USB device out or takes a Bluetooth device out of range. */
   unplug(id: number): void {
     const device = this.device(id);
-    this.dropSensors(device);
+    this.live.drop(device);
     this.stopStep(device);
     this.clock.clearTimer(device.connectTimer);
     this.deviceList.delete(id);
@@ -389,8 +216,8 @@ export class SimWorld extends EventEmitter<SimEvents> {
     if (device.link === "usb") this.emit("usbDeviceRemoved", { id });
     else if (device.discovered || device.state !== "disconnected")
       this.emit("bleDeviceRemoved", { id });
-    this.syncBleTimer();
-    this.syncLiveTimer();
+    this.radio.sync();
+    this.live.sync();
     this.changed();
   }
 
@@ -398,56 +225,29 @@ export class SimWorld extends EventEmitter<SimEvents> {
   announce(): void {
     for (const d of this.devices) {
       if (d.link === "usb") {
-        this.dropSensors(d, false);
+        this.live.drop(d, false);
         this.announceUsb(d);
       } else if (d.state !== "disconnected") {
-        this.dropSensors(d, false);
+        this.live.drop(d, false);
         d.state = "disconnected";
         d.discovered = false;
       }
     }
-    this.emit("bluetoothAvailable", { available: this.bluetooth });
+    this.emit("bluetoothAvailable", { available: this.radio.available });
   }
 
   startDiscovery(): void {
-    if (!this.bluetooth) throw new Error("Bluetooth is not available");
-    this.discovering = true;
-    for (const d of this.bleDevices()) if (!d.discovered) this.discover(d);
-    this.syncBleTimer();
+    this.radio.startDiscovery();
   }
 
   stopDiscovery(): void {
-    this.discovering = false;
-    this.syncBleTimer();
+    this.radio.stopDiscovery();
   }
 
   connect(id: number): void {
     const device = this.device(id);
     if (device.link !== "ble") throw new RangeError(`Device ${id} is not a Bluetooth device`);
-    if (!this.bluetooth) throw new Error("Bluetooth is not available");
-    if (device.state === "connected" || device.state === "connecting") return;
-    device.state = "connecting";
-    this.emit("bleDeviceUpdated", this.describe(device));
-    device.connectTimer = this.clock.setTimer(() => {
-      device.connectTimer = undefined;
-      const fault = this.faults.nextConnect;
-      const injected = fault === true || fault === id;
-      if (injected) this.faults.nextConnect = false;
-      if (injected || device.rssi < RSSI_CONNECT_LIMIT) {
-        device.state = "error";
-        this.emit("bleDeviceUpdated", this.describe(device));
-        this.emit("deviceError", {
-          deviceId: id,
-          errorCode: DeviceError.BLE_CONNECTION_ERROR,
-          message: injected ? "Injected connection fault" : `Signal too weak (${device.rssi} dBm)`,
-        });
-        return;
-      }
-      device.state = "connected";
-      this.emit("bleDeviceUpdated", this.describe(device));
-      this.addSensors(device);
-      this.syncBleTimer();
-    }, BLE_CONNECT_MS);
+    this.radio.connect(device);
   }
 
   /** Drops the device's sensors and reports it disconnected (it stays plugged / in range). */
@@ -456,13 +256,13 @@ export class SimWorld extends EventEmitter<SimEvents> {
     this.clock.clearTimer(device.connectTimer);
     device.connectTimer = undefined;
     this.stopStep(device);
-    this.dropSensors(device);
+    this.live.drop(device);
     device.state = "disconnected";
     this.emit(
       device.link === "usb" ? "usbDeviceUpdated" : "bleDeviceUpdated",
       this.describe(device),
     );
-    this.syncBleTimer();
+    this.radio.sync();
   }
 
   /** Pins a device's RSSI (dBm, −127 to 0), or with undefined lets it walk again. */
@@ -522,26 +322,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
       );
     if (device.channelEnabled[index] === enable) return;
     device.channelEnabled[index] = enable;
-    if (device.state === "connected") {
-      if (enable) {
-        const s = this.makeSensor(device, index);
-        device.sensors.push(s);
-        device.sensors.sort((a, b) => a.channel - b.channel);
-        this.bringOnline(s, device.id, device.kind.calibrationProcesses);
-        this.emit("deviceSensorEnumCompleted", { deviceId: device.id });
-      } else {
-        const at = device.sensors.findIndex((s) => s.channel === index);
-        if (at >= 0) {
-          const [s] = device.sensors.splice(at, 1);
-          s!.online = false;
-          this.emit("sensorRemoved", {
-            uniqueId: s!.uniqueId,
-            haveSensors: this.sensors.length > 0,
-          });
-          this.syncLiveTimer();
-        }
-      }
-    }
+    if (device.state === "connected") this.live.setChannel(device, index, enable);
     this.emitDeviceUpdated(device);
   }
 
@@ -606,65 +387,18 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   /** Adds (or reconfigures) the soft sine-wave sensor of a sensor type. */
   enableSoftSine(sensorTypeId: number, settings: Partial<SineSettings> = {}): SimSensor {
-    const existing = this.softSensors.get(sensorTypeId);
-    if (existing) {
-      (existing.model as SineModel).configure(settings);
-      return existing;
-    }
-    const model = new SineModel();
-    model.configure(settings);
-    const uniqueId = this.uniqueIdFor(`soft/${sensorTypeId}`);
-    const sensor = new SimSensor(
-      uniqueId,
-      0,
-      SINE_SENSOR.sensor,
-      model,
-      this.clock.now(),
-      streamFor(this.seedValue, `soft/${sensorTypeId}/rows`),
-      streamFor(this.seedValue, `soft/${sensorTypeId}/live`),
-    );
-    this.softSensors.set(sensorTypeId, sensor);
-    this.bringOnline(sensor, 0, []);
-    this.emit("deviceSensorEnumCompleted", { deviceId: 0 });
-    return sensor;
+    return this.live.enableSoftSine(sensorTypeId, settings);
   }
 
   disableSoftSine(sensorTypeId: number): void {
-    const s = this.softSensors.get(sensorTypeId);
-    if (!s) return;
-    this.softSensors.delete(sensorTypeId);
-    this.emit("sensorRemoved", { uniqueId: s.uniqueId, haveSensors: this.sensors.length > 0 });
-    this.syncLiveTimer();
+    this.live.disableSoftSine(sensorTypeId);
   }
 
   // --- device calibration processes -----------------------------------------------------------
 
-  private process(device: SimDevice, processId: number): CalibrationProcess {
-    const process = device.kind.calibrationProcesses.find((p) => p.id === processId);
-    if (!process)
-      throw new RangeError(`Device ${device.id} has no calibration process ${processId}`);
-    return process;
-  }
-
-  /** The step ids a process takes: its own, or the fixed 0, 1, 2 of a blocking process. */
-  private checkStep(process: CalibrationProcess, stepId: number): void {
-    const ids = isBlockingProcess(process) ? [...BLOCKING_STEPS] : process.steps.map((s) => s.id);
-    if (!ids.includes(stepId))
-      throw new RangeError(`Calibration process ${process.id} has no step ${stepId}`);
-  }
-
-  private runOf(device: SimDevice, processId: number): CalibrationRun {
-    if (device.run?.processId !== processId)
-      device.run = { processId, values: new Map(), kept: new Map() };
-    return device.run;
-  }
-
   /** Starts a process: the values and points of an earlier run are forgotten. */
   startCalibrationProcess(deviceId: number, processId: number): void {
-    const device = this.device(deviceId);
-    this.process(device, processId);
-    this.stopStep(device);
-    device.run = { processId, values: new Map(), kept: new Map() };
+    this.calibration.startProcess(this.device(deviceId), processId);
   }
 
   /**
@@ -677,44 +411,17 @@ export class SimWorld extends EventEmitter<SimEvents> {
     stepId: number,
     inputValue?: number,
   ): void {
-    const device = this.device(deviceId);
-    const process = this.process(device, processId);
-    this.checkStep(process, stepId);
-    this.stopStep(device);
-    const run = this.runOf(device, processId);
-    if (inputValue !== undefined && Number.isFinite(inputValue)) run.values.set(stepId, inputValue);
-    if (isBlockingProcess(process) && stepId !== BLOCKING_RISING_STEP) return;
-    const curve = device.kind.stepCurves?.[processId] ?? DEFAULT_STEP_CURVE;
-    const startMs = this.clock.now();
-    const timer = this.clock.setInterval(() => {
-      const value = calibrationStepValue((this.clock.now() - startMs) / 1000, curve);
-      this.emit("calibrationStepResult", { id: deviceId, result: { value, success: true } });
-      if (value >= 100) this.stopStep(device);
-    }, CALIBRATION_REPORT_MS);
-    device.step = { processId, stepId, startMs, timer, curve };
+    this.calibration.startStep(this.device(deviceId), processId, stepId, inputValue);
   }
 
   /** The known value of a running step (the one it is kept with). */
   updateCalibrationStep(deviceId: number, processId: number, stepId: number, value: number): void {
-    const device = this.device(deviceId);
-    this.checkStep(this.process(device, processId), stepId);
-    if (!Number.isFinite(value))
-      throw new RangeError(`Calibration value must be a finite number, got ${String(value)}`);
-    this.runOf(device, processId).values.set(stepId, value);
+    this.calibration.updateStep(this.device(deviceId), processId, stepId, value);
   }
 
   /** Stops a step; keeping it records the probe's voltage now with the step's known value. */
   stopCalibrationStep(deviceId: number, processId?: number, stepId?: number, keep = false): void {
-    const device = this.device(deviceId);
-    if (processId !== undefined && stepId !== undefined) {
-      this.checkStep(this.process(device, processId), stepId);
-      const run = this.runOf(device, processId);
-      const value = run.values.get(stepId);
-      const probe = device.sensors[0];
-      if (keep && value !== undefined && probe)
-        run.kept.set(stepId, [probe.voltageAt(this.clock.now()), value]);
-    }
-    this.stopStep(device);
+    this.calibration.stopStep(this.device(deviceId), processId, stepId, keep);
   }
 
   /**
@@ -723,33 +430,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
    * changes nothing. An injected failure reports the step at 0 without success instead.
    */
   stopCalibrationProcess(deviceId: number, keep: boolean, processId?: number): void {
-    const device = this.device(deviceId);
-    if (processId !== undefined) this.process(device, processId);
-    this.stopStep(device);
-    const run = device.run;
-    device.run = undefined;
-    if (!keep) return;
-    if (device.failNextCalibration) {
-      device.failNextCalibration = false;
-      this.emit("calibrationStepResult", { id: deviceId, result: { value: 0, success: false } });
-      return;
-    }
-    const probe = device.sensors[0];
-    const points = [...(run?.kept.values() ?? [])];
-    if (probe && points.length > 0 && !device.kind.instrument) {
-      const coeffs = fitEquation(
-        probe.equation,
-        points.map((p) => p[0]),
-        points.map((p) => p[1]),
-        probe.coeffs,
-      );
-      this.setSensorCalibration(probe.uniqueId, coeffs);
-    }
-    device.userCalibrationDate = epochText(this.epochMs + this.clock.now());
-    device.usingUserCalibration = true;
-    if (device.kind.instrument === "pol") this.setPolOffset(device, 0);
-    this.emitDeviceUpdated(device);
-    this.changed();
+    this.calibration.stopProcess(this.device(deviceId), keep, processId);
   }
 
   /** Makes the device's next kept process fail. */
@@ -797,11 +478,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   /** Attaches a value source to a sensor (`t`: seconds since attaching); undefined detaches. */
   attachSource(uniqueId: number, source: ((t: number) => number) | undefined): void {
-    const s = this.sensor(uniqueId);
-    if (!(s.model instanceof SourceModel))
-      throw new RangeError(`Sensor ${uniqueId} (${s.spec.key}) is not instrument-driven`);
-    const origin = (this.clock.now() - s.bornMs) / 1000;
-    s.model.source = source && ((t: number) => source(t - origin));
+    attachSourceTo(this.sensor(uniqueId), this.clock.now(), source);
   }
 
   /**
@@ -816,15 +493,14 @@ export class SimWorld extends EventEmitter<SimEvents> {
     ovenTemp?: number,
   ): GcRun {
     const device = this.device(deviceId);
-    if (device.kind.instrument !== "gc")
-      throw new RangeError(`Device ${deviceId} is not a gas chromatograph`);
-    const run = new GcRun({
+    const run = this.gcRuns.start(
+      device,
+      this.seedValue,
+      this.clock.now(),
       profile,
       sample,
       ovenTemp,
-      rng: streamFor(this.seedValue, `${device.serial}/gc-run`),
-    });
-    this.gcRuns.set(deviceId, { run, startMs: this.clock.now() });
+    );
     const signal = device.sensors[0];
     if (signal)
       this.attachSource(signal.uniqueId, (t) => run.measuredAt(Math.min(t, run.duration)));
@@ -836,30 +512,13 @@ export class SimWorld extends EventEmitter<SimEvents> {
    * rotation α it reads for the sample in it and the kinetics rate constant, and the formal
    * potential of the voltammetry cell.
    */
-  truth(): {
-    seed: number;
-    now: number;
-    gc: { deviceId: number; startMs: number; peaks: ReturnType<GcRun["truth"]> }[];
-    polarimeter: { deviceId: number; offset: number; alpha: number; rateConstant: number }[];
-    krs: { formalPotential: number };
-  } {
+  truth(): SimTruth {
     return {
       seed: this.seedValue,
       now: this.clock.now(),
-      gc: [...this.gcRuns].map(([deviceId, { run, startMs }]) => ({
-        deviceId,
-        startMs,
-        peaks: run.truth(),
-      })),
-      polarimeter: this.devices
-        .filter((d) => d.kind.instrument === "pol")
-        .map((d) => ({
-          deviceId: d.id,
-          offset: d.polOffset,
-          alpha: observedRotation(this.polSample, d.polOffset),
-          rateConstant: KINETICS_RATE,
-        })),
-      krs: { formalPotential: CELL.formalPotential },
+      gc: this.gcRuns.truth(),
+      polarimeter: polarimeterTruth(this.devices, this.polSample),
+      krs: krsTruth(),
     };
   }
 
@@ -931,9 +590,8 @@ export class SimWorld extends EventEmitter<SimEvents> {
 
   /** Stops every timer of the world (the host calls this when the process ends). */
   dispose(): void {
-    this.clock.clearTimer(this.liveTimer);
-    this.clock.clearTimer(this.bleTimer);
-    this.liveTimer = this.bleTimer = undefined;
+    this.live.dispose();
+    this.radio.dispose();
     for (const d of this.devices) {
       this.clock.clearTimer(d.connectTimer);
       this.stopStep(d);
@@ -952,27 +610,10 @@ export class SimWorld extends EventEmitter<SimEvents> {
     return {
       version: 1,
       seed: this.seedValue,
-      bluetoothAvailable: this.bluetooth,
-      devices: this.devices.map((d) => {
-        const p: DevicePersisted = {
-          kind: d.kind.kind,
-          serial: d.serial,
-          link: d.link,
-          firmware: { ...d.firmware },
-          userCalibrationDate: d.userCalibrationDate,
-          usingUserCalibration: d.usingUserCalibration,
-          channels: d.channelState.map((c) => {
-            const out: ChannelPersisted = {};
-            if (c.coeffs) out.coeffs = [...c.coeffs];
-            if (c.sample !== undefined) out.sample = c.sample;
-            return out;
-          }),
-        };
-        if (d.kind.instrument === "pol") p.polOffset = d.polOffset;
-        return p;
-      }),
+      bluetoothAvailable: this.radio.available,
+      devices: this.devices.map(deviceToJSON),
       deviceIds: Object.fromEntries(this.deviceIds),
-      uniqueIds: Object.fromEntries(this.uniqueIds),
+      uniqueIds: Object.fromEntries(this.sensorFactory.uniqueIds),
       nextDeviceId: this.nextDeviceId,
       profiles: { ...this.profiles },
       ...(this.tlxDeviceSources.length > 0
@@ -989,9 +630,9 @@ export class SimWorld extends EventEmitter<SimEvents> {
   static fromJSON(json: unknown, options: Omit<SimWorldOptions, "seed"> = {}): SimWorld {
     const data = parseWorldJSON(json);
     const world = new SimWorld({ ...options, seed: data.seed });
-    world.bluetooth = data.bluetoothAvailable;
+    world.radio.available = data.bluetoothAvailable;
     for (const [k, v] of Object.entries(data.deviceIds)) world.deviceIds.set(k, v);
-    for (const [k, v] of Object.entries(data.uniqueIds)) world.uniqueIds.set(k, v);
+    for (const [k, v] of Object.entries(data.uniqueIds)) world.sensorFactory.uniqueIds.set(k, v);
     world.nextDeviceId = Math.max(
       data.nextDeviceId,
       ...Object.values(data.deviceIds).map((v) => v + 1),
@@ -1020,10 +661,6 @@ export class SimWorld extends EventEmitter<SimEvents> {
     this.emit("changed");
   }
 
-  private bleDevices(): SimDevice[] {
-    return this.devices.filter((d) => d.link === "ble");
-  }
-
   private freeSerial(k: DeviceKind): string {
     const code = k.deviceName.split(" ")[1] ?? k.orderCode;
     for (let n = 1; ; n++) {
@@ -1042,102 +679,10 @@ export class SimWorld extends EventEmitter<SimEvents> {
     return new SimDevice(id, k, link, serial, name, this.clock.now());
   }
 
-  private uniqueIdFor(channelKey: string): number {
-    const known = this.uniqueIds.get(channelKey);
-    if (known !== undefined) return known;
-    const used = new Set(this.uniqueIds.values());
-    let id = 1;
-    while (id <= MAX_UNIQUE_ID && used.has(id)) id++;
-    if (id > MAX_UNIQUE_ID) {
-      // Every id has been handed out: reuse the lowest one no present sensor holds.
-      const live = new Set(this.sensors.map((s) => s.uniqueId));
-      id = 1;
-      while (id <= MAX_UNIQUE_ID && live.has(id)) id++;
-      if (id > MAX_UNIQUE_ID) throw new RangeError("No free sensor id: 899 sensors are present");
-      for (const [key, v] of this.uniqueIds) if (v === id) this.uniqueIds.delete(key);
-    }
-    this.uniqueIds.set(channelKey, id);
-    return id;
-  }
-
-  private makeSensor(device: SimDevice, channel: number): SimSensor {
-    const spec = device.kind.channels[channel]!;
-    const key = `${device.serial}/ch${channel + 1}`;
-    const model = spec.model(streamFor(this.seedValue, `${key}/process`));
-    const persisted = device.channelState[channel] ?? {};
-    if (persisted.sample !== undefined) model.setSample?.(0, persisted.sample);
-    if (device.kind.instrument === "pol" && channel === 0 && model instanceof SourceModel)
-      model.idle = device.polOffset;
-    const s = new SimSensor(
-      this.uniqueIdFor(key),
-      channel,
-      spec.sensor,
-      model,
-      this.clock.now(),
-      streamFor(this.seedValue, `${key}/rows`),
-      streamFor(this.seedValue, `${key}/live`),
-    );
-    if (persisted.coeffs) s.setCalibration(persisted.coeffs);
-    return s;
-  }
-
-  private rebuildSensor(device: SimDevice, old: SimSensor): SimSensor {
-    const s = this.makeSensor(device, old.channel);
-    s.zeroOffset = old.zeroOffset;
-    s.reversed = old.reversed;
-    s.x4Mode = old.x4Mode;
-    s.zeroOnCollect = old.zeroOnCollect;
-    s.online = old.online;
-    if (old.units !== s.units) s.setUnit(old.units);
-    return s;
-  }
-
   private announceUsb(device: SimDevice): void {
     device.state = "connected";
     this.emit("usbDeviceAdded", this.describe(device));
-    this.addSensors(device);
-  }
-
-  private addSensors(device: SimDevice): void {
-    device.sensors = device.kind.channels
-      .map((_, i) => i)
-      .filter((i) => device.channelEnabled[i] !== false)
-      .map((i) => this.makeSensor(device, i));
-    for (const s of device.sensors)
-      this.bringOnline(s, device.id, device.kind.calibrationProcesses);
-    this.emit("deviceSensorEnumCompleted", { deviceId: device.id });
-  }
-
-  private bringOnline(
-    s: SimSensor,
-    deviceId: number,
-    processes: DeviceKind["calibrationProcesses"],
-  ): void {
-    this.emit("sensorAdded", { deviceId, channelId: s.channel + 1, sensor: s.describe() });
-    s.online = true;
-    this.emit("sensorOnline", {
-      uniqueId: s.uniqueId,
-      deviceId,
-      channelId: s.channel + 1,
-      calibrationProcesses: structuredCloneList(processes),
-    });
-    this.syncLiveTimer();
-  }
-
-  /** Removes the device's sensors one by one, so only the last removal can leave none. */
-  private dropSensors(device: SimDevice, announce = true): void {
-    while (device.sensors.length > 0) {
-      const s = device.sensors.shift()!;
-      s.online = false;
-      if (announce)
-        this.emit("sensorRemoved", { uniqueId: s.uniqueId, haveSensors: this.sensors.length > 0 });
-    }
-    this.syncLiveTimer();
-  }
-
-  private discover(device: SimDevice): void {
-    device.discovered = true;
-    this.emit("bleDeviceDiscovered", this.describe(device));
+    this.live.add(device);
   }
 
   private emitDeviceUpdated(device: SimDevice): void {
@@ -1148,9 +693,7 @@ export class SimWorld extends EventEmitter<SimEvents> {
   }
 
   private stopStep(device: SimDevice): void {
-    if (!device.step) return;
-    this.clock.clearTimer(device.step.timer);
-    device.step = undefined;
+    stopRunningStep(this.clock, device);
   }
 
   private setPolOffset(device: SimDevice, offset: number): void {
@@ -1158,195 +701,4 @@ export class SimWorld extends EventEmitter<SimEvents> {
     const rotation = device.sensors[0];
     if (rotation && rotation.model instanceof SourceModel) rotation.model.idle = offset;
   }
-
-  private walkRssi(device: SimDevice, sd = 2): number {
-    if (device.rssiPinned !== undefined) return device.rssiPinned;
-    const rng = this.rssiStream(device);
-    const next = device.rssi + (sd ? rng.gauss(0, sd) : 0);
-    return Math.round(Math.min(RSSI_MAX, Math.max(RSSI_MIN, next)));
-  }
-
-  private rssiStream(device: SimDevice): ReturnType<typeof streamFor> {
-    let s = this.rssiStreams.get(device.id);
-    if (!s) {
-      s = streamFor(this.seedValue, `${device.serial}/rssi`);
-      this.rssiStreams.set(device.id, s);
-    }
-    return s;
-  }
-
-  private syncBleTimer(): void {
-    const needed = this.discovering || this.bleDevices().some((d) => d.state === "connected");
-    if (needed && this.bleTimer === undefined) {
-      this.bleTimer = this.clock.setInterval(() => this.bleTick(), BLE_UPDATE_MS);
-    } else if (!needed && this.bleTimer !== undefined) {
-      this.clock.clearTimer(this.bleTimer);
-      this.bleTimer = undefined;
-    }
-  }
-
-  private bleTick(): void {
-    for (const d of this.bleDevices()) {
-      d.rssi = this.walkRssi(d);
-      if ((this.discovering && d.discovered) || d.state === "connected")
-        this.emit("bleDeviceUpdated", this.describe(d));
-    }
-  }
-
-  private syncLiveTimer(): void {
-    const needed = this.sensors.some((s) => s.online);
-    if (needed && this.liveTimer === undefined) {
-      this.liveTimer = this.clock.setInterval(() => this.liveTick(), LIVE_INTERVAL_MS);
-    } else if (!needed && this.liveTimer !== undefined) {
-      this.clock.clearTimer(this.liveTimer);
-      this.liveTimer = undefined;
-    }
-  }
-
-  private liveTick(): void {
-    const now = this.clock.now();
-    for (const s of this.sensors) {
-      if (!s.online) continue;
-      const r = s.live(now);
-      this.emit("reading", { uniqueId: s.uniqueId, time: now, value: r.value, voltage: r.voltage });
-    }
-  }
-}
-
-function checkSeed(seed: number): number {
-  if (typeof seed !== "number" || !Number.isInteger(seed) || seed < 0 || seed > 0xffffffff)
-    throw new RangeError(`Seed must be a whole number from 0 to 4294967295, got ${String(seed)}`);
-  return seed;
-}
-
-/** The attribute's new value as a number, or an error naming the attribute and the problem. */
-function checkAttributeValue(a: DeviceAttributeSpec, value: unknown): number {
-  const name = `attribute ${a.id} ("${a.description}")`;
-  if (typeof value !== "number" || !Number.isFinite(value))
-    throw new RangeError(`Value of ${name} must be a number, got ${String(value)}`);
-  if (a.type === "attrib-type-list") {
-    const count = a.elements?.length ?? 0;
-    if (!Number.isInteger(value) || value < 0 || value >= count)
-      throw new RangeError(
-        `Value of ${name} must be a choice from 0 to ${count - 1}, got ${value}`,
-      );
-  } else if (a.type === "attrib-type-action") {
-    if (value !== 0 && value !== 1)
-      throw new RangeError(`Value of ${name} must be 0 or 1, got ${value}`);
-  } else if ((a.min !== undefined && value < a.min) || (a.max !== undefined && value > a.max)) {
-    throw new RangeError(
-      `Value of ${name} must be from ${String(a.min)} to ${String(a.max)}, got ${value}`,
-    );
-  }
-  if (!a.writable && value !== a.value)
-    throw new RangeError(`${name[0]!.toUpperCase()}${name.slice(1)} is read-only`);
-  return value;
-}
-
-function structuredCloneList<T>(list: readonly T[]): T[] {
-  return JSON.parse(JSON.stringify(list)) as T[];
-}
-
-// --- JSON validation -----------------------------------------------------------------------
-
-function fail(path: string, problem: string): never {
-  throw new TypeError(`Simulated world: ${path}: ${problem}`);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function num(v: unknown, path: string, integer = false): number {
-  if (typeof v !== "number" || !Number.isFinite(v) || (integer && !Number.isInteger(v)))
-    fail(path, `expected ${integer ? "a whole number" : "a number"}`);
-  return v;
-}
-
-function text(v: unknown, path: string): string {
-  if (typeof v !== "string") fail(path, "expected text");
-  return v;
-}
-
-function idMap(v: unknown, path: string): Record<string, number> {
-  if (!isRecord(v)) fail(path, "expected an object");
-  const out: Record<string, number> = {};
-  for (const [k, id] of Object.entries(v)) out[k] = num(id, `${path}.${k}`, true);
-  return out;
-}
-
-/** Checks the shape of saved world JSON; unknown device kinds are errors. */
-export function parseWorldJSON(json: unknown): SimWorldJSON {
-  if (!isRecord(json)) fail("(root)", "expected an object");
-  if (json.version !== 1) fail("version", `unsupported version ${String(json.version)}`);
-  const kinds = new Set(DEVICE_KINDS.map((k) => k.kind));
-  if (!Array.isArray(json.devices)) fail("devices", "expected a list");
-  const serials = new Set<string>();
-  const devices = json.devices.map((d: unknown, i): DevicePersisted => {
-    const p = `devices[${i}]`;
-    if (!isRecord(d)) fail(p, "expected an object");
-    const kind = text(d.kind, `${p}.kind`);
-    if (!kinds.has(kind)) fail(`${p}.kind`, `unknown device kind "${kind}"`);
-    const link = d.link;
-    if (link !== "usb" && link !== "ble") fail(`${p}.link`, 'expected "usb" or "ble"');
-    if (!deviceKind(kind).links.includes(link)) fail(`${p}.link`, `a ${kind} has no ${link} link`);
-    const serial = text(d.serial, `${p}.serial`);
-    if (serials.has(serial)) fail(`${p}.serial`, `duplicate serial "${serial}"`);
-    serials.add(serial);
-    if (!isRecord(d.firmware)) fail(`${p}.firmware`, "expected an object");
-    if (!Array.isArray(d.channels)) fail(`${p}.channels`, "expected a list");
-    const channels = d.channels.map((c: unknown, j): ChannelPersisted => {
-      const cp = `${p}.channels[${j}]`;
-      if (!isRecord(c)) fail(cp, "expected an object");
-      const out: ChannelPersisted = {};
-      if (c.coeffs !== undefined) {
-        if (!Array.isArray(c.coeffs) || c.coeffs.length === 0 || c.coeffs.length > 16)
-          fail(`${cp}.coeffs`, "expected 1 to 16 numbers");
-        out.coeffs = c.coeffs.map((x: unknown, m) => num(x, `${cp}.coeffs[${m}]`));
-      }
-      if (c.sample !== undefined) out.sample = num(c.sample, `${cp}.sample`);
-      return out;
-    });
-    const out: DevicePersisted = {
-      kind,
-      serial,
-      link,
-      firmware: {
-        primary: text(d.firmware.primary, `${p}.firmware.primary`),
-        secondary: text(d.firmware.secondary, `${p}.firmware.secondary`),
-      },
-      userCalibrationDate: text(d.userCalibrationDate, `${p}.userCalibrationDate`),
-      usingUserCalibration: d.usingUserCalibration === true,
-      channels,
-    };
-    if (d.polOffset !== undefined) out.polOffset = num(d.polOffset, `${p}.polOffset`);
-    return out;
-  });
-  const seed = num(json.seed, "seed", true);
-  checkSeed(seed);
-  if (typeof json.bluetoothAvailable !== "boolean")
-    fail("bluetoothAvailable", "expected true or false");
-  if (!isRecord(json.profiles)) fail("profiles", "expected an object");
-  const sources = json.tlxDeviceSources;
-  if (sources !== undefined && !Array.isArray(sources)) fail("tlxDeviceSources", "expected a list");
-  const tlxDeviceSources = (sources ?? []).map((t: unknown, i): TlxDeviceSource => {
-    const p = `tlxDeviceSources[${i}]`;
-    if (!isRecord(t)) fail(p, "expected an object");
-    return {
-      deviceId: num(t.deviceId, `${p}.deviceId`, true),
-      name: text(t.name, `${p}.name`),
-      productName: text(t.productName, `${p}.productName`),
-    };
-  });
-  return {
-    version: 1,
-    seed,
-    bluetoothAvailable: json.bluetoothAvailable,
-    devices,
-    deviceIds: idMap(json.deviceIds, "deviceIds"),
-    uniqueIds: idMap(json.uniqueIds, "uniqueIds"),
-    nextDeviceId: num(json.nextDeviceId, "nextDeviceId", true),
-    profiles: { ...json.profiles },
-    ...(tlxDeviceSources.length > 0 ? { tlxDeviceSources } : {}),
-  };
 }

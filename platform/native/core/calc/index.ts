@@ -16,6 +16,7 @@
 //      order.
 export * from "./functions";
 export * from "./program";
+export * from "./evaluator";
 export * from "./dependencies";
 export {
   butterworth,

@@ -2,7 +2,9 @@
 // that turns every event of the world into its notification while the module runs.
 import type { NativeDeviceRecord as WireDeviceRecord } from "../../../protocol/methods";
 import type { SimEvents } from "../../sim/events";
-import type { SimDevice, SimWorld, TlxDeviceSource } from "../../sim/world";
+import type { SimDevice } from "../../sim/device";
+import type { SimWorld } from "../../sim/world";
+import type { TlxDeviceSource } from "../../sim/world-types";
 import { internalError, invalidParams } from "../errors";
 import type {
   CoreServices,

@@ -9,7 +9,8 @@
 // or unplug at a percent, failed validation) sends {deviceId, error}, ends the stage it hit and
 // "device-updater" with success false, keeps the old versions and answers -32603.
 import type { FirmwareDevice, FirmwareUpdateStatus } from "../../../protocol/methods";
-import type { SimDevice, SimWorld } from "../../sim/world";
+import type { SimDevice } from "../../sim/device";
+import type { SimWorld } from "../../sim/world";
 import { internalError, invalidParams } from "../errors";
 import type { CoreServices, HandlerTable } from "../types";
 

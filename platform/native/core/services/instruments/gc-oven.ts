@@ -12,7 +12,8 @@ import {
   gcSetpoint,
   type GcTempProfile,
 } from "../../../sim/gc";
-import type { SimDevice, SimWorld } from "../../../sim/world";
+import type { SimDevice } from "../../../sim/device";
+import type { SimWorld } from "../../../sim/world";
 import { invalidParams } from "../../errors";
 import type { CoreServices, HandlerTable } from "../../types";
 

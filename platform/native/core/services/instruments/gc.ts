@@ -6,7 +6,7 @@ import {
   gcRunSeconds,
   type GcTempProfile,
 } from "../../../sim/gc";
-import type { SimDevice } from "../../../sim/world";
+import type { SimDevice } from "../../../sim/device";
 import type { CoreServices, HandlerTable } from "../../types";
 import { beginGcRun, gcOvenHandlers } from "./gc-oven";
 import { connectedInstrument, type InstrumentDriver } from "./runs";

@@ -20,7 +20,7 @@ import {
   type CvProfile,
   type OcpProfile,
 } from "../../../sim/krs";
-import type { SimDevice } from "../../../sim/world";
+import type { SimDevice } from "../../../sim/device";
 import { invalidParams } from "../../errors";
 import { storeOf } from "../../store/index";
 import type { CoreServices, HandlerTable } from "../../types";

@@ -2,7 +2,8 @@
 // kind of profile comes from the named device when it is that instrument, else from the first
 // connected one, else from the standard instrument of the catalogue (also for device 0).
 import { deviceKind, type DeviceKind } from "../../../sim/catalogue";
-import type { InstrumentProfileKind, SimDevice } from "../../../sim/world";
+import type { SimDevice } from "../../../sim/device";
+import type { InstrumentProfileKind } from "../../../sim/world-types";
 import { invalidParams } from "../../errors";
 import type { CoreServices, HandlerTable } from "../../types";
 

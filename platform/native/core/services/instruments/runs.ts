@@ -3,7 +3,7 @@
 // profile the instrument keeps: how long it lasts, how fast it samples, and the value sources
 // of its sensors. The measurement engine asks for the plan before it builds the run, attaches
 // the sources when collecting begins and detaches them when the run ends.
-import type { SimDevice } from "../../../sim/world";
+import type { SimDevice } from "../../../sim/device";
 import type { Experiment } from "../../store/index";
 import type { CoreServices } from "../../types";
 import type { ExperimentSettings } from "../collection-settings";
