@@ -4,7 +4,7 @@
 import { LitElement, css, html, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import { traceColorPalette } from "../ui/theme/trace-colors";
-import type { RawTrace } from "../graph/engine/graph-instance";
+import type { RawTrace } from "../graph/engine/graph-host";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import { translate } from "../ui/kit/strings";
 import { sharedStyles } from "../ui/theme";

@@ -3,8 +3,9 @@
 // the sweep's potentials.
 import { LitElement, css, html, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
-import type { GraphOptionsLike, HlvCoreGraph } from "../graph/hlv-core-graph";
-import type { RawTrace } from "../graph/engine/graph-instance";
+import type { HlvCoreGraph } from "../graph/hlv-core-graph";
+import type { GraphOptionsLike } from "../graph/core-graph/graph-types";
+import type { RawTrace } from "../graph/engine/graph-host";
 import { traceColorPalette } from "../ui/theme/trace-colors";
 import { translate } from "../ui/kit/strings";
 import { cvProfileVertices, type CvProfile } from "./krs-profile-rules";

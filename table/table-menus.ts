@@ -13,6 +13,7 @@ import { isSessionClient } from "../hosting/service-worker-manager";
 import { sprintf } from "../ui/kit/sprintf";
 import { translatable, translate } from "../ui/kit/strings";
 import type { HlvUiTooltip } from "../ui/kit/tooltip/hlv-ui-tooltip";
+import type { DialogPresenter, WorkflowEnd } from "../ui/kit/popover/dialog-presenter";
 import "../ui/kit/tooltip/hlv-ui-tooltip";
 import "../ui/kit/icon/hlv-ui-icon";
 import { dotsVerticalIcon } from "../ui/theme/icons";
@@ -33,13 +34,8 @@ export interface ColumnOptionSettings {
   onCalcColumnCreated?: (group: ColumnGroup) => void;
 }
 
-interface WorkflowControls {
-  completeWorkflow: (detail?: unknown) => void;
-  cancelWorkflow: () => void;
-}
-
 /** What the menus use of the popover manager. */
-export interface MenuPopovers {
+export interface MenuPopovers extends DialogPresenter {
   presentPopover(
     tag: string,
     options: {
@@ -48,7 +44,7 @@ export interface MenuPopovers {
       properties?: Record<string, unknown>;
       preventCancel?: boolean;
       outsideTapEvents?: { touchend?: unknown; click?: unknown };
-      events?: (controls: WorkflowControls) => Record<string, (e: never) => unknown>;
+      events?: (controls: WorkflowEnd) => Record<string, (e: never) => unknown>;
     },
   ): Promise<unknown>;
   presentPopoverList(options: {
@@ -62,14 +58,6 @@ export interface MenuPopovers {
       disabled?: boolean;
     }[];
   }): Promise<unknown>;
-  presentDialog(
-    tag: string,
-    options: {
-      title?: string;
-      properties?: Record<string, unknown>;
-      events?: (controls: WorkflowControls) => Record<string, (e: never) => unknown>;
-    },
-  ): Promise<unknown>;
 }
 
 export interface MenuToast {

@@ -11,15 +11,12 @@
 // search ≤ the pass with summaries. The growth of each way from 100,000 to 2,000,000 rows is
 // printed beside it.
 import { performance } from "node:perf_hooks";
-import {
-  BlockSummary,
-  Decimator,
-  MonotonicRuns,
-  RunDecimator,
-  SeriesBuffer,
-  type DecimationView,
-  type RunSource,
-} from "../../graph/engine/decimation";
+import { BlockSummary } from "../../graph/engine/block-summary";
+import type { DecimationView } from "../../graph/engine/decimation";
+import { Decimator } from "../../graph/engine/decimator";
+import { MonotonicRuns } from "../../graph/engine/monotonic-runs";
+import { RunDecimator, type RunSource } from "../../graph/engine/run-decimator";
+import { SeriesBuffer } from "../../graph/engine/series-buffer";
 import { collectGarbage, median, verdict } from "../report.ts";
 
 const SIZES = [100_000, 1_000_000, 2_000_000];

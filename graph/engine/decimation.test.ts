@@ -1,14 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { Column, ColumnGroup } from "../../model/records";
 import { GraphTrace } from "./graph-trace";
-import {
-  BLOCK,
-  BlockSummary,
-  DecimationBucket,
-  Decimator,
-  SeriesBuffer,
-  type DecimationView,
-} from "./decimation";
+import { BlockSummary } from "./block-summary";
+import { BLOCK, type DecimationView } from "./decimation";
+import { DecimationBucket } from "./decimation-bucket";
+import { Decimator } from "./decimator";
+import { SeriesBuffer } from "./series-buffer";
 import { rows as seededRows, type Rows } from "../testing/rows";
 
 const rows = (n: number, row: (i: number, r: () => number) => [number, number]): Rows =>

@@ -1,5 +1,6 @@
 // The plot engine of one graph element: the chart over the element's canvas, its three axes,
-// the datasets of traces, raw curves, fits, integrals, tangents and peak regions, and redraws.
+// the datasets of traces, raw curves, fits, integrals, tangents and peak regions (made by
+// plot-datasets.ts), and redraws.
 import {
   BarController,
   BarElement,
@@ -9,9 +10,7 @@ import {
   LineController,
   LineElement,
   PointElement,
-  type ChartDataset,
   type Scale,
-  type ScriptableContext,
 } from "chart.js";
 import {
   BarWithErrorBar,
@@ -20,15 +19,15 @@ import {
   PointWithErrorBar,
   ScatterWithErrorBarsController,
 } from "chartjs-chart-error-bars";
-import { setRgbaAlpha } from "../../model/records";
 import { paletteColorToVar } from "../../ui/theme/color-conversions";
 import { HlvChunkedLine, panFrames } from "./chunked-line";
-import type { PointErrors } from "./error-bars";
 import { HlvIntegralFill, HlvPeakIntegralFill } from "./fill-plugins";
 import { GraphAxis, SYSTEM_FONT_STACK, addZeroTick, type AxisName } from "./graph-axis";
 import type { DecimationView } from "./decimation";
+import { followDrag, type DragViews } from "./drag-views";
+import type { GraphElements, GraphHost, GraphPlotData, RawTrace } from "./graph-host";
 import type { GraphTrace, TraceGraph } from "./graph-trace";
-import { makeSymbolBitmapFunction, type SymbolBitmapFunction } from "./symbols";
+import { PlotDatasets, colorSource } from "./plot-datasets";
 import { AxisDrag } from "./axis-drag";
 import { GestureRanges, type GestureRange, type GestureRangesUpdate } from "./gesture-ranges";
 import { PinchZoom } from "./pinch-zoom";
@@ -49,127 +48,13 @@ Chart.register(
   HlvIntegralFill,
   HlvPeakIntegralFill,
 );
-/** Share of the plot's span that the series of a drag's frames reach beyond each side of it. */
-const DRAG_MARGIN = 0.5;
 
 Chart.defaults.font.family = SYSTEM_FONT_STACK;
 Chart.defaults.font.size = 12;
 
-/** A curve drawn without a column. */
-export interface RawTrace {
-  points: [number, number][];
-  color: string;
-  lineWeight: number;
-  pointSizeFactor?: number;
-  drawOptions?: { lines?: boolean; points?: boolean };
-}
-
-export interface CurveTrace {
-  dataPoints: [number, number][];
-  traceColor: string;
-  axis?: string;
-}
-
-export interface TangentTrace {
-  axis?: string;
-  tangentLines: { lineWidthFactor: number; data: [number, number][] }[];
-}
-
-export interface PeakIntegralTrace {
-  peakSeriesData: [number, number][];
-  traceColor: string;
-}
-
-/** What the graph element hands over with each redraw. */
-export interface GraphPlotData {
-  traces: GraphTrace[];
-  errorBars?: PointErrors[][];
-  fitTraces?: CurveTrace[];
-  manualFitTraces?: CurveTrace[];
-  integralTraces?: CurveTrace[];
-  tangentTraces?: TangentTrace[];
-  peakIntegralTracesData?: PeakIntegralTrace[];
-}
-
-/** An annotation as the highlight reads it. */
-export interface HighlightAnnotation {
-  type: string;
-  containsTargetColumn(columnId: string): boolean;
-  getPointIndexForColumn(columnId: string): number | undefined;
-  getRangeIndexesForColumn(columnId: string): [number, number] | undefined;
-}
-
-/** What the graph element offers its engine. */
-export interface GraphHost extends HTMLElement {
-  accessibilityScale: number;
-  defaultLineWeight: number;
-  colorMode: string;
-  annotations: readonly HighlightAnnotation[];
-  fitToNewData: boolean;
-  scaleLargerToNewData: boolean;
-  showWavelengthRainbow: boolean;
-  disableAxisTranslate: boolean;
-  /** The fixed end of a base-axis drag ("min", "max", "both") under the pointer. */
-  _translateXFrom?: string | undefined;
-  /** The same for the vertical axes. */
-  _translateYFrom?: string | undefined;
-  /** Builds and draws the plot data at once (a gesture's redraw); else `updatePlotData`. */
-  redrawNow?(): void;
-  hidden: HTMLElement["hidden"];
-  rawTraces?: RawTrace[];
-  getAutoscaledRanges(options: {
-    autoscaleSize: string;
-    autoscaleFromZero: boolean;
-  }): Partial<Record<AxisName, { min: number; max: number }>>;
-  getLeftTraces(): GraphTrace[];
-  /** Builds the plot data (traces, error lists, …) and hands it to `updateData`. */
-  updatePlotData(): void;
-  _recalcBoxes(): void;
-}
-
 /** The graph group: the element that lists the graph instances shown together. */
 interface GraphGroup extends Element {
   graphInstances?: readonly GraphInstance[];
-}
-
-export interface GraphElements {
-  root: HTMLElement;
-  wrapper: HTMLElement;
-  chartCanvas: HTMLCanvasElement;
-  baseAxis: HTMLElement | null;
-  leftAxis: HTMLElement | null;
-  rightAxis: HTMLElement | null;
-  plotBox: HTMLElement | null;
-  baseAxisBtnEl: HTMLElement | null;
-  leftAxisBtnEl: HTMLElement | null;
-  rightAxisBtnEl: HTMLElement | null;
-}
-
-type ChartPoint = {
-  x: number;
-  y: number;
-  xMin?: number;
-  xMax?: number;
-  yMin?: number;
-  yMax?: number;
-};
-type AnyDataset = ChartDataset<"line", ChartPoint[]> & Record<string, unknown>;
-
-const toChartPoints = (points: readonly (readonly [number | string, number])[]): ChartPoint[] =>
-  points.map(([x, y]) => ({ x: x as number, y }));
-
-const axisId = (axis: string | undefined): "yAxis1" | "yAxis2" =>
-  axis === "right" ? "yAxis2" : "yAxis1";
-
-/** The element whose style variables give the colours: the nearest `ov-app`, else the page root. */
-function colorSource(el: Element): Element {
-  let node: Node | null = el;
-  while (node) {
-    if (node instanceof Element && node.localName === "ov-app") return node;
-    const parent: Node | null = node.parentNode;
-    node = parent instanceof ShadowRoot ? parent.host : parent;
-  }
-  return el.ownerDocument.documentElement;
 }
 
 function findGraphGroup(el: Element): GraphGroup | null {
@@ -212,6 +97,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   private secondPass = false;
   private layoutOnly = false;
   readonly gestures = new GestureRanges(this);
+  private readonly plotDatasets = new PlotDatasets(this);
   private readonly axisDrag: AxisDrag;
   private readonly pinch: PinchZoom;
 
@@ -390,12 +276,12 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   private gestureEnding = false;
   /**
    * While an axis is dragged: the views the traces decimate for, by axis. The base range is
-   * wider than the plot by `DRAG_MARGIN` of its span on each side, its pixel columns those of
+   * wider than the plot by `DRAG_MARGIN` (drag-views.ts) of its span on each side, its pixel columns those of
    * the plot when the drag began; the vertical spans are those of that moment. So the frames of
    * a drag need no new decimation until the plot leaves the wider range (or a span changes);
    * their moved bitmaps stroke the uncovered strips from the wider series.
    */
-  private dragViews: Record<"left" | "right", DecimationView> | undefined;
+  private dragViews: DragViews | undefined;
   /** Whether the last drawing was a drag frame with a moved bitmap. */
   private movedFrame = false;
   /** Whether a drag frame is being drawn (it lays the chart out in its draw only). */
@@ -420,7 +306,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     // out last, and should the drawing's layout give another one, the draw decimates and draws
     // once more (as after new tick labels), so the frame ends the same at one layout less.
     this.frameLayout = moving;
-    if (moving) this.followDrag();
+    if (moving) this.dragViews = followDrag(this, this.dragViews);
     else this.dragViews = undefined;
     try {
       const el = this.coreGraphEl;
@@ -441,39 +327,6 @@ export class GraphInstance extends EventTarget implements TraceGraph {
   /** The view a trace on `axis` decimates for while an axis is dragged (none otherwise). */
   decimationView(axis: "left" | "right"): DecimationView | undefined {
     return this.dragViews?.[axis];
-  }
-
-  /** Keeps the drag's decimation views while they cover the plot at its spans, else makes them. */
-  private followDrag(): void {
-    const { width, height } = this.plotSize;
-    const base = this.getBaseRange();
-    const span = base.max - base.min;
-    const dist = span / width;
-    const views = this.dragViews;
-    const yPerPx = (r: { min: number; max: number }) => (r.max - r.min) / height;
-    const same = (a: number, b: number) =>
-      a === b || Math.abs(a - b) <= 1e-9 * Math.max(Math.abs(a), Math.abs(b));
-    const covered =
-      views !== undefined &&
-      same(views.left.baseDistPerPx, dist) &&
-      base.min >= views.left.baseMin &&
-      base.max <= views.left.baseMin + views.left.pxWidth * views.left.baseDistPerPx &&
-      same(views.left.yDistPerPx, yPerPx(this.getLeftRange())) &&
-      same(views.right.yDistPerPx, yPerPx(this.getRightRange()));
-    if (covered || !(width > 0) || !(height > 0) || !(span > 0)) {
-      if (!covered) this.dragViews = undefined;
-      return;
-    }
-    // Whole pixel columns on each side, so that the columns inside the plot stay where they were.
-    const margin = Math.round(width * DRAG_MARGIN);
-    const view = (y: { min: number; max: number }): DecimationView => ({
-      baseMin: base.min - margin * dist,
-      baseMax: base.max + margin * dist,
-      baseDistPerPx: dist,
-      pxWidth: width + 2 * margin,
-      yDistPerPx: yPerPx(y),
-    });
-    this.dragViews = { left: view(this.getLeftRange()), right: view(this.getRightRange()) };
   }
 
   private applyRange(
@@ -674,131 +527,6 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     return value || color;
   }
 
-  private pointRadius(
-    ctx: ScriptableContext<"line">,
-    lineWeight: number,
-    pointsOn: boolean,
-    pointSizeFactor?: number,
-  ): number {
-    if (!pointsOn) return 0;
-    const raw = ctx.raw as ChartPoint | undefined;
-    const chart = ctx.chart;
-    const area = chart.chartArea;
-    const ds = chart.data.datasets[ctx.datasetIndex] as { yAxisID?: string } | undefined;
-    if (raw && area) {
-      const px = chart.scales.x?.getPixelForValue(raw.x) ?? NaN;
-      const py = chart.scales[ds?.yAxisID ?? "yAxis1"]?.getPixelForValue(raw.y) ?? NaN;
-      if (!(px >= area.left && px <= area.right && py >= area.top && py <= area.bottom)) return 0;
-    }
-    return pointSizeFactor
-      ? lineWeight * pointSizeFactor
-      : lineWeight * 1.5 * this.coreGraphEl.accessibilityScale;
-  }
-
-  /** Series positions marked by annotations: a point's row, or the rows of a range. */
-  private highlights(trace: GraphTrace): Uint8Array | undefined {
-    const annotations = this.coreGraphEl.annotations ?? [];
-    const columnId = trace.yColumn.id;
-    let marks: Uint8Array | undefined;
-    for (const a of annotations) {
-      if (!a.containsTargetColumn(columnId)) continue;
-      marks ??= new Uint8Array(trace.series.length);
-      if (a.type === "point") {
-        const row = a.getPointIndexForColumn(columnId);
-        const i = row === undefined ? -1 : trace.seriesIndexOfRow(row);
-        if (i >= 0) marks[i] = 1;
-      } else if (a.type === "range") {
-        const rows = a.getRangeIndexesForColumn(columnId);
-        if (!rows) continue;
-        const [lo, hi] = rows[0] <= rows[1] ? rows : [rows[1], rows[0]];
-        const { row, length } = trace.series;
-        for (let i = 0; i < length; i++) {
-          const r = row[i]!;
-          if (r >= lo && r <= hi) marks[i] = 2;
-        }
-      }
-    }
-    return marks;
-  }
-
-  private readonly circleSymbol = makeSymbolBitmapFunction("circle");
-  /** Symbol bitmaps by maker, size and colour: a redraw reuses the ones it drew before. */
-  private readonly symbolBitmaps = new WeakMap<
-    SymbolBitmapFunction,
-    Map<string, HTMLCanvasElement>
-  >();
-
-  private symbolBitmap(symbol: SymbolBitmapFunction, size: number, color: string) {
-    let bySize = this.symbolBitmaps.get(symbol);
-    if (!bySize) this.symbolBitmaps.set(symbol, (bySize = new Map<string, HTMLCanvasElement>()));
-    const key = `${size} ${color}`;
-    let bitmap = bySize.get(key);
-    if (!bitmap) {
-      // A few per maker: sizes follow the line weight and colours the palette.
-      if (bySize.size >= 16) bySize.clear();
-      bySize.set(key, (bitmap = symbol(size, color)));
-    }
-    return bitmap;
-  }
-
-  /** The last chart points of each trace, by trace id, for reuse while rows are appended. */
-  private readonly tracePoints = new Map<
-    string,
-    { generation: number; stable: number; points: ChartPoint[] }
-  >();
-
-  /**
-   * The trace's series as chart points with their intervals. Without intervals, the points that
-   * appends leave as they are (those before the open bucket's, within one series generation)
-   * are taken over from the last build instead of being made again; the other points of the
-   * last build are given the new values (a new series, as each frame of a drag makes, then
-   * costs no new objects).
-   */
-  private chartPointsOf(trace: GraphTrace, errors: PointErrors[] | undefined): ChartPoint[] {
-    const series = trace.series;
-    const n = series.length;
-    const xs = series.x;
-    const ys = series.y;
-    // Text values (a text column's) are kept aside; the points then take them one by one.
-    const plain = series.texts === null && series.yTexts === null;
-    const out = new Array<ChartPoint>(n);
-    const stable = n - trace.numPointsFromLatestBucket;
-    const last = this.tracePoints.get(trace.id);
-    let from = 0;
-    if (!errors?.length && last && last.generation === trace.seriesGeneration) {
-      from = Math.min(last.stable, stable, n);
-      for (let i = 0; i < from; i++) out[i] = last.points[i]!;
-    }
-    const reuse = !errors?.length && last ? last.points : undefined;
-    const reusable = reuse ? Math.min(reuse.length, n) : 0;
-    for (let i = from; i < reusable; i++) {
-      const cp = reuse![i]!;
-      cp.x = plain ? xs[i]! : (series.xAt(i) as number);
-      cp.y = plain ? ys[i]! : series.yAt(i);
-      out[i] = cp;
-    }
-    for (let i = Math.max(from, reusable); i < n; i++) {
-      const cp: ChartPoint = {
-        x: plain ? xs[i]! : (series.xAt(i) as number),
-        y: plain ? ys[i]! : series.yAt(i),
-      };
-      const e = errors?.[i];
-      if (e?.[0]) {
-        cp.xMin = e[0][0];
-        cp.xMax = e[0][1];
-      }
-      if (e?.[1]) {
-        cp.yMin = e[1][0];
-        cp.yMax = e[1][1];
-      }
-      out[i] = cp;
-    }
-    if (errors?.length) this.tracePoints.delete(trace.id);
-    else
-      this.tracePoints.set(trace.id, { generation: trace.seriesGeneration, stable, points: out });
-    return out;
-  }
-
   /** Builds the datasets from the element's plot data and draws them. */
   updateData(data: GraphPlotData, newData = false): void {
     if (!this.plot) return;
@@ -806,174 +534,8 @@ export class GraphInstance extends EventTarget implements TraceGraph {
     this.refreshTraces(data.traces);
     this.lastData = data;
     const el = this.coreGraphEl;
-    const scale = el.accessibilityScale || 1;
-    const style = getComputedStyle(colorSource(el));
-    const { bars, lines, points } = this.drawOptions;
-    const datasets: AnyDataset[] = [];
-    const line = (ds: Record<string, unknown>) =>
-      datasets.push({ type: "line", ...ds } as AnyDataset);
-
-    // 1. Tangent lines.
-    if (!this.hideTangents)
-      for (const t of data.tangentTraces ?? [])
-        for (const l of t.tangentLines)
-          line({
-            data: toChartPoints(l.data),
-            borderColor: "rgba(0,0,0,1)",
-            backgroundColor: "rgba(0,0,0,1)",
-            borderWidth: l.lineWidthFactor * scale,
-            pointRadius: 0,
-            showLine: true,
-            yAxisID: axisId(t.axis),
-          });
-
-    // 2. Raw curves.
-    for (const raw of [...this.rawTraces, ...(el.rawTraces ?? [])]) {
-      const color = this.resolveColor(raw.color, style);
-      const pointsOn = raw.drawOptions?.points ?? points;
-      datasets.push({
-        type: bars ? "bar" : "line",
-        data: toChartPoints(raw.points),
-        borderColor: color,
-        backgroundColor: color,
-        borderWidth: raw.lineWeight,
-        pointRadius: pointsOn
-          ? (ctx: ScriptableContext<"line">) =>
-              this.pointRadius(ctx, raw.lineWeight, pointsOn, raw.pointSizeFactor)
-          : 0,
-        clip: raw.lineWeight * (raw.pointSizeFactor ?? 0) + 2,
-        showLine: raw.drawOptions?.lines ?? lines,
-        yAxisID: "yAxis1",
-      } as unknown as AnyDataset);
-    }
-
-    // 3. Traces.
-    const dark = el.colorMode === "dark";
-    data.traces.forEach((trace, t) => {
-      const color = this.resolveColor(trace.color, style);
-      const errors = data.errorBars?.[t];
-      const withErrors = trace.hasErrorBars;
-      const pointsOn = trace.drawOptions.points ?? points;
-      const linesOn = trace.drawOptions.lines ?? lines;
-      let type: string = bars && trace.type !== "prediction" ? "bar" : "line";
-      if (withErrors) {
-        type = "barWithErrorBars";
-        if (linesOn) type = "lineWithErrorBars";
-        if (pointsOn) type = "scatterWithErrorBars";
-      }
-      const lw = trace.lineWeight;
-      const size = lw * 5 * scale;
-      const marks = this.highlights(trace);
-      const symbol = trace.drawOptions.symbol ?? this.circleSymbol;
-      const bitmap = this.symbolBitmap(symbol, size, color);
-      const bigBitmap = marks ? this.symbolBitmap(symbol, size + 2.5, color) : bitmap;
-      const chartPoints = this.chartPointsOf(trace, errors);
-      const errorColor = dark ? "#ffffff" : "#000000";
-      const ds: Record<string, unknown> = {
-        type,
-        data: chartPoints,
-        backgroundColor: trace.fillPoint ? color : "transparent",
-        borderColor: color,
-        borderWidth: lw * scale,
-        borderJoinStyle: "round",
-        // Without points the radius is a constant, so the chart resolves it once, not per point.
-        pointRadius: pointsOn
-          ? (ctx: ScriptableContext<"line">) => this.pointRadius(ctx, lw, pointsOn)
-          : 0,
-        pointHoverRadius: 0,
-        clip: Math.max(points ? lw * 1.5 * scale + 2 : 0, withErrors ? 7 : 0),
-        pointStyle: marks
-          ? (ctx: ScriptableContext<"line">) => (marks[ctx.dataIndex] ? bigBitmap : bitmap)
-          : bitmap,
-        showLine: linesOn,
-        yAxisID: axisId(trace.axis),
-        xAxisID: "x",
-        hlvTraceId: trace.id,
-        // A plain line (no symbols, highlights or intervals) is stroked in pieces.
-        hlvChunkedLine: type === "line" && linesOn && !pointsOn && !marks,
-        hlvLineId: trace.id,
-        hlvLineGeneration: trace.seriesGeneration,
-        hlvStablePoints: trace.series.length - trace.numPointsFromLatestBucket,
-        hlvLineDataVersion: trace.dataVersion,
-      };
-      // The chart takes a plain line's points as they are (they are numbers already), without
-      // a parsed copy of each.
-      if (ds.hlvChunkedLine && trace.series.texts === null) ds.parsing = false;
-      if (marks)
-        ds.segment = {
-          borderWidth: (ctx: { p0DataIndex: number; p1DataIndex: number }) =>
-            marks[ctx.p0DataIndex] === 2 && marks[ctx.p1DataIndex] === 2 ? 5 : undefined,
-        };
-      if (withErrors) {
-        Object.assign(ds, {
-          parsing: true,
-          errorBarColor: errorColor,
-          errorBarWhiskerColor: errorColor,
-          errorBarWhiskerSize: 13,
-          errorBarLineWidth: 2,
-          errorBarWhiskerLineWidth: 2,
-        });
-      }
-      if (type === "bar" || type === "barWithErrorBars") {
-        const range = this.getBaseRange();
-        let inView = 0;
-        for (const p of chartPoints) if (p.x >= range.min && p.x <= range.max) inView += 1;
-        ds.barThickness = inView > this.plotSize.width / 2 ? 2 : "flex";
-      }
-      datasets.push(ds as AnyDataset);
-    });
-
-    // 4. Fits; 5. manual fits; 6. integrals; 7. peak-integral regions.
-    if (!this.hideFits)
-      for (const f of data.fitTraces ?? []) {
-        const c = setRgbaAlpha(f.traceColor, 0.5);
-        line({
-          data: toChartPoints(f.dataPoints),
-          borderColor: c,
-          backgroundColor: c,
-          borderWidth: el.defaultLineWeight * 3 * scale,
-          pointRadius: 0,
-          showLine: true,
-          yAxisID: axisId(f.axis),
-        });
-      }
-    if (!this.hideFits)
-      for (const f of data.manualFitTraces ?? [])
-        line({
-          data: toChartPoints(f.dataPoints),
-          borderColor: f.traceColor,
-          backgroundColor: f.traceColor,
-          pointRadius: 0,
-          showLine: true,
-          yAxisID: axisId(f.axis),
-        });
-    if (!this.hideIntegrals)
-      for (const f of data.integralTraces ?? []) {
-        const c = setRgbaAlpha(f.traceColor, 0.5);
-        line({
-          data: toChartPoints(f.dataPoints),
-          borderColor: c,
-          backgroundColor: c,
-          borderWidth: 0,
-          hlvFill: "hlv-integral",
-          pointRadius: 0,
-          showLine: true,
-          yAxisID: axisId(f.axis),
-        });
-      }
-    if (!this.hidePeakIntegrals)
-      for (const p of data.peakIntegralTracesData ?? []) {
-        const c = setRgbaAlpha(p.traceColor, 0.5);
-        line({
-          data: toChartPoints(p.peakSeriesData),
-          backgroundColor: c,
-          borderColor: c,
-          hlvFill: "hlv-peak-integral",
-          pointRadius: 0,
-          showLine: false,
-          yAxisID: "yAxis1",
-        });
-      }
+    const { bars } = this.drawOptions;
+    const datasets = this.plotDatasets.build(data);
 
     if (newData && (el.scaleLargerToNewData || el.fitToNewData)) this.autoscale(bars);
     const plot = this.plot;
@@ -991,8 +553,7 @@ export class GraphInstance extends EventTarget implements TraceGraph {
       } else for (const t of data.traces) for (const [x] of t.seriesData) labels.push(x);
       plot.data.labels = labels;
     } else plot.data.labels = [];
-    for (const id of this.tracePoints.keys())
-      if (!data.traces.some((t) => t.id === id)) this.tracePoints.delete(id);
+    this.plotDatasets.keepOnly(data.traces);
     plot.data.datasets = datasets;
     this.draw();
     // New tick labels can change the chart area: decimate for it and draw once more, before

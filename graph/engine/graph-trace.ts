@@ -11,16 +11,13 @@ import {
   type DataRanges,
   type DataType,
 } from "../../model/records";
-import {
-  BlockSummary,
-  Decimator,
-  MonotonicRuns,
-  RunDecimator,
-  SeriesBuffer,
-  type DecimationBucket,
-  type DecimationView,
-  type RunSource,
-} from "./decimation";
+import { BlockSummary } from "./block-summary";
+import type { DecimationView } from "./decimation";
+import type { DecimationBucket } from "./decimation-bucket";
+import { Decimator } from "./decimator";
+import { MonotonicRuns } from "./monotonic-runs";
+import { RunDecimator, type RunSource } from "./run-decimator";
+import { SeriesBuffer } from "./series-buffer";
 import { makeSymbolBitmapFunction, type SymbolBitmapFunction } from "./symbols";
 
 /** What a trace reads of its graph: the axis ranges and the chart's sizes. */

@@ -3,16 +3,12 @@
 // hold the series a new trace makes of the same rows in the same view.
 import { describe, expect, it } from "vitest";
 import { Column, ColumnGroup } from "../../model/records";
-import {
-  BLOCK,
-  BlockSummary,
-  Decimator,
-  MonotonicRuns,
-  RunDecimator,
-  SeriesBuffer,
-  type DecimationView,
-  type RowFilter,
-} from "./decimation";
+import { BlockSummary } from "./block-summary";
+import { BLOCK, type DecimationView, type RowFilter } from "./decimation";
+import { Decimator } from "./decimator";
+import { MonotonicRuns } from "./monotonic-runs";
+import { RunDecimator } from "./run-decimator";
+import { SeriesBuffer } from "./series-buffer";
 import { rows as seededRows, type Rows } from "../testing/rows";
 import { GraphTrace, type TraceGraph } from "./graph-trace";
 

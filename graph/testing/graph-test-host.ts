@@ -3,16 +3,16 @@
 import { mergeDataRanges, type Column } from "../../model/records";
 import { generateErrorBars, type ColumnLookup } from "../engine/error-bars";
 import type { AxisName } from "../engine/graph-axis";
-import {
-  GraphInstance,
-  type CurveTrace,
-  type GraphHost,
-  type GraphPlotData,
-  type HighlightAnnotation,
-  type PeakIntegralTrace,
-  type RawTrace,
-  type TangentTrace,
-} from "../engine/graph-instance";
+import type {
+  CurveTrace,
+  GraphHost,
+  GraphPlotData,
+  HighlightAnnotation,
+  PeakIntegralTrace,
+  RawTrace,
+  TangentTrace,
+} from "../engine/graph-host";
+import { GraphInstance } from "../engine/graph-instance";
 import { GraphTrace, type GraphTraceOptions } from "../engine/graph-trace";
 
 const TEMPLATE = `

@@ -1,6 +1,7 @@
 // A graph panel's looks: the core graph filling the panel above its peak table, and the round
 // action buttons over the graph.
 import { css } from "lit";
+import { graphActionButton, graphActionButtonFocus } from "../../ui/theme/button-styles";
 
 export const ovGraphStyles = css`
   :host {
@@ -19,24 +20,14 @@ export const ovGraphStyles = css`
     flex: none;
   }
   .graph-action-btn {
-    display: inline-flex;
-    align-items: center;
-    justify-content: center;
-    inline-size: 2rem;
-    block-size: 2rem;
-    padding: 0;
-    border: 1px solid var(--hlv-color-border, transparent);
-    border-radius: 50%;
-    background: var(--hlv-color-bg-secondary, transparent);
+    ${graphActionButton}
     color: inherit;
-    cursor: pointer;
   }
   .graph-action-btn:disabled {
     cursor: default;
     opacity: 0.4;
   }
   .graph-action-btn:focus-visible {
-    outline: 2px solid var(--hlv-color-focus, #1a73e8);
-    outline-offset: 1px;
+    ${graphActionButtonFocus}
   }
 `;

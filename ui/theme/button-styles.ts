@@ -344,3 +344,26 @@ export const buttonStyles = css`
     border-top: 1px solid var(--hlv-color-bg-secondary);
   }
 `;
+
+/**
+ * The round 2rem action button drawn over a graph (its zoom and tools buttons, a panel's
+ * actions): declarations to put in a rule of the element's own selector.
+ */
+export const graphActionButton = css`
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  inline-size: 2rem;
+  block-size: 2rem;
+  padding: 0;
+  border: 1px solid var(--hlv-color-border, transparent);
+  border-radius: 50%;
+  background: var(--hlv-color-bg-secondary, transparent);
+  cursor: pointer;
+`;
+
+/** The focus ring of a graph action button, for its `:focus-visible` rule. */
+export const graphActionButtonFocus = css`
+  outline: 2px solid var(--hlv-color-focus, #1a73e8);
+  outline-offset: 1px;
+`;

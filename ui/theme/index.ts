@@ -5,6 +5,6 @@ export * from "./stored-preference";
 export * from "./tokens";
 export * from "./icons";
 export { hostStyles } from "./host-styles";
-export { buttonStyles } from "./button-styles";
+export { buttonStyles, graphActionButton, graphActionButtonFocus } from "./button-styles";
 export { sharedStyles } from "./shared-styles";
 export * from "./animations";
