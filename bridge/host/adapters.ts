@@ -1,28 +1,16 @@
 // Host adapters: module-level slots that the desktop build fills. An empty slot selects the web
 // behaviour of the service that reads it.
 import type { FileFilter } from "../../platform/protocol/shell";
-import type { FileIO, SaveFileOptions } from "./file-io";
+import type {
+  FileService,
+  OpenDialogAnswer,
+  SaveDialogAnswer,
+  SaveDialogRequest,
+  SaveFileOptions,
+  WriteRequest,
+} from "./file-io-types";
 
-export interface SaveDialogRequest {
-  suggestedName?: string;
-  filters?: FileFilter[];
-}
-
-export type SaveDialogAnswer =
-  | { cancelled: true; filename?: undefined; filepath?: undefined; fileHandle?: undefined }
-  | { cancelled?: false; filename: string; filepath: string; fileHandle?: unknown };
-
-export interface OpenDialogAnswer {
-  /** The file's base name, MIME type and content. */
-  file: File;
-  filepath: string;
-}
-
-export interface WriteRequest {
-  filepath?: string;
-  blob?: Blob | string | ArrayBuffer | ArrayBufferView;
-  fileHandle?: unknown;
-}
+export type { OpenDialogAnswer, SaveDialogAnswer, SaveDialogRequest, WriteRequest };
 
 export interface HostAdapters {
   /** Awaited first by the service factory; a failure is a warning. */
@@ -41,7 +29,7 @@ export interface HostAdapters {
   /** Makes the start-up file handler. */
   makeStartupFileHandler?: (context: unknown) => unknown;
   /** Document saves, file dialogs and writes. */
-  saveFile?: (fileIO: FileIO, options: SaveFileOptions) => Promise<string | false>;
+  saveFile?: (fileIO: FileService, options: SaveFileOptions) => Promise<string | false>;
   showSaveDialog?: (request: SaveDialogRequest) => Promise<SaveDialogAnswer>;
   showOpenDialog?: (filters: FileFilter[]) => Promise<OpenDialogAnswer | false>;
   writeFile?: (request: WriteRequest) => Promise<unknown>;

@@ -1,12 +1,13 @@
 // The file service in web builds: the browser's save picker, writable files and downloads.
+import { getDocumentExtension, isDocumentType, mimeTypeForExtension } from "./document-types";
 import type {
+  FileService,
   OpenDialogAnswer,
   SaveDialogAnswer,
   SaveDialogRequest,
+  SaveFileOptions,
   WriteRequest,
-} from "./adapters";
-import { getDocumentExtension, mimeTypeForExtension } from "./document-types";
-import { isDocumentType, type FileIO, type SaveFileOptions } from "./file-io";
+} from "./file-io-types";
 
 const USER_ABORT = "The user aborted a request.";
 
@@ -43,7 +44,7 @@ function isUserAbort(error: unknown): boolean {
 }
 
 export async function browserShowSaveDialog(
-  io: FileIO,
+  io: FileService,
   { suggestedName = "", filters = [] }: SaveDialogRequest,
 ): Promise<SaveDialogAnswer> {
   const picker = savePicker();
@@ -101,7 +102,7 @@ export function browserShowOpenDialog(
 }
 
 export async function browserSaveFile(
-  io: FileIO,
+  io: FileService,
   options: SaveFileOptions,
 ): Promise<string | false> {
   const type = options.type ?? getDocumentExtension();

@@ -9,7 +9,9 @@ import type {
   WriteRequest,
 } from "./adapters";
 import { getDocumentExtension, getFileExtension, mimeTypeForExtension } from "./document-types";
-import { FileDialogError, isDocumentType, type FileIO, type SaveFileOptions } from "./file-io";
+import { isDocumentType } from "./document-types";
+import { FileDialogError } from "./file-io";
+import type { FileService, SaveFileOptions } from "./file-io-types";
 
 /** A file object: name, MIME type and content (a `File` where the platform has one). */
 export function makeFile(name: string, type: string, content: string | Uint8Array): File {
@@ -179,7 +181,7 @@ function rejectWithoutReason(): Promise<never> {
   return Promise.reject();
 }
 
-export async function desktopSaveFile(io: FileIO, options: SaveFileOptions): Promise<string> {
+export async function desktopSaveFile(io: FileService, options: SaveFileOptions): Promise<string> {
   const type = options.type ?? getDocumentExtension();
   const documentSave = isDocumentType(type);
   const suggestedName = io.suggestedSaveName(options, type);

@@ -89,3 +89,8 @@ export function readFileAsArrayBuffer(file: Blob): Promise<ArrayBuffer> {
 export function readFileAsText(file: Blob): Promise<string> {
   return readFile<string>(file, (reader) => reader.readAsText(file));
 }
+
+/** Whether `type` is the program's document extension. */
+export function isDocumentType(type: string): boolean {
+  return type === getDocumentExtension();
+}

@@ -1,69 +1,41 @@
 // The window's door to files: save and open dialogs, writes, document saves and the listeners
 // told after each one. Desktop builds go through the shell; web builds through the browser.
 import { missingForFileDialog, type FileFilter } from "../../platform/protocol/shell";
-import {
-  hostAdapters,
-  type OpenDialogAnswer,
-  type SaveDialogAnswer,
-  type SaveDialogRequest,
-  type WriteRequest,
-} from "./adapters";
+import { hostAdapters } from "./adapters";
 import {
   browserSaveFile,
   browserShowOpenDialog,
   browserShowSaveDialog,
   browserWriteFile,
 } from "./browser-files";
-import { getDocumentExtension, getSaveFileBaseName } from "./document-types";
+import { getSaveFileBaseName, isDocumentType } from "./document-types";
+import type {
+  ChooseFileNameOptions,
+  FileIOContext,
+  FileService,
+  LastFile,
+  OpenDialogAnswer,
+  SaveDialogAnswer,
+  SaveDialogRequest,
+  SaveFileOptions,
+  SaveListener,
+  WriteRequest,
+} from "./file-io-types";
 
-export type { OpenDialogAnswer, SaveDialogAnswer, SaveDialogRequest, WriteRequest };
-
-/** What the file service needs of the data world. */
-export interface FileIODataWorld {
-  readonly sessionName?: string | undefined;
-  readonly userFileMetaData?: { readonly filepath?: string };
-  exportData(options: ExportRequest): Promise<unknown>;
-  setFileIO?(fileIO: unknown): void;
-}
-
-export interface ExportRequest {
-  type: string;
-  filename: string;
-  filepath: string;
-  decimal?: string;
-  fileHandle?: unknown;
-}
-
-export interface FileIOContext {
-  dataWorld: FileIODataWorld;
-  popoverManager?: unknown;
-  /** Translation of the prompt's default texts; the English text when absent. */
-  translate?: (key: string) => string;
-}
-
-export interface SaveFileOptions {
-  /** A file extension; the document extension when absent. */
-  type?: string;
-  saveAs?: boolean;
-  suggestedName?: string;
-  decimal?: string;
-  [member: string]: unknown;
-}
-
-export interface LastFile {
-  fileHandle?: unknown;
-  filename: string;
-  filepath: string;
-}
-
-export interface ChooseFileNameOptions {
-  suggestedName?: string;
-  title?: string;
-  inputDescription?: string;
-  buttonString?: string;
-}
-
-export type SaveListener = (filename: string) => void;
+export type {
+  ChooseFileNameOptions,
+  ExportRequest,
+  FileIOContext,
+  FileIODataWorld,
+  FileService,
+  LastFile,
+  OpenDialogAnswer,
+  SaveDialogAnswer,
+  SaveDialogRequest,
+  SaveFileOptions,
+  SaveListener,
+  WriteRequest,
+} from "./file-io-types";
 
 /**
  * A file dialog that did not open (or failed while open): the save or open it served did not
@@ -84,7 +56,7 @@ export function isFileDialogError(error: unknown): error is FileDialogError {
   return error instanceof FileDialogError;
 }
 
-export class FileIO {
+export class FileIO implements FileService {
   readonly appName: string;
   readonly context: FileIOContext;
   /** The file last opened with the open dialog or chosen with the browser's save picker. */
@@ -208,8 +180,4 @@ export class FileIO {
   restoreEntry(): LastFile | undefined {
     return this.lastFile;
   }
-}
-
-export function isDocumentType(type: string): boolean {
-  return type === getDocumentExtension();
 }

@@ -1,7 +1,7 @@
 // The catch-up of a connecting member: bring the local data sets level with the host's, then
 // replay the host's whole columns ahead of the host's live events queued meanwhile.
 import { catchUpRefusal, type SessionGUIDs } from "./catch-up-guard";
-import type { ServiceHandlers } from "./service-handlers";
+import type { HandlerRegistry, HeldClientState } from "./registry-types";
 import {
   ServiceHandlerKey,
   type BlockServices,
@@ -24,7 +24,7 @@ function append<T>(to: T[], from: readonly T[]): void {
   for (let i = 0; i < from.length; i++) to.push(from[i]!);
 }
 
-export class ClientState {
+export class ClientState implements HeldClientState {
   ready = false;
   hostSessionGUID: string | undefined;
   pending: PendingEntry[] = [];
@@ -66,7 +66,7 @@ export class ClientState {
   async init(
     services: BlockServices,
     hostData: HostSessionData,
-    registry: ServiceHandlers,
+    registry: HandlerRegistry,
   ): Promise<string | undefined> {
     this.ready = false;
     this.hostSessionGUID = hostData.sessionGUID;

@@ -11,7 +11,7 @@ import {
   type HostPart,
   type ServiceHandlerOptions,
 } from "./service-handler";
-import type { ServiceHandlers } from "./service-handlers";
+import type { HandlerRegistry } from "./registry-types";
 import {
   plainValues,
   ServiceHandlerKey,
@@ -239,7 +239,7 @@ export class ClientConnectedHandler extends DataWorldApiHandler {
   exportHostData(
     services: BlockServices,
     sessionGUID: string,
-    registry: ServiceHandlers | undefined,
+    registry: HandlerRegistry | undefined,
   ): HostSessionData {
     const dw = services.dataWorld;
     const dataSets = dw.getDataSets().map((set) => ({

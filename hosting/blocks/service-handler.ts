@@ -1,7 +1,7 @@
 // The base of the session-sync handlers: each follows one event of its source and turns the
 // event's payload into the params it posts on the frame port (its host part); params received
 // from another instance take effect on the local data world through its client part.
-import type { ServiceHandlers } from "./service-handlers";
+import type { ClientPart, HandlerRegistry, HostPart } from "./registry-types";
 import type { BlockPort, BlockServices, ServiceHandlerKey } from "./shared";
 import { isSharedColumn } from "./shared";
 
@@ -14,8 +14,7 @@ export interface HandlerEventSource {
 /** A host part that yields this posts nothing for the event. */
 export const NO_MESSAGE: unique symbol = Symbol("no message");
 
-export type HostPart = (services: BlockServices, payload: unknown) => unknown;
-export type ClientPart = (services: BlockServices, params: unknown, force?: boolean) => unknown;
+export type { ClientPart, HostPart } from "./registry-types";
 
 export interface ServiceHandlerOptions {
   notifyBlocks?: boolean;
@@ -26,7 +25,7 @@ export abstract class ServiceHandler {
   readonly dependentServices: BlockServices;
   readonly notifyBlocks: boolean;
   private _handlerKey: ServiceHandlerKey | undefined;
-  private registry: ServiceHandlers | undefined;
+  private registry: HandlerRegistry | undefined;
   private port: BlockPort | undefined;
 
   constructor(
@@ -62,13 +61,13 @@ export abstract class ServiceHandler {
   isSharedColumn(column: { type?: string | null } | null | undefined): boolean {
     return isSharedColumn(column);
   }
-  get serviceHandlers(): ServiceHandlers | undefined {
+  get serviceHandlers(): HandlerRegistry | undefined {
     return this.registry;
   }
   setHostMessageChannel(port: BlockPort): void {
     this.port = port;
   }
-  setServiceHandlers(registry: ServiceHandlers): void {
+  setServiceHandlers(registry: HandlerRegistry): void {
     this.registry = registry;
   }
   protected post(message: unknown): void {

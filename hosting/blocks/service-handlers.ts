@@ -1,11 +1,12 @@
 // The registry of session-sync handlers, at most one per window: the handlers by key, the frame
 // port, the block-client switch and the current client state of a catch-up.
 import type { ClientState } from "./client-state";
-import type { ClientPart, HostPart, ServiceHandler } from "./service-handler";
+import type { ClientPart, HandlerRegistry, HostPart } from "./registry-types";
+import type { ServiceHandler } from "./service-handler";
 import type { BlockPort, ServiceHandlerKey } from "./shared";
 import { isSharedColumn } from "./shared";
 
-export class ServiceHandlers {
+export class ServiceHandlers implements HandlerRegistry {
   readonly handlers = new Map<string, ServiceHandler>();
   readonly hostMessageChannel: BlockPort;
   private _blockClient = false;

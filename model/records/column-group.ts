@@ -3,12 +3,6 @@ import { ObservableRecord } from "./observable-record";
 import { Precision, type PrecisionSettings } from "./precision";
 import type { Column } from "./column";
 
-export const DataType = {
-  NUMERIC: "numeric",
-  TEXT: "text",
-} as const;
-export type DataType = (typeof DataType)[keyof typeof DataType];
-
 export const ErrorBarType = {
   NONE: 0,
   FIXED: 1,

@@ -1,5 +1,5 @@
 import type { ColumnGroup } from "./column-group";
-import { DataType } from "./column-group";
+import { DataType } from "./data-type";
 import { formatValue, checkNegativeZero } from "./format";
 import { ObservableRecord } from "./observable-record";
 import { symbolNameFromCode } from "./symbols";

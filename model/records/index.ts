@@ -1,12 +1,12 @@
 export { Precision, formatStringFor, type PrecisionSettings } from "./precision";
 export {
   ColumnGroup,
-  DataType,
   ErrorBarType,
   kebab,
   type ColumnGroupRecord,
   type ColumnGroupType,
 } from "./column-group";
+export { DataType } from "./data-type";
 export { Column, type ColumnRecord, type ColumnDataSet, type ColumnOrigin } from "./column";
 export { ColumnValueStore, type ColumnValueList, type ColumnValueInput } from "./value-store";
 export {

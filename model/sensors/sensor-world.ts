@@ -12,6 +12,7 @@ import {
   SENSOR_READ_ONLY_FIELDS,
   Sensor,
   type SensorFields,
+  type SensorRequests,
   type UnitInfo,
 } from "./sensor";
 
@@ -188,7 +189,7 @@ function unitInfoOf(info: Record<string, unknown>): UnitInfo[] {
   return Array.isArray(info.unitInfo) ? (info.unitInfo as UnitInfo[]) : [];
 }
 
-export class SensorWorld extends EventEmitter {
+export class SensorWorld extends EventEmitter implements SensorRequests {
   readonly api: SensorWorldAPI;
   readonly dataCollection: SensorCollectionLink;
   readonly sensorMap: SensorMap;

@@ -1,7 +1,6 @@
 // The renderer's record of one live sensor, as the native module reports it. Requests go
 // through the class-level `sensorWorld` back-reference, which `SensorWorld` sets.
 import EventEmitter from "eventemitter3";
-import type { SensorWorld } from "./sensor-world";
 
 export interface PrecisionInfo {
   precision: number;
@@ -112,9 +111,28 @@ export const SENSOR_DERIVED = new Set([
   "isReversed",
 ]);
 
+/** The requests a sensor sends through the sensor world (which implements them). */
+export interface SensorRequests {
+  setSelectedWavelength(
+    experimentId: number,
+    sensorId: number,
+    wavelength: number,
+  ): Promise<unknown>;
+  zeroSensor(experimentId: number, sensorId: number, value: number): Promise<unknown>;
+  reverseSensor(experimentId: number, sensorId: number): Promise<unknown>;
+  calculateCalibrationCoeffs(
+    experimentId: number,
+    sensorId: number,
+    pairs: ReadonlyArray<readonly [number, number]>,
+  ): Promise<{ coeffs: number[] }>;
+  setCalibration(experimentId: number, sensorId: number, coeffs: number[]): Promise<unknown>;
+  setSensorModeX4(experimentId: number, sensorId: number, enable: boolean): Promise<unknown>;
+  setSensorZeroOnCollect(experimentId: number, sensorId: number, enable: boolean): Promise<unknown>;
+}
+
 export class Sensor extends EventEmitter {
   /** Set by the `SensorWorld` constructor; every request goes through it. */
-  static sensorWorld: SensorWorld | undefined;
+  static sensorWorld: SensorRequests | undefined;
 
   experimentId: number;
   readonly id: number;
@@ -173,7 +191,7 @@ export class Sensor extends EventEmitter {
     this._calibration = { type: cal?.type, coeffs: [...(cal?.coeffs ?? [])] };
   }
 
-  private get world(): SensorWorld {
+  private get world(): SensorRequests {
     const world = Sensor.sensorWorld;
     if (!world) throw new Error("Sensor: sensorWorld is not set");
     return world;

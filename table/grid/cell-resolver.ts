@@ -1,5 +1,5 @@
 // Turns typed or pasted text into cell values and values into the texts the cells show.
-import type { GridColumn } from "./grid-column";
+import type { GridColumn } from "./grid-types";
 
 export type CellParseKind = "success" | "failure" | "alphanumeric" | "empty";
 

@@ -1,111 +1,32 @@
 // Grid columns: a column's values with their cached display texts, the column object that keeps
 // rows, cells and header in step with them, and the columns of one data set.
 import type { CellResolver } from "./cell-resolver";
-import type { GridCore } from "./grid-core";
-import type { GridDataSet } from "./grid-data-set";
 import { INTERNAL_COLUMN, INTERNAL_DATASET, frozenObject, partsOf } from "./grid-internal";
 import { addColumnHeaders, removeColumnHeader } from "./grid-headers";
-import type { InteractionContext } from "./interaction-context";
+import type {
+  CellData,
+  ColumnContext,
+  ColumnInternal,
+  ColumnValueStore,
+  GridColumn,
+  GridColumnConfig,
+  GridColumnList,
+  GridCore,
+  GridDataSet,
+} from "./grid-types";
+import type { InteractionContext } from "./interaction-types";
 import { createOrderedKeyMap } from "./ordered-key-map";
-import type { OrderedKeyMap } from "./ordered-key-map";
 import { checkNewId, requiredRowCount } from "./row-count";
 
-export interface ColumnContext {
-  id?: string;
-  name?: string;
-  units?: string;
-  format?: unknown;
-  isRowStruck?: (rowIndex: number) => boolean;
-  [key: string]: unknown;
-}
-
-export interface GridColumnConfig {
-  id: string;
-  context?: ColumnContext;
-  readonly?: boolean;
-  values?: ArrayLike<unknown>;
-  /**
-   * The values are a live list that the grid reads without copying it and never writes (a data
-   * model's column: its changes are then shown with `showValues`). By default they are copied.
-   */
-  borrow?: boolean;
-}
-
-export interface ColumnValueStore {
-  load(values: unknown[]): void;
-  /**
-   * Takes a live list to read, without a copy (it is never written: an edit copies it first),
-   * shown from its start to its last value that is not empty. The rows from `changedFrom` on
-   * hold new values: their texts are dropped, and `callback` runs for those in [first, last].
-   */
-  show(
-    values: ArrayLike<unknown>,
-    changedFrom: number,
-    first: number,
-    last: number,
-    callback?: (rowIndex: number) => void,
-  ): void;
-  refresh(callback?: (rowIndex: number) => void, from?: number, to?: number): void;
-  trimArray<T>(list: T[]): T[];
-  trimCollection(): void;
-  getAll(): ArrayLike<unknown>;
-  setAll(values: unknown[], callback?: (rowIndex: number) => void): void;
-  /** Adds values after the last stored one; calls back for each new row. */
-  appendAll(values: readonly unknown[], callback?: (rowIndex: number) => void): void;
-  getSingle(rowIndex: number): unknown;
-  setSingle(rowIndex: number, value: unknown): void;
-  matches(rowIndex: number, value: unknown): boolean;
-  getEditText(rowIndex: number): string;
-  getReadText(rowIndex: number): string;
-  /** Whether the read text of a row is cached; for tests of the lazy texts. */
-  hasText(rowIndex: number): boolean;
-  readonly length: number;
-}
-
-export interface CellData {
-  getText(): string;
-  setValue(text: string): boolean;
-  readonly isSelected: boolean;
-  readonly isEditing: boolean;
-  readonly isDeepEdit: boolean;
-  readonly isFocused: boolean;
-}
-
-export interface ColumnInternal {
-  readonly values: ColumnValueStore;
-  getCellData(rowIndex: number): CellData;
-  trimValues(): void;
-  setPosition(position: number): void;
-  setGridPosition(position: number): void;
-  load(): void;
-  renderContext: ((context: ColumnContext) => void) | null;
-}
-
-export interface GridColumn {
-  readonly id: string;
-  context: ColumnContext;
-  readonly: boolean;
-  readonly dataSet: GridDataSet;
-  readonly position: number;
-  readonly gridPosition: number;
-  getValues(): unknown[];
-  setValues(values?: readonly unknown[]): void;
-  /** Adds values after the last stored one: the same state as `setValues` of the joined list. */
-  appendValues(values: readonly unknown[]): void;
-  /**
-   * Shows a live list without copying it (a data model's column, which the grid never writes):
-   * the rows from `changedFrom` on hold new values and are drawn again where they are on screen.
-   */
-  showValues(values: ArrayLike<unknown>, changedFrom?: number): void;
-  getValue(rowIndex: number): unknown;
-  setValue(rowIndex: number, value: unknown): void;
-  refresh(): void;
-  refreshHeader(): void;
-  remove(): void;
-  scrollTo(onlyIfOutside?: boolean): void;
-  scrollToCell(rowIndex: number, onlyIfOutside?: boolean): void;
-  readonly [INTERNAL_COLUMN]: ColumnInternal;
-}
+export type {
+  CellData,
+  ColumnContext,
+  ColumnInternal,
+  ColumnValueStore,
+  GridColumn,
+  GridColumnConfig,
+  GridColumnList,
+} from "./grid-types";
 
 export function createColumnValueStore(
   resolver: CellResolver,
@@ -397,15 +318,6 @@ export function createGridColumn(config: GridColumnConfig, parts: ColumnParts): 
     [INTERNAL_COLUMN]: internal,
   });
   return column;
-}
-
-export interface GridColumnList {
-  getColspan(): number;
-  getColumns(): GridColumn[];
-  getColumnById(id: string): GridColumn | undefined;
-  appendColumns(configs: readonly GridColumnConfig[]): GridColumn[];
-  insertColumns(index: number, configs: readonly GridColumnConfig[]): GridColumn[];
-  readonly columns: OrderedKeyMap<GridColumn>;
 }
 
 export function createGridColumnList(

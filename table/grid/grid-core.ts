@@ -1,56 +1,35 @@
 // The grid core: layout, row pool and header tree bound to the page's scrolling, with batched
 // change sets, programmatic scrolling and look-ups of what the view shows.
 import { ROW_HEADER_COLUMNS, setAria } from "./grid-aria";
-import type { GridColumn } from "./grid-column";
 import { createGridLayout } from "./grid-layout";
-import type { GridLayout, GridLayoutOptions } from "./grid-layout";
-import type { PrepareGridCell, PrepareRowSidebar } from "./grid-row";
+import type { GridLayoutOptions } from "./grid-layout";
 import { GRID_DEFAULTS, remToPx } from "./grid-sizes";
+import type {
+  GridChangeSet,
+  GridColumn,
+  GridCore,
+  HeaderDescription,
+  HeaderHandle,
+  HeaderNode,
+  PageStep,
+  PrepareGridCell,
+  PrepareHeader,
+  PrepareRowSidebar,
+  RelativePosition,
+  ScrollState,
+} from "./grid-types";
 import { createHeaderCache } from "./header-cache";
-import type { HeaderCache, HeaderData, HeaderNode, PageStep, PrepareHeader } from "./header-cache";
 import { createRenderQueue } from "./render-queue";
-import type { RenderQueue } from "./render-queue";
 import { createRowCache } from "./row-cache";
-import type { RowCache } from "./row-cache";
 
-export interface HeaderDescription {
-  data: HeaderData;
-  children?: HeaderDescription[];
-}
-
-export interface HeaderHandle {
-  remove(): void;
-  getChildHeader?(index: number): HeaderHandle | undefined;
-  appendChildHeader?(description: HeaderDescription): void;
-  insertChildHeader?(index: number, description: HeaderDescription): void;
-  refreshCell?(rowIndex: number): void;
-}
-
-export interface GridChangeSet {
-  readonly queue: RenderQueue;
-  appendHeader(description: HeaderDescription): void;
-  insertHeader(index: number, description: HeaderDescription): void;
-  getHeader(index: number): HeaderHandle | undefined;
-  updateCell(rowIndex: number, columnIndex: number): void;
-  changeTotalRows(n: number): void;
-  readonly renderedStartRowIndex: number;
-  readonly renderedLastRowIndex: number;
-}
-
-export interface ScrollState {
-  suppressUiNotfication(): void;
-  onScroll(): void;
-  readonly pending: number;
-}
-
-export interface RelativePosition {
-  readonly isLeft: boolean;
-  readonly isRight: boolean;
-  readonly isTop: boolean;
-  readonly isBottom: boolean;
-  readonly isInside: boolean;
-  equals(other: RelativePosition | null | undefined): boolean;
-}
+export type {
+  GridChangeSet,
+  GridCore,
+  HeaderDescription,
+  HeaderHandle,
+  RelativePosition,
+  ScrollState,
+} from "./grid-types";
 
 export interface GridCoreOptions {
   gridEl: HTMLElement;
@@ -66,36 +45,6 @@ export interface GridCoreOptions {
   prepareGrid?: GridLayoutOptions["prepareGrid"];
   minRows?: number;
   onScroll?: (isUser: boolean) => void;
-}
-
-export interface GridCore {
-  readonly totalRows: number;
-  readonly totalColumns: number;
-  readonly topVisibleRowIndex: number;
-  readonly bottomVisibleRowIndex: number;
-  readonly leftVisibleColumn: GridColumn | undefined;
-  readonly rightVisibleColumn: GridColumn | undefined;
-  scrollDisabled: boolean;
-  isDeepEditing: boolean;
-  applyChanges(callback: (changes: GridChangeSet) => void): void;
-  scrollTo(column: GridColumn | null, rowIndex: number | null, onlyIfOutside?: boolean): void;
-  getRelativePosition(clientX: number, clientY: number): RelativePosition;
-  getRelativeRowInfo(rowIndex: number): { outsideBottom?: boolean; outsideTop?: boolean };
-  getRelativeColumnInfo(column: GridColumn): { outsideRight?: boolean; outsideLeft?: boolean };
-  getCellElement(columnIndex: number, rowIndex: number): HTMLElement | undefined;
-  getRowSidebarElement(rowIndex: number): HTMLElement | undefined;
-  getHeaderElement(...path: number[]): HTMLElement | undefined;
-  focus(): void;
-  clear(): void;
-  resize(): void;
-  /** Gives every column the width `rem`, headers and cells alike. */
-  setCellWidth(rem: number): void;
-  readonly columnDataList: readonly GridColumn[];
-  readonly minRows: number;
-  readonly gridLayout: GridLayout;
-  readonly rowCache: RowCache;
-  readonly headerCache: HeaderCache;
-  readonly scrollState: ScrollState;
 }
 
 export function createScrollState(handler: (isUser: boolean) => void): ScrollState {

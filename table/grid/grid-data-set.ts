@@ -2,64 +2,30 @@
 // together with their columns, and the list that adds, removes and clears them.
 import type { CellResolver } from "./cell-resolver";
 import { createGridColumnList } from "./grid-column";
-import type { GridColumn, GridColumnConfig, GridColumnList } from "./grid-column";
 import { addDataSetHeader, removeAllDataSetHeaders, removeDataSetHeader } from "./grid-headers";
 import { INTERNAL_COLUMN, INTERNAL_DATASET, frozenObject, partsOf } from "./grid-internal";
-import type { GridRef } from "./grid-internal";
-import type { InteractionContext } from "./interaction-context";
+import type {
+  DataSetConfig,
+  DataSetContext,
+  DataSetInternal,
+  GridColumn,
+  GridColumnConfig,
+  GridDataSet,
+  GridDataSetList,
+  GridRef,
+} from "./grid-types";
+import type { InteractionContext } from "./interaction-types";
 import { createOrderedKeyMap } from "./ordered-key-map";
-import type { OrderedKeyMap } from "./ordered-key-map";
 import { checkNewId, requiredRowCount } from "./row-count";
 
-export type DataSetContext = Record<string, unknown>;
-
-export interface DataSetInternal {
-  readonly columnList: GridColumnList;
-  readonly resolvePositions: () => void;
-  setPosition(position: number): void;
-  setGridPosition(position: number): void;
-  load(): void;
-  renderContext: ((context: DataSetContext) => void) | null;
-}
-
-export interface GridDataSetMembers {
-  readonly id: string;
-  context: DataSetContext;
-  readonly columns: GridColumn[];
-  readonly colspan: number;
-  readonly position: number;
-  readonly gridPosition: number;
-  readonly grid: GridRef;
-  getColumnById(id: string): GridColumn | undefined;
-  appendColumns(configs: readonly GridColumnConfig[]): GridColumn[];
-  insertColumns(index: number, configs: readonly GridColumnConfig[]): GridColumn[];
-  remove(): void;
-  scrollTo(): void;
-  readonly [INTERNAL_DATASET]: DataSetInternal;
-}
-
-/** A data set; called with a column id it gives that column. */
-export type GridDataSet = GridDataSetMembers & ((columnId: string) => GridColumn | undefined);
-
-export interface DataSetConfig {
-  id: string;
-  context?: DataSetContext;
-  columns: readonly GridColumnConfig[];
-}
-
-export interface GridDataSetList {
-  addDataSet(config: DataSetConfig): GridDataSet;
-  getDataSet(id: string): GridDataSet | undefined;
-  getLength(): number;
-  getColumns(): GridColumn[];
-  getRawColumns(): readonly GridColumn[];
-  getColspan(): number;
-  getDataSets(): GridDataSet[];
-  getReadonly(): boolean;
-  clear(): void;
-  refreshHeaders(): void;
-  readonly dataSets: OrderedKeyMap<GridDataSet>;
-}
+export type {
+  DataSetConfig,
+  DataSetContext,
+  DataSetInternal,
+  GridDataSet,
+  GridDataSetList,
+  GridDataSetMembers,
+} from "./grid-types";
 
 export function createGridDataSetList(
   grid: GridRef,

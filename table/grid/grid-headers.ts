@@ -1,8 +1,6 @@
 // The header operations with which data sets and columns put their header cells in place and
 // take them away, each one change set of the grid core.
-import type { GridColumn } from "./grid-column";
-import type { GridCore } from "./grid-core";
-import type { GridDataSet } from "./grid-data-set";
+import type { GridColumn, GridCore, GridDataSet } from "./grid-types";
 
 export function addDataSetHeader(core: GridCore, dataSet: GridDataSet, maxLength: number): void {
   const before = core.totalRows;

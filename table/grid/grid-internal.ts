@@ -1,24 +1,10 @@
 // The internal parts of the grid's objects: reachable only through this module's key, which the
 // grid's own parts import and its users never do.
-import type { GridCore } from "./grid-core";
-import type { GridDataSetList } from "./grid-data-set";
-import type { GridColumn } from "./grid-column";
+import { INTERNAL } from "./grid-keys";
+import type { GridParts, GridRef } from "./grid-types";
 
-export const INTERNAL: unique symbol = Symbol("hlv-grid internal");
-export const INTERNAL_COLUMN: unique symbol = Symbol("hlv-grid column internal");
-export const INTERNAL_DATASET: unique symbol = Symbol("hlv-grid data-set internal");
-
-/** What the grid's own parts reach through the grid object. */
-export interface GridParts {
-  readonly core: GridCore;
-  readonly minRows: number;
-  readonly dataSetList: GridDataSetList;
-  getRawColumns(): readonly GridColumn[];
-}
-
-export interface GridRef {
-  readonly [INTERNAL]: GridParts;
-}
+export { INTERNAL, INTERNAL_COLUMN, INTERNAL_DATASET } from "./grid-keys";
+export type { GridParts, GridRef } from "./grid-types";
 
 export function partsOf(grid: GridRef): GridParts {
   return grid[INTERNAL];

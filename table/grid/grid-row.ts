@@ -1,34 +1,22 @@
 // One recycled body row: its cells and its row-number cell.
-import type { GridColumn } from "./grid-column";
 import { ROW_HEADER_COLUMNS, nextGridElementId, setAria } from "./grid-aria";
+import type {
+  GridCell,
+  GridColumn,
+  GridRow,
+  PrepareGridCell,
+  PrepareRowSidebar,
+} from "./grid-types";
 import type { RenderQueue } from "./render-queue";
 
-export type CellUpdater = (column: GridColumn, rowIndex: number) => void;
-export type SidebarUpdater = (rowIndex: number) => void;
-export type PrepareGridCell = (els: { gridEl: HTMLElement; cellEl: HTMLElement }) => CellUpdater;
-export type PrepareRowSidebar = (els: {
-  gridEl: HTMLElement;
-  sidebarCellEl: HTMLElement;
-}) => SidebarUpdater;
-
-export interface GridCell {
-  readonly cellEl: HTMLElement;
-  readonly update: CellUpdater;
-}
-
-export interface GridRow {
-  readonly length: number;
-  appendCell(queue: RenderQueue): GridCell;
-  insertCell(queue: RenderQueue, index: number): GridCell | undefined;
-  removeCell(queue: RenderQueue, index: number): void;
-  /** Shows row `rowIndex`; `headerRows` header rows come before the first body row. */
-  updateRow(columnDataList: readonly GridColumn[], rowIndex: number, headerRows?: number): void;
-  updateCell(column: GridColumn, rowIndex: number, index: number): void;
-  getCell(index: number): GridCell | undefined;
-  readonly rowEl: HTMLElement;
-  readonly sidebarCellEl: HTMLElement;
-  readonly sidebarEl: HTMLElement;
-}
+export type {
+  CellUpdater,
+  GridCell,
+  GridRow,
+  PrepareGridCell,
+  PrepareRowSidebar,
+  SidebarUpdater,
+} from "./grid-types";
 
 /** A cell passes the page's clipboard events on to the document, for the grid's clipboard. */
 function promoteClipboardEvents(cellEl: HTMLElement): void {

@@ -1,58 +1,36 @@
 // The header cells as a tree (data sets over their columns), each header row's cells in page
 // order in a linked list, the widths that make a cell span its children, and the column data
 // list: the columns in grid order.
-import type { GridColumn } from "./grid-column";
-import type { GridDataSet } from "./grid-data-set";
 import { ROW_HEADER_COLUMNS, setAria } from "./grid-aria";
+import type {
+  GridColumn,
+  HeaderCache,
+  HeaderData,
+  HeaderNode,
+  PageStep,
+  PrepareHeader,
+} from "./grid-types";
 import type { GridLayout } from "./grid-layout";
 import { createLinkedList } from "./linked-list";
-import type { Link, LinkedList } from "./linked-list";
+import type { LinkedList } from "./linked-list";
 import type { RenderQueue } from "./render-queue";
 
-export type HeaderData = GridDataSet | GridColumn;
-export type HeaderUpdater = (headerData: HeaderData) => void;
-export type PrepareHeader = (els: {
-  headerCellEl: HTMLElement;
-  gridEl: HTMLElement;
-}) => HeaderUpdater;
-export type PageStep = (queue: RenderQueue) => void;
+export type {
+  HeaderCache,
+  HeaderData,
+  HeaderNode,
+  HeaderUpdater,
+  PageStep,
+  PrepareHeader,
+} from "./grid-types";
 
 export const DEPTH_ERROR = "Can not add a child to parent deeper than number of header rows";
-
-export interface HeaderNode {
-  readonly rowIndex: number;
-  readonly update: HeaderUpdater;
-  readonly children: HeaderNode[];
-  readonly parent: HeaderNode | null;
-  readonly headerData: HeaderData;
-  readonly headerCellEl: HTMLElement;
-  colspan: number;
-  resizeColspan: boolean;
-  rowCellHandle: Link<HeaderNode> | null;
-}
 
 export interface HeaderRow {
   readonly rowEl: HTMLElement;
   readonly rowIndex: number;
   readonly cellList: LinkedList<HeaderNode>;
   readonly prepareHeader: PrepareHeader;
-}
-
-export interface HeaderCache {
-  createHeaderCell(headerData: HeaderData, parent?: HeaderNode | null): HeaderNode;
-  createAppend(node: HeaderNode): PageStep;
-  createInsert(node: HeaderNode, index: number): PageStep;
-  createRemove(node: HeaderNode): PageStep;
-  resizeCells(): void;
-  /** Sizes every header cell again (after the column width changed). */
-  resizeAllCells(): void;
-  resolveCacheData(): void;
-  getRowCellList(rowIndex: number): LinkedList<HeaderNode> | undefined;
-  getHeaderElement(...path: number[]): HTMLElement | undefined;
-  /** The columns in grid order; one list, refilled in place by `resolveCacheData`. */
-  readonly columnDataList: readonly GridColumn[];
-  readonly rootHeaderCells: readonly HeaderNode[];
-  readonly totalHeaderRows: number;
 }
 
 export function createHeaderCache(

@@ -1,9 +1,8 @@
 // Keeps a drag selection growing while the pointer is beyond an edge of the grid body: one row
 // or column per 200 ms, one data set per 400 ms.
-import type { GridColumn } from "./grid-column";
 import { partsOf } from "./grid-internal";
-import type { GridRef } from "./grid-internal";
-import type { InteractionContext, InteractionRecord } from "./interaction-context";
+import type { GridColumn, GridRef } from "./grid-types";
+import type { InteractionContext, InteractionRecord } from "./interaction-types";
 
 type Direction = "up" | "down" | "left" | "right";
 type Side = "isTop" | "isBottom" | "isLeft" | "isRight";

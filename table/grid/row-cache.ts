@@ -1,51 +1,20 @@
 // The pool of recycled body rows: which row each pooled row shows, and which rows are rendered
 // again when the view scrolls or the row count changes.
 import { arrangeChildren } from "./grid-aria";
-import type { GridColumn } from "./grid-column";
 import type { GridLayout } from "./grid-layout";
 import { createGridRow } from "./grid-row";
-import type { GridRow, PrepareGridCell, PrepareRowSidebar } from "./grid-row";
+import type {
+  GridColumn,
+  PooledRow,
+  PrepareGridCell,
+  PrepareRowSidebar,
+  RowCache,
+} from "./grid-types";
 import type { RenderQueue } from "./render-queue";
 
-export interface PooledRow extends GridRow {
-  hide(): void;
-  show(columnDataList: readonly GridColumn[], rowIndex: number): void;
-  readonly rowElDisplayStyle: string;
-  readonly sidebarElDisplayStyle: string;
-}
+export type { PooledRow, RowCache } from "./grid-types";
 
 type Columns = readonly GridColumn[];
-
-export interface RowCache {
-  initCache(queue: RenderQueue, itemsPerScreen: number, columnDataList: Columns): void;
-  rerender(queue: RenderQueue, columnDataList: Columns, topRowIndex: number): boolean;
-  changeTotalRows(queue: RenderQueue, n: number, columnDataList: Columns): void;
-  appendColumn(queue: RenderQueue, column: GridColumn): void;
-  insertColumn(queue: RenderQueue, column: GridColumn, index: number): void;
-  removeColumn(queue: RenderQueue, index: number): void;
-  updateCell(
-    queue: RenderQueue,
-    columnDataList: Columns,
-    rowIndex: number,
-    columnIndex: number,
-  ): void;
-  resize(
-    queue: RenderQueue,
-    itemsPerScreen: number,
-    topRowIndex: number,
-    columnDataList: Columns,
-  ): void;
-  /** Renders every pooled row again in place (after the row placement mode changed). */
-  renderAll(queue: RenderQueue, columnDataList: Columns): void;
-  getRenderedStartRowIndex(): number;
-  getRenderedLastRowIndex(): number;
-  getCachedRow(slot: number): PooledRow | undefined;
-  getCellElement(columnIndex: number, rowIndex: number): HTMLElement | undefined;
-  getRowSidebarElement(rowIndex: number): HTMLElement | undefined;
-  clear(): void;
-  readonly totalRows: number;
-  readonly cachedItemsLen: number;
-}
 
 export function createRowCache(options: {
   gridLayout: GridLayout;

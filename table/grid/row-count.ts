@@ -1,6 +1,6 @@
 // The grid's row-count rule and the id checks of data sets and columns.
 import { INTERNAL_COLUMN } from "./grid-internal";
-import type { GridColumn } from "./grid-column";
+import type { GridColumn } from "./grid-types";
 
 /**
  * The rows the grid needs: the largest number of stored values among the columns (or `least`

@@ -3,8 +3,20 @@
 // poll is answered here too.
 import { internalError, invalidParams } from "../errors";
 import type { CoreServices, HandlerTable } from "../types";
-import { NATIVE_DEFAULTS } from "./lifecycle";
 import { NOT_SUPPORTED, setLiveVoltage } from "./sensors";
+
+/** Time-based and events-mode defaults the renderer takes over at "init". */
+export const NATIVE_DEFAULTS = {
+  defaultTimeBasedParams: {
+    delta: 0.1,
+    duration: 180,
+    continuous: false,
+    remoteLogging: false,
+    triggering: { enabled: false },
+    units: "s",
+  },
+  defaultEventsModeParams: { delta: 0.25 },
+};
 
 export const COLLECTION_MODES = [
   "time-based",

@@ -2,21 +2,9 @@
 // "firmware-updater:init" set up fill these handlers in (a method has one owner in the registry).
 import { DeviceError } from "../../sim/events";
 import type { HandlerTable } from "../types";
+import { NATIVE_DEFAULTS } from "./collection-settings";
 import { startHardware } from "./devices";
 import { setFirmwareTable } from "./firmware";
-
-/** Time-based and events-mode defaults the renderer takes over at "init". */
-export const NATIVE_DEFAULTS = {
-  defaultTimeBasedParams: {
-    delta: 0.1,
-    duration: 180,
-    continuous: false,
-    remoteLogging: false,
-    triggering: { enabled: false },
-    units: "s",
-  },
-  defaultEventsModeParams: { delta: 0.25 },
-};
 
 /** Named tables the renderer's collection controller takes over. */
 export const NATIVE_ENUMS = {

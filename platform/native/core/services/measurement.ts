@@ -23,6 +23,7 @@ import type { CoreServices, HandlerContext, HandlerTable } from "../types";
 import { collectionSettings, type ExperimentSettings } from "./collection-settings";
 import { INSTRUMENT_DRIVERS } from "./instruments/index";
 import { instrumentRunListener } from "./instruments/runs";
+import type { MeasurementListener } from "./measurement-listener";
 import {
   BATCH_INTERVAL_MS,
   MAX_BATCH_ROWS,
@@ -91,16 +92,6 @@ interface Run {
 interface MeasurementArea {
   runs: Map<number, Run>;
   listeners: MeasurementListener[];
-}
-
-/** What other areas (instrument runs) hear of the engine. */
-export interface MeasurementListener {
-  /** Before a run is built: other settings to collect with (an instrument's run), or none. */
-  shape?(exp: Experiment, settings: ExperimentSettings): ExperimentSettings | undefined;
-  /** Holds the start until the instrument calls `begin`; gives back its release, or none. */
-  hold?(exp: Experiment, begin: () => void): (() => void) | undefined;
-  started?(exp: Experiment, emit: Emit): void;
-  stopped?(exp: Experiment): void;
 }
 
 function area(core: CoreServices): MeasurementArea {

@@ -7,7 +7,7 @@ import type { SimDevice } from "../../../sim/device";
 import type { Experiment } from "../../store/index";
 import type { CoreServices } from "../../types";
 import type { ExperimentSettings } from "../collection-settings";
-import type { MeasurementListener } from "../measurement";
+import type { MeasurementListener } from "../measurement-listener";
 
 /** A value source: `t` in seconds from the start of collection. */
 export type RunSource = (t: number) => number;
