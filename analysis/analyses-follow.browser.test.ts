@@ -21,7 +21,7 @@ import {
 import type { AppShell } from "../shell/ov-app";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { HlvCoreGraphAnalysis } from "./hlv-core-graph-analysis";
-import type { GraphAnalysisStore } from "./graph-analysis-store";
+import type { GraphAnalysisStore } from "../ui/store/graph-analysis-store";
 import type { HlvCoreInfobox } from "./hlv-core-infobox";
 import type { GraphAnalysisController } from "../instruments/graph-analysis-controller";
 import type { DataWorld } from "../model/dataworld";

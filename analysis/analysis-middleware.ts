@@ -3,7 +3,7 @@
 // value changed, removed when its selection or trace goes. A document's stored records are
 // rebuilt into permanent selections, one per range, type and model.
 import { nextUniqueId } from "../ui/kit/unique-id";
-import type { AnalysisSelection, AnalysisType } from "./graph-analysis-store";
+import type { AnalysisSelection, AnalysisType } from "../ui/store/graph-analysis-store";
 import type { AnalysisItem } from "./selection-analysis";
 
 type Range = { min: number; max: number };

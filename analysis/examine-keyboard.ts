@@ -3,7 +3,7 @@
 import { sprintf } from "../ui/kit/sprintf";
 import { translate } from "../ui/kit/strings";
 import { examineStepFromKey, type ClosestXResult } from "./examine";
-import type { ExaminePosition } from "./graph-analysis-store";
+import type { ExaminePosition } from "../ui/store/graph-analysis-store";
 import { isCategorical, overlayAxis, type OverlayHost } from "./graph-analysis-host";
 
 export interface ExamineKeyboardHost extends OverlayHost {

@@ -8,7 +8,7 @@ import {
   type TrackDetail,
 } from "../ui/kit/gestures/gestures";
 import type { ClosestXResult } from "./examine";
-import type { ExaminePosition } from "./graph-analysis-store";
+import type { ExaminePosition } from "../ui/store/graph-analysis-store";
 import { isCategorical, overlayAxis, type OverlayHost } from "./graph-analysis-host";
 
 const DOUBLE_TAP_MS = 300;

@@ -20,7 +20,7 @@ import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { ManualFit } from "../model/records";
 import type { HlvCoreGraphAnalysis } from "./hlv-core-graph-analysis";
 import type { HlvCoreInfobox } from "./hlv-core-infobox";
-import type { GraphAnalysisStore } from "./graph-analysis-store";
+import type { GraphAnalysisStore } from "../ui/store/graph-analysis-store";
 
 let app: AppShell;
 let graph: HlvCoreGraph;

@@ -28,7 +28,7 @@ import {
   type ValueFlag,
 } from "./examine-readout";
 import { deepEqual, overlayAxis } from "./graph-analysis-host";
-import type { ExaminePosition, ExamineSettings } from "./graph-analysis-store";
+import type { ExaminePosition, ExamineSettings } from "../ui/store/graph-analysis-store";
 import { graphAnalysisStyles } from "./graph-analysis-styles";
 import "./hlv-core-graph-selection";
 import type { HlvCoreGraphSelection } from "./hlv-core-graph-selection";

@@ -17,7 +17,7 @@ import {
 import type { AppShell } from "../shell/ov-app";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { HlvCoreGraphAnalysis } from "./hlv-core-graph-analysis";
-import type { GraphAnalysisStore } from "./graph-analysis-store";
+import type { GraphAnalysisStore } from "../ui/store/graph-analysis-store";
 import type { HlvUiGraphAnnotation } from "./hlv-ui-graph-annotation";
 import type { HlvCoreGraphPredictions } from "./hlv-core-graph-predictions";
 import type { HlvUiDraggable } from "../ui/kit/draggable/hlv-ui-draggable";

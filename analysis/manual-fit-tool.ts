@@ -1,7 +1,7 @@
 // Adding and removing manual fits: a new fit is stored in the data model with a first line
 // through the trace's first and last points on the visible base range, and shown by a permanent
 // "manual-fits" selection over that range; closing the selection's box removes the fit again.
-import type { AnalysisSelection } from "./graph-analysis-store";
+import type { AnalysisSelection } from "../ui/store/graph-analysis-store";
 
 export interface ManualFitRecordLike {
   id: number;

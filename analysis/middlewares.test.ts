@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createAnalysisMiddleware } from "./analysis-middleware";
-import { createPeakIntegralMiddleware, peakNumberOf } from "./peak-integral-middleware";
+import { createPeakIntegralMiddleware, peakNumberOf } from "../ui/store/peak-integral-middleware";
 
 function counter() {
   let n = 0;

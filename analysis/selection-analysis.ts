@@ -6,7 +6,7 @@ import { sigFig } from "../model/analysis";
 import { colorToHsla } from "../ui/theme/color-conversions";
 import { numberFormat } from "../ui/kit/number-format";
 import { translate } from "../ui/kit/strings";
-import type { AnalysisSelection } from "./graph-analysis-store";
+import type { AnalysisSelection } from "../ui/store/graph-analysis-store";
 
 export interface AnalysisTraceInfo {
   xid: string;

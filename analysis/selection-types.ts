@@ -1,6 +1,6 @@
 // What the graph overlay, its selections and its split selections know of one another and of the
 // graph beneath them. Only types: the elements import these instead of each other's modules.
-import type { ExaminePosition, ExamineSettings } from "./graph-analysis-store";
+import type { ExaminePosition, ExamineSettings } from "../ui/store/graph-analysis-store";
 import type { AnalysisTraceDataSet, InfoBoxData } from "./selection-analysis";
 
 export type AxisName = "base" | "left" | "right";

@@ -11,7 +11,7 @@ import type { DataAnalysis } from "../model/analysis";
 import "../analysis/hlv-core-graph-analysis";
 import type { HlvCoreGraphAnalysis } from "../analysis/hlv-core-graph-analysis";
 import type { ExaminePin, SelectionWithData } from "../analysis/selection-types";
-import type { AnalysisSelection, GraphAnalysisStore } from "../analysis/graph-analysis-store";
+import type { AnalysisSelection, GraphAnalysisStore } from "../ui/store/graph-analysis-store";
 import {
   createAnalysisMiddleware,
   type AnalysisDataWorld,

@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { nextTask, until } from "../ui/kit/testing/wait";
 import { seriousViolations } from "../ui/kit/testing/axe";
-import type { GraphAnalysisStore } from "../analysis/graph-analysis-store";
+import type { GraphAnalysisStore } from "../ui/store/graph-analysis-store";
 import type { AppShell } from "../shell/ov-app";
 import {
   control,

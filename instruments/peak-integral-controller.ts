@@ -8,12 +8,12 @@ import {
   createPeakIntegralMiddleware,
   type PeakIntegralDataWorld,
   type PeakIntegralMiddleware,
-} from "../analysis/peak-integral-middleware";
+} from "../ui/store/peak-integral-middleware";
 import type { GraphTrace } from "../graph/engine/graph-trace";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";
 import type { ImportedGraphState } from "../graph/core/imported-state";
 import type { DataAnalysis } from "../model/analysis";
-import type { GraphAnalysisStore } from "../analysis/graph-analysis-store";
+import type { GraphAnalysisStore } from "../ui/store/graph-analysis-store";
 import {
   createPeakIntegralResultBuilder,
   type SplitSelectionAnalysis,

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { coreGraph, panel, removeMainWindows, setUpMainWindow } from "../shell/testing/main-window";
 import { until } from "../ui/kit/testing/wait";
 import type { GraphAnalysisController } from "./graph-analysis-controller";
-import type { GraphAnalysisStore } from "../analysis/graph-analysis-store";
+import type { GraphAnalysisStore } from "../ui/store/graph-analysis-store";
 import { setupWindow, type SetupWindow } from "./testing/setup-window";
 
 beforeAll(setUpMainWindow);

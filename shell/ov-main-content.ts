@@ -4,7 +4,7 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { reaction } from "mobx";
-import { GraphAnalysisStore } from "../analysis/graph-analysis-store";
+import { GraphAnalysisStore } from "../ui/store/graph-analysis-store";
 import { analysisLinksStore } from "../ui/store/analysis-links-store";
 import { createTraceColorAllocator, type TraceColorAllocator } from "../ui/theme/trace-colors";
 import type { HlvCoreGraph } from "../graph/hlv-core-graph";

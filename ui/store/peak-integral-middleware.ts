@@ -1,7 +1,7 @@
 // Keeps the data model's peak-integral records in step with a graph's split selections: one
 // record per region, added, changed when a sent field changed, and removed. A document's stored
 // records are rebuilt into split selections whose neighbouring regions share their boundaries.
-import { nextUniqueId } from "../ui/kit/unique-id";
+import { nextUniqueId } from "../kit/unique-id";
 
 /** The fields of one region's record, as sent with "add-or-change-graph-peak-integral". */
 export interface PeakIntegralRecord {

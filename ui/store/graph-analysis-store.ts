@@ -3,8 +3,8 @@
 // the selections map) so that watchers comparing old and new values see it. All state lives in
 // the store's own fields: a shallow copy given this class is a working snapshot.
 import { action, computed, makeObservable, observable } from "mobx";
-import type { LinkableAnalysisStore } from "../ui/store/analysis-links-store";
-import { nextUniqueId } from "../ui/kit/unique-id";
+import type { LinkableAnalysisStore } from "./analysis-links-store";
+import { nextUniqueId } from "../kit/unique-id";
 
 export type ExamineSettings = {
   interpolate: boolean;

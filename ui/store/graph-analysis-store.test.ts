@@ -1,6 +1,6 @@
 import { reaction } from "mobx";
 import { describe, expect, it } from "vitest";
-import { AnalysisLinksStore } from "../ui/store/analysis-links-store";
+import { AnalysisLinksStore } from "./analysis-links-store";
 import { GraphAnalysisStore, snapshotAnalysisStore } from "./graph-analysis-store";
 
 function counter() {
