@@ -79,6 +79,29 @@ describe("hlv-ui-dialog", () => {
     await until(() => dialog.hasAttribute("hidden"));
   });
 
+  // Between the request and the delayed open the focus may move: a menu hands it back to its
+  // button (the focus then goes back there), or on a busy machine it is already inside the
+  // dialog (it then goes back to what had it when the dialog was asked for).
+  it.each([
+    ["a menu hands the focus to its button", "#menu_button", "#menu_button"],
+    ["the focus is already inside the dialog", "#opener", "#field"],
+  ])("%s before the delayed open: the focus goes back to %s", async (_case, back, moveTo) => {
+    const { dialog, opener } = await mount(simple);
+    const menuButton = document.createElement("button");
+    menuButton.id = "menu_button";
+    stage.append(menuButton);
+    opener.focus();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    dialog.setAttribute("open", "");
+    await dialog.updateComplete;
+    stage.querySelector<HTMLElement>(moveTo)!.focus();
+    await vi.advanceTimersByTimeAsync(DIALOG_OPEN_DELAY);
+    vi.useRealTimers();
+    await until(() => !dialog.loading);
+    dialog.close();
+    expect(document.activeElement).toBe(stage.querySelector(back));
+  });
+
   it("a reopen within 200 ms of closing stays open and visible", async () => {
     const { dialog } = await mount(simple);
     dialog.setAttribute("open", "");

@@ -6,7 +6,7 @@ import { customElement, property, query, state } from "lit/decorators.js";
 import { breakpoint, closeIcon, sharedStyles } from "../../theme";
 import { translate } from "../strings";
 import { openFocusScope, type FocusScope } from "../focus/focus-return";
-import { deepActiveElement } from "../focus/tabbable";
+import { composedContains, deepActiveElement } from "../focus/tabbable";
 import "../icon/hlv-ui-icon";
 import "../tooltip/hlv-style-tooltip";
 import "./hlv-ui-focus-trap";
@@ -231,11 +231,16 @@ export class HlvUiDialog extends LitElement {
     this.loading = true;
     this._emit("before-dialog-open");
     clearTimeout(this._openTimer);
+    const asked = deepActiveElement(this.ownerDocument);
     this._openTimer = setTimeout(() => {
       this._openTimer = undefined;
       // A dialog closed again within its first frame stays closed.
       if (!this.hasAttribute("open")) return;
-      void this.open({ target: deepActiveElement(this.ownerDocument) });
+      // The focus goes back to what has it now: a menu that asked for the dialog has handed the
+      // focus back to its button by then. Where the focus has already moved into the dialog (a
+      // late open on a busy machine), it goes back to what had it when the dialog was asked for.
+      const now = deepActiveElement(this.ownerDocument);
+      void this.open({ target: composedContains(this, now) ? asked : now });
     }, DIALOG_OPEN_DELAY);
   }
 
