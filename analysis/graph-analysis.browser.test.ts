@@ -88,6 +88,14 @@ async function menuItem(id: string): Promise<void> {
 }
 
 /** Waits until the double-tap window of the clicks before has closed. */
+/** Puts the page back at its size and waits until the graph has laid its plot out at it again. */
+async function restoreViewport(): Promise<void> {
+  await page.viewport(1220, 768);
+  await until(() => window.innerWidth === 1220 && window.innerHeight === 768);
+  await frames();
+  await graph.resized;
+}
+
 async function tapWindowClosed(): Promise<void> {
   await until(() => overlay.tapCount === 0);
 }
@@ -645,7 +653,7 @@ describe("resizes", () => {
       expect(seen[0]).toEqual({ updatedGraphID: "graph_1" });
     } finally {
       document.removeEventListener("graph-analysis-resize", listen);
-      await page.viewport(1220, 768);
+      await restoreViewport();
     }
   });
 });
@@ -657,14 +665,17 @@ describe("an overlay taken out of the page and put back in its place", () => {
     overlay.parentNode!.insertBefore(overlay, overlay.nextSibling);
     await overlay.updateComplete;
     await tapWindowClosed();
-    const r = rect();
+    let r = rect();
     const y = r.top + r.height / 2;
     await click(r.left + pxOf(3.02), y);
     await until(() => store.examinePosition.examineHidden === false);
     expect(store.examinePosition.closestXPt).toBeCloseTo(3, 9);
     await tapWindowClosed();
-    const x0 = r.left + pxOf(1);
-    await drag(x0, x0 + 60, y);
+    // The cursor has slid to its place before the drag starts well away from it.
+    await animationsDone();
+    r = rect();
+    const x0 = r.left + pxOf(6);
+    await drag(x0, x0 + 60, r.top + r.height / 2);
     await until(() => store.selections.size === 1);
     await clearAll();
   });
@@ -705,7 +716,7 @@ describe("an overlay taken out of the page and put back in its place", () => {
       expect(seen[0]).toEqual({ updatedGraphID: "graph_1" });
     } finally {
       document.removeEventListener("graph-analysis-resize", listen);
-      await page.viewport(1220, 768);
+      await restoreViewport();
     }
   });
 });
