@@ -188,7 +188,11 @@ describe.skipIf(!xvfb)("firmware updater window", () => {
 
     // Return: the switch message, the native module restarted, the 1220 x 768 main window,
     // and the device manager there sees the new firmware.
-    await page.locator("hlv-firmware-updater-app button.return").click();
+    // The window goes as the click takes effect.
+    await page
+      .locator("hlv-firmware-updater-app button.return")
+      .click({ noWaitAfter: true })
+      .catch(() => undefined);
     await run.detach();
     await run.waitFor("Starting Native Modules Messaging", 30_000, 3);
     const main = await run.page("index", 30_000);
@@ -238,7 +242,11 @@ describe.skipIf(!xvfb)("firmware updater window", () => {
     await expect.poll(async () => (await view(page)).percent, POLL).not.toBe("");
     await page.evaluate(() => document.dispatchEvent(new CustomEvent("close-app")));
     await expect.poll(async () => (await view(page)).box, POLL).toBe("Firmware Update in Progress");
-    await page.locator("hlv-firmware-message-box #force_close").click();
+    // The program ends as the click takes effect.
+    await page
+      .locator("hlv-firmware-message-box #force_close")
+      .click({ noWaitAfter: true })
+      .catch(() => undefined);
     expect(await run.exited).toEqual({ code: 0, signal: null });
   }, 120_000);
 });
