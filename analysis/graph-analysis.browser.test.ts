@@ -96,6 +96,21 @@ async function restoreViewport(): Promise<void> {
   await graph.resized;
 }
 
+/** Resizes the page and expects the overlay to tell the graph group that graph_1 changed. */
+async function expectOwnResizeTold(): Promise<void> {
+  const seen: unknown[] = [];
+  const listen = (e: Event) => seen.push((e as CustomEvent).detail);
+  document.addEventListener("graph-analysis-resize", listen);
+  try {
+    await page.viewport(1100, 700);
+    await until(() => seen.length > 0);
+    expect(seen[0]).toEqual({ updatedGraphID: "graph_1" });
+  } finally {
+    document.removeEventListener("graph-analysis-resize", listen);
+    await restoreViewport();
+  }
+}
+
 async function tapWindowClosed(): Promise<void> {
   await until(() => overlay.tapCount === 0);
 }
@@ -644,17 +659,7 @@ describe("resizes", () => {
   });
 
   it("the overlay's own resize tells the graph group which graph changed", async () => {
-    const seen: unknown[] = [];
-    const listen = (e: Event) => seen.push((e as CustomEvent).detail);
-    document.addEventListener("graph-analysis-resize", listen);
-    try {
-      await page.viewport(1100, 700);
-      await until(() => seen.length > 0);
-      expect(seen[0]).toEqual({ updatedGraphID: "graph_1" });
-    } finally {
-      document.removeEventListener("graph-analysis-resize", listen);
-      await restoreViewport();
-    }
+    await expectOwnResizeTold();
   });
 });
 
@@ -707,17 +712,7 @@ describe("an overlay taken out of the page and put back in its place", () => {
     await overlay.updateComplete;
     // The size it is observed at again is told in the next frame, and is no change.
     await frames();
-    const seen: unknown[] = [];
-    const listen = (e: Event) => seen.push((e as CustomEvent).detail);
-    document.addEventListener("graph-analysis-resize", listen);
-    try {
-      await page.viewport(1100, 700);
-      await until(() => seen.length > 0);
-      expect(seen[0]).toEqual({ updatedGraphID: "graph_1" });
-    } finally {
-      document.removeEventListener("graph-analysis-resize", listen);
-      await restoreViewport();
-    }
+    await expectOwnResizeTold();
   });
 });
 
