@@ -407,6 +407,19 @@ describe("user constants, notes and document facts", () => {
     ]);
   });
 
+  it("an export name the archive refuses rejects the rename and keeps the name", async () => {
+    const { dw, native } = makeFixture();
+    dw.sessionName = "Before";
+    dw.archive = {
+      setExportName() {
+        throw new Error("name refused");
+      },
+    };
+    await expect(dw.setExperimentName("After")).rejects.toThrow("name refused");
+    expect(dw.sessionName).toBe("Before");
+    expect(native.sent("set-experiment-name")).toEqual([]);
+  });
+
   it("document metadata of a file: empty content and read errors reject", async () => {
     const { dw, native } = makeFixture();
     await expect(dw.getDocumentMetaData()).resolves.toEqual({});

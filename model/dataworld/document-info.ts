@@ -52,8 +52,9 @@ export const documentInfoMethods: DataWorldMethods<DocumentInfo, World> = {
     try {
       this.archive?.setExportName?.(name);
     } catch (error) {
+      // The name stays as it was, and an export waiting on it does not go ahead under the old one.
       console.error("Failed to set the export name", error);
-      return Promise.resolve(error);
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     this.sessionName = name;
     return withExperiment(this, "set-experiment-name", (experimentId) =>
