@@ -11,6 +11,11 @@ import "../ui/kit/preferences/hlv-ui-categorical-confirmation";
 import type { DataSetGrid } from "./grid/data-set-grid";
 import type { UserInputChange } from "./grid/interaction-context";
 
+type Cell = number | string | null;
+
+/** How long the message that an edit was not kept stays. */
+export const NOT_KEPT_TOAST_MS = 10_000;
+
 /** One column's values with the user's changes in them. */
 export interface ColumnChangeRecord {
   id: string;
@@ -21,6 +26,8 @@ export interface ColumnChangeRecord {
 
 export interface UserEditsHost {
   readonly dataWorld: DataWorld | undefined;
+  readonly menuToast:
+    { makeToast(message: string, options?: { duration: number }): void } | undefined;
   readonly grid: DataSetGrid | null;
   /** The changes awaiting the categorical confirmation. */
   _cachedUserChanges: UserInputChange[] | null;
@@ -83,14 +90,22 @@ export class TableUserEdits {
     const host = this.host;
     const dw = host.dataWorld;
     for (const r of list) {
+      const before = r.changedRows.map((row) => r.column.values[row] ?? null);
       dw?.updateColumnValues(r.id, r.values, r.changedRows, true).catch((error: unknown) => {
+        // Not stored: the column goes back to what the session holds, and the student is told,
+        // rather than the table showing values that no save would keep.
         console.warn(`The values of column ${r.id} were not stored:`, error);
+        r.column.setValuesByRow(r.changedRows, before);
+        r.column.group?.checkAutomaticPrecision();
+        host.menuToast?.makeToast(translate("The change could not be kept."), {
+          duration: NOT_KEPT_TOAST_MS,
+        });
       });
       // The native module announces only the columns computed from this one: the column
       // itself takes the values here, so graphs and saves see them at once.
       r.column.setValuesByRow(
         r.changedRows,
-        r.changedRows.map((row) => (r.values[row] ?? null) as number | string | null),
+        r.changedRows.map((row) => (r.values[row] ?? null) as Cell),
       );
       // No value notification follows for the column itself: its automatic precision is
       // checked here, so a typed 12.5 shows as 12.5 at once.
