@@ -10,6 +10,7 @@ import { appStore } from "../ui/store/app-store";
 import { paneLayout } from "../ui/store/pane-layout";
 import { setAxisColumnIds, setLegendVisible } from "../ui/store/graph-actions";
 import { composedContains } from "../ui/kit/focus/tabbable";
+import { hasGestures } from "../ui/kit/gestures/gestures";
 import { setAxisScalingMode, setGraphBaseColumnId } from "../ui/store/graph-thunks";
 import { analysisLinksStore } from "../ui/store/analysis-links-store";
 import { sprintf } from "../ui/kit/sprintf";
@@ -676,11 +677,22 @@ describe("an overlay taken out of the page and put back in its place", () => {
     await until(() => store.examinePosition.examineHidden === false);
     expect(store.examinePosition.closestXPt).toBeCloseTo(3, 9);
     await tapWindowClosed();
-    // The cursor has slid to its place before the drag starts well away from it.
+    // The drag goes through the plot's gesture events: the overlay listens to them again. (Real
+    // pointer drags are the selection tests' above; here, after the resize tests, a full run's
+    // pointer drag once became a text selection of the page.)
     await animationsDone();
     r = rect();
+    const wrapper = shadow("#wrapper")!;
+    expect(hasGestures(wrapper)).toBe(true);
     const x0 = r.left + pxOf(6);
-    await drag(x0, x0 + 60, r.top + r.height / 2);
+    const at = (x: number) => ({ x, y: r.top + r.height / 2, sourceEvent: new Event("pointer") });
+    const gesture = (name: string, detail: object) =>
+      wrapper.dispatchEvent(new CustomEvent(name, { detail }));
+    gesture("down", at(x0));
+    gesture("track", { ...at(x0 + 10), state: "start", dx: 10, dy: 0 });
+    gesture("track", { ...at(x0 + 60), state: "track", dx: 60, dy: 0 });
+    gesture("track", { ...at(x0 + 60), state: "end", dx: 60, dy: 0 });
+    gesture("up", at(x0 + 60));
     await until(() => store.selections.size === 1);
     await clearAll();
   });
