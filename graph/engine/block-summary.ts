@@ -20,23 +20,14 @@ export class SummaryLevel {
   reserve(size: number): void {
     if (size <= this.count.length) return;
     const n = Math.max(size, Math.ceil(this.count.length * 1.5), 16);
-    const grow = (a: Int32Array) => {
-      const c = new Int32Array(n);
-      c.set(a.subarray(0, this.size));
-      return c;
-    };
-    const growF = (a: Float64Array) => {
-      const c = new Float64Array(n);
-      c.set(a.subarray(0, this.size));
-      return c;
-    };
-    this.count = grow(this.count);
-    this.first = grow(this.first);
-    this.last = grow(this.last);
-    this.minRow = grow(this.minRow);
-    this.maxRow = grow(this.maxRow);
-    this.minY = growF(this.minY);
-    this.maxY = growF(this.maxY);
+    const used = this.size;
+    this.count = grown(this.count, n, used);
+    this.first = grown(this.first, n, used);
+    this.last = grown(this.last, n, used);
+    this.minRow = grown(this.minRow, n, used);
+    this.maxRow = grown(this.maxRow, n, used);
+    this.minY = grown(this.minY, n, used);
+    this.maxY = grown(this.maxY, n, used);
   }
 
   set(
@@ -57,6 +48,17 @@ export class SummaryLevel {
     this.minY[j] = minY;
     this.maxY[j] = maxY;
   }
+}
+
+/** A copy of `a`, `length` long, that keeps its first `used` values. */
+function grown<T extends Int32Array | Uint8Array | Float64Array>(
+  a: T,
+  length: number,
+  used: number,
+): T {
+  const copy = new (a.constructor as new (length: number) => T)(length);
+  copy.set(a.subarray(0, used));
+  return copy;
 }
 
 /** Node `j` of `level`, from its 16 nodes of the level below. */
@@ -257,24 +259,15 @@ export class BlockSummary {
   }
 
   private grow(size: number): void {
-    const u8 = (a: Uint8Array) => {
-      const c = new Uint8Array(size);
-      c.set(a.subarray(0, this.blocks));
-      return c;
-    };
-    const f64 = (a: Float64Array) => {
-      const c = new Float64Array(size);
-      c.set(a.subarray(0, this.blocks));
-      return c;
-    };
-    this.count = u8(this.count);
-    this.first = u8(this.first);
-    this.last = u8(this.last);
-    this.minOff = u8(this.minOff);
-    this.maxOff = u8(this.maxOff);
-    this.xMinOff = u8(this.xMinOff);
-    this.xMaxOff = u8(this.xMaxOff);
-    this.xSum = f64(this.xSum);
-    this.ySum = f64(this.ySum);
+    const used = this.blocks;
+    this.count = grown(this.count, size, used);
+    this.first = grown(this.first, size, used);
+    this.last = grown(this.last, size, used);
+    this.minOff = grown(this.minOff, size, used);
+    this.maxOff = grown(this.maxOff, size, used);
+    this.xMinOff = grown(this.xMinOff, size, used);
+    this.xMaxOff = grown(this.xMaxOff, size, used);
+    this.xSum = grown(this.xSum, size, used);
+    this.ySum = grown(this.ySum, size, used);
   }
 }
